@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { type DemoUser, seedUsers } from './seed';
+
+/** The stand-in's whole state, in memory; a new service starts from the seed. */
+export class LocalStore {
+  readonly users = new Map<number, DemoUser>();
+  /** session token → user id */
+  readonly sessions = new Map<string, number>();
+  private nextUserId = 100;
+
+  constructor() {
+    for (const u of seedUsers()) this.users.set(u.id, structuredClone(u));
+  }
+
+  newUserId(): number {
+    return this.nextUserId++;
+  }
+
+  issueSession(userId: number): string {
+    const token = `sess_${randomBytes(24).toString('base64url')}`;
+    this.sessions.set(token, userId);
+    return token;
+  }
+
+  userForToken(token: string | undefined | null): DemoUser | undefined {
+    if (!token) return undefined;
+    const id = this.sessions.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  revokeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+}

@@ -1,0 +1,9 @@
+/**
+ * Placeholder translation: visibly marked with the target language so a test can tell a
+ * translation from its original. Same language or no target: the text itself.
+ */
+export function placeholderTranslate(text: string, from: string, to: string): string {
+  const target = to.trim();
+  if (!target || target === 'original' || target === from.trim()) return text;
+  return `[${target}] ${text}`;
+}

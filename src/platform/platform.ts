@@ -1,0 +1,26 @@
+import type { AppLifecyclePort } from './app_lifecycle';
+import type { BackButtonPort } from './back_button';
+import type { KeyValueStore } from './key_value_store';
+import type { ScreenMetricsPort } from './screen_metrics';
+import type { SecureStore } from './secure_store';
+
+/** The device facilities the app uses; `main` installs the browser set, tests install fakes. */
+export interface PlatformPorts {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  lifecycle: AppLifecyclePort;
+  screenMetrics: ScreenMetricsPort;
+  backButton: BackButtonPort;
+}
+
+const installed: Partial<PlatformPorts> = {};
+
+export function installPlatform(ports: Partial<PlatformPorts>): void {
+  Object.assign(installed, ports);
+}
+
+export function platformPort<K extends keyof PlatformPorts>(name: K): PlatformPorts[K] {
+  const port = installed[name];
+  if (!port) throw new Error(`Platform port not installed: ${name}`);
+  return port as PlatformPorts[K];
+}

@@ -1,0 +1,150 @@
+/** Secret values (the session) kept encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Where the sealed bytes live; IndexedDB in the browser, memory in tests. */
+export interface SealedRecordStore {
+  getKey(): Promise<CryptoKey | undefined>;
+  putKey(key: CryptoKey): Promise<void>;
+  get(name: string): Promise<Uint8Array | undefined>;
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const IV_BYTES = 12;
+
+/**
+ * Values sealed with AES-GCM under a non-extractable key. The key itself never leaves WebCrypto,
+ * so nothing in browser storage reveals a stored secret.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private keyPromise: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly records: SealedRecordStore = new IndexedDbSealedRecordStore(),
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= (async () => {
+      const existing = await this.records.getKey();
+      if (existing) return existing;
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.records.putKey(created);
+      return created;
+    })();
+    this.keyPromise.catch(() => {
+      this.keyPromise = null;
+    });
+    return this.keyPromise;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const sealed = await this.records.get(name);
+    if (!sealed || sealed.length <= IV_BYTES) return null;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES) },
+        await this.key(),
+        sealed.slice(IV_BYTES),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a lost key or damaged: treat as absent.
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = new Uint8Array(
+      await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
+    );
+    const sealed = new Uint8Array(IV_BYTES + cipher.length);
+    sealed.set(iv, 0);
+    sealed.set(cipher, IV_BYTES);
+    await this.records.put(name, sealed);
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.records.delete(name);
+  }
+}
+
+const DB_NAME = 'talvira_secure';
+const STORE = 'sealed';
+const KEY_RECORD = '__key__';
+
+export class IndexedDbSealedRecordStore implements SealedRecordStore {
+  private dbPromise: Promise<IDBDatabase> | null = null;
+
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    return this.dbPromise;
+  }
+
+  private async run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.db();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const req = op(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  async getKey(): Promise<CryptoKey | undefined> {
+    const v = await this.run('readonly', (s) => s.get(KEY_RECORD));
+    return v instanceof CryptoKey ? v : undefined;
+  }
+
+  async putKey(key: CryptoKey): Promise<void> {
+    await this.run('readwrite', (s) => s.put(key, KEY_RECORD));
+  }
+
+  async get(name: string): Promise<Uint8Array | undefined> {
+    const v = await this.run('readonly', (s) => s.get(`v:${name}`));
+    return v instanceof Uint8Array ? v : undefined;
+  }
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    await this.run('readwrite', (s) => s.put(bytes, `v:${name}`));
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.run('readwrite', (s) => s.delete(`v:${name}`));
+  }
+}
+
+/** Sealed records in memory; what a test inspects to see the stored bytes. */
+export class MemorySealedRecordStore implements SealedRecordStore {
+  key: CryptoKey | undefined;
+  readonly records = new Map<string, Uint8Array>();
+  async getKey() {
+    return this.key;
+  }
+  async putKey(key: CryptoKey) {
+    this.key = key;
+  }
+  async get(name: string) {
+    return this.records.get(name);
+  }
+  async put(name: string, bytes: Uint8Array) {
+    this.records.set(name, bytes);
+  }
+  async delete(name: string) {
+    this.records.delete(name);
+  }
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeBackButton, installFakePlatform } from '../../tests/support/fake_platform';
+import { AppNavigator, pushPage } from '../navigator';
+import { NavigatorHost, useLayer } from './navigator_host';
+import { showDialog, showMenu, showModalBottomSheet } from './overlays';
+import { showSnackBar } from './snack_bar';
+
+let back: FakeBackButton;
+beforeEach(() => {
+  back = installFakePlatform().backButton;
+  AppNavigator.instance.attach(back);
+});
+afterEach(() => {
+  act(() => AppNavigator.instance.popUntilRoot());
+});
+
+function PickPage() {
+  const layer = useLayer();
+  return (
+    <div>
+      <h2>Pick a colour</h2>
+      <button type="button" onClick={() => layer?.pop('green')}>
+        Green
+      </button>
+    </div>
+  );
+}
+
+function renderHost() {
+  return render(
+    <NavigatorHost>
+      <button type="button">Root action</button>
+    </NavigatorHost>,
+  );
+}
+
+describe('page stack', () => {
+  it('resolves push with the result the page pops with', async () => {
+    renderHost();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = pushPage<string>(() => <PickPage />);
+    });
+    expect(screen.getByRole('heading', { name: 'Pick a colour' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Green' }));
+    await expect(result).resolves.toBe('green');
+    expect(screen.queryByRole('heading', { name: 'Pick a colour' })).toBeNull();
+    expect(back.depth).toBe(0);
+  });
+
+  it('closes a dialog before the page beneath it on back', async () => {
+    renderHost();
+    let page: Promise<unknown> | undefined;
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      page = pushPage(() => <h2>Details</h2>);
+    });
+    act(() => {
+      dialog = showDialog(() => <p>Sure?</p>, { label: 'Confirm' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Confirm' })).toBeTruthy();
+    expect(back.depth).toBe(2);
+
+    act(() => back.press());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Details' })).toBeTruthy();
+
+    act(() => back.press());
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Details' })).toBeNull();
+  });
+
+  it('makes the layers beneath the top one inert and moves focus in and back', () => {
+    renderHost();
+    const rootButton = screen.getByRole('button', { name: 'Root action' });
+    rootButton.focus();
+    act(() => {
+      void showDialog(() => <button type="button">Inside</button>, { label: 'Box' });
+    });
+    expect(rootButton.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement?.textContent).toBe('Inside');
+    act(() => AppNavigator.instance.pop());
+    expect(rootButton.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(rootButton);
+  });
+
+  it('keeps a layer that may not be dismissed when back is pressed', async () => {
+    renderHost();
+    act(() => {
+      void showDialog(() => <p>Working</p>, { label: 'Busy', dismissible: false });
+    });
+    act(() => back.press());
+    expect(screen.getByRole('dialog', { name: 'Busy' })).toBeTruthy();
+    expect(back.depth).toBe(1);
+  });
+
+  it('closes the top layer on Escape and on a tap of the barrier', async () => {
+    const { container } = renderHost();
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      sheet = showModalBottomSheet(() => <p>Sheet body</p>, { label: 'Options' });
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await expect(sheet).resolves.toBeUndefined();
+    act(() => {
+      sheet = showModalBottomSheet(() => <p>Sheet body</p>, { label: 'Options' });
+    });
+    fireEvent.click(container.querySelector('.nav-barrier')!);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(back.depth).toBe(0);
+  });
+
+  it('resolves a menu with the chosen item and popUntilRoot settles every layer', async () => {
+    renderHost();
+    let choice: Promise<string | undefined> | undefined;
+    act(() => {
+      choice = showMenu({ x: 10, y: 10 }, [
+        { value: 'copy', label: 'Copy' },
+        { value: 'delete', label: 'Delete', destructive: true },
+      ]);
+    });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await expect(choice).resolves.toBe('delete');
+
+    let a: Promise<unknown> | undefined;
+    let b: Promise<unknown> | undefined;
+    act(() => {
+      a = pushPage(() => <p>A</p>);
+      b = showDialog(() => <p>B</p>);
+    });
+    act(() => AppNavigator.instance.popUntilRoot());
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(back.depth).toBe(0);
+  });
+
+  it('shows one snack bar at a time in a live region', () => {
+    renderHost();
+    act(() => showSnackBar('First'));
+    act(() => showSnackBar('Saved'));
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('Saved');
+  });
+});
