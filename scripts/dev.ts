@@ -1,0 +1,21 @@
+// Development: the stand-in API on PORT+1, the Vite dev server on PORT proxying /api, /js and the socket.
+import { createServer } from 'vite';
+import { createLocalService } from '../local-service/service';
+
+const port = Number.parseInt(process.env.PORT ?? '8080', 10);
+const service = await createLocalService({ port: port + 1, host: 'localhost' });
+const target = `http://localhost:${service.port}`;
+const vite = await createServer({
+  mode: 'development',
+  server: {
+    port,
+    strictPort: true,
+    proxy: {
+      '/api': target,
+      '/js': target,
+      '/socket.io': { target, ws: true },
+    },
+  },
+});
+await vite.listen();
+vite.printUrls();
