@@ -6,6 +6,8 @@ export class LocalStore {
   readonly users = new Map<number, DemoUser>();
   /** session token → user id */
   readonly sessions = new Map<string, number>();
+  /** expired session token → user id: refused everywhere except by "/api/refresh", which renews it */
+  readonly expiredSessions = new Map<string, number>();
   private nextUserId = 100;
 
   constructor() {
@@ -30,5 +32,14 @@ export class LocalStore {
 
   revokeSession(token: string): void {
     this.sessions.delete(token);
+    this.expiredSessions.delete(token);
+  }
+
+  /** Lets a session expire so its next request gets a 401 (tests provoke a renewal with it). */
+  expireSession(token: string): void {
+    const userId = this.sessions.get(token);
+    if (userId === undefined) return;
+    this.sessions.delete(token);
+    this.expiredSessions.set(token, userId);
   }
 }

@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context';
+import { authRoutes } from './auth';
 import { healthRoutes } from './health';
+import { mediaRoutes } from './media';
 
 /** Every route family of the stand-in; each feature adds its module here. */
-export const routeModules: RouteModule[] = [healthRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, mediaRoutes];

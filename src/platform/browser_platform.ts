@@ -1,5 +1,7 @@
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserBackButton } from './back_button';
+import { IndexedDbFileStore } from './file_store';
+import { BrowserGoogleSignIn } from './google_sign_in';
 import { BrowserKeyValueStore } from './key_value_store';
 import type { PlatformPorts } from './platform';
 import { BrowserScreenMetrics } from './screen_metrics';
@@ -12,5 +14,7 @@ export function createBrowserPlatform(): PlatformPorts {
     lifecycle: new BrowserAppLifecycle(),
     screenMetrics: new BrowserScreenMetrics(),
     backButton: new BrowserBackButton(),
+    fileStore: new IndexedDbFileStore(),
+    googleSignIn: new BrowserGoogleSignIn(),
   };
 }

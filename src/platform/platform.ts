@@ -1,5 +1,7 @@
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { BackButtonPort } from './back_button';
+import type { FileStore } from './file_store';
+import type { GoogleSignInPort } from './google_sign_in';
 import type { KeyValueStore } from './key_value_store';
 import type { ScreenMetricsPort } from './screen_metrics';
 import type { SecureStore } from './secure_store';
@@ -11,6 +13,8 @@ export interface PlatformPorts {
   lifecycle: AppLifecyclePort;
   screenMetrics: ScreenMetricsPort;
   backButton: BackButtonPort;
+  fileStore: FileStore;
+  googleSignIn: GoogleSignInPort;
 }
 
 const installed: Partial<PlatformPorts> = {};

@@ -1,5 +1,12 @@
 import type { AppLifecyclePort, LifecycleState } from '../../src/platform/app_lifecycle';
 import type { BackButtonPort } from '../../src/platform/back_button';
+import type { FileStore } from '../../src/platform/file_store';
+import type {
+  GoogleAccount,
+  GoogleSignInClient,
+  GoogleSignInOptions,
+  GoogleSignInPort,
+} from '../../src/platform/google_sign_in';
 import type { KeyValueStore, KvValue } from '../../src/platform/key_value_store';
 import { installPlatform, type PlatformPorts } from '../../src/platform/platform';
 import type { ScreenMetricsPort, ScreenSize } from '../../src/platform/screen_metrics';
@@ -94,6 +101,74 @@ export class FakeBackButton implements BackButtonPort {
   }
 }
 
+/** A Google sign-in client that hands out `FakeGoogleSignIn.nextAccount` and records its calls. */
+export class FakeGoogleSignInClient implements GoogleSignInClient {
+  readonly calls: string[] = [];
+  constructor(
+    readonly options: GoogleSignInOptions,
+    private readonly owner: FakeGoogleSignIn,
+  ) {}
+  async signIn() {
+    this.calls.push('signIn');
+    if (this.owner.signInError) throw this.owner.signInError;
+    return this.owner.nextAccount;
+  }
+  async signOut() {
+    this.calls.push('signOut');
+    if (this.owner.signOutError) throw this.owner.signOutError;
+  }
+  async disconnect() {
+    this.calls.push('disconnect');
+    if (this.owner.signOutError) throw this.owner.signOutError;
+  }
+}
+
+export class FakeGoogleSignIn implements GoogleSignInPort {
+  /** What the next interactive sign-in returns; null is a cancelled one. */
+  nextAccount: GoogleAccount | null = null;
+  signInError: Error | null = null;
+  /** Raised by both sign-out and disconnect. */
+  signOutError: Error | null = null;
+  readonly clients: FakeGoogleSignInClient[] = [];
+  createClient(options: GoogleSignInOptions) {
+    const client = new FakeGoogleSignInClient(options, this);
+    this.clients.push(client);
+    return client;
+  }
+  /** Sets the account the next sign-in chooses. */
+  chooseAccount(
+    email: string,
+    tokens: { idToken?: string | null; accessToken?: string | null },
+    photoUrl?: string,
+  ) {
+    this.nextAccount = { email, photoUrl: photoUrl ?? null, authentication: async () => tokens };
+  }
+}
+
+/** Files in memory; `failWrites` / `failReads` make the device refuse. */
+export class FakeFileStore implements FileStore {
+  readonly documentsDirectory = '/documents';
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+  failReads = false;
+  async write(path: string, bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('write refused');
+    this.files.set(path, bytes.slice());
+  }
+  async read(path: string) {
+    if (this.failReads) throw new Error('read refused');
+    return this.files.get(path)?.slice() ?? null;
+  }
+  async exists(path: string) {
+    if (this.failReads) throw new Error('read refused');
+    return this.files.has(path);
+  }
+  async delete(path: string) {
+    if (this.failWrites) throw new Error('delete refused');
+    this.files.delete(path);
+  }
+}
+
 export function installFakePlatform(overrides: Partial<PlatformPorts> = {}) {
   const fakes = {
     keyValueStore: new FakeKeyValueStore(),
@@ -101,6 +176,8 @@ export function installFakePlatform(overrides: Partial<PlatformPorts> = {}) {
     lifecycle: new FakeLifecycle(),
     screenMetrics: new FakeScreenMetrics(),
     backButton: new FakeBackButton(),
+    fileStore: new FakeFileStore(),
+    googleSignIn: new FakeGoogleSignIn(),
   };
   installPlatform({ ...fakes, ...overrides });
   return fakes;

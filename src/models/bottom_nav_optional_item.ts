@@ -1,0 +1,11 @@
+/** A launcher or bottom-bar item: where it leads (the shell's tab index), its icon and label. */
+export class BottomNavOptionalItem {
+  constructor(
+    readonly id: string,
+    readonly tabIndex: number,
+    /** Name of the icon's picture; the shell maps it to a glyph. */
+    readonly icon: string,
+    /** Interface-text key of the label. */
+    readonly labelKey: string,
+  ) {}
+}

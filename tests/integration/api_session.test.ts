@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalService, type LocalService } from '../../local-service/service';
+import { ApiException } from '../../src/services/api_exception';
+import { ApiService, type RequestKind } from '../../src/services/api_service';
+import { apiAgainst, cannedServer, type SentRequest, signedInApi } from './api_harness';
+
+/** Reaches the core's send, to exercise each request kind on its own. */
+class Probe extends ApiService {
+  call(target: string, kind: RequestKind) {
+    return this.send('GET', target, undefined, { kind });
+  }
+}
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await createLocalService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const paths = (sent: SentRequest[]) => sent.map((r) => `${r.method} ${r.path}`);
+
+async function demoIdToken(email: string): Promise<string> {
+  const reply = (await (await fetch(`${service.url}/api/dev/demo-users`)).json()) as {
+    users: Array<{ email: string; idToken: string }>;
+  };
+  const user = reply.users.find((u) => u.email === email);
+  if (!user) throw new Error(`no demo user ${email}`);
+  return user.idToken;
+}
+
+describe('Google sign-in exchange against the stand-in', () => {
+  it('a development token gives a session whose token and user are stored and work', async () => {
+    const { api, authStore, secure, sent } = apiAgainst(service.url);
+    expect(await api.fetchGoogleAuthConfig()).toEqual({ webClientId: null, clientId: null });
+
+    const idToken = await demoIdToken('daniel@demo.talvira.test');
+    const reply = await api.loginWithGoogle({ idToken, accessToken: '', pictureUrl: null });
+    const login = sent.find((r) => r.path === '/api/auth/google');
+    expect(login?.headers).toEqual({ 'content-type': 'application/json' });
+    expect(login?.body).toBe(JSON.stringify({ rememberMe: true, idToken }));
+
+    expect(typeof reply.token).toBe('string');
+    await authStore.saveSession(reply.token as string, reply.user as Record<string, unknown>);
+    expect(secure.data.get('auth_token')).toBe(reply.token);
+    expect(JSON.parse(secure.data.get('auth_user') ?? '{}')).toMatchObject({
+      id: 2,
+      email: 'daniel@demo.talvira.test',
+    });
+    expect(await authStore.getSessionUserId()).toBe(2);
+    expect(await api.fetchMe()).toMatchObject({ id: 2, email: 'daniel@demo.talvira.test' });
+  });
+
+  it('a token the stand-in did not issue is refused with its text, status and body', async () => {
+    const { api, sent } = apiAgainst(service.url);
+    const failure = await api.loginWithGoogle({ idToken: 'eyJ.real.google' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({
+      message: 'Only the development sign-in is accepted by the stand-in',
+      statusCode: 401,
+      body: { error: 'Only the development sign-in is accepted by the stand-in' },
+    });
+    expect(paths(sent)).toEqual(['POST /api/auth/google']);
+  });
+
+  it('completing the account updates the user and reports what is missing', async () => {
+    const { api } = await signedInApi(service, 3);
+    const reply = await api.completeAccountProfile({ gender: 'female', mobile_phone: '' });
+    expect(reply.user).toMatchObject({ id: 3, gender: 'female', mobile_phone: '' });
+    expect(reply.profile_incomplete).toBe(true);
+    const done = await api.completeAccountProfile({ mobile_phone: '+962 79 555 0199' });
+    expect(done.profile_incomplete).toBe(false);
+  });
+});
+
+describe('session renewal on 401', () => {
+  it('an expired token gives exactly one POST "/api/refresh" and one repeat with the new token', async () => {
+    const { api, authStore, sent, token } = await signedInApi(service);
+    service.store.expireSession(token);
+
+    const reply = await api.completeAccountProfile({ gender: 'male' });
+    expect(reply.user).toMatchObject({ id: 2 });
+    expect(paths(sent)).toEqual([
+      'POST /api/auth/complete-profile',
+      'POST /api/refresh',
+      'POST /api/auth/complete-profile',
+    ]);
+    const renewed = await authStore.getToken();
+    expect(renewed).not.toBe(token);
+    expect(sent[1]?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent[1]?.body).toBe('{"rememberMe":true}');
+    expect(sent[2]?.headers.authorization).toBe(`Bearer ${renewed}`);
+    expect(await authStore.getUser()).toMatchObject({ id: 2, email: 'daniel@demo.talvira.test' });
+  });
+
+  it('a second 401 after a renewal reaches the caller; no third request is sent', async () => {
+    const { api, sent, token } = await signedInApi(service, 2, {
+      // The renewed session expires at once, so the repeat is refused too.
+      afterResponse: async (request, reply) => {
+        if (request.path !== '/api/refresh') return;
+        const body = (await reply.json()) as { token: string };
+        service.store.expireSession(body.token);
+      },
+    });
+    service.store.expireSession(token);
+
+    await expect(api.completeAccountProfile({})).rejects.toMatchObject({
+      message: 'Unauthorized',
+      statusCode: 401,
+    });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('concurrent 401s share one renewal and each repeats with its token', async () => {
+    const { api, authStore, sent, token } = await signedInApi(service);
+    service.store.expireSession(token);
+    const image = `data:image/png;base64,${Buffer.from('not really a png').toString('base64')}`;
+
+    const results = await Promise.all([
+      api.completeAccountProfile({}),
+      api.uploadImage(image),
+      api.fetchMediaCaptions(999_999, 'en').catch((e: unknown) => e),
+    ]);
+    expect(results[0].user).toMatchObject({ id: 2 });
+    expect(typeof results[1].mediaId).toBe('number');
+    expect(results[2]).toMatchObject({ message: 'Media not found', statusCode: 404 });
+
+    const renewed = await authStore.getToken();
+    expect(sent.filter((r) => r.path === '/api/refresh')).toHaveLength(1);
+    const repeats = sent.filter(
+      (r) => r.path !== '/api/refresh' && r.headers.authorization !== `Bearer ${token}`,
+    );
+    expect(repeats).toHaveLength(3);
+    expect(repeats.every((r) => r.headers.authorization === `Bearer ${renewed}`)).toBe(true);
+  });
+
+  it('a refused renewal surfaces the first 401 and leaves the stored session as it was', async () => {
+    const { api, authStore, sent, token } = await signedInApi(service);
+    service.store.revokeSession(token);
+
+    const failures = await Promise.all([
+      api.completeAccountProfile({}).catch((e: unknown) => e),
+      api.uploadImageFromUrl('https://example.com/a.png').catch((e: unknown) => e),
+    ]);
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ message: 'Unauthorized', statusCode: 401 });
+    }
+    expect(sent.filter((r) => r.path === '/api/refresh')).toHaveLength(1);
+    expect(sent).toHaveLength(3);
+    expect(await authStore.getToken()).toBe(token);
+  });
+
+  it('without a stored token the request goes out without a Bearer, and so does the renewal', async () => {
+    const { api, sent } = apiAgainst(service.url);
+    await expect(api.completeAccountProfile({})).rejects.toMatchObject({ statusCode: 401 });
+    expect(paths(sent)).toEqual(['POST /api/auth/complete-profile', 'POST /api/refresh']);
+    for (const request of sent) expect(request.headers).toEqual({ 'content-type': 'application/json' });
+  });
+
+  it.each([
+    ['a token that is not a text', '{"token":5,"user":{"id":2}}'],
+    ['no user', '{"token":"fresh"}'],
+    ['a user that is not a map', '{"token":"fresh","user":[2]}'],
+  ])('a renewal reply with %s counts as a failed renewal', async (_case, refreshBody) => {
+    const canned = await cannedServer({
+      '/api/thing': { status: 401, contentType: 'application/json', body: '{"error":"Token expired"}' },
+      '/api/refresh': { status: 200, contentType: 'application/json', body: refreshBody },
+    });
+    try {
+      const { api, authStore, sent } = apiAgainst(canned.url, { Api: Probe });
+      await authStore.saveSession('old', { id: 2 });
+      const reply = await api.call('/api/thing', 'retry');
+      expect(reply.status).toBe(401);
+      expect(paths(sent)).toEqual(['GET /api/thing', 'POST /api/refresh']);
+      expect(await authStore.getToken()).toBe('old');
+    } finally {
+      await canned.close();
+    }
+  });
+});
+
+describe('request kinds that never renew', () => {
+  it.each<[RequestKind, Record<string, string>]>([
+    ['direct', { 'content-type': 'application/json', authorization: 'Bearer <token>' }],
+    ['anonymous', { 'content-type': 'application/json' }],
+    ['bare', {}],
+    ['multipart', { authorization: 'Bearer <token>' }],
+  ])('%s: one request with its own headers, a 401 comes back as it is', async (kind, headers) => {
+    const { api, sent, token } = await signedInApi(service, 2, { Api: Probe });
+    service.store.expireSession(token);
+    const reply = await api.call('/api/me', kind);
+    expect(reply.status).toBe(401);
+    expect(paths(sent)).toEqual(['GET /api/me']);
+    const expected = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('<token>', token)]),
+    );
+    expect(sent[0]?.headers).toEqual(expected);
+  });
+
+  it('fetchMe is direct: an expired session fails without a renewal', async () => {
+    const { api, sent, token } = await signedInApi(service);
+    service.store.expireSession(token);
+    await expect(api.fetchMe()).rejects.toMatchObject({ message: 'Unauthorized', statusCode: 401 });
+    expect(paths(sent)).toEqual(['GET /api/me']);
+  });
+
+  it('the session-carrying kinds refuse another origin before anything is sent', async () => {
+    const { api, sent } = await signedInApi(service, 2, { Api: Probe });
+    for (const kind of ['retry', 'direct', 'anonymous', 'bare', 'multipart'] as const) {
+      await expect(api.call('https://elsewhere.example/api/me', kind)).rejects.toThrow(
+        'Request kind reserved for the service origin',
+      );
+    }
+    expect(sent).toEqual([]);
+  });
+});
