@@ -1,0 +1,178 @@
+// What the service publishes at its base address for the app to read as data: the interface
+// languages with a few of their texts, and the catalogue of translation languages.
+
+export interface LocaleEntry {
+  code: string;
+  native: string;
+}
+
+/** Offered on the sign-in screen. */
+export const authUiLocales: LocaleEntry[] = [
+  { code: 'en', native: 'English' },
+  { code: 'he', native: 'עברית' },
+  { code: 'ru', native: 'Русский' },
+  { code: 'fr', native: 'Français' },
+  { code: 'de', native: 'Deutsch' },
+  { code: 'es', native: 'Español' },
+  { code: 'pt', native: 'Português' },
+  { code: 'zh', native: '中文' },
+  { code: 'ja', native: '日本語' },
+  { code: 'ar', native: 'العربية' },
+];
+
+/** Every interface language. */
+export const uiLocales: LocaleEntry[] = [
+  ...authUiLocales,
+  { code: 'hi', native: 'हिन्दी' },
+  { code: 'ko', native: '한국어' },
+  { code: 'it', native: 'Italiano' },
+  { code: 'nl', native: 'Nederlands' },
+  { code: 'tr', native: 'Türkçe' },
+];
+
+export const uiRtlLocales: string[] = ['he', 'ar'];
+
+/**
+ * A few interface texts per language. The app carries its own Hebrew and English texts, which win
+ * over these; the other languages have only what is here.
+ */
+export const uiStrings: Record<string, Record<string, string>> = {
+  en: {
+    auth_welcome: 'Welcome',
+    auth_or: 'or',
+    btn_cancel: 'Cancel',
+    btn_ok: 'OK',
+    settings_ui_lang: 'Interface language',
+    settings_translation_lang: 'Translation language',
+  },
+  he: {
+    settings_ui_lang: 'שפת הממשק',
+    settings_translation_lang: 'שפת התרגום',
+  },
+  fr: {
+    auth_welcome: 'Bienvenue',
+    auth_or: 'ou',
+    btn_cancel: 'Annuler',
+    btn_ok: 'OK',
+    settings_ui_lang: "Langue de l'interface",
+    contact_delete_confirm: 'Supprimer {name} ?',
+  },
+  de: {
+    auth_welcome: 'Willkommen',
+    auth_or: 'oder',
+    btn_cancel: 'Abbrechen',
+    settings_ui_lang: 'Sprache der Oberfläche',
+  },
+  ru: {
+    auth_welcome: 'Добро пожаловать',
+    auth_or: 'или',
+    btn_cancel: 'Отмена',
+  },
+  ar: {
+    auth_welcome: 'مرحبًا',
+    auth_or: 'أو',
+    btn_cancel: 'إلغاء',
+  },
+  es: { auth_welcome: 'Bienvenido', btn_cancel: 'Cancelar' },
+  ja: { auth_welcome: 'ようこそ', btn_cancel: 'キャンセル' },
+  zh: { auth_welcome: '欢迎', btn_cancel: '取消' },
+};
+
+/** Translation languages, in the order pickers show them. */
+export const appLanguages: LocaleEntry[] = [
+  { code: 'original', native: 'ללא תרגום' },
+  { code: 'he', native: 'עברית' },
+  { code: 'en', native: 'English' },
+  { code: 'ar', native: 'العربية' },
+  { code: 'ru', native: 'Русский' },
+  { code: 'fr', native: 'Français' },
+  { code: 'es', native: 'Español' },
+  { code: 'de', native: 'Deutsch' },
+  { code: 'it', native: 'Italiano' },
+  { code: 'pt', native: 'Português' },
+  { code: 'pt-BR', native: 'Português (Brasil)' },
+  { code: 'zh', native: '中文（简体）' },
+  { code: 'zh-TW', native: '中文（繁體）' },
+  { code: 'ja', native: '日本語' },
+  { code: 'ko', native: '한국어' },
+  { code: 'hi', native: 'हिन्दी' },
+  { code: 'tr', native: 'Türkçe' },
+  { code: 'nl', native: 'Nederlands' },
+  { code: 'pl', native: 'Polski' },
+  { code: 'uk', native: 'Українська' },
+  { code: 'el', native: 'Ελληνικά' },
+  { code: 'cs', native: 'Čeština' },
+  { code: 'ro', native: 'Română' },
+  { code: 'hu', native: 'Magyar' },
+  { code: 'sv', native: 'Svenska' },
+  { code: 'da', native: 'Dansk' },
+  { code: 'no', native: 'Norsk' },
+  { code: 'fi', native: 'Suomi' },
+  { code: 'fa', native: 'فارسی' },
+  { code: 'ur', native: 'اردو' },
+  { code: 'th', native: 'ไทย' },
+  { code: 'vi', native: 'Tiếng Việt' },
+  { code: 'id', native: 'Bahasa Indonesia' },
+  { code: 'ms', native: 'Bahasa Melayu' },
+  { code: 'tl', native: 'Tagalog' },
+  { code: 'am', native: 'አማርኛ' },
+  { code: 'hy', native: 'Հայերեն' },
+  { code: 'ka', native: 'ქართული' },
+  { code: 'bg', native: 'Български' },
+  { code: 'sr', native: 'Српски' },
+  { code: 'hr', native: 'Hrvatski' },
+  { code: 'sk', native: 'Slovenčina' },
+  { code: 'sl', native: 'Slovenščina' },
+  { code: 'lt', native: 'Lietuvių' },
+  { code: 'lv', native: 'Latviešu' },
+  { code: 'et', native: 'Eesti' },
+  { code: 'bn', native: 'বাংলা' },
+  { code: 'ta', native: 'தமிழ்' },
+  { code: 'sw', native: 'Kiswahili' },
+  { code: 'yi', native: 'ייִדיש' },
+];
+
+/** Locales for speech recognition and synthesis. */
+export const speechLocaleMap: Record<string, string> = {
+  he: 'he-IL',
+  en: 'en-US',
+  ar: 'ar-SA',
+  ru: 'ru-RU',
+  fr: 'fr-FR',
+  es: 'es-ES',
+  de: 'de-DE',
+  it: 'it-IT',
+  pt: 'pt-PT',
+  'pt-BR': 'pt-BR',
+  zh: 'zh-CN',
+  'zh-TW': 'zh-TW',
+  ja: 'ja-JP',
+  ko: 'ko-KR',
+  hi: 'hi-IN',
+  tr: 'tr-TR',
+  nl: 'nl-NL',
+  pl: 'pl-PL',
+  uk: 'uk-UA',
+  el: 'el-GR',
+  cs: 'cs-CZ',
+  ro: 'ro-RO',
+  hu: 'hu-HU',
+  sv: 'sv-SE',
+  da: 'da-DK',
+  no: 'nb-NO',
+  fi: 'fi-FI',
+  fa: 'fa-IR',
+  ur: 'ur-PK',
+  th: 'th-TH',
+  vi: 'vi-VN',
+  id: 'id-ID',
+  ms: 'ms-MY',
+  tl: 'fil-PH',
+  bg: 'bg-BG',
+  sr: 'sr-RS',
+  hr: 'hr-HR',
+  sk: 'sk-SK',
+  bn: 'bn-BD',
+  ta: 'ta-IN',
+  sw: 'sw-KE',
+};

@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LanguagesService } from '../../src/services/languages_service';
+import { SettingsService } from '../../src/services/settings_service';
+import { UiI18nService } from '../../src/services/ui_i18n_service';
+import type { FetchScript } from '../../src/utils/reply_text';
+import { FakeKeyValueStore } from '../support/fake_platform';
+import { useLocalService } from '../support/local_service';
+import { cannedServer } from './api_harness';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
+const service = useLocalService();
+
+/** The real fetch, keeping what went out and the content type that came back. */
+function recordingFetch() {
+  const seen: Array<{ url: string; headers: Headers; contentType: string | null }> = [];
+  const fetchImpl: FetchScript = async (url, init) => {
+    const reply = await fetch(url, init);
+    seen.push({ url, headers: new Headers(init.headers), contentType: reply.headers.get('content-type') });
+    return reply;
+  };
+  return { seen, fetch: fetchImpl };
+}
+
+describe('the service scripts, read from the stand-in', () => {
+  it('the interface bundle gives both locale lists, the direction and the texts', async () => {
+    const { seen, fetch } = recordingFetch();
+    const store = new FakeKeyValueStore({ ui_lang: 'he' });
+    const directions: Array<[string, boolean]> = [];
+    const i18n = new UiI18nService({
+      settings: new SettingsService({ store }),
+      fetch,
+      serviceBase: service.current.url,
+      applyDirection: (lang, rtl) => directions.push([lang, rtl]),
+    });
+    const debug = vi.spyOn(console, 'debug');
+    await i18n.load();
+    expect(debug).not.toHaveBeenCalled();
+
+    expect(seen.map((s) => new URL(s.url).pathname + new URL(s.url).search)).toEqual([
+      '/js/ui-i18n.js?v=157',
+    ]);
+    expect(seen[0]?.contentType).toBe('application/javascript; charset=utf-8');
+
+    // The stand-in declares the sign-in list before the interface list.
+    expect(i18n.uiLocales).toHaveLength(15);
+    expect(i18n.authUiLocales.map((l) => l.code)).toEqual([
+      'en',
+      'he',
+      'ru',
+      'fr',
+      'de',
+      'es',
+      'pt',
+      'zh',
+      'ja',
+      'ar',
+    ]);
+    expect(i18n.uiLocales.find((l) => l.code === 'ar')?.native).toBe('العربية');
+    expect(i18n.rtlLocales).toEqual(['he', 'ar']);
+
+    expect(i18n.uiLanguage).toBe('he');
+    expect(directions.at(-1)).toEqual(['he', true]);
+    expect(i18n.t('auth_welcome')).toBe('ברוכים הבאים');
+    expect(i18n.t('settings_ui_lang')).toBe('שפת הממשק');
+
+    await i18n.setLanguage('fr');
+    expect(directions.at(-1)).toEqual(['fr', false]);
+    expect(i18n.t('btn_cancel')).toBe('Annuler');
+    expect(i18n.t('contact_delete_confirm', { name: 'Noa' })).toBe('Supprimer Noa ?');
+    expect(i18n.t('tts_new_message_alert')).toBe('You have a new message');
+    expect(store.get('ui_lang')).toBe('fr');
+    debug.mockRestore();
+  });
+
+  it('the bundle is asked for uncached and without credentials', async () => {
+    const body = await (await fetch(`${service.current.url}/js/ui-i18n.js?v=157`)).text();
+    const canned = await cannedServer({
+      '/js/ui-i18n.js': { status: 200, contentType: 'application/javascript', body },
+    });
+    try {
+      const i18n = new UiI18nService({
+        settings: new SettingsService({ store: new FakeKeyValueStore() }),
+        serviceBase: canned.url,
+        applyDirection: () => {},
+      });
+      await i18n.load();
+      expect(i18n.uiLocales).toHaveLength(15);
+      const headers = canned.received[0]?.headers;
+      expect(headers?.['cache-control']).toBe('no-cache');
+      expect(headers?.pragma).toBe('no-cache');
+      expect(headers?.authorization).toBeUndefined();
+      expect(headers?.cookie).toBeUndefined();
+    } finally {
+      await canned.close();
+    }
+  });
+
+  it('the language catalogue gives the languages and their speech locales', async () => {
+    const { seen, fetch } = recordingFetch();
+    const languages = new LanguagesService({ fetch, serviceBase: service.current.url });
+    await languages.load();
+    expect(seen.map((s) => new URL(s.url).pathname)).toEqual(['/js/languages.js']);
+    expect(seen[0]?.contentType).toBe('application/javascript; charset=utf-8');
+    expect(languages.languages.length).toBeGreaterThan(40);
+    expect(languages.languages[0]?.code).toBe('original');
+    expect(languages.labelFor('he')).toBe('עברית');
+    expect(languages.labelFor('zh-TW')).toBe('中文（繁體）');
+    expect(languages.speechLocaleFor('pt-BR')).toBe('pt-BR');
+    expect(languages.speechLocaleFor('original')).toBe('he-IL');
+    expect(languages.filterLanguages('עבר').map((l) => l.code)).toEqual(['he']);
+  });
+
+  it('any version of the bundle is served', async () => {
+    const reply = await fetch(`${service.current.url}/js/ui-i18n.js?v=1`);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toContain('UI_STRINGS');
+  });
+});
