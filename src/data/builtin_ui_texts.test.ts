@@ -10,7 +10,12 @@ function serviceWith(lang: string, bundleBody: string | null) {
     bundleBody === null
       ? new Response('gone', { status: 404 })
       : new Response(bundleBody, { status: 200, headers: { 'content-type': 'application/javascript' } });
-  return new UiI18nService({ settings, fetch, serviceBase: 'https://service.test', applyDirection: () => {} });
+  return new UiI18nService({
+    settings,
+    fetch,
+    serviceBase: 'https://service.test',
+    applyDirection: () => {},
+  });
 }
 
 const bundleWithTexts = (strings: Record<string, Record<string, string>>) =>
@@ -49,7 +54,10 @@ describe('built-in interface texts in force', () => {
     await bare.load();
     expect(bare.t('guide_voice_chat_retrying')).toBe('guide_voice_chat_retrying');
 
-    const withBundle = serviceWith('en', bundleWithTexts({ en: { guide_voice_chat_retrying: 'Reconnecting…' } }));
+    const withBundle = serviceWith(
+      'en',
+      bundleWithTexts({ en: { guide_voice_chat_retrying: 'Reconnecting…' } }),
+    );
     await withBundle.load();
     expect(withBundle.t('guide_voice_chat_retrying')).toBe('Reconnecting…');
   });

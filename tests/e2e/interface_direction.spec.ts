@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('the root follows the interface language: Hebrew right to left, English left to right', async ({ alice }) => {
+test('the root follows the interface language: Hebrew right to left, English left to right', async ({
+  alice,
+}) => {
   const { page, consoleErrors } = alice;
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {
