@@ -1,4 +1,5 @@
 import type { Server as SocketServer } from 'socket.io';
+import { setUpRealtimeEvents, userRoom } from './realtime_events';
 import type { LocalStore } from './store';
 
 /** Sockets authenticate with the session token in the handshake; the user's id rides on the socket. */
@@ -23,8 +24,10 @@ export function setUpRealtime(io: SocketServer, store: LocalStore, online: Map<n
       online.set(userId, set);
     }
     set.add(socket.id);
-    socket.join(`user:${userId}`);
-    socket.emit('login_success', { userId });
+    socket.join(userRoom(userId));
+    // The app reads the confirmed user from "id".
+    socket.emit('login_success', { id: userId });
+    setUpRealtimeEvents(io, store, online, socket);
     socket.on('disconnect', () => {
       const s = online.get(userId);
       s?.delete(socket.id);

@@ -35,7 +35,7 @@ describe('stand-in service', () => {
     const token = service.store.issueSession(2);
     const good = connect(service.url, { auth: { token }, transports: ['websocket'], reconnection: false });
     const welcome = await new Promise<unknown>((resolve) => good.on('login_success', resolve));
-    expect(welcome).toEqual({ userId: 2 });
+    expect(welcome).toEqual({ id: 2 });
     good.close();
   });
 });

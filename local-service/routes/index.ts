@@ -1,8 +1,37 @@
 import type { RouteModule } from '../context';
+import { adminRoutes } from './admin';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chats';
+import { directoryRoutes } from './directory';
+import { feedRoutes } from './feed';
+import { groupRoutes } from './groups';
 import { healthRoutes } from './health';
+import { lectureRoutes } from './lectures';
 import { mediaRoutes } from './media';
+import { notesRoutes } from './notes';
+import { profileRoutes } from './profile';
+import { pushRoutes } from './push';
+import { roomRoutes } from './rooms';
 import { scriptRoutes } from './scripts';
+import { speechRoutes } from './speech';
+import { supportRoutes } from './support';
 
 /** Every route family of the stand-in; each feature adds its module here. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, mediaRoutes, scriptRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  mediaRoutes,
+  scriptRoutes,
+  profileRoutes,
+  adminRoutes,
+  directoryRoutes,
+  feedRoutes,
+  notesRoutes,
+  supportRoutes,
+  chatRoutes,
+  groupRoutes,
+  speechRoutes,
+  roomRoutes,
+  lectureRoutes,
+  pushRoutes,
+];
