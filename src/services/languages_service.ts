@@ -1,5 +1,6 @@
 import { AppConfig } from '../config';
 import type { ChatMessage } from '../models/chat_message';
+import { readCodeAndNative } from '../models/code_and_native';
 import { englishLabelFor, hebrewLabelFor } from '../utils/language_names';
 import { type FetchScript, readReplyText } from '../utils/reply_text';
 import { findDelimitedValue } from '../utils/script_values';
@@ -13,16 +14,8 @@ export class AppLanguage {
   ) {}
 
   static fromJson(json: unknown): AppLanguage {
-    const map = json as { code?: unknown; native?: unknown } | null;
-    if (
-      typeof map !== 'object' ||
-      map === null ||
-      typeof map.code !== 'string' ||
-      typeof map.native !== 'string'
-    ) {
-      throw new TypeError('A language needs the texts "code" and "native"');
-    }
-    return new AppLanguage(map.code, map.native);
+    const { code, native } = readCodeAndNative(json, 'A language');
+    return new AppLanguage(code, native);
   }
 }
 

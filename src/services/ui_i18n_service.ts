@@ -5,6 +5,7 @@ import {
   isBuiltinUiTextLanguage,
   loadBuiltinUiTexts,
 } from '../data/builtin_ui_texts';
+import { readCodeAndNative } from '../models/code_and_native';
 import { applyDocumentDirection } from '../platform/document_direction';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { type FetchScript, readReplyText } from '../utils/reply_text';
@@ -19,16 +20,8 @@ export class UiLocale {
   ) {}
 
   static fromJson(json: unknown): UiLocale {
-    const map = json as { code?: unknown; native?: unknown } | null;
-    if (
-      typeof map !== 'object' ||
-      map === null ||
-      typeof map.code !== 'string' ||
-      typeof map.native !== 'string'
-    ) {
-      throw new TypeError('A locale needs the texts "code" and "native"');
-    }
-    return new UiLocale(map.code, map.native);
+    const { code, native } = readCodeAndNative(json, 'A locale');
+    return new UiLocale(code, native);
   }
 }
 
