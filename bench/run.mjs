@@ -1,2 +1,11 @@
-// Benchmarks print figures; none of them is a test. Each script under bench/ is listed here as it lands.
-console.log('No benchmarks yet.');
+// Benchmarks print figures; none of them is a test.
+import { spawnSync } from 'node:child_process';
+
+const scripts = ['bench/first_load.mjs'];
+const only = process.argv[2];
+for (const script of scripts) {
+  if (only && !script.includes(only)) continue;
+  console.log(`\n== ${script}`);
+  const r = spawnSync(process.execPath, [script], { stdio: 'inherit' });
+  if (r.status !== 0) process.exitCode = r.status ?? 1;
+}
