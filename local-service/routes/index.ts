@@ -15,6 +15,7 @@ import { roomRoutes } from './rooms';
 import { scriptRoutes } from './scripts';
 import { speechRoutes } from './speech';
 import { supportRoutes } from './support';
+import { ttsRoutes } from './tts';
 
 /** Every route family of the stand-in; each feature adds its module here. */
 export const routeModules: RouteModule[] = [
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   groupRoutes,
   speechRoutes,
+  ttsRoutes,
   roomRoutes,
   lectureRoutes,
   pushRoutes,

@@ -24,8 +24,8 @@ function requiredText(body: Record<string, unknown>, key: string): string {
 const codeOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
- * Speech and translation. The stand-in has no speech vendor, so synthesis reports itself unavailable
- * and the app speaks with the device engine; translations are the placeholder translator's.
+ * Translation and ready phrases; translations are the placeholder translator's. Speech synthesis
+ * lives in tts.ts.
  */
 export const speechRoutes: RouteModule = (ctx) => {
   const { store } = ctx;
@@ -33,22 +33,6 @@ export const speechRoutes: RouteModule = (ctx) => {
   let nextCannedId = 1;
 
   withEmptyJsonBodies(ctx.app, (app) => {
-    app.post('/api/tts', async (req) => {
-      requireUser(store, req);
-      requiredText(bodyOf(req.body), 'text');
-      throw new HttpError(503, 'not_configured');
-    });
-
-    app.get('/api/tts/status', async (req) => {
-      requireUser(store, req);
-      return { available: false, error: 'not_configured' };
-    });
-
-    app.get('/api/tts/voices', async (req) => {
-      requireUser(store, req);
-      return { voices: [] };
-    });
-
     app.post('/api/messages/rewrite-text', async (req) => {
       requireUser(store, req);
       const body = bodyOf(req.body);

@@ -1,10 +1,14 @@
 import type { AppLifecyclePort } from './app_lifecycle';
+import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
+import type { DeviceTtsPort } from './device_tts';
 import type { FileStore } from './file_store';
 import type { GoogleSignInPort } from './google_sign_in';
+import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
 import type { ScreenMetricsPort } from './screen_metrics';
 import type { SecureStore } from './secure_store';
+import type { SpeechRecognitionPort } from './speech_recognition';
 
 /** The device facilities the app uses; `main` installs the browser set, tests install fakes. */
 export interface PlatformPorts {
@@ -15,6 +19,10 @@ export interface PlatformPorts {
   backButton: BackButtonPort;
   fileStore: FileStore;
   googleSignIn: GoogleSignInPort;
+  imagePicker: ImagePickerPort;
+  deviceTts: DeviceTtsPort;
+  audioPlayer: AudioPlayerFactory;
+  speechRecognition: SpeechRecognitionPort;
 }
 
 const installed: Partial<PlatformPorts> = {};

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { WorldClockScreen } from '../screens/world_clock_screen';
+import { AccessibilityPrefsService } from '../services/accessibility_prefs_service';
+import { DisplayThemeLayoutPrefsService } from '../services/display_theme_layout_prefs_service';
+import { DisplayThemePrefsService } from '../services/display_theme_prefs_service';
+import { SettingsService } from '../services/settings_service';
+import { TabZoomScope } from '../services/tab_zoom_scope';
+import { UiI18nService } from '../services/ui_i18n_service';
+import { useT } from '../services/use_t';
+import { WorldClockService } from '../services/world_clock_service';
+import { AccessibilityQuickMenuButton } from './accessibility_quick_menu_button';
+import { LauncherWallpaperPanel } from './launcher_wallpaper_panel';
+import { WorldClockHeader } from './world_clock_header';
+import './standin_test_page.css';
+
+// The loads of start-up that these widgets stand on, in start-up's order.
+async function loadServices(): Promise<void> {
+  await SettingsService.instance.ensureLoaded();
+  await UiI18nService.instance.load();
+  await AccessibilityPrefsService.instance.load();
+  await DisplayThemePrefsService.instance.load();
+  DisplayThemeLayoutPrefsService.instance.syncHook ??= () =>
+    AccessibilityPrefsService.instance.persistExportBundle();
+  await WorldClockService.instance.ensureLoaded();
+}
+
+/**
+ * Stand-in builds only (`?testpage=a11y`): the accessibility, world clock and wallpaper widgets
+ * mounted together, for the browser tests, before the shell and settings screens exist.
+ */
+export default function StandinTestPage() {
+  const t = useT();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void loadServices().then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  return (
+    <main className="standin-test-page">
+      <header className="standin-test-bar">
+        <h1 className="standin-test-title">Talvira</h1>
+        <AccessibilityQuickMenuButton scope={TabZoomScope.recent} />
+      </header>
+      <div className="standin-test-launcher">
+        <WorldClockHeader />
+      </div>
+      <WorldClockScreen />
+      <section className="standin-test-settings" aria-labelledby="standin-test-display">
+        <h2 id="standin-test-display">{t('settings_section_display')}</h2>
+        <LauncherWallpaperPanel />
+      </section>
+    </main>
+  );
+}
