@@ -3,12 +3,17 @@ import { BrowserAudioPlayerFactory } from './audio_player';
 import { BrowserBackButton } from './back_button';
 import { BrowserDeviceTts } from './device_tts';
 import { IndexedDbFileStore } from './file_store';
+import { BrowserForegroundTask } from './foreground_task';
 import { BrowserGoogleSignIn } from './google_sign_in';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserKeyValueStore } from './key_value_store';
+import { BrowserLocalNotifications } from './local_notifications';
 import type { PlatformPorts } from './platform';
+import { BrowserPushMessaging } from './push_messaging';
+import { BrowserRuntimePermissions } from './runtime_permissions';
 import { BrowserScreenMetrics } from './screen_metrics';
 import { WebCryptoSecureStore } from './secure_store';
+import { BrowserShareReceiver } from './share_receiver';
 import { BrowserSpeechRecognition } from './speech_recognition';
 
 export function createBrowserPlatform(): PlatformPorts {
@@ -24,5 +29,10 @@ export function createBrowserPlatform(): PlatformPorts {
     deviceTts: new BrowserDeviceTts(),
     audioPlayer: new BrowserAudioPlayerFactory(),
     speechRecognition: new BrowserSpeechRecognition(),
+    pushMessaging: new BrowserPushMessaging(),
+    localNotifications: new BrowserLocalNotifications(),
+    foregroundTask: new BrowserForegroundTask(),
+    runtimePermissions: new BrowserRuntimePermissions(),
+    shareReceiver: new BrowserShareReceiver(),
   };
 }

@@ -3,11 +3,16 @@ import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
 import type { DeviceTtsPort } from './device_tts';
 import type { FileStore } from './file_store';
+import type { ForegroundTaskPort } from './foreground_task';
 import type { GoogleSignInPort } from './google_sign_in';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
+import type { LocalNotificationsPort } from './local_notifications';
+import type { PushMessagingPort } from './push_messaging';
+import type { RuntimePermissionsPort } from './runtime_permissions';
 import type { ScreenMetricsPort } from './screen_metrics';
 import type { SecureStore } from './secure_store';
+import type { ShareReceiverPort } from './share_receiver';
 import type { SpeechRecognitionPort } from './speech_recognition';
 
 /** The device facilities the app uses; `main` installs the browser set, tests install fakes. */
@@ -23,6 +28,11 @@ export interface PlatformPorts {
   deviceTts: DeviceTtsPort;
   audioPlayer: AudioPlayerFactory;
   speechRecognition: SpeechRecognitionPort;
+  pushMessaging: PushMessagingPort;
+  localNotifications: LocalNotificationsPort;
+  foregroundTask: ForegroundTaskPort;
+  runtimePermissions: RuntimePermissionsPort;
+  shareReceiver: ShareReceiverPort;
 }
 
 const installed: Partial<PlatformPorts> = {};

@@ -1,0 +1,33 @@
+import type { JsonMap } from '../utils/json_map';
+
+/**
+ * The one notification target waiting for the shell: the payload of a tapped notification or of
+ * the push that launched the app. A later tap replaces a target that was not taken yet.
+ */
+export class PendingNavigation {
+  private static _instance: PendingNavigation | null = null;
+  static get instance(): PendingNavigation {
+    PendingNavigation._instance ??= new PendingNavigation();
+    return PendingNavigation._instance;
+  }
+
+  private target: JsonMap | null = null;
+
+  /** Stores a copy of the map and returns that copy. */
+  set(map: JsonMap): JsonMap {
+    const copy: JsonMap = { ...map };
+    this.target = copy;
+    return copy;
+  }
+
+  /** The stored target, which is cleared. */
+  take(): JsonMap | null {
+    const target = this.target;
+    this.target = null;
+    return target;
+  }
+
+  clear(): void {
+    this.target = null;
+  }
+}

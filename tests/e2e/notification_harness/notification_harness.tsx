@@ -1,0 +1,87 @@
+// A page for the browser test of notifications and unread counts: the real socket, notification
+// bridge, push service (local notifications through the service worker) and unread counts against
+// the stand-in, as a connected session wires them, with an unread badge and a send form.
+import { type FormEvent, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform, platformPort } from '../../../src/platform/platform';
+import type { SecureStore } from '../../../src/platform/secure_store';
+import { ApiService } from '../../../src/services/api_service';
+import { AuthStore } from '../../../src/services/auth_store';
+import { NotificationBridge } from '../../../src/services/notification_bridge';
+import { PushService } from '../../../src/services/push_service';
+import { SettingsService } from '../../../src/services/settings_service';
+import { SocketService } from '../../../src/services/socket_service';
+import { UnreadCountsService } from '../../../src/services/unread_counts_service';
+import { useListenable } from '../../../src/utils/use_listenable';
+
+/** The session handed over in the address's fragment, kept in memory only. */
+class MemorySecureStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+async function connectSession(token: string, userId: number): Promise<void> {
+  await platformPort('keyValueStore').load();
+  await AuthStore.instance.saveSession(token, { id: userId });
+  // The user turned notifications on in the permission panel.
+  await SettingsService.instance.setPermWantNotifications(true);
+  SocketService.instance.connect(token);
+  NotificationBridge.instance.rewire();
+  await PushService.instance.init();
+  await UnreadCountsService.instance.init();
+  await SocketService.instance.waitUntilReady();
+}
+
+function Harness({ token, userId }: { token: string; userId: number }) {
+  const unread = UnreadCountsService.instance;
+  useListenable(unread);
+  const [ready, setReady] = useState(false);
+  const [partner, setPartner] = useState('');
+  const [sent, setSent] = useState(0);
+  useEffect(() => {
+    void connectSession(token, userId).then(() => setReady(true));
+  }, [token, userId]);
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    await ApiService.instance.sendDirectChatMessageHttp(Number(partner), 'Hello from the other side');
+    setSent((n) => n + 1);
+  };
+  return (
+    <main>
+      <h1>Notifications</h1>
+      <p role="status" aria-label="Session">
+        {ready ? 'connected' : 'connecting'}
+      </p>
+      <p role="status" aria-label="Unread messages">
+        {unread.totalUnreadMessages}
+      </p>
+      <form onSubmit={(e) => void send(e)}>
+        <label>
+          Partner id
+          <input value={partner} onChange={(e) => setPartner(e.currentTarget.value)} />
+        </label>
+        <button type="submit" disabled={!ready}>
+          Send
+        </button>
+        <output aria-label="Sent">{sent}</output>
+      </form>
+    </main>
+  );
+}
+
+const params = new URLSearchParams(location.hash.slice(1));
+const token = params.get('token') ?? '';
+const userId = Number(params.get('user') ?? '0');
+history.replaceState(null, '', location.pathname);
+installPlatform({ ...createBrowserPlatform(), secureStore: new MemorySecureStore() });
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<Harness token={token} userId={userId} />);
