@@ -83,13 +83,15 @@ function preview(text: string, kind: MessageKind): string {
 
 /**
  * Stores a one-to-one message and relays it to the recipient's sockets as "receive_message" and
- * "new_message_notification". Returns the message as the sender sees it.
+ * "new_message_notification". Returns the message as the sender sees it. A forwarded message keeps
+ * the language it was written in (`sourceLanguage`); anything else is in the sender's own.
  */
 export function postDirectMessage(
   ctx: ServiceContext,
   senderId: number,
   recipientId: number,
   input: MessageInput,
+  options: { sourceLanguage?: string } = {},
 ): Record<string, unknown> {
   const chats = chatStoreOf(ctx.store);
   const sender = chats.user(senderId);
@@ -101,7 +103,7 @@ export function postDirectMessage(
   );
   const message = chats.addDirectMessage(senderId, recipientId, {
     ...checked,
-    sourceLanguage: writingLanguageOf(sender),
+    sourceLanguage: options.sourceLanguage ?? writingLanguageOf(sender),
   });
   if (ctx.socketsOf(recipientId).length > 0) {
     chats.markDirect(message.id, { deliveredAt: message.timestamp });

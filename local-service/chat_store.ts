@@ -107,6 +107,8 @@ export class ChatStore {
   /** user id → group id → id of the last message read */
   readonly groupReadMarks = new Map<number, Map<number, number>>();
   readonly saved = new Map<number, SavedItem>();
+  /** user id → ids of the one-to-one messages that user deleted for themself */
+  private readonly hiddenFor = new Map<number, Set<number>>();
   private nextGroupMessageId = 1;
   private nextGroupId = 1;
   private nextSavedId = 1;
@@ -207,12 +209,45 @@ export class ChatStore {
     return this.graph.directMessages.map((record) => this.direct(record));
   }
 
+  /** The conversation as `userId` sees it: without the messages they deleted for themself. */
   conversation(userId: number, partnerId: number): DirectMessage[] {
     return this.directMessages.filter(
       (m) =>
-        (m.senderId === userId && m.recipientId === partnerId) ||
-        (m.senderId === partnerId && m.recipientId === userId),
+        ((m.senderId === userId && m.recipientId === partnerId) ||
+          (m.senderId === partnerId && m.recipientId === userId)) &&
+        !this.isHiddenFor(userId, m.id),
     );
+  }
+
+  /** A one-to-one message that the user sent or received and has not deleted for themself. */
+  directMessageSeenBy(userId: number, messageId: number): DirectMessage | undefined {
+    const record = this.graph.directMessages.find(
+      (m) => m.id === messageId && (m.senderId === userId || m.receiverId === userId),
+    );
+    if (!record || this.isHiddenFor(userId, messageId)) return undefined;
+    return this.direct(record);
+  }
+
+  isHiddenFor(userId: number, messageId: number): boolean {
+    return this.hiddenFor.get(userId)?.has(messageId) ?? false;
+  }
+
+  /** "Delete for me": the message stays for the other side. */
+  hideDirectFor(userId: number, messageId: number): void {
+    let hidden = this.hiddenFor.get(userId);
+    if (!hidden) {
+      hidden = new Set();
+      this.hiddenFor.set(userId, hidden);
+    }
+    hidden.add(messageId);
+  }
+
+  /** "Delete for everyone": the message is gone for both sides. */
+  deleteDirect(messageId: number): void {
+    const index = this.graph.directMessages.findIndex((m) => m.id === messageId);
+    if (index >= 0) this.graph.directMessages.splice(index, 1);
+    this.directExtras.delete(messageId);
+    for (const hidden of this.hiddenFor.values()) hidden.delete(messageId);
   }
 
   /** Everyone the user has exchanged a message with. */
@@ -227,7 +262,11 @@ export class ChatStore {
 
   unreadFrom(readerId: number, partnerId: number): number {
     return this.graph.directMessages.filter(
-      (m) => m.senderId === partnerId && m.receiverId === readerId && m.readAt === null,
+      (m) =>
+        m.senderId === partnerId &&
+        m.receiverId === readerId &&
+        m.readAt === null &&
+        !this.isHiddenFor(readerId, m.id),
     ).length;
   }
 
@@ -299,9 +338,7 @@ export class ChatStore {
    * and group messages are numbered apart, so either kind with that id counts.
    */
   canSeeMessage(userId: number, messageId: number): boolean {
-    const direct = this.graph.directMessages.some(
-      (m) => m.id === messageId && (m.senderId === userId || m.receiverId === userId),
-    );
+    const direct = this.directMessageSeenBy(userId, messageId) !== undefined;
     const grouped = this.groupMessages.some(
       (m) => m.id === messageId && (this.groups.get(m.groupId)?.members.has(userId) ?? false),
     );

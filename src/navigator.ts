@@ -3,7 +3,8 @@ import type { BackButtonPort } from './platform/back_button';
 import { platformPort } from './platform/platform';
 import { ChangeNotifier } from './utils/change_notifier';
 
-export type LayerKind = 'page' | 'dialog' | 'sheet' | 'menu';
+/** `panel`: free content placed at given coordinates (its `extra.position`), closed by a tap outside. */
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'menu' | 'panel';
 
 /** What a layer's content gets: its own close, with the result the opener awaits. */
 export interface LayerHandle {
@@ -83,16 +84,45 @@ export class AppNavigator extends ChangeNotifier {
     kind: LayerKind = 'page',
     options: LayerOptions = {},
   ): Promise<T | undefined> {
+    const { entry, promise } = this.newEntry<T>(render, kind, options);
+    this.stack = [...this.stack, entry];
+    this.back().push();
+    this.notifyListeners();
+    return promise;
+  }
+
+  /**
+   * Opens a layer in place of the given one (and of every layer above it), taking over its history
+   * entry, so that one back closes the new layer. Without that layer it is an ordinary push.
+   */
+  replace<T = unknown>(
+    id: number,
+    render: (handle: LayerHandle) => ReactNode,
+    kind: LayerKind = 'page',
+    options: LayerOptions = {},
+  ): Promise<T | undefined> {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index < 0) return this.push<T>(render, kind, options);
+    const closed = this.stack.slice(index);
+    const { entry, promise } = this.newEntry<T>(render, kind, options);
+    this.stack = [...this.stack.slice(0, index), entry];
+    if (closed.length > 1) this.back().drop(closed.length - 1);
+    this.settle(closed, -1, undefined);
+    return promise;
+  }
+
+  private newEntry<T>(
+    render: (handle: LayerHandle) => ReactNode,
+    kind: LayerKind,
+    options: LayerOptions,
+  ): { entry: LayerEntry; promise: Promise<T | undefined> } {
     const id = this.nextId++;
     const handle: LayerHandle = { id, pop: (result?: unknown) => this.remove(id, result) };
     const entry: LayerEntry = { id, kind, render, options: { dismissible: true, ...options }, handle };
     const promise = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(id, resolve as Resolver);
     });
-    this.stack = [...this.stack, entry];
-    this.back().push();
-    this.notifyListeners();
-    return promise;
+    return { entry, promise };
   }
 
   /** Closes the top layer with a result. */

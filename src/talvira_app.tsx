@@ -1,22 +1,104 @@
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { AuthScreen } from './screens/auth_screen';
+import { AccessibilityPrefsService } from './services/accessibility_prefs_service';
+import { DesktopViewPrefsService } from './services/desktop_view_prefs_service';
+import { DisplayThemePrefsService } from './services/display_theme_prefs_service';
+import { UiI18nService } from './services/ui_i18n_service';
+import { TalviraAppState } from './talvira_app_state';
 import { NavigatorHost } from './ui/navigator_host';
+import { useListenable } from './utils/use_listenable';
+import './talvira_app.css';
 
 // Stand-in builds only: widgets whose host screens do not exist yet, mounted for the browser tests.
 const StandinTestPage = __STANDIN__ ? lazy(() => import('./widgets/standin_test_page')) : null;
 
-export function TalviraApp() {
-  const testPage = __STANDIN__ && new URLSearchParams(globalThis.location?.search).get('testpage') === 'a11y';
+const AppShell = lazy(() => import('./screens/app_shell').then((m) => ({ default: m.AppShell })));
+const ProfileSetupScreen = lazy(() =>
+  import('./screens/profile_setup_screen').then((m) => ({ default: m.ProfileSetupScreen })),
+);
+
+/** The page shown while the session is checked. */
+function CheckingPage() {
   return (
-    <NavigatorHost>
-      {StandinTestPage && testPage ? (
+    <main className="app-checking" aria-busy="true">
+      <span className="app-checking-progress" role="progressbar" aria-label="talvira" />
+    </main>
+  );
+}
+
+/** The shell's key: a new sign-in, a user switch or another display setting builds a new shell. */
+export function shellKey(sessionEpoch: number, displayThemeId: string, wide: boolean): string {
+  return `${sessionEpoch}_${displayThemeId}_${wide ? 'true' : 'false'}`;
+}
+
+function TalviraRoot({ state }: { state: TalviraAppState }) {
+  const i18n = UiI18nService.instance;
+  const displayTheme = DisplayThemePrefsService.instance;
+  const desktopView = DesktopViewPrefsService.instance;
+  useListenable(state);
+  useListenable(i18n);
+  useListenable(AccessibilityPrefsService.instance);
+  useListenable(displayTheme);
+  useListenable(desktopView);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  let home: ReactNode;
+  switch (state.homePage) {
+    case 'checking':
+      home = <CheckingPage />;
+      break;
+    case 'signIn':
+      home = <AuthScreen onLoggedIn={state.onLoggedIn} />;
+      break;
+    case 'shell':
+      home = (
+        <AppShell
+          key={shellKey(state.sessionEpoch, displayTheme.currentId, desktopView.isWide)}
+          onLogout={state.logout}
+          onAccountDeleted={state.onAccountDeleted}
+        />
+      );
+      break;
+    case 'profileSetup':
+      home = <ProfileSetupScreen onComplete={state.onProfileComplete} onLogout={state.logout} />;
+      break;
+    default: {
+      const never: never = state.homePage;
+      home = never;
+    }
+  }
+
+  // Every page, dialog and sheet sits inside the interface language's direction. The call view
+  // goes above them here once voice and video calls are part of the app.
+  return (
+    <div className="app-frame" dir={i18n.textDirection} lang={i18n.uiLanguage}>
+      <NavigatorHost>
+        <Suspense fallback={<CheckingPage />}>{home}</Suspense>
+      </NavigatorHost>
+    </div>
+  );
+}
+
+export interface TalviraAppProps {
+  /** The root state; the app-wide one unless a test gives its own. */
+  state?: TalviraAppState;
+}
+
+export function TalviraApp({ state }: TalviraAppProps) {
+  const [root] = useState(() => state ?? new TalviraAppState());
+  const testPage = __STANDIN__ && new URLSearchParams(globalThis.location?.search).get('testpage') === 'a11y';
+  if (StandinTestPage && testPage) {
+    return (
+      <NavigatorHost>
         <Suspense fallback={null}>
           <StandinTestPage />
         </Suspense>
-      ) : (
-        <main className="placeholder-page">
-          <h1>Talvira</h1>
-        </main>
-      )}
-    </NavigatorHost>
-  );
+      </NavigatorHost>
+    );
+  }
+  return <TalviraRoot state={root} />;
 }

@@ -1,3 +1,6 @@
+import { chatUiTextsEn, chatUiTextsHe } from './chat_ui_texts';
+import { messageActionUiTextsEn, messageActionUiTextsHe } from './message_action_ui_texts';
+
 // What the service publishes at its base address for the app to read as data: the interface
 // languages with a few of their texts, and the catalogue of translation languages.
 
@@ -38,16 +41,22 @@ export const uiRtlLocales: string[] = ['he', 'ar'];
  */
 export const uiStrings: Record<string, Record<string, string>> = {
   en: {
+    ...chatUiTextsEn,
+    ...messageActionUiTextsEn,
     auth_welcome: 'Welcome',
     auth_or: 'or',
     btn_cancel: 'Cancel',
     btn_ok: 'OK',
     settings_ui_lang: 'Interface language',
     settings_translation_lang: 'Translation language',
+    logout: 'Log out',
   },
   he: {
+    ...chatUiTextsHe,
+    ...messageActionUiTextsHe,
     settings_ui_lang: 'שפת הממשק',
     settings_translation_lang: 'שפת התרגום',
+    logout: 'התנתקות',
   },
   fr: {
     auth_welcome: 'Bienvenue',

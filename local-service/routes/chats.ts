@@ -3,6 +3,7 @@ import { type ChatStore, chatStoreOf, displayNameOf } from '../chat_store';
 import type { RouteModule } from '../context';
 import { HttpError, idParam, requireUser } from '../http';
 import { withEmptyJsonBodies } from '../json_body';
+import { KNOWN_LINK_PREVIEWS } from '../link_previews';
 import type { DemoUser } from '../seed';
 import { mediaStoreOf } from './media';
 import { bodyOf } from './request_body';
@@ -108,7 +109,8 @@ export const chatRoutes: RouteModule = (ctx) => {
       const others = [...store.users.values()].filter((u) => u.id !== me.id && u.id !== excluded);
       return {
         contacts: others.filter((u) => mine.has(u.id)).map(target),
-        globalContacts: others.filter((u) => !mine.has(u.id)).map(target),
+        // A forward goes only to the user's own contacts, so no one else is offered.
+        globalContacts: [],
       };
     });
 
@@ -252,6 +254,8 @@ export const chatRoutes: RouteModule = (ctx) => {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw new HttpError(400, 'Expected an http or https address');
       }
+      const known = KNOWN_LINK_PREVIEWS.get(url.href);
+      if (known) return { preview: { ...known, url: url.href } };
       // The stand-in fetches nothing from outside: the card is built from the address alone.
       const host = url.hostname.replace(/^www\./, '');
       return {

@@ -25,6 +25,8 @@ export interface MediaLimits {
 export class MediaStore {
   readonly items = new Map<number, MediaItem>();
   readonly limits: MediaLimits = { imageBytes: 10 * 1024 * 1024, videoBytes: 64 * 1024 * 1024 };
+  /** Caption requests so far, by item and language: the first one finds the captions still in the making. */
+  readonly captionAsks = new Map<string, number>();
   private nextId = 1;
 
   add(item: Omit<MediaItem, 'id'>): MediaItem {
@@ -280,13 +282,18 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
     return sendBytes(req, reply, 'image/png', PLACEHOLDER_PNG);
   });
 
-  // Placeholder captions, marked with the requested language like every stand-in translation.
+  // Placeholder captions, marked with the requested language like every stand-in translation; the
+  // first request for a language finds them still being prepared, as a real service would.
   app.get('/api/media/:id/captions', async (req) => {
     readerOf(store, req, false);
     const item = itemOf(media, (req.params as { id: string }).id);
     if (item.kind !== 'video') throw new HttpError(404, 'No captions for a picture');
     const lang = (req.query as { lang?: unknown }).lang;
     const language = typeof lang === 'string' && lang ? lang : 'original';
+    const key = `${item.id}:${language}`;
+    const asked = media.captionAsks.get(key) ?? 0;
+    media.captionAsks.set(key, asked + 1);
+    if (asked === 0) return { status: 'pending', language, cues: [] };
     return {
       status: 'ready',
       language,

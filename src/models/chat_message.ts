@@ -19,6 +19,7 @@ export interface ChatMessageFields {
   senderEmail?: string | undefined;
   senderGender: string;
   groupId?: number | undefined;
+  receiverId?: number | undefined;
   replyToId?: number | undefined;
   replyPreviewText: string;
   replySenderName: string;
@@ -46,6 +47,8 @@ export class ChatMessage implements ChatMessageFields {
   readonly senderGender: string;
   /** Absent for one-to-one messages. */
   readonly groupId: number | undefined;
+  /** The one-to-one receiver, when the service names it; conversations check it before showing a message. */
+  readonly receiverId: number | undefined;
   readonly replyToId: number | undefined;
   readonly replyPreviewText: string;
   readonly replySenderName: string;
@@ -68,6 +71,7 @@ export class ChatMessage implements ChatMessageFields {
     this.senderEmail = fields.senderEmail;
     this.senderGender = fields.senderGender;
     this.groupId = fields.groupId;
+    this.receiverId = fields.receiverId;
     this.replyToId = fields.replyToId;
     this.replyPreviewText = fields.replyPreviewText;
     this.replySenderName = fields.replySenderName;
@@ -97,6 +101,7 @@ export class ChatMessage implements ChatMessageFields {
       senderEmail: readText(json, 'senderEmail'),
       senderGender: readTextOr(json, '', 'senderGender', 'sender_gender'),
       groupId: readLenientInt(json, 'groupId'),
+      receiverId: readLenientInt(json, 'receiverId', 'receiver_id', 'recipientId', 'recipient_id'),
       replyToId: readLenientInt(json, 'replyToId', 'reply_to_id'),
       replyPreviewText: readTextOr(json, '', 'replyPreviewText', 'reply_preview_text'),
       replySenderName: readTextOr(json, '', 'replySenderName', 'reply_sender_name'),

@@ -1,12 +1,14 @@
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserAudioPlayerFactory } from './audio_player';
 import { BrowserBackButton } from './back_button';
+import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceTts } from './device_tts';
 import { IndexedDbFileStore } from './file_store';
 import { BrowserForegroundTask } from './foreground_task';
 import { BrowserGoogleSignIn } from './google_sign_in';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserKeyValueStore } from './key_value_store';
+import { BrowserLinkOpener } from './link_opener';
 import { BrowserLocalNotifications } from './local_notifications';
 import type { PlatformPorts } from './platform';
 import { BrowserPushMessaging } from './push_messaging';
@@ -14,6 +16,7 @@ import { BrowserRuntimePermissions } from './runtime_permissions';
 import { BrowserScreenMetrics } from './screen_metrics';
 import { WebCryptoSecureStore } from './secure_store';
 import { BrowserShareReceiver } from './share_receiver';
+import { BrowserShareSheet } from './share_sheet';
 import { BrowserSpeechRecognition } from './speech_recognition';
 
 export function createBrowserPlatform(): PlatformPorts {
@@ -34,5 +37,8 @@ export function createBrowserPlatform(): PlatformPorts {
     foregroundTask: new BrowserForegroundTask(),
     runtimePermissions: new BrowserRuntimePermissions(),
     shareReceiver: new BrowserShareReceiver(),
+    linkOpener: new BrowserLinkOpener(),
+    shareSheet: new BrowserShareSheet(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -1,18 +1,21 @@
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
+import type { ClipboardPort } from './clipboard';
 import type { DeviceTtsPort } from './device_tts';
 import type { FileStore } from './file_store';
 import type { ForegroundTaskPort } from './foreground_task';
 import type { GoogleSignInPort } from './google_sign_in';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
+import type { LinkOpenerPort } from './link_opener';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { PushMessagingPort } from './push_messaging';
 import type { RuntimePermissionsPort } from './runtime_permissions';
 import type { ScreenMetricsPort } from './screen_metrics';
 import type { SecureStore } from './secure_store';
 import type { ShareReceiverPort } from './share_receiver';
+import type { ShareSheetPort } from './share_sheet';
 import type { SpeechRecognitionPort } from './speech_recognition';
 
 /** The device facilities the app uses; `main` installs the browser set, tests install fakes. */
@@ -33,6 +36,9 @@ export interface PlatformPorts {
   foregroundTask: ForegroundTaskPort;
   runtimePermissions: RuntimePermissionsPort;
   shareReceiver: ShareReceiverPort;
+  linkOpener: LinkOpenerPort;
+  shareSheet: ShareSheetPort;
+  clipboard: ClipboardPort;
 }
 
 const installed: Partial<PlatformPorts> = {};

@@ -1,10 +1,12 @@
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { JsonMap } from '../utils/json_map';
 
 /**
  * The one notification target waiting for the shell: the payload of a tapped notification or of
- * the push that launched the app. A later tap replaces a target that was not taken yet.
+ * the push that launched the app. A later tap replaces a target that was not taken yet. Listeners
+ * hear of each new target, so a shell that is already shown can open it at once.
  */
-export class PendingNavigation {
+export class PendingNavigation extends ChangeNotifier {
   private static _instance: PendingNavigation | null = null;
   static get instance(): PendingNavigation {
     PendingNavigation._instance ??= new PendingNavigation();
@@ -17,6 +19,7 @@ export class PendingNavigation {
   set(map: JsonMap): JsonMap {
     const copy: JsonMap = { ...map };
     this.target = copy;
+    this.notifyListeners();
     return copy;
   }
 

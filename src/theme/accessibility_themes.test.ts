@@ -4,6 +4,7 @@ import { AccessibilityThemePreset, presetColorNames } from './accessibility_them
 import { AccessibilityThemes } from './accessibility_themes';
 import { contrastRatio } from './argb';
 import { displayActionIconDecoration, isHighContrastUi } from './display_icon_style';
+import { computeTonalScheme } from './tonal_scheme_compute';
 
 const ALL_IDS = [
   'default',
@@ -53,10 +54,13 @@ describe('toMaterialTheme', () => {
 
   it('seeds the scheme from the accent: another accent gives another scheme', () => {
     const base = AccessibilityThemes.byId('default');
-    const colors = { ...base.colors, accent: 0xffb71c1c };
-    const red = new AccessibilityThemePreset('red', 'x', colors).toMaterialTheme();
-    expect(red.colorScheme.primary).not.toBe(base.toMaterialTheme().colorScheme.primary);
-    expect(red.appBar.background).toBe(0xffb71c1c);
+    const red = computeTonalScheme(0xffb71c1c, 'light');
+    expect(red.primary).not.toBe(base.toMaterialTheme().colorScheme.primary);
+    expect(base.toMaterialTheme().colorScheme).toEqual(computeTonalScheme(base.accent, 'light'));
+    for (const id of ALL_IDS.filter((i) => i !== 'high-contrast-bw')) {
+      const preset = AccessibilityThemes.byId(id);
+      expect(preset.toMaterialTheme().appBar.background).toBe(preset.accent);
+    }
   });
 
   it('carries the normal colour set in every preset but high contrast, even "dark"', () => {

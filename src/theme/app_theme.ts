@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { A11yUiColors } from './a11y_ui_colors';
 import type { AccessibilityThemePreset } from './accessibility_theme_preset';
 import { type Argb, contrastRatio, relativeLuminance, withAlpha } from './argb';
+import { tonalScheme as schemeFromSeed } from './tonal_scheme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -97,33 +97,6 @@ export function brightnessOf(background: Argb): Brightness {
 
 export function buildAppTheme(preset: AccessibilityThemePreset): AppTheme {
   return preset.id === HIGH_CONTRAST_PRESET_ID ? highContrastTheme() : normalTheme(preset);
-}
-
-function schemeFromSeed(seed: Argb, brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const u = (argb: number) => argb >>> 0;
-  return {
-    primary: u(s.primary),
-    onPrimary: u(s.onPrimary),
-    primaryContainer: u(s.primaryContainer),
-    onPrimaryContainer: u(s.onPrimaryContainer),
-    secondary: u(s.secondary),
-    onSecondary: u(s.onSecondary),
-    error: u(s.error),
-    onError: u(s.onError),
-    background: u(s.background),
-    onBackground: u(s.onBackground),
-    surface: u(s.surface),
-    onSurface: u(s.onSurface),
-    onSurfaceVariant: u(s.onSurfaceVariant),
-    surfaceContainer: u(s.surfaceContainer),
-    surfaceContainerHigh: u(s.surfaceContainerHigh),
-    surfaceContainerHighest: u(s.surfaceContainerHighest),
-    outline: u(s.outline),
-    inverseSurface: u(s.inverseSurface),
-    onInverseSurface: u(s.inverseOnSurface),
-    inversePrimary: u(s.inversePrimary),
-  };
 }
 
 function normalTheme(p: AccessibilityThemePreset): AppTheme {

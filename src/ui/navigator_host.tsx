@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AppNavigator, type LayerEntry, type LayerHandle } from '../navigator';
 import { useListenable } from '../utils/use_listenable';
-import type { MenuAnchor, MenuItem } from './overlays';
+import type { MenuAnchor, MenuItem, PanelPosition } from './overlays';
 import { SnackBarController } from './snack_bar';
 
 const LayerContext = createContext<LayerHandle | null>(null);
@@ -216,6 +216,35 @@ function MenuLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   );
 }
 
+function PanelLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayerFocus(ref, top);
+  const position = (entry.options.extra?.position as PanelPosition | undefined) ?? { left: 0, top: 0 };
+  return (
+    <div className="nav-layer nav-overlay" inert={!top}>
+      <div
+        className="nav-barrier nav-barrier-menu"
+        aria-hidden="true"
+        onClick={() => {
+          if (entry.options.dismissible !== false) entry.handle.pop();
+        }}
+      />
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        className="ui-panel"
+        tabIndex={-1}
+        // Placed in the overlay's own (physical) coordinates, which the caller computed.
+        style={{ left: position.left, top: position.top, width: position.width }}
+      >
+        {entry.render(entry.handle)}
+      </div>
+    </div>
+  );
+}
+
 function Layer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const body = (() => {
     switch (entry.kind) {
@@ -227,6 +256,8 @@ function Layer({ entry, top }: { entry: LayerEntry; top: boolean }) {
         return <SheetLayer entry={entry} top={top} />;
       case 'menu':
         return <MenuLayer entry={entry} top={top} />;
+      case 'panel':
+        return <PanelLayer entry={entry} top={top} />;
       default: {
         const never: never = entry.kind;
         return never;

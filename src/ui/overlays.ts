@@ -65,3 +65,25 @@ export function anchorOf(element: Element): MenuAnchor {
   const r = element.getBoundingClientRect();
   return { x: r.left, y: r.bottom };
 }
+
+/** Where a floating panel sits, in the overlay's coordinates (logical pixels from its top-left corner). */
+export interface PanelPosition {
+  left: number;
+  top: number;
+  /** Omitted: as wide as its content. */
+  width?: number;
+}
+
+/** Opens free content at a computed position above the whole app; a tap outside closes it. */
+export function showFloatingPanel<T = unknown>(
+  build: (handle: LayerHandle) => ReactNode,
+  position: PanelPosition,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  const { label, dismissible } = options;
+  return AppNavigator.instance.push<T>(build, 'panel', {
+    ...(label !== undefined ? { label } : {}),
+    ...(dismissible !== undefined ? { dismissible } : {}),
+    extra: { position },
+  });
+}

@@ -10,6 +10,7 @@ import { useT } from '../services/use_t';
 import { WorldClockService } from '../services/world_clock_service';
 import { AccessibilityQuickMenuButton } from './accessibility_quick_menu_button';
 import { LauncherWallpaperPanel } from './launcher_wallpaper_panel';
+import { StandinSettingsPage } from './standin_settings_page';
 import { WorldClockHeader } from './world_clock_header';
 import './standin_test_page.css';
 
@@ -26,9 +27,15 @@ async function loadServices(): Promise<void> {
 
 /**
  * Stand-in builds only (`?testpage=a11y`): the accessibility, world clock and wallpaper widgets
- * mounted together, for the browser tests, before the shell and settings screens exist.
+ * mounted together, for the browser tests, before the shell and settings screens exist;
+ * `&view=settings` shows the settings tab instead.
  */
 export default function StandinTestPage() {
+  const view = new URLSearchParams(globalThis.location?.search).get('view');
+  return view === 'settings' ? <StandinSettingsPage /> : <A11yTestPage />;
+}
+
+function A11yTestPage() {
   const t = useT();
   const [ready, setReady] = useState(false);
   useEffect(() => {

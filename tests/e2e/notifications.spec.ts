@@ -5,7 +5,7 @@ import { createLocalService, type LocalService } from '../../local-service/servi
 import { expect, test, type UserPage } from './fixtures';
 
 const harnessDir = path.resolve('tests/e2e/notification_harness');
-const outDir = path.resolve('build/e2e-notifications');
+const outDir = path.resolve(`build/e2e-notifications-${process.env.TEST_WORKER_INDEX ?? '0'}`);
 
 let service: LocalService;
 

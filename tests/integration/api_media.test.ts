@@ -97,6 +97,11 @@ describe('videos', () => {
   it('poster and captions; an empty language sends no query', async () => {
     const id = (await h.api.uploadVideoBytes(bytesOf('vid'), 'v.mp4', null)).mediaId as number;
     expect((await h.api.fetchMediaPosterBytes(id)).length).toBeGreaterThan(0);
+    expect(await h.api.fetchMediaCaptions(id, 'zh-TW')).toEqual({
+      status: 'pending',
+      language: 'zh-TW',
+      cues: [],
+    });
     expect(await h.api.fetchMediaCaptions(id, 'zh-TW')).toMatchObject({
       status: 'ready',
       cues: [{ text: '[zh-TW] Caption' }],
@@ -104,6 +109,7 @@ describe('videos', () => {
     expect(await h.api.fetchMediaCaptions(id, '')).toMatchObject({ language: 'original' });
     const captionUrls = h.sent.filter((r) => r.path.endsWith('/captions')).map((r) => r.url);
     expect(captionUrls).toEqual([
+      `${service.url}/api/media/${id}/captions?lang=zh-TW`,
       `${service.url}/api/media/${id}/captions?lang=zh-TW`,
       `${service.url}/api/media/${id}/captions`,
     ]);

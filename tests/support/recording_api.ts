@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { ApiService, type FetchLike } from '../../src/services/api_service';
 import { AuthStore } from '../../src/services/auth_store';
+import type { JsonMap } from '../../src/utils/json_map';
 import { FakeSecureStore } from './fake_platform';
 
 const BASE = 'https://svc.example';
@@ -16,9 +17,10 @@ export interface SentRequest {
 }
 
 export type ServiceReply = { status: number; body: unknown };
-type Answer = (request: SentRequest) => ServiceReply;
+export type Answer = (request: SentRequest) => ServiceReply;
 
-function recorder(answer: Answer) {
+/** A fetch that records every request and answers it with `answer`. */
+export function recorder(answer: Answer) {
   const sent: SentRequest[] = [];
   const fetch: FetchLike = async (input, init) => {
     const url = new URL(input);
@@ -112,4 +114,33 @@ export function operationTable(rows: readonly OperationRow[]): void {
   it.each(rows)('$name is sent as a $kind request', async ({ call, kind }) => {
     expect(await observedKind(call)).toBe(kind);
   });
+}
+
+/**
+ * A signed-in `ApiService` whose requests are recorded and answered by `answer`, for component
+ * tests that act against a scripted service.
+ */
+export async function recordingApi(
+  answer: (request: SentRequest) => ServiceReply | Promise<ServiceReply>,
+  options: { token?: string; user?: JsonMap } = {},
+): Promise<{ api: ApiService; sent: SentRequest[]; authStore: AuthStore }> {
+  const sent: SentRequest[] = [];
+  const fetch: FetchLike = async (input, init) => {
+    const url = new URL(input);
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      target: url.pathname + url.search,
+      headers: Object.fromEntries(
+        [...new Headers(init.headers).entries()].map(([k, v]) => [k.toLowerCase(), v]),
+      ),
+      body: typeof init.body === 'string' ? init.body : undefined,
+    };
+    sent.push(request);
+    const reply = await answer(request);
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    return new Response(text, { status: reply.status, headers: { 'content-type': 'application/json' } });
+  };
+  const authStore = new AuthStore(new FakeSecureStore());
+  await authStore.saveSession(options.token ?? 'tok-1', options.user ?? { id: 1 });
+  return { api: new ApiService({ fetch, authStore, serviceBase: BASE }), sent, authStore };
 }

@@ -282,6 +282,13 @@ describe('speech and translation operations', () => {
     expect(result).toEqual(neutral);
   });
 
+  it('signed out, service speech counts as unavailable without asking the service', async () => {
+    const fetch = vi.fn<FetchLike>();
+    const api = new ApiService({ fetch, authStore: new AuthStore(new FakeSecureStore()) });
+    expect(await api.fetchServerTtsAvailable()).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('the voice list is empty when an element is not an object', async () => {
     const { result } = await runOperation((api) => api.fetchElevenLabsVoices(), {
       voices: [{ voiceId: 'a' }, 3],

@@ -95,6 +95,8 @@ export const operations: OperationFamily = (Api) =>
 
     override async fetchServerTtsAvailable(): Promise<boolean> {
       try {
+        // Service speech needs a session: signed out (as at start-up) the answer is no, unasked.
+        if (!(await this.readToken())) return false;
         const response = await this.get('/api/tts/status');
         return response.status < 400 && this.decode(response).available === true;
       } catch {

@@ -1,0 +1,83 @@
+// Send-to-bubble latency between two users' open chats, beside the stand-in's own relay time.
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { io } from 'socket.io-client';
+import { build } from 'vite';
+import { launchChromium, median, percentile } from './bench_support.mjs';
+
+const MESSAGES = Number(process.env.MESSAGES ?? 200);
+const { createLocalService } = await import('../local-service/service.ts');
+
+// The real chat screen and services, signed in as the development chooser does.
+const outDir = path.resolve('build/bench-chat');
+await build({
+  root: path.resolve('tests/e2e/chat_harness'),
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [react()],
+  define: { __STANDIN__: 'true' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+});
+const service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: outDir });
+const browser = await launchChromium();
+
+async function openChat(user, partner, close) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: service.url });
+  const page = await context.newPage();
+  await page.goto(`${service.url}/?user=${user}&partner=${partner}`);
+  await page.getByRole('button', { name: close }).click();
+  return { context, page };
+}
+
+/** The stand-in alone: one bare socket sends, the other receives. */
+async function relayTimes(count) {
+  const [a, b] = [service.store.issueSession(1), service.store.issueSession(2)];
+  const opts = (token) => ({ auth: { token }, transports: ['websocket'], reconnection: false });
+  const sender = io(service.url, opts(a));
+  const receiver = io(service.url, opts(b));
+  await Promise.all([sender, receiver].map((s) => new Promise((r) => s.once('login_success', r))));
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const got = new Promise((resolve) => receiver.once('typing', resolve));
+    const start = performance.now();
+    sender.emit('typing', { receiverId: 2 });
+    await got;
+    times.push(performance.now() - start);
+  }
+  sender.close();
+  receiver.close();
+  return times;
+}
+
+try {
+  const noa = await openChat(1, 2, 'סגירה');
+  const daniel = await openChat(2, 1, 'Close');
+  const field = noa.page.getByRole('textbox', { name: 'הודעה' });
+  const list = daniel.page.getByRole('region', { name: 'Messages' });
+  const app = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const text = `bench ${i} ${Date.now()}`;
+    await field.fill(text);
+    const arrived = list.getByText(text).waitFor();
+    const start = performance.now();
+    await field.press('Enter');
+    await arrived;
+    app.push(performance.now() - start);
+  }
+  const relay = await relayTimes(MESSAGES);
+  const fmt = (v) => `${v.toFixed(1)} ms`;
+  const appMedian = median(app);
+  const relayMedian = median(relay);
+  console.log(`${MESSAGES} messages, send pressed → bubble shown in the partner's open chat`);
+  console.log(`  app:     median ${fmt(appMedian)}, p95 ${fmt(percentile(app, 95))}`);
+  console.log(`  relay:   median ${fmt(relayMedian)}, p95 ${fmt(percentile(relay, 95))} (bare sockets)`);
+  console.log(
+    `  ratio:   ${(appMedian / relayMedian).toFixed(1)}×, app's share ${fmt(appMedian - relayMedian)}`,
+  );
+  await noa.context.close();
+  await daniel.context.close();
+} finally {
+  await browser.close();
+  await service.close();
+}

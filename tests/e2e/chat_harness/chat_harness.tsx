@@ -1,0 +1,66 @@
+// A page for the browser tests of the one-to-one chat: the real app services over the stand-in, a
+// demo user signed in the way the development chooser does it, and the chat with one partner open.
+// ?user=<id>&partner=<id>[&preset=<colour preset>]
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform, platformPort } from '../../../src/platform/platform';
+import { ChatScreen } from '../../../src/screens/chat_screen';
+import { AccessibilityPrefsService } from '../../../src/services/accessibility_prefs_service';
+import { ApiService } from '../../../src/services/api_service';
+import { AuthStore } from '../../../src/services/auth_store';
+import { IncomingAutoReadService } from '../../../src/services/incoming_auto_read_service';
+import { LanguagesService } from '../../../src/services/languages_service';
+import { SettingsService } from '../../../src/services/settings_service';
+import { SocketService } from '../../../src/services/socket_service';
+import { UiI18nService } from '../../../src/services/ui_i18n_service';
+import { NavigatorHost } from '../../../src/ui/navigator_host';
+import { isJsonMap } from '../../../src/utils/json_map';
+import '../../../src/theme/base_theme.css';
+import '../../../src/ui/ui.css';
+
+interface DemoUser {
+  id: number;
+  email: string;
+  name: string;
+  idToken: string;
+}
+
+async function start() {
+  const params = new URLSearchParams(location.search);
+  const userId = Number(params.get('user'));
+  const partnerId = Number(params.get('partner'));
+  installPlatform(createBrowserPlatform());
+  await platformPort('keyValueStore').load();
+  await SettingsService.instance.ensureLoaded();
+
+  const demo = (await (await fetch('/api/dev/demo-users')).json()) as { users: DemoUser[] };
+  const account = demo.users.find((u) => u.id === userId);
+  const partner = demo.users.find((u) => u.id === partnerId);
+  if (!account || !partner) throw new Error('Unknown demo user');
+  const reply = await ApiService.instance.loginWithGoogle({ idToken: account.idToken });
+  const token = String(reply.token);
+  const user = isJsonMap(reply.user) ? reply.user : {};
+  await AuthStore.instance.saveSession(token, user);
+
+  await LanguagesService.instance.load();
+  await UiI18nService.instance.load();
+  await UiI18nService.instance.setLanguage(String(user.ui_language ?? 'en'));
+  const preset = params.get('preset');
+  if (preset) await SettingsService.instance.setColorTheme(preset);
+  await AccessibilityPrefsService.instance.load();
+  await IncomingAutoReadService.instance.load();
+  SocketService.instance.connect(token);
+
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <NavigatorHost>
+        <ChatScreen partnerId={partner.id} partnerName={partner.name} partnerEmail={partner.email} />
+      </NavigatorHost>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,159 @@
+// A page for the browser tests of chat media: the real picker (file input), canvas codec, media
+// compose page, upload, "send_message", picture and video bubbles, player with captions and link
+// cards, against the stand-in, for a signed-in user talking to one partner. It also offers the
+// picture compression to the test directly (`window.talviraMedia`).
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { ChatMessage } from '../../../src/models/chat_message';
+import { AppNavigator } from '../../../src/navigator';
+import { createBrowserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform, platformPort } from '../../../src/platform/platform';
+import type { SecureStore } from '../../../src/platform/secure_store';
+import { pickAndSendImage, pickAndSendVideo } from '../../../src/screens/chat_media_send';
+import { AuthStore } from '../../../src/services/auth_store';
+import { MediaExportService } from '../../../src/services/media_export_service';
+import { SocketService } from '../../../src/services/socket_service';
+import { UiI18nService } from '../../../src/services/ui_i18n_service';
+import { NavigatorHost } from '../../../src/ui/navigator_host';
+import { compressImageForUpload } from '../../../src/utils/media_compress';
+import { ChatFullImageViewer } from '../../../src/widgets/chat_full_image_viewer';
+import { ChatImagePreview } from '../../../src/widgets/chat_image_preview';
+import { ChatVideoPreview } from '../../../src/widgets/chat_video_preview';
+import { LinkPreviewCard } from '../../../src/widgets/link_preview_card';
+
+class MemorySecureStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+declare global {
+  interface Window {
+    talviraMedia: {
+      compress(bytes: number[], mime: string): Promise<{ mime: string; bytes: number[] }>;
+    };
+  }
+}
+
+window.talviraMedia = {
+  async compress(bytes, mime) {
+    const result = await compressImageForUpload(new Uint8Array(bytes), mime);
+    return { mime: result.mime, bytes: [...result.bytes] };
+  },
+};
+
+async function connectSession(token: string, userId: number): Promise<void> {
+  await platformPort('keyValueStore').load();
+  await AuthStore.instance.saveSession(token, {
+    id: userId,
+    ...(language ? { preferred_language: language } : {}),
+  });
+  await UiI18nService.instance.load().catch(() => {});
+  SocketService.instance.connect(token);
+  await SocketService.instance.waitUntilReady();
+}
+
+function Harness({ token, userId, partnerId }: { token: string; userId: number; partnerId: number }) {
+  const [ready, setReady] = useState(false);
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [cards, setCards] = useState<string[]>([]);
+
+  useEffect(() => {
+    const add = (message: ChatMessage) => setMessages((list) => [...list, message]);
+    const socket = SocketService.instance;
+    socket.addSentListener(add);
+    socket.addReceiveListener(add);
+    void connectSession(token, userId).then(() => setReady(true));
+    return () => {
+      socket.removeSentListener(add);
+      socket.removeReceiveListener(add);
+    };
+  }, [token, userId]);
+
+  const hooks = {
+    partnerId,
+    initialCaption: draft.trim(),
+    isMounted: () => true,
+    setBusy,
+    onSent: () => setDraft(''),
+  };
+
+  return (
+    <main>
+      <h1>Media</h1>
+      <p role="status" aria-label="Session">
+        {ready ? 'connected' : 'connecting'}
+      </p>
+      <label>
+        Message
+        <input value={draft} onChange={(e) => setDraft(e.currentTarget.value)} />
+      </label>
+      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendImage(hooks)}>
+        Send picture
+      </button>
+      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendVideo(hooks)}>
+        Send video
+      </button>
+      <button type="button" onClick={() => setCards((list) => [...list, draft])}>
+        Show text
+      </button>
+      <ul aria-label="Messages">
+        {messages.map((m) => (
+          <li key={m.id} aria-label={`Message ${m.id}`} data-media-id={m.mediaId}>
+            {m.messageType === 'image' && m.mediaId !== undefined ? (
+              <ChatImagePreview
+                width={280}
+                mediaId={m.mediaId}
+                onTap={() =>
+                  void ChatFullImageViewer.show({
+                    loadBytes: MediaExportService.instance.prefetchBytes(m.mediaId as number),
+                  })
+                }
+              />
+            ) : null}
+            {m.messageType === 'video' && m.mediaId !== undefined ? (
+              <ChatVideoPreview mediaId={m.mediaId} maxWidth={280} />
+            ) : null}
+            <span>{m.originalText}</span>
+          </li>
+        ))}
+      </ul>
+      <ul aria-label="Texts">
+        {cards.map((text, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows
+          <li key={i}>
+            {text}
+            {LinkPreviewCard.forText(text)}
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+const params = new URLSearchParams(location.hash.slice(1));
+const token = params.get('token') ?? '';
+const userId = Number(params.get('user') ?? '0');
+const partnerId = Number(params.get('partner') ?? '0');
+/** The signed-in user's preferred language, as the service's user record carries it. */
+const language = params.get('lang') ?? '';
+history.replaceState(null, '', location.pathname);
+installPlatform({ ...createBrowserPlatform(), secureStore: new MemorySecureStore() });
+AppNavigator.instance.attach();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <NavigatorHost>
+      <Harness token={token} userId={userId} partnerId={partnerId} />
+    </NavigatorHost>,
+  );
+}

@@ -1,0 +1,180 @@
+import { UnreadCounts } from '../../src/models/unread_counts';
+import { UserProfile } from '../../src/models/user_profile';
+import { AppNavigator } from '../../src/navigator';
+import type { AppShellDeps } from '../../src/screens/app_shell_controller';
+import type { ChatPageArgs } from '../../src/screens/open_chat';
+import type { GroupChatPageArgs, ShellCallService } from '../../src/screens/shell_tab_registry';
+import { PendingNavigation } from '../../src/services/pending_navigation';
+import type { NotificationTapHandler } from '../../src/services/push_service';
+import { UnreadCountsService } from '../../src/services/unread_counts_service';
+import { ChangeNotifier } from '../../src/utils/change_notifier';
+import { FakeBackButton, FakeScreenMetrics } from './fake_platform';
+
+/** A profile record as the service sends it, with the given fields over a plain user's. */
+export function profileOf(fields: Record<string, unknown> = {}): UserProfile {
+  return UserProfile.fromJson({
+    id: 7,
+    name: 'Dana Shore',
+    email: 'dana@example.test',
+    role: 'user',
+    ...fields,
+  });
+}
+
+export class FakeCalls extends ChangeNotifier implements ShellCallService {
+  state = 'idle';
+  peerId: number | null = null;
+  statusText = '';
+  placed = true;
+  readonly log: string[] = [];
+  async init() {
+    this.log.push('init');
+  }
+  async startOutgoingCall(
+    peerId: number,
+    _name: string,
+    _email: string,
+    o: { video: boolean; liveTranslation: boolean },
+  ) {
+    this.log.push(`start ${peerId} video=${o.video} live=${o.liveTranslation}`);
+    return this.placed;
+  }
+  acceptIncoming() {
+    this.log.push('accept');
+  }
+  rejectIncoming() {
+    this.log.push('reject');
+  }
+  /** A call from `peerId` starts ringing here. */
+  ring(peerId: number) {
+    this.state = 'incoming';
+    this.peerId = peerId;
+    this.notifyListeners();
+  }
+}
+
+export interface ShellFakes {
+  deps: AppShellDeps;
+  screen: FakeScreenMetrics;
+  navigator: AppNavigator;
+  back: FakeBackButton;
+  pending: PendingNavigation;
+  push: { onTap: NotificationTapHandler | null; cancelled: number; cancelCallNotification(): Promise<void> };
+  socket: {
+    connects: number;
+    emitted: [string, unknown][];
+    ensureConnected(): Promise<void>;
+    emit(e: string, d?: unknown): void;
+  };
+  unread: UnreadCountsService;
+  listingRefresh: ChangeNotifier;
+  openedChats: ChatPageArgs[];
+  openedGroups: GroupChatPageArgs[];
+  snacks: string[];
+  /** Runs the callbacks waiting for the next frame. */
+  runFrame(): void;
+  profile: { next: UserProfile | Error };
+  calls: FakeCalls;
+  setUnread(contacts: Record<number, number>, groups?: Record<number, number>): Promise<void>;
+}
+
+export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFakes {
+  const screen = new FakeScreenMetrics();
+  const back = new FakeBackButton();
+  const navigator = new AppNavigator(back);
+  const pending = new PendingNavigation();
+  const frames: (() => void)[] = [];
+  const push = {
+    onTap: null as NotificationTapHandler | null,
+    cancelled: 0,
+    async cancelCallNotification() {
+      push.cancelled++;
+    },
+  };
+  const socket = {
+    connects: 0,
+    emitted: [] as [string, unknown][],
+    async ensureConnected() {
+      socket.connects++;
+    },
+    emit(event: string, data?: unknown) {
+      socket.emitted.push([event, data]);
+    },
+  };
+  let counts = new UnreadCounts(new Map(), new Map());
+  const unread = new UnreadCountsService({
+    api: () => ({
+      fetchUnreadCounts: async () => counts,
+      markContactReadHttp: async () => {},
+      markGroupReadHttp: async () => {},
+    }),
+    activeChatPartnerId: () => null,
+    chatListRefresh: new ChangeNotifier(),
+  });
+  const listingRefresh = new ChangeNotifier();
+  const openedChats: ChatPageArgs[] = [];
+  const openedGroups: GroupChatPageArgs[] = [];
+  const snacks: string[] = [];
+  const profile = { next: profileOf() as UserProfile | Error };
+  const calls = new FakeCalls();
+  const a11y = Object.assign(new ChangeNotifier(), { colorThemeId: 'default' });
+  const deps: AppShellDeps = {
+    api: {
+      fetchProfile: async () => {
+        if (profile.next instanceof Error) throw profile.next;
+        return profile.next;
+      },
+    },
+    push,
+    pending,
+    socket,
+    unread,
+    bridge: { wire: () => {} },
+    listingRefresh,
+    a11y,
+    displayTheme: new ChangeNotifier(),
+    bottomNav: { load: async () => {} },
+    calls,
+    navigator,
+    screen,
+    openChatPage: (args) => openedChats.push(args),
+    openGroupChatPage: (args) => openedGroups.push(args),
+    openSupportAssistant: async () => {},
+    showSnackBar: (message) => snacks.push(message),
+    afterFrame: (callback) => {
+      frames.push(callback);
+      return () => {
+        const at = frames.indexOf(callback);
+        if (at >= 0) frames.splice(at, 1);
+      };
+    },
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    ...overrides,
+  };
+  return {
+    deps,
+    screen,
+    navigator,
+    back,
+    pending,
+    push,
+    socket,
+    unread,
+    listingRefresh,
+    openedChats,
+    openedGroups,
+    snacks,
+    profile,
+    calls,
+    runFrame: () => {
+      for (const callback of frames.splice(0)) callback();
+    },
+    setUnread: async (contacts, groups = {}) => {
+      counts = new UnreadCounts(
+        new Map(Object.entries(contacts).map(([k, v]) => [Number(k), v])),
+        new Map(Object.entries(groups).map(([k, v]) => [Number(k), v])),
+      );
+      await unread.refresh();
+    },
+  };
+}
