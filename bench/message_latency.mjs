@@ -30,7 +30,7 @@ async function openChat(user, partner, close) {
   return { context, page };
 }
 
-/** The stand-in alone: one bare socket sends, the other receives. */
+/** The stand-in alone: one bare socket sends a message, the other receives it. */
 async function relayTimes(count) {
   const [a, b] = [service.store.issueSession(1), service.store.issueSession(2)];
   const opts = (token) => ({ auth: { token }, transports: ['websocket'], reconnection: false });
@@ -39,9 +39,9 @@ async function relayTimes(count) {
   await Promise.all([sender, receiver].map((s) => new Promise((r) => s.once('login_success', r))));
   const times = [];
   for (let i = 0; i < count; i++) {
-    const got = new Promise((resolve) => receiver.once('typing', resolve));
+    const got = new Promise((resolve) => receiver.once('receive_message', resolve));
     const start = performance.now();
-    sender.emit('typing', { receiverId: 2 });
+    sender.emit('send_message', { receiverId: 2, text: `relay ${i}` });
     await got;
     times.push(performance.now() - start);
   }
@@ -54,12 +54,25 @@ try {
   const noa = await openChat(1, 2, 'סגירה');
   const daniel = await openChat(2, 1, 'Close');
   const field = noa.page.getByRole('textbox', { name: 'הודעה' });
-  const list = daniel.page.getByRole('region', { name: 'Messages' });
   const app = [];
   for (let i = 0; i < MESSAGES; i++) {
     const text = `bench ${i} ${Date.now()}`;
     await field.fill(text);
-    const arrived = list.getByText(text).waitFor();
+    // Resolved inside the partner's page at the first DOM change that shows the text.
+    const arrived = daniel.page.evaluate(
+      (t) =>
+        new Promise((resolve) => {
+          const seen = () => document.body.textContent?.includes(t);
+          if (seen()) return resolve(undefined);
+          const observer = new MutationObserver(() => {
+            if (!seen()) return;
+            observer.disconnect();
+            resolve(undefined);
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+      text,
+    );
     const start = performance.now();
     await field.press('Enter');
     await arrived;

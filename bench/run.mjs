@@ -1,7 +1,12 @@
 // Benchmarks print figures; none of them is a test.
 import { spawnSync } from 'node:child_process';
 
-const scripts = ['bench/first_load.mjs', 'bench/startup.mjs'];
+const scripts = [
+  'bench/first_load.mjs',
+  'bench/startup.mjs',
+  'bench/message_latency.mjs',
+  'bench/long_chat.mjs',
+];
 const only = process.argv[2];
 for (const script of scripts) {
   if (only && !script.includes(only)) continue;

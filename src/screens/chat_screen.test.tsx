@@ -7,6 +7,7 @@ import { recordingApi, type SentRequest, type ServiceReply } from '../../tests/s
 import { SocketService } from '../services/socket_service';
 import { STARRED_KEYS_PREF, StarredMessagesService } from '../services/starred_messages_service';
 import { NavigatorHost } from '../ui/navigator_host';
+import type { MediaSendHooks } from './chat_media_send';
 import { ChatScreen } from './chat_screen';
 
 const ME = 1;
@@ -147,6 +148,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('ChatScreen opening and closing', () => {
@@ -388,6 +390,91 @@ describe('ChatScreen sending', () => {
     expect(screen.getByText('chat_replying_to')).toBeTruthy();
     expect(bubbles()).toHaveLength(1);
     expect(rig.sendSounds).toBe(0);
+  });
+});
+
+describe('ChatScreen pictures and videos', () => {
+  const pictureButton = () => screen.getByRole('button', { name: 'send_image' }) as HTMLButtonElement;
+  const videoButton = () => screen.getByRole('button', { name: 'send_video' }) as HTMLButtonElement;
+
+  it('a picture send starts from the compose text, holds both buttons while handed over, then clears the text', async () => {
+    let hooks: MediaSendHooks | undefined;
+    let finish = () => {};
+    const { fake } = await openChat({
+      before: (rig) => {
+        rig.services.pickAndSendImage = (given) => {
+          hooks = given;
+          return new Promise<void>((resolve) => {
+            finish = resolve;
+          });
+        };
+      },
+    });
+    type('  Look  ');
+    fireEvent.click(pictureButton());
+    // A second tap while the picker is open opens nothing more.
+    fireEvent.click(pictureButton());
+    fireEvent.click(videoButton());
+    expect(hooks?.initialCaption).toBe('Look');
+    expect(hooks?.partnerId).toBe(PARTNER);
+
+    act(() => hooks?.setBusy(true));
+    expect(pictureButton().disabled).toBe(true);
+    expect(pictureButton().getAttribute('aria-busy')).toBe('true');
+    expect(videoButton().disabled).toBe(true);
+    expect(videoButton().getAttribute('aria-busy')).toBeNull();
+
+    act(() => hooks?.onSent());
+    act(() => hooks?.setBusy(false));
+    await act(async () => finish());
+    expect((field() as HTMLTextAreaElement).value).toBe('');
+    await vi.waitFor(() => expect(fake.sentEvents('typing_stop')).toEqual([[{ receiverId: PARTNER }]]));
+    expect(pictureButton().disabled).toBe(false);
+    expect(hooks?.isMounted()).toBe(true);
+  });
+
+  it.each(['image', 'video'] as const)(
+    'a failing %s picker shows its text and leaves the compose text',
+    async (kind) => {
+      const { rig } = await openChat({
+        before: (r) => {
+          const fail = async () => {
+            throw new Error('No gallery');
+          };
+          if (kind === 'image') r.services.pickAndSendImage = fail;
+          else r.services.pickAndSendVideo = fail;
+        },
+      });
+      type('Keep me');
+      await act(async () => {
+        fireEvent.click(kind === 'image' ? pictureButton() : videoButton());
+        await vi.waitFor(() => expect(rig.snacks).toEqual(['No gallery']));
+      });
+      expect((field() as HTMLTextAreaElement).value).toBe('Keep me');
+      expect(pictureButton().disabled).toBe(false);
+    },
+  );
+
+  it('draws pictures and videos as media bubbles, without captions that say nothing', async () => {
+    // The previews load through the app's own media service; here it finds nothing.
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 404 }));
+    await openChat({
+      history: [
+        mine(20, '📷', { messageType: 'image', mediaId: 7 }),
+        wire(21, { messageType: 'video', mediaId: 8, originalText: '🎤', translatedText: '' }),
+        mine(22, 'Look here', { messageType: 'image', mediaId: 9 }),
+        mine(23, 'No picture', { messageType: 'image' }),
+      ],
+    });
+    const media = [...document.querySelectorAll<HTMLElement>('.chat-media-bubble')];
+    expect(media.map((m) => m.dataset.mediaId)).toEqual(['7', '8', '9']);
+    expect(media.map((m) => m.querySelector('.chat-media-caption')?.textContent ?? null)).toEqual([
+      null,
+      null,
+      'Look here',
+    ]);
+    // An image message without a media id is a text bubble.
+    expect(bubbles().map((b) => b.textContent)).toEqual(['Look here', 'No picture']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../models/chat_message';
+import { MediaExportService } from '../services/media_export_service';
 import { TabZoomScope } from '../services/tab_zoom_scope';
 import { UiI18nService } from '../services/ui_i18n_service';
 import { useT } from '../services/use_t';
@@ -10,22 +11,27 @@ import { dateChipLabel, sameLocalDay } from '../utils/chat_dates';
 import { useListenable } from '../utils/use_listenable';
 import { AccessibilityQuickMenuButton } from '../widgets/accessibility_quick_menu_button';
 import { AutoReadToggle } from '../widgets/auto_read_toggle';
+import { ChatBubbleConstraints } from '../widgets/chat_bubble_constraints';
 import { ChatComposeField } from '../widgets/chat_compose_field';
 import { ChatEmojiToggle, ChatToolButton } from '../widgets/chat_compose_panel';
+import { ChatFullImageViewer } from '../widgets/chat_full_image_viewer';
 import { ChatHeaderTranslationLanguagePicker } from '../widgets/chat_header_translation_language_picker';
 import { ChatHelpGuide } from '../widgets/chat_help_guide';
 import { ChatIcon } from '../widgets/chat_icons';
+import { ChatImageMetaRow, ChatImagePreview } from '../widgets/chat_image_preview';
 import {
   type ChatInMessageFilter,
   ChatInMessageToolbar,
   chatMessageMatchesInChatFilters,
 } from '../widgets/chat_in_message_toolbar';
-import { ChatMessageBubble } from '../widgets/chat_message_bubble';
+import { showChatMediaMessageMenu } from '../widgets/chat_media_menu';
+import { ChatMessageBubble, StatusTicks } from '../widgets/chat_message_bubble';
 import { ChatMessageFieldDecoration } from '../widgets/chat_message_field_decoration';
 import { ChatMessageMenuButton } from '../widgets/chat_message_menu_button';
 import { ChatPermissionsSheet } from '../widgets/chat_permissions_sheet';
 import { ChatReplyComposeBar } from '../widgets/chat_reply_compose_bar';
 import { ChatSendButton } from '../widgets/chat_send_button';
+import { ChatVideoPreview } from '../widgets/chat_video_preview';
 import { ChatVoiceMicButton } from '../widgets/chat_voice_mic_button';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { EmojiPicker } from '../widgets/emoji_picker';
@@ -78,6 +84,81 @@ function DateChip({ timestamp }: { timestamp: string }) {
   return (
     <div className="chat-date-chip-row">
       <span className="chat-date-chip">{text}</span>
+    </div>
+  );
+}
+
+/** Captions that say no more than a video bubble shows anyway. */
+const VIDEO_PLACEHOLDER_CAPTIONS = new Set(['🎬', '📷', '🎤']);
+
+interface ChatMediaBubbleProps {
+  message: ChatMessage;
+  mine: boolean;
+  /** My original, trimmed; the reader's text for another's. */
+  caption: string;
+  availableWidth: number;
+  rtl: boolean;
+  starred: boolean;
+  isMounted: () => boolean;
+  onMenu: () => void;
+}
+
+/** A picture or video message: the preview, its caption unless it says nothing, then date, star and ticks. */
+function ChatMediaBubble({
+  message,
+  mine,
+  caption,
+  availableWidth,
+  rtl,
+  starred,
+  isMounted,
+  onMenu,
+}: ChatMediaBubbleProps) {
+  const mediaId = message.mediaId;
+  if (mediaId === undefined) return null;
+  const video = message.isVideo;
+  const mediaWidth = ChatBubbleConstraints.imageMaxWidth(availableWidth);
+  const margin = ChatBubbleConstraints.mediaBubbleMargin(mine, availableWidth);
+  const quiet =
+    ChatImagePreview.isPlaceholderCaption(caption) ||
+    (video && VIDEO_PLACEHOLDER_CAPTIONS.has(caption.trim()));
+  return (
+    // Laid out left to right as the text bubbles' rows, so that mine stays on the right.
+    <div className={mine ? 'chat-bubble-row own' : 'chat-bubble-row'} dir="ltr">
+      <div
+        // The column hugs the bubble's side: the right for mine, whatever the text direction.
+        className={mine !== rtl ? 'chat-media-bubble to-end' : 'chat-media-bubble'}
+        dir={rtl ? 'rtl' : 'ltr'}
+        data-media-id={mediaId}
+        style={{
+          maxInlineSize: video ? ChatBubbleConstraints.maxBubbleWidth(availableWidth) : mediaWidth,
+          marginBlock: `${margin.top}px ${margin.bottom}px`,
+          marginInline: `${margin.left}px ${margin.right}px`,
+        }}
+      >
+        {video ? (
+          <ChatVideoPreview mediaId={mediaId} maxWidth={mediaWidth} onMenu={onMenu} />
+        ) : (
+          <ChatImagePreview
+            width={mediaWidth}
+            mediaId={mediaId}
+            onTap={() =>
+              void ChatFullImageViewer.show({
+                loadBytes: MediaExportService.instance.prefetchBytes(mediaId),
+                isMounted,
+              })
+            }
+            onMenu={onMenu}
+          />
+        )}
+        {quiet ? null : ChatBubbleConstraints.messageText(caption, undefined, 'chat-media-caption')}
+        <ChatImageMetaRow
+          timestamp={message.timestamp}
+          trailing={mine ? <StatusTicks message={message} /> : undefined}
+          own={mine}
+          starred={starred}
+        />
+      </div>
     </div>
   );
 }
@@ -176,6 +257,8 @@ export function ChatScreen({
         settings: s.settings,
         i18n: s.i18n,
         showSnackBar: s.showSnackBar,
+        openMediaMenu: (config) =>
+          showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
         // Calls are not built yet: no call buttons.
         startCall: null,
       }),
@@ -263,6 +346,7 @@ export function ChatScreen({
       ? t('contact_self_subtitle')
       : state.args.partnerEmail;
   const replyTarget = state.replyTarget;
+  const mediaDisabled = state.imageBusy || state.videoBusy || state.sending;
 
   return (
     <section className="chat-screen" aria-labelledby={titleId}>
@@ -357,33 +441,48 @@ export function ChatScreen({
                     style={{ transform: `translateY(${item.start}px)` }}
                   >
                     {row.chip ? <DateChip timestamp={message.timestamp} /> : null}
-                    <ChatMessageBubble
-                      message={message}
-                      mine={mine}
-                      shownText={shown}
-                      availableWidth={width}
-                      rtl={rtl}
-                      targetLanguage={
-                        message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
-                      }
-                      sourceLineExpanded={state.isSourceLineExpanded(message)}
-                      onToggleSourceLine={id !== undefined ? () => state.toggleSourceLine(id) : undefined}
-                      starred={actions.isMessageStarred(message)}
-                      speaking={actions.currentPlayKey === actions.playKeyOf(message)}
-                      onSpeak={() => void actions.speakMessage(message)}
-                      explanation={actions.explanationOf(message)}
-                      explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
-                      onSpeakExplanation={() => void actions.speakExplanation(message)}
-                      menu={
-                        <ChatMessageMenuButton
-                          items={actions.menuItemsFor(message)}
-                          onSelected={(choice) => actions.onMenuSelected(message, choice)}
-                          color={MENU_BUTTON_COLOR}
-                          onEmoji={(emoji) => void actions.sendEmojiReply(message, emoji)}
-                          onMoreEmoji={() => actions.openFullEmojiReply(message)}
-                        />
-                      }
-                    />
+                    {message.isImage || message.isVideo ? (
+                      <ChatMediaBubble
+                        message={message}
+                        mine={mine}
+                        caption={actions.shownCaption(message)}
+                        availableWidth={width}
+                        rtl={rtl}
+                        starred={actions.isMessageStarred(message)}
+                        isMounted={() => state.context.mounted}
+                        onMenu={() =>
+                          void actions.openMediaMenu(message, actions.shownCaption(message), message.isVideo)
+                        }
+                      />
+                    ) : (
+                      <ChatMessageBubble
+                        message={message}
+                        mine={mine}
+                        shownText={shown}
+                        availableWidth={width}
+                        rtl={rtl}
+                        targetLanguage={
+                          message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
+                        }
+                        sourceLineExpanded={state.isSourceLineExpanded(message)}
+                        onToggleSourceLine={id !== undefined ? () => state.toggleSourceLine(id) : undefined}
+                        starred={actions.isMessageStarred(message)}
+                        speaking={actions.currentPlayKey === actions.playKeyOf(message)}
+                        onSpeak={() => void actions.speakMessage(message)}
+                        explanation={actions.explanationOf(message)}
+                        explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
+                        onSpeakExplanation={() => void actions.speakExplanation(message)}
+                        menu={
+                          <ChatMessageMenuButton
+                            items={actions.menuItemsFor(message)}
+                            onSelected={(choice) => actions.onMenuSelected(message, choice)}
+                            color={MENU_BUTTON_COLOR}
+                            onEmoji={(emoji) => void actions.sendEmojiReply(message, emoji)}
+                            onMoreEmoji={() => actions.openFullEmojiReply(message)}
+                          />
+                        }
+                      />
+                    )}
                   </div>
                 );
               })}
@@ -430,6 +529,20 @@ export function ChatScreen({
             </div>
             <div className="chat-tool-row">
               <AutoReadToggle />
+              <ChatToolButton
+                icon="picture"
+                label={t('send_image')}
+                onPressed={() => void state.pickAndSendImage()}
+                disabled={mediaDisabled}
+                busy={state.imageBusy}
+              />
+              <ChatToolButton
+                icon="videoCam"
+                label={t('send_video')}
+                onPressed={() => void state.pickAndSendVideo()}
+                disabled={mediaDisabled}
+                busy={state.videoBusy}
+              />
               <span className="chat-toolbar-space" />
               <ChatToolButton
                 icon="pin"

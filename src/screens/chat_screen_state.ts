@@ -37,6 +37,7 @@ import {
   type ChatScrollController,
   scrollChatToEnd,
 } from '../widgets/scroll_chat_to_end';
+import { type MediaSendHooks, pickAndSendImage, pickAndSendVideo } from './chat_media_send';
 
 /** What the screen is opened with; fixed for its life. */
 export interface ChatScreenArgs {
@@ -136,6 +137,9 @@ export interface ChatScreenServices {
   showHelpIfNeeded: (context: ScreenContext) => Promise<void>;
   showSnackBar: (message: string, options?: { durationMs?: number }) => void;
   afterNextFrame?: AfterNextFrame;
+  /** Picture and video sends (pick, caption, upload, hand over); the app's own unless given. */
+  pickAndSendImage?: (hooks: MediaSendHooks) => Promise<void>;
+  pickAndSendVideo?: (hooks: MediaSendHooks) => Promise<void>;
 }
 
 export function appChatScreenServices(): ChatScreenServices {
@@ -215,6 +219,10 @@ export class ChatScreenState extends ChangeNotifier {
   private _emojiReplyMode = false;
   private _replyTarget: ChatMessage | undefined;
   private _sending = false;
+  private _imageBusy = false;
+  private _videoBusy = false;
+  /** A picker or compose page of a media send is open: a second tap opens no second one. */
+  private mediaPicking = false;
   private _explanationEnabled = false;
   private _sourceLineExpanded = new Map<number, boolean>();
   private _hiddenIds = new Set<number>();
@@ -286,6 +294,12 @@ export class ChatScreenState extends ChangeNotifier {
   get sending(): boolean {
     return this._sending;
   }
+  get imageBusy(): boolean {
+    return this._imageBusy;
+  }
+  get videoBusy(): boolean {
+    return this._videoBusy;
+  }
   get explanationEnabled(): boolean {
     return this._explanationEnabled;
   }
@@ -344,6 +358,9 @@ export class ChatScreenState extends ChangeNotifier {
   open(): void {
     if (this.mounted) return;
     this.mounted = true;
+    // A media send of an earlier session cannot lower its flag any more.
+    this._imageBusy = false;
+    this._videoBusy = false;
     const session = ++this.session;
     const s = this.services;
     this.voice = s.createVoice(this.text, this.onVoiceChanged);
@@ -759,6 +776,54 @@ export class ChatScreenState extends ChangeNotifier {
         this._sending = false;
         this.changed();
       }
+    }
+  }
+
+  /** The picture button. */
+  pickAndSendImage(): Promise<void> {
+    return this.sendMedia(this.services.pickAndSendImage ?? pickAndSendImage, (busy) => {
+      this._imageBusy = busy;
+    });
+  }
+
+  /** The video button. */
+  pickAndSendVideo(): Promise<void> {
+    return this.sendMedia(this.services.pickAndSendVideo ?? pickAndSendVideo, (busy) => {
+      this._videoBusy = busy;
+    });
+  }
+
+  /**
+   * Runs one media send with the screen's busy flag of its kind. The message itself is appended when
+   * "message_sent" comes back. A picker or compose page that fails shows its text instead of
+   * escaping as an unhandled rejection.
+   */
+  private async sendMedia(
+    run: (hooks: MediaSendHooks) => Promise<void>,
+    setBusy: (busy: boolean) => void,
+  ): Promise<void> {
+    if (this._imageBusy || this._videoBusy || this.mediaPicking || !this.mounted) return;
+    const session = this.session;
+    const partnerId = this.args.partnerId;
+    this.mediaPicking = true;
+    try {
+      await run({
+        partnerId,
+        initialCaption: this.text.text.trim(),
+        isMounted: () => this.isCurrent(session),
+        setBusy: (busy) => {
+          setBusy(busy);
+          this.changed();
+        },
+        onSent: () => {
+          this.text.clear();
+          void this.services.socket.typingStop(partnerId).catch(() => {});
+        },
+      });
+    } catch (error) {
+      if (this.isCurrent(session)) this.services.showSnackBar(errorText(error));
+    } finally {
+      this.mediaPicking = false;
     }
   }
 

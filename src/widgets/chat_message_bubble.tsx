@@ -6,6 +6,7 @@ import { ChatBubbleConstraints } from './chat_bubble_constraints';
 import { ChatBubbleFrame } from './chat_bubble_frame';
 import { ChatIcon } from './chat_icons';
 import { ChatReplyQuoteBubble } from './chat_reply_quote_bubble';
+import { LinkPreviewCard } from './link_preview_card';
 import { MessageTranslationSource } from './message_translation_source';
 
 export interface ChatMessageBubbleProps {
@@ -50,7 +51,8 @@ function cornerStyle(mine: boolean, rtl: boolean): CSSProperties {
       };
 }
 
-function StatusTicks({ message }: { message: ChatMessage }) {
+/** The delivery ticks of my own message; picture and video bubbles show them too. */
+export function StatusTicks({ message }: { message: ChatMessage }) {
   const t = useT();
   const read = message.readAt !== undefined && message.readAt !== '';
   const delivered = message.deliveredAt !== undefined && message.deliveredAt !== '';
@@ -91,6 +93,7 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
         />
       ) : null}
       {ChatBubbleConstraints.messageText(shownText)}
+      {LinkPreviewCard.forText(shownText)}
       {showSource ? (
         <MessageTranslationSource
           sourceLanguage={message.sourceLanguage}

@@ -273,3 +273,45 @@ test('with the stand-in stopped a send fails visibly and the text stays in the f
   await expect(bob.page.getByRole('status')).toContainText(/fetch|network/i);
   await expect(danielField).toHaveValue('Are you there?');
 });
+
+test('Noa sends a picture through the picture button and it shows in Daniel’s open chat', async ({
+  alice,
+  bob,
+}) => {
+  await openChat(bob, DANIEL, NOA, 'Close');
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const noaField = field(alice.page, 'הודעה');
+  await noaField.fill('  תראה  ');
+
+  const png = await alice.page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#3366cc';
+    context.fillRect(0, 0, 32, 48);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = alice.page.waitForEvent('filechooser');
+  await alice.page.getByRole('button', { name: 'שליחת תמונה' }).click();
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+
+  // The compose page starts with the compose text as the caption.
+  const caption = alice.page.getByRole('textbox', { name: 'הוסף כיתוב…' });
+  await expect(caption).toHaveValue('תראה');
+  await alice.page.getByRole('button', { name: 'שלח', exact: true }).click();
+  await expect(caption).toBeHidden({ timeout: 15_000 });
+  await expect(noaField).toHaveValue('');
+
+  const noaList = list(alice.page, 'הודעות');
+  await expect(noaList.getByRole('img', { name: 'תמונה' })).toBeVisible();
+  await expect(noaList.getByText('תראה', { exact: true })).toBeVisible();
+  const danielList = list(bob.page, 'Messages');
+  await expect(danielList.getByRole('img', { name: 'Photo' })).toBeVisible();
+  // The picture reached Daniel's page by header, never by an address with the session in it.
+  expect(await bob.page.content()).not.toContain('token=');
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await expectNoAxeViolations(bob.page, ['color-contrast']);
+  expect(alice.consoleErrors).toEqual([]);
+  expect(bob.consoleErrors).toEqual([]);
+});
