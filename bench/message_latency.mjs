@@ -20,6 +20,12 @@ await build({
 });
 const service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: outDir });
 const browser = await launchChromium();
+// When each message's POST reached the stand-in, to split the app's time into its two sides.
+let postArrivedAt = 0;
+service.app.server.prependListener('request', (req) => {
+  if (req.method === 'POST' && /^\/api\/chats\/\d+\/messages/.test(req.url))
+    postArrivedAt = performance.now();
+});
 
 async function openChat(user, partner, close) {
   const context = await browser.newContext();
@@ -55,6 +61,7 @@ try {
   const daniel = await openChat(2, 1, 'Close');
   const field = noa.page.getByRole('textbox', { name: 'הודעה' });
   const app = [];
+  const senderSide = [];
   for (let i = 0; i < MESSAGES; i++) {
     const text = `bench ${i} ${Date.now()}`;
     await field.fill(text);
@@ -77,6 +84,7 @@ try {
     await field.press('Enter');
     await arrived;
     app.push(performance.now() - start);
+    senderSide.push(postArrivedAt - start);
   }
   const relay = await relayTimes(MESSAGES);
   const fmt = (v) => `${v.toFixed(1)} ms`;
@@ -84,6 +92,7 @@ try {
   const relayMedian = median(relay);
   console.log(`${MESSAGES} messages, send pressed → bubble shown in the partner's open chat`);
   console.log(`  app:     median ${fmt(appMedian)}, p95 ${fmt(percentile(app, 95))}`);
+  console.log(`  of which send pressed → request at the stand-in: median ${fmt(median(senderSide))}`);
   console.log(`  relay:   median ${fmt(relayMedian)}, p95 ${fmt(percentile(relay, 95))} (bare sockets)`);
   console.log(
     `  ratio:   ${(appMedian / relayMedian).toFixed(1)}×, app's share ${fmt(appMedian - relayMedian)}`,
