@@ -97,12 +97,13 @@ describe('a conversation between two demo users over the stand-in', () => {
     const noaChat = await openChat(noa, 2, 'Daniel Carter');
     const danielChat = await openChat(daniel, 1, 'Noa Levi');
     await until(() => danielChat.state.myId === 2 && noaChat.state.myId === 1);
-    const before = noaChat.state.messages.length;
 
     danielChat.state.text.text = 'Hello Noa';
     await danielChat.state.send();
-    await until(() => noaChat.state.messages.length === before + 1);
-    const hello = noaChat.state.messages.at(-1)!;
+    // Found by its text: the earlier history may land before or after it.
+    const helloOf = () => noaChat.state.messages.find((m) => m.originalText === 'Hello Noa');
+    await until(() => helloOf() !== undefined);
+    const hello = helloOf()!;
     expect(noaChat.state.messageDisplayText(hello)).toBe('[he] Hello Noa');
 
     noaChat.state.startReply(hello);
