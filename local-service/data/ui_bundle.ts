@@ -1,5 +1,6 @@
 import { chatUiTextsEn, chatUiTextsHe } from './chat_ui_texts';
 import { messageActionUiTextsEn, messageActionUiTextsHe } from './message_action_ui_texts';
+import { shellUiTextsEn, shellUiTextsHe } from './shell_ui_texts';
 
 // What the service publishes at its base address for the app to read as data: the interface
 // languages with a few of their texts, and the catalogue of translation languages.
@@ -43,6 +44,7 @@ export const uiStrings: Record<string, Record<string, string>> = {
   en: {
     ...chatUiTextsEn,
     ...messageActionUiTextsEn,
+    ...shellUiTextsEn,
     auth_welcome: 'Welcome',
     auth_or: 'or',
     btn_cancel: 'Cancel',
@@ -54,6 +56,7 @@ export const uiStrings: Record<string, Record<string, string>> = {
   he: {
     ...chatUiTextsHe,
     ...messageActionUiTextsHe,
+    ...shellUiTextsHe,
     settings_ui_lang: 'שפת הממשק',
     settings_translation_lang: 'שפת התרגום',
     logout: 'התנתקות',

@@ -194,14 +194,14 @@ test('the sound lists fall back for a stored preset they do not offer', async ({
   });
   await signIn(page, DANIEL);
   const section = await openSection(page, 'settings_section_voice');
-  await expect(section.getByRole('combobox', { name: 'settings_sound_message' })).toHaveValue(
+  await expect(section.getByRole('combobox', { name: en('settings_sound_message') })).toHaveValue(
     'uh_oh',
     LOADED,
   );
-  await expect(section.getByRole('combobox', { name: 'settings_sound_incoming' })).toHaveValue('classic');
+  await expect(section.getByRole('combobox', { name: en('settings_sound_incoming') })).toHaveValue('classic');
   expect(await stored(page, 'sound_incoming_preset')).toBe('uh_oh');
 
-  await section.getByRole('combobox', { name: 'settings_sound_message' }).selectOption('none');
+  await section.getByRole('combobox', { name: en('settings_sound_message') }).selectOption('none');
   await expect.poll(() => stored(page, 'sound_message_preset')).toBe('none');
   await expectNoAxeViolations(page, ['color-contrast']);
 });
@@ -233,7 +233,7 @@ for (const preset of ['dark', 'high-contrast-bw']) {
     const { page } = alice;
     await signIn(page, DANIEL);
     const display = await openSection(page, 'settings_section_display');
-    await display.getByRole('combobox', { name: 'settings_color_theme' }).selectOption(preset);
+    await display.getByRole('combobox', { name: en('settings_color_theme') }).selectOption(preset);
     await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);
     await expectNoAxeViolations(page);
 
