@@ -1,18 +1,11 @@
-import { platformPort } from '../platform/platform';
 import type {
   SpeechRecognitionError,
-  SpeechRecognitionPort,
   SpeechRecognitionResult,
   SpeechRecognitionStatus,
 } from '../platform/speech_recognition';
-import { showSnackBar } from '../ui/snack_bar';
 import type { ScreenContext } from '../utils/screen_context';
 import type { TextFieldController } from '../utils/text_field_controller';
-import { IncomingAutoReadService } from './incoming_auto_read_service';
-import { LanguagesService } from './languages_service';
-import type { SpeechLanguages, SpeechTexts } from './speech_collaborators';
-import { TtsService } from './tts_service';
-import { UiI18nService } from './ui_i18n_service';
+import { DICTATION_LISTEN_DEFAULTS, DictationBase, type DictationCollaborators } from './dictation_base';
 
 const DEFAULT_RESTART_DELAY_MS = 250;
 const KEEP_ALIVE_MS = 2000;
@@ -20,23 +13,17 @@ const NOTICE_INTERVAL_MS = 8000;
 const PAUSE_LIMIT_MS = 30_000;
 const LISTEN_LIMIT_MS = 3_600_000;
 
-export interface GuideVoiceChatControllerOptions {
+export interface GuideVoiceChatControllerOptions extends DictationCollaborators {
   /** Sends a finished utterance; the screens put it into the field and run their own send. */
   onSend: (text: string) => Promise<void>;
   onChanged: () => void;
   /** Shows a notice (the screens use a snack bar). */
   onError: (message: string) => void;
   controller: TextFieldController;
-  speech?: SpeechRecognitionPort;
   maxWords?: number;
   silenceTimeoutMs?: number;
   minConfidence?: number;
   minSoundLevel?: number;
-  tts?: Pick<TtsService, 'stop'>;
-  autoRead?: Pick<IncomingAutoReadService, 'setMicActive'>;
-  languages?: SpeechLanguages;
-  texts?: SpeechTexts;
-  notify?: (message: string) => void;
 }
 
 /**
@@ -44,7 +31,7 @@ export interface GuideVoiceChatControllerOptions {
  * sends it after a silence or once enough words were heard, then listens again. Keeps the
  * recogniser going against its habit of stopping (status, errors, back-off, keep-alive).
  */
-export class GuideVoiceChatController {
+export class GuideVoiceChatController extends DictationBase {
   readonly maxWords: number;
   readonly silenceTimeoutMs: number;
   readonly minConfidence: number;
@@ -53,16 +40,9 @@ export class GuideVoiceChatController {
   private readonly onChanged: () => void;
   private readonly onError: (message: string) => void;
   private readonly controller: TextFieldController;
-  private readonly speech: SpeechRecognitionPort;
-  private readonly tts: () => Pick<TtsService, 'stop'>;
-  private readonly autoRead: () => Pick<IncomingAutoReadService, 'setMicActive'>;
-  private readonly languages: () => SpeechLanguages;
-  private readonly texts: () => SpeechTexts;
-  private readonly notify: (message: string) => void;
 
   private active = false;
   private muted = false;
-  private speechReady = false;
   private isSending = false;
   private isRestarting = false;
   private buf = '';
@@ -78,21 +58,15 @@ export class GuideVoiceChatController {
   private language = 'en';
 
   constructor(options: GuideVoiceChatControllerOptions) {
-    const { tts, autoRead, languages, texts } = options;
+    super(options);
     this.onSend = options.onSend;
     this.onChanged = options.onChanged;
     this.onError = options.onError;
     this.controller = options.controller;
-    this.speech = options.speech ?? platformPort('speechRecognition');
     this.maxWords = options.maxWords ?? 10;
     this.silenceTimeoutMs = options.silenceTimeoutMs ?? 3000;
     this.minConfidence = options.minConfidence ?? 0.75;
     this.minSoundLevel = options.minSoundLevel ?? -42;
-    this.tts = tts ? () => tts : () => TtsService.instance;
-    this.autoRead = autoRead ? () => autoRead : () => IncomingAutoReadService.instance;
-    this.languages = languages ? () => languages : () => LanguagesService.instance;
-    this.texts = texts ? () => texts : () => UiI18nService.instance;
-    this.notify = options.notify ?? ((message) => showSnackBar(message));
   }
 
   get buffer(): string {
@@ -120,21 +94,11 @@ export class GuideVoiceChatController {
 
   async start(context: ScreenContext, languageCode: string): Promise<void> {
     if (this.active) return;
-    await this.tts().stop();
-    if (!this.speechReady) {
-      try {
-        this.speechReady = await this.speech.initialize({
-          onStatus: (status) => this.onSpeechStatus(status),
-          onError: (error) => this.onSpeechError(error),
-        });
-      } catch {
-        this.speechReady = false;
-      }
-    }
-    if (!this.speechReady) {
-      if (context.mounted) this.notify(this.texts().t('voice_unsupported'));
-      return;
-    }
+    const ready = await this.prepareRecogniser(context, {
+      onStatus: (status) => this.onSpeechStatus(status),
+      onError: (error) => this.onSpeechError(error),
+    });
+    if (!ready) return;
     this.language = languageCode;
     this.buf = this.controller.text.trim();
     this.sessionPrefix = this.buf;
@@ -225,13 +189,8 @@ export class GuideVoiceChatController {
         onResult: (result) => this.onResult(result, generation),
         onSoundLevelChange: (level) => this.onSoundLevelChange(level),
         localeId: locale,
-        partialResults: true,
-        listenMode: 'dictation',
+        ...DICTATION_LISTEN_DEFAULTS,
         cancelOnError: false,
-        onDevice: false,
-        sampleRate: 0,
-        autoPunctuation: false,
-        enableHapticFeedback: false,
         pauseForMs: PAUSE_LIMIT_MS,
         listenForMs: LISTEN_LIMIT_MS,
       });
@@ -274,9 +233,7 @@ export class GuideVoiceChatController {
   }
 
   private syncField(): void {
-    if (this.controller.text !== this.buf) {
-      this.controller.update(this.buf, { start: this.buf.length, end: this.buf.length });
-    }
+    if (this.controller.text !== this.buf) DictationBase.writeField(this.controller, this.buf);
   }
 
   // ---- sending ----
@@ -335,7 +292,7 @@ export class GuideVoiceChatController {
       this.buf = rest === '' ? text : `${text} ${rest}`;
       this.syncField();
     } else if (this.controller.text.trim() === '') {
-      this.controller.update(text, { start: text.length, end: text.length });
+      DictationBase.writeField(this.controller, text);
     }
     this.onChanged();
   }
@@ -396,14 +353,6 @@ export class GuideVoiceChatController {
     if (this.lastNoticeAt !== undefined && now - this.lastNoticeAt < NOTICE_INTERVAL_MS) return;
     this.lastNoticeAt = now;
     this.onError(this.texts().t('guide_voice_chat_retrying'));
-  }
-
-  private async cancelRecogniser(): Promise<void> {
-    try {
-      await this.speech.cancel();
-    } catch {
-      // Already ended.
-    }
   }
 
   private clearTimers(): void {

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../../tests/support/fake_platform';
-import {
-  FakeAudioPlayer,
-  FakeDeviceTts,
-  FakeSpeechApi,
-  fakeSpeechLanguages,
-  fakeSpeechTexts,
-} from '../../tests/support/fake_speech';
+import { speechOutputRig } from '../../tests/support/fake_speech';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
 import type { KvValue } from '../platform/key_value_store';
 import { IncomingAutoReadService } from './incoming_auto_read_service';
-import { SettingsService } from './settings_service';
-import { TtsService } from './tts_service';
 
 const ME = 1;
 const PARTNER = 2;
@@ -38,19 +29,8 @@ async function flush() {
 }
 
 function setup(prefs: Record<string, KvValue> = {}) {
-  const store = new FakeKeyValueStore(prefs);
-  const settings = new SettingsService({ store });
-  const api = new FakeSpeechApi();
-  const player = new FakeAudioPlayer();
-  const engine = new FakeDeviceTts();
-  const tts = new TtsService({
-    api,
-    settings,
-    player,
-    engine,
-    languages: fakeSpeechLanguages,
-    texts: fakeSpeechTexts,
-  });
+  const rig = speechOutputRig(prefs);
+  const { api, player, tts, settings } = rig;
   const service = new IncomingAutoReadService({ tts, settings });
   const started: (number | undefined)[] = [];
   service.addSpeechStartListener((id) => started.push(id));
@@ -61,7 +41,7 @@ function setup(prefs: Record<string, KvValue> = {}) {
     player.finish();
     await flush();
   };
-  return { store, settings, api, player, engine, tts, service, started, read, finish };
+  return { ...rig, service, started, read, finish };
 }
 
 async function openChat(s: ReturnType<typeof setup>) {

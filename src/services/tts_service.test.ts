@@ -1,36 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../../tests/support/fake_platform';
-import {
-  FakeAudioPlayer,
-  FakeDeviceTts,
-  FakeSpeechApi,
-  fakeSpeechLanguages,
-  fakeSpeechTexts,
-} from '../../tests/support/fake_speech';
+import { speechOutputRig as setup } from '../../tests/support/fake_speech';
 import { ElevenLabsVoice } from '../models/eleven_labs_voice';
-import type { KvValue } from '../platform/key_value_store';
-import { SettingsService } from './settings_service';
 import { DEFAULT_SERVER_VOICE_ID, TtsService } from './tts_service';
 
 const MP3 = new Uint8Array([0xff, 0xfb, 0x10, 0xc0, 0, 0]);
 const DEVICE_KEY = 'Anna\u001fen-US';
-
-function setup(prefs: Record<string, KvValue> = {}) {
-  const store = new FakeKeyValueStore(prefs);
-  const settings = new SettingsService({ store });
-  const api = new FakeSpeechApi();
-  const player = new FakeAudioPlayer();
-  const engine = new FakeDeviceTts();
-  const tts = new TtsService({
-    api,
-    settings,
-    player,
-    engine,
-    languages: fakeSpeechLanguages,
-    texts: fakeSpeechTexts,
-  });
-  return { store, settings, api, player, engine, tts };
-}
 
 /** Lets queued promise callbacks run (the fakes answer asynchronously). */
 async function flush() {

@@ -1,40 +1,21 @@
-import { platformPort } from '../platform/platform';
-import type { SpeechRecognitionPort, SpeechRecognitionResult } from '../platform/speech_recognition';
-import { showSnackBar } from '../ui/snack_bar';
+import type { SpeechRecognitionResult } from '../platform/speech_recognition';
 import type { ScreenContext } from '../utils/screen_context';
 import type { TextFieldController } from '../utils/text_field_controller';
-import { IncomingAutoReadService } from './incoming_auto_read_service';
-import { LanguagesService } from './languages_service';
-import type { SpeechLanguages, SpeechTexts } from './speech_collaborators';
-import { TtsService } from './tts_service';
-import { UiI18nService } from './ui_i18n_service';
+import { DICTATION_LISTEN_DEFAULTS, DictationBase, type DictationCollaborators } from './dictation_base';
 
-export interface VoiceInputControllerOptions {
+export interface VoiceInputControllerOptions extends DictationCollaborators {
   /** Tell reading aloud that the microphone is in use (chats and rooms); default true. */
   manageAutoReadMic?: boolean;
-  speech?: SpeechRecognitionPort;
-  tts?: Pick<TtsService, 'stop'>;
-  autoRead?: Pick<IncomingAutoReadService, 'setMicActive'>;
-  languages?: SpeechLanguages;
-  texts?: SpeechTexts;
-  notify?: (message: string) => void;
 }
 
 /**
  * Push-to-talk dictation into one text field: the recognised words follow the text that was
  * there, each partial result replacing the previous one; a final result or a second tap stops.
  */
-export class VoiceInputController {
+export class VoiceInputController extends DictationBase {
   readonly manageAutoReadMic: boolean;
-  private readonly speech: SpeechRecognitionPort;
-  private readonly tts: () => Pick<TtsService, 'stop'>;
-  private readonly autoRead: () => Pick<IncomingAutoReadService, 'setMicActive'>;
-  private readonly languages: () => SpeechLanguages;
-  private readonly texts: () => SpeechTexts;
-  private readonly notify: (message: string) => void;
 
   private listening = false;
-  private speechReady = false;
   private baseText = '';
   private dictated = false;
   private generation = 0;
@@ -45,14 +26,8 @@ export class VoiceInputController {
     private readonly onChanged: () => void,
     options: VoiceInputControllerOptions = {},
   ) {
-    const { tts, autoRead, languages, texts } = options;
+    super(options);
     this.manageAutoReadMic = options.manageAutoReadMic ?? true;
-    this.speech = options.speech ?? platformPort('speechRecognition');
-    this.tts = tts ? () => tts : () => TtsService.instance;
-    this.autoRead = autoRead ? () => autoRead : () => IncomingAutoReadService.instance;
-    this.languages = languages ? () => languages : () => LanguagesService.instance;
-    this.texts = texts ? () => texts : () => UiI18nService.instance;
-    this.notify = options.notify ?? ((message) => showSnackBar(message));
   }
 
   get isListening(): boolean {
@@ -69,18 +44,7 @@ export class VoiceInputController {
       await this.stopListening();
       return;
     }
-    await this.tts().stop();
-    if (!this.speechReady) {
-      try {
-        this.speechReady = await this.speech.initialize();
-      } catch {
-        this.speechReady = false;
-      }
-    }
-    if (!this.speechReady) {
-      if (context.mounted) this.notify(this.texts().t('voice_unsupported'));
-      return;
-    }
+    if (!(await this.prepareRecogniser(context))) return;
     if (this.manageAutoReadMic) this.autoRead().setMicActive(true);
     this.baseText = this.controller.text;
     this.listening = true;
@@ -91,13 +55,8 @@ export class VoiceInputController {
       await this.speech.listen({
         onResult: (result) => this.onResult(result, generation),
         localeId: locale,
-        partialResults: true,
-        listenMode: 'dictation',
+        ...DICTATION_LISTEN_DEFAULTS,
         cancelOnError: true,
-        onDevice: false,
-        sampleRate: 0,
-        autoPunctuation: false,
-        enableHapticFeedback: false,
       });
     } catch {
       this.listening = false;
@@ -127,11 +86,7 @@ export class VoiceInputController {
   async finalizeAfterSend(): Promise<void> {
     this.generation++;
     if (this.listening) {
-      try {
-        await this.speech.cancel();
-      } catch {
-        // Already ended.
-      }
+      await this.cancelRecogniser();
       this.listening = false;
       if (this.manageAutoReadMic) this.autoRead().setMicActive(false);
       this.onChanged();
@@ -155,7 +110,7 @@ export class VoiceInputController {
     if (words === '') return;
     const next = this.baseText === '' ? words : `${this.baseText.trim()} ${words}`;
     if (next === this.controller.text) return;
-    this.controller.update(next, { start: next.length, end: next.length });
+    DictationBase.writeField(this.controller, next);
     this.onChanged();
   }
 }

@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { LayerHandle } from '../navigator';
 import type { DeviceVoice } from '../platform/device_tts';
 import { LanguagesService } from '../services/languages_service';
 import { SettingsService } from '../services/settings_service';
 import type { SpeechLanguages } from '../services/speech_collaborators';
 import { TtsVoiceCatalog } from '../services/tts_voice_catalog';
-import { UiI18nService } from '../services/ui_i18n_service';
+import type { UiI18nService } from '../services/ui_i18n_service';
 import { useT } from '../services/use_t';
-import { Button } from '../ui/button';
-import { showModalBottomSheet } from '../ui/overlays';
-import { SpeechIcon } from './speech_icons';
-import '../theme/speech_control_colors.css';
-import './speech_controls.css';
+import {
+  showVoiceSheet,
+  useVoiceSheetLoad,
+  VoiceGroup,
+  VoiceRadioRow,
+  VoiceSheetFrame,
+} from './voice_sheet_frame';
 
 export interface TtsVoicePickerOptions {
   i18n?: UiI18nService;
@@ -65,121 +67,55 @@ function TtsVoicePickerBody({
   i18n,
 }: BodyProps) {
   const t = useT(i18n);
-  const [loading, setLoading] = useState(true);
-  const [voices, setVoices] = useState<DeviceVoice[]>([]);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
-
-  const load = async () => {
-    setLoading(true);
-    const list = await (loadVoices ?? (() => TtsVoiceCatalog.loadVoices()))();
-    if (!shown.current) return;
-    setVoices(list);
-    setLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { loading, voices, load, isShown } = useVoiceSheetLoad(async () => ({
+    voices: await (loadVoices ?? (() => TtsVoiceCatalog.loadVoices()))(),
+  }));
 
   const choose = (key: string | null) => {
     void (settings ?? SettingsService.instance).setTtsVoice(key);
     onSelected(key);
-    if (shown.current) layer.pop();
+    if (isShown()) layer.pop();
   };
 
   const labelFor = (code: string) => (languages ?? LanguagesService.instance).labelFor(code);
   const groups = matchingVoiceGroups(voices, preferredLanguage, search);
   const current = currentKey ? currentKey : null;
 
-  let body: React.ReactNode;
-  if (loading) {
-    body = (
-      <div className="voice-sheet-centre">
-        <progress aria-label={t('settings_tts_voice')} />
-      </div>
-    );
-  } else if (voices.length === 0) {
-    body = (
-      <div className="voice-sheet-centre">
-        <p>{t('tts_reload_hint')}</p>
-        <Button onClick={() => void load()}>{t('tts_voices_refresh')}</Button>
-      </div>
-    );
-  } else {
-    body = (
-      <ul className="voice-sheet-list">
-        <li className="voice-row-item">
-          <label className="voice-row">
-            <input
-              type="radio"
-              name="device-voice"
-              value=""
-              checked={current === null}
-              readOnly
-              onClick={() => choose(null)}
-            />
-            <span className="voice-row-text">{t('tts_default')}</span>
-          </label>
-        </li>
-        {groups.length === 0 && <li className="voice-sheet-centre">{t('tts_voice_no_match')}</li>}
-        {groups.map(([key, group]) => (
-          <li key={key}>
-            <div className="voice-group-header">{voiceGroupHeader(key, labelFor)}</div>
-            <ul className="voice-sheet-list">
-              {group.map((voice) => {
-                const voiceKey = TtsVoiceCatalog.voiceKey(voice);
-                return (
-                  <li key={voiceKey} className="voice-row-item">
-                    <label className="voice-row">
-                      <input
-                        type="radio"
-                        name="device-voice"
-                        value={voiceKey}
-                        checked={current === voiceKey}
-                        readOnly
-                        onClick={() => choose(voiceKey)}
-                      />
-                      <span className="voice-row-text">{TtsVoiceCatalog.voiceLabel(voice)}</span>
-                    </label>
-                  </li>
-                );
-              })}
-            </ul>
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
-    <div className="voice-sheet">
-      <h2>{t('settings_tts_voice')}</h2>
-      <label className="voice-sheet-search">
-        <SpeechIcon name="search" size={20} />
-        <input
-          type="search"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder={t('tts_voice_search')}
-          aria-label={t('tts_voice_search')}
-        />
-      </label>
-      {!loading && voices.length > 0 && (
-        <div className="voice-sheet-count">{t('tts_voices_total', { count: String(voices.length) })}</div>
-      )}
-      <div className="voice-sheet-body">{body}</div>
-      {!loading && (
-        <Button variant="text" onClick={() => void load()}>
-          <SpeechIcon name="refresh" size={18} /> {t('tts_voices_refresh')}
-        </Button>
-      )}
-    </div>
+    <VoiceSheetFrame
+      t={t}
+      search={search}
+      onSearch={setSearch}
+      searchPlaceholder={t('tts_voice_search')}
+      loading={loading}
+      total={voices.length}
+      notice={voices.length === 0 ? 'tts_reload_hint' : null}
+      onRefresh={() => void load(true)}
+    >
+      <VoiceRadioRow group="device-voice" value={null} current={current} onChoose={choose}>
+        {t('tts_default')}
+      </VoiceRadioRow>
+      {groups.length === 0 && <li className="voice-sheet-centre">{t('tts_voice_no_match')}</li>}
+      {groups.map(([key, group]) => (
+        <VoiceGroup key={key} header={voiceGroupHeader(key, labelFor)}>
+          {group.map((voice) => {
+            const voiceKey = TtsVoiceCatalog.voiceKey(voice);
+            return (
+              <VoiceRadioRow
+                key={voiceKey}
+                group="device-voice"
+                value={voiceKey}
+                current={current}
+                onChoose={choose}
+              >
+                {TtsVoiceCatalog.voiceLabel(voice)}
+              </VoiceRadioRow>
+            );
+          })}
+        </VoiceGroup>
+      ))}
+    </VoiceSheetFrame>
   );
 }
 
@@ -190,7 +126,7 @@ export async function showTtsVoicePickerSheet(
   currentKey: string | null | undefined,
   options: TtsVoicePickerOptions = {},
 ): Promise<void> {
-  await showModalBottomSheet(
+  await showVoiceSheet(
     (layer) => (
       <TtsVoicePickerBody
         onSelected={onSelected}
@@ -200,10 +136,6 @@ export async function showTtsVoicePickerSheet(
         {...options}
       />
     ),
-    {
-      label: (options.i18n ?? UiI18nService.instance).t('settings_tts_voice'),
-      initialFraction: 0.78,
-      maxFraction: 0.78,
-    },
+    options.i18n,
   );
 }

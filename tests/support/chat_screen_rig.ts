@@ -10,6 +10,8 @@ import { ChangeNotifier } from '../../src/utils/change_notifier';
 import type { TextFieldController } from '../../src/utils/text_field_controller';
 import { FakeKeyValueStore } from './fake_platform';
 
+export { textsI18n } from './texts_i18n';
+
 /** Reading aloud that speaks nothing: each reading waits until the test starts and ends it. */
 export class FakeAutoReadSpeech {
   readonly readings: Array<{ text: string; callbacks: AutoReadCallbacks; finish: () => void }> = [];
@@ -136,23 +138,4 @@ export function chatRig(options: {
     afterNextFrame: (callback) => queueMicrotask(callback),
   };
   return rig;
-}
-
-/** An interface-text service holding only the given English texts. */
-export async function textsI18n(texts: Record<string, string>): Promise<UiI18nService> {
-  const i18n = new UiI18nService({
-    settings: new SettingsService({ store: new FakeKeyValueStore() }),
-    fetch: async () => new Response('', { status: 404 }),
-    loadBuiltinTexts: async (lang) => (lang === 'en' ? { ...texts } : {}),
-    applyDirection: () => {},
-    serviceBase: 'https://service.test',
-  });
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    await i18n.load();
-  } finally {
-    console.debug = debug;
-  }
-  return i18n;
 }

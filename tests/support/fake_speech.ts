@@ -1,6 +1,7 @@
 import type { ElevenLabsVoice } from '../../src/models/eleven_labs_voice';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../src/platform/audio_player';
 import type { DeviceTtsPort, DeviceTtsProgress, DeviceVoice } from '../../src/platform/device_tts';
+import type { KvValue } from '../../src/platform/key_value_store';
 import { installPlatform } from '../../src/platform/platform';
 import type {
   SpeechListenOptions,
@@ -13,8 +14,10 @@ import type {
 import type { ServerTtsOptions } from '../../src/services/api/speech_operations';
 import { SettingsService } from '../../src/services/settings_service';
 import type { SpeechApi, SpeechLanguages, SpeechTexts } from '../../src/services/speech_collaborators';
-import { UiI18nService } from '../../src/services/ui_i18n_service';
+import { TtsService } from '../../src/services/tts_service';
+import type { UiI18nService } from '../../src/services/ui_i18n_service';
 import { FakeKeyValueStore } from './fake_platform';
+import { textsI18n } from './texts_i18n';
 
 /** One settings snapshot taken when the fake engine was asked to speak. */
 export interface SpokenUtterance {
@@ -409,22 +412,26 @@ const SPEECH_TEXTS: Record<string, string> = {
 };
 
 /** Interface texts loaded with the speech controls' English texts, for component tests. */
-export async function speechTestI18n(): Promise<UiI18nService> {
-  const i18n = new UiI18nService({
-    settings: new SettingsService({ store: new FakeKeyValueStore() }),
-    fetch: async () => new Response('', { status: 404 }),
-    loadBuiltinTexts: async (lang) => (lang === 'en' ? { ...SPEECH_TEXTS } : {}),
-    applyDirection: () => {},
-    serviceBase: 'https://service.test',
+export function speechTestI18n(): Promise<UiI18nService> {
+  return textsI18n(SPEECH_TEXTS);
+}
+
+/** Speech output over fresh fakes, with `prefs` as the stored preferences. */
+export function speechOutputRig(prefs: Record<string, KvValue> = {}) {
+  const store = new FakeKeyValueStore(prefs);
+  const settings = new SettingsService({ store });
+  const api = new FakeSpeechApi();
+  const player = new FakeAudioPlayer();
+  const engine = new FakeDeviceTts();
+  const tts = new TtsService({
+    api,
+    settings,
+    player,
+    engine,
+    languages: fakeSpeechLanguages,
+    texts: fakeSpeechTexts,
   });
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    await i18n.load();
-  } finally {
-    console.debug = debug;
-  }
-  return i18n;
+  return { store, settings, api, player, engine, tts };
 }
 
 /** Installs fresh speech fakes as the platform's speech ports. */

@@ -1,0 +1,23 @@
+import { SettingsService } from '../../src/services/settings_service';
+import { UiI18nService } from '../../src/services/ui_i18n_service';
+import { FakeKeyValueStore } from './fake_platform';
+
+/** An interface-text service holding only the given English texts. */
+export async function textsI18n(texts: Readonly<Record<string, string>>): Promise<UiI18nService> {
+  const i18n = new UiI18nService({
+    settings: new SettingsService({ store: new FakeKeyValueStore() }),
+    fetch: async () => new Response('', { status: 404 }),
+    loadBuiltinTexts: async (lang) => (lang === 'en' ? { ...texts } : {}),
+    applyDirection: () => {},
+    serviceBase: 'https://service.test',
+  });
+  // Loading logs the missing service texts; tests need not see that.
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    await i18n.load();
+  } finally {
+    console.debug = debug;
+  }
+  return i18n;
+}
