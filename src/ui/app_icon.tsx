@@ -35,6 +35,7 @@ import {
   UsersRound,
   X,
 } from 'lucide-react';
+import { GlyphIcon } from './icon';
 
 // Named glyphs of the app; launcher items name theirs with these same names.
 const glyphs = {
@@ -92,14 +93,13 @@ export interface AppIconProps {
 
 /** An SVG glyph in the current text colour; decorative, so hidden from assistive technology. */
 export function AppIcon({ name, size = 24, emphasized = false, className }: AppIconProps) {
-  const Glyph: LucideIcon = isAppIconName(name) ? glyphs[name] : Star;
   return (
-    <Glyph
+    <GlyphIcon
+      glyph={isAppIconName(name) ? glyphs[name] : Star}
+      baseClass="ui-icon"
       size={size}
       strokeWidth={emphasized ? 2.6 : 2}
-      className={className ? `ui-icon ${className}` : 'ui-icon'}
-      aria-hidden="true"
-      focusable="false"
+      className={className}
     />
   );
 }

@@ -1,8 +1,5 @@
-import type { CSSProperties } from 'react';
-import { displayActionIconDecoration } from '../theme/display_icon_style';
-import { AppIcon, type AppIconName } from '../ui/app_icon';
-import { useHighContrastUi } from './three_d_toolbar_icons';
-import './list_toolbar.css';
+import type { AppIconName } from '../ui/app_icon';
+import { ThreeDCircleIcon } from './three_d_toolbar_icons';
 
 export interface FlatCircleIconProps {
   icon: AppIconName;
@@ -14,7 +11,7 @@ export interface FlatCircleIconProps {
   highContrast?: boolean;
 }
 
-/** A flat action icon of the contact and group action bars. */
+/** A flat action icon of the contact and group action bars: the toolbar icon's box in one colour. */
 export function FlatCircleIcon({
   icon,
   color,
@@ -23,22 +20,16 @@ export function FlatCircleIcon({
   selected = false,
   highContrast,
 }: FlatCircleIconProps) {
-  const hcFromPrefs = useHighContrastUi();
-  const hc = highContrast ?? hcFromPrefs;
-  const base = selected && selectedColor ? selectedColor : color;
-  const decoration = displayActionIconDecoration(base, selected, hc);
-  const style: CSSProperties = {
-    inlineSize: size,
-    blockSize: size,
-    background: decoration.backgroundColor,
-    border: decoration.border,
-    borderRadius: decoration.borderRadius,
-    color: hc && selected ? 'var(--c-shell-black)' : 'var(--c-shell-white)',
-  };
   return (
-    <span className="three-d-icon" style={style}>
-      <AppIcon name={icon} size={size * 0.53} />
-    </span>
+    <ThreeDCircleIcon
+      icon={icon}
+      colors={[color]}
+      selectedColors={[selectedColor || color]}
+      selected={selected}
+      highContrast={highContrast}
+      boxSize={size}
+      iconSize={size * 0.53}
+    />
   );
 }
 

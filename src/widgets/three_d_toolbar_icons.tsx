@@ -72,62 +72,43 @@ export interface ToolbarIconProps {
 
 const palette = (name: string) => [1, 2, 3].map((i) => `var(--c-tool-${name}-${i})`);
 
-export function ThreeDSearchIcon({ selected = false, enabled = true }: ToolbarIconProps) {
+/** A toolbar icon coloured from the theme's `--c-tool-<palette>-1..3` variables. */
+function PaletteIcon({
+  icon,
+  palette: name,
+  selectedPalette = name,
+  selected = false,
+  enabled = true,
+}: ToolbarIconProps & { icon: AppIconName; palette: string; selectedPalette?: string }) {
   return (
     <ThreeDCircleIcon
-      icon="search_rounded"
+      icon={icon}
       selected={selected}
       enabled={enabled}
-      selectedColors={palette('search-selected')}
-      colors={palette('search')}
+      selectedColors={palette(selectedPalette)}
+      colors={palette(name)}
     />
   );
 }
 
-export function ThreeDAddIcon({ selected = false, enabled = true }: ToolbarIconProps) {
-  return (
-    <ThreeDCircleIcon
-      icon="add_rounded"
-      selected={selected}
-      enabled={enabled}
-      selectedColors={palette('add')}
-      colors={palette('add')}
-    />
-  );
+export function ThreeDSearchIcon(props: ToolbarIconProps) {
+  return <PaletteIcon icon="search_rounded" palette="search" selectedPalette="search-selected" {...props} />;
 }
 
-export function ThreeDPersonAddIcon({ selected = false, enabled = true }: ToolbarIconProps) {
-  return (
-    <ThreeDCircleIcon
-      icon="person_add_rounded"
-      selected={selected}
-      enabled={enabled}
-      selectedColors={palette('add')}
-      colors={palette('add')}
-    />
-  );
+export function ThreeDAddIcon(props: ToolbarIconProps) {
+  return <PaletteIcon icon="add_rounded" palette="add" {...props} />;
 }
 
-export function ThreeDGroupAddIcon({ selected = false, enabled = true }: ToolbarIconProps) {
-  return (
-    <ThreeDCircleIcon
-      icon="group_add_rounded"
-      selected={selected}
-      enabled={enabled}
-      selectedColors={palette('group')}
-      colors={palette('group')}
-    />
-  );
+export function ThreeDPersonAddIcon(props: ToolbarIconProps) {
+  return <PaletteIcon icon="person_add_rounded" palette="add" {...props} />;
 }
 
-export function ThreeDFilterIcon({ selected = false, enabled = true }: ToolbarIconProps) {
+export function ThreeDGroupAddIcon(props: ToolbarIconProps) {
+  return <PaletteIcon icon="group_add_rounded" palette="group" {...props} />;
+}
+
+export function ThreeDFilterIcon(props: ToolbarIconProps) {
   return (
-    <ThreeDCircleIcon
-      icon="filter_list_rounded"
-      selected={selected}
-      enabled={enabled}
-      selectedColors={palette('filter-selected')}
-      colors={palette('filter')}
-    />
+    <PaletteIcon icon="filter_list_rounded" palette="filter" selectedPalette="filter-selected" {...props} />
   );
 }
