@@ -4,6 +4,7 @@ import { HttpError, idParam, requireAdmin } from '../http';
 import { withEmptyJsonBodies } from '../json_body';
 import type { DemoUser } from '../seed';
 import type { LocalStore } from '../store';
+import { landingEditRoutes } from './landing_edits';
 import { landingStoreOf } from './landing_store';
 import { profileStoreOf, revokeSessionsOf } from './profile_store';
 import { type Body, bodyOf, flagOf, optionalFlagOf, textOf } from './request_body';
@@ -176,44 +177,12 @@ export const adminRoutes: RouteModule = ({ app: root, store, socketsOf }) =>
       return { landing: landings.landingJson(targetUser(store, req).id, ADMIN_LANDING_KIND) };
     });
 
-    app.put('/api/admin/users/:id/landing', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      landings.update(user.id, ADMIN_LANDING_KIND, bodyOf(req.body));
-      return { landing: landings.landingJson(user.id, ADMIN_LANDING_KIND) };
-    });
-
-    app.post('/api/admin/users/:id/landing/certifications', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      landings.addCertification(user.id, ADMIN_LANDING_KIND, bodyOf(req.body));
-      return { landing: landings.landingJson(user.id, ADMIN_LANDING_KIND) };
-    });
-
-    app.delete('/api/admin/users/:id/landing/certifications/:itemId', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      landings.removeItem(
-        user.id,
-        ADMIN_LANDING_KIND,
-        'certifications',
-        (req.params as { itemId: string }).itemId,
-      );
-      return { landing: landings.landingJson(user.id, ADMIN_LANDING_KIND) };
-    });
-
-    app.post('/api/admin/users/:id/landing/gallery', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      landings.addGalleryItem(user.id, ADMIN_LANDING_KIND, bodyOf(req.body));
-      return { landing: landings.landingJson(user.id, ADMIN_LANDING_KIND) };
-    });
-
-    app.delete('/api/admin/users/:id/landing/gallery/:itemId', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      landings.removeItem(user.id, ADMIN_LANDING_KIND, 'gallery', (req.params as { itemId: string }).itemId);
-      return { landing: landings.landingJson(user.id, ADMIN_LANDING_KIND) };
+    landingEditRoutes(app, landings, '/api/admin/users/:id/landing', {
+      ownerOf: (req) => {
+        requireAdmin(store, req);
+        return targetUser(store, req).id;
+      },
+      kindOf: () => ADMIN_LANDING_KIND,
     });
 
     app.get('/api/admin/openai-settings', async (req) => {

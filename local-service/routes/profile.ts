@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { HttpError, requireUser } from '../http';
 import { withEmptyJsonBodies } from '../json_body';
+import { landingEditRoutes } from './landing_edits';
 import { landingStoreOf } from './landing_store';
 import { profileStoreOf, revokeSessionsOf } from './profile_store';
 import { bodyOf, textOf } from './request_body';
@@ -25,42 +26,9 @@ export const profileRoutes: RouteModule = ({ app: root, store }) =>
       return { landing: landings.landingJson(user.id, kind) };
     });
 
-    app.put('/api/profile/landing', async (req) => {
-      const user = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const kind = landings.kindOf(body.listing_kind);
-      landings.update(user.id, kind, body);
-      return { landing: landings.landingJson(user.id, kind) };
-    });
-
-    app.post('/api/profile/landing/certifications', async (req) => {
-      const user = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const kind = landings.kindOf(body.listing_kind);
-      landings.addCertification(user.id, kind, body);
-      return { landing: landings.landingJson(user.id, kind) };
-    });
-
-    app.delete('/api/profile/landing/certifications/:itemId', async (req) => {
-      const user = requireUser(store, req);
-      const kind = landings.kindOf((req.query as { listing_kind?: unknown }).listing_kind);
-      landings.removeItem(user.id, kind, 'certifications', (req.params as { itemId: string }).itemId);
-      return { landing: landings.landingJson(user.id, kind) };
-    });
-
-    app.post('/api/profile/landing/gallery', async (req) => {
-      const user = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const kind = landings.kindOf(body.listing_kind);
-      landings.addGalleryItem(user.id, kind, body);
-      return { landing: landings.landingJson(user.id, kind) };
-    });
-
-    app.delete('/api/profile/landing/gallery/:itemId', async (req) => {
-      const user = requireUser(store, req);
-      const kind = landings.kindOf((req.query as { listing_kind?: unknown }).listing_kind);
-      landings.removeItem(user.id, kind, 'gallery', (req.params as { itemId: string }).itemId);
-      return { landing: landings.landingJson(user.id, kind) };
+    landingEditRoutes(app, landings, '/api/profile/landing', {
+      ownerOf: (req) => requireUser(store, req).id,
+      kindOf: (given) => landings.kindOf(given.listing_kind),
     });
 
     // Public: no session needed, and only what the listing shows is given out.

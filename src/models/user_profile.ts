@@ -312,6 +312,286 @@ function readPlaces(source: ProfileSource): FindMePlace[] {
   return FindMePlace.listFromJson(first.find(isPresent));
 }
 
+/** How each key of an update body is written from the record; undefined leaves the key out. */
+const updateBodyValues = {
+  is_global: (p) => p.isGlobal,
+  is_professional: (p) => p.isProfessional,
+  is_travel: (p) => p.isTravel,
+  is_old_friends: (p) => p.isOldFriends,
+  name: (p) => p.name.trim(),
+  nickname: (p) => p.nickname.trim(),
+  mobile_phone: (p) => p.mobilePhone,
+  show_email_in_profile: (p) => p.showEmailInProfile,
+  show_phone_in_profile: (p) => p.showPhoneInProfile,
+  date_of_birth: (p) => p.dateOfBirth,
+  age: (p) => p.computedAge,
+  height_cm: (p) => p.heightCm,
+  gender: (p) => p.gender,
+  country: (p) => p.country,
+  us_state: (p) => p.usState,
+  city: (p) => p.city,
+  is_busy: (p) => p.isBusy,
+  about_me: (p) => p.aboutMe,
+  occupation: (p) => p.occupation,
+  interests: (p) => p.interests,
+  languages_spoken: (p) => p.languagesSpoken,
+  relationship_status: (p) => p.relationshipStatus,
+  show_social_in_profile: (p) => p.showSocialInProfile,
+  social_facebook: (p) => p.socialFacebook,
+  social_instagram: (p) => p.socialInstagram,
+  social_linkedin: (p) => p.socialLinkedin,
+  social_twitter: (p) => p.socialTwitter,
+  social_tiktok: (p) => p.socialTiktok,
+  matching_json: (p) => p.matchingProfile.toJson(),
+  company_name: (p) => p.companyName,
+  professional_title: (p) => p.professionalTitle,
+  professional_bio: (p) => p.professionalBio,
+  services_offered: (p) => p.servicesOffered,
+  professional_tags: (p) => p.professionalTags,
+  // The service keeps the professional page's own layout there; it must come back unchanged.
+  profile_json: (p) => {
+    const layout =
+      p.professionalListingJson === undefined
+        ? undefined
+        : ownValue(p.professionalListingJson, 'profile_json');
+    return isPresent(layout) ? layout : undefined;
+  },
+  travel_destination: (p) => p.travelDestination,
+  travel_departure_date: (p) => p.travelDepartureDate,
+  travel_matching_json: (p) => p.travelMatchingProfile.toJson(),
+  places: (p) => p.places.map((place) => place.toJson()),
+} satisfies Record<string, (profile: UserProfile) => unknown>;
+
+type UpdateKey = keyof typeof updateBodyValues;
+
+/** A run of keys of an update body, in the order they are sent. */
+interface UpdateSection {
+  readonly keys: readonly UpdateKey[];
+  /** A blank name is left out instead of sent empty. */
+  readonly leavesOutBlankName?: boolean;
+}
+
+const listingFlagKeys: UpdateSection = {
+  keys: ['is_global', 'is_professional', 'is_travel', 'is_old_friends'],
+};
+const contactKeys = ['mobile_phone', 'show_email_in_profile', 'show_phone_in_profile'] as const;
+const placeKeys = ['country', 'us_state', 'city'] as const;
+const personalKeys = ['date_of_birth', 'age', 'height_cm', 'gender'] as const;
+const socialKeys = [
+  'social_facebook',
+  'social_instagram',
+  'social_linkedin',
+  'social_twitter',
+  'social_tiktok',
+] as const;
+
+const accountSection: UpdateSection = {
+  keys: ['nickname', ...contactKeys, 'date_of_birth', 'age', 'gender', ...placeKeys],
+};
+const acquaintancesSection: UpdateSection = {
+  leavesOutBlankName: true,
+  keys: [
+    'name',
+    ...placeKeys,
+    ...personalKeys,
+    'is_busy',
+    'about_me',
+    'occupation',
+    'interests',
+    'languages_spoken',
+    'relationship_status',
+    ...contactKeys,
+    'show_social_in_profile',
+    ...socialKeys,
+    'matching_json',
+  ],
+};
+const professionalSection: UpdateSection = {
+  leavesOutBlankName: true,
+  keys: [
+    'name',
+    'country',
+    'city',
+    ...contactKeys,
+    'languages_spoken',
+    'company_name',
+    'professional_title',
+    'professional_bio',
+    'services_offered',
+    'professional_tags',
+    'social_linkedin',
+    'profile_json',
+  ],
+};
+
+/** The sections of each scope's update body, after "listing_scope" and the listing flags. */
+const updateSections: Readonly<Record<ProfileFormScope, readonly UpdateSection[]>> = {
+  [ProfileFormScope.basic]: [accountSection],
+  [ProfileFormScope.acquaintances]: [acquaintancesSection],
+  [ProfileFormScope.professional]: [professionalSection],
+  [ProfileFormScope.travel]: [
+    {
+      keys: [
+        'name',
+        ...placeKeys,
+        ...personalKeys,
+        'about_me',
+        'languages_spoken',
+        ...contactKeys,
+        'travel_destination',
+        'travel_departure_date',
+        'travel_matching_json',
+      ],
+    },
+  ],
+  [ProfileFormScope.oldFriends]: [
+    { keys: ['name', ...placeKeys, ...contactKeys, 'about_me', 'languages_spoken', 'places'] },
+  ],
+  // An administrator's editor shows the account, acquaintances and professional sections of the full
+  // record; the body carries all three, each key once at its first place, so that no edit is lost.
+  [ProfileFormScope.full]: [accountSection, acquaintancesSection, professionalSection],
+};
+
+/** What a scoped save takes from the reply: fields of the reply's view of the scope, and of the reply itself. */
+interface SavedFields {
+  readonly fromView: readonly CopyableKey[];
+  readonly fromReply: readonly CopyableKey[];
+}
+
+const contactFields = ['mobilePhone', 'showEmailInProfile', 'showPhoneInProfile'] as const;
+const placeFields = ['country', 'usState', 'city'] as const;
+const personalFields = ['dateOfBirth', 'age', 'heightCm', 'gender'] as const;
+const landingFields = ['profileSlug', 'landingHeadline', 'landingSubtitle'] as const;
+const listingFlags = ['isGlobal', 'isProfessional', 'isTravel'] as const;
+
+/** Per scope; the full scope takes the whole reply. */
+const savedFields: Readonly<Record<Exclude<ProfileFormScope, ProfileFormScope.full>, SavedFields>> = {
+  // The account reply is its own view; its names and places are taken apart (`mergeScopedSave`).
+  [ProfileFormScope.basic]: {
+    fromView: [],
+    fromReply: [
+      'nickname',
+      ...contactFields,
+      'dateOfBirth',
+      'age',
+      'gender',
+      ...placeFields,
+      'profilePhoto',
+      'isOldFriends',
+      'listingCompleteOldFriends',
+      'globalListingJson',
+      'professionalListingJson',
+      'travelListingJson',
+      'oldFriendsListingJson',
+    ],
+  },
+  [ProfileFormScope.acquaintances]: {
+    fromView: [
+      'name',
+      ...placeFields,
+      ...personalFields,
+      'isBusy',
+      'profilePhoto',
+      'aboutMe',
+      'occupation',
+      'interests',
+      'languagesSpoken',
+      'relationshipStatus',
+      ...contactFields,
+      'socialFacebook',
+      'socialInstagram',
+      'socialLinkedin',
+      'socialTwitter',
+      'socialTiktok',
+      ...landingFields,
+      'matchingProfile',
+    ],
+    fromReply: [
+      'listingCompleteGlobal',
+      'missingGlobalFields',
+      ...listingFlags,
+      'globalListingJson',
+      'professionalListingJson',
+      'travelListingJson',
+    ],
+  },
+  [ProfileFormScope.professional]: {
+    fromView: [
+      'name',
+      'country',
+      'city',
+      'profilePhoto',
+      ...contactFields,
+      'languagesSpoken',
+      'companyName',
+      'professionalTitle',
+      'professionalBio',
+      'servicesOffered',
+      'professionalTags',
+      'socialLinkedin',
+      ...landingFields,
+    ],
+    fromReply: [
+      'listingCompleteProfessional',
+      'missingProfessionalFields',
+      ...listingFlags,
+      'professionalListingJson',
+      'globalListingJson',
+    ],
+  },
+  [ProfileFormScope.travel]: {
+    fromView: [
+      ...placeFields,
+      ...personalFields,
+      'profilePhoto',
+      'aboutMe',
+      'languagesSpoken',
+      ...contactFields,
+      'travelDestination',
+      'travelDepartureDate',
+      'travelMatchingProfile',
+      ...landingFields,
+    ],
+    fromReply: [
+      'listingCompleteTravel',
+      'missingTravelFields',
+      ...listingFlags,
+      'globalListingJson',
+      'professionalListingJson',
+      'travelListingJson',
+    ],
+  },
+  [ProfileFormScope.oldFriends]: {
+    fromView: ['name', ...placeFields, 'profilePhoto', 'mobilePhone', 'places'],
+    fromReply: [
+      'isOldFriends',
+      'listingCompleteOldFriends',
+      'missingOldFriendsFields',
+      'oldFriendsListingJson',
+    ],
+  },
+};
+
+/** The scope's entry of a per-scope table; a scope the table lacks is a programming error. */
+function perScope<S extends ProfileFormScope, T>(table: Readonly<Record<S, T>>, scope: S): T {
+  if (!Object.hasOwn(table, scope)) throw new Error(`Unknown profile scope ${String(scope)}`);
+  return table[scope];
+}
+
+function copyField<K extends CopyableKey>(
+  changes: UserProfileChanges,
+  from: UserProfileFields,
+  key: K,
+): void {
+  changes[key] = from[key];
+}
+
+function pickChanges(from: UserProfileFields, keys: readonly CopyableKey[]): UserProfileChanges {
+  const changes: UserProfileChanges = {};
+  for (const key of keys) copyField(changes, from, key);
+  return changes;
+}
+
 /**
  * A user profile as the service returns it: the own profile, another user's opened by an administrator,
  * a directory or matching entry, or the profile part of a public page. Never stored on the device.
@@ -694,154 +974,23 @@ export class UserProfile implements UserProfileFields {
    */
   toUpdateJson(photoBase64?: string | null, options: ToUpdateJsonOptions = {}): JsonMap {
     const scope = options.listingScope ?? ProfileFormScope.full;
+    const sections = perScope(updateSections, scope);
     const body: JsonMap = { listing_scope: listingScopeValue(scope) };
-    if (options.includeListingFlags ?? true) {
-      body.is_global = this.isGlobal;
-      body.is_professional = this.isProfessional;
-      body.is_travel = this.isTravel;
-      body.is_old_friends = this.isOldFriends;
-    }
-    switch (scope) {
-      case ProfileFormScope.basic:
-        Object.assign(body, this.accountKeys());
-        break;
-      case ProfileFormScope.acquaintances:
-        Object.assign(body, this.acquaintancesKeys());
-        break;
-      case ProfileFormScope.professional:
-        Object.assign(body, this.professionalKeys());
-        break;
-      case ProfileFormScope.travel:
-        Object.assign(body, this.travelKeys());
-        break;
-      case ProfileFormScope.oldFriends:
-        Object.assign(body, this.oldFriendsKeys());
-        break;
-      case ProfileFormScope.full:
-        // An administrator's editor shows the account, acquaintances and professional sections of the
-        // full record; the body carries all three, each key once, so that none of the edits is lost.
-        Object.assign(body, this.accountKeys(), this.acquaintancesKeys(), this.professionalKeys());
-        break;
-      default: {
-        const unknownScope: never = scope;
-        throw new Error(`Unknown profile scope ${String(unknownScope)}`);
-      }
-    }
+    if (options.includeListingFlags ?? true) this.writeSection(body, listingFlagKeys);
+    for (const section of sections) this.writeSection(body, section);
     if (photoBase64 !== undefined && photoBase64 !== null && photoBase64 !== '') {
       body.profile_photo_base64 = photoBase64;
     }
     return body;
   }
 
-  private withAge(json: JsonMap): void {
-    const age = this.computedAge;
-    if (age !== undefined) json.age = age;
-  }
-
-  private withHeight(json: JsonMap): void {
-    if (this.heightCm !== undefined) json.height_cm = this.heightCm;
-  }
-
-  private withNameIfSet(json: JsonMap): void {
-    const name = this.name.trim();
-    if (name !== '') json.name = name;
-  }
-
-  private contactKeys(json: JsonMap): void {
-    json.mobile_phone = this.mobilePhone;
-    json.show_email_in_profile = this.showEmailInProfile;
-    json.show_phone_in_profile = this.showPhoneInProfile;
-  }
-
-  private accountKeys(): JsonMap {
-    const json: JsonMap = { nickname: this.nickname.trim() };
-    this.contactKeys(json);
-    json.date_of_birth = this.dateOfBirth;
-    this.withAge(json);
-    json.gender = this.gender;
-    json.country = this.country;
-    json.us_state = this.usState;
-    json.city = this.city;
-    return json;
-  }
-
-  private acquaintancesKeys(): JsonMap {
-    const json: JsonMap = {};
-    this.withNameIfSet(json);
-    json.country = this.country;
-    json.us_state = this.usState;
-    json.city = this.city;
-    json.date_of_birth = this.dateOfBirth;
-    this.withAge(json);
-    this.withHeight(json);
-    json.gender = this.gender;
-    json.is_busy = this.isBusy;
-    json.about_me = this.aboutMe;
-    json.occupation = this.occupation;
-    json.interests = this.interests;
-    json.languages_spoken = this.languagesSpoken;
-    json.relationship_status = this.relationshipStatus;
-    this.contactKeys(json);
-    json.show_social_in_profile = this.showSocialInProfile;
-    json.social_facebook = this.socialFacebook;
-    json.social_instagram = this.socialInstagram;
-    json.social_linkedin = this.socialLinkedin;
-    json.social_twitter = this.socialTwitter;
-    json.social_tiktok = this.socialTiktok;
-    json.matching_json = this.matchingProfile.toJson();
-    return json;
-  }
-
-  private professionalKeys(): JsonMap {
-    const json: JsonMap = {};
-    this.withNameIfSet(json);
-    json.country = this.country;
-    json.city = this.city;
-    this.contactKeys(json);
-    json.languages_spoken = this.languagesSpoken;
-    json.company_name = this.companyName;
-    json.professional_title = this.professionalTitle;
-    json.professional_bio = this.professionalBio;
-    json.services_offered = this.servicesOffered;
-    json.professional_tags = this.professionalTags;
-    json.social_linkedin = this.socialLinkedin;
-    // The service keeps the professional page's own layout there; it must come back unchanged.
-    const profileJson =
-      this.professionalListingJson === undefined
-        ? undefined
-        : ownValue(this.professionalListingJson, 'profile_json');
-    if (isPresent(profileJson)) json.profile_json = profileJson;
-    return json;
-  }
-
-  private travelKeys(): JsonMap {
-    const json: JsonMap = { name: this.name.trim() };
-    json.country = this.country;
-    json.us_state = this.usState;
-    json.city = this.city;
-    json.date_of_birth = this.dateOfBirth;
-    this.withAge(json);
-    this.withHeight(json);
-    json.gender = this.gender;
-    json.about_me = this.aboutMe;
-    json.languages_spoken = this.languagesSpoken;
-    this.contactKeys(json);
-    json.travel_destination = this.travelDestination;
-    json.travel_departure_date = this.travelDepartureDate;
-    json.travel_matching_json = this.travelMatchingProfile.toJson();
-    return json;
-  }
-
-  private oldFriendsKeys(): JsonMap {
-    const json: JsonMap = { name: this.name.trim() };
-    json.country = this.country;
-    json.us_state = this.usState;
-    json.city = this.city;
-    this.contactKeys(json);
-    json.about_me = this.aboutMe;
-    json.languages_spoken = this.languagesSpoken;
-    json.places = this.places.map((place) => place.toJson());
-    return json;
+  /** A key already in the body keeps its place. */
+  private writeSection(body: JsonMap, { keys, leavesOutBlankName = false }: UpdateSection): void {
+    for (const key of keys) {
+      const value = updateBodyValues[key](this);
+      if (value === undefined || (leavesOutBlankName && key === 'name' && value === '')) continue;
+      body[key] = value;
+    }
   }
 
   /**
@@ -849,153 +998,19 @@ export class UserProfile implements UserProfileFields {
    * record, everything else stays, so the other scopes' data survive the save.
    */
   mergeScopedSave(saved: UserProfile, scope: ProfileFormScope): UserProfile {
-    const flags = {
-      isGlobal: saved.isGlobal,
-      isProfessional: saved.isProfessional,
-      isTravel: saved.isTravel,
+    if (scope === ProfileFormScope.full) return saved;
+    const { fromView, fromReply } = perScope(savedFields, scope);
+    const changes: UserProfileChanges = {
+      ...pickChanges(saved.viewForScope(scope), fromView),
+      ...pickChanges(saved, fromReply),
     };
-    switch (scope) {
-      case ProfileFormScope.full:
-        return saved;
-      case ProfileFormScope.basic:
-        return this.copyWith({
-          nickname: saved.nickname,
-          googleName: saved.googleName === '' ? undefined : saved.googleName,
-          name: saved.displayName,
-          mobilePhone: saved.mobilePhone,
-          showEmailInProfile: saved.showEmailInProfile,
-          showPhoneInProfile: saved.showPhoneInProfile,
-          dateOfBirth: saved.dateOfBirth,
-          age: saved.age,
-          gender: saved.gender,
-          country: saved.country,
-          usState: saved.usState,
-          city: saved.city,
-          profilePhoto: saved.profilePhoto,
-          isOldFriends: saved.isOldFriends,
-          listingCompleteOldFriends: saved.listingCompleteOldFriends,
-          places: saved.places.length > 0 ? saved.places : undefined,
-          globalListingJson: saved.globalListingJson,
-          professionalListingJson: saved.professionalListingJson,
-          travelListingJson: saved.travelListingJson,
-          oldFriendsListingJson: saved.oldFriendsListingJson,
-        });
-      case ProfileFormScope.professional: {
-        const view = saved.viewForScope(scope);
-        return this.copyWith({
-          name: view.name,
-          country: view.country,
-          city: view.city,
-          profilePhoto: view.profilePhoto,
-          mobilePhone: view.mobilePhone,
-          showEmailInProfile: view.showEmailInProfile,
-          showPhoneInProfile: view.showPhoneInProfile,
-          languagesSpoken: view.languagesSpoken,
-          companyName: view.companyName,
-          professionalTitle: view.professionalTitle,
-          professionalBio: view.professionalBio,
-          servicesOffered: view.servicesOffered,
-          professionalTags: view.professionalTags,
-          socialLinkedin: view.socialLinkedin,
-          profileSlug: view.profileSlug,
-          landingHeadline: view.landingHeadline,
-          landingSubtitle: view.landingSubtitle,
-          listingCompleteProfessional: saved.listingCompleteProfessional,
-          missingProfessionalFields: saved.missingProfessionalFields,
-          ...flags,
-          professionalListingJson: saved.professionalListingJson,
-          globalListingJson: saved.globalListingJson,
-        });
-      }
-      case ProfileFormScope.acquaintances: {
-        const view = saved.viewForScope(scope);
-        return this.copyWith({
-          name: view.name,
-          country: view.country,
-          usState: view.usState,
-          city: view.city,
-          dateOfBirth: view.dateOfBirth,
-          age: view.age,
-          heightCm: view.heightCm,
-          gender: view.gender,
-          isBusy: view.isBusy,
-          profilePhoto: view.profilePhoto,
-          aboutMe: view.aboutMe,
-          occupation: view.occupation,
-          interests: view.interests,
-          languagesSpoken: view.languagesSpoken,
-          relationshipStatus: view.relationshipStatus,
-          mobilePhone: view.mobilePhone,
-          showEmailInProfile: view.showEmailInProfile,
-          showPhoneInProfile: view.showPhoneInProfile,
-          socialFacebook: view.socialFacebook,
-          socialInstagram: view.socialInstagram,
-          socialLinkedin: view.socialLinkedin,
-          socialTwitter: view.socialTwitter,
-          socialTiktok: view.socialTiktok,
-          profileSlug: view.profileSlug,
-          landingHeadline: view.landingHeadline,
-          landingSubtitle: view.landingSubtitle,
-          matchingProfile: view.matchingProfile,
-          listingCompleteGlobal: saved.listingCompleteGlobal,
-          missingGlobalFields: saved.missingGlobalFields,
-          ...flags,
-          globalListingJson: saved.globalListingJson,
-          professionalListingJson: saved.professionalListingJson,
-          travelListingJson: saved.travelListingJson,
-        });
-      }
-      case ProfileFormScope.travel: {
-        const view = saved.viewForScope(scope);
-        return this.copyWith({
-          country: view.country,
-          usState: view.usState,
-          city: view.city,
-          dateOfBirth: view.dateOfBirth,
-          age: view.age,
-          heightCm: view.heightCm,
-          gender: view.gender,
-          profilePhoto: view.profilePhoto,
-          aboutMe: view.aboutMe,
-          languagesSpoken: view.languagesSpoken,
-          mobilePhone: view.mobilePhone,
-          showEmailInProfile: view.showEmailInProfile,
-          showPhoneInProfile: view.showPhoneInProfile,
-          travelDestination: view.travelDestination,
-          travelDepartureDate: view.travelDepartureDate,
-          travelMatchingProfile: view.travelMatchingProfile,
-          profileSlug: view.profileSlug,
-          landingHeadline: view.landingHeadline,
-          landingSubtitle: view.landingSubtitle,
-          listingCompleteTravel: saved.listingCompleteTravel,
-          missingTravelFields: saved.missingTravelFields,
-          ...flags,
-          globalListingJson: saved.globalListingJson,
-          professionalListingJson: saved.professionalListingJson,
-          travelListingJson: saved.travelListingJson,
-        });
-      }
-      case ProfileFormScope.oldFriends: {
-        const view = saved.viewForScope(scope);
-        return this.copyWith({
-          name: view.name,
-          country: view.country,
-          city: view.city,
-          usState: view.usState,
-          profilePhoto: view.profilePhoto,
-          mobilePhone: view.mobilePhone,
-          places: view.places,
-          isOldFriends: saved.isOldFriends,
-          listingCompleteOldFriends: saved.listingCompleteOldFriends,
-          missingOldFriendsFields: saved.missingOldFriendsFields,
-          oldFriendsListingJson: saved.oldFriendsListingJson,
-        });
-      }
-      default: {
-        const unknownScope: never = scope;
-        throw new Error(`Unknown profile scope ${String(unknownScope)}`);
-      }
+    if (scope === ProfileFormScope.basic) {
+      // An account reply without a Google name or places keeps the record's.
+      changes.googleName = saved.googleName === '' ? undefined : saved.googleName;
+      changes.name = saved.displayName;
+      changes.places = saved.places.length > 0 ? saved.places : undefined;
     }
+    return this.copyWith(changes);
   }
 }
 
