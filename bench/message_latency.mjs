@@ -21,10 +21,11 @@ await build({
 const service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: outDir });
 const browser = await launchChromium();
 // When each message's POST reached the stand-in, to split the app's time into its two sides.
+// Times are wall-clock milliseconds (time origin + now) so the two pages and this process compare.
+const wallNow = () => performance.timeOrigin + performance.now();
 let postArrivedAt = 0;
 service.app.server.prependListener('request', (req) => {
-  if (req.method === 'POST' && /^\/api\/chats\/\d+\/messages/.test(req.url))
-    postArrivedAt = performance.now();
+  if (req.method === 'POST' && /^\/api\/chats\/\d+\/messages/.test(req.url)) postArrivedAt = wallNow();
 });
 
 async function openChat(user, partner, close) {
@@ -60,6 +61,16 @@ try {
   const noa = await openChat(1, 2, 'סגירה');
   const daniel = await openChat(2, 1, 'Close');
   const field = noa.page.getByRole('textbox', { name: 'הודעה' });
+  // The clock starts at the key press inside the page, not when the driver is asked to press.
+  await noa.page.evaluate(() => {
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key === 'Enter') window.__enterAt = performance.timeOrigin + performance.now();
+      },
+      true,
+    );
+  });
   const app = [];
   const senderSide = [];
   for (let i = 0; i < MESSAGES; i++) {
@@ -70,29 +81,30 @@ try {
       (t) =>
         new Promise((resolve) => {
           const seen = () => document.body.textContent?.includes(t);
-          if (seen()) return resolve(undefined);
+          const at = () => performance.timeOrigin + performance.now();
+          if (seen()) return resolve(at());
           const observer = new MutationObserver(() => {
             if (!seen()) return;
             observer.disconnect();
-            resolve(undefined);
+            resolve(at());
           });
           observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         }),
       text,
     );
-    const start = performance.now();
     await field.press('Enter');
-    await arrived;
-    app.push(performance.now() - start);
+    const shownAt = await arrived;
+    const start = await noa.page.evaluate(() => window.__enterAt);
+    app.push(shownAt - start);
     senderSide.push(postArrivedAt - start);
   }
   const relay = await relayTimes(MESSAGES);
   const fmt = (v) => `${v.toFixed(1)} ms`;
   const appMedian = median(app);
   const relayMedian = median(relay);
-  console.log(`${MESSAGES} messages, send pressed → bubble shown in the partner's open chat`);
+  console.log(`${MESSAGES} messages, Enter pressed in the page → bubble shown in the partner's open chat`);
   console.log(`  app:     median ${fmt(appMedian)}, p95 ${fmt(percentile(app, 95))}`);
-  console.log(`  of which send pressed → request at the stand-in: median ${fmt(median(senderSide))}`);
+  console.log(`  of which Enter pressed → request at the stand-in: median ${fmt(median(senderSide))}`);
   console.log(`  relay:   median ${fmt(relayMedian)}, p95 ${fmt(percentile(relay, 95))} (bare sockets)`);
   console.log(
     `  ratio:   ${(appMedian / relayMedian).toFixed(1)}×, app's share ${fmt(appMedian - relayMedian)}`,

@@ -22,7 +22,7 @@ import { BrowserSpeechRecognition } from './speech_recognition';
 export function createBrowserPlatform(): PlatformPorts {
   return {
     keyValueStore: new BrowserKeyValueStore(),
-    secureStore: new WebCryptoSecureStore(),
+    secureStore: new WebCryptoSecureStore(undefined, undefined, { cacheChannel: 'talvira_secure' }),
     lifecycle: new BrowserAppLifecycle(),
     screenMetrics: new BrowserScreenMetrics(),
     backButton: new BrowserBackButton(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySealedRecordStore, WebCryptoSecureStore } from './secure_store';
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
@@ -48,5 +48,62 @@ describe('WebCryptoSecureStore', () => {
     const records = new MemorySealedRecordStore();
     await new WebCryptoSecureStore(records).write('auth_user', '{"id":1}');
     expect(await new WebCryptoSecureStore(records).read('auth_user')).toBe('{"id":1}');
+  });
+
+  describe('with a cache shared across tabs', () => {
+    /** Counts how often the sealed records are read. */
+    class CountingRecords extends MemorySealedRecordStore {
+      gets = 0;
+      override async get(name: string) {
+        this.gets++;
+        return super.get(name);
+      }
+    }
+    const stores: WebCryptoSecureStore[] = [];
+    const cached = (records: MemorySealedRecordStore, channel: string) => {
+      const store = new WebCryptoSecureStore(records, undefined, { cacheChannel: channel });
+      stores.push(store);
+      return store;
+    };
+    afterEach(() => {
+      for (const store of stores.splice(0)) store.close();
+    });
+
+    it('unseals a value once, and gives what it wrote or deleted without reading storage', async () => {
+      const records = new CountingRecords();
+      const store = cached(records, 'c1');
+      await store.write('auth_token', 'first');
+      expect(await store.read('auth_token')).toBe('first');
+      await store.delete('auth_token');
+      expect(await store.read('auth_token')).toBeNull();
+      expect(records.gets).toBe(0);
+      await new WebCryptoSecureStore(records).write('other', 'x');
+      expect(await store.read('other')).toBe('x');
+      expect(await store.read('other')).toBe('x');
+      expect(records.gets).toBe(1);
+    });
+
+    it("another tab's write or delete reaches this tab's next read", async () => {
+      const records = new MemorySealedRecordStore();
+      const here = cached(records, 'c2');
+      const there = cached(records, 'c2');
+      await here.write('auth_token', 'old');
+      expect(await here.read('auth_token')).toBe('old');
+      await there.write('auth_token', 'renewed');
+      await vi.waitFor(async () => expect(await here.read('auth_token')).toBe('renewed'));
+      await there.delete('auth_token');
+      await vi.waitFor(async () => expect(await here.read('auth_token')).toBeNull());
+    });
+
+    it('a write that fails leaves the stored value readable', async () => {
+      const records = new MemorySealedRecordStore();
+      const store = cached(records, 'c3');
+      await store.write('auth_token', 'kept');
+      records.put = async () => {
+        throw new Error('quota exceeded');
+      };
+      await expect(store.write('auth_token', 'lost')).rejects.toThrow('quota exceeded');
+      expect(await store.read('auth_token')).toBe('kept');
+    });
   });
 });

@@ -22,11 +22,34 @@ const IV_BYTES = 12;
  */
 export class WebCryptoSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
+  /** Values as last read or written here, when caching is on; unsealing on every request costs a storage round trip. */
+  private readonly cache: Map<string, Promise<string | null>> | null;
+  /** Where stores of other tabs announce the names they changed, so this one drops them. */
+  private readonly changes: BroadcastChannel | null;
 
   constructor(
     private readonly records: SealedRecordStore = new IndexedDbSealedRecordStore(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+    options: { cacheChannel?: string } = {},
+  ) {
+    const channel = options.cacheChannel;
+    this.cache = channel === undefined ? null : new Map();
+    this.changes =
+      channel !== undefined && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(channel) : null;
+    if (this.changes) {
+      this.changes.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string') this.cache?.delete(event.data);
+        else this.cache?.clear();
+      };
+      // Node keeps a process alive while a channel is open; a browser has no such method.
+      (this.changes as { unref?: () => void }).unref?.();
+    }
+  }
+
+  /** Stops listening for other tabs' changes. */
+  close(): void {
+    this.changes?.close();
+  }
 
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= (async () => {
@@ -45,7 +68,20 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
-  async read(name: string): Promise<string | null> {
+  read(name: string): Promise<string | null> {
+    const cache = this.cache;
+    if (!cache) return this.unseal(name);
+    const known = cache.get(name);
+    if (known) return known;
+    const value = this.unseal(name);
+    cache.set(name, value);
+    value.catch(() => {
+      if (cache.get(name) === value) cache.delete(name);
+    });
+    return value;
+  }
+
+  private async unseal(name: string): Promise<string | null> {
     const sealed = await this.records.get(name);
     if (!sealed || sealed.length <= IV_BYTES) return null;
     try {
@@ -62,6 +98,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    this.cache?.delete(name);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const cipher = new Uint8Array(
       await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
@@ -70,10 +107,18 @@ export class WebCryptoSecureStore implements SecureStore {
     sealed.set(iv, 0);
     sealed.set(cipher, IV_BYTES);
     await this.records.put(name, sealed);
+    this.remember(name, value);
   }
 
   async delete(name: string): Promise<void> {
+    this.cache?.delete(name);
     await this.records.delete(name);
+    this.remember(name, null);
+  }
+
+  private remember(name: string, value: string | null): void {
+    this.cache?.set(name, Promise.resolve(value));
+    this.changes?.postMessage(name);
   }
 }
 

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { MediaExportService } from '../services/media_export_service';
 import { TabZoomScope } from '../services/tab_zoom_scope';
@@ -102,6 +111,91 @@ interface ChatMediaBubbleProps {
   isMounted: () => boolean;
   onMenu: () => void;
 }
+
+interface ChatMessageRowProps {
+  message: ChatMessage;
+  chip: boolean;
+  state: ChatScreenState;
+  actions: ChatMessageActions;
+  mine: boolean;
+  shown: string;
+  caption: string;
+  width: number;
+  rtl: boolean;
+  targetLanguage: string;
+  sourceLineExpanded: boolean;
+  starred: boolean;
+  speaking: boolean;
+  explanation: string;
+  explanationSpeaking: boolean;
+}
+
+/**
+ * One entry of the list. Everything it shows comes in as props, so a new message, a read mark or a
+ * keystroke in the field renders only the rows that changed, not every visible bubble.
+ */
+const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  chip,
+  state,
+  actions,
+  mine,
+  shown,
+  caption,
+  width,
+  rtl,
+  targetLanguage,
+  sourceLineExpanded,
+  starred,
+  speaking,
+  explanation,
+  explanationSpeaking,
+}: ChatMessageRowProps) {
+  const id = message.id;
+  return (
+    <>
+      {chip ? <DateChip timestamp={message.timestamp} /> : null}
+      {message.isImage || message.isVideo ? (
+        <ChatMediaBubble
+          message={message}
+          mine={mine}
+          caption={caption}
+          availableWidth={width}
+          rtl={rtl}
+          starred={starred}
+          isMounted={() => state.context.mounted}
+          onMenu={() => void actions.openMediaMenu(message, caption, message.isVideo)}
+        />
+      ) : (
+        <ChatMessageBubble
+          message={message}
+          mine={mine}
+          shownText={shown}
+          availableWidth={width}
+          rtl={rtl}
+          targetLanguage={targetLanguage}
+          sourceLineExpanded={sourceLineExpanded}
+          onToggleSourceLine={id !== undefined ? () => state.toggleSourceLine(id) : undefined}
+          starred={starred}
+          speaking={speaking}
+          onSpeak={() => void actions.speakMessage(message)}
+          explanation={explanation}
+          explanationSpeaking={explanationSpeaking}
+          onSpeakExplanation={() => void actions.speakExplanation(message)}
+          menu={
+            <ChatMessageMenuButton
+              items={() => actions.menuItemsFor(message)}
+              onSelected={(choice) => actions.onMenuSelected(message, choice)}
+              color={MENU_BUTTON_COLOR}
+              onEmoji={(emoji) => void actions.sendEmojiReply(message, emoji)}
+              onMoreEmoji={() => actions.openFullEmojiReply(message)}
+            />
+          }
+        />
+      )}
+    </>
+  );
+});
 
 /** A picture or video message: the preview, its caption unless it says nothing, then date, star and ticks. */
 function ChatMediaBubble({
@@ -431,7 +525,6 @@ export function ChatScreen({
                 const { message } = row;
                 const mine = state.isMine(message);
                 const shown = state.messageDisplayText(message, mine);
-                const id = message.id;
                 return (
                   <div
                     key={item.key}
@@ -440,49 +533,25 @@ export function ChatScreen({
                     className="chat-message-entry"
                     style={{ transform: `translateY(${item.start}px)` }}
                   >
-                    {row.chip ? <DateChip timestamp={message.timestamp} /> : null}
-                    {message.isImage || message.isVideo ? (
-                      <ChatMediaBubble
-                        message={message}
-                        mine={mine}
-                        caption={actions.shownCaption(message)}
-                        availableWidth={width}
-                        rtl={rtl}
-                        starred={actions.isMessageStarred(message)}
-                        isMounted={() => state.context.mounted}
-                        onMenu={() =>
-                          void actions.openMediaMenu(message, actions.shownCaption(message), message.isVideo)
-                        }
-                      />
-                    ) : (
-                      <ChatMessageBubble
-                        message={message}
-                        mine={mine}
-                        shownText={shown}
-                        availableWidth={width}
-                        rtl={rtl}
-                        targetLanguage={
-                          message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
-                        }
-                        sourceLineExpanded={state.isSourceLineExpanded(message)}
-                        onToggleSourceLine={id !== undefined ? () => state.toggleSourceLine(id) : undefined}
-                        starred={actions.isMessageStarred(message)}
-                        speaking={actions.currentPlayKey === actions.playKeyOf(message)}
-                        onSpeak={() => void actions.speakMessage(message)}
-                        explanation={actions.explanationOf(message)}
-                        explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
-                        onSpeakExplanation={() => void actions.speakExplanation(message)}
-                        menu={
-                          <ChatMessageMenuButton
-                            items={actions.menuItemsFor(message)}
-                            onSelected={(choice) => actions.onMenuSelected(message, choice)}
-                            color={MENU_BUTTON_COLOR}
-                            onEmoji={(emoji) => void actions.sendEmojiReply(message, emoji)}
-                            onMoreEmoji={() => actions.openFullEmojiReply(message)}
-                          />
-                        }
-                      />
-                    )}
+                    <ChatMessageRow
+                      message={message}
+                      chip={row.chip}
+                      state={state}
+                      actions={actions}
+                      mine={mine}
+                      shown={shown}
+                      caption={message.isImage || message.isVideo ? actions.shownCaption(message) : ''}
+                      width={width}
+                      rtl={rtl}
+                      targetLanguage={
+                        message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
+                      }
+                      sourceLineExpanded={state.isSourceLineExpanded(message)}
+                      starred={actions.isMessageStarred(message)}
+                      speaking={actions.currentPlayKey === actions.playKeyOf(message)}
+                      explanation={actions.explanationOf(message)}
+                      explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
+                    />
                   </div>
                 );
               })}

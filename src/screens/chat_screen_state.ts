@@ -754,17 +754,19 @@ export class ChatScreenState extends ChangeNotifier {
     this._sending = true;
     this._replyTarget = undefined;
     this._emojiReplyMode = false;
+    const session = this.session;
+    // The post leaves before the screen redraws, so the redraw does not hold it up.
+    const posted = this.services.api.sendDirectChatMessageHttp(this.args.partnerId, text, {
+      isVoice: options.isVoice === true,
+      replyToId: replyToId ?? null,
+      replyPreviewText,
+      replySenderName,
+    });
     this.changed();
     // Sent on its own road: the post does not wait for the connection.
     void this.services.socket.typingStop(this.args.partnerId).catch(() => {});
-    const session = this.session;
     try {
-      const message = await this.services.api.sendDirectChatMessageHttp(this.args.partnerId, text, {
-        isVoice: options.isVoice === true,
-        replyToId: replyToId ?? null,
-        replyPreviewText,
-        replySenderName,
-      });
+      const message = await posted;
       if (this.isCurrent(session)) this.append(message);
       void this.services.playSendSound().catch(() => {});
       return true;

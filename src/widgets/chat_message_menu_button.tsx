@@ -104,7 +104,8 @@ function isRtlAt(element: Element): boolean {
 }
 
 export interface ChatMessageMenuButtonProps {
-  items: readonly ChatMessageMenuItem[];
+  /** The entries, or how to make them when the menu opens (so they reflect the state then). */
+  items: readonly ChatMessageMenuItem[] | (() => readonly ChatMessageMenuItem[]);
   onSelected: (id: string) => void;
   /** The three-dot icon's colour, a CSS colour. */
   color?: string;
@@ -130,9 +131,10 @@ export function ChatMessageMenuButton({
     const overlay = platformPort('screenMetrics').size;
     if (!button.isConnected || overlay.width <= 0 || overlay.height <= 0) return;
     const box = button.getBoundingClientRect();
+    const entries = typeof items === 'function' ? items() : items;
     const position = chatMessageMenuPlacement(box, overlay, isRtlAt(button));
     const choice = await showFloatingPanel<MenuChoice>(
-      (layer) => <ChatMessageMenuPanel items={items} layer={layer} />,
+      (layer) => <ChatMessageMenuPanel items={entries} layer={layer} />,
       position,
       { label },
     );
