@@ -4,6 +4,7 @@ import type { RouteModule } from '../context';
 import { HttpError, idParam, requireUser } from '../http';
 import { withEmptyJsonBodies } from '../json_body';
 import { KNOWN_LINK_PREVIEWS } from '../link_previews';
+import { userRoom } from '../realtime_events';
 import type { DemoUser } from '../seed';
 import { mediaStoreOf } from './media';
 import { bodyOf } from './request_body';
@@ -118,14 +119,19 @@ export const chatRoutes: RouteModule = (ctx) => {
       const me = requireUser(store, req);
       const partner = partnerOf(chats, (req.params as { partnerId: string }).partnerId, me.id);
       const readAt = chats.now();
-      let marked = 0;
+      const messageIds: number[] = [];
       for (const m of chats.conversation(me.id, partner.id)) {
         if (m.senderId === partner.id && !m.readAt) {
           chats.markDirect(m.id, { deliveredAt: readAt, readAt });
-          marked++;
+          messageIds.push(m.id);
         }
       }
-      return { ok: true, marked };
+      // The sender learns of the read as when it is marked on the socket: whichever mark comes
+      // first finds the messages unread, and the other finds nothing left to tell.
+      if (messageIds.length > 0) {
+        ctx.io.to(userRoom(partner.id)).emit('messages_read', { readerId: me.id, messageIds, readAt });
+      }
+      return { ok: true, marked: messageIds.length };
     });
 
     app.post('/api/contacts/toggle-favorite', async (req) => {

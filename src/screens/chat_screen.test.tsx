@@ -344,6 +344,48 @@ describe('ChatScreen sending', () => {
     expect(bubbles().map((b) => b.textContent)).toEqual(['[he] Hello 10', 'Thanks']);
   });
 
+  it.each([
+    ['messages_read', { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' }, 'chat_status_read'],
+    ['message_status', { messageId: 62, status: 'delivered', deliveredAt: 'D' }, 'chat_status_delivered'],
+  ])('a %s that overtakes the reply to the post still marks my message', async (event, payload, label) => {
+    // The partner's open chat can answer before the post's reply reaches this one.
+    const holder: { fake?: Setup['fake'] } = {};
+    const { fake, rig } = await openChat({
+      answer: (r) => {
+        if (r.method !== 'POST') return undefined;
+        holder.fake?.receive(event, payload);
+        return stored('Fast', 62);
+      },
+    });
+    holder.fake = fake;
+    type('Fast');
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await vi.waitFor(() => expect(rig.sendSounds).toBe(1));
+    });
+    expect(bubbles().map((b) => b.textContent)).toEqual(['Fast']);
+    expect(screen.getByRole('img', { name: label })).toBeTruthy();
+  });
+
+  it('a read mark from someone else, or for another message, marks nothing', async () => {
+    const holder: { fake?: Setup['fake'] } = {};
+    const { fake, rig } = await openChat({
+      answer: (r) => {
+        if (r.method !== 'POST') return undefined;
+        holder.fake?.receive('messages_read', { readerId: 3, messageIds: [63], readAt: 'R' });
+        holder.fake?.receive('messages_read', { readerId: PARTNER, messageIds: [99], readAt: 'R' });
+        return stored('Slow', 63);
+      },
+    });
+    holder.fake = fake;
+    type('Slow');
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await vi.waitFor(() => expect(rig.sendSounds).toBe(1));
+    });
+    expect(screen.getByRole('img', { name: 'chat_status_sent' })).toBeTruthy();
+  });
+
   it('typing sends a typing signal for text that is not blank', async () => {
     const { fake } = await openChat();
     type('   ');

@@ -1,4 +1,5 @@
 import { ChatMessage } from '../models/chat_message';
+import { lenientInt } from '../models/json_read';
 import { AccessibilityPrefsService } from '../services/accessibility_prefs_service';
 import { ApiException } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
@@ -23,7 +24,11 @@ import {
   applyMessagesRead,
   belongsToConversation,
   lastUnreadIncoming,
+  type MessageMarks,
+  readMarkOf,
   removeMessage,
+  statusMarksOf,
+  withMarks,
 } from '../utils/chat_conversation';
 import { GenderUtil } from '../utils/gender_util';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
@@ -40,6 +45,9 @@ import {
 import { type MediaSendHooks, pickAndSendImage, pickAndSendVideo } from './chat_media_send';
 
 /** What the screen is opened with; fixed for its life. */
+
+/** How many marks of messages not (yet) in the list a chat keeps. */
+const EARLY_MARKS_KEPT = 200;
 export interface ChatScreenArgs {
   partnerId: number;
   partnerName: string;
@@ -590,7 +598,31 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.mounted && this.services.autoRead.mode !== 1) this.revealAll();
   };
 
-  private append(message: ChatMessage): boolean {
+  /**
+   * Read and delivery marks for my messages that came before the messages themselves: the
+   * partner's open chat can mark a message read before the reply to its post reaches me.
+   */
+  private readonly earlyMarks = new Map<number, MessageMarks>();
+
+  private rememberEarlyMark(id: number, marks: MessageMarks): void {
+    if (this._messages.some((m) => m.id === id)) return;
+    this.earlyMarks.delete(id);
+    const known = this.earlyMarks.get(id);
+    this.earlyMarks.set(id, {
+      deliveredAt: marks.deliveredAt ?? known?.deliveredAt,
+      readAt: marks.readAt ?? known?.readAt,
+    });
+    // Marks of messages that never show up here (another conversation's) must not pile up.
+    for (const oldest of this.earlyMarks.keys()) {
+      if (this.earlyMarks.size <= EARLY_MARKS_KEPT) break;
+      this.earlyMarks.delete(oldest);
+    }
+  }
+
+  private append(arrived: ChatMessage): boolean {
+    const early = arrived.id !== undefined ? this.earlyMarks.get(arrived.id) : undefined;
+    if (arrived.id !== undefined) this.earlyMarks.delete(arrived.id);
+    const message = early ? withMarks(arrived, early) : arrived;
     const next = appendOnce(this._messages, message);
     if (!next) return false;
     this._messages = next;
@@ -657,14 +689,24 @@ export class ChatScreenState extends ChangeNotifier {
   };
 
   private readonly onMessageStatus = (payload: JsonMap): void => {
-    const next = applyMessageStatus(this._messages, payload, new Date().toISOString());
+    const now = new Date().toISOString();
+    const status = statusMarksOf(payload, now);
+    if (status && (status.marks.readAt !== undefined || status.marks.deliveredAt !== undefined)) {
+      this.rememberEarlyMark(status.id, status.marks);
+    }
+    const next = applyMessageStatus(this._messages, payload, now);
     if (next === this._messages) return;
     this._messages = next;
     this.changed();
   };
 
   private readonly onMessagesRead = (payload: JsonMap): void => {
-    const next = applyMessagesRead(this._messages, payload, new Date().toISOString());
+    const now = new Date().toISOString();
+    const reader = lenientInt(Object.hasOwn(payload, 'readerId') ? payload.readerId : undefined);
+    const mark = reader === undefined || reader === this.args.partnerId ? readMarkOf(payload, now) : null;
+    for (const id of mark?.ids ?? [])
+      this.rememberEarlyMark(id, { deliveredAt: mark?.time, readAt: mark?.time });
+    const next = applyMessagesRead(this._messages, payload, now);
     if (next === this._messages) return;
     this._messages = next;
     this.changed();

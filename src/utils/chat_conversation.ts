@@ -38,26 +38,50 @@ function optionalText(payload: JsonMap, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The delivered and read times a status event gives one message. */
+export interface MessageMarks {
+  deliveredAt?: string | undefined;
+  readAt?: string | undefined;
+}
+
+/** The message a "message_status" event is about and the times it gives, or null without an id. */
+export function statusMarksOf(payload: JsonMap, nowIso: string): { id: number; marks: MessageMarks } | null {
+  const id = lenientInt(Object.hasOwn(payload, 'messageId') ? payload.messageId : undefined);
+  if (id === undefined) return null;
+  const readAt =
+    optionalText(payload, 'readAt') ?? (optionalText(payload, 'status') === 'read' ? nowIso : undefined);
+  return { id, marks: { deliveredAt: optionalText(payload, 'deliveredAt'), readAt } };
+}
+
+/** The message with the times a status event gave it; a time the event leaves out stays. */
+export function withMarks(message: ChatMessage, marks: MessageMarks): ChatMessage {
+  return message.copyWith({
+    deliveredAt: marks.deliveredAt ?? message.deliveredAt,
+    readAt: marks.readAt ?? message.readAt,
+  });
+}
+
 /** "message_status": the delivered and read times of one message. */
 export function applyMessageStatus(
   messages: readonly ChatMessage[],
   payload: JsonMap,
   nowIso: string,
 ): readonly ChatMessage[] {
-  const id = lenientInt(Object.hasOwn(payload, 'messageId') ? payload.messageId : undefined);
-  if (id === undefined) return messages;
-  const readAt = optionalText(payload, 'readAt');
-  const deliveredAt = optionalText(payload, 'deliveredAt');
-  const status = optionalText(payload, 'status');
-  if (!messages.some((m) => m.id === id)) return messages;
-  return messages.map((m) =>
-    m.id === id
-      ? m.copyWith({
-          deliveredAt: deliveredAt ?? m.deliveredAt,
-          readAt: readAt ?? (status === 'read' ? nowIso : m.readAt),
-        })
-      : m,
-  );
+  const status = statusMarksOf(payload, nowIso);
+  if (!status || !messages.some((m) => m.id === status.id)) return messages;
+  return messages.map((m) => (m.id === status.id ? withMarks(m, status.marks) : m));
+}
+
+/** The ids and time of a "messages_read" event, or null when it names no message. */
+export function readMarkOf(
+  payload: JsonMap,
+  nowIso: string,
+): { ids: ReadonlySet<number>; time: string } | null {
+  const raw = Object.hasOwn(payload, 'messageIds') ? payload.messageIds : undefined;
+  if (!Array.isArray(raw)) return null;
+  const ids = new Set(raw.map((entry) => lenientInt(entry)).filter((id): id is number => id !== undefined));
+  if (ids.size === 0) return null;
+  return { ids, time: optionalText(payload, 'readAt') ?? nowIso };
 }
 
 /** "messages_read": the listed messages are delivered and read at one time. */
@@ -66,11 +90,9 @@ export function applyMessagesRead(
   payload: JsonMap,
   nowIso: string,
 ): readonly ChatMessage[] {
-  const raw = Object.hasOwn(payload, 'messageIds') ? payload.messageIds : undefined;
-  if (!Array.isArray(raw)) return messages;
-  const ids = new Set(raw.map((entry) => lenientInt(entry)).filter((id): id is number => id !== undefined));
-  if (ids.size === 0) return messages;
-  const time = optionalText(payload, 'readAt') ?? nowIso;
+  const mark = readMarkOf(payload, nowIso);
+  if (!mark) return messages;
+  const { ids, time } = mark;
   if (!messages.some((m) => m.id !== undefined && ids.has(m.id))) return messages;
   return messages.map((m) =>
     m.id !== undefined && ids.has(m.id) ? m.copyWith({ deliveredAt: time, readAt: time }) : m,

@@ -1,10 +1,11 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { uiStrings } from '../../local-service/data/ui_bundle';
 import enTexts from '../../src/data/ui_texts_en';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 
-// The stand-in serves no text bundle, so the page shows the built-in English text, else the key.
-const text = (key: string): string => enTexts[key] ?? key;
+/** A text as the page shows it: the built-in table first, then the stand-in's bundle, then the key. */
+const text = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
 
 const TEST_PAGE = '/?testpage=a11y';
 

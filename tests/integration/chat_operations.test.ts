@@ -98,11 +98,17 @@ describe('one-to-one messages between two demo users', () => {
   it('unread counts rise with messages and clear when the conversation is marked read', async () => {
     const [noa, layla] = await Promise.all([as(NOA), as(LAYLA)]);
     const before = (await layla.fetchUnreadCounts()).contacts.get(NOA) ?? 0;
-    await noa.sendDirectChatMessageHttp(LAYLA, 'אחת');
-    await noa.sendDirectChatMessageHttp(LAYLA, 'שתיים');
+    const one = await noa.sendDirectChatMessageHttp(LAYLA, 'אחת');
+    const two = await noa.sendDirectChatMessageHttp(LAYLA, 'שתיים');
     expect((await layla.fetchUnreadCounts()).contacts.get(NOA)).toBe(before + 2);
 
+    const told = next(await socketOf(NOA), 'messages_read');
     await layla.markContactReadHttp(NOA);
+    // The sender hears of it over HTTP too, whichever of the two marks reaches the service first.
+    expect(await told).toMatchObject({
+      readerId: LAYLA,
+      messageIds: expect.arrayContaining([one.id, two.id]),
+    });
     expect((await layla.fetchUnreadCounts()).contacts.has(NOA)).toBe(false);
     const [last] = (await noa.fetchDirectChatHistory(LAYLA)).slice(-1);
     expect(last?.readAt).toEqual(expect.any(String));
