@@ -345,7 +345,11 @@ describe('ChatScreen sending', () => {
   });
 
   it.each([
-    ['messages_read', { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' }, 'chat_status_read'],
+    [
+      'messages_read',
+      { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' },
+      'chat_status_read',
+    ],
     ['message_status', { messageId: 62, status: 'delivered', deliveredAt: 'D' }, 'chat_status_delivered'],
   ])('a %s that overtakes the reply to the post still marks my message', async (event, payload, label) => {
     // The partner's open chat can answer before the post's reply reaches this one.
