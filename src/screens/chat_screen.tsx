@@ -16,7 +16,7 @@ import { UiI18nService } from '../services/ui_i18n_service';
 import { useT } from '../services/use_t';
 import { isHighContrastUi } from '../theme/display_icon_style';
 import { useLayer } from '../ui/navigator_host';
-import { dateChipLabel, sameLocalDay } from '../utils/chat_dates';
+import { dateChipLabel, localDayKey } from '../utils/chat_dates';
 import { useListenable } from '../utils/use_listenable';
 import { AccessibilityQuickMenuButton } from '../widgets/accessibility_quick_menu_button';
 import { AutoReadToggle } from '../widgets/auto_read_toggle';
@@ -281,15 +281,19 @@ function visibleRows(
   void inputs.starredVersion;
   const searching = inputs.query.trim() !== '';
   const out: Row[] = [];
+  // Each time is read once: a row's chip compares its day with the day of the message before it.
+  let previousDay: number | null = null;
   messages.forEach((message, index) => {
+    const day = localDayKey(message.timestamp);
+    const chip = index === 0 || day === null || day !== previousDay;
+    previousDay = day;
     if (state.isHiddenForAutoRead(message)) return;
     const shown = searching ? state.messageDisplayText(message) : '';
     if (
       !chatMessageMatchesInChatFilters(shown, inputs.filter, actions.isMessageStarred(message), inputs.query)
     )
       return;
-    const previous = messages[index - 1];
-    out.push({ message, index, chip: !previous || !sameLocalDay(previous.timestamp, message.timestamp) });
+    out.push({ message, index, chip });
   });
   return out;
 }

@@ -15,14 +15,18 @@ function localDay(date: Date): [number, number, number] {
   return [date.getFullYear(), date.getMonth(), date.getDate()];
 }
 
+/** The local calendar day of a time as one number (equal for the same day), or null when it does not parse. */
+export function localDayKey(timestamp: string): number | null {
+  const date = parseMessageTime(timestamp);
+  if (!date) return null;
+  const [year, month, day] = localDay(date);
+  return (year * 12 + month) * 31 + day;
+}
+
 /** Same local calendar day; a time that does not parse is never the same day. */
 export function sameLocalDay(a: string, b: string): boolean {
-  const x = parseMessageTime(a);
-  const y = parseMessageTime(b);
-  if (!x || !y) return false;
-  const [xa, xb, xc] = localDay(x);
-  const [ya, yb, yc] = localDay(y);
-  return xa === ya && xb === yb && xc === yc;
+  const x = localDayKey(a);
+  return x !== null && x === localDayKey(b);
 }
 
 export type DateChipLabel = { kind: 'today' } | { kind: 'yesterday' } | { kind: 'date'; text: string } | null;
