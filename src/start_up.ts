@@ -121,6 +121,8 @@ export function startUpSteps(overrides: Partial<Record<StartUpStepName, () => un
 /** Runs the steps one after another; resolves when the root component may start. */
 export async function runStartUp(steps: readonly StartUpStep[] = startUpSteps()): Promise<void> {
   for (const step of steps) {
+    // Marks for the start-up benchmark; each step's time is the gap to the next mark.
+    globalThis.performance?.mark?.(`start-up:${step.name}`);
     if (!step.tolerated) {
       await step.run();
       continue;
@@ -131,4 +133,5 @@ export async function runStartUp(steps: readonly StartUpStep[] = startUpSteps())
       console.warn(`Start-up step ${step.name} failed: `, error instanceof Error ? error.message : error);
     }
   }
+  globalThis.performance?.mark?.('start-up:done');
 }
