@@ -63,6 +63,46 @@ describe('ChatWallpaper', () => {
     expect(black.calls).toEqual(['clear']);
   });
 
+  it('paints a size once: the observer reporting the size it starts with does not paint again', () => {
+    const recording = recordingContext();
+    const raw = recording.raw as unknown as Record<string, unknown>;
+    raw.setTransform = () => {};
+    let width = 300;
+    const observers: Array<() => void> = [];
+    const proto = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    const original = { getContext: proto.getContext, ResizeObserver: globalThis.ResizeObserver };
+    proto.getContext = () => raw;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 200 });
+    globalThis.ResizeObserver = class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observers.push(this.callback);
+        this.callback();
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      render(
+        <ChatWallpaper background={0xffffffff}>
+          <p>content</p>
+        </ChatWallpaper>,
+      );
+      expect(recording.calls.filter((c) => c === 'clear')).toHaveLength(1);
+      width = 320;
+      act(() => {
+        for (const callback of observers) callback();
+      });
+      expect(recording.calls.filter((c) => c === 'clear')).toHaveLength(2);
+    } finally {
+      proto.getContext = original.getContext;
+      globalThis.ResizeObserver = original.ResizeObserver;
+      delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientWidth;
+      delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight;
+    }
+  });
+
   it('shows the content above a plain background without a canvas for black', () => {
     const { container } = render(
       <ChatWallpaper background={0xff000000}>

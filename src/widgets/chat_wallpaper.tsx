@@ -136,12 +136,17 @@ function AppTexturePainter({ background }: { background: Argb }) {
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
+    // The observer reports the size once as soon as it starts watching: that size is painted already.
+    let painted = '';
     const paint = () => {
       const ctx = el.getContext?.('2d');
       if (!ctx) return;
       const ratio = globalThis.devicePixelRatio || 1;
       const w = el.clientWidth;
       const h = el.clientHeight;
+      const size = `${w}x${h}@${ratio}`;
+      if (size === painted) return;
+      painted = size;
       el.width = Math.round(w * ratio);
       el.height = Math.round(h * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
