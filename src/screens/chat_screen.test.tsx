@@ -346,18 +346,30 @@ describe('ChatScreen sending', () => {
 
   it.each([
     [
-      'messages_read',
-      { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' },
+      'a read mark',
+      [['messages_read', { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' }]],
       'chat_status_read',
     ],
-    ['message_status', { messageId: 62, status: 'delivered', deliveredAt: 'D' }, 'chat_status_delivered'],
-  ])('a %s that overtakes the reply to the post still marks my message', async (event, payload, label) => {
+    [
+      'a delivery status',
+      [['message_status', { messageId: 62, status: 'delivered', deliveredAt: 'D' }]],
+      'chat_status_delivered',
+    ],
+    [
+      'a read mark, then a late delivery status,',
+      [
+        ['messages_read', { readerId: PARTNER, messageIds: [62], readAt: '2024-05-15T10:01:00Z' }],
+        ['message_status', { messageId: 62, status: 'delivered', deliveredAt: 'D' }],
+      ],
+      'chat_status_read',
+    ],
+  ] as const)('%s that overtakes the reply to the post still marks my message', async (_, events, label) => {
     // The partner's open chat can answer before the post's reply reaches this one.
     const holder: { fake?: Setup['fake'] } = {};
     const { fake, rig } = await openChat({
       answer: (r) => {
         if (r.method !== 'POST') return undefined;
-        holder.fake?.receive(event, payload);
+        for (const [event, payload] of events) holder.fake?.receive(event, payload);
         return stored('Fast', 62);
       },
     });

@@ -44,10 +44,10 @@ import {
 } from '../widgets/scroll_chat_to_end';
 import { type MediaSendHooks, pickAndSendImage, pickAndSendVideo } from './chat_media_send';
 
-/** What the screen is opened with; fixed for its life. */
-
 /** How many marks of messages not (yet) in the list a chat keeps. */
 const EARLY_MARKS_KEPT = 200;
+
+/** What the screen is opened with; fixed for its life. */
 export interface ChatScreenArgs {
   partnerId: number;
   partnerName: string;
@@ -606,8 +606,9 @@ export class ChatScreenState extends ChangeNotifier {
 
   private rememberEarlyMark(id: number, marks: MessageMarks): void {
     if (this._messages.some((m) => m.id === id)) return;
-    this.earlyMarks.delete(id);
     const known = this.earlyMarks.get(id);
+    // Deleted and set again, so the newest marks stay when the oldest are dropped.
+    this.earlyMarks.delete(id);
     this.earlyMarks.set(id, {
       deliveredAt: marks.deliveredAt ?? known?.deliveredAt,
       readAt: marks.readAt ?? known?.readAt,
