@@ -26,7 +26,7 @@ const firstCss = new Set();
 const js = [...first].reduce((sum, f) => sum + gz(f), 0);
 const css = [...firstCss].reduce((sum, f) => sum + gz(f), 0);
 // The English texts always load at start (they are every language's fallback).
-const en = Object.values(manifest).find((c) => c.src === 'src/data/ui_texts_en.ts');
+const en = Object.values(manifest).find((c) => c.src === 'src/i18n/ui_texts_en.ts');
 const texts = en ? gz(en.file) : 0;
 console.log(
   `first load: JavaScript ${kb(js + texts)} gzip (${kb(js)} in ${first.size} file(s) + ${kb(texts)} English texts; budget ${BUDGET_KB} KB), CSS ${kb(css)} gzip`,

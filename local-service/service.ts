@@ -6,7 +6,7 @@ import { Server as SocketServer } from 'socket.io';
 import type { ServiceContext } from './context';
 import { HttpError } from './http';
 import { setUpRealtime } from './realtime';
-import { routeModules } from './routes/index';
+import { routeModules } from './routes';
 import { LocalStore } from './store';
 
 export interface LocalServiceOptions {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = path.resolve(root, process.argv[2] ?? 'build/app');
-const devSource = path.join(root, 'src/platform/dev_google_sign_in.tsx');
+const devSource = path.join(root, 'src/app/sign_in/dev_google_sign_in.tsx');
 
 // The development sign-in's own texts, read from its source so that a renamed text cannot make this
 // check pass by no longer looking for anything.

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { runStartUp } from './start_up';
-import { TalviraApp } from './talvira_app';
+import { runStartUp } from './app/start_up';
+import { TalviraApp } from './app/talvira_app';
 import './theme/base_theme.css';
 import './ui/ui.css';
 

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../utils/json_map';
-import { ownValue, readInt, readLenientInt, readText, readTextOr } from './json_read';
+import type { JsonMap } from '../core/json_map';
+import { ownValue, readInt, readLenientInt, readText, readTextOr } from '../core/json_read';
 
 export interface ChatMessageFields {
   id?: number | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFormatError } from '../core/json_read';
 import { ChatRoomMessage } from './chat_room_message';
-import { JsonFormatError } from './json_read';
 
 describe('ChatRoomMessage.fromJson', () => {
   it('reads a posted message', () => {

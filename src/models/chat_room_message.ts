@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/json_map';
+import { isJsonMap, type JsonMap } from '../core/json_map';
 import {
   JsonFormatError,
   lenientInt,
@@ -7,7 +7,7 @@ import {
   readText,
   readTextOr,
   textForm,
-} from './json_read';
+} from '../core/json_read';
 
 export interface ChatRoomMessageFields {
   id?: number | undefined;

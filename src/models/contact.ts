@@ -1,5 +1,5 @@
-import type { JsonMap } from '../utils/json_map';
-import { readFlag, readInt, readTextOr } from './json_read';
+import type { JsonMap } from '../core/json_map';
+import { readFlag, readInt, readTextOr } from '../core/json_read';
 
 export interface ContactFields {
   userId: number;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../utils/json_map';
-import { MatchingProfile } from './matching_profile';
+import type { JsonMap } from '../core/json_map';
+import { MatchingProfile } from '../features/profiles/matching_profile';
+import { TravelMatchingProfile } from '../features/profiles/travel_matching_profile';
 import {
   listingScopeValue,
   ProfileFormScope,
@@ -8,7 +9,6 @@ import {
   profileFormScopes,
   profileFormScopeText,
 } from './profile_form_scope';
-import { TravelMatchingProfile } from './travel_matching_profile';
 import { UserProfile } from './user_profile';
 
 beforeEach(() => {

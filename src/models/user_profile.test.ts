@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommaTagsField } from '../utils/comma_tags_field';
-import type { JsonMap } from '../utils/json_map';
+import type { JsonMap } from '../core/json_map';
+import { CommaTagsField } from './comma_tags_field';
 import { UserProfile } from './user_profile';
 
 beforeEach(() => {

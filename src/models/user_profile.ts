@@ -1,12 +1,12 @@
-import { CommaTagsField } from '../utils/comma_tags_field';
-import { ageFromDob } from '../utils/date_of_birth_util';
-import { GenderUtil } from '../utils/gender_util';
-import { asJsonMapOrNull, isJsonMap, type JsonMap } from '../utils/json_map';
-import { FindMePlace } from './find_me_place';
-import { ownValue, parseDecimalInt, textForm } from './json_read';
-import { MatchingProfile } from './matching_profile';
+import { asJsonMapOrNull, isJsonMap, type JsonMap } from '../core/json_map';
+import { ownValue, parseDecimalInt, textForm } from '../core/json_read';
+import { FindMePlace } from '../features/profiles/find_me_place';
+import { MatchingProfile } from '../features/profiles/matching_profile';
+import { TravelMatchingProfile } from '../features/profiles/travel_matching_profile';
+import { CommaTagsField } from './comma_tags_field';
+import { ageFromDob } from './date_of_birth_util';
+import { GenderUtil } from './gender_util';
 import { listingScopeValue, ProfileFormScope } from './profile_form_scope';
-import { TravelMatchingProfile } from './travel_matching_profile';
 
 export interface UserProfileFields {
   id: number;

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config';
+import { AppConfig } from '../core/app_config';
 
 /** How a sign-in client is built. */
 export interface GoogleSignInOptions {
@@ -188,7 +188,9 @@ export class BrowserGoogleSignIn implements GoogleSignInPort {
       // The stand-in's demo accounts; this branch and its chunk are dropped from production builds.
       const serviceBase = this.options.serviceBase ?? AppConfig.serviceBase;
       return new LazyClient(() =>
-        import('./dev_google_sign_in').then((m) => new m.DevGoogleSignInClient(serviceBase, this.fetchImpl)),
+        import('../app/sign_in/dev_google_sign_in').then(
+          (m) => new m.DevGoogleSignInClient(serviceBase, this.fetchImpl),
+        ),
       );
     }
     return new UnconfiguredClient();

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../utils/json_map';
+import { isJsonMap } from '../core/json_map';
 import {
   appServiceWorker,
   onServiceWorkerMessage,

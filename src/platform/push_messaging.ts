@@ -1,7 +1,7 @@
 import type { Messaging } from 'firebase/messaging';
-import { ensureFirebaseInitialized } from '../firebase_bootstrap';
-import { DefaultFirebaseOptions, type FirebaseWebOptions } from '../firebase_options';
-import { isJsonMap, type JsonMap } from '../utils/json_map';
+import { isJsonMap, type JsonMap } from '../core/json_map';
+import { ensureFirebaseInitialized } from '../features/push/firebase_bootstrap';
+import { DefaultFirebaseOptions, type FirebaseWebOptions } from '../features/push/firebase_options';
 import { appServiceWorker, onServiceWorkerMessage, postToServiceWorker } from './service_worker';
 
 /** A push message as the app sees it: its data map (the service sends data messages only). */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/json_map';
+import { isJsonMap, type JsonMap } from '../core/json_map';
 
 /**
  * The app's one service worker: it shows notifications and relays their taps, receives pushes and

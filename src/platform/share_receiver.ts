@@ -1,4 +1,4 @@
-import { isJsonMap } from '../utils/json_map';
+import { isJsonMap } from '../core/json_map';
 import { SW_SHARE_CACHE, SW_SHARE_MANIFEST_KEY, SW_SHARE_QUERY } from './service_worker';
 
 export type SharedMediaType = 'image' | 'video' | 'text' | 'file' | 'url';

@@ -1,4 +1,4 @@
-import type { LauncherPlacement } from '../models/launcher_page';
+import type { LauncherPlacement } from './launcher_page';
 
 /** How the signed-in shell is laid out; the launcher home screen with its bars is the only layout. */
 export enum NavLayout {

@@ -1,4 +1,4 @@
-import { smartphoneAppDefaultLauncherPlacement } from '../models/display_theme_layout_settings';
+import { smartphoneAppDefaultLauncherPlacement } from './display_theme_layout_settings';
 import { DisplayThemePreset, NavLayout } from './display_theme_preset';
 
 export const SMARTPHONE_APP_THEME_ID = 'smartphone-app';

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ChatIcon } from '../widgets/chat_icons';
-import { PermissionIcon } from '../widgets/permission_icons';
-import { SpeechIcon } from '../widgets/speech_icons';
 import { AppIcon } from './app_icon';
+import { ChatIcon } from './chat_icons';
 import { Icon } from './icon';
+import { PermissionIcon } from './permission_icons';
+import { SpeechIcon } from './speech_icons';
 
 const svgOf = (element: ReactElement) => {
   const { container } = render(element);

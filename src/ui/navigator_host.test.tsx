@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackButton, installFakePlatform } from '../../tests/support/fake_platform';
-import { AppNavigator, pushPage } from '../navigator';
+import { AppNavigator, pushPage } from './navigator';
 import { NavigatorHost, useLayer } from './navigator_host';
 import { showDialog, showMenu, showModalBottomSheet } from './overlays';
 import { showSnackBar } from './snack_bar';

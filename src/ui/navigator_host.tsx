@@ -7,8 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppNavigator, type LayerEntry, type LayerHandle } from '../navigator';
-import { useListenable } from '../utils/use_listenable';
+import { useListenable } from '../core/use_listenable';
+import { AppNavigator, type LayerEntry, type LayerHandle } from './navigator';
 import type { MenuAnchor, MenuItem, PanelPosition } from './overlays';
 import { SnackBarController } from './snack_bar';
 

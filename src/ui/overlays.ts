@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppNavigator, type LayerHandle } from '../navigator';
+import { AppNavigator, type LayerHandle } from './navigator';
 
 export interface DialogOptions {
   label?: string;

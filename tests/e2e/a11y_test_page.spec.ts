@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { uiStrings } from '../../local-service/data/ui_bundle';
-import enTexts from '../../src/data/ui_texts_en';
+import enTexts from '../../src/i18n/ui_texts_en';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 
 /** A text as the page shows it: the built-in table first, then the stand-in's bundle, then the key. */

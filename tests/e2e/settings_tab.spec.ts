@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { uiStrings } from '../../local-service/data/ui_bundle';
 import { seedUsers } from '../../local-service/seed';
 import { createLocalService, type LocalService } from '../../local-service/service';
-import enTexts from '../../src/data/ui_texts_en';
-import heTexts from '../../src/data/ui_texts_he';
+import enTexts from '../../src/i18n/ui_texts_en';
+import heTexts from '../../src/i18n/ui_texts_he';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 
 // The settings tab on the stand-in's test page (the shell does not host it yet), signed in through

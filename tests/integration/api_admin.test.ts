@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/services/api_exception';
-import type { ApiService } from '../../src/services/api_service';
+import { ApiException } from '../../src/core/api_exception';
+import type { ApiService } from '../../src/core/api_service';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/services/api_exception';
-import { ApiService } from '../../src/services/api_service';
+import { ApiException } from '../../src/core/api_exception';
+import { ApiService } from '../../src/core/api_service';
 import { apiAgainst, type CannedReply, cannedServer } from './api_harness';
 
 /** The checked reply of a GET, as every operation with that handling does it. */

@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { LocalService } from '../../local-service/service';
-import { ApiService, type ApiServiceOptions, type FetchLike } from '../../src/services/api_service';
-import { AuthStore } from '../../src/services/auth_store';
+import { ApiService, type ApiServiceOptions, type FetchLike } from '../../src/core/api_service';
+import { AuthStore } from '../../src/core/auth_store';
 import { FakeSecureStore } from '../support/fake_platform';
 
 /** A request as the app sent it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mediaStoreOf } from '../../local-service/routes/media';
 import { createLocalService, type LocalService } from '../../local-service/service';
-import { ApiException } from '../../src/services/api_exception';
+import { ApiException } from '../../src/core/api_exception';
 import { type ApiHarness, cannedServer, signedInApi } from './api_harness';
 
 let service: LocalService;

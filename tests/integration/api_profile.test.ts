@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../src/core/api_exception';
+import {
+  isAccountProfileComplete,
+  missingAccountProfileFields,
+} from '../../src/features/profiles/account_profile_util';
+import { ProfileLandingReview } from '../../src/features/profiles/profile_landing_data';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
-import { ProfileLandingReview } from '../../src/models/profile_landing_data';
-import { ApiException } from '../../src/services/api_exception';
-import { isAccountProfileComplete, missingAccountProfileFields } from '../../src/utils/account_profile_util';
 import { useLocalService } from '../support/local_service';
 import { apiAgainst, signedInApi } from './api_harness';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, type LocalService } from '../../local-service/service';
-import { ApiException } from '../../src/services/api_exception';
-import { ApiService, type RequestKind } from '../../src/services/api_service';
+import { ApiException } from '../../src/core/api_exception';
+import { ApiService, type RequestKind } from '../../src/core/api_service';
 import { apiAgainst, cannedServer, type SentRequest, signedInApi } from './api_harness';
 
 /** Reaches the core's send, to exercise each request kind on its own. */

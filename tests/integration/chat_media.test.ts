@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaStoreOf } from '../../local-service/routes/media';
+import { AuthStore } from '../../src/core/auth_store';
+import type { JsonMap } from '../../src/core/json_map';
+import { sendMediaMessage } from '../../src/features/chat/chat_media_send';
+import { compressAndUploadVideoFile, uploadPickedImage } from '../../src/features/chat/media_compress';
+import { SocketService } from '../../src/features/realtime/socket_service';
 import type { ChatMessage } from '../../src/models/chat_message';
-import { sendMediaMessage } from '../../src/screens/chat_media_send';
-import { AuthStore } from '../../src/services/auth_store';
-import { SocketService } from '../../src/services/socket_service';
-import type { JsonMap } from '../../src/utils/json_map';
-import { compressAndUploadVideoFile, uploadPickedImage } from '../../src/utils/media_compress';
 import { FakeImageCodec, pickedImage, pickedVideo } from '../support/fake_media';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';

@@ -1,8 +1,8 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../../src/core/api_exception';
+import type { ApiService } from '../../src/core/api_service';
 import { ChatMessage } from '../../src/models/chat_message';
-import { ApiException } from '../../src/services/api_exception';
-import type { ApiService } from '../../src/services/api_service';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatScreenState } from '../../src/screens/chat_screen_state';
-import { ApiService } from '../../src/services/api_service';
-import { AuthStore } from '../../src/services/auth_store';
-import { SocketService } from '../../src/services/socket_service';
-import { TabZoomScope } from '../../src/services/tab_zoom_scope';
-import { UnreadCountsService } from '../../src/services/unread_counts_service';
-import { ChangeNotifier } from '../../src/utils/change_notifier';
+import { ApiService } from '../../src/core/api_service';
+import { AuthStore } from '../../src/core/auth_store';
+import { ChangeNotifier } from '../../src/core/change_notifier';
+import { ChatScreenState } from '../../src/features/chat/chat_screen_state';
+import { UnreadCountsService } from '../../src/features/push/unread_counts_service';
+import { SocketService } from '../../src/features/realtime/socket_service';
+import { TabZoomScope } from '../../src/ui/tab_zoom_scope';
 import { chatRig } from '../support/chat_screen_rig';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';

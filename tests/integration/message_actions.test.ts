@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../../src/models/chat_message';
+import type { ApiService } from '../../src/core/api_service';
+import { AuthStore } from '../../src/core/auth_store';
 import {
   appChatMessageActionsServices,
   ChatMessageActions,
   type ChatMessageActionsHost,
-} from '../../src/screens/chat_message_actions';
-import type { ApiService } from '../../src/services/api_service';
-import { AuthStore } from '../../src/services/auth_store';
-import { SocketService } from '../../src/services/socket_service';
+} from '../../src/features/chat/chat_message_actions';
+import { SocketService } from '../../src/features/realtime/socket_service';
+import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';

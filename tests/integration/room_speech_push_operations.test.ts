@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/services/api_exception';
+import { ApiException } from '../../src/core/api_exception';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

@@ -1,7 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthStore } from '../../src/services/auth_store';
-import { type RealtimeSocket, type SocketFactory, SocketService } from '../../src/services/socket_service';
+import { AuthStore } from '../../src/core/auth_store';
+import {
+  type RealtimeSocket,
+  type SocketFactory,
+  SocketService,
+} from '../../src/features/realtime/socket_service';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 

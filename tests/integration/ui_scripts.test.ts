@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LanguagesService } from '../../src/services/languages_service';
-import { SettingsService } from '../../src/services/settings_service';
-import { UiI18nService } from '../../src/services/ui_i18n_service';
-import type { FetchScript } from '../../src/utils/reply_text';
+import { SettingsService } from '../../src/core/settings_service';
+import type { FetchScript } from '../../src/features/chat/reply_text';
+import { LanguagesService } from '../../src/i18n/languages_service';
+import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { FakeKeyValueStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 import { cannedServer } from './api_harness';

@@ -1,13 +1,17 @@
-import type { ChatScreenServices, ChatSocket, ChatVoiceInput } from '../../src/screens/chat_screen_state';
-import { IncomingAutoReadService } from '../../src/services/incoming_auto_read_service';
-import { LanguagesService } from '../../src/services/languages_service';
-import { SettingsService } from '../../src/services/settings_service';
-import { StarredMessagesService } from '../../src/services/starred_messages_service';
-import type { AutoReadCallbacks } from '../../src/services/tts_service';
-import { UiI18nService } from '../../src/services/ui_i18n_service';
+import { ChangeNotifier } from '../../src/core/change_notifier';
+import { SettingsService } from '../../src/core/settings_service';
+import type {
+  ChatScreenServices,
+  ChatSocket,
+  ChatVoiceInput,
+} from '../../src/features/chat/chat_screen_state';
+import { StarredMessagesService } from '../../src/features/chat/starred_messages_service';
+import { IncomingAutoReadService } from '../../src/features/speech/incoming_auto_read_service';
+import type { AutoReadCallbacks } from '../../src/features/speech/tts_service';
+import { LanguagesService } from '../../src/i18n/languages_service';
+import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { AccessibilityThemes } from '../../src/theme/accessibility_themes';
-import { ChangeNotifier } from '../../src/utils/change_notifier';
-import type { TextFieldController } from '../../src/utils/text_field_controller';
+import type { TextFieldController } from '../../src/ui/text_field_controller';
 import { FakeKeyValueStore } from './fake_platform';
 
 export { textsI18n } from './texts_i18n';

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../src/core/json_map';
 import type {
   ForegroundPermissionState,
   ForegroundRequestResult,
@@ -26,7 +27,6 @@ import type {
   RuntimePermissionsPort,
 } from '../../src/platform/runtime_permissions';
 import type { SharedMediaFile, ShareReceiverPort } from '../../src/platform/share_receiver';
-import type { JsonMap } from '../../src/utils/json_map';
 
 /**
  * Push messaging that tests drive: `deliverForeground` is a message while the app runs,

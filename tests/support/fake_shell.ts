@@ -1,13 +1,13 @@
-import { UnreadCounts } from '../../src/models/unread_counts';
+import type { AppShellDeps } from '../../src/app/shell/app_shell_controller';
+import type { GroupChatPageArgs, ShellCallService } from '../../src/app/shell/shell_tab_registry';
+import { ChangeNotifier } from '../../src/core/change_notifier';
+import type { ChatPageArgs } from '../../src/features/chat/open_chat';
+import { PendingNavigation } from '../../src/features/push/pending_navigation';
+import type { NotificationTapHandler } from '../../src/features/push/push_service';
+import { UnreadCounts } from '../../src/features/push/unread_counts';
+import { UnreadCountsService } from '../../src/features/push/unread_counts_service';
 import { UserProfile } from '../../src/models/user_profile';
-import { AppNavigator } from '../../src/navigator';
-import type { AppShellDeps } from '../../src/screens/app_shell_controller';
-import type { ChatPageArgs } from '../../src/screens/open_chat';
-import type { GroupChatPageArgs, ShellCallService } from '../../src/screens/shell_tab_registry';
-import { PendingNavigation } from '../../src/services/pending_navigation';
-import type { NotificationTapHandler } from '../../src/services/push_service';
-import { UnreadCountsService } from '../../src/services/unread_counts_service';
-import { ChangeNotifier } from '../../src/utils/change_notifier';
+import { AppNavigator } from '../../src/ui/navigator';
 import { FakeBackButton, FakeScreenMetrics } from './fake_platform';
 
 /** A profile record as the service sends it, with the given fields over a plain user's. */

@@ -1,4 +1,8 @@
-import type { RealtimeSocket, SocketConnectOptions, SocketFactory } from '../../src/services/socket_service';
+import type {
+  RealtimeSocket,
+  SocketConnectOptions,
+  SocketFactory,
+} from '../../src/features/realtime/socket_service';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -1,4 +1,9 @@
-import type { ElevenLabsVoice } from '../../src/models/eleven_labs_voice';
+import { SettingsService } from '../../src/core/settings_service';
+import type { ElevenLabsVoice } from '../../src/features/speech/eleven_labs_voice';
+import type { SpeechApi, SpeechLanguages, SpeechTexts } from '../../src/features/speech/speech_collaborators';
+import type { ServerTtsOptions } from '../../src/features/speech/speech_operations';
+import { TtsService } from '../../src/features/speech/tts_service';
+import type { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../src/platform/audio_player';
 import type { DeviceTtsPort, DeviceTtsProgress, DeviceVoice } from '../../src/platform/device_tts';
 import type { KvValue } from '../../src/platform/key_value_store';
@@ -11,11 +16,6 @@ import type {
   SpeechRecognitionResult,
   SpeechRecognitionStatus,
 } from '../../src/platform/speech_recognition';
-import type { ServerTtsOptions } from '../../src/services/api/speech_operations';
-import { SettingsService } from '../../src/services/settings_service';
-import type { SpeechApi, SpeechLanguages, SpeechTexts } from '../../src/services/speech_collaborators';
-import { TtsService } from '../../src/services/tts_service';
-import type { UiI18nService } from '../../src/services/ui_i18n_service';
 import { FakeKeyValueStore } from './fake_platform';
 import { textsI18n } from './texts_i18n';
 

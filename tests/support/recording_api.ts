@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { ApiService, type FetchLike } from '../../src/services/api_service';
-import { AuthStore } from '../../src/services/auth_store';
-import type { JsonMap } from '../../src/utils/json_map';
+import { ApiService, type FetchLike } from '../../src/core/api_service';
+import { AuthStore } from '../../src/core/auth_store';
+import type { JsonMap } from '../../src/core/json_map';
 import { FakeSecureStore } from './fake_platform';
 
 const BASE = 'https://svc.example';

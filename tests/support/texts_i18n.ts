@@ -1,5 +1,5 @@
-import { SettingsService } from '../../src/services/settings_service';
-import { UiI18nService } from '../../src/services/ui_i18n_service';
+import { SettingsService } from '../../src/core/settings_service';
+import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { FakeKeyValueStore } from './fake_platform';
 
 /** An interface-text service holding only the given English texts. */

@@ -3,19 +3,19 @@
 // ?user=<id>&partner=<id>[&preset=<colour preset>]
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ApiService } from '../../../src/core/api_service';
+import { AuthStore } from '../../../src/core/auth_store';
+import { isJsonMap } from '../../../src/core/json_map';
+import { SettingsService } from '../../../src/core/settings_service';
+import { ChatScreen } from '../../../src/features/chat/chat_screen';
+import { SocketService } from '../../../src/features/realtime/socket_service';
+import { AccessibilityPrefsService } from '../../../src/features/settings/accessibility_prefs_service';
+import { IncomingAutoReadService } from '../../../src/features/speech/incoming_auto_read_service';
+import { LanguagesService } from '../../../src/i18n/languages_service';
+import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform, platformPort } from '../../../src/platform/platform';
-import { ChatScreen } from '../../../src/screens/chat_screen';
-import { AccessibilityPrefsService } from '../../../src/services/accessibility_prefs_service';
-import { ApiService } from '../../../src/services/api_service';
-import { AuthStore } from '../../../src/services/auth_store';
-import { IncomingAutoReadService } from '../../../src/services/incoming_auto_read_service';
-import { LanguagesService } from '../../../src/services/languages_service';
-import { SettingsService } from '../../../src/services/settings_service';
-import { SocketService } from '../../../src/services/socket_service';
-import { UiI18nService } from '../../../src/services/ui_i18n_service';
 import { NavigatorHost } from '../../../src/ui/navigator_host';
-import { isJsonMap } from '../../../src/utils/json_map';
 import '../../../src/theme/base_theme.css';
 import '../../../src/ui/ui.css';
 

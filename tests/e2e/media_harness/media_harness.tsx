@@ -4,22 +4,22 @@
 // picture compression to the test directly (`window.talviraMedia`).
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AuthStore } from '../../../src/core/auth_store';
+import { ChatFullImageViewer } from '../../../src/features/chat/chat_full_image_viewer';
+import { ChatImagePreview } from '../../../src/features/chat/chat_image_preview';
+import { pickAndSendImage, pickAndSendVideo } from '../../../src/features/chat/chat_media_send';
+import { ChatVideoPreview } from '../../../src/features/chat/chat_video_preview';
+import { LinkPreviewCard } from '../../../src/features/chat/link_preview_card';
+import { compressImageForUpload } from '../../../src/features/chat/media_compress';
+import { MediaExportService } from '../../../src/features/chat/media_export_service';
+import { SocketService } from '../../../src/features/realtime/socket_service';
+import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import type { ChatMessage } from '../../../src/models/chat_message';
-import { AppNavigator } from '../../../src/navigator';
 import { createBrowserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform, platformPort } from '../../../src/platform/platform';
 import type { SecureStore } from '../../../src/platform/secure_store';
-import { pickAndSendImage, pickAndSendVideo } from '../../../src/screens/chat_media_send';
-import { AuthStore } from '../../../src/services/auth_store';
-import { MediaExportService } from '../../../src/services/media_export_service';
-import { SocketService } from '../../../src/services/socket_service';
-import { UiI18nService } from '../../../src/services/ui_i18n_service';
+import { AppNavigator } from '../../../src/ui/navigator';
 import { NavigatorHost } from '../../../src/ui/navigator_host';
-import { compressImageForUpload } from '../../../src/utils/media_compress';
-import { ChatFullImageViewer } from '../../../src/widgets/chat_full_image_viewer';
-import { ChatImagePreview } from '../../../src/widgets/chat_image_preview';
-import { ChatVideoPreview } from '../../../src/widgets/chat_video_preview';
-import { LinkPreviewCard } from '../../../src/widgets/link_preview_card';
 
 class MemorySecureStore implements SecureStore {
   private readonly values = new Map<string, string>();

@@ -3,17 +3,17 @@
 // the stand-in, as a connected session wires them, with an unread badge and a send form.
 import { type FormEvent, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ApiService } from '../../../src/core/api_service';
+import { AuthStore } from '../../../src/core/auth_store';
+import { SettingsService } from '../../../src/core/settings_service';
+import { useListenable } from '../../../src/core/use_listenable';
+import { NotificationBridge } from '../../../src/features/push/notification_bridge';
+import { PushService } from '../../../src/features/push/push_service';
+import { UnreadCountsService } from '../../../src/features/push/unread_counts_service';
+import { SocketService } from '../../../src/features/realtime/socket_service';
 import { createBrowserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform, platformPort } from '../../../src/platform/platform';
 import type { SecureStore } from '../../../src/platform/secure_store';
-import { ApiService } from '../../../src/services/api_service';
-import { AuthStore } from '../../../src/services/auth_store';
-import { NotificationBridge } from '../../../src/services/notification_bridge';
-import { PushService } from '../../../src/services/push_service';
-import { SettingsService } from '../../../src/services/settings_service';
-import { SocketService } from '../../../src/services/socket_service';
-import { UnreadCountsService } from '../../../src/services/unread_counts_service';
-import { useListenable } from '../../../src/utils/use_listenable';
 
 /** The session handed over in the address's fragment, kept in memory only. */
 class MemorySecureStore implements SecureStore {

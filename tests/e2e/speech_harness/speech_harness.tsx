@@ -2,14 +2,14 @@
 // browser's audio player against the stand-in's speech routes, with one speak button.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ApiService } from '../../../src/core/api_service';
+import { AuthStore } from '../../../src/core/auth_store';
+import { SettingsService } from '../../../src/core/settings_service';
+import { TtsService } from '../../../src/features/speech/tts_service';
 import { type AudioPlayer, BrowserAudioPlayer } from '../../../src/platform/audio_player';
 import { BrowserDeviceTts } from '../../../src/platform/device_tts';
 import { BrowserKeyValueStore } from '../../../src/platform/key_value_store';
 import type { SecureStore } from '../../../src/platform/secure_store';
-import { ApiService } from '../../../src/services/api_service';
-import { AuthStore } from '../../../src/services/auth_store';
-import { SettingsService } from '../../../src/services/settings_service';
-import { TtsService } from '../../../src/services/tts_service';
 
 /** The session handed over in the address's fragment, kept in memory only. */
 class MemorySecureStore implements SecureStore {

@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeFileStore, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
+import { makeShellFakes, profileOf, type ShellFakes } from '../../../tests/support/fake_shell';
+import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
+import { FileLauncherWallpaperStore } from '../../features/settings/launcher_wallpaper_store';
+import { NavigatorHost } from '../../ui/navigator_host';
+import { AppShell } from './app_shell';
+import { SHELL_TAB_COUNT, shellFeatures, shellTabs } from './shell_tab_registry';
+
+// The conversations of the right pane, as far as the shell is concerned: who they are with.
+const panes = {
+  chat: ({ partnerName }: { partnerName: string }) => <h1>{`chat with ${partnerName}`}</h1>,
+  group: ({ groupName }: { groupName: string }) => <h1>{`group ${groupName}`}</h1>,
+};
+
+let fakes: ShellFakes;
+let layout: DisplayThemeLayoutPrefsService;
+
+const picker = shellFeatures.translationLanguagePicker;
+
+afterEach(() => {
+  shellFeatures.translationLanguagePicker = picker;
+});
+
+beforeEach(async () => {
+  // The phone frame's language flag is another feature's, with services of its own.
+  shellFeatures.translationLanguagePicker = null;
+  installFakePlatform();
+  fakes = makeShellFakes();
+  const prefs = new FakeKeyValueStore();
+  const files = new FakeFileStore();
+  layout = new DisplayThemeLayoutPrefsService({
+    prefs: () => prefs,
+    wallpaperStore: () => new FileLauncherWallpaperStore({ files: () => files, prefs: () => prefs }),
+    presetBytes: async () => null,
+  });
+  await layout.ensureLoaded();
+});
+
+async function mount(width: number) {
+  fakes.screen.resize(width, 800);
+  const view = render(
+    <NavigatorHost navigator={fakes.navigator}>
+      <AppShell onLogout={() => {}} onAccountDeleted={() => {}} deps={{ ...fakes.deps, layout, panes }} />
+    </NavigatorHost>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+async function resize(width: number) {
+  await act(async () => fakes.screen.resize(width, 800));
+}
+
+const rail = () => screen.queryByRole('navigation');
+const homeButton = () => screen.queryByRole('button', { name: 'tab_home' });
+
+describe('the layout follows the window width', () => {
+  it('switches between the launcher and the rail at 900', async () => {
+    await mount(899.9);
+    expect(homeButton()).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'tab_recent' })).toBeNull();
+
+    await resize(900);
+    expect(homeButton()).toBeNull();
+    expect(screen.getByRole('button', { name: 'tab_recent' })).toBeTruthy();
+    // The first content is the public feed across the full width, with no rail entry highlighted.
+    expect(screen.getByRole('heading', { name: 'tab_feed_public' })).toBeTruthy();
+    expect(rail()?.querySelector('[aria-current="page"]')).toBeNull();
+
+    await resize(400);
+    expect(homeButton()).not.toBeNull();
+  });
+
+  it('shows the conversation placeholder beside tabs 0 to 3 and a chosen conversation in its place', async () => {
+    await mount(1200);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));
+    expect(screen.getByText('main_empty_text')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'tab_contacts' }).getAttribute('aria-current')).toBe('page');
+    fireEvent.click(screen.getByRole('button', { name: 'tab_voicecalls' }));
+    expect(screen.queryByText('main_empty_text')).toBeNull();
+  });
+
+  it.each([
+    ['a user', {}, false],
+    ['an administrator', { role: 'admin' }, true],
+    ['a user with the acquaintances flag', { can_see_acquaintances: true }, true],
+  ])('offers the acquaintances entry on the rail to %s: %s', async (_name, fields, shown) => {
+    fakes.profile.next = profileOf(fields);
+    await mount(1200);
+    expect(screen.queryByRole('button', { name: 'tab_global' }) !== null).toBe(shown);
+  });
+});
+
+describe('the launcher', () => {
+  it('shows the home items over pages of twelve and both unread counts', async () => {
+    await mount(400);
+    await act(async () => fakes.setUnread({ 2: 3, 5: 150 }, { 9: 1 }));
+    const pages = screen.getAllByRole('list');
+    // Thirteen home items: 12 and 1; old friends, the one secondary item a plain user may see.
+    expect(pages.map((p) => within(p).queryAllByRole('listitem').length)).toEqual([12, 1, 1]);
+    expect(within(pages[0] as HTMLElement).getByRole('button', { name: 'tab_unread 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'tab_the_chats 99+' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'tab_home' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('opens a tab as an app page and the home pill brings the launcher back', async () => {
+    await mount(400);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_notes' }));
+    const page = await screen.findByRole('region', { name: 'tab_notes' });
+    expect(within(page).getByRole('heading', { level: 2, name: 'tab_notes' })).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'smartphone_back_home' }));
+    expect(screen.queryByRole('region', { name: 'tab_notes' })).toBeNull();
+    expect(fakes.back.depth).toBe(0);
+  });
+
+  it('moves an item to the secondary pages when its placement changes', async () => {
+    await mount(400);
+    await act(async () => {
+      await layout.setLauncherPlacement('notes', 2);
+    });
+    const pages = screen.getAllByRole('list');
+    expect(pages.map((p) => within(p).queryAllByRole('listitem').length)).toEqual([12, 2]);
+    expect(within(pages[1] as HTMLElement).getByRole('button', { name: 'tab_notes' })).toBeTruthy();
+  });
+});
+
+describe('notification targets', () => {
+  it('opens the pending chat after the first frame', async () => {
+    fakes.pending.set({ type: 'new_message', senderId: '42', senderName: 'Ori' });
+    await mount(400);
+    expect(fakes.openedChats).toEqual([]);
+    await act(async () => fakes.runFrame());
+    expect(fakes.openedChats.map((c) => [c.partnerId, c.partnerName])).toEqual([[42, 'Ori']]);
+  });
+
+  it('takes over the push tap handler while it is shown', async () => {
+    fakes.push.onTap = () => {
+      throw new Error('the root handler must not stay');
+    };
+    await mount(1200);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_recent' }));
+    await act(async () => fakes.push.onTap?.({ type: 'new_message', senderId: 5, senderName: 'Lia' }));
+    expect(screen.getByRole('heading', { name: 'chat with Lia' })).toBeTruthy();
+    expect(fakes.openedChats).toEqual([]);
+  });
+});
+
+describe('the tab registry', () => {
+  it('has the twenty-two positions with their names; 4 and 17 are empty', () => {
+    expect(shellTabs).toHaveLength(SHELL_TAB_COUNT);
+    expect(shellTabs.flatMap((t, i) => (t.titleKey === null ? [i] : []))).toEqual([4, 17]);
+    expect(shellTabs.map((t) => t.titleKey)).toEqual([
+      'tab_recent',
+      'tab_contacts',
+      'tab_groups',
+      'tab_favorites',
+      null,
+      'tab_global',
+      'tab_voicecalls',
+      'tab_settings',
+      'chat_rooms_app',
+      'tab_professionals',
+      'tab_travel',
+      'tab_simultaneous_translation',
+      'photo_ocr_title',
+      'tab_notes',
+      'tab_world_clock',
+      'how_do_you_say_title',
+      'tab_feed_public',
+      null,
+      'tab_feed_my',
+      'lecturer_app',
+      'tab_old_friends',
+      'tab_live_translation',
+    ]);
+  });
+
+  it('loads a feature tab the first time it is opened', async () => {
+    await mount(400);
+    expect(screen.queryByRole('heading', { name: 'tab_world_clock' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'tab_world_clock' }));
+    const page = await screen.findByRole('region', { name: 'tab_world_clock' });
+    expect(await within(page).findByRole('heading', { level: 1, name: 'tab_world_clock' })).toBeTruthy();
+  });
+
+  it('keeps a shown tab, hidden, while its host lives', async () => {
+    await mount(1200);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));
+    fireEvent.click(screen.getByRole('button', { name: 'tab_groups' }));
+    const contacts = screen.getByRole('heading', { name: 'tab_contacts', hidden: true });
+    expect(contacts.closest('[hidden]')).not.toBeNull();
+    expect(screen.getByRole('heading', { name: 'tab_groups' }).closest('[hidden]')).toBeNull();
+  });
+});

@@ -1,0 +1,480 @@
+import {
+  type ComponentType,
+  type CSSProperties,
+  createElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ApiService } from '../../core/api_service';
+import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { useListenable } from '../../core/use_listenable';
+import type { ChatListFilter } from '../../features/chat/chat_list_filter';
+import { ChatWallpaper } from '../../features/chat/chat_wallpaper';
+import { type ChatPageArgs, LazyChatScreen, openChat } from '../../features/chat/open_chat';
+import { NotificationBridge } from '../../features/push/notification_bridge';
+import { PendingNavigation } from '../../features/push/pending_navigation';
+import { PushService } from '../../features/push/push_service';
+import { UnreadCountsService } from '../../features/push/unread_counts_service';
+import { SocketService } from '../../features/realtime/socket_service';
+import { AccessibilityPrefsService } from '../../features/settings/accessibility_prefs_service';
+import { AccessibilityQuickMenuButton } from '../../features/settings/accessibility_quick_menu_button';
+import { BottomNavPrefsService } from '../../features/settings/bottom_nav_prefs_service';
+import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
+import { DisplayThemePrefsService } from '../../features/settings/display_theme_prefs_service';
+import { type Translate, useT } from '../../i18n/use_t';
+import { platformPort } from '../../platform/platform';
+import { AccessibilityThemes } from '../../theme/accessibility_themes';
+import { NavigationRail } from '../../ui/navigation_rail';
+import { AppNavigator, type LayerHandle } from '../../ui/navigator';
+import { showSnackBar } from '../../ui/snack_bar';
+import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { AppBarSelfMenu } from './app_bar_self_menu';
+import { AppBottomStatusBar } from './app_bottom_status_bar';
+import { AppBrandTitle } from './app_brand_title';
+import {
+  type AppPageRequest,
+  AppShellController,
+  type AppShellDeps,
+  recentTabKey,
+  zoomScopeOfTab,
+} from './app_shell_controller';
+import { DesktopChatPlaceholder } from './desktop_chat_placeholder';
+import { LauncherStyleBottomNavBar } from './launcher_style_bottom_nav';
+import {
+  HOME_SLOT_INDEX,
+  type SmartphoneBottomSlot,
+  smartphoneColorForTab,
+  smartphoneFixedBottomSlots,
+  smartphoneLauncherPages,
+} from './shell_launcher_pages';
+import {
+  type GroupChatPageArgs,
+  LazyGroupChatScreen,
+  ShellTabPageView,
+  type ShellTabProps,
+  shellFeatures,
+  shellTabs,
+} from './shell_tab_registry';
+import { SmartphoneAppScaffold } from './smartphone_app_scaffold';
+import { SmartphoneLauncherHome } from './smartphone_launcher_home';
+import { type OpenChatAction, showSmartphoneProfileSheet } from './smartphone_profile_sheet';
+import { isWideLayout } from './wide_layout';
+import './app_shell.css';
+
+export interface AppShellProps {
+  onLogout: () => Promise<void> | void;
+  onAccountDeleted: () => Promise<void> | void;
+  /** The services the shell works with; the app's own unless a test gives others. */
+  deps?: Partial<AppShellDeps> & {
+    layout?: DisplayThemeLayoutPrefsService;
+    /** The conversations of the wide layout's right pane. */
+    panes?: ConversationPanes;
+  };
+}
+
+interface ConversationPanes {
+  chat: ComponentType<ChatPaneProps>;
+  group: ComponentType<GroupChatPageArgs>;
+}
+
+type ChatPaneProps = Omit<ChatPageArgs, 'zoomScope'> & { zoomScope: TabZoomScope };
+
+const lazyPanes: ConversationPanes = { chat: LazyChatScreen, group: LazyGroupChatScreen };
+
+/** The app's own services for every dependency a test did not give. */
+function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
+  return {
+    api: given.api ?? ApiService.instance,
+    push: given.push ?? PushService.instance,
+    pending: given.pending ?? PendingNavigation.instance,
+    socket: given.socket ?? SocketService.instance,
+    unread: given.unread ?? UnreadCountsService.instance,
+    bridge: given.bridge ?? NotificationBridge.instance,
+    listingRefresh: given.listingRefresh ?? ListingRefreshService.instance,
+    a11y: given.a11y ?? AccessibilityPrefsService.instance,
+    displayTheme: given.displayTheme ?? DisplayThemePrefsService.instance,
+    bottomNav: given.bottomNav ?? BottomNavPrefsService.instance,
+    calls: given.calls !== undefined ? given.calls : shellFeatures.calls,
+    navigator: given.navigator ?? AppNavigator.instance,
+    screen: given.screen ?? platformPort('screenMetrics'),
+    openChatPage: given.openChatPage ?? ((args) => openChat(args)),
+    openGroupChatPage: given.openGroupChatPage ?? ((args) => shellFeatures.openGroupChat(args)),
+    openSupportAssistant: given.openSupportAssistant ?? (() => shellFeatures.openSupportAssistant()),
+    showSnackBar: given.showSnackBar ?? ((message) => showSnackBar(message)),
+    afterFrame:
+      given.afterFrame ??
+      ((callback) => {
+        const id = requestAnimationFrame(() => callback());
+        return () => cancelAnimationFrame(id);
+      }),
+    setTimeout: given.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+  };
+}
+
+const WIDE_RAIL: readonly { tab: number; icon: ShellRailIcon; labelKey: string }[] = [
+  { tab: 0, icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
+  { tab: 1, icon: 'people_rounded', labelKey: 'tab_contacts' },
+  { tab: 2, icon: 'groups_rounded', labelKey: 'tab_groups' },
+  { tab: 3, icon: 'star_rounded', labelKey: 'tab_favorites' },
+  { tab: 5, icon: 'public_rounded', labelKey: 'tab_global' },
+  { tab: 6, icon: 'phone_rounded', labelKey: 'tab_voicecalls' },
+  { tab: 7, icon: 'settings_rounded', labelKey: 'tab_settings' },
+];
+type ShellRailIcon =
+  | 'chat_bubble_rounded'
+  | 'people_rounded'
+  | 'groups_rounded'
+  | 'star_rounded'
+  | 'public_rounded'
+  | 'phone_rounded'
+  | 'settings_rounded';
+
+/** The window width, following resizes. */
+function useWindowWidth(controller: AppShellController): number {
+  const screen = controller.deps.screen;
+  return useSyncExternalStore(
+    (l) => screen.subscribe(l),
+    () => screen.size.width,
+    () => screen.size.width,
+  );
+}
+
+/** The props every tab page gets from its host. */
+function tabPropsFor(
+  controller: AppShellController,
+  tab: number,
+  fixedFilter: ChatListFilter | null,
+): ShellTabProps {
+  const state = controller.state;
+  const scope = shellTabs[tab]?.chatScope ?? TabZoomScope.recent;
+  return {
+    tab,
+    isCurrent: state.tab === tab,
+    fixedChatFilter: tab === 0 ? fixedFilter : null,
+    listingReload: state.listingReload,
+    selfProfile: state.selfProfile,
+    openChat: (partnerId, name, email, extra = {}) =>
+      controller.openChat(partnerId, name, email, { ...extra, zoomScope: scope }),
+    openGroupChat: (groupId, name) => controller.openGroupChat(groupId, name, scope),
+    startCall: (peerId, name, email, options) => controller.startCall(peerId, name, email, options),
+    onLogout: () => controller.onLogout(),
+    onAccountDeleted: () => controller.onAccountDeleted(),
+    exitToHome: () => controller.exitFeedToHome(),
+    openApp: (title, target) => controller.openSmartphoneApp(title, target),
+  };
+}
+
+/**
+ * The tab pages of one host (the wide layout, or one launcher app page). A page is built the first
+ * time it is shown and then kept, hidden, with its state, while the host lives.
+ */
+function ShellTabContent({
+  controller,
+  smartphoneRecentFilter,
+}: {
+  controller: AppShellController;
+  smartphoneRecentFilter?: ChatListFilter | null;
+}) {
+  useListenable(controller);
+  const current = controller.state.tab;
+  const visited = useRef(new Set<number>());
+  visited.current.add(current);
+  const fixedFilter = controller.fixedFilterFor(smartphoneRecentFilter);
+  const shown = [...visited.current].sort((a, b) => a - b);
+  return (
+    <div className="shell-tabs">
+      {shown.map((tab) => {
+        const entry = shellTabs[tab];
+        if (!entry?.page) return null;
+        const key = tab === 0 ? recentTabKey(current, fixedFilter) : `tab-${tab}`;
+        return (
+          <div key={key} className="shell-tab" hidden={tab !== current}>
+            <ShellTabPageView entry={entry} props={tabPropsFor(controller, tab, fixedFilter)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The launcher's background: the user's picture behind a dimming layer, else the dark gradient. */
+function WallpaperBackground({
+  layout,
+  children,
+}: {
+  layout: DisplayThemeLayoutPrefsService;
+  children: ReactNode;
+}) {
+  useListenable(layout);
+  const bytes = layout.wallpaperImage;
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes || bytes.length === 0) {
+      setUrl(null);
+      return;
+    }
+    const next = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  const style = url ? ({ '--wallpaper': `url("${url}")` } as CSSProperties) : undefined;
+  return (
+    <div className={url ? 'shell-wallpaper with-picture' : 'shell-wallpaper'} style={style}>
+      {children}
+    </div>
+  );
+}
+
+function selfChatOpener(controller: AppShellController): OpenChatAction {
+  return (partnerId, name, email, photo, zoomScope) =>
+    controller.openChat(partnerId, name, email, { profilePhoto: photo, zoomScope });
+}
+
+function showProfileMenu(controller: AppShellController, t: Translate): void {
+  const profile = controller.state.selfProfile;
+  if (!profile) return;
+  void showSmartphoneProfileSheet({
+    profile,
+    onLogout: () => controller.onLogout(),
+    onOpenChat: selfChatOpener(controller),
+    onOpenSettings: () => controller.openSettingsApp(t('tab_settings')),
+  });
+}
+
+/** A tab opened from the launcher, in the phone app frame. */
+function SmartphoneAppPage({
+  controller,
+  request,
+  handle,
+  layout,
+}: {
+  controller: AppShellController;
+  request: AppPageRequest;
+  handle: LayerHandle;
+  layout: DisplayThemeLayoutPrefsService;
+}) {
+  const t = useT();
+  useListenable(controller);
+  const state = controller.state;
+  const Picker = shellFeatures.translationLanguagePicker;
+  return (
+    <div className="shell-phone">
+      <WallpaperBackground layout={layout}>
+        <SmartphoneAppScaffold
+          title={request.title}
+          onHome={() => handle.pop()}
+          profile={state.selfProfile}
+          onProfileTap={state.selfProfile ? () => showProfileMenu(controller, t) : null}
+          onSettings={() => controller.openSettingsApp(t('tab_settings'))}
+          zoomScope={zoomScopeOfTab(state.tab)}
+          accentColor={smartphoneColorForTab(state.tab, request.colorPresetId)}
+          languagePicker={Picker ? <Picker /> : null}
+        >
+          <ShellTabContent controller={controller} smartphoneRecentFilter={request.chatFilter} />
+        </SmartphoneAppScaffold>
+        <AppBottomStatusBar />
+      </WallpaperBackground>
+    </div>
+  );
+}
+
+function openBottomSlot(controller: AppShellController, slot: SmartphoneBottomSlot, t: Translate): void {
+  switch (slot.kind) {
+    case 'chats':
+    case 'tab':
+      if (slot.tab !== null) controller.openSmartphoneApp(t(slot.labelKey), slot.tab);
+      return;
+    case 'home':
+      controller.goSmartphoneHome();
+      return;
+    case 'brain':
+      void controller.openSupportAssistant();
+      return;
+    default: {
+      const never: never = slot.kind;
+      throw new Error(`Unknown bottom slot ${String(never)}`);
+    }
+  }
+}
+
+function LauncherLayout({
+  controller,
+  layout,
+}: {
+  controller: AppShellController;
+  layout: DisplayThemeLayoutPrefsService;
+}) {
+  const t = useT();
+  const unread = controller.deps.unread as UnreadCountsService;
+  useListenable(unread);
+  useListenable(layout);
+  const state = controller.state;
+  const pages = smartphoneLauncherPages({
+    isAdmin: controller.isAdmin(),
+    profile: state.selfProfile,
+    colorPresetId: controller.colorPresetId,
+    placementFor: (id) => layout.layout.placementFor(id),
+    t,
+    unreadConversationCount: unread.unreadConversationCount,
+    openApp: (title, tab, filter) => controller.openSmartphoneApp(title, tab, filter),
+  });
+  const slots = smartphoneFixedBottomSlots.map((slot) => ({
+    icon: slot.icon,
+    label: t(slot.labelKey),
+    color: slot.color,
+    badgeCount: slot.kind === 'chats' ? unread.totalUnreadMessages : 0,
+  }));
+  return (
+    <div className="shell-phone">
+      <WallpaperBackground layout={layout}>
+        <main className="shell-phone-main">
+          <h1 className="shell-visually-hidden">Talvira</h1>
+          <SmartphoneLauncherHome
+            pages={pages}
+            initialPage={1}
+            layout={layout}
+            chatPageBuilder={(filter) => {
+              const entry = shellTabs[0];
+              return entry ? (
+                <ShellTabPageView
+                  key={`launcher-chats-${filter}`}
+                  entry={entry}
+                  props={{ ...tabPropsFor(controller, 0, null), isCurrent: true }}
+                />
+              ) : null;
+            }}
+            profile={state.selfProfile}
+            onProfileTap={state.selfProfile ? () => showProfileMenu(controller, t) : null}
+            fontScale={layout.layout.launcherFontScale}
+            onFontSmaller={() => void layout.adjustLauncherFontScale(-0.05)}
+            onFontLarger={() => void layout.adjustLauncherFontScale(0.05)}
+          />
+        </main>
+        <LauncherStyleBottomNavBar
+          items={slots}
+          selectedIndex={HOME_SLOT_INDEX}
+          onTap={(i) => {
+            const slot = smartphoneFixedBottomSlots[i];
+            if (slot) openBottomSlot(controller, slot, t);
+          }}
+        />
+        <AppBottomStatusBar />
+      </WallpaperBackground>
+    </div>
+  );
+}
+
+function DetailPane({ controller, panes }: { controller: AppShellController; panes: ConversationPanes }) {
+  const target = controller.state.splitTarget;
+  if (!target) return <DesktopChatPlaceholder />;
+  const scope = zoomScopeOfTab(controller.state.tab) ?? TabZoomScope.recent;
+  return (
+    <Suspense fallback={null}>
+      {target.isGroup
+        ? createElement(panes.group, {
+            key: `group-${target.id}`,
+            groupId: target.id,
+            groupName: target.name,
+            zoomScope: scope,
+          })
+        : createElement(panes.chat, {
+            key: `chat-${target.id}`,
+            partnerId: target.id,
+            partnerName: target.name,
+            partnerEmail: target.email,
+            partnerPhotoUrl: target.photo,
+            partnerGender: target.gender,
+            partnerCountry: target.country,
+            zoomScope: scope,
+          })}
+    </Suspense>
+  );
+}
+
+function WideLayout({ controller, panes }: { controller: AppShellController; panes: ConversationPanes }) {
+  const t = useT();
+  useListenable(controller);
+  const state = controller.state;
+  const profile = state.selfProfile;
+  const destinations = WIDE_RAIL.filter((d) => d.tab !== 5 || controller.canSeeTab(5)).map((d) => ({
+    key: d.tab,
+    icon: d.icon,
+    label: t(d.labelKey),
+  }));
+  const listPane = state.tab <= 3;
+  return (
+    <div className="shell-wide">
+      <header className="shell-app-bar">
+        <h1 className="shell-app-bar-title">
+          <AppBrandTitle color="var(--c-on-app-bar)" fontSize={22} />
+        </h1>
+        {profile ? (
+          <AppBarSelfMenu
+            profile={profile}
+            color="var(--c-on-app-bar)"
+            onOpenChat={selfChatOpener(controller)}
+            onLogout={() => controller.onLogout()}
+            onOpenSettings={() => controller.openSettingsTab()}
+            onProfileChanged={() => void controller.loadSelfProfile()}
+            unreadCounts={controller.deps.unread as UnreadCountsService}
+          />
+        ) : null}
+        <AccessibilityQuickMenuButton scope={zoomScopeOfTab(state.tab) ?? undefined} />
+      </header>
+      <div className="shell-wide-body">
+        <NavigationRail
+          destinations={destinations}
+          selectedKey={WIDE_RAIL.some((d) => d.tab === state.tab) ? state.tab : null}
+          onSelect={(key) => controller.selectTab(Number(key))}
+        />
+        <main className="shell-wide-main">
+          <ChatWallpaper background={AccessibilityThemes.byId(controller.colorPresetId).background}>
+            <div className="shell-wide-panes">
+              <div className={listPane ? 'shell-pane list' : 'shell-pane full'}>
+                <ShellTabContent controller={controller} />
+              </div>
+              {listPane ? (
+                <section className="shell-detail-pane" aria-label={t('tab_the_chats')}>
+                  <DetailPane controller={controller} panes={panes} />
+                </section>
+              ) : null}
+            </div>
+          </ChatWallpaper>
+        </main>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The signed-in frame: the launcher home on phones, the two-pane window with a navigation rail on
+ * windows at least 900 wide, switching as the window's width crosses that line.
+ */
+export function AppShell({ onLogout, onAccountDeleted, deps }: AppShellProps) {
+  const [setup] = useState(() => {
+    const { layout, panes, ...given } = deps ?? {};
+    const controller = new AppShellController(withDefaults(given), { onLogout, onAccountDeleted });
+    return {
+      controller,
+      layout: layout ?? DisplayThemeLayoutPrefsService.instance,
+      panes: panes ?? lazyPanes,
+    };
+  });
+  const { controller, layout, panes } = setup;
+  controller.callbacks = { onLogout, onAccountDeleted };
+  controller.setAppPageRenderer((request, handle) => (
+    <SmartphoneAppPage controller={controller} request={request} handle={handle} layout={layout} />
+  ));
+  useEffect(() => controller.start(), [controller]);
+  useListenable(controller);
+  const width = useWindowWidth(controller);
+  return isWideLayout(width) ? (
+    <WideLayout controller={controller} panes={panes} />
+  ) : (
+    <LauncherLayout controller={controller} layout={layout} />
+  );
+}

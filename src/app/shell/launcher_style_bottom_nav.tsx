@@ -1,0 +1,89 @@
+import { type CSSProperties, useState } from 'react';
+import { AppIcon, type AppIconName } from '../../ui/app_icon';
+import { UnreadBadge, unreadBadgeText } from '../../ui/unread_badge';
+import './smartphone_shell.css';
+
+export interface LauncherStyleNavItem {
+  readonly icon: AppIconName;
+  readonly label: string;
+  /** The tile's base colour (a CSS colour). */
+  readonly color: string;
+  readonly badgeCount?: number;
+  /** A picture shown in the circle instead of the icon; the icon stays when it cannot load. */
+  readonly imageAsset?: string | null;
+}
+
+export interface LauncherStyleBottomNavBarProps {
+  items: readonly LauncherStyleNavItem[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+  /** The accessible name of the bar, when the page has more than one navigation. */
+  label?: string;
+}
+
+function Tile({
+  item,
+  selected,
+  onTap,
+}: {
+  item: LauncherStyleNavItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const badge = item.badgeCount ?? 0;
+  const showImage = !!item.imageAsset && !imageFailed;
+  const name = badge > 0 ? `${item.label} ${unreadBadgeText(badge)}` : item.label;
+  return (
+    <button
+      type="button"
+      className={selected ? 'launcher-bar-tile selected' : 'launcher-bar-tile'}
+      style={{ '--tile': item.color } as CSSProperties}
+      aria-label={name}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <span className="launcher-bar-circle">
+        {showImage ? (
+          <img
+            className="launcher-bar-image"
+            src={item.imageAsset ?? ''}
+            alt=""
+            onError={() => setImageFailed(true)}
+          />
+        ) : (
+          <AppIcon name={item.icon} size={28} />
+        )}
+        <UnreadBadge count={badge} ring className="launcher-corner-badge" />
+      </span>
+      <span className="launcher-bar-label" dir="auto">
+        {item.label}
+      </span>
+      <span className="launcher-bar-selection" aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The launcher's fixed bar of round tiles. It is always laid out right to left, whatever the
+ * interface direction, so the tiles keep their places for every language.
+ */
+export function LauncherStyleBottomNavBar({
+  items,
+  selectedIndex,
+  onTap,
+  label,
+}: LauncherStyleBottomNavBarProps) {
+  return (
+    <nav className="launcher-bar" dir="rtl" aria-label={label}>
+      {items.map((item, i) => (
+        <Tile
+          key={`${item.label}-${item.icon}`}
+          item={item}
+          selected={i === selectedIndex}
+          onTap={() => onTap(i)}
+        />
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,127 @@
+import { MenuAccess } from '../../features/admin/menu_access';
+import { ChatListFilter } from '../../features/chat/chat_list_filter';
+import type { BottomNavOptionalItem } from '../../features/settings/bottom_nav_optional_item';
+import type { UserProfile } from '../../models/user_profile';
+import { isHighContrastUi } from '../../theme/display_icon_style';
+import {
+  isLauncherBottomBarOnly,
+  LauncherPageKind,
+  type LauncherPlacement,
+  launcherConfigurableItems,
+  paginateLauncherItems,
+} from '../../theme/launcher_page';
+import type { AppIconName } from '../../ui/app_icon';
+import type { LauncherPageDescriptor, SmartphoneAppEntry } from './smartphone_launcher_home';
+
+/** A tab's colour on the launcher and its app page (a CSS colour). */
+export function smartphoneColorForTab(tab: number, colorPresetId: string): string {
+  if (isHighContrastUi(colorPresetId)) return tab === 0 ? 'var(--c-unread-red)' : 'var(--c-shell-black)';
+  return Number.isInteger(tab) && tab >= 0 && tab <= 21
+    ? `var(--c-tab-accent-${tab})`
+    : 'var(--c-tab-accent-other)';
+}
+
+export interface LauncherContext {
+  readonly isAdmin: boolean;
+  readonly profile: UserProfile | null;
+  readonly colorPresetId: string;
+  placementFor(itemId: string): LauncherPlacement;
+  t(key: string): string;
+  readonly unreadConversationCount: number;
+  /** Opens a tab as an app page titled `title`. */
+  openApp(title: string, tab: number, chatFilter?: ChatListFilter | null): void;
+}
+
+function launcherEntryFor(item: BottomNavOptionalItem, ctx: LauncherContext): SmartphoneAppEntry {
+  const label = ctx.t(item.labelKey);
+  const icon = item.icon as AppIconName;
+  if (item.id === 'chats_unread') {
+    return {
+      icon,
+      label,
+      color: 'var(--c-unread-red)',
+      badgeCount: ctx.unreadConversationCount,
+      onTap: () => ctx.openApp(label, 0, ChatListFilter.unread),
+    };
+  }
+  return {
+    icon,
+    label,
+    color: smartphoneColorForTab(item.tabIndex, ctx.colorPresetId),
+    badgeCount: 0,
+    onTap: () => ctx.openApp(label, item.tabIndex),
+  };
+}
+
+/** The entries of the home (1) or secondary (2) pages, in catalogue order. */
+export function smartphoneAppsForPlacement(placement: 1 | 2, ctx: LauncherContext): SmartphoneAppEntry[] {
+  const entries = launcherConfigurableItems()
+    .filter((item) => MenuAccess.canSeeOptionalItem(item.id, ctx.isAdmin, ctx.profile))
+    .filter((item) => !isLauncherBottomBarOnly(item.id))
+    .filter((item) => ctx.placementFor(item.id) === placement)
+    .map((item) => launcherEntryFor(item, ctx));
+  if (placement === 1 && entries.length === 0) {
+    const label = ctx.t('tab_favorites');
+    entries.push({
+      icon: 'star_rounded',
+      label,
+      color: smartphoneColorForTab(3, ctx.colorPresetId),
+      badgeCount: 0,
+      onTap: () => ctx.openApp(label, 3),
+    });
+  }
+  return entries;
+}
+
+/** The all-chats page, then the home pages and the secondary pages, twelve icons to a page. */
+export function smartphoneLauncherPages(ctx: LauncherContext): LauncherPageDescriptor[] {
+  const pages: LauncherPageDescriptor[] = [
+    { kind: LauncherPageKind.allChats, title: ctx.t('tab_the_chats'), chatFilter: ChatListFilter.all },
+  ];
+  for (const placement of [1, 2] as const) {
+    for (const chunk of paginateLauncherItems(smartphoneAppsForPlacement(placement, ctx))) {
+      pages.push({ kind: LauncherPageKind.iconGrid, title: '', entries: chunk });
+    }
+  }
+  return pages;
+}
+
+export type SmartphoneBottomKind = 'chats' | 'tab' | 'home' | 'brain';
+
+export interface SmartphoneBottomSlot {
+  readonly kind: SmartphoneBottomKind;
+  readonly icon: AppIconName;
+  readonly labelKey: string;
+  readonly color: string;
+  /** The tab it opens (chats and tab slots). */
+  readonly tab: number | null;
+}
+
+/** The five fixed slots of the launcher's bar; the home slot is the highlighted one. */
+export const smartphoneFixedBottomSlots: readonly SmartphoneBottomSlot[] = [
+  {
+    kind: 'chats',
+    icon: 'chat_bubble_rounded',
+    labelKey: 'tab_the_chats',
+    color: 'var(--c-slot-chats)',
+    tab: 0,
+  },
+  { kind: 'tab', icon: 'phone_rounded', labelKey: 'tab_voicecalls', color: 'var(--c-slot-calls)', tab: 6 },
+  { kind: 'home', icon: 'home_rounded', labelKey: 'tab_home', color: 'var(--c-slot-home)', tab: null },
+  {
+    kind: 'brain',
+    icon: 'psychology',
+    labelKey: 'support_ai_brain_label',
+    color: 'var(--c-slot-brain)',
+    tab: null,
+  },
+  {
+    kind: 'tab',
+    icon: 'settings_rounded',
+    labelKey: 'tab_settings',
+    color: 'var(--c-slot-settings)',
+    tab: 7,
+  },
+];
+
+export const HOME_SLOT_INDEX = 2;

@@ -1,0 +1,176 @@
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import type { ChatListFilter } from '../../features/chat/chat_list_filter';
+import { ToolbarTranslationLanguagePicker } from '../../features/chat/toolbar_translation_language_picker';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UserProfile } from '../../models/user_profile';
+import { AppNavigator } from '../../ui/navigator';
+import { showModalBottomSheet } from '../../ui/overlays';
+import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { ShellTabPlaceholder } from './shell_tab_placeholder';
+
+/** What the shell hands to every tab page. */
+export interface ShellTabProps {
+  /** This page's tab index. */
+  readonly tab: number;
+  /** Whether this page is the one shown. */
+  readonly isCurrent: boolean;
+  /** Tab 0 only: the filter the launcher opened it with; the unread toggle is the user's when null. */
+  readonly fixedChatFilter: ChatListFilter | null;
+  /** Grows whenever the directory tabs (5, 9, 10, 20) should search again. */
+  readonly listingReload: number;
+  readonly selfProfile: UserProfile | null;
+  /** Opens a one-to-one conversation with this tab's zoom scope. */
+  openChat(partnerId: number, name: string, email: string, extra?: ChatOpenExtras): void;
+  openGroupChat(groupId: number, name: string): void;
+  startCall(peerId: number, name: string, email: string, options: CallOptions): Promise<void>;
+  onLogout(): Promise<void> | void;
+  onAccountDeleted(): Promise<void> | void;
+  /** The feed pages' exit: back to the conversations and the launcher. */
+  exitToHome(): void;
+  /** Shows another tab as the phone's app page titled `title` (the settings' shortcuts). */
+  openApp(title: string, tab: number): void;
+}
+
+export interface ChatOpenExtras {
+  profilePhoto?: string | null;
+  partnerGender?: string | null;
+  partnerCountry?: string | null;
+}
+
+export interface CallOptions {
+  video: boolean;
+  liveTranslation?: boolean;
+}
+
+/** A feature page (usually `lazy(() => import(...))`, so it loads on first use), or a placeholder. */
+export type ShellTabPage = ComponentType<ShellTabProps> | 'placeholder';
+
+export interface ShellTabEntry {
+  /** Interface-text key of the tab's name; null for the two empty positions. */
+  readonly titleKey: string | null;
+  /** The page; null for an empty position. */
+  readonly page: ShellTabPage | null;
+  /** The zoom scope of conversations opened from this tab. */
+  readonly chatScope: TabZoomScope;
+}
+
+function entry(titleKey: string | null, page: ShellTabPage | null, chatScope = TabZoomScope.recent) {
+  return { titleKey, page, chatScope };
+}
+
+/** The settings tab, loaded on its first use. */
+const LazySettingsTab = lazy(() =>
+  import('../../features/settings/settings_tab').then((m) => ({
+    default: ({ onLogout, onAccountDeleted }: ShellTabProps) => (
+      <m.SettingsTab onLogout={onLogout} onAccountDeleted={onAccountDeleted} />
+    ),
+  })),
+);
+
+/** The twenty-two tab positions; each feature replaces its own placeholder line. */
+export const shellTabs: readonly ShellTabEntry[] = [
+  entry(
+    'tab_recent',
+    lazy(() =>
+      import('../../features/chat/recent_chats_tab').then((m) => ({ default: m.RecentChatsShellTab })),
+    ),
+    TabZoomScope.recent,
+  ),
+  entry('tab_contacts', 'placeholder', TabZoomScope.contacts),
+  entry('tab_groups', 'placeholder', TabZoomScope.groups),
+  entry('tab_favorites', 'placeholder', TabZoomScope.favorites),
+  entry(null, null),
+  entry('tab_global', 'placeholder'),
+  entry('tab_voicecalls', 'placeholder'),
+  entry('tab_settings', LazySettingsTab),
+  entry('chat_rooms_app', 'placeholder'),
+  entry('tab_professionals', 'placeholder'),
+  entry('tab_travel', 'placeholder'),
+  entry('tab_simultaneous_translation', 'placeholder'),
+  entry('photo_ocr_title', 'placeholder'),
+  entry('tab_notes', 'placeholder'),
+  entry(
+    'tab_world_clock',
+    lazy(() =>
+      import('../../features/settings/world_clock_screen').then((m) => ({
+        default: () => <m.WorldClockScreen />,
+      })),
+    ),
+  ),
+  entry('how_do_you_say_title', 'placeholder'),
+  entry('tab_feed_public', 'placeholder'),
+  entry(null, null),
+  entry('tab_feed_my', 'placeholder'),
+  entry('lecturer_app', 'placeholder'),
+  entry('tab_old_friends', 'placeholder'),
+  entry('tab_live_translation', 'placeholder', TabZoomScope.contacts),
+];
+
+/** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
+export function ShellTabPageView({ entry: tab, props }: { entry: ShellTabEntry; props: ShellTabProps }) {
+  if (tab.page === null) return null;
+  if (tab.page === 'placeholder')
+    return tab.titleKey ? <ShellTabPlaceholder titleKey={tab.titleKey} /> : null;
+  const Page = tab.page;
+  return (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+export const SHELL_TAB_COUNT = 22;
+
+/** What the shell needs of the call feature (its state, placing and answering calls). */
+export interface ShellCallService {
+  init(): Promise<void>;
+  /** Whether the call was placed. */
+  startOutgoingCall(
+    peerId: number,
+    name: string,
+    email: string,
+    options: { video: boolean; liveTranslation: boolean },
+  ): Promise<boolean>;
+  /** "incoming" while a call rings. */
+  readonly state: string;
+  readonly peerId: number | null;
+  /** Why the last call could not be placed; empty when there is nothing to say. */
+  readonly statusText: string;
+  acceptIncoming(): Promise<void> | void;
+  rejectIncoming(): Promise<void> | void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface GroupChatPageArgs {
+  groupId: number;
+  groupName: string;
+  zoomScope: TabZoomScope;
+}
+
+/** The group conversation, loaded on its first use. */
+export const LazyGroupChatScreen = lazy(() =>
+  import('../../features/groups/group_chat_screen_placeholder').then((m) => ({ default: m.GroupChatScreen })),
+);
+
+/** Features of other parts of the app that the shell opens; each fills its own slot. */
+export const shellFeatures: {
+  calls: ShellCallService | null;
+  openGroupChat: (args: GroupChatPageArgs) => Promise<unknown>;
+  openSupportAssistant: () => Promise<unknown>;
+  /** The translation-language flag of the phone frame's top bar. */
+  translationLanguagePicker: ComponentType | null;
+} = {
+  calls: null,
+  openGroupChat: (args) =>
+    AppNavigator.instance.push(
+      () => createElement(Suspense, { fallback: null }, createElement(LazyGroupChatScreen, args)),
+      'page',
+      { label: args.groupName },
+    ),
+  openSupportAssistant: () =>
+    showModalBottomSheet(() => <ShellTabPlaceholder titleKey="support_ai_brain_label" />, {
+      label: UiI18nService.instance.t('support_ai_brain_label'),
+    }),
+  translationLanguagePicker: ToolbarTranslationLanguagePicker,
+};

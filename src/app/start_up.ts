@@ -1,0 +1,137 @@
+import { SettingsService } from '../core/settings_service';
+import { ensureFirebaseInitialized } from '../features/push/firebase_bootstrap';
+import { RoomInviteRouter } from '../features/rooms/room_invite_router';
+import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
+import { BottomNavPrefsService } from '../features/settings/bottom_nav_prefs_service';
+import { DesktopViewPrefsService } from '../features/settings/desktop_view_prefs_service';
+import { DisplayThemeLayoutPrefsService } from '../features/settings/display_theme_layout_prefs_service';
+import { DisplayThemePrefsService } from '../features/settings/display_theme_prefs_service';
+import { ListLayoutPrefsService } from '../features/settings/list_layout_prefs_service';
+import { WorldClockService } from '../features/settings/world_clock_service';
+import { LanguagesService } from '../i18n/languages_service';
+import { UiI18nService } from '../i18n/ui_i18n_service';
+import { createBrowserPlatform } from '../platform/browser_platform';
+import { installPlatform, platformPort } from '../platform/platform';
+
+/** One step of start-up: run and, when it returns a promise, awaited before the next begins. */
+export interface StartUpStep {
+  readonly name: string;
+  readonly run: () => unknown;
+  /** A failure of this step is swallowed; every other failure ends start-up. */
+  readonly tolerated?: boolean;
+}
+
+export type StartUpStepName =
+  | 'platform'
+  | 'roomInvite'
+  | 'pushPlatform'
+  | 'pushBackgroundHandler'
+  | 'settings'
+  | 'chatHelpGuide'
+  | 'languages'
+  | 'uiTexts'
+  | 'accessibility'
+  | 'displayTheme'
+  | 'desktopView'
+  | 'layoutSyncHook'
+  | 'launcherLayout'
+  | 'listLayout'
+  | 'bottomNav'
+  | 'worldClock'
+  | 'tts'
+  | 'autoRead'
+  | 'foregroundService';
+
+/** Loads a module once; the first call starts the download. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    return loading;
+  };
+}
+
+// The chat help guide, speech and the keep-alive service are set up before the first frame, but the
+// signed-out page itself needs none of their code: it comes in chunks of its own, fetched from the
+// first step on while the earlier steps run.
+const chatHelpGuideModule = once(() => import('../features/chat/chat_help_guide'));
+const speechModule = once(() => import('../features/speech/tts_service'));
+const autoReadModule = once(() => import('../features/speech/incoming_auto_read_service'));
+const foregroundModule = once(() => import('../features/push/foreground_service'));
+
+/**
+ * Everything before the first frame, strictly in this order: the platform, the launch invitation,
+ * the push platform, then every stored service that screens read without waiting.
+ */
+export function startUpSteps(overrides: Partial<Record<StartUpStepName, () => unknown>> = {}): StartUpStep[] {
+  const step = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep => ({
+    name,
+    run: overrides[name] ?? run,
+    tolerated,
+  });
+  return [
+    step('platform', () => {
+      installPlatform(createBrowserPlatform());
+      for (const prefetch of [chatHelpGuideModule, speechModule, autoReadModule, foregroundModule]) {
+        prefetch().catch(() => {
+          // The step that needs the module reports the failure.
+        });
+      }
+    }),
+    step('roomInvite', () => RoomInviteRouter.captureFromAppLaunch()),
+    step('pushPlatform', () => ensureFirebaseInitialized()),
+    // Registered, not awaited.
+    step('pushBackgroundHandler', () => {
+      platformPort('pushMessaging').setBackgroundMessageHandler(async (message) => {
+        const { firebaseMessagingBackgroundHandler } = await import('../features/push/push_service');
+        await firebaseMessagingBackgroundHandler(message);
+      });
+    }),
+    step('settings', () => SettingsService.instance.ensureLoaded()),
+    step('chatHelpGuide', async () => (await chatHelpGuideModule()).ChatHelpGuide.preloadDismissedState()),
+    step('languages', () => LanguagesService.instance.load()),
+    step('uiTexts', () => UiI18nService.instance.load()),
+    step('accessibility', () => AccessibilityPrefsService.instance.load()),
+    step('displayTheme', () => DisplayThemePrefsService.instance.load()),
+    step('desktopView', () => DesktopViewPrefsService.instance.load()),
+    step('layoutSyncHook', () => {
+      DisplayThemeLayoutPrefsService.instance.syncHook = () =>
+        AccessibilityPrefsService.instance.persistExportBundle();
+    }),
+    step('launcherLayout', () =>
+      DisplayThemeLayoutPrefsService.instance.loadForTheme(DisplayThemePrefsService.instance.currentId),
+    ),
+    step('listLayout', () => ListLayoutPrefsService.instance.load()),
+    step('bottomNav', () => BottomNavPrefsService.instance.load()),
+    step('worldClock', () => WorldClockService.instance.ensureLoaded()),
+    // Local contact photos load here once contacts land.
+    // Saved street-talk conversations load here once the translation tools land.
+    // Saved street-talk phrases load here once the translation tools land.
+    // Photo-translation sessions load here once the translation tools land.
+    // Saved how-do-you-say phrases load here once the translation tools land.
+    // Ready-made how-do-you-say phrases load here once the translation tools land.
+    // A speech engine that fails to start must not keep the app from starting.
+    step('tts', async () => (await speechModule()).TtsService.instance.init(), true),
+    step('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),
+    // No icon font to preload: icons are SVG components bundled with the screens that use them.
+    step('foregroundService', async () => (await foregroundModule()).ForegroundService.instance.init()),
+  ];
+}
+
+/** Runs the steps one after another; resolves when the root component may start. */
+export async function runStartUp(steps: readonly StartUpStep[] = startUpSteps()): Promise<void> {
+  for (const step of steps) {
+    // Marks for the start-up benchmark; each step's time is the gap to the next mark.
+    globalThis.performance?.mark?.(`start-up:${step.name}`);
+    if (!step.tolerated) {
+      await step.run();
+      continue;
+    }
+    try {
+      await step.run();
+    } catch (error) {
+      console.warn(`Start-up step ${step.name} failed: `, error instanceof Error ? error.message : error);
+    }
+  }
+  globalThis.performance?.mark?.('start-up:done');
+}

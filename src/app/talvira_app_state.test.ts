@@ -1,0 +1,496 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle } from '../../tests/support/fake_platform';
+import type { JsonMap } from '../core/json_map';
+import { UserProfile } from '../models/user_profile';
+import { AppLifecycleService } from './app_lifecycle_service';
+import { LOGIN_SOCKET_WAIT_MS, type TalviraAppDeps, TalviraAppState } from './talvira_app_state';
+
+const COMPLETE_USER: JsonMap = {
+  id: 2,
+  ui_language: 'en',
+  preferred_language: 'en',
+  country: 'Israel',
+  mobile_phone: '+972 50-123-4567',
+  date_of_birth: '1990-04-12',
+  age_confirmed_18: true,
+  gender: 'male',
+};
+const INCOMPLETE_USER: JsonMap = { ...COMPLETE_USER, date_of_birth: '' };
+
+interface Harness {
+  deps: TalviraAppDeps;
+  log: string[];
+  stored: { token: string | null; user: JsonMap | null };
+  socket: { currentUserId: number | null };
+  lifecycle: AppLifecycleService;
+  /** Runs the callbacks waiting for the next frame. */
+  nextFrame(): Promise<void>;
+}
+
+interface HarnessOptions {
+  token?: string | null;
+  user?: JsonMap | null;
+  refresh?: () => Promise<JsonMap>;
+  profile?: () => Promise<UserProfile>;
+  socketWait?: () => Promise<void>;
+  foregroundPermissions?: () => Promise<void>;
+}
+
+function harness(options: HarnessOptions = {}): Harness {
+  const log: string[] = [];
+  const stored = { token: options.token ?? null, user: options.user ?? null };
+  const frames: Array<() => void> = [];
+  const socket = { currentUserId: null as number | null };
+  const lifecycle = new AppLifecycleService();
+  const rec = (name: string, result?: unknown) => async (): Promise<never> => {
+    log.push(name);
+    return result as never;
+  };
+  const deps: TalviraAppDeps = {
+    authStore: {
+      getToken: async () => stored.token,
+      getUser: async () => stored.user,
+      getSessionUserId: async () => (typeof stored.user?.id === 'number' ? stored.user.id : null),
+      saveSession: async (token, user) => {
+        log.push('authStore.saveSession');
+        stored.token = token;
+        stored.user = user;
+      },
+    },
+    api: {
+      refreshSession: async () => {
+        log.push('api.refreshSession');
+        return options.refresh ? options.refresh() : { token: 'tok-fresh', user: { ...stored.user } };
+      },
+      fetchProfile: async () => {
+        log.push('api.fetchProfile');
+        return options.profile ? options.profile() : UserProfile.fromJson({ id: 2, ui_language: 'he' });
+      },
+    },
+    sessionReset: {
+      resetForUserSwitch: async (clear) => {
+        log.push(`sessionReset(${clear})`);
+        if (clear) {
+          stored.token = null;
+          stored.user = null;
+        }
+      },
+    },
+    socket: {
+      connect: (token) => {
+        log.push(`socket.connect(${token})`);
+      },
+      waitUntilReady: async (o) => {
+        log.push(`socket.waitUntilReady(${o?.timeout})`);
+        await options.socketWait?.();
+      },
+      reconnect: rec('socket.reconnect', true),
+      ensureConnected: rec('socket.ensureConnected'),
+      refreshContactsOnline: rec('socket.refreshContactsOnline'),
+      get currentUserId() {
+        return socket.currentUserId;
+      },
+    },
+    notificationBridge: { rewire: () => log.push('notificationBridge.rewire') },
+    calls: { rebindSocket: () => log.push('calls.rebindSocket') },
+    foreground: {
+      requestPermissions: async () => {
+        log.push('foreground.requestPermissions');
+        await options.foregroundPermissions?.();
+      },
+      restart: rec('foreground.restart'),
+      stop: rec('foreground.stop'),
+    },
+    permissions: {
+      requestEssentialAfterLogin: rec('permissions.requestEssentialAfterLogin'),
+      reset: () => log.push('permissions.reset'),
+    },
+    push: {
+      init: async (onTap) => {
+        log.push(onTap ? 'push.init(tap)' : 'push.init()');
+      },
+      unregister: rec('push.unregister'),
+      cancelCallNotification: rec('push.cancelCallNotification'),
+    },
+    unreadCounts: { init: rec('unreadCounts.init'), refresh: rec('unreadCounts.refresh') },
+    recentActivity: {
+      init: rec('recentActivity.init'),
+      resetForLogout: () => log.push('recentActivity.resetForLogout'),
+    },
+    shareIntent: { wire: rec('shareIntent.wire') },
+    settings: { ensureLoaded: rec('settings.ensureLoaded') },
+    i18n: {
+      setLanguage: async (code) => {
+        log.push(`i18n.setLanguage(${code})`);
+      },
+      reload: rec('i18n.reload'),
+    },
+    accessibility: {
+      load: rec('accessibility.load'),
+      mergeFromServerJson: async () => {
+        log.push('accessibility.mergeFromServerJson');
+      },
+    },
+    displayTheme: { load: rec('displayTheme.load') },
+    googleAuth: { signOut: rec('googleAuth.signOut') },
+    pendingNavigation: {
+      set: (map) => {
+        log.push(`pendingNavigation.set(${String(map.type)})`);
+        return map;
+      },
+    },
+    handlePendingInvite: () => {
+      log.push('invite');
+    },
+    showPermissionsPrompt: () => {
+      log.push('permissionsPrompt');
+    },
+    navigator: {
+      popUntilRoot: () => log.push('navigator.popUntilRoot'),
+      hasListeners: true,
+    },
+    lifecycle,
+    hardReset: rec('hardReset'),
+    nextFrame: (cb) => frames.push(cb),
+  };
+  return {
+    deps,
+    log,
+    stored,
+    socket,
+    lifecycle,
+    async nextFrame() {
+      for (const cb of frames.splice(0)) cb();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+const CONNECTED_SESSION = (token: string) => [
+  `socket.connect(${token})`,
+  'notificationBridge.rewire',
+  'calls.rebindSocket',
+  'foreground.requestPermissions',
+  'foreground.restart',
+  'permissions.requestEssentialAfterLogin',
+  'push.init(tap)',
+  `socket.waitUntilReady(${LOGIN_SOCKET_WAIT_MS})`,
+  'unreadCounts.init',
+  'recentActivity.init',
+  'api.fetchProfile',
+  'i18n.setLanguage(he)',
+  'shareIntent.wire',
+];
+
+describe('the session check at start', () => {
+  it('without a stored token shows the sign-in screen without asking the service', async () => {
+    const h = harness();
+    const state = new TalviraAppState(h.deps);
+    expect(state.homePage).toBe('checking');
+    await state.checkSession();
+    expect(state.homePage).toBe('signIn');
+    expect(h.log).toEqual([]);
+    await h.nextFrame();
+    expect(h.log).toEqual(['invite']);
+  });
+
+  it('with a complete profile renews the session, resets, runs the connected session, then shows the shell', async () => {
+    const h = harness({ token: 'tok-old', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    const pages: string[] = [];
+    state.addListener(() => pages.push(state.homePage));
+    await state.checkSession();
+    expect(h.log).toEqual([
+      'api.refreshSession',
+      'authStore.saveSession',
+      'sessionReset(false)',
+      ...CONNECTED_SESSION('tok-fresh'),
+    ]);
+    // The progress page stays until the connected session has run.
+    expect(pages.at(-1)).toBe('shell');
+    expect(pages.slice(0, -1).every((p) => p === 'checking')).toBe(true);
+    await h.nextFrame();
+    expect(h.log.slice(-2).sort()).toEqual(['invite', 'permissionsPrompt']);
+  });
+
+  it.each([
+    ['the service refuses', () => Promise.reject(new Error('Session expired'))],
+    ['the reply lacks the token', async () => ({ user: { id: 2 } })],
+    ['the user is not an object', async () => ({ token: 'tok-fresh', user: 'x' })],
+  ])('when %s, the stored session is used unchanged', async (_case, refresh) => {
+    const h = harness({ token: 'tok-old', user: COMPLETE_USER, refresh });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    expect(h.stored.token).toBe('tok-old');
+    expect(h.log).toContain('socket.connect(tok-old)');
+    expect(state.homePage).toBe('shell');
+  });
+
+  it('with an incomplete profile shows the account completion without a connected session', async () => {
+    const h = harness({ token: 'tok-old', user: INCOMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    expect(state.homePage).toBe('profileSetup');
+    expect(h.log).toEqual(['api.refreshSession', 'authStore.saveSession', 'sessionReset(false)']);
+    await h.nextFrame();
+    // The invitation waits for the completion.
+    expect(h.log).not.toContain('invite');
+  });
+
+  it('a connected session that fails ends on the sign-in screen and leaves the stored session', async () => {
+    const h = harness({
+      token: 'tok-old',
+      user: COMPLETE_USER,
+      foregroundPermissions: () => Promise.reject(new Error('refused')),
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    expect(state.homePage).toBe('signIn');
+    expect(h.stored.token).toBe('tok-fresh');
+    await h.nextFrame();
+    expect(h.log.at(-1)).toBe('invite');
+  });
+
+  it('a socket that is not ready is reconnected once and the session goes on', async () => {
+    const h = harness({
+      token: 'tok-old',
+      user: COMPLETE_USER,
+      socketWait: () => Promise.reject(new Error('Socket not ready')),
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    const wait = h.log.indexOf(`socket.waitUntilReady(${LOGIN_SOCKET_WAIT_MS})`);
+    expect(h.log.slice(wait + 1, wait + 3)).toEqual(['socket.reconnect', 'unreadCounts.init']);
+    expect(debug).toHaveBeenCalledWith('Socket not ready after login: Socket not ready');
+    expect(state.homePage).toBe('shell');
+  });
+});
+
+describe('sign-in and completion', () => {
+  it('a sign-in shows the shell first, with a new epoch, and then connects', async () => {
+    const h = harness();
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    const epoch = state.sessionEpoch;
+    // The sign-in screen stored the session before calling back.
+    Object.assign(h.stored, { token: 'tok-1', user: COMPLETE_USER });
+    h.log.length = 0;
+    let connectedWhenShellShown: boolean | null = null;
+    state.addListener(() => {
+      if (state.homePage === 'shell' && connectedWhenShellShown === null) {
+        connectedWhenShellShown = h.log.some((l) => l.startsWith('socket.connect'));
+      }
+    });
+    await state.onLoggedIn();
+    expect(state.sessionEpoch).toBe(epoch + 1);
+    expect(connectedWhenShellShown).toBe(false);
+    expect(h.log).toEqual(['sessionReset(false)', ...CONNECTED_SESSION('tok-1')]);
+    await h.nextFrame();
+    expect(h.log).toContain('invite');
+  });
+
+  it('completing the profile starts the connected session and shows the shell', async () => {
+    const h = harness({ token: 'tok-1', user: INCOMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    expect(state.homePage).toBe('profileSetup');
+    h.log.length = 0;
+    h.stored.user = COMPLETE_USER;
+    await state.onProfileComplete();
+    expect(state.homePage).toBe('shell');
+    expect(h.log).toEqual(CONNECTED_SESSION('tok-fresh'));
+    await h.nextFrame();
+    expect(h.log).toContain('invite');
+  });
+});
+
+describe('notification taps', () => {
+  it('while signed out only records the target, even for a call', async () => {
+    const h = harness();
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    state.handlePushTap({ type: 'incoming_call', callerId: 3 });
+    expect(h.log).toEqual(['pendingNavigation.set(incoming_call)']);
+  });
+
+  it('signed in, an incoming call cancels its notification and connects', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.log.length = 0;
+    state.handlePushTap({ type: 'new_message', senderId: 3 });
+    state.handlePushTap({ type: 'incoming_call', callerId: 3 });
+    await Promise.resolve();
+    expect(h.log).toEqual([
+      'pendingNavigation.set(new_message)',
+      'pendingNavigation.set(incoming_call)',
+      'push.cancelCallNotification',
+      'socket.ensureConnected',
+    ]);
+  });
+});
+
+describe('lifecycle, resume and user switch', () => {
+  it.each([
+    ['paused', 'paused'],
+    ['hidden', 'paused'],
+    ['detached', 'paused'],
+    ['inactive', 'inactive'],
+    ['resumed', 'resumed'],
+  ] as const)('%s is recorded as %s', (state, recorded) => {
+    const h = harness();
+    new TalviraAppState(h.deps).didChangeAppLifecycleState(state);
+    expect(h.lifecycle.state).toBe(recorded);
+  });
+
+  it('the platform lifecycle drives the state once attached', async () => {
+    const h = harness();
+    const port = new FakeLifecycle();
+    const state = new TalviraAppState(h.deps, port);
+    state.attach();
+    port.moveTo('background');
+    expect(h.lifecycle.state).toBe('paused');
+    port.moveTo('foreground');
+    expect(h.lifecycle.state).toBe('resumed');
+    state.detach();
+    port.moveTo('background');
+    expect(h.lifecycle.state).toBe('resumed');
+  });
+
+  it('resuming while signed out reloads only preferences and texts', async () => {
+    const h = harness();
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.log.length = 0;
+    state.didChangeAppLifecycleState('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.log.sort()).toEqual(
+      ['settings.ensureLoaded', 'accessibility.load', 'displayTheme.load', 'i18n.reload'].sort(),
+    );
+  });
+
+  it('resuming signed in as the same user syncs the profile and refreshes the connection', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.socket.currentUserId = 2;
+    h.log.length = 0;
+    state.didChangeAppLifecycleState('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.log).toEqual(
+      expect.arrayContaining([
+        'api.fetchProfile',
+        'socket.refreshContactsOnline',
+        'unreadCounts.refresh',
+        'socket.ensureConnected',
+        'i18n.reload',
+      ]),
+    );
+    expect(h.log).not.toContain('sessionReset(false)');
+  });
+
+  it('a token gone from storage logs the user out on resume', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.stored.token = null;
+    await state.verifySessionIntegrity();
+    expect(state.homePage).toBe('signIn');
+    expect(h.log).toContain('sessionReset(true)');
+  });
+
+  it('another stored user than the connection confirmed is a user switch: pages closed, reset, new shell, new session', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    const epoch = state.sessionEpoch;
+    h.socket.currentUserId = 2;
+    h.stored = Object.assign(h.stored, { token: 'tok-3', user: { ...COMPLETE_USER, id: 3 } });
+    h.log.length = 0;
+    await state.verifySessionIntegrity();
+    expect(h.log).toEqual(['navigator.popUntilRoot', 'sessionReset(false)', ...CONNECTED_SESSION('tok-3')]);
+    expect(state.sessionEpoch).toBe(epoch + 1);
+    expect(state.homePage).toBe('shell');
+  });
+
+  it('a switched-to user with an incomplete account goes to the account completion, unconnected', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.socket.currentUserId = 2;
+    h.stored.user = { ...INCOMPLETE_USER, id: 3 };
+    h.log.length = 0;
+    await state.verifySessionIntegrity();
+    expect(h.log).toEqual(['navigator.popUntilRoot', 'sessionReset(false)']);
+    expect(state.homePage).toBe('profileSetup');
+  });
+
+  it('a connection without a confirmed user is never a user switch', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.socket.currentUserId = null;
+    h.stored.user = { ...COMPLETE_USER, id: 3 };
+    h.log.length = 0;
+    await state.verifySessionIntegrity();
+    expect(h.log).toEqual(['socket.ensureConnected', 'socket.refreshContactsOnline', 'unreadCounts.refresh']);
+  });
+});
+
+describe('logout and account deletion', () => {
+  it('logout stops everything of the user in order, clears the pages and shows the sign-in screen', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    const epoch = state.sessionEpoch;
+    h.log.length = 0;
+    await state.logout();
+    expect(h.log).toEqual([
+      'foreground.stop',
+      'push.unregister',
+      'googleAuth.signOut',
+      'permissions.reset',
+      'sessionReset(true)',
+      'recentActivity.resetForLogout',
+      'navigator.popUntilRoot',
+    ]);
+    expect(state.homePage).toBe('signIn');
+    expect(state.profileComplete).toBe(false);
+    expect(state.sessionEpoch).toBe(epoch + 1);
+    expect(h.stored).toEqual({ token: null, user: null });
+  });
+
+  it('an account deletion logs out and then completes the hard reset', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.log.length = 0;
+    await state.onAccountDeleted();
+    expect(h.log.at(-2)).toBe('navigator.popUntilRoot');
+    expect(h.log.at(-1)).toBe('hardReset');
+  });
+});
+
+describe('preferences from the profile', () => {
+  it('applies the interface language and the accessibility bundle, then reloads the display theme', async () => {
+    const h = harness({
+      profile: async () =>
+        UserProfile.fromJson({ id: 2, ui_language: 'ar', a11y_prefs_json: '{"colorTheme":"dark"}' }),
+    });
+    await new TalviraAppState(h.deps).syncUserPrefsFromServer();
+    expect(h.log).toEqual([
+      'api.fetchProfile',
+      'i18n.setLanguage(ar)',
+      'accessibility.mergeFromServerJson',
+      'displayTheme.load',
+    ]);
+  });
+
+  it('never fails', async () => {
+    const h = harness({ profile: () => Promise.reject(new Error('offline')) });
+    await expect(new TalviraAppState(h.deps).syncUserPrefsFromServer()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,482 @@
+import { ApiService } from '../core/api_service';
+import { AuthStore } from '../core/auth_store';
+import { ChangeNotifier } from '../core/change_notifier';
+import { isJsonMap, type JsonMap } from '../core/json_map';
+import { SettingsService } from '../core/settings_service';
+import { isAccountProfileComplete } from '../features/profiles/account_profile_util';
+import type { ForegroundService } from '../features/push/foreground_service';
+import type { NotificationBridge } from '../features/push/notification_bridge';
+import type { PendingNavigation } from '../features/push/pending_navigation';
+import type { PermissionsService } from '../features/push/permissions_service';
+import type { NotificationTapHandler, PushService } from '../features/push/push_service';
+import type { ShareIntentService } from '../features/push/share_intent_service';
+import type { UnreadCountsService } from '../features/push/unread_counts_service';
+import type { RecentActivityService } from '../features/realtime/recent_activity_service';
+import type { SocketService } from '../features/realtime/socket_service';
+import { RoomInviteRouter } from '../features/rooms/room_invite_router';
+import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
+import { DisplayThemePrefsService } from '../features/settings/display_theme_prefs_service';
+import { UiI18nService } from '../i18n/ui_i18n_service';
+import type { UserProfile } from '../models/user_profile';
+import type { AppLifecyclePort } from '../platform/app_lifecycle';
+import { platformPort } from '../platform/platform';
+import { AppNavigator } from '../ui/navigator';
+import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
+import { hardResetClientSession } from './session/hard_reset_client_session';
+import type { SessionResetService } from './session/session_reset_service';
+import { loadSessionServices } from './session/session_services';
+import { GoogleAuthService } from './sign_in/google_auth_service';
+
+/** The socket's wait after a sign-in is longer than the usual one. */
+export const LOGIN_SOCKET_WAIT_MS = 25_000;
+
+/** What the root needs with or without a session; all of it is part of the first load. */
+export interface TalviraAppBaseDeps {
+  authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'getSessionUserId' | 'saveSession'>;
+  api: { refreshSession(): Promise<JsonMap>; fetchProfile(): Promise<UserProfile> };
+  settings: Pick<SettingsService, 'ensureLoaded'>;
+  i18n: Pick<UiI18nService, 'setLanguage' | 'reload'>;
+  accessibility: Pick<AccessibilityPrefsService, 'load' | 'mergeFromServerJson'>;
+  displayTheme: Pick<DisplayThemePrefsService, 'load'>;
+  googleAuth: Pick<GoogleAuthService, 'signOut'>;
+  /** Opens the invitation remembered at launch or by an invitation flow. */
+  handlePendingInvite: () => Promise<void> | void;
+  navigator: Pick<AppNavigator, 'popUntilRoot' | 'hasListeners'>;
+  lifecycle: AppLifecycleService;
+  hardReset: () => Promise<void>;
+  nextFrame: (callback: () => void) => void;
+}
+
+/** What only a session needs; loaded when a session is found or begins. */
+export interface TalviraAppSessionDeps {
+  sessionReset: Pick<SessionResetService, 'resetForUserSwitch'>;
+  socket: Pick<
+    SocketService,
+    'connect' | 'waitUntilReady' | 'reconnect' | 'ensureConnected' | 'refreshContactsOnline' | 'currentUserId'
+  >;
+  notificationBridge: Pick<NotificationBridge, 'rewire'>;
+  /** The call service, once calls exist: its `rebindSocket`. */
+  calls: { rebindSocket(): void } | null;
+  foreground: Pick<ForegroundService, 'requestPermissions' | 'restart' | 'stop'>;
+  permissions: Pick<PermissionsService, 'requestEssentialAfterLogin' | 'reset'>;
+  push: Pick<PushService, 'init' | 'unregister' | 'cancelCallNotification'>;
+  unreadCounts: Pick<UnreadCountsService, 'init' | 'refresh'>;
+  recentActivity: Pick<RecentActivityService, 'init' | 'resetForLogout'>;
+  shareIntent: Pick<ShareIntentService, 'wire'>;
+  pendingNavigation: Pick<PendingNavigation, 'set'>;
+  /** The one-time permissions prompt after connecting. */
+  showPermissionsPrompt: () => Promise<void> | void;
+}
+
+/** The collaborators of the root state; each defaults to the app-wide one. */
+export type TalviraAppDeps = TalviraAppBaseDeps & TalviraAppSessionDeps;
+
+const SESSION_DEP_KEYS: ReadonlyArray<keyof TalviraAppSessionDeps> = [
+  'sessionReset',
+  'socket',
+  'notificationBridge',
+  'calls',
+  'foreground',
+  'permissions',
+  'push',
+  'unreadCounts',
+  'recentActivity',
+  'shareIntent',
+  'pendingNavigation',
+  'showPermissionsPrompt',
+];
+
+function defaultNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function defaultBaseDeps(): TalviraAppBaseDeps {
+  return {
+    get authStore() {
+      return AuthStore.instance;
+    },
+    get api() {
+      return ApiService.instance;
+    },
+    get settings() {
+      return SettingsService.instance;
+    },
+    get i18n() {
+      return UiI18nService.instance;
+    },
+    get accessibility() {
+      return AccessibilityPrefsService.instance;
+    },
+    get displayTheme() {
+      return DisplayThemePrefsService.instance;
+    },
+    get googleAuth() {
+      return GoogleAuthService.instance;
+    },
+    handlePendingInvite: () => RoomInviteRouter.handlePendingIfAny(),
+    get navigator() {
+      return AppNavigator.instance;
+    },
+    get lifecycle() {
+      return AppLifecycleService.instance;
+    },
+    hardReset: hardResetClientSession,
+    nextFrame: defaultNextFrame,
+  };
+}
+
+async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
+  const m = await loadSessionServices();
+  return {
+    get sessionReset() {
+      return m.SessionResetService.instance;
+    },
+    get socket() {
+      return m.SocketService.instance;
+    },
+    get notificationBridge() {
+      return m.NotificationBridge.instance;
+    },
+    // Voice and video calls are not part of this build yet.
+    calls: null,
+    get foreground() {
+      return m.ForegroundService.instance;
+    },
+    get permissions() {
+      return m.PermissionsService.instance;
+    },
+    get push() {
+      return m.PushService.instance;
+    },
+    get unreadCounts() {
+      return m.UnreadCountsService.instance;
+    },
+    get recentActivity() {
+      return m.RecentActivityService.instance;
+    },
+    get shareIntent() {
+      return m.ShareIntentService.instance;
+    },
+    get pendingNavigation() {
+      return m.PendingNavigation.instance;
+    },
+    showPermissionsPrompt: async () => {
+      const { NativePermissionsPrompt } = await import('../features/push/native_permissions_prompt');
+      await NativePermissionsPrompt.showIfNeeded();
+    },
+  };
+}
+
+/** `base` with the properties of `over` laid on top; getters stay getters. */
+function overlay<T extends object>(base: T, over: Partial<T>): T {
+  const merged = Object.defineProperties({}, Object.getOwnPropertyDescriptors(base));
+  return Object.defineProperties(merged, Object.getOwnPropertyDescriptors(over)) as T;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Which page the root shows. */
+export type HomePage = 'checking' | 'signIn' | 'profileSetup' | 'shell';
+
+/**
+ * The root state: the session check at start, the account gate, the connected session, resume,
+ * user switch, logout and account deletion. Screens get its operations as callbacks; nothing
+ * below the root signs a user in or out another way.
+ */
+export class TalviraAppState extends ChangeNotifier {
+  private _checking = true;
+  private _loggedIn = false;
+  private _profileComplete = false;
+  private _sessionEpoch = 0;
+  private started = false;
+  private stopObservingLifecycle: (() => void) | null = null;
+
+  private readonly base: TalviraAppBaseDeps;
+  private readonly givenSession: Partial<TalviraAppSessionDeps>;
+  private sessionDeps: TalviraAppSessionDeps | null = null;
+  private sessionLoading: Promise<TalviraAppSessionDeps> | null = null;
+  private readonly lifecyclePort: () => AppLifecyclePort;
+
+  constructor(deps: Partial<TalviraAppDeps> = {}, lifecyclePort?: AppLifecyclePort) {
+    super();
+    // Defaults stay getters, so that an app-wide collaborator is made only when first used.
+    this.base = overlay(defaultBaseDeps(), deps);
+    this.givenSession = deps;
+    if (SESSION_DEP_KEYS.every((key) => Object.hasOwn(deps, key))) {
+      this.sessionDeps = deps as TalviraAppSessionDeps;
+    }
+    this.lifecyclePort = lifecyclePort ? () => lifecyclePort : () => platformPort('lifecycle');
+  }
+
+  /** The session's collaborators, loaded on first need. */
+  private session(): Promise<TalviraAppSessionDeps> {
+    if (this.sessionDeps) return Promise.resolve(this.sessionDeps);
+    this.sessionLoading ??= defaultSessionDeps().then((defaults) => {
+      const picked: Partial<TalviraAppSessionDeps> = {};
+      for (const key of SESSION_DEP_KEYS) {
+        if (Object.hasOwn(this.givenSession, key)) {
+          Object.defineProperty(picked, key, Object.getOwnPropertyDescriptor(this.givenSession, key) ?? {});
+        }
+      }
+      this.sessionDeps = overlay(defaults, picked);
+      return this.sessionDeps;
+    });
+    this.sessionLoading.catch(() => {
+      this.sessionLoading = null;
+    });
+    return this.sessionLoading;
+  }
+
+  get checking(): boolean {
+    return this._checking;
+  }
+
+  get loggedIn(): boolean {
+    return this._loggedIn;
+  }
+
+  get profileComplete(): boolean {
+    return this._profileComplete;
+  }
+
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
+  get homePage(): HomePage {
+    if (this._checking) return 'checking';
+    if (!this._loggedIn) return 'signIn';
+    return this._profileComplete ? 'shell' : 'profileSetup';
+  }
+
+  private setState(change: {
+    checking?: boolean;
+    loggedIn?: boolean;
+    profileComplete?: boolean;
+    nextEpoch?: boolean;
+  }): void {
+    if (change.checking !== undefined) this._checking = change.checking;
+    if (change.loggedIn !== undefined) this._loggedIn = change.loggedIn;
+    if (change.profileComplete !== undefined) this._profileComplete = change.profileComplete;
+    if (change.nextEpoch) this._sessionEpoch++;
+    this.notifyListeners();
+  }
+
+  private afterNextFrame(action: () => Promise<void> | void): void {
+    this.base.nextFrame(() => {
+      Promise.resolve()
+        .then(action)
+        .catch((error: unknown) => console.warn('After-frame action failed: ', messageOf(error)));
+    });
+  }
+
+  /** Starts observing the lifecycle; the first attach also starts the session check. */
+  attach(): void {
+    if (!this.stopObservingLifecycle) {
+      this.stopObservingLifecycle = this.lifecyclePort().subscribe((state) =>
+        this.didChangeAppLifecycleState(state === 'foreground' ? 'resumed' : 'paused'),
+      );
+    }
+    if (this.started) return;
+    this.started = true;
+    void this.checkSession();
+  }
+
+  detach(): void {
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+  }
+
+  // ---- session gate ----
+
+  async checkSession(): Promise<void> {
+    const { authStore, api } = this.base;
+    try {
+      let token = await authStore.getToken();
+      if (token) {
+        try {
+          const reply = await api.refreshSession();
+          const fresh = reply.token;
+          const user = reply.user;
+          if (typeof fresh === 'string' && fresh !== '' && isJsonMap(user)) {
+            await authStore.saveSession(fresh, { ...user });
+          }
+        } catch (error) {
+          // The stored session stays; a later 401 renews it on its own.
+          console.debug(`Session refresh at start failed: ${messageOf(error)}`);
+        }
+        token = await authStore.getToken();
+      }
+      if (token) {
+        await (await this.session()).sessionReset.resetForUserSwitch(false);
+        await this.refreshProfileGate();
+        const complete = this._profileComplete;
+        if (complete) await this.startConnectedSession(token);
+        this.setState({ loggedIn: true, checking: false });
+        if (complete) this.afterNextFrame(() => this.base.handlePendingInvite());
+        return;
+      }
+    } catch (error) {
+      console.warn('Session check failed: ', messageOf(error));
+    }
+    this.setState({ checking: false });
+    this.afterNextFrame(() => this.base.handlePendingInvite());
+  }
+
+  private async refreshProfileGate(): Promise<void> {
+    const user = await this.base.authStore.getUser();
+    this.setState({ profileComplete: isAccountProfileComplete(user) });
+  }
+
+  /** The sign-in screen's callback, after the session was stored. */
+  readonly onLoggedIn = async (): Promise<void> => {
+    await (await this.session()).sessionReset.resetForUserSwitch(false);
+    const token = await this.base.authStore.getToken();
+    await this.refreshProfileGate();
+    this.setState({ loggedIn: true, nextEpoch: true });
+    if (token && this._profileComplete) await this.startConnectedSession(token);
+    this.afterNextFrame(() => this.base.handlePendingInvite());
+  };
+
+  /** The account-completion screen's callback, after its save. */
+  readonly onProfileComplete = async (): Promise<void> => {
+    await this.refreshProfileGate();
+    if (this._profileComplete && this._loggedIn) {
+      const token = await this.base.authStore.getToken();
+      if (token) await this.startConnectedSession(token);
+    }
+    this.setState({});
+    this.afterNextFrame(() => this.base.handlePendingInvite());
+  };
+
+  // ---- connected session ----
+
+  async startConnectedSession(token: string): Promise<void> {
+    const d = await this.session();
+    d.socket.connect(token);
+    d.notificationBridge.rewire();
+    d.calls?.rebindSocket();
+    await d.foreground.requestPermissions();
+    await d.foreground.restart();
+    await d.permissions.requestEssentialAfterLogin();
+    await d.push.init(this.handlePushTap);
+    try {
+      await d.socket.waitUntilReady({ timeout: LOGIN_SOCKET_WAIT_MS });
+    } catch (error) {
+      console.debug(`Socket not ready after login: ${messageOf(error)}`);
+      await d.socket.reconnect();
+    }
+    await d.unreadCounts.init();
+    await d.recentActivity.init();
+    await this.syncUserPrefsFromServer();
+    void d.shareIntent.wire();
+    this.afterNextFrame(() => {
+      if (this.base.navigator.hasListeners) return d.showPermissionsPrompt();
+    });
+  }
+
+  /** The profile's interface language and accessibility bundle; never fails. */
+  async syncUserPrefsFromServer(): Promise<void> {
+    const { api, i18n, accessibility, displayTheme } = this.base;
+    try {
+      const profile = await api.fetchProfile();
+      const language = profile.uiLanguage.trim();
+      if (language !== '') await i18n.setLanguage(language);
+      const bundle = profile.a11yPrefsJson;
+      if (bundle.trim() !== '') {
+        await accessibility.mergeFromServerJson(bundle);
+        await displayTheme.load();
+      }
+    } catch {
+      // What was applied before the failure stays.
+    }
+  }
+
+  /** Records a tapped notification for the shell; an incoming call also gets the socket up. */
+  readonly handlePushTap: NotificationTapHandler = (payload) => {
+    // Installed by the connected session, so the session's services are loaded by then.
+    const d = this.sessionDeps;
+    if (!d) return;
+    d.pendingNavigation.set(payload);
+    if (!this._loggedIn) return;
+    if (payload.type === 'incoming_call') {
+      d.push.cancelCallNotification().catch(() => {});
+      void d.socket.ensureConnected();
+    }
+  };
+
+  // ---- resume, user switch, logout ----
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.base.lifecycle.state = recordedLifecycleState(state);
+    if (state !== 'resumed') return;
+    void this.reloadAccessibilityPrefs();
+    void this.base.i18n.reload();
+    if (this._loggedIn) {
+      void this.syncUserPrefsFromServer();
+      this.verifySessionIntegrity().catch((error: unknown) =>
+        console.warn('Session check on resume failed: ', messageOf(error)),
+      );
+      void this.session().then((d) => d.socket.ensureConnected());
+    }
+  }
+
+  private async reloadAccessibilityPrefs(): Promise<void> {
+    const { settings, accessibility, displayTheme } = this.base;
+    try {
+      await settings.ensureLoaded();
+      await accessibility.load();
+      await displayTheme.load();
+    } catch (error) {
+      console.debug(`Preference reload failed: ${messageOf(error)}`);
+    }
+  }
+
+  async verifySessionIntegrity(): Promise<void> {
+    if (!this._loggedIn) return;
+    const { authStore, navigator } = this.base;
+    const token = await authStore.getToken();
+    if (!token) {
+      await this.logout();
+      return;
+    }
+    const d = await this.session();
+    const storedId = await authStore.getSessionUserId();
+    const connectedId = d.socket.currentUserId;
+    if (storedId !== null && connectedId !== null && storedId !== connectedId) {
+      // Another user signed in meanwhile: nothing of the previous user's pages may stay.
+      navigator.popUntilRoot();
+      await d.sessionReset.resetForUserSwitch(false);
+      await this.refreshProfileGate();
+      this.setState({ nextEpoch: true });
+      if (this._profileComplete) await this.startConnectedSession(token);
+      return;
+    }
+    void d.socket.ensureConnected();
+    void d.socket.refreshContactsOnline();
+    void d.unreadCounts.refresh();
+  }
+
+  /** Signs the user out; the shell's and the account-completion screen's logout. */
+  readonly logout = async (): Promise<void> => {
+    const d = await this.session();
+    await d.foreground.stop();
+    await d.push.unregister();
+    await this.base.googleAuth.signOut();
+    d.permissions.reset();
+    await d.sessionReset.resetForUserSwitch(true);
+    d.recentActivity.resetForLogout();
+    // Pages of the signed-out user go with the shell.
+    this.base.navigator.popUntilRoot();
+    this.setState({ loggedIn: false, profileComplete: false, nextEpoch: true });
+  };
+
+  /** Awaited by the account deletion after the service deleted the account. */
+  readonly onAccountDeleted = async (): Promise<void> => {
+    await this.logout();
+    await this.base.hardReset();
+  };
+}

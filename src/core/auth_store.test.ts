@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
+import { AdminAccess } from './admin_access';
+import { AuthStore } from './auth_store';
+
+let secure: FakeSecureStore;
+let store: AuthStore;
+beforeEach(() => {
+  secure = new FakeSecureStore();
+  store = new AuthStore(secure);
+});
+
+describe('AuthStore', () => {
+  it('saves the session under "auth_token" and "auth_user" and clears both', async () => {
+    await store.saveSession('tok', { id: 7, name: 'Noa' });
+    expect(secure.data.get('auth_token')).toBe('tok');
+    expect(JSON.parse(secure.data.get('auth_user') ?? '')).toEqual({ id: 7, name: 'Noa' });
+    expect(await store.getToken()).toBe('tok');
+    expect(await store.getUser()).toEqual({ id: 7, name: 'Noa' });
+
+    await store.clear();
+    expect(await store.getToken()).toBeNull();
+    expect(await store.getUser()).toBeNull();
+    expect(await store.getSessionUserId()).toBeNull();
+  });
+
+  it.each([
+    [{ id: 42 }, 42],
+    [{ id: '42' }, 42],
+    [{ id: 'abc' }, null],
+    [{ id: '4.2' }, null],
+    [{ id: null }, null],
+    [{}, null],
+  ])('session user id of %j is %j', async (user, expected) => {
+    await store.saveSession('t', user);
+    expect(await store.getSessionUserId()).toBe(expected);
+  });
+
+  it('fails to read a stored user that is not a JSON object', async () => {
+    secure.data.set('auth_user', '[1,2]');
+    await expect(store.getUser()).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    [{ is_admin: true }, true],
+    [{ is_admin: 1 }, false],
+    [{ is_admin: 'true' }, false],
+    [{ role: 'admin' }, true],
+    [{ role: 'Admin' }, false],
+    [null, false],
+  ])('administrator rule for %j is %s', async (user, expected) => {
+    expect(AuthStore.userIsAdmin(user)).toBe(expected);
+    if (user) await store.saveSession('t', user);
+    expect(await store.isCurrentUserAdmin()).toBe(expected);
+  });
+
+  it('AdminAccess answers from the installed secure store', async () => {
+    const { secureStore } = installFakePlatform();
+    secureStore.data.set('auth_user', JSON.stringify({ id: 1, role: 'admin' }));
+    expect(await AdminAccess.isCurrentUserAdmin()).toBe(true);
+    secureStore.data.set('auth_user', JSON.stringify({ id: 2, role: 'user' }));
+    expect(await AdminAccess.isCurrentUserAdmin()).toBe(false);
+  });
+});

@@ -1,0 +1,655 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useListenable } from '../../core/use_listenable';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { useT } from '../../i18n/use_t';
+import type { ChatMessage } from '../../models/chat_message';
+import { isHighContrastUi } from '../../theme/display_icon_style';
+import { ChatIcon } from '../../ui/chat_icons';
+import { useLayer } from '../../ui/navigator_host';
+import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { UserAvatar } from '../../ui/user_avatar';
+import { ChatPermissionsSheet } from '../push/chat_permissions_sheet';
+import { AccessibilityQuickMenuButton } from '../settings/accessibility_quick_menu_button';
+import { AutoReadToggle } from '../speech/auto_read_toggle';
+import { ChatBubbleConstraints } from './chat_bubble_constraints';
+import { ChatComposeField } from './chat_compose_field';
+import { ChatEmojiToggle, ChatToolButton } from './chat_compose_panel';
+import { dateChipLabel, localDayKey } from './chat_dates';
+import { ChatFullImageViewer } from './chat_full_image_viewer';
+import { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
+import { ChatHelpGuide } from './chat_help_guide';
+import { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
+import {
+  type ChatInMessageFilter,
+  ChatInMessageToolbar,
+  chatMessageMatchesInChatFilters,
+} from './chat_in_message_toolbar';
+import { showChatMediaMessageMenu } from './chat_media_menu';
+import {
+  appChatMessageActionsServices,
+  ChatMessageActions,
+  chatMessageActionsHostOf,
+} from './chat_message_actions';
+import { ChatMessageBubble, StatusTicks } from './chat_message_bubble';
+import { ChatMessageFieldDecoration } from './chat_message_field_decoration';
+import { ChatMessageMenuButton } from './chat_message_menu_button';
+import { ChatReplyComposeBar } from './chat_reply_compose_bar';
+import { type ChatScreenServices, ChatScreenState } from './chat_screen_state';
+import { ChatSendButton } from './chat_send_button';
+import { ChatVideoPreview } from './chat_video_preview';
+import { ChatVoiceMicButton } from './chat_voice_mic_button';
+import { ChatWallpaper } from './chat_wallpaper';
+import { EmojiPicker } from './emoji_picker';
+import { EmotionEmojiBar } from './emotion_emoji_bar';
+import { MediaExportService } from './media_export_service';
+import type { TranslationLanguageChooser } from './translation_language_choice';
+import '../../theme/chat_colors.css';
+import './chat.css';
+
+export interface ChatScreenProps {
+  partnerId: number;
+  partnerName: string;
+  partnerPhotoUrl?: string | null;
+  partnerEmail?: string | null;
+  /** "male", "female" or empty, as far as the opener knows. */
+  partnerGender?: string | null;
+  /** For the avatar only. */
+  partnerCountry?: string | null;
+  /** Whose chat zoom applies; the recent-conversations scope unless the opener says otherwise. */
+  zoomScope?: TabZoomScope;
+  /** The app-wide services unless given (tests). */
+  services?: ChatScreenServices;
+  languageChooser?: TranslationLanguageChooser;
+}
+
+const ESTIMATED_ROW = 72;
+/** The menu button's colour: the bubble's meta colour, as its time and ticks. */
+const MENU_BUTTON_COLOR = 'var(--chat-meta)';
+const DEFAULT_WIDTH = 400;
+
+/** One visible entry of the list: the message, its place in the whole list and whether a date chip leads it. */
+interface Row {
+  message: ChatMessage;
+  index: number;
+  chip: boolean;
+}
+
+function DateChip({ timestamp }: { timestamp: string }) {
+  const t = useT();
+  const label = dateChipLabel(timestamp);
+  if (!label) return null;
+  const text =
+    label.kind === 'today' ? t('chat_today') : label.kind === 'yesterday' ? t('chat_yesterday') : label.text;
+  return (
+    <div className="chat-date-chip-row">
+      <span className="chat-date-chip">{text}</span>
+    </div>
+  );
+}
+
+/** Captions that say no more than a video bubble shows anyway. */
+const VIDEO_PLACEHOLDER_CAPTIONS = new Set(['🎬', '📷', '🎤']);
+
+interface ChatMediaBubbleProps {
+  message: ChatMessage;
+  mine: boolean;
+  /** My original, trimmed; the reader's text for another's. */
+  caption: string;
+  availableWidth: number;
+  rtl: boolean;
+  starred: boolean;
+  isMounted: () => boolean;
+  onMenu: () => void;
+}
+
+interface ChatMessageRowProps {
+  message: ChatMessage;
+  chip: boolean;
+  state: ChatScreenState;
+  actions: ChatMessageActions;
+  mine: boolean;
+  shown: string;
+  caption: string;
+  width: number;
+  rtl: boolean;
+  targetLanguage: string;
+  sourceLineExpanded: boolean;
+  starred: boolean;
+  speaking: boolean;
+  explanation: string;
+  explanationSpeaking: boolean;
+}
+
+/**
+ * One entry of the list. Everything it shows comes in as props, so a new message, a read mark or a
+ * keystroke in the field renders only the rows that changed, not every visible bubble.
+ */
+const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  chip,
+  state,
+  actions,
+  mine,
+  shown,
+  caption,
+  width,
+  rtl,
+  targetLanguage,
+  sourceLineExpanded,
+  starred,
+  speaking,
+  explanation,
+  explanationSpeaking,
+}: ChatMessageRowProps) {
+  const id = message.id;
+  return (
+    <>
+      {chip ? <DateChip timestamp={message.timestamp} /> : null}
+      {message.isImage || message.isVideo ? (
+        <ChatMediaBubble
+          message={message}
+          mine={mine}
+          caption={caption}
+          availableWidth={width}
+          rtl={rtl}
+          starred={starred}
+          isMounted={() => state.context.mounted}
+          onMenu={() => void actions.openMediaMenu(message, caption, message.isVideo)}
+        />
+      ) : (
+        <ChatMessageBubble
+          message={message}
+          mine={mine}
+          shownText={shown}
+          availableWidth={width}
+          rtl={rtl}
+          targetLanguage={targetLanguage}
+          sourceLineExpanded={sourceLineExpanded}
+          onToggleSourceLine={id !== undefined ? () => state.toggleSourceLine(id) : undefined}
+          starred={starred}
+          speaking={speaking}
+          onSpeak={() => void actions.speakMessage(message)}
+          explanation={explanation}
+          explanationSpeaking={explanationSpeaking}
+          onSpeakExplanation={() => void actions.speakExplanation(message)}
+          menu={
+            <ChatMessageMenuButton
+              items={() => actions.menuItemsFor(message)}
+              onSelected={(choice) => actions.onMenuSelected(message, choice)}
+              color={MENU_BUTTON_COLOR}
+              onEmoji={(emoji) => void actions.sendEmojiReply(message, emoji)}
+              onMoreEmoji={() => actions.openFullEmojiReply(message)}
+            />
+          }
+        />
+      )}
+    </>
+  );
+});
+
+/** A picture or video message: the preview, its caption unless it says nothing, then date, star and ticks. */
+function ChatMediaBubble({
+  message,
+  mine,
+  caption,
+  availableWidth,
+  rtl,
+  starred,
+  isMounted,
+  onMenu,
+}: ChatMediaBubbleProps) {
+  const mediaId = message.mediaId;
+  if (mediaId === undefined) return null;
+  const video = message.isVideo;
+  const mediaWidth = ChatBubbleConstraints.imageMaxWidth(availableWidth);
+  const margin = ChatBubbleConstraints.mediaBubbleMargin(mine, availableWidth);
+  const quiet =
+    ChatImagePreview.isPlaceholderCaption(caption) ||
+    (video && VIDEO_PLACEHOLDER_CAPTIONS.has(caption.trim()));
+  return (
+    // Laid out left to right as the text bubbles' rows, so that mine stays on the right.
+    <div className={mine ? 'chat-bubble-row own' : 'chat-bubble-row'} dir="ltr">
+      <div
+        // The column hugs the bubble's side: the right for mine, whatever the text direction.
+        className={mine !== rtl ? 'chat-media-bubble to-end' : 'chat-media-bubble'}
+        dir={rtl ? 'rtl' : 'ltr'}
+        data-media-id={mediaId}
+        style={{
+          maxInlineSize: video ? ChatBubbleConstraints.maxBubbleWidth(availableWidth) : mediaWidth,
+          marginBlock: `${margin.top}px ${margin.bottom}px`,
+          marginInline: `${margin.left}px ${margin.right}px`,
+        }}
+      >
+        {video ? (
+          <ChatVideoPreview mediaId={mediaId} maxWidth={mediaWidth} onMenu={onMenu} />
+        ) : (
+          <ChatImagePreview
+            width={mediaWidth}
+            mediaId={mediaId}
+            onTap={() =>
+              void ChatFullImageViewer.show({
+                loadBytes: MediaExportService.instance.prefetchBytes(mediaId),
+                isMounted,
+              })
+            }
+            onMenu={onMenu}
+          />
+        )}
+        {quiet ? null : ChatBubbleConstraints.messageText(caption, undefined, 'chat-media-caption')}
+        <ChatImageMetaRow
+          timestamp={message.timestamp}
+          trailing={mine ? <StatusTicks message={message} /> : undefined}
+          own={mine}
+          starred={starred}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** What decides which messages show; the list is worked out again only when one of these changes. */
+interface RowInputs {
+  hiddenIds: ReadonlySet<number>;
+  autoReadMode: number;
+  filter: ChatInMessageFilter;
+  query: string;
+  language: string;
+  myId: number | undefined;
+  starredVersion: number;
+}
+
+/**
+ * The visible entries. A hidden or filtered message still counts for its successor's date chip.
+ * The reader's text is worked out only while a search needs it.
+ */
+function visibleRows(
+  state: ChatScreenState,
+  actions: ChatMessageActions,
+  messages: readonly ChatMessage[],
+  inputs: RowInputs,
+): Row[] {
+  void inputs.starredVersion;
+  const searching = inputs.query.trim() !== '';
+  const out: Row[] = [];
+  // Each time is read once: a row's chip compares its day with the day of the message before it.
+  let previousDay: number | null = null;
+  messages.forEach((message, index) => {
+    const day = localDayKey(message.timestamp);
+    const chip = index === 0 || day === null || day !== previousDay;
+    previousDay = day;
+    if (state.isHiddenForAutoRead(message)) return;
+    const shown = searching ? state.messageDisplayText(message) : '';
+    if (
+      !chatMessageMatchesInChatFilters(shown, inputs.filter, actions.isMessageStarred(message), inputs.query)
+    )
+      return;
+    out.push({ message, index, chip });
+  });
+  return out;
+}
+
+/** The width of an element, followed as it changes. */
+function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(DEFAULT_WIDTH);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : DEFAULT_WIDTH);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** The conversation with one partner. */
+export function ChatScreen({
+  partnerId,
+  partnerName,
+  partnerPhotoUrl = null,
+  partnerEmail = null,
+  partnerGender = null,
+  partnerCountry = null,
+  zoomScope = TabZoomScope.recent,
+  services,
+  languageChooser,
+}: ChatScreenProps) {
+  const [state] = useState(
+    () =>
+      new ChatScreenState(
+        {
+          partnerId,
+          partnerName,
+          partnerEmail: partnerEmail ?? '',
+          partnerPhotoUrl,
+          partnerGender: partnerGender ?? '',
+          partnerCountry: partnerCountry ?? '',
+          zoomScope,
+        },
+        services,
+      ),
+  );
+  useListenable(state);
+  const [actions] = useState(() => {
+    const s = state.services;
+    return new ChatMessageActions(
+      chatMessageActionsHostOf(state, (message) => state.openEmojiReply(message)),
+      appChatMessageActionsServices({
+        api: s.api,
+        socket: s.socket,
+        starred: s.starred,
+        tts: s.tts,
+        autoRead: s.autoRead,
+        settings: s.settings,
+        i18n: s.i18n,
+        showSnackBar: s.showSnackBar,
+        openMediaMenu: (config) =>
+          showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
+        // Calls are not built yet: no call buttons.
+        startCall: null,
+      }),
+    );
+  });
+  useListenable(actions);
+  const t = useT();
+  const layer = useLayer();
+  const titleId = useId();
+  const s = state.services;
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const preset = s.accessibility.theme;
+  const highContrast = isHighContrastUi(s.accessibility.colorThemeId);
+  const rtl = UiI18nService.instance.isRtl;
+  const zoom = s.accessibility.chatZoomFor(zoomScope);
+
+  const messages = state.messages;
+  const rows = useMemo(
+    () =>
+      visibleRows(state, actions, messages, {
+        hiddenIds: state.hiddenIds,
+        autoReadMode: s.autoRead.mode,
+        filter: state.filter,
+        query: state.searchQuery,
+        language: state.translationLanguage,
+        myId: state.myId,
+        starredVersion: s.starred.changeVersion,
+      }),
+    [
+      state,
+      actions,
+      messages,
+      state.hiddenIds,
+      s.autoRead.mode,
+      state.filter,
+      state.searchQuery,
+      state.translationLanguage,
+      state.myId,
+      s.starred.changeVersion,
+    ],
+  );
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(listRef);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 6,
+    paddingStart: 8,
+    paddingEnd: 8,
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row ? (row.message.id ?? `i${row.index}`) : i;
+    },
+    // A row not laid out yet (no height) keeps its estimate.
+    measureElement: (el) =>
+      el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || ESTIMATED_ROW,
+  });
+
+  const rowCount = useRef(0);
+  rowCount.current = rows.length;
+  useLayoutEffect(() => {
+    state.scroll.attach(() => {
+      const el = listRef.current;
+      if (!el || rowCount.current === 0) return;
+      virtualizer.scrollToIndex(rowCount.current - 1, { align: 'end' });
+    });
+    return () => state.scroll.detach();
+  }, [state, virtualizer]);
+
+  const fieldText = state.text.text;
+  const iconClass = highContrast ? 'chat-compose-area high-contrast' : 'chat-compose-area';
+  const bar = ChatMessageFieldDecoration.inputBar('var(--c-chat-input-bar)', highContrast);
+  const accent = highContrast ? 'var(--c-chat-fixed-white)' : 'var(--c-app-bar)';
+  const personal = state.isPersonalFeed;
+  const subtitle = state.partnerTyping
+    ? t('chat_typing')
+    : personal
+      ? t('contact_self_subtitle')
+      : state.args.partnerEmail;
+  const replyTarget = state.replyTarget;
+  const mediaDisabled = state.imageBusy || state.videoBusy || state.sending;
+
+  return (
+    <section className="chat-screen" aria-labelledby={titleId}>
+      <header className="chat-header">
+        {layer ? (
+          <button
+            type="button"
+            className="chat-header-button"
+            aria-label={t('btn_back')}
+            title={t('btn_back')}
+            onClick={() => layer.pop()}
+          >
+            <ChatIcon name="back" className="chat-direction-icon" />
+          </button>
+        ) : null}
+        <UserAvatar
+          name={partnerName}
+          photo={partnerPhotoUrl ?? ''}
+          userId={partnerId}
+          countryCode={partnerCountry}
+          radius={20}
+          background="color-mix(in srgb, var(--c-on-app-bar) 20%, transparent)"
+          foreground="var(--c-on-app-bar)"
+          className="chat-header-avatar"
+        />
+        <div className="chat-header-titles">
+          <h1 className="chat-header-title" id={titleId}>
+            {personal ? t('tab_feed_my') : partnerName}
+          </h1>
+          <span className="chat-header-subtitle" aria-live="polite">
+            {subtitle}
+          </span>
+        </div>
+        <ChatHeaderTranslationLanguagePicker
+          currentCode={state.translationLanguage}
+          onChanged={(code) => state.setTranslationLanguage(code)}
+          onApplied={() => state.reloadHistoryOverConnection()}
+          {...(languageChooser ? { chooser: languageChooser } : {})}
+        />
+        {actions.canCall ? (
+          <>
+            <button
+              type="button"
+              className="chat-header-button"
+              aria-label={t('voice_call')}
+              title={t('voice_call')}
+              onClick={() => void actions.startCall(false)}
+            >
+              <ChatIcon name="phone" />
+            </button>
+            <button
+              type="button"
+              className="chat-header-button"
+              aria-label={t('video_call')}
+              title={t('video_call')}
+              onClick={() => void actions.startCall(true)}
+            >
+              <ChatIcon name="videoCam" />
+            </button>
+          </>
+        ) : null}
+        <AccessibilityQuickMenuButton color="var(--c-on-app-bar)" scope={zoomScope} />
+      </header>
+      <ChatWallpaper background={preset.background}>
+        <div className="chat-body">
+          <ChatInMessageToolbar
+            query={state.searchQuery}
+            filter={state.filter}
+            onSearchChanged={(q) => state.setSearchQuery(q)}
+            onFilterChanged={(f) => state.setFilter(f)}
+          />
+          <section
+            ref={listRef}
+            className="chat-message-list"
+            aria-label={t('chat_messages_list')}
+            style={{ ['--chat-zoom' as string]: zoom } as CSSProperties}
+          >
+            <div className="chat-message-list-inner" style={{ blockSize: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => {
+                const row = rows[item.index];
+                if (!row) return null;
+                const { message } = row;
+                const mine = state.isMine(message);
+                const shown = state.messageDisplayText(message, mine);
+                return (
+                  <div
+                    key={item.key}
+                    data-index={item.index}
+                    ref={virtualizer.measureElement}
+                    className="chat-message-entry"
+                    style={{ transform: `translateY(${item.start}px)` }}
+                  >
+                    <ChatMessageRow
+                      message={message}
+                      chip={row.chip}
+                      state={state}
+                      actions={actions}
+                      mine={mine}
+                      shown={shown}
+                      caption={message.isImage || message.isVideo ? actions.shownCaption(message) : ''}
+                      width={width}
+                      rtl={rtl}
+                      targetLanguage={
+                        message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
+                      }
+                      sourceLineExpanded={state.isSourceLineExpanded(message)}
+                      starred={actions.isMessageStarred(message)}
+                      speaking={actions.currentPlayKey === actions.playKeyOf(message)}
+                      explanation={actions.explanationOf(message)}
+                      explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          </section>
+          <div className={`${bar.className} ${iconClass}`} style={bar.style}>
+            {replyTarget ? (
+              <ChatReplyComposeBar
+                senderName={state.replySenderLabel(replyTarget)}
+                previewText={state.replyPreviewText(replyTarget)}
+                onCancel={() => state.clearReply()}
+              />
+            ) : null}
+            <div className="chat-compose-row">
+              <ChatEmojiToggle
+                open={state.emojiPanelOpen}
+                onToggle={() => {
+                  if (state.toggleEmoji() && document.activeElement instanceof HTMLElement) {
+                    document.activeElement.blur();
+                  }
+                }}
+              />
+              <div className={ChatMessageFieldDecoration.field(highContrast)}>
+                <ChatComposeField
+                  controller={state.text}
+                  onSend={() => void state.send()}
+                  hint={t('chat_message_hint')}
+                  onChanged={(text) => state.onInputChanged(text)}
+                  onTap={() => state.onFieldTapped()}
+                />
+              </div>
+              <ChatSendButton
+                accentColor={accent}
+                enabled={fieldText.trim() !== '' && !state.sending}
+                onPressed={() => void state.send()}
+                highContrast={highContrast}
+              />
+              <ChatVoiceMicButton
+                accentColor={accent}
+                listening={state.listening}
+                onPressed={() => void state.toggleVoiceInput()}
+                highContrast={highContrast}
+              />
+            </div>
+            <div className="chat-tool-row">
+              <AutoReadToggle />
+              <ChatToolButton
+                icon="picture"
+                label={t('send_image')}
+                onPressed={() => void state.pickAndSendImage()}
+                disabled={mediaDisabled}
+                busy={state.imageBusy}
+              />
+              <ChatToolButton
+                icon="videoCam"
+                label={t('send_video')}
+                onPressed={() => void state.pickAndSendVideo()}
+                disabled={mediaDisabled}
+                busy={state.videoBusy}
+              />
+              <span className="chat-toolbar-space" />
+              <ChatToolButton
+                icon="pin"
+                label={t('saved_messages_title')}
+                onPressed={() => void actions.openSavedPicker()}
+              />
+              <ChatToolButton
+                icon="gear"
+                label={t('chat_perm_title')}
+                onPressed={() =>
+                  void ChatPermissionsSheet.show({
+                    contactUserId: partnerId,
+                    contactName: partnerName,
+                    contactEmail: partnerEmail ?? '',
+                  })
+                }
+              />
+              <ChatToolButton
+                icon="help"
+                label={t('chat_help_btn')}
+                onPressed={() => void ChatHelpGuide.show({ showDismissForever: false })}
+              />
+            </div>
+          </div>
+          {state.emojiPanelOpen ? (
+            <div className="chat-emoji-panel">
+              <EmotionEmojiBar onPick={(emoji) => state.onEmotionEmojiTap(emoji)} />
+              <EmojiPicker onSelected={(category, emoji) => state.onEmojiSelected(category, emoji)} />
+            </div>
+          ) : null}
+        </div>
+      </ChatWallpaper>
+    </section>
+  );
+}
+
+export default ChatScreen;

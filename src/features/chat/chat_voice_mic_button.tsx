@@ -1,0 +1,42 @@
+import { useT } from '../../i18n/use_t';
+import { ChatIcon } from '../../ui/chat_icons';
+
+export interface ChatVoiceMicButtonProps {
+  accentColor: string;
+  /** Dictation is running. */
+  listening: boolean;
+  onPressed: () => void;
+  enabled?: boolean;
+  highContrast?: boolean;
+}
+
+/** Push-to-talk dictation: red while listening; a disabled button looks the same and does nothing. */
+export function ChatVoiceMicButton({
+  accentColor,
+  listening,
+  onPressed,
+  enabled = true,
+  highContrast = false,
+}: ChatVoiceMicButtonProps) {
+  const t = useT();
+  const label = t('chat_voice_btn');
+  const classes = ['chat-action-button', 'chat-mic-button'];
+  if (listening) classes.push('listening');
+  if (highContrast) classes.push('high-contrast');
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      style={{ ['--chat-action-accent' as string]: accentColor }}
+      aria-label={label}
+      title={label}
+      aria-pressed={listening}
+      aria-disabled={enabled ? undefined : true}
+      onClick={() => {
+        if (enabled) onPressed();
+      }}
+    >
+      <ChatIcon name={listening ? 'micFilled' : 'mic'} size={22} />
+    </button>
+  );
+}

@@ -1,0 +1,29 @@
+import { createElement, lazy, Suspense } from 'react';
+import { AppNavigator } from '../../ui/navigator';
+import type { TabZoomScope } from '../../ui/tab_zoom_scope';
+
+/** What opens a one-to-one conversation; missing texts are empty. */
+export interface ChatPageArgs {
+  partnerId: number;
+  partnerName: string;
+  partnerEmail: string;
+  partnerPhotoUrl: string;
+  partnerGender: string;
+  partnerCountry: string;
+  zoomScope: TabZoomScope;
+}
+
+/** The conversation screen, loaded on its first use. */
+export const LazyChatScreen = lazy(() => import('./chat_screen').then((m) => ({ default: m.ChatScreen })));
+
+/** The conversation as a page above the current screen; resolves when it closes. */
+export function openChat(
+  args: ChatPageArgs,
+  navigator: AppNavigator = AppNavigator.instance,
+): Promise<unknown> {
+  return navigator.push(
+    () => createElement(Suspense, { fallback: null }, createElement(LazyChatScreen, args)),
+    'page',
+    { label: args.partnerName },
+  );
+}

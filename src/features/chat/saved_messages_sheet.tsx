@@ -1,0 +1,94 @@
+import { Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import type { JsonMap } from '../../core/json_map';
+import { lenientInt } from '../../core/json_read';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { useT } from '../../i18n/use_t';
+import type { LayerHandle } from '../../ui/navigator';
+import { showModalBottomSheet } from '../../ui/overlays';
+import '../../theme/chat_action_colors.css';
+import './chat_action_sheets.css';
+
+/** How the saved-messages picker closed: a row was chosen, or an item was deleted (the list is stale). */
+export type SavedMessagesChoice = { kind: 'pick'; text: string } | { kind: 'deleted' };
+
+const textOf = (item: JsonMap) => (typeof item.text === 'string' ? item.text : '');
+
+/** A row's text: a picture without words says that it is a picture. */
+export function savedMessageLabel(item: JsonMap, imageText: string): string {
+  const text = textOf(item);
+  if (item.messageType === 'image' && text.trim() === '') return imageText;
+  return text;
+}
+
+interface SavedMessagesPickerProps {
+  items: readonly JsonMap[];
+  deleteItem: (id: number) => Promise<void>;
+  layer: LayerHandle;
+}
+
+function SavedMessagesPicker({ items, deleteItem, layer }: SavedMessagesPickerProps) {
+  const t = useT();
+  const [deleting, setDeleting] = useState<number | null>(null);
+  if (items.length === 0) return <p className="saved-messages-empty">{t('saved_messages_empty')}</p>;
+
+  const remove = async (id: number) => {
+    setDeleting(id);
+    try {
+      await deleteItem(id);
+    } catch {
+      // The item stays listed; the sheet stays open.
+      setDeleting(null);
+      return;
+    }
+    layer.pop({ kind: 'deleted' } satisfies SavedMessagesChoice);
+  };
+
+  return (
+    <div>
+      <h2 className="chat-sheet-title">{t('saved_messages_title')}</h2>
+      <ul className="saved-messages-list">
+        {items.map((item, index) => {
+          const id = lenientInt(item.id);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+            <li key={index} className="saved-message-row">
+              <button
+                type="button"
+                className="saved-message-pick"
+                onClick={() => layer.pop({ kind: 'pick', text: textOf(item) } satisfies SavedMessagesChoice)}
+              >
+                <span className="saved-message-text" dir="auto">
+                  {savedMessageLabel(item, t('image_message'))}
+                </span>
+              </button>
+              {id !== undefined ? (
+                <button
+                  type="button"
+                  className="saved-message-delete"
+                  aria-label={t('saved_message_delete')}
+                  title={t('saved_message_delete')}
+                  disabled={deleting !== null}
+                  onClick={() => void remove(id)}
+                >
+                  <Trash2 size={20} aria-hidden="true" />
+                </button>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The saved messages to insert into the compose field; `deleteItem` removes one at the service. */
+export function showSavedMessagesSheet(
+  items: readonly JsonMap[],
+  deleteItem: (id: number) => Promise<void>,
+): Promise<SavedMessagesChoice | undefined> {
+  return showModalBottomSheet<SavedMessagesChoice>(
+    (layer) => <SavedMessagesPicker items={items} deleteItem={deleteItem} layer={layer} />,
+    { label: UiI18nService.instance.t('saved_messages_title'), initialFraction: 0.6, maxFraction: 1 },
+  );
+}

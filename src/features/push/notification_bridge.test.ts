@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
+import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
+import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { SettingsService } from '../../core/settings_service';
+import { SocketService } from '../realtime/socket_service';
+import { NotificationBridge } from './notification_bridge';
+import { PendingNavigation } from './pending_navigation';
+import { MESSAGE_CHANNEL_ID, type PushRegistrationApi, PushService } from './push_service';
+
+const noApi: PushRegistrationApi = {
+  registerFcmToken: async () => {},
+  unregisterFcmToken: async () => {},
+};
+
+function setUp(options: { wantNotifications?: boolean } = {}) {
+  const sockets = fakeSocketFactory();
+  const socket = new SocketService({
+    socketFactory: sockets.factory,
+    authStore: { getToken: async () => 'tok' },
+    socketUrl: 'http://svc.test',
+  });
+  socket.connect('tok');
+  sockets.latest.open();
+  sockets.latest.confirm(1);
+  const notifications = new FakeLocalNotifications();
+  const app = { resumed: true };
+  const settings = new SettingsService({
+    store: new FakeKeyValueStore({ perm_want_notifications: options.wantNotifications ?? true }),
+  });
+  const push = new PushService({
+    notifications,
+    push: new FakePushMessaging(),
+    api: noApi,
+    settings,
+    pendingNavigation: new PendingNavigation(),
+    isResumed: () => app.resumed,
+  });
+  const sounds: (number | null)[] = [];
+  const bridge = new NotificationBridge({
+    socket: () => socket,
+    push: () => push,
+    isResumed: () => app.resumed,
+    playIncomingMessageSound: async ({ senderId }) => {
+      sounds.push(senderId);
+    },
+  });
+  const notify = async (payload: Record<string, unknown>) => {
+    sockets.latest.receive('new_message_notification', payload);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { bridge, push, notifications, app, sounds, notify };
+}
+
+describe('NotificationBridge', () => {
+  it('stays silent for the open chat partner and notifies with the sender sound for others', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    t.bridge.activeChatPartnerId = 7;
+    await t.notify({ senderId: 7, senderName: 'Dana', preview: 'hi' });
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.sounds).toEqual([]);
+
+    await t.notify({ senderId: '8', senderName: 'Avi', preview: 'yo', messageId: 3 });
+    expect(t.notifications.last).toMatchObject({
+      title: 'Avi',
+      body: 'yo',
+      details: { channelId: MESSAGE_CHANNEL_ID },
+      data: { senderId: '8', type: 'new_message', messageId: 3 },
+    });
+    expect(t.sounds).toEqual([8]);
+  });
+
+  it('gives only the notification while the app is behind', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    t.app.resumed = false;
+    await t.notify({ senderId: 8 });
+    expect(t.notifications.shown).toHaveLength(1);
+    expect(t.sounds).toEqual([]);
+  });
+
+  it('notifies without a sender, using the global sound', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    t.bridge.activeChatPartnerId = 7;
+    await t.notify({ preview: 'anonymous' });
+    expect(t.notifications.shown).toHaveLength(1);
+    expect(t.sounds).toEqual([null]);
+  });
+
+  it('drops a payload whose sender id is not a number', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    await t.notify({ senderId: 'abc' });
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.sounds).toEqual([]);
+  });
+
+  it('neither notifies nor sounds while notifications are turned off', async () => {
+    const t = setUp({ wantNotifications: false });
+    t.bridge.wire();
+    await t.notify({ senderId: 8 });
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.sounds).toEqual([]);
+  });
+
+  it('ends the handling when the device refuses the notification', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    t.notifications.failShow = new Error('permission denied');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await t.notify({ senderId: 8 });
+    expect(t.sounds).toEqual([]);
+    expect(error).toHaveBeenCalledWith('Message notification failed: ', t.notifications.failShow);
+    error.mockRestore();
+  });
+
+  it('keeps one listener over rewiring and gives push the open-chat getter', async () => {
+    const t = setUp();
+    t.bridge.wire();
+    t.bridge.wire();
+    t.bridge.rewire();
+    t.bridge.activeChatPartnerId = 5;
+    expect(t.push.openChatPartnerGetter?.()).toBe(5);
+    await t.notify({ senderId: 8 });
+    expect(t.notifications.shown).toHaveLength(1);
+
+    t.bridge.reset();
+    expect(t.bridge.activeChatPartnerId).toBeNull();
+    await t.notify({ senderId: 9 });
+    expect(t.notifications.shown).toHaveLength(1);
+    t.bridge.wire();
+    await t.notify({ senderId: 10 });
+    expect(t.sounds).toEqual([8, 10]);
+  });
+});

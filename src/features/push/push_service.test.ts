@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
+import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
+import { ApiService, type FetchLike } from '../../core/api_service';
+import { AuthStore } from '../../core/auth_store';
+import type { JsonMap } from '../../core/json_map';
+import { SettingsService } from '../../core/settings_service';
+import { PendingNavigation } from './pending_navigation';
+import {
+  CALL_CHANNEL_ID,
+  CALL_NOTIFICATION_ID,
+  firebaseMessagingBackgroundHandler,
+  MESSAGE_CHANNEL_ID,
+  PushService,
+} from './push_service';
+
+const NOW = 1_700_000_123_456;
+
+async function setUp(options: { wantNotifications?: boolean; registerStatus?: number } = {}) {
+  const notifications = new FakeLocalNotifications();
+  const push = new FakePushMessaging();
+  const prefs = new FakeKeyValueStore({ perm_want_notifications: options.wantNotifications ?? true });
+  const settings = new SettingsService({ store: prefs });
+  const pending = new PendingNavigation();
+  const app = { resumed: true };
+  const sent: { target: string; body: unknown }[] = [];
+  const fetch: FetchLike = async (input, init) => {
+    const url = new URL(input);
+    sent.push({
+      target: url.pathname,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
+    const status = url.pathname.endsWith('fcm-register') ? (options.registerStatus ?? 200) : 200;
+    return new Response('{}', { status });
+  };
+  const authStore = new AuthStore(new FakeSecureStore());
+  await authStore.saveSession('tok', { id: 1 });
+  const api = new ApiService({ fetch, authStore, serviceBase: 'http://svc.test' });
+  const service = new PushService({
+    notifications,
+    push,
+    api,
+    settings,
+    pendingNavigation: pending,
+    isResumed: () => app.resumed,
+    now: () => NOW,
+  });
+  return { service, notifications, push, prefs, pending, app, sent };
+}
+
+/** Lets the listeners' asynchronous work finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PushService set-up', () => {
+  it('creates both channels, asks the permissions in order and registers the token', async () => {
+    const t = await setUp();
+    await t.service.init();
+    expect(t.notifications.createdChannels).toEqual([MESSAGE_CHANNEL_ID, CALL_CHANNEL_ID]);
+    const call = t.notifications.channels.get(CALL_CHANNEL_ID);
+    expect(call).toMatchObject({
+      name: 'שיחות talvira',
+      description: 'שיחות נכנסות',
+      importance: 5,
+      soundUri: 'content://settings/system/ringtone',
+      vibrationPattern: [0, 800, 500, 800, 500, 800, 500, 800],
+      enableLights: true,
+    });
+    expect(t.notifications.channels.get(MESSAGE_CHANNEL_ID)).toMatchObject({
+      name: 'הודעות talvira',
+      description: 'התראות הודעות חדשות',
+      soundUri: null,
+      enableLights: false,
+    });
+    expect(t.notifications.permissionRequests).toEqual(['notifications', 'exactAlarms', 'fullScreenIntent']);
+    expect(t.push.calls).toEqual(['initialize', 'requestPermission', 'getToken']);
+    expect(t.push.presentation).toEqual({ alert: true, badge: true, sound: true });
+    expect(t.push.backgroundNotificationsAllowed).toBe(true);
+    expect(t.sent).toEqual([
+      { target: '/api/push/fcm-register', body: { token: 'fake-device-token', platform: 'android' } },
+    ]);
+  });
+
+  it('wires the listeners once but registers the token at every init, and on renewal', async () => {
+    const t = await setUp();
+    await t.service.init();
+    await t.service.init();
+    expect(t.push.messageListenerCount).toBe(1);
+    expect(t.notifications.createdChannels).toHaveLength(2);
+    t.push.renewToken('renewed-token');
+    await settle();
+    expect(t.sent.map((s) => (s.body as JsonMap).token)).toEqual([
+      'fake-device-token',
+      'fake-device-token',
+      'renewed-token',
+    ]);
+    expect(t.service.deviceToken).toBe('renewed-token');
+  });
+
+  it('keeps local notifications when this build has no push options', async () => {
+    const t = await setUp();
+    t.push.availability = 'unconfigured';
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    await t.service.init();
+    expect(info).toHaveBeenCalledWith('Push messaging unavailable: unconfigured');
+    expect(t.notifications.createdChannels).toHaveLength(2);
+    expect(t.push.calls).toEqual(['initialize']);
+    expect(t.sent).toEqual([]);
+    expect(await t.service.showMessageNotification({ senderName: 'Dana' })).toBe(true);
+  });
+
+  it('logs a failed registration and a failed set-up without failing', async () => {
+    const failing = await setUp({ registerStatus: 500 });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await failing.service.init();
+    expect(error.mock.calls[0]?.[0]).toBe('FCM register failed: ');
+    expect(failing.push.messageListenerCount).toBe(1);
+
+    const broken = await setUp();
+    broken.push.failGetToken = new Error('no token today');
+    await expect(broken.service.init()).resolves.toBeUndefined();
+    expect(error.mock.calls.at(-1)?.[0]).toBe('Firebase messaging init failed: ');
+    expect(broken.push.messageListenerCount).toBe(0);
+    error.mockRestore();
+  });
+
+  it('withdraws the last token at logout, and nothing before there is one', async () => {
+    const t = await setUp();
+    await t.service.unregister();
+    expect(t.sent).toEqual([]);
+    await t.service.init();
+    await t.service.unregister();
+    expect(t.sent.at(-1)).toEqual({
+      target: '/api/push/fcm-unregister',
+      body: { token: 'fake-device-token' },
+    });
+    expect(t.service.deviceToken).toBe('fake-device-token');
+  });
+});
+
+describe('PushService foreground rule', () => {
+  it.each([
+    // type, senderId, resumed, open partner, what shows
+    ['new_message', '7', true, 7, 'nothing'],
+    ['new_message', 7, true, 8, 'message'],
+    ['new_message', '7', false, 7, 'message'],
+    ['new_message', 'x7', true, 7, 'message'],
+    ['incoming_call', '7', true, null, 'nothing'],
+    ['incoming_call', '7', false, null, 'call'],
+    ['friend_request', undefined, true, null, 'message'],
+    [undefined, '7', true, 7, 'nothing'],
+  ] as const)(
+    'type %s from %s (resumed %s, open chat %s): %s',
+    async (type, senderId, resumed, partner, expected) => {
+      const t = await setUp();
+      await t.service.init();
+      t.service.openChatPartnerGetter = () => partner;
+      t.app.resumed = resumed;
+      const data: JsonMap = {};
+      if (type !== undefined) data.type = type;
+      if (senderId !== undefined) data.senderId = senderId;
+      t.push.deliverForeground(data);
+      await settle();
+      const shown = t.notifications.shown;
+      if (expected === 'nothing') expect(shown).toEqual([]);
+      else
+        expect(shown.map((n) => n.details.channelId)).toEqual([
+          expected === 'call' ? CALL_CHANNEL_ID : MESSAGE_CHANNEL_ID,
+        ]);
+    },
+  );
+
+  it('titles an unnamed push "talvira" with the default body', async () => {
+    const t = await setUp();
+    await t.service.init();
+    t.push.deliverForeground({ type: 'friend_request', extra: 'kept' });
+    await settle();
+    expect(t.notifications.last).toMatchObject({
+      title: 'talvira',
+      body: 'הודעה חדשה',
+      data: { type: 'new_message', extra: 'kept' },
+    });
+  });
+});
+
+describe('PushService notifications', () => {
+  it.each([
+    [{ senderName: 'Dana', title: 'T', preview: 'hi', body: 'B' }, 'Dana', 'hi'],
+    [{ title: 'T', body: 'B' }, 'T', 'B'],
+    [{}, 'talvira', 'הודעה חדשה'],
+  ])('message notification from %j: "%s" / "%s"', async (payload, title, body) => {
+    const t = await setUp();
+    expect(await t.service.showMessageNotification({ ...payload, senderId: 7, type: 'other' })).toBe(true);
+    const n = t.notifications.last;
+    expect(n).toMatchObject({ id: NOW % 100000, title, body });
+    expect(n?.data).toEqual({ ...payload, senderId: 7, type: 'new_message' });
+    expect(n?.details).toMatchObject({
+      channelId: MESSAGE_CHANNEL_ID,
+      bigText: body,
+      autoCancel: true,
+      ongoing: false,
+      category: 'message',
+      ticker: 'הודעה חדשה',
+      fullScreenIntent: false,
+      actions: [],
+    });
+  });
+
+  it.each([
+    ['1', true, 'שיחת וידאו נכנסת'],
+    [1, true, 'שיחת וידאו נכנסת'],
+    [true, true, 'שיחת וידאו נכנסת'],
+    ['true', false, 'שיחה נכנסת'],
+    [undefined, false, 'שיחה נכנסת'],
+  ])('call notification with isVideo %j', async (isVideo, video, body) => {
+    const t = await setUp();
+    const payload: JsonMap = { callerName: 'Avi', callId: 'c1' };
+    if (isVideo !== undefined) payload.isVideo = isVideo;
+    await t.service.showCallNotification(payload);
+    const n = t.notifications.last;
+    expect(n).toMatchObject({ id: CALL_NOTIFICATION_ID, title: 'Avi', body });
+    expect(n?.data).toEqual({ callerName: 'Avi', callId: 'c1', type: 'incoming_call', isVideo: video });
+    expect(n?.details).toMatchObject({
+      channelId: CALL_CHANNEL_ID,
+      ongoing: true,
+      autoCancel: false,
+      fullScreenIntent: true,
+      insistent: true,
+      category: 'call',
+      color: '#075E54',
+    });
+    expect(n?.details.actions).toEqual([
+      { id: 'call_accept', title: 'ענה', opensApp: true, cancelsNotification: false },
+      { id: 'call_reject', title: 'דחה', opensApp: false, cancelsNotification: true },
+    ]);
+  });
+
+  it('replaces the call notification and cancels it by its id', async () => {
+    const t = await setUp();
+    await t.service.showCallNotification({});
+    await t.service.showCallNotification({ callerName: 'Second' });
+    expect(t.notifications.shown.map((n) => n.title)).toEqual(['Second']);
+    expect(t.notifications.last?.title).toBe('Second');
+    await t.service.cancelCallNotification();
+    expect(t.notifications.cancelled).toEqual([CALL_NOTIFICATION_ID]);
+    expect(t.notifications.shown).toEqual([]);
+  });
+
+  it('shows nothing while the user has notifications turned off', async () => {
+    const t = await setUp({ wantNotifications: false });
+    await t.service.init();
+    expect(t.push.backgroundNotificationsAllowed).toBe(false);
+    expect(await t.service.showMessageNotification({ senderName: 'Dana' })).toBe(false);
+    expect(await t.service.showCallNotification({ callerName: 'Avi' })).toBe(false);
+    t.app.resumed = false;
+    t.push.deliverForeground({ type: 'incoming_call' });
+    await settle();
+    expect(t.notifications.shown).toEqual([]);
+  });
+});
+
+describe('PushService taps', () => {
+  let onTap: ReturnType<typeof vi.fn<(payload: JsonMap) => void>>;
+  beforeEach(() => {
+    onTap = vi.fn<(payload: JsonMap) => void>();
+  });
+
+  it('hands a tapped message notification to the pending target and the tap handler', async () => {
+    const t = await setUp();
+    await t.service.init(onTap);
+    await t.service.showMessageNotification({ senderId: 7, senderName: 'Dana', senderEmail: 'd@x' });
+    t.notifications.tap(NOW % 100000);
+    const expected = { senderId: 7, senderName: 'Dana', senderEmail: 'd@x', type: 'new_message' };
+    expect(onTap).toHaveBeenCalledWith(expected);
+    expect(t.pending.take()).toEqual(expected);
+    expect(t.pending.take()).toBeNull();
+  });
+
+  it('turns a reject pressed while the app is behind into a call target', async () => {
+    const t = await setUp();
+    await t.service.init(onTap);
+    t.app.resumed = false;
+    await t.service.showCallNotification({ callerName: 'Avi', callId: 'c1' });
+    t.notifications.press(CALL_NOTIFICATION_ID, 'call_reject');
+    expect(onTap).toHaveBeenCalledWith({
+      callerName: 'Avi',
+      callId: 'c1',
+      type: 'incoming_call',
+      isVideo: false,
+      pendingAction: 'call_reject',
+    });
+  });
+
+  it.each([
+    [
+      { notificationId: 1, actionId: 'call_accept', payload: null },
+      { type: 'incoming_call', pendingAction: 'call_accept' },
+    ],
+    [{ notificationId: 1, actionId: null, payload: 'not json' }, null],
+    [{ notificationId: 1, actionId: null, payload: '[1,2]' }, null],
+    [{ notificationId: 1, actionId: 'call_reject', payload: '{oops' }, null],
+    [{ notificationId: 1, actionId: null, payload: null }, null],
+  ])('response %j gives %j', async (response, target) => {
+    const t = await setUp();
+    await t.service.init(onTap);
+    t.notifications.respond(response);
+    expect(t.pending.take()).toEqual(target);
+    expect(onTap).toHaveBeenCalledTimes(target ? 1 : 0);
+  });
+
+  it('takes the notification that launched the app and the launch push as pending targets', async () => {
+    const t = await setUp();
+    t.notifications.launchResponse = {
+      notificationId: 5,
+      actionId: null,
+      payload: '{"type":"new_message","senderId":3}',
+    };
+    await t.service.init();
+    expect(t.pending.take()).toEqual({ type: 'new_message', senderId: 3 });
+
+    const other = await setUp();
+    other.push.initialMessage = { data: { type: 'new_message', senderId: '4' } };
+    await other.service.init();
+    await other.service.init();
+    expect(other.pending.take()).toEqual({ type: 'new_message', senderId: '4' });
+  });
+
+  it('passes an opened push notification on as a tap', async () => {
+    const t = await setUp();
+    await t.service.init(onTap);
+    t.push.openNotification({ type: 'new_message', senderId: '9' });
+    expect(onTap).toHaveBeenCalledWith({ type: 'new_message', senderId: '9' });
+  });
+});
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [{ type: 'new_message', senderName: 'Dana' }, MESSAGE_CHANNEL_ID, 1],
+    [{ type: 'incoming_call', callerName: 'Avi' }, CALL_CHANNEL_ID, 0],
+    [{ type: 'friend_request' }, null, 0],
+  ])('handles %j in the background', async (data, channel, sounds) => {
+    const t = await setUp();
+    const playSound = vi.fn(async () => {});
+    t.push.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(message, {
+        service: t.service,
+        playIncomingMessageSound: playSound,
+      }),
+    );
+    await t.push.deliverBackground(data);
+    expect(t.push.calls).toContain('initialize');
+    expect(t.notifications.shown.map((n) => n.details.channelId)).toEqual(channel ? [channel] : []);
+    expect(playSound).toHaveBeenCalledTimes(sounds);
+  });
+
+  it('neither shows nor sounds while notifications are turned off', async () => {
+    const t = await setUp({ wantNotifications: false });
+    const playSound = vi.fn(async () => {});
+    await firebaseMessagingBackgroundHandler(
+      { data: { type: 'new_message' } },
+      { service: t.service, playIncomingMessageSound: playSound },
+    );
+    expect(t.notifications.shown).toEqual([]);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,158 @@
+import { ApiService } from '../../core/api_service';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { isJsonMap } from '../../core/json_map';
+import type { ChatSummary } from '../../models/chat_summary';
+import { type RawSocketHandler, SocketService } from './socket_service';
+
+const ACTIVITY_EVENTS = ['receive_message', 'message_sent', 'incoming_call'] as const;
+const PEER_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
+
+export interface RecentActivityServiceOptions {
+  socket?: Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'>;
+  fetchRecentChats?: () => Promise<readonly ChatSummary[]>;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** An id from an activity payload: integers as they are, other numbers truncated, texts parsed. */
+export function activityPeerId(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const truncated = Math.trunc(value) + 0;
+    return Number.isSafeInteger(truncated) ? truncated : null;
+  }
+  const text = typeof value === 'string' ? value.trim() : String(value);
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** An ISO 8601 date-time as epoch milliseconds (no offset: local time); null when it is not one. */
+export function parseIsoDateTime(text: string): number | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, date, hoursMinutes = '00:00', seconds = '00', fraction = '', zone] = match;
+  let normalised = `${date}T${hoursMinutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}`;
+  if (zone) {
+    const upper = zone.toUpperCase();
+    if (upper === 'Z') normalised += 'Z';
+    else if (upper.length === 3) normalised += `${upper}:00`;
+    else normalised += upper.includes(':') ? upper : `${upper.slice(0, 3)}:${upper.slice(3)}`;
+  }
+  const millis = Date.parse(normalised);
+  return Number.isNaN(millis) ? null : millis;
+}
+
+/**
+ * When the app last saw activity with each other user (a message either way, an incoming call, the
+ * last message of a recent conversation). People lists sort with `compare` and re-sort on change.
+ * Kept in memory only.
+ */
+export class RecentActivityService extends ChangeNotifier {
+  private static _instance: RecentActivityService | null = null;
+  static get instance(): RecentActivityService {
+    RecentActivityService._instance ??= new RecentActivityService();
+    return RecentActivityService._instance;
+  }
+
+  private readonly options: RecentActivityServiceOptions;
+  private readonly lastActivity = new Map<number, number>();
+  private initialised = false;
+
+  constructor(options: RecentActivityServiceOptions = {}) {
+    super();
+    this.options = options;
+  }
+
+  private get socket(): Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'> {
+    return this.options.socket ?? SocketService.instance;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** Wires the socket handlers and loads the recent conversations once until `resetForLogout`. */
+  async init(): Promise<void> {
+    if (this.initialised) {
+      if (this.isWired()) return;
+      // The connection's session was reset (another user signed in) and dropped the handlers.
+      const hadEntries = this.lastActivity.size > 0;
+      this.lastActivity.clear();
+      if (hadEntries) this.notifyListeners();
+    }
+    this.initialised = true;
+    this.wire();
+    await this.refresh();
+  }
+
+  private isWired(): boolean {
+    return this.socket.hasRawHandler(ACTIVITY_EVENTS[0], this.onSocketActivity);
+  }
+
+  private wire(): void {
+    for (const event of ACTIVITY_EVENTS) {
+      // A logout without a connection reset leaves the handlers in place: never add them twice.
+      if (!this.socket.hasRawHandler(event, this.onSocketActivity))
+        this.socket.on(event, this.onSocketActivity);
+    }
+  }
+
+  private readonly onSocketActivity: RawSocketHandler = (payload) => {
+    if (!isJsonMap(payload)) return;
+    const ownId = this.socket.currentUserId;
+    for (const key of PEER_KEYS) {
+      const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
+      if (value === undefined || value === null) continue;
+      const peer = activityPeerId(value);
+      // The own echo of a sent message names the user as sender: the peer is the receiver.
+      if (peer !== null && ownId !== null && peer === ownId) continue;
+      if (peer === null || peer <= 0) return;
+      this.lastActivity.set(peer, this.now());
+      this.notifyListeners();
+      return;
+    }
+  };
+
+  /** Merges the last-message times of the recent conversations; never fails. */
+  async refresh(): Promise<void> {
+    try {
+      const fetch = this.options.fetchRecentChats ?? (() => ApiService.instance.fetchRecentChats());
+      const rows = await fetch();
+      let changed = false;
+      for (const row of rows) {
+        // Group rows carry no user.
+        if (row.userId <= 0 || row.lastMessageAt === '') continue;
+        const time = parseIsoDateTime(row.lastMessageAt);
+        if (time === null) continue;
+        const known = this.lastActivity.get(row.userId);
+        if (known === undefined || known < time) {
+          this.lastActivity.set(row.userId, time);
+          changed = true;
+        }
+      }
+      if (changed) this.notifyListeners();
+    } catch {
+      // The order falls back to the lists' own; the next refresh tries again.
+    }
+  }
+
+  /** Negative when `a` had the more recent activity; people without any come last. */
+  compare(a: number, b: number): number {
+    const timeA = this.lastActivity.get(a);
+    const timeB = this.lastActivity.get(b);
+    if (timeA !== undefined && timeB !== undefined) return timeA === timeB ? 0 : timeA > timeB ? -1 : 1;
+    if (timeA !== undefined) return -1;
+    if (timeB !== undefined) return 1;
+    return 0;
+  }
+
+  /** Forgets everything; the next `init` wires and loads again. */
+  resetForLogout(): void {
+    this.lastActivity.clear();
+    this.initialised = false;
+  }
+}

@@ -1,0 +1,48 @@
+import { Smartphone } from 'lucide-react';
+import { useT } from '../../i18n/use_t';
+import { AccessibilityThemes } from '../../theme/accessibility_themes';
+import { Dropdown } from '../../ui/dropdown';
+import { ListTile } from '../../ui/list_tile';
+import { BottomNavCustomizationPanel } from './bottom_nav_customization_panel';
+import { LauncherWallpaperPanel } from './launcher_wallpaper_panel';
+import { SettingsPlaceholder } from './settings_placeholder';
+import type { SettingsTabController, SettingsTabState } from './settings_tab_controller';
+
+export interface SettingsDisplaySectionProps {
+  controller: SettingsTabController;
+  state: SettingsTabState;
+}
+
+/** The one display theme, the colour preset, and the panels of the view mode, launcher and wallpaper. */
+export function SettingsDisplaySection({ controller, state }: SettingsDisplaySectionProps) {
+  const d = controller.deps;
+  const t = useT(d.i18n);
+  const shownPreset = AccessibilityThemes.ids.includes(state.colorTheme) ? state.colorTheme : 'default';
+  return (
+    <div className="settings-section-content">
+      <h3 className="settings-label">{t('settings_display_theme')}</h3>
+      <ListTile
+        leading={
+          <Smartphone className="settings-accent-icon" size={24} aria-hidden="true" focusable="false" />
+        }
+        title={<span className="settings-strong">{t('theme_smartphone_app')}</span>}
+        subtitle={t('theme_smartphone_app_desc')}
+      />
+      <div className="settings-gap" />
+      <Dropdown
+        label={t('settings_color_theme')}
+        options={AccessibilityThemes.all.map((preset) => ({ value: preset.id, label: t(preset.labelKey) }))}
+        value={shownPreset}
+        onChange={(id) => void controller.setColorTheme(id)}
+      />
+      <p className="settings-hint">{t('settings_color_theme_hint')}</p>
+      <div className="settings-gap" />
+      {/* The desktop view mode's own panel goes here. */}
+      <SettingsPlaceholder titleKey="settings_desktop_view_mode" i18n={d.i18n} />
+      <div className="settings-gap" />
+      <BottomNavCustomizationPanel i18n={d.i18n} />
+      <div className="settings-gap" />
+      <LauncherWallpaperPanel />
+    </div>
+  );
+}

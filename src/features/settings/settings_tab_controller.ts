@@ -1,0 +1,575 @@
+import { ApiException } from '../../core/api_exception';
+import { ApiService } from '../../core/api_service';
+import { AppConfig } from '../../core/app_config';
+import { AuthStore } from '../../core/auth_store';
+import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { JsonMap } from '../../core/json_map';
+import { SettingsService } from '../../core/settings_service';
+import { LanguagesService } from '../../i18n/languages_service';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { ProfileFormScope } from '../../models/profile_form_scope';
+import type { UserProfile } from '../../models/user_profile';
+import type { DeviceVoice } from '../../platform/device_tts';
+import type { LinkOpenerPort } from '../../platform/link_opener';
+import { platformPort } from '../../platform/platform';
+import { showSnackBar } from '../../ui/snack_bar';
+import { MenuAccess } from '../admin/menu_access';
+import { previewMessageSound } from '../push/message_sound';
+import { SoundService } from '../push/sound_service';
+import { SocketService } from '../realtime/socket_service';
+import type { ElevenLabsVoice } from '../speech/eleven_labs_voice';
+import { TtsService } from '../speech/tts_service';
+import { TtsVoiceCatalog } from '../speech/tts_voice_catalog';
+import { AccessibilityPrefsService } from './accessibility_prefs_service';
+import { DisplayThemePrefsService } from './display_theme_prefs_service';
+
+/** The sections of the tab, in menu order; the last five are the administrators'. */
+export const SETTINGS_SECTIONS = [
+  { id: 'profile', titleKey: 'profile_section', tint: 'section-profile', admin: false },
+  { id: 'languages', titleKey: 'settings_section_languages', tint: 'section-languages', admin: false },
+  { id: 'display', titleKey: 'settings_section_display', tint: 'section-display', admin: false },
+  { id: 'voice', titleKey: 'settings_section_voice', tint: 'section-voice', admin: false },
+  { id: 'permissions', titleKey: 'settings_perm_section', tint: 'section-permissions', admin: false },
+  {
+    id: 'accessibility',
+    titleKey: 'settings_accessibility_section',
+    tint: 'section-accessibility',
+    admin: false,
+  },
+  { id: 'install', titleKey: 'settings_install_section', tint: 'section-install', admin: false },
+  { id: 'about', titleKey: 'settings_about_section', tint: 'section-about', admin: false },
+  { id: 'admin_menu', titleKey: 'admin_menu_visibility_section', tint: 'section-admin', admin: true },
+  { id: 'admin', titleKey: 'tab_admin', tint: 'section-admin', admin: true },
+  { id: 'admin_support_ai', titleKey: 'admin_support_ai_section', tint: 'section-admin', admin: true },
+  { id: 'admin_openai', titleKey: 'admin_openai_section', tint: 'section-admin', admin: true },
+  { id: 'admin_seedance', titleKey: 'admin_seedance_section', tint: 'section-admin', admin: true },
+] as const;
+
+export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
+export type SettingsSectionId = SettingsSection['id'];
+
+export function settingsSection(id: string | null): SettingsSection | null {
+  return SETTINGS_SECTIONS.find((section) => section.id === id) ?? null;
+}
+
+/** The sound presets of the two lists, in list order, with the value shown for anything else. */
+export const INCOMING_SOUND_PRESETS = [
+  'none',
+  'classic',
+  'digital',
+  'gentle',
+  'bell',
+  'chime',
+  'pulse',
+] as const;
+export const MESSAGE_SOUND_PRESETS = [
+  'none',
+  'uh_oh',
+  'voice_new_message',
+  'classic',
+  'digital',
+  'gentle',
+  'bell',
+  'chime',
+  'pulse',
+] as const;
+export const INCOMING_SOUND_FALLBACK = 'classic';
+export const MESSAGE_SOUND_FALLBACK = 'uh_oh';
+
+/** The value a sound list shows for a stored preset. */
+export function shownSoundPreset(list: readonly string[], value: string, fallback: string): string {
+  return list.includes(value) ? value : fallback;
+}
+
+/** The four listings of the profile section, in display order. */
+export const LISTINGS = [
+  {
+    flag: 'isGlobal',
+    item: 'global',
+    titleKey: 'profile_global_user',
+    scope: ProfileFormScope.acquaintances,
+    joinedKey: 'listing_joined_acquaintances',
+    accent: 'listing-acquaintances',
+  },
+  {
+    flag: 'isProfessional',
+    item: 'professionals',
+    titleKey: 'profile_professional_user',
+    scope: ProfileFormScope.professional,
+    joinedKey: 'listing_joined_professionals',
+    accent: 'listing-professionals',
+  },
+  {
+    flag: 'isTravel',
+    item: 'travel',
+    titleKey: 'profile_travel_user',
+    scope: ProfileFormScope.travel,
+    joinedKey: 'listing_joined_travel',
+    accent: 'listing-travel',
+  },
+  {
+    flag: 'isOldFriends',
+    item: 'old_friends',
+    titleKey: 'profile_old_friends_user',
+    scope: ProfileFormScope.oldFriends,
+    joinedKey: 'listing_joined_old_friends',
+    accent: 'listing-old-friends',
+  },
+] as const;
+
+export type Listing = (typeof LISTINGS)[number];
+export type ListingFlag = Listing['flag'];
+
+/** Whether a listing's directory is offered to the user (the menus' own rule). */
+export function canSeeListing(listing: Listing, isAdmin: boolean, profile: UserProfile | null): boolean {
+  return MenuAccess.canSeeOptionalItem(listing.item, isAdmin, profile);
+}
+
+export interface SettingsTabState {
+  readonly profile: UserProfile | null;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly isAdmin: boolean;
+  readonly preferredLanguage: string;
+  readonly incomingSoundPreset: string;
+  readonly messageSoundPreset: string;
+  readonly ttsVoice: string | null;
+  readonly useServerVoices: boolean;
+  readonly serverVoices: readonly ElevenLabsVoice[];
+  readonly deviceVoices: readonly DeviceVoice[];
+  readonly accessibilityExplain: boolean;
+  readonly colorTheme: string;
+  readonly displayThemeId: string;
+  readonly voiceHint: string;
+  readonly ttsEmojiEmotion: boolean;
+  readonly activeSection: SettingsSectionId | null;
+}
+
+export const initialSettingsTabState: SettingsTabState = {
+  profile: null,
+  loading: true,
+  saving: false,
+  isAdmin: false,
+  preferredLanguage: 'he',
+  incomingSoundPreset: 'classic',
+  messageSoundPreset: 'gentle',
+  ttsVoice: null,
+  useServerVoices: false,
+  serverVoices: [],
+  deviceVoices: [],
+  accessibilityExplain: false,
+  colorTheme: 'default',
+  displayThemeId: 'smartphone-app',
+  voiceHint: '',
+  ttsEmojiEmotion: false,
+  activeSection: null,
+};
+
+/** What the tab reads and writes; tests pass their own. */
+export interface SettingsTabDeps {
+  api: Pick<
+    ApiService,
+    | 'fetchMe'
+    | 'fetchProfile'
+    | 'fetchServerTtsAvailable'
+    | 'fetchServerTtsError'
+    | 'updateAccessibilityExplain'
+    | 'updateProfile'
+    | 'updateUiLanguage'
+    | 'updatePreferredLanguage'
+  >;
+  authStore: Pick<AuthStore, 'getUser' | 'getToken' | 'saveSession' | 'isCurrentUserAdmin'>;
+  settings: SettingsService;
+  i18n: UiI18nService;
+  languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
+  a11y: Pick<AccessibilityPrefsService, 'load' | 'mergeFromServerJson' | 'setColorTheme' | 'colorThemeId'>;
+  displayTheme: Pick<DisplayThemePrefsService, 'load' | 'currentId' | 'addListener' | 'removeListener'>;
+  socket: Pick<SocketService, 'updateLanguage'>;
+  tts: Pick<TtsService, 'init' | 'fetchVoices'>;
+  loadDeviceVoices: () => Promise<DeviceVoice[]>;
+  previewIncomingSound: (preset: string) => Promise<void>;
+  previewMessageSound: (preset: string) => Promise<void>;
+  listingRefresh: Pick<ChangeNotifier, 'notifyListeners'>;
+  linkOpener: LinkOpenerPort;
+  /** The service's site, whose "/api" the REST client uses. */
+  serviceBase: string;
+  showMessage: (text: string) => void;
+  now: () => Date;
+}
+
+export function settingsTabDeps(given: Partial<SettingsTabDeps> = {}): SettingsTabDeps {
+  // Each default is taken on first use, so a test's fakes need cover only what it exercises.
+  return {
+    get api() {
+      return given.api ?? ApiService.instance;
+    },
+    get authStore() {
+      return given.authStore ?? AuthStore.instance;
+    },
+    get settings() {
+      return given.settings ?? SettingsService.instance;
+    },
+    get i18n() {
+      return given.i18n ?? UiI18nService.instance;
+    },
+    get languages() {
+      return given.languages ?? LanguagesService.instance;
+    },
+    get a11y() {
+      return given.a11y ?? AccessibilityPrefsService.instance;
+    },
+    get displayTheme() {
+      return given.displayTheme ?? DisplayThemePrefsService.instance;
+    },
+    get socket() {
+      return given.socket ?? SocketService.instance;
+    },
+    get tts() {
+      return given.tts ?? TtsService.instance;
+    },
+    get loadDeviceVoices() {
+      return given.loadDeviceVoices ?? (() => TtsVoiceCatalog.loadVoices());
+    },
+    get previewIncomingSound() {
+      return given.previewIncomingSound ?? ((preset: string) => SoundService.instance.preview(preset));
+    },
+    get previewMessageSound() {
+      return given.previewMessageSound ?? ((preset: string) => previewMessageSound(preset));
+    },
+    get listingRefresh() {
+      return given.listingRefresh ?? ListingRefreshService.instance;
+    },
+    get linkOpener() {
+      return given.linkOpener ?? platformPort('linkOpener');
+    },
+    get serviceBase() {
+      return given.serviceBase ?? AppConfig.serviceBase;
+    },
+    get showMessage() {
+      return given.showMessage ?? ((text: string) => showSnackBar(text));
+    },
+    get now() {
+      return given.now ?? (() => new Date());
+    },
+  };
+}
+
+/** The hint under the device-voice row. */
+export function buildTtsHint(
+  t: (key: string, values?: Readonly<Record<string, string | number>>) => string,
+  deviceVoices: readonly DeviceVoice[],
+  serverVoices: readonly ElevenLabsVoice[],
+  useServerVoices: boolean,
+  serverAvailableWithoutVoices: boolean,
+): string {
+  if (serverAvailableWithoutVoices) return t('tts_server_voice_hint');
+  const count = useServerVoices ? serverVoices.length : deviceVoices.length;
+  if (count === 0) return t('tts_reload_hint');
+  return t('tts_voices_total', { count: String(count) });
+}
+
+/** A language code from a user record: a non-empty text, else nothing. */
+function languageOf(record: JsonMap | null | undefined): string | null {
+  const value = record?.preferred_language;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The settings tab's view state and everything it does with it. The tab renders `state`; the
+ * section components call the methods. Work that finishes after the tab closed changes nothing shown.
+ */
+export class SettingsTabController extends ChangeNotifier {
+  private _state: SettingsTabState = initialSettingsTabState;
+  private shown = false;
+  private loadStarted = false;
+  private readonly onTextsChanged = () => this.notifyListeners();
+  private readonly onDisplayThemeChanged = () => {
+    if (this.shown) this.set({ displayThemeId: this.deps.displayTheme.currentId });
+  };
+
+  constructor(readonly deps: SettingsTabDeps) {
+    super();
+  }
+
+  get state(): SettingsTabState {
+    return this._state;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private set(changes: Partial<SettingsTabState>): void {
+    this._state = { ...this._state, ...changes };
+    this.notifyListeners();
+  }
+
+  /** The tab is shown: listen, and load once. */
+  open(): void {
+    this.shown = true;
+    this.deps.i18n.addListener(this.onTextsChanged);
+    this.deps.displayTheme.addListener(this.onDisplayThemeChanged);
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    this.load().catch((error: unknown) => console.error(`Settings load failed: ${messageOf(error)}`));
+  }
+
+  close(): void {
+    this.shown = false;
+    this.deps.i18n.removeListener(this.onTextsChanged);
+    this.deps.displayTheme.removeListener(this.onDisplayThemeChanged);
+  }
+
+  /** Refreshes everything the tab shows from the service and the device. */
+  async load(): Promise<void> {
+    const d = this.deps;
+    await d.languages.load();
+    await d.i18n.load();
+
+    // A stored record that cannot be read counts as none, so the tab still loads.
+    const stored = await d.authStore.getUser().catch(() => null);
+    let isAdmin = AuthStore.userIsAdmin(stored);
+    let translationLanguage = languageOf(stored) ?? 'he';
+
+    try {
+      const me = await d.api.fetchMe();
+      translationLanguage = languageOf(me) ?? translationLanguage;
+      isAdmin = await d.authStore.isCurrentUserAdmin().catch(() => false);
+      await d.settings.setTranslationLanguage(translationLanguage);
+      const explain = me.accessibility_explain === true || me.accessibility_explain === 1;
+      await d.settings.setAccessibilityExplain(explain);
+      const token = await d.authStore.getToken();
+      if (token) {
+        const current = await d.authStore.getUser().catch(() => null);
+        await d.authStore.saveSession(token, { ...(current ?? {}), ...me });
+      }
+      if (this.shown) this.set({ accessibilityExplain: explain });
+    } catch {
+      // Without the account the tab goes on with the stored record.
+    }
+
+    let profile: UserProfile | null = null;
+    try {
+      profile = await d.api.fetchProfile();
+      if (profile.uiLanguage !== '') {
+        await d.i18n.setLanguage(profile.uiLanguage);
+        await d.settings.setUiLanguage(profile.uiLanguage);
+      }
+      if (profile.a11yPrefsJson !== '') {
+        await d.a11y.mergeFromServerJson(profile.a11yPrefsJson);
+        await d.displayTheme.load();
+      }
+      if (profile.preferredLanguage !== '') translationLanguage = profile.preferredLanguage;
+    } catch {
+      // The profile and languages sections show that there is no profile.
+    }
+
+    const incomingSoundPreset = await d.settings.getIncomingSoundPreset();
+    const messageSoundPreset = await d.settings.getMessageSoundPreset();
+    const ttsVoice = await d.settings.getTtsVoice();
+    const ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
+    const accessibilityExplain = await d.settings.getAccessibilityExplain();
+
+    await d.a11y.load();
+    await d.displayTheme.load();
+    try {
+      await d.tts.init();
+    } catch (error) {
+      // Speech may be unavailable here; the voice section still lists what it can.
+      console.debug(`Settings speech init failed: ${messageOf(error)}`);
+    }
+
+    const available = await d.api.fetchServerTtsAvailable();
+    let serverVoices: readonly ElevenLabsVoice[] = [];
+    if (available) serverVoices = await d.tts.fetchVoices().catch(() => []);
+    const useServerVoices = serverVoices.length > 0;
+    let deviceVoices: readonly DeviceVoice[] = [];
+    if (!useServerVoices) deviceVoices = await d.loadDeviceVoices().catch(() => []);
+
+    if (!this.shown) return;
+    this.set({
+      profile,
+      loading: false,
+      preferredLanguage: translationLanguage,
+      incomingSoundPreset,
+      messageSoundPreset,
+      ttsVoice,
+      ttsEmojiEmotion,
+      isAdmin,
+      useServerVoices,
+      serverVoices,
+      deviceVoices,
+      voiceHint: buildTtsHint(
+        (key, values) => d.i18n.t(key, values),
+        deviceVoices,
+        serverVoices,
+        useServerVoices,
+        available && !useServerVoices,
+      ),
+      accessibilityExplain,
+      colorTheme: d.a11y.colorThemeId,
+      displayThemeId: d.displayTheme.currentId,
+    });
+  }
+
+  // ---- menu ----
+
+  openSection(id: SettingsSectionId): void {
+    this.set({ activeSection: id });
+  }
+
+  closeSection(): void {
+    this.set({ activeSection: null });
+  }
+
+  // ---- small sections ----
+
+  async setAccessibilityExplain(on: boolean): Promise<void> {
+    const d = this.deps;
+    await d.settings.setAccessibilityExplain(on);
+    try {
+      await d.api.updateAccessibilityExplain(on);
+      const token = await d.authStore.getToken();
+      const user = await d.authStore.getUser();
+      if (token && user) await d.authStore.saveSession(token, { ...user, accessibility_explain: on });
+    } catch {
+      // The device keeps the choice; the account gets it with the next change.
+    }
+    if (this.shown) this.set({ accessibilityExplain: on });
+  }
+
+  /** Opens an install address without asking first; what happens is not shown. */
+  openInstallPage(path: '/android/' | '/iphone/'): void {
+    void this.deps.linkOpener.open(`${this.deps.serviceBase}${path}`).catch(() => false);
+  }
+
+  /** Opens a legal page of the service's site when the platform can open it. */
+  async openLegalPage(path: '/privacy.html' | '/terms.html'): Promise<void> {
+    const url = `${this.deps.serviceBase}${path}`;
+    try {
+      if (await this.deps.linkOpener.canOpen(url)) await this.deps.linkOpener.open(url);
+    } catch {
+      // Nothing to show when the platform cannot open it.
+    }
+  }
+
+  // ---- voice and sounds ----
+
+  async setTtsEmojiEmotion(on: boolean): Promise<void> {
+    await this.deps.settings.setTtsEmojiEmotion(on);
+    if (this.shown) this.set({ ttsEmojiEmotion: on });
+  }
+
+  /** A voice the sheet stored; null is the default voice. */
+  voiceChosen(voice: string | null): void {
+    if (this.shown) this.set({ ttsVoice: voice });
+  }
+
+  /** Reloads the list in use; a reload never switches between service and device voices. */
+  async reloadVoices(): Promise<void> {
+    const d = this.deps;
+    const t = (key: string, values?: Readonly<Record<string, string | number>>) => d.i18n.t(key, values);
+    try {
+      if (this._state.useServerVoices) {
+        const serverVoices = await d.tts.fetchVoices({ refresh: true });
+        if (!this.shown) return;
+        this.set({
+          serverVoices,
+          voiceHint: buildTtsHint(t, this._state.deviceVoices, serverVoices, true, false),
+        });
+      } else {
+        const deviceVoices = await d.loadDeviceVoices();
+        if (!this.shown) return;
+        this.set({
+          deviceVoices,
+          voiceHint: buildTtsHint(t, deviceVoices, this._state.serverVoices, false, false),
+        });
+      }
+    } catch (error) {
+      // The lists stay as they were.
+      console.debug(`Settings voice reload failed: ${messageOf(error)}`);
+    }
+  }
+
+  async setIncomingSoundPreset(preset: string): Promise<void> {
+    this.preview(this.deps.previewIncomingSound, preset);
+    await this.deps.settings.setIncomingSoundPreset(preset);
+    if (this.shown) this.set({ incomingSoundPreset: preset });
+  }
+
+  async setMessageSoundPreset(preset: string): Promise<void> {
+    this.preview(this.deps.previewMessageSound, preset);
+    await this.deps.settings.setMessageSoundPreset(preset);
+    if (this.shown) this.set({ messageSoundPreset: preset });
+  }
+
+  private preview(play: (preset: string) => Promise<void>, preset: string): void {
+    play(preset).catch((error: unknown) => console.error(`Sound preview failed: ${messageOf(error)}`));
+  }
+
+  // ---- display and languages ----
+
+  async setColorTheme(id: string): Promise<void> {
+    await this.deps.a11y.setColorTheme(id);
+    if (this.shown) this.set({ colorTheme: id });
+  }
+
+  /** Keeps the tab's copy of the profile in step with the languages panel. */
+  languagesChanged(change: { uiLanguage?: string; translationLanguage?: string }): void {
+    const profile = this._state.profile;
+    if (!profile || !this.shown) return;
+    this.set({
+      profile: profile.copyWith({
+        uiLanguage: change.uiLanguage ?? profile.uiLanguage,
+        preferredLanguage: change.translationLanguage ?? profile.preferredLanguage,
+      }),
+      ...(change.translationLanguage !== undefined ? { preferredLanguage: change.translationLanguage } : {}),
+    });
+  }
+
+  // ---- profile and listings ----
+
+  /** A profile that the profile form or a listing editor saved. */
+  profileSaved(profile: UserProfile): void {
+    if (this.shown) this.set({ profile });
+  }
+
+  /** Switches one listing on or off in the account; a refused save is shown and the switch stays. */
+  async setListingFlag(listing: Listing, on: boolean): Promise<void> {
+    const profile = this._state.profile;
+    if (!profile || this._state.saving) return;
+    this.set({ saving: true });
+    try {
+      const changed = profile.copyWith({ [listing.flag]: on });
+      const saved = await this.deps.api.updateProfile(changed, true, ProfileFormScope.basic);
+      if (!this.shown) return;
+      // The reply covers the basic scope: the other scopes' data stay as they were.
+      const merged = profile.mergeScopedSave(saved, ProfileFormScope.basic).copyWith({
+        isGlobal: saved.isGlobal,
+        isProfessional: saved.isProfessional,
+        isTravel: saved.isTravel,
+        isOldFriends: saved.isOldFriends,
+      });
+      this.set({ profile: merged });
+      this.deps.listingRefresh.notifyListeners();
+      if (on) this.deps.showMessage(this.deps.i18n.t(listing.joinedKey));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.shown) this.deps.showMessage(error.message);
+    } finally {
+      if (this.shown) this.set({ saving: false });
+    }
+  }
+
+  /** A profile a listing's editor closed with. */
+  listingEdited(profile: UserProfile | undefined): void {
+    if (!profile || !this.shown) return;
+    this.set({ profile });
+    this.deps.listingRefresh.notifyListeners();
+  }
+}

@@ -1,0 +1,178 @@
+import { AppConfig } from '../core/app_config';
+import { type FetchScript, readReplyText } from '../features/chat/reply_text';
+import type { ChatMessage } from '../models/chat_message';
+import { readCodeAndNative } from './code_and_native';
+import { englishLabelFor, hebrewLabelFor } from './language_names';
+import { findDelimitedValue } from './script_values';
+import * as rules from './text_language_rules';
+
+/** A language messages can be translated into; "original" means the reader sees what was written. */
+export class AppLanguage {
+  constructor(
+    readonly code: string,
+    readonly native: string,
+  ) {}
+
+  static fromJson(json: unknown): AppLanguage {
+    const { code, native } = readCodeAndNative(json, 'A language');
+    return new AppLanguage(code, native);
+  }
+}
+
+const builtinLanguages: readonly AppLanguage[] = [
+  new AppLanguage('original', 'ללא תרגום'),
+  new AppLanguage('he', 'עברית'),
+  new AppLanguage('en', 'English'),
+  new AppLanguage('ru', 'Русский'),
+  new AppLanguage('ar', 'العربية'),
+];
+
+const CATALOGUE_PATH = '/js/languages.js';
+
+export interface LanguagesServiceOptions {
+  fetch?: FetchScript;
+  /** The service's base address; `AppConfig.serviceBase` when the load runs, by default. */
+  serviceBase?: string;
+}
+
+function parseLanguages(json: string): AppLanguage[] {
+  const decoded: unknown = JSON.parse(json);
+  if (!Array.isArray(decoded)) throw new TypeError('APP_LANGUAGES must be an array');
+  return decoded.map((entry) => AppLanguage.fromJson(entry));
+}
+
+function parseSpeechLocales(json: string): Map<string, string> {
+  const decoded: unknown = JSON.parse(json);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError('SPEECH_LOCALE_MAP must be an object');
+  }
+  const locales = new Map<string, string>();
+  for (const [code, locale] of Object.entries(decoded)) {
+    if (typeof locale !== 'string') throw new TypeError(`The speech locale of "${code}" must be a text`);
+    locales.set(code, locale);
+  }
+  return locales;
+}
+
+/**
+ * The catalogue of translation languages, their speech locales, their names and the search of
+ * every language picker; also the text-language rules. Screens read `languages` after `load`.
+ */
+export class LanguagesService {
+  private static shared: LanguagesService | null = null;
+
+  static get instance(): LanguagesService {
+    LanguagesService.shared ??= new LanguagesService();
+    return LanguagesService.shared;
+  }
+
+  private _languages: readonly AppLanguage[] = [];
+  private speechLocales: ReadonlyMap<string, string> = new Map();
+  private readonly fetchImpl: FetchScript;
+  private readonly serviceBaseOption: string | undefined;
+
+  constructor(options: LanguagesServiceOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.serviceBaseOption = options.serviceBase;
+  }
+
+  /** In catalogue order. */
+  get languages(): readonly AppLanguage[] {
+    return this._languages;
+  }
+
+  /**
+   * Reads the catalogue once. Never fails: anything unreadable gives the built-in five languages.
+   * A reply without a catalogue at all leaves the list empty, so the next load tries again.
+   */
+  async load(): Promise<void> {
+    if (this._languages.length > 0) return;
+    try {
+      const base = this.serviceBaseOption ?? AppConfig.serviceBase;
+      const reply = await this.fetchImpl(`${base}${CATALOGUE_PATH}`, { method: 'GET', credentials: 'omit' });
+      const body = await readReplyText(reply);
+      const languages = findDelimitedValue(body, 'APP_LANGUAGES=', '[');
+      if (languages !== null) this._languages = parseLanguages(languages);
+      const locales = findDelimitedValue(body, 'SPEECH_LOCALE_MAP=', '{');
+      if (locales !== null) this.speechLocales = parseSpeechLocales(locales);
+    } catch {
+      this._languages = [...builtinLanguages];
+    }
+  }
+
+  /** The locale for speech recognition and synthesis; "original" and no code speak Hebrew. */
+  speechLocaleFor(code: string): string {
+    if (code === '' || code === 'original') return this.speechLocales.get('he') ?? 'he-IL';
+    return this.speechLocales.get(code) ?? code;
+  }
+
+  /** The native name of a code in the catalogue, or the code. */
+  labelFor(code: string): string {
+    return this._languages.find((l) => l.code === code)?.native ?? code;
+  }
+
+  englishLabelFor(code: string): string {
+    return englishLabelFor(code);
+  }
+
+  /** Whether a search text is part of the code or the native, English or Hebrew name. */
+  languageMatchesQuery(language: AppLanguage, query: string): boolean {
+    const q = query.trim().toLowerCase();
+    if (q === '') return true;
+    return [
+      language.code,
+      language.native,
+      englishLabelFor(language.code),
+      hebrewLabelFor(language.code) ?? '',
+    ]
+      .map((name) => name.toLowerCase())
+      .some((name) => name.includes(q));
+  }
+
+  /** The languages that match a search text, in catalogue order. */
+  filterLanguages(query: string): AppLanguage[] {
+    return this._languages.filter((l) => this.languageMatchesQuery(l, query));
+  }
+
+  // The text-language rules, here for the screens that reach them through this service.
+
+  textAppearsToBeInTargetLanguage(text: string, code: string): boolean {
+    return rules.textAppearsToBeInTargetLanguage(text, code);
+  }
+
+  looksLikeYiddish(text: string): boolean {
+    return rules.looksLikeYiddish(text);
+  }
+
+  detectSourceLanguageFromText(text: string): string {
+    return rules.detectSourceLanguageFromText(text);
+  }
+
+  resolveSourceLanguage(code: string, text: string): string {
+    return rules.resolveSourceLanguage(code, text);
+  }
+
+  /** The native name of the language the text is in, for the line under a bubble. */
+  localizedSourceLanguageName(code: string, text: string): string {
+    return this.labelFor(rules.resolveSourceLanguage(code, text));
+  }
+
+  pickIncomingMessageText(original: string, translated: string, readerLanguage: string): string {
+    return rules.pickIncomingMessageText(original, translated, readerLanguage);
+  }
+
+  displayStoredIncomingText(
+    message: Pick<ChatMessage, 'originalText' | 'translatedText' | 'targetLanguage'>,
+    fallbackLanguage: string,
+  ): string {
+    return rules.displayStoredIncomingText(message, fallbackLanguage);
+  }
+
+  needsTranslationForReceiver(text: string, receiverLanguage: string): boolean {
+    return rules.needsTranslationForReceiver(text, receiverLanguage);
+  }
+
+  languageCodesMatch(a: string, b: string): boolean {
+    return rules.languageCodesMatch(a, b);
+  }
+}

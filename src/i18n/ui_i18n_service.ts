@@ -1,0 +1,366 @@
+import { AppConfig } from '../core/app_config';
+import { ChangeNotifier } from '../core/change_notifier';
+import { SettingsService } from '../core/settings_service';
+import { type FetchScript, readReplyText } from '../features/chat/reply_text';
+import { applyDocumentDirection } from '../platform/document_direction';
+import {
+  type BuiltinUiTextLanguage,
+  builtinUiTextLanguages,
+  isBuiltinUiTextLanguage,
+  loadBuiltinUiTexts,
+} from './builtin_ui_texts';
+import { readCodeAndNative } from './code_and_native';
+import { extractJsonObjectAfterMarker, findDelimitedValue, hasMarker } from './script_values';
+
+/** An interface language: its code and its name in its own language. */
+export class UiLocale {
+  constructor(
+    readonly code: string,
+    readonly native: string,
+  ) {}
+
+  static fromJson(json: unknown): UiLocale {
+    const { code, native } = readCodeAndNative(json, 'A locale');
+    return new UiLocale(code, native);
+  }
+}
+
+const locales = (pairs: ReadonlyArray<readonly [string, string]>) =>
+  pairs.map(([code, native]) => new UiLocale(code, native));
+
+const fallbackAuthUiLocales: readonly UiLocale[] = locales([
+  ['en', 'English'],
+  ['he', 'עברית'],
+  ['ru', 'Русский'],
+  ['fr', 'Français'],
+  ['de', 'Deutsch'],
+  ['es', 'Español'],
+  ['pt', 'Português'],
+  ['zh', '中文'],
+  ['ja', '日本語'],
+  ['ar', 'العربية'],
+]);
+
+const fallbackUiLocales: readonly UiLocale[] = [
+  ...fallbackAuthUiLocales,
+  ...locales([
+    ['hi', 'हिन्दी'],
+    ['ko', '한국어'],
+    ['it', 'Italiano'],
+    ['nl', 'Nederlands'],
+    ['tr', 'Türkçe'],
+  ]),
+];
+
+const fallbackRtlLocales: readonly string[] = ['he', 'ar'];
+
+/** The interface languages that may be offered at sign-in. */
+const authUiCodes: ReadonlySet<string> = new Set(fallbackAuthUiLocales.map((l) => l.code));
+
+const BUNDLE_PATH = '/js/ui-i18n.js?v=157';
+
+export interface UiI18nServiceOptions {
+  settings?: SettingsService;
+  fetch?: FetchScript;
+  /** The service's base address; `AppConfig.serviceBase` when the load runs, by default. */
+  serviceBase?: string;
+  loadBuiltinTexts?: (lang: BuiltinUiTextLanguage) => Promise<Record<string, string>>;
+  /** Where the language and its direction are shown; the document's root element by default. */
+  applyDirection?: (lang: string, rtl: boolean) => void;
+}
+
+type TextMap = Map<string, string>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseLocaleList(json: string): UiLocale[] {
+  const decoded: unknown = JSON.parse(json);
+  if (!Array.isArray(decoded)) throw new TypeError('A locale list must be an array');
+  return decoded.map((entry) => UiLocale.fromJson(entry));
+}
+
+function parseCodeList(json: string): string[] {
+  const decoded: unknown = JSON.parse(json);
+  if (!Array.isArray(decoded) || !decoded.every((c) => typeof c === 'string')) {
+    throw new TypeError('The right-to-left list must be an array of texts');
+  }
+  return decoded;
+}
+
+/** "{name}" placeholders, filled in one pass so that an inserted value is never rewritten. */
+const PLACEHOLDER = /\{([^{}]+)\}/g;
+
+/**
+ * Every visible text of the app, by key, in the interface language; which interface languages
+ * exist, which are offered at sign-in and which are written right to left. Texts come from the
+ * service's bundle with the app's built-in texts over them, and fall back to English, then to the key.
+ */
+export class UiI18nService extends ChangeNotifier {
+  private static shared: UiI18nService | null = null;
+
+  static get instance(): UiI18nService {
+    UiI18nService.shared ??= new UiI18nService();
+    return UiI18nService.shared;
+  }
+
+  private _uiLocales: readonly UiLocale[] = [];
+  private _authUiLocales: readonly UiLocale[] = [];
+  // Hebrew and Arabic are right to left whether or not a bundle says so.
+  private _rtlLocales: readonly string[] = [...fallbackRtlLocales];
+  private strings = new Map<string, TextMap>();
+  private _uiLanguage = 'en';
+
+  private readonly builtinTables = new Map<BuiltinUiTextLanguage, TextMap>();
+  private readonly builtinLoads = new Map<BuiltinUiTextLanguage, Promise<void>>();
+  private languageGeneration = 0;
+
+  private readonly settingsOption: SettingsService | undefined;
+  private readonly fetchImpl: FetchScript;
+  private readonly serviceBaseOption: string | undefined;
+  private readonly loadBuiltinTexts: (lang: BuiltinUiTextLanguage) => Promise<Record<string, string>>;
+  private readonly applyDirection: (lang: string, rtl: boolean) => void;
+
+  constructor(options: UiI18nServiceOptions = {}) {
+    super();
+    this.settingsOption = options.settings;
+    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.serviceBaseOption = options.serviceBase;
+    this.loadBuiltinTexts = options.loadBuiltinTexts ?? loadBuiltinUiTexts;
+    this.applyDirection = options.applyDirection ?? ((lang, rtl) => applyDocumentDirection(lang, rtl));
+  }
+
+  private get settings(): SettingsService {
+    return this.settingsOption ?? SettingsService.instance;
+  }
+
+  get uiLanguage(): string {
+    return this._uiLanguage;
+  }
+
+  /** Every interface language. */
+  get uiLocales(): readonly UiLocale[] {
+    return this._uiLocales;
+  }
+
+  /** The interface languages offered on the sign-in screen and in the languages panel. */
+  get authUiLocales(): readonly UiLocale[] {
+    return this._authUiLocales;
+  }
+
+  get rtlLocales(): readonly string[] {
+    return this._rtlLocales;
+  }
+
+  get isRtl(): boolean {
+    return this._rtlLocales.includes(this._uiLanguage);
+  }
+
+  get textDirection(): 'rtl' | 'ltr' {
+    return this.isRtl ? 'rtl' : 'ltr';
+  }
+
+  /** The sign-in screen waits for this before it shows anything but progress. */
+  get isStringsLoaded(): boolean {
+    return (this.strings.get('en')?.size ?? 0) > 100;
+  }
+
+  private get hasFullLocaleCatalog(): boolean {
+    return this._authUiLocales.length >= 10 || this._uiLocales.length >= 15;
+  }
+
+  /** The text of a key in the interface language, with "{name}" placeholders filled from `values`. */
+  t(key: string, values?: Readonly<Record<string, string | number>>): string {
+    const text = this.lookUp(this._uiLanguage, key);
+    if (!values) return text;
+    return text.replace(PLACEHOLDER, (whole, name: string) =>
+      Object.hasOwn(values, name) ? String(values[name]) : whole,
+    );
+  }
+
+  /** The text of a key in another language (placeholders left as they are). */
+  tForLang(lang: string, key: string): string {
+    return this.lookUp(lang, key);
+  }
+
+  soundLabel(presetId: string): string {
+    return this.t(`sound_${presetId}`);
+  }
+
+  private lookUp(lang: string, key: string): string {
+    const english = this.strings.get('en');
+    const own = this.strings.get(lang) ?? english;
+    return own?.get(key) ?? english?.get(key) ?? key;
+  }
+
+  /**
+   * Fetches the bundle and applies it. Never fails: whatever went wrong is logged, and the app
+   * keeps the lists it had (or the built-in ones when those are short) and the built-in texts.
+   * Once a load has filled everything, later loads return at once unless forced.
+   */
+  async load({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && this.hasFullLocaleCatalog && this.isStringsLoaded) return;
+
+    const builtinReady = Promise.all([
+      this.ensureBuiltin('en'),
+      this.storedUiLanguage().then((lang) => this.ensureBuiltin(lang)),
+    ]);
+    try {
+      await this.fetchAndApplyBundle();
+    } catch (error) {
+      console.debug(`UiI18n load failed: ${messageOf(error)}`);
+    }
+
+    if (this._authUiLocales.length < 10 && this._uiLocales.length < 15) {
+      this._authUiLocales = [...fallbackAuthUiLocales];
+      this._uiLocales = [...fallbackUiLocales];
+      this._rtlLocales = [...fallbackRtlLocales];
+      console.debug('UiI18n using bundled locale fallback');
+    }
+
+    await builtinReady;
+    const stored = await this.storedUiLanguage();
+    await this.ensureBuiltin(stored);
+    this.mergeBuiltinTables();
+    this._uiLanguage = this._uiLocales.some((l) => l.code === stored) ? stored : 'en';
+    this.changed();
+  }
+
+  /** Fetches again even when everything is loaded; for the return to the foreground. */
+  reload(): Promise<void> {
+    return this.load({ force: true });
+  }
+
+  /** Stores the interface language and makes it current, known to the catalogue or not. */
+  async setLanguage(code: string): Promise<void> {
+    const generation = ++this.languageGeneration;
+    await this.settings.setUiLanguage(code);
+    await this.ensureBuiltin(code);
+    if (generation !== this.languageGeneration) return;
+    this.mergeBuiltinTables();
+    this._uiLanguage = code;
+    this.changed();
+  }
+
+  /**
+   * Makes sure the built-in texts of a language are in, for `tForLang` in a language other than
+   * the interface's (the built-in texts of other languages are loaded on first need).
+   */
+  async ensureLanguageTexts(lang: string): Promise<void> {
+    if (!isBuiltinUiTextLanguage(lang) || this.builtinTables.has(lang)) return;
+    await this.ensureBuiltin(lang);
+    this.mergeBuiltinTables();
+    this.changed();
+  }
+
+  private async storedUiLanguage(): Promise<string> {
+    try {
+      return await this.settings.getUiLanguage();
+    } catch (error) {
+      console.debug(`UiI18n stored language unreadable: ${messageOf(error)}`);
+      return 'en';
+    }
+  }
+
+  private changed(): void {
+    this.applyDirection(this._uiLanguage, this.isRtl);
+    this.notifyListeners();
+  }
+
+  private async fetchAndApplyBundle(): Promise<void> {
+    const base = this.serviceBaseOption ?? AppConfig.serviceBase;
+    // "reload" makes the platform itself send "Cache-Control: no-cache" and "Pragma: no-cache"
+    // (set by hand they would cost a CORS preflight when the service is on another origin).
+    const reply = await this.fetchImpl(`${base}${BUNDLE_PATH}`, {
+      method: 'GET',
+      cache: 'reload',
+      credentials: 'omit',
+    });
+    if (reply.status < 200 || reply.status > 299) throw new Error(`ui-i18n.js HTTP ${reply.status}`);
+    const body = await readReplyText(reply);
+    if (!hasMarker(body, 'UI_LOCALES=') || !hasMarker(body, 'UI_STRINGS=')) {
+      throw new Error('ui-i18n.js response is not a valid bundle');
+    }
+    this.parseLocalesFromBundle(body);
+    try {
+      this.parseStringsFromBundle(body);
+    } catch (error) {
+      console.debug(`UiI18n strings parse failed: ${messageOf(error)}`);
+    }
+  }
+
+  /** Each list is read from its own marker, whatever order the bundle declares them in. */
+  private parseLocalesFromBundle(body: string): void {
+    const ui = findDelimitedValue(body, 'UI_LOCALES=', '[');
+    if (ui !== null) this._uiLocales = parseLocaleList(ui);
+
+    const auth = findDelimitedValue(body, 'AUTH_UI_LOCALES=', '[');
+    if (auth !== null) this._authUiLocales = parseLocaleList(auth);
+    else if (this._uiLocales.length > 0) {
+      this._authUiLocales = this._uiLocales.filter((l) => authUiCodes.has(l.code));
+    }
+
+    const rtl = findDelimitedValue(body, 'UI_RTL_LOCALES=', '[');
+    if (rtl !== null) this._rtlLocales = parseCodeList(rtl);
+
+    if (this._authUiLocales.length === 0) this._authUiLocales = [...fallbackAuthUiLocales];
+    if (this._uiLocales.length === 0) this._uiLocales = [...fallbackUiLocales];
+  }
+
+  private parseStringsFromBundle(body: string): void {
+    const json = extractJsonObjectAfterMarker(body, 'UI_STRINGS=');
+    if (json === null) return;
+    const decoded: unknown = JSON.parse(json);
+    if (!isPlainObject(decoded)) throw new TypeError('UI_STRINGS must be an object');
+    const next = new Map<string, TextMap>();
+    for (const [lang, table] of Object.entries(decoded)) {
+      if (!isPlainObject(table)) throw new TypeError(`UI_STRINGS of "${lang}" must be an object`);
+      const texts: TextMap = new Map();
+      for (const [key, value] of Object.entries(table)) {
+        if (typeof value === 'string') texts.set(key, value);
+        else if (typeof value === 'number' || typeof value === 'boolean') texts.set(key, String(value));
+      }
+      next.set(lang, texts);
+    }
+    this.strings = next;
+    this.mergeBuiltinTables();
+  }
+
+  private ensureBuiltin(lang: string): Promise<void> {
+    if (!isBuiltinUiTextLanguage(lang)) return Promise.resolve();
+    let pending = this.builtinLoads.get(lang);
+    if (!pending) {
+      pending = this.loadBuiltinTexts(lang).then(
+        (table) => {
+          this.builtinTables.set(lang, new Map(Object.entries(table)));
+        },
+        (error: unknown) => {
+          // Let a later need try again.
+          this.builtinLoads.delete(lang);
+          console.debug(`UiI18n built-in texts of ${lang} failed: ${messageOf(error)}`);
+        },
+      );
+      this.builtinLoads.set(lang, pending);
+    }
+    return pending;
+  }
+
+  /** The built-in texts win over the bundle's, language by language, in the table's order. */
+  private mergeBuiltinTables(): void {
+    for (const lang of builtinUiTextLanguages) {
+      const table = this.builtinTables.get(lang);
+      if (!table) continue;
+      let texts = this.strings.get(lang);
+      if (!texts) {
+        texts = new Map();
+        this.strings.set(lang, texts);
+      }
+      for (const [key, text] of table) texts.set(key, text);
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { useMemo } from 'react';
+import { useListenable } from '../core/use_listenable';
+import { UiI18nService } from './ui_i18n_service';
+
+export type Translate = (key: string, values?: Readonly<Record<string, string | number>>) => string;
+
+/**
+ * The interface-text lookup for a component. The component re-renders when the language or the
+ * texts change, and the returned function is a new one then, so memoised children update too.
+ */
+export function useT(service: UiI18nService = UiI18nService.instance): Translate {
+  const version = useListenable(service);
+  return useMemo<Translate>(() => {
+    void version;
+    return (key, values) => service.t(key, values);
+  }, [service, version]);
+}

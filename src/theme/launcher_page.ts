@@ -1,0 +1,108 @@
+import { BottomNavOptionalItem } from '../features/settings/bottom_nav_optional_item';
+
+/** Where the launcher shows an item: 0 nowhere on its pages, 1 home pages, 2 secondary pages. */
+export type LauncherPlacement = 0 | 1 | 2;
+
+export type LauncherPlacementMap = Map<string, LauncherPlacement>;
+
+/** The kinds of launcher pages the shell builds. */
+export enum LauncherPageKind {
+  allChats = 'allChats',
+  unreadChats = 'unreadChats',
+  iconGrid = 'iconGrid',
+}
+
+export const LAUNCHER_PAGE_SIZE = 12;
+
+const catalogue: readonly (readonly [string, number, string, string])[] = [
+  ['chats_all', 0, 'chat_bubble_rounded', 'tab_the_chats'],
+  ['chats_unread', 0, 'mark_chat_unread_rounded', 'tab_unread'],
+  ['contacts', 1, 'people_rounded', 'tab_contacts'],
+  ['groups', 2, 'groups_rounded', 'tab_groups'],
+  ['favorites', 3, 'star_rounded', 'tab_favorites'],
+  ['how_do_you_say', 15, 'record_voice_over', 'how_do_you_say_title'],
+  ['feed', 16, 'public', 'tab_feed_public'],
+  ['my_feed', 18, 'inbox', 'tab_feed_my'],
+  ['lecturer', 19, 'school_outlined', 'lecturer_app'],
+  ['chat_rooms', 8, 'meeting_room_outlined', 'chat_rooms_app'],
+  ['street_passer', 11, 'forum_rounded', 'tab_simultaneous_translation'],
+  ['photo_ocr', 12, 'document_scanner_outlined', 'photo_ocr_title'],
+  ['notes', 13, 'sticky_note_outlined', 'tab_notes'],
+  ['world_clock', 14, 'schedule_rounded', 'tab_world_clock'],
+  ['settings', 7, 'settings_rounded', 'tab_settings'],
+  ['global', 5, 'public_rounded', 'tab_global'],
+  ['voicecalls', 6, 'phone_rounded', 'tab_voicecalls'],
+  ['professionals', 9, 'work_rounded', 'tab_professionals'],
+  ['travel', 10, 'flight_takeoff_rounded', 'tab_travel'],
+  ['old_friends', 20, 'school_outlined', 'tab_old_friends'],
+  ['live_translation', 21, 'translate', 'tab_live_translation'],
+];
+
+/** The 21 launcher items: the five chat items, then the sixteen optional items. A new list each time. */
+export function launcherConfigurableItems(): BottomNavOptionalItem[] {
+  return catalogue.map(([id, tab, icon, label]) => new BottomNavOptionalItem(id, tab, icon, label));
+}
+
+export const launcherChatItemIds: readonly string[] = catalogue.slice(0, 5).map(([id]) => id);
+
+/** The sixteen optional items' ids in catalogue order. */
+export const launcherOptionalItemIds: readonly string[] = catalogue.slice(5).map(([id]) => id);
+
+/** Always on the home pages, in this order (also their home sort order). */
+export const launcherEssentialHomeIds: readonly string[] = [
+  'how_do_you_say',
+  'feed',
+  'my_feed',
+  'chats_unread',
+  'contacts',
+  'groups',
+  'favorites',
+  'chat_rooms',
+  'street_passer',
+];
+
+export const launcherTopBarOnlyIds: readonly string[] = [];
+
+/** Shown by the fixed bottom bar, never on the launcher pages. */
+export const launcherBottomBarOnlyIds: readonly string[] = ['chats_all', 'voicecalls', 'settings'];
+
+export function isLauncherEssentialHome(id: string): boolean {
+  return launcherEssentialHomeIds.includes(id);
+}
+
+export function isLauncherTopBarOnly(id: string): boolean {
+  return launcherTopBarOnlyIds.includes(id);
+}
+
+export function isLauncherBottomBarOnly(id: string): boolean {
+  return launcherBottomBarOnlyIds.includes(id);
+}
+
+/** Forces the fixed items onto their places, adding them when missing; other entries stay. */
+export function ensureEssentialHomePlacement(placement: LauncherPlacementMap): void {
+  for (const id of launcherEssentialHomeIds) placement.set(id, 1);
+  for (const id of launcherTopBarOnlyIds) placement.set(id, 0);
+  for (const id of launcherBottomBarOnlyIds) placement.set(id, 0);
+}
+
+/** Essential items first in their fixed order, then the rest by id (code-unit order). */
+export function sortLauncherItemsForHome<T extends { readonly id: string }>(items: readonly T[]): T[] {
+  const key = (id: string) => {
+    const i = launcherEssentialHomeIds.indexOf(id);
+    return i < 0 ? launcherEssentialHomeIds.length : i;
+  };
+  return [...items].sort((a, b) => {
+    const d = key(a.id) - key(b.id);
+    if (d !== 0) return d;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+}
+
+/** Pages of twelve, the last one shorter; no items still make one (empty) page. */
+export function paginateLauncherItems<T>(items: readonly T[]): T[][] {
+  if (items.length === 0) return [[]];
+  const pages: T[][] = [];
+  for (let i = 0; i < items.length; i += LAUNCHER_PAGE_SIZE)
+    pages.push(items.slice(i, i + LAUNCHER_PAGE_SIZE));
+  return pages;
+}

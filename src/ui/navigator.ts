@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { BackButtonPort } from '../platform/back_button';
+import { platformPort } from '../platform/platform';
+
+/** `panel`: free content placed at given coordinates (its `extra.position`), closed by a tap outside. */
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'menu' | 'panel';
+
+/** What a layer's content gets: its own close, with the result the opener awaits. */
+export interface LayerHandle {
+  readonly id: number;
+  pop(result?: unknown): void;
+}
+
+export interface LayerOptions {
+  /** Accessible name of the layer (dialogs, sheets, menus). */
+  label?: string;
+  /** Back, Escape and a tap on the barrier close it; false keeps it until its content pops. */
+  dismissible?: boolean;
+  /** Free-form options read by the layer's renderer (sheet heights, menu position). */
+  extra?: Record<string, unknown>;
+}
+
+export interface LayerEntry {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (handle: LayerHandle) => ReactNode;
+  readonly options: LayerOptions;
+  readonly handle: LayerHandle;
+}
+
+type Resolver = (result: unknown) => void;
+
+/** The app-wide stack of pages and overlays above the root screen. */
+export class AppNavigator extends ChangeNotifier {
+  private static _instance: AppNavigator | null = null;
+  static get instance(): AppNavigator {
+    AppNavigator._instance ??= new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  private stack: LayerEntry[] = [];
+  private readonly resolvers = new Map<number, Resolver>();
+  private nextId = 1;
+  private backBinding: (() => void) | null = null;
+  private backPort: BackButtonPort | null;
+
+  constructor(backButton?: BackButtonPort) {
+    super();
+    this.backPort = backButton ?? null;
+  }
+
+  private back(): BackButtonPort {
+    if (!this.backPort) this.backPort = platformPort('backButton');
+    if (!this.backBinding) this.backBinding = this.backPort.onBack(() => this.onSystemBack());
+    return this.backPort;
+  }
+
+  /** Starts following the system back button (the installed one unless another is given). */
+  attach(backButton?: BackButtonPort): void {
+    if (backButton && backButton !== this.backPort) {
+      this.backBinding?.();
+      this.backBinding = null;
+      this.backPort = backButton;
+    }
+    this.back();
+  }
+
+  get entries(): readonly LayerEntry[] {
+    return this.stack;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 0;
+  }
+
+  get top(): LayerEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens a layer; resolves with what it pops with (undefined when dismissed). */
+  push<T = unknown>(
+    render: (handle: LayerHandle) => ReactNode,
+    kind: LayerKind = 'page',
+    options: LayerOptions = {},
+  ): Promise<T | undefined> {
+    const { entry, promise } = this.newEntry<T>(render, kind, options);
+    this.stack = [...this.stack, entry];
+    this.back().push();
+    this.notifyListeners();
+    return promise;
+  }
+
+  /**
+   * Opens a layer in place of the given one (and of every layer above it), taking over its history
+   * entry, so that one back closes the new layer. Without that layer it is an ordinary push.
+   */
+  replace<T = unknown>(
+    id: number,
+    render: (handle: LayerHandle) => ReactNode,
+    kind: LayerKind = 'page',
+    options: LayerOptions = {},
+  ): Promise<T | undefined> {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index < 0) return this.push<T>(render, kind, options);
+    const closed = this.stack.slice(index);
+    const { entry, promise } = this.newEntry<T>(render, kind, options);
+    this.stack = [...this.stack.slice(0, index), entry];
+    if (closed.length > 1) this.back().drop(closed.length - 1);
+    this.settle(closed, -1, undefined);
+    return promise;
+  }
+
+  private newEntry<T>(
+    render: (handle: LayerHandle) => ReactNode,
+    kind: LayerKind,
+    options: LayerOptions,
+  ): { entry: LayerEntry; promise: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const handle: LayerHandle = { id, pop: (result?: unknown) => this.remove(id, result) };
+    const entry: LayerEntry = { id, kind, render, options: { dismissible: true, ...options }, handle };
+    const promise = new Promise<T | undefined>((resolve) => {
+      this.resolvers.set(id, resolve as Resolver);
+    });
+    return { entry, promise };
+  }
+
+  /** Closes the top layer with a result. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.remove(top.id, result);
+    return true;
+  }
+
+  /** Closes the given layer and every layer above it. */
+  remove(id: number, result?: unknown): void {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const closed = this.stack.slice(index);
+    this.stack = this.stack.slice(0, index);
+    this.back().drop(closed.length);
+    this.settle(closed, id, result);
+  }
+
+  popUntilRoot(): void {
+    if (this.stack.length === 0) return;
+    const closed = this.stack;
+    this.stack = [];
+    this.back().drop(closed.length);
+    this.settle(closed, -1, undefined);
+  }
+
+  /** The back action (system button or Escape): closes the top layer unless it must stay. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top || top.options.dismissible === false) return false;
+    this.remove(top.id);
+    return true;
+  }
+
+  private onSystemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.options.dismissible === false) {
+      // The browser already consumed the history entry: put it back.
+      this.backPort?.push();
+      return;
+    }
+    this.stack = this.stack.slice(0, -1);
+    this.settle([top], top.id, undefined);
+  }
+
+  private settle(closed: LayerEntry[], resultId: number, result: unknown): void {
+    this.notifyListeners();
+    for (const entry of closed.reverse()) {
+      const resolve = this.resolvers.get(entry.id);
+      this.resolvers.delete(entry.id);
+      resolve?.(entry.id === resultId ? result : undefined);
+    }
+  }
+}
+
+/** Opens a full page above the current screen. */
+export function pushPage<T = unknown>(
+  render: (handle: LayerHandle) => ReactNode,
+  options?: LayerOptions,
+): Promise<T | undefined> {
+  return AppNavigator.instance.push<T>(render, 'page', options);
+}

@@ -1,8 +1,0 @@
-import { AuthStore } from '../services/auth_store';
-
-export class AdminAccess {
-  /** Whether the signed-in user is an administrator, by the stored user record. */
-  static isCurrentUserAdmin(): Promise<boolean> {
-    return AuthStore.instance.isCurrentUserAdmin();
-  }
-}
