@@ -1,13 +1,15 @@
 import { SettingsService } from '../core/settings_service';
-import { ensureFirebaseInitialized } from '../features/push/firebase_bootstrap';
-import { RoomInviteRouter } from '../features/rooms/room_invite_router';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
-import { BottomNavPrefsService } from '../features/settings/bottom_nav_prefs_service';
-import { DesktopViewPrefsService } from '../features/settings/desktop_view_prefs_service';
-import { DisplayThemeLayoutPrefsService } from '../features/settings/display_theme_layout_prefs_service';
-import { DisplayThemePrefsService } from '../features/settings/display_theme_prefs_service';
-import { ListLayoutPrefsService } from '../features/settings/list_layout_prefs_service';
-import { WorldClockService } from '../features/settings/world_clock_service';
+import { ensureFirebaseInitialized } from '../features/push';
+import { RoomInviteRouter } from '../features/rooms';
+import {
+  AccessibilityPrefsService,
+  BottomNavPrefsService,
+  DesktopViewPrefsService,
+  DisplayThemeLayoutPrefsService,
+  DisplayThemePrefsService,
+  ListLayoutPrefsService,
+  WorldClockService,
+} from '../features/settings';
 import { LanguagesService } from '../i18n/languages_service';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../platform/browser_platform';

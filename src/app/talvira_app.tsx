@@ -1,8 +1,10 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
-import { DesktopViewPrefsService } from '../features/settings/desktop_view_prefs_service';
-import { DisplayThemePrefsService } from '../features/settings/display_theme_prefs_service';
+import {
+  AccessibilityPrefsService,
+  DesktopViewPrefsService,
+  DisplayThemePrefsService,
+} from '../features/settings';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { NavigatorHost } from '../ui/navigator_host';
 import { AuthScreen } from './sign_in/auth_screen';

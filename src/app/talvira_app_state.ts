@@ -3,19 +3,20 @@ import { AuthStore } from '../core/auth_store';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../core/json_map';
 import { SettingsService } from '../core/settings_service';
-import { isAccountProfileComplete } from '../features/profiles/account_profile_util';
-import type { ForegroundService } from '../features/push/foreground_service';
-import type { NotificationBridge } from '../features/push/notification_bridge';
-import type { PendingNavigation } from '../features/push/pending_navigation';
-import type { PermissionsService } from '../features/push/permissions_service';
-import type { NotificationTapHandler, PushService } from '../features/push/push_service';
-import type { ShareIntentService } from '../features/push/share_intent_service';
-import type { UnreadCountsService } from '../features/push/unread_counts_service';
-import type { RecentActivityService } from '../features/realtime/recent_activity_service';
-import type { SocketService } from '../features/realtime/socket_service';
-import { RoomInviteRouter } from '../features/rooms/room_invite_router';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
-import { DisplayThemePrefsService } from '../features/settings/display_theme_prefs_service';
+import { isAccountProfileComplete } from '../features/profiles';
+import type {
+  ForegroundService,
+  NotificationBridge,
+  NotificationTapHandler,
+  PendingNavigation,
+  PermissionsService,
+  PushService,
+  ShareIntentService,
+  UnreadCountsService,
+} from '../features/push';
+import type { RecentActivityService, SocketService } from '../features/realtime';
+import { RoomInviteRouter } from '../features/rooms';
+import { AccessibilityPrefsService, DisplayThemePrefsService } from '../features/settings';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import type { UserProfile } from '../models/user_profile';
 import type { AppLifecyclePort } from '../platform/app_lifecycle';

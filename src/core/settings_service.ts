@@ -1,4 +1,4 @@
-import { DesktopViewMode } from '../features/settings/desktop_view_mode';
+import { DesktopViewMode } from '../features/settings';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platformPort } from '../platform/platform';
 import type { TabZoomScope } from '../ui/tab_zoom_scope';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/app_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { SettingsService } from '../core/settings_service';
-import { type FetchScript, readReplyText } from '../features/chat/reply_text';
+import { type FetchScript, readReplyText } from '../features/chat';
 import { applyDocumentDirection } from '../platform/document_direction';
 import {
   type BuiltinUiTextLanguage,

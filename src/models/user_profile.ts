@@ -1,8 +1,6 @@
 import { asJsonMapOrNull, isJsonMap, type JsonMap } from '../core/json_map';
 import { ownValue, parseDecimalInt, textForm } from '../core/json_read';
-import { FindMePlace } from '../features/profiles/find_me_place';
-import { MatchingProfile } from '../features/profiles/matching_profile';
-import { TravelMatchingProfile } from '../features/profiles/travel_matching_profile';
+import { FindMePlace, MatchingProfile, TravelMatchingProfile } from '../features/profiles';
 import { CommaTagsField } from './comma_tags_field';
 import { ageFromDob } from './date_of_birth_util';
 import { GenderUtil } from './gender_util';

@@ -1,7 +1,6 @@
 import type { Messaging } from 'firebase/messaging';
 import { isJsonMap, type JsonMap } from '../core/json_map';
-import { ensureFirebaseInitialized } from '../features/push/firebase_bootstrap';
-import { DefaultFirebaseOptions, type FirebaseWebOptions } from '../features/push/firebase_options';
+import { DefaultFirebaseOptions, ensureFirebaseInitialized, type FirebaseWebOptions } from '../features/push';
 import { appServiceWorker, onServiceWorkerMessage, postToServiceWorker } from './service_worker';
 
 /** A push message as the app sees it: its data map (the service sends data messages only). */

@@ -1,4 +1,4 @@
-import { BottomNavOptionalItem } from '../features/settings/bottom_nav_optional_item';
+import { BottomNavOptionalItem } from '../features/settings';
 
 /** Where the launcher shows an item: 0 nowhere on its pages, 1 home pages, 2 secondary pages. */
 export type LauncherPlacement = 0 | 1 | 2;

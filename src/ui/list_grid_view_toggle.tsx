@@ -1,6 +1,6 @@
 import { WIDE_LAYOUT_MIN_WIDTH } from '../app/shell/wide_layout';
 import { useListenable } from '../core/use_listenable';
-import { ListLayoutMode, ListLayoutPrefsService } from '../features/settings/list_layout_prefs_service';
+import { ListLayoutMode, ListLayoutPrefsService } from '../features/settings';
 import { useScreenSize } from '../platform/use_screen_size';
 import { AppIcon } from './app_icon';
 import './list_toolbar.css';

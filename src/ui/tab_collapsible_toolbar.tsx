@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { ToolbarContactCountBadge } from '../features/contacts/toolbar_contact_count_badge';
+import { ToolbarContactCountBadge } from '../features/contacts';
 import { useT } from '../i18n/use_t';
 import { AppIcon } from './app_icon';
 import { ListGridViewToggle } from './list_grid_view_toggle';

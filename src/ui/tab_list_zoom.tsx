@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
+import { AccessibilityPrefsService } from '../features/settings';
 import type { TabZoomScope } from './tab_zoom_scope';
 import './list_toolbar.css';
 

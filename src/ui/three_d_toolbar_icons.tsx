@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
+import { AccessibilityPrefsService } from '../features/settings';
 import { displayActionIconDecoration, isHighContrastUi } from '../theme/display_icon_style';
 import { AppIcon, type AppIconName } from './app_icon';
 import '../theme/shell_colors.css';

@@ -1,10 +1,7 @@
 import { AuthStore } from '../../core/auth_store';
-import { NotificationBridge } from '../../features/push/notification_bridge';
-import { PendingNavigation } from '../../features/push/pending_navigation';
-import { UnreadCountsService } from '../../features/push/unread_counts_service';
-import { SocketService } from '../../features/realtime/socket_service';
-import { IncomingAutoReadService } from '../../features/speech/incoming_auto_read_service';
-import { TtsService } from '../../features/speech/tts_service';
+import { NotificationBridge, PendingNavigation, UnreadCountsService } from '../../features/push';
+import { SocketService } from '../../features/realtime';
+import { IncomingAutoReadService, TtsService } from '../../features/speech';
 
 /** What the reset drops, one collaborator per kind of per-user state. */
 export interface SessionResetParts {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useListenable } from '../../core/use_listenable';
-import { UnreadCountsService } from '../../features/push/unread_counts_service';
+import { UnreadCountsService } from '../../features/push';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon } from '../../ui/app_icon';

@@ -12,19 +12,22 @@ import {
 import { ApiService } from '../../core/api_service';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
 import { useListenable } from '../../core/use_listenable';
-import type { ChatListFilter } from '../../features/chat/chat_list_filter';
-import { ChatWallpaper } from '../../features/chat/chat_wallpaper';
-import { type ChatPageArgs, LazyChatScreen, openChat } from '../../features/chat/open_chat';
-import { NotificationBridge } from '../../features/push/notification_bridge';
-import { PendingNavigation } from '../../features/push/pending_navigation';
-import { PushService } from '../../features/push/push_service';
-import { UnreadCountsService } from '../../features/push/unread_counts_service';
-import { SocketService } from '../../features/realtime/socket_service';
-import { AccessibilityPrefsService } from '../../features/settings/accessibility_prefs_service';
-import { AccessibilityQuickMenuButton } from '../../features/settings/accessibility_quick_menu_button';
-import { BottomNavPrefsService } from '../../features/settings/bottom_nav_prefs_service';
-import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
-import { DisplayThemePrefsService } from '../../features/settings/display_theme_prefs_service';
+import {
+  type ChatListFilter,
+  type ChatPageArgs,
+  ChatWallpaper,
+  LazyChatScreen,
+  openChat,
+} from '../../features/chat';
+import { NotificationBridge, PendingNavigation, PushService, UnreadCountsService } from '../../features/push';
+import { SocketService } from '../../features/realtime';
+import {
+  AccessibilityPrefsService,
+  AccessibilityQuickMenuButton,
+  BottomNavPrefsService,
+  DisplayThemeLayoutPrefsService,
+  DisplayThemePrefsService,
+} from '../../features/settings';
 import { type Translate, useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';

@@ -1,6 +1,6 @@
-import { MenuAccess } from '../../features/admin/menu_access';
-import { ChatListFilter } from '../../features/chat/chat_list_filter';
-import type { BottomNavOptionalItem } from '../../features/settings/bottom_nav_optional_item';
+import { MenuAccess } from '../../features/admin';
+import { ChatListFilter } from '../../features/chat';
+import type { BottomNavOptionalItem } from '../../features/settings';
 import type { UserProfile } from '../../models/user_profile';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import {

@@ -1,6 +1,5 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
-import type { ChatListFilter } from '../../features/chat/chat_list_filter';
-import { ToolbarTranslationLanguagePicker } from '../../features/chat/toolbar_translation_language_picker';
+import { type ChatListFilter, ToolbarTranslationLanguagePicker } from '../../features/chat';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UserProfile } from '../../models/user_profile';
 import { AppNavigator } from '../../ui/navigator';

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { AccessibilityQuickMenuButton } from '../../features/settings/accessibility_quick_menu_button';
+import { AccessibilityQuickMenuButton } from '../../features/settings';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon } from '../../ui/app_icon';

@@ -8,9 +8,8 @@ import {
   useState,
 } from 'react';
 import { useListenable } from '../../core/use_listenable';
-import type { ChatListFilter } from '../../features/chat/chat_list_filter';
-import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
-import { WorldClockHeader } from '../../features/settings/world_clock_header';
+import type { ChatListFilter } from '../../features/chat';
+import { DisplayThemeLayoutPrefsService, WorldClockHeader } from '../../features/settings';
 import type { UserProfile } from '../../models/user_profile';
 import { LAUNCHER_FONT_SCALE_MAX, LAUNCHER_FONT_SCALE_MIN } from '../../theme/display_theme_layout_settings';
 import { LauncherPageKind } from '../../theme/launcher_page';

@@ -2,9 +2,14 @@ import { objectList } from '../../core/api/reply_lists';
 import type { OperationFamily } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import type { UserProfile } from '../../models/user_profile';
-import { certificationBody, type LandingDraft, landingBody } from '../profiles/landing_bodies';
-import type { ProfileLandingData } from '../profiles/profile_landing_data';
-import { landingOf, profileOf } from '../profiles/profile_replies';
+import {
+  certificationBody,
+  type LandingDraft,
+  landingBody,
+  landingOf,
+  type ProfileLandingData,
+  profileOf,
+} from '../profiles';
 
 export interface AdminUserEdit {
   email: string;

@@ -1,7 +1,7 @@
 import type { ImagePickerPort, ImagePickOptions } from '../../platform/image_picker';
 import { platformPort } from '../../platform/platform';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 import {
   type ChatMediaComposeDeps,
   type ChatMediaComposeKind,

@@ -8,8 +8,8 @@ import { readTextOr } from '../../core/json_read';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatSummary } from '../../models/chat_summary';
 import { Contact } from '../../models/contact';
-import { UnreadCounts } from '../push/unread_counts';
-import { RealtimeUserId } from '../realtime/realtime_user_id';
+import { UnreadCounts } from '../push';
+import { RealtimeUserId } from '../realtime';
 
 /** Who a message may be forwarded to: the user's contacts and everyone else the service offers. */
 export interface ForwardTargets {

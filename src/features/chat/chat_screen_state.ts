@@ -13,15 +13,10 @@ import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { TextFieldController } from '../../ui/text_field_controller';
-import { playSendMessageSoundIfEnabled } from '../push/message_sound';
-import { NotificationBridge } from '../push/notification_bridge';
-import { UnreadCountsService } from '../push/unread_counts_service';
-import { SocketService } from '../realtime/socket_service';
-import { AccessibilityPrefsService } from '../settings/accessibility_prefs_service';
-import { IncomingAutoReadService } from '../speech/incoming_auto_read_service';
-import { TtsEmojiEmotion } from '../speech/tts_emoji_emotion';
-import { TtsService } from '../speech/tts_service';
-import { VoiceInputController } from '../speech/voice_input_controller';
+import { NotificationBridge, playSendMessageSoundIfEnabled, UnreadCountsService } from '../push';
+import { SocketService } from '../realtime';
+import { AccessibilityPrefsService } from '../settings';
+import { IncomingAutoReadService, TtsEmojiEmotion, TtsService, VoiceInputController } from '../speech';
 import {
   appendOnce,
   applyMessageStatus,

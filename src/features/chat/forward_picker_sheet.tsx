@@ -10,7 +10,7 @@ import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 import { ContactCheckboxTile } from './contact_checkbox_tile';
 import '../../theme/chat_action_colors.css';
 import './chat_action_sheets.css';

@@ -9,7 +9,7 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 import { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 import '../../theme/settings_colors.css';
 import './toolbar_translation_language_picker.css';

@@ -12,7 +12,7 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import { RadioList } from '../../ui/radio_list';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 
 /** Choosing and applying the translation language, as the conversation headers need it. */
 export interface TranslationLanguageChooser {

@@ -6,7 +6,7 @@ import type {
   ForegroundTaskPort,
 } from '../../platform/foreground_task';
 import { platformPort } from '../../platform/platform';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 
 export const SERVICE_CHANNEL_ID = 'talvira_service';
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;

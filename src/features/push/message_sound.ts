@@ -1,6 +1,6 @@
 import { SettingsService } from '../../core/settings_service';
-import { ContactSoundPrefsService } from '../settings/contact_sound_prefs_service';
-import { TtsService } from '../speech/tts_service';
+import { ContactSoundPrefsService } from '../settings';
+import { TtsService } from '../speech';
 import { SoundService } from './sound_service';
 
 /** Where the message-sound functions find their services; tests pass their own. */

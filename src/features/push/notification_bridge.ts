@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import { platformPort } from '../../platform/platform';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 import { playIncomingMessageSound } from './message_sound';
 import { PushService } from './push_service';
 

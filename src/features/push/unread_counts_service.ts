@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import type { ChatMessage } from '../../models/chat_message';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../realtime';
 import { NotificationBridge } from './notification_bridge';
 import type { UnreadCounts } from './unread_counts';
 

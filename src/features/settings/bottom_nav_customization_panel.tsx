@@ -12,7 +12,7 @@ import {
 } from '../../theme/launcher_page';
 import { useScreenContext } from '../../ui/screen_context';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { MenuAccess } from '../admin/menu_access';
+import { MenuAccess } from '../admin';
 import type { BottomNavOptionalItem } from './bottom_nav_optional_item';
 import { BottomNavPrefsService } from './bottom_nav_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';

@@ -12,8 +12,8 @@ import { useT } from '../../i18n/use_t';
 import { Dropdown } from '../../ui/dropdown';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { TranslationLanguagePickerSheet } from '../chat/translation_language_picker_sheet';
-import { SocketService } from '../realtime/socket_service';
+import { TranslationLanguagePickerSheet } from '../chat';
+import { SocketService } from '../realtime';
 import './settings_languages_panel.css';
 
 export interface SettingsLanguagesPanelDeps {

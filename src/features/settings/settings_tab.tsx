@@ -27,7 +27,7 @@ import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ListTile } from '../../ui/list_tile';
 import { SwitchTile } from '../../ui/switch_tile';
-import { AppPermissionsPanel } from '../push/app_permissions_panel';
+import { AppPermissionsPanel } from '../push';
 import { SettingsDisplaySection } from './settings_display_section';
 import { SettingsLanguagesSection } from './settings_languages_section';
 import { SettingsMenuTile } from './settings_menu_tile';

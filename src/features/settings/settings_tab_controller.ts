@@ -14,13 +14,10 @@ import type { DeviceVoice } from '../../platform/device_tts';
 import type { LinkOpenerPort } from '../../platform/link_opener';
 import { platformPort } from '../../platform/platform';
 import { showSnackBar } from '../../ui/snack_bar';
-import { MenuAccess } from '../admin/menu_access';
-import { previewMessageSound } from '../push/message_sound';
-import { SoundService } from '../push/sound_service';
-import { SocketService } from '../realtime/socket_service';
-import type { ElevenLabsVoice } from '../speech/eleven_labs_voice';
-import { TtsService } from '../speech/tts_service';
-import { TtsVoiceCatalog } from '../speech/tts_voice_catalog';
+import { MenuAccess } from '../admin';
+import { previewMessageSound, SoundService } from '../push';
+import { SocketService } from '../realtime';
+import { type ElevenLabsVoice, TtsService, TtsVoiceCatalog } from '../speech';
 import { AccessibilityPrefsService } from './accessibility_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 

@@ -4,11 +4,13 @@ import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
 import { ListTile } from '../../ui/list_tile';
 import { SwitchTile } from '../../ui/switch_tile';
-import { TtsSpeedControl } from '../speech/tts_speed_control';
-import { ttsVoiceDisplayLabel } from '../speech/tts_voice_catalog';
-import { showTtsVoicePickerSheet } from '../speech/tts_voice_picker_sheet';
-import { showVoiceSelectorSheet } from '../speech/voice_selector_sheet';
-import { VoiceSelectorTile } from '../speech/voice_selector_tile';
+import {
+  showTtsVoicePickerSheet,
+  showVoiceSelectorSheet,
+  TtsSpeedControl,
+  ttsVoiceDisplayLabel,
+  VoiceSelectorTile,
+} from '../speech';
 import {
   INCOMING_SOUND_FALLBACK,
   INCOMING_SOUND_PRESETS,

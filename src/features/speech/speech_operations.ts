@@ -3,9 +3,8 @@ import { nonBlankTrimmed, nonEmpty, onlyTrue } from '../../core/api/request_valu
 import type { OperationFamily } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { readTextOr } from '../../core/json_read';
-import { CallUtteranceTranslation } from '../calls/call_utterance_translation';
-import { HowDoYouSayResult } from '../tools/how_do_you_say_result';
-import { StreetTalkTranslation } from '../tools/street_talk_translation';
+import { CallUtteranceTranslation } from '../calls';
+import { HowDoYouSayResult, StreetTalkTranslation } from '../tools';
 import { ElevenLabsVoice } from './eleven_labs_voice';
 
 /** Text extraction from a photo waits this long for its reply to begin, renewal included. */

@@ -6,7 +6,7 @@ import { GenderUtil } from '../../models/gender_util';
 import type { AudioPlayer, AudioPlayerState } from '../../platform/audio_player';
 import type { DeviceTtsPort, DeviceVoice } from '../../platform/device_tts';
 import { platformPort } from '../../platform/platform';
-import { LectureWordUtils } from '../lectures/lecture_word_utils';
+import { LectureWordUtils } from '../lectures';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
 import type { SpeechApi, SpeechLanguages, SpeechTexts } from './speech_collaborators';
 import { TtsEmojiEmotion } from './tts_emoji_emotion';

@@ -1,0 +1,1 @@
+export { MenuAccess } from './menu_access';

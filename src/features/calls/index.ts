@@ -1,0 +1,1 @@
+export { CallUtteranceTranslation } from './call_utterance_translation';

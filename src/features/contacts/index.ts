@@ -1,0 +1,1 @@
+export { ToolbarContactCountBadge } from './toolbar_contact_count_badge';

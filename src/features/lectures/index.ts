@@ -1,0 +1,1 @@
+export { LectureWordUtils } from './lecture_word_utils';

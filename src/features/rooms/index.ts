@@ -1,0 +1,1 @@
+export { RoomInviteRouter } from './room_invite_router';

@@ -1,0 +1,13 @@
+export { AutoReadToggle } from './auto_read_toggle';
+export type { ElevenLabsVoice } from './eleven_labs_voice';
+export { GuideVoiceChatToggle } from './guide_voice_chat_toggle';
+export { IncomingAutoReadService } from './incoming_auto_read_service';
+export { PlaybackVolumeControl, PlaybackVolumeScope } from './playback_volume_control';
+export { TtsEmojiEmotion } from './tts_emoji_emotion';
+export { TtsService } from './tts_service';
+export { TtsSpeedControl } from './tts_speed_control';
+export { TtsVoiceCatalog, ttsVoiceDisplayLabel } from './tts_voice_catalog';
+export { showTtsVoicePickerSheet } from './tts_voice_picker_sheet';
+export { VoiceInputController } from './voice_input_controller';
+export { showVoiceSelectorSheet } from './voice_selector_sheet';
+export { VoiceSelectorTile } from './voice_selector_tile';
