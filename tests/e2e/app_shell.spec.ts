@@ -9,7 +9,7 @@ import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
 // The signed-in shell through the app, signed in with the development account chooser, against a
 // stand-in of this file's own so that messages can be sent to the signed-in user.
-const appDir = path.resolve('build/e2e');
+const appDir = path.resolve(process.env.TALVIRA_E2E_OUT ?? 'build/e2e');
 
 let service: LocalService;
 
