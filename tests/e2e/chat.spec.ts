@@ -10,7 +10,9 @@ import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 // real services, signed in with the stand-in's development identity tokens.
 const harnessDir = path.resolve('tests/e2e/chat_harness');
 // One build per worker: the tests of this file run in parallel workers.
-const outDir = path.resolve(`${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-chat-${process.env.TEST_WORKER_INDEX ?? '0'}`);
+const outDir = path.resolve(
+  `${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-chat-${process.env.TEST_WORKER_INDEX ?? '0'}`,
+);
 
 let service: LocalService;
 

@@ -7,7 +7,9 @@ import { createLocalService, type LocalService } from '../../local-service/servi
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
 const harnessDir = path.resolve('tests/e2e/media_harness');
-const outDir = path.resolve(`${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-media-${process.env.TEST_WORKER_INDEX ?? '0'}`);
+const outDir = path.resolve(
+  `${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-media-${process.env.TEST_WORKER_INDEX ?? '0'}`,
+);
 
 let service: LocalService;
 

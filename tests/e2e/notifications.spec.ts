@@ -5,7 +5,9 @@ import { createLocalService, type LocalService } from '../../local-service/servi
 import { expect, test, type UserPage } from './fixtures';
 
 const harnessDir = path.resolve('tests/e2e/notification_harness');
-const outDir = path.resolve(`${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-notifications-${process.env.TEST_WORKER_INDEX ?? '0'}`);
+const outDir = path.resolve(
+  `${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-notifications-${process.env.TEST_WORKER_INDEX ?? '0'}`,
+);
 
 let service: LocalService;
 

@@ -8,7 +8,9 @@ import { LocalStore } from '../../local-service/store';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 
 const harnessDir = path.resolve('tests/e2e/speech_harness');
-const outDir = path.resolve(`${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-speech-${process.env.TEST_WORKER_INDEX ?? '0'}`);
+const outDir = path.resolve(
+  `${process.env.TALVIRA_E2E_OUT ?? 'build/e2e'}-speech-${process.env.TEST_WORKER_INDEX ?? '0'}`,
+);
 
 let server: FastifyInstance;
 let baseUrl = '';
