@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 
 export async function startApp() {
-  const { createLocalService } = await import('../local-service/service.ts');
+  const { createLocalService } = await import('../local-service/common/service.ts');
   const outDir = path.resolve('build/bench-app');
   await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return createLocalService({ port: 0, host: '127.0.0.1', staticDir: outDir });

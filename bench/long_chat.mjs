@@ -6,8 +6,8 @@ import { build } from 'vite';
 import { launchChromium, median } from './bench_support.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const { createLocalService } = await import('../local-service/service.ts');
-const { chatStoreOf } = await import('../local-service/chat_store.ts');
+const { createLocalService } = await import('../local-service/common/service.ts');
+const { chatStoreOf } = await import('../local-service/chats/chat_store.ts');
 
 const outDir = path.resolve('build/bench-chat');
 await build({

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { launchChromium, median, percentile } from './bench_support.mjs';
 
 const MESSAGES = Number(process.env.MESSAGES ?? 200);
-const { createLocalService } = await import('../local-service/service.ts');
+const { createLocalService } = await import('../local-service/common/service.ts');
 
 // The real chat screen and services, signed in as the development chooser does.
 const outDir = path.resolve('build/bench-chat');

@@ -1,4 +1,4 @@
-import { createLocalService } from './service';
+import { createLocalService } from './common/service';
 
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 const host = process.env.HOST ?? 'localhost';

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Fails when the production build carries any of the stand-in's development sign-in.
+// Fails when the production build carries any of the stand-in's development sign-in or test pages.
 // Run after `vite build`:  node scripts/check_production_build.mjs [build dir, default build/app]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -20,7 +20,8 @@ if (texts.length < 3) {
   );
   process.exit(1);
 }
-const markers = [...texts, 'dev_google_sign_in', 'DevGoogleSignInClient', 'standin-dev'];
+// The browser tests' own pages (tests/support/pages) are built only into their harness build.
+const markers = [...texts, 'dev_google_sign_in', 'DevGoogleSignInClient', 'standin-dev', 'standin-test-page'];
 
 if (!existsSync(buildDir)) {
   console.error(`No build at ${path.relative(root, buildDir)}; run \`vite build\` first.`);

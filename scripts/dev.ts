@@ -1,6 +1,6 @@
 // Development: the stand-in API on PORT+1, the Vite dev server on PORT proxying /api, /js and the socket.
 import { createServer } from 'vite';
-import { createLocalService } from '../local-service/service';
+import { createLocalService } from '../local-service/common/service';
 
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 const service = await createLocalService({ port: port + 1, host: 'localhost' });

@@ -39,7 +39,7 @@ function recorded(log: string[], failing: Partial<Record<StartUpStepName, 'throw
       );
     };
   }
-  return startUpSteps(overrides);
+  return startUpSteps({ steps: overrides });
 }
 
 describe('start-up', () => {

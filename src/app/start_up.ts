@@ -1,5 +1,4 @@
 import { SettingsService } from '../core/settings_service';
-import { ensureFirebaseInitialized } from '../features/push';
 import { RoomInviteRouter } from '../features/rooms';
 import {
   AccessibilityPrefsService,
@@ -13,7 +12,9 @@ import {
 import { LanguagesService } from '../i18n/languages_service';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../platform/browser_platform';
-import { installPlatform, platformPort } from '../platform/platform';
+import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
+import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
+import { developmentSignIn } from './sign_in/development_sign_in';
 
 /** One step of start-up: run and, when it returns a promise, awaited before the next begins. */
 export interface StartUpStep {
@@ -61,11 +62,19 @@ const speechModule = once(() => import('../features/speech/tts_service'));
 const autoReadModule = once(() => import('../features/speech/incoming_auto_read_service'));
 const foregroundModule = once(() => import('../features/push/foreground_service'));
 
+export interface StartUpOptions {
+  /** Ports laid over the browser's own when the platform step installs them. */
+  platform?: Partial<PlatformPorts>;
+  /** Steps replaced by name; each keeps its place in the order. */
+  steps?: Partial<Record<StartUpStepName, () => unknown>>;
+}
+
 /**
  * Everything before the first frame, strictly in this order: the platform, the launch invitation,
  * the push platform, then every stored service that screens read without waiting.
  */
-export function startUpSteps(overrides: Partial<Record<StartUpStepName, () => unknown>> = {}): StartUpStep[] {
+export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
+  const overrides = options.steps ?? {};
   const step = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep => ({
     name,
     run: overrides[name] ?? run,
@@ -73,7 +82,10 @@ export function startUpSteps(overrides: Partial<Record<StartUpStepName, () => un
   });
   return [
     step('platform', () => {
-      installPlatform(createBrowserPlatform());
+      installPlatform({
+        ...createBrowserPlatform({ developmentSignIn: developmentSignIn() }),
+        ...options.platform,
+      });
       for (const prefetch of [chatHelpGuideModule, speechModule, autoReadModule, foregroundModule]) {
         prefetch().catch(() => {
           // The step that needs the module reports the failure.

@@ -11,11 +11,6 @@ import { AuthScreen } from './sign_in/auth_screen';
 import { TalviraAppState } from './talvira_app_state';
 import './talvira_app.css';
 
-// Stand-in builds only: widgets whose host screens do not exist yet, mounted for the browser tests.
-const StandinTestPage = __STANDIN__
-  ? lazy(() => import('../../tests/support/pages/standin_test_page'))
-  : null;
-
 const AppShell = lazy(() => import('./shell/app_shell').then((m) => ({ default: m.AppShell })));
 const ProfileSetupScreen = lazy(() =>
   import('./sign_in/profile_setup_screen').then((m) => ({ default: m.ProfileSetupScreen })),
@@ -94,15 +89,5 @@ export interface TalviraAppProps {
 
 export function TalviraApp({ state }: TalviraAppProps) {
   const [root] = useState(() => state ?? new TalviraAppState());
-  const testPage = __STANDIN__ && new URLSearchParams(globalThis.location?.search).get('testpage') === 'a11y';
-  if (StandinTestPage && testPage) {
-    return (
-      <NavigatorHost>
-        <Suspense fallback={null}>
-          <StandinTestPage />
-        </Suspense>
-      </NavigatorHost>
-    );
-  }
   return <TalviraRoot state={root} />;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../tests/support/fake_platform';
+import { flushPending } from '../../tests/support/wait';
 import type { JsonMap } from '../core/json_map';
 import { UserProfile } from '../models/user_profile';
 import { AppLifecycleService } from './app_lifecycle_service';
@@ -113,10 +114,7 @@ function harness(options: HarnessOptions = {}): Harness {
       cancelCallNotification: rec('push.cancelCallNotification'),
     },
     unreadCounts: { init: rec('unreadCounts.init'), refresh: rec('unreadCounts.refresh') },
-    recentActivity: {
-      init: rec('recentActivity.init'),
-      resetForLogout: () => log.push('recentActivity.resetForLogout'),
-    },
+    recentActivity: { init: rec('recentActivity.init') },
     shareIntent: { wire: rec('shareIntent.wire') },
     settings: { ensureLoaded: rec('settings.ensureLoaded') },
     i18n: {
@@ -161,7 +159,7 @@ function harness(options: HarnessOptions = {}): Harness {
     lifecycle,
     async nextFrame() {
       for (const cb of frames.splice(0)) cb();
-      await new Promise((r) => setTimeout(r, 0));
+      await flushPending();
     },
   };
 }
@@ -366,9 +364,10 @@ describe('lifecycle, resume and user switch', () => {
     await state.checkSession();
     h.log.length = 0;
     state.didChangeAppLifecycleState('resumed');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.log.sort()).toEqual(
-      ['settings.ensureLoaded', 'accessibility.load', 'displayTheme.load', 'i18n.reload'].sort(),
+    await vi.waitFor(() =>
+      expect([...h.log].sort()).toEqual(
+        ['settings.ensureLoaded', 'accessibility.load', 'displayTheme.load', 'i18n.reload'].sort(),
+      ),
     );
   });
 
@@ -379,15 +378,16 @@ describe('lifecycle, resume and user switch', () => {
     h.socket.currentUserId = 2;
     h.log.length = 0;
     state.didChangeAppLifecycleState('resumed');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.log).toEqual(
-      expect.arrayContaining([
-        'api.fetchProfile',
-        'socket.refreshContactsOnline',
-        'unreadCounts.refresh',
-        'socket.ensureConnected',
-        'i18n.reload',
-      ]),
+    await vi.waitFor(() =>
+      expect(h.log).toEqual(
+        expect.arrayContaining([
+          'api.fetchProfile',
+          'socket.refreshContactsOnline',
+          'unreadCounts.refresh',
+          'socket.ensureConnected',
+          'i18n.reload',
+        ]),
+      ),
     );
     expect(h.log).not.toContain('sessionReset(false)');
   });
@@ -454,7 +454,6 @@ describe('logout and account deletion', () => {
       'googleAuth.signOut',
       'permissions.reset',
       'sessionReset(true)',
-      'recentActivity.resetForLogout',
       'navigator.popUntilRoot',
     ]);
     expect(state.homePage).toBe('signIn');

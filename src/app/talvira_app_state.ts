@@ -2,8 +2,9 @@ import { ApiService } from '../core/api_service';
 import { AuthStore } from '../core/auth_store';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../core/json_map';
+import { SessionResetService } from '../core/session_reset_service';
 import { SettingsService } from '../core/settings_service';
-import { isAccountProfileComplete } from '../features/profiles';
+import { isAccountProfileComplete, ProfileApi } from '../features/profiles';
 import type {
   ForegroundService,
   NotificationBridge,
@@ -24,7 +25,6 @@ import { platformPort } from '../platform/platform';
 import { AppNavigator } from '../ui/navigator';
 import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
 import { hardResetClientSession } from './session/hard_reset_client_session';
-import type { SessionResetService } from './session/session_reset_service';
 import { loadSessionServices } from './session/session_services';
 import { GoogleAuthService } from './sign_in/google_auth_service';
 
@@ -62,7 +62,7 @@ export interface TalviraAppSessionDeps {
   permissions: Pick<PermissionsService, 'requestEssentialAfterLogin' | 'reset'>;
   push: Pick<PushService, 'init' | 'unregister' | 'cancelCallNotification'>;
   unreadCounts: Pick<UnreadCountsService, 'init' | 'refresh'>;
-  recentActivity: Pick<RecentActivityService, 'init' | 'resetForLogout'>;
+  recentActivity: Pick<RecentActivityService, 'init'>;
   shareIntent: Pick<ShareIntentService, 'wire'>;
   pendingNavigation: Pick<PendingNavigation, 'set'>;
   /** The one-time permissions prompt after connecting. */
@@ -98,7 +98,10 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
       return AuthStore.instance;
     },
     get api() {
-      return ApiService.instance;
+      return {
+        refreshSession: () => ApiService.instance.auth.refreshSession(),
+        fetchProfile: () => ProfileApi.instance.fetchProfile(),
+      };
     },
     get settings() {
       return SettingsService.instance;
@@ -131,7 +134,7 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
   const m = await loadSessionServices();
   return {
     get sessionReset() {
-      return m.SessionResetService.instance;
+      return SessionResetService.instance;
     },
     get socket() {
       return m.SocketService.instance;
@@ -154,7 +157,9 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
       return m.UnreadCountsService.instance;
     },
     get recentActivity() {
-      return m.RecentActivityService.instance;
+      const activity = m.RecentActivityService.instance;
+      // The connection's feature sits below the chats, so the recent conversations come from here.
+      return { init: () => activity.init(() => m.ChatApi.instance.fetchRecentChats()) };
     },
     get shareIntent() {
       return m.ShareIntentService.instance;
@@ -468,8 +473,8 @@ export class TalviraAppState extends ChangeNotifier {
     await d.push.unregister();
     await this.base.googleAuth.signOut();
     d.permissions.reset();
+    // Every per-user state, recent activity last, and the stored session.
     await d.sessionReset.resetForUserSwitch(true);
-    d.recentActivity.resetForLogout();
     // Pages of the signed-out user go with the shell.
     this.base.navigator.popUntilRoot();
     this.setState({ loggedIn: false, profileComplete: false, nextEpoch: true });

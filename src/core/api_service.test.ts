@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../tests/support/fake_platform';
-import { ApiService, type FetchLike } from './api_service';
+import { AuthApi } from './api/auth_api';
+import { MediaApi } from './api/media_api';
+import type { ApiClient, FetchLike } from './api_client';
+import { ApiService } from './api_service';
 import { AuthStore } from './auth_store';
 import { RequestTimeoutError } from './request_timeout_error';
 
@@ -31,7 +34,7 @@ describe('video upload time limit', () => {
   it('fails with a time-out error, not an ApiException, when no reply begins within 1800 s', async () => {
     let settled: unknown = 'pending';
     void apiWith(silentFetch)
-      .uploadVideoBytes(new Uint8Array([1, 2]), 'v.mp4')
+      .media.uploadVideoBytes(new Uint8Array([1, 2]), 'v.mp4')
       .then(
         () => 'resolved',
         (e: unknown) => e,
@@ -57,14 +60,14 @@ describe('video upload time limit', () => {
       });
       return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
     };
-    const reply = apiWith(slowBody).uploadVideoBytes(new Uint8Array([1]), 'v.mp4');
+    const reply = apiWith(slowBody).media.uploadVideoBytes(new Uint8Array([1]), 'v.mp4');
     await vi.advanceTimersByTimeAsync(2 * HALF_HOUR);
     expect(await reply).toEqual({ mediaId: 5 });
   });
 
   it('other requests carry no time limit of their own', async () => {
     const outcome = apiWith(silentFetch)
-      .fetchGoogleAuthConfig()
+      .auth.fetchGoogleAuthConfig()
       .catch((e: unknown) => e);
     let settled = false;
     void outcome.then(() => {
@@ -83,8 +86,32 @@ describe('service base', () => {
       return new Response('{}', { headers: { 'content-type': 'application/json' } });
     });
     expect(api.apiUrl).toBe('https://svc.example/api');
-    await api.fetchGoogleAuthConfig();
+    await api.auth.fetchGoogleAuthConfig();
     expect(seen).toEqual(['https://svc.example/api/auth/google-config']);
     expect(ApiService.mediaIdFromUrl('https://svc.example/api/media/3', api.serviceBase)).toBe(3);
+  });
+});
+
+describe('families', () => {
+  /** A family as the features write one: a class over the client. */
+  class EchoApi {
+    constructor(readonly client: ApiClient) {}
+  }
+
+  it("gives one instance per family class, built over the service's own client", () => {
+    const api = apiWith(silentFetch);
+    const echo = api.family(EchoApi);
+    expect(echo).toBeInstanceOf(EchoApi);
+    expect(api.family(EchoApi)).toBe(echo);
+    expect(echo.client).toBe(api.client);
+    const other = apiWith(silentFetch);
+    expect(other.family(EchoApi)).not.toBe(echo);
+    expect(other.family(EchoApi).client).toBe(other.client);
+  });
+
+  it('the core families are the ones its properties hold', () => {
+    const api = apiWith(silentFetch);
+    expect(api.family(AuthApi)).toBe(api.auth);
+    expect(api.family(MediaApi)).toBe(api.media);
   });
 });

@@ -1,75 +1,21 @@
 /*
- * ApiService: the one client of the service's REST interface.
- *
- * The core below sends requests and reads replies; the operations live by family in
- * `src/services/api/<family>_operations.ts` and are merged into this class when this module loads
- * (the glob at the bottom picks up every such file, so adding a family edits nothing else):
- *   - declare the methods:  declare module '../api_service' { interface ApiService { op(): Promise<X> } }
- *   - define them:          export const operations: OperationFamily = (Api) => class extends Api { override async op() {...} };
- *     inside, `this` offers the protected helpers: `this.requestJson`, `this.get/post/put/patch/delete`
- *     with `{ kind, query, timeoutMs }`, the reply handlings `checked`, `fixedFailure`, `serverTextOr`,
- *     `decode`, and `this.path` for encoded path segments.
- *   - import this module with `import type` only (a value import would be circular), use no class
- *     fields and do nothing at load time. A method name defined by two families fails at load.
+ * ApiService: the one entry to the service's REST interface. It holds the request core (`client`),
+ * the families core itself needs (`auth`, `media`) and, by class, every other family the app has used
+ * so far: `api.family(NotesApi)` builds the family over this service's client on first use and gives
+ * the same one afterwards. The families live in their features and name themselves here, so core
+ * imports none of them and each family's code loads with its feature.
  */
 
+import { AuthApi } from './api/auth_api';
 import { mediaIdFromAddress } from './api/media_address';
-import { ApiException } from './api_exception';
-import { AppConfig, normalizeServiceBase } from './app_config';
-import { AuthStore } from './auth_store';
-import { asJsonMap, isJsonMap, type JsonMap } from './json_map';
-import { RequestTimeoutError } from './request_timeout_error';
+import { MediaApi } from './api/media_api';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import { AppConfig } from './app_config';
 
-/**
- * How a request is sent:
- * - `retry`: JSON and bearer headers; a 401 renews the session once and repeats the request.
- * - `direct`: JSON and bearer headers; never renews.
- * - `anonymous`: only the JSON content type.
- * - `bare`: no headers at all.
- * - `multipart`: only the bearer header (when a token is stored and not empty); the body is `FormData`.
- * - `plain`: no headers, and the only kind that may address another origin.
- */
-export type RequestKind = 'retry' | 'direct' | 'anonymous' | 'bare' | 'multipart' | 'plain';
+/** A family of operations: a class built over the client (`new NotesApi(client)`). */
+export type ApiFamily<T extends object> = new (client: ApiClient) => T;
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** Query parameters; null and undefined values are left out. */
-export type QueryParams = Record<string, string | number | boolean | null | undefined>;
-
-export interface RequestOptions {
-  /** Default `retry`. */
-  kind?: RequestKind;
-  query?: QueryParams;
-  /** Longest wait for the reply to begin (renewal included); the body is then read without a limit. */
-  timeoutMs?: number;
-}
-
-/** What came back: status, headers and the whole body. */
-export interface RawResponse {
-  readonly status: number;
-  readonly headers: Headers;
-  readonly bytes: Uint8Array;
-}
-
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
-export interface ApiServiceOptions {
-  fetch?: FetchLike;
-  authStore?: AuthStore;
-  /** The service's base address; default `AppConfig.serviceBase`. */
-  serviceBase?: string;
-}
-
-/** Which failure fields a reply handling attaches. */
-export interface FailureFields {
-  statusCode?: boolean;
-  body?: boolean;
-}
-
-/** A family of operations: a subclass whose methods are copied onto `ApiService.prototype`. */
-export type OperationFamily = (Api: typeof ApiService) => abstract new (...args: never[]) => ApiService;
-
-const JSON_TYPE = 'application/json';
+export type ApiServiceOptions = ApiClientOptions;
 
 export class ApiService {
   private static _instance: ApiService | null = null;
@@ -83,375 +29,36 @@ export class ApiService {
     return mediaIdFromAddress(address, serviceBase);
   }
 
-  readonly serviceBase: string;
-  protected readonly authStore: AuthStore;
-  private readonly fetchImpl: FetchLike;
-  private readonly serviceOrigin: string;
-  /** The one session renewal in flight; every request that met a 401 meanwhile waits for it. */
-  private renewal: Promise<string | null> | null = null;
+  readonly client: ApiClient;
+  /** Sign-in exchange, session renewal and the own account record. */
+  readonly auth: AuthApi;
+  /** Uploads and downloads of pictures, videos and their captions. */
+  readonly media: MediaApi;
+  private readonly families = new Map<ApiFamily<object>, object>();
 
   constructor(options: ApiServiceOptions = {}) {
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.authStore = options.authStore ?? AuthStore.instance;
-    this.serviceBase = normalizeServiceBase(options.serviceBase ?? AppConfig.serviceBase, undefined);
-    this.serviceOrigin = new URL(this.serviceBase).origin;
+    this.client = new ApiClient(options);
+    this.auth = new AuthApi(this.client);
+    this.media = new MediaApi(this.client);
+    this.families.set(AuthApi, this.auth);
+    this.families.set(MediaApi, this.media);
+  }
+
+  get serviceBase(): string {
+    return this.client.serviceBase;
   }
 
   /** The root of every REST path. */
   get apiUrl(): string {
-    return `${this.serviceBase}/api`;
+    return this.client.apiUrl;
   }
 
-  // ---- addresses ----
-
-  /** A path with every interpolated value percent-encoded: this.path`/api/groups/${id}/members`. */
-  protected path(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
-    let out = strings[0] ?? '';
-    values.forEach((value, i) => {
-      out += encodeURIComponent(String(value)) + (strings[i + 1] ?? '');
-    });
-    return out;
-  }
-
-  /** An absolute address: a path from the origin's root (beginning "/api/") or an absolute URL. */
-  protected url(target: string, query?: QueryParams): string {
-    let address: string;
-    if (/^https?:\/\//i.test(target)) address = target;
-    else if (target === '/api' || target.startsWith('/api/')) address = this.serviceBase + target;
-    else throw new Error(`Not a service path: ${target}`);
-    const pairs = Object.entries(query ?? {}).filter(
-      (entry): entry is [string, string | number | boolean] => entry[1] !== null && entry[1] !== undefined,
-    );
-    if (pairs.length === 0) return address;
-    const encoded = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-    return `${address}${address.includes('?') ? '&' : '?'}${encoded.join('&')}`;
-  }
-
-  /** Whether an address lies on the service's origin (same scheme, host and port). */
-  protected isServiceAddress(address: string): boolean {
-    try {
-      return new URL(address).origin === this.serviceOrigin;
-    } catch {
-      return false;
-    }
-  }
-
-  protected readToken(): Promise<string | null> {
-    return this.authStore.getToken();
-  }
-
-  // ---- sending ----
-
-  protected get(target: string, options?: RequestOptions): Promise<RawResponse> {
-    return this.send('GET', target, undefined, options);
-  }
-
-  protected post(target: string, body?: unknown, options?: RequestOptions): Promise<RawResponse> {
-    return this.send('POST', target, body, options);
-  }
-
-  protected put(target: string, body: unknown, options?: RequestOptions): Promise<RawResponse> {
-    return this.send('PUT', target, body, options);
-  }
-
-  protected patch(target: string, body: unknown, options?: RequestOptions): Promise<RawResponse> {
-    return this.send('PATCH', target, body, options);
-  }
-
-  protected delete(target: string, body?: unknown, options?: RequestOptions): Promise<RawResponse> {
-    return this.send('DELETE', target, body, options);
-  }
-
-  /** Sends and applies the checked reply: the decoded map, or `ApiException` for a status of 400 or more. */
-  protected async requestJson(
-    method: HttpMethod,
-    target: string,
-    body?: unknown,
-    options?: RequestOptions,
-  ): Promise<JsonMap> {
-    return this.checked(await this.send(method, target, body, options));
-  }
-
-  /**
-   * Sends one request. The body is a JSON value (keys whose value is undefined are left out) or, for
-   * `multipart`, a `FormData`. The session token goes only to the service's own origin.
-   */
-  protected async send(
-    method: HttpMethod,
-    target: string,
-    body?: unknown,
-    options: RequestOptions = {},
-  ): Promise<RawResponse> {
-    const kind = options.kind ?? 'retry';
-    const address = this.url(target, options.query);
-    if (kind !== 'plain' && !this.isServiceAddress(address)) {
-      throw new Error('Request kind reserved for the service origin');
-    }
-    const payload = encodeBody(kind, body);
-    const deadline = options.timeoutMs === undefined ? null : new Deadline(options.timeoutMs);
-    try {
-      const usesToken = kind === 'retry' || kind === 'direct' || kind === 'multipart';
-      const token = usesToken ? await this.authStore.getToken() : null;
-      const first = await this.transmit(method, address, payload, headersFor(kind, token), deadline);
-      if (kind !== 'retry' || first.status !== 401) {
-        deadline?.clear();
-        return await readResponse(first);
-      }
-      const unauthorized = await readResponse(first);
-      const pending = this.renewedToken(token);
-      const renewed = await (deadline ? deadline.race(pending) : pending);
-      if (renewed === null) return unauthorized;
-      const second = await this.transmit(method, address, payload, headersFor(kind, renewed), deadline);
-      deadline?.clear();
-      return await readResponse(second);
-    } finally {
-      deadline?.clear();
-    }
-  }
-
-  private async transmit(
-    method: HttpMethod,
-    address: string,
-    payload: BodyInit | undefined,
-    headers: Record<string, string>,
-    deadline: Deadline | null,
-  ): Promise<Response> {
-    const init: RequestInit = { method, headers };
-    if (payload !== undefined) init.body = payload;
-    if (deadline) init.signal = deadline.signal;
-    try {
-      return await this.fetchImpl(address, init);
-    } catch (error) {
-      if (deadline?.signal.aborted) throw deadline.signal.reason;
-      throw error;
-    }
-  }
-
-  // ---- session renewal ----
-
-  /**
-   * The token to repeat a 401 with, or null when the session could not be renewed. Requests that
-   * meet a 401 while a renewal runs wait for that one; a request sent before another renewal
-   * finished repeats with the token it stored.
-   */
-  private async renewedToken(usedToken: string | null): Promise<string | null> {
-    const current = await this.authStore.getToken();
-    if (this.renewal) return this.renewal;
-    if (current && current !== usedToken) return current;
-    const renewal = this.renewSession();
-    this.renewal = renewal;
-    void renewal.finally(() => {
-      if (this.renewal === renewal) this.renewal = null;
-    });
-    return renewal;
-  }
-
-  /** Never fails: a refused renewal, a malformed reply or a storage error give null. */
-  private async renewSession(): Promise<string | null> {
-    try {
-      const reply = await this.refreshSession();
-      const token = reply.token;
-      if (typeof token !== 'string') return null;
-      const user = asJsonMap(reply.user);
-      await this.authStore.saveSession(token, { ...user });
-      return token;
-    } catch (error) {
-      console.debug('Session renewal failed: ', error instanceof Error ? error.message : String(error));
-      return null;
-    }
-  }
-
-  /** POST "/api/refresh" with the stored (possibly expired) token; stores nothing itself. */
-  async refreshSession(): Promise<JsonMap> {
-    return this.requestJson('POST', '/api/refresh', { rememberMe: true }, { kind: 'direct' });
-  }
-
-  // ---- replies ----
-
-  /** The reply as a JSON object; a body that is not one becomes {"error": the body text}. */
-  protected decode(response: RawResponse): JsonMap {
-    const text = decodeText(response.bytes, response.headers.get('content-type'));
-    try {
-      const value: unknown = JSON.parse(text);
-      if (isJsonMap(value)) return value;
-    } catch {
-      // not JSON: the text itself is the error
-    }
-    return { error: text };
-  }
-
-  protected throwIfError(response: RawResponse, decoded: JsonMap): void {
-    if (response.status < 400) return;
-    throw new ApiException(this.errorMessage(response, decoded), response.status, decoded);
-  }
-
-  /** The user-facing text of a failed reply. */
-  protected errorMessage(response: RawResponse, decoded: JsonMap): string {
-    const error = decoded.error;
-    const status = response.status;
-    if (typeof error !== 'string') return `Request failed (${status}).`;
-    if (status === 413 || error.includes('413') || error.includes('Request Entity Too Large')) {
-      return 'Video file is too large.';
-    }
-    if (error.includes('<html') || error.includes('<HTML')) return `Server error (${status}).`;
-    if (error.length <= 200) return error;
-    return `Server error (${status}).`;
-  }
-
-  /** Checked reply: decode, raise for a status of 400 or more, return the map. */
-  protected checked(response: RawResponse): JsonMap {
-    const decoded = this.decode(response);
-    this.throwIfError(response, decoded);
-    return decoded;
-  }
-
-  /** Fixed failure text: a failed status raises `text` without reading the reply. */
-  protected fixedFailure(response: RawResponse, text: string, fields: FailureFields = {}): JsonMap {
-    if (response.status >= 400) {
-      throw new ApiException(text, fields.statusCode ? response.status : undefined);
-    }
-    return this.decode(response);
-  }
-
-  /** Server text or fallback: a failed status raises the reply's "error" text, else `fallback`. */
-  protected serverTextOr(response: RawResponse, fallback: string, fields: FailureFields = {}): RawResponse {
-    if (response.status < 400) return response;
-    const decoded = this.decode(response);
-    throw new ApiException(
-      typeof decoded.error === 'string' ? decoded.error : fallback,
-      fields.statusCode ? response.status : undefined,
-      fields.body ? decoded : undefined,
-    );
-  }
-}
-
-function headersFor(kind: RequestKind, token: string | null): Record<string, string> {
-  switch (kind) {
-    case 'retry':
-    case 'direct':
-      return token === null
-        ? { 'Content-Type': JSON_TYPE }
-        : { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
-    case 'anonymous':
-      return { 'Content-Type': JSON_TYPE };
-    case 'multipart':
-      return token ? { Authorization: `Bearer ${token}` } : {};
-    case 'bare':
-    case 'plain':
-      return {};
-    default: {
-      const unknownKind: never = kind;
-      throw new Error(`Unknown request kind ${String(unknownKind)}`);
-    }
-  }
-}
-
-function encodeBody(kind: RequestKind, body: unknown): BodyInit | undefined {
-  if (body === undefined) return undefined;
-  if (body instanceof FormData) {
-    if (kind !== 'multipart') throw new Error('A form body needs the multipart kind');
-    return body;
-  }
-  return JSON.stringify(body);
-}
-
-async function readResponse(response: Response): Promise<RawResponse> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, headers: response.headers, bytes };
-}
-
-type Charset = 'utf-8' | 'latin1' | 'ascii';
-
-/** JSON without a charset is UTF-8; a named UTF-8, Latin-1 or ASCII is used; anything else is Latin-1. */
-function charsetOf(contentType: string | null): Charset {
-  if (!contentType) return 'latin1';
-  const [essence = '', ...params] = contentType.split(';');
-  let charset: string | undefined;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  if (charset === undefined) return essence.trim().toLowerCase() === JSON_TYPE ? 'utf-8' : 'latin1';
-  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
-  if (charset === 'us-ascii' || charset === 'ascii') return 'ascii';
-  return 'latin1';
-}
-
-/** Malformed bytes for the charset are an error, never replaced. */
-function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'ascii' && bytes.some((b) => b > 0x7f)) {
-    throw new TypeError('Reply is not valid ASCII');
-  }
-  // Latin-1 proper: every byte is the code point of the same value.
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-  }
-  return text;
-}
-
-/** A time limit on one operation's wait for its reply to begin. */
-class Deadline {
-  private readonly controller = new AbortController();
-  private readonly timer: ReturnType<typeof setTimeout>;
-
-  constructor(limitMs: number) {
-    this.timer = setTimeout(() => this.controller.abort(new RequestTimeoutError(limitMs)), limitMs);
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  clear(): void {
-    clearTimeout(this.timer);
-  }
-
-  /** `work`, or the time-out error when the limit passes first. */
-  race<T>(work: Promise<T>): Promise<T> {
-    const signal = this.controller.signal;
-    if (signal.aborted) return Promise.reject(signal.reason);
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(signal.reason);
-      signal.addEventListener('abort', onAbort, { once: true });
-      work.then(
-        (value) => {
-          signal.removeEventListener('abort', onAbort);
-          resolve(value);
-        },
-        (error: unknown) => {
-          signal.removeEventListener('abort', onAbort);
-          reject(error);
-        },
-      );
-    });
-  }
-}
-
-// Every operation family, merged into the class (see the top of this file).
-const families = import.meta.glob<{ operations: OperationFamily }>(
-  ['./api/*_operations.ts', '../features/*/*_operations.ts'],
-  {
-    eager: true,
-  },
-);
-for (const [file, family] of Object.entries(families)) {
-  if (typeof family.operations !== 'function') throw new Error(`${file} exports no \`operations\``);
-  const operations = family.operations(ApiService).prototype;
-  for (const name of Object.getOwnPropertyNames(operations)) {
-    if (name === 'constructor') continue;
-    if (Object.hasOwn(ApiService.prototype, name)) {
-      throw new Error(`ApiService.${name} is defined twice (${file})`);
-    }
-    const descriptor = Object.getOwnPropertyDescriptor(operations, name);
-    if (descriptor) Object.defineProperty(ApiService.prototype, name, descriptor);
+  /** The one instance of `Family` over this service's client, built on first use. */
+  family<T extends object>(Family: ApiFamily<T>): T {
+    const known = this.families.get(Family);
+    if (known) return known as T;
+    const built = new Family(this.client);
+    this.families.set(Family, built);
+    return built;
   }
 }

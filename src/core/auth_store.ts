@@ -1,6 +1,7 @@
 import { platformPort } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
 import { isJsonMap, type JsonMap } from './json_map';
+import { SessionResetService } from './session_reset_service';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'auth_user';
@@ -9,7 +10,11 @@ const USER_KEY = 'auth_user';
 export class AuthStore {
   private static _instance: AuthStore | null = null;
   static get instance(): AuthStore {
-    AuthStore._instance ??= new AuthStore();
+    if (!AuthStore._instance) {
+      const service = new AuthStore();
+      AuthStore._instance = service;
+      SessionResetService.instance.register('storedSession', () => service.clear());
+    }
     return AuthStore._instance;
   }
 

@@ -1,18 +1,13 @@
-/** A decoded JSON object: text keys, JSON values. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../platform/json_object';
+
+// The shape itself sits in the platform layer, whose ports receive JSON too.
+export { isJsonMap, type JsonMap };
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'Array';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
   return typeof value;
-}
-
-/** True for a plain object as `JSON.parse` makes them. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
-import { DesktopViewMode } from '../features/settings/desktop_view_mode';
 import type { KvValue } from '../platform/key_value_store';
-import { TabZoomScope } from '../ui/tab_zoom_scope';
+import { DesktopViewMode } from './desktop_view_mode';
 import { SettingsService } from './settings_service';
+import { TabZoomScope } from './tab_zoom_scope';
 
 function settingsWith(initial: Record<string, KvValue> = {}) {
   const store = new FakeKeyValueStore(initial);

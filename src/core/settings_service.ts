@@ -1,7 +1,7 @@
-import { DesktopViewMode } from '../features/settings';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platformPort } from '../platform/platform';
-import type { TabZoomScope } from '../ui/tab_zoom_scope';
+import { DesktopViewMode } from './desktop_view_mode';
+import type { TabZoomScope } from './tab_zoom_scope';
 
 export const ZOOM_MIN = 0.8;
 export const ZOOM_MAX = 1.6;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
+import type { FetchScript } from '../core/reply_text';
 import { SettingsService } from '../core/settings_service';
-import type { FetchScript } from '../features/chat/reply_text';
 import { UiI18nService } from './ui_i18n_service';
 
 function serviceWith(lang: string, bundleBody: string | null) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FetchScript } from '../features/chat/reply_text';
+import type { FetchScript } from '../core/reply_text';
 import { AppLanguage, LanguagesService } from './languages_service';
 
 const BASE = 'https://service.test';

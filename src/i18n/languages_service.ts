@@ -1,5 +1,5 @@
 import { AppConfig } from '../core/app_config';
-import { type FetchScript, readReplyText } from '../features/chat';
+import { type FetchScript, readReplyText } from '../core/reply_text';
 import type { ChatMessage } from '../models/chat_message';
 import { readCodeAndNative } from './code_and_native';
 import { englishLabelFor, hebrewLabelFor } from './language_names';

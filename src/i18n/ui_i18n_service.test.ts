@@ -1,32 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { authUiLocales as servedSignIn, uiLocales as servedUi } from '../../local-service/i18n/ui_bundle';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
+import { untypedUiTextKey } from '../../tests/support/ui_text_keys';
+import type { FetchScript } from '../core/reply_text';
 import { SettingsService } from '../core/settings_service';
-import type { FetchScript } from '../features/chat/reply_text';
 import type { BuiltinUiTextLanguage } from './builtin_ui_texts';
 import { UiI18nService } from './ui_i18n_service';
+import type { UiTextKey } from './ui_text_key';
 
 const BASE = 'https://service.test';
 
 type Pair = [string, string];
-const SIGN_IN: Pair[] = [
-  ['en', 'English'],
-  ['he', 'עברית'],
-  ['ru', 'Русский'],
-  ['fr', 'Français'],
-  ['de', 'Deutsch'],
-  ['es', 'Español'],
-  ['pt', 'Português'],
-  ['zh', '中文'],
-  ['ja', '日本語'],
-  ['ar', 'العربية'],
-];
-const MORE: Pair[] = [
-  ['hi', 'हिन्दी'],
-  ['ko', '한국어'],
-  ['it', 'Italiano'],
-  ['nl', 'Nederlands'],
-  ['tr', 'Türkçe'],
-];
+// The service's own lists, as the stand-in publishes them: what a bundle normally carries, and
+// what the app must offer when it cannot have one.
+const SIGN_IN: Pair[] = servedSignIn.map((l) => [l.code, l.native]);
+const MORE: Pair[] = servedUi
+  .filter((l) => !SIGN_IN.some(([code]) => code === l.code))
+  .map((l) => [l.code, l.native]);
 const OTHERS: Pair[] = ['sv', 'pl', 'uk', 'el', 'cs', 'ro', 'hu', 'fi', 'da', 'no', 'th', 'vi'].map((c) => [
   c,
   `${c} native`,
@@ -163,12 +153,13 @@ describe('UiI18nService bundle parsing', () => {
     });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await service.load();
-    expect(codes(service.authUiLocales)).toEqual(SIGN_IN.map(([c]) => c));
-    expect(codes(service.uiLocales)).toEqual([...SIGN_IN, ...MORE].map(([c]) => c));
+    // Offline or not, the user is offered the languages the service offers, with their own names.
+    expect(service.authUiLocales.map((l) => [l.code, l.native])).toEqual(SIGN_IN);
+    expect(service.uiLocales.map((l) => [l.code, l.native])).toEqual(servedUi.map((l) => [l.code, l.native]));
     expect(service.rtlLocales).toEqual(['he', 'ar']);
     expect(debug).toHaveBeenCalledWith('UiI18n using bundled locale fallback');
     await service.setLanguage('fr');
-    expect(service.t('only_in_bundle')).toBe('Bonjour');
+    expect(service.t(untypedUiTextKey('only_in_bundle'))).toBe('Bonjour');
   });
 
   it('twelve interface languages without sign-in codes stay; the sign-in list becomes the built-in one', async () => {
@@ -235,7 +226,7 @@ describe('UiI18nService bundle parsing', () => {
     });
     await service.load();
     expect(service.uiLocales.map((l) => l.native)).toContain('العربية');
-    expect(service.t('only_in_bundle')).toBe('שלום');
+    expect(service.t(untypedUiTextKey('only_in_bundle'))).toBe('שלום');
   });
 
   it.each([
@@ -250,7 +241,7 @@ describe('UiI18nService bundle parsing', () => {
     await service.load();
     body = `UI_LOCALES=${list([...SIGN_IN, ...MORE])};\n${strings}`;
     await service.reload();
-    expect(service.t('only_in_bundle')).toBe('First');
+    expect(service.t(untypedUiTextKey('only_in_bundle'))).toBe('First');
     expect(service.uiLocales).toHaveLength(15);
   });
 
@@ -266,15 +257,15 @@ describe('UiI18nService bundle parsing', () => {
       },
     });
     await service.load();
-    expect(service.t('open_hint')).toBe('Type { to open a group');
-    expect(service.t('close_hint')).toBe('and } to "close" it');
-    expect(service.tForLang('fr', 'x')).toBe('y');
+    expect(service.t(untypedUiTextKey('open_hint'))).toBe('Type { to open a group');
+    expect(service.t(untypedUiTextKey('close_hint'))).toBe('and } to "close" it');
+    expect(service.tForLang('fr', untypedUiTextKey('x'))).toBe('y');
   });
 
   it('numbers in the strings become texts', async () => {
     const { service } = setUp({ reply: { body: bundle({ strings: { en: { max_photos: 12 } } }) } });
     await service.load();
-    expect(service.t('max_photos')).toBe('12');
+    expect(service.t(untypedUiTextKey('max_photos'))).toBe('12');
   });
 
   it('asks for the bundle without caching or credentials', async () => {
@@ -315,7 +306,7 @@ describe('UiI18nService texts', () => {
     fr: { auth_welcome: 'Bienvenue', contact_delete_confirm: 'Supprimer {name} ?' },
   };
 
-  it.each([
+  it.each<[string, UiTextKey, string]>([
     // language, key, text
     ['he', 'auth_welcome', 'ברוכים הבאים'],
     ['he', 'btn_cancel', 'ביטול'],
@@ -329,7 +320,7 @@ describe('UiI18nService texts', () => {
     ['fr', 'btn_cancel', 'Cancel'],
     ['ja', 'auth_welcome', 'Welcome'],
     ['xx', 'auth_welcome', 'Welcome'],
-    ['he', 'no_such_key', 'no_such_key'],
+    ['he', untypedUiTextKey('no_such_key'), 'no_such_key'],
   ])('in %j, %j reads %j', async (lang, key, text) => {
     const { service } = setUp({ reply: { body: bundle({ strings: bundleTexts }) } });
     await service.load();

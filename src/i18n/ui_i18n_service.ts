@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/app_config';
 import { ChangeNotifier } from '../core/change_notifier';
+import { type FetchScript, readReplyText } from '../core/reply_text';
 import { SettingsService } from '../core/settings_service';
-import { type FetchScript, readReplyText } from '../features/chat';
 import { applyDocumentDirection } from '../platform/document_direction';
 import {
   type BuiltinUiTextLanguage,
@@ -11,6 +11,7 @@ import {
 } from './builtin_ui_texts';
 import { readCodeAndNative } from './code_and_native';
 import { extractJsonObjectAfterMarker, findDelimitedValue, hasMarker } from './script_values';
+import type { UiTextKey, UiTextKeySuffix } from './ui_text_key';
 
 /** An interface language: its code and its name in its own language. */
 export class UiLocale {
@@ -175,7 +176,7 @@ export class UiI18nService extends ChangeNotifier {
   }
 
   /** The text of a key in the interface language, with "{name}" placeholders filled from `values`. */
-  t(key: string, values?: Readonly<Record<string, string | number>>): string {
+  t(key: UiTextKey, values?: Readonly<Record<string, string | number>>): string {
     const text = this.lookUp(this._uiLanguage, key);
     if (!values) return text;
     return text.replace(PLACEHOLDER, (whole, name: string) =>
@@ -184,11 +185,12 @@ export class UiI18nService extends ChangeNotifier {
   }
 
   /** The text of a key in another language (placeholders left as they are). */
-  tForLang(lang: string, key: string): string {
+  tForLang(lang: string, key: UiTextKey): string {
     return this.lookUp(lang, key);
   }
 
-  soundLabel(presetId: string): string {
+  /** The name of a ringtone or message sound preset ("classic" reads "sound_classic"). */
+  soundLabel(presetId: UiTextKeySuffix<'sound_'>): string {
     return this.t(`sound_${presetId}`);
   }
 

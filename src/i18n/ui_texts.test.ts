@@ -32,7 +32,7 @@ function has(table: Record<string, string>, key: string): boolean {
 }
 
 describe('built-in interface text table', () => {
-  it('has 1558 Hebrew keys, 1552 English keys and 1589 distinct keys', () => {
+  it(`has ${expectedHeKeyCount} Hebrew keys, ${expectedEnKeyCount} English keys and ${expectedDistinctKeyCount} distinct keys`, () => {
     expect(Object.keys(he)).toHaveLength(expectedHeKeyCount);
     expect(Object.keys(en)).toHaveLength(expectedEnKeyCount);
     expect(new Set([...Object.keys(he), ...Object.keys(en)]).size).toBe(expectedDistinctKeyCount);

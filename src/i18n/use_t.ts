@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import { useListenable } from '../core/use_listenable';
 import { UiI18nService } from './ui_i18n_service';
+import type { UiTextKey } from './ui_text_key';
 
-export type Translate = (key: string, values?: Readonly<Record<string, string | number>>) => string;
+export type Translate = (key: UiTextKey, values?: Readonly<Record<string, string | number>>) => string;
 
 /**
  * The interface-text lookup for a component. The component re-renders when the language or the

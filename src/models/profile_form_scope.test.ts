@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json_map';
-import { MatchingProfile } from '../features/profiles/matching_profile';
-import { TravelMatchingProfile } from '../features/profiles/travel_matching_profile';
+import { MatchingProfile } from './matching_profile';
 import {
   listingScopeValue,
   ProfileFormScope,
@@ -9,6 +8,7 @@ import {
   profileFormScopes,
   profileFormScopeText,
 } from './profile_form_scope';
+import { TravelMatchingProfile } from './travel_matching_profile';
 import { UserProfile } from './user_profile';
 
 beforeEach(() => {
@@ -140,18 +140,15 @@ const professionalKeys = {
 };
 
 describe('ProfileFormScope', () => {
-  it('keeps its index order, "listing_scope" values and text form', () => {
-    expect(
-      profileFormScopes.map((scope) => [profileFormScopeIndex(scope), listingScopeValue(scope)]),
-    ).toEqual([
-      [0, 'account'],
-      [1, 'acquaintances'],
-      [2, 'professional'],
-      [3, 'travel'],
-      [4, 'old_friends'],
-      [5, null],
-    ]);
+  it('numbers the scopes in their order, names each after itself, and only the full one has no listing', () => {
+    expect(profileFormScopes.map(profileFormScopeIndex)).toEqual(profileFormScopes.map((_, i) => i));
+    expect(new Set(profileFormScopes)).toEqual(new Set(Object.values(ProfileFormScope)));
     expect(profileFormScopeText(ProfileFormScope.oldFriends)).toBe('ProfileFormScope.oldFriends');
+    // The "listing_scope" each save sends is in the request bodies below, and the stand-in files
+    // every one of them (tests/integration/profile_scoped_save.test.ts).
+    expect(profileFormScopes.filter((scope) => listingScopeValue(scope) === null)).toEqual([
+      ProfileFormScope.full,
+    ]);
   });
 });
 

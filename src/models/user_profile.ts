@@ -1,10 +1,12 @@
 import { asJsonMapOrNull, isJsonMap, type JsonMap } from '../core/json_map';
 import { ownValue, parseDecimalInt, textForm } from '../core/json_read';
-import { FindMePlace, MatchingProfile, TravelMatchingProfile } from '../features/profiles';
 import { CommaTagsField } from './comma_tags_field';
 import { ageFromDob } from './date_of_birth_util';
+import { FindMePlace } from './find_me_place';
 import { GenderUtil } from './gender_util';
+import { MatchingProfile } from './matching_profile';
 import { listingScopeValue, ProfileFormScope } from './profile_form_scope';
+import { TravelMatchingProfile } from './travel_matching_profile';
 
 export interface UserProfileFields {
   id: number;

@@ -5,7 +5,7 @@ import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceTts } from './device_tts';
 import { IndexedDbFileStore } from './file_store';
 import { BrowserForegroundTask } from './foreground_task';
-import { BrowserGoogleSignIn } from './google_sign_in';
+import { BrowserGoogleSignIn, type DevelopmentSignInFactory } from './google_sign_in';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserKeyValueStore } from './key_value_store';
 import { BrowserLinkOpener } from './link_opener';
@@ -19,7 +19,12 @@ import { BrowserShareReceiver } from './share_receiver';
 import { BrowserShareSheet } from './share_sheet';
 import { BrowserSpeechRecognition } from './speech_recognition';
 
-export function createBrowserPlatform(): PlatformPorts {
+export interface BrowserPlatformOptions {
+  /** The sign-in offered when no Google client id is configured (builds for the stand-in only). */
+  developmentSignIn?: DevelopmentSignInFactory;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): PlatformPorts {
   return {
     keyValueStore: new BrowserKeyValueStore(),
     secureStore: new WebCryptoSecureStore(undefined, undefined, { cacheChannel: 'talvira_secure' }),
@@ -27,7 +32,7 @@ export function createBrowserPlatform(): PlatformPorts {
     screenMetrics: new BrowserScreenMetrics(),
     backButton: new BrowserBackButton(),
     fileStore: new IndexedDbFileStore(),
-    googleSignIn: new BrowserGoogleSignIn(),
+    googleSignIn: new BrowserGoogleSignIn({ developmentClient: options.developmentSignIn }),
     imagePicker: new BrowserImagePicker(),
     deviceTts: new BrowserDeviceTts(),
     audioPlayer: new BrowserAudioPlayerFactory(),

@@ -1,5 +1,3 @@
-import { AppConfig } from '../core/app_config';
-
 /** How a sign-in client is built. */
 export interface GoogleSignInOptions {
   /** The OAuth web client id the identity token is issued for; empty when none is configured. */
@@ -166,14 +164,21 @@ class LazyClient implements GoogleSignInClient {
   }
 }
 
+/**
+ * Builds the sign-in client used when no client id is configured: the stand-in's demo accounts. The
+ * start-up gives one only to builds made for the stand-in.
+ */
+export type DevelopmentSignInFactory = (fetchImpl: typeof fetch) => Promise<GoogleSignInClient>;
+
 export interface BrowserGoogleSignInOptions {
-  serviceBase?: string;
   fetch?: typeof fetch;
+  developmentClient?: DevelopmentSignInFactory;
 }
 
 /**
- * Google Identity Services when a client id is configured. Without one, builds for the stand-in
- * offer its demo accounts; the production build has no such path at all.
+ * Google Identity Services when a client id is configured. Without one, the development client when
+ * the start-up installed one (its code loads on the first sign-in); otherwise signing in explains
+ * that it is not configured.
  */
 export class BrowserGoogleSignIn implements GoogleSignInPort {
   private readonly fetchImpl: typeof fetch;
@@ -184,15 +189,8 @@ export class BrowserGoogleSignIn implements GoogleSignInPort {
 
   createClient(options: GoogleSignInOptions): GoogleSignInClient {
     if (options.serverClientId) return new GisClient(options, this.fetchImpl);
-    if (__STANDIN__) {
-      // The stand-in's demo accounts; this branch and its chunk are dropped from production builds.
-      const serviceBase = this.options.serviceBase ?? AppConfig.serviceBase;
-      return new LazyClient(() =>
-        import('../app/sign_in/dev_google_sign_in').then(
-          (m) => new m.DevGoogleSignInClient(serviceBase, this.fetchImpl),
-        ),
-      );
-    }
+    const development = this.options.developmentClient;
+    if (development) return new LazyClient(() => development(this.fetchImpl));
     return new UnconfiguredClient();
   }
 }

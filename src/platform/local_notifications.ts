@@ -1,4 +1,4 @@
-import { isJsonMap } from '../core/json_map';
+import { isJsonMap } from './json_object';
 import {
   appServiceWorker,
   onServiceWorkerMessage,

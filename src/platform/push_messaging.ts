@@ -1,6 +1,7 @@
 import type { Messaging } from 'firebase/messaging';
-import { isJsonMap, type JsonMap } from '../core/json_map';
-import { DefaultFirebaseOptions, ensureFirebaseInitialized, type FirebaseWebOptions } from '../features/push';
+import { ensureFirebaseInitialized } from './firebase_bootstrap';
+import { DefaultFirebaseOptions, type FirebaseWebOptions } from './firebase_options';
+import { isJsonMap, type JsonMap } from './json_object';
 import { appServiceWorker, onServiceWorkerMessage, postToServiceWorker } from './service_worker';
 
 /** A push message as the app sees it: its data map (the service sends data messages only). */

@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../tests/support/fake_push';
-import type { JsonMap } from '../core/json_map';
 import { SettingsService } from '../core/settings_service';
 import { PendingNavigation } from '../features/push/pending_navigation';
 import { CALL_CHANNEL, MESSAGE_CHANNEL, PushService } from '../features/push/push_service';
+import type { JsonMap } from './json_object';
 import { BrowserLocalNotifications, webNotificationOptions } from './local_notifications';
 import { BrowserShareReceiver } from './share_receiver';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../core/json_map';
+import { isJsonMap, type JsonMap } from './json_object';
 
 /**
  * The app's one service worker: it shows notifications and relays their taps, receives pushes and

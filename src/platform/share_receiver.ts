@@ -1,4 +1,4 @@
-import { isJsonMap } from '../core/json_map';
+import { isJsonMap } from './json_object';
 import { SW_SHARE_CACHE, SW_SHARE_MANIFEST_KEY, SW_SHARE_QUERY } from './service_worker';
 
 export type SharedMediaType = 'image' | 'video' | 'text' | 'file' | 'url';

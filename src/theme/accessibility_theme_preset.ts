@@ -23,10 +23,13 @@ export type PresetColorName = (typeof presetColorNames)[number];
 
 export type PresetColors = Readonly<Record<PresetColorName, Argb>>;
 
-/** A colour preset: the chat screens' colours and the seed of the app theme. */
-export class AccessibilityThemePreset {
+/**
+ * A colour preset: the chat screens' colours and the seed of the app theme. `LabelKey` keeps the
+ * exact key of the preset's name, so the screens that show it can check it against their texts.
+ */
+export class AccessibilityThemePreset<LabelKey extends string = string> {
   readonly id: string;
-  readonly labelKey: string;
+  readonly labelKey: LabelKey;
   readonly background: Argb;
   readonly bubbleOutgoing: Argb;
   readonly bubbleIncoming: Argb;
@@ -44,7 +47,7 @@ export class AccessibilityThemePreset {
 
   private theme: AppTheme | null = null;
 
-  constructor(id: string, labelKey: string, c: PresetColors) {
+  constructor(id: string, labelKey: LabelKey, c: PresetColors) {
     this.id = id;
     this.labelKey = labelKey;
     this.background = c.background;

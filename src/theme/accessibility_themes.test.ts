@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { computeTonalScheme } from '../../scripts/tonal_scheme_compute';
 import { A11yUiColors } from './a11y_ui_colors';
 import { AccessibilityThemePreset, presetColorNames } from './accessibility_theme_preset';
 import { AccessibilityThemes } from './accessibility_themes';
 import { contrastRatio } from './argb';
 import { displayActionIconDecoration, isHighContrastUi } from './display_icon_style';
-import { computeTonalScheme } from './tonal_scheme_compute';
 
 const ALL_IDS = [
   'default',

@@ -1,6 +1,6 @@
 import { AccessibilityThemePreset } from './accessibility_theme_preset';
 
-const presets: readonly AccessibilityThemePreset[] = [
+const presets = [
   new AccessibilityThemePreset('default', 'theme_classic', {
     background: 0xffffffff,
     bubbleOutgoing: 0xffdcf8c6,
@@ -115,14 +115,19 @@ const presets: readonly AccessibilityThemePreset[] = [
   }),
 ];
 
+/** The interface-text keys of the presets' names. */
+export type AccessibilityThemeLabelKey = (typeof presets)[number]['labelKey'];
+
+type Preset = AccessibilityThemePreset<AccessibilityThemeLabelKey>;
+
 /** The seven colour presets, in the order every list offers them. */
 export class AccessibilityThemes {
-  static readonly all: readonly AccessibilityThemePreset[] = presets;
+  static readonly all: readonly Preset[] = presets;
 
   static readonly ids: readonly string[] = presets.map((p) => p.id);
 
   /** Exact id match; anything else (other letter case included) gives "default". */
-  static byId(id: string): AccessibilityThemePreset {
+  static byId(id: string): Preset {
     return presets.find((p) => p.id === id) ?? presets[0]!;
   }
 }

@@ -1,32 +1,15 @@
 import { A11yUiColors } from './a11y_ui_colors';
-import type { AccessibilityThemePreset } from './accessibility_theme_preset';
 import { type Argb, contrastRatio, relativeLuminance, withAlpha } from './argb';
+import type { AppColorScheme, Brightness } from './color_scheme';
 import { tonalScheme as schemeFromSeed } from './tonal_scheme';
 
-export type Brightness = 'light' | 'dark';
-
-/** The colour roles of the scheme that the toolkit reads. */
-export interface AppColorScheme {
-  readonly primary: Argb;
-  readonly onPrimary: Argb;
-  readonly primaryContainer: Argb;
-  readonly onPrimaryContainer: Argb;
-  readonly secondary: Argb;
-  readonly onSecondary: Argb;
-  readonly error: Argb;
-  readonly onError: Argb;
+/** What the app theme is built from: a colour preset's id, its seed colours and its secondary text. */
+export interface AppThemeSeed {
+  readonly id: string;
   readonly background: Argb;
-  readonly onBackground: Argb;
-  readonly surface: Argb;
-  readonly onSurface: Argb;
-  readonly onSurfaceVariant: Argb;
-  readonly surfaceContainer: Argb;
-  readonly surfaceContainerHigh: Argb;
-  readonly surfaceContainerHighest: Argb;
-  readonly outline: Argb;
-  readonly inverseSurface: Argb;
-  readonly onInverseSurface: Argb;
-  readonly inversePrimary: Argb;
+  readonly accent: Argb;
+  readonly onAccent: Argb;
+  readonly textSecondary: Argb;
 }
 
 export interface TextLook {
@@ -95,11 +78,11 @@ export function brightnessOf(background: Argb): Brightness {
   return relativeLuminance(background) > 0.5 ? 'light' : 'dark';
 }
 
-export function buildAppTheme(preset: AccessibilityThemePreset): AppTheme {
+export function buildAppTheme(preset: AppThemeSeed): AppTheme {
   return preset.id === HIGH_CONTRAST_PRESET_ID ? highContrastTheme() : normalTheme(preset);
 }
 
-function normalTheme(p: AccessibilityThemePreset): AppTheme {
+function normalTheme(p: AppThemeSeed): AppTheme {
   const brightness = brightnessOf(p.background);
   const colorScheme = schemeFromSeed(p.accent, brightness);
   const navBackground = colorScheme.surfaceContainer;

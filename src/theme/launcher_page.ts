@@ -1,4 +1,4 @@
-import { BottomNavOptionalItem } from '../features/settings';
+import { BottomNavOptionalItem } from './bottom_nav_optional_item';
 
 /** Where the launcher shows an item: 0 nowhere on its pages, 1 home pages, 2 secondary pages. */
 export type LauncherPlacement = 0 | 1 | 2;
@@ -14,7 +14,7 @@ export enum LauncherPageKind {
 
 export const LAUNCHER_PAGE_SIZE = 12;
 
-const catalogue: readonly (readonly [string, number, string, string])[] = [
+const catalogue = [
   ['chats_all', 0, 'chat_bubble_rounded', 'tab_the_chats'],
   ['chats_unread', 0, 'mark_chat_unread_rounded', 'tab_unread'],
   ['contacts', 1, 'people_rounded', 'tab_contacts'],
@@ -36,10 +36,13 @@ const catalogue: readonly (readonly [string, number, string, string])[] = [
   ['travel', 10, 'flight_takeoff_rounded', 'tab_travel'],
   ['old_friends', 20, 'school_outlined', 'tab_old_friends'],
   ['live_translation', 21, 'translate', 'tab_live_translation'],
-];
+] as const satisfies readonly (readonly [string, number, string, string])[];
+
+/** A launcher item of the catalogue, with the exact interface-text keys of the labels. */
+export type LauncherItem = BottomNavOptionalItem<(typeof catalogue)[number][3]>;
 
 /** The 21 launcher items: the five chat items, then the sixteen optional items. A new list each time. */
-export function launcherConfigurableItems(): BottomNavOptionalItem[] {
+export function launcherConfigurableItems(): LauncherItem[] {
   return catalogue.map(([id, tab, icon, label]) => new BottomNavOptionalItem(id, tab, icon, label));
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { computeTonalScheme } from '../../scripts/tonal_scheme_compute';
 import { AccessibilityThemes } from './accessibility_themes';
 import { brightnessOf, HIGH_CONTRAST_PRESET_ID } from './app_theme';
 import { tonalScheme } from './tonal_scheme';
-import { computeTonalScheme } from './tonal_scheme_compute';
 
 describe('tonal scheme table', () => {
   const presets = AccessibilityThemes.all.filter((p) => p.id !== HIGH_CONTRAST_PRESET_ID);

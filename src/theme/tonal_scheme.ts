@@ -1,5 +1,5 @@
-import type { AppColorScheme, Brightness } from './app_theme';
 import type { Argb } from './argb';
+import type { AppColorScheme, Brightness } from './color_scheme';
 import { TONAL_SCHEMES } from './tonal_schemes_table';
 
 export function tonalSchemeKey(seed: Argb, brightness: Brightness): string {

@@ -1,22 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeFileStore,
-  FakeKeyValueStore,
-  type FakeScreenMetrics,
-  installFakePlatform,
-} from '../../tests/support/fake_platform';
-import { DisplayThemeLayoutPrefsService } from '../features/settings/display_theme_layout_prefs_service';
-import { FileLauncherWallpaperStore } from '../features/settings/launcher_wallpaper_store';
-import { ListLayoutPrefsService } from '../features/settings/list_layout_prefs_service';
-import { ListGridViewToggle } from './list_grid_view_toggle';
+import { installFakePlatform } from '../../tests/support/fake_platform';
 import { TabCollapsibleToolbar } from './tab_collapsible_toolbar';
 import { TextFieldController } from './text_field_controller';
 
-let metrics: FakeScreenMetrics;
-
 beforeEach(() => {
-  metrics = installFakePlatform().screenMetrics;
+  installFakePlatform();
 });
 
 const searchButton = () => screen.getByRole('button', { name: 'Search chats' });
@@ -111,41 +100,35 @@ describe('TabCollapsibleToolbar', () => {
     expect(container.querySelector('.toolbar-count-badge')).toBeNull();
     expect(screen.getByText('12')).toBeTruthy();
   });
-});
 
-describe('ListGridViewToggle', () => {
-  let prefs: ListLayoutPrefsService;
-  let layout: DisplayThemeLayoutPrefsService;
-
-  beforeEach(async () => {
-    const store = new FakeKeyValueStore();
-    const files = new FakeFileStore();
-    layout = new DisplayThemeLayoutPrefsService({
-      prefs: () => store,
-      wallpaperStore: () => new FileLauncherWallpaperStore({ files: () => files, prefs: () => store }),
-      presetBytes: async () => null,
-    });
-    prefs = new ListLayoutPrefsService(layout);
-    await prefs.load();
-  });
-
-  it('stores the choice in the launcher layout and follows it', async () => {
-    render(<ListGridViewToggle prefs={prefs} />);
-    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Grid' }));
-    });
-    expect(layout.layout.groupsGrid).toBe(true);
-    expect(screen.getByRole('button', { name: 'Grid' }).getAttribute('aria-pressed')).toBe('true');
-    await act(async () => layout.setGroupsGrid(false));
-    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
-  });
-
-  it('takes no room on a window 900 wide or more', async () => {
-    metrics.resize(1000, 800);
-    const { container } = render(<ListGridViewToggle prefs={prefs} />);
-    expect(container.childElementCount).toBe(0);
-    await act(async () => metrics.resize(899, 800));
+  it('shows the list/grid switch it is given after a separator, and none without one', () => {
+    const { container, rerender } = render(
+      <TabCollapsibleToolbar searchController={new TextFieldController()} searchHint="s" />,
+    );
+    expect(container.querySelector('.tab-toolbar-separator')).toBeNull();
+    rerender(
+      <TabCollapsibleToolbar
+        searchController={new TextFieldController()}
+        searchHint="s"
+        listGridToggle={<button type="button">Grid</button>}
+      />,
+    );
+    expect(container.querySelector('.tab-toolbar-separator')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Grid' })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'var(--c-tool-search-2)'],
+    [true, '#000000'],
+  ])('high contrast %s: the search icon’s box is %s', (highContrast, background) => {
+    render(
+      <TabCollapsibleToolbar
+        searchController={new TextFieldController()}
+        searchHint="Search chats"
+        highContrast={highContrast}
+      />,
+    );
+    const box = searchButton().querySelector('.three-d-icon') as HTMLElement;
+    expect(box.style.background).toBe(background);
   });
 });

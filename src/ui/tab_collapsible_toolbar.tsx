@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { ToolbarContactCountBadge } from '../features/contacts';
 import { useT } from '../i18n/use_t';
 import { AppIcon } from './app_icon';
-import { ListGridViewToggle } from './list_grid_view_toggle';
 import type { TextFieldController } from './text_field_controller';
 import { ThreeDAddIcon, ThreeDFilterIcon, ThreeDSearchIcon } from './three_d_toolbar_icons';
+import { ToolbarContactCountBadge } from './toolbar_contact_count_badge';
 import './list_toolbar.css';
 
 type ToolbarPanel = 'none' | 'search' | 'filter' | 'add';
@@ -22,7 +21,7 @@ export interface TabCollapsibleToolbarProps {
   searchHint: string;
   onAdd?: () => void;
   addTooltip?: string;
-  addIconBuilder?: (state: { selected: boolean; enabled: boolean }) => ReactNode;
+  addIconBuilder?: (state: { selected: boolean; enabled: boolean; highContrast: boolean }) => ReactNode;
   /** Shown after the search icon; a tab with extra actions never shows the add icon. */
   extraActions?: readonly ReactNode[];
   countText?: string;
@@ -32,7 +31,10 @@ export interface TabCollapsibleToolbarProps {
   filterTooltip?: string;
   filterActive?: boolean;
   onFilter?: () => void;
-  showListGridToggle?: boolean;
+  /** The list/grid switch, after a separator at the row's end (the settings' `ListGridViewToggle`). */
+  listGridToggle?: ReactNode;
+  /** The black-and-white colour preset is in force. */
+  highContrast?: boolean;
 }
 
 /** The top row of the recent-conversations, contacts, groups and calls tabs, with its search field. */
@@ -50,7 +52,8 @@ export function TabCollapsibleToolbar({
   filterTooltip,
   filterActive = false,
   onFilter,
-  showListGridToggle = false,
+  listGridToggle,
+  highContrast = false,
 }: TabCollapsibleToolbarProps) {
   const t = useT();
   useListenable(searchController);
@@ -87,7 +90,7 @@ export function TabCollapsibleToolbar({
           aria-controls={searchOpen ? fieldId : undefined}
           onClick={toggleSearch}
         >
-          <ThreeDSearchIcon selected={searchOpen} />
+          <ThreeDSearchIcon selected={searchOpen} highContrast={highContrast} />
         </button>
         {extraActions.map((action, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the tab passes a fixed list of actions
@@ -103,7 +106,11 @@ export function TabCollapsibleToolbar({
             title={addTooltip ?? ''}
             onClick={onAdd}
           >
-            {addIconBuilder ? addIconBuilder({ selected: false, enabled: true }) : <ThreeDAddIcon />}
+            {addIconBuilder ? (
+              addIconBuilder({ selected: false, enabled: true, highContrast })
+            ) : (
+              <ThreeDAddIcon highContrast={highContrast} />
+            )}
           </button>
         ) : null}
         {showFilter && onFilter ? (
@@ -115,7 +122,7 @@ export function TabCollapsibleToolbar({
             aria-pressed={filterActive}
             onClick={onFilter}
           >
-            <ThreeDFilterIcon selected={filterActive} />
+            <ThreeDFilterIcon selected={filterActive} highContrast={highContrast} />
           </button>
         ) : null}
         <span className="tab-toolbar-gap" />
@@ -128,10 +135,10 @@ export function TabCollapsibleToolbar({
             )}
           </span>
         ) : null}
-        {showListGridToggle ? (
+        {listGridToggle ? (
           <>
             <span className="tab-toolbar-separator" aria-hidden="true" />
-            <ListGridViewToggle />
+            {listGridToggle}
           </>
         ) : null}
       </div>

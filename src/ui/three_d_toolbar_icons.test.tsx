@@ -1,10 +1,5 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore, installFakePlatform } from '../../tests/support/fake_platform';
-import { SettingsService } from '../core/settings_service';
-import { AccessibilityPrefsService } from '../features/settings/accessibility_prefs_service';
-import { TabListZoom } from './tab_list_zoom';
-import { TabZoomScope } from './tab_zoom_scope';
 import { flatColorOf, ThreeDCircleIcon, ThreeDFilterIcon, ThreeDSearchIcon } from './three_d_toolbar_icons';
 
 const box = (container: HTMLElement) => container.querySelector('.three-d-icon') as HTMLElement;
@@ -43,24 +38,5 @@ describe('the toolbar action icons', () => {
     expect(box(container).style.color).toBe('var(--c-shell-black)');
     rerender(<ThreeDFilterIcon />);
     expect(box(container).style.background).toBe('var(--c-tool-filter-2)');
-  });
-});
-
-describe('TabListZoom', () => {
-  it('gives the list the scope’s stored zoom', async () => {
-    installFakePlatform();
-    const settings = new SettingsService({ store: new FakeKeyValueStore({ tab_list_zoom_groups: 1.6 }) });
-    const prefs = new AccessibilityPrefsService({
-      settings,
-      applyTheme: () => {},
-      uploadBundle: async () => {},
-    });
-    await prefs.load();
-    const { container } = render(
-      <TabListZoom scope={TabZoomScope.groups} prefs={prefs}>
-        <p>row</p>
-      </TabListZoom>,
-    );
-    expect((container.firstElementChild as HTMLElement).style.getPropertyValue('--list-zoom')).toBe('1.6');
   });
 });

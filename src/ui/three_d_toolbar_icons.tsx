@@ -1,7 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useListenable } from '../core/use_listenable';
-import { AccessibilityPrefsService } from '../features/settings';
-import { displayActionIconDecoration, isHighContrastUi } from '../theme/display_icon_style';
+import { displayActionIconDecoration } from '../theme/display_icon_style';
 import { AppIcon, type AppIconName } from './app_icon';
 import '../theme/shell_colors.css';
 import './list_toolbar.css';
@@ -9,14 +7,6 @@ import './list_toolbar.css';
 /** The colour at the middle of a light-to-dark list (its only entry for a list of one). */
 export function flatColorOf(colors: readonly string[]): string {
   return colors[Math.floor(colors.length / 2)] ?? colors[0] ?? 'transparent';
-}
-
-/** Whether the colour preset in force is the black-and-white one; follows its changes. */
-export function useHighContrastUi(
-  prefs: AccessibilityPrefsService = AccessibilityPrefsService.instance,
-): boolean {
-  useListenable(prefs);
-  return isHighContrastUi(prefs.colorThemeId);
 }
 
 export interface ThreeDCircleIconProps {
@@ -28,6 +18,7 @@ export interface ThreeDCircleIconProps {
   icon: AppIconName;
   boxSize?: number;
   iconSize?: number;
+  /** The black-and-white colour preset is in force (the screen reads it from the preferences). */
   highContrast?: boolean;
 }
 
@@ -40,10 +31,8 @@ export function ThreeDCircleIcon({
   icon,
   boxSize = 36,
   iconSize = 22,
-  highContrast,
+  highContrast: hc = false,
 }: ThreeDCircleIconProps) {
-  const hcFromPrefs = useHighContrastUi();
-  const hc = highContrast ?? hcFromPrefs;
   const decoration = displayActionIconDecoration(
     flatColorOf(selected ? selectedColors : colors),
     selected,
@@ -68,6 +57,7 @@ export function ThreeDCircleIcon({
 export interface ToolbarIconProps {
   selected?: boolean;
   enabled?: boolean;
+  highContrast?: boolean;
 }
 
 const palette = (name: string) => [1, 2, 3].map((i) => `var(--c-tool-${name}-${i})`);
@@ -79,12 +69,14 @@ function PaletteIcon({
   selectedPalette = name,
   selected = false,
   enabled = true,
+  highContrast = false,
 }: ToolbarIconProps & { icon: AppIconName; palette: string; selectedPalette?: string }) {
   return (
     <ThreeDCircleIcon
       icon={icon}
       selected={selected}
       enabled={enabled}
+      highContrast={highContrast}
       selectedColors={palette(selectedPalette)}
       colors={palette(name)}
     />

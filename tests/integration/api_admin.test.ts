@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
 import type { ApiService } from '../../src/core/api_service';
+import { AdminApi } from '../../src/features/admin/admin_api';
+import { SupportApi } from '../../src/features/admin/support_api';
+import { FeedApi } from '../../src/features/feed/feed_api';
+import { ProfileApi } from '../../src/features/profiles/profile_api';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 
@@ -12,13 +16,13 @@ const PNG = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
 
 /** Every administration operation, with arguments the administrator's call succeeds with. */
 const adminCalls: Array<[string, (api: ApiService) => Promise<unknown>]> = [
-  ['fetchAdminUsers', (api) => api.fetchAdminUsers()],
-  ['setAdminUserRole', (api) => api.setAdminUserRole(3, 'user')],
-  ['setAdminUserFrozen', (api) => api.setAdminUserFrozen(3, false)],
+  ['fetchAdminUsers', (api) => api.family(AdminApi).fetchAdminUsers()],
+  ['setAdminUserRole', (api) => api.family(AdminApi).setAdminUserRole(3, 'user')],
+  ['setAdminUserFrozen', (api) => api.family(AdminApi).setAdminUserFrozen(3, false)],
   [
     'updateAdminUser',
     (api) =>
-      api.updateAdminUser(3, {
+      api.family(AdminApi).updateAdminUser(3, {
         email: 'layla@demo.talvira.test',
         name: 'Layla Haddad',
         preferredLanguage: 'ar',
@@ -27,38 +31,54 @@ const adminCalls: Array<[string, (api: ApiService) => Promise<unknown>]> = [
   [
     'setAdminUserMenuAccess',
     (api) =>
-      api.setAdminUserMenuAccess(3, {
+      api.family(AdminApi).setAdminUserMenuAccess(3, {
         acquaintances: true,
         lecturer: true,
         professionals: false,
         travel: false,
       }),
   ],
-  ['setAdminBulkMenuAccessPartial', (api) => api.setAdminBulkMenuAccessPartial({ lecturer: true })],
-  ['fetchAdminUserProfile', (api) => api.fetchAdminUserProfile(3)],
-  ['updateAdminUserProfile', async (api) => api.updateAdminUserProfile(3, await api.fetchProfile())],
-  ['fetchAdminUserLanding', (api) => api.fetchAdminUserLanding(3)],
-  ['updateAdminUserLanding', (api) => api.updateAdminUserLanding(3, { headline: 'Guide', reviews: [] })],
-  ['addAdminLandingCertification', (api) => api.addAdminLandingCertification(3, { title: 'Licence' })],
-  ['uploadAdminLandingGallery', (api) => api.uploadAdminLandingGallery(3, PNG)],
-  ['fetchAdminOpenAiSettings', (api) => api.fetchAdminOpenAiSettings()],
-  ['updateAdminOpenAiKey', (api) => api.updateAdminOpenAiKey('sk-test-0123456789')],
-  ['clearAdminOpenAiKeyOverride', (api) => api.clearAdminOpenAiKeyOverride()],
-  ['fetchAdminSeedanceSettings', (api) => api.fetchAdminSeedanceSettings()],
-  ['updateAdminSeedanceKey', (api) => api.updateAdminSeedanceKey('sd-test-0123456789')],
-  ['testAdminSeedanceKey', (api) => api.testAdminSeedanceKey()],
-  ['clearAdminSeedanceKeyOverride', (api) => api.clearAdminSeedanceKeyOverride()],
-  ['fetchAdminSupportAi', (api) => api.fetchAdminSupportAi()],
-  ['addAdminSupportAiTraining', (api) => api.addAdminSupportAiTraining({ question: 'How?', answer: 'So.' })],
+  [
+    'setAdminBulkMenuAccessPartial',
+    (api) => api.family(AdminApi).setAdminBulkMenuAccessPartial({ lecturer: true }),
+  ],
+  ['fetchAdminUserProfile', (api) => api.family(AdminApi).fetchAdminUserProfile(3)],
+  [
+    'updateAdminUserProfile',
+    async (api) =>
+      api.family(AdminApi).updateAdminUserProfile(3, await api.family(ProfileApi).fetchProfile()),
+  ],
+  ['fetchAdminUserLanding', (api) => api.family(AdminApi).fetchAdminUserLanding(3)],
+  [
+    'updateAdminUserLanding',
+    (api) => api.family(AdminApi).updateAdminUserLanding(3, { headline: 'Guide', reviews: [] }),
+  ],
+  [
+    'addAdminLandingCertification',
+    (api) => api.family(AdminApi).addAdminLandingCertification(3, { title: 'Licence' }),
+  ],
+  ['uploadAdminLandingGallery', (api) => api.family(AdminApi).uploadAdminLandingGallery(3, PNG)],
+  ['fetchAdminOpenAiSettings', (api) => api.family(AdminApi).fetchAdminOpenAiSettings()],
+  ['updateAdminOpenAiKey', (api) => api.family(AdminApi).updateAdminOpenAiKey('sk-test-0123456789')],
+  ['clearAdminOpenAiKeyOverride', (api) => api.family(AdminApi).clearAdminOpenAiKeyOverride()],
+  ['fetchAdminSeedanceSettings', (api) => api.family(AdminApi).fetchAdminSeedanceSettings()],
+  ['updateAdminSeedanceKey', (api) => api.family(AdminApi).updateAdminSeedanceKey('sd-test-0123456789')],
+  ['testAdminSeedanceKey', (api) => api.family(AdminApi).testAdminSeedanceKey()],
+  ['clearAdminSeedanceKeyOverride', (api) => api.family(AdminApi).clearAdminSeedanceKeyOverride()],
+  ['fetchAdminSupportAi', (api) => api.family(SupportApi).fetchAdminSupportAi()],
+  [
+    'addAdminSupportAiTraining',
+    (api) => api.family(SupportApi).addAdminSupportAiTraining({ question: 'How?', answer: 'So.' }),
+  ],
   [
     'importAdminSupportAiTraining',
-    (api) => api.importAdminSupportAiTraining([{ question: 'Q', answer: 'A' }]),
+    (api) => api.family(SupportApi).importAdminSupportAiTraining([{ question: 'Q', answer: 'A' }]),
   ],
-  ['setAdminSupportAiEnabled', (api) => api.setAdminSupportAiEnabled(true)],
-  ['setFeedShowOnEntry', (api) => api.setFeedShowOnEntry(true)],
-  ['fetchFeedAuthors', (api) => api.fetchFeedAuthors()],
-  ['grantFeedAuthor', (api) => api.grantFeedAuthor(3)],
-  ['revokeFeedAuthor', (api) => api.revokeFeedAuthor(3)],
+  ['setAdminSupportAiEnabled', (api) => api.family(SupportApi).setAdminSupportAiEnabled(true)],
+  ['setFeedShowOnEntry', (api) => api.family(FeedApi).setFeedShowOnEntry(true)],
+  ['fetchFeedAuthors', (api) => api.family(FeedApi).fetchFeedAuthors()],
+  ['grantFeedAuthor', (api) => api.family(FeedApi).grantFeedAuthor(3)],
+  ['revokeFeedAuthor', (api) => api.family(FeedApi).revokeFeedAuthor(3)],
 ];
 
 describe('administrator checks against the stand-in', () => {
@@ -77,10 +97,10 @@ describe('administrator checks against the stand-in', () => {
   it('the deleting and removing routes check too', async () => {
     const { api } = await signedInApi(service.current, USER);
     for (const call of [
-      () => api.deleteAdminUser(3),
-      () => api.deleteAdminLandingCertification(3, 'c1'),
-      () => api.deleteAdminLandingGalleryItem(3, 'g1'),
-      () => api.removeAdminSupportAiTraining(1),
+      () => api.family(AdminApi).deleteAdminUser(3),
+      () => api.family(AdminApi).deleteAdminLandingCertification(3, 'c1'),
+      () => api.family(AdminApi).deleteAdminLandingGalleryItem(3, 'g1'),
+      () => api.family(SupportApi).removeAdminSupportAiTraining(1),
     ]) {
       await expect(call()).rejects.toMatchObject({ statusCode: 403 });
     }
@@ -92,26 +112,27 @@ describe('administration against the stand-in', () => {
   it("an administrator's edit of another profile is what that user reads next", async () => {
     const { api: admin } = await signedInApi(service.current, ADMIN);
     const { api: layla } = await signedInApi(service.current, 3);
-    const profile = await admin.fetchAdminUserProfile(3);
-    const saved = await admin.updateAdminUserProfile(
-      3,
-      profile.copyWith({ city: 'Amman', occupation: 'Guide' }),
-      PNG,
-    );
+    const profile = await admin.family(AdminApi).fetchAdminUserProfile(3);
+    const saved = await admin
+      .family(AdminApi)
+      .updateAdminUserProfile(3, profile.copyWith({ city: 'Amman', occupation: 'Guide' }), PNG);
     expect(saved).toMatchObject({ id: 3, city: 'Amman', occupation: 'Guide' });
     expect(saved.profilePhoto).toMatch(/^\/api\/media\/\d+$/);
-    expect(await layla.fetchProfile()).toMatchObject({ city: 'Amman', occupation: 'Guide' });
+    expect(await layla.family(ProfileApi).fetchProfile()).toMatchObject({
+      city: 'Amman',
+      occupation: 'Guide',
+    });
   });
 
   it('menu access set by the administrator shows in the user row and in the profile', async () => {
     const { api: admin } = await signedInApi(service.current, ADMIN);
-    await admin.setAdminUserMenuAccess(USER, {
+    await admin.family(AdminApi).setAdminUserMenuAccess(USER, {
       acquaintances: true,
       lecturer: false,
       professionals: true,
       travel: false,
     });
-    const row = (await admin.fetchAdminUsers()).find((u) => u.id === USER);
+    const row = (await admin.family(AdminApi).fetchAdminUsers()).find((u) => u.id === USER);
     expect(row).toMatchObject({
       can_see_acquaintances: true,
       can_see_professionals: true,
@@ -119,35 +140,40 @@ describe('administration against the stand-in', () => {
       can_see_lecturer: false,
     });
     const { api: user } = await signedInApi(service.current, USER);
-    expect(await user.fetchProfile()).toMatchObject({ canSeeAcquaintances: true, canSeeLecturer: false });
+    expect(await user.family(ProfileApi).fetchProfile()).toMatchObject({
+      canSeeAcquaintances: true,
+      canSeeLecturer: false,
+    });
   });
 
   it('a key goes in and only its masked form comes back', async () => {
     const { api } = await signedInApi(service.current, ADMIN);
-    await api.updateAdminOpenAiKey('sk-secret-value-4242');
-    const settings = await api.fetchAdminOpenAiSettings();
+    await api.family(AdminApi).updateAdminOpenAiKey('sk-secret-value-4242');
+    const settings = await api.family(AdminApi).fetchAdminOpenAiSettings();
     expect(settings).toMatchObject({ configured: true, source: 'database' });
     expect(JSON.stringify(settings)).not.toContain('secret-value');
     expect(settings.maskedKey).toMatch(/4242$/);
-    await api.clearAdminOpenAiKeyOverride();
-    expect(await api.fetchAdminOpenAiSettings()).toMatchObject({ configured: false });
+    await api.family(AdminApi).clearAdminOpenAiKeyOverride();
+    expect(await api.family(AdminApi).fetchAdminOpenAiSettings()).toMatchObject({ configured: false });
   });
 
   it('an administrator cannot lock themselves out, and a demoted user loses access', async () => {
     const { api: admin } = await signedInApi(service.current, ADMIN);
-    await expect(admin.setAdminUserRole(ADMIN, 'user')).rejects.toMatchObject({ statusCode: 400 });
-    await admin.setAdminUserRole(3, 'admin');
+    await expect(admin.family(AdminApi).setAdminUserRole(ADMIN, 'user')).rejects.toMatchObject({
+      statusCode: 400,
+    });
+    await admin.family(AdminApi).setAdminUserRole(3, 'admin');
     const { api: layla } = await signedInApi(service.current, 3);
-    await expect(layla.fetchAdminUsers()).resolves.toBeInstanceOf(Array);
-    await admin.setAdminUserRole(3, 'user');
-    await expect(layla.fetchAdminUsers()).rejects.toMatchObject({ statusCode: 403 });
+    await expect(layla.family(AdminApi).fetchAdminUsers()).resolves.toBeInstanceOf(Array);
+    await admin.family(AdminApi).setAdminUserRole(3, 'user');
+    await expect(layla.family(AdminApi).fetchAdminUsers()).rejects.toMatchObject({ statusCode: 403 });
   });
 
   it('freezing a user ends their sessions', async () => {
     const { api: admin } = await signedInApi(service.current, ADMIN);
     const { token } = await signedInApi(service.current, 3);
-    await admin.setAdminUserFrozen(3, true);
+    await admin.family(AdminApi).setAdminUserFrozen(3, true);
     expect(service.current.store.userForToken(token)).toBeUndefined();
-    await admin.setAdminUserFrozen(3, false);
+    await admin.family(AdminApi).setAdminUserFrozen(3, false);
   });
 });

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../src/core/api_client';
 import { ApiException } from '../../src/core/api_exception';
-import { ApiService } from '../../src/core/api_service';
 import { apiAgainst, type CannedReply, cannedServer } from './api_harness';
 
 /** The checked reply of a GET, as every operation with that handling does it. */
-class Probe extends ApiService {
+class Probe {
+  constructor(private readonly client: ApiClient) {}
+
   read(path: string) {
-    return this.requestJson('GET', path);
+    return this.client.requestJson('GET', path);
   }
 }
 
@@ -96,7 +98,7 @@ let canned: Awaited<ReturnType<typeof cannedServer>>;
 let probe: Probe;
 beforeAll(async () => {
   canned = await cannedServer(cases);
-  probe = apiAgainst(canned.url, { Api: Probe }).api;
+  probe = apiAgainst(canned.url).api.family(Probe);
 });
 afterAll(async () => {
   await canned.close();
@@ -144,8 +146,9 @@ describe('reply decoding', () => {
   it('a transport failure is not an ApiException', async () => {
     const closed = await cannedServer({});
     await closed.close();
-    const failure = await apiAgainst(closed.url, { Api: Probe })
-      .api.read('/api/anything')
+    const failure = await apiAgainst(closed.url)
+      .api.family(Probe)
+      .read('/api/anything')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(ApiException);

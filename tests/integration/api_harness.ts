@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LocalService } from '../../local-service/service';
-import { ApiService, type ApiServiceOptions, type FetchLike } from '../../src/core/api_service';
+import type { LocalService } from '../../local-service/common/service';
+import type { FetchLike } from '../../src/core/api_client';
+import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import { FakeSecureStore } from '../support/fake_platform';
 
@@ -39,39 +40,31 @@ export function recordingFetch(afterResponse?: AfterResponse) {
   return { sent, fetch: fetchImpl };
 }
 
-export interface HarnessOptions<T extends ApiService> {
+export interface HarnessOptions {
   afterResponse?: AfterResponse;
-  /** A subclass of ApiService to build, for tests that reach its protected core. */
-  Api?: new (
-    options: ApiServiceOptions,
-  ) => T;
 }
 
-export interface ApiHarness<T extends ApiService = ApiService> {
-  api: T;
+export interface ApiHarness {
+  api: ApiService;
   authStore: AuthStore;
   secure: FakeSecureStore;
   sent: SentRequest[];
 }
 
-export function apiAgainst<T extends ApiService = ApiService>(
-  serviceBase: string,
-  options: HarnessOptions<T> = {},
-): ApiHarness<T> {
+export function apiAgainst(serviceBase: string, options: HarnessOptions = {}): ApiHarness {
   const secure = new FakeSecureStore();
   const authStore = new AuthStore(secure);
   const recorder = recordingFetch(options.afterResponse);
-  const Api = options.Api ?? (ApiService as unknown as new (o: ApiServiceOptions) => T);
-  const api = new Api({ fetch: recorder.fetch, authStore, serviceBase });
+  const api = new ApiService({ fetch: recorder.fetch, authStore, serviceBase });
   return { api, authStore, secure, sent: recorder.sent };
 }
 
 /** An ApiService signed in as a seeded user of the stand-in. */
-export async function signedInApi<T extends ApiService = ApiService>(
+export async function signedInApi(
   service: LocalService,
   userId = 2,
-  options: HarnessOptions<T> = {},
-): Promise<ApiHarness<T> & { token: string }> {
+  options: HarnessOptions = {},
+): Promise<ApiHarness & { token: string }> {
   const harness = apiAgainst(service.url, options);
   const token = service.store.issueSession(userId);
   await harness.authStore.saveSession(token, { ...service.store.users.get(userId) });

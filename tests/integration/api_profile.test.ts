@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
+import { AdminApi } from '../../src/features/admin/admin_api';
 import {
   isAccountProfileComplete,
   missingAccountProfileFields,
 } from '../../src/features/profiles/account_profile_util';
+import { DirectoryApi } from '../../src/features/profiles/directory_api';
+import { ProfileApi } from '../../src/features/profiles/profile_api';
 import { ProfileLandingReview } from '../../src/features/profiles/profile_landing_data';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
 import { useLocalService } from '../support/local_service';
@@ -16,106 +19,111 @@ const PNG = `data:image/png;base64,${Buffer.from('not really a png').toString('b
 describe('own profile against the stand-in', () => {
   it('a saved account change is what the next read, "/api/me" and the completeness rule see', async () => {
     const { api } = await signedInApi(service.current, 2);
-    const before = await api.fetchProfile();
+    const before = await api.family(ProfileApi).fetchProfile();
     expect(before).toMatchObject({ id: 2, mobilePhone: '+1 (212) 555-0147', usState: 'New York' });
-    expect(isAccountProfileComplete(await api.fetchMe())).toBe(true);
+    expect(isAccountProfileComplete(await api.auth.fetchMe())).toBe(true);
 
     // Eight digits and no state for the United States: two account fields go missing.
     const edited = before.copyWith({ mobilePhone: '212-555-01', usState: '' });
-    const saved = await api.updateProfile(edited, false, ProfileFormScope.basic);
+    const saved = await api.family(ProfileApi).updateProfile(edited, false, ProfileFormScope.basic);
     expect(saved).toMatchObject({ mobilePhone: '212-555-01', usState: '' });
-    expect(await api.fetchProfile()).toMatchObject({
+    expect(await api.family(ProfileApi).fetchProfile()).toMatchObject({
       mobilePhone: '212-555-01',
       usState: '',
       country: 'United States',
     });
-    const me = await api.fetchMe();
+    const me = await api.auth.fetchMe();
     expect(missingAccountProfileFields(me)).toEqual(['us_state', 'mobile_phone']);
 
-    await api.updateProfile(
-      edited.copyWith({ mobilePhone: '+1 212 555 0147', usState: 'New York' }),
-      false,
-      ProfileFormScope.basic,
-    );
-    expect(isAccountProfileComplete(await api.fetchMe())).toBe(true);
+    await api
+      .family(ProfileApi)
+      .updateProfile(
+        edited.copyWith({ mobilePhone: '+1 212 555 0147', usState: 'New York' }),
+        false,
+        ProfileFormScope.basic,
+      );
+    expect(isAccountProfileComplete(await api.auth.fetchMe())).toBe(true);
   });
 
   it('single-key saves change the languages, the bundle and the explanation setting', async () => {
     const { api } = await signedInApi(service.current, 3);
-    await api.updateUiLanguage('en');
-    await api.updatePreferredLanguage('original');
-    await api.updateA11yPrefs('{"listZoom":1.2}');
-    await api.updateAccessibilityExplain(true);
-    expect(await api.fetchProfile()).toMatchObject({
+    await api.family(ProfileApi).updateUiLanguage('en');
+    await api.family(ProfileApi).updatePreferredLanguage('original');
+    await api.family(ProfileApi).updateA11yPrefs('{"listZoom":1.2}');
+    await api.family(ProfileApi).updateAccessibilityExplain(true);
+    expect(await api.family(ProfileApi).fetchProfile()).toMatchObject({
       uiLanguage: 'en',
       preferredLanguage: 'original',
       a11yPrefsJson: '{"listZoom":1.2}',
       accessibilityExplain: true,
     });
     // "original" is not a language an account can be set up with.
-    expect(missingAccountProfileFields(await api.fetchMe())).toEqual(['preferred_language']);
-    await api.updatePreferredLanguage('ar');
+    expect(missingAccountProfileFields(await api.auth.fetchMe())).toEqual(['preferred_language']);
+    await api.family(ProfileApi).updatePreferredLanguage('ar');
   });
 
   it('a listing save keeps the account data and lands in that listing', async () => {
     const { api } = await signedInApi(service.current, 3);
-    const whole = await api.fetchProfile();
+    const whole = await api.family(ProfileApi).fetchProfile();
     const view = whole.viewForScope(ProfileFormScope.acquaintances).copyWith({
       name: 'Layla H',
       aboutMe: 'Hiking and books',
       isGlobal: true,
     });
-    const saved = await api.updateProfile(view, true, ProfileFormScope.acquaintances);
+    const saved = await api.family(ProfileApi).updateProfile(view, true, ProfileFormScope.acquaintances);
     const merged = whole.mergeScopedSave(saved, ProfileFormScope.acquaintances);
     expect(merged).toMatchObject({ isGlobal: true, aboutMe: 'Hiking and books', country: 'Jordan' });
     expect(merged.globalListingJson).toMatchObject({ name: 'Layla H', about_me: 'Hiking and books' });
 
-    const reread = await api.fetchProfile();
+    const reread = await api.family(ProfileApi).fetchProfile();
     expect(reread).toMatchObject({ name: 'Layla Haddad', aboutMe: 'Hiking and books', isGlobal: true });
     // Others now find the listing, with its own name.
     const { api: other } = await signedInApi(service.current, 2);
-    const listed = await other.fetchGlobalUsers({ country: 'Jordan' });
+    const listed = await other.family(DirectoryApi).fetchGlobalUsers({ country: 'Jordan' });
     expect(listed.map((p) => [p.id, p.name])).toEqual([[3, 'Layla H']]);
   });
 
   it('a new photo is stored as a picture of the service and can be read back', async () => {
     const { api } = await signedInApi(service.current, 2);
-    const profile = await api.fetchProfile();
-    const saved = await api.updateProfile(profile, false, ProfileFormScope.basic, { photoBase64: PNG });
+    const profile = await api.family(ProfileApi).fetchProfile();
+    const saved = await api
+      .family(ProfileApi)
+      .updateProfile(profile, false, ProfileFormScope.basic, { photoBase64: PNG });
     expect(saved.profilePhoto).toMatch(/^\/api\/media\/\d+$/);
-    const bytes = await api.fetchMediaBytesByUrl(saved.profilePhoto);
+    const bytes = await api.media.fetchMediaBytesByUrl(saved.profilePhoto);
     expect(Buffer.from(bytes).toString()).toBe('not really a png');
   });
 
   it('refuses an over-long value and changes nothing', async () => {
     const { api } = await signedInApi(service.current, 2);
     const failure = await api
+      .family(ProfileApi)
       .updateProfile(
-        (await api.fetchProfile()).copyWith({ city: 'x'.repeat(301) }),
+        (await api.family(ProfileApi).fetchProfile()).copyWith({ city: 'x'.repeat(301) }),
         false,
         ProfileFormScope.basic,
       )
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: 'Invalid city', statusCode: 400 });
-    expect((await api.fetchProfile()).city).not.toBe('x'.repeat(301));
+    expect((await api.family(ProfileApi).fetchProfile()).city).not.toBe('x'.repeat(301));
   });
 
   it('a landing page is saved, shown publicly by its slug without a session, and refused a taken slug', async () => {
     const { api } = await signedInApi(service.current, 2);
     const review = ProfileLandingReview.fromJson({ author: 'Noa', body: 'Quick', rating: 4 });
-    const landing = await api.updateProfileLanding({
+    const landing = await api.family(ProfileApi).updateProfileLanding({
       listingKind: 'professional',
       slug: 'daniel-fixes',
       headline: 'Plumbing',
       reviews: [review],
     });
     expect(landing).toMatchObject({ slug: 'daniel-fixes', headline: 'Plumbing', avgRating: 4 });
-    const withPicture = await api.uploadLandingGallery(PNG, 'professional');
+    const withPicture = await api.family(ProfileApi).uploadLandingGallery(PNG, 'professional');
     expect(withPicture.gallery).toHaveLength(1);
 
     const anonymous = apiAgainst(service.current.url);
-    const page = await anonymous.api.fetchPublicProfile('daniel-fixes');
+    const page = await anonymous.api.family(ProfileApi).fetchPublicProfile('daniel-fixes');
     expect(page.mode).toBe('professional');
     expect(page.landing.headline).toBe('Plumbing');
     expect(page.profile.email).toBeUndefined();
@@ -123,7 +131,7 @@ describe('own profile against the stand-in', () => {
 
     const { api: other } = await signedInApi(service.current, 3);
     await expect(
-      other.updateProfileLanding({
+      other.family(ProfileApi).updateProfileLanding({
         listingKind: 'global',
         slug: 'daniel-fixes',
         headline: 'Mine',
@@ -140,21 +148,21 @@ describe('own profile against the stand-in', () => {
       body: JSON.stringify({ role: 'admin', is_admin: true, email: 'x@y.z', can_see_travel: true }),
     });
     expect(reply.status).toBe(200);
-    expect(await api.fetchMe()).toMatchObject({
+    expect(await api.auth.fetchMe()).toMatchObject({
       role: 'user',
       is_admin: false,
       email: 'daniel@demo.talvira.test',
     });
-    await expect(api.fetchAdminUsers()).rejects.toMatchObject({ statusCode: 403 });
+    await expect(api.family(AdminApi).fetchAdminUsers()).rejects.toMatchObject({ statusCode: 403 });
   });
 
   it('deletes the account only for its own e-mail address, typed between spaces', async () => {
     const { api, token } = await signedInApi(service.current, 3);
-    await expect(api.deleteMyAccount('someone@else.test')).rejects.toMatchObject({
+    await expect(api.family(ProfileApi).deleteMyAccount('someone@else.test')).rejects.toMatchObject({
       message: 'The e-mail address does not match this account',
       statusCode: 400,
     });
-    await api.deleteMyAccount('  layla@demo.talvira.test  ');
+    await api.family(ProfileApi).deleteMyAccount('  layla@demo.talvira.test  ');
     expect(service.current.store.users.has(3)).toBe(false);
     expect(service.current.store.userForToken(token)).toBeUndefined();
   });

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../../local-service/service';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
+import type { ApiClient, RequestKind } from '../../src/core/api_client';
 import { ApiException } from '../../src/core/api_exception';
-import { ApiService, type RequestKind } from '../../src/core/api_service';
 import { apiAgainst, cannedServer, type SentRequest, signedInApi } from './api_harness';
 
 /** Reaches the core's send, to exercise each request kind on its own. */
-class Probe extends ApiService {
+class Probe {
+  constructor(private readonly client: ApiClient) {}
+
   call(target: string, kind: RequestKind) {
-    return this.send('GET', target, undefined, { kind });
+    return this.client.send('GET', target, undefined, { kind });
   }
 }
 
@@ -33,10 +35,10 @@ async function demoIdToken(email: string): Promise<string> {
 describe('Google sign-in exchange against the stand-in', () => {
   it('a development token gives a session whose token and user are stored and work', async () => {
     const { api, authStore, secure, sent } = apiAgainst(service.url);
-    expect(await api.fetchGoogleAuthConfig()).toEqual({ webClientId: null, clientId: null });
+    expect(await api.auth.fetchGoogleAuthConfig()).toEqual({ webClientId: null, clientId: null });
 
     const idToken = await demoIdToken('daniel@demo.talvira.test');
-    const reply = await api.loginWithGoogle({ idToken, accessToken: '', pictureUrl: null });
+    const reply = await api.auth.loginWithGoogle({ idToken, accessToken: '', pictureUrl: null });
     const login = sent.find((r) => r.path === '/api/auth/google');
     expect(login?.headers).toEqual({ 'content-type': 'application/json' });
     expect(login?.body).toBe(JSON.stringify({ rememberMe: true, idToken }));
@@ -49,12 +51,12 @@ describe('Google sign-in exchange against the stand-in', () => {
       email: 'daniel@demo.talvira.test',
     });
     expect(await authStore.getSessionUserId()).toBe(2);
-    expect(await api.fetchMe()).toMatchObject({ id: 2, email: 'daniel@demo.talvira.test' });
+    expect(await api.auth.fetchMe()).toMatchObject({ id: 2, email: 'daniel@demo.talvira.test' });
   });
 
   it('a token the stand-in did not issue is refused with its text, status and body', async () => {
     const { api, sent } = apiAgainst(service.url);
-    const failure = await api.loginWithGoogle({ idToken: 'eyJ.real.google' }).catch((e: unknown) => e);
+    const failure = await api.auth.loginWithGoogle({ idToken: 'eyJ.real.google' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({
       message: 'Only the development sign-in is accepted by the stand-in',
@@ -66,10 +68,10 @@ describe('Google sign-in exchange against the stand-in', () => {
 
   it('completing the account updates the user and reports what is missing', async () => {
     const { api } = await signedInApi(service, 3);
-    const reply = await api.completeAccountProfile({ gender: 'female', mobile_phone: '' });
+    const reply = await api.auth.completeAccountProfile({ gender: 'female', mobile_phone: '' });
     expect(reply.user).toMatchObject({ id: 3, gender: 'female', mobile_phone: '' });
     expect(reply.profile_incomplete).toBe(true);
-    const done = await api.completeAccountProfile({ mobile_phone: '+962 79 555 0199' });
+    const done = await api.auth.completeAccountProfile({ mobile_phone: '+962 79 555 0199' });
     expect(done.profile_incomplete).toBe(false);
   });
 });
@@ -79,7 +81,7 @@ describe('session renewal on 401', () => {
     const { api, authStore, sent, token } = await signedInApi(service);
     service.store.expireSession(token);
 
-    const reply = await api.completeAccountProfile({ gender: 'male' });
+    const reply = await api.auth.completeAccountProfile({ gender: 'male' });
     expect(reply.user).toMatchObject({ id: 2 });
     expect(paths(sent)).toEqual([
       'POST /api/auth/complete-profile',
@@ -105,7 +107,7 @@ describe('session renewal on 401', () => {
     });
     service.store.expireSession(token);
 
-    await expect(api.completeAccountProfile({})).rejects.toMatchObject({
+    await expect(api.auth.completeAccountProfile({})).rejects.toMatchObject({
       message: 'Unauthorized',
       statusCode: 401,
     });
@@ -118,9 +120,9 @@ describe('session renewal on 401', () => {
     const image = `data:image/png;base64,${Buffer.from('not really a png').toString('base64')}`;
 
     const results = await Promise.all([
-      api.completeAccountProfile({}),
-      api.uploadImage(image),
-      api.fetchMediaCaptions(999_999, 'en').catch((e: unknown) => e),
+      api.auth.completeAccountProfile({}),
+      api.media.uploadImage(image),
+      api.media.fetchMediaCaptions(999_999, 'en').catch((e: unknown) => e),
     ]);
     expect(results[0].user).toMatchObject({ id: 2 });
     expect(typeof results[1].mediaId).toBe('number');
@@ -140,8 +142,8 @@ describe('session renewal on 401', () => {
     service.store.revokeSession(token);
 
     const failures = await Promise.all([
-      api.completeAccountProfile({}).catch((e: unknown) => e),
-      api.uploadImageFromUrl('https://example.com/a.png').catch((e: unknown) => e),
+      api.auth.completeAccountProfile({}).catch((e: unknown) => e),
+      api.media.uploadImageFromUrl('https://example.com/a.png').catch((e: unknown) => e),
     ]);
     for (const failure of failures) {
       expect(failure).toBeInstanceOf(ApiException);
@@ -154,7 +156,7 @@ describe('session renewal on 401', () => {
 
   it('without a stored token the request goes out without a Bearer, and so does the renewal', async () => {
     const { api, sent } = apiAgainst(service.url);
-    await expect(api.completeAccountProfile({})).rejects.toMatchObject({ statusCode: 401 });
+    await expect(api.auth.completeAccountProfile({})).rejects.toMatchObject({ statusCode: 401 });
     expect(paths(sent)).toEqual(['POST /api/auth/complete-profile', 'POST /api/refresh']);
     for (const request of sent) expect(request.headers).toEqual({ 'content-type': 'application/json' });
   });
@@ -169,9 +171,9 @@ describe('session renewal on 401', () => {
       '/api/refresh': { status: 200, contentType: 'application/json', body: refreshBody },
     });
     try {
-      const { api, authStore, sent } = apiAgainst(canned.url, { Api: Probe });
+      const { api, authStore, sent } = apiAgainst(canned.url);
       await authStore.saveSession('old', { id: 2 });
-      const reply = await api.call('/api/thing', 'retry');
+      const reply = await api.family(Probe).call('/api/thing', 'retry');
       expect(reply.status).toBe(401);
       expect(paths(sent)).toEqual(['GET /api/thing', 'POST /api/refresh']);
       expect(await authStore.getToken()).toBe('old');
@@ -188,9 +190,9 @@ describe('request kinds that never renew', () => {
     ['bare', {}],
     ['multipart', { authorization: 'Bearer <token>' }],
   ])('%s: one request with its own headers, a 401 comes back as it is', async (kind, headers) => {
-    const { api, sent, token } = await signedInApi(service, 2, { Api: Probe });
+    const { api, sent, token } = await signedInApi(service, 2);
     service.store.expireSession(token);
-    const reply = await api.call('/api/me', kind);
+    const reply = await api.family(Probe).call('/api/me', kind);
     expect(reply.status).toBe(401);
     expect(paths(sent)).toEqual(['GET /api/me']);
     const expected = Object.fromEntries(
@@ -202,14 +204,14 @@ describe('request kinds that never renew', () => {
   it('fetchMe is direct: an expired session fails without a renewal', async () => {
     const { api, sent, token } = await signedInApi(service);
     service.store.expireSession(token);
-    await expect(api.fetchMe()).rejects.toMatchObject({ message: 'Unauthorized', statusCode: 401 });
+    await expect(api.auth.fetchMe()).rejects.toMatchObject({ message: 'Unauthorized', statusCode: 401 });
     expect(paths(sent)).toEqual(['GET /api/me']);
   });
 
   it('the session-carrying kinds refuse another origin before anything is sent', async () => {
-    const { api, sent } = await signedInApi(service, 2, { Api: Probe });
+    const { api, sent } = await signedInApi(service, 2);
     for (const kind of ['retry', 'direct', 'anonymous', 'bare', 'multipart'] as const) {
-      await expect(api.call('https://elsewhere.example/api/me', kind)).rejects.toThrow(
+      await expect(api.family(Probe).call('https://elsewhere.example/api/me', kind)).rejects.toThrow(
         'Request kind reserved for the service origin',
       );
     }

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mediaStoreOf } from '../../local-service/routes/media';
+import { mediaStoreOf } from '../../local-service/media/media_store';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';
-import { sendMediaMessage } from '../../src/features/chat/chat_media_send';
-import { compressAndUploadVideoFile, uploadPickedImage } from '../../src/features/chat/media_compress';
+import { ChatApi } from '../../src/features/chat/chat_api';
+import {
+  compressAndUploadVideoFile,
+  sendMediaMessage,
+  uploadPickedImage,
+} from '../../src/features/chat/chat_media_send';
 import { SocketService } from '../../src/features/realtime/socket_service';
 import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeImageCodec, pickedImage, pickedVideo } from '../support/fake_media';
@@ -39,10 +43,10 @@ describe('media messages through the stand-in', () => {
     const { api } = await signedInApi(service.current, 1);
     // Bytes no decoder reads here go as picked.
     const mediaId = await uploadPickedImage(pickedImage(PNG_BYTES, 'image/png'), {
-      api,
+      media: api.media,
       codec: new FakeImageCodec(),
     });
-    expect(await api.fetchMediaBytes(mediaId)).toEqual(PNG_BYTES);
+    expect(await api.media.fetchMediaBytes(mediaId)).toEqual(PNG_BYTES);
 
     const [noa, daniel] = await Promise.all([connected(1), connected(2)]);
     const sent = next<ChatMessage>((cb) => noa.addSentListener(cb));
@@ -57,7 +61,9 @@ describe('media messages through the stand-in', () => {
   it('a video without a caption sends no text; an unknown media id is refused to the sender only', async () => {
     const { api } = await signedInApi(service.current, 1);
     const progress: string[] = [];
-    const mediaId = await compressAndUploadVideoFile(pickedVideo(), (p) => progress.push(p), { api });
+    const mediaId = await compressAndUploadVideoFile(pickedVideo(), (p) => progress.push(p), {
+      media: api.media,
+    });
     expect(progress).toEqual(['video_upload_uploading']);
 
     const noa = await connected(1);
@@ -78,7 +84,9 @@ describe('media messages through the stand-in', () => {
     cleanups.push(() => {
       limits.videoBytes = before;
     });
-    await expect(compressAndUploadVideoFile(pickedVideo(), () => {}, { api })).rejects.toMatchObject({
+    await expect(
+      compressAndUploadVideoFile(pickedVideo(), () => {}, { media: api.media }),
+    ).rejects.toMatchObject({
       name: 'ApiException',
       message: 'video_upload_too_large',
     });
@@ -86,11 +94,11 @@ describe('media messages through the stand-in', () => {
 
   it('answers link previews from its table and never fetches the address', async () => {
     const { api } = await signedInApi(service.current, 1);
-    expect(await api.fetchLinkPreview('https://talvira.test/welcome')).toMatchObject({
+    expect(await api.family(ChatApi).fetchLinkPreview('https://talvira.test/welcome')).toMatchObject({
       title: 'Welcome to Talvira',
       siteName: 'Talvira',
     });
-    expect(await api.fetchLinkPreview('https://unknown.example/page')).toMatchObject({
+    expect(await api.family(ChatApi).fetchLinkPreview('https://unknown.example/page')).toMatchObject({
       kind: 'link',
       title: 'unknown.example',
     });

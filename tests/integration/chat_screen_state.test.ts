@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import { ChangeNotifier } from '../../src/core/change_notifier';
+import { TabZoomScope } from '../../src/core/tab_zoom_scope';
 import { ChatScreenState } from '../../src/features/chat/chat_screen_state';
+import { PushApi } from '../../src/features/push/push_api';
 import { UnreadCountsService } from '../../src/features/push/unread_counts_service';
 import { SocketService } from '../../src/features/realtime/socket_service';
-import { TabZoomScope } from '../../src/ui/tab_zoom_scope';
 import { chatRig } from '../support/chat_screen_rig';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
+import { waitUntil } from '../support/wait';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
 const service = useLocalService();
@@ -38,7 +40,7 @@ async function signedIn(userId: number) {
 async function openChat(me: Awaited<ReturnType<typeof signedIn>>, partnerId: number, partnerName: string) {
   const unread = new UnreadCountsService({
     socket: () => me.socket,
-    api: () => me.api,
+    api: () => me.api.family(PushApi),
     chatListRefresh: new ChangeNotifier(),
   });
   const rig = chatRig({ api: me.api, socket: me.socket, authStore: me.authStore, unread });
@@ -56,16 +58,8 @@ async function openChat(me: Awaited<ReturnType<typeof signedIn>>, partnerId: num
   );
   state.open();
   cleanups.push(() => state.close());
-  await until(() => state.myId !== undefined);
+  await waitUntil(() => state.myId !== undefined);
   return { state, rig };
-}
-
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Condition not reached in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('a conversation between two demo users over the stand-in', () => {
@@ -74,11 +68,11 @@ describe('a conversation between two demo users over the stand-in', () => {
     const daniel = await signedIn(2);
     const danielChat = await openChat(daniel, 1, 'Noa Levi');
     const noaChat = await openChat(noa, 2, 'Daniel Carter');
-    await until(() => danielChat.state.myId === 2 && noaChat.state.myId === 1);
+    await waitUntil(() => danielChat.state.myId === 2 && noaChat.state.myId === 1);
 
     noaChat.state.text.text = '  שלום דניאל  ';
     await noaChat.state.send();
-    await until(() => danielChat.state.messages.length === 1);
+    await waitUntil(() => danielChat.state.messages.length === 1);
 
     const received = danielChat.state.messages[0];
     expect(received?.originalText).toBe('שלום דניאל');
@@ -88,7 +82,7 @@ describe('a conversation between two demo users over the stand-in', () => {
     expect(noaChat.state.messages.map((m) => noaChat.state.messageDisplayText(m))).toEqual(['שלום דניאל']);
     expect(noaChat.rig.sendSounds).toBe(1);
     // Daniel's open chat marks it read; the read mark travels back to Noa.
-    await until(() => noaChat.state.messages[0]?.readAt !== undefined);
+    await waitUntil(() => noaChat.state.messages[0]?.readAt !== undefined);
   });
 
   it('a reply carries its fields, and a language change brings the history again', async () => {
@@ -96,13 +90,13 @@ describe('a conversation between two demo users over the stand-in', () => {
     const daniel = await signedIn(2);
     const noaChat = await openChat(noa, 2, 'Daniel Carter');
     const danielChat = await openChat(daniel, 1, 'Noa Levi');
-    await until(() => danielChat.state.myId === 2 && noaChat.state.myId === 1);
+    await waitUntil(() => danielChat.state.myId === 2 && noaChat.state.myId === 1);
 
     danielChat.state.text.text = 'Hello Noa';
     await danielChat.state.send();
     // Found by its text: the earlier history may land before or after it.
     const helloOf = () => noaChat.state.messages.find((m) => m.originalText === 'Hello Noa');
-    await until(() => helloOf() !== undefined);
+    await waitUntil(() => helloOf() !== undefined);
     const hello = helloOf()!;
     expect(noaChat.state.messageDisplayText(hello)).toBe('[he] Hello Noa');
 

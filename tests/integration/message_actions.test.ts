@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
+import { ChatApi } from '../../src/features/chat/chat_api';
 import {
   appChatMessageActionsServices,
   ChatMessageActions,
   type ChatMessageActionsHost,
 } from '../../src/features/chat/chat_message_actions';
+import { PushApi } from '../../src/features/push/push_api';
 import { SocketService } from '../../src/features/realtime/socket_service';
 import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
+import { waitUntil } from '../support/wait';
 import { signedInApi } from './api_harness';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
@@ -24,6 +27,7 @@ afterEach(() => {
 });
 
 interface Person {
+  id: number;
   api: ApiService;
   socket: SocketService;
   /** Everything the service sent this user, by event, in order. */
@@ -50,79 +54,91 @@ async function signIn(userId: number): Promise<Person> {
   socket.addReceiveListener((m) => heard.receive_message?.push(m));
   socket.addSentListener((m) => heard.message_sent?.push(m));
   await socket.waitUntilReady();
-  return { api, socket, heard };
+  return { id: userId, api, socket, heard };
 }
 
-/** Waits until `check` holds (events travel over a real socket). */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+let probes = 0;
+
+/**
+ * Resolves once everything the stand-in has sent `person` so far has arrived, so that a test may
+ * check that something did not come: the stand-in sends one probe more, and a connection delivers
+ * in order.
+ */
+async function caughtUp(person: Person): Promise<void> {
+  const probe = `probe ${++probes}`;
+  let arrived = false;
+  const onProbe = (payload: unknown) => {
+    if (payload === probe) arrived = true;
+  };
+  person.socket.on('test_probe', onProbe);
+  try {
+    for (const socket of await service.current.io.fetchSockets()) {
+      if (socket.data.userId === person.id) socket.emit('test_probe', probe);
+    }
+    await waitUntil(() => arrived, `the probe to user ${person.id}`);
+  } finally {
+    person.socket.off('test_probe', onProbe);
   }
 }
-
-/** Lets any stray event arrive before a test checks that nothing came. */
-const quiet = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 const idsOf = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
 describe('deleting a message', () => {
   it('for everyone: the sender removes it from both sides, and both screens hear of it', async () => {
     const [noa, daniel] = await Promise.all([signIn(NOA), signIn(DANIEL)]);
-    const kept = await noa.api.sendDirectChatMessageHttp(DANIEL, 'נשאר');
-    const gone = await noa.api.sendDirectChatMessageHttp(DANIEL, 'טעות');
+    const kept = await noa.api.family(ChatApi).sendDirectChatMessageHttp(DANIEL, 'נשאר');
+    const gone = await noa.api.family(ChatApi).sendDirectChatMessageHttp(DANIEL, 'טעות');
     await noa.socket.deleteMessage(gone.id as number, 'everyone');
-    await until(() => noa.heard.message_deleted?.length === 1, 'the sender’s notice');
-    await until(() => daniel.heard.message_deleted?.length === 1, 'the partner’s notice');
+    await waitUntil(() => noa.heard.message_deleted?.length === 1, 'the sender’s notice');
+    await waitUntil(() => daniel.heard.message_deleted?.length === 1, 'the partner’s notice');
     expect(noa.heard.message_deleted).toEqual([gone.id]);
     expect(daniel.heard.message_deleted).toEqual([gone.id]);
-    expect(idsOf(await daniel.api.fetchDirectChatHistory(NOA))).not.toContain(gone.id);
-    expect(idsOf(await noa.api.fetchDirectChatHistory(DANIEL))).toContain(kept.id);
-    const [row] = (await daniel.api.fetchRecentChats()).filter((r) => r.userId === NOA);
+    expect(idsOf(await daniel.api.family(ChatApi).fetchDirectChatHistory(NOA))).not.toContain(gone.id);
+    expect(idsOf(await noa.api.family(ChatApi).fetchDirectChatHistory(DANIEL))).toContain(kept.id);
+    const [row] = (await daniel.api.family(ChatApi).fetchRecentChats()).filter((r) => r.userId === NOA);
     expect(row?.lastMessage).toBe('[en] נשאר');
   });
 
   it('for me: only my view loses it, and it no longer counts as unread for me', async () => {
     const [noa, layla] = await Promise.all([signIn(NOA), signIn(LAYLA)]);
-    const before = (await noa.api.fetchUnreadCounts()).contacts.get(LAYLA) ?? 0;
-    const unwanted = await layla.api.sendDirectChatMessageHttp(NOA, 'سبام');
-    expect((await noa.api.fetchUnreadCounts()).contacts.get(LAYLA)).toBe(before + 1);
+    const before = (await noa.api.family(PushApi).fetchUnreadCounts()).contacts.get(LAYLA) ?? 0;
+    const unwanted = await layla.api.family(ChatApi).sendDirectChatMessageHttp(NOA, 'سبام');
+    expect((await noa.api.family(PushApi).fetchUnreadCounts()).contacts.get(LAYLA)).toBe(before + 1);
     await noa.socket.deleteMessage(unwanted.id as number, 'me');
-    await until(() => noa.heard.message_deleted?.length === 1, 'my notice');
-    await quiet();
+    await waitUntil(() => noa.heard.message_deleted?.length === 1, 'my notice');
+    await caughtUp(layla);
     expect(layla.heard.message_deleted).toEqual([]);
-    expect(idsOf(await noa.api.fetchDirectChatHistory(LAYLA))).not.toContain(unwanted.id);
-    expect(idsOf(await layla.api.fetchDirectChatHistory(NOA))).toContain(unwanted.id);
-    expect((await noa.api.fetchUnreadCounts()).contacts.get(LAYLA) ?? 0).toBe(before);
+    expect(idsOf(await noa.api.family(ChatApi).fetchDirectChatHistory(LAYLA))).not.toContain(unwanted.id);
+    expect(idsOf(await layla.api.family(ChatApi).fetchDirectChatHistory(NOA))).toContain(unwanted.id);
+    expect((await noa.api.family(PushApi).fetchUnreadCounts()).contacts.get(LAYLA) ?? 0).toBe(before);
   });
 
   it('for everyone is refused for the partner’s message, which stays on both sides', async () => {
     const [noa, daniel] = await Promise.all([signIn(NOA), signIn(DANIEL)]);
-    const his = await daniel.api.sendDirectChatMessageHttp(NOA, 'mine to delete');
+    const his = await daniel.api.family(ChatApi).sendDirectChatMessageHttp(NOA, 'mine to delete');
     await noa.socket.deleteMessage(his.id as number, 'everyone');
-    await until(() => noa.heard.message_error?.length === 1, 'the refusal');
+    await waitUntil(() => noa.heard.message_error?.length === 1, 'the refusal');
     expect(noa.heard.message_error).toEqual(['Only the sender can delete a message for everyone']);
-    await quiet();
+    await caughtUp(daniel);
     expect(daniel.heard.message_deleted).toEqual([]);
-    expect(idsOf(await daniel.api.fetchDirectChatHistory(NOA))).toContain(his.id);
-    expect(idsOf(await noa.api.fetchDirectChatHistory(DANIEL))).toContain(his.id);
+    expect(idsOf(await daniel.api.family(ChatApi).fetchDirectChatHistory(NOA))).toContain(his.id);
+    expect(idsOf(await noa.api.family(ChatApi).fetchDirectChatHistory(DANIEL))).toContain(his.id);
   });
 
   it('of a conversation the user is not part of changes nothing', async () => {
     const [noa, daniel, layla] = await Promise.all([signIn(NOA), signIn(DANIEL), signIn(LAYLA)]);
-    const private_ = await noa.api.sendDirectChatMessageHttp(DANIEL, 'רק לדניאל');
+    const private_ = await noa.api.family(ChatApi).sendDirectChatMessageHttp(DANIEL, 'רק לדניאל');
     for (const mode of ['me', 'everyone'] as const)
       await layla.socket.deleteMessage(private_.id as number, mode);
-    await until(() => layla.heard.message_error?.length === 2, 'the refusals');
+    await waitUntil(() => layla.heard.message_error?.length === 2, 'the refusals');
     expect(layla.heard.message_error).toEqual(['Message not found', 'Message not found']);
-    expect(idsOf(await daniel.api.fetchDirectChatHistory(NOA))).toContain(private_.id);
+    expect(idsOf(await daniel.api.family(ChatApi).fetchDirectChatHistory(NOA))).toContain(private_.id);
   });
 
   it('goes through the message actions: my unread message for everyone, another’s only for me', async () => {
     const [noa, daniel] = await Promise.all([signIn(NOA), signIn(DANIEL)]);
-    const mine = await noa.api.sendDirectChatMessageHttp(DANIEL, 'אופס');
-    const his = await daniel.api.sendDirectChatMessageHttp(NOA, 'Hi Noa');
+    const mine = await noa.api.family(ChatApi).sendDirectChatMessageHttp(DANIEL, 'אופס');
+    const his = await daniel.api.family(ChatApi).sendDirectChatMessageHttp(NOA, 'Hi Noa');
     const offered: boolean[] = [];
     const host: ChatMessageActionsHost = {
       partnerId: DANIEL,
@@ -144,7 +160,7 @@ describe('deleting a message', () => {
     const actions = new ChatMessageActions(
       host,
       appChatMessageActionsServices({
-        api: noa.api,
+        api: noa.api.family(ChatApi),
         socket: noa.socket,
         starred: { isStarred: () => false, toggleStar: async () => false },
         tts: { speak: async () => {} },
@@ -161,14 +177,14 @@ describe('deleting a message', () => {
     await actions.promptDelete(mine);
     await actions.promptDelete(his);
     expect(offered).toEqual([true, false]);
-    await until(() => daniel.heard.message_deleted?.length === 1, 'the partner’s notice');
-    await until(() => noa.heard.message_deleted?.length === 2, 'my notices');
+    await waitUntil(() => daniel.heard.message_deleted?.length === 1, 'the partner’s notice');
+    await waitUntil(() => noa.heard.message_deleted?.length === 2, 'my notices');
     expect(daniel.heard.message_deleted).toEqual([mine.id]);
     expect(noa.heard.message_deleted).toEqual([mine.id, his.id]);
-    const danielSees = idsOf(await daniel.api.fetchDirectChatHistory(NOA));
+    const danielSees = idsOf(await daniel.api.family(ChatApi).fetchDirectChatHistory(NOA));
     expect(danielSees).toContain(his.id);
     expect(danielSees).not.toContain(mine.id);
-    const noaSees = idsOf(await noa.api.fetchDirectChatHistory(DANIEL));
+    const noaSees = idsOf(await noa.api.family(ChatApi).fetchDirectChatHistory(DANIEL));
     expect(noaSees).not.toContain(mine.id);
     expect(noaSees).not.toContain(his.id);
   });
@@ -177,11 +193,11 @@ describe('deleting a message', () => {
 describe('forwarding a message', () => {
   it('reaches a third user as a new message from the forwarder, in the words and language it was written in', async () => {
     const [noa, daniel, layla] = await Promise.all([signIn(NOA), signIn(DANIEL), signIn(LAYLA)]);
-    const original = await daniel.api.sendDirectChatMessageHttp(NOA, 'See you at eight');
+    const original = await daniel.api.family(ChatApi).sendDirectChatMessageHttp(NOA, 'See you at eight');
     await noa.socket.forwardMessage(original.id as number, [LAYLA, LAYLA, NOA]);
-    await until(() => noa.heard.forward_complete?.length === 1, 'the forward report');
+    await waitUntil(() => noa.heard.forward_complete?.length === 1, 'the forward report');
     expect(noa.heard.forward_complete).toEqual([1]);
-    await until(() => layla.heard.receive_message?.length === 1, 'the forwarded message');
+    await waitUntil(() => layla.heard.receive_message?.length === 1, 'the forwarded message');
     const received = layla.heard.receive_message?.[0] as ChatMessage;
     expect(received).toMatchObject({
       senderId: NOA,
@@ -190,33 +206,33 @@ describe('forwarding a message', () => {
       translatedText: '[ar] See you at eight',
     });
     expect(noa.heard.message_sent).toEqual([expect.objectContaining({ id: received.id, receiverId: LAYLA })]);
-    expect(idsOf(await layla.api.fetchDirectChatHistory(NOA))).toContain(received.id);
+    expect(idsOf(await layla.api.family(ChatApi).fetchDirectChatHistory(NOA))).toContain(received.id);
   });
 
   it('goes only to the forwarder’s own contacts, and says how many it reached', async () => {
     const [noa, layla] = await Promise.all([signIn(NOA), signIn(LAYLA)]);
-    const note = await noa.api.sendDirectChatMessageHttp(DANIEL, 'לשתף?');
-    await noa.api.deleteContacts([LAYLA]);
+    const note = await noa.api.family(ChatApi).sendDirectChatMessageHttp(DANIEL, 'לשתף?');
+    await noa.api.family(ChatApi).deleteContacts([LAYLA]);
     try {
-      expect((await noa.api.fetchForwardTargets(DANIEL)).contacts).toEqual([]);
+      expect((await noa.api.family(ChatApi).fetchForwardTargets(DANIEL)).contacts).toEqual([]);
       await noa.socket.forwardMessage(note.id as number, [LAYLA, 9999]);
-      await until(() => noa.heard.forward_complete?.length === 1, 'the forward report');
+      await waitUntil(() => noa.heard.forward_complete?.length === 1, 'the forward report');
       expect(noa.heard.forward_complete).toEqual([0]);
-      await quiet();
+      await caughtUp(layla);
       expect(layla.heard.receive_message).toEqual([]);
     } finally {
-      await noa.api.addContactByQuery('layla@demo.talvira.test');
+      await noa.api.family(ChatApi).addContactByQuery('layla@demo.talvira.test');
     }
   });
 
   it('is refused for a message the forwarder cannot see', async () => {
     const [noa, daniel] = await Promise.all([signIn(NOA), signIn(DANIEL)]);
-    const theirs = await daniel.api.sendDirectChatMessageHttp(LAYLA, 'just for Layla');
+    const theirs = await daniel.api.family(ChatApi).sendDirectChatMessageHttp(LAYLA, 'just for Layla');
     await noa.socket.forwardMessage(theirs.id as number, [DANIEL]);
-    await until(() => noa.heard.message_error?.length === 1, 'the refusal');
+    await waitUntil(() => noa.heard.message_error?.length === 1, 'the refusal');
     expect(noa.heard.message_error).toEqual(['Message not found']);
     expect(noa.heard.forward_complete).toEqual([]);
-    await quiet();
+    await caughtUp(daniel);
     expect(daniel.heard.receive_message).toEqual([]);
   });
 
@@ -224,12 +240,12 @@ describe('forwarding a message', () => {
     const [noa, layla] = await Promise.all([signIn(NOA), signIn(LAYLA)]);
     const dot =
       'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    const mediaId = Number((await noa.api.uploadImage(dot)).mediaId);
+    const mediaId = Number((await noa.api.media.uploadImage(dot)).mediaId);
     await noa.socket.sendImageMessage(DANIEL, mediaId, '');
-    await until(() => noa.heard.message_sent?.length === 1, 'the picture');
+    await waitUntil(() => noa.heard.message_sent?.length === 1, 'the picture');
     const picture = noa.heard.message_sent?.[0] as ChatMessage;
     await noa.socket.forwardMessage(picture.id as number, [LAYLA]);
-    await until(() => layla.heard.receive_message?.length === 1, 'the forwarded picture');
+    await waitUntil(() => layla.heard.receive_message?.length === 1, 'the forwarded picture');
     expect(layla.heard.receive_message?.[0]).toMatchObject({ messageType: 'image', mediaId });
   });
 });

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { silentMp3, ttsRoutes, ttsStateOf } from '../../local-service/routes/tts';
-import { LocalStore } from '../../local-service/store';
+import { LocalStore } from '../../local-service/common/store';
+import { silentMp3, ttsRoutes } from '../../local-service/speech/tts_routes';
+import { ttsStateOf } from '../../local-service/speech/tts_state';
 import { SettingsService } from '../../src/core/settings_service';
+import { SpeechApi } from '../../src/features/speech/speech_api';
 import { TtsService } from '../../src/features/speech/tts_service';
 import { FakeKeyValueStore } from '../support/fake_platform';
 import { FakeAudioPlayer, FakeDeviceTts, fakeSpeechLanguages, fakeSpeechTexts } from '../support/fake_speech';
+import { waitUntil } from '../support/wait';
 import { apiAgainst } from './api_harness';
 
 // The stand-in's speech routes on their own server, over real HTTP.
@@ -39,7 +42,7 @@ function speechOutput(api: Awaited<ReturnType<typeof signedIn>>['api']) {
   const player = new FakeAudioPlayer();
   const engine = new FakeDeviceTts();
   const tts = new TtsService({
-    api,
+    api: api.family(SpeechApi),
     settings: new SettingsService({ store: new FakeKeyValueStore() }),
     player,
     engine,
@@ -49,16 +52,14 @@ function speechOutput(api: Awaited<ReturnType<typeof signedIn>>['api']) {
   return { tts, player, engine };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('stand-in speech synthesis', () => {
   it('gives a valid MP3 clip of silent frames', async () => {
     const { api } = await signedIn();
-    const bytes = await api.fetchServerTts('Hello', 'en');
+    const bytes = await api.family(SpeechApi).fetchServerTts('Hello', 'en');
     expect(bytes).toEqual(new Uint8Array(silentMp3()));
     expect([...(bytes ?? []).slice(0, 4)]).toEqual([0xff, 0xfb, 0x10, 0xc0]);
-    expect(await api.fetchServerTtsAvailable()).toBe(true);
-    expect((await api.fetchElevenLabsVoices()).map((v) => v.displayLabel)).toEqual([
+    expect(await api.family(SpeechApi).fetchServerTtsAvailable()).toBe(true);
+    expect((await api.family(SpeechApi).fetchElevenLabsVoices()).map((v) => v.displayLabel)).toEqual([
       'Rachel · premade',
       'Adam · premade',
       'Noa · cloned',
@@ -70,7 +71,7 @@ describe('stand-in speech synthesis', () => {
     const { tts, player } = speechOutput(api);
     await tts.init();
     const speaking = tts.speak('Good morning', 'en', { senderGender: '' });
-    await settle();
+    await waitUntil(() => player.played.length > 0, 'the service audio');
     expect(player.played).toHaveLength(1);
     expect(player.played[0]?.mimeType).toBe('audio/mpeg');
     player.finish();
@@ -84,7 +85,7 @@ describe('stand-in speech synthesis', () => {
     const { api } = await signedIn();
     const engine = new FakeDeviceTts();
     const tts = new TtsService({
-      api,
+      api: api.family(SpeechApi),
       settings: new SettingsService({ store: new FakeKeyValueStore({ tts_voice: 'no-such-voice' }) }),
       player: new FakeAudioPlayer(),
       engine,
@@ -93,7 +94,7 @@ describe('stand-in speech synthesis', () => {
     });
     await tts.init();
     void tts.speak('Hi again', 'en');
-    await settle();
+    await waitUntil(() => engine.spoken.length > 0, 'the device voice');
     expect(engine.spoken.map((u) => u.text)).toEqual(['Hi again']);
     expect(ttsStateOf(store).requests).toEqual([]);
   });
@@ -103,12 +104,12 @@ describe('stand-in speech synthesis', () => {
     state.available = false;
     state.error = 'invalid_api_key';
     const { api } = await signedIn();
-    expect(await api.fetchServerTtsError()).toBe('invalid_api_key');
-    expect(await api.fetchElevenLabsVoices(true)).toEqual([]);
+    expect(await api.family(SpeechApi).fetchServerTtsError()).toBe('invalid_api_key');
+    expect(await api.family(SpeechApi).fetchElevenLabsVoices(true)).toEqual([]);
     const { tts, engine } = speechOutput(api);
     await tts.init();
     void tts.speak('Device only', 'en');
-    await settle();
+    await waitUntil(() => engine.spoken.length > 0, 'the device voice');
     expect(engine.spoken.map((u) => u.text)).toEqual(['Device only']);
   });
 

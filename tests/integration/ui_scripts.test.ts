@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { authUiLocales, uiLocales, uiRtlLocales } from '../../local-service/i18n/ui_bundle';
+import type { FetchScript } from '../../src/core/reply_text';
 import { SettingsService } from '../../src/core/settings_service';
-import type { FetchScript } from '../../src/features/chat/reply_text';
 import { LanguagesService } from '../../src/i18n/languages_service';
+import { extractJsonObjectAfterMarker } from '../../src/i18n/script_values';
 import { UiI18nService } from '../../src/i18n/ui_i18n_service';
+import { SERVICE_ONLY_UI_TEXT_KEYS } from '../../src/i18n/ui_text_key';
 import { FakeKeyValueStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 import { cannedServer } from './api_harness';
@@ -42,21 +45,12 @@ describe('the service scripts, read from the stand-in', () => {
     expect(seen[0]?.contentType).toBe('application/javascript; charset=utf-8');
 
     // The stand-in declares the sign-in list before the interface list.
-    expect(i18n.uiLocales).toHaveLength(15);
-    expect(i18n.authUiLocales.map((l) => l.code)).toEqual([
-      'en',
-      'he',
-      'ru',
-      'fr',
-      'de',
-      'es',
-      'pt',
-      'zh',
-      'ja',
-      'ar',
-    ]);
-    expect(i18n.uiLocales.find((l) => l.code === 'ar')?.native).toBe('العربية');
-    expect(i18n.rtlLocales).toEqual(['he', 'ar']);
+    // The app offers exactly the languages the service published, in its order and with its names.
+    const pairs = (locales: readonly { code: string; native: string }[]) =>
+      locales.map((l) => [l.code, l.native]);
+    expect(pairs(i18n.uiLocales)).toEqual(pairs(uiLocales));
+    expect(pairs(i18n.authUiLocales)).toEqual(pairs(authUiLocales));
+    expect(i18n.rtlLocales).toEqual(uiRtlLocales);
 
     expect(i18n.uiLanguage).toBe('he');
     expect(directions.at(-1)).toEqual(['he', true]);
@@ -108,6 +102,25 @@ describe('the service scripts, read from the stand-in', () => {
     expect(languages.speechLocaleFor('pt-BR')).toBe('pt-BR');
     expect(languages.speechLocaleFor('original')).toBe('he-IL');
     expect(languages.filterLanguages('עבר').map((l) => l.code)).toEqual(['he']);
+  });
+
+  it('every key only the service carries has an English and a Hebrew text in the served bundle', async () => {
+    const body = await (await fetch(`${service.current.url}/js/ui-i18n.js?v=157`)).text();
+    const strings = JSON.parse(extractJsonObjectAfterMarker(body, 'UI_STRINGS=') ?? '{}') as Record<
+      string,
+      Record<string, unknown> | undefined
+    >;
+    const placeholders = (text: string) => [...text.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]).sort();
+    const faults = SERVICE_ONLY_UI_TEXT_KEYS.flatMap((key) => {
+      const english = strings.en?.[key];
+      const hebrew = strings.he?.[key];
+      if (typeof english !== 'string' || english.trim() === '') return [`${key}: no English text`];
+      if (typeof hebrew !== 'string' || !/[\u05d0-\u05ea]/.test(hebrew)) return [`${key}: no Hebrew text`];
+      if (placeholders(english).join() !== placeholders(hebrew).join())
+        return [`${key}: placeholders differ`];
+      return [];
+    });
+    expect(faults).toEqual([]);
   });
 
   it('any version of the bundle is served', async () => {

@@ -1,11 +1,14 @@
+import type { ApiService } from '../../src/core/api_service';
 import { ChangeNotifier } from '../../src/core/change_notifier';
 import { SettingsService } from '../../src/core/settings_service';
+import { ChatApi } from '../../src/features/chat/chat_api';
 import type {
   ChatScreenServices,
   ChatSocket,
   ChatVoiceInput,
 } from '../../src/features/chat/chat_screen_state';
 import { StarredMessagesService } from '../../src/features/chat/starred_messages_service';
+import { ProfileApi } from '../../src/features/profiles/profile_api';
 import { IncomingAutoReadService } from '../../src/features/speech/incoming_auto_read_service';
 import type { AutoReadCallbacks } from '../../src/features/speech/tts_service';
 import { LanguagesService } from '../../src/i18n/languages_service';
@@ -82,7 +85,7 @@ export interface ChatRig {
  * reading-aloud queue, starred store and language rules over fakes of the device.
  */
 export function chatRig(options: {
-  api: ChatScreenServices['api'];
+  api: ApiService;
   socket: ChatSocket;
   authStore: ChatScreenServices['authStore'];
   i18n?: Pick<UiI18nService, 't'>;
@@ -115,7 +118,9 @@ export function chatRig(options: {
     services: undefined as unknown as ChatScreenServices,
   };
   rig.services = {
-    api: options.api,
+    api: options.api.family(ChatApi),
+    auth: options.api.auth,
+    profile: options.api.family(ProfileApi),
     socket: options.socket,
     authStore: options.authStore,
     settings,

@@ -1,7 +1,11 @@
 import { SettingsService } from '../../src/core/settings_service';
 import type { ElevenLabsVoice } from '../../src/features/speech/eleven_labs_voice';
-import type { SpeechApi, SpeechLanguages, SpeechTexts } from '../../src/features/speech/speech_collaborators';
-import type { ServerTtsOptions } from '../../src/features/speech/speech_operations';
+import type { ServerTtsOptions } from '../../src/features/speech/speech_api';
+import type {
+  SpeechLanguages,
+  SpeechOutputApi,
+  SpeechTexts,
+} from '../../src/features/speech/speech_collaborators';
 import { TtsService } from '../../src/features/speech/tts_service';
 import type { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../src/platform/audio_player';
@@ -341,7 +345,7 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
  * The service's speech operations, for unit tests that steer their timing. `ttsReply` answers
  * each synthesis request (a pending promise makes the service slow).
  */
-export class FakeSpeechApi implements SpeechApi {
+export class FakeSpeechApi implements SpeechOutputApi {
   available = true;
   availabilityError: Error | null = null;
   statusError: string | null = null;

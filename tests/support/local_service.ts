@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { createLocalService, type LocalService } from '../../local-service/service';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
 
 /**
  * Starts a fresh stand-in on a free port for the calling test file and closes it afterwards.

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { ApiService, type FetchLike } from '../../src/core/api_service';
+import type { FetchLike } from '../../src/core/api_client';
+import { type ApiFamily, ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';
 import { FakeSecureStore } from './fake_platform';
@@ -47,14 +48,15 @@ async function signedIn(fetch: FetchLike, token: string): Promise<ApiService> {
   return new ApiService({ fetch, authStore, serviceBase: BASE });
 }
 
-/** Runs one operation signed in, against a service that answers every request with `reply`. */
-export async function runOperation<T>(
-  call: (api: ApiService) => Promise<T>,
+/** Runs one operation of `Family` signed in, against a service that answers every request with `reply`. */
+async function runOn<F extends object, T>(
+  Family: ApiFamily<F>,
+  call: (api: F) => Promise<T>,
   reply: unknown = {},
   status = 200,
 ): Promise<{ sent: SentRequest[]; result: T }> {
   const { sent, fetch } = recorder(() => ({ status, body: reply }));
-  const result = await call(await signedIn(fetch, 'tok-1'));
+  const result = await call((await signedIn(fetch, 'tok-1')).family(Family));
   return { sent, result };
 }
 
@@ -64,7 +66,10 @@ export type ObservedKind = 'retry' | 'direct' | 'anonymous' | 'bare';
  * How an operation sends its request, told from the outside: its headers, and whether a 401 to it
  * is followed by a session renewal and one repeat.
  */
-export async function observedKind(call: (api: ApiService) => Promise<unknown>): Promise<ObservedKind> {
+async function kindOn<F extends object>(
+  Family: ApiFamily<F>,
+  call: (api: F) => Promise<unknown>,
+): Promise<ObservedKind> {
   const { sent, fetch } = recorder((request) => {
     if (request.target === '/api/refresh')
       return { status: 200, body: { token: 'tok-new', user: { id: 1 } } };
@@ -72,7 +77,7 @@ export async function observedKind(call: (api: ApiService) => Promise<unknown>):
       return { status: 401, body: { error: 'Expired' } };
     return { status: 200, body: {} };
   });
-  await call(await signedIn(fetch, 'tok-old')).catch(() => undefined);
+  await call((await signedIn(fetch, 'tok-old')).family(Family)).catch(() => undefined);
   const first = sent[0];
   if (!first) throw new Error('The operation sent nothing');
   if (Object.keys(first.headers).length === 0) return 'bare';
@@ -87,9 +92,9 @@ export async function observedKind(call: (api: ApiService) => Promise<unknown>):
 }
 
 /** One operation of a family's table: what it sends, how, and what it makes of the reply. */
-export interface OperationRow {
+export interface OperationRow<F> {
   name: string;
-  call: (api: ApiService) => Promise<unknown>;
+  call: (api: F) => Promise<unknown>;
   method: string;
   /** Path and query as sent. */
   target: string;
@@ -101,19 +106,32 @@ export interface OperationRow {
   result: unknown;
 }
 
-/** The two checks every row gets: the request and result, and the request kind. */
-export function operationTable(rows: readonly OperationRow[]): void {
-  it.each(rows)('$name: $method $target', async ({ call, method, target, body, reply, result }) => {
-    const { sent, result: value } = await runOperation(call, reply);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method, target });
-    expect(sent[0]?.body).toBe(body === undefined ? undefined : JSON.stringify(body));
-    expect(value).toEqual(result);
-  });
+/**
+ * The helpers for one family's tests, each building a fresh signed-in service and calling the
+ * operation on its instance of `Family`:
+ * - `runOperation(call, reply, status)`: the requests sent and the result;
+ * - `observedKind(call)`: the request kind, told from the outside;
+ * - `operationTable(rows)`: the two checks every row gets, the request and result, and the kind.
+ */
+export function familyTesting<F extends object>(Family: ApiFamily<F>) {
+  return {
+    runOperation: <T>(call: (api: F) => Promise<T>, reply?: unknown, status?: number) =>
+      runOn(Family, call, reply, status),
+    observedKind: (call: (api: F) => Promise<unknown>) => kindOn(Family, call),
+    operationTable(rows: readonly OperationRow<F>[]): void {
+      it.each(rows)('$name: $method $target', async ({ call, method, target, body, reply, result }) => {
+        const { sent, result: value } = await runOn(Family, call, reply);
+        expect(sent).toHaveLength(1);
+        expect(sent[0]).toMatchObject({ method, target });
+        expect(sent[0]?.body).toBe(body === undefined ? undefined : JSON.stringify(body));
+        expect(value).toEqual(result);
+      });
 
-  it.each(rows)('$name is sent as a $kind request', async ({ call, kind }) => {
-    expect(await observedKind(call)).toBe(kind);
-  });
+      it.each(rows)('$name is sent as a $kind request', async ({ call, kind }) => {
+        expect(await kindOn(Family, call)).toBe(kind);
+      });
+    },
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { authUiLocales, uiLocales, uiRtlLocales } from '../../local-service/data/ui_bundle';
+import { authUiLocales, uiLocales, uiRtlLocales } from '../../local-service/i18n/ui_bundle';
 import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';

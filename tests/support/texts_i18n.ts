@@ -21,3 +21,22 @@ export async function textsI18n(texts: Readonly<Record<string, string>>): Promis
   }
   return i18n;
 }
+
+/** An interface-text service with the app's own built-in tables, set to `lang` ("en" or "he"). */
+export async function builtinTextsI18n(lang: 'en' | 'he'): Promise<UiI18nService> {
+  const i18n = new UiI18nService({
+    settings: new SettingsService({ store: new FakeKeyValueStore() }),
+    fetch: async () => new Response('', { status: 404 }),
+    applyDirection: () => {},
+    serviceBase: 'https://service.test',
+  });
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    await i18n.load();
+    await i18n.setLanguage(lang);
+  } finally {
+    console.debug = debug;
+  }
+  return i18n;
+}

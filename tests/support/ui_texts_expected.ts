@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1558;
-export const expectedEnKeyCount = 1552;
-export const expectedDistinctKeyCount = 1589;
+export const expectedHeKeyCount = 1568;
+export const expectedEnKeyCount = 1562;
+export const expectedDistinctKeyCount = 1599;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1738,6 +1738,21 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'delete_account_confirm_btn',
     ],
   },
+  {
+    group: 'accessible names',
+    keys: [
+      'chat_message_you',
+      'chat_message_label',
+      'chat_message_label_untimed',
+      'chat_message_menu_for',
+      'chat_read_aloud_for',
+      'chat_explanation_read_aloud_for',
+      'unread_messages_one',
+      'unread_messages_count',
+      'unread_chats_one',
+      'unread_chats_count',
+    ],
+  },
 ];
 
 export const hebrewOnlyKeys: readonly string[] = [
@@ -1850,6 +1865,7 @@ export const placeholderNames: readonly string[] = [
   'home',
   'secondary',
   'max',
+  'text',
 ];
 
 export const fixedRows: readonly FixedRow[] = [

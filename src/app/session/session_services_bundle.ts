@@ -1,5 +1,6 @@
 // The services of a signed-in session, loaded together on first need, so that the signed-out
 // first page carries none of them.
+export { ChatApi } from '../../features/chat/chat_api';
 export { ForegroundService } from '../../features/push/foreground_service';
 export { NotificationBridge } from '../../features/push/notification_bridge';
 export { PendingNavigation } from '../../features/push/pending_navigation';
@@ -9,4 +10,3 @@ export { ShareIntentService } from '../../features/push/share_intent_service';
 export { UnreadCountsService } from '../../features/push/unread_counts_service';
 export { RecentActivityService } from '../../features/realtime/recent_activity_service';
 export { SocketService } from '../../features/realtime/socket_service';
-export { SessionResetService } from './session_reset_service';

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UnreadCountsService } from '../../features/push';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon } from '../../ui/app_icon';
 import { anchorOf, showMenu } from '../../ui/overlays';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { AvatarWithUnreadBadge } from './avatar_with_unread_badge';
 import type { OpenChatAction } from './smartphone_profile_sheet';
 import './smartphone_shell.css';

@@ -100,8 +100,13 @@ describe('the launcher', () => {
     const pages = screen.getAllByRole('list');
     // Thirteen home items: 12 and 1; old friends, the one secondary item a plain user may see.
     expect(pages.map((p) => within(p).queryAllByRole('listitem').length)).toEqual([12, 1, 1]);
-    expect(within(pages[0] as HTMLElement).getByRole('button', { name: 'tab_unread 3' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'tab_the_chats 99+' })).toBeTruthy();
+    // The texts are keys here: each name says its count in words, and the pill shows the number.
+    const unread = within(pages[0] as HTMLElement).getByRole('button', {
+      name: 'tab_unread, unread_chats_count',
+    });
+    expect(within(unread).getByText('3')).toBeTruthy();
+    const chats = screen.getByRole('button', { name: 'tab_the_chats, unread_messages_count' });
+    expect(within(chats).getByText('99+')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'tab_home' }).getAttribute('aria-current')).toBe('page');
   });
 

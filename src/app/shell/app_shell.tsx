@@ -9,8 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ApiService } from '../../core/api_service';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import {
   type ChatListFilter,
@@ -19,6 +19,7 @@ import {
   LazyChatScreen,
   openChat,
 } from '../../features/chat';
+import { ProfileApi } from '../../features/profiles';
 import { NotificationBridge, PendingNavigation, PushService, UnreadCountsService } from '../../features/push';
 import { SocketService } from '../../features/realtime';
 import {
@@ -28,13 +29,14 @@ import {
   DisplayThemeLayoutPrefsService,
   DisplayThemePrefsService,
 } from '../../features/settings';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
+import { isWideLayout } from '../../ui/app_layout';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snack_bar';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { AppBarSelfMenu } from './app_bar_self_menu';
 import { AppBottomStatusBar } from './app_bottom_status_bar';
 import { AppBrandTitle } from './app_brand_title';
@@ -65,7 +67,6 @@ import {
 import { SmartphoneAppScaffold } from './smartphone_app_scaffold';
 import { SmartphoneLauncherHome } from './smartphone_launcher_home';
 import { type OpenChatAction, showSmartphoneProfileSheet } from './smartphone_profile_sheet';
-import { isWideLayout } from './wide_layout';
 import './app_shell.css';
 
 export interface AppShellProps {
@@ -91,7 +92,7 @@ const lazyPanes: ConversationPanes = { chat: LazyChatScreen, group: LazyGroupCha
 /** The app's own services for every dependency a test did not give. */
 function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
   return {
-    api: given.api ?? ApiService.instance,
+    api: given.api ?? ProfileApi.instance,
     push: given.push ?? PushService.instance,
     pending: given.pending ?? PendingNavigation.instance,
     socket: given.socket ?? SocketService.instance,
@@ -118,7 +119,7 @@ function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
   };
 }
 
-const WIDE_RAIL: readonly { tab: number; icon: ShellRailIcon; labelKey: string }[] = [
+const WIDE_RAIL: readonly { tab: number; icon: ShellRailIcon; labelKey: UiTextKey }[] = [
   { tab: 0, icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
   { tab: 1, icon: 'people_rounded', labelKey: 'tab_contacts' },
   { tab: 2, icon: 'groups_rounded', labelKey: 'tab_groups' },

@@ -5,7 +5,7 @@ import {
   profileOf,
   type ShellFakes,
 } from '../../../tests/support/fake_shell';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { AppShellController, recentTabKey } from './app_shell_controller';
 
 let fakes: ShellFakes;

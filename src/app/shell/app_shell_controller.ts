@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import type { ChatListFilter, ChatPageArgs } from '../../features/chat';
 import type { NotificationTapHandler } from '../../features/push';
 import type { UserProfile } from '../../models/user_profile';
 import type { ScreenMetricsPort } from '../../platform/screen_metrics';
+import { isWideLayout } from '../../ui/app_layout';
 import type { AppNavigator, LayerHandle } from '../../ui/navigator';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import type { GroupChatPageArgs, ShellCallService } from './shell_tab_registry';
-import { isWideLayout } from './wide_layout';
 
 /** The conversation in the right pane of the wide layout. */
 export interface SplitTarget {

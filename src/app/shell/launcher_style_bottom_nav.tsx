@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
+import { useT } from '../../i18n/use_t';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
-import { UnreadBadge, unreadBadgeText } from '../../ui/unread_badge';
+import { UnreadBadge, withUnreadCount } from '../../ui/unread_badge';
 import './smartphone_shell.css';
 
 export interface LauncherStyleNavItem {
@@ -30,10 +31,11 @@ function Tile({
   selected: boolean;
   onTap: () => void;
 }) {
+  const t = useT();
   const [imageFailed, setImageFailed] = useState(false);
   const badge = item.badgeCount ?? 0;
   const showImage = !!item.imageAsset && !imageFailed;
-  const name = badge > 0 ? `${item.label} ${unreadBadgeText(badge)}` : item.label;
+  const name = withUnreadCount(t, item.label, badge);
   return (
     <button
       type="button"

@@ -1,10 +1,11 @@
 import { MenuAccess } from '../../features/admin';
 import { ChatListFilter } from '../../features/chat';
-import type { BottomNavOptionalItem } from '../../features/settings';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import {
   isLauncherBottomBarOnly,
+  type LauncherItem,
   LauncherPageKind,
   type LauncherPlacement,
   launcherConfigurableItems,
@@ -26,13 +27,13 @@ export interface LauncherContext {
   readonly profile: UserProfile | null;
   readonly colorPresetId: string;
   placementFor(itemId: string): LauncherPlacement;
-  t(key: string): string;
+  t(key: UiTextKey): string;
   readonly unreadConversationCount: number;
   /** Opens a tab as an app page titled `title`. */
   openApp(title: string, tab: number, chatFilter?: ChatListFilter | null): void;
 }
 
-function launcherEntryFor(item: BottomNavOptionalItem, ctx: LauncherContext): SmartphoneAppEntry {
+function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneAppEntry {
   const label = ctx.t(item.labelKey);
   const icon = item.icon as AppIconName;
   if (item.id === 'chats_unread') {
@@ -41,6 +42,7 @@ function launcherEntryFor(item: BottomNavOptionalItem, ctx: LauncherContext): Sm
       label,
       color: 'var(--c-unread-red)',
       badgeCount: ctx.unreadConversationCount,
+      badgeOf: 'chats',
       onTap: () => ctx.openApp(label, 0, ChatListFilter.unread),
     };
   }
@@ -91,7 +93,7 @@ export type SmartphoneBottomKind = 'chats' | 'tab' | 'home' | 'brain';
 export interface SmartphoneBottomSlot {
   readonly kind: SmartphoneBottomKind;
   readonly icon: AppIconName;
-  readonly labelKey: string;
+  readonly labelKey: UiTextKey;
   readonly color: string;
   /** The tab it opens (chats and tab slots). */
   readonly tab: number | null;

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
-import './shell_pages.css';
+import '../../ui/placeholder_page.css';
 
 /** A tab whose feature is not part of the app yet: its title, and what the shell already offers for it. */
-export function ShellTabPlaceholder({ titleKey, children }: { titleKey: string; children?: ReactNode }) {
+export function ShellTabPlaceholder({ titleKey, children }: { titleKey: UiTextKey; children?: ReactNode }) {
   const t = useT();
   return (
     <div className="shell-placeholder-page">

@@ -1,10 +1,11 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { type ChatListFilter, ToolbarTranslationLanguagePicker } from '../../features/chat';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import { AppNavigator } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { ShellTabPlaceholder } from './shell_tab_placeholder';
 
 /** What the shell hands to every tab page. */
@@ -46,16 +47,35 @@ export type ShellTabPage = ComponentType<ShellTabProps> | 'placeholder';
 
 export interface ShellTabEntry {
   /** Interface-text key of the tab's name; null for the two empty positions. */
-  readonly titleKey: string | null;
+  readonly titleKey: UiTextKey | null;
   /** The page; null for an empty position. */
   readonly page: ShellTabPage | null;
   /** The zoom scope of conversations opened from this tab. */
   readonly chatScope: TabZoomScope;
 }
 
-function entry(titleKey: string | null, page: ShellTabPage | null, chatScope = TabZoomScope.recent) {
+function entry(titleKey: UiTextKey | null, page: ShellTabPage | null, chatScope = TabZoomScope.recent) {
   return { titleKey, page, chatScope };
 }
+
+/** Tab 0, the recent conversations, loaded on its first use. */
+const LazyRecentChatsTab = lazy(() =>
+  import('../../features/chat/recent_chats_tab').then((m) => ({
+    default: ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
+      <m.RecentChatsTab
+        recentFilter={fixedChatFilter}
+        allowUnreadToggle={fixedChatFilter === null}
+        onOpenChat={(partner) =>
+          openChat(partner.userId, partner.name, partner.email, {
+            profilePhoto: partner.profilePhoto,
+            partnerCountry: partner.partnerCountry,
+          })
+        }
+        onOpenGroup={(groupId, name) => openGroupChat(groupId, name)}
+      />
+    ),
+  })),
+);
 
 /** The settings tab, loaded on its first use. */
 const LazySettingsTab = lazy(() =>
@@ -68,13 +88,7 @@ const LazySettingsTab = lazy(() =>
 
 /** The twenty-two tab positions; each feature replaces its own placeholder line. */
 export const shellTabs: readonly ShellTabEntry[] = [
-  entry(
-    'tab_recent',
-    lazy(() =>
-      import('../../features/chat/recent_chats_tab').then((m) => ({ default: m.RecentChatsShellTab })),
-    ),
-    TabZoomScope.recent,
-  ),
+  entry('tab_recent', LazyRecentChatsTab, TabZoomScope.recent),
   entry('tab_contacts', 'placeholder', TabZoomScope.contacts),
   entry('tab_groups', 'placeholder', TabZoomScope.groups),
   entry('tab_favorites', 'placeholder', TabZoomScope.favorites),

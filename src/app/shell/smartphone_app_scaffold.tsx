@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { AccessibilityQuickMenuButton } from '../../features/settings';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon } from '../../ui/app_icon';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { SmartphoneProfileAvatarButton } from './smartphone_profile_sheet';
 import './smartphone_shell.css';
 

@@ -115,7 +115,8 @@ describe('SmartphoneLauncherHome', () => {
         initialPage: 1,
       },
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Unread 99+' }));
+    // The texts are keys here: the name says the count in words, not as a bare "99+".
+    fireEvent.click(screen.getByRole('button', { name: 'Unread, unread_messages_count' }));
     expect(tapped).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'Notes' }).querySelector('.unread-badge')).toBeNull();
   });

@@ -10,11 +10,12 @@ import {
 import { useListenable } from '../../core/use_listenable';
 import type { ChatListFilter } from '../../features/chat';
 import { DisplayThemeLayoutPrefsService, WorldClockHeader } from '../../features/settings';
+import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { LAUNCHER_FONT_SCALE_MAX, LAUNCHER_FONT_SCALE_MIN } from '../../theme/display_theme_layout_settings';
 import { LauncherPageKind } from '../../theme/launcher_page';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
-import { UnreadBadge, unreadBadgeText } from '../../ui/unread_badge';
+import { UnreadBadge, type UnreadCountOf, withUnreadCount } from '../../ui/unread_badge';
 import { SmartphoneProfileAvatarButton } from './smartphone_profile_sheet';
 import './smartphone_shell.css';
 
@@ -26,6 +27,8 @@ export interface SmartphoneAppEntry {
   readonly onTap: () => void;
   /** 0 shows no badge. */
   readonly badgeCount: number;
+  /** What the badge counts; unread messages unless given. */
+  readonly badgeOf?: UnreadCountOf;
 }
 
 export interface LauncherPageDescriptor {
@@ -59,7 +62,8 @@ function isChatPage(page: LauncherPageDescriptor | undefined): boolean {
 }
 
 function AppIconTile({ entry, scale }: { entry: SmartphoneAppEntry; scale: number }) {
-  const name = entry.badgeCount > 0 ? `${entry.label} ${unreadBadgeText(entry.badgeCount)}` : entry.label;
+  const t = useT();
+  const name = withUnreadCount(t, entry.label, entry.badgeCount, entry.badgeOf);
   return (
     <li className="launcher-tile-cell">
       <button
@@ -71,7 +75,7 @@ function AppIconTile({ entry, scale }: { entry: SmartphoneAppEntry; scale: numbe
       >
         <span className="launcher-tile-square">
           <AppIcon name={entry.icon} size={32 * scale} />
-          <UnreadBadge count={entry.badgeCount} ring className="launcher-corner-badge" />
+          <UnreadBadge count={entry.badgeCount} of={entry.badgeOf} ring className="launcher-corner-badge" />
         </span>
         <span className="launcher-tile-label" dir="auto">
           {entry.label}

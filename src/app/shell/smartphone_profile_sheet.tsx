@@ -1,9 +1,9 @@
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
 import { showModalBottomSheet } from '../../ui/overlays';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { UserAvatar } from '../../ui/user_avatar';
 import './smartphone_shell.css';
 

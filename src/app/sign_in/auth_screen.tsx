@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AuthApi } from '../../core/api/auth_api';
 import { ApiException } from '../../core/api_exception';
 import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
@@ -23,7 +24,7 @@ import './auth_screen.css';
 export interface AuthScreenServices {
   i18n: UiI18nService;
   googleAuth: Pick<GoogleAuthService, 'configure' | 'signInInteractive' | 'signOut'>;
-  api: Pick<ApiService, 'fetchGoogleAuthConfig' | 'loginWithGoogle'>;
+  api: Pick<AuthApi, 'fetchGoogleAuthConfig' | 'loginWithGoogle'>;
   authStore: Pick<AuthStore, 'saveSession'>;
   settings: Pick<SettingsService, 'setUiLanguage' | 'setTranslationLanguage'>;
   socket: Pick<SocketService, 'updateLanguage' | 'currentUserId'>;
@@ -42,7 +43,7 @@ function defaultServices(): AuthScreenServices {
       return GoogleAuthService.instance;
     },
     get api() {
-      return ApiService.instance;
+      return ApiService.instance.auth;
     },
     get authStore() {
       return AuthStore.instance;

@@ -4,6 +4,7 @@ import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { BrowserGoogleSignIn } from '../../platform/google_sign_in';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import { developmentSignIn } from './development_sign_in';
 
 const requested: string[] = [];
 const demoUsersFetch = (async (input: RequestInfo | URL) => {
@@ -39,8 +40,8 @@ afterEach(() => {
 describe('development sign-in (builds for the stand-in, no client id)', () => {
   it("offers the stand-in's demo accounts and returns the chosen one's development token", async () => {
     const client = new BrowserGoogleSignIn({
-      serviceBase: 'http://standin.test',
       fetch: demoUsersFetch,
+      developmentClient: developmentSignIn('http://standin.test'),
     }).createClient(noClientId);
     const pending = client.signIn();
     const dialog = await screen.findByRole('dialog', { name: 'Choose a demo account' });
@@ -53,8 +54,8 @@ describe('development sign-in (builds for the stand-in, no client id)', () => {
 
   it('cancelling the chooser is a cancelled sign-in', async () => {
     const client = new BrowserGoogleSignIn({
-      serviceBase: 'http://standin.test',
       fetch: demoUsersFetch,
+      developmentClient: developmentSignIn('http://standin.test'),
     }).createClient(noClientId);
     const pending = client.signIn();
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
@@ -62,10 +63,19 @@ describe('development sign-in (builds for the stand-in, no client id)', () => {
   });
 
   it('building a client loads nothing: neither the chooser data nor the Google script', () => {
-    const port = new BrowserGoogleSignIn({ serviceBase: 'http://standin.test', fetch: demoUsersFetch });
+    const port = new BrowserGoogleSignIn({
+      fetch: demoUsersFetch,
+      developmentClient: developmentSignIn('http://standin.test'),
+    });
     port.createClient(noClientId);
     port.createClient({ ...noClientId, serverClientId: 'web.apps.googleusercontent.com' });
     expect(requested).toEqual([]);
     expect(document.querySelector('script[src*="accounts.google.com"]')).toBeNull();
+  });
+
+  it('without a development client, as in the production build, signing in says it is not configured', async () => {
+    const client = new BrowserGoogleSignIn({ fetch: demoUsersFetch }).createClient(noClientId);
+    await expect(client.signIn()).rejects.toThrow('Google sign-in is not configured for this build');
+    expect(requested).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { CircleAlert, Pause, Play, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ApiService } from '../../core/api_service';
+import type { MediaApi } from '../../core/api/media_api';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
@@ -12,7 +12,7 @@ import './chat_media.css';
 export interface ChatFullscreenVideoPageProps {
   mediaId: number;
   handle: LayerHandle;
-  api?: ApiService;
+  api?: MediaApi;
   captions?: VideoCaptionsOptions;
 }
 

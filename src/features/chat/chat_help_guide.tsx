@@ -1,5 +1,6 @@
 import { SettingsService } from '../../core/settings_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ChatIcon, type ChatIconName } from '../../ui/chat_icons';
@@ -10,8 +11,8 @@ import type { ScreenContext } from '../../ui/screen_context';
 interface HelpItem {
   icon: ChatIconName;
   badge?: string;
-  title: string;
-  description: string;
+  title: UiTextKey;
+  description: UiTextKey;
 }
 
 const ITEMS: readonly HelpItem[] = [

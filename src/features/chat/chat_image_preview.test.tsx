@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../../../tests/support/fake_platform';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { Translate } from '../../i18n/use_t';
 import { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
@@ -45,7 +46,7 @@ async function exporterServing(status: number) {
   const authStore = new AuthStore(new FakeSecureStore());
   await authStore.saveSession('secret-session-token', { id: 1 });
   const api = new ApiService({ fetch, authStore, serviceBase: 'https://svc.example' });
-  return new MediaExportService({ api, log: () => {} });
+  return new MediaExportService({ api: api.media, log: () => {} });
 }
 
 describe('ChatImagePreview', () => {

@@ -14,6 +14,8 @@ export interface ChatImagePreviewProps {
   onTap: () => void;
   /** Opens the media menu; without it the bubble has no menu button. */
   onMenu?: () => void;
+  /** The menu button's name, naming its message. */
+  menuLabel?: string | undefined;
   exporter?: MediaExportService;
 }
 
@@ -28,6 +30,7 @@ export function ChatImagePreview({
   mediaId,
   onTap,
   onMenu,
+  menuLabel,
   exporter = MediaExportService.instance,
 }: ChatImagePreviewProps) {
   const t = useT();
@@ -98,7 +101,7 @@ export function ChatImagePreview({
       </button>
       {onMenu ? (
         <span className="chat-media-menu-slot">
-          <ChatMediaMenuButton onPressed={onMenu} />
+          <ChatMediaMenuButton onPressed={onMenu} label={menuLabel} />
         </span>
       ) : null}
     </div>

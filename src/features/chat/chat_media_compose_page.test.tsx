@@ -10,6 +10,7 @@ import {
   type ChatMediaComposeRequest,
   type ChatMediaComposeResult,
 } from './chat_media_compose_page';
+import { uploadComposedMedia } from './chat_media_send';
 import { MAX_VIDEO_BYTES } from './video_upload';
 
 beforeEach(() => {
@@ -36,7 +37,9 @@ async function openPage(request: ChatMediaComposeRequest, reply: ServiceReply) {
   );
   let result: Promise<ChatMediaComposeResult | null> | undefined;
   await act(async () => {
-    result = ChatMediaComposePage.open(request, { api, codec: new FakeImageCodec() });
+    result = ChatMediaComposePage.open(request, (onProgress) =>
+      uploadComposedMedia(request, onProgress, { media: api.media, codec: new FakeImageCodec() }),
+    );
   });
   return { result: result as Promise<ChatMediaComposeResult | null>, sent, release };
 }

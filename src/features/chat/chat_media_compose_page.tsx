@@ -1,14 +1,11 @@
 import { Play, SendHorizontal, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { ApiService } from '../../core/api_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
-import type { ImageCodec } from '../../platform/image_codec';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { ZoomPanView } from '../../ui/zoom_pan_view';
-import { compressAndUploadVideoFile, uploadPickedImage, type VideoCompressor } from './media_compress';
 import { errorTextForm, videoUploadErrorText } from './video_upload';
 import './chat_media.css';
 
@@ -24,24 +21,20 @@ export type ChatMediaComposeRequest =
   | { kind: 'image'; file: PickedImage; initialCaption: string }
   | { kind: 'video'; file: PickedVideo; initialCaption: string };
 
-/** Collaborators of the upload; the app's defaults when absent. */
-export interface ChatMediaComposeDeps {
-  api?: ApiService;
-  codec?: ImageCodec;
-  compressor?: VideoCompressor;
-}
+/** Uploads what the page shows; `onProgress` gets the text of each step. Resolves with the media id. */
+export type ChatMediaUpload = (onProgress: (text: string) => void) => Promise<number>;
 
 interface PageProps {
   request: ChatMediaComposeRequest;
   handle: LayerHandle;
-  deps?: ChatMediaComposeDeps;
+  upload: ChatMediaUpload;
 }
 
 type Preview =
   { kind: 'loading' } | { kind: 'image'; url: string } | { kind: 'video'; url: string } | { kind: 'failed' };
 
 /** Previews a picked picture or video, takes a caption, uploads on send and pops with the result. */
-export function ChatMediaComposePageView({ request, handle, deps = {} }: PageProps) {
+export function ChatMediaComposePageView({ request, handle, upload }: PageProps) {
   const t = useT();
   const [caption, setCaption] = useState(request.initialCaption);
   const [preview, setPreview] = useState<Preview>({ kind: 'loading' });
@@ -92,16 +85,9 @@ export function ChatMediaComposePageView({ request, handle, deps = {} }: PagePro
     setError(null);
     setStatus(t('video_upload_uploading'));
     try {
-      const mediaId =
-        request.kind === 'image'
-          ? await uploadPickedImage(request.file, { api: deps.api, codec: deps.codec })
-          : await compressAndUploadVideoFile(
-              request.file,
-              (text) => {
-                if (shown.current) setStatus(text);
-              },
-              { api: deps.api, compressor: deps.compressor },
-            );
+      const mediaId = await upload((text) => {
+        if (shown.current) setStatus(text);
+      });
       if (!shown.current) return;
       handle.pop({ mediaId, caption: caption.trim() } satisfies ChatMediaComposeResult);
     } catch (e) {
@@ -222,15 +208,15 @@ export function ChatMediaComposePageView({ request, handle, deps = {} }: PagePro
 
 export const ChatMediaComposePage = {
   /**
-   * Opens the page for a picked picture or video; resolves with the uploaded item and its caption,
-   * or null when the user closes the page. It never sends a message.
+   * Opens the page for a picked picture or video; `upload` runs when the user sends. Resolves with the
+   * uploaded item and its caption, or null when the user closes the page. It never sends a message.
    */
   async open(
     request: ChatMediaComposeRequest,
-    deps?: ChatMediaComposeDeps,
+    upload: ChatMediaUpload,
   ): Promise<ChatMediaComposeResult | null> {
     const result = await AppNavigator.instance.push<ChatMediaComposeResult>(
-      (handle) => <ChatMediaComposePageView request={request} handle={handle} deps={deps} />,
+      (handle) => <ChatMediaComposePageView request={request} handle={handle} upload={upload} />,
       'page',
       { label: UiI18nService.instance.t(request.kind === 'image' ? 'image_message' : 'video_message') },
     );

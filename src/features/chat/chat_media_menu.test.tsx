@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../tests/support/fake_clipboard';
 import { FakeSecureStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeShareSheet } from '../../../tests/support/fake_share_sheet';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
@@ -36,7 +37,7 @@ async function mediaService() {
   await authStore.saveSession('tok', { id: 1 });
   const sheet = new FakeShareSheet();
   const exporter = new MediaExportService({
-    api: new ApiService({ fetch, authStore, serviceBase: 'https://svc.example' }),
+    api: new ApiService({ fetch, authStore, serviceBase: 'https://svc.example' }).media,
     shareSheet: sheet,
     log: () => {},
   });

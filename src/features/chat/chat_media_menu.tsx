@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { type Translate, useT } from '../../i18n/use_t';
 import type { ClipboardPort } from '../../platform/clipboard';
 import { platformPort } from '../../platform/platform';
 import { showModalBottomSheet } from '../../ui/overlays';
@@ -79,7 +79,7 @@ export interface MediaMenuCollaborators {
   deleteDelayMs?: number;
 }
 
-const t = (key: string) => UiI18nService.instance.t(key);
+const t: Translate = (key) => UiI18nService.instance.t(key);
 
 /** The error text of a failed gallery save, without the platform's prefixes. */
 function cleanedSaveError(error: unknown): string {
@@ -347,14 +347,21 @@ function ChatMediaMenuSheet({ config, prefetch, galleryLabel, exporter, clipboar
 }
 
 /** The round menu button on every picture and video bubble. */
-export function ChatMediaMenuButton({ onPressed }: { onPressed: () => void }) {
+export function ChatMediaMenuButton({
+  onPressed,
+  label,
+}: {
+  onPressed: () => void;
+  label?: string | undefined;
+}) {
   const tr = useT();
+  const name = label ?? tr('grid_menu_more');
   return (
     <button
       type="button"
       className="chat-media-menu-button"
-      aria-label={tr('grid_menu_more')}
-      title={tr('grid_menu_more')}
+      aria-label={name}
+      title={name}
       onClick={(event) => {
         // The bubble behind it opens the viewer on a tap.
         event.stopPropagation();

@@ -1,14 +1,41 @@
-import type { ImagePickerPort, ImagePickOptions } from '../../platform/image_picker';
+import type { MediaApi } from '../../core/api/media_api';
+import { ApiException } from '../../core/api_exception';
+import { ApiService } from '../../core/api_service';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { Translate } from '../../i18n/use_t';
+import type { ImageCodec } from '../../platform/image_codec';
+import type {
+  ImagePickerPort,
+  ImagePickOptions,
+  PickedImage,
+  PickedVideo,
+} from '../../platform/image_picker';
 import { platformPort } from '../../platform/platform';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SocketService } from '../realtime';
 import {
-  type ChatMediaComposeDeps,
   type ChatMediaComposeKind,
   ChatMediaComposePage,
+  type ChatMediaComposeRequest,
   type ChatMediaComposeResult,
 } from './chat_media_compose_page';
-import { errorTextForm, pickGalleryVideoForUpload, videoUploadErrorText } from './video_upload';
+import {
+  pictureDataUri,
+  prepareImageUpload,
+  prepareVideoUpload,
+  type VideoCompressor,
+  yieldToUi,
+} from './media_compress';
+import {
+  errorTextForm,
+  MAX_VIDEO_BYTES,
+  mediaIdOfReply,
+  pickGalleryVideoForUpload,
+  VideoUploadTooLargeException,
+  VideoUploadTooLongException,
+  videoUploadErrorMessage,
+  videoUploadErrorText,
+} from './video_upload';
 
 /**
  * How pictures are picked for a message: the gallery, quality 85, at most 2048 pixels wide; a PNG
@@ -21,6 +48,65 @@ export const MESSAGE_PICTURE_PICK: ImagePickOptions = {
   maxHeight: Number.POSITIVE_INFINITY,
   keepPng: true,
 };
+
+/** The uploads of a media message; the app's own media operations and codec when absent. */
+export interface MediaUploadDeps {
+  media?: Pick<MediaApi, 'uploadImage' | 'uploadVideoBytes' | 'uploadVideoFile'>;
+  codec?: ImageCodec;
+  compressor?: VideoCompressor;
+  t?: Translate;
+}
+
+/** Prepares and uploads a picked picture; resolves with the new media id. */
+export async function uploadPickedImage(picked: PickedImage, deps: MediaUploadDeps = {}): Promise<number> {
+  const prepared = await prepareImageUpload(picked, deps.codec);
+  const reply = await (deps.media ?? ApiService.instance.media).uploadImage(pictureDataUri(prepared));
+  return mediaIdOfReply(reply);
+}
+
+/**
+ * Checks, compresses (where the device can) and uploads a picked video; resolves with the media id.
+ * `onProgress` gets the display text of each step.
+ */
+export async function compressAndUploadVideoFile(
+  file: PickedVideo,
+  onProgress: (text: string) => void,
+  deps: MediaUploadDeps = {},
+): Promise<number> {
+  const t: Translate = deps.t ?? ((key, values) => UiI18nService.instance.t(key, values));
+  if (file.size > MAX_VIDEO_BYTES) throw new VideoUploadTooLargeException();
+  const media = deps.media ?? ApiService.instance.media;
+  try {
+    if (deps.compressor) {
+      onProgress(t('video_upload_compressing'));
+      await yieldToUi();
+    }
+    const prepared = await prepareVideoUpload(file, deps.compressor);
+    onProgress(t('video_upload_uploading'));
+    await yieldToUi();
+    const name = file.name.trim() || 'video.mp4';
+    const reply =
+      prepared.body instanceof Uint8Array
+        ? await media.uploadVideoBytes(prepared.body, name, prepared.mime)
+        : await media.uploadVideoFile(prepared.body, name, prepared.mime);
+    return mediaIdOfReply(reply);
+  } catch (error) {
+    if (error instanceof VideoUploadTooLargeException || error instanceof VideoUploadTooLongException)
+      throw error;
+    throw new ApiException(videoUploadErrorMessage(error, t));
+  }
+}
+
+/** The upload of what the compose page shows: the picture, or the video with its progress texts. */
+export function uploadComposedMedia(
+  request: ChatMediaComposeRequest,
+  onProgress: (text: string) => void,
+  deps: MediaUploadDeps = {},
+): Promise<number> {
+  return request.kind === 'image'
+    ? uploadPickedImage(request.file, deps)
+    : compressAndUploadVideoFile(request.file, onProgress, deps);
+}
 
 /**
  * Sends an uploaded picture or video to the partner over "send_message"; the caption goes as
@@ -50,7 +136,7 @@ export interface MediaSendHooks {
   onSent: () => void;
 }
 
-export interface MediaSendDeps extends ChatMediaComposeDeps {
+export interface MediaSendDeps extends MediaUploadDeps {
   picker?: ImagePickerPort;
   socket?: SocketService;
 }
@@ -62,9 +148,13 @@ export interface MediaSendDeps extends ChatMediaComposeDeps {
 export async function pickAndSendImage(hooks: MediaSendHooks, deps: MediaSendDeps = {}): Promise<void> {
   const picked = await (deps.picker ?? platformPort('imagePicker')).pickImage(MESSAGE_PICTURE_PICK);
   if (!picked || !hooks.isMounted()) return;
-  const result = await ChatMediaComposePage.open(
-    { kind: 'image', file: picked, initialCaption: hooks.initialCaption },
-    deps,
+  const request: ChatMediaComposeRequest = {
+    kind: 'image',
+    file: picked,
+    initialCaption: hooks.initialCaption,
+  };
+  const result = await ChatMediaComposePage.open(request, (onProgress) =>
+    uploadComposedMedia(request, onProgress, deps),
   );
   if (!result || !hooks.isMounted()) return;
   hooks.setBusy(true);
@@ -86,9 +176,13 @@ export async function pickAndSendVideo(hooks: MediaSendHooks, deps: MediaSendDep
   try {
     const picked = await pickGalleryVideoForUpload(deps.picker);
     if (!picked || !hooks.isMounted()) return;
-    const result = await ChatMediaComposePage.open(
-      { kind: 'video', file: picked, initialCaption: hooks.initialCaption },
-      deps,
+    const request: ChatMediaComposeRequest = {
+      kind: 'video',
+      file: picked,
+      initialCaption: hooks.initialCaption,
+    };
+    const result = await ChatMediaComposePage.open(request, (onProgress) =>
+      uploadComposedMedia(request, onProgress, deps),
     );
     if (!result || !hooks.isMounted()) return;
     hooks.setBusy(true);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../tests/support/fake_clipboard';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
@@ -268,9 +268,8 @@ describe('copying', () => {
   it('puts the text on the clipboard and says so', async () => {
     const t = setUp();
     t.actions.onMenuSelected(theirs(), 'copy');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(t.notices).toEqual([['copy_done', 1000]]));
     expect(t.clipboard.written).toEqual(['hello']);
-    expect(t.notices).toEqual([['copy_done', 1000]]);
   });
 
   it('does not claim a copy the device refused, and ignores a blank text', async () => {

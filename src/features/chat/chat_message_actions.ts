@@ -1,11 +1,11 @@
 import { Accessibility, BookmarkPlus, Copy, Forward, Reply, Star, Trash2 } from 'lucide-react';
 import { createElement } from 'react';
-import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { ChatMessage } from '../../models/chat_message';
 import { GenderUtil } from '../../models/gender_util';
 import type { ClipboardPort } from '../../platform/clipboard';
@@ -14,6 +14,7 @@ import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SocketService } from '../realtime';
 import { IncomingAutoReadService, TtsService } from '../speech';
+import { ChatApi } from './chat_api';
 import { type DeleteMode, showDeleteMessageDialog } from './chat_delete_message_dialog';
 import type { ChatMediaMenuConfig } from './chat_media_menu';
 import { ChatMessageEmojiReplySection } from './chat_message_emoji_reply_section';
@@ -125,7 +126,7 @@ export interface CallOutcome {
 }
 
 export interface ChatMessageActionsServices {
-  api: Pick<ApiService, 'saveMessage' | 'fetchSavedMessages' | 'deleteSavedMessage' | 'explainAccessible'>;
+  api: Pick<ChatApi, 'saveMessage' | 'fetchSavedMessages' | 'deleteSavedMessage' | 'explainAccessible'>;
   socket: Pick<SocketService, 'deleteMessage'>;
   starred: Pick<StarredMessagesService, 'toggleStar' | 'isStarred'>;
   tts: Pick<TtsService, 'speak'>;
@@ -155,7 +156,7 @@ export function appChatMessageActionsServices(
   given: Partial<ChatMessageActionsServices> = {},
 ): ChatMessageActionsServices {
   return {
-    api: given.api ?? ApiService.instance,
+    api: given.api ?? ChatApi.instance,
     socket: given.socket ?? SocketService.instance,
     starred: given.starred ?? StarredMessagesService.instance,
     tts: given.tts ?? TtsService.instance,
@@ -208,7 +209,7 @@ export class ChatMessageActions extends ChangeNotifier {
     return this.host.context.mounted;
   }
 
-  private t(key: string): string {
+  private t(key: UiTextKey): string {
     return this.services.i18n.t(key);
   }
 

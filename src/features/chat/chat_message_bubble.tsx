@@ -31,6 +31,9 @@ export interface ChatMessageBubbleProps {
   onSpeakExplanation?: () => void;
   /** The message's menu button. */
   menu?: ReactNode;
+  /** The read-aloud buttons' names, naming this message ("Read aloud, Good morning"). */
+  readAloudLabel?: string | undefined;
+  explanationReadAloudLabel?: string | undefined;
 }
 
 /** Own bubbles: square corners on the right; others': on the left (absolute, as the placement). */
@@ -76,7 +79,8 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
     message.translatedText,
   );
   const explanation = props.explanation ?? '';
-  const speakLabel = t('chat_read_aloud_btn');
+  const speakLabel = props.readAloudLabel ?? t('chat_read_aloud_btn');
+  const explanationLabel = props.explanationReadAloudLabel ?? t('accessibility_explain_read_aloud');
   return (
     <ChatBubbleFrame
       own={mine}
@@ -108,8 +112,8 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
           <button
             type="button"
             className="chat-footer-button"
-            aria-label={t('accessibility_explain_read_aloud')}
-            title={t('accessibility_explain_read_aloud')}
+            aria-label={explanationLabel}
+            title={explanationLabel}
             aria-pressed={props.explanationSpeaking ?? false}
             onClick={props.onSpeakExplanation}
           >

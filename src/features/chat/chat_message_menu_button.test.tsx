@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { flushRender } from '../../../tests/support/wait';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { ChatMessageEmojiReplySection, QUICK_REPLY_EMOJIS } from './chat_message_emoji_reply_section';
@@ -41,10 +42,6 @@ function menu() {
   return screen.queryByRole('dialog', { name: 'grid_menu_more' });
 }
 
-async function settle() {
-  await act(async () => {});
-}
-
 describe('chatMessageMenuPlacement', () => {
   const overlay = { width: 400, height: 800 };
   it.each([
@@ -73,7 +70,7 @@ describe('ChatMessageMenuButton', () => {
     const { button } = renderButton([item('reply'), item('forward'), item('delete')]);
     vi.spyOn(button, 'getBoundingClientRect').mockReturnValue(new DOMRect(120, 500, 24, 24));
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     const panel = menu();
     expect(panel).not.toBeNull();
     expect((panel as HTMLElement).style.left).toBe('120px');
@@ -84,11 +81,36 @@ describe('ChatMessageMenuButton', () => {
     expect(rows).toEqual(['label reply', 'emoji_reply_smiley', 'label forward', 'label delete']);
   });
 
+  it('is named for its message while the menu it opens keeps its one name', async () => {
+    render(
+      <NavigatorHost>
+        <ChatMessageMenuButton
+          items={[item('copy')]}
+          onSelected={() => {}}
+          onEmoji={() => {}}
+          onMoreEmoji={() => {}}
+          label="Menu, Good morning"
+        />
+        <ChatMessageMenuButton
+          items={[item('copy')]}
+          onSelected={() => {}}
+          onEmoji={() => {}}
+          onMoreEmoji={() => {}}
+          label="Menu, Good evening"
+        />
+      </NavigatorHost>,
+    );
+    expect(screen.queryByRole('button', { name: 'grid_menu_more' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu, Good evening' }));
+    await flushRender();
+    expect(menu()).not.toBeNull();
+  });
+
   it('lines its right edge up with the button in right-to-left', async () => {
     const { button } = renderButton([item('reply')], 'rtl');
     vi.spyOn(button, 'getBoundingClientRect').mockReturnValue(new DOMRect(300, 300, 24, 24));
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     expect((menu() as HTMLElement).style.left).toBe(`${324 - 248}px`);
   });
 
@@ -105,20 +127,20 @@ describe('ChatMessageMenuButton', () => {
       </NavigatorHost>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'grid_menu_more' }));
-    await settle();
+    await flushRender();
     fireEvent.click(screen.getByRole('button', { name: 'label copy' }));
-    await settle();
+    await flushRender();
     expect(seen).toEqual([['copy', false]]);
   });
 
   it('shows a disabled entry that does nothing when tapped', async () => {
     const { button, calls } = renderButton([item('reply'), item('a11y', false)]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     const disabled = screen.getByRole('button', { name: 'label a11y' }) as HTMLButtonElement;
     expect(disabled.disabled).toBe(true);
     fireEvent.click(disabled);
-    await settle();
+    await flushRender();
     expect(calls).toEqual([]);
     expect(menu()).not.toBeNull();
   });
@@ -126,7 +148,7 @@ describe('ChatMessageMenuButton', () => {
   it('unfolds the quick emojis and hands exactly the chosen one back', async () => {
     const { button, calls } = renderButton([item('reply')]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     const toggle = screen.getByRole('button', { name: 'emoji_reply_smiley' });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByRole('button', { name: '🙏' })).toBeNull();
@@ -134,7 +156,7 @@ describe('ChatMessageMenuButton', () => {
     const emojis = QUICK_REPLY_EMOJIS.map((e) => screen.getByRole('button', { name: e }).textContent);
     expect(emojis).toEqual(['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🙏', '😘']);
     fireEvent.click(screen.getByRole('button', { name: '🙏' }));
-    await settle();
+    await flushRender();
     expect(calls).toEqual(['emoji 🙏']);
     expect(menu()).toBeNull();
   });
@@ -142,10 +164,10 @@ describe('ChatMessageMenuButton', () => {
   it('asks for the full emoji picker from "show all"', async () => {
     const { button, calls } = renderButton([item('reply')]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     fireEvent.click(screen.getByRole('button', { name: 'emoji_reply_smiley' }));
     fireEvent.click(screen.getByRole('button', { name: 'emoji_reply_show_all' }));
-    await settle();
+    await flushRender();
     expect(calls).toEqual(['more']);
     expect(menu()).toBeNull();
   });
@@ -153,22 +175,22 @@ describe('ChatMessageMenuButton', () => {
   it('has no emoji section without a "reply" entry', async () => {
     const { button } = renderButton([item('copy')]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     expect(screen.queryByRole('button', { name: 'emoji_reply_smiley' })).toBeNull();
   });
 
   it('closes on a tap outside without a choice, and opens folded again', async () => {
     const { button, calls } = renderButton([item('reply')]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     fireEvent.click(screen.getByRole('button', { name: 'emoji_reply_smiley' }));
     const barrier = document.querySelector('.nav-barrier') as HTMLElement;
     fireEvent.click(barrier);
-    await settle();
+    await flushRender();
     expect(menu()).toBeNull();
     expect(calls).toEqual([]);
     fireEvent.click(button);
-    await settle();
+    await flushRender();
     expect(screen.getByRole('button', { name: 'emoji_reply_smiley' }).getAttribute('aria-expanded')).toBe(
       'false',
     );

@@ -111,6 +111,8 @@ export interface ChatMessageMenuButtonProps {
   color?: string;
   onEmoji: (emoji: string) => void;
   onMoreEmoji: () => void;
+  /** The button's name, naming its message ("Menu, Good morning"); the menu itself stays "Menu". */
+  label?: string | undefined;
 }
 
 /**
@@ -123,9 +125,11 @@ export function ChatMessageMenuButton({
   color,
   onEmoji,
   onMoreEmoji,
+  label: buttonLabel,
 }: ChatMessageMenuButtonProps) {
   const t = useT();
   const label = t('grid_menu_more');
+  const name = buttonLabel ?? label;
 
   const openMenu = async (button: HTMLElement) => {
     const overlay = platformPort('screenMetrics').size;
@@ -160,8 +164,8 @@ export function ChatMessageMenuButton({
     <button
       type="button"
       className="chat-menu-button"
-      aria-label={label}
-      title={label}
+      aria-label={name}
+      title={name}
       aria-haspopup="dialog"
       style={color ? { color } : undefined}
       onClick={(e) => void openMenu(e.currentTarget)}

@@ -133,7 +133,7 @@ async function openChat(
 
 /** Opens the menu of the only (or given) bubble and picks an entry. */
 async function chooseFromMenu(scope: HTMLElement, entry: string) {
-  fireEvent.click(within(scope).getByRole('button', { name: 'grid_menu_more' }));
+  fireEvent.click(within(scope).getByRole('button', { name: 'chat_message_menu_for' }));
   const menu = await screen.findByRole('dialog', { name: 'grid_menu_more' });
   fireEvent.click(within(menu).getByRole('button', { name: entry }));
 }
@@ -159,6 +159,24 @@ describe('ChatScreen opening and closing', () => {
     expect(source.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(source);
     expect(screen.getByText('Hello 10', { selector: '.chat-translation-original' })).toBeTruthy();
+  });
+
+  it('lists the messages as named items that say where each stands in the whole history', async () => {
+    await openChat({ history: [wire(10), mine(11, 'שלום')] });
+    const list = screen.getByRole('list', { name: 'chat_messages_list' });
+    const items = within(list).getAllByRole('listitem');
+    expect(
+      items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]),
+    ).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+    ]);
+    // The texts are keys here; the browser tests read the names in full.
+    for (const item of items) {
+      expect(item.getAttribute('aria-label')).toBe('chat_message_label');
+      expect(within(item).getByRole('button', { name: 'chat_message_menu_for' })).toBeTruthy();
+      expect(within(item).getByRole('button', { name: 'chat_read_aloud_for' })).toBeTruthy();
+    }
   });
 
   it('adds every listener on open and removes the very same ones on close', async () => {
@@ -631,7 +649,7 @@ describe('ChatScreen message actions', () => {
           ? { status: 200, body: { message: mine(61, '👍', { replyToId: 10 }) } }
           : undefined,
     });
-    fireEvent.click(screen.getByRole('button', { name: 'grid_menu_more' }));
+    fireEvent.click(screen.getByRole('button', { name: 'chat_message_menu_for' }));
     const menu = await screen.findByRole('dialog', { name: 'grid_menu_more' });
     fireEvent.click(within(menu).getByRole('button', { name: 'emoji_reply_smiley' }));
     await act(async () => {

@@ -9,14 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { type Translate, useT } from '../../i18n/use_t';
 import type { ChatMessage } from '../../models/chat_message';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { UserAvatar } from '../../ui/user_avatar';
 import { ChatPermissionsSheet } from '../push';
 import { AccessibilityQuickMenuButton } from '../settings';
@@ -26,6 +26,7 @@ import { ChatComposeField } from './chat_compose_field';
 import { ChatEmojiToggle, ChatToolButton } from './chat_compose_panel';
 import { dateChipLabel, localDayKey } from './chat_dates';
 import { ChatFullImageViewer } from './chat_full_image_viewer';
+import { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 import { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
 import { ChatHelpGuide } from './chat_help_guide';
 import { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
@@ -43,6 +44,7 @@ import {
 import { ChatMessageBubble, StatusTicks } from './chat_message_bubble';
 import { ChatMessageFieldDecoration } from './chat_message_field_decoration';
 import { ChatMessageMenuButton } from './chat_message_menu_button';
+import { type ChatMessageNames, chatMessageNames } from './chat_message_names';
 import { ChatReplyComposeBar } from './chat_reply_compose_bar';
 import { type ChatScreenServices, ChatScreenState } from './chat_screen_state';
 import { ChatSendButton } from './chat_send_button';
@@ -100,6 +102,14 @@ function DateChip({ timestamp }: { timestamp: string }) {
 /** Captions that say no more than a video bubble shows anyway. */
 const VIDEO_PLACEHOLDER_CAPTIONS = new Set(['🎬', '📷', '🎤']);
 
+/** A caption that says nothing a picture or video bubble does not show anyway. */
+function isQuietCaption(caption: string, video: boolean): boolean {
+  return (
+    ChatImagePreview.isPlaceholderCaption(caption) ||
+    (video && VIDEO_PLACEHOLDER_CAPTIONS.has(caption.trim()))
+  );
+}
+
 interface ChatMediaBubbleProps {
   message: ChatMessage;
   mine: boolean;
@@ -110,6 +120,7 @@ interface ChatMediaBubbleProps {
   starred: boolean;
   isMounted: () => boolean;
   onMenu: () => void;
+  menuLabel: string;
 }
 
 interface ChatMessageRowProps {
@@ -128,6 +139,10 @@ interface ChatMessageRowProps {
   speaking: boolean;
   explanation: string;
   explanationSpeaking: boolean;
+  /** The names of the message's buttons, which name the message. */
+  menuLabel: string;
+  readAloudLabel: string;
+  explanationReadAloudLabel: string;
 }
 
 /**
@@ -150,6 +165,9 @@ const ChatMessageRow = memo(function ChatMessageRow({
   speaking,
   explanation,
   explanationSpeaking,
+  menuLabel,
+  readAloudLabel,
+  explanationReadAloudLabel,
 }: ChatMessageRowProps) {
   const id = message.id;
   return (
@@ -165,6 +183,7 @@ const ChatMessageRow = memo(function ChatMessageRow({
           starred={starred}
           isMounted={() => state.context.mounted}
           onMenu={() => void actions.openMediaMenu(message, caption, message.isVideo)}
+          menuLabel={menuLabel}
         />
       ) : (
         <ChatMessageBubble
@@ -182,8 +201,11 @@ const ChatMessageRow = memo(function ChatMessageRow({
           explanation={explanation}
           explanationSpeaking={explanationSpeaking}
           onSpeakExplanation={() => void actions.speakExplanation(message)}
+          readAloudLabel={readAloudLabel}
+          explanationReadAloudLabel={explanationReadAloudLabel}
           menu={
             <ChatMessageMenuButton
+              label={menuLabel}
               items={() => actions.menuItemsFor(message)}
               onSelected={(choice) => actions.onMenuSelected(message, choice)}
               color={MENU_BUTTON_COLOR}
@@ -207,15 +229,14 @@ function ChatMediaBubble({
   starred,
   isMounted,
   onMenu,
+  menuLabel,
 }: ChatMediaBubbleProps) {
   const mediaId = message.mediaId;
   if (mediaId === undefined) return null;
   const video = message.isVideo;
   const mediaWidth = ChatBubbleConstraints.imageMaxWidth(availableWidth);
   const margin = ChatBubbleConstraints.mediaBubbleMargin(mine, availableWidth);
-  const quiet =
-    ChatImagePreview.isPlaceholderCaption(caption) ||
-    (video && VIDEO_PLACEHOLDER_CAPTIONS.has(caption.trim()));
+  const quiet = isQuietCaption(caption, video);
   return (
     // Laid out left to right as the text bubbles' rows, so that mine stays on the right.
     <div className={mine ? 'chat-bubble-row own' : 'chat-bubble-row'} dir="ltr">
@@ -231,7 +252,13 @@ function ChatMediaBubble({
         }}
       >
         {video ? (
-          <ChatVideoPreview mediaId={mediaId} maxWidth={mediaWidth} onMenu={onMenu} />
+          <ChatVideoPreview
+            mediaId={mediaId}
+            maxWidth={mediaWidth}
+            onMenu={onMenu}
+            menuLabel={menuLabel}
+            onTap={() => void ChatFullscreenVideo.show(mediaId)}
+          />
         ) : (
           <ChatImagePreview
             width={mediaWidth}
@@ -243,6 +270,7 @@ function ChatMediaBubble({
               })
             }
             onMenu={onMenu}
+            menuLabel={menuLabel}
           />
         )}
         {quiet ? null : ChatBubbleConstraints.messageText(caption, undefined, 'chat-media-caption')}
@@ -296,6 +324,16 @@ function visibleRows(
     out.push({ message, index, chip });
   });
   return out;
+}
+
+/** The accessible names of a row: a picture or video without a caption is named by its kind. */
+function messageNames(t: Translate, message: ChatMessage, sender: string, text: string): ChatMessageNames {
+  const media = message.isImage || message.isVideo;
+  const said =
+    media && isQuietCaption(text, message.isVideo)
+      ? t(message.isVideo ? 'video_message' : 'image_message')
+      : text;
+  return chatMessageNames(t, { sender, timestamp: message.timestamp, text: said });
 }
 
 /** The width of an element, followed as it changes. */
@@ -516,25 +554,40 @@ export function ChatScreen({
             onSearchChanged={(q) => state.setSearchQuery(q)}
             onFilterChanged={(f) => state.setFilter(f)}
           />
-          <section
+          <div
             ref={listRef}
             className="chat-message-list"
-            aria-label={t('chat_messages_list')}
             style={{ ['--chat-zoom' as string]: zoom } as CSSProperties}
           >
-            <div className="chat-message-list-inner" style={{ blockSize: virtualizer.getTotalSize() }}>
+            <ul
+              className="chat-message-list-inner"
+              aria-label={t('chat_messages_list')}
+              style={{ blockSize: virtualizer.getTotalSize() }}
+            >
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index];
                 if (!row) return null;
                 const { message } = row;
                 const mine = state.isMine(message);
                 const shown = state.messageDisplayText(message, mine);
+                const media = message.isImage || message.isVideo;
+                const caption = media ? actions.shownCaption(message) : '';
+                const names = messageNames(
+                  t,
+                  message,
+                  mine ? t('chat_message_you') : partnerName,
+                  media ? caption : shown,
+                );
                 return (
-                  <div
+                  <li
                     key={item.key}
                     data-index={item.index}
                     ref={virtualizer.measureElement}
                     className="chat-message-entry"
+                    aria-label={names.item}
+                    // Only the rows near the view exist: say where this one stands in the whole list.
+                    aria-setsize={rows.length}
+                    aria-posinset={item.index + 1}
                     style={{ transform: `translateY(${item.start}px)` }}
                   >
                     <ChatMessageRow
@@ -544,7 +597,7 @@ export function ChatScreen({
                       actions={actions}
                       mine={mine}
                       shown={shown}
-                      caption={message.isImage || message.isVideo ? actions.shownCaption(message) : ''}
+                      caption={caption}
                       width={width}
                       rtl={rtl}
                       targetLanguage={
@@ -555,12 +608,15 @@ export function ChatScreen({
                       speaking={actions.currentPlayKey === actions.playKeyOf(message)}
                       explanation={actions.explanationOf(message)}
                       explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
+                      menuLabel={names.menu}
+                      readAloudLabel={names.readAloud}
+                      explanationReadAloudLabel={names.explanationReadAloud}
                     />
-                  </div>
+                  </li>
                 );
               })}
-            </div>
-          </section>
+            </ul>
+          </div>
           <div className={`${bar.className} ${iconClass}`} style={bar.style}>
             {replyTarget ? (
               <ChatReplyComposeBar

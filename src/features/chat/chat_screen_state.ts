@@ -1,3 +1,4 @@
+import type { AuthApi } from '../../core/api/auth_api';
 import { ApiException } from '../../core/api_exception';
 import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
@@ -5,18 +6,20 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import { SettingsService } from '../../core/settings_service';
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { LanguagesService } from '../../i18n/languages_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../models/chat_message';
 import { GenderUtil } from '../../models/gender_util';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { TextFieldController } from '../../ui/text_field_controller';
+import { ProfileApi } from '../profiles';
 import { NotificationBridge, playSendMessageSoundIfEnabled, UnreadCountsService } from '../push';
 import { SocketService } from '../realtime';
 import { AccessibilityPrefsService } from '../settings';
 import { IncomingAutoReadService, TtsEmojiEmotion, TtsService, VoiceInputController } from '../speech';
+import { ChatApi } from './chat_api';
 import {
   appendOnce,
   applyMessageStatus,
@@ -107,16 +110,16 @@ export type ChatVoiceInput = Pick<
 /** Everything the screen works with; the app-wide services unless a test gives its own. */
 export interface ChatScreenServices {
   api: Pick<
-    ApiService,
+    ChatApi,
     | 'fetchDirectChatHistory'
     | 'sendDirectChatMessageHttp'
-    | 'fetchMe'
-    | 'fetchProfile'
     | 'saveMessage'
     | 'fetchSavedMessages'
     | 'deleteSavedMessage'
     | 'explainAccessible'
   >;
+  auth: Pick<AuthApi, 'fetchMe'>;
+  profile: Pick<ProfileApi, 'fetchProfile'>;
   socket: ChatSocket;
   authStore: Pick<AuthStore, 'getUser'>;
   settings: Pick<SettingsService, 'getAccessibilityExplain' | 'setAccessibilityExplain' | 'getChatTtsVolume'>;
@@ -143,7 +146,9 @@ export interface ChatScreenServices {
 
 export function appChatScreenServices(): ChatScreenServices {
   return {
-    api: ApiService.instance,
+    api: ChatApi.instance,
+    auth: ApiService.instance.auth,
+    profile: ProfileApi.instance,
     socket: SocketService.instance,
     authStore: AuthStore.instance,
     settings: SettingsService.instance,
@@ -156,7 +161,8 @@ export function appChatScreenServices(): ChatScreenServices {
     languages: LanguagesService.instance,
     i18n: UiI18nService.instance,
     playSendSound: () => playSendMessageSoundIfEnabled(),
-    createVoice: (controller, onChanged) => new VoiceInputController(controller, onChanged),
+    createVoice: (controller, onChanged) =>
+      new VoiceInputController(controller, onChanged, { notify: (message) => showSnackBar(message) }),
     showHelpIfNeeded: (context) => ChatHelpGuide.showIfNeeded(context),
     showSnackBar,
   };
@@ -446,7 +452,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.changed();
 
     try {
-      const me = await s.api.fetchMe();
+      const me = await s.auth.fetchMe();
       if (!this.isCurrent(session)) return;
       if (typeof me.preferred_language === 'string') this._translationLanguage = me.preferred_language;
       this._explanationEnabled = me.accessibility_explain === true || me.accessibility_explain === 1;
@@ -457,7 +463,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (!this.isCurrent(session)) return;
 
     try {
-      const profile = await s.api.fetchProfile();
+      const profile = await s.profile.fetchProfile();
       if (!this.isCurrent(session)) return;
       this._myGender = GenderUtil.firstNonEmpty([profile.gender, this._myGender]);
       if (this.args.partnerGender !== '') this._partnerGender = this.args.partnerGender;

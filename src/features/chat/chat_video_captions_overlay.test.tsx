@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingApi, type ServiceReply } from '../../../tests/support/recording_api';
-import type { ApiService } from '../../core/api_service';
+import { flushRender } from '../../../tests/support/wait';
 import {
   activeCaptionText,
   CAPTIONS_POLL_MS,
@@ -20,11 +20,10 @@ async function serviceAnswering(replies: ServiceReply[]) {
   const { api, sent } = await recordingApi(
     () => (replies.length > 1 ? replies.shift() : replies[0]) as ServiceReply,
   );
-  return { api, sent };
+  return { api: api.media, sent };
 }
 
 const viewerLanguage = async () => 'fr';
-const flush = () => act(async () => {});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,11 +105,11 @@ describe('ChatVideoCaptionsOverlay', () => {
       { status: 200, body: { status: 'pending', cues: [] } },
       { status: 200, body: { status: 'ready', cues: CUES } },
     ]);
-    const options = { api: api as ApiService, viewerLanguage };
+    const options = { api, viewerLanguage };
     const { rerender } = render(
       <ChatVideoCaptionsOverlay mediaId={1} position={1.5} bottom={88} options={options} />,
     );
-    await flush();
+    await flushRender();
     expect(screen.getByText('video_captions_preparing')).toBeTruthy();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(CAPTIONS_POLL_MS);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { MediaApi } from '../../core/api/media_api';
 import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -47,7 +48,7 @@ export async function captionsViewerLanguage(
 }
 
 export interface VideoCaptionsOptions {
-  api?: ApiService;
+  api?: MediaApi;
   viewerLanguage?: () => Promise<string>;
 }
 
@@ -60,7 +61,7 @@ export class VideoCaptionsController extends ChangeNotifier {
   private _cues: readonly VideoCaptionCue[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
-  private readonly api: ApiService;
+  private readonly api: MediaApi;
   private readonly viewerLanguage: () => Promise<string>;
 
   constructor(
@@ -68,7 +69,7 @@ export class VideoCaptionsController extends ChangeNotifier {
     options: VideoCaptionsOptions = {},
   ) {
     super();
-    this.api = options.api ?? ApiService.instance;
+    this.api = options.api ?? ApiService.instance.media;
     this.viewerLanguage = options.viewerLanguage ?? (() => captionsViewerLanguage());
   }
 

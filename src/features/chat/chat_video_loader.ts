@@ -1,3 +1,4 @@
+import type { MediaApi } from '../../core/api/media_api';
 import { ApiService } from '../../core/api_service';
 import { mediaFileType } from './media_export_service';
 
@@ -46,7 +47,7 @@ export const ChatVideoLoader = {
   async load(
     mediaId: number,
     video: HTMLVideoElement,
-    api: ApiService = ApiService.instance,
+    api: MediaApi = ApiService.instance.media,
   ): Promise<LoadedVideo> {
     const address = await api.mediaPlaybackUrl(mediaId);
     try {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImageCodec } from '../../../tests/support/fake_media';
 import { FakeSecureStore } from '../../../tests/support/fake_platform';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { ChatBubbleConstraints } from './chat_bubble_constraints';
 import { ChatVideoLoader } from './chat_video_loader';
@@ -57,7 +58,7 @@ async function api(mediaStatus: number) {
   };
   const authStore = new AuthStore(new FakeSecureStore());
   await authStore.saveSession('tok/1', { id: 1 });
-  return { api: new ApiService({ fetch, authStore, serviceBase: 'https://svc.example' }), fetched };
+  return { api: new ApiService({ fetch, authStore, serviceBase: 'https://svc.example' }).media, fetched };
 }
 
 describe('ChatVideoLoader', () => {

@@ -1,12 +1,12 @@
 import { CirclePlay } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import type { MediaApi } from '../../core/api/media_api';
 import { ApiService } from '../../core/api_service';
 import { useT } from '../../i18n/use_t';
 import { defaultImageCodec, type ImageCodec } from '../../platform/image_codec';
 import { useScreenSize } from '../../platform/use_screen_size';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { ChatBubbleConstraints } from './chat_bubble_constraints';
-import { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 import { ChatMediaMenuButton } from './chat_media_menu';
 import { mediaFileType } from './media_export_service';
 import './chat_media.css';
@@ -43,9 +43,11 @@ export interface ChatVideoPreviewProps {
   /** 0 or less: the picture rule of the screen width. */
   maxWidth: number;
   onMenu?: () => void;
-  /** Default: the full-screen player. */
-  onTap?: () => void;
-  api?: ApiService;
+  /** The menu button's name, naming its message. */
+  menuLabel?: string | undefined;
+  /** Opens the video; the chat screen opens its full-screen player. */
+  onTap: () => void;
+  api?: MediaApi;
   codec?: ImageCodec;
 }
 
@@ -53,7 +55,15 @@ type Poster =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string | null; aspect: number };
 
 /** A video message in the chat: its poster at the video's aspect ratio, a play sign and the menu. */
-export function ChatVideoPreview({ mediaId, maxWidth, onMenu, onTap, api, codec }: ChatVideoPreviewProps) {
+export function ChatVideoPreview({
+  mediaId,
+  maxWidth,
+  onMenu,
+  menuLabel,
+  onTap,
+  api,
+  codec,
+}: ChatVideoPreviewProps) {
   const t = useT();
   const screen = useScreenSize();
   const [poster, setPoster] = useState<Poster>({ kind: 'loading' });
@@ -64,7 +74,7 @@ export function ChatVideoPreview({ mediaId, maxWidth, onMenu, onTap, api, codec 
     setPoster({ kind: 'loading' });
     (async () => {
       try {
-        const bytes = await (api ?? ApiService.instance).fetchMediaPosterBytes(mediaId);
+        const bytes = await (api ?? ApiService.instance.media).fetchMediaPosterBytes(mediaId);
         if (!live) return;
         const aspect = await posterAspect(bytes, codec ?? defaultImageCodec());
         if (!live) return;
@@ -88,7 +98,6 @@ export function ChatVideoPreview({ mediaId, maxWidth, onMenu, onTap, api, codec 
   const limit = videoBubbleMaxWidth(maxWidth, screen.width);
   const aspect = poster.kind === 'shown' ? poster.aspect : DEFAULT_ASPECT;
   const size = videoBubbleSize(limit, aspect);
-  const open = onTap ?? (() => void ChatFullscreenVideo.show(mediaId));
 
   if (poster.kind === 'loading') {
     return (
@@ -109,7 +118,7 @@ export function ChatVideoPreview({ mediaId, maxWidth, onMenu, onTap, api, codec 
           type="button"
           className="chat-video-preview-open"
           aria-label={t('video_message')}
-          onClick={open}
+          onClick={onTap}
         >
           {poster.kind === 'shown' && poster.url ? <img src={poster.url} alt="" /> : null}
           <span className="chat-video-preview-veil" />
@@ -117,7 +126,7 @@ export function ChatVideoPreview({ mediaId, maxWidth, onMenu, onTap, api, codec 
         </button>
         {onMenu ? (
           <span className="chat-media-menu-slot">
-            <ChatMediaMenuButton onPressed={onMenu} />
+            <ChatMediaMenuButton onPressed={onMenu} label={menuLabel} />
           </span>
         ) : null}
       </div>

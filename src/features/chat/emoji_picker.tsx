@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 
 interface EmojiEntry {
@@ -8,7 +9,7 @@ interface EmojiEntry {
 }
 
 interface EmojiCategory {
-  readonly key: string;
+  readonly key: UiTextKey;
   readonly icon: string;
   readonly entries: readonly EmojiEntry[];
 }
@@ -169,7 +170,9 @@ export interface EmojiPickerProps {
 /** The emoji panel of a conversation: categories, recently used emojis and a search, ten to a row. */
 export function EmojiPicker({ onSelected }: EmojiPickerProps) {
   const t = useT();
-  const [category, setCategory] = useState(recent.length > 0 ? 'chat_emoji_recent' : 'chat_emoji_smileys');
+  const [category, setCategory] = useState<UiTextKey>(
+    recent.length > 0 ? 'chat_emoji_recent' : 'chat_emoji_smileys',
+  );
   const [query, setQuery] = useState('');
   const needle = query.trim().toLowerCase();
   const shown: readonly string[] =
@@ -178,7 +181,10 @@ export function EmojiPicker({ onSelected }: EmojiPickerProps) {
       : category === 'chat_emoji_recent'
         ? recent
         : (CATEGORIES.find((c) => c.key === category)?.entries.map((x) => x.emoji) ?? []);
-  const tabs = [{ key: 'chat_emoji_recent', icon: '🕘' }, ...CATEGORIES];
+  const tabs: readonly Pick<EmojiCategory, 'key' | 'icon'>[] = [
+    { key: 'chat_emoji_recent', icon: '🕘' },
+    ...CATEGORIES,
+  ];
   return (
     <fieldset className="emoji-picker" aria-label={t('chat_emoji_picker')}>
       <div className="emoji-picker-tabs">

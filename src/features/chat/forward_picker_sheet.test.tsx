@@ -9,6 +9,7 @@ import {
 } from '../../../tests/support/settings_fixture';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import { ChatApi } from './chat_api';
 import { showForwardPickerSheet } from './forward_picker_sheet';
 
 // Texts show as their keys: the interface texts are not loaded here.
@@ -40,7 +41,11 @@ async function setUp(targets: Route = { status: 200, body: TARGETS }) {
     await act(async () => {
       done = showForwardPickerSheet(context, message, {
         ...(excludeContactId !== undefined ? { excludeContactId } : {}),
-        services: { api: service.api, socket: realtime.socket, showSnackBar: (m) => notices.push(m) },
+        services: {
+          api: service.api.family(ChatApi),
+          socket: realtime.socket,
+          showSnackBar: (m) => notices.push(m),
+        },
       });
     });
     // Wrapped: awaiting the helper must not wait for the sheet to close.
@@ -143,7 +148,11 @@ describe('showForwardPickerSheet', () => {
       { id: 40 },
       {
         excludeContactId: 7,
-        services: { api: t.service.api, socket: t.realtime.socket, showSnackBar: (m) => t.notices.push(m) },
+        services: {
+          api: t.service.api.family(ChatApi),
+          socket: t.realtime.socket,
+          showSnackBar: (m) => t.notices.push(m),
+        },
       },
     );
     context.mounted = false;

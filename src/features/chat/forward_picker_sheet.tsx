@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
@@ -11,13 +11,14 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SocketService } from '../realtime';
+import { ChatApi } from './chat_api';
 import { ContactCheckboxTile } from './contact_checkbox_tile';
 import '../../theme/chat_action_colors.css';
 import './chat_action_sheets.css';
 
 /** What the picker asks of the service and the connection; the app's own unless a test gives its own. */
 export interface ForwardPickerServices {
-  api: Pick<ApiService, 'fetchForwardTargets'>;
+  api: Pick<ChatApi, 'fetchForwardTargets'>;
   socket: Pick<SocketService, 'forwardMessage'>;
   showSnackBar: (message: string) => void;
 }
@@ -63,7 +64,7 @@ function ForwardPicker({ contacts, globalContacts, onSend, layer }: ForwardPicke
       on ? (ids.includes(userId) ? ids : [...ids, userId]) : ids.filter((id) => id !== userId),
     );
 
-  const section = (titleKey: string, rows: readonly ForwardTarget[]) =>
+  const section = (titleKey: UiTextKey, rows: readonly ForwardTarget[]) =>
     rows.length === 0 ? null : (
       <section className="forward-section" aria-label={t(titleKey)}>
         <h3 className="forward-section-title">{t(titleKey)}</h3>
@@ -114,10 +115,10 @@ export async function showForwardPickerSheet(
 ): Promise<void> {
   const messageId = message.id;
   if (messageId === undefined) return;
-  const api = options.services?.api ?? ApiService.instance;
+  const api = options.services?.api ?? ChatApi.instance;
   const socket = options.services?.socket ?? SocketService.instance;
   const notify = options.services?.showSnackBar ?? showSnackBar;
-  let targets: Awaited<ReturnType<ApiService['fetchForwardTargets']>>;
+  let targets: Awaited<ReturnType<ChatApi['fetchForwardTargets']>>;
   try {
     targets = await api.fetchForwardTargets(options.excludeContactId ?? null);
   } catch (error) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingApi } from '../../../tests/support/recording_api';
+import { ChatApi } from './chat_api';
 import { LINK_PREVIEW_TTL_MS, LinkPreviewCache } from './link_preview_cache';
 
 const LINK = 'https://a.test/page';
@@ -8,7 +9,7 @@ const PREVIEW = { kind: 'link', title: 'A page' };
 async function cacheWith(status = 200) {
   let now = 1_000_000;
   const { api, sent } = await recordingApi(() => ({ status, body: { preview: PREVIEW } }));
-  const cache = new LinkPreviewCache({ api, now: () => now });
+  const cache = new LinkPreviewCache({ api: api.family(ChatApi), now: () => now });
   return { cache, sent, advance: (ms: number) => (now += ms) };
 }
 

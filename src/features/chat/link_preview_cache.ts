@@ -1,5 +1,5 @@
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
+import { ChatApi } from './chat_api';
 
 /** How long a preview (or the lack of one) is kept: six hours. */
 export const LINK_PREVIEW_TTL_MS = 21_600 * 1000;
@@ -10,7 +10,7 @@ interface CachedEntry {
 }
 
 export interface LinkPreviewCacheOptions {
-  api?: ApiService;
+  api?: Pick<ChatApi, 'fetchLinkPreview'>;
   now?: () => number;
 }
 
@@ -26,11 +26,11 @@ export class LinkPreviewCache {
   }
 
   private readonly entries = new Map<string, CachedEntry>();
-  private readonly api: () => ApiService;
+  private readonly api: () => Pick<ChatApi, 'fetchLinkPreview'>;
   private readonly now: () => number;
 
   constructor(options: LinkPreviewCacheOptions = {}) {
-    this.api = () => options.api ?? ApiService.instance;
+    this.api = () => options.api ?? ChatApi.instance;
     this.now = options.now ?? (() => Date.now());
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLinkOpener } from '../../../tests/support/fake_link_opener';
 import { recordingApi, type ServiceReply } from '../../../tests/support/recording_api';
 import { SnackBarController } from '../../ui/snack_bar';
+import { ChatApi } from './chat_api';
 import { LinkPreviewCache } from './link_preview_cache';
 import { LinkPreviewCard } from './link_preview_card';
 import { SocialLinkEmbed } from './social_link_embed';
@@ -16,7 +17,12 @@ async function setUp(reply: ServiceReply) {
     await held;
     return reply;
   });
-  return { cache: new LinkPreviewCache({ api }), sent, release, opener: new FakeLinkOpener() };
+  return {
+    cache: new LinkPreviewCache({ api: api.family(ChatApi) }),
+    sent,
+    release,
+    opener: new FakeLinkOpener(),
+  };
 }
 
 describe('LinkPreviewCard', () => {

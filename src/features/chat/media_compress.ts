@@ -1,17 +1,7 @@
-import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { bytesToBase64 } from '../../core/base64';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import type { Translate } from '../../i18n/use_t';
 import { defaultImageCodec, type ImageCodec } from '../../platform/image_codec';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker';
-import {
-  MAX_VIDEO_BYTES,
-  mediaIdOfReply,
-  VideoUploadTooLargeException,
-  VideoUploadTooLongException,
-  videoUploadErrorMessage,
-} from './video_upload';
+import { MAX_VIDEO_BYTES, VideoUploadTooLargeException } from './video_upload';
 
 /** Bytes ready to upload, with their MIME type. */
 export interface PreparedUpload {
@@ -73,16 +63,6 @@ export function pictureDataUri(prepared: PreparedUpload): string {
   return `data:${prepared.mime};base64,${bytesToBase64(prepared.bytes)}`;
 }
 
-/** Prepares and uploads a picked picture; resolves with the new media id. */
-export async function uploadPickedImage(
-  picked: PickedImage,
-  options: { api?: ApiService; codec?: ImageCodec } = {},
-): Promise<number> {
-  const prepared = await prepareImageUpload(picked, options.codec);
-  const reply = await (options.api ?? ApiService.instance).uploadImage(pictureDataUri(prepared));
-  return mediaIdOfReply(reply);
-}
-
 /**
  * Shrinks a video on the device; null or empty bytes mean "send the original". The browser has
  * none, so there videos go as picked.
@@ -127,43 +107,4 @@ export function yieldToUi(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
     setTimeout(next, 100);
   });
-}
-
-export interface VideoUploadOptions {
-  api?: ApiService;
-  compressor?: VideoCompressor;
-  t?: Translate;
-}
-
-/**
- * Checks, compresses (where the device can) and uploads a picked video; resolves with the media id.
- * `onProgress` gets the display text of each step.
- */
-export async function compressAndUploadVideoFile(
-  file: PickedVideo,
-  onProgress: (text: string) => void,
-  options: VideoUploadOptions = {},
-): Promise<number> {
-  const t: Translate = options.t ?? ((key, values) => UiI18nService.instance.t(key, values));
-  if (file.size > MAX_VIDEO_BYTES) throw new VideoUploadTooLargeException();
-  const api = options.api ?? ApiService.instance;
-  try {
-    if (options.compressor) {
-      onProgress(t('video_upload_compressing'));
-      await yieldToUi();
-    }
-    const prepared = await prepareVideoUpload(file, options.compressor);
-    onProgress(t('video_upload_uploading'));
-    await yieldToUi();
-    const name = file.name.trim() || 'video.mp4';
-    const reply =
-      prepared.body instanceof Uint8Array
-        ? await api.uploadVideoBytes(prepared.body, name, prepared.mime)
-        : await api.uploadVideoFile(prepared.body, name, prepared.mime);
-    return mediaIdOfReply(reply);
-  } catch (error) {
-    if (error instanceof VideoUploadTooLargeException || error instanceof VideoUploadTooLongException)
-      throw error;
-    throw new ApiException(videoUploadErrorMessage(error, t));
-  }
 }

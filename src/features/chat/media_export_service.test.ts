@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../../tests/support/fake_platform';
 import { FakeShareSheet } from '../../../tests/support/fake_share_sheet';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { MediaExportService } from './media_export_service';
 
@@ -29,7 +30,7 @@ async function setUp(options: { maxCacheBytes?: number; failing?: Set<number> } 
   const sheet = new FakeShareSheet();
   const log: string[] = [];
   const service = new MediaExportService({
-    api,
+    api: api.media,
     shareSheet: sheet,
     maxCacheBytes: options.maxCacheBytes,
     log: (line) => log.push(line),

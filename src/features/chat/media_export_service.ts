@@ -1,3 +1,4 @@
+import type { MediaApi } from '../../core/api/media_api';
 import { ApiService } from '../../core/api_service';
 import { platformPort } from '../../platform/platform';
 import type { ShareFile, ShareSheetPort } from '../../platform/share_sheet';
@@ -10,7 +11,7 @@ export const DEFAULT_MEDIA_CACHE_BYTES = 150 * 1024 * 1024;
 const PLACEHOLDER_CAPTIONS = new Set(['🎬', '📷', '🎤']);
 
 export interface MediaExportServiceOptions {
-  api?: ApiService;
+  api?: MediaApi;
   shareSheet?: ShareSheetPort;
   maxCacheBytes?: number;
   log?: (line: string) => void;
@@ -54,7 +55,7 @@ export class MediaExportService {
     return MediaExportService._instance;
   }
 
-  private readonly api: () => ApiService;
+  private readonly api: () => MediaApi;
   private readonly shareSheet: () => ShareSheetPort;
   private readonly maxCacheBytes: number;
   private readonly log: (line: string) => void;
@@ -67,7 +68,7 @@ export class MediaExportService {
   private generation = 0;
 
   constructor(options: MediaExportServiceOptions = {}) {
-    this.api = () => options.api ?? ApiService.instance;
+    this.api = () => options.api ?? ApiService.instance.media;
     this.shareSheet = () => options.shareSheet ?? platformPort('shareSheet');
     this.maxCacheBytes = options.maxCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES;
     this.log = options.log ?? ((line) => console.warn(line));

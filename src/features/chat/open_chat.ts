@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { AppNavigator } from '../../ui/navigator';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 
 /** What opens a one-to-one conversation; missing texts are empty. */
 export interface ChatPageArgs {

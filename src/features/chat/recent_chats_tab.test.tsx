@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { flushRender } from '../../../tests/support/wait';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { ChatSummary } from '../../models/chat_summary';
@@ -86,13 +87,9 @@ function setUp(rows: ChatSummary[], options: { counts?: Record<number, number>; 
   return { socket, api, unread, chatListRefresh, notices, opened, props };
 }
 
-async function flush() {
-  await act(async () => {});
-}
-
 async function show(t: ReturnType<typeof setUp>, extra: Partial<RecentChatsTabProps> = {}) {
   const view = render(<RecentChatsTab {...t.props(extra)} />);
-  await flush();
+  await flushRender();
   return view;
 }
 
@@ -100,7 +97,9 @@ const names = () =>
   screen.queryAllByRole('listitem').map((row) => row.querySelector('.recent-row-name-text')?.textContent);
 const rowOf = (name: string) =>
   screen.getAllByRole('listitem').find((row) => row.textContent?.includes(name)) as HTMLElement;
-const badgeOf = (name: string) => rowOf(name).querySelector('.unread-badge')?.textContent ?? null;
+/** The number a row's badge shows. */
+const badgeOf = (name: string) =>
+  rowOf(name).querySelector('.unread-badge [aria-hidden="true"]')?.textContent ?? null;
 
 describe('RecentChatsTab', () => {
   it('shows progress until the first load, then groups and contacts together, newest first', async () => {
@@ -114,7 +113,7 @@ describe('RecentChatsTab', () => {
     const view = render(<RecentChatsTab {...t.props()} />);
     expect(view.container.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
-    await flush();
+    await flushRender();
     expect(names()).toEqual(['Dana', 'Omer', 'Trip', 'Eli']);
   });
 
@@ -292,14 +291,14 @@ describe('RecentChatsTab', () => {
     };
     await show(t, { features });
     fireEvent.click(screen.getByRole('button', { name: 'create_group' }));
-    await flush();
+    await flushRender();
     expect(t.notices).toEqual(['no_contacts_plain']);
     expect(sheets).toEqual([]);
 
     const withContacts = setUp([], { contacts: [Contact.fromJson({ contact_user_id: 2, name: 'Dana' })] });
     await show(withContacts, { features });
     fireEvent.click(screen.getAllByRole('button', { name: 'create_group' }).at(-1) as HTMLElement);
-    await flush();
+    await flushRender();
     expect(sheets).toEqual([[2]]);
     expect(withContacts.opened).toEqual([[8, 'New']]);
     expect(withContacts.api.loads).toBe(2);
@@ -309,7 +308,7 @@ describe('RecentChatsTab', () => {
     const t = setUp([]);
     await show(t, { features: { showAddContactDialog: async () => true } });
     fireEvent.click(screen.getByRole('button', { name: 'header_add_contact' }));
-    await flush();
+    await flushRender();
     expect(t.notices).toEqual(['contact_added']);
     expect(t.api.loads).toBe(2);
   });

@@ -1,11 +1,10 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { AppLayout, listScrollBottomPadding } from '../../app/shell/app_layout';
-import type { ShellTabProps } from '../../app/shell/shell_tab_registry';
-import { ApiService } from '../../core/api_service';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
+import { wildcardMatchAny } from '../../core/wildcard_match';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { ChatGroup } from '../../models/chat_group';
@@ -13,21 +12,21 @@ import type { ChatSummary } from '../../models/chat_summary';
 import type { Contact } from '../../models/contact';
 import { useScreenSize } from '../../platform/use_screen_size';
 import { AppIcon } from '../../ui/app_icon';
+import { AppLayout, listScrollBottomPadding } from '../../ui/app_layout';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { TabCollapsibleToolbar } from '../../ui/tab_collapsible_toolbar';
-import { TabListZoom } from '../../ui/tab_list_zoom';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { TextFieldController } from '../../ui/text_field_controller';
 import { ThreeDGroupAddIcon, ThreeDPersonAddIcon } from '../../ui/three_d_toolbar_icons';
 import { UnreadBadge } from '../../ui/unread_badge';
 import { UserAvatar } from '../../ui/user_avatar';
 import { UnreadCountsService } from '../push';
 import { SocketService } from '../realtime';
+import { TabListZoom, useHighContrastUi } from '../settings';
+import { ChatApi } from './chat_api';
 import { formatMessageTime, parseMessageTime } from './chat_dates';
 import { ChatListFilter } from './chat_list_filter';
 import { chatSenderSendsLabel } from './chat_sender_sends';
-import { wildcardMatchAny } from './wildcard_match';
 import './recent_chats_tab.css';
 
 /** Any number of reload triggers this close together give one load, this long after the last. */
@@ -76,7 +75,7 @@ export type RecentUnread = Pick<
 >;
 
 export interface RecentChatsTabServices {
-  api: Pick<ApiService, 'fetchRecentChats' | 'fetchContacts'>;
+  api: Pick<ChatApi, 'fetchRecentChats' | 'fetchContacts'>;
   socket: Pick<SocketService, 'currentUserId' | 'addNotificationListener' | 'removeNotificationListener'>;
   unread: RecentUnread;
   chatListRefresh: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -86,7 +85,7 @@ export interface RecentChatsTabServices {
 
 function appServices(given: Partial<RecentChatsTabServices>): RecentChatsTabServices {
   return {
-    api: given.api ?? ApiService.instance,
+    api: given.api ?? ChatApi.instance,
     socket: given.socket ?? SocketService.instance,
     unread: given.unread ?? UnreadCountsService.instance,
     chatListRefresh: given.chatListRefresh ?? ChatListRefreshService.instance,
@@ -432,6 +431,7 @@ export function RecentChatsTab({
   features,
 }: RecentChatsTabProps) {
   const t = useT();
+  const highContrast = useHighContrastUi();
   const options: RecentChatsTabOptions = {
     onOpenChat,
     onOpenGroup,
@@ -494,7 +494,7 @@ export function RecentChatsTab({
         title={t('header_add_contact')}
         onClick={() => void controller.openAddContact()}
       >
-        <ThreeDPersonAddIcon />
+        <ThreeDPersonAddIcon highContrast={highContrast} />
       </button>
     ) : null,
     controller.features.showCreateGroupSheet ? (
@@ -506,7 +506,7 @@ export function RecentChatsTab({
         title={t('create_group')}
         onClick={() => void controller.openCreateGroup()}
       >
-        <ThreeDGroupAddIcon />
+        <ThreeDGroupAddIcon highContrast={highContrast} />
       </button>
     ) : null,
   ].filter((action) => action !== null);
@@ -521,6 +521,7 @@ export function RecentChatsTab({
         filterTooltip={t('filter_unread')}
         filterActive={controller.activeFilter === ChatListFilter.unread}
         onFilter={() => controller.toggleUnreadFilter()}
+        highContrast={highContrast}
       />
       <TabListZoom scope={TabZoomScope.recent}>
         {rows.length === 0 ? (
@@ -556,22 +557,3 @@ export function RecentChatsTab({
     </div>
   );
 }
-
-/** Tab 0 as the shell mounts it. */
-export function RecentChatsShellTab(props: ShellTabProps) {
-  return (
-    <RecentChatsTab
-      recentFilter={props.fixedChatFilter}
-      allowUnreadToggle={props.fixedChatFilter === null}
-      onOpenChat={(partner) =>
-        props.openChat(partner.userId, partner.name, partner.email, {
-          profilePhoto: partner.profilePhoto,
-          partnerCountry: partner.partnerCountry,
-        })
-      }
-      onOpenGroup={(groupId, name) => props.openGroupChat(groupId, name)}
-    />
-  );
-}
-
-export default RecentChatsShellTab;

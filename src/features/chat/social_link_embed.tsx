@@ -1,6 +1,7 @@
 import { Play } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../core/json_map';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import type { LinkOpenerPort } from '../../platform/link_opener';
 import { platformPort } from '../../platform/platform';
@@ -11,7 +12,7 @@ import { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';
 import '../../theme/media_colors.css';
 import './chat_media.css';
 
-const CALL_TO_ACTION: Record<SocialEmbedInfo['kind'], string> = {
+const CALL_TO_ACTION: Record<SocialEmbedInfo['kind'], UiTextKey> = {
   instagram: 'feed_embed_open_instagram',
   facebook: 'feed_embed_open_facebook',
   youtube: 'feed_embed_open_youtube',

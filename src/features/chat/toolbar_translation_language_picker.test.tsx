@@ -11,6 +11,7 @@ import {
 } from '../../../tests/support/settings_fixture';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import { ProfileApi } from '../profiles/profile_api';
 import { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
 
 beforeEach(() => {
@@ -30,7 +31,7 @@ async function setUp(profileReply: { status: number; body: unknown } = { status:
   const deps = {
     settings: device.settings,
     socket: realtime.socket,
-    api: service.api,
+    api: service.api.family(ProfileApi),
     authStore: device.authStore,
     showMessage: (text: string) => messages.push(text),
   };
@@ -134,10 +135,12 @@ describe('ToolbarTranslationLanguagePicker', () => {
         }}
       />,
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The load is over once it has logged why it failed.
+    await waitFor(() =>
+      expect(quiet).toHaveBeenCalledWith('Toolbar language load failed: preferred_language is not a text'),
+    );
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.querySelector('.toolbar-flag-placeholder')).not.toBeNull();
-    expect(quiet).toHaveBeenCalledWith('Toolbar language load failed: preferred_language is not a text');
     quiet.mockRestore();
   });
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { SettingsService } from '../../core/settings_service';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
@@ -9,6 +8,7 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
+import { ProfileApi } from '../profiles';
 import { SocketService } from '../realtime';
 import { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 import '../../theme/settings_colors.css';
@@ -18,7 +18,7 @@ import './toolbar_translation_language_picker.css';
 export interface ApplyLanguageDeps {
   settings: Pick<SettingsService, 'setTranslationLanguage'>;
   socket: Pick<SocketService, 'updateLanguage'>;
-  api: Pick<ApiService, 'updatePreferredLanguage'>;
+  api: Pick<ProfileApi, 'updatePreferredLanguage'>;
   authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'saveSession'>;
   showMessage: (text: string) => void;
 }
@@ -40,7 +40,7 @@ function withDefaults(
       return given.socket ?? SocketService.instance;
     },
     get api() {
-      return given.api ?? ApiService.instance;
+      return given.api ?? ProfileApi.instance;
     },
     get authStore() {
       return given.authStore ?? AuthStore.instance;
@@ -79,7 +79,7 @@ async function applyLanguage(
   await (deps.settings ?? SettingsService.instance).setTranslationLanguage(language);
   await (deps.socket ?? SocketService.instance).updateLanguage(language);
   try {
-    await (deps.api ?? ApiService.instance).updatePreferredLanguage(language);
+    await (deps.api ?? ProfileApi.instance).updatePreferredLanguage(language);
     const token = await authStore.getToken();
     const user = await authStore.getUser();
     if (token && user) await authStore.saveSession(token, { ...user, preferred_language: language });

@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { SettingsService } from '../../core/settings_service';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
@@ -12,6 +11,7 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import { RadioList } from '../../ui/radio_list';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
+import { ProfileApi } from '../profiles';
 import { SocketService } from '../realtime';
 
 /** Choosing and applying the translation language, as the conversation headers need it. */
@@ -78,7 +78,7 @@ export const appTranslationLanguageChooser: TranslationLanguageChooser = {
     await SettingsService.instance.setTranslationLanguage(trimmed);
     void SocketService.instance.updateLanguage(trimmed);
     try {
-      await ApiService.instance.updatePreferredLanguage(trimmed);
+      await ProfileApi.instance.updatePreferredLanguage(trimmed);
       const store = AuthStore.instance;
       const [token, user] = await Promise.all([store.getToken(), store.getUser()]);
       if (token !== null && user !== null)

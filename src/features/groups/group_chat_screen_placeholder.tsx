@@ -1,9 +1,9 @@
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useT } from '../../i18n/use_t';
 import { AppIcon } from '../../ui/app_icon';
 import { useLayer } from '../../ui/navigator_host';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { UserAvatar } from '../../ui/user_avatar';
-import '../../app/shell/shell_pages.css';
+import '../../ui/placeholder_page.css';
 
 export interface GroupChatScreenProps {
   groupId: number;

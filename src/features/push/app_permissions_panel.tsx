@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PermissionWants } from '../../core/settings_service';
 import { SettingsService } from '../../core/settings_service';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { PermissionIcon, type PermissionIconName } from '../../ui/permission_icons';
@@ -18,8 +19,8 @@ type RowKey = 'mic' | 'cam' | 'notif' | 'sound';
 
 interface RowSpec {
   key: RowKey;
-  title: string;
-  hint: string;
+  title: UiTextKey;
+  hint: UiTextKey;
   icon: PermissionIconName;
   wish: keyof PermissionWants;
   on: (service: PermissionsService) => Promise<PermissionStateText>;

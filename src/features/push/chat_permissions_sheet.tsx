@@ -13,7 +13,7 @@ import { PlaybackVolumeControl, PlaybackVolumeScope, type TtsService, TtsSpeedCo
 import { AppPermissionsPanel } from './app_permissions_panel';
 import { PermissionsService } from './permissions_service';
 import '../../theme/chat_action_colors.css';
-import '../chat/chat_action_sheets.css';
+import './chat_permissions_sheet.css';
 
 export interface ContactSettingsRequest {
   userId: number;

@@ -1,13 +1,11 @@
 export { AppPermissionsPanel } from './app_permissions_panel';
 export { ChatPermissionsSheet } from './chat_permissions_sheet';
-export { ensureFirebaseInitialized } from './firebase_bootstrap';
-export type { FirebaseWebOptions } from './firebase_options';
-export { DefaultFirebaseOptions } from './firebase_options';
 export type { ForegroundService } from './foreground_service';
 export { playSendMessageSoundIfEnabled, previewMessageSound } from './message_sound';
 export { NotificationBridge } from './notification_bridge';
 export { PendingNavigation } from './pending_navigation';
 export type { PermissionsService } from './permissions_service';
+export { PushApi } from './push_api';
 export type { NotificationTapHandler } from './push_service';
 export { PushService } from './push_service';
 export type { ShareIntentService } from './share_intent_service';

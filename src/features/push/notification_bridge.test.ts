@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { flushPending } from '../../../tests/support/wait';
 import { SettingsService } from '../../core/settings_service';
 import { SocketService } from '../realtime/socket_service';
 import { NotificationBridge } from './notification_bridge';
@@ -47,7 +48,8 @@ function setUp(options: { wantNotifications?: boolean } = {}) {
   });
   const notify = async (payload: Record<string, unknown>) => {
     sockets.latest.receive('new_message_notification', payload);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The fakes answer on promises: the handling is over once those have run.
+    await flushPending();
   };
   return { bridge, push, notifications, app, sounds, notify };
 }

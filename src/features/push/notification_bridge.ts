@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { SessionResetService } from '../../core/session_reset_service';
 import { platformPort } from '../../platform/platform';
 import { SocketService } from '../realtime';
 import { playIncomingMessageSound } from './message_sound';
@@ -32,7 +33,11 @@ export interface NotificationBridgeOptions {
 export class NotificationBridge {
   private static _instance: NotificationBridge | null = null;
   static get instance(): NotificationBridge {
-    NotificationBridge._instance ??= new NotificationBridge();
+    if (!NotificationBridge._instance) {
+      const service = new NotificationBridge();
+      NotificationBridge._instance = service;
+      SessionResetService.instance.register('notificationBridge', () => service.reset());
+    }
     return NotificationBridge._instance;
   }
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
+import { SessionResetService } from '../../core/session_reset_service';
 
 /**
  * The one notification target waiting for the shell: the payload of a tapped notification or of
@@ -9,7 +10,11 @@ import type { JsonMap } from '../../core/json_map';
 export class PendingNavigation extends ChangeNotifier {
   private static _instance: PendingNavigation | null = null;
   static get instance(): PendingNavigation {
-    PendingNavigation._instance ??= new PendingNavigation();
+    if (!PendingNavigation._instance) {
+      const service = new PendingNavigation();
+      PendingNavigation._instance = service;
+      SessionResetService.instance.register('pendingNavigation', () => service.clear());
+    }
     return PendingNavigation._instance;
   }
 

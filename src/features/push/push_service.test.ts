@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import { flushPending } from '../../../tests/support/wait';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
 import { PendingNavigation } from './pending_navigation';
+import { PushApi } from './push_api';
 import {
   CALL_CHANNEL_ID,
   CALL_NOTIFICATION_ID,
@@ -35,7 +38,7 @@ async function setUp(options: { wantNotifications?: boolean; registerStatus?: nu
   };
   const authStore = new AuthStore(new FakeSecureStore());
   await authStore.saveSession('tok', { id: 1 });
-  const api = new ApiService({ fetch, authStore, serviceBase: 'http://svc.test' });
+  const api = new ApiService({ fetch, authStore, serviceBase: 'http://svc.test' }).family(PushApi);
   const service = new PushService({
     notifications,
     push,
@@ -47,9 +50,6 @@ async function setUp(options: { wantNotifications?: boolean; registerStatus?: nu
   });
   return { service, notifications, push, prefs, pending, app, sent };
 }
-
-/** Lets the listeners' asynchronous work finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PushService set-up', () => {
   it('creates both channels, asks the permissions in order and registers the token', async () => {
@@ -87,7 +87,7 @@ describe('PushService set-up', () => {
     expect(t.push.messageListenerCount).toBe(1);
     expect(t.notifications.createdChannels).toHaveLength(2);
     t.push.renewToken('renewed-token');
-    await settle();
+    await flushPending();
     expect(t.sent.map((s) => (s.body as JsonMap).token)).toEqual([
       'fake-device-token',
       'fake-device-token',
@@ -159,7 +159,7 @@ describe('PushService foreground rule', () => {
       if (type !== undefined) data.type = type;
       if (senderId !== undefined) data.senderId = senderId;
       t.push.deliverForeground(data);
-      await settle();
+      await flushPending();
       const shown = t.notifications.shown;
       if (expected === 'nothing') expect(shown).toEqual([]);
       else
@@ -173,7 +173,7 @@ describe('PushService foreground rule', () => {
     const t = await setUp();
     await t.service.init();
     t.push.deliverForeground({ type: 'friend_request', extra: 'kept' });
-    await settle();
+    await flushPending();
     expect(t.notifications.last).toMatchObject({
       title: 'talvira',
       body: 'הודעה חדשה',
@@ -253,7 +253,7 @@ describe('PushService notifications', () => {
     expect(await t.service.showCallNotification({ callerName: 'Avi' })).toBe(false);
     t.app.resumed = false;
     t.push.deliverForeground({ type: 'incoming_call' });
-    await settle();
+    await flushPending();
     expect(t.notifications.shown).toEqual([]);
   });
 });

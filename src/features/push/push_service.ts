@@ -1,4 +1,3 @@
-import { ApiService } from '../../core/api_service';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, textForm } from '../../core/json_read';
 import { SettingsService } from '../../core/settings_service';
@@ -12,14 +11,12 @@ import { platformPort } from '../../platform/platform';
 import type { PushAvailability, PushMessage, PushMessagingPort } from '../../platform/push_messaging';
 import { playIncomingMessageSound } from './message_sound';
 import { PendingNavigation } from './pending_navigation';
+import { PushApi } from './push_api';
 
 export type NotificationTapHandler = (payload: JsonMap) => void;
 
 /** What push registration needs of the service's API. */
-export interface PushRegistrationApi {
-  registerFcmToken(token: string, platform: string): Promise<void>;
-  unregisterFcmToken(token: string): Promise<void>;
-}
+export type PushRegistrationApi = Pick<PushApi, 'registerFcmToken' | 'unregisterFcmToken'>;
 
 export const MESSAGE_CHANNEL_ID = 'talvira_msg_v2';
 export const CALL_CHANNEL_ID = 'talvira_call_v3';
@@ -136,7 +133,7 @@ export class PushService {
     const push = options.push;
     this.pushPort = push ? () => push : () => platformPort('pushMessaging');
     const api = options.api;
-    this.api = api ? () => api : () => ApiService.instance;
+    this.api = api ? () => api : () => PushApi.instance;
     const settings = options.settings;
     this.settings = settings ? () => settings : () => SettingsService.instance;
     const pending = options.pendingNavigation;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { FakeAudioPlayer } from '../../../tests/support/fake_speech';
+import { flushPending } from '../../../tests/support/wait';
 import { SettingsService } from '../../core/settings_service';
 import { ContactSoundPrefsService } from '../settings/contact_sound_prefs_service';
 import {
@@ -19,8 +20,6 @@ function setUp() {
   return { player, sound, played };
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
 describe('SoundService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -36,7 +35,7 @@ describe('SoundService', () => {
     void t.sound.playMessage('uh_oh').then(() => {
       done = true;
     });
-    await flush();
+    await flushPending();
     expect(t.played()).toEqual([5733]);
     expect(t.player.played[0]?.mimeType).toBe('audio/wav');
     t.player.finish();
@@ -49,7 +48,7 @@ describe('SoundService', () => {
     expect(t.played()).toEqual([5733, 10584, 14112]);
     expect(done).toBe(false);
     t.player.finish();
-    await flush();
+    await flushPending();
     expect(done).toBe(true);
   });
 
@@ -62,7 +61,7 @@ describe('SoundService', () => {
   it('rings now and every 2800 ms until stopped', async () => {
     const t = setUp();
     t.sound.startIncomingRing('gentle');
-    await flush();
+    await flushPending();
     expect(t.played()).toEqual([11025]);
     t.player.finish();
     await vi.advanceTimersByTimeAsync(350);
@@ -79,7 +78,7 @@ describe('SoundService', () => {
   it('"none" as the ring stops a running ring and stays silent', async () => {
     const t = setUp();
     t.sound.startIncomingRing('classic');
-    await flush();
+    await flushPending();
     t.sound.startIncomingRing('none');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.played()).toEqual([33075]);
@@ -89,7 +88,7 @@ describe('SoundService', () => {
   it('lets no message tone or send sound cut into a ring', async () => {
     const t = setUp();
     t.sound.startIncomingRing('classic');
-    await flush();
+    await flushPending();
     await t.sound.playMessage('chime');
     await t.sound.playSendWhoosh();
     expect(t.player.calls.filter((c) => c === 'stop')).toHaveLength(1);
@@ -102,7 +101,7 @@ describe('SoundService', () => {
   it('ends a message tone sequence when a ring starts', async () => {
     const t = setUp();
     void t.sound.playMessage('chime');
-    await flush();
+    await flushPending();
     t.sound.startIncomingRing('digital');
     await vi.advanceTimersByTimeAsync(90);
     t.player.finish();
@@ -116,7 +115,7 @@ describe('SoundService', () => {
   it('plays the ringback tone of 2 s every 6 s', async () => {
     const t = setUp();
     t.sound.startOutgoingRingback();
-    await flush();
+    await flushPending();
     expect(t.played()).toEqual([88200]);
     expect(t.player.played[0]?.value).toHaveLength(176_444);
     t.player.finish();
@@ -130,11 +129,11 @@ describe('SoundService', () => {
     void t.sound.preview('pulse').then(() => {
       done = true;
     });
-    await flush();
+    await flushPending();
     t.player.finish();
     await vi.advanceTimersByTimeAsync(550);
     t.player.finish();
-    await flush();
+    await flushPending();
     expect(t.played()).toEqual([15435, 15435]);
     expect(done).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -147,7 +146,7 @@ describe('SoundService', () => {
     const failure = new Error('no output');
     t.player.failNextPlay = failure;
     void t.sound.playMessage('classic');
-    await flush();
+    await flushPending();
     expect(error).toHaveBeenCalledWith('Sound play error: ', failure);
     await vi.advanceTimersByTimeAsync(160);
     expect(t.played()).toEqual([5292]);
@@ -195,7 +194,7 @@ describe('message sounds', () => {
   ])('incoming sound with %j from %s: %s', async (prefs, senderId, expected) => {
     const t = deps(prefs);
     void playIncomingMessageSound({ senderId }, t.deps);
-    await flush();
+    await flushPending();
     if (expected === 'alert') expect(t.spoken).toEqual(['alert']);
     else expect([...t.played().slice(0, 1), ...t.spoken]).toEqual(expected === null ? [] : [expected]);
   });
@@ -203,7 +202,7 @@ describe('message sounds', () => {
   it('previews a message preset even with the sound wish off', async () => {
     const t = deps({ perm_want_sound: false });
     void previewMessageSound('gentle', t.deps);
-    await flush();
+    await flushPending();
     expect(t.played()).toEqual([6175]);
     await previewMessageSound('none', t.deps);
     expect(t.played()).toHaveLength(1);
@@ -216,7 +215,7 @@ describe('message sounds', () => {
   ])('send sound with %j plays %i time(s)', async (prefs, times) => {
     const t = deps(prefs);
     void playSendMessageSoundIfEnabled(t.deps);
-    await flush();
+    await flushPending();
     expect(t.player.played).toHaveLength(times);
   });
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../../tests/support/fake_platform';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
-import { ApiService, type FetchLike } from '../../core/api_service';
+import type { FetchLike } from '../../core/api_client';
+import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { SocketService } from '../realtime/socket_service';
+import { PushApi } from './push_api';
 import { UnreadCountsService } from './unread_counts_service';
 
 const BASE = 'http://svc.test';
@@ -51,7 +53,7 @@ async function setUp() {
   chatList.addListener(() => chatListSignals.count++);
   const unread = new UnreadCountsService({
     socket: () => socket,
-    api: () => api,
+    api: () => api.family(PushApi),
     activeChatPartnerId: () => open.partner,
     chatListRefresh: chatList,
   });

@@ -1,11 +1,12 @@
-import { ApiService } from '../../core/api_service';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { SessionResetService } from '../../core/session_reset_service';
 import type { ChatMessage } from '../../models/chat_message';
 import { SocketService } from '../realtime';
 import { NotificationBridge } from './notification_bridge';
+import { PushApi } from './push_api';
 import type { UnreadCounts } from './unread_counts';
 
 /** What the unread counts need of the real-time connection. */
@@ -21,11 +22,8 @@ export interface UnreadSocket {
   markGroupRead(groupId: number): unknown;
 }
 
-export interface UnreadApi {
-  fetchUnreadCounts(): Promise<UnreadCounts>;
-  markContactReadHttp(partnerId: number): Promise<void>;
-  markGroupReadHttp(groupId: number): Promise<void>;
-}
+/** What the unread counts need of the service: its counts and the read marks. */
+export type UnreadApi = Pick<PushApi, 'fetchUnreadCounts' | 'markContactReadHttp' | 'markGroupReadHttp'>;
 
 export interface UnreadCountsServiceOptions {
   socket?: () => UnreadSocket;
@@ -51,7 +49,11 @@ const COUNTED_IDS_LIMIT = 300;
 export class UnreadCountsService extends ChangeNotifier {
   private static _instance: UnreadCountsService | null = null;
   static get instance(): UnreadCountsService {
-    UnreadCountsService._instance ??= new UnreadCountsService();
+    if (!UnreadCountsService._instance) {
+      const service = new UnreadCountsService();
+      UnreadCountsService._instance = service;
+      SessionResetService.instance.register('unreadCounts', () => service.reset());
+    }
     return UnreadCountsService._instance;
   }
 
@@ -77,7 +79,7 @@ export class UnreadCountsService extends ChangeNotifier {
   constructor(options: UnreadCountsServiceOptions = {}) {
     super();
     this.socket = options.socket ?? (() => SocketService.instance);
-    this.api = options.api ?? (() => ApiService.instance);
+    this.api = options.api ?? (() => PushApi.instance);
     this.activeChatPartnerId =
       options.activeChatPartnerId ?? (() => NotificationBridge.instance.activeChatPartnerId);
     const refresh = options.chatListRefresh;

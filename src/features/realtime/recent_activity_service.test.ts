@@ -99,6 +99,23 @@ describe('RecentActivityService', () => {
     expect(service.compare(5, 6)).toBeLessThan(0);
   });
 
+  it('reads the recent conversations init is given; without any, only live activity counts', async () => {
+    const { socket, sockets } = setUp();
+    const bare = new RecentActivityService({ socket });
+    await bare.init();
+    expect(bare.compare(5, 6)).toBe(0);
+    sockets.latest.receive('receive_message', { senderId: 6 });
+    expect(bare.compare(6, 5)).toBeLessThan(0);
+
+    const wired = new RecentActivityService({ socket });
+    const fetchRecentChats = vi.fn(async () => [row(5, '2030-04-30T10:00:00Z')]);
+    await wired.init(fetchRecentChats);
+    expect(fetchRecentChats).toHaveBeenCalledTimes(1);
+    expect(wired.compare(5, 7)).toBeLessThan(0);
+    await wired.refresh();
+    expect(fetchRecentChats).toHaveBeenCalledTimes(2);
+  });
+
   it('init wires and refreshes once; after resetForLogout it does both again', async () => {
     const { service, sockets, fetchRecentChats, onChange } = setUp();
     await Promise.all([service.init(), service.init()]);

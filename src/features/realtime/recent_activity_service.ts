@@ -1,6 +1,6 @@
-import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap } from '../../core/json_map';
+import { SessionResetService } from '../../core/session_reset_service';
 import type { ChatSummary } from '../../models/chat_summary';
 import { type RawSocketHandler, SocketService } from './socket_service';
 
@@ -9,6 +9,7 @@ const PEER_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
 
 export interface RecentActivityServiceOptions {
   socket?: Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'>;
+  /** The recent conversations (the chat feature's list); `init` may give it instead. */
   fetchRecentChats?: () => Promise<readonly ChatSummary[]>;
   /** Milliseconds since the epoch. */
   now?: () => number;
@@ -54,17 +55,23 @@ export function parseIsoDateTime(text: string): number | null {
 export class RecentActivityService extends ChangeNotifier {
   private static _instance: RecentActivityService | null = null;
   static get instance(): RecentActivityService {
-    RecentActivityService._instance ??= new RecentActivityService();
+    if (!RecentActivityService._instance) {
+      const service = new RecentActivityService();
+      RecentActivityService._instance = service;
+      SessionResetService.instance.register('recentActivity', () => service.resetForLogout());
+    }
     return RecentActivityService._instance;
   }
 
   private readonly options: RecentActivityServiceOptions;
   private readonly lastActivity = new Map<number, number>();
   private initialised = false;
+  private fetchRecentChats: (() => Promise<readonly ChatSummary[]>) | undefined;
 
   constructor(options: RecentActivityServiceOptions = {}) {
     super();
     this.options = options;
+    this.fetchRecentChats = options.fetchRecentChats;
   }
 
   private get socket(): Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'> {
@@ -75,8 +82,13 @@ export class RecentActivityService extends ChangeNotifier {
     return (this.options.now ?? Date.now)();
   }
 
-  /** Wires the socket handlers and loads the recent conversations once until `resetForLogout`. */
-  async init(): Promise<void> {
+  /**
+   * Wires the socket handlers and loads the recent conversations once until `resetForLogout`. The
+   * app gives `fetchRecentChats` (the chat feature's list), as the connection sits below the chats;
+   * without any, only live activity counts.
+   */
+  async init(fetchRecentChats?: () => Promise<readonly ChatSummary[]>): Promise<void> {
+    if (fetchRecentChats) this.fetchRecentChats = fetchRecentChats;
     if (this.initialised) {
       if (this.isWired()) return;
       // The connection's session was reset (another user signed in) and dropped the handlers.
@@ -119,8 +131,9 @@ export class RecentActivityService extends ChangeNotifier {
 
   /** Merges the last-message times of the recent conversations; never fails. */
   async refresh(): Promise<void> {
+    const fetch = this.fetchRecentChats;
+    if (!fetch) return;
     try {
-      const fetch = this.options.fetchRecentChats ?? (() => ApiService.instance.fetchRecentChats());
       const rows = await fetch();
       let changed = false;
       for (const row of rows) {

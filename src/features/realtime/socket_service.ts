@@ -5,6 +5,7 @@ import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { SessionResetService } from '../../core/session_reset_service';
 import type { ChatMessage } from '../../models/chat_message';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { RealtimeUserId } from './realtime_user_id';
@@ -166,6 +167,7 @@ export class SocketService {
       SocketService._instance = service;
       // REST operations that need the confirmed own id read it through this hook.
       RealtimeUserId.setReader(() => service.currentUserId);
+      SessionResetService.instance.register('socket', () => service.resetSession());
     }
     return SocketService._instance;
   }

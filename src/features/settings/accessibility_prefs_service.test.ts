@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { SettingsService } from '../../core/settings_service';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { A11Y_UPLOAD_DELAY_MS, AccessibilityPrefsService } from './accessibility_prefs_service';
 import { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';

@@ -1,12 +1,12 @@
-import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { SettingsService, ZOOM_MAX, ZOOM_MIN } from '../../core/settings_service';
+import { TabZoomScope } from '../../core/tab_zoom_scope';
 import type { AccessibilityThemePreset } from '../../theme/accessibility_theme_preset';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { DisplayThemes } from '../../theme/display_themes';
 import { applyColorPreset } from '../../theme/theme_css_variables';
-import { TabZoomScope } from '../../ui/tab_zoom_scope';
+import { ProfileApi } from '../profiles';
 import { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import { WorldClockService } from './world_clock_service';
@@ -83,7 +83,7 @@ export class AccessibilityPrefsService extends ChangeNotifier {
   constructor(options: AccessibilityPrefsServiceOptions = {}) {
     super();
     this.settings = options.settings ?? SettingsService.instance;
-    this.uploadBundle = options.uploadBundle ?? ((json) => ApiService.instance.updateA11yPrefs(json));
+    this.uploadBundle = options.uploadBundle ?? ((json) => ProfileApi.instance.updateA11yPrefs(json));
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;

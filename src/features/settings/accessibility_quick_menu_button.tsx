@@ -1,7 +1,7 @@
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { showModalBottomSheet } from '../../ui/overlays';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { AccessibilityQuickMenuPanel } from './accessibility_quick_menu_panel';
 import './accessibility_quick_menu.css';
 

@@ -1,14 +1,15 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { Dropdown } from '../../ui/dropdown';
-import type { TabZoomScope } from '../../ui/tab_zoom_scope';
 import { AccessibilityPrefsService } from './accessibility_prefs_service';
 import './accessibility_quick_menu.css';
 
 const ZOOM_STEP = 0.1;
 
-const tabNameKeys: Record<TabZoomScope['name'], string> = {
+const tabNameKeys: Record<TabZoomScope['name'], UiTextKey> = {
   recent: 'tab_recent',
   contacts: 'tab_contacts',
   groups: 'tab_groups',

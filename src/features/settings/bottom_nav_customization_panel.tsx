@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { Translate } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import type { BottomNavOptionalItem } from '../../theme/bottom_nav_optional_item';
 import {
   isLauncherEssentialHome,
   isLauncherTopBarOnly,
@@ -13,7 +14,7 @@ import {
 import { useScreenContext } from '../../ui/screen_context';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { MenuAccess } from '../admin';
-import type { BottomNavOptionalItem } from './bottom_nav_optional_item';
+import { ProfileApi } from '../profiles';
 import { BottomNavPrefsService } from './bottom_nav_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import './bottom_nav_customization_panel.css';
@@ -25,7 +26,7 @@ export interface BottomNavCustomizationPanelProps {
   loadProfile?: () => Promise<UserProfile>;
 }
 
-const fetchOwnProfile = () => ApiService.instance.fetchProfile();
+const fetchOwnProfile = () => ProfileApi.instance.fetchProfile();
 
 /** The placement an item's card shows: fixed items show their fixed place. */
 export function shownLauncherPlacement(itemId: string, stored: LauncherPlacement): LauncherPlacement {
@@ -46,7 +47,7 @@ export function BottomNavCustomizationPanel({
   useListenable(displayTheme);
   const screen = useScreenContext();
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const t = (key: string, values?: Record<string, string | number>) => i18n.t(key, values);
+  const t: Translate = (key, values) => i18n.t(key, values);
 
   useEffect(() => {
     void prefs.ensureLoaded();

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { DesktopViewMode } from '../../core/desktop_view_mode';
 import { SettingsService } from '../../core/settings_service';
-import { DesktopViewMode } from './desktop_view_mode';
 
 /**
  * The stored desktop view mode. The app never writes it; a different stored mode builds a new

@@ -1,3 +1,4 @@
+import type { MediaApi } from '../../core/api/media_api';
 import { ApiService } from '../../core/api_service';
 import { bytesToBase64 } from '../../core/base64';
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -17,12 +18,12 @@ import {
   isLauncherBottomBarOnly,
   isLauncherEssentialHome,
   isLauncherTopBarOnly,
+  type LauncherItem,
   type LauncherPlacement,
   type LauncherPlacementMap,
   launcherConfigurableItems,
   sortLauncherItemsForHome,
 } from '../../theme/launcher_page';
-import type { BottomNavOptionalItem } from './bottom_nav_optional_item';
 import { LauncherWallpaperPresets } from './launcher_wallpaper_presets';
 import { LauncherWallpaperStorage, type LauncherWallpaperStore } from './launcher_wallpaper_store';
 
@@ -34,12 +35,8 @@ export function displayThemeLayoutKey(themeId: string): string {
   return `${DISPLAY_THEME_LAYOUT_KEY}_${themeId}`;
 }
 
-/** The account operations the wallpaper needs. */
-export interface WallpaperApi {
-  uploadImage(dataUri: string): Promise<JsonMap>;
-  fetchMediaBytesByUrl(address: string): Promise<Uint8Array>;
-  readonly serviceBase: string;
-}
+/** The media operations the wallpaper needs. */
+export type WallpaperApi = Pick<MediaApi, 'uploadImage' | 'fetchMediaBytesByUrl' | 'serviceBase'>;
 
 /** Who decides the display theme: its id counts once it has loaded. */
 export interface DisplayThemeIdSource {
@@ -117,7 +114,7 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
     this.prefs = options.prefs ?? (() => platformPort('keyValueStore'));
     this.wallpaperStore = options.wallpaperStore ?? (() => LauncherWallpaperStorage.instance);
     this.presetBytes = options.presetBytes ?? ((id) => LauncherWallpaperPresets.loadBytes(id));
-    this.api = options.api ?? (() => ApiService.instance);
+    this.api = options.api ?? (() => ApiService.instance.media);
   }
 
   get themeId(): string {
@@ -237,7 +234,7 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   }
 
   /** The home pages' items, fixed items first. */
-  launcherItemsOn(): BottomNavOptionalItem[] {
+  launcherItemsOn(): LauncherItem[] {
     const items = launcherConfigurableItems().filter(
       (item) =>
         this._layout.placementFor(item.id) === 1 &&
@@ -248,7 +245,7 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   }
 
   /** Items on no launcher page, in catalogue order. */
-  overflowBottomNavItems(): BottomNavOptionalItem[] {
+  overflowBottomNavItems(): LauncherItem[] {
     return launcherConfigurableItems().filter((item) => this._layout.placementFor(item.id) === 0);
   }
 

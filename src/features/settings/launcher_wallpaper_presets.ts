@@ -1,8 +1,10 @@
+import type { UiTextKey } from '../../i18n/ui_text_key';
+
 /** A built-in launcher wallpaper. */
 export class LauncherWallpaperPreset {
   constructor(
     readonly id: string,
-    readonly labelKey: string,
+    readonly labelKey: UiTextKey,
     /** The picture among the app's assets, relative to the app's base address. */
     readonly assetPath: string,
   ) {}
@@ -19,7 +21,7 @@ const ids = [
   'rose_gold',
   'mint',
   'golden',
-];
+] as const;
 
 export type AssetFetch = (url: string) => Promise<Response>;
 

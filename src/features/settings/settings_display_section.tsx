@@ -6,10 +6,10 @@ import { ListTile } from '../../ui/list_tile';
 import { BottomNavCustomizationPanel } from './bottom_nav_customization_panel';
 import { LauncherWallpaperPanel } from './launcher_wallpaper_panel';
 import { SettingsPlaceholder } from './settings_placeholder';
-import type { SettingsTabController, SettingsTabState } from './settings_tab_controller';
+import type { SettingsSectionHost, SettingsTabState } from './settings_sections';
 
 export interface SettingsDisplaySectionProps {
-  controller: SettingsTabController;
+  controller: SettingsSectionHost;
   state: SettingsTabState;
 }
 

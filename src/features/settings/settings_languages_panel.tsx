@@ -1,6 +1,5 @@
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
@@ -13,6 +12,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { TranslationLanguagePickerSheet } from '../chat';
+import { ProfileApi } from '../profiles';
 import { SocketService } from '../realtime';
 import './settings_languages_panel.css';
 
@@ -20,7 +20,7 @@ export interface SettingsLanguagesPanelDeps {
   i18n: UiI18nService;
   settings: Pick<SettingsService, 'setUiLanguage' | 'setTranslationLanguage'>;
   languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
-  api: Pick<ApiService, 'updateUiLanguage' | 'updatePreferredLanguage'>;
+  api: Pick<ProfileApi, 'updateUiLanguage' | 'updatePreferredLanguage'>;
   authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'saveSession'>;
   socket: Pick<SocketService, 'updateLanguage'>;
   showMessage: (text: string) => void;
@@ -38,7 +38,7 @@ function withDefaults(given: Partial<SettingsLanguagesPanelDeps>): SettingsLangu
       return given.languages ?? LanguagesService.instance;
     },
     get api() {
-      return given.api ?? ApiService.instance;
+      return given.api ?? ProfileApi.instance;
     },
     get authStore() {
       return given.authStore ?? AuthStore.instance;

@@ -1,10 +1,10 @@
 import { useT } from '../../i18n/use_t';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SettingsLanguagesPanel } from './settings_languages_panel';
-import type { SettingsTabController, SettingsTabState } from './settings_tab_controller';
+import type { SettingsSectionHost, SettingsTabState } from './settings_sections';
 
 export interface SettingsLanguagesSectionProps {
-  controller: SettingsTabController;
+  controller: SettingsSectionHost;
   state: SettingsTabState;
 }
 

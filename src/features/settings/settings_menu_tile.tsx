@@ -1,10 +1,11 @@
 import { ChevronRight, type LucideIcon } from 'lucide-react';
 import type { Ref } from 'react';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 
 export interface SettingsMenuTileProps {
-  titleKey: string;
+  titleKey: UiTextKey;
   icon: LucideIcon;
   /** The interface colour that fills the tile, as its CSS name ("section-profile"). */
   tint: string;

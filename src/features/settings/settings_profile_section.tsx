@@ -12,9 +12,9 @@ import {
   canSeeListing,
   LISTINGS,
   type Listing,
-  type SettingsTabController,
+  type SettingsSectionHost,
   type SettingsTabState,
-} from './settings_tab_controller';
+} from './settings_sections';
 import '../../theme/settings_colors.css';
 
 const LISTING_ICONS: Record<Listing['item'], LucideIcon> = {
@@ -61,7 +61,7 @@ function ListingEditorPlaceholder({
 }
 
 export interface SettingsProfileSectionProps {
-  controller: SettingsTabController;
+  controller: SettingsSectionHost;
   state: SettingsTabState;
   onAccountDeleted?: () => Promise<void> | void;
 }

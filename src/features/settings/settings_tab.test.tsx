@@ -16,9 +16,11 @@ import type { DeviceVoice } from '../../platform/device_tts';
 import type { LinkOpenerPort } from '../../platform/link_opener';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import { ProfileApi } from '../profiles/profile_api';
 import { ElevenLabsVoice } from '../speech/eleven_labs_voice';
+import { SpeechApi } from '../speech/speech_api';
+import type { SettingsTabDeps } from './settings_sections';
 import { SettingsTab } from './settings_tab';
-import type { SettingsTabDeps } from './settings_tab_controller';
 
 beforeEach(() => {
   AppNavigator.instance.attach(installFakePlatform().backButton);
@@ -131,7 +133,9 @@ async function setUp(options: Options = {}) {
   const deviceVoiceLoads = vi.fn(async () => options.deviceVoices ?? []);
   const voiceFetches: boolean[] = [];
   const deps: Partial<SettingsTabDeps> = {
-    api: service.api,
+    api: service.api.family(ProfileApi),
+    auth: service.api.auth,
+    speech: service.api.family(SpeechApi),
     authStore: device.authStore,
     settings: device.settings,
     i18n,

@@ -37,11 +37,11 @@ import {
   SETTINGS_SECTIONS,
   type SettingsSection,
   type SettingsSectionId,
-  SettingsTabController,
   type SettingsTabDeps,
   settingsSection,
   settingsTabDeps,
-} from './settings_tab_controller';
+} from './settings_sections';
+import { SettingsTabController } from './settings_tab_controller';
 import { SettingsVoiceSection } from './settings_voice_section';
 import '../../theme/settings_colors.css';
 import './settings_tab.css';

@@ -1,260 +1,24 @@
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
-import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
-import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { SettingsService } from '../../core/settings_service';
-import { LanguagesService } from '../../i18n/languages_service';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { Translate } from '../../i18n/use_t';
 import { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
 import type { DeviceVoice } from '../../platform/device_tts';
-import type { LinkOpenerPort } from '../../platform/link_opener';
-import { platformPort } from '../../platform/platform';
-import { showSnackBar } from '../../ui/snack_bar';
-import { MenuAccess } from '../admin';
-import { previewMessageSound, SoundService } from '../push';
-import { SocketService } from '../realtime';
-import { type ElevenLabsVoice, TtsService, TtsVoiceCatalog } from '../speech';
-import { AccessibilityPrefsService } from './accessibility_prefs_service';
-import { DisplayThemePrefsService } from './display_theme_prefs_service';
-
-/** The sections of the tab, in menu order; the last five are the administrators'. */
-export const SETTINGS_SECTIONS = [
-  { id: 'profile', titleKey: 'profile_section', tint: 'section-profile', admin: false },
-  { id: 'languages', titleKey: 'settings_section_languages', tint: 'section-languages', admin: false },
-  { id: 'display', titleKey: 'settings_section_display', tint: 'section-display', admin: false },
-  { id: 'voice', titleKey: 'settings_section_voice', tint: 'section-voice', admin: false },
-  { id: 'permissions', titleKey: 'settings_perm_section', tint: 'section-permissions', admin: false },
-  {
-    id: 'accessibility',
-    titleKey: 'settings_accessibility_section',
-    tint: 'section-accessibility',
-    admin: false,
-  },
-  { id: 'install', titleKey: 'settings_install_section', tint: 'section-install', admin: false },
-  { id: 'about', titleKey: 'settings_about_section', tint: 'section-about', admin: false },
-  { id: 'admin_menu', titleKey: 'admin_menu_visibility_section', tint: 'section-admin', admin: true },
-  { id: 'admin', titleKey: 'tab_admin', tint: 'section-admin', admin: true },
-  { id: 'admin_support_ai', titleKey: 'admin_support_ai_section', tint: 'section-admin', admin: true },
-  { id: 'admin_openai', titleKey: 'admin_openai_section', tint: 'section-admin', admin: true },
-  { id: 'admin_seedance', titleKey: 'admin_seedance_section', tint: 'section-admin', admin: true },
-] as const;
-
-export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
-export type SettingsSectionId = SettingsSection['id'];
-
-export function settingsSection(id: string | null): SettingsSection | null {
-  return SETTINGS_SECTIONS.find((section) => section.id === id) ?? null;
-}
-
-/** The sound presets of the two lists, in list order, with the value shown for anything else. */
-export const INCOMING_SOUND_PRESETS = [
-  'none',
-  'classic',
-  'digital',
-  'gentle',
-  'bell',
-  'chime',
-  'pulse',
-] as const;
-export const MESSAGE_SOUND_PRESETS = [
-  'none',
-  'uh_oh',
-  'voice_new_message',
-  'classic',
-  'digital',
-  'gentle',
-  'bell',
-  'chime',
-  'pulse',
-] as const;
-export const INCOMING_SOUND_FALLBACK = 'classic';
-export const MESSAGE_SOUND_FALLBACK = 'uh_oh';
-
-/** The value a sound list shows for a stored preset. */
-export function shownSoundPreset(list: readonly string[], value: string, fallback: string): string {
-  return list.includes(value) ? value : fallback;
-}
-
-/** The four listings of the profile section, in display order. */
-export const LISTINGS = [
-  {
-    flag: 'isGlobal',
-    item: 'global',
-    titleKey: 'profile_global_user',
-    scope: ProfileFormScope.acquaintances,
-    joinedKey: 'listing_joined_acquaintances',
-    accent: 'listing-acquaintances',
-  },
-  {
-    flag: 'isProfessional',
-    item: 'professionals',
-    titleKey: 'profile_professional_user',
-    scope: ProfileFormScope.professional,
-    joinedKey: 'listing_joined_professionals',
-    accent: 'listing-professionals',
-  },
-  {
-    flag: 'isTravel',
-    item: 'travel',
-    titleKey: 'profile_travel_user',
-    scope: ProfileFormScope.travel,
-    joinedKey: 'listing_joined_travel',
-    accent: 'listing-travel',
-  },
-  {
-    flag: 'isOldFriends',
-    item: 'old_friends',
-    titleKey: 'profile_old_friends_user',
-    scope: ProfileFormScope.oldFriends,
-    joinedKey: 'listing_joined_old_friends',
-    accent: 'listing-old-friends',
-  },
-] as const;
-
-export type Listing = (typeof LISTINGS)[number];
-export type ListingFlag = Listing['flag'];
-
-/** Whether a listing's directory is offered to the user (the menus' own rule). */
-export function canSeeListing(listing: Listing, isAdmin: boolean, profile: UserProfile | null): boolean {
-  return MenuAccess.canSeeOptionalItem(listing.item, isAdmin, profile);
-}
-
-export interface SettingsTabState {
-  readonly profile: UserProfile | null;
-  readonly loading: boolean;
-  readonly saving: boolean;
-  readonly isAdmin: boolean;
-  readonly preferredLanguage: string;
-  readonly incomingSoundPreset: string;
-  readonly messageSoundPreset: string;
-  readonly ttsVoice: string | null;
-  readonly useServerVoices: boolean;
-  readonly serverVoices: readonly ElevenLabsVoice[];
-  readonly deviceVoices: readonly DeviceVoice[];
-  readonly accessibilityExplain: boolean;
-  readonly colorTheme: string;
-  readonly displayThemeId: string;
-  readonly voiceHint: string;
-  readonly ttsEmojiEmotion: boolean;
-  readonly activeSection: SettingsSectionId | null;
-}
-
-export const initialSettingsTabState: SettingsTabState = {
-  profile: null,
-  loading: true,
-  saving: false,
-  isAdmin: false,
-  preferredLanguage: 'he',
-  incomingSoundPreset: 'classic',
-  messageSoundPreset: 'gentle',
-  ttsVoice: null,
-  useServerVoices: false,
-  serverVoices: [],
-  deviceVoices: [],
-  accessibilityExplain: false,
-  colorTheme: 'default',
-  displayThemeId: 'smartphone-app',
-  voiceHint: '',
-  ttsEmojiEmotion: false,
-  activeSection: null,
-};
-
-/** What the tab reads and writes; tests pass their own. */
-export interface SettingsTabDeps {
-  api: Pick<
-    ApiService,
-    | 'fetchMe'
-    | 'fetchProfile'
-    | 'fetchServerTtsAvailable'
-    | 'fetchServerTtsError'
-    | 'updateAccessibilityExplain'
-    | 'updateProfile'
-    | 'updateUiLanguage'
-    | 'updatePreferredLanguage'
-  >;
-  authStore: Pick<AuthStore, 'getUser' | 'getToken' | 'saveSession' | 'isCurrentUserAdmin'>;
-  settings: SettingsService;
-  i18n: UiI18nService;
-  languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
-  a11y: Pick<AccessibilityPrefsService, 'load' | 'mergeFromServerJson' | 'setColorTheme' | 'colorThemeId'>;
-  displayTheme: Pick<DisplayThemePrefsService, 'load' | 'currentId' | 'addListener' | 'removeListener'>;
-  socket: Pick<SocketService, 'updateLanguage'>;
-  tts: Pick<TtsService, 'init' | 'fetchVoices'>;
-  loadDeviceVoices: () => Promise<DeviceVoice[]>;
-  previewIncomingSound: (preset: string) => Promise<void>;
-  previewMessageSound: (preset: string) => Promise<void>;
-  listingRefresh: Pick<ChangeNotifier, 'notifyListeners'>;
-  linkOpener: LinkOpenerPort;
-  /** The service's site, whose "/api" the REST client uses. */
-  serviceBase: string;
-  showMessage: (text: string) => void;
-  now: () => Date;
-}
-
-export function settingsTabDeps(given: Partial<SettingsTabDeps> = {}): SettingsTabDeps {
-  // Each default is taken on first use, so a test's fakes need cover only what it exercises.
-  return {
-    get api() {
-      return given.api ?? ApiService.instance;
-    },
-    get authStore() {
-      return given.authStore ?? AuthStore.instance;
-    },
-    get settings() {
-      return given.settings ?? SettingsService.instance;
-    },
-    get i18n() {
-      return given.i18n ?? UiI18nService.instance;
-    },
-    get languages() {
-      return given.languages ?? LanguagesService.instance;
-    },
-    get a11y() {
-      return given.a11y ?? AccessibilityPrefsService.instance;
-    },
-    get displayTheme() {
-      return given.displayTheme ?? DisplayThemePrefsService.instance;
-    },
-    get socket() {
-      return given.socket ?? SocketService.instance;
-    },
-    get tts() {
-      return given.tts ?? TtsService.instance;
-    },
-    get loadDeviceVoices() {
-      return given.loadDeviceVoices ?? (() => TtsVoiceCatalog.loadVoices());
-    },
-    get previewIncomingSound() {
-      return given.previewIncomingSound ?? ((preset: string) => SoundService.instance.preview(preset));
-    },
-    get previewMessageSound() {
-      return given.previewMessageSound ?? ((preset: string) => previewMessageSound(preset));
-    },
-    get listingRefresh() {
-      return given.listingRefresh ?? ListingRefreshService.instance;
-    },
-    get linkOpener() {
-      return given.linkOpener ?? platformPort('linkOpener');
-    },
-    get serviceBase() {
-      return given.serviceBase ?? AppConfig.serviceBase;
-    },
-    get showMessage() {
-      return given.showMessage ?? ((text: string) => showSnackBar(text));
-    },
-    get now() {
-      return given.now ?? (() => new Date());
-    },
-  };
-}
+import type { ElevenLabsVoice } from '../speech';
+import {
+  initialSettingsTabState,
+  type Listing,
+  type SettingsSectionHost,
+  type SettingsSectionId,
+  type SettingsTabDeps,
+  type SettingsTabState,
+} from './settings_sections';
 
 /** The hint under the device-voice row. */
 export function buildTtsHint(
-  t: (key: string, values?: Readonly<Record<string, string | number>>) => string,
+  t: Translate,
   deviceVoices: readonly DeviceVoice[],
   serverVoices: readonly ElevenLabsVoice[],
   useServerVoices: boolean,
@@ -280,7 +44,7 @@ function messageOf(error: unknown): string {
  * The settings tab's view state and everything it does with it. The tab renders `state`; the
  * section components call the methods. Work that finishes after the tab closed changes nothing shown.
  */
-export class SettingsTabController extends ChangeNotifier {
+export class SettingsTabController extends ChangeNotifier implements SettingsSectionHost {
   private _state: SettingsTabState = initialSettingsTabState;
   private shown = false;
   private loadStarted = false;
@@ -334,7 +98,7 @@ export class SettingsTabController extends ChangeNotifier {
     let translationLanguage = languageOf(stored) ?? 'he';
 
     try {
-      const me = await d.api.fetchMe();
+      const me = await d.auth.fetchMe();
       translationLanguage = languageOf(me) ?? translationLanguage;
       isAdmin = await d.authStore.isCurrentUserAdmin().catch(() => false);
       await d.settings.setTranslationLanguage(translationLanguage);
@@ -381,7 +145,7 @@ export class SettingsTabController extends ChangeNotifier {
       console.debug(`Settings speech init failed: ${messageOf(error)}`);
     }
 
-    const available = await d.api.fetchServerTtsAvailable();
+    const available = await d.speech.fetchServerTtsAvailable();
     let serverVoices: readonly ElevenLabsVoice[] = [];
     if (available) serverVoices = await d.tts.fetchVoices().catch(() => []);
     const useServerVoices = serverVoices.length > 0;
@@ -470,7 +234,7 @@ export class SettingsTabController extends ChangeNotifier {
   /** Reloads the list in use; a reload never switches between service and device voices. */
   async reloadVoices(): Promise<void> {
     const d = this.deps;
-    const t = (key: string, values?: Readonly<Record<string, string | number>>) => d.i18n.t(key, values);
+    const t: Translate = (key, values) => d.i18n.t(key, values);
     try {
       if (this._state.useServerVoices) {
         const serverVoices = await d.tts.fetchVoices({ refresh: true });

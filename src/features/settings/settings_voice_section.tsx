@@ -1,4 +1,5 @@
 import { ChevronRight, RefreshCw, Smile } from 'lucide-react';
+import type { UiTextKeySuffix } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
@@ -16,13 +17,13 @@ import {
   INCOMING_SOUND_PRESETS,
   MESSAGE_SOUND_FALLBACK,
   MESSAGE_SOUND_PRESETS,
-  type SettingsTabController,
+  type SettingsSectionHost,
   type SettingsTabState,
   shownSoundPreset,
-} from './settings_tab_controller';
+} from './settings_sections';
 
 export interface SettingsVoiceSectionProps {
-  controller: SettingsTabController;
+  controller: SettingsSectionHost;
   state: SettingsTabState;
 }
 
@@ -30,14 +31,14 @@ export interface SettingsVoiceSectionProps {
 export function SettingsVoiceSection({ controller, state }: SettingsVoiceSectionProps) {
   const d = controller.deps;
   const t = useT(d.i18n);
-  const soundOptions = (list: readonly string[]) =>
+  const soundOptions = (list: readonly UiTextKeySuffix<'sound_'>[]) =>
     list.map((value) => ({ value, label: d.i18n.soundLabel(value) }));
 
   const chooseServerVoice = () =>
     void showVoiceSelectorSheet((voice) => controller.voiceChosen(voice), state.ttsVoice, {
       i18n: d.i18n,
       tts: d.tts,
-      api: d.api,
+      api: d.speech,
       settings: d.settings,
     });
   const chooseDeviceVoice = () =>

@@ -71,7 +71,7 @@ describe('world clock zones', () => {
 
   it('falls back to the standard offset where the runtime knows no such time zone', () => {
     vi.setSystemTime(new Date('2026-07-15T12:00:00Z'));
-    const odd = new WorldClockZone('x', 'k', 'Nowhere/Atlantis', -90, 'X');
+    const odd = new WorldClockZone('x', 'tab_world_clock', 'Nowhere/Atlantis', -90, 'X');
     expect(odd.utcOffsetMinutes()).toBe(-90);
     expect(odd.offsetLabel()).toBe('UTC-1');
     expect(odd.formattedTime()).toBe('10:30');

@@ -1,3 +1,5 @@
+import type { UiTextKey } from '../../i18n/ui_text_key';
+
 /**
  * A city of the world clock. Its offset from UTC is worked out for the moment asked from its IANA
  * time zone, so daylight saving is followed; `standardOffsetMinutes` is only the stand-by for a
@@ -6,7 +8,7 @@
 export class WorldClockZone {
   constructor(
     readonly id: string,
-    readonly labelKey: string,
+    readonly labelKey: UiTextKey,
     readonly timeZone: string,
     readonly standardOffsetMinutes: number,
     readonly englishName: string,

@@ -7,20 +7,20 @@ import type {
   SpeechRecognitionPort,
 } from '../../platform/speech_recognition';
 import type { ScreenContext } from '../../ui/screen_context';
-import { showSnackBar } from '../../ui/snack_bar';
 import type { TextFieldController } from '../../ui/text_field_controller';
 import { IncomingAutoReadService } from './incoming_auto_read_service';
 import type { SpeechLanguages, SpeechTexts } from './speech_collaborators';
 import { TtsService } from './tts_service';
 
-/** What dictation into a text field works with; each defaults to the app's own. */
+/** What dictation into a text field works with; each but `notify` defaults to the app's own. */
 export interface DictationCollaborators {
   speech?: SpeechRecognitionPort;
   tts?: Pick<TtsService, 'stop'>;
   autoRead?: Pick<IncomingAutoReadService, 'setMicActive'>;
   languages?: SpeechLanguages;
   texts?: SpeechTexts;
-  notify?: (message: string) => void;
+  /** Tells the user why dictation cannot go on; the screen shows it (a snack bar). */
+  notify: (message: string) => void;
 }
 
 /** The listen settings every dictation uses; the caller adds its callbacks, locale and limits. */
@@ -54,7 +54,7 @@ export abstract class DictationBase {
     this.autoRead = autoRead ? () => autoRead : () => IncomingAutoReadService.instance;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
-    this.notify = options.notify ?? ((message) => showSnackBar(message));
+    this.notify = options.notify;
   }
 
   /**

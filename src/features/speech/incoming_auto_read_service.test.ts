@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechOutputRig } from '../../../tests/support/fake_speech';
+import { flushPending } from '../../../tests/support/wait';
 import { ChatMessage, type ChatMessageFields } from '../../models/chat_message';
 import type { KvValue } from '../../platform/key_value_store';
 import { IncomingAutoReadService } from './incoming_auto_read_service';
@@ -24,10 +25,6 @@ function message(fields: Partial<ChatMessageFields> & { originalText: string }):
   });
 }
 
-async function flush() {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-}
-
 function setup(prefs: Record<string, KvValue> = {}) {
   const rig = speechOutputRig(prefs);
   const { api, player, tts, settings } = rig;
@@ -39,7 +36,7 @@ function setup(prefs: Record<string, KvValue> = {}) {
   /** The reading that is sounding plays to its end. */
   const finish = async () => {
     player.finish();
-    await flush();
+    await flushPending();
   };
   return { ...rig, service, started, read, finish };
 }
@@ -63,7 +60,7 @@ describe('IncomingAutoReadService queue', () => {
     await openChat(s);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'first' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'second' }), ME, 'en');
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual(['first']);
     expect(s.player.volume).toBe(0.4);
     await s.finish();
@@ -79,7 +76,7 @@ describe('IncomingAutoReadService queue', () => {
     s.service.handleIncoming(PARTNER, m, ME, 'en');
     s.service.handleIncoming(PARTNER, m, ME, 'en');
     s.service.readLastMessageOnOpen(m, 'en');
-    await flush();
+    await flushPending();
     await s.finish();
     await s.finish();
     expect(s.read()).toEqual(['hello', 'hello']);
@@ -90,7 +87,7 @@ describe('IncomingAutoReadService queue', () => {
     await openChat(s);
     s.service.handleIncoming(PARTNER, message({ originalText: 'no id' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ originalText: 'no id' }), ME, 'en');
-    await flush();
+    await flushPending();
     expect(s.started).toEqual([undefined]);
     await s.finish();
     expect(s.read()).toEqual(['no id']);
@@ -107,7 +104,7 @@ describe('IncomingAutoReadService queue', () => {
     const m = message({ id: 9, originalText: 'text', ...fields });
     expect(s.service.willReadMessage(partner, m, own, 'en')).toBe(false);
     s.service.handleIncoming(partner, m, own, 'en');
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual([]);
   });
 
@@ -124,7 +121,7 @@ describe('IncomingAutoReadService queue', () => {
     });
     expect(s.service.willReadMessage(PARTNER, m, ME, 'he')).toBe(true);
     s.service.handleIncoming(PARTNER, m, ME, 'he');
-    await flush();
+    await flushPending();
     expect(s.api.ttsRequests[0]).toMatchObject({
       text: 'hello',
       langCode: 'en',
@@ -155,7 +152,7 @@ describe('IncomingAutoReadService queue', () => {
       ME,
       'en',
     );
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual(['theirs']);
   });
 
@@ -167,12 +164,12 @@ describe('IncomingAutoReadService queue', () => {
     };
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'fails' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'waits' }), ME, 'en');
-    await flush();
+    await flushPending();
     expect(s.started).toEqual([1]);
     expect(s.read()).toEqual(['fails']);
     s.api.ttsReply = async () => new Uint8Array([1]);
     s.service.handleIncoming(PARTNER, message({ id: 3, originalText: 'later' }), ME, 'en');
-    await flush();
+    await flushPending();
     await s.finish();
     expect(s.read()).toEqual(['fails', 'waits', 'later']);
   });
@@ -184,10 +181,10 @@ describe('IncomingAutoReadService pauses', () => {
     await openChat(s);
     s.service.setMicActive(true);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'during dictation' }), ME, 'en');
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual([]);
     s.service.setMicActive(false);
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual(['during dictation']);
   });
 
@@ -196,12 +193,12 @@ describe('IncomingAutoReadService pauses', () => {
     await openChat(s);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'long one' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'next' }), ME, 'en');
-    await flush();
+    await flushPending();
     s.service.setMicActive(true);
-    await flush();
+    await flushPending();
     expect(s.player.state).toBe('paused');
     s.service.setMicActive(false);
-    await flush();
+    await flushPending();
     expect(s.player.state).toBe('playing');
     expect(s.read()).toEqual(['long one']);
     await s.finish();
@@ -213,15 +210,15 @@ describe('IncomingAutoReadService pauses', () => {
     await openChat(s);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'interrupted' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'after' }), ME, 'en');
-    await flush();
+    await flushPending();
     s.service.pauseForManual();
     const manual = s.tts.speak('manual', 'en');
-    await flush();
+    await flushPending();
     await s.finish();
     await manual;
     expect(s.read()).toEqual(['interrupted', 'manual']);
     s.service.resumeAfterManual();
-    await flush();
+    await flushPending();
     await s.finish();
     expect(s.read()).toEqual(['interrupted', 'manual', 'interrupted', 'after']);
   });
@@ -243,10 +240,10 @@ describe('IncomingAutoReadService pauses', () => {
       ME,
       'en',
     );
-    await flush();
+    await flushPending();
     // The user's second device (id 7) is dictating hands-free.
     s.service.setGuideVoiceActive(true, 7);
-    await flush();
+    await flushPending();
     expect(s.player.state).toBe('stopped');
     s.service.readLastGroupMessageOnOpen(
       message({ id: 3, groupId: GROUP, originalText: 'c', senderId: 7 }),
@@ -259,7 +256,7 @@ describe('IncomingAutoReadService pauses', () => {
       ME,
       'en',
     );
-    await flush();
+    await flushPending();
     await s.finish();
     expect(s.read()).toEqual(['a', 'd']);
   });
@@ -271,14 +268,14 @@ describe('IncomingAutoReadService mode', () => {
     await openChat(s);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'one' }), ME, 'en');
     s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'two' }), ME, 'en');
-    await flush();
+    await flushPending();
     await s.service.setMode(0);
-    await flush();
+    await flushPending();
     expect(s.player.state).toBe('stopped');
     expect(s.started).toEqual([1, undefined]);
     expect(s.store.get('auto_read_incoming')).toBe(false);
     await s.service.setMode(1);
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual(['one']);
   });
 
@@ -294,7 +291,7 @@ describe('IncomingAutoReadService mode', () => {
     expect(s.store.get('auto_read_incoming')).toBe(true);
     s.service.bindPartner(PARTNER);
     s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'x' }), ME, 'en');
-    await flush();
+    await flushPending();
     expect(s.read()).toEqual([]);
   });
 
@@ -315,7 +312,7 @@ describe('IncomingAutoReadService mode', () => {
     await s.service.setMode(1);
     s.service.handleChatRoomIncoming('room-5-en', 'en', 'male', ' hi room ');
     s.service.handleChatRoomIncoming('room-5-en', 'en', 'male', ' hi room ');
-    await flush();
+    await flushPending();
     await s.finish();
     expect(s.read()).toEqual(['hi room']);
     expect(s.api.ttsRequests[0]?.options.gender).toBe('male');

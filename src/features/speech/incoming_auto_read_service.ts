@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { SessionResetService } from '../../core/session_reset_service';
 import { SettingsService } from '../../core/settings_service';
 import { displayStoredIncomingText } from '../../i18n/text_language_rules';
 import type { ChatMessage } from '../../models/chat_message';
@@ -55,7 +56,11 @@ const nonEmpty = (text: string | undefined) => {
 export class IncomingAutoReadService extends ChangeNotifier {
   private static shared: IncomingAutoReadService | null = null;
   static get instance(): IncomingAutoReadService {
-    IncomingAutoReadService.shared ??= new IncomingAutoReadService();
+    if (!IncomingAutoReadService.shared) {
+      const service = new IncomingAutoReadService();
+      IncomingAutoReadService.shared = service;
+      SessionResetService.instance.register('autoRead', () => service.resetForLogout());
+    }
     return IncomingAutoReadService.shared;
   }
 

@@ -1,13 +1,11 @@
-import type { ElevenLabsVoice } from './eleven_labs_voice';
-import type { ServerTtsOptions } from './speech_operations';
+import type { UiTextKey } from '../../i18n/ui_text_key';
+import type { SpeechApi } from './speech_api';
 
-/** The service's speech operations that speech output and the voice selector use (`ApiService` has them). */
-export interface SpeechApi {
-  fetchServerTts(text: string, langCode: string, options?: ServerTtsOptions): Promise<Uint8Array | null>;
-  fetchServerTtsAvailable(): Promise<boolean>;
-  fetchServerTtsError(): Promise<string | null>;
-  fetchElevenLabsVoices(refresh?: boolean): Promise<ElevenLabsVoice[]>;
-}
+/** The service's speech operations that speech output and the voice selector use. */
+export type SpeechOutputApi = Pick<
+  SpeechApi,
+  'fetchServerTts' | 'fetchServerTtsAvailable' | 'fetchServerTtsError' | 'fetchElevenLabsVoices'
+>;
 
 /** What speech needs of the language catalogue (`LanguagesService`). */
 export interface SpeechLanguages {
@@ -19,6 +17,6 @@ export interface SpeechLanguages {
 
 /** What speech needs of the interface texts (`UiI18nService`). */
 export interface SpeechTexts {
-  t(key: string, values?: Record<string, string>): string;
-  tForLang(languageCode: string, key: string): string;
+  t(key: UiTextKey, values?: Record<string, string>): string;
+  tForLang(languageCode: string, key: UiTextKey): string;
 }

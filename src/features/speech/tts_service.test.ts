@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechOutputRig as setup } from '../../../tests/support/fake_speech';
+import { flushPending } from '../../../tests/support/wait';
 import { ElevenLabsVoice } from './eleven_labs_voice';
 import { DEFAULT_SERVER_VOICE_ID, TtsService } from './tts_service';
 
 const MP3 = new Uint8Array([0xff, 0xfb, 0x10, 0xc0, 0, 0]);
 const DEVICE_KEY = 'Anna\u001fen-US';
-
-/** Lets queued promise callbacks run (the fakes answer asynchronously). */
-async function flush() {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
 
 /** Tracks whether a promise has settled. */
 function track(promise: Promise<unknown>) {
@@ -63,7 +59,7 @@ describe('TtsService manual playback', () => {
     await tts.init();
     api.ttsReply = async () => MP3;
     const playing = track(tts.speak('Hello there', 'en', { playKey: 'm1', volume: 1.7 }));
-    await flush();
+    await flushPending();
     expect(api.ttsRequests[0]).toEqual({
       text: 'Hello there',
       langCode: 'en',
@@ -82,7 +78,7 @@ describe('TtsService manual playback', () => {
     expect(tts.currentPlayKey).toBe('m1');
     expect(playing.done).toBe(false);
     player.finish();
-    await flush();
+    await flushPending();
     expect(playing.done).toBe(true);
     expect(tts.currentPlayKey).toBeNull();
   });
@@ -93,17 +89,17 @@ describe('TtsService manual playback', () => {
     let answer: (bytes: Uint8Array) => void = () => {};
     api.ttsReply = () => new Promise((resolve) => (answer = resolve));
     const playing = track(tts.speak('Slow service', 'en'));
-    await flush();
+    await flushPending();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(engine.spoken).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(engine.spoken.map((u) => u.text)).toEqual(['Slow service']);
     await vi.advanceTimersByTimeAsync(5000);
     answer(MP3);
-    await flush();
+    await flushPending();
     expect(player.played).toEqual([]);
     engine.finishSpeaking();
-    await flush();
+    await flushPending();
     expect(playing.done).toBe(true);
   });
 
@@ -116,11 +112,11 @@ describe('TtsService manual playback', () => {
     arrange(s);
     await s.tts.init();
     const playing = track(s.tts.speak('Fallback', 'en'));
-    await flush();
+    await flushPending();
     expect(s.engine.spoken.map((u) => u.text)).toEqual(['Fallback']);
     expect(s.player.played).toEqual([]);
     s.engine.finishSpeaking();
-    await flush();
+    await flushPending();
     expect(playing.done).toBe(true);
   });
 
@@ -131,7 +127,7 @@ describe('TtsService manual playback', () => {
     const failure = new Error('decode failed');
     player.failNextPlay = failure;
     void tts.speak('Broken audio', 'en');
-    await flush();
+    await flushPending();
     expect(log).toHaveBeenCalledWith('Server TTS audio play error: ', failure);
     expect(engine.spoken.map((u) => u.text)).toEqual(['Broken audio']);
   });
@@ -140,15 +136,15 @@ describe('TtsService manual playback', () => {
     const { tts, api, player } = setup();
     await tts.init();
     const first = track(tts.speak('Same text', 'en'));
-    await flush();
+    await flushPending();
     expect(player.state).toBe('playing');
     await tts.speak('Same text', 'en');
-    await flush();
+    await flushPending();
     expect(player.state).toBe('stopped');
     expect(first.done).toBe(true);
     expect(tts.currentPlayKey).toBeNull();
     void tts.speak('Same text', 'en');
-    await flush();
+    await flushPending();
     expect(api.ttsRequests).toHaveLength(2);
     expect(player.state).toBe('playing');
   });
@@ -157,9 +153,9 @@ describe('TtsService manual playback', () => {
     const { tts, api, player } = setup();
     await tts.init();
     const first = track(tts.speak('First', 'en', { playKey: 'a' }));
-    await flush();
+    await flushPending();
     void tts.speak('Second', 'en', { playKey: 'b' });
-    await flush();
+    await flushPending();
     expect(first.done).toBe(true);
     expect(tts.currentPlayKey).toBe('b');
     expect(api.ttsRequests.map((r) => r.text)).toEqual(['First', 'Second']);
@@ -175,10 +171,10 @@ describe('TtsService manual playback', () => {
     let answer: (bytes: Uint8Array) => void = () => {};
     api.ttsReply = () => new Promise((resolve) => (answer = resolve));
     const playing = track(tts.speak('Wait', 'en', { playKey: 'k' }));
-    await flush();
+    await flushPending();
     await tts.speak('Wait', 'en', { playKey: 'k' });
     answer(MP3);
-    await flush();
+    await flushPending();
     expect(playing.done).toBe(true);
     expect(player.played).toEqual([]);
     expect(engine.spoken).toEqual([]);
@@ -188,7 +184,7 @@ describe('TtsService manual playback', () => {
     const { tts, player } = setup();
     await tts.init();
     void tts.speak('Going on', 'en');
-    await flush();
+    await flushPending();
     await tts.speak('   ', 'en');
     await tts.speakAutoRead(' ', 'en', undefined, undefined, undefined, 1);
     await tts.playCachedAudio(MP3, () => {}, '  ');
@@ -212,7 +208,7 @@ describe('TtsService voice choice', () => {
     await tts.init();
     const started = vi.fn();
     void tts.speakAutoRead('Hi', 'en', undefined, undefined, undefined, 1, { onPlaybackStart: started });
-    await flush();
+    await flushPending();
     expect(api.ttsRequests).toEqual([]);
     expect(started).toHaveBeenCalledOnce();
     expect(engine.spoken[0]).toMatchObject({ text: 'Hi', voice: { name: 'Anna', locale: 'en-US' } });
@@ -226,7 +222,7 @@ describe('TtsService voice choice', () => {
     const { tts, api } = setup({ tts_voice: 'stored-voice' });
     await tts.init();
     void tts.speak('Hi', 'en', { senderGender: gender });
-    await flush();
+    await flushPending();
     expect(api.ttsRequests[0]?.options).toMatchObject({ gender: sent, voiceId });
   });
 
@@ -234,9 +230,9 @@ describe('TtsService voice choice', () => {
     const { tts, api } = setup({ tts_voice: 'voice-7' });
     await tts.init();
     void tts.speak('One', 'en');
-    await flush();
+    await flushPending();
     void tts.speak('Two', 'en', { useSavedVoice: false });
-    await flush();
+    await flushPending();
     expect(api.ttsRequests.map((r) => r.options.voiceId)).toEqual(['voice-7', null]);
   });
 
@@ -245,7 +241,7 @@ describe('TtsService voice choice', () => {
     api.ttsReply = async () => null;
     await tts.init();
     void tts.speak('Hi', 'en', { useSavedVoice: false });
-    await flush();
+    await flushPending();
     expect(api.ttsRequests[0]?.options.voiceId).toBeNull();
     expect(engine.spoken[0]?.voice).toEqual({ name: 'Anna', locale: 'en-US' });
   });
@@ -256,7 +252,7 @@ describe('TtsService voice choice', () => {
     await tts.init();
     engine.voice = { name: 'Current', locale: 'he-IL' };
     void tts.speak('Hi', 'en', { senderGender: 'male' });
-    await flush();
+    await flushPending();
     expect(engine.spoken[0]?.voice).toEqual({ name: 'Current', locale: 'he-IL' });
   });
 });
@@ -267,11 +263,11 @@ describe('TtsService device speech', () => {
     api.available = false;
     await tts.init();
     void tts.speak('Stop it 😡', 'en');
-    await flush();
+    await flushPending();
     expect(engine.spoken[0]).toMatchObject({ text: 'Stop it!', pitch: 0.82 });
     expect(engine.spoken[0]?.rate).toBeCloseTo(0.96 * 1.28);
     engine.finishSpeaking();
-    await flush();
+    await flushPending();
     expect(engine.pitch).toBe(1);
     expect(engine.rate).toBe(0.96);
   });
@@ -280,7 +276,7 @@ describe('TtsService device speech', () => {
     const { tts, api } = setup({ tts_emoji_emotion: true });
     await tts.init();
     void tts.speak('Great 👍', 'en');
-    await flush();
+    await flushPending();
     expect(api.ttsRequests[0]).toMatchObject({ text: 'Great 👍', options: { emojiEmotion: true } });
   });
 
@@ -292,13 +288,13 @@ describe('TtsService device speech', () => {
     const server = setup();
     await server.tts.init();
     void server.tts.speak('Loud', 'en', { volume });
-    await flush();
+    await flushPending();
     expect(server.player.volume).toBe(expected);
     const device = setup();
     device.api.available = false;
     await device.tts.init();
     void device.tts.speak('Loud', 'en', { volume });
-    await flush();
+    await flushPending();
     expect(device.engine.spoken[0]?.volume).toBe(expected);
   });
 
@@ -308,7 +304,7 @@ describe('TtsService device speech', () => {
     await tts.init();
     engine.unsupportedLocales.add('he-HE');
     void tts.speak('שלום', 'original');
-    await flush();
+    await flushPending();
     expect(engine.calls.filter((c) => c.startsWith('language'))).toEqual(['language he-HE', 'language he']);
     expect(engine.spoken[0]?.locale).toBe('he');
   });
@@ -321,7 +317,7 @@ describe('TtsService device speech', () => {
     void device.tts.speakAutoRead('Hello big world', 'en', undefined, undefined, undefined, 1, {
       onWordProgress: (i, w, n) => words.push([i, w, n]),
     });
-    await flush();
+    await flushPending();
     device.engine.reportWord('Hello big world', 6, 'big');
     device.engine.reportWord('Hello big world', 99, 'x');
     expect(words).toEqual([
@@ -335,13 +331,13 @@ describe('TtsService device speech', () => {
     void server.tts.speakAutoRead('Hi there', 'en', undefined, undefined, undefined, 1, {
       onWordProgress: (i) => heard.push(i),
     });
-    await flush();
+    await flushPending();
     server.player.emitPosition(100);
-    await flush();
+    await flushPending();
     server.player.duration = 1000;
     server.player.emitPosition(100);
     server.player.emitPosition(900);
-    await flush();
+    await flushPending();
     expect(heard).toEqual([0, 1]);
   });
 
@@ -349,7 +345,7 @@ describe('TtsService device speech', () => {
     const { tts, api, engine } = setup({ translation_lang: 'fr', tts_voice: DEVICE_KEY });
     await tts.init();
     void tts.playNewMessageAlert();
-    await flush();
+    await flushPending();
     expect(api.ttsRequests).toEqual([]);
     expect(engine.spoken[0]).toMatchObject({
       text: 'fr:tts_new_message_alert',
@@ -365,18 +361,18 @@ describe('TtsService automatic reading and cached audio', () => {
     const { tts, player } = setup();
     await tts.init();
     const auto = track(tts.speakAutoRead('Incoming', 'en', undefined, undefined, undefined, 0.5));
-    await flush();
+    await flushPending();
     expect(tts.isAutoReadPlaying).toBe(true);
     expect(player.volume).toBe(0.5);
     await tts.stopAutoRead();
-    await flush();
+    await flushPending();
     expect(auto.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(false);
 
     const again = track(tts.speakAutoRead('Incoming 2', 'en', undefined, undefined, undefined, 1));
-    await flush();
+    await flushPending();
     void tts.speak('Manual', 'en');
-    await flush();
+    await flushPending();
     expect(again.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(false);
   });
@@ -385,17 +381,17 @@ describe('TtsService automatic reading and cached audio', () => {
     const { tts, player } = setup();
     await tts.init();
     const auto = track(tts.speakAutoRead('Long message', 'en', undefined, undefined, undefined, 1));
-    await flush();
+    await flushPending();
     await tts.pauseAutoReadForMic();
     expect(player.state).toBe('paused');
     expect(tts.isAutoReadPausedForMic).toBe(true);
-    await flush();
+    await flushPending();
     expect(auto.done).toBe(false);
     const resumed = track(tts.resumeAutoReadAfterMic());
-    await flush();
+    await flushPending();
     expect(player.state).toBe('playing');
     player.finish();
-    await flush();
+    await flushPending();
     expect(resumed.done).toBe(true);
     expect(auto.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(false);
@@ -412,36 +408,36 @@ describe('TtsService automatic reading and cached audio', () => {
     const { tts, player } = setup();
     const words: number[] = [];
     const cached = track(tts.playCachedAudio(MP3, (i) => words.push(i), 'Cached lecture text'));
-    await flush();
+    await flushPending();
     expect(player.played).toHaveLength(1);
     expect(tts.isAutoReadPlaying).toBe(true);
     player.duration = 1000;
     player.emitPosition(990);
-    await flush();
+    await flushPending();
     expect(words).toEqual([2]);
     // A stop that does not reach the player (it ignores stop) still ends the play by the poll.
     player.stop = async () => {};
     await tts.stopAutoRead();
-    await flush();
+    await flushPending();
     expect(cached.done).toBe(false);
     await vi.advanceTimersByTimeAsync(25);
     expect(cached.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(false);
     player.emitPosition(10);
-    await flush();
+    await flushPending();
     expect(words).toEqual([2]);
   });
 
   it('of two cached plays in a row, the first returns without clearing the flags of the second', async () => {
     const { tts, player } = setup();
     const first = track(tts.playCachedAudio(MP3, () => {}, 'One'));
-    await flush();
+    await flushPending();
     const second = track(tts.playCachedAudio(MP3, () => {}, 'Two'));
-    await flush();
+    await flushPending();
     expect(first.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(true);
     player.finish();
-    await flush();
+    await flushPending();
     expect(second.done).toBe(true);
     expect(tts.isAutoReadPlaying).toBe(false);
   });
@@ -449,14 +445,14 @@ describe('TtsService automatic reading and cached audio', () => {
   it('a cached play paused for the microphone is not over; it resumes to its end', async () => {
     const { tts, player } = setup();
     const cached = track(tts.playCachedAudio(MP3, () => {}, 'Lecture'));
-    await flush();
+    await flushPending();
     await tts.pauseAutoReadForMic();
     await vi.advanceTimersByTimeAsync(100);
     expect(cached.done).toBe(false);
     const resumed = track(tts.resumeAutoReadAfterMic());
-    await flush();
+    await flushPending();
     player.finish();
-    await flush();
+    await flushPending();
     expect(resumed.done).toBe(true);
     expect(cached.done).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { ApiService } from '../../core/api_service';
+import { SessionResetService } from '../../core/session_reset_service';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -8,7 +8,8 @@ import type { DeviceTtsPort, DeviceVoice } from '../../platform/device_tts';
 import { platformPort } from '../../platform/platform';
 import { LectureWordUtils } from '../lectures';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
-import type { SpeechApi, SpeechLanguages, SpeechTexts } from './speech_collaborators';
+import { SpeechApi } from './speech_api';
+import type { SpeechLanguages, SpeechOutputApi, SpeechTexts } from './speech_collaborators';
 import { TtsEmojiEmotion } from './tts_emoji_emotion';
 
 /** Separates a device voice's name from its locale in a stored device voice key. */
@@ -27,7 +28,7 @@ export type SpeechSettings = Pick<
 >;
 
 export interface TtsServiceOptions {
-  api?: SpeechApi;
+  api?: SpeechOutputApi;
   settings?: SpeechSettings;
   player?: AudioPlayer;
   engine?: DeviceTtsPort;
@@ -86,11 +87,15 @@ const TIMED_OUT = Symbol('timed out');
 export class TtsService {
   private static shared: TtsService | null = null;
   static get instance(): TtsService {
-    TtsService.shared ??= new TtsService();
+    if (!TtsService.shared) {
+      const service = new TtsService();
+      TtsService.shared = service;
+      SessionResetService.instance.register('tts', () => service.stop());
+    }
     return TtsService.shared;
   }
 
-  private readonly api: () => SpeechApi;
+  private readonly api: () => SpeechOutputApi;
   private readonly settings: SpeechSettings;
   private readonly player: AudioPlayer;
   private readonly engine: DeviceTtsPort;
@@ -109,7 +114,7 @@ export class TtsService {
 
   constructor(options: TtsServiceOptions = {}) {
     const { api, languages, texts } = options;
-    this.api = api ? () => api : () => ApiService.instance;
+    this.api = api ? () => api : () => SpeechApi.instance;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
     this.settings = options.settings ?? SettingsService.instance;

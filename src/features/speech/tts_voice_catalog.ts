@@ -1,3 +1,4 @@
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { DeviceVoice } from '../../platform/device_tts';
 import { DEVICE_VOICE_KEY_SEPARATOR, TtsService } from './tts_service';
 
@@ -97,7 +98,7 @@ export class TtsVoiceCatalog {
 export function ttsVoiceDisplayLabel(
   voices: readonly DeviceVoice[],
   storedKey: string | null | undefined,
-  t: (key: string) => string,
+  t: (key: UiTextKey) => string,
 ): string {
   if (!storedKey) return t('tts_default');
   const voice = TtsVoiceCatalog.findVoice(voices, storedKey);

@@ -24,7 +24,7 @@ export class VoiceInputController extends DictationBase {
   constructor(
     private readonly controller: TextFieldController,
     private readonly onChanged: () => void,
-    options: VoiceInputControllerOptions = {},
+    options: VoiceInputControllerOptions,
   ) {
     super(options);
     this.manageAutoReadMic = options.manageAutoReadMic ?? true;

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { SettingsService } from '../../core/settings_service';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -8,7 +7,7 @@ import { platformPort } from '../../platform/platform';
 import type { LayerHandle } from '../../ui/navigator';
 import { SpeechIcon } from '../../ui/speech_icons';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
-import type { SpeechApi } from './speech_collaborators';
+import { SpeechApi } from './speech_api';
 import { DEFAULT_SERVER_VOICE_ID, TtsService } from './tts_service';
 import {
   showVoiceSheet,
@@ -102,7 +101,7 @@ function VoiceSelectorBody({
     async (refresh, stillShown) => {
       const list = await (tts ?? TtsService.instance).fetchVoices({ refresh });
       if (list.length > 0 || !stillShown()) return { voices: list };
-      const reason = await (api ?? ApiService.instance).fetchServerTtsError();
+      const reason = await (api ?? SpeechApi.instance).fetchServerTtsError();
       return {
         voices: list,
         message: reason === 'invalid_api_key' ? 'tts_elevenlabs_invalid_key' : 'tts_reload_hint',
@@ -148,7 +147,7 @@ function VoiceSelectorBody({
       searchPlaceholder={`${t('tts_voice_search')} \u2014 ${t('tts_elevenlabs_search_hint')}`}
       loading={loading}
       total={voices.length}
-      notice={message !== '' && voices.length === 0 ? message : null}
+      notice={voices.length === 0 ? message : null}
       onRefresh={() => void load(true)}
     >
       <VoiceRow

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { Translate } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
@@ -8,10 +9,10 @@ import { SpeechIcon } from '../../ui/speech_icons';
 import '../../theme/speech_control_colors.css';
 import './speech_controls.css';
 
-/** What one load of a voice sheet found; a non-empty `message` is a text key shown when there are no voices. */
+/** What one load of a voice sheet found; a `message` is a text key shown when there are no voices. */
 export interface VoiceSheetList<V> {
   voices: V[];
-  message?: string;
+  message?: UiTextKey;
 }
 
 /**
@@ -25,18 +26,18 @@ export function useVoiceSheetLoad<V>(
 ) {
   const [loading, setLoading] = useState(true);
   const [voices, setVoices] = useState<V[]>([]);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState<UiTextKey | null>(null);
   const shown = useRef(true);
   const isShown = () => shown.current;
 
   const load = async (refresh: boolean) => {
     setLoading(true);
-    setMessage('');
+    setMessage(null);
     const result = await fetch(refresh, isShown);
     if (!shown.current) return;
     setVoices(result.voices);
     setLoading(false);
-    setMessage(result.message ?? '');
+    setMessage(result.message ?? null);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
@@ -61,7 +62,7 @@ export interface VoiceSheetFrameProps {
   /** How many voices there are in all, whatever the search keeps. */
   total: number;
   /** A text key shown with a refresh button in place of the list, or null to show the list. */
-  notice: string | null;
+  notice: UiTextKey | null;
   onRefresh: () => void;
   /** The rows of the list. */
   children: ReactNode;

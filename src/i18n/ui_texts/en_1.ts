@@ -1,5 +1,5 @@
 // Built-in English interface texts (auth … travel).
-const texts: Record<string, string> = {
+const texts = {
   auth_welcome: 'Welcome',
   auth_subtitle_login: 'Sign in to continue',
   auth_network_error: 'Cannot reach the server. Check your internet connection and try again.',
@@ -485,5 +485,5 @@ const texts: Record<string, string> = {
   travel_opt_smoker: 'I smoke',
   travel_opt_dont_mind: "Don't mind",
   travel_opt_hate_smell: "Can't stand the smell",
-};
+} satisfies Record<string, string>;
 export default texts;

@@ -1,5 +1,5 @@
 // Built-in English interface texts (admin … flag).
-const texts: Record<string, string> = {
+const texts = {
   admin_edit_profile: 'Edit profile',
   admin_user_type: 'User type',
   admin_menu_access: 'Menu access',
@@ -555,5 +555,5 @@ const texts: Record<string, string> = {
   flag_rename_title: 'Rename flag',
   flag_rename_hint: 'Flag name',
   flag_custom_label: 'Custom flag',
-};
+} satisfies Record<string, string>;
 export default texts;

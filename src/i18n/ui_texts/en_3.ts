@@ -1,5 +1,5 @@
 // Built-in English interface texts (lecture … delete), then the keys that have an English text only.
-const texts: Record<string, string> = {
+const texts = {
   lecture_invite_is_chat: 'This is a chat room link — open it in the “Chat rooms” tab.',
   lecture_create: 'Open a lecture',
   lecture_guest_seats_session: 'Lecture date: {date}',
@@ -522,6 +522,16 @@ const texts: Record<string, string> = {
   delete_account_email_mismatch: "The email address doesn't match the account",
   delete_account_final_warning: "Once you confirm, the account is deleted at once and can't be recovered.",
   delete_account_confirm_btn: 'Delete permanently',
+  chat_message_you: 'You',
+  chat_message_label: '{name}, {time}: {text}',
+  chat_message_label_untimed: '{name}: {text}',
+  chat_message_menu_for: 'Menu, {text}',
+  chat_read_aloud_for: 'Read aloud, {text}',
+  chat_explanation_read_aloud_for: 'Read the explanation aloud, {text}',
+  unread_messages_one: '1 unread message',
+  unread_messages_count: '{count} unread messages',
+  unread_chats_one: '1 chat with unread messages',
+  unread_chats_count: '{count} chats with unread messages',
   auth_tab_login: 'Sign in',
   auth_tab_register: 'Register',
   auth_subtitle_register: 'Create an account and chat in any language',
@@ -553,5 +563,5 @@ const texts: Record<string, string> = {
   placeholder_name: 'Your name',
   placeholder_reg_password: 'Choose a password',
   chat_room_join_entry: 'Join a chat room',
-};
+} satisfies Record<string, string>;
 export default texts;

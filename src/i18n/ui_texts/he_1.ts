@@ -1,5 +1,5 @@
 // Built-in Hebrew interface texts (auth … travel).
-const texts: Record<string, string> = {
+const texts = {
   auth_welcome: 'ברוכים הבאים',
   auth_subtitle_login: 'התחבר/י כדי להמשיך',
   auth_network_error: 'לא ניתן להתחבר לשרת. בדוק/י את חיבור האינטרנט ונסה/י שוב.',
@@ -479,5 +479,5 @@ const texts: Record<string, string> = {
   travel_opt_smoker: 'מעשן/ת',
   travel_opt_dont_mind: 'לא מפריע לי',
   travel_opt_hate_smell: 'לא סובל/ת את הריח',
-};
+} satisfies Record<string, string>;
 export default texts;

@@ -1,5 +1,5 @@
 // Built-in Hebrew interface texts (admin … flag).
-const texts: Record<string, string> = {
+const texts = {
   admin_edit_profile: 'עריכת פרופיל',
   admin_user_type: 'סוג משתמש',
   admin_menu_access: 'גישה לתפריטים',
@@ -546,5 +546,5 @@ const texts: Record<string, string> = {
   flag_rename_title: 'שינוי שם הדגל',
   flag_rename_hint: 'שם הדגל',
   flag_custom_label: 'דגל מותאם',
-};
+} satisfies Record<string, string>;
 export default texts;

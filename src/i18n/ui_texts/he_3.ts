@@ -1,5 +1,5 @@
 // Built-in Hebrew interface texts (lecture … delete), then the keys that have a Hebrew text only.
-const texts: Record<string, string> = {
+const texts = {
   lecture_invite_is_chat: 'זה קישור לחדר שיחה — פתחו אותו בלשונית «חדרי שיחה».',
   lecture_create: 'פתח הרצאה',
   lecture_guest_seats_session: 'תאריך ההרצאה: {date}',
@@ -503,6 +503,16 @@ const texts: Record<string, string> = {
   delete_account_email_mismatch: 'כתובת האימייל אינה תואמת לחשבון',
   delete_account_final_warning: 'לאחר האישור החשבון יימחק מיד ולא ניתן יהיה לשחזר אותו.',
   delete_account_confirm_btn: 'מחק לצמיתות',
+  chat_message_you: 'את/ה',
+  chat_message_label: '{name}, {time}: {text}',
+  chat_message_label_untimed: '{name}: {text}',
+  chat_message_menu_for: 'תפריט, {text}',
+  chat_read_aloud_for: 'הקראה, {text}',
+  chat_explanation_read_aloud_for: 'הקראת ההסבר, {text}',
+  unread_messages_one: 'הודעה אחת שלא נקראה',
+  unread_messages_count: '{count} הודעות שלא נקראו',
+  unread_chats_one: 'שיחה אחת עם הודעות שלא נקראו',
+  unread_chats_count: '{count} שיחות עם הודעות שלא נקראו',
   settings_acquaintances_hint: 'הכרטיס שלך בהכרויות מוצג למשתמשים אחרים רק כשכל הפרטים הנדרשים מולאו.',
   global_hint: 'פרטים יופיעו כאן לאחר השלמת הפרופיל.',
   global_empty: 'לא נמצאו משתמשים',
@@ -540,5 +550,5 @@ const texts: Record<string, string> = {
   smartphone_home_greeting: 'שלום! מה נעשה היום?',
   smartphone_home_label: 'מסך הבית',
   smartphone_back_home: 'בית',
-};
+} satisfies Record<string, string>;
 export default texts;

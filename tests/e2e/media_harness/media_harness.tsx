@@ -3,9 +3,10 @@
 // cards, against the stand-in, for a signed-in user talking to one partner. It also offers the
 // picture compression to the test directly (`window.talviraMedia`).
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { bootstrap } from '../../../src/app/bootstrap';
 import { AuthStore } from '../../../src/core/auth_store';
 import { ChatFullImageViewer } from '../../../src/features/chat/chat_full_image_viewer';
+import { ChatFullscreenVideo } from '../../../src/features/chat/chat_fullscreen_video_page';
 import { ChatImagePreview } from '../../../src/features/chat/chat_image_preview';
 import { pickAndSendImage, pickAndSendVideo } from '../../../src/features/chat/chat_media_send';
 import { ChatVideoPreview } from '../../../src/features/chat/chat_video_preview';
@@ -13,10 +14,7 @@ import { LinkPreviewCard } from '../../../src/features/chat/link_preview_card';
 import { compressImageForUpload } from '../../../src/features/chat/media_compress';
 import { MediaExportService } from '../../../src/features/chat/media_export_service';
 import { SocketService } from '../../../src/features/realtime/socket_service';
-import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import type { ChatMessage } from '../../../src/models/chat_message';
-import { createBrowserPlatform } from '../../../src/platform/browser_platform';
-import { installPlatform, platformPort } from '../../../src/platform/platform';
 import type { SecureStore } from '../../../src/platform/secure_store';
 import { AppNavigator } from '../../../src/ui/navigator';
 import { NavigatorHost } from '../../../src/ui/navigator_host';
@@ -49,13 +47,12 @@ window.talviraMedia = {
   },
 };
 
+/** What the shell does once a session is stored: the real-time connection, ready. */
 async function connectSession(token: string, userId: number): Promise<void> {
-  await platformPort('keyValueStore').load();
   await AuthStore.instance.saveSession(token, {
     id: userId,
     ...(language ? { preferred_language: language } : {}),
   });
-  await UiI18nService.instance.load().catch(() => {});
   SocketService.instance.connect(token);
   await SocketService.instance.waitUntilReady();
 }
@@ -121,7 +118,11 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
               />
             ) : null}
             {m.messageType === 'video' && m.mediaId !== undefined ? (
-              <ChatVideoPreview mediaId={m.mediaId} maxWidth={280} />
+              <ChatVideoPreview
+                mediaId={m.mediaId}
+                maxWidth={280}
+                onTap={() => void ChatFullscreenVideo.show(m.mediaId as number)}
+              />
             ) : null}
             <span>{m.originalText}</span>
           </li>
@@ -147,13 +148,14 @@ const partnerId = Number(params.get('partner') ?? '0');
 /** The signed-in user's preferred language, as the service's user record carries it. */
 const language = params.get('lang') ?? '';
 history.replaceState(null, '', location.pathname);
-installPlatform({ ...createBrowserPlatform(), secureStore: new MemorySecureStore() });
-AppNavigator.instance.attach();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <NavigatorHost>
-      <Harness token={token} userId={userId} partnerId={partnerId} />
-    </NavigatorHost>,
-  );
-}
+void bootstrap({
+  overrides: {
+    platform: { secureStore: new MemorySecureStore() },
+    beforeRender: () => AppNavigator.instance.attach(),
+    render: () => (
+      <NavigatorHost>
+        <Harness token={token} userId={userId} partnerId={partnerId} />
+      </NavigatorHost>
+    ),
+  },
+});

@@ -2,17 +2,16 @@
 // bridge, push service (local notifications through the service worker) and unread counts against
 // the stand-in, as a connected session wires them, with an unread badge and a send form.
 import { type FormEvent, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { bootstrap } from '../../../src/app/bootstrap';
 import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
 import { SettingsService } from '../../../src/core/settings_service';
 import { useListenable } from '../../../src/core/use_listenable';
+import { ChatApi } from '../../../src/features/chat/chat_api';
 import { NotificationBridge } from '../../../src/features/push/notification_bridge';
 import { PushService } from '../../../src/features/push/push_service';
 import { UnreadCountsService } from '../../../src/features/push/unread_counts_service';
 import { SocketService } from '../../../src/features/realtime/socket_service';
-import { createBrowserPlatform } from '../../../src/platform/browser_platform';
-import { installPlatform, platformPort } from '../../../src/platform/platform';
 import type { SecureStore } from '../../../src/platform/secure_store';
 
 /** The session handed over in the address's fragment, kept in memory only. */
@@ -29,8 +28,8 @@ class MemorySecureStore implements SecureStore {
   }
 }
 
+/** What the shell does once a session is stored: socket, notification bridge, push and unread counts. */
 async function connectSession(token: string, userId: number): Promise<void> {
-  await platformPort('keyValueStore').load();
   await AuthStore.instance.saveSession(token, { id: userId });
   // The user turned notifications on in the permission panel.
   await SettingsService.instance.setPermWantNotifications(true);
@@ -52,7 +51,9 @@ function Harness({ token, userId }: { token: string; userId: number }) {
   }, [token, userId]);
   const send = async (event: FormEvent) => {
     event.preventDefault();
-    await ApiService.instance.sendDirectChatMessageHttp(Number(partner), 'Hello from the other side');
+    await ApiService.instance
+      .family(ChatApi)
+      .sendDirectChatMessageHttp(Number(partner), 'Hello from the other side');
     setSent((n) => n + 1);
   };
   return (
@@ -82,6 +83,9 @@ const params = new URLSearchParams(location.hash.slice(1));
 const token = params.get('token') ?? '';
 const userId = Number(params.get('user') ?? '0');
 history.replaceState(null, '', location.pathname);
-installPlatform({ ...createBrowserPlatform(), secureStore: new MemorySecureStore() });
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness token={token} userId={userId} />);
+void bootstrap({
+  overrides: {
+    platform: { secureStore: new MemorySecureStore() },
+    render: () => <Harness token={token} userId={userId} />,
+  },
+});

@@ -3,33 +3,18 @@ import { GoogleAuthService } from '../../../src/app/sign_in/google_auth_service'
 import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
 import { asJsonMap } from '../../../src/core/json_map';
-import { SettingsService } from '../../../src/core/settings_service';
+import { SessionResetService } from '../../../src/core/session_reset_service';
 import { ToolbarTranslationLanguagePicker } from '../../../src/features/chat/toolbar_translation_language_picker';
-import { SocketService } from '../../../src/features/realtime/socket_service';
-import { AccessibilityPrefsService } from '../../../src/features/settings/accessibility_prefs_service';
-import { DisplayThemeLayoutPrefsService } from '../../../src/features/settings/display_theme_layout_prefs_service';
-import { DisplayThemePrefsService } from '../../../src/features/settings/display_theme_prefs_service';
 import { SettingsTab } from '../../../src/features/settings/settings_tab';
-import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import { useT } from '../../../src/i18n/use_t';
 import { Button } from '../../../src/ui/button';
 import './standin_test_page.css';
-
-// The loads of start-up that the settings stand on, in start-up's order.
-async function loadServices(): Promise<void> {
-  await SettingsService.instance.ensureLoaded();
-  await UiI18nService.instance.load();
-  await AccessibilityPrefsService.instance.load();
-  await DisplayThemePrefsService.instance.load();
-  DisplayThemeLayoutPrefsService.instance.syncHook ??= () =>
-    AccessibilityPrefsService.instance.persistExportBundle();
-}
 
 /** The development sign-in of the stand-in, stored as the app stores a session. */
 async function signIn(): Promise<boolean> {
   const account = await GoogleAuthService.instance.signInInteractive();
   if (!account) return false;
-  const reply = await ApiService.instance.loginWithGoogle({
+  const reply = await ApiService.instance.auth.loginWithGoogle({
     idToken: account.idToken,
     accessToken: account.accessToken,
   });
@@ -38,22 +23,20 @@ async function signIn(): Promise<boolean> {
   return true;
 }
 
-async function logOut(): Promise<void> {
-  SocketService.instance.resetSession();
-  await AuthStore.instance.clear();
+/** Every per-user state and the stored session, as the app's logout drops them. */
+function logOut(): Promise<void> {
+  return SessionResetService.instance.resetForUserSwitch(true);
 }
 
 /**
- * Stand-in builds only (`?testpage=a11y&view=settings`): the settings tab under a top bar with the
+ * The test page's `?view=settings`: the settings tab under a top bar with the
  * translation-language flag, signed in through the development sign-in, for the browser tests.
  */
 export function StandinSettingsPage() {
   const t = useT();
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
-    void loadServices()
-      .then(() => AuthStore.instance.getToken())
-      .then((token) => setSignedIn(token !== null));
+    void AuthStore.instance.getToken().then((token) => setSignedIn(token !== null));
   }, []);
   if (signedIn === null) return null;
   return (

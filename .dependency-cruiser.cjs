@@ -1,0 +1,162 @@
+// The import rules of DESIGN.md's layers, checked by `npm run lint` (`depcruise src`).
+//
+// Unit tests (`*.test.ts(x)`) sit beside their files but are test equipment: the layer and kind rules
+// judge only the code that ships, and tests may use tests/support. Type-only imports are kept in the
+// graph (`tsPreCompilationDeps`) and obey every rule like any other import: no exception for them.
+
+const TEST = '\\.test\\.tsx?$';
+const TEST_EQUIPMENT = '(^|/)(fake_\\w*|\\w*_(harness|test_page|fixtures?|expected))\\.tsx?$';
+
+// Kinds of file inside a feature, by name:
+// - a screen is `*_screen.tsx`, `*_tab.tsx` or `*_page.tsx`, and the state holder named after one
+//   (`*_screen_state.ts`, `*_tab_controller.ts`, `*_page_controller.ts`, ...);
+// - a widget is any other component (`*.tsx`);
+// - a service is `*_service.ts`, `*_store.ts`, `*_api.ts`, a `*_controller.ts` that is no screen's, or
+//   the `*_base.ts` such a service extends;
+// - a utility is `*_util.ts` / `*_utils.ts`, or a pure helper of core/, i18n/ or models/ (any file there
+//   but a service, a store, the request client or a REST family).
+const SCREEN = '(_(screen|tab|page)\\.tsx$)|(_(screen|tab|page)_(state|controller)\\.ts$)';
+const SERVICE = '(_service|_store|_api|_controller|_base)\\.ts$';
+const UTILITY =
+  '(_utils?\\.ts$)|(^src/models/)|(^src/(core|i18n)/.*(?<!_service|_store|_api|_client|_operations)\\.ts$)';
+// What shows something: a toolkit component, a dialog, sheet or menu, a snack bar, React DOM. The page
+// stack itself (`ui/navigator.ts`) is not in it: a router service may open a page that a feature built.
+const TOOLKIT = '(^src/ui/.*\\.tsx$)|(^src/ui/(overlays|snack_bar)\\.ts$)|(^node_modules/react-dom/)';
+// What talks to the service.
+const SERVICE_CALL = '(_api\\.ts$)|(/api_service\\.ts$)|(/api_client\\.ts$)|(_operations\\.ts$)';
+
+/** A layer whose shipped files may import, of src/, only what `allowed` matches. */
+const layer = (name, from, allowed, comment) => ({
+  name,
+  comment,
+  severity: 'error',
+  from: { path: from, pathNot: TEST },
+  to: { path: '^src/', pathNot: allowed },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment:
+        'No import cycles, type-only and lazy imports included: each layer and feature loads on its own.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+
+    // Test code stays out of src/.
+    {
+      name: 'no-test-code-in-src',
+      comment: 'Code that ships never imports tests/ or a test file.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: ['^tests/', TEST] },
+    },
+    {
+      name: 'no-dev-packages-in-src',
+      comment:
+        'Code that ships imports only the packages it ships with; a file that needs Vitest, Testing ' +
+        'Library, Playwright or a development-time library is test or build equipment, not src/.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST, '\\.d\\.ts$'] },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'no-test-equipment-in-src',
+      comment: 'Harness and test pages, fakes, fixtures and expected tables live under tests/.',
+      severity: 'error',
+      from: { path: TEST_EQUIPMENT, pathNot: [TEST, '^(?!src/)'] },
+      to: {},
+    },
+    {
+      name: 'no-test-only-code-in-src',
+      comment:
+        'Every shipped file under src/ is reached from main.tsx; one that only tests reach belongs under ' +
+        'tests/support, or is dead. A warning while the screens that will use some of them are to come.',
+      severity: 'warn',
+      from: { path: '^src/main\\.tsx$' },
+      to: { path: '^src/', pathNot: [TEST, '\\.d\\.ts$'], reachable: false },
+    },
+
+    // The layers. Only src/app/ and src/main.tsx may import anything.
+    layer(
+      'platform-imports-no-app',
+      '^src/platform/',
+      '^src/platform/',
+      'Ports and their browser implementations know nothing of the app.',
+    ),
+    layer(
+      'core-and-theme-import-only-platform',
+      '^src/(core|theme)/',
+      '^src/(core|theme|platform)/',
+      'The request core and the theme sit on the platform alone.',
+    ),
+    layer(
+      'ui-imports-only-shared-layers',
+      '^src/ui/',
+      '^src/(ui|core|i18n|theme|platform)/',
+      'The toolkit knows core, texts, theme and platform; never a record, a feature or the app.',
+    ),
+    layer(
+      'i18n-imports-core-and-records',
+      '^src/i18n/',
+      '^src/(i18n|models|core|platform)/',
+      'Texts build on core and platform; the text-language rules read the shared records.',
+    ),
+    layer(
+      'models-import-only-core',
+      '^src/models/',
+      ['^src/(models|core|platform)/', '^src/i18n/ui_text_key\\.ts$'],
+      'Shared records build on core and platform; of i18n a record may name only a text key (its type).',
+    ),
+    {
+      name: 'feature-reaches-features-through-index',
+      comment: 'A feature sees the shared layers, itself, and other features only through their index.ts.',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/', pathNot: TEST },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '^src/(core|i18n|models|ui|theme|platform)/',
+          '^src/features/$1/',
+          '^src/features/[^/]+/index\\.ts$',
+        ],
+      },
+    },
+
+    // Kinds of file within a feature (named in SCREEN, SERVICE and UTILITY above).
+    {
+      name: 'widget-imports-no-screen',
+      comment: 'Screens show widgets; a widget never reaches back into a screen or its state.',
+      severity: 'error',
+      from: { path: '^src/features/.*\\.tsx$', pathNot: [TEST, SCREEN] },
+      to: { path: SCREEN },
+    },
+    {
+      name: 'service-renders-nothing',
+      comment: 'A service reports (a result, an error, a change); the screen that called it shows it.',
+      severity: 'error',
+      from: { path: `^src/features/.*(${SERVICE})`, pathNot: [TEST, SCREEN] },
+      to: { path: TOOLKIT },
+    },
+    {
+      name: 'utility-calls-no-service',
+      comment:
+        'Utilities and the pure helpers of core, i18n and models compute; they never call the service.',
+      severity: 'error',
+      from: { path: UTILITY, pathNot: TEST },
+      to: { path: SERVICE_CALL },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+  },
+};

@@ -1,0 +1,91 @@
+import type { Socket, Server as SocketServer } from 'socket.io';
+import type { RouteModule, ServiceContext } from '../common/context';
+import { userRoom } from '../common/realtime';
+import { idOf, payloadMap } from '../common/socket_payload';
+import type { LocalStore } from '../common/store';
+import { socialGraphOf } from './social_graph';
+
+function displayName(store: LocalStore, userId: number): string {
+  const user = store.users.get(userId);
+  const name = user?.display_name ?? user?.name;
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * The one-to-one signals between users: typing, read marks, delivery, online contacts. The sender
+ * is always the socket's signed-in user, never a payload field, and a signal only reaches someone
+ * the sender has as a contact or talks with.
+ */
+export const chatSignalEvents: RouteModule = ({ io, store, socketsOf }) => {
+  io.on('connection', (socket) => setUpChatSignals(io, store, socketsOf, socket));
+};
+
+function setUpChatSignals(
+  io: SocketServer,
+  store: LocalStore,
+  socketsOf: ServiceContext['socketsOf'],
+  socket: Socket,
+): void {
+  const userId = socket.data.userId as number;
+  const graph = socialGraphOf(store);
+
+  /** The peer a payload names under `key`, when this user may signal them. */
+  const reachablePeer = (payload: unknown, key: string): number | null => {
+    const peer = idOf(payloadMap(payload)?.[key]);
+    return peer !== null && graph.mayReach(userId, peer) ? peer : null;
+  };
+
+  socket.on('typing_start', (payload: unknown) => {
+    const receiverId = reachablePeer(payload, 'receiverId');
+    if (receiverId === null) return;
+    io.to(userRoom(receiverId)).emit('user_typing', { userId, name: displayName(store, userId) });
+  });
+
+  socket.on('typing_stop', (payload: unknown) => {
+    const receiverId = reachablePeer(payload, 'receiverId');
+    if (receiverId === null) return;
+    io.to(userRoom(receiverId)).emit('user_stop_typing', { userId });
+  });
+
+  // The reader marks what the partner sent them; the partner learns which of their messages were read.
+  socket.on('mark_chat_read', (payload: unknown) => {
+    const partnerId = reachablePeer(payload, 'partnerId');
+    if (partnerId === null) return;
+    const readAt = new Date().toISOString();
+    const messageIds: number[] = [];
+    for (const message of graph.directMessages) {
+      if (message.senderId !== partnerId || message.receiverId !== userId || message.readAt !== null)
+        continue;
+      message.deliveredAt ??= readAt;
+      message.readAt = readAt;
+      messageIds.push(message.id);
+    }
+    if (messageIds.length === 0) return;
+    io.to(userRoom(partnerId)).emit('messages_read', { readerId: userId, messageIds, readAt });
+  });
+
+  // Only the user's own contacts, and only to the asking socket.
+  socket.on('refresh_contacts_online', () => {
+    const contacts = [...graph.contactsOf(userId)].filter((id) => socketsOf(id).length > 0);
+    socket.emit(
+      'contacts_online',
+      contacts.map((id) => ({ id })),
+    );
+  });
+
+  deliverPending(io, store, userId);
+}
+
+/** Messages that waited for the receiver are delivered now; each sender hears of it. */
+function deliverPending(io: SocketServer, store: LocalStore, receiverId: number): void {
+  const deliveredAt = new Date().toISOString();
+  for (const message of socialGraphOf(store).directMessages) {
+    if (message.receiverId !== receiverId || message.deliveredAt !== null) continue;
+    message.deliveredAt = deliveredAt;
+    io.to(userRoom(message.senderId)).emit('message_status', {
+      messageId: message.id,
+      status: 'delivered',
+      deliveredAt,
+    });
+  }
+}

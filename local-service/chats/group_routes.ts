@@ -1,0 +1,254 @@
+import type { RouteModule } from '../common/context';
+import { HttpError, idParam, requireUser } from '../common/http';
+import { withEmptyJsonBodies } from '../common/json_body';
+import { userRoom } from '../common/realtime';
+import { bodyOf } from '../common/request_body';
+import { postGroupMessage } from './chat_posting';
+import { type ChatStore, chatStoreOf, displayNameOf, type Group, type GroupMember } from './chat_store';
+
+const MAX_NAME = 100;
+
+function optionalFlag(value: unknown, name: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new HttpError(400, `Invalid ${name}`);
+  return value;
+}
+
+function groupJson(group: Group) {
+  return {
+    id: group.id,
+    name: group.name,
+    memberCount: group.members.size,
+    onlyAdminCanSend: group.onlyAdminCanSend,
+    membersCanAdd: group.membersCanAdd,
+    createdBy: group.createdBy,
+    createdAt: group.createdAt,
+  };
+}
+
+function membersJson(chats: ChatStore, group: Group) {
+  return [...group.members.values()].map((m) => {
+    const user = chats.user(m.userId);
+    return {
+      userId: m.userId,
+      name: displayNameOf(user),
+      email: user?.email ?? '',
+      profile_photo: typeof user?.photo_url === 'string' ? user.photo_url : '',
+      role: m.role,
+      canSend: m.canSend,
+    };
+  });
+}
+
+/** The user ids of a request, each an existing user. */
+function userIds(chats: ChatStore, value: unknown): number[] {
+  if (!Array.isArray(value)) throw new HttpError(400, 'Expected "memberIds" as a list');
+  const ids = value.map((raw) => idParam(raw, 'member id'));
+  for (const id of ids) if (!chats.user(id)) throw new HttpError(400, `Unknown user ${id}`);
+  return [...new Set(ids)];
+}
+
+/** Groups with administrator roles and per-member send permission, enforced here. */
+export const groupRoutes: RouteModule = (ctx) => {
+  const { store, io } = ctx;
+  const chats = chatStoreOf(store);
+  const toUser = (id: number) => io.to(userRoom(id));
+
+  function groupOf(id: unknown): Group {
+    const group = chats.groups.get(idParam(id));
+    if (!group) throw new HttpError(404, 'Group not found');
+    return group;
+  }
+
+  function membership(group: Group, userId: number): GroupMember {
+    const member = group.members.get(userId);
+    if (!member) throw new HttpError(403, 'Not a member of this group');
+    return member;
+  }
+
+  function requireGroupAdmin(group: Group, userId: number): GroupMember {
+    const member = membership(group, userId);
+    if (member.role !== 'admin') throw new HttpError(403, 'Only group administrators can do this');
+    return member;
+  }
+
+  /** A group always keeps an administrator while it has members. */
+  function keepAnAdmin(group: Group): void {
+    const members = [...group.members.values()];
+    const first = members[0];
+    if (first && !members.some((m) => m.role === 'admin')) {
+      first.role = 'admin';
+      first.canSend = true;
+    }
+  }
+
+  withEmptyJsonBodies(ctx.app, (app) => {
+    app.get('/api/groups', async (req) => {
+      const me = requireUser(store, req);
+      return { groups: chats.groupsOf(me.id).map(groupJson) };
+    });
+
+    app.get('/api/groups/recent', async (req) => {
+      const me = requireUser(store, req);
+      const groups = chats.groupsOf(me.id).map((group) => {
+        const last = chats.messagesOfGroup(group.id).at(-1);
+        return {
+          groupId: group.id,
+          name: group.name,
+          createdAt: group.createdAt,
+          lastOriginal: last?.text ?? '',
+          lastMessageAt: last?.timestamp,
+          lastMessageType: last?.messageType,
+          lastSenderId: last?.senderId,
+          lastSenderName: last ? displayNameOf(chats.user(last.senderId)) : '',
+          unread_count: chats.groupUnread(me.id, group.id),
+        };
+      });
+      return { groups };
+    });
+
+    app.post('/api/groups', async (req) => {
+      const me = requireUser(store, req);
+      const body = bodyOf(req.body);
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (!name) throw new HttpError(400, 'A group needs a name');
+      if (name.length > MAX_NAME) throw new HttpError(400, 'The group name is too long');
+      const memberIds = userIds(chats, body.memberIds ?? []).filter((id) => id !== me.id);
+      const group = chats.addGroup(
+        {
+          name,
+          createdBy: me.id,
+          onlyAdminCanSend: optionalFlag(body.onlyAdminCanSend, 'onlyAdminCanSend') ?? false,
+          membersCanAdd: optionalFlag(body.membersCanAdd, 'membersCanAdd') ?? false,
+        },
+        memberIds,
+      );
+      return { group: groupJson(group) };
+    });
+
+    app.get('/api/groups/:id', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      const member = membership(group, me.id);
+      return { group: groupJson(group), myRole: member.role, members: membersJson(chats, group) };
+    });
+
+    app.put('/api/groups/:id/settings', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      requireGroupAdmin(group, me.id);
+      const body = bodyOf(req.body);
+      const onlyAdminCanSend = optionalFlag(body.onlyAdminCanSend, 'onlyAdminCanSend');
+      const membersCanAdd = optionalFlag(body.membersCanAdd, 'membersCanAdd');
+      if (onlyAdminCanSend !== undefined) group.onlyAdminCanSend = onlyAdminCanSend;
+      if (membersCanAdd !== undefined) group.membersCanAdd = membersCanAdd;
+      return { group: groupJson(group) };
+    });
+
+    app.post('/api/groups/:id/members', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      const member = membership(group, me.id);
+      if (member.role !== 'admin' && !group.membersCanAdd) {
+        throw new HttpError(403, 'Only group administrators can add members');
+      }
+      for (const id of userIds(chats, bodyOf(req.body).memberIds)) chats.addMember(group, id);
+      return { ok: true, members: membersJson(chats, group) };
+    });
+
+    app.delete('/api/groups/:id/members/:userId', async (req) => {
+      const me = requireUser(store, req);
+      const params = req.params as { id: string; userId: string };
+      const group = groupOf(params.id);
+      requireGroupAdmin(group, me.id);
+      const userId = idParam(params.userId, 'userId');
+      if (userId === me.id) throw new HttpError(400, 'Leave the group instead');
+      if (!group.members.delete(userId)) throw new HttpError(404, 'Not a member of this group');
+      toUser(userId).emit('group_removed', { groupId: group.id, reason: 'removed' });
+      return { members: membersJson(chats, group) };
+    });
+
+    app.put('/api/groups/:id/members/:userId', async (req) => {
+      const me = requireUser(store, req);
+      const params = req.params as { id: string; userId: string };
+      const group = groupOf(params.id);
+      requireGroupAdmin(group, me.id);
+      const target = group.members.get(idParam(params.userId, 'userId'));
+      if (!target) throw new HttpError(404, 'Not a member of this group');
+      const canSend = bodyOf(req.body).canSend;
+      if (typeof canSend !== 'boolean') throw new HttpError(400, 'Expected "canSend" as true or false');
+      target.canSend = canSend;
+      toUser(target.userId).emit('group_removed', { groupId: group.id, reason: 'permissions', canSend });
+      return { members: membersJson(chats, group) };
+    });
+
+    app.post('/api/groups/:id/leave', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      membership(group, me.id);
+      group.members.delete(me.id);
+      if (group.members.size === 0) chats.deleteGroup(group.id);
+      else keepAnAdmin(group);
+      return { ok: true };
+    });
+
+    app.delete('/api/groups/:id', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      requireGroupAdmin(group, me.id);
+      const members = [...group.members.keys()];
+      chats.deleteGroup(group.id);
+      for (const id of members) toUser(id).emit('group_deleted', { groupId: group.id });
+      return { ok: true };
+    });
+
+    app.post('/api/groups/:id/members/:userId/dm', async (req) => {
+      const me = requireUser(store, req);
+      const params = req.params as { id: string; userId: string };
+      const group = groupOf(params.id);
+      membership(group, me.id);
+      const userId = idParam(params.userId, 'userId');
+      const user = group.members.has(userId) ? chats.user(userId) : undefined;
+      if (!user) throw new HttpError(404, 'Not a member of this group');
+      if (userId === me.id) throw new HttpError(400, 'That is your own account');
+      return {
+        user: {
+          id: user.id,
+          name: displayNameOf(user),
+          email: user.email,
+          profile_photo: typeof user.photo_url === 'string' ? user.photo_url : '',
+          gender: typeof user.gender === 'string' ? user.gender : '',
+        },
+      };
+    });
+
+    app.get('/api/groups/:id/messages', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      membership(group, me.id);
+      return { messages: chats.messagesOfGroup(group.id).map((m) => chats.groupView(m, me.id)) };
+    });
+
+    app.post('/api/groups/:id/messages', async (req) => {
+      const me = requireUser(store, req);
+      const groupId = idParam((req.params as { id: string }).id);
+      const body = bodyOf(req.body);
+      // Over HTTP only texts are sent, and group messages carry no voice flag.
+      const message = postGroupMessage(ctx, me.id, groupId, {
+        ...body,
+        isVoice: undefined,
+        messageType: 'text',
+        mediaId: undefined,
+      });
+      return { message };
+    });
+
+    app.post('/api/groups/:id/mark-read', async (req) => {
+      const me = requireUser(store, req);
+      const group = groupOf((req.params as { id: string }).id);
+      membership(group, me.id);
+      chats.markGroupRead(me.id, group.id);
+      return { ok: true };
+    });
+  });
+};

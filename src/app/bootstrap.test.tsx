@@ -1,0 +1,80 @@
+import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore } from '../../tests/support/fake_platform';
+import { platformPort } from '../platform/platform';
+import { bootstrap } from './bootstrap';
+import { type StartUpStepName, startUpSteps } from './start_up';
+
+const NAMES = startUpSteps().map((step) => step.name as StartUpStepName);
+
+/** Every step (but those in `keep`) replaced by one that logs its name; `failing` rejects. */
+function recordedSteps(log: string[], { keep = [] as StartUpStepName[], failing = '' } = {}) {
+  const steps: Partial<Record<StartUpStepName, () => unknown>> = {};
+  for (const name of NAMES) {
+    if (keep.includes(name)) continue;
+    steps[name] = async () => {
+      log.push(name);
+      if (name === failing) throw new Error(`${name} failed`);
+    };
+  }
+  return steps;
+}
+
+let mounted: Root | null = null;
+afterEach(() => {
+  act(() => mounted?.unmount());
+  mounted = null;
+  document.body.replaceChildren();
+});
+
+function container(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+describe('bootstrap', () => {
+  it('runs every start-up step in order, then the page of its own, then renders it', async () => {
+    const log: string[] = [];
+    mounted = await bootstrap({
+      overrides: {
+        steps: recordedSteps(log),
+        beforeRender: async () => {
+          log.push('beforeRender');
+        },
+        render: () => {
+          log.push('render');
+          return <p>Harness ready</p>;
+        },
+        root: container(),
+      },
+    });
+    expect(await screen.findByText('Harness ready')).toBeTruthy();
+    expect(log).toEqual([...NAMES, 'beforeRender', 'render']);
+  });
+
+  it('renders nothing when a start-up step fails', async () => {
+    const log: string[] = [];
+    const root = container();
+    await expect(
+      bootstrap({ overrides: { steps: recordedSteps(log, { failing: 'uiTexts' }), root } }),
+    ).rejects.toThrow('uiTexts failed');
+    expect(log.at(-1)).toBe('uiTexts');
+    expect(root.childElementCount).toBe(0);
+  });
+
+  it("installs the browser's ports with the given ones laid over them", async () => {
+    const secureStore = new FakeSecureStore();
+    mounted = await bootstrap({
+      overrides: {
+        platform: { secureStore },
+        steps: recordedSteps([], { keep: ['platform'] }),
+        render: () => null,
+        root: container(),
+      },
+    });
+    expect(platformPort('secureStore')).toBe(secureStore);
+    expect(platformPort('keyValueStore')).toBeDefined();
+  });
+});

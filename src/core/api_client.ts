@@ -1,0 +1,413 @@
+/*
+ * ApiClient: sends the service's REST requests and reads the replies. The operations are built on it
+ * by family (`AuthApi`, `MediaApi` here in core, `NotesApi` and the others in their features), each a
+ * class that takes the client in its constructor; `ApiService` holds the one client and its families.
+ */
+
+import { ApiException } from './api_exception';
+import { AppConfig, normalizeServiceBase } from './app_config';
+import { AuthStore } from './auth_store';
+import { asJsonMap, isJsonMap, type JsonMap } from './json_map';
+import { RequestTimeoutError } from './request_timeout_error';
+
+/**
+ * How a request is sent:
+ * - `retry`: JSON and bearer headers; a 401 renews the session once and repeats the request.
+ * - `direct`: JSON and bearer headers; never renews.
+ * - `anonymous`: only the JSON content type.
+ * - `bare`: no headers at all.
+ * - `multipart`: only the bearer header (when a token is stored and not empty); the body is `FormData`.
+ * - `plain`: no headers, and the only kind that may address another origin.
+ */
+export type RequestKind = 'retry' | 'direct' | 'anonymous' | 'bare' | 'multipart' | 'plain';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Query parameters; null and undefined values are left out. */
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestOptions {
+  /** Default `retry`. */
+  kind?: RequestKind;
+  query?: QueryParams;
+  /** Longest wait for the reply to begin (renewal included); the body is then read without a limit. */
+  timeoutMs?: number;
+}
+
+/** What came back: status, headers and the whole body. */
+export interface RawResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  fetch?: FetchLike;
+  authStore?: AuthStore;
+  /** The service's base address; default `AppConfig.serviceBase`. */
+  serviceBase?: string;
+}
+
+/** Which failure fields a reply handling attaches. */
+export interface FailureFields {
+  statusCode?: boolean;
+  body?: boolean;
+}
+
+const JSON_TYPE = 'application/json';
+
+export class ApiClient {
+  readonly serviceBase: string;
+  readonly authStore: AuthStore;
+  private readonly fetchImpl: FetchLike;
+  private readonly serviceOrigin: string;
+  /** The one session renewal in flight; every request that met a 401 meanwhile waits for it. */
+  private renewal: Promise<string | null> | null = null;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.authStore = options.authStore ?? AuthStore.instance;
+    this.serviceBase = normalizeServiceBase(options.serviceBase ?? AppConfig.serviceBase, undefined);
+    this.serviceOrigin = new URL(this.serviceBase).origin;
+  }
+
+  /** The root of every REST path. */
+  get apiUrl(): string {
+    return `${this.serviceBase}/api`;
+  }
+
+  // ---- addresses ----
+
+  /** A path with every interpolated value percent-encoded: client.path`/api/groups/${id}/members`. */
+  path(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
+    let out = strings[0] ?? '';
+    values.forEach((value, i) => {
+      out += encodeURIComponent(String(value)) + (strings[i + 1] ?? '');
+    });
+    return out;
+  }
+
+  /** An absolute address: a path from the origin's root (beginning "/api/") or an absolute URL. */
+  url(target: string, query?: QueryParams): string {
+    let address: string;
+    if (/^https?:\/\//i.test(target)) address = target;
+    else if (target === '/api' || target.startsWith('/api/')) address = this.serviceBase + target;
+    else throw new Error(`Not a service path: ${target}`);
+    const pairs = Object.entries(query ?? {}).filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== null && entry[1] !== undefined,
+    );
+    if (pairs.length === 0) return address;
+    const encoded = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    return `${address}${address.includes('?') ? '&' : '?'}${encoded.join('&')}`;
+  }
+
+  /** Whether an address lies on the service's origin (same scheme, host and port). */
+  isServiceAddress(address: string): boolean {
+    try {
+      return new URL(address).origin === this.serviceOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  readToken(): Promise<string | null> {
+    return this.authStore.getToken();
+  }
+
+  // ---- sending ----
+
+  get(target: string, options?: RequestOptions): Promise<RawResponse> {
+    return this.send('GET', target, undefined, options);
+  }
+
+  post(target: string, body?: unknown, options?: RequestOptions): Promise<RawResponse> {
+    return this.send('POST', target, body, options);
+  }
+
+  put(target: string, body: unknown, options?: RequestOptions): Promise<RawResponse> {
+    return this.send('PUT', target, body, options);
+  }
+
+  patch(target: string, body: unknown, options?: RequestOptions): Promise<RawResponse> {
+    return this.send('PATCH', target, body, options);
+  }
+
+  delete(target: string, body?: unknown, options?: RequestOptions): Promise<RawResponse> {
+    return this.send('DELETE', target, body, options);
+  }
+
+  /** Sends and applies the checked reply: the decoded map, or `ApiException` for a status of 400 or more. */
+  async requestJson(
+    method: HttpMethod,
+    target: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<JsonMap> {
+    return this.checked(await this.send(method, target, body, options));
+  }
+
+  /**
+   * Sends one request. The body is a JSON value (keys whose value is undefined are left out) or, for
+   * `multipart`, a `FormData`. The session token goes only to the service's own origin.
+   */
+  async send(
+    method: HttpMethod,
+    target: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<RawResponse> {
+    const kind = options.kind ?? 'retry';
+    const address = this.url(target, options.query);
+    if (kind !== 'plain' && !this.isServiceAddress(address)) {
+      throw new Error('Request kind reserved for the service origin');
+    }
+    const payload = encodeBody(kind, body);
+    const deadline = options.timeoutMs === undefined ? null : new Deadline(options.timeoutMs);
+    try {
+      const usesToken = kind === 'retry' || kind === 'direct' || kind === 'multipart';
+      const token = usesToken ? await this.authStore.getToken() : null;
+      const first = await this.transmit(method, address, payload, headersFor(kind, token), deadline);
+      if (kind !== 'retry' || first.status !== 401) {
+        deadline?.clear();
+        return await readResponse(first);
+      }
+      const unauthorized = await readResponse(first);
+      const pending = this.renewedToken(token);
+      const renewed = await (deadline ? deadline.race(pending) : pending);
+      if (renewed === null) return unauthorized;
+      const second = await this.transmit(method, address, payload, headersFor(kind, renewed), deadline);
+      deadline?.clear();
+      return await readResponse(second);
+    } finally {
+      deadline?.clear();
+    }
+  }
+
+  private async transmit(
+    method: HttpMethod,
+    address: string,
+    payload: BodyInit | undefined,
+    headers: Record<string, string>,
+    deadline: Deadline | null,
+  ): Promise<Response> {
+    const init: RequestInit = { method, headers };
+    if (payload !== undefined) init.body = payload;
+    if (deadline) init.signal = deadline.signal;
+    try {
+      return await this.fetchImpl(address, init);
+    } catch (error) {
+      if (deadline?.signal.aborted) throw deadline.signal.reason;
+      throw error;
+    }
+  }
+
+  // ---- session renewal ----
+
+  /**
+   * The token to repeat a 401 with, or null when the session could not be renewed. Requests that
+   * meet a 401 while a renewal runs wait for that one; a request sent before another renewal
+   * finished repeats with the token it stored.
+   */
+  private async renewedToken(usedToken: string | null): Promise<string | null> {
+    const current = await this.authStore.getToken();
+    if (this.renewal) return this.renewal;
+    if (current && current !== usedToken) return current;
+    const renewal = this.renewSession();
+    this.renewal = renewal;
+    void renewal.finally(() => {
+      if (this.renewal === renewal) this.renewal = null;
+    });
+    return renewal;
+  }
+
+  /** Never fails: a refused renewal, a malformed reply or a storage error give null. */
+  private async renewSession(): Promise<string | null> {
+    try {
+      const reply = await this.refreshSession();
+      const token = reply.token;
+      if (typeof token !== 'string') return null;
+      const user = asJsonMap(reply.user);
+      await this.authStore.saveSession(token, { ...user });
+      return token;
+    } catch (error) {
+      console.debug('Session renewal failed: ', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+
+  /** POST "/api/refresh" with the stored (possibly expired) token; stores nothing itself. */
+  async refreshSession(): Promise<JsonMap> {
+    return this.requestJson('POST', '/api/refresh', { rememberMe: true }, { kind: 'direct' });
+  }
+
+  // ---- replies ----
+
+  /** The reply as a JSON object; a body that is not one becomes {"error": the body text}. */
+  decode(response: RawResponse): JsonMap {
+    const text = decodeText(response.bytes, response.headers.get('content-type'));
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonMap(value)) return value;
+    } catch {
+      // not JSON: the text itself is the error
+    }
+    return { error: text };
+  }
+
+  private throwIfError(response: RawResponse, decoded: JsonMap): void {
+    if (response.status < 400) return;
+    throw new ApiException(this.errorMessage(response, decoded), response.status, decoded);
+  }
+
+  /** The user-facing text of a failed reply. */
+  private errorMessage(response: RawResponse, decoded: JsonMap): string {
+    const error = decoded.error;
+    const status = response.status;
+    if (typeof error !== 'string') return `Request failed (${status}).`;
+    if (status === 413 || error.includes('413') || error.includes('Request Entity Too Large')) {
+      return 'Video file is too large.';
+    }
+    if (error.includes('<html') || error.includes('<HTML')) return `Server error (${status}).`;
+    if (error.length <= 200) return error;
+    return `Server error (${status}).`;
+  }
+
+  /** Checked reply: decode, raise for a status of 400 or more, return the map. */
+  checked(response: RawResponse): JsonMap {
+    const decoded = this.decode(response);
+    this.throwIfError(response, decoded);
+    return decoded;
+  }
+
+  /** Fixed failure text: a failed status raises `text` without reading the reply. */
+  fixedFailure(response: RawResponse, text: string, fields: FailureFields = {}): JsonMap {
+    if (response.status >= 400) {
+      throw new ApiException(text, fields.statusCode ? response.status : undefined);
+    }
+    return this.decode(response);
+  }
+
+  /** Server text or fallback: a failed status raises the reply's "error" text, else `fallback`. */
+  serverTextOr(response: RawResponse, fallback: string, fields: FailureFields = {}): RawResponse {
+    if (response.status < 400) return response;
+    const decoded = this.decode(response);
+    throw new ApiException(
+      typeof decoded.error === 'string' ? decoded.error : fallback,
+      fields.statusCode ? response.status : undefined,
+      fields.body ? decoded : undefined,
+    );
+  }
+}
+
+function headersFor(kind: RequestKind, token: string | null): Record<string, string> {
+  switch (kind) {
+    case 'retry':
+    case 'direct':
+      return token === null
+        ? { 'Content-Type': JSON_TYPE }
+        : { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
+    case 'anonymous':
+      return { 'Content-Type': JSON_TYPE };
+    case 'multipart':
+      return token ? { Authorization: `Bearer ${token}` } : {};
+    case 'bare':
+    case 'plain':
+      return {};
+    default: {
+      const unknownKind: never = kind;
+      throw new Error(`Unknown request kind ${String(unknownKind)}`);
+    }
+  }
+}
+
+function encodeBody(kind: RequestKind, body: unknown): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (body instanceof FormData) {
+    if (kind !== 'multipart') throw new Error('A form body needs the multipart kind');
+    return body;
+  }
+  return JSON.stringify(body);
+}
+
+async function readResponse(response: Response): Promise<RawResponse> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, headers: response.headers, bytes };
+}
+
+type Charset = 'utf-8' | 'latin1' | 'ascii';
+
+/** JSON without a charset is UTF-8; a named UTF-8, Latin-1 or ASCII is used; anything else is Latin-1. */
+function charsetOf(contentType: string | null): Charset {
+  if (!contentType) return 'latin1';
+  const [essence = '', ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  if (charset === undefined) return essence.trim().toLowerCase() === JSON_TYPE ? 'utf-8' : 'latin1';
+  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
+  if (charset === 'us-ascii' || charset === 'ascii') return 'ascii';
+  return 'latin1';
+}
+
+/** Malformed bytes for the charset are an error, never replaced. */
+function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (charset === 'ascii' && bytes.some((b) => b > 0x7f)) {
+    throw new TypeError('Reply is not valid ASCII');
+  }
+  // Latin-1 proper: every byte is the code point of the same value.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+/** A time limit on one operation's wait for its reply to begin. */
+class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(limitMs: number) {
+    this.timer = setTimeout(() => this.controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** `work`, or the time-out error when the limit passes first. */
+  race<T>(work: Promise<T>): Promise<T> {
+    const signal = this.controller.signal;
+    if (signal.aborted) return Promise.reject(signal.reason);
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      work.then(
+        (value) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
+  }
+}

@@ -1,1 +1,0 @@
-export { CallUtteranceTranslation } from './call_utterance_translation';

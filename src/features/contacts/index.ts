@@ -1,1 +1,0 @@
-export { ToolbarContactCountBadge } from './toolbar_contact_count_badge';

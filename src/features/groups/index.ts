@@ -1,0 +1,1 @@
+export { GroupsApi } from './groups_api';

@@ -1,0 +1,311 @@
+import type { Locator, Page } from '@playwright/test';
+import { chatStoreOf } from '../../local-service/chats/chat_store';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { harnessBuildDir, harnessPath } from './e2e_builds';
+import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+
+// The chat opened through a page of its own (the shell's conversation lists come later): the
+// real services, signed in with the stand-in's development identity tokens, from the harness build
+// of the global set-up, served by a stand-in of this file's own so that messages can be seeded.
+let service: LocalService;
+
+test.beforeAll(async () => {
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+const NOA = 1;
+const DANIEL = 2;
+
+/** Opens the chat of `user` with `partner` and closes the help guide that greets every chat. */
+async function openChat(
+  u: UserPage,
+  user: number,
+  partner: number,
+  close: string,
+  base = service.url,
+  preset = '',
+) {
+  await u.context.grantPermissions(['notifications'], { origin: base });
+  await u.page.goto(
+    `${base}${harnessPath('chat')}?user=${user}&partner=${partner}${preset ? `&preset=${preset}` : ''}`,
+  );
+  await u.page.getByRole('button', { name: close }).click();
+  await expect(u.page.getByRole('dialog')).toHaveCount(0);
+}
+
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint });
+const list = (page: Page, name: string) => page.getByRole('list', { name });
+/** A message of a list, found by its accessible name (sender, time and the start of its text). */
+const message = (messages: Locator, text: string) => messages.getByRole('listitem', { name: text });
+
+/** Opens a bubble's menu (named `menu` in the page's language) and picks the entry `entry`. */
+async function chooseFromMenu(page: Page, bubble: Locator, menu: string, entry: string) {
+  // The button is named for its message ("Menu, Good evening"); the menu it opens is just "Menu".
+  await bubble.getByRole('button', { name: new RegExp(`^${menu}, `) }).click();
+  await page.getByRole('dialog', { name: menu }).getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa sees it read', async ({
+  alice,
+  bob,
+}) => {
+  await openChat(bob, DANIEL, NOA, 'Close');
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  await expect(alice.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(bob.page.locator('html')).toHaveAttribute('dir', 'ltr');
+
+  // Typing shows on the other side while Noa writes, and stops with the send.
+  const noaField = field(alice.page, 'הודעה');
+  await noaField.fill('שלום דניאל');
+  await expect(bob.page.getByText('typing…')).toBeVisible();
+
+  await noaField.press('Enter');
+  await expect(noaField).toHaveValue('');
+  const danielList = list(bob.page, 'Messages');
+  await expect(danielList.getByText('[en] שלום דניאל')).toBeVisible();
+  await expect(bob.page.getByText('typing…')).toHaveCount(0);
+
+  // The translation line names the language and unfolds the original.
+  const source = danielList.getByRole('button', { name: 'Translated from עברית' });
+  await source.click();
+  await expect(source).toHaveAttribute('aria-expanded', 'true');
+  await expect(danielList.getByText('שלום דניאל', { exact: true })).toBeVisible();
+
+  // Noa sees her own words once, and the read mark of Daniel's open chat.
+  const noaList = list(alice.page, 'הודעות');
+  await expect(noaList.getByText('שלום דניאל', { exact: true })).toHaveCount(1);
+  await expect(noaList.getByRole('img', { name: 'נקראה' })).toBeVisible();
+
+  // Shift+Enter breaks the line, Enter sends.
+  const danielField = field(bob.page, 'Message');
+  await danielField.fill('Hi Noa');
+  await danielField.press('Shift+Enter');
+  await danielField.pressSequentially('how are you');
+  await expect(danielField).toHaveValue('Hi Noa\nhow are you');
+  await danielField.press('Enter');
+  await expect(noaList.getByText('[he] Hi Noa\nhow are you')).toBeVisible();
+
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await expectNoAxeViolations(bob.page, ['color-contrast']);
+  expect(alice.consoleErrors).toEqual([]);
+  expect(bob.consoleErrors).toEqual([]);
+});
+
+test('a star survives a reload; search and the starred filter narrow the list', async ({ bob, alice }) => {
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const noaField = field(alice.page, 'הודעה');
+  for (const text of ['בוקר טוב', 'ערב טוב', 'לילה טוב']) {
+    await noaField.fill(text);
+    await noaField.press('Enter');
+    await expect(noaField).toHaveValue('');
+  }
+
+  await openChat(bob, DANIEL, NOA, 'Close');
+  const messages = list(bob.page, 'Messages');
+  const evening = message(messages, '[en] ערב טוב');
+  await chooseFromMenu(bob.page, evening, 'Menu', 'Star');
+  await expect(evening.getByRole('img', { name: 'Starred' })).toBeVisible();
+
+  await bob.page.reload();
+  await bob.page.getByRole('button', { name: 'Close' }).click();
+  const again = message(messages, '[en] ערב טוב');
+  await expect(again.getByRole('img', { name: 'Starred' })).toBeVisible();
+
+  await bob.page.getByRole('button', { name: 'Search in the chat' }).click();
+  await bob.page.getByRole('searchbox', { name: 'Search in the chat' }).fill('טוב');
+  await expect(message(messages, 'טוב')).not.toHaveCount(0);
+  await bob.page.getByRole('searchbox', { name: 'Search in the chat' }).fill('בוקר');
+  await expect(messages.getByRole('listitem')).toHaveCount(1);
+
+  await bob.page.getByRole('button', { name: 'Close search' }).click();
+  await bob.page.getByRole('button', { name: 'Filter messages' }).click();
+  await bob.page.getByRole('button', { name: 'Starred' }).click();
+  await expect(messages.getByRole('listitem')).toHaveCount(1);
+  await expect(messages.getByRole('listitem')).toContainText('[en] ערב טוב');
+  expect(bob.consoleErrors).toEqual([]);
+});
+
+test('Noa deletes her message for everyone and it leaves Daniel’s open chat; Daniel may delete it only for himself', async ({
+  alice,
+  bob,
+}) => {
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const noaField = field(alice.page, 'הודעה');
+  await noaField.fill('טעות, למחוק');
+  await noaField.press('Enter');
+  await expect(noaField).toHaveValue('');
+  const noaList = list(alice.page, 'הודעות');
+  const noaBubble = message(noaList, 'טעות, למחוק');
+
+  // Still unread: the choice "for everyone" is offered to its sender.
+  await chooseFromMenu(alice.page, noaBubble, 'תפריט', 'מחיקת הודעה');
+  const noaDialog = alice.page.getByRole('dialog', { name: 'מחיקת הודעה' });
+  const forEveryone = noaDialog.getByRole('button', { name: 'מחיקה אצל כולם' });
+  await expect(forEveryone).toBeVisible();
+
+  await openChat(bob, DANIEL, NOA, 'Close');
+  const danielList = list(bob.page, 'Messages');
+  const danielBubble = message(danielList, '[en] טעות, למחוק');
+  await expect(danielBubble).toBeVisible();
+  await chooseFromMenu(bob.page, danielBubble, 'Menu', 'Delete message');
+  const danielDialog = bob.page.getByRole('dialog', { name: 'Delete message' });
+  await expect(danielDialog.getByRole('button', { name: 'Delete for me' })).toBeVisible();
+  await expect(danielDialog.getByRole('button', { name: 'Delete for everyone' })).toHaveCount(0);
+  await danielDialog.getByRole('button', { name: 'Back' }).click();
+  await expect(bob.page.getByRole('dialog')).toHaveCount(0);
+
+  await forEveryone.click();
+  await expect(danielBubble).toHaveCount(0);
+  await expect(noaBubble).toHaveCount(0);
+  expect(alice.consoleErrors).toEqual([]);
+  expect(bob.consoleErrors).toEqual([]);
+});
+
+test('Noa forwards a message to Layla and it arrives in Layla’s chat', async ({ alice, browser }) => {
+  const LAYLA = 3;
+  chatStoreOf(service.store).addContact(NOA, LAYLA);
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const noaField = field(alice.page, 'הודעה');
+  await noaField.fill('הודעה להעברה');
+  await noaField.press('Enter');
+  await expect(noaField).toHaveValue('');
+  const bubble = message(list(alice.page, 'הודעות'), 'הודעה להעברה');
+
+  await chooseFromMenu(alice.page, bubble, 'תפריט', 'העברה');
+  const sheet = alice.page.getByRole('dialog', { name: 'העברה אל' });
+  await sheet.getByRole('checkbox', { name: 'Layla Haddad' }).check();
+  await sheet.getByRole('button', { name: 'שליחה' }).click();
+  await expect(alice.page.getByRole('status')).toContainText('(1)');
+
+  const layla: UserPage = {
+    context: await browser.newContext(),
+    page: undefined as never,
+    consoleErrors: [],
+  };
+  try {
+    layla.page = await layla.context.newPage();
+    layla.page.on('console', (m) => {
+      if (m.type() === 'error') layla.consoleErrors.push(m.text());
+    });
+    layla.page.on('pageerror', (e) => layla.consoleErrors.push(e.message));
+    await openChat(layla, LAYLA, NOA, 'Close');
+    await expect(message(list(layla.page, 'Messages'), 'הודעה להעברה')).toBeVisible();
+    expect(layla.consoleErrors).toEqual([]);
+  } finally {
+    await layla.context.close();
+  }
+  expect(alice.consoleErrors).toEqual([]);
+});
+
+test('a chat of 10,000 messages opens at its newest one and keeps the page small', async ({ bob }) => {
+  const LAYLA = 3;
+  const chats = chatStoreOf(service.store);
+  if (chats.conversation(LAYLA, DANIEL).length === 0) {
+    for (let i = 1; i <= 10_000; i++) {
+      chats.addDirectMessage(LAYLA, DANIEL, {
+        text: `Note ${i}`,
+        messageType: 'text',
+        sourceLanguage: 'en',
+        isVoice: false,
+        replyPreviewText: '',
+        replySenderName: '',
+      });
+    }
+  }
+  await openChat(bob, DANIEL, LAYLA, 'Close');
+  const messages = list(bob.page, 'Messages');
+  await expect(messages.getByText('Note 10000', { exact: true })).toBeInViewport();
+  expect(await messages.getByRole('listitem').count()).toBeLessThan(60);
+  // Only the rows near the view exist, and each says where it stands in the whole history.
+  await expect(message(messages, 'Note 10000')).toHaveAttribute('aria-posinset', '10000');
+  await expect(message(messages, 'Note 10000')).toHaveAttribute('aria-setsize', '10000');
+  expect(bob.consoleErrors).toEqual([]);
+});
+
+// The presets whose required secondary colours sit below the contrast ratio report that rule only.
+const RELAXED = new Set(['smartphone-app', 'outlook-classic']);
+for (const preset of [
+  'smartphone-app',
+  'outlook-classic',
+  'dark',
+  'high-contrast-bw',
+  'yellow-black',
+  'blue-white',
+]) {
+  test(`a conversation in the ${preset} preset passes axe`, async ({ bob }) => {
+    const chats = chatStoreOf(service.store);
+    const seeded = (text: string) => chats.conversation(NOA, DANIEL).some((m) => m.text === text);
+    const base = { messageType: 'text' as const, isVoice: false, replyPreviewText: '', replySenderName: '' };
+    if (!seeded('מה נשמע'))
+      chats.addDirectMessage(NOA, DANIEL, { ...base, text: 'מה נשמע', sourceLanguage: 'he' });
+    if (!seeded('All good'))
+      chats.addDirectMessage(DANIEL, NOA, { ...base, text: 'All good', sourceLanguage: 'en' });
+    await openChat(bob, DANIEL, NOA, 'Close', service.url, preset);
+    await expect(bob.page.locator('html')).toHaveAttribute('data-color-theme', preset);
+    const messages = list(bob.page, 'Messages');
+    await expect(messages.getByText('[en] מה נשמע')).toBeVisible();
+    await messages.getByRole('button', { name: 'Translated from עברית' }).first().click();
+    await expect(messages.getByText('All good', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(bob.page, RELAXED.has(preset) ? ['color-contrast'] : []);
+  });
+}
+
+test('with the stand-in stopped a send fails visibly and the text stays in the field', async ({ bob }) => {
+  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  try {
+    await openChat(bob, DANIEL, NOA, 'Close', own.url);
+  } finally {
+    await own.close();
+  }
+  const danielField = field(bob.page, 'Message');
+  await danielField.fill('Are you there?');
+  await danielField.press('Enter');
+  await expect(bob.page.getByRole('status')).toContainText(/fetch|network/i);
+  await expect(danielField).toHaveValue('Are you there?');
+});
+
+test('Noa sends a picture through the picture button and it shows in Daniel’s open chat', async ({
+  alice,
+  bob,
+}) => {
+  await openChat(bob, DANIEL, NOA, 'Close');
+  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const noaField = field(alice.page, 'הודעה');
+  await noaField.fill('  תראה  ');
+
+  const png = await alice.page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#3366cc';
+    context.fillRect(0, 0, 32, 48);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = alice.page.waitForEvent('filechooser');
+  await alice.page.getByRole('button', { name: 'שליחת תמונה' }).click();
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+
+  // The compose page starts with the compose text as the caption.
+  const caption = alice.page.getByRole('textbox', { name: 'הוסף כיתוב…' });
+  await expect(caption).toHaveValue('תראה');
+  await alice.page.getByRole('button', { name: 'שלח', exact: true }).click();
+  await expect(caption).toBeHidden({ timeout: 15_000 });
+  await expect(noaField).toHaveValue('');
+
+  const noaList = list(alice.page, 'הודעות');
+  await expect(noaList.getByRole('img', { name: 'תמונה' })).toBeVisible();
+  await expect(noaList.getByText('תראה', { exact: true })).toBeVisible();
+  const danielList = list(bob.page, 'Messages');
+  await expect(danielList.getByRole('img', { name: 'Photo' })).toBeVisible();
+  // The picture reached Daniel's page by header, never by an address with the session in it.
+  expect(await bob.page.content()).not.toContain('token=');
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await expectNoAxeViolations(bob.page, ['color-contrast']);
+  expect(alice.consoleErrors).toEqual([]);
+  expect(bob.consoleErrors).toEqual([]);
+});
