@@ -1,12 +1,17 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { startUpHints } from './scripts/start_up_hints.mjs';
 
 // "standin" builds (npm start, npm run dev, the browser tests) carry the development sign-in;
 // the production build does not.
 export default defineConfig(({ mode }) => {
   const standin = mode === 'standin' || mode === 'development' || mode === 'test';
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      startUpHints({ serviceBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE }),
+    ],
     define: {
       __STANDIN__: JSON.stringify(standin),
     },

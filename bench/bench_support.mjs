@@ -1,15 +1,106 @@
 // Shared by the benchmarks: a stand-in-mode build served by an in-process stand-in, and Chromium.
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 
-export async function startApp() {
+export async function startApp({ mode = 'standin', outDir = 'build/bench-app' } = {}) {
   const { createLocalService } = await import('../local-service/common/service.ts');
-  const outDir = path.resolve('build/bench-app');
-  await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const dir = path.resolve(outDir);
+  await build({ mode, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, manifest: true } });
+  const service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: dir });
+  return Object.assign(service, { outDir: dir });
+}
+
+/** The reference page: React 19 rendering one button, built with the app's own settings, served the same way. */
+export async function startBarePage() {
+  const { createLocalService } = await import('../local-service/common/service.ts');
+  const outDir = path.resolve('build/bench-bare');
+  await build({
+    root: path.resolve('bench/bare_react'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
   return createLocalService({ port: 0, host: '127.0.0.1', staticDir: outDir });
 }
+
+export const BARE_BUTTON = 'Continue';
+
+/**
+ * Opens `url` in a fresh page with the CPU slowed `throttle` times and waits for the button named
+ * `name` to be usable (in the page, enabled, not hidden from input). Returns the milliseconds from
+ * navigation start to that moment, measured inside the page, the gzip size of what the page had
+ * fetched by then (JavaScript, and everything) and the page's start-up marks.
+ */
+export async function openUntilUsable(context, url, name, { throttle = 4 } = {}) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript((label) => {
+    const usable = () =>
+      [...document.querySelectorAll('button')].some(
+        (b) =>
+          !b.disabled &&
+          !b.closest('[inert],[aria-hidden="true"]') &&
+          (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === label,
+      );
+    const observer = new MutationObserver(() => {
+      if (window.__usableAt !== undefined || !usable()) return;
+      window.__usableAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, name);
+  const bodies = new Map();
+  page.on('response', (response) => {
+    if (response.request().method() !== 'GET' || response.status() >= 300) return;
+    bodies.set(
+      response.url(),
+      response.body().then(
+        (body) => ({ body, type: response.headers()['content-type'] ?? '' }),
+        () => null,
+      ),
+    );
+  });
+  await page.goto(url);
+  // Waited for in the page with a cheap check, so that the driver's own queries do not take the
+  // main thread from a page that is still starting; the driver's look follows once.
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { polling: 100, timeout: 60_000 });
+  await page.getByRole('button', { name, exact: true }).waitFor();
+  const { usableAt, fetched, marks } = await page.evaluate(() => ({
+    usableAt: window.__usableAt,
+    fetched: [
+      location.href,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= window.__usableAt)
+        .map((e) => e.name),
+    ],
+    marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+  }));
+  let js = 0;
+  let all = 0;
+  const jsFiles = [];
+  for (const address of new Set(fetched)) {
+    const got = await bodies.get(address);
+    if (!got) continue;
+    const size = gzipSync(got.body, { level: 9 }).length;
+    all += size;
+    if (/javascript/.test(got.type)) {
+      js += size;
+      jsFiles.push({ path: new URL(address).pathname, size });
+    }
+  }
+  await page.close();
+  return { ms: usableAt, js, all, jsFiles, marks };
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ratio = (value, reference) => `${(value / reference).toFixed(2)}×`;
 
 export function launchChromium() {
   return chromium.launch({

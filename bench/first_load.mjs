@@ -1,40 +1,73 @@
-// Prints the gzip size of what the signed-out first page loads, and of each chunk loaded later.
+// What the signed-out page fetches before its sign-in button is usable (gzip), beside a bare React
+// page that renders one button, both measured in the same run; then the chunks left for later.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import {
+  BARE_BUTTON,
+  kb,
+  launchChromium,
+  median,
+  openUntilUsable,
+  ratio,
+  SIGN_IN_BUTTON,
+  startApp,
+  startBarePage,
+} from './bench_support.mjs';
 
-const BUDGET_KB = 150;
-const outDir = path.resolve('build/bench-first-load');
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
-const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
+const RUNS = Number(process.env.RUNS ?? 5);
+const BUDGET = 2;
+// The production build: what ships, without the stand-in's development sign-in.
+const app = await startApp({ mode: 'production', outDir: 'build/bench-first-load' });
+const bare = await startBarePage();
+const browser = await launchChromium();
 
-const gz = (file) => gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+async function runs(url, name) {
+  const out = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    out.push(await openUntilUsable(context, url, name));
+    await context.close();
+  }
+  return out;
+}
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const first = new Set();
-const firstCss = new Set();
-(function walk(key) {
-  const chunk = manifest[key];
-  if (!chunk || first.has(chunk.file)) return;
-  first.add(chunk.file);
-  for (const css of chunk.css ?? []) firstCss.add(css);
-  for (const imported of chunk.imports ?? []) walk(imported);
-})(entryKey);
+try {
+  const appRuns = await runs(`${app.url}/`, SIGN_IN_BUTTON);
+  const bareRuns = await runs(`${bare.url}/`, BARE_BUTTON);
+  const js = median(appRuns.map((r) => r.js));
+  const all = median(appRuns.map((r) => r.all));
+  const bareJs = median(bareRuns.map((r) => r.js));
+  const bareAll = median(bareRuns.map((r) => r.all));
+  const appMs = median(appRuns.map((r) => r.ms));
+  const bareMs = median(bareRuns.map((r) => r.ms));
+  const verdict = (v, ref) => (v / ref <= BUDGET ? 'within' : 'over');
+  console.log(`Fetched before the first button is usable, gzip, CPU throttled 4×, median of ${RUNS} runs`);
+  console.log(
+    `  JavaScript:  app ${kb(js)}, bare React ${kb(bareJs)}: ${ratio(js, bareJs)} (budget ${BUDGET}×, ${verdict(js, bareJs)})`,
+  );
+  console.log(`  everything:  app ${kb(all)}, bare React ${kb(bareAll)}: ${ratio(all, bareAll)}`);
+  console.log(
+    `  usable:      app ${Math.round(appMs)} ms, bare React ${Math.round(bareMs)} ms: ${ratio(appMs, bareMs)}`,
+  );
+  const files = appRuns[0].jsFiles.sort((a, b) => b.size - a.size);
+  console.log(`  the app's ${files.length} script(s):`);
+  for (const f of files) console.log(`  ${kb(f.size).padStart(9)}  ${f.path}`);
 
-const js = [...first].reduce((sum, f) => sum + gz(f), 0);
-const css = [...firstCss].reduce((sum, f) => sum + gz(f), 0);
-// The English texts always load at start (they are every language's fallback).
-const en = Object.values(manifest).find((c) => c.src === 'src/i18n/ui_texts_en.ts');
-const texts = en ? gz(en.file) : 0;
-console.log(
-  `first load: JavaScript ${kb(js + texts)} gzip (${kb(js)} in ${first.size} file(s) + ${kb(texts)} English texts; budget ${BUDGET_KB} KB), CSS ${kb(css)} gzip`,
-);
-
-const later = Object.values(manifest)
-  .filter((c) => c.file.endsWith('.js') && !first.has(c.file))
-  .map((c) => ({ name: c.src ?? c.name ?? c.file, size: gz(c.file) }))
-  .sort((a, b) => b.size - a.size);
-console.log(`loaded on first use: ${later.length} chunk(s)`);
-for (const c of later) console.log(`  ${kb(c.size).padStart(9)}  ${c.name}`);
+  // Everything else of the build comes on first use.
+  const manifest = JSON.parse(readFileSync(path.join(app.outDir, '.vite/manifest.json'), 'utf8'));
+  const loaded = new Set(files.map((f) => f.path.replace(/^\//, '')));
+  const later = Object.values(manifest)
+    .filter((c) => c.file.endsWith('.js') && !loaded.has(c.file))
+    .map((c) => ({
+      name: c.src ?? c.name ?? c.file,
+      size: gzipSync(readFileSync(path.join(app.outDir, c.file)), { level: 9 }).length,
+    }))
+    .sort((a, b) => b.size - a.size);
+  console.log(`loaded on first use: ${later.length} chunk(s), ${kb(later.reduce((s, c) => s + c.size, 0))}`);
+  for (const c of later.slice(0, 15)) console.log(`  ${kb(c.size).padStart(9)}  ${c.name}`);
+} finally {
+  await browser.close();
+  await bare.close();
+  await app.close();
+}

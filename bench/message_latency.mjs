@@ -57,6 +57,66 @@ async function relayTimes(count) {
   return times;
 }
 
+/**
+ * The app's own road, in the stand-in alone: the sender's bare POST of the message (the app sends its
+ * texts over REST), the partner's bare socket receives "receive_message".
+ */
+async function postRelayTimes(count) {
+  const [a, b] = [service.store.issueSession(1), service.store.issueSession(2)];
+  const receiver = io(service.url, { auth: { token: b }, transports: ['websocket'], reconnection: false });
+  await new Promise((r) => receiver.once('login_success', r));
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const got = new Promise((resolve) => receiver.once('receive_message', resolve));
+    const start = performance.now();
+    const reply = await fetch(`${service.url}/api/chats/2/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${a}` },
+      body: JSON.stringify({ text: `post relay ${i}` }),
+    });
+    if (!reply.ok) throw new Error(`post relay: ${reply.status}`);
+    await got;
+    times.push(performance.now() - start);
+  }
+  receiver.close();
+  return times;
+}
+
+/**
+ * The room road, in the stand-in alone: the sender posts over REST, a subscribed reader's bare socket
+ * receives "chat_room_receive" with the translations.
+ */
+async function roomRelayTimes(count) {
+  const [a, b] = [service.store.issueSession(1), service.store.issueSession(2)];
+  const post = async (token, route, body) => {
+    const reply = await fetch(`${service.url}/api/chat-rooms${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${route}: ${reply.status}`);
+    return reply.json();
+  };
+  const { roomId } = await post(a, '/create', { description: 'bench room' });
+  await post(b, '/join-auth', { roomId });
+  const receiver = io(service.url, { auth: { token: b }, transports: ['websocket'], reconnection: false });
+  await new Promise((r) => receiver.once('login_success', r));
+  await new Promise((r) => {
+    receiver.once('chat_room_subscribed', r);
+    receiver.emit('chat_room_subscribe', { roomId });
+  });
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const got = new Promise((resolve) => receiver.once('chat_room_receive', resolve));
+    const start = performance.now();
+    await post(a, `/${roomId}/messages`, { text: `room relay ${i}` });
+    await got;
+    times.push(performance.now() - start);
+  }
+  receiver.close();
+  return times;
+}
+
 try {
   const noa = await openChat(1, 2, 'סגירה');
   const daniel = await openChat(2, 1, 'Close');
@@ -99,15 +159,24 @@ try {
     senderSide.push(postArrivedAt - start);
   }
   const relay = await relayTimes(MESSAGES);
+  const postRelay = await postRelayTimes(MESSAGES);
   const fmt = (v) => `${v.toFixed(1)} ms`;
   const appMedian = median(app);
   const relayMedian = median(relay);
+  const postMedian = median(postRelay);
   console.log(`${MESSAGES} messages, Enter pressed in the page → bubble shown in the partner's open chat`);
   console.log(`  app:     median ${fmt(appMedian)}, p95 ${fmt(percentile(app, 95))}`);
   console.log(`  of which Enter pressed → request at the stand-in: median ${fmt(median(senderSide))}`);
   console.log(`  relay:   median ${fmt(relayMedian)}, p95 ${fmt(percentile(relay, 95))} (bare sockets)`);
   console.log(
     `  ratio:   ${(appMedian / relayMedian).toFixed(1)}×, app's share ${fmt(appMedian - relayMedian)}`,
+  );
+  console.log(
+    `  post road (REST post → "receive_message" on a bare socket, the app's road): median ${fmt(postMedian)}, p95 ${fmt(percentile(postRelay, 95))}; app's share over it ${fmt(appMedian - postMedian)} (budget 5 ms)`,
+  );
+  const room = await roomRelayTimes(MESSAGES);
+  console.log(
+    `  room road (REST post → "chat_room_receive" on a subscribed socket): median ${fmt(median(room))}, p95 ${fmt(percentile(room, 95))}`,
   );
   await noa.context.close();
   await daniel.context.close();

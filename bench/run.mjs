@@ -6,6 +6,8 @@ const scripts = [
   'bench/startup.mjs',
   'bench/message_latency.mjs',
   'bench/long_chat.mjs',
+  'bench/call_connect.mjs',
+  'bench/live_translation_latency.mjs',
 ];
 const only = process.argv[2];
 for (const script of scripts) {

@@ -1,27 +1,24 @@
-// Time from navigation to an interactive first screen, with the CPU slowed 4× like a mid-range phone.
-import { launchChromium, median, SELF_MENU, SIGN_IN_BUTTON, signIn, startApp } from './bench_support.mjs';
+// Time from navigation to an interactive first screen, with the CPU slowed 4× like a mid-range phone,
+// beside a bare React page that renders one button, measured in the same run.
+import {
+  BARE_BUTTON,
+  launchChromium,
+  median,
+  openUntilUsable,
+  ratio,
+  SELF_MENU,
+  SIGN_IN_BUTTON,
+  signIn,
+  startApp,
+  startBarePage,
+} from './bench_support.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+const SIGNED_OUT_BUDGET = 2;
+const SHELL_BUDGET = 3;
 const service = await startApp();
+const bare = await startBarePage();
 const browser = await launchChromium();
-
-async function timed(context, role, name) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const start = performance.now();
-  await page.goto(`${service.url}/`);
-  await page.getByRole(role, { name }).waitFor();
-  await page.getByRole(role, { name }).isEnabled();
-  const ms = performance.now() - start;
-  // The app marks each start-up step; the marks split the time into its phases.
-  const marks = await page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
-  );
-  phases.push(marks);
-  await page.close();
-  return ms;
-}
 
 /** Median milliseconds between two start-up marks (or the navigation start, at 0). */
 function phase(runs, from, to) {
@@ -39,43 +36,59 @@ function slowestStep(runs) {
   return worst;
 }
 
-let phases = [];
+async function freshContext() {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
+  return context;
+}
 
 try {
+  // Interleaved, so that a noisy moment of the machine falls on both pages alike.
+  const bareRuns = [];
   const signedOut = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext();
-    await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-    signedOut.push(await timed(context, 'button', SIGN_IN_BUTTON));
+    bareRuns.push(await openUntilUsable(context, `${bare.url}/`, BARE_BUTTON));
     await context.close();
+    const appContext = await freshContext();
+    signedOut.push(await openUntilUsable(appContext, `${service.url}/`, SIGN_IN_BUTTON));
+    await appContext.close();
   }
 
-  const signedOutPhases = phases;
-  phases = [];
+  // The stored session: one sign-in, then every run opens the app again in the same profile.
   const signedIn = [];
-  const context = await browser.newContext();
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
+  const context = await freshContext();
   const first = await context.newPage();
   await first.goto(`${service.url}/`);
   await signIn(first, 'Daniel Carter (daniel@demo.talvira.test)');
   await first.close();
-  for (let i = 0; i < RUNS; i++) signedIn.push(await timed(context, 'button', SELF_MENU));
+  for (let i = 0; i < RUNS; i++) signedIn.push(await openUntilUsable(context, `${service.url}/`, SELF_MENU));
   await context.close();
 
+  const bareMs = median(bareRuns.map((r) => r.ms));
+  const outMs = median(signedOut.map((r) => r.ms));
+  const inMs = median(signedIn.map((r) => r.ms));
   const fmt = (v) => `${Math.round(v)} ms`;
-  console.log(`CPU throttled 4×, median of ${RUNS} runs`);
-  console.log(`  sign-in screen interactive:          ${fmt(median(signedOut))}`);
-  console.log(`  shell interactive (stored session):  ${fmt(median(signedIn))}`);
+  const verdict = (v, budget) => (v / bareMs <= budget ? 'within' : 'over');
+  console.log(`CPU throttled 4×, median of ${RUNS} runs, navigation → button usable`);
+  console.log(`  bare React page, one button:          ${fmt(bareMs)}`);
+  console.log(
+    `  sign-in screen (signed out):          ${fmt(outMs)}: ${ratio(outMs, bareMs)} (budget ${SIGNED_OUT_BUDGET}×, ${verdict(outMs, SIGNED_OUT_BUDGET)})`,
+  );
+  console.log(
+    `  shell (stored session):               ${fmt(inMs)}: ${ratio(inMs, bareMs)} (budget ${SHELL_BUDGET}×, ${verdict(inMs, SHELL_BUDGET)})`,
+  );
   for (const [label, runs] of [
-    ['signed out', signedOutPhases],
-    ['stored session', phases],
+    ['signed out', signedOut.map((r) => r.marks)],
+    ['stored session', signedIn.map((r) => r.marks)],
   ]) {
     const [step, ms] = slowestStep(runs);
     console.log(
-      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps ${fmt(phase(runs, 'start-up:platform', 'start-up:done'))} (longest: ${step} ${fmt(ms)})`,
+      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps ${fmt(phase(runs, 'start-up:platform', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(median(runs.map((m, i) => (label === 'signed out' ? signedOut : signedIn)[i].ms - (m['start-up:done'] ?? Number.NaN))))}`,
     );
   }
 } finally {
   await browser.close();
+  await bare.close();
   await service.close();
 }

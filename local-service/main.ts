@@ -4,7 +4,7 @@ const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 const host = process.env.HOST ?? 'localhost';
 const staticDir = process.env.STATIC_DIR ?? 'build/standin';
 
-const service = await createLocalService({ port, host, staticDir });
+const service = await createLocalService({ port, host, staticDir, demoConversation: true });
 console.log(
   `Talvira stand-in service on http://localhost:${service.port} (demo users signed in from the app)`,
 );

@@ -213,7 +213,20 @@ async function storeSettings(message) {
   await cache.put(BACKGROUND_NOTIFICATIONS_KEY, new Response(String(message.backgroundNotifications)));
 }
 
-self.addEventListener('install', () => {
+/**
+ * Every request but the share target's goes straight to the network, instead of first waking this
+ * worker to pass it through its fetch handler: a wait of its own on every script, reply and page
+ * load. Where the browser has no such routes, the fetch handler lets those requests through.
+ */
+const NETWORK_ROUTE = {
+  condition: { not: { requestMethod: 'POST', urlPattern: { pathname: '/share-target' } } },
+  source: 'network',
+};
+
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes === 'function') {
+    event.waitUntil(event.addRoutes(NETWORK_ROUTE).catch(() => {}));
+  }
   self.skipWaiting();
 });
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Fails when the production build carries any of the stand-in's development sign-in or test pages.
+// Fails when the production build carries any of the stand-in's development sign-in, its call probe
+// or its test pages.
 // Run after `vite build`:  node scripts/check_production_build.mjs [build dir, default build/app]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -20,8 +21,23 @@ if (texts.length < 3) {
   );
   process.exit(1);
 }
+// The call probe that the browser tests read, named in its source and by the global it sets.
+const probeSource = path.join(root, 'src/features/calls/call_standin_probe.ts');
+const probeGlobal = readFileSync(probeSource, 'utf8').match(/\.(talvira\w+Probe) = probe;/)?.[1];
+if (!probeGlobal) {
+  console.error(`Expected the call probe's global in ${path.relative(root, probeSource)}.`);
+  process.exit(1);
+}
 // The browser tests' own pages (tests/support/pages) are built only into their harness build.
-const markers = [...texts, 'dev_google_sign_in', 'DevGoogleSignInClient', 'standin-dev', 'standin-test-page'];
+const markers = [
+  ...texts,
+  'dev_google_sign_in',
+  'DevGoogleSignInClient',
+  'standin-dev',
+  'standin-test-page',
+  'call_standin_probe',
+  probeGlobal,
+];
 
 if (!existsSync(buildDir)) {
   console.error(`No build at ${path.relative(root, buildDir)}; run \`vite build\` first.`);
@@ -56,8 +72,10 @@ if (checked === 0) {
   process.exit(1);
 }
 if (found.length > 0) {
-  console.error('The production build contains the development sign-in:');
+  console.error('The production build contains stand-in development code:');
   for (const line of found) console.error(`  ${line}`);
   process.exit(1);
 }
-console.log(`Production build free of the development sign-in (${checked} files checked).`);
+console.log(
+  `Production build free of the development sign-in and the call probe (${checked} files checked).`,
+);

@@ -3,7 +3,7 @@ import { createServer } from 'vite';
 import { createLocalService } from '../local-service/common/service';
 
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
-const service = await createLocalService({ port: port + 1, host: 'localhost' });
+const service = await createLocalService({ port: port + 1, host: 'localhost', demoConversation: true });
 const target = `http://localhost:${service.port}`;
 const vite = await createServer({
   mode: 'development',

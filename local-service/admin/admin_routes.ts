@@ -1,23 +1,36 @@
 import type { FastifyRequest } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import { ADMINS } from '../common/access';
 import type { RouteModule } from '../common/context';
 import { HttpError, idParam, requireAdmin } from '../common/http';
-import { withEmptyJsonBodies } from '../common/json_body';
-import { type Body, bodyOf, flagOf, optionalFlagOf, textOf } from '../common/request_body';
+import type { Body } from '../common/request_body';
+import { IdParams, VisibleText } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { landingEditRoutes } from '../profiles/landing_edits';
 import { landingStoreOf } from '../profiles/landing_store';
-import { profileStoreOf, revokeSessionsOf } from '../profiles/profile_store';
+import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from '../profiles/profile_store';
 
-const ROLES = new Set(['user', 'admin']);
 /** The menu-access flags an administrator sets per user, with the default a user starts with. */
-const MENU_FLAGS: Record<string, boolean> = {
+const MENU_FLAGS = {
   can_see_acquaintances: false,
   can_see_professionals: false,
   can_see_travel: false,
   can_see_lecturer: true,
-};
+} as const;
+const MENU_FLAG_KEYS = Object.keys(MENU_FLAGS) as Array<keyof typeof MENU_FLAGS>;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const MenuAccessBody = Type.Object(Object.fromEntries(MENU_FLAG_KEYS.map((flag) => [flag, Type.Boolean()])));
+const BulkMenuAccessBody = Type.Object(
+  Object.fromEntries(MENU_FLAG_KEYS.map((flag) => [flag, Type.Optional(Type.Boolean())])),
+);
+const UserEditBody = Type.Object({
+  name: VisibleText(200),
+  email: VisibleText(320),
+  preferred_language: VisibleText(20),
+});
+const ApiKeyBody = Type.Object({ apiKey: VisibleText(500) });
 /** Landing edits of another user work on that user's professional page. */
 const ADMIN_LANDING_KIND = 'professional';
 
@@ -38,8 +51,8 @@ function keySettingsJson(setting: KeySetting): Body {
   };
 }
 
-function apiKeyOf(body: Body): string {
-  const key = textOf(body, 'apiKey', { max: 500, required: true }).trim();
+function apiKeyOf(given: string): string {
+  const key = given.trim();
   if (/\s/.test(key)) throw new HttpError(400, 'Invalid apiKey');
   return key;
 }
@@ -59,173 +72,187 @@ function notSelf(admin: DemoUser, user: DemoUser, what: string): void {
  * The administrators' routes: users, their menu access, their profiles and landing pages, and the
  * keys of the outside services. Every route checks that the caller is an administrator.
  */
-export const adminRoutes: RouteModule = ({ app: root, store, socketsOf }) =>
-  withEmptyJsonBodies(root, (app) => {
-    const profiles = profileStoreOf(store);
-    const landings = landingStoreOf(store);
-    const openAi: KeySetting = { key: null };
-    const seedance: KeySetting = { key: null };
-    const SEEDANCE_BASE = 'https://video-generation.invalid/api/v3';
+export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
+  const profiles = profileStoreOf(store);
+  /** Options of a route on the user its path names: that user is looked up (404) before the body is checked. */
+  const onUser = <B extends TSchema | undefined = undefined>(body?: B) => ({
+    ...ADMINS,
+    preValidation: async (req: FastifyRequest) => {
+      targetUser(store, req);
+    },
+    schema: { params: IdParams, ...(body === undefined ? {} : { body }) } as {
+      params: typeof IdParams;
+      body: B;
+    },
+  });
+  const landings = landingStoreOf(store);
+  const openAi: KeySetting = { key: null };
+  const seedance: KeySetting = { key: null };
+  const SEEDANCE_BASE = 'https://video-generation.invalid/api/v3';
 
-    const userRow = (user: DemoUser): Body => {
-      const row: Body = {
-        id: user.id,
-        name: typeof user.display_name === 'string' && user.display_name ? user.display_name : user.name,
-        email: user.email,
-        role: user.role === 'admin' || user.is_admin === true ? 'admin' : 'user',
-        is_verified: true,
-        is_frozen: user.is_frozen === true,
-        is_online: socketsOf(user.id).length > 0,
-        preferred_language: typeof user.preferred_language === 'string' ? user.preferred_language : 'en',
-      };
-      for (const [flag, fallback] of Object.entries(MENU_FLAGS)) {
-        row[flag] = typeof user[flag] === 'boolean' ? user[flag] : fallback;
-      }
-      return row;
+  const userRow = (user: DemoUser): Body => {
+    const row: Body = {
+      id: user.id,
+      name: typeof user.display_name === 'string' && user.display_name ? user.display_name : user.name,
+      email: user.email,
+      role: user.role === 'admin' || user.is_admin === true ? 'admin' : 'user',
+      is_verified: true,
+      is_frozen: user.is_frozen === true,
+      is_online: socketsOf(user.id).length > 0,
+      preferred_language: typeof user.preferred_language === 'string' ? user.preferred_language : 'en',
     };
+    for (const flag of MENU_FLAG_KEYS) {
+      row[flag] = typeof user[flag] === 'boolean' ? user[flag] : MENU_FLAGS[flag];
+    }
+    return row;
+  };
 
-    app.get('/api/admin/users', async (req) => {
+  app.get('/api/admin/users', ADMINS, async (req) => {
+    requireAdmin(store, req);
+    return { users: [...store.users.values()].map(userRow) };
+  });
+
+  const RoleBody = Type.Object({ role: Type.Union([Type.Literal('user'), Type.Literal('admin')]) });
+  app.patch('/api/admin/users/:id/role', onUser(RoleBody), async (req) => {
+    const admin = requireAdmin(store, req);
+    const user = targetUser(store, req);
+    const { role } = req.body;
+    notSelf(admin, user, 'change the role of');
+    user.role = role;
+    user.is_admin = role === 'admin';
+    return { user: userRow(user) };
+  });
+
+  const FreezeBody = Type.Object({ frozen: Type.Boolean() });
+  app.patch('/api/admin/users/:id/freeze', onUser(FreezeBody), async (req) => {
+    const admin = requireAdmin(store, req);
+    const user = targetUser(store, req);
+    const { frozen } = req.body;
+    notSelf(admin, user, 'freeze');
+    user.is_frozen = frozen;
+    if (frozen) revokeSessionsOf(store, user.id);
+    return { user: userRow(user) };
+  });
+
+  app.patch('/api/admin/users/:id', onUser(UserEditBody), async (req) => {
+    requireAdmin(store, req);
+    const user = targetUser(store, req);
+    const name = req.body.name.trim();
+    const email = req.body.email.trim().toLowerCase();
+    const language = req.body.preferred_language.trim();
+    if (!EMAIL.test(email)) throw new HttpError(400, 'Invalid email');
+    const taken = [...store.users.values()].some((u) => u.id !== user.id && u.email.toLowerCase() === email);
+    if (taken) throw new HttpError(409, 'This e-mail address belongs to another user');
+    user.name = name;
+    user.display_name = name;
+    user.email = email;
+    user.preferred_language = language;
+    return { user: userRow(user) };
+  });
+
+  app.delete('/api/admin/users/:id', onUser(), async (req) => {
+    const admin = requireAdmin(store, req);
+    const user = targetUser(store, req);
+    notSelf(admin, user, 'delete');
+    store.users.delete(user.id);
+    revokeSessionsOf(store, user.id);
+    landings.removeUser(user.id);
+    return { ok: true };
+  });
+
+  app.patch('/api/admin/users/:id/menu-access', onUser(MenuAccessBody), async (req) => {
+    requireAdmin(store, req);
+    const user = targetUser(store, req);
+    const body: Record<string, unknown> = req.body;
+    for (const flag of MENU_FLAG_KEYS) user[flag] = body[flag];
+    return { user: userRow(user) };
+  });
+
+  app.patch(
+    '/api/admin/users/menu-access/bulk',
+    { ...ADMINS, schema: { body: BulkMenuAccessBody } },
+    async (req) => {
       requireAdmin(store, req);
-      return { users: [...store.users.values()].map(userRow) };
-    });
-
-    app.patch('/api/admin/users/:id/role', async (req) => {
-      const admin = requireAdmin(store, req);
-      const user = targetUser(store, req);
-      const role = textOf(bodyOf(req.body), 'role', { max: 20 });
-      if (!ROLES.has(role)) throw new HttpError(400, 'Invalid role');
-      notSelf(admin, user, 'change the role of');
-      user.role = role;
-      user.is_admin = role === 'admin';
-      return { user: userRow(user) };
-    });
-
-    app.patch('/api/admin/users/:id/freeze', async (req) => {
-      const admin = requireAdmin(store, req);
-      const user = targetUser(store, req);
-      const frozen = flagOf(bodyOf(req.body), 'frozen');
-      notSelf(admin, user, 'freeze');
-      user.is_frozen = frozen;
-      if (frozen) revokeSessionsOf(store, user.id);
-      return { user: userRow(user) };
-    });
-
-    app.patch('/api/admin/users/:id', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      const body = bodyOf(req.body);
-      const name = textOf(body, 'name', { max: 200, required: true }).trim();
-      const email = textOf(body, 'email', { max: 320, required: true }).trim().toLowerCase();
-      const language = textOf(body, 'preferred_language', { max: 20, required: true }).trim();
-      if (!EMAIL.test(email)) throw new HttpError(400, 'Invalid email');
-      const taken = [...store.users.values()].some(
-        (u) => u.id !== user.id && u.email.toLowerCase() === email,
+      const body: Record<string, unknown> = req.body;
+      const given = MENU_FLAG_KEYS.flatMap((flag) =>
+        typeof body[flag] === 'boolean' ? [[flag, body[flag]] as const] : [],
       );
-      if (taken) throw new HttpError(409, 'This e-mail address belongs to another user');
-      user.name = name;
-      user.display_name = name;
-      user.email = email;
-      user.preferred_language = language;
-      return { user: userRow(user) };
-    });
-
-    app.delete('/api/admin/users/:id', async (req) => {
-      const admin = requireAdmin(store, req);
-      const user = targetUser(store, req);
-      notSelf(admin, user, 'delete');
-      store.users.delete(user.id);
-      revokeSessionsOf(store, user.id);
-      landings.removeUser(user.id);
-      return { ok: true };
-    });
-
-    app.patch('/api/admin/users/:id/menu-access', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      const body = bodyOf(req.body);
-      const flags = Object.keys(MENU_FLAGS).map((flag) => [flag, flagOf(body, flag)] as const);
-      for (const [flag, value] of flags) user[flag] = value;
-      return { user: userRow(user) };
-    });
-
-    app.patch('/api/admin/users/menu-access/bulk', async (req) => {
-      requireAdmin(store, req);
-      const body = bodyOf(req.body);
-      const given = Object.keys(MENU_FLAGS)
-        .map((flag) => [flag, optionalFlagOf(body, flag)] as const)
-        .filter((entry): entry is readonly [string, boolean] => entry[1] !== undefined);
       for (const user of store.users.values()) {
         for (const [flag, value] of given) user[flag] = value;
       }
       return { updated: store.users.size };
-    });
+    },
+  );
 
-    app.get('/api/admin/users/:id/profile', async (req) => {
-      requireAdmin(store, req);
-      return { profile: profiles.profileJson(targetUser(store, req)) };
-    });
-
-    app.put('/api/admin/users/:id/profile', async (req) => {
-      requireAdmin(store, req);
-      const user = targetUser(store, req);
-      profiles.applyUpdate(user, bodyOf(req.body));
-      return { profile: profiles.profileJson(user) };
-    });
-
-    app.get('/api/admin/users/:id/landing', async (req) => {
-      requireAdmin(store, req);
-      return { landing: landings.landingJson(targetUser(store, req).id, ADMIN_LANDING_KIND) };
-    });
-
-    landingEditRoutes(app, landings, '/api/admin/users/:id/landing', {
-      ownerOf: (req) => {
-        requireAdmin(store, req);
-        return targetUser(store, req).id;
-      },
-      kindOf: () => ADMIN_LANDING_KIND,
-    });
-
-    app.get('/api/admin/openai-settings', async (req) => {
-      requireAdmin(store, req);
-      return keySettingsJson(openAi);
-    });
-
-    app.put('/api/admin/openai-settings', async (req) => {
-      requireAdmin(store, req);
-      openAi.key = apiKeyOf(bodyOf(req.body));
-      return keySettingsJson(openAi);
-    });
-
-    app.delete('/api/admin/openai-settings', async (req) => {
-      requireAdmin(store, req);
-      openAi.key = null;
-      return keySettingsJson(openAi);
-    });
-
-    app.get('/api/admin/seedance-settings', async (req) => {
-      requireAdmin(store, req);
-      return { ...keySettingsJson(seedance), baseUrl: SEEDANCE_BASE };
-    });
-
-    app.put('/api/admin/seedance-settings', async (req) => {
-      requireAdmin(store, req);
-      seedance.key = apiKeyOf(bodyOf(req.body));
-      return { ...keySettingsJson(seedance), baseUrl: SEEDANCE_BASE };
-    });
-
-    app.delete('/api/admin/seedance-settings', async (req) => {
-      requireAdmin(store, req);
-      seedance.key = null;
-      return { ...keySettingsJson(seedance), baseUrl: SEEDANCE_BASE };
-    });
-
-    // The stand-in reaches no outside service: a key "works" when it has the provider's form.
-    app.post('/api/admin/seedance-settings/test', async (req) => {
-      requireAdmin(store, req);
-      const body = bodyOf(req.body);
-      const key = body.apiKey === undefined ? seedance.key : apiKeyOf(body);
-      if (key === null) throw new HttpError(400, 'No key is configured');
-      if (key.length < 12) throw new HttpError(400, 'The video service refused the key');
-      return { ok: true };
-    });
+  app.get('/api/admin/users/:id/profile', onUser(), async (req) => {
+    requireAdmin(store, req);
+    return { profile: profiles.profileJson(targetUser(store, req)) };
   });
+
+  app.put('/api/admin/users/:id/profile', onUser(ProfileUpdateBody), async (req) => {
+    requireAdmin(store, req);
+    const user = targetUser(store, req);
+    profiles.applyUpdate(user, req.body);
+    return { profile: profiles.profileJson(user) };
+  });
+
+  app.get('/api/admin/users/:id/landing', onUser(), async (req) => {
+    requireAdmin(store, req);
+    return { landing: landings.landingJson(targetUser(store, req).id, ADMIN_LANDING_KIND) };
+  });
+
+  landingEditRoutes(app, landings, '/api/admin/users/:id/landing', {
+    ownerOf: (req) => {
+      requireAdmin(store, req);
+      return targetUser(store, req).id;
+    },
+    listing: ADMIN_LANDING_KIND,
+  });
+
+  app.get('/api/admin/openai-settings', ADMINS, async (req) => {
+    requireAdmin(store, req);
+    return keySettingsJson(openAi);
+  });
+
+  app.put('/api/admin/openai-settings', { ...ADMINS, schema: { body: ApiKeyBody } }, async (req) => {
+    requireAdmin(store, req);
+    openAi.key = apiKeyOf(req.body.apiKey);
+    return keySettingsJson(openAi);
+  });
+
+  app.delete('/api/admin/openai-settings', ADMINS, async (req) => {
+    requireAdmin(store, req);
+    openAi.key = null;
+    return keySettingsJson(openAi);
+  });
+
+  app.get('/api/admin/seedance-settings', ADMINS, async (req) => {
+    requireAdmin(store, req);
+    return {
+      ...keySettingsJson(seedance),
+      baseUrl: SEEDANCE_BASE,
+    };
+  });
+
+  app.put('/api/admin/seedance-settings', { ...ADMINS, schema: { body: ApiKeyBody } }, async (req) => {
+    requireAdmin(store, req);
+    seedance.key = apiKeyOf(req.body.apiKey);
+    return { ...keySettingsJson(seedance), baseUrl: SEEDANCE_BASE };
+  });
+
+  app.delete('/api/admin/seedance-settings', ADMINS, async (req) => {
+    requireAdmin(store, req);
+    seedance.key = null;
+    return { ...keySettingsJson(seedance), baseUrl: SEEDANCE_BASE };
+  });
+
+  // The stand-in reaches no outside service: a key "works" when it has the provider's form.
+  const KeyTestBody = Type.Object({ apiKey: Type.Optional(VisibleText(500)) });
+  app.post('/api/admin/seedance-settings/test', { ...ADMINS, schema: { body: KeyTestBody } }, async (req) => {
+    requireAdmin(store, req);
+    const key = req.body.apiKey === undefined ? seedance.key : apiKeyOf(req.body.apiKey);
+    if (key === null) throw new HttpError(400, 'No key is configured');
+    if (key.length < 12) throw new HttpError(400, 'The video service refused the key');
+    return { ok: true };
+  });
+};

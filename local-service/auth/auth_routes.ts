@@ -1,27 +1,37 @@
 import { randomBytes } from 'node:crypto';
+import { Type } from 'typebox';
+import { PUBLIC } from '../common/access';
 import type { RouteModule } from '../common/context';
 import { bearerToken, HttpError, requireUser } from '../common/http';
+import { Text } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
+import { isBlank } from '../common/text';
 
 const DEV_TOKEN_PREFIX = 'standin-dev.';
-
-/** Account fields a user may set while completing the account, with their kind. */
-const ACCOUNT_FIELDS: Record<string, 'text' | 'flag'> = {
-  name: 'text',
-  display_name: 'text',
-  mobile_phone: 'text',
-  date_of_birth: 'text',
-  gender: 'text',
-  country: 'text',
-  us_state: 'text',
-  age_confirmed_18: 'flag',
-  ui_language: 'text',
-  preferred_language: 'text',
-};
 const MAX_FIELD_LENGTH = 200;
 
+/** Account fields a user may set while completing the account; any other key is ignored. */
+const ACCOUNT_TEXTS = [
+  'name',
+  'display_name',
+  'mobile_phone',
+  'date_of_birth',
+  'gender',
+  'country',
+  'us_state',
+  'ui_language',
+  'preferred_language',
+] as const;
+
+const CompleteProfileBody = Type.Object({
+  ...Object.fromEntries(ACCOUNT_TEXTS.map((key) => [key, Type.Optional(Text(MAX_FIELD_LENGTH))])),
+  age_confirmed_18: Type.Optional(Type.Boolean()),
+});
+
+const GoogleSignInBody = Type.Object({ idToken: Type.Optional(Text(8192)) });
+
 function filled(value: unknown): boolean {
-  return typeof value === 'string' && value.trim() !== '';
+  return typeof value === 'string' && !isBlank(value);
 }
 
 /** The stand-in's own rule for an account that may use the app. */
@@ -36,13 +46,6 @@ export function accountIncomplete(user: DemoUser): boolean {
     user.age_confirmed_18 === true &&
     (user.country !== 'United States' || filled(user.us_state));
   return !complete;
-}
-
-function bodyMap(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'Expected a JSON object');
-  }
-  return body as Record<string, unknown>;
 }
 
 /**
@@ -68,30 +71,31 @@ export const authRoutes: RouteModule = ({ app, store }) => {
   }
 
   // The accounts the development sign-in offers. Real Google tokens are never accepted here.
-  app.get('/api/dev/demo-users', async () => ({
-    users: [...store.users.values()].map((u) => ({
-      id: u.id,
-      email: u.email,
-      name: u.name,
-      photo_url: typeof u.photo_url === 'string' ? u.photo_url : '',
-      idToken: devTokenFor(u.id),
-    })),
+  app.get('/api/dev/demo-users', PUBLIC, async () => ({
+    // People who are only listed in the directories never sign in.
+    users: [...store.users.values()]
+      .filter((u) => u.listed_only !== true)
+      .map((u) => ({
+        id: u.id,
+        email: u.email,
+        name: u.name,
+        photo_url: typeof u.photo_url === 'string' ? u.photo_url : '',
+        idToken: devTokenFor(u.id),
+      })),
   }));
 
   // No OAuth client id: the app falls back to its development sign-in.
-  app.get('/api/auth/google-config', async () => ({ webClientId: null, clientId: null }));
+  app.get('/api/auth/google-config', PUBLIC, async () => ({ webClientId: null, clientId: null }));
 
-  app.post('/api/auth/google', async (req) => {
-    const body = bodyMap(req.body);
-    const idToken = typeof body.idToken === 'string' ? body.idToken : '';
-    const userId = devTokens.get(idToken);
+  app.post('/api/auth/google', { ...PUBLIC, schema: { body: GoogleSignInBody } }, async (req) => {
+    const userId = devTokens.get(req.body.idToken ?? '');
     const user = userId === undefined ? undefined : store.users.get(userId);
     if (!user) throw new HttpError(401, 'Only the development sign-in is accepted by the stand-in');
     return { ...session(user), profile_incomplete: accountIncomplete(user) };
   });
 
   // Renews a current or expired session; the presented token is retired.
-  app.post('/api/refresh', async (req) => {
+  app.post('/api/refresh', PUBLIC, async (req) => {
     const token = bearerToken(req);
     const userId = token ? (store.sessions.get(token) ?? store.expiredSessions.get(token)) : undefined;
     const user = userId === undefined ? undefined : store.users.get(userId);
@@ -102,24 +106,15 @@ export const authRoutes: RouteModule = ({ app, store }) => {
 
   app.get('/api/me', async (req) => ({ user: structuredClone(requireUser(store, req)) }));
 
-  app.post('/api/auth/complete-profile', async (req) => {
+  app.post('/api/auth/complete-profile', { schema: { body: CompleteProfileBody } }, async (req) => {
     const user = requireUser(store, req);
-    const body = bodyMap(req.body);
-    const changes: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(body)) {
-      const kind = ACCOUNT_FIELDS[key];
-      if (!kind) continue;
-      if (kind === 'flag') {
-        if (typeof value !== 'boolean') throw new HttpError(400, `Invalid ${key}`);
-        changes[key] = value;
-      } else {
-        if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) {
-          throw new HttpError(400, `Invalid ${key}`);
-        }
-        changes[key] = value.trim();
-      }
+    const body: Record<string, unknown> = req.body;
+    // Only the body's own known keys: "constructor" or "toString" name no field of an account.
+    for (const key of ACCOUNT_TEXTS) {
+      const value = body[key];
+      if (Object.hasOwn(body, key) && typeof value === 'string') user[key] = value.trim();
     }
-    Object.assign(user, changes);
+    if (typeof req.body.age_confirmed_18 === 'boolean') user.age_confirmed_18 = req.body.age_confirmed_18;
     return { user: structuredClone(user), profile_incomplete: accountIncomplete(user) };
   });
 };

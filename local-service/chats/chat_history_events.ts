@@ -18,7 +18,7 @@ export const chatHistoryEvents: RouteModule = ({ io, store }) => {
     const userId = socket.data.userId as number;
     socket.on('get_chat_history', (payload: unknown) => {
       const partnerId = partnerIdOf(payload);
-      if (partnerId === null || partnerId === userId || !chats.user(partnerId)) return;
+      if (partnerId === null || !chats.user(partnerId)) return;
       const messages = chats.conversation(userId, partnerId).map((m) => chats.directView(m));
       socket.emit('chat_history', { partnerId, messages });
     });

@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../common/context';
 import { HttpError, idParam } from '../common/http';
 import { userRoom } from '../common/realtime';
+import { isBlank } from '../common/text';
 import { mediaStoreOf } from '../media/media_store';
+import { contactDetailsFor } from '../profiles/contact_details';
 import {
   chatStoreOf,
   displayNameOf,
@@ -43,9 +45,14 @@ interface CheckedInput {
   replySenderName: string;
 }
 
-/** Checks a message's fields; `inConversation` says whether a replied-to id belongs here. */
+/**
+ * Checks a message's fields; `inConversation` says whether a replied-to id belongs here. A text of
+ * blanks, NULs or zero-width characters is no text, and a picture or video must be one the sender
+ * may see (their own upload, or one they were sent).
+ */
 function checkInput(
   ctx: ServiceContext,
+  senderId: number,
   input: MessageInput,
   inConversation: (messageId: number) => boolean,
 ): CheckedInput {
@@ -54,11 +61,13 @@ function checkInput(
   const text = optionalText(input.text, 'text', MAX_TEXT);
   let mediaId: number | undefined;
   if (messageType === 'text') {
-    if (text.trim() === '') throw new HttpError(400, 'Message text is required');
+    if (isBlank(text)) throw new HttpError(400, 'Message text is required');
   } else {
     mediaId = idParam(input.mediaId, 'mediaId');
-    const item = mediaStoreOf(ctx.store).items.get(mediaId);
-    if (!item || item.kind !== messageType) throw new HttpError(400, 'Unknown media');
+    const media = mediaStoreOf(ctx.store);
+    const item = media.items.get(mediaId);
+    if (!item || item.kind !== messageType || !media.mayRead(senderId, item))
+      throw new HttpError(400, 'Unknown media');
   }
   let replyToId: number | undefined;
   if (input.replyToId !== undefined && input.replyToId !== null) {
@@ -78,13 +87,14 @@ function checkInput(
 }
 
 function preview(text: string, kind: MessageKind): string {
-  if (kind !== 'text' && text.trim() === '') return kind === 'image' ? '📷' : '🎬';
+  if (kind !== 'text' && isBlank(text)) return kind === 'image' ? '📷' : '🎬';
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text;
 }
 
 /**
  * Stores a one-to-one message and relays it to the recipient's sockets as "receive_message" and
- * "new_message_notification". Returns the message as the sender sees it. A forwarded message keeps
+ * "new_message_notification" (a message to oneself stays in the conversation with oneself, without
+ * relay). Returns the message as the sender sees it. A forwarded message keeps
  * the language it was written in (`sourceLanguage`); anything else is in the sender's own.
  */
 export function postDirectMessage(
@@ -98,27 +108,29 @@ export function postDirectMessage(
   const sender = chats.user(senderId);
   const recipient = chats.user(recipientId);
   if (!sender || !recipient) throw new HttpError(404, 'User not found');
-  if (senderId === recipientId) throw new HttpError(400, 'Cannot send a message to yourself');
-  const checked = checkInput(ctx, input, (id) =>
+  const checked = checkInput(ctx, senderId, input, (id) =>
     chats.conversation(senderId, recipientId).some((m) => m.id === id),
   );
   const message = chats.addDirectMessage(senderId, recipientId, {
     ...checked,
     sourceLanguage: options.sourceLanguage ?? writingLanguageOf(sender),
   });
-  if (ctx.socketsOf(recipientId).length > 0) {
+  const toSelf = senderId === recipientId;
+  if (toSelf || ctx.socketsOf(recipientId).length > 0) {
     chats.markDirect(message.id, { deliveredAt: message.timestamp });
     message.deliveredAt = message.timestamp;
   }
 
   const view = chats.directView(message);
+  // A note to oneself is kept and answered, never relayed or announced.
+  if (toSelf) return view;
   const room = ctx.io.to(userRoom(recipientId));
   room.emit('receive_message', view);
   room.emit('new_message_notification', {
     type: 'new_message',
     senderId,
     senderName: displayNameOf(sender),
-    senderEmail: sender.email,
+    senderEmail: contactDetailsFor(ctx.store, sender, recipientId).email,
     preview: preview(String(view.translatedText ?? ''), message.messageType),
     messageId: message.id,
   });
@@ -127,7 +139,8 @@ export function postDirectMessage(
 
 /**
  * Stores a group message after the group's send rules and relays it to the other members' sockets as
- * "receive_group_message", each in the member's own language. Returns the sender's view.
+ * "receive_group_message", each in the member's own language, and to every socket of the sender as
+ * "group_message_sent" (the sender's other screens show it too). Returns the sender's view.
  */
 export function postGroupMessage(
   ctx: ServiceContext,
@@ -145,7 +158,7 @@ export function postGroupMessage(
     throw new HttpError(403, 'Only administrators can send in this group');
   if (!admin && !member.canSend) throw new HttpError(403, 'You may not send messages in this group');
   // Group messages carry no voice flag.
-  const { isVoice: _voice, ...checked } = checkInput(ctx, input, (id) =>
+  const { isVoice: _voice, ...checked } = checkInput(ctx, senderId, input, (id) =>
     chats.messagesOfGroup(groupId).some((m) => m.id === id),
   );
   const message: GroupMessage = {
@@ -162,5 +175,7 @@ export function postGroupMessage(
     if (memberId === senderId) continue;
     ctx.io.to(userRoom(memberId)).emit('receive_group_message', chats.groupView(message, memberId));
   }
-  return chats.groupView(message, senderId);
+  const view = chats.groupView(message, senderId);
+  ctx.io.to(userRoom(senderId)).emit('group_message_sent', view);
+  return view;
 }

@@ -1,10 +1,14 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
 import { HttpError, idParam, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
-import { bodyOf } from '../common/request_body';
+import { IdParams, IdText, IdValue, idNumber, Nullable, Text, VisibleText } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
+import type { LocalStore } from '../common/store';
+import { isBlank } from '../common/text';
 import { mediaStoreOf } from '../media/media_store';
+import { contactDetailsFor } from '../profiles/contact_details';
 import { postDirectMessage } from './chat_posting';
 import { type ChatStore, chatStoreOf, displayNameOf } from './chat_store';
 import { KNOWN_LINK_PREVIEWS } from './link_previews';
@@ -13,25 +17,45 @@ const photoOf = (user: DemoUser) => (typeof user.photo_url === 'string' ? user.p
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 
-/** A user as another user's contact list shows them. */
-function contactRow(chats: ChatStore, online: boolean, ownerId: number, user: DemoUser) {
+/** A user as another user's contact list shows them: e-mail and phone only as the user lets this reader see them. */
+function contactRow(store: LocalStore, chats: ChatStore, online: boolean, ownerId: number, user: DemoUser) {
+  const { email, mobile_phone } = contactDetailsFor(store, user, ownerId);
   return {
     contact_user_id: user.id,
     name: displayNameOf(user),
-    email: user.email,
+    email,
     profile_photo: photoOf(user),
     country: textOf(user.country),
-    mobile_phone: textOf(user.mobile_phone),
+    mobile_phone,
     is_favorite: chats.isFavorite(ownerId, user.id),
     is_online: online,
   };
 }
 
-function partnerOf(chats: ChatStore, id: unknown, selfId: number): DemoUser {
+const PartnerParams = Type.Object({ partnerId: IdText });
+const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
+/** A text message over HTTP; its rules (length, reply, blank text) are those of every message. */
+const DirectMessageBody = Type.Object({
+  text: Type.Optional(Nullable(Type.String())),
+  isVoice: Type.Optional(Nullable(Type.Boolean())),
+  replyToId: Type.Optional(Nullable(IdValue)),
+  replyPreviewText: Type.Optional(Nullable(Type.String())),
+  replySenderName: Type.Optional(Nullable(Type.String())),
+});
+const SavedMessageBody = Type.Object({
+  text: OptionalText(5000),
+  messageType: Type.Optional(
+    Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video')]),
+  ),
+  mediaId: Type.Optional(Nullable(IdValue)),
+  sourceMessageId: Type.Optional(Nullable(IdValue)),
+});
+
+/** The partner of a conversation; the user's own id is the conversation with themself. */
+function partnerOf(chats: ChatStore, id: unknown): DemoUser {
   const partnerId = idParam(id, 'partnerId');
   const partner = chats.user(partnerId);
   if (!partner) throw new HttpError(404, 'User not found');
-  if (partnerId === selfId) throw new HttpError(400, 'That is your own account');
   return partner;
 }
 
@@ -41,6 +65,22 @@ export const chatRoutes: RouteModule = (ctx) => {
   const chats = chatStoreOf(store);
   const isOnline = (id: number) => socketsOf(id).length > 0;
 
+  // A picture or video went to the two sides of a conversation, to the members of a group, and to
+  // whoever saved it; each may read it while that message is there.
+  mediaStoreOf(store).addAudience(
+    (userId, item) =>
+      chats.directMessages.some(
+        (m) =>
+          m.mediaId === item.id &&
+          (m.senderId === userId || m.recipientId === userId) &&
+          !chats.isHiddenFor(userId, m.id),
+      ) ||
+      chats.groupMessages.some(
+        (m) => m.mediaId === item.id && (chats.groups.get(m.groupId)?.members.has(userId) ?? false),
+      ) ||
+      [...chats.saved.values()].some((saved) => saved.ownerId === userId && saved.mediaId === item.id),
+  );
+
   withEmptyJsonBodies(ctx.app, (app) => {
     app.get('/api/contacts', async (req) => {
       const me = requireUser(store, req);
@@ -48,7 +88,7 @@ export const chatRoutes: RouteModule = (ctx) => {
         .map((id) => chats.user(id))
         .filter((u): u is DemoUser => u !== undefined)
         .sort((a, b) => displayNameOf(a).localeCompare(displayNameOf(b)))
-        .map((u) => contactRow(chats, isOnline(u.id), me.id, u));
+        .map((u) => contactRow(store, chats, isOnline(u.id), me.id, u));
       return { contacts };
     });
 
@@ -62,7 +102,7 @@ export const chatRoutes: RouteModule = (ctx) => {
         const sender = chats.user(last.senderId);
         return [
           {
-            ...contactRow(chats, isOnline(partnerId), me.id, partner),
+            ...contactRow(store, chats, isOnline(partnerId), me.id, partner),
             isGroup: false,
             // Each side sees the last message as they read it: their own words, or the translation.
             lastMessage: last.senderId === me.id ? last.text : view.translatedText,
@@ -95,16 +135,16 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { contacts, groups };
     });
 
-    app.get('/api/contacts/forward-targets', async (req) => {
+    const ForwardQuery = Type.Object({ exclude: Type.Optional(IdText) });
+    app.get('/api/contacts/forward-targets', { schema: { querystring: ForwardQuery } }, async (req) => {
       const me = requireUser(store, req);
-      const raw = (req.query as { exclude?: unknown }).exclude;
-      const excluded = raw === undefined ? null : idParam(raw, 'exclude');
+      const excluded = req.query.exclude === undefined ? null : idNumber(req.query.exclude);
       const mine = chats.contactsOf(me.id);
       const target = (u: DemoUser) => ({
         id: u.id,
         contact_user_id: u.id,
         name: displayNameOf(u),
-        email: u.email,
+        email: contactDetailsFor(store, u, me.id).email,
         profile_photo: photoOf(u),
       });
       const others = [...store.users.values()].filter((u) => u.id !== me.id && u.id !== excluded);
@@ -115,9 +155,11 @@ export const chatRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.post('/api/contacts/mark-read/:partnerId', async (req) => {
+    app.post('/api/contacts/mark-read/:partnerId', { schema: { params: PartnerParams } }, async (req) => {
       const me = requireUser(store, req);
-      const partner = partnerOf(chats, (req.params as { partnerId: string }).partnerId, me.id);
+      const partner = partnerOf(chats, req.params.partnerId);
+      // One's own notes to oneself carry no read marks.
+      if (partner.id === me.id) return { ok: true, marked: 0 };
       const readAt = chats.now();
       const messageIds: number[] = [];
       for (const m of chats.conversation(me.id, partner.id)) {
@@ -134,27 +176,28 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { ok: true, marked: messageIds.length };
     });
 
-    app.post('/api/contacts/toggle-favorite', async (req) => {
+    const FavoriteBody = Type.Object({ contact_user_id: IdValue });
+    app.post('/api/contacts/toggle-favorite', { schema: { body: FavoriteBody } }, async (req) => {
       const me = requireUser(store, req);
-      const id = idParam(bodyOf(req.body).contact_user_id, 'contact_user_id');
+      const id = idNumber(req.body.contact_user_id);
       if (!chats.contactsOf(me.id).has(id)) throw new HttpError(404, 'Not in your contacts');
       return { is_favorite: chats.toggleFavorite(me.id, id) };
     });
 
-    app.post('/api/contacts/batch-delete', async (req) => {
+    const BatchDeleteBody = Type.Object({ ids: Type.Array(IdValue, { maxItems: 10_000 }) });
+    app.post('/api/contacts/batch-delete', { schema: { body: BatchDeleteBody } }, async (req) => {
       const me = requireUser(store, req);
-      const ids = bodyOf(req.body).ids;
-      if (!Array.isArray(ids)) throw new HttpError(400, 'Expected "ids" as a list');
       let deleted = 0;
-      for (const raw of ids) if (chats.removeContact(me.id, idParam(raw, 'id'))) deleted++;
+      for (const raw of req.body.ids) if (chats.removeContact(me.id, idNumber(raw))) deleted++;
       return { ok: true, deleted };
     });
 
-    app.post('/api/contacts/search-and-add', async (req) => {
+    const SearchBody = Type.Object({ email: OptionalText(320), phone: OptionalText(60) });
+    app.post('/api/contacts/search-and-add', { schema: { body: SearchBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
+      const body = req.body;
       let found: DemoUser | undefined;
-      if (typeof body.email === 'string' && body.email.trim() !== '') {
+      if (typeof body.email === 'string' && !isBlank(body.email)) {
         const email = body.email.trim().toLowerCase();
         found = [...store.users.values()].find((u) => u.email.toLowerCase() === email);
       } else if (typeof body.phone === 'string' && digitsOf(body.phone).length >= 5) {
@@ -166,12 +209,12 @@ export const chatRoutes: RouteModule = (ctx) => {
       if (!found) throw new HttpError(404, 'No user with these details');
       if (found.id === me.id) throw new HttpError(400, 'That is your own account');
       chats.addContact(me.id, found.id);
-      return { contact: contactRow(chats, isOnline(found.id), me.id, found) };
+      return { contact: contactRow(store, chats, isOnline(found.id), me.id, found) };
     });
 
-    app.get('/api/chats/:partnerId/messages', async (req) => {
+    app.get('/api/chats/:partnerId/messages', { schema: { params: PartnerParams } }, async (req) => {
       const me = requireUser(store, req);
-      const partner = partnerOf(chats, (req.params as { partnerId: string }).partnerId, me.id);
+      const partner = partnerOf(chats, req.params.partnerId);
       const now = chats.now();
       for (const m of chats.conversation(me.id, partner.id)) {
         if (m.recipientId === me.id && !m.deliveredAt) chats.markDirect(m.id, { deliveredAt: now });
@@ -179,13 +222,13 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { messages: chats.conversation(me.id, partner.id).map((m) => chats.directView(m)) };
     });
 
-    app.post('/api/chats/:partnerId/messages', async (req) => {
+    const postMessage = { schema: { params: PartnerParams, body: DirectMessageBody } };
+    app.post('/api/chats/:partnerId/messages', postMessage, async (req) => {
       const me = requireUser(store, req);
-      const partner = partnerOf(chats, (req.params as { partnerId: string }).partnerId, me.id);
-      const body = bodyOf(req.body);
+      const partner = partnerOf(chats, req.params.partnerId);
       // Over HTTP only texts are sent; pictures and videos travel over the socket.
       const message = postDirectMessage(ctx, me.id, partner.id, {
-        ...body,
+        ...req.body,
         messageType: 'text',
         mediaId: undefined,
       });
@@ -201,24 +244,25 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { items };
     });
 
-    app.post('/api/saved-messages', async (req) => {
+    app.post('/api/saved-messages', { schema: { body: SavedMessageBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const text = typeof body.text === 'string' ? body.text : '';
-      const messageType = typeof body.messageType === 'string' ? body.messageType : 'text';
-      if (!['text', 'image', 'video'].includes(messageType)) throw new HttpError(400, 'Invalid messageType');
-      if (text.length > 5000) throw new HttpError(400, 'text is too long');
+      const body = req.body;
+      const text = body.text ?? '';
+      const messageType = body.messageType ?? 'text';
       let mediaId: number | undefined;
       if (body.mediaId !== undefined && body.mediaId !== null) {
-        mediaId = idParam(body.mediaId, 'mediaId');
-        if (!mediaStoreOf(store).items.has(mediaId)) throw new HttpError(400, 'Unknown media');
+        mediaId = idNumber(body.mediaId);
+        // Only what the user may see: an id of someone else's picture saves nothing.
+        const media = mediaStoreOf(store);
+        const item = media.items.get(mediaId);
+        if (!item || !media.mayRead(me.id, item)) throw new HttpError(400, 'Unknown media');
       }
-      if (messageType === 'text' && text.trim() === '') throw new HttpError(400, 'Nothing to save');
+      if (messageType === 'text' && isBlank(text)) throw new HttpError(400, 'Nothing to save');
       if (messageType !== 'text' && mediaId === undefined)
         throw new HttpError(400, 'A picture needs its mediaId');
       let sourceMessageId: number | undefined;
       if (body.sourceMessageId !== undefined && body.sourceMessageId !== null) {
-        sourceMessageId = idParam(body.sourceMessageId, 'sourceMessageId');
+        sourceMessageId = idNumber(body.sourceMessageId);
         if (!chats.canSeeMessage(me.id, sourceMessageId)) throw new HttpError(404, 'Message not found');
       }
       const { ownerId: _owner, ...item } = chats.addSaved({
@@ -231,9 +275,9 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { item };
     });
 
-    app.delete('/api/saved-messages/:id', async (req) => {
+    app.delete('/api/saved-messages/:id', { schema: { params: IdParams } }, async (req) => {
       const me = requireUser(store, req);
-      const id = idParam((req.params as { id: string }).id);
+      const id = idNumber(req.params.id);
       const item = chats.saved.get(id);
       // Another user's item is as unknown as a missing one.
       if (!item || item.ownerId !== me.id) throw new HttpError(404, 'Saved message not found');
@@ -241,19 +285,17 @@ export const chatRoutes: RouteModule = (ctx) => {
       return { ok: true };
     });
 
-    app.post('/api/messages/explain-accessible', async (req) => {
+    const ExplainBody = Type.Object({ text: VisibleText(5000) });
+    app.post('/api/messages/explain-accessible', { schema: { body: ExplainBody } }, async (req) => {
       requireUser(store, req);
-      const text = bodyOf(req.body).text;
-      if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, 'Nothing to explain');
-      return { explanation: `In simple words: ${text.trim()}` };
+      return { explanation: `In simple words: ${req.body.text.trim()}` };
     });
 
-    app.post('/api/link-preview', async (req) => {
+    app.post('/api/link-preview', { schema: { body: Type.Object({ url: Text(2000) }) } }, async (req) => {
       requireUser(store, req);
-      const raw = bodyOf(req.body).url;
       let url: URL;
       try {
-        url = new URL(typeof raw === 'string' ? raw.trim() : '');
+        url = new URL(req.body.url.trim());
       } catch {
         throw new HttpError(400, 'Expected an http or https address');
       }

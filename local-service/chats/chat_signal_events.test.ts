@@ -1,5 +1,5 @@
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLocalService } from '../../tests/support/local_service';
 import { socialGraphOf } from './social_graph';
 
@@ -118,6 +118,8 @@ describe('real-time relays', () => {
   it('answers the online contacts to the asking socket only', async () => {
     const stranger = newUser();
     const [noa, daniel] = await Promise.all([client(1), client(2), client(stranger)]);
+    // What the others' sign-ins told Daniel has arrived before he starts listening.
+    await roundTrip(daniel);
     const toDaniel = record(daniel, 'contacts_online');
     const answer = next(noa, 'contacts_online');
     noa.emit('refresh_contacts_online');
@@ -125,5 +127,37 @@ describe('real-time relays', () => {
     await roundTrip(daniel);
     // Only Daniel's own answer, where Noa is online and the stranger, not his contact, is not listed.
     expect(toDaniel).toEqual([[{ id: 1 }]]);
+  });
+
+  it("tells those who have the user as a contact, and only them, of the user's first socket and last one", async () => {
+    // The sockets of earlier tests are gone, with what their leaving told anyone.
+    await vi.waitFor(() => expect(service.current.io.sockets.sockets.size).toBe(0));
+    const fan = newUser();
+    const stranger = newUser();
+    // The fan has Daniel as a contact; Daniel does not have the fan.
+    socialGraphOf(service.current.store).addContact(fan, 2);
+    const [noa, fanSocket, strangerSocket] = await Promise.all([client(1), client(fan), client(stranger)]);
+    await Promise.all([roundTrip(noa), roundTrip(fanSocket), roundTrip(strangerSocket)]);
+    const toNoa = record(noa, 'contacts_online');
+    const toFan = record(fanSocket, 'contacts_online');
+    const toStranger = record(strangerSocket, 'contacts_online');
+
+    const first = await client(2);
+    // A second tab of Daniel's changes nothing.
+    const second = await client(2);
+    await Promise.all([roundTrip(noa), roundTrip(fanSocket), roundTrip(strangerSocket)]);
+    expect(toNoa).toEqual([[{ id: 2 }], [{ id: 2 }]]);
+    expect(toFan).toEqual([[{ id: 2 }], [{ id: 2 }]]);
+
+    const noaHears = next(noa, 'contacts_online');
+    first.close();
+    second.close();
+    expect(await noaHears).toEqual([]);
+    await Promise.all([roundTrip(noa), roundTrip(fanSocket), roundTrip(strangerSocket)]);
+    // Each list: the push, then the round trip's own answer.
+    expect(toNoa.slice(2)).toEqual([[], []]);
+    expect(toFan.slice(2)).toEqual([[], []]);
+    // Only the stranger's own answers.
+    expect(toStranger).toEqual([[], []]);
   });
 });

@@ -12,9 +12,9 @@ function displayName(store: LocalStore, userId: number): string {
 }
 
 /**
- * The one-to-one signals between users: typing, read marks, delivery, online contacts. The sender
- * is always the socket's signed-in user, never a payload field, and a signal only reaches someone
- * the sender has as a contact or talks with.
+ * The one-to-one signals between users: typing, read marks, delivery, online contacts and their
+ * changes. The sender is always the socket's signed-in user, never a payload field, and a signal
+ * only reaches someone the sender has as a contact or talks with.
  */
 export const chatSignalEvents: RouteModule = ({ io, store, socketsOf }) => {
   io.on('connection', (socket) => setUpChatSignals(io, store, socketsOf, socket));
@@ -64,13 +64,28 @@ function setUpChatSignals(
     io.to(userRoom(partnerId)).emit('messages_read', { readerId: userId, messageIds, readAt });
   });
 
+  /** The online list of one user's own contacts. */
+  const onlineContactsOf = (ownerId: number) =>
+    [...graph.contactsOf(ownerId)].filter((id) => socketsOf(id).length > 0).map((id) => ({ id }));
+
   // Only the user's own contacts, and only to the asking socket.
   socket.on('refresh_contacts_online', () => {
-    const contacts = [...graph.contactsOf(userId)].filter((id) => socketsOf(id).length > 0);
-    socket.emit(
-      'contacts_online',
-      contacts.map((id) => ({ id })),
-    );
+    socket.emit('contacts_online', onlineContactsOf(userId));
+  });
+
+  // Presence changes with the first socket of a user and with the last: then everyone who has the
+  // user as a contact, and no one else, gets their own online list anew.
+  const tellWatchers = () => {
+    for (const ownerId of store.users.keys()) {
+      if (ownerId === userId || !graph.contactsOf(ownerId).has(userId) || socketsOf(ownerId).length === 0)
+        continue;
+      io.to(userRoom(ownerId)).emit('contacts_online', onlineContactsOf(ownerId));
+    }
+  };
+  if (socketsOf(userId).length === 1) tellWatchers();
+  // The presence bookkeeping (realtime.ts) has dropped this socket by the time this runs.
+  socket.on('disconnect', () => {
+    if (socketsOf(userId).length === 0) tellWatchers();
   });
 
   deliverPending(io, store, userId);

@@ -1,6 +1,8 @@
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
+import { isBlank } from '../common/text';
 import { placeholderTranslate } from '../common/translator';
+import { contactDetailsFor } from '../profiles/contact_details';
 import { type SocialGraph, socialGraphOf } from './social_graph';
 
 export type MessageKind = 'text' | 'image' | 'video';
@@ -86,7 +88,8 @@ export function writingLanguageOf(user: DemoUser | undefined): string {
 export function displayNameOf(user: DemoUser | undefined): string {
   if (!user) return '';
   const display = user.display_name;
-  return typeof display === 'string' && display.trim() !== '' ? display : user.name;
+  // A display name of blanks or zero-width characters shows nothing: the name it signed up with does.
+  return typeof display === 'string' && !isBlank(display) ? display : user.name;
 }
 
 /**
@@ -109,7 +112,6 @@ export class ChatStore {
   readonly saved = new Map<number, SavedItem>();
   /** user id → ids of the one-to-one messages that user deleted for themself */
   private readonly hiddenFor = new Map<number, Set<number>>();
-  private nextGroupMessageId = 1;
   private nextGroupId = 1;
   private nextSavedId = 1;
   private lastTime = 0;
@@ -261,6 +263,7 @@ export class ChatStore {
   }
 
   unreadFrom(readerId: number, partnerId: number): number {
+    if (readerId === partnerId) return 0;
     return this.graph.directMessages.filter(
       (m) =>
         m.senderId === partnerId &&
@@ -286,8 +289,9 @@ export class ChatStore {
     return group;
   }
 
+  /** One numbering with the one-to-one messages, so a forward or a save names one message. */
   newGroupMessageId(): number {
-    return this.nextGroupMessageId++;
+    return this.graph.newMessageId();
   }
 
   addMember(group: Group, userId: number): void {
@@ -333,10 +337,7 @@ export class ChatStore {
     return saved;
   }
 
-  /**
-   * Whether the user may see a message: they sent or received it, or belong to its group. One-to-one
-   * and group messages are numbered apart, so either kind with that id counts.
-   */
+  /** Whether the user may see a message: they sent or received it, or belong to its group. */
   canSeeMessage(userId: number, messageId: number): boolean {
     const direct = this.directMessageSeenBy(userId, messageId) !== undefined;
     const grouped = this.groupMessages.some(
@@ -349,9 +350,12 @@ export class ChatStore {
 
   /** A one-to-one message as either side sees it: translated into the recipient's language. */
   directView(m: DirectMessage): Record<string, unknown> {
-    const target = translationLanguageOf(this.user(m.recipientId));
+    // What one writes to oneself stays in the words one wrote.
+    const target =
+      m.senderId === m.recipientId ? m.sourceLanguage : translationLanguageOf(this.user(m.recipientId));
     return {
-      ...this.commonView(m, target),
+      // The recipient is the one who learns the sender's details from it.
+      ...this.commonView(m, target, m.recipientId),
       recipientId: m.recipientId,
       isVoice: m.isVoice,
       deliveredAt: m.deliveredAt,
@@ -362,10 +366,11 @@ export class ChatStore {
   /** A group message as one member sees it: translated into that member's language. */
   groupView(m: GroupMessage, readerId: number): Record<string, unknown> {
     const target = translationLanguageOf(this.user(readerId));
-    return { ...this.commonView(m, target), groupId: m.groupId, isVoice: false };
+    return { ...this.commonView(m, target, readerId), groupId: m.groupId, isVoice: false };
   }
 
-  private commonView(m: MessageFields, target: string): Record<string, unknown> {
+  /** What every reader sees of a message; the sender's e-mail only as the sender lets `readerId` see it. */
+  private commonView(m: MessageFields, target: string, readerId: number): Record<string, unknown> {
     const sender = this.user(m.senderId);
     const translated = placeholderTranslate(m.text, m.sourceLanguage, target);
     return {
@@ -380,7 +385,7 @@ export class ChatStore {
       mediaId: m.mediaId,
       mediaUrl: m.mediaId === undefined ? undefined : `/api/media/${m.mediaId}`,
       senderName: displayNameOf(sender),
-      senderEmail: sender?.email,
+      senderEmail: sender ? contactDetailsFor(this.store, sender, readerId).email : undefined,
       senderGender: typeof sender?.gender === 'string' ? sender.gender : '',
       replyToId: m.replyToId,
       replyPreviewText: m.replyPreviewText,

@@ -1,18 +1,35 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
 import { HttpError, idParam, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
-import { bodyOf } from '../common/request_body';
+import { IdParams, IdText, IdValue, Nullable, Text } from '../common/schemas';
+import type { LocalStore } from '../common/store';
+import { isBlank } from '../common/text';
+import { contactDetailsFor } from '../profiles/contact_details';
 import { postGroupMessage } from './chat_posting';
 import { type ChatStore, chatStoreOf, displayNameOf, type Group, type GroupMember } from './chat_store';
 
 const MAX_NAME = 100;
 
-function optionalFlag(value: unknown, name: string): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new HttpError(400, `Invalid ${name}`);
-  return value;
-}
+const OptionalFlag = Type.Optional(Nullable(Type.Boolean()));
+const MemberIds = Type.Array(IdValue, { maxItems: 1000 });
+const CreateBody = Type.Object({
+  name: Text(1000),
+  memberIds: Type.Optional(Nullable(MemberIds)),
+  onlyAdminCanSend: OptionalFlag,
+  membersCanAdd: OptionalFlag,
+});
+const SettingsBody = Type.Object({ onlyAdminCanSend: OptionalFlag, membersCanAdd: OptionalFlag });
+const MemberParams = Type.Object({ id: IdText, userId: IdText });
+/** A text message over HTTP; its rules (length, reply, blank text) are those of every group message. */
+const GroupMessageBody = Type.Object({
+  text: Type.Optional(Nullable(Type.String())),
+  replyToId: Type.Optional(Nullable(IdValue)),
+  replyPreviewText: Type.Optional(Nullable(Type.String())),
+  replySenderName: Type.Optional(Nullable(Type.String())),
+});
+const ofGroup = { schema: { params: IdParams } };
 
 function groupJson(group: Group) {
   return {
@@ -26,13 +43,14 @@ function groupJson(group: Group) {
   };
 }
 
-function membersJson(chats: ChatStore, group: Group) {
+/** The members as one reader sees them: each e-mail address only as its owner lets the reader see it. */
+function membersJson(store: LocalStore, chats: ChatStore, group: Group, readerId: number) {
   return [...group.members.values()].map((m) => {
     const user = chats.user(m.userId);
     return {
       userId: m.userId,
       name: displayNameOf(user),
-      email: user?.email ?? '',
+      email: user ? contactDetailsFor(store, user, readerId).email : '',
       profile_photo: typeof user?.photo_url === 'string' ? user.photo_url : '',
       role: m.role,
       canSend: m.canSend,
@@ -107,84 +125,97 @@ export const groupRoutes: RouteModule = (ctx) => {
       return { groups };
     });
 
-    app.post('/api/groups', async (req) => {
+    app.post('/api/groups', { schema: { body: CreateBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const name = typeof body.name === 'string' ? body.name.trim() : '';
-      if (!name) throw new HttpError(400, 'A group needs a name');
+      const body = req.body;
+      const name = body.name.trim();
+      if (isBlank(name)) throw new HttpError(400, 'A group needs a name');
       if (name.length > MAX_NAME) throw new HttpError(400, 'The group name is too long');
       const memberIds = userIds(chats, body.memberIds ?? []).filter((id) => id !== me.id);
       const group = chats.addGroup(
         {
           name,
           createdBy: me.id,
-          onlyAdminCanSend: optionalFlag(body.onlyAdminCanSend, 'onlyAdminCanSend') ?? false,
-          membersCanAdd: optionalFlag(body.membersCanAdd, 'membersCanAdd') ?? false,
+          onlyAdminCanSend: body.onlyAdminCanSend ?? false,
+          membersCanAdd: body.membersCanAdd ?? false,
         },
         memberIds,
       );
       return { group: groupJson(group) };
     });
 
-    app.get('/api/groups/:id', async (req) => {
+    app.get('/api/groups/:id', ofGroup, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       const member = membership(group, me.id);
-      return { group: groupJson(group), myRole: member.role, members: membersJson(chats, group) };
+      return {
+        group: groupJson(group),
+        myRole: member.role,
+        members: membersJson(store, chats, group, me.id),
+      };
     });
 
-    app.put('/api/groups/:id/settings', async (req) => {
+    app.put('/api/groups/:id/settings', { schema: { params: IdParams, body: SettingsBody } }, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       requireGroupAdmin(group, me.id);
-      const body = bodyOf(req.body);
-      const onlyAdminCanSend = optionalFlag(body.onlyAdminCanSend, 'onlyAdminCanSend');
-      const membersCanAdd = optionalFlag(body.membersCanAdd, 'membersCanAdd');
-      if (onlyAdminCanSend !== undefined) group.onlyAdminCanSend = onlyAdminCanSend;
-      if (membersCanAdd !== undefined) group.membersCanAdd = membersCanAdd;
+      const { onlyAdminCanSend, membersCanAdd } = req.body;
+      if (typeof onlyAdminCanSend === 'boolean') group.onlyAdminCanSend = onlyAdminCanSend;
+      if (typeof membersCanAdd === 'boolean') group.membersCanAdd = membersCanAdd;
       return { group: groupJson(group) };
     });
 
-    app.post('/api/groups/:id/members', async (req) => {
-      const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
-      const member = membership(group, me.id);
-      if (member.role !== 'admin' && !group.membersCanAdd) {
-        throw new HttpError(403, 'Only group administrators can add members');
-      }
-      for (const id of userIds(chats, bodyOf(req.body).memberIds)) chats.addMember(group, id);
-      return { ok: true, members: membersJson(chats, group) };
-    });
+    const AddMembersBody = Type.Object({ memberIds: MemberIds });
+    app.post(
+      '/api/groups/:id/members',
+      { schema: { params: IdParams, body: AddMembersBody } },
+      async (req) => {
+        const me = requireUser(store, req);
+        const group = groupOf(req.params.id);
+        const member = membership(group, me.id);
+        if (member.role !== 'admin' && !group.membersCanAdd) {
+          throw new HttpError(403, 'Only group administrators can add members');
+        }
+        for (const id of userIds(chats, req.body.memberIds)) chats.addMember(group, id);
+        return { ok: true, members: membersJson(store, chats, group, me.id) };
+      },
+    );
 
-    app.delete('/api/groups/:id/members/:userId', async (req) => {
+    app.delete('/api/groups/:id/members/:userId', { schema: { params: MemberParams } }, async (req) => {
       const me = requireUser(store, req);
-      const params = req.params as { id: string; userId: string };
+      const params = req.params;
       const group = groupOf(params.id);
       requireGroupAdmin(group, me.id);
       const userId = idParam(params.userId, 'userId');
       if (userId === me.id) throw new HttpError(400, 'Leave the group instead');
-      if (!group.members.delete(userId)) throw new HttpError(404, 'Not a member of this group');
+      const target = group.members.get(userId);
+      if (!target) throw new HttpError(404, 'Not a member of this group');
+      if (target.role === 'admin') throw new HttpError(403, 'An administrator cannot be removed');
+      group.members.delete(userId);
       toUser(userId).emit('group_removed', { groupId: group.id, reason: 'removed' });
-      return { members: membersJson(chats, group) };
+      return { members: membersJson(store, chats, group, me.id) };
     });
 
-    app.put('/api/groups/:id/members/:userId', async (req) => {
+    const PermissionBody = Type.Object({ canSend: Type.Boolean() });
+    const permission = { schema: { params: MemberParams, body: PermissionBody } };
+    app.put('/api/groups/:id/members/:userId', permission, async (req) => {
       const me = requireUser(store, req);
-      const params = req.params as { id: string; userId: string };
+      const params = req.params;
       const group = groupOf(params.id);
       requireGroupAdmin(group, me.id);
       const target = group.members.get(idParam(params.userId, 'userId'));
       if (!target) throw new HttpError(404, 'Not a member of this group');
-      const canSend = bodyOf(req.body).canSend;
-      if (typeof canSend !== 'boolean') throw new HttpError(400, 'Expected "canSend" as true or false');
+      // An administrator always may send; the right is the members'.
+      if (target.role === 'admin') throw new HttpError(403, 'An administrator always may send');
+      const { canSend } = req.body;
       target.canSend = canSend;
       toUser(target.userId).emit('group_removed', { groupId: group.id, reason: 'permissions', canSend });
-      return { members: membersJson(chats, group) };
+      return { members: membersJson(store, chats, group, me.id) };
     });
 
-    app.post('/api/groups/:id/leave', async (req) => {
+    app.post('/api/groups/:id/leave', ofGroup, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       membership(group, me.id);
       group.members.delete(me.id);
       if (group.members.size === 0) chats.deleteGroup(group.id);
@@ -192,9 +223,9 @@ export const groupRoutes: RouteModule = (ctx) => {
       return { ok: true };
     });
 
-    app.delete('/api/groups/:id', async (req) => {
+    app.delete('/api/groups/:id', ofGroup, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       requireGroupAdmin(group, me.id);
       const members = [...group.members.keys()];
       chats.deleteGroup(group.id);
@@ -202,9 +233,9 @@ export const groupRoutes: RouteModule = (ctx) => {
       return { ok: true };
     });
 
-    app.post('/api/groups/:id/members/:userId/dm', async (req) => {
+    app.post('/api/groups/:id/members/:userId/dm', { schema: { params: MemberParams } }, async (req) => {
       const me = requireUser(store, req);
-      const params = req.params as { id: string; userId: string };
+      const params = req.params;
       const group = groupOf(params.id);
       membership(group, me.id);
       const userId = idParam(params.userId, 'userId');
@@ -215,27 +246,27 @@ export const groupRoutes: RouteModule = (ctx) => {
         user: {
           id: user.id,
           name: displayNameOf(user),
-          email: user.email,
+          email: contactDetailsFor(store, user, me.id).email,
           profile_photo: typeof user.photo_url === 'string' ? user.photo_url : '',
           gender: typeof user.gender === 'string' ? user.gender : '',
         },
       };
     });
 
-    app.get('/api/groups/:id/messages', async (req) => {
+    app.get('/api/groups/:id/messages', ofGroup, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       membership(group, me.id);
       return { messages: chats.messagesOfGroup(group.id).map((m) => chats.groupView(m, me.id)) };
     });
 
-    app.post('/api/groups/:id/messages', async (req) => {
+    const postMessage = { schema: { params: IdParams, body: GroupMessageBody } };
+    app.post('/api/groups/:id/messages', postMessage, async (req) => {
       const me = requireUser(store, req);
-      const groupId = idParam((req.params as { id: string }).id);
-      const body = bodyOf(req.body);
+      const groupId = idParam(req.params.id);
       // Over HTTP only texts are sent, and group messages carry no voice flag.
       const message = postGroupMessage(ctx, me.id, groupId, {
-        ...body,
+        ...req.body,
         isVoice: undefined,
         messageType: 'text',
         mediaId: undefined,
@@ -243,9 +274,9 @@ export const groupRoutes: RouteModule = (ctx) => {
       return { message };
     });
 
-    app.post('/api/groups/:id/mark-read', async (req) => {
+    app.post('/api/groups/:id/mark-read', ofGroup, async (req) => {
       const me = requireUser(store, req);
-      const group = groupOf((req.params as { id: string }).id);
+      const group = groupOf(req.params.id);
       membership(group, me.id);
       chats.markGroupRead(me.id, group.id);
       return { ok: true };

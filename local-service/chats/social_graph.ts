@@ -55,9 +55,14 @@ export class SocialGraph {
     return this.contactsOf(fromId).has(toId) || this.haveConversation(fromId, toId);
   }
 
+  /** The next message id; group messages draw from it too, so an id names one message of either kind. */
+  newMessageId(): number {
+    return this.nextMessageId++;
+  }
+
   addDirectMessage(senderId: number, receiverId: number, text: string, messageType = 'text'): DirectMessage {
     const message: DirectMessage = {
-      id: this.nextMessageId++,
+      id: this.newMessageId(),
       senderId,
       receiverId,
       text,

@@ -1,5 +1,6 @@
+import { PUBLIC } from './access';
 import type { RouteModule } from './context';
 
 export const healthRoutes: RouteModule = ({ app }) => {
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/health', PUBLIC, async () => ({ ok: true }));
 };

@@ -2,11 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoUser } from './seed';
 import type { LocalStore } from './store';
 
+/** What a refusal may add to its {"error": text}: more fields of the body, and reply headers. */
+export interface RefusalDetails {
+  fields?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
 /** A refusal the error handler turns into {"error": text} with its status. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details: RefusalDetails = {},
   ) {
     super(message);
   }

@@ -1,8 +1,10 @@
 import { adminRoutes } from '../admin/admin_routes';
 import { authRoutes } from '../auth/auth_routes';
+import { callEvents } from '../calls/call_events';
 import { chatHistoryEvents } from '../chats/chat_history_events';
 import { chatRoutes } from '../chats/chat_routes';
 import { chatSignalEvents } from '../chats/chat_signal_events';
+import { groupEvents } from '../chats/group_events';
 import { groupRoutes } from '../chats/group_routes';
 import { messageActionEvents } from '../chats/message_action_events';
 import { sendMessageEvents } from '../chats/send_message_events';
@@ -14,7 +16,9 @@ import { notesRoutes } from '../notes/notes_routes';
 import { profileRoutes } from '../profiles/profile_routes';
 import { pushRoutes } from '../push/push_routes';
 import { lectureRoutes } from '../rooms/lecture_routes';
+import { roomEvents } from '../rooms/room_events';
 import { roomRoutes } from '../rooms/room_routes';
+import { roomVideoEvents } from '../rooms/room_video_events';
 import { speechRoutes } from '../speech/speech_routes';
 import { ttsRoutes } from '../speech/tts_routes';
 import { supportRoutes } from '../support/support_routes';
@@ -41,10 +45,14 @@ export const routeModules: RouteModule[] = [
   messageActionEvents,
   chatHistoryEvents,
   groupRoutes,
+  groupEvents,
   speechRoutes,
   ttsRoutes,
   roomRoutes,
+  roomVideoEvents,
+  roomEvents,
   lectureRoutes,
   pushRoutes,
+  callEvents,
   sendMessageEvents,
 ];

@@ -14,6 +14,10 @@ export function seedUsers(): DemoUser[] {
     role: 'user',
     is_admin: false,
     photo_url: '',
+    // The demo users show their e-mail address to their contacts (their listings show it to no one),
+    // and their phone numbers to no one.
+    show_email_in_profile: true,
+    show_phone_in_profile: false,
   };
   return [
     {

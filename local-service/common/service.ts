@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { Server as SocketServer } from 'socket.io';
-import type { ServiceContext } from './context';
+import { seedDemoConversation } from '../chats/demo_conversation';
+import { refuseUnauthorised } from './access';
+import type { ServiceApp, ServiceContext } from './context';
 import { HttpError } from './http';
+import { installJsonParser } from './json_body';
 import { setUpRealtime } from './realtime';
 import { routeModules } from './route_families';
+import { schemaErrorText, type TypeBoxProvider } from './schemas';
 import { LocalStore } from './store';
 
 export interface LocalServiceOptions {
@@ -15,21 +19,32 @@ export interface LocalServiceOptions {
   /** Built app to serve at "/"; omitted, only the API and the socket are served. */
   staticDir?: string;
   logger?: boolean;
+  /** Starts with the demo users' short conversation, as `npm start` does (tests start empty). */
+  demoConversation?: boolean;
 }
 
 export interface LocalService {
   readonly url: string;
   readonly port: number;
   readonly store: LocalStore;
-  readonly app: FastifyInstance;
+  readonly app: ServiceApp;
   readonly io: SocketServer;
   close(): Promise<void>;
 }
 
 /** Starts the stand-in service: REST under /api and Socket.IO on the same port. */
 export async function createLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 32 * 1024 * 1024,
+    // Each route declares its body, query and parameters as schemas. A body is taken as sent, never
+    // coerced: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: (errors, part) => new HttpError(400, schemaErrorText(errors, part)),
+  }).withTypeProvider<TypeBoxProvider>();
   const store = new LocalStore();
+  installJsonParser(app);
+  refuseUnauthorised(app, store);
   const io = new SocketServer(app.server, { cors: { origin: true } });
   const online = new Map<number, Set<string>>();
   setUpRealtime(io, store, online);
@@ -44,7 +59,13 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     const message =
       status >= 500 && !(error instanceof HttpError) ? 'Internal error' : (error as Error).message;
     if (status >= 500) app.log.error(error);
-    void reply.code(status).send({ error: message });
+    const details = error instanceof HttpError ? error.details : {};
+    // A route may have set another type (a picture's) before it failed; the refusal is JSON.
+    void reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .headers(details.headers ?? {})
+      .send({ ...details.fields, error: message });
   });
 
   const ctx: ServiceContext = {
@@ -54,6 +75,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     socketsOf: (userId) => [...(online.get(userId) ?? [])],
   };
   for (const register of routeModules) register(ctx);
+  if (options.demoConversation) seedDemoConversation(store);
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {

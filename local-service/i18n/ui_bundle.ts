@@ -1,4 +1,6 @@
 import { chatUiTextsEn, chatUiTextsHe } from './chat_ui_texts';
+import { directoryUiTextsEn, directoryUiTextsHe } from './directory_ui_texts';
+import { groupUiTextsEn, groupUiTextsHe } from './group_ui_texts';
 import { messageActionUiTextsEn, messageActionUiTextsHe } from './message_action_ui_texts';
 import { shellUiTextsEn, shellUiTextsHe } from './shell_ui_texts';
 
@@ -10,41 +12,34 @@ export interface LocaleEntry {
   native: string;
 }
 
-/** Offered on the sign-in screen. */
-export const authUiLocales: LocaleEntry[] = [
+/**
+ * The interface languages the stand-in carries texts for: the app's own two. A language offered
+ * without texts would leave a user who picks it in English.
+ */
+const withTexts: LocaleEntry[] = [
   { code: 'en', native: 'English' },
   { code: 'he', native: 'עברית' },
-  { code: 'ru', native: 'Русский' },
-  { code: 'fr', native: 'Français' },
-  { code: 'de', native: 'Deutsch' },
-  { code: 'es', native: 'Español' },
-  { code: 'pt', native: 'Português' },
-  { code: 'zh', native: '中文' },
-  { code: 'ja', native: '日本語' },
-  { code: 'ar', native: 'العربية' },
 ];
+
+/** Offered on the sign-in screen. */
+export const authUiLocales: LocaleEntry[] = withTexts;
 
 /** Every interface language. */
-export const uiLocales: LocaleEntry[] = [
-  ...authUiLocales,
-  { code: 'hi', native: 'हिन्दी' },
-  { code: 'ko', native: '한국어' },
-  { code: 'it', native: 'Italiano' },
-  { code: 'nl', native: 'Nederlands' },
-  { code: 'tr', native: 'Türkçe' },
-];
+export const uiLocales: LocaleEntry[] = withTexts;
 
-export const uiRtlLocales: string[] = ['he', 'ar'];
+export const uiRtlLocales: string[] = ['he'];
 
 /**
- * A few interface texts per language. The app carries its own Hebrew and English texts, which win
- * over these; the other languages have only what is here.
+ * Interface texts by language: those of the screens the app's built-in tables leave to the
+ * service. The app's own Hebrew and English texts win over these.
  */
 export const uiStrings: Record<string, Record<string, string>> = {
   en: {
     ...chatUiTextsEn,
     ...messageActionUiTextsEn,
     ...shellUiTextsEn,
+    ...groupUiTextsEn,
+    ...directoryUiTextsEn,
     auth_welcome: 'Welcome',
     auth_or: 'or',
     btn_cancel: 'Cancel',
@@ -57,37 +52,12 @@ export const uiStrings: Record<string, Record<string, string>> = {
     ...chatUiTextsHe,
     ...messageActionUiTextsHe,
     ...shellUiTextsHe,
+    ...groupUiTextsHe,
+    ...directoryUiTextsHe,
     settings_ui_lang: 'שפת הממשק',
     settings_translation_lang: 'שפת התרגום',
     logout: 'התנתקות',
   },
-  fr: {
-    auth_welcome: 'Bienvenue',
-    auth_or: 'ou',
-    btn_cancel: 'Annuler',
-    btn_ok: 'OK',
-    settings_ui_lang: "Langue de l'interface",
-    contact_delete_confirm: 'Supprimer {name} ?',
-  },
-  de: {
-    auth_welcome: 'Willkommen',
-    auth_or: 'oder',
-    btn_cancel: 'Abbrechen',
-    settings_ui_lang: 'Sprache der Oberfläche',
-  },
-  ru: {
-    auth_welcome: 'Добро пожаловать',
-    auth_or: 'или',
-    btn_cancel: 'Отмена',
-  },
-  ar: {
-    auth_welcome: 'مرحبًا',
-    auth_or: 'أو',
-    btn_cancel: 'إلغاء',
-  },
-  es: { auth_welcome: 'Bienvenido', btn_cancel: 'Cancelar' },
-  ja: { auth_welcome: 'ようこそ', btn_cancel: 'キャンセル' },
-  zh: { auth_welcome: '欢迎', btn_cancel: '取消' },
 };
 
 /** Translation languages, in the order pickers show them. */

@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { PUBLIC } from '../common/access';
 import type { RouteModule } from '../common/context';
-import { HttpError, idParam, requireUser } from '../common/http';
+import { HttpError, requireUser } from '../common/http';
+import { IdParams, idNumber, Text } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { placeholderTranslate } from '../common/translator';
@@ -85,21 +88,26 @@ function boundaryOf(contentType: string | undefined): string {
 }
 
 /** The session of a media read: the bearer header, or the "token" query a video player sends. */
-function readerOf(store: LocalStore, req: FastifyRequest, allowQueryToken: boolean): DemoUser {
-  const query = req.query as { token?: unknown };
-  if (allowQueryToken && !req.headers.authorization && typeof query.token === 'string') {
-    const user = store.userForToken(query.token);
+function readerOf(store: LocalStore, req: FastifyRequest, queryToken: string | undefined): DemoUser {
+  if (!req.headers.authorization && queryToken !== undefined) {
+    const user = store.userForToken(queryToken);
     if (!user) throw new HttpError(401, 'Unauthorized');
     return user;
   }
   return requireUser(store, req);
 }
 
-function itemOf(media: MediaStore, id: unknown): MediaItem {
-  const item = media.items.get(idParam(id));
-  if (!item) throw new HttpError(404, 'Media not found');
+/** An item the reader may see; any other is as unknown as a missing one. */
+function itemFor(media: MediaStore, reader: DemoUser, id: string): MediaItem {
+  const item = media.items.get(idNumber(id));
+  if (!item || !media.mayRead(reader.id, item)) throw new HttpError(404, 'Media not found');
   return item;
 }
+
+const ImageUploadBody = Type.Object({ imageBase64: Type.String() });
+const ImageUrlBody = Type.Object({ imageUrl: Text(2000) });
+const MediaQuery = Type.Object({ token: Type.Optional(Text(200)) });
+const CaptionsQuery = Type.Object({ lang: Type.Optional(Text(20)) });
 
 /** Sends stored bytes, honouring one byte range so that players can seek. */
 function sendBytes(req: FastifyRequest, reply: FastifyReply, mime: string, bytes: Buffer) {
@@ -114,10 +122,7 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, mime: string, bytes
   const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
   const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
   if (start >= size || start > end) {
-    return reply
-      .code(416)
-      .header('content-range', `bytes */${size}`)
-      .send({ error: 'Range not satisfiable' });
+    throw new HttpError(416, 'Range not satisfiable', { headers: { 'content-range': `bytes */${size}` } });
   }
   return reply
     .code(206)
@@ -126,17 +131,15 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, mime: string, bytes
 }
 
 /**
- * Media upload and download. Bytes stay in memory; any signed-in user may read an item (media
- * are shared through the conversations that reference them).
+ * Media upload and download. Bytes stay in memory; an item is read only by its uploader and by those
+ * it was sent or shown to (`MediaStore.mayRead`): ids are sequential, so anyone could name any item.
  */
 export const mediaRoutes: RouteModule = ({ app, store }) => {
   const media = mediaStoreOf(store);
 
-  app.post('/api/media/upload-image', async (req) => {
+  app.post('/api/media/upload-image', { schema: { body: ImageUploadBody } }, async (req) => {
     const user = requireUser(store, req);
-    const dataUri = (req.body as { imageBase64?: unknown } | null)?.imageBase64;
-    const match =
-      typeof dataUri === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,(.*)$/s.exec(dataUri) : null;
+    const match = /^data:([\w.+-]+\/[\w.+-]+);base64,(.*)$/s.exec(req.body.imageBase64);
     const mime = match?.[1]?.toLowerCase() ?? '';
     if (!match || !IMAGE_TYPES.has(mime)) throw new HttpError(400, 'Expected a picture as a data URI');
     const bytes = Buffer.from(match[2] ?? '', 'base64');
@@ -147,12 +150,11 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
   });
 
   // The stand-in reaches no outside host: it records the address and stores a placeholder picture.
-  app.post('/api/media/upload-image-url', async (req) => {
+  app.post('/api/media/upload-image-url', { schema: { body: ImageUrlBody } }, async (req) => {
     const user = requireUser(store, req);
-    const raw = (req.body as { imageUrl?: unknown } | null)?.imageUrl;
     let url: URL | null = null;
     try {
-      url = typeof raw === 'string' ? new URL(raw) : null;
+      url = new URL(req.body.imageUrl);
     } catch {
       url = null;
     }
@@ -227,35 +229,40 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
     });
   });
 
-  app.get('/api/media/:id', async (req, reply) => {
-    readerOf(store, req, true);
-    const item = itemOf(media, (req.params as { id: string }).id);
-    return sendBytes(req, reply, item.mime, item.bytes);
-  });
+  // The session may come as the "token" query, so the route checks it itself.
+  app.get(
+    '/api/media/:id',
+    { ...PUBLIC, schema: { params: IdParams, querystring: MediaQuery } },
+    async (req, reply) => {
+      const item = itemFor(media, readerOf(store, req, req.query.token), req.params.id);
+      return sendBytes(req, reply, item.mime, item.bytes);
+    },
+  );
 
-  app.get('/api/media/:id/poster', async (req, reply) => {
-    readerOf(store, req, false);
-    const item = itemOf(media, (req.params as { id: string }).id);
+  app.get('/api/media/:id/poster', { schema: { params: IdParams } }, async (req, reply) => {
+    const item = itemFor(media, requireUser(store, req), req.params.id);
     if (item.kind !== 'video') throw new HttpError(404, 'No poster for a picture');
     return sendBytes(req, reply, 'image/png', PLACEHOLDER_PNG);
   });
 
   // Placeholder captions, marked with the requested language like every stand-in translation; the
   // first request for a language finds them still being prepared, as a real service would.
-  app.get('/api/media/:id/captions', async (req) => {
-    readerOf(store, req, false);
-    const item = itemOf(media, (req.params as { id: string }).id);
-    if (item.kind !== 'video') throw new HttpError(404, 'No captions for a picture');
-    const lang = (req.query as { lang?: unknown }).lang;
-    const language = typeof lang === 'string' && lang ? lang : 'original';
-    const key = `${item.id}:${language}`;
-    const asked = media.captionAsks.get(key) ?? 0;
-    media.captionAsks.set(key, asked + 1);
-    if (asked === 0) return { status: 'pending', language, cues: [] };
-    return {
-      status: 'ready',
-      language,
-      cues: [{ start: 0, end: 2, text: placeholderTranslate('Caption', 'en', language) }],
-    };
-  });
+  app.get(
+    '/api/media/:id/captions',
+    { schema: { params: IdParams, querystring: CaptionsQuery } },
+    async (req) => {
+      const item = itemFor(media, requireUser(store, req), req.params.id);
+      if (item.kind !== 'video') throw new HttpError(404, 'No captions for a picture');
+      const language = req.query.lang || 'original';
+      const key = `${item.id}:${language}`;
+      const asked = media.captionAsks.get(key) ?? 0;
+      media.captionAsks.set(key, asked + 1);
+      if (asked === 0) return { status: 'pending', language, cues: [] };
+      return {
+        status: 'ready',
+        language,
+        cues: [{ start: 0, end: 2, text: placeholderTranslate('Caption', 'en', language) }],
+      };
+    },
+  );
 };

@@ -1,43 +1,84 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Body, bodyOf } from '../common/request_body';
-import type { LandingStore } from './landing_store';
+import type { FastifyRequest } from 'fastify';
+import { type TProperties, Type } from 'typebox';
+import type { ServiceApp } from '../common/context';
+import {
+  CertificationFields,
+  GalleryItemFields,
+  type LandingStore,
+  LandingUpdateFields,
+  ListingKindText,
+} from './landing_store';
 import type { ListingKind } from './profile_store';
 
 /** Whose landing page a request edits. */
 export interface LandingEditor {
   /** The page owner's id, after refusing a caller who may not edit it; asked before the body is read. */
   ownerOf(req: FastifyRequest): number;
-  /** The owner's listing the page belongs to; `given` is the body, or the query of a removal. */
-  kindOf(given: Body): ListingKind;
+  /** The listing the page belongs to: a fixed one, or "listing_kind" of the body (of the query for a removal). */
+  listing: ListingKind | 'asked';
 }
 
-/** The store's edits that take the request's body. */
-type Edit = 'update' | 'addCertification' | 'addGalleryItem';
+const ItemParams = Type.Object({ itemId: Type.String({ maxLength: 60 }) });
 
 /** The edits of a landing page under `base`: its texts, its certifications and its gallery. */
 export function landingEditRoutes(
-  app: FastifyInstance,
+  app: ServiceApp,
   landings: LandingStore,
   base: string,
   editor: LandingEditor,
 ): void {
-  const editing = (edit: Edit) => async (req: FastifyRequest) => {
-    const userId = editor.ownerOf(req);
-    const body = bodyOf(req.body);
-    const kind = editor.kindOf(body);
-    landings[edit](userId, kind, body);
-    return { landing: landings.landingJson(userId, kind) };
+  const asked = editor.listing === 'asked';
+  const kindOf = (given: { listing_kind?: ListingKind }): ListingKind =>
+    editor.listing === 'asked' ? landings.kindOf(given.listing_kind) : editor.listing;
+  /** The body's schema: its fields and the listing kind, which must be there where the editor asks for it. */
+  const withKind = <P extends TProperties>(fields: P) => {
+    const schema = Type.Object({ ...fields, listing_kind: Type.Optional(ListingKindText) });
+    return asked
+      ? ({ ...schema, required: [...(schema.required ?? []), 'listing_kind'] } as typeof schema)
+      : schema;
   };
-  app.put(base, editing('update'));
-  app.post(`${base}/certifications`, editing('addCertification'));
-  app.post(`${base}/gallery`, editing('addGalleryItem'));
+  // The caller and the page's owner are checked before the body is.
+  const preValidation = async (req: FastifyRequest) => {
+    editor.ownerOf(req);
+  };
+
+  app.put(base, { preValidation, schema: { body: withKind(LandingUpdateFields) } }, async (req) => {
+    const userId = editor.ownerOf(req);
+    const kind = kindOf(req.body);
+    landings.update(userId, kind, req.body);
+    return { landing: landings.landingJson(userId, kind) };
+  });
+  app.post(
+    `${base}/certifications`,
+    { preValidation, schema: { body: withKind(CertificationFields) } },
+    async (req) => {
+      const userId = editor.ownerOf(req);
+      const kind = kindOf(req.body);
+      landings.addCertification(userId, kind, req.body);
+      return { landing: landings.landingJson(userId, kind) };
+    },
+  );
+  app.post(
+    `${base}/gallery`,
+    { preValidation, schema: { body: withKind(GalleryItemFields) } },
+    async (req) => {
+      const userId = editor.ownerOf(req);
+      const kind = kindOf(req.body);
+      landings.addGalleryItem(userId, kind, req.body);
+      return { landing: landings.landingJson(userId, kind) };
+    },
+  );
 
   for (const list of ['certifications', 'gallery'] as const) {
-    app.delete(`${base}/${list}/:itemId`, async (req) => {
-      const userId = editor.ownerOf(req);
-      const kind = editor.kindOf(req.query as Body);
-      landings.removeItem(userId, kind, list, (req.params as { itemId: string }).itemId);
-      return { landing: landings.landingJson(userId, kind) };
-    });
+    app.delete(
+      `${base}/${list}/:itemId`,
+      { preValidation, schema: { params: ItemParams, querystring: withKind({}) } },
+      async (req) => {
+        const userId = editor.ownerOf(req);
+        const kind = kindOf(req.query);
+        landings.removeItem(userId, kind, list, req.params.itemId);
+        return { landing: landings.landingJson(userId, kind) };
+      },
+    );
   }
 }

@@ -1,5 +1,7 @@
+import { type Static, Type } from 'typebox';
 import { HttpError } from '../common/http';
-import { type Body, isPlainObject, optionalTextOf, pictureOf, textOf } from '../common/request_body';
+import { type Body, pictureOf } from '../common/request_body';
+import { Nullable, Text } from '../common/schemas';
 import type { LocalStore } from '../common/store';
 import { mediaStoreOf } from '../media/media_store';
 import { LISTING_KINDS, type ListingKind } from './profile_store';
@@ -20,6 +22,56 @@ interface Landing {
 const SLUG = /^[a-z0-9][a-z0-9_-]{1,59}$/;
 const MAX_ITEMS = 50;
 
+/** A listing kind as a body or query names it. */
+export const ListingKindText = Type.Union(LISTING_KINDS.map((kind) => Type.Literal(kind)));
+
+const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
+
+const Review = Type.Object({
+  id: OptionalText(60),
+  author: OptionalText(120),
+  body: OptionalText(2000),
+  rating: Type.Optional(Type.Number({ minimum: 1, maximum: 5 })),
+});
+
+const Package = Type.Object({
+  id: OptionalText(60),
+  name: Text(120),
+  price: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 1_000_000 }))),
+  currency: OptionalText(3),
+  delivery_days: Type.Optional(Type.Number({ minimum: 0, maximum: 365 })),
+  description: OptionalText(2000),
+  features: Type.Optional(Nullable(Type.Array(Type.String(), { maxItems: 20 }))),
+  revisions: OptionalText(40),
+});
+
+/** The fields of a landing page save (besides the listing kind, where the editor takes one). */
+export const LandingUpdateFields = {
+  slug: OptionalText(60),
+  headline: Text(200),
+  subtitle: OptionalText(300),
+  reviews: Type.Array(Review, { maxItems: MAX_ITEMS }),
+  packages: Type.Optional(Type.Array(Package, { maxItems: MAX_ITEMS })),
+  about_gig: Type.Optional(Text(5000)),
+  orders_in_queue: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000 })),
+  response_time_hours: Type.Optional(Type.Number({ minimum: 0, maximum: 24 * 365 })),
+};
+export const CertificationFields = {
+  title: OptionalText(200),
+  issuer: OptionalText(200),
+  image_base64: Type.Optional(Nullable(Type.String())),
+};
+export const GalleryItemFields = {
+  caption: OptionalText(300),
+  image_base64: Type.String(),
+};
+const LandingUpdate = Type.Object(LandingUpdateFields);
+const Certification = Type.Object(CertificationFields);
+const GalleryItem = Type.Object(GalleryItemFields);
+export type LandingUpdate = Static<typeof LandingUpdate>;
+export type CertificationInput = Static<typeof Certification>;
+export type GalleryItemInput = Static<typeof GalleryItem>;
+
 function emptyLanding(): Landing {
   return {
     slug: '',
@@ -35,45 +87,17 @@ function emptyLanding(): Landing {
   };
 }
 
-function listOf(body: Body, key: string): Body[] {
-  const value = body[key];
-  if (!Array.isArray(value) || value.length > MAX_ITEMS || !value.every(isPlainObject)) {
-    throw new HttpError(400, `Invalid ${key}`);
-  }
-  return value;
-}
-
-function wholeOf(body: Body, key: string, min: number, max: number): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-    throw new HttpError(400, `Invalid ${key}`);
-  }
-  return Math.trunc(value);
-}
-
-/** A package's price keeps its fraction. */
-function priceOf(pkg: Body): number {
-  const price = pkg.price ?? 0;
-  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || price > 1_000_000) {
-    throw new HttpError(400, 'Invalid price');
-  }
-  return price;
-}
-
-function packageOf(pkg: Body, index: number): Body {
-  const features = pkg.features ?? [];
-  if (!Array.isArray(features) || features.length > 20 || !features.every((f) => typeof f === 'string')) {
-    throw new HttpError(400, 'Invalid package features');
-  }
+/** A package as the page keeps it; a price keeps its fraction. */
+function packageOf(pkg: Static<typeof Package>, index: number): Body {
   return {
-    id: optionalTextOf(pkg, 'id', 60) || `p${index + 1}`,
-    name: textOf(pkg, 'name', { max: 120 }),
-    price: priceOf(pkg),
-    currency: optionalTextOf(pkg, 'currency', 3) ?? 'ILS',
-    delivery_days: pkg.delivery_days === undefined ? 3 : wholeOf(pkg, 'delivery_days', 0, 365),
-    description: optionalTextOf(pkg, 'description', 2000) ?? '',
-    features,
-    revisions: optionalTextOf(pkg, 'revisions', 40) ?? 'unlimited',
+    id: pkg.id || `p${index + 1}`,
+    name: pkg.name,
+    price: pkg.price ?? 0,
+    currency: pkg.currency ?? 'ILS',
+    delivery_days: pkg.delivery_days === undefined ? 3 : Math.trunc(pkg.delivery_days),
+    description: pkg.description ?? '',
+    features: [...(pkg.features ?? [])],
+    revisions: pkg.revisions ?? 'unlimited',
   };
 }
 
@@ -118,11 +142,11 @@ export class LandingStore {
   }
 
   /** Saves the page's texts, reviews and packages; everything is checked before anything is kept. */
-  update(userId: number, kind: ListingKind, body: Body): void {
-    const current = this.page(userId, kind);
+  update(userId: number, kind: ListingKind, body: LandingUpdate): void {
+    const current = this.pages.get(`${userId}:${kind}`) ?? emptyLanding();
     let slug = current.slug;
     if (body.slug !== undefined && body.slug !== null) {
-      slug = textOf(body, 'slug', { max: 60 }).trim().toLowerCase();
+      slug = body.slug.trim().toLowerCase();
       if (slug !== '' && !SLUG.test(slug)) throw new HttpError(400, 'Invalid slug');
       const owner = this.findBySlug(slug);
       if (owner && (owner.userId !== userId || owner.kind !== kind)) {
@@ -132,21 +156,20 @@ export class LandingStore {
     const next: Landing = {
       ...current,
       slug,
-      headline: textOf(body, 'headline', { max: 200 }),
-      subtitle: optionalTextOf(body, 'subtitle', 300) ?? '',
-      reviews: listOf(body, 'reviews').map((review, i) => ({
-        id: optionalTextOf(review, 'id', 60) || `r${i + 1}`,
-        author: optionalTextOf(review, 'author', 120) ?? '',
-        body: optionalTextOf(review, 'body', 2000) ?? '',
-        rating: review.rating === undefined ? 5 : wholeOf(review, 'rating', 1, 5),
+      headline: body.headline,
+      subtitle: body.subtitle ?? '',
+      reviews: body.reviews.map((review, i) => ({
+        id: review.id || `r${i + 1}`,
+        author: review.author ?? '',
+        body: review.body ?? '',
+        rating: review.rating === undefined ? 5 : Math.trunc(review.rating),
       })),
     };
-    if (body.packages !== undefined) next.packages = listOf(body, 'packages').map(packageOf);
-    if (body.about_gig !== undefined) next.about_gig = textOf(body, 'about_gig', { max: 5000 });
-    if (body.orders_in_queue !== undefined)
-      next.orders_in_queue = wholeOf(body, 'orders_in_queue', 0, 100_000);
+    if (body.packages !== undefined) next.packages = body.packages.map(packageOf);
+    if (body.about_gig !== undefined) next.about_gig = body.about_gig;
+    if (body.orders_in_queue !== undefined) next.orders_in_queue = Math.trunc(body.orders_in_queue);
     if (body.response_time_hours !== undefined) {
-      next.response_time_hours = wholeOf(body, 'response_time_hours', 0, 24 * 365);
+      next.response_time_hours = Math.trunc(body.response_time_hours);
     }
     this.pages.set(`${userId}:${kind}`, next);
   }
@@ -159,32 +182,39 @@ export class LandingStore {
       mime: picture.mime,
       bytes: picture.bytes,
       fileName: 'landing',
+      shownToAll: true,
     });
     return `/api/media/${item.id}`;
   }
 
-  addCertification(userId: number, kind: ListingKind, body: Body): void {
-    const title = optionalTextOf(body, 'title', 200) ?? '';
-    const issuer = optionalTextOf(body, 'issuer', 200) ?? '';
+  /** The page's items so far, without making a page for a request that may yet be refused. */
+  private countOf(userId: number, kind: ListingKind, list: 'certifications' | 'gallery'): number {
+    return this.pages.get(`${userId}:${kind}`)?.[list].length ?? 0;
+  }
+
+  // A full list is refused before the picture is stored, so a refusal keeps nothing.
+  addCertification(userId: number, kind: ListingKind, body: CertificationInput): void {
+    if (this.countOf(userId, kind, 'certifications') >= MAX_ITEMS)
+      throw new HttpError(400, 'Too many certifications');
     const image = body.image_base64;
     const path =
       image === undefined || image === null ? '' : this.storePicture(userId, image, 'image_base64');
-    const page = this.page(userId, kind);
-    if (page.certifications.length >= MAX_ITEMS) throw new HttpError(400, 'Too many certifications');
-    page.certifications.push({ id: `c${this.nextItemId++}`, title, issuer, path });
+    this.page(userId, kind).certifications.push({
+      id: `c${this.nextItemId++}`,
+      title: body.title ?? '',
+      issuer: body.issuer ?? '',
+      path,
+    });
   }
 
-  addGalleryItem(userId: number, kind: ListingKind, body: Body): void {
-    const caption = optionalTextOf(body, 'caption', 300) ?? '';
+  addGalleryItem(userId: number, kind: ListingKind, body: GalleryItemInput): void {
+    if (this.countOf(userId, kind, 'gallery') >= MAX_ITEMS) throw new HttpError(400, 'Too many pictures');
     const path = this.storePicture(userId, body.image_base64, 'image_base64');
-    const page = this.page(userId, kind);
-    if (page.gallery.length >= MAX_ITEMS) throw new HttpError(400, 'Too many pictures');
-    page.gallery.push({ id: `g${this.nextItemId++}`, path, caption });
+    this.page(userId, kind).gallery.push({ id: `g${this.nextItemId++}`, path, caption: body.caption ?? '' });
   }
 
   removeItem(userId: number, kind: ListingKind, list: 'certifications' | 'gallery', itemId: string): void {
-    const page = this.page(userId, kind);
-    const items: Array<{ id: string }> = page[list];
+    const items: Array<{ id: string }> = this.pages.get(`${userId}:${kind}`)?.[list] ?? [];
     const index = items.findIndex((item) => item.id === itemId);
     if (index < 0) throw new HttpError(404, 'Item not found');
     items.splice(index, 1);

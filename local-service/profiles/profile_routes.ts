@@ -1,56 +1,61 @@
+import { Type } from 'typebox';
+import { PUBLIC } from '../common/access';
 import type { RouteModule } from '../common/context';
 import { HttpError, requireUser } from '../common/http';
-import { withEmptyJsonBodies } from '../common/json_body';
-import { bodyOf, textOf } from '../common/request_body';
+import { Text } from '../common/schemas';
 import { landingEditRoutes } from './landing_edits';
-import { landingStoreOf } from './landing_store';
-import { profileStoreOf, revokeSessionsOf } from './profile_store';
+import { ListingKindText, landingStoreOf } from './landing_store';
+import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from './profile_store';
+
+const SlugParams = Type.Object({ slug: Type.String({ maxLength: 200 }) });
 
 /** The signed-in user's own profile, landing pages and account; anyone's public page. */
-export const profileRoutes: RouteModule = ({ app: root, store }) =>
-  withEmptyJsonBodies(root, (app) => {
-    const profiles = profileStoreOf(store);
-    const landings = landingStoreOf(store);
+export const profileRoutes: RouteModule = ({ app, store }) => {
+  const profiles = profileStoreOf(store);
+  const landings = landingStoreOf(store);
 
-    app.get('/api/profile', async (req) => ({ profile: profiles.profileJson(requireUser(store, req)) }));
+  app.get('/api/profile', async (req) => ({ profile: profiles.profileJson(requireUser(store, req)) }));
 
-    app.put('/api/profile', async (req) => {
-      const user = requireUser(store, req);
-      profiles.applyUpdate(user, bodyOf(req.body));
-      return { profile: profiles.profileJson(user) };
-    });
-
-    app.get('/api/profile/landing', async (req) => {
-      const user = requireUser(store, req);
-      const kind = landings.kindOf((req.query as { listing_kind?: unknown }).listing_kind);
-      return { landing: landings.landingJson(user.id, kind) };
-    });
-
-    landingEditRoutes(app, landings, '/api/profile/landing', {
-      ownerOf: (req) => requireUser(store, req).id,
-      kindOf: (given) => landings.kindOf(given.listing_kind),
-    });
-
-    // Public: no session needed, and only what the listing shows is given out.
-    app.get('/api/public/profile/:slug', async (req) => {
-      const found = landings.findBySlug((req.params as { slug: string }).slug);
-      const user = found ? store.users.get(found.userId) : undefined;
-      if (!found || !user) throw new HttpError(404, 'Profile not found');
-      return {
-        landing: landings.landingJson(found.userId, found.kind),
-        mode: found.kind === 'global' ? 'acquaintances' : found.kind,
-        profile: profiles.entryJson(user, found.kind, null),
-      };
-    });
-
-    app.delete('/api/profile/account', async (req) => {
-      const user = requireUser(store, req);
-      const typed = textOf(bodyOf(req.body), 'email', { max: 320 }).trim().toLowerCase();
-      if (typed !== user.email.toLowerCase())
-        throw new HttpError(400, 'The e-mail address does not match this account');
-      store.users.delete(user.id);
-      revokeSessionsOf(store, user.id);
-      landings.removeUser(user.id);
-      return { ok: true };
-    });
+  app.put('/api/profile', { schema: { body: ProfileUpdateBody } }, async (req) => {
+    const user = requireUser(store, req);
+    profiles.applyUpdate(user, req.body);
+    return { profile: profiles.profileJson(user) };
   });
+
+  app.get(
+    '/api/profile/landing',
+    { schema: { querystring: Type.Object({ listing_kind: ListingKindText }) } },
+    async (req) => {
+      const user = requireUser(store, req);
+      return { landing: landings.landingJson(user.id, req.query.listing_kind) };
+    },
+  );
+
+  landingEditRoutes(app, landings, '/api/profile/landing', {
+    ownerOf: (req) => requireUser(store, req).id,
+    listing: 'asked',
+  });
+
+  // Public: no session needed, and only what the public page shows is given out.
+  app.get('/api/public/profile/:slug', { ...PUBLIC, schema: { params: SlugParams } }, async (req) => {
+    const found = landings.findBySlug(req.params.slug);
+    const user = found ? store.users.get(found.userId) : undefined;
+    if (!found || !user) throw new HttpError(404, 'Profile not found');
+    return {
+      landing: landings.landingJson(found.userId, found.kind),
+      mode: found.kind === 'global' ? 'acquaintances' : found.kind,
+      profile: profiles.entryJson(user, found.kind, null),
+    };
+  });
+
+  app.delete('/api/profile/account', { schema: { body: Type.Object({ email: Text(320) }) } }, async (req) => {
+    const user = requireUser(store, req);
+    const typed = req.body.email.trim().toLowerCase();
+    if (typed !== user.email.toLowerCase())
+      throw new HttpError(400, 'The e-mail address does not match this account');
+    store.users.delete(user.id);
+    revokeSessionsOf(store, user.id);
+    landings.removeUser(user.id);
+    return { ok: true };
+  });
+};

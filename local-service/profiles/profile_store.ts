@@ -1,7 +1,9 @@
-import { HttpError } from '../common/http';
-import { type Body, isPlainObject, pictureOf } from '../common/request_body';
+import { type TSchema, Type } from 'typebox';
+import { type Body, pictureOf } from '../common/request_body';
+import { AnyObject, Nullable, ObjectList, Text } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
+import { isBlank } from '../common/text';
 import { mediaStoreOf } from '../media/media_store';
 
 /**
@@ -20,63 +22,86 @@ const LISTING_OBJECT: Record<ListingKind, string> = {
 };
 
 /** "listing_scope" of a save → the listing it edits; "account" and null edit the account. */
-const SCOPE_LISTING: Record<string, ListingKind> = {
+const SCOPE_LISTING = {
   acquaintances: 'global',
   professional: 'professional',
   travel: 'travel',
   old_friends: 'old_friends',
-};
+} as const satisfies Record<string, ListingKind>;
 
 type FieldKind = 'text' | 'long' | 'bundle' | 'flag' | 'whole' | 'object' | 'places';
 
-/** Every key a profile save may write, with what it must hold. Anything else is ignored. */
-const FIELDS: Record<string, FieldKind> = {
-  name: 'text',
-  nickname: 'text',
-  mobile_phone: 'text',
-  show_email_in_profile: 'flag',
-  show_phone_in_profile: 'flag',
-  show_social_in_profile: 'flag',
-  preferred_language: 'text',
-  ui_language: 'text',
-  a11y_prefs_json: 'bundle',
-  accessibility_explain: 'flag',
-  is_global: 'flag',
-  is_professional: 'flag',
-  is_travel: 'flag',
-  is_old_friends: 'flag',
-  country: 'text',
-  us_state: 'text',
-  city: 'text',
-  date_of_birth: 'text',
-  age: 'whole',
-  height_cm: 'whole',
-  gender: 'text',
-  is_busy: 'flag',
-  about_me: 'long',
-  occupation: 'text',
-  interests: 'long',
-  languages_spoken: 'text',
-  relationship_status: 'text',
-  travel_destination: 'text',
-  travel_departure_date: 'text',
-  company_name: 'text',
-  professional_title: 'text',
-  professional_bio: 'long',
-  services_offered: 'long',
-  professional_tags: 'long',
-  social_facebook: 'text',
-  social_instagram: 'text',
-  social_linkedin: 'text',
-  social_twitter: 'text',
-  social_tiktok: 'text',
-  matching_json: 'object',
-  travel_matching_json: 'object',
-  profile_json: 'object',
-  places: 'places',
-};
-const MAX_LENGTH: Record<'text' | 'long' | 'bundle', number> = { text: 300, long: 5000, bundle: 50_000 };
+/**
+ * Every key a profile save may write, with what it must hold. Anything else is ignored; a Map, so
+ * that a key such as "constructor" or "toString" finds nothing.
+ */
+const FIELDS = new Map<string, FieldKind>(
+  Object.entries({
+    name: 'text',
+    nickname: 'text',
+    mobile_phone: 'text',
+    show_email_in_profile: 'flag',
+    show_phone_in_profile: 'flag',
+    show_social_in_profile: 'flag',
+    preferred_language: 'text',
+    ui_language: 'text',
+    a11y_prefs_json: 'bundle',
+    accessibility_explain: 'flag',
+    is_global: 'flag',
+    is_professional: 'flag',
+    is_travel: 'flag',
+    is_old_friends: 'flag',
+    country: 'text',
+    us_state: 'text',
+    city: 'text',
+    date_of_birth: 'text',
+    age: 'whole',
+    height_cm: 'whole',
+    gender: 'text',
+    is_busy: 'flag',
+    about_me: 'long',
+    occupation: 'text',
+    interests: 'long',
+    languages_spoken: 'text',
+    relationship_status: 'text',
+    travel_destination: 'text',
+    travel_departure_date: 'text',
+    company_name: 'text',
+    professional_title: 'text',
+    professional_bio: 'long',
+    services_offered: 'long',
+    professional_tags: 'long',
+    social_facebook: 'text',
+    social_instagram: 'text',
+    social_linkedin: 'text',
+    social_twitter: 'text',
+    social_tiktok: 'text',
+    matching_json: 'object',
+    travel_matching_json: 'object',
+    profile_json: 'object',
+    places: 'places',
+  } satisfies Record<string, FieldKind>),
+);
 const MAX_PLACES = 50;
+
+const FIELD_SCHEMAS: Record<FieldKind, TSchema> = {
+  text: Text(300),
+  long: Text(5000),
+  bundle: Text(50_000),
+  flag: Type.Boolean(),
+  whole: Nullable(Type.Integer({ minimum: 0, maximum: 999 })),
+  object: AnyObject,
+  places: ObjectList(MAX_PLACES),
+};
+
+/** A profile save, by the owner or an administrator: the known keys, each of its kind. */
+export const ProfileUpdateBody = Type.Object({
+  listing_scope: Type.Optional(
+    Nullable(Type.Union(['account', ...Object.keys(SCOPE_LISTING)].map((scope) => Type.Literal(scope)))),
+  ),
+  profile_photo_base64: Type.Optional(Nullable(Type.String())),
+  ...Object.fromEntries([...FIELDS].map(([key, kind]) => [key, Type.Optional(FIELD_SCHEMAS[kind])])),
+});
 
 /** Kept at the top level whatever the scope of the save. */
 const ALWAYS_TOP_LEVEL = new Set([
@@ -145,53 +170,38 @@ const ACCOUNT_READ_KEYS = [
   'can_see_lecturer',
 ];
 
-function checkedValue(key: string, kind: FieldKind, value: unknown): unknown {
-  switch (kind) {
-    case 'text':
-    case 'long':
-    case 'bundle':
-      if (typeof value === 'string' && value.length <= MAX_LENGTH[kind]) return value;
-      break;
-    case 'flag':
-      if (typeof value === 'boolean') return value;
-      break;
-    case 'whole':
-      if (
-        value === null ||
-        (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value < 1000)
-      ) {
-        return value;
-      }
-      break;
-    case 'object':
-      if (isPlainObject(value)) return structuredClone(value);
-      break;
-    case 'places':
-      if (Array.isArray(value) && value.length <= MAX_PLACES && value.every(isPlainObject)) {
-        return structuredClone(value);
-      }
-      break;
-    default: {
-      const unknownKind: never = kind;
-      throw new Error(`Unknown field kind ${String(unknownKind)}`);
-    }
-  }
-  throw new HttpError(400, `Invalid ${key}`);
+/** Keys of a profile that no directory entry or public page carries (the contact details follow their flags). */
+const NOT_IN_ENTRIES = new Set([
+  'name',
+  'mobile_phone',
+  'date_of_birth',
+  'age',
+  'a11y_prefs_json',
+  'accessibility_explain',
+  'ui_language',
+]);
+
+/** The age in whole years of a "yyyy-MM-dd" date of birth today, or none. */
+export function ageOn(dateOfBirth: unknown, today = new Date()): number | undefined {
+  const match = typeof dateOfBirth === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateOfBirth.trim()) : null;
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const birthdayPassed =
+    today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day);
+  return today.getFullYear() - year - (birthdayPassed ? 0 : 1);
 }
 
 function present(value: unknown): boolean {
   if (value === undefined || value === null) return false;
-  if (typeof value === 'string') return value.trim() !== '';
+  if (typeof value === 'string') return !isBlank(value);
   if (Array.isArray(value)) return value.length > 0;
   return true;
 }
 
-function listingScopeOf(body: Body): ListingKind | null {
-  const scope = body.listing_scope;
-  if (scope === undefined || scope === null || scope === 'account') return null;
-  const kind = typeof scope === 'string' ? SCOPE_LISTING[scope] : undefined;
-  if (!kind) throw new HttpError(400, 'Invalid listing_scope');
-  return kind;
+function listingScopeOf(scope: unknown): ListingKind | null {
+  return typeof scope === 'string' && Object.hasOwn(SCOPE_LISTING, scope)
+    ? SCOPE_LISTING[scope as keyof typeof SCOPE_LISTING]
+    : null;
 }
 
 export class ProfileStore {
@@ -228,7 +238,7 @@ export class ProfileStore {
   /** The whole profile of a user, as its owner (or an administrator) sees it. */
   profileJson(user: DemoUser): Body {
     const profile: Body = {};
-    for (const key of [...ACCOUNT_READ_KEYS, ...Object.keys(FIELDS)]) {
+    for (const key of [...ACCOUNT_READ_KEYS, ...FIELDS.keys()]) {
       if (user[key] !== undefined) profile[key] = structuredClone(user[key]);
     }
     for (const kind of LISTING_KINDS) {
@@ -244,12 +254,12 @@ export class ProfileStore {
   }
 
   /**
-   * Applies a profile save: only the known keys, each checked before anything is written, so a
-   * refused save changes nothing. Account keys go to the user record, a listing's keys to its
-   * listing object.
+   * Applies a profile save (its shape checked by `ProfileUpdateBody`): only the body's own known
+   * keys. The picture is checked before anything is written, so a refused save changes nothing.
+   * Account keys go to the user record, a listing's keys to its listing object.
    */
   applyUpdate(user: DemoUser, body: Body): void {
-    const scope = listingScopeOf(body);
+    const scope = listingScopeOf(body.listing_scope);
     // Where a key is written: null is the user record, a kind that listing's object.
     const placeOf = (key: string): [ListingKind | null, string] => {
       if (ALWAYS_TOP_LEVEL.has(key)) return [null, key];
@@ -260,9 +270,8 @@ export class ProfileStore {
       return [null, key === 'name' ? 'display_name' : key];
     };
     const writes: Array<[ListingKind | null, string, unknown]> = [];
-    for (const [key, value] of Object.entries(body)) {
-      const kind = FIELDS[key];
-      if (kind) writes.push([...placeOf(key), checkedValue(key, kind, value)]);
+    for (const key of FIELDS.keys()) {
+      if (Object.hasOwn(body, key)) writes.push([...placeOf(key), structuredClone(body[key])]);
     }
     if (body.profile_photo_base64 !== undefined && body.profile_photo_base64 !== null) {
       const picture = pictureOf(body.profile_photo_base64, 'profile_photo_base64');
@@ -272,6 +281,7 @@ export class ProfileStore {
         mime: picture.mime,
         bytes: picture.bytes,
         fileName: 'profile-photo',
+        shownToAll: true,
       });
       writes.push([scope, 'profile_photo', `/api/media/${item.id}`]);
     }
@@ -281,18 +291,49 @@ export class ProfileStore {
     }
   }
 
-  /** One user as a directory or public page shows them: the listing's values, contact details only when shown. */
+  /** A listing's e-mail and phone where its flags show them; empty where they do not. */
+  /**
+   * Whether a listing shows the e-mail address and the phone number: its own flags only. The account's
+   * flags are for the owner's contacts; a listing that never said so shows neither to those who find it.
+   */
+  listingShows(user: DemoUser, kind: ListingKind): { email: boolean; phone: boolean } {
+    const listing = this.listingOf(user.id, kind);
+    return { email: listing?.show_email_in_profile === true, phone: listing?.show_phone_in_profile === true };
+  }
+
+  /** A listing's e-mail and phone where its flags show them; empty where they do not. */
+  listingContactDetails(user: DemoUser, kind: ListingKind): { email: string; mobile_phone: string } {
+    const shows = this.listingShows(user, kind);
+    const phone = this.listingValue(user, kind, 'mobile_phone');
+    return {
+      email: shows.email ? user.email : '',
+      mobile_phone: shows.phone && typeof phone === 'string' ? phone : '',
+    };
+  }
+
+  /**
+   * One user as a directory or public page shows them: the listing's values, the age but never the
+   * date of birth, contact details and social links only where the listing shows them.
+   */
   entryJson(user: DemoUser, kind: ListingKind, viewerId: number | null): Body {
     const value = (key: string) => this.listingValue(user, kind, key);
+    const showSocial = value('show_social_in_profile') === true;
     const entry: Body = { id: user.id, listing_kind: kind, name: value('name') ?? '' };
-    for (const key of Object.keys(FIELDS)) {
-      if (key === 'name' || key === 'a11y_prefs_json' || key === 'mobile_phone') continue;
+    for (const key of FIELDS.keys()) {
+      if (NOT_IN_ENTRIES.has(key) || (!showSocial && key.startsWith('social_'))) continue;
       const v = value(key);
       if (v !== undefined) entry[key] = structuredClone(v);
     }
+    const stated = value('age');
+    const age = typeof stated === 'number' && stated >= 1 ? stated : ageOn(value('date_of_birth'));
+    if (age !== undefined) entry.age = age;
     entry.profile_photo = value('profile_photo') ?? '';
-    if (value('show_email_in_profile') === true) entry.email = user.email;
-    if (value('show_phone_in_profile') === true) entry.mobile_phone = value('mobile_phone') ?? '';
+    const shows = this.listingShows(user, kind);
+    const shown = this.listingContactDetails(user, kind);
+    entry.show_email_in_profile = shows.email;
+    entry.show_phone_in_profile = shows.phone;
+    if (shows.email) entry.email = shown.email;
+    if (shows.phone) entry.mobile_phone = shown.mobile_phone;
     entry.is_self = viewerId === user.id;
     return entry;
   }

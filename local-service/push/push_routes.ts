@@ -1,16 +1,15 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
-import { HttpError, requireUser } from '../common/http';
+import { requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
+import { VisibleText } from '../common/schemas';
 
-const PLATFORMS = new Set(['android', 'ios', 'web']);
-
-function tokenOf(body: unknown): string {
-  const token = (body as { token?: unknown } | null | undefined)?.token;
-  if (typeof token !== 'string' || token.trim() === '' || token.length > 4096) {
-    throw new HttpError(400, 'Expected a push token');
-  }
-  return token;
-}
+const Token = VisibleText(4096);
+const RegisterBody = Type.Object({
+  token: Token,
+  platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
+});
+const UnregisterBody = Type.Object({ token: Token });
 
 /**
  * Push registration and the call set-up. The stand-in sends no push messages; it remembers which
@@ -22,25 +21,25 @@ export const pushRoutes: RouteModule = (ctx) => {
   const tokens = new Map<string, { userId: number; platform: string }>();
 
   withEmptyJsonBodies(ctx.app, (app) => {
-    app.post('/api/push/fcm-register', async (req) => {
+    app.post('/api/push/fcm-register', { schema: { body: RegisterBody } }, async (req) => {
       const me = requireUser(store, req);
-      const token = tokenOf(req.body);
-      const platform = (req.body as { platform?: unknown }).platform;
-      if (typeof platform !== 'string' || !PLATFORMS.has(platform))
-        throw new HttpError(400, 'Unknown platform');
+      const { token, platform } = req.body;
       tokens.set(token, { userId: me.id, platform });
       return { ok: true };
     });
 
-    app.post('/api/push/fcm-unregister', async (req) => {
+    app.post('/api/push/fcm-unregister', { schema: { body: UnregisterBody } }, async (req) => {
       const me = requireUser(store, req);
-      const token = tokenOf(req.body);
+      const { token } = req.body;
       // Only the owner withdraws a token; anyone else's request changes nothing.
       if (tokens.get(token)?.userId === me.id) tokens.delete(token);
       return { ok: true };
     });
 
-    // Asked without credentials.
-    app.get('/api/rtc-config', async () => ({ iceServers: [] }));
+    // Only for a session: the servers' credentials are the service's to hand out.
+    app.get('/api/rtc-config', async (req) => {
+      requireUser(store, req);
+      return { iceServers: [] };
+    });
   });
 };

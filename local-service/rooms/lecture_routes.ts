@@ -1,14 +1,23 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
-import { HttpError, idParam, requireUser } from '../common/http';
+import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
-import { bodyOf } from '../common/request_body';
+import { userRoom } from '../common/realtime';
+import { AnyObject, IdParams, idNumber, Nullable, Text } from '../common/schemas';
 import { placeholderTranslate } from '../common/translator';
-import { originOf, roomBasics, roomJson } from './room_routes';
+import { silentMp3 } from '../speech/tts_routes';
+import { dropLectureCaches, generationJobsOf, startGeneration } from './lecture_cache_jobs';
+import { originOf, RoomBasicsFields, roomBasics, roomJson } from './room_routes';
 import { type LectureState, type Room, roomStoreOf } from './room_store';
 
 const CODE = /^[a-z]{2,3}(-[a-z0-9]{2,4})?$/i;
 const GENDERS = new Set(['male', 'female']);
-const YOUTUBE_ID = /^[\w-]{1,64}$/;
+const MAX_SEGMENTS = 10_000;
+
+const ofRoom = { schema: { params: IdParams } };
+/** Options of a route on the room its path names, with the body's schema. */
+const withBody = <B extends object>(body: B) => ({ schema: { params: IdParams, body } });
+const LanguageAndGender = { lang: Text(20), gender: Text(20) };
 
 function code(value: unknown, name: string): string {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
@@ -35,14 +44,27 @@ function segmentText(segment: unknown): string {
   return '';
 }
 
+/** Lengths of a few known videos, for tests; other ids have an unknown length. */
+const VIDEO_DURATIONS_MS: Record<string, number> = { dQw4w9WgXcQ: 212_000, 'M7lc1UVf-VE': 30_000 };
+/** Silent frames per spoken word (about 26 ms each), so longer lines take longer. */
+const FRAMES_PER_WORD = 12;
+
+function isVideoSegment(segment: unknown): boolean {
+  return (
+    typeof segment === 'object' &&
+    segment !== null &&
+    (segment as { chunkType?: unknown }).chunkType === 'video'
+  );
+}
+
 /**
- * Lecture rooms and their content. The stand-in keeps the published script and who listens; it
- * prepares no audio, so every prepared segment has its display text and an empty audio address.
+ * Lecture rooms and their content. The stand-in keeps the published script and who listens, and
+ * prepares language versions on a timer: placeholder translations with silent audio.
  */
 export const lectureRoutes: RouteModule = (ctx) => {
   const { store } = ctx;
   const rooms = roomStoreOf(store);
-  const roomId = (params: unknown) => idParam((params as { id: string }).id);
+  const roomId = (params: { id: string }) => idNumber(params.id);
 
   withEmptyJsonBodies(ctx.app, (app) => {
     app.get('/api/lecture-rooms', async (req) => {
@@ -50,13 +72,17 @@ export const lectureRoutes: RouteModule = (ctx) => {
       const list = [...rooms.rooms.values()]
         .filter((r) => r.lecture !== undefined)
         .filter((r) => r.participants.has(me.id) || (!r.isHidden && !r.ended))
-        .map((r) => roomJson(rooms, r, req));
+        .map((r) => roomJson(rooms, r, req, me.id));
       return { rooms: list };
     });
 
-    app.post('/api/lecture-rooms/create', async (req) => {
+    const CreateBody = Type.Object({
+      ...RoomBasicsFields,
+      isHidden: Type.Optional(Nullable(Type.Boolean())),
+    });
+    app.post('/api/lecture-rooms/create', { schema: { body: CreateBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
+      const body = req.body;
       const room = rooms.create({
         ...roomBasics(body),
         roomType: 'lecture',
@@ -72,42 +98,44 @@ export const lectureRoutes: RouteModule = (ctx) => {
           listeners: new Map(),
         },
       });
-      return { ...roomJson(rooms, room, req), inviteToken: room.inviteToken };
+      return { ...roomJson(rooms, room, req, me.id), inviteToken: room.inviteToken };
     });
 
-    app.patch('/api/lecture-rooms/:id/visibility', async (req) => {
+    const VisibilityBody = Type.Object({ isHidden: Type.Boolean() });
+    app.patch('/api/lecture-rooms/:id/visibility', withBody(VisibilityBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
-      const isHidden = bodyOf(req.body).isHidden;
-      if (typeof isHidden !== 'boolean') throw new HttpError(400, 'Expected "isHidden" as true or false');
+      const { isHidden } = req.body;
       room.isHidden = isHidden;
       return { roomId: room.id, isHidden };
     });
 
-    app.post('/api/lecture-rooms/:id/declare-end', async (req) => {
+    app.post('/api/lecture-rooms/:id/declare-end', ofRoom, async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
       room.ended = true;
       return { ok: true, status: 'ended' };
     });
 
-    app.post('/api/lecture-rooms/:id/audience-entry', async (req) => {
+    const EntryBody = Type.Object({ open: Type.Boolean() });
+    app.post('/api/lecture-rooms/:id/audience-entry', withBody(EntryBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
-      const open = bodyOf(req.body).open;
-      if (typeof open !== 'boolean') throw new HttpError(400, 'Expected "open" as true or false');
+      const { open } = req.body;
       lectureOf(room).audienceEntryOpen = open;
       return { ok: true, audienceEntryOpen: open };
     });
 
-    app.post('/api/lecture-rooms/:id/playback-policy', async (req) => {
+    const PolicyBody = Type.Object({
+      playbackControl: Type.Union([Type.Literal('self'), Type.Literal('host')]),
+    });
+    app.post('/api/lecture-rooms/:id/playback-policy', withBody(PolicyBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
-      const control = bodyOf(req.body).playbackControl;
-      if (control !== 'self' && control !== 'host') throw new HttpError(400, 'Invalid playbackControl');
+      const control = req.body.playbackControl;
       lectureOf(room).playbackControl = control;
       return { ok: true, playbackControl: control };
     });
 
-    app.post('/api/lecture-rooms/:id/start-playback', async (req) => {
+    app.post('/api/lecture-rooms/:id/start-playback', ofRoom, async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
       if (lecture.segments.length === 0) throw new HttpError(409, 'Publish the lecture first');
@@ -115,7 +143,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
       return { ok: true, startedAt: lecture.playbackStartedAt };
     });
 
-    app.get('/api/lecture-rooms/:id/share-info', async (req) => {
+    app.get('/api/lecture-rooms/:id/share-info', ofRoom, async (req) => {
       const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
       const shareUrl = `${originOf(req)}/r/${encodeURIComponent(room.inviteToken)}`;
@@ -129,7 +157,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.get('/api/lecture-rooms/:id/guest-seats', async (req) => {
+    app.get('/api/lecture-rooms/:id/guest-seats', ofRoom, async (req) => {
       const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
       return {
@@ -142,10 +170,11 @@ export const lectureRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.patch('/api/lecture-rooms/:id/ticket-settings', async (req) => {
+    const TicketBody = Type.Object({ opensAt: RoomBasicsFields.opensAt });
+    app.patch('/api/lecture-rooms/:id/ticket-settings', withBody(TicketBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
-      room.opensAt = roomBasics({ opensAt: bodyOf(req.body).opensAt }).opensAt;
+      room.opensAt = roomBasics({ opensAt: req.body.opensAt }).opensAt;
       return {
         opensAt: room.opensAt ?? null,
         status: rooms.status(room),
@@ -153,7 +182,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.get('/api/chat-rooms/:id/lecture-snapshot', async (req) => {
+    app.get('/api/chat-rooms/:id/lecture-snapshot', ofRoom, async (req) => {
       const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
       return {
@@ -167,55 +196,98 @@ export const lectureRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.post('/api/chat-rooms/:id/lecture-publish', async (req) => {
+    // The script's segments and pictures are kept as sent; the parser has refused deep nesting.
+    const PublishBody = Type.Object({
+      segments: Type.Array(Type.Unknown(), { maxItems: MAX_SEGMENTS }),
+      images: Type.Optional(Nullable(AnyObject)),
+      sourceLang: Text(20),
+    });
+    app.post('/api/chat-rooms/:id/lecture-publish', withBody(PublishBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
-      const body = bodyOf(req.body);
-      if (!Array.isArray(body.segments)) throw new HttpError(400, 'Expected "segments" as a list');
-      const images = body.images ?? {};
-      if (typeof images !== 'object' || images === null || Array.isArray(images)) {
-        throw new HttpError(400, 'Expected "images" as an object');
-      }
+      const body = req.body;
+      const sourceLang = code(body.sourceLang, 'sourceLang');
       lecture.segments = body.segments;
-      lecture.images = images as Record<string, unknown>;
-      lecture.sourceLang = code(body.sourceLang, 'sourceLang');
-      lecture.prepared.clear();
+      lecture.images = body.images ?? {};
+      lecture.sourceLang = sourceLang;
+      dropLectureCaches(lecture);
       return { ok: true, segmentCount: lecture.segments.length };
     });
 
-    app.post('/api/chat-rooms/:id/lecture-generate-lang-cache', async (req) => {
-      const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
+    const CacheBody = Type.Object(LanguageAndGender);
+    app.post('/api/chat-rooms/:id/lecture-generate-lang-cache', withBody(CacheBody), async (req) => {
+      const me = requireUser(store, req);
+      const room = rooms.entered(roomId(req.params), me.id);
       const lecture = lectureOf(room);
-      const body = bodyOf(req.body);
-      const version = `${code(body.lang, 'lang')}/${gender(body.gender)}`;
-      lecture.prepared.add(version);
-      return { ok: true, status: 'ready' };
+      const body = req.body;
+      const lang = code(body.lang, 'lang');
+      const version = `${lang}/${gender(body.gender)}`;
+      const total = lecture.segments.length;
+      const toAsker = ctx.io.to(userRoom(me.id));
+      startGeneration(store, lecture, version, total, {
+        progress: (done) => toAsker.emit('lecture_cache_progress', { roomId: room.id, lang, done, total }),
+        ready: () => toAsker.emit('lecture_cache_ready', { roomId: room.id, lang }),
+      });
+      return { ok: true, status: lecture.prepared.has(version) ? 'ready' : 'generating' };
     });
 
-    app.get('/api/chat-rooms/:id/lecture-cache-map', async (req) => {
+    const CacheMapOptions = { schema: { params: IdParams, querystring: Type.Object(LanguageAndGender) } };
+    app.get('/api/chat-rooms/:id/lecture-cache-map', CacheMapOptions, async (req) => {
       const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
-      const query = req.query as { lang?: unknown; gender?: unknown };
+      const query = req.query;
       const lang = code(query.lang, 'lang');
-      const ready = lecture.prepared.has(`${lang}/${gender(query.gender)}`);
+      const voice = gender(query.gender);
+      const version = `${lang}/${voice}`;
+      const ready = lecture.prepared.has(version);
+      const jobs = generationJobsOf(lecture);
+      const underWay = [...jobs].filter(([, job]) => job.status === 'generating').map(([v]) => v);
+      const base = `${originOf(req)}/api/chat-rooms/${room.id}/lecture-audio/${lang}/${voice}`;
       return {
         ready,
-        status: ready ? 'ready' : 'idle',
-        preparedLangs: [...lecture.prepared].map((v) => v.split('/')[0]),
+        status: ready ? 'ready' : (jobs.get(version)?.status ?? 'idle'),
+        preparedLangs: [...new Set([...lecture.prepared, ...underWay].map((v) => v.split('/')[0]))],
         segments: ready
           ? lecture.segments.map((segment, segmentIndex) => ({
               segmentIndex,
-              audioUrl: '',
+              // A video chunk has no audio; it is listed so that the count matches the script.
+              audioUrl: isVideoSegment(segment) ? '' : `${base}/${segmentIndex}`,
               displayText: placeholderTranslate(segmentText(segment), lecture.sourceLang, lang),
             }))
           : [],
       };
     });
 
-    app.put('/api/chat-rooms/:id/lecture-listener', async (req) => {
+    const AudioParams = Type.Object({
+      id: Type.String({ pattern: '^[0-9]{1,12}$' }),
+      lang: Type.String({ maxLength: 20 }),
+      gender: Type.String({ maxLength: 20 }),
+      index: Type.String({ pattern: '^[0-9]{1,6}$' }),
+    });
+    app.get(
+      '/api/chat-rooms/:id/lecture-audio/:lang/:gender/:index',
+      { schema: { params: AudioParams } },
+      async (req, reply) => {
+        const room = rooms.entered(idNumber(req.params.id), requireUser(store, req).id);
+        const lecture = lectureOf(room);
+        const version = `${code(req.params.lang, 'lang')}/${gender(req.params.gender)}`;
+        const segment = lecture.segments[Number(req.params.index)];
+        if (!lecture.prepared.has(version) || segment === undefined || isVideoSegment(segment)) {
+          throw new HttpError(404, 'No such audio');
+        }
+        const words = segmentText(segment)
+          .trim()
+          .split(/\s+/)
+          .filter((w) => w !== '').length;
+        return reply.type('audio/mpeg').send(silentMp3(Math.max(20, words * FRAMES_PER_WORD)));
+      },
+    );
+
+    const ListenerBody = Type.Object({ listenLang: Text(20), gender: Text(20) });
+    app.put('/api/chat-rooms/:id/lecture-listener', withBody(ListenerBody), async (req) => {
       const me = requireUser(store, req);
       const room = rooms.entered(roomId(req.params), me.id);
-      const body = bodyOf(req.body);
+      const body = req.body;
       lectureOf(room).listeners.set(me.id, {
         listenLang: code(body.listenLang, 'listenLang'),
         gender: gender(body.gender),
@@ -223,12 +295,11 @@ export const lectureRoutes: RouteModule = (ctx) => {
       return { ok: true };
     });
 
-    app.get('/api/youtube/duration/:videoId', async (req) => {
+    const VideoParams = Type.Object({ videoId: Type.String({ pattern: '^[\\w-]{11}$' }) });
+    app.get('/api/youtube/duration/:videoId', { schema: { params: VideoParams } }, async (req) => {
       requireUser(store, req);
-      const videoId = (req.params as { videoId: string }).videoId;
-      if (!YOUTUBE_ID.test(videoId)) throw new HttpError(400, 'Invalid video id');
-      // The stand-in looks nothing up outside; an unknown length is 0.
-      return { durationMs: 0 };
+      // The stand-in looks nothing up outside: a few test videos, otherwise an unknown length of 0.
+      return { durationMs: VIDEO_DURATIONS_MS[req.params.videoId] ?? 0 };
     });
   });
 };

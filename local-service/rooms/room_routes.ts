@@ -1,28 +1,42 @@
 import type { FastifyRequest } from 'fastify';
-import { displayNameOf } from '../chats/chat_store';
+import { type Static, Type } from 'typebox';
+import { displayNameOf, writingLanguageOf } from '../chats/chat_store';
+import { PUBLIC } from '../common/access';
 import type { RouteModule } from '../common/context';
-import { HttpError, idParam, requireUser } from '../common/http';
+import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
-import { bodyOf } from '../common/request_body';
+import { IdParams, IdValue, idNumber, Nullable, Text } from '../common/schemas';
+import { isBlank } from '../common/text';
 import { mediaStoreOf } from '../media/media_store';
+import { contactDetailsFor } from '../profiles/contact_details';
+import { roomChannel } from './room_events';
 import { type Room, type RoomStore, roomStoreOf } from './room_store';
 
 const MAX_DESCRIPTION = 500;
+/** The kinds of room this family creates; lecture rooms come from the lecture routes. */
+const CHAT_ROOM_KINDS = new Set(['translated_text', 'video_only']);
 const MAX_TEXT = 5000;
+/** Wrong passwords for one room by one user before the next tries wait. */
+export const MAX_WRONG_PASSWORDS = 5;
+export const PASSWORD_LOCK_MS = 60_000;
+
+/** The fields every room creation shares. */
+export const RoomBasicsFields = {
+  description: Type.Optional(Nullable(Text(MAX_DESCRIPTION + 100))),
+  password: Type.Optional(Nullable(Text(200))),
+  opensAt: Type.Optional(Nullable(Text(64))),
+};
+const RoomBasics = Type.Object(RoomBasicsFields);
 
 /** The room fields every creation shares: description, password and opening time. */
-export function roomBasics(body: Record<string, unknown>) {
-  const description = typeof body.description === 'string' ? body.description.trim() : '';
+export function roomBasics(body: Static<typeof RoomBasics>) {
+  const description = (body.description ?? '').trim();
   if (description.length > MAX_DESCRIPTION) throw new HttpError(400, 'The description is too long');
-  let password: string | undefined;
-  if (body.password !== undefined && body.password !== null) {
-    if (typeof body.password !== 'string') throw new HttpError(400, 'Invalid password');
-    password = body.password || undefined;
-  }
+  const password = body.password || undefined;
   let opensAt: string | undefined;
   if (body.opensAt !== undefined && body.opensAt !== null) {
-    const time = typeof body.opensAt === 'string' ? Date.parse(body.opensAt) : Number.NaN;
+    const time = Date.parse(body.opensAt);
     if (Number.isNaN(time)) throw new HttpError(400, 'Invalid opensAt');
     opensAt = new Date(time).toISOString();
   }
@@ -33,8 +47,20 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
 }
 
-/** What a creation reply and the room lists say about a room. */
-export function roomJson(rooms: RoomStore, room: Room, req: FastifyRequest) {
+/** The app's base address with the invitation in its query, as the app reads it at launch. */
+export function inviteUrlOf(req: FastifyRequest, room: Room): string {
+  const query = new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) });
+  return `${originOf(req)}/?${query}`;
+}
+
+/** The creator's e-mail address as the creator lets this reader see it. */
+function creatorEmailFor(rooms: RoomStore, room: Room, readerId: number): string {
+  const creator = rooms.user(room.creatorId);
+  return creator ? contactDetailsFor(rooms.store, creator, readerId).email : '';
+}
+
+/** What a creation reply and the room lists say about a room to one reader. */
+export function roomJson(rooms: RoomStore, room: Room, req: FastifyRequest, readerId: number) {
   const creator = rooms.user(room.creatorId);
   const status = rooms.status(room);
   return {
@@ -43,14 +69,19 @@ export function roomJson(rooms: RoomStore, room: Room, req: FastifyRequest) {
     roomType: room.roomType,
     description: room.description,
     creatorName: displayNameOf(creator),
-    creatorEmail: creator?.email ?? '',
+    creatorEmail: creatorEmailFor(rooms, room, readerId),
+    creatorUserId: room.creatorId,
+    creatorProfilePhoto: typeof creator?.photo_url === 'string' ? creator.photo_url : '',
+    creatorLanguage: writingLanguageOf(creator),
+    isMine: room.creatorId === readerId,
+    isCreator: room.creatorId === readerId,
     code: room.code,
     status,
     scheduled: status === 'scheduled',
     opensAt: room.opensAt ?? null,
     hasPassword: room.password !== undefined,
     isHidden: room.isHidden,
-    inviteUrl: `${originOf(req)}/r/${encodeURIComponent(room.inviteToken)}`,
+    inviteUrl: inviteUrlOf(req, room),
   };
 }
 
@@ -59,45 +90,88 @@ export const roomRoutes: RouteModule = (ctx) => {
   const { store, io } = ctx;
   const rooms = roomStoreOf(store);
 
+  // A picture or video in a room is for those who entered it.
+  mediaStoreOf(store).addAudience((userId, item) =>
+    [...rooms.rooms.values()].some(
+      (room) => room.participants.has(userId) && room.messages.some((m) => m.mediaId === item.id),
+    ),
+  );
+
+  /**
+   * Refuses a password try while this user's tries for this room wait (429 with the seconds left),
+   * and counts a wrong one: the fifth in a row makes the next ones wait a minute.
+   */
+  const checkPassword = (room: Room, userId: number, given: string | null | undefined) => {
+    const key = `${room.id}:${userId}`;
+    const now = Date.now();
+    const tries = rooms.passwordTries.get(key);
+    if (tries?.lockedUntil !== undefined && tries.lockedUntil > now) {
+      const seconds = Math.ceil((tries.lockedUntil - now) / 1000);
+      throw new HttpError(429, `Too many wrong tries: try again in ${seconds} seconds`, {
+        headers: { 'retry-after': String(seconds) },
+        fields: { retryAfterSeconds: seconds },
+      });
+    }
+    if (given === room.password) {
+      rooms.passwordTries.delete(key);
+      return;
+    }
+    const wrong = (tries?.lockedUntil === undefined ? (tries?.wrong ?? 0) : 0) + 1;
+    rooms.passwordTries.set(
+      key,
+      wrong >= MAX_WRONG_PASSWORDS ? { wrong, lockedUntil: now + PASSWORD_LOCK_MS } : { wrong },
+    );
+    throw new HttpError(403, 'Wrong password');
+  };
+
   withEmptyJsonBodies(ctx.app, (app) => {
     app.get('/api/chat-rooms', async (req) => {
       const me = requireUser(store, req);
       const list = [...rooms.rooms.values()]
         .filter((r) => r.lecture === undefined)
-        .filter((r) => r.participants.has(me.id) || (!r.isHidden && !r.ended))
-        .map((r) => roomJson(rooms, r, req));
+        // A closed room is no longer listed, not even to its members.
+        .filter((r) => !r.ended && (r.participants.has(me.id) || !r.isHidden))
+        .map((r) => roomJson(rooms, r, req, me.id));
       return { rooms: list };
     });
 
-    app.post('/api/chat-rooms/create', async (req) => {
+    const CreateBody = Type.Object({ ...RoomBasicsFields, roomType: Type.Optional(Nullable(Text(200))) });
+    app.post('/api/chat-rooms/create', { schema: { body: CreateBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const roomType =
-        typeof body.roomType === 'string' && body.roomType.trim() ? body.roomType.trim() : 'standard';
-      if (roomType.length > 40 || roomType === 'lecture') throw new HttpError(400, 'Invalid roomType');
-      const room = rooms.create({ ...roomBasics(body), roomType, creatorId: me.id, isHidden: false });
-      return { ...roomJson(rooms, room, req), inviteToken: room.inviteToken };
+      const asked = req.body.roomType?.trim() || 'translated_text';
+      // "standard" is the older name of the text room.
+      const roomType = asked === 'standard' ? 'translated_text' : asked;
+      if (!CHAT_ROOM_KINDS.has(roomType)) throw new HttpError(400, 'Invalid roomType');
+      const room = rooms.create({ ...roomBasics(req.body), roomType, creatorId: me.id, isHidden: false });
+      return { ...roomJson(rooms, room, req, me.id), inviteToken: room.inviteToken };
     });
 
-    app.post('/api/chat-rooms/join-auth', async (req) => {
+    const JoinBody = Type.Object({
+      roomId: Type.Optional(Nullable(IdValue)),
+      code: Type.Optional(Nullable(Text(64))),
+      inviteToken: Type.Optional(Nullable(Text(200))),
+      password: Type.Optional(Nullable(Text(200))),
+    });
+    app.post('/api/chat-rooms/join-auth', { schema: { body: JoinBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
+      const body = req.body;
       let room: Room | undefined;
-      if (body.roomId !== undefined && body.roomId !== null) room = rooms.get(idParam(body.roomId, 'roomId'));
-      else if (typeof body.code === 'string' && body.code.trim()) {
+      const byId = body.roomId !== undefined && body.roomId !== null;
+      if (byId) room = rooms.get(idNumber(body.roomId as number | string));
+      else if (body.code?.trim()) {
         const code = body.code.trim().toUpperCase();
         room = [...rooms.rooms.values()].find((r) => r.code === code);
-      } else if (typeof body.inviteToken === 'string' && body.inviteToken) {
+      } else if (body.inviteToken) {
         room = [...rooms.rooms.values()].find((r) => r.inviteToken === body.inviteToken);
       }
       if (!room) throw new HttpError(404, 'Room not found');
       const creator = room.creatorId === me.id;
       if (!creator && !room.participants.has(me.id)) {
+        // A hidden room is entered only through its link or its code: by its bare id it is unknown.
+        if (byId && room.isHidden) throw new HttpError(404, 'Room not found');
         if (room.ended) throw new HttpError(403, 'The room has closed');
         if (rooms.isScheduled(room)) throw new HttpError(403, 'The room is not open yet');
-        if (room.password !== undefined && body.password !== room.password) {
-          throw new HttpError(403, 'Wrong password');
-        }
+        if (room.password !== undefined) checkPassword(room, me.id, body.password);
         if (room.lecture && !room.lecture.audienceEntryOpen) throw new HttpError(403, 'Entry is closed');
         room.participants.add(me.id);
       }
@@ -106,63 +180,90 @@ export const roomRoutes: RouteModule = (ctx) => {
       return {
         roomId: room.id,
         roomType: room.roomType,
+        code: room.code,
+        description: room.description,
+        status: rooms.status(room),
+        isCreator: creator,
         creatorName: displayNameOf(owner),
-        creatorEmail: owner?.email ?? '',
+        creatorEmail: creatorEmailFor(rooms, room, me.id),
+        creatorLanguage: writingLanguageOf(owner),
         messages: room.messages.slice(-100).map((m) => rooms.messageJson(joined, m)),
       };
     });
 
     // Sent without credentials: the invitation page opens before sign-in.
-    app.get('/api/chat-rooms/invite/:token', async (req) => {
-      const token = (req.params as { token: string }).token;
+    const InviteParams = Type.Object({ token: Text(200) });
+    app.get('/api/chat-rooms/invite/:token', { ...PUBLIC, schema: { params: InviteParams } }, async (req) => {
+      const token = req.params.token;
       const room = [...rooms.rooms.values()].find((r) => r.inviteToken === token);
       if (!room || room.ended) throw new HttpError(404, 'Invitation not found');
+      const creator = rooms.user(room.creatorId);
+      // A preview for anyone holding the link: never the password, nor the creator's e-mail.
       return {
         roomId: room.id,
         roomType: room.roomType,
+        code: room.code,
+        description: room.description,
+        creatorName: displayNameOf(creator),
         scheduled: rooms.isScheduled(room),
-        hasPassword: room.password !== undefined,
-      };
-    });
-
-    app.post('/api/chat-rooms/:id/invite-link', async (req) => {
-      const me = requireUser(store, req);
-      const room = rooms.entered(idParam((req.params as { id: string }).id), me.id);
-      const inviteUrl = `${originOf(req)}/r/${encodeURIComponent(room.inviteToken)}`;
-      return {
-        inviteUrl,
-        shareText: `Join my room: ${inviteUrl}`,
         opensAt: room.opensAt ?? null,
         hasPassword: room.password !== undefined,
-        // Only the creator passes the password on with the invitation.
-        entryPassword: room.creatorId === me.id ? (room.password ?? null) : null,
       };
     });
 
-    app.post('/api/chat-rooms/:id/messages', async (req) => {
+    app.post('/api/chat-rooms/:id/invite-link', { schema: { params: IdParams } }, async (req) => {
       const me = requireUser(store, req);
-      const room = rooms.entered(idParam((req.params as { id: string }).id), me.id);
-      if (room.ended) throw new HttpError(403, 'The room has closed');
-      const body = bodyOf(req.body);
-      const text = typeof body.text === 'string' ? body.text : '';
-      if (text.length > MAX_TEXT) throw new HttpError(400, 'Message is too long');
-      const messageType = body.messageType ?? 'text';
-      if (messageType !== 'text' && messageType !== 'image' && messageType !== 'video') {
-        throw new HttpError(400, 'Invalid messageType');
-      }
-      let mediaId: number | undefined;
-      if (messageType === 'text') {
-        if (text.trim() === '') throw new HttpError(400, 'Message text is required');
-      } else {
-        mediaId = idParam(body.mediaId, 'mediaId');
-        if (mediaStoreOf(store).items.get(mediaId)?.kind !== messageType)
-          throw new HttpError(400, 'Unknown media');
-      }
-      const message = rooms.addMessage(room, me.id, { text, messageType, mediaId });
-      const json = rooms.messageJson(room, message);
-      for (const id of room.participants)
-        if (id !== me.id) io.to(userRoom(id)).emit('chat_room_receive', json);
-      return { message: json };
+      const room = rooms.entered(idNumber(req.params.id), me.id);
+      const inviteUrl = inviteUrlOf(req, room);
+      // Only the creator or an administrator passes the password on with the invitation.
+      const mayShowPassword = room.creatorId === me.id || me.is_admin === true || me.role === 'admin';
+      // No service-side share text: the app builds it in the reader's language.
+      return {
+        inviteUrl,
+        opensAt: room.opensAt ?? null,
+        hasPassword: room.password !== undefined,
+        ...(mayShowPassword && room.password !== undefined ? { entryPassword: room.password } : {}),
+      };
     });
+
+    const MessageBody = Type.Object({
+      text: Type.Optional(Nullable(Text(MAX_TEXT))),
+      messageType: Type.Optional(
+        Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video')]),
+      ),
+      mediaId: Type.Optional(Nullable(IdValue)),
+    });
+    app.post(
+      '/api/chat-rooms/:id/messages',
+      { schema: { params: IdParams, body: MessageBody } },
+      async (req) => {
+        const me = requireUser(store, req);
+        const room = rooms.entered(idNumber(req.params.id), me.id);
+        if (room.ended) throw new HttpError(403, 'The room has closed');
+        if (rooms.isScheduled(room)) throw new HttpError(403, 'The room is not open yet');
+        const body = req.body;
+        const text = body.text ?? '';
+        const messageType = body.messageType ?? 'text';
+        let mediaId: number | undefined;
+        if (messageType === 'text') {
+          if (isBlank(text)) throw new HttpError(400, 'Message text is required');
+        } else {
+          if (body.mediaId === undefined || body.mediaId === null)
+            throw new HttpError(400, 'Invalid mediaId');
+          mediaId = idNumber(body.mediaId);
+          // Only a picture the sender may see themself.
+          const media = mediaStoreOf(store);
+          const item = media.items.get(mediaId);
+          if (item?.kind !== messageType || !media.mayRead(me.id, item))
+            throw new HttpError(400, 'Unknown media');
+        }
+        const message = rooms.addMessage(room, me.id, { text, messageType, mediaId });
+        const json = rooms.messageJson(room, message);
+        // The sender's devices take it as their own; the other open room screens as a new message.
+        io.to(userRoom(me.id)).emit('chat_room_sent', json);
+        io.to(roomChannel(room.id)).except(userRoom(me.id)).emit('chat_room_receive', json);
+        return { message: json };
+      },
+    );
   });
 };

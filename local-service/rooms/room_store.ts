@@ -49,10 +49,12 @@ export interface Room {
 /** Chat rooms and lecture rooms of one stand-in. */
 export class RoomStore {
   readonly rooms = new Map<number, Room>();
+  /** "room id:user id" → wrong passwords in a row, and until when the next tries wait */
+  readonly passwordTries = new Map<string, { wrong: number; lockedUntil?: number }>();
   private nextRoomId = 1;
   private nextMessageId = 1;
 
-  constructor(private readonly store: LocalStore) {}
+  constructor(readonly store: LocalStore) {}
 
   user(id: number): DemoUser | undefined {
     return this.store.users.get(id);

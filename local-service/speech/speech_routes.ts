@@ -1,7 +1,8 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
-import { HttpError, idParam, requireUser } from '../common/http';
+import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
-import { bodyOf } from '../common/request_body';
+import { IdParams, idNumber, Nullable, Text, VisibleText } from '../common/schemas';
 import { placeholderTranslate } from '../common/translator';
 
 interface CannedText {
@@ -14,18 +15,38 @@ interface CannedText {
 
 const MAX_TEXT = 5000;
 
-function requiredText(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `"${key}" is required`);
-  if (value.length > MAX_TEXT) throw new HttpError(400, `"${key}" is too long`);
-  return value;
+const codeOf = (value: string | null | undefined) => (value ?? '').trim();
+const Language = Type.Optional(Nullable(Text(20)));
+/** A text to translate, with its languages. */
+const TranslationBody = Type.Object({
+  text: VisibleText(MAX_TEXT),
+  sourceLang: Language,
+  targetLang: Language,
+  fixTranscript: Type.Optional(Type.Boolean()),
+});
+
+/**
+ * The stand-in's transcript repair: blanks collapsed, the first letter capitalised and a full stop
+ * added, so that a test can tell a repaired utterance from the raw one.
+ */
+export function repairTranscript(text: string): string {
+  const collapsed = text.trim().replace(/\s+/g, ' ');
+  if (collapsed === '') return collapsed;
+  const capitalised = collapsed.charAt(0).toUpperCase() + collapsed.slice(1);
+  return /[.?!…]$/.test(capitalised) ? capitalised : `${capitalised}.`;
 }
 
-const codeOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+function turnOriginals(turns: readonly unknown[]): string[] {
+  return turns.flatMap((turn) => {
+    if (typeof turn !== 'object' || turn === null) return [];
+    const original = (turn as { original?: unknown }).original;
+    return typeof original === 'string' && original.trim() !== '' ? [original.trim()] : [];
+  });
+}
 
 /**
  * Translation and ready phrases; translations are the placeholder translator's. Speech synthesis
- * lives in tts_routes.ts.
+ * lives in tts_routes.ts; the utterances of live-translation calls in calls/call_events.ts.
  */
 export const speechRoutes: RouteModule = (ctx) => {
   const { store } = ctx;
@@ -33,59 +54,50 @@ export const speechRoutes: RouteModule = (ctx) => {
   let nextCannedId = 1;
 
   withEmptyJsonBodies(ctx.app, (app) => {
-    app.post('/api/messages/rewrite-text', async (req) => {
+    const translation = { schema: { body: TranslationBody } };
+    app.post('/api/messages/rewrite-text', translation, async (req) => {
       requireUser(store, req);
-      const body = bodyOf(req.body);
-      return { text: placeholderTranslate(requiredText(body, 'text'), '', codeOf(body.targetLang)) };
+      return { text: placeholderTranslate(req.body.text, '', codeOf(req.body.targetLang)) };
     });
 
-    app.post('/api/messages/how-do-you-say', async (req) => {
+    app.post('/api/messages/how-do-you-say', translation, async (req) => {
       requireUser(store, req);
-      const body = bodyOf(req.body);
-      const text = requiredText(body, 'text');
+      const body = req.body;
+      const text = body.text;
       const rendering = placeholderTranslate(text, codeOf(body.sourceLang), codeOf(body.targetLang));
       return { original: text, literal: rendering, natural: rendering, literalNote: '', naturalNote: '' };
     });
 
-    app.post('/api/messages/street-talk-translate', async (req) => {
+    app.post('/api/messages/street-talk-translate', translation, async (req) => {
       requireUser(store, req);
-      const body = bodyOf(req.body);
-      const text = requiredText(body, 'text');
+      const body = req.body;
+      const original = body.fixTranscript === true ? repairTranscript(body.text) : body.text;
       return {
-        original: text,
-        translation: placeholderTranslate(text, codeOf(body.sourceLang), codeOf(body.targetLang)),
+        original,
+        translation: placeholderTranslate(original, codeOf(body.sourceLang), codeOf(body.targetLang)),
       };
     });
 
-    app.post('/api/messages/street-talk-ai', async (req) => {
+    const AssistantBody = Type.Object({
+      turns: Type.Array(Type.Unknown(), { maxItems: 1000 }),
+      mode: Type.Union([Type.Literal('summary'), Type.Literal('ask')]),
+      question: Type.Optional(Nullable(Text(MAX_TEXT))),
+    });
+    app.post('/api/messages/street-talk-ai', { schema: { body: AssistantBody } }, async (req) => {
       requireUser(store, req);
-      const body = bodyOf(req.body);
-      if (!Array.isArray(body.turns)) throw new HttpError(400, '"turns" must be a list');
-      if (body.mode !== 'summary' && body.mode !== 'ask') throw new HttpError(400, 'Unknown mode');
+      const body = req.body;
+      const said = turnOriginals(body.turns);
       const answer =
         body.mode === 'summary'
-          ? `The conversation had ${body.turns.length} turns.`
-          : `No assistant in the stand-in; ${body.turns.length} turns so far.`;
+          ? `The conversation had ${body.turns.length} turns: ${said.join(' / ')}`
+          : `You asked "${(body.question ?? '').trim()}" about ${body.turns.length} turns: ${said.join(' / ')}`;
       return { answer };
     });
 
-    app.post('/api/messages/call-translate-utterance', async (req) => {
+    const OcrBody = Type.Object({ imageBase64: Type.String() });
+    app.post('/api/ocr/extract-text', { schema: { body: OcrBody } }, async (req) => {
       requireUser(store, req);
-      const body = bodyOf(req.body);
-      const text = requiredText(body, 'text');
-      const peer = store.users.get(idParam(body.peerId, 'peerId'));
-      if (!peer) throw new HttpError(404, 'User not found');
-      return {
-        original: text,
-        translation: placeholderTranslate(text, codeOf(body.sourceLang), codeOf(body.targetLang)),
-        relayed: false,
-      };
-    });
-
-    app.post('/api/ocr/extract-text', async (req) => {
-      requireUser(store, req);
-      const image = bodyOf(req.body).imageBase64;
-      if (typeof image !== 'string' || !/^data:image\/[\w.+-]+;base64,/.test(image)) {
+      if (!/^data:image\/[\w.+-]+;base64,/.test(req.body.imageBase64)) {
         throw new HttpError(400, 'Expected a picture as a data URI');
       }
       return { text: '' };
@@ -97,13 +109,17 @@ export const speechRoutes: RouteModule = (ctx) => {
       return { items };
     });
 
-    app.post('/api/street-canned-texts', async (req) => {
+    const CannedBody = Type.Object({
+      text: VisibleText(MAX_TEXT),
+      forPasser: Type.Optional(Nullable(Type.Boolean())),
+    });
+    app.post('/api/street-canned-texts', { schema: { body: CannedBody } }, async (req) => {
       const me = requireUser(store, req);
-      const body = bodyOf(req.body);
+      const body = req.body;
       const item: CannedText = {
         id: nextCannedId++,
         ownerId: me.id,
-        text: requiredText(body, 'text').trim(),
+        text: body.text.trim(),
         forPasser: body.forPasser === true,
         createdAt: new Date().toISOString(),
       };
@@ -112,9 +128,9 @@ export const speechRoutes: RouteModule = (ctx) => {
       return reply;
     });
 
-    app.delete('/api/street-canned-texts/:id', async (req) => {
+    app.delete('/api/street-canned-texts/:id', { schema: { params: IdParams } }, async (req) => {
       const me = requireUser(store, req);
-      const id = idParam((req.params as { id: string }).id);
+      const id = idNumber(req.params.id);
       const item = canned.get(id);
       if (!item || item.ownerId !== me.id) throw new HttpError(404, 'Phrase not found');
       canned.delete(id);

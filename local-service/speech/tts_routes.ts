@@ -1,5 +1,8 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
 import { HttpError, requireUser } from '../common/http';
+import { Nullable, Text } from '../common/schemas';
+import { isBlank } from '../common/text';
 import { ttsStateOf } from './tts_state';
 
 const MAX_TEXT_LENGTH = 5000;
@@ -17,17 +20,19 @@ export function silentMp3(frames = 20): Buffer {
 
 const CLIP = silentMp3();
 
-function optionalText(body: Record<string, unknown>, key: string, maxLength = 200): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength) throw new HttpError(400, `Invalid ${key}`);
-  return value;
-}
-
-function optionalFlag(body: Record<string, unknown>, key: string): void {
-  const value = body[key];
-  if (value !== undefined && typeof value !== 'boolean') throw new HttpError(400, `Invalid ${key}`);
-}
+const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
+/** A text to speak; one over the limit is a 413, as the vendor answers it. */
+const SpeechBody = Type.Object({
+  text: Type.String(),
+  voiceId: OptionalText(200),
+  gender: Type.Optional(Nullable(Type.Union([Type.Literal('male'), Type.Literal('female')]))),
+  langCode: OptionalText(20),
+  sourceLang: OptionalText(20),
+  originalText: OptionalText(MAX_TEXT_LENGTH),
+  emojiEmotion: Type.Optional(Type.Boolean()),
+  adaptGrammar: Type.Optional(Type.Boolean()),
+  displayAligned: Type.Optional(Type.Boolean()),
+});
 
 /** Speech synthesis with the vendor's voices: status, voice list and the audio of a text. */
 export const ttsRoutes: RouteModule = ({ app, store }) => {
@@ -43,25 +48,14 @@ export const ttsRoutes: RouteModule = ({ app, store }) => {
     return { voices: state.available ? state.voices.map((v) => ({ ...v })) : [] };
   });
 
-  app.post('/api/tts', async (req, reply) => {
+  app.post('/api/tts', { schema: { body: SpeechBody } }, async (req, reply) => {
     requireUser(store, req);
-    const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new HttpError(400, 'Expected a JSON object');
-    }
-    const fields = body as Record<string, unknown>;
+    const fields = req.body;
     const text = fields.text;
-    if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, 'Text is required');
+    if (isBlank(text)) throw new HttpError(400, 'Text is required');
     if (text.length > MAX_TEXT_LENGTH) throw new HttpError(413, 'Text too long');
-    const voiceId = optionalText(fields, 'voiceId');
-    const gender = optionalText(fields, 'gender');
-    optionalText(fields, 'langCode', 20);
-    optionalText(fields, 'sourceLang', 20);
-    optionalText(fields, 'originalText', MAX_TEXT_LENGTH);
-    for (const flag of ['emojiEmotion', 'adaptGrammar', 'displayAligned']) optionalFlag(fields, flag);
-    if (gender !== undefined && gender !== 'male' && gender !== 'female')
-      throw new HttpError(400, 'Invalid gender');
     if (!state.available) throw new HttpError(503, state.error);
+    const voiceId = fields.voiceId ?? undefined;
     if (voiceId !== undefined && !state.voices.some((v) => v.voiceId === voiceId)) {
       throw new HttpError(400, 'Unknown voice');
     }

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../tests/support/fake_platform';
 import { platformPort } from '../platform/platform';
 import { bootstrap } from './bootstrap';
@@ -26,6 +26,7 @@ afterEach(() => {
   act(() => mounted?.unmount());
   mounted = null;
   document.body.replaceChildren();
+  vi.unstubAllGlobals();
 });
 
 function container(): HTMLElement {
@@ -65,6 +66,8 @@ describe('bootstrap', () => {
   });
 
   it("installs the browser's ports with the given ones laid over them", async () => {
+    // The platform step starts the later steps' fetches; no service answers here.
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     const secureStore = new FakeSecureStore();
     mounted = await bootstrap({
       overrides: {

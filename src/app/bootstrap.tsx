@@ -1,7 +1,9 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { UiI18nService } from '../i18n/ui_i18n_service';
 import { runStartUp, type StartUpOptions, startUpSteps } from './start_up';
 import { TalviraApp } from './talvira_app';
+import { TalviraAppState } from './talvira_app_state';
 
 /** What a page that is not the app itself changes of the one start-up; the app gives none. */
 export interface BootstrapOverrides extends StartUpOptions {
@@ -23,9 +25,23 @@ export interface BootstrapOverrides extends StartUpOptions {
 export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverrides } = {}): Promise<Root> {
   await runStartUp(startUpSteps({ platform: overrides.platform, steps: overrides.steps }));
   await overrides.beforeRender?.();
+  // A page that is not the app shows other screens than the sign-in first: they need every text.
+  if (overrides.render) await UiI18nService.instance.loadAllTexts();
   const container = overrides.root ?? document.getElementById('root');
   if (!container) throw new Error('Missing #root');
   const root = createRoot(container);
-  root.render(<StrictMode>{overrides.render ? overrides.render() : <TalviraApp />}</StrictMode>);
+  if (overrides.render) {
+    root.render(<StrictMode>{overrides.render()}</StrictMode>);
+    return root;
+  }
+  // The session check starts with the render instead of after its first frame: signed out, that
+  // first frame is the sign-in screen.
+  const state = new TalviraAppState();
+  state.beginSessionCheck();
+  root.render(
+    <StrictMode>
+      <TalviraApp state={state} />
+    </StrictMode>,
+  );
   return root;
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueStore, FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
+import { avatarLocalPhotos } from '../ui/avatar_local_photos';
 import { runStartUp, type StartUpStepName, startUpSteps } from './start_up';
 
 const ORDER: StartUpStepName[] = [
@@ -18,6 +20,9 @@ const ORDER: StartUpStepName[] = [
   'listLayout',
   'bottomNav',
   'worldClock',
+  'contactPhotos',
+  'streetSessions',
+  'streetCannedTexts',
   'tts',
   'autoRead',
   'foregroundService',
@@ -61,5 +66,56 @@ describe('start-up', () => {
     await expect(runStartUp(recorded(log, { uiTexts: 'rejects' }))).rejects.toThrow('uiTexts failed');
     expect(log.at(-1)).toBe('end uiTexts');
     expect(log).not.toContain('start accessibility');
+  });
+
+  it("the contact photos step loads the device's own photos and hands them to every avatar", async () => {
+    installFakePlatform({
+      keyValueStore: new FakeKeyValueStore({ 'entity_photo_u:4': 'url:https://pics.test/4.jpg' }),
+    });
+    const photos = startUpSteps().find((step) => step.name === 'contactPhotos');
+    try {
+      await photos?.run();
+      expect(avatarLocalPhotos.source?.resolvePhotoForUser(4, '/p/4.jpg')).toBe('https://pics.test/4.jpg');
+      expect(avatarLocalPhotos.source?.resolvePhotoForUser(5, '/p/5.jpg')).toBe('/p/5.jpg');
+    } finally {
+      avatarLocalPhotos.source = null;
+    }
+  });
+
+  describe('fetches', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('start together at the first step; the steps that need them take the replies in their turn', async () => {
+      const asked: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => {
+          asked.push(new URL(url).pathname);
+          return new Response('', { status: 404 });
+        }),
+      );
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const seen: Record<string, string[]> = {};
+      const overrides: Partial<Record<StartUpStepName, () => unknown>> = {};
+      for (const name of ORDER) {
+        if (name === 'platform' || name === 'languages' || name === 'uiTexts') continue;
+        overrides[name] = () => {
+          seen[name] = [...asked];
+        };
+      }
+      await runStartUp(
+        startUpSteps({
+          platform: { keyValueStore: new FakeKeyValueStore(), secureStore: new FakeSecureStore() },
+          steps: overrides,
+        }),
+      );
+      // Asked for before the second step, while the steps before theirs run.
+      expect(seen.roomInvite).toEqual(expect.arrayContaining(['/js/languages.js', '/js/ui-i18n.js']));
+      // Once each: the steps did not ask again.
+      expect(asked.filter((p) => p === '/js/languages.js')).toHaveLength(1);
+      expect(asked.filter((p) => p === '/js/ui-i18n.js')).toHaveLength(1);
+    });
   });
 });

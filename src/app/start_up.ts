@@ -1,5 +1,8 @@
+import { AuthStore } from '../core/auth_store';
 import { SettingsService } from '../core/settings_service';
-import { RoomInviteRouter } from '../features/rooms';
+import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
+import { onBackgroundPushMessage } from '../features/push/background_message_entry';
+import { installRoomInvitations, RoomInviteRouter } from '../features/rooms';
 import {
   AccessibilityPrefsService,
   BottomNavPrefsService,
@@ -14,7 +17,18 @@ import { UiI18nService } from '../i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../platform/browser_platform';
 import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
 import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
+import { avatarLocalPhotos } from '../ui/avatar_local_photos';
 import { developmentSignIn } from './sign_in/development_sign_in';
+import { prefetchSignedInStart } from './signed_in_modules';
+import {
+  autoReadModule,
+  contactPhotosModule,
+  foregroundModule,
+  speechModule,
+  stepModules,
+  streetCannedModule,
+  streetSessionsModule,
+} from './start_up_modules';
 
 /** One step of start-up: run and, when it returns a promise, awaited before the next begins. */
 export interface StartUpStep {
@@ -41,26 +55,12 @@ export type StartUpStepName =
   | 'listLayout'
   | 'bottomNav'
   | 'worldClock'
+  | 'contactPhotos'
+  | 'streetSessions'
+  | 'streetCannedTexts'
   | 'tts'
   | 'autoRead'
   | 'foregroundService';
-
-/** Loads a module once; the first call starts the download. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    return loading;
-  };
-}
-
-// The chat help guide, speech and the keep-alive service are set up before the first frame, but the
-// signed-out page itself needs none of their code: it comes in chunks of its own, fetched from the
-// first step on while the earlier steps run.
-const chatHelpGuideModule = once(() => import('../features/chat/chat_help_guide'));
-const speechModule = once(() => import('../features/speech/tts_service'));
-const autoReadModule = once(() => import('../features/speech/incoming_auto_read_service'));
-const foregroundModule = once(() => import('../features/push/foreground_service'));
 
 export interface StartUpOptions {
   /** Ports laid over the browser's own when the platform step installs them. */
@@ -86,23 +86,19 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
         ...createBrowserPlatform({ developmentSignIn: developmentSignIn() }),
         ...options.platform,
       });
-      for (const prefetch of [chatHelpGuideModule, speechModule, autoReadModule, foregroundModule]) {
-        prefetch().catch(() => {
-          // The step that needs the module reports the failure.
-        });
-      }
+      startFetchesOfLaterSteps();
     }),
-    step('roomInvite', () => RoomInviteRouter.captureFromAppLaunch()),
+    step('roomInvite', () => {
+      installRoomInvitations();
+      RoomInviteRouter.captureFromAppLaunch();
+    }),
     step('pushPlatform', () => ensureFirebaseInitialized()),
     // Registered, not awaited.
     step('pushBackgroundHandler', () => {
-      platformPort('pushMessaging').setBackgroundMessageHandler(async (message) => {
-        const { firebaseMessagingBackgroundHandler } = await import('../features/push/push_service');
-        await firebaseMessagingBackgroundHandler(message);
-      });
+      platformPort('pushMessaging').setBackgroundMessageHandler(onBackgroundPushMessage);
     }),
     step('settings', () => SettingsService.instance.ensureLoaded()),
-    step('chatHelpGuide', async () => (await chatHelpGuideModule()).ChatHelpGuide.preloadDismissedState()),
+    step('chatHelpGuide', () => preloadChatHelpGuideDismissedState()),
     step('languages', () => LanguagesService.instance.load()),
     step('uiTexts', () => UiI18nService.instance.load()),
     step('accessibility', () => AccessibilityPrefsService.instance.load()),
@@ -118,9 +114,17 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('listLayout', () => ListLayoutPrefsService.instance.load()),
     step('bottomNav', () => BottomNavPrefsService.instance.load()),
     step('worldClock', () => WorldClockService.instance.ensureLoaded()),
-    // Local contact photos load here once contacts land.
-    // Saved street-talk conversations load here once the translation tools land.
-    // Saved street-talk phrases load here once the translation tools land.
+    // Avatars draw the device's own photos of contacts and groups from here on.
+    step('contactPhotos', async () => {
+      const { ContactLocalPhotosService } = await contactPhotosModule();
+      await ContactLocalPhotosService.instance.load();
+      avatarLocalPhotos.source = ContactLocalPhotosService.instance;
+    }),
+    step('streetSessions', async () => (await streetSessionsModule()).StreetSessionsService.instance.load()),
+    // Reads the device's copy; the sync with the service runs behind start-up.
+    step('streetCannedTexts', async () =>
+      (await streetCannedModule()).StreetCannedTextsService.instance.load({ sync: false }),
+    ),
     // Photo-translation sessions load here once the translation tools land.
     // Saved how-do-you-say phrases load here once the translation tools land.
     // Ready-made how-do-you-say phrases load here once the translation tools land.
@@ -130,6 +134,32 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     // No icon font to preload: icons are SVG components bundled with the screens that use them.
     step('foregroundService', async () => (await foregroundModule()).ForegroundService.instance.init()),
   ];
+}
+
+/**
+ * What the later steps wait for from the network, started together at the first step, so that the
+ * steps keep their order without waiting on the network one after another: the language catalogue,
+ * the interface-text bundle, the interface language's built-in texts, the chunks of the later steps
+ * and, with a stored session, the service's speech status. The steps take the replies in their turn.
+ */
+function startFetchesOfLaterSteps(): void {
+  // The session read first: its storage is the slowest to answer.
+  void AuthStore.instance
+    .getToken()
+    .then((token) => {
+      if (token) prefetchSignedInStart();
+    })
+    .catch(() => {});
+  LanguagesService.instance.prefetch();
+  UiI18nService.instance.prefetch();
+  for (const prefetch of stepModules) {
+    prefetch().catch(() => {
+      // The step that needs the module reports the failure.
+    });
+  }
+  void speechModule()
+    .then(({ TtsService }) => TtsService.instance.prefetchAvailability())
+    .catch(() => {});
 }
 
 /** Runs the steps one after another; resolves when the root component may start. */

@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { ChangeNotifier } from '../core/change_notifier';
 import { useListenable } from '../core/use_listenable';
+import { LazyCallOverlay } from '../features/calls';
 import {
   AccessibilityPrefsService,
   DesktopViewPrefsService,
@@ -8,13 +10,12 @@ import {
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { NavigatorHost } from '../ui/navigator_host';
 import { AuthScreen } from './sign_in/auth_screen';
+import { loadAppShell, loadProfileSetupScreen, prefetchAfterFirstScreen } from './signed_in_modules';
 import { TalviraAppState } from './talvira_app_state';
 import './talvira_app.css';
 
-const AppShell = lazy(() => import('./shell/app_shell').then((m) => ({ default: m.AppShell })));
-const ProfileSetupScreen = lazy(() =>
-  import('./sign_in/profile_setup_screen').then((m) => ({ default: m.ProfileSetupScreen })),
-);
+const AppShell = lazy(async () => ({ default: await loadAppShell() }));
+const ProfileSetupScreen = lazy(async () => ({ default: await loadProfileSetupScreen() }));
 
 /** The page shown while the session is checked. */
 function CheckingPage() {
@@ -45,13 +46,19 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
     return () => state.detach();
   }, [state]);
 
+  // What a sign-in needs comes after the sign-in screen, not before it.
+  const signInShown = state.homePage === 'signIn';
+  useEffect(() => {
+    if (signInShown) prefetchAfterFirstScreen();
+  }, [signInShown]);
+
   let home: ReactNode;
   switch (state.homePage) {
     case 'checking':
       home = <CheckingPage />;
       break;
     case 'signIn':
-      home = <AuthScreen onLoggedIn={state.onLoggedIn} />;
+      home = <AuthScreen onLoggedIn={state.onLoggedIn} sessionEnded={state.sessionEnded} />;
       break;
     case 'shell':
       home = (
@@ -71,16 +78,29 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
     }
   }
 
-  // Every page, dialog and sheet sits inside the interface language's direction. The call view
-  // goes above them here once voice and video calls are part of the app.
+  // Every page, dialog and sheet sits inside the interface language's direction, and below the call
+  // view while a call is not idle.
+  const calls = state.callService;
+  useListenable(calls ?? NO_CALLS);
+  const inCall = calls !== null && calls.state !== 'idle';
   return (
     <div className="app-frame" dir={i18n.textDirection} lang={i18n.uiLanguage}>
-      <NavigatorHost>
-        <Suspense fallback={<CheckingPage />}>{home}</Suspense>
-      </NavigatorHost>
+      <div className="app-pages" inert={inCall}>
+        <NavigatorHost>
+          <Suspense fallback={<CheckingPage />}>{home}</Suspense>
+        </NavigatorHost>
+      </div>
+      {calls && inCall ? (
+        <Suspense fallback={null}>
+          <LazyCallOverlay call={calls} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
+
+/** Stands in for the call service until the session's services are loaded. */
+const NO_CALLS = new ChangeNotifier();
 
 export interface TalviraAppProps {
   /** The root state; the app-wide one unless a test gives its own. */

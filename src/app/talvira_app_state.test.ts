@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../tests/support/fake_platform';
-import { flushPending } from '../../tests/support/wait';
+import { flushPending, waitUntil } from '../../tests/support/wait';
+import { ApiException } from '../core/api_exception';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { JsonMap } from '../core/json_map';
 import { UserProfile } from '../models/user_profile';
 import { AppLifecycleService } from './app_lifecycle_service';
@@ -24,6 +26,8 @@ interface Harness {
   stored: { token: string | null; user: JsonMap | null };
   socket: { currentUserId: number | null };
   lifecycle: AppLifecycleService;
+  /** Where the session store tells that the service refused the session. */
+  refusals: ChangeNotifier;
   /** Runs the callbacks waiting for the next frame. */
   nextFrame(): Promise<void>;
 }
@@ -43,6 +47,7 @@ function harness(options: HarnessOptions = {}): Harness {
   const frames: Array<() => void> = [];
   const socket = { currentUserId: null as number | null };
   const lifecycle = new AppLifecycleService();
+  const refusals = new ChangeNotifier();
   const rec = (name: string, result?: unknown) => async (): Promise<never> => {
     log.push(name);
     return result as never;
@@ -131,6 +136,7 @@ function harness(options: HarnessOptions = {}): Harness {
     },
     displayTheme: { load: rec('displayTheme.load') },
     googleAuth: { signOut: rec('googleAuth.signOut') },
+    sessionRefusals: refusals,
     pendingNavigation: {
       set: (map) => {
         log.push(`pendingNavigation.set(${String(map.type)})`);
@@ -157,6 +163,7 @@ function harness(options: HarnessOptions = {}): Harness {
     stored,
     socket,
     lifecycle,
+    refusals,
     async nextFrame() {
       for (const cb of frames.splice(0)) cb();
       await flushPending();
@@ -181,6 +188,17 @@ const CONNECTED_SESSION = (token: string) => [
 ];
 
 describe('the session check at start', () => {
+  it('runs once: begun before the first render, attaching later starts no second check', async () => {
+    const h = harness({ token: 'tok-old', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps, new FakeLifecycle());
+    state.beginSessionCheck();
+    state.attach();
+    state.beginSessionCheck();
+    await waitUntil(() => state.homePage === 'shell');
+    expect(h.log.filter((entry) => entry === 'api.refreshSession')).toHaveLength(1);
+    state.detach();
+  });
+
   it('without a stored token shows the sign-in screen without asking the service', async () => {
     const h = harness();
     const state = new TalviraAppState(h.deps);
@@ -212,7 +230,9 @@ describe('the session check at start', () => {
   });
 
   it.each([
-    ['the service refuses', () => Promise.reject(new Error('Session expired'))],
+    ['the renewal fails', () => Promise.reject(new Error('Session expired'))],
+    ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the service fails (500)', () => Promise.reject(new ApiException('Internal error', 500))],
     ['the reply lacks the token', async () => ({ user: { id: 2 } })],
     ['the user is not an object', async () => ({ token: 'tok-fresh', user: 'x' })],
   ])('when %s, the stored session is used unchanged', async (_case, refresh) => {
@@ -224,6 +244,34 @@ describe('the session check at start', () => {
     expect(h.log).toContain('socket.connect(tok-old)');
     expect(state.homePage).toBe('shell');
   });
+
+  it.each([401, 403])(
+    'when the service refuses the renewal (%i), the session ends as a logout and the sign-in says so',
+    async (status) => {
+      const h = harness({
+        token: 'tok-old',
+        user: COMPLETE_USER,
+        refresh: () => Promise.reject(new ApiException('Session expired', status)),
+      });
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const state = new TalviraAppState(h.deps);
+      await state.checkSession();
+      expect(h.log).toEqual([
+        'api.refreshSession',
+        'foreground.stop',
+        'push.unregister',
+        'googleAuth.signOut',
+        'permissions.reset',
+        'sessionReset(true)',
+        'navigator.popUntilRoot',
+      ]);
+      expect(h.stored).toEqual({ token: null, user: null });
+      expect(state.homePage).toBe('signIn');
+      expect(state.sessionEnded).toBe(true);
+      await h.nextFrame();
+      expect(h.log.at(-1)).toBe('invite');
+    },
+  );
 
   it('with an incomplete profile shows the account completion without a connected session', async () => {
     const h = harness({ token: 'tok-old', user: INCOMPLETE_USER });
@@ -460,6 +508,54 @@ describe('logout and account deletion', () => {
     expect(state.profileComplete).toBe(false);
     expect(state.sessionEpoch).toBe(epoch + 1);
     expect(h.stored).toEqual({ token: null, user: null });
+  });
+
+  it('a session the service refuses to renew ends once, as a logout, and the next sign-in clears the notice', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps, new FakeLifecycle());
+    state.attach();
+    await waitUntil(() => state.homePage === 'shell', 'the shell');
+    h.log.length = 0;
+    // Every request that met the refusal tells it; the session ends once.
+    h.refusals.notifyListeners();
+    h.refusals.notifyListeners();
+    await waitUntil(() => state.homePage === 'signIn', 'the sign-in screen');
+    expect(h.log).toEqual([
+      'foreground.stop',
+      'push.unregister',
+      'googleAuth.signOut',
+      'permissions.reset',
+      'sessionReset(true)',
+      'navigator.popUntilRoot',
+    ]);
+    expect(h.stored).toEqual({ token: null, user: null });
+    expect(state.sessionEnded).toBe(true);
+
+    // Signed out, a late refusal changes nothing.
+    h.log.length = 0;
+    h.refusals.notifyListeners();
+    await flushPending();
+    expect(h.log).toEqual([]);
+
+    Object.assign(h.stored, { token: 'tok-2', user: COMPLETE_USER });
+    await state.onLoggedIn();
+    expect(state.homePage).toBe('shell');
+    expect(state.sessionEnded).toBe(false);
+    // Detached, the root no longer listens.
+    state.detach();
+    h.log.length = 0;
+    h.refusals.notifyListeners();
+    await flushPending();
+    expect(h.log).toEqual([]);
+  });
+
+  it('a logout the user asked for says nothing about an ended session', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    await state.logout();
+    expect(state.homePage).toBe('signIn');
+    expect(state.sessionEnded).toBe(false);
   });
 
   it('an account deletion logs out and then completes the hard reset', async () => {

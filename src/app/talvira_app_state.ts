@@ -1,10 +1,12 @@
+import { isSessionRefusal } from '../core/api_client';
 import { ApiService } from '../core/api_service';
 import { AuthStore } from '../core/auth_store';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../core/json_map';
 import { SessionResetService } from '../core/session_reset_service';
 import { SettingsService } from '../core/settings_service';
-import { isAccountProfileComplete, ProfileApi } from '../features/profiles';
+import type { CallService } from '../features/calls';
+import { isAccountProfileComplete, loadProfileApi } from '../features/profiles';
 import type {
   ForegroundService,
   NotificationBridge,
@@ -25,7 +27,7 @@ import { platformPort } from '../platform/platform';
 import { AppNavigator } from '../ui/navigator';
 import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
 import { hardResetClientSession } from './session/hard_reset_client_session';
-import { loadSessionServices } from './session/session_services';
+import { loadedSessionServices, loadSessionServices } from './session/session_services';
 import { GoogleAuthService } from './sign_in/google_auth_service';
 
 /** The socket's wait after a sign-in is longer than the usual one. */
@@ -40,6 +42,8 @@ export interface TalviraAppBaseDeps {
   accessibility: Pick<AccessibilityPrefsService, 'load' | 'mergeFromServerJson'>;
   displayTheme: Pick<DisplayThemePrefsService, 'load'>;
   googleAuth: Pick<GoogleAuthService, 'signOut'>;
+  /** Tells that the service refused to renew the stored session. */
+  sessionRefusals: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
   /** Opens the invitation remembered at launch or by an invitation flow. */
   handlePendingInvite: () => Promise<void> | void;
   navigator: Pick<AppNavigator, 'popUntilRoot' | 'hasListeners'>;
@@ -56,8 +60,8 @@ export interface TalviraAppSessionDeps {
     'connect' | 'waitUntilReady' | 'reconnect' | 'ensureConnected' | 'refreshContactsOnline' | 'currentUserId'
   >;
   notificationBridge: Pick<NotificationBridge, 'rewire'>;
-  /** The call service, once calls exist: its `rebindSocket`. */
-  calls: { rebindSocket(): void } | null;
+  /** The call service: the connected session rebinds its socket handlers. */
+  calls: Pick<CallService, 'rebindSocket'> | null;
   foreground: Pick<ForegroundService, 'requestPermissions' | 'restart' | 'stop'>;
   permissions: Pick<PermissionsService, 'requestEssentialAfterLogin' | 'reset'>;
   push: Pick<PushService, 'init' | 'unregister' | 'cancelCallNotification'>;
@@ -100,7 +104,7 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     get api() {
       return {
         refreshSession: () => ApiService.instance.auth.refreshSession(),
-        fetchProfile: () => ProfileApi.instance.fetchProfile(),
+        fetchProfile: async () => (await loadProfileApi()).fetchProfile(),
       };
     },
     get settings() {
@@ -117,6 +121,9 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     },
     get googleAuth() {
       return GoogleAuthService.instance;
+    },
+    get sessionRefusals() {
+      return AuthStore.instance.sessionRefused;
     },
     handlePendingInvite: () => RoomInviteRouter.handlePendingIfAny(),
     get navigator() {
@@ -142,8 +149,9 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
     get notificationBridge() {
       return m.NotificationBridge.instance;
     },
-    // Voice and video calls are not part of this build yet.
-    calls: null,
+    get calls() {
+      return m.CallService.instance;
+    },
     get foreground() {
       return m.ForegroundService.instance;
     },
@@ -197,6 +205,8 @@ export class TalviraAppState extends ChangeNotifier {
   private _loggedIn = false;
   private _profileComplete = false;
   private _sessionEpoch = 0;
+  private _sessionEnded = false;
+  private endingRefusedSession = false;
   private started = false;
   private stopObservingLifecycle: (() => void) | null = null;
 
@@ -252,6 +262,16 @@ export class TalviraAppState extends ChangeNotifier {
     return this._sessionEpoch;
   }
 
+  /** Signed out because the service refused the session: the sign-in screen says so. */
+  get sessionEnded(): boolean {
+    return this._sessionEnded;
+  }
+
+  /** The call service whose view the root shows, once the session's services are loaded. */
+  get callService(): CallService | null {
+    return loadedSessionServices()?.CallService.instance ?? null;
+  }
+
   get homePage(): HomePage {
     if (this._checking) return 'checking';
     if (!this._loggedIn) return 'signIn';
@@ -282,10 +302,24 @@ export class TalviraAppState extends ChangeNotifier {
   /** Starts observing the lifecycle; the first attach also starts the session check. */
   attach(): void {
     if (!this.stopObservingLifecycle) {
-      this.stopObservingLifecycle = this.lifecyclePort().subscribe((state) =>
+      const stopLifecycle = this.lifecyclePort().subscribe((state) =>
         this.didChangeAppLifecycleState(state === 'foreground' ? 'resumed' : 'paused'),
       );
+      const refusals = this.base.sessionRefusals;
+      refusals.addListener(this.onSessionRefused);
+      this.stopObservingLifecycle = () => {
+        stopLifecycle();
+        refusals.removeListener(this.onSessionRefused);
+      };
     }
+    this.beginSessionCheck();
+  }
+
+  /**
+   * Starts the session check once. The app starts it before its first render, so that a check
+   * that ends at once (no stored session) has the first frame show its outcome, not progress.
+   */
+  beginSessionCheck(): void {
     if (this.started) return;
     this.started = true;
     void this.checkSession();
@@ -311,8 +345,15 @@ export class TalviraAppState extends ChangeNotifier {
             await authStore.saveSession(fresh, { ...user });
           }
         } catch (error) {
-          // The stored session stays; a later 401 renews it on its own.
           console.debug(`Session refresh at start failed: ${messageOf(error)}`);
+          // Refused by the service itself: the stored session is dead, and nothing of it may stay.
+          // Any other failure keeps it; a later 401 renews it on its own.
+          if (isSessionRefusal(error)) {
+            await this.endSession(true);
+            this.setState({ checking: false });
+            this.afterNextFrame(() => this.base.handlePendingInvite());
+            return;
+          }
         }
         token = await authStore.getToken();
       }
@@ -339,6 +380,7 @@ export class TalviraAppState extends ChangeNotifier {
 
   /** The sign-in screen's callback, after the session was stored. */
   readonly onLoggedIn = async (): Promise<void> => {
+    this._sessionEnded = false;
     await (await this.session()).sessionReset.resetForUserSwitch(false);
     const token = await this.base.authStore.getToken();
     await this.refreshProfileGate();
@@ -467,7 +509,21 @@ export class TalviraAppState extends ChangeNotifier {
   }
 
   /** Signs the user out; the shell's and the account-completion screen's logout. */
-  readonly logout = async (): Promise<void> => {
+  readonly logout = (): Promise<void> => this.endSession(false);
+
+  /** The service refused to renew the session: end it as a logout does, once, and say so. */
+  private readonly onSessionRefused = (): void => {
+    if (!this._loggedIn || this.endingRefusedSession) return;
+    this.endingRefusedSession = true;
+    this.endSession(true)
+      .catch((error: unknown) => console.warn('Ending the refused session failed: ', messageOf(error)))
+      .finally(() => {
+        this.endingRefusedSession = false;
+      });
+  };
+
+  /** The logout; `refused` when the service ended the session, so the sign-in screen tells why. */
+  private async endSession(refused: boolean): Promise<void> {
     const d = await this.session();
     await d.foreground.stop();
     await d.push.unregister();
@@ -477,8 +533,9 @@ export class TalviraAppState extends ChangeNotifier {
     await d.sessionReset.resetForUserSwitch(true);
     // Pages of the signed-out user go with the shell.
     this.base.navigator.popUntilRoot();
+    this._sessionEnded = refused;
     this.setState({ loggedIn: false, profileComplete: false, nextEpoch: true });
-  };
+  }
 
   /** Awaited by the account deletion after the service deleted the account. */
   readonly onAccountDeleted = async (): Promise<void> => {

@@ -58,6 +58,11 @@ export interface FailureFields {
 
 const JSON_TYPE = 'application/json';
 
+/** Whether the service refused a session renewal itself (401 or 403), not merely failed to answer. */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
+}
+
 export class ApiClient {
   readonly serviceBase: string;
   readonly authStore: AuthStore;
@@ -208,13 +213,14 @@ export class ApiClient {
   /**
    * The token to repeat a 401 with, or null when the session could not be renewed. Requests that
    * meet a 401 while a renewal runs wait for that one; a request sent before another renewal
-   * finished repeats with the token it stored.
+   * finished repeats with the token it stored. The real-time connection asks the same when the
+   * service refuses its handshake.
    */
-  private async renewedToken(usedToken: string | null): Promise<string | null> {
+  async renewedToken(usedToken: string | null): Promise<string | null> {
     const current = await this.authStore.getToken();
     if (this.renewal) return this.renewal;
     if (current && current !== usedToken) return current;
-    const renewal = this.renewSession();
+    const renewal = this.renewSession(current);
     this.renewal = renewal;
     void renewal.finally(() => {
       if (this.renewal === renewal) this.renewal = null;
@@ -222,8 +228,12 @@ export class ApiClient {
     return renewal;
   }
 
-  /** Never fails: a refused renewal, a malformed reply or a storage error give null. */
-  private async renewSession(): Promise<string | null> {
+  /**
+   * Never fails: a refused renewal, a malformed reply, a transport or storage error give null. A
+   * refusal (401 or 403) means the session of `presented` is over, and the session store tells so;
+   * any other failure leaves the session for the next try.
+   */
+  private async renewSession(presented: string | null): Promise<string | null> {
     try {
       const reply = await this.refreshSession();
       const token = reply.token;
@@ -233,6 +243,9 @@ export class ApiClient {
       return token;
     } catch (error) {
       console.debug('Session renewal failed: ', error instanceof Error ? error.message : String(error));
+      if (isSessionRefusal(error)) {
+        await this.authStore.reportRefusedSession(presented).catch(() => {});
+      }
       return null;
     }
   }

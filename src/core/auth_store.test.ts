@@ -36,6 +36,21 @@ describe('AuthStore', () => {
     expect(await store.getSessionUserId()).toBe(expected);
   });
 
+  it('tells of a refused session only while it is still the stored one', async () => {
+    let told = 0;
+    store.sessionRefused.addListener(() => told++);
+    await store.saveSession('tok-new', { id: 7 });
+    // A refusal of an older token, or of a request sent without one, was overtaken.
+    await store.reportRefusedSession('tok-old');
+    await store.reportRefusedSession(null);
+    expect(told).toBe(0);
+    await store.reportRefusedSession('tok-new');
+    expect(told).toBe(1);
+    await store.clear();
+    await store.reportRefusedSession('tok-new');
+    expect(told).toBe(1);
+  });
+
   it('fails to read a stored user that is not a JSON object', async () => {
     secure.data.set('auth_user', '[1,2]');
     await expect(store.getUser()).rejects.toThrow(SyntaxError);

@@ -1,5 +1,6 @@
 import { platformPort } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
+import { ChangeNotifier } from './change_notifier';
 import { isJsonMap, type JsonMap } from './json_map';
 import { SessionResetService } from './session_reset_service';
 
@@ -19,6 +20,12 @@ export class AuthStore {
   }
 
   private store: SecureStore | null;
+
+  /**
+   * Notified when the service refused to renew the stored session: the session is over, and the
+   * root ends it as a logout does.
+   */
+  readonly sessionRefused = new ChangeNotifier();
 
   constructor(secureStore?: SecureStore) {
     this.store = secureStore ?? null;
@@ -62,6 +69,15 @@ export class AuthStore {
   async clear(): Promise<void> {
     await this.secure().delete(TOKEN_KEY);
     await this.secure().delete(USER_KEY);
+  }
+
+  /**
+   * The service refused to renew the session of `token`. Told only while that session is still the
+   * stored one: a refusal that a newer sign-in or renewal overtook ends nothing.
+   */
+  async reportRefusedSession(token: string | null): Promise<void> {
+    if (token === null || (await this.getToken()) !== token) return;
+    this.sessionRefused.notifyListeners();
   }
 
   async isCurrentUserAdmin(): Promise<boolean> {

@@ -60,6 +60,8 @@ describe('SessionResetService.resetForUserSwitch', () => {
       'tts done',
       'notificationBridge',
       'unreadCounts',
+      'streetSessions',
+      'streetCannedTexts',
       'calls',
       'socket',
     ]);

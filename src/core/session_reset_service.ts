@@ -8,6 +8,8 @@ export const SESSION_RESET_ORDER = [
   'tts',
   'notificationBridge',
   'unreadCounts',
+  'streetSessions',
+  'streetCannedTexts',
   // Voice and video calls register here once they are part of the app.
   'calls',
   'socket',

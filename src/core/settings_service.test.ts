@@ -221,6 +221,16 @@ describe('SettingsService legacy keys and normalised values', () => {
     expect(await settings.getDesktopViewMode()).toBe(mode);
   });
 
+  it.each([DesktopViewMode.wide, DesktopViewMode.smartphone])(
+    'a desktop view mode set to %s is stored and read back',
+    async (mode) => {
+      const { store, settings } = settingsWith({ desktop_view_mode: 'wide' });
+      await settings.setDesktopViewMode(mode);
+      expect(store.get('desktop_view_mode')).toBe(mode);
+      expect(await settings.getDesktopViewMode()).toBe(mode);
+    },
+  );
+
   it('an empty or null voice removes the stored voice', async () => {
     const { store, settings } = settingsWith();
     await settings.setTtsVoice('Daniel\u001fen-GB');

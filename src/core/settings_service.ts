@@ -285,6 +285,12 @@ export class SettingsService {
     return this.text('desktop_view_mode') === 'wide' ? DesktopViewMode.wide : DesktopViewMode.smartphone;
   }
 
+  /** The display settings' choice; the stored mode takes effect when `DesktopViewPrefsService` loads it. */
+  async setDesktopViewMode(mode: DesktopViewMode): Promise<void> {
+    await this.ensureLoaded();
+    this.put('desktop_view_mode', mode);
+  }
+
   /** The accessibility bundle as JSON text, or null. */
   async getA11yZoomBundle(): Promise<string | null> {
     await this.ensureLoaded();

@@ -3,15 +3,29 @@ export const builtinUiTextLanguages = ['he', 'en'] as const;
 
 export type BuiltinUiTextLanguage = (typeof builtinUiTextLanguages)[number];
 
+/**
+ * How much of a language's table: the few texts of the signed-out first screen, which come before
+ * it, or every text, which comes after the first frame.
+ */
+export type BuiltinUiTextPart = 'firstScreen' | 'all';
+
 export function isBuiltinUiTextLanguage(code: string): code is BuiltinUiTextLanguage {
   return (builtinUiTextLanguages as readonly string[]).includes(code);
 }
 
 /**
- * The built-in interface texts of one language. Each language is its own chunk, so the first
- * load carries only the languages the interface needs.
+ * The built-in interface texts of one language. Each language and part is its own chunk, so the
+ * first load carries only the first screen's texts of the languages the interface needs.
  */
-export async function loadBuiltinUiTexts(lang: BuiltinUiTextLanguage): Promise<Record<string, string>> {
+export async function loadBuiltinUiTexts(
+  lang: BuiltinUiTextLanguage,
+  part: BuiltinUiTextPart = 'all',
+): Promise<Record<string, string>> {
+  if (part === 'firstScreen') {
+    const table =
+      lang === 'he' ? await import('./ui_texts/he_first_screen') : await import('./ui_texts/en_first_screen');
+    return { ...table.default };
+  }
   const table = lang === 'he' ? await import('./ui_texts_he') : await import('./ui_texts_en');
   return { ...table.default };
 }

@@ -74,6 +74,24 @@ describe('LanguagesService.load', () => {
     expect(requests).toHaveLength(2);
     expect(codes(service)).toEqual(CATALOGUE.map((l) => l.code));
   });
+
+  it('a prefetch asks once and the load reads that reply; nothing changes before the load', async () => {
+    const { service, requests } = setUp([{}]);
+    service.prefetch();
+    service.prefetch();
+    expect(requests).toHaveLength(1);
+    expect(service.languages).toEqual([]);
+    await service.load();
+    expect(requests).toHaveLength(1);
+    expect(codes(service)).toEqual(CATALOGUE.map((l) => l.code));
+  });
+
+  it('a prefetch that fails leaves the load its fallback to the built-in five', async () => {
+    const { service } = setUp([new TypeError('Failed to fetch')]);
+    service.prefetch();
+    await service.load();
+    expect(codes(service)).toEqual(BUILTIN);
+  });
 });
 
 describe('LanguagesService lookups', () => {

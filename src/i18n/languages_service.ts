@@ -4,6 +4,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { readCodeAndNative } from './code_and_native';
 import { englishLabelFor, hebrewLabelFor } from './language_names';
 import { findDelimitedValue } from './script_values';
+import { LANGUAGE_CATALOGUE_PATH } from './service_scripts';
 import * as rules from './text_language_rules';
 
 /** A language messages can be translated into; "original" means the reader sees what was written. */
@@ -26,8 +27,6 @@ const builtinLanguages: readonly AppLanguage[] = [
   new AppLanguage('ru', 'Русский'),
   new AppLanguage('ar', 'العربية'),
 ];
-
-const CATALOGUE_PATH = '/js/languages.js';
 
 export interface LanguagesServiceOptions {
   fetch?: FetchScript;
@@ -70,6 +69,8 @@ export class LanguagesService {
   private speechLocales: ReadonlyMap<string, string> = new Map();
   private readonly fetchImpl: FetchScript;
   private readonly serviceBaseOption: string | undefined;
+  /** The catalogue's text, asked for ahead of the load that reads it. */
+  private prefetched: Promise<string> | null = null;
 
   constructor(options: LanguagesServiceOptions = {}) {
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -88,9 +89,9 @@ export class LanguagesService {
   async load(): Promise<void> {
     if (this._languages.length > 0) return;
     try {
-      const base = this.serviceBaseOption ?? AppConfig.serviceBase;
-      const reply = await this.fetchImpl(`${base}${CATALOGUE_PATH}`, { method: 'GET', credentials: 'omit' });
-      const body = await readReplyText(reply);
+      const prefetched = this.prefetched;
+      this.prefetched = null;
+      const body = await (prefetched ?? this.fetchCatalogue());
       const languages = findDelimitedValue(body, 'APP_LANGUAGES=', '[');
       if (languages !== null) this._languages = parseLanguages(languages);
       const locales = findDelimitedValue(body, 'SPEECH_LOCALE_MAP=', '{');
@@ -98,6 +99,26 @@ export class LanguagesService {
     } catch {
       this._languages = [...builtinLanguages];
     }
+  }
+
+  /** Starts the request that `load` will read; start-up calls it at its first step. */
+  prefetch(): void {
+    if (this._languages.length > 0 || this.prefetched) return;
+    const body = this.fetchCatalogue();
+    // A failure is the load's to handle.
+    body.catch(() => {});
+    this.prefetched = body;
+  }
+
+  private async fetchCatalogue(): Promise<string> {
+    const base = this.serviceBaseOption ?? AppConfig.serviceBase;
+    // In the mode of the page's preload of the catalogue, which this request then takes over; no
+    // credentials leave for another origin.
+    const reply = await this.fetchImpl(`${base}${LANGUAGE_CATALOGUE_PATH}`, {
+      method: 'GET',
+      credentials: 'same-origin',
+    });
+    return readReplyText(reply);
   }
 
   /** The locale for speech recognition and synthesis; "original" and no code speak Hebrew. */

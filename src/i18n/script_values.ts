@@ -36,25 +36,40 @@ export function findDelimitedValue(text: string, marker: string, open: '[' | '{'
 export function extractJsonObjectAfterMarker(text: string, marker: string): string | null {
   const found = new RegExp(markerPattern(marker)).exec(text);
   if (!found) return null;
-  let i = found.index + found[0].length;
-  while (i < text.length && /\s/.test(text.charAt(i))) i++;
-  if (text.charAt(i) !== '{') return null;
-  const start = i;
+  const opening = /\s*/y;
+  opening.lastIndex = found.index + found[0].length;
+  opening.exec(text);
+  const start = opening.lastIndex;
+  if (text.charAt(start) !== '{') return null;
+  // From one character that matters to the next: the texts between them are skipped by the regex
+  // engine, not walked one by one (the bundle's object is long).
+  const outside = /["{}]/g;
+  const insideString = /["\\]/g;
   let depth = 0;
-  let inString = false;
-  for (; i < text.length; i++) {
-    const c = text.charAt(i);
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
+  let i = start;
+  while (true) {
+    outside.lastIndex = i;
+    const mark = outside.exec(text);
+    if (!mark) return null;
+    i = mark.index;
+    if (mark[0] === '"') {
+      // To the string's closing quote, over escaped characters.
+      let end = i + 1;
+      while (true) {
+        insideString.lastIndex = end;
+        const inner = insideString.exec(text);
+        if (!inner) return null;
+        if (inner[0] === '"') {
+          end = inner.index + 1;
+          break;
+        }
+        end = inner.index + 2;
+      }
+      i = end;
       continue;
     }
-    if (c === '"') inString = true;
-    else if (c === '{') depth++;
-    else if (c === '}') {
-      depth--;
-      if (depth === 0) return text.slice(start, i + 1);
-    }
+    depth += mark[0] === '{' ? 1 : -1;
+    i++;
+    if (depth === 0) return text.slice(start, i);
   }
-  return null;
 }

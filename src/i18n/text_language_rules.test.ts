@@ -38,6 +38,11 @@ describe('text-language rules over typical texts', () => {
     ['😀😂👍', [], 'en'],
     ['12345 !?', [], 'en'],
     ['   ', [], 'en'],
+    // Link addresses are no words: "com", "para", "uma" of an address do not make Portuguese.
+    ['Look at this https://www.example.com/para/uma/vez', ['en'], 'en'],
+    ['Our plan www.exemplo.com/die/das', ['en'], 'en'],
+    ['שלום, ראו https://example.com/guten/tag', ['he'], 'he'],
+    ['https://example.com/para', [], 'en'],
   ])('%j matches %j and is detected as %j', (text, codes, detected) => {
     expect(matchesOf(text)).toEqual(codes);
     expect(detectSourceLanguageFromText(text)).toBe(detected);

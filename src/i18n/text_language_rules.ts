@@ -310,9 +310,23 @@ function latinRuleFor(base: string): Test | undefined {
     : undefined;
 }
 
+/**
+ * A link address (with a scheme, or starting "www."), up to white space, angle brackets, quotes or
+ * a Hebrew or Arabic letter that runs straight on from it.
+ */
+const LINK_ADDRESS = /(?:https?:\/\/|www\.)[^\s<>"'\u05D0-\u05EA\u0600-\u06FF]+/gi;
+
+/**
+ * The text without its link addresses: an address is no words of any language, and its parts
+ * ("com", "para", "die") would otherwise pass for words of one.
+ */
+function withoutLinkAddresses(text: string): string {
+  return text.replace(LINK_ADDRESS, ' ');
+}
+
 /** Whether the text appears to be written in the language of the code. */
 export function textAppearsToBeInTargetLanguage(text: string, code: string): boolean {
-  const trimmed = text.trim();
+  const trimmed = withoutLinkAddresses(text).trim();
   const trimmedCode = code.trim();
   if (trimmed === '' || trimmedCode === '' || trimmedCode === 'original') return false;
   const base = baseCode(trimmedCode);
@@ -351,7 +365,7 @@ const DETECTION_ORDER = [
 
 /** The first language of a fixed order that the text matches; "en" when none does. */
 export function detectSourceLanguageFromText(text: string): string {
-  const trimmed = text.trim();
+  const trimmed = withoutLinkAddresses(text).trim();
   if (trimmed === '') return 'en';
   return DETECTION_ORDER.find((code) => textAppearsToBeInTargetLanguage(trimmed, code)) ?? 'en';
 }

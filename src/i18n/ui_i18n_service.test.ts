@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authUiLocales as servedSignIn, uiLocales as servedUi } from '../../local-service/i18n/ui_bundle';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
 import { untypedUiTextKey } from '../../tests/support/ui_text_keys';
 import type { FetchScript } from '../core/reply_text';
@@ -11,12 +10,27 @@ import type { UiTextKey } from './ui_text_key';
 const BASE = 'https://service.test';
 
 type Pair = [string, string];
-// The service's own lists, as the stand-in publishes them: what a bundle normally carries, and
-// what the app must offer when it cannot have one.
-const SIGN_IN: Pair[] = servedSignIn.map((l) => [l.code, l.native]);
-const MORE: Pair[] = servedUi
-  .filter((l) => !SIGN_IN.some(([code]) => code === l.code))
-  .map((l) => [l.code, l.native]);
+// The service's own lists: what its bundle carries, and what the app must know when it cannot
+// have one.
+const SIGN_IN: Pair[] = [
+  ['en', 'English'],
+  ['he', 'עברית'],
+  ['ru', 'Русский'],
+  ['fr', 'Français'],
+  ['de', 'Deutsch'],
+  ['es', 'Español'],
+  ['pt', 'Português'],
+  ['zh', '中文'],
+  ['ja', '日本語'],
+  ['ar', 'العربية'],
+];
+const MORE: Pair[] = [
+  ['hi', 'हिन्दी'],
+  ['ko', '한국어'],
+  ['it', 'Italiano'],
+  ['nl', 'Nederlands'],
+  ['tr', 'Türkçe'],
+];
 const OTHERS: Pair[] = ['sv', 'pl', 'uk', 'el', 'cs', 'ro', 'hu', 'fi', 'da', 'no', 'th', 'vi'].map((c) => [
   c,
   `${c} native`,
@@ -155,7 +169,7 @@ describe('UiI18nService bundle parsing', () => {
     await service.load();
     // Offline or not, the user is offered the languages the service offers, with their own names.
     expect(service.authUiLocales.map((l) => [l.code, l.native])).toEqual(SIGN_IN);
-    expect(service.uiLocales.map((l) => [l.code, l.native])).toEqual(servedUi.map((l) => [l.code, l.native]));
+    expect(service.uiLocales.map((l) => [l.code, l.native])).toEqual([...SIGN_IN, ...MORE]);
     expect(service.rtlLocales).toEqual(['he', 'ar']);
     expect(debug).toHaveBeenCalledWith('UiI18n using bundled locale fallback');
     await service.setLanguage('fr');
@@ -170,7 +184,10 @@ describe('UiI18nService bundle parsing', () => {
   });
 
   it('a bundle without a right-to-left list still lays Hebrew and Arabic out right to left', async () => {
-    const { service, directions } = setUp({ stored: 'he' });
+    const { service, directions } = setUp({
+      stored: 'he',
+      reply: { body: bundle({ strings: { ar: { auth_welcome: 'مرحبًا' } } }) },
+    });
     await service.load();
     expect(service.uiLanguage).toBe('he');
     expect(service.isRtl).toBe(true);
@@ -179,7 +196,23 @@ describe('UiI18nService bundle parsing', () => {
     expect(service.isRtl).toBe(true);
     await service.setLanguage('de');
     expect(service.isRtl).toBe(false);
-    expect(directions.at(-1)).toEqual(['de', false]);
+  });
+
+  it('a language without texts shows English, laid out left to right, and is not offered', async () => {
+    const { service, directions } = setUp({
+      reply: { body: bundle({ strings: { fr: { auth_welcome: 'Bienvenue' } } }) },
+    });
+    await service.load();
+    // The built-in texts and the bundle's: English, Hebrew and French have some.
+    expect(codes(service.offeredUiLocales)).toEqual(['en', 'he', 'fr']);
+    await service.setLanguage('ar');
+    expect(service.uiLanguage).toBe('ar');
+    expect(service.t('auth_welcome')).toBe('Welcome');
+    expect(service.isRtl).toBe(false);
+    expect(directions.at(-1)).toEqual(['en', false]);
+    await service.setLanguage('fr');
+    expect(service.t('auth_welcome')).toBe('Bienvenue');
+    expect(directions.at(-1)).toEqual(['fr', false]);
   });
 
   it.each([
@@ -250,7 +283,11 @@ describe('UiI18nService bundle parsing', () => {
       reply: {
         body: bundle({
           strings: {
-            en: { open_hint: 'Type { to open a group', close_hint: 'and } to "close" it' },
+            en: {
+              open_hint: 'Type { to open a group',
+              close_hint: 'and } to "close" it',
+              folder_hint: 'Saved under C:\\',
+            },
             fr: { x: 'y' },
           },
         }),
@@ -259,6 +296,7 @@ describe('UiI18nService bundle parsing', () => {
     await service.load();
     expect(service.t(untypedUiTextKey('open_hint'))).toBe('Type { to open a group');
     expect(service.t(untypedUiTextKey('close_hint'))).toBe('and } to "close" it');
+    expect(service.t(untypedUiTextKey('folder_hint'))).toBe('Saved under C:\\');
     expect(service.tForLang('fr', untypedUiTextKey('x'))).toBe('y');
   });
 
@@ -268,12 +306,13 @@ describe('UiI18nService bundle parsing', () => {
     expect(service.t(untypedUiTextKey('max_photos'))).toBe('12');
   });
 
-  it('asks for the bundle without caching or credentials', async () => {
+  it('asks for the bundle without caching, and without credentials for another origin', async () => {
     const { service, requests } = setUp();
     await service.load();
     expect(requests).toHaveLength(1);
     expect(requests[0]?.url).toBe(`${BASE}/js/ui-i18n.js?v=157`);
-    expect(requests[0]?.init).toMatchObject({ method: 'GET', cache: 'reload', credentials: 'omit' });
+    // The page's preload of the bundle is made in this mode, so the request takes it over.
+    expect(requests[0]?.init).toMatchObject({ method: 'GET', cache: 'reload', credentials: 'same-origin' });
     expect(new Headers(requests[0]?.init.headers).has('authorization')).toBe(false);
   });
 
@@ -391,7 +430,8 @@ describe('UiI18nService texts', () => {
     const service = new UiI18nService({
       settings: new SettingsService({ store }),
       serviceBase: BASE,
-      fetch: async () => new Response(bundle({}), { status: 200 }),
+      fetch: async () =>
+        new Response(bundle({ strings: { ar: { auth_welcome: 'مرحبًا' } } }), { status: 200 }),
       loadBuiltinTexts: async (lang) => BUILTIN[lang],
     });
     await service.load();
@@ -463,5 +503,111 @@ describe('UiI18nService built-in texts on demand', () => {
     expect(service.t('auth_welcome')).toBe('Welcome');
     await service.setLanguage('he');
     expect(service.t('auth_welcome')).toBe('ברוכים הבאים');
+  });
+});
+
+describe('UiI18nService first-screen texts and prefetch', () => {
+  // The first screen's part of each table, and the whole table.
+  const FIRST: Record<BuiltinUiTextLanguage, Record<string, string>> = {
+    he: { auth_welcome: 'ברוכים הבאים' },
+    en: { auth_welcome: 'Welcome' },
+  };
+
+  function splitSetUp(
+    options: { bundleStrings?: Record<string, Record<string, string>>; stored?: string } = {},
+  ) {
+    const store = new FakeKeyValueStore(options.stored === undefined ? {} : { ui_lang: options.stored });
+    const requests: string[] = [];
+    const parts: string[] = [];
+    let reply = () => new Response(bundle({ strings: options.bundleStrings ?? {} }), { status: 200 });
+    const service = new UiI18nService({
+      settings: new SettingsService({ store }),
+      serviceBase: BASE,
+      fetch: async (url) => {
+        requests.push(url);
+        return reply();
+      },
+      loadBuiltinTexts: async (lang, part) => {
+        parts.push(`${lang}/${part}`);
+        return part === 'all' ? BUILTIN[lang] : FIRST[lang];
+      },
+      firstScreenTextsFirst: true,
+      applyDirection: () => {},
+    });
+    return {
+      service,
+      requests,
+      parts,
+      failNext: () => {
+        reply = () => new Response('', { status: 503 });
+      },
+    };
+  }
+
+  it('loads only the first screen texts, then every text when asked, and every text of a language set after', async () => {
+    const { service, parts } = splitSetUp({ bundleStrings: { en: filler } });
+    await service.load();
+    expect(parts).toEqual(['en/firstScreen']);
+    expect(service.t('auth_welcome')).toBe('Welcome');
+    expect(service.t('btn_cancel')).toBe('btn_cancel');
+
+    const notified = vi.fn();
+    service.addListener(notified);
+    await service.loadAllTexts();
+    expect(parts).toEqual(['en/firstScreen', 'en/all']);
+    expect(service.t('btn_cancel')).toBe('Cancel');
+    expect(notified).toHaveBeenCalledTimes(1);
+    await service.loadAllTexts();
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    await service.setLanguage('he');
+    expect(parts).toEqual(['en/firstScreen', 'en/all', 'he/all']);
+    expect(service.t('btn_cancel')).toBe('ביטול');
+  });
+
+  it('a language chosen on the first screen brings its first screen texts only', async () => {
+    const { service, parts } = splitSetUp({ bundleStrings: { en: filler } });
+    await service.load();
+    await service.setLanguage('he');
+    expect(parts).toEqual(['en/firstScreen', 'he/firstScreen']);
+    expect(service.t('auth_welcome')).toBe('ברוכים הבאים');
+    await service.loadAllTexts();
+    expect(parts).toEqual(['en/firstScreen', 'he/firstScreen', 'en/all', 'he/all']);
+  });
+
+  it('without the bundle, the load brings every English text, so the sign-in has more than a hundred', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { service, parts, failNext } = splitSetUp();
+    failNext();
+    await service.load();
+    expect(parts).toEqual(['en/firstScreen', 'en/all']);
+    expect(service.isStringsLoaded).toBe(true);
+  });
+
+  it('a prefetch asks once; the load then applies that reply without asking again', async () => {
+    const { service, requests, parts } = splitSetUp({
+      bundleStrings: { en: { ...filler, greeting_extra: 'From the bundle' } },
+      stored: 'he',
+    });
+    service.prefetch();
+    expect(requests).toHaveLength(1);
+    // Nothing is applied before the load.
+    expect(service.t(untypedUiTextKey('greeting_extra'))).toBe('greeting_extra');
+    await service.load();
+    expect(requests).toHaveLength(1);
+    expect(parts).toEqual(['en/firstScreen', 'he/firstScreen']);
+    expect(service.uiLanguage).toBe('he');
+    expect(service.tForLang('en', untypedUiTextKey('greeting_extra'))).toBe('From the bundle');
+  });
+
+  it('a failed prefetch fails the load as a failed request would, and the next load asks again', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { service, requests, failNext } = splitSetUp({ bundleStrings: { en: filler } });
+    failNext();
+    service.prefetch();
+    await service.load();
+    expect(debug).toHaveBeenCalledWith('UiI18n load failed: ui-i18n.js HTTP 503');
+    await service.reload();
+    expect(requests).toHaveLength(2);
   });
 });

@@ -5,12 +5,14 @@ import { SettingsService } from '../core/settings_service';
 import { applyDocumentDirection } from '../platform/document_direction';
 import {
   type BuiltinUiTextLanguage,
+  type BuiltinUiTextPart,
   builtinUiTextLanguages,
   isBuiltinUiTextLanguage,
   loadBuiltinUiTexts,
 } from './builtin_ui_texts';
 import { readCodeAndNative } from './code_and_native';
 import { extractJsonObjectAfterMarker, findDelimitedValue, hasMarker } from './script_values';
+import { UI_BUNDLE_PATH } from './service_scripts';
 import type { UiTextKey, UiTextKeySuffix } from './ui_text_key';
 
 /** An interface language: its code and its name in its own language. */
@@ -58,14 +60,20 @@ const fallbackRtlLocales: readonly string[] = ['he', 'ar'];
 /** The interface languages that may be offered at sign-in. */
 const authUiCodes: ReadonlySet<string> = new Set(fallbackAuthUiLocales.map((l) => l.code));
 
-const BUNDLE_PATH = '/js/ui-i18n.js?v=157';
-
 export interface UiI18nServiceOptions {
   settings?: SettingsService;
   fetch?: FetchScript;
   /** The service's base address; `AppConfig.serviceBase` when the load runs, by default. */
   serviceBase?: string;
-  loadBuiltinTexts?: (lang: BuiltinUiTextLanguage) => Promise<Record<string, string>>;
+  loadBuiltinTexts?: (
+    lang: BuiltinUiTextLanguage,
+    part: BuiltinUiTextPart,
+  ) => Promise<Record<string, string>>;
+  /**
+   * Loads of the built-in tables bring only the first screen's texts until `loadAllTexts` (the
+   * app-wide service, whose first screen is the sign-in); every text at once otherwise.
+   */
+  firstScreenTextsFirst?: boolean;
   /** Where the language and its direction are shown; the document's root element by default. */
   applyDirection?: (lang: string, rtl: boolean) => void;
 }
@@ -106,7 +114,7 @@ export class UiI18nService extends ChangeNotifier {
   private static shared: UiI18nService | null = null;
 
   static get instance(): UiI18nService {
-    UiI18nService.shared ??= new UiI18nService();
+    UiI18nService.shared ??= new UiI18nService({ firstScreenTextsFirst: true });
     return UiI18nService.shared;
   }
 
@@ -118,13 +126,22 @@ export class UiI18nService extends ChangeNotifier {
   private _uiLanguage = 'en';
 
   private readonly builtinTables = new Map<BuiltinUiTextLanguage, TextMap>();
-  private readonly builtinLoads = new Map<BuiltinUiTextLanguage, Promise<void>>();
+  /** By language and part ("en/all"); a part whose load failed is dropped, so a later need retries. */
+  private readonly builtinLoads = new Map<string, Promise<void>>();
+  private builtinPart: BuiltinUiTextPart;
+  /** The languages whose whole table is in. */
+  private readonly completeTables = new Set<BuiltinUiTextLanguage>();
   private languageGeneration = 0;
+  /** The bundle's reply, asked for ahead of the load that applies it. */
+  private prefetchedBundle: Promise<string> | null = null;
 
   private readonly settingsOption: SettingsService | undefined;
   private readonly fetchImpl: FetchScript;
   private readonly serviceBaseOption: string | undefined;
-  private readonly loadBuiltinTexts: (lang: BuiltinUiTextLanguage) => Promise<Record<string, string>>;
+  private readonly loadBuiltinTexts: (
+    lang: BuiltinUiTextLanguage,
+    part: BuiltinUiTextPart,
+  ) => Promise<Record<string, string>>;
   private readonly applyDirection: (lang: string, rtl: boolean) => void;
 
   constructor(options: UiI18nServiceOptions = {}) {
@@ -133,6 +150,7 @@ export class UiI18nService extends ChangeNotifier {
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.serviceBaseOption = options.serviceBase;
     this.loadBuiltinTexts = options.loadBuiltinTexts ?? loadBuiltinUiTexts;
+    this.builtinPart = options.firstScreenTextsFirst ? 'firstScreen' : 'all';
     this.applyDirection = options.applyDirection ?? ((lang, rtl) => applyDocumentDirection(lang, rtl));
   }
 
@@ -158,8 +176,29 @@ export class UiI18nService extends ChangeNotifier {
     return this._rtlLocales;
   }
 
+  /** Whether some texts of the language are known (the bundle's or the built-in ones). */
+  hasTexts(code: string): boolean {
+    return isBuiltinUiTextLanguage(code) || (this.strings.get(code)?.size ?? 0) > 0;
+  }
+
+  /**
+   * The interface languages a user may choose (sign-in screen, languages panel): those offered at
+   * sign-in that have texts, so that a choice never leaves the interface in another language.
+   */
+  get offeredUiLocales(): readonly UiLocale[] {
+    const listed = this._authUiLocales.length > 0 ? this._authUiLocales : this._uiLocales;
+    const withTexts = listed.filter((l) => this.hasTexts(l.code));
+    return withTexts.length > 0 ? withTexts : listed;
+  }
+
+  /** The language the texts on screen are in: the interface language, or English standing in for it. */
+  get shownLanguage(): string {
+    return this.strings.has(this._uiLanguage) ? this._uiLanguage : 'en';
+  }
+
+  /** English standing in for a right-to-left language is still laid out left to right. */
   get isRtl(): boolean {
-    return this._rtlLocales.includes(this._uiLanguage);
+    return this._rtlLocales.includes(this.shownLanguage);
   }
 
   get textDirection(): 'rtl' | 'ltr' {
@@ -169,6 +208,11 @@ export class UiI18nService extends ChangeNotifier {
   /** The sign-in screen waits for this before it shows anything but progress. */
   get isStringsLoaded(): boolean {
     return (this.strings.get('en')?.size ?? 0) > 100;
+  }
+
+  /** Whether a `load` now would return at once: the catalogue is full and the texts are in. */
+  get isLoaded(): boolean {
+    return this.hasFullLocaleCatalog && this.isStringsLoaded;
   }
 
   private get hasFullLocaleCatalog(): boolean {
@@ -213,7 +257,9 @@ export class UiI18nService extends ChangeNotifier {
       this.storedUiLanguage().then((lang) => this.ensureBuiltin(lang)),
     ]);
     try {
-      await this.fetchAndApplyBundle();
+      const prefetched = this.prefetchedBundle;
+      this.prefetchedBundle = null;
+      this.applyBundle(await (prefetched ?? this.fetchBundle()));
     } catch (error) {
       console.debug(`UiI18n load failed: ${messageOf(error)}`);
     }
@@ -229,7 +275,42 @@ export class UiI18nService extends ChangeNotifier {
     const stored = await this.storedUiLanguage();
     await this.ensureBuiltin(stored);
     this.mergeBuiltinTables();
+    // Without the bundle's texts the first screen's few are not enough: every English text, then.
+    if (!this.isStringsLoaded) {
+      await Promise.all([this.ensureBuiltinPart('en', 'all'), this.ensureBuiltinPart(stored, 'all')]);
+      this.mergeBuiltinTables();
+    }
     this._uiLanguage = this._uiLocales.some((l) => l.code === stored) ? stored : 'en';
+    this.changed();
+  }
+
+  /**
+   * Starts what `load` will wait for, the bundle's reply and the built-in texts of English and of
+   * the stored language, without applying anything; start-up calls it at its first step.
+   */
+  prefetch(): void {
+    if (this.hasFullLocaleCatalog && this.isStringsLoaded) return;
+    if (!this.prefetchedBundle) {
+      const reply = this.fetchBundle();
+      // A failure is reported by the load that takes the reply.
+      reply.catch(() => {});
+      this.prefetchedBundle = reply;
+    }
+    void this.ensureBuiltin('en');
+    void this.storedUiLanguage().then((lang) => this.ensureBuiltin(lang));
+  }
+
+  /**
+   * Every built-in text of English and of the interface language, and from now on of any language
+   * set; the app asks for them right after the first frame and waits for them before any screen but
+   * the sign-in. Never fails: a table that cannot load leaves the texts there are.
+   */
+  async loadAllTexts(): Promise<void> {
+    this.builtinPart = 'all';
+    const langs = ['en', this._uiLanguage].filter(isBuiltinUiTextLanguage);
+    if (langs.every((lang) => this.builtinComplete(lang))) return;
+    await Promise.all(langs.map((lang) => this.ensureBuiltinPart(lang, 'all')));
+    this.mergeBuiltinTables();
     this.changed();
   }
 
@@ -254,8 +335,8 @@ export class UiI18nService extends ChangeNotifier {
    * the interface's (the built-in texts of other languages are loaded on first need).
    */
   async ensureLanguageTexts(lang: string): Promise<void> {
-    if (!isBuiltinUiTextLanguage(lang) || this.builtinTables.has(lang)) return;
-    await this.ensureBuiltin(lang);
+    if (!isBuiltinUiTextLanguage(lang) || this.builtinComplete(lang)) return;
+    await this.ensureBuiltinPart(lang, 'all');
     this.mergeBuiltinTables();
     this.changed();
   }
@@ -270,24 +351,31 @@ export class UiI18nService extends ChangeNotifier {
   }
 
   private changed(): void {
-    this.applyDirection(this._uiLanguage, this.isRtl);
+    this.applyDirection(this.shownLanguage, this.isRtl);
     this.notifyListeners();
   }
 
-  private async fetchAndApplyBundle(): Promise<void> {
+  /** The bundle's text; fails on an error status or a text that is no bundle. */
+  private async fetchBundle(): Promise<string> {
     const base = this.serviceBaseOption ?? AppConfig.serviceBase;
     // "reload" makes the platform itself send "Cache-Control: no-cache" and "Pragma: no-cache"
-    // (set by hand they would cost a CORS preflight when the service is on another origin).
-    const reply = await this.fetchImpl(`${base}${BUNDLE_PATH}`, {
+    // (set by hand they would cost a CORS preflight when the service is on another origin). No
+    // credentials leave for another origin; on the page's own, the mode is the one of the page's
+    // preload of the bundle, which this request then takes over.
+    const reply = await this.fetchImpl(`${base}${UI_BUNDLE_PATH}`, {
       method: 'GET',
       cache: 'reload',
-      credentials: 'omit',
+      credentials: 'same-origin',
     });
     if (reply.status < 200 || reply.status > 299) throw new Error(`ui-i18n.js HTTP ${reply.status}`);
     const body = await readReplyText(reply);
     if (!hasMarker(body, 'UI_LOCALES=') || !hasMarker(body, 'UI_STRINGS=')) {
       throw new Error('ui-i18n.js response is not a valid bundle');
     }
+    return body;
+  }
+
+  private applyBundle(body: string): void {
     this.parseLocalesFromBundle(body);
     try {
       this.parseStringsFromBundle(body);
@@ -334,20 +422,35 @@ export class UiI18nService extends ChangeNotifier {
   }
 
   private ensureBuiltin(lang: string): Promise<void> {
+    return this.ensureBuiltinPart(lang, this.builtinPart);
+  }
+
+  private builtinComplete(lang: BuiltinUiTextLanguage): boolean {
+    return this.completeTables.has(lang);
+  }
+
+  private ensureBuiltinPart(lang: string, part: BuiltinUiTextPart): Promise<void> {
     if (!isBuiltinUiTextLanguage(lang)) return Promise.resolve();
-    let pending = this.builtinLoads.get(lang);
+    const whole = this.builtinLoads.get(`${lang}/all`);
+    // Every text holds the first screen's.
+    if (whole && part === 'firstScreen') return whole;
+    const key = `${lang}/${part}`;
+    let pending = this.builtinLoads.get(key);
     if (!pending) {
-      pending = this.loadBuiltinTexts(lang).then(
+      pending = this.loadBuiltinTexts(lang, part).then(
         (table) => {
-          this.builtinTables.set(lang, new Map(Object.entries(table)));
+          const texts = this.builtinTables.get(lang) ?? new Map<string, string>();
+          for (const [k, text] of Object.entries(table)) texts.set(k, text);
+          this.builtinTables.set(lang, texts);
+          if (part === 'all') this.completeTables.add(lang);
         },
         (error: unknown) => {
           // Let a later need try again.
-          this.builtinLoads.delete(lang);
+          this.builtinLoads.delete(key);
           console.debug(`UiI18n built-in texts of ${lang} failed: ${messageOf(error)}`);
         },
       );
-      this.builtinLoads.set(lang, pending);
+      this.builtinLoads.set(key, pending);
     }
     return pending;
   }

@@ -1,27 +1,118 @@
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserAudioPlayerFactory } from './audio_player';
 import { BrowserBackButton } from './back_button';
-import { BrowserClipboard } from './clipboard';
+import type { ClipboardPort } from './clipboard';
 import { BrowserDeviceTts } from './device_tts';
+import type { EmbeddedVideoPlayerPort } from './embedded_video_player';
 import { IndexedDbFileStore } from './file_store';
 import { BrowserForegroundTask } from './foreground_task';
 import { BrowserGoogleSignIn, type DevelopmentSignInFactory } from './google_sign_in';
-import { BrowserImagePicker } from './image_picker';
+import type { ImagePickerPort } from './image_picker';
 import { BrowserKeyValueStore } from './key_value_store';
-import { BrowserLinkOpener } from './link_opener';
-import { BrowserLocalNotifications } from './local_notifications';
+import { lazyPort } from './lazy_port';
+import type { LinkOpenerPort } from './link_opener';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { PlatformPorts } from './platform';
 import { BrowserPushMessaging } from './push_messaging';
-import { BrowserRuntimePermissions } from './runtime_permissions';
+import type { RuntimePermissionsPort } from './runtime_permissions';
 import { BrowserScreenMetrics } from './screen_metrics';
 import { WebCryptoSecureStore } from './secure_store';
 import { BrowserShareReceiver } from './share_receiver';
 import { BrowserShareSheet } from './share_sheet';
-import { BrowserSpeechRecognition } from './speech_recognition';
+import type {
+  SpeechListenOptions,
+  SpeechRecognitionInitOptions,
+  SpeechRecognitionPort,
+} from './speech_recognition';
 
 export interface BrowserPlatformOptions {
   /** The sign-in offered when no Google client id is configured (builds for the stand-in only). */
   developmentSignIn?: DevelopmentSignInFactory;
+}
+
+// Facilities that nothing before the first screen uses; each loads on its first call.
+const imagePicker = () =>
+  lazyPort<ImagePickerPort>(async () => new (await import('./image_picker')).BrowserImagePicker(), {
+    pickImage: true,
+    pickVideo: true,
+  });
+const localNotifications = () =>
+  lazyPort<LocalNotificationsPort>(
+    async () => new (await import('./local_notifications')).BrowserLocalNotifications(),
+    {
+      initialize: true,
+      hasChannel: true,
+      createChannel: true,
+      getLaunchResponse: true,
+      show: true,
+      cancel: true,
+      requestNotificationsPermission: true,
+      requestExactAlarmsPermission: true,
+      requestFullScreenIntentPermission: true,
+    },
+  );
+const runtimePermissions = () =>
+  lazyPort<RuntimePermissionsPort>(
+    async () => new (await import('./runtime_permissions')).BrowserRuntimePermissions(),
+    { status: true, request: true, openAppSettings: true },
+  );
+const linkOpener = () =>
+  lazyPort<LinkOpenerPort>(async () => new (await import('./link_opener')).BrowserLinkOpener(), {
+    canOpen: true,
+    open: true,
+  });
+const clipboard = () =>
+  lazyPort<ClipboardPort>(async () => new (await import('./clipboard')).BrowserClipboard(), {
+    writeText: true,
+  });
+const embeddedVideoPlayer = () =>
+  lazyPort<EmbeddedVideoPlayerPort>(
+    async () => new (await import('./embedded_video_player')).BrowserEmbeddedVideoPlayerPort(),
+    { create: true },
+  );
+
+/** Recognition, loaded with its first use; nothing listens before then, and nothing is known yet. */
+class LazySpeechRecognition implements SpeechRecognitionPort {
+  private port: SpeechRecognitionPort | null = null;
+  private loading: Promise<SpeechRecognitionPort> | null = null;
+
+  private load(): Promise<SpeechRecognitionPort> {
+    this.loading ??= import('./speech_recognition').then(
+      (m) => {
+        this.port = new m.BrowserSpeechRecognition();
+        return this.port;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  get isListening(): boolean {
+    return this.port?.isListening ?? false;
+  }
+
+  get unavailableReason(): string | null {
+    return this.port?.unavailableReason ?? null;
+  }
+
+  async initialize(options?: SpeechRecognitionInitOptions): Promise<boolean> {
+    return (await this.load()).initialize(options);
+  }
+
+  async listen(options: SpeechListenOptions): Promise<void> {
+    return (await this.load()).listen(options);
+  }
+
+  async stop(): Promise<void> {
+    if (this.port) await this.port.stop();
+  }
+
+  async cancel(): Promise<void> {
+    if (this.port) await this.port.cancel();
+  }
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): PlatformPorts {
@@ -33,17 +124,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     backButton: new BrowserBackButton(),
     fileStore: new IndexedDbFileStore(),
     googleSignIn: new BrowserGoogleSignIn({ developmentClient: options.developmentSignIn }),
-    imagePicker: new BrowserImagePicker(),
+    imagePicker: imagePicker(),
     deviceTts: new BrowserDeviceTts(),
     audioPlayer: new BrowserAudioPlayerFactory(),
-    speechRecognition: new BrowserSpeechRecognition(),
+    speechRecognition: new LazySpeechRecognition(),
     pushMessaging: new BrowserPushMessaging(),
-    localNotifications: new BrowserLocalNotifications(),
+    localNotifications: localNotifications(),
     foregroundTask: new BrowserForegroundTask(),
-    runtimePermissions: new BrowserRuntimePermissions(),
+    runtimePermissions: runtimePermissions(),
     shareReceiver: new BrowserShareReceiver(),
-    linkOpener: new BrowserLinkOpener(),
+    linkOpener: linkOpener(),
     shareSheet: new BrowserShareSheet(),
-    clipboard: new BrowserClipboard(),
+    clipboard: clipboard(),
+    embeddedVideoPlayer: embeddedVideoPlayer(),
   };
 }

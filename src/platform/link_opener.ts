@@ -6,10 +6,11 @@ export interface LinkOpenerPort {
   open(url: string): Promise<boolean>;
 }
 
+/** Web pages, and new e-mails ("mailto:") for the mail app. */
 function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
+    return protocol === 'https:' || protocol === 'http:' || protocol === 'mailto:';
   } catch {
     return false;
   }

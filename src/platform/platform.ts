@@ -3,6 +3,7 @@ import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceTtsPort } from './device_tts';
+import type { EmbeddedVideoPlayerPort } from './embedded_video_player';
 import type { FileStore } from './file_store';
 import type { ForegroundTaskPort } from './foreground_task';
 import type { GoogleSignInPort } from './google_sign_in';
@@ -39,6 +40,7 @@ export interface PlatformPorts {
   linkOpener: LinkOpenerPort;
   shareSheet: ShareSheetPort;
   clipboard: ClipboardPort;
+  embeddedVideoPlayer: EmbeddedVideoPlayerPort;
 }
 
 const installed: Partial<PlatformPorts> = {};

@@ -12,6 +12,8 @@ export interface SealedRecordStore {
   get(name: string): Promise<Uint8Array | undefined>;
   put(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Another tab changed the records. */
+  noteOutsideChange?(): void;
 }
 
 const IV_BYTES = 12;
@@ -38,6 +40,7 @@ export class WebCryptoSecureStore implements SecureStore {
       channel !== undefined && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(channel) : null;
     if (this.changes) {
       this.changes.onmessage = (event: MessageEvent) => {
+        this.records.noteOutsideChange?.();
         if (typeof event.data === 'string') this.cache?.delete(event.data);
         else this.cache?.clear();
       };
@@ -126,17 +129,37 @@ const DB_NAME = 'talvira_secure';
 const STORE = 'sealed';
 const KEY_RECORD = '__key__';
 
-export class IndexedDbSealedRecordStore implements SealedRecordStore {
-  private dbPromise: Promise<IDBDatabase> | null = null;
+let sharedOpen: Promise<IDBDatabase> | null = null;
+/**
+ * The page's open created the database and nothing has been written since, here or (as far as this
+ * page has heard) in another tab: every record is absent, without a transaction to ask. On a first
+ * visit that spares the start-up's session read a round trip to the storage.
+ */
+let createdEmpty = false;
 
+/**
+ * Opens the database of the sealed records once per page; the first call starts it. The page calls
+ * it before its first script has finished running, since the session read of start-up waits for it.
+ */
+export function openSealedRecordDatabase(): Promise<IDBDatabase> {
+  sharedOpen ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = (event) => {
+      open.result.createObjectStore(STORE);
+      if (event.oldVersion === 0) createdEmpty = true;
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  sharedOpen.catch(() => {
+    sharedOpen = null;
+  });
+  return sharedOpen;
+}
+
+export class IndexedDbSealedRecordStore implements SealedRecordStore {
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    return this.dbPromise;
+    return openSealedRecordDatabase();
   }
 
   private async run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -150,22 +173,37 @@ export class IndexedDbSealedRecordStore implements SealedRecordStore {
     });
   }
 
+  noteOutsideChange(): void {
+    createdEmpty = false;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    await this.db();
+    if (createdEmpty) return undefined;
+    return this.run('readonly', (s) => s.get(key));
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    createdEmpty = false;
+    await this.run('readwrite', (s) => s.put(value, key));
+  }
+
   async getKey(): Promise<CryptoKey | undefined> {
-    const v = await this.run('readonly', (s) => s.get(KEY_RECORD));
+    const v = await this.read(KEY_RECORD);
     return v instanceof CryptoKey ? v : undefined;
   }
 
   async putKey(key: CryptoKey): Promise<void> {
-    await this.run('readwrite', (s) => s.put(key, KEY_RECORD));
+    await this.write(KEY_RECORD, key);
   }
 
   async get(name: string): Promise<Uint8Array | undefined> {
-    const v = await this.run('readonly', (s) => s.get(`v:${name}`));
+    const v = await this.read(`v:${name}`);
     return v instanceof Uint8Array ? v : undefined;
   }
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
-    await this.run('readwrite', (s) => s.put(bytes, `v:${name}`));
+    await this.write(`v:${name}`, bytes);
   }
 
   async delete(name: string): Promise<void> {

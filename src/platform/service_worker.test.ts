@@ -247,4 +247,16 @@ describe('service worker', () => {
       await worker.dispatch('fetch', { request: { url: 'http://other.test/share-target', method: 'POST' } }),
     ).toBeUndefined();
   });
+
+  it('has the browser send every request but the share to the network without waking it', async () => {
+    const worker = loadWorker([]);
+    const addRoutes = vi.fn(async () => {});
+    await worker.dispatch('install', { addRoutes });
+    expect(addRoutes).toHaveBeenCalledWith({
+      condition: { not: { requestMethod: 'POST', urlPattern: { pathname: '/share-target' } } },
+      source: 'network',
+    });
+    // A browser without routes installs it all the same.
+    await expect(worker.dispatch('install', {})).resolves.toBeUndefined();
+  });
 });

@@ -29,6 +29,13 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
     const sw = container();
     if (!sw) return null;
     try {
+      // Registered and running already (every start after the first): registering again costs the
+      // browser an update check of the script, seconds on a busy phone, and gains nothing, since
+      // the browser checks a worker for updates on its own as pages load.
+      const existing = await sw.getRegistration('/');
+      if (existing?.active && new URL(existing.active.scriptURL).pathname === SERVICE_WORKER_URL) {
+        return existing;
+      }
       await sw.register(SERVICE_WORKER_URL, { scope: '/' });
       return await sw.ready;
     } catch (error) {

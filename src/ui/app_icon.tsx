@@ -5,17 +5,18 @@ import {
   Briefcase,
   Clock,
   DoorOpen,
+  Ellipsis,
   EllipsisVertical,
   Globe,
   GraduationCap,
   House,
+  Images,
   Inbox,
   Languages,
   LayoutGrid,
   List,
   ListFilter,
   LogOut,
-  type LucideIcon,
   MessageCircle,
   MessageCircleMore,
   MessageSquareDot,
@@ -29,13 +30,15 @@ import {
   Speech,
   Star,
   StickyNote,
+  Trash2,
   UserPlus,
   UserRound,
   Users,
   UsersRound,
+  Video,
   X,
 } from 'lucide-react';
-import { GlyphIcon } from './icon';
+import { GlyphIcon, type IconGlyph } from './icon';
 
 // Named glyphs of the app; launcher items name theirs with these same names.
 const glyphs = {
@@ -75,7 +78,13 @@ const glyphs = {
   filter_list_rounded: ListFilter,
   person: UserRound,
   close: X,
-} satisfies Record<string, LucideIcon>;
+  videocam: Video,
+  star_outline: Star,
+  star_filled: { filled: Star },
+  delete_outline: Trash2,
+  photo_library: Images,
+  more_horiz: Ellipsis,
+} satisfies Record<string, IconGlyph>;
 
 export type AppIconName = keyof typeof glyphs;
 

@@ -7,21 +7,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppConfig } from '../core/app_config';
-import type { ChangeNotifier } from '../core/change_notifier';
 import { AppIcon, type AppIconName } from './app_icon';
+import { avatarLocalPhotos, type LocalPhotoSource } from './avatar_local_photos';
 import '../theme/shell_colors.css';
 import './user_avatar.css';
 
-/** Photos the user set on the device for a contact or group, over the service's photo. */
-export interface LocalPhotoSource extends ChangeNotifier {
-  /** The photo kept under a key ("g:" and a group id), else the fall-back. */
-  resolvePhoto(key: string, fallback: string): string;
-  /** The photo kept for a user ("u:" and the id), else the fall-back. */
-  resolvePhotoForUser(userId: number, fallback: string): string;
-}
-
-/** Where avatars find device-local photos; filled by the contacts feature when it starts. */
-export const avatarLocalPhotos: { source: LocalPhotoSource | null } = { source: null };
+export { avatarLocalPhotos, type LocalPhotoSource };
 
 /** How a country badge is drawn; the profiles feature may put its own flag badge here. */
 export const avatarCountryFlag: { render: (countryCode: string, size: number) => ReactNode } = {

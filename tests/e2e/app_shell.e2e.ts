@@ -260,7 +260,10 @@ test.describe('the wide layout at 1200 px', () => {
       ].map(he),
     );
     await rail.getByRole('button', { name: he('tab_global') }).click();
-    await expect(page.getByRole('main').getByRole('heading', { name: he('tab_global') })).toBeVisible();
+    // The directory shows no title of its own: it is found by its mode switch and its list of people.
+    const main = page.getByRole('main');
+    await expect(main.getByRole('radio', { name: he('global_mode_manual') })).toBeChecked();
+    await expect(main.getByRole('list', { name: he('tab_global') })).toBeVisible();
   });
 
   test('the layout switches when the window is resized across 900 px', async ({ alice }) => {

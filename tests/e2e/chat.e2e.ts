@@ -226,6 +226,60 @@ test('a chat of 10,000 messages opens at its newest one and keeps the page small
   expect(bob.consoleErrors).toEqual([]);
 });
 
+test('scrolling a long history up to its first message shows every message once, in order', async ({
+  bob,
+}) => {
+  // A stand-in of its own, so that this history is the only one between the two.
+  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  try {
+    const LAYLA = 3;
+    const COUNT = 1_000;
+    const chats = chatStoreOf(own.store);
+    for (let i = 1; i <= COUNT; i++) {
+      chats.addDirectMessage(LAYLA, DANIEL, {
+        text: `Note ${i}`,
+        messageType: 'text',
+        sourceLanguage: 'en',
+        isVoice: false,
+        replyPreviewText: '',
+        replySenderName: '',
+      });
+    }
+    await openChat(bob, DANIEL, LAYLA, 'Close', own.url);
+    const messages = list(bob.page, 'Messages');
+    await expect(messages.getByText(`Note ${COUNT}`, { exact: true })).toBeInViewport();
+    // Up half a view at a time, as a reader would, noting each row's place and text until the top.
+    const seen = await bob.page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.chat-message-list');
+      if (!scroller) throw new Error('No message list');
+      const rows = new Map<number, string[]>();
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let step = 0; step < 20_000; step++) {
+        for (const item of scroller.querySelectorAll('li[aria-posinset]')) {
+          const place = Number(item.getAttribute('aria-posinset'));
+          const text = /: (Note \d+)$/.exec(item.getAttribute('aria-label') ?? '')?.[1] ?? '?';
+          const known = rows.get(place) ?? [];
+          if (!known.includes(text)) rows.set(place, [...known, text]);
+        }
+        if (scroller.scrollTop === 0 && rows.has(1)) break;
+        scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight / 2);
+        await frame();
+      }
+      return [...rows].sort((a, b) => a[0] - b[0]);
+    });
+    expect(seen).toEqual(Array.from({ length: COUNT }, (_, i) => [i + 1, [`Note ${i + 1}`]]));
+    await expect(messages.getByRole('listitem', { name: /: Note 1$/ })).toHaveAttribute(
+      'aria-setsize',
+      String(COUNT),
+    );
+    // Still only the rows near the view exist.
+    expect(await messages.getByRole('listitem').count()).toBeLessThan(60);
+    expect(bob.consoleErrors).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});
+
 // The presets whose required secondary colours sit below the contrast ratio report that rule only.
 const RELAXED = new Set(['smartphone-app', 'outlook-classic']);
 for (const preset of [
@@ -264,7 +318,9 @@ test('with the stand-in stopped a send fails visibly and the text stays in the f
   const danielField = field(bob.page, 'Message');
   await danielField.fill('Are you there?');
   await danielField.press('Enter');
-  await expect(bob.page.getByRole('status')).toContainText(/fetch|network/i);
+  // The app's own words for a network failure, never the browser's.
+  await expect(bob.page.getByRole('status')).toContainText('Cannot reach the server');
+  await expect(bob.page.getByRole('status')).not.toContainText(/fetch/i);
   await expect(danielField).toHaveValue('Are you there?');
 });
 

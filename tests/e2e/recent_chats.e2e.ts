@@ -100,7 +100,9 @@ test('the recent list orders conversations by their last message, filters the un
   await expect(unread).toHaveAttribute('aria-pressed', 'false');
   await expect(rows).toHaveCount(3);
 
-  await rowOf(list, 'Noa Levi').getByRole('button').click();
+  await rowOf(list, 'Noa Levi')
+    .getByRole('button', { name: /^Noa Levi/ })
+    .click();
   const chat = page.getByRole('region', { name: 'Noa Levi' });
   await expect(
     chat.getByRole('list', { name: 'Messages' }).getByRole('listitem', { name: 'Noa has news' }),
@@ -118,7 +120,9 @@ test('a message saved from its menu is offered by the saved-messages picker', as
   const { page, consoleErrors } = alice;
   seed(NOA, DANIEL, 'Meet at the north gate');
   await signInAsDaniel(alice);
-  await rowOf(recentList(page), 'Noa Levi').getByRole('button').click();
+  await rowOf(recentList(page), 'Noa Levi')
+    .getByRole('button', { name: /^Noa Levi/ })
+    .click();
 
   const chat = page.getByRole('region', { name: 'Noa Levi' });
   const bubble = chat
@@ -128,7 +132,7 @@ test('a message saved from its menu is offered by the saved-messages picker', as
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
 
-  await chat.getByRole('button', { name: 'Saved messages' }).click();
+  await chat.getByRole('button', { name: 'Insert a saved message' }).click();
   const picker = page.getByRole('dialog', { name: 'Saved messages' });
   const saved = picker.getByRole('button', { name: 'Meet at the north gate', exact: true });
   await expect(saved).toBeVisible();
@@ -147,13 +151,17 @@ test('a screen reader tells two messages and their menus apart, in each readerâ€
   await Promise.all([signInAsDaniel(bob), signInAs(alice, 'Noa Levi (noa@demo.talvira.test)', HEBREW)]);
 
   // Daniel answers in the chat he opens from his recent list; Noa opens hers from her own.
-  await rowOf(recentList(bob.page), 'Noa Levi').getByRole('button').click();
+  await rowOf(recentList(bob.page), 'Noa Levi')
+    .getByRole('button', { name: /^Noa Levi/ })
+    .click();
   const danielChat = bob.page.getByRole('region', { name: 'Noa Levi' });
   const danielField = danielChat.getByRole('textbox', { name: 'Message' });
   await danielField.fill('See you at noon');
   await danielField.press('Enter');
   await expect(danielField).toHaveValue('');
-  await rowOf(recentList(alice.page, HEBREW.recent), 'Daniel Carter').getByRole('button').click();
+  await rowOf(recentList(alice.page, HEBREW.recent), 'Daniel Carter')
+    .getByRole('button', { name: /^Daniel Carter/ })
+    .click();
   const noaChat = alice.page.getByRole('region', { name: 'Daniel Carter' });
 
   // Each message is a list item named by sender, time and the start of its text, and its buttons

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../src/core/json_map';
 import { SupportApi } from '../../src/features/admin/support_api';
 import { FeedApi } from '../../src/features/feed/feed_api';
 import { DirectoryApi } from '../../src/features/profiles/directory_api';
 import { ProfileApi } from '../../src/features/profiles/profile_api';
+import { FindMePlace } from '../../src/models/find_me_place';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
@@ -60,58 +62,102 @@ describe('feed against the stand-in', () => {
 });
 
 describe('directories against the stand-in', () => {
-  it('lists only users who list themselves, filters them, and connects and likes them', async () => {
+  it('lists the own listing first and then only complete listings of others, filters them, and connects and likes them', async () => {
+    const { api: daniel } = await signedInApi(service.current, 2);
+    const directory = daniel.family(DirectoryApi);
+    // Layla is listed with an incomplete listing and Lea is not listed at all: neither appears.
+    expect((await directory.fetchGlobalUsers()).map((p) => [p.id, p.isSelf])).toEqual([
+      [2, true],
+      [1, false],
+      [51, false],
+      [52, false],
+    ]);
+    const ids = async (filter: Parameters<DirectoryApi['fetchGlobalUsers']>[0]) =>
+      (await directory.fetchGlobalUsers(filter)).filter((p) => !p.isSelf).map((p) => p.id);
+    expect(await ids({ gender: 'male' })).toEqual([52]);
+    expect(await ids({ ageMin: 30, country: 'Israel' })).toEqual([1, 51]);
+    expect(await ids({ heightMin: 170, heightMax: 180 })).toEqual([52]);
+
+    // Noa leaves the acquaintances listing: she is gone from Daniel's list.
     const { api: noa } = await signedInApi(service.current, 1);
     const profile = await noa.family(ProfileApi).fetchProfile();
     await noa
       .family(ProfileApi)
       .updateProfile(
-        profile.viewForScope(ProfileFormScope.acquaintances).copyWith({ isGlobal: true }),
+        profile.viewForScope(ProfileFormScope.acquaintances).copyWith({ isGlobal: false }),
         true,
         ProfileFormScope.acquaintances,
       );
+    expect(await ids({})).toEqual([51, 52]);
+    await expect(directory.connectGlobalUser(1)).rejects.toMatchObject({ statusCode: 404 });
+    // Lea never listed herself as an acquaintance.
+    await expect(directory.connectGlobalUser(53)).rejects.toMatchObject({ statusCode: 404 });
 
-    const { api: daniel } = await signedInApi(service.current, 2);
-    expect((await daniel.family(DirectoryApi).fetchGlobalUsers()).map((p) => p.id)).toEqual([1]);
-    expect(await daniel.family(DirectoryApi).fetchGlobalUsers({ gender: 'male' })).toEqual([]);
+    expect(await directory.toggleGlobalUserLike(51)).toBe(true);
+    expect((await directory.fetchGlobalUsers()).find((p) => p.id === 51)?.isLiked).toBe(true);
+    expect(await directory.toggleGlobalUserLike(51)).toBe(false);
+    // Connecting twice answers the same contact and leaves one contact.
+    const contact = await directory.connectGlobalUser(51);
+    expect(contact).toMatchObject({ userId: 51, name: 'Maya Stern' });
+    expect(await directory.connectGlobalUser(51)).toEqual(contact);
+    expect(await directory.connectProfessional(51)).toMatchObject({ userId: 51 });
+    expect(await directory.connectTravelUser(51)).toMatchObject({ userId: 51 });
+
+    const suggestions = await directory.fetchMatchingSuggestions();
+    const scores = suggestions.users.map((m) => [m.profile.id, m.matchScore]);
+    expect(scores.map(([id]) => id)).toEqual([51, 52]);
+    expect(scores.every(([, score]) => (score ?? 0) > 0 && (score ?? 0) <= 100)).toBe(true);
+    // The scores come from the two profiles, so asking again gives the same ones.
     expect(
-      (await daniel.family(DirectoryApi).fetchGlobalUsers({ ageMin: 30, country: 'Israel' })).map(
-        (p) => p.id,
-      ),
-    ).toEqual([1]);
-    // Not listed as a professional, so not reachable through that directory.
-    await expect(daniel.family(DirectoryApi).connectProfessional(1)).rejects.toMatchObject({
-      statusCode: 404,
-    });
-
-    expect(await daniel.family(DirectoryApi).toggleGlobalUserLike(1)).toBe(true);
-    expect((await daniel.family(DirectoryApi).fetchGlobalUsers())[0]?.isLiked).toBe(true);
-    const contact = await daniel.family(DirectoryApi).connectGlobalUser(1);
-    expect(contact).toMatchObject({ userId: 1, name: 'Noa Levi' });
-
-    const suggestions = await daniel.family(DirectoryApi).fetchMatchingSuggestions();
-    expect(suggestions.users.map((m) => m.profile.id)).toEqual([1]);
+      (await directory.fetchMatchingSuggestions()).users.map((m) => [m.profile.id, m.matchScore]),
+    ).toEqual(scores);
   });
 
-  it('an old-friends request is pending until the other side accepts it', async () => {
+  it('an old-friends request goes only to a match and is pending until the match answers it once', async () => {
     const { api: noa } = await signedInApi(service.current, 1);
     const { api: layla } = await signedInApi(service.current, 3);
+    // Layla is in the listing but shares no place with Noa yet.
     await expect(noa.family(DirectoryApi).requestOldFriendsConnection(3)).rejects.toMatchObject({
-      statusCode: 404,
+      statusCode: 403,
     });
     const whole = await layla.family(ProfileApi).fetchProfile();
-    const view = whole.viewForScope(ProfileFormScope.oldFriends).copyWith({ isOldFriends: true });
+    const school = FindMePlace.fromJson({
+      type: 'school',
+      institutionName: 'Gymnasia Herzliya',
+      aliases: [],
+      city: 'Tel Aviv',
+      yearFrom: 2004,
+      yearTo: 2008,
+    });
+    const view = whole
+      .viewForScope(ProfileFormScope.oldFriends)
+      .copyWith({ isOldFriends: true, places: [school] });
     await layla.family(ProfileApi).updateProfile(view, true, ProfileFormScope.oldFriends);
 
+    const statusOf = async (matches: JsonMap, id: number) =>
+      (matches.groups as Array<{ matches: Array<{ id: number; connection_status: string }> }>)
+        .flatMap((g) => g.matches)
+        .find((m) => m.id === id)?.connection_status;
+    expect(await statusOf(await noa.family(DirectoryApi).fetchOldFriendsMatches(), 3)).toBe('none');
     expect(await noa.family(DirectoryApi).requestOldFriendsConnection(3)).toEqual({
       connectionStatus: 'pending_sent',
     });
+    expect(await statusOf(await noa.family(DirectoryApi).fetchOldFriendsMatches(), 3)).toBe('pending_sent');
     const matches = await layla.family(DirectoryApi).fetchOldFriendsMatches();
-    expect((matches.incomingRequests as Array<{ id: number }>).map((r) => r.id)).toEqual([1]);
+    expect(await statusOf(matches, 1)).toBe('pending_received');
+    expect(matches.incomingRequests).toEqual([expect.objectContaining({ fromUserId: 1, name: 'Noa Levi' })]);
+    // Answering someone who did not ask is refused.
+    await expect(layla.family(DirectoryApi).respondOldFriendsConnection(2, true)).rejects.toMatchObject({
+      statusCode: 409,
+    });
+
     const answer = await layla.family(DirectoryApi).respondOldFriendsConnection(1, true);
     expect(answer).toMatchObject({ connectionStatus: 'accepted', contact: { contact_user_id: 1 } });
+    expect(await statusOf(await noa.family(DirectoryApi).fetchOldFriendsMatches(), 3)).toBe('accepted');
+    expect((await layla.family(DirectoryApi).fetchOldFriendsMatches()).incomingRequests).toEqual([]);
+    // A second answer finds nothing pending.
     await expect(layla.family(DirectoryApi).respondOldFriendsConnection(1, true)).rejects.toMatchObject({
-      statusCode: 404,
+      statusCode: 409,
     });
   });
 });

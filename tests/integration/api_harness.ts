@@ -75,6 +75,8 @@ export interface CannedReply {
   status: number;
   contentType?: string;
   body: string | Buffer;
+  /** Drops the connection instead of answering: what a lost network looks like to the client. */
+  hangUp?: boolean;
 }
 
 /**
@@ -86,6 +88,10 @@ export async function cannedServer(replies: Record<string, CannedReply>) {
   const server = createServer((req, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     received.push({ path, headers: req.headers });
+    if (replies[path]?.hangUp) {
+      req.socket.destroy();
+      return;
+    }
     const reply = replies[path] ?? {
       status: 404,
       contentType: 'application/json',

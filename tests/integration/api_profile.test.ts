@@ -64,6 +64,11 @@ describe('own profile against the stand-in', () => {
 
   it('a listing save keeps the account data and lands in that listing', async () => {
     const { api } = await signedInApi(service.current, 3);
+    const { api: other } = await signedInApi(service.current, 2);
+    // Others' list holds more people (and their own entry); Layla's entry is the one to follow.
+    const laylaAsOthersSeeHer = async () =>
+      (await other.family(DirectoryApi).fetchGlobalUsers({ country: 'Jordan' })).filter((p) => p.id === 3);
+    expect((await laylaAsOthersSeeHer()).map((p) => p.name)).not.toContain('Layla H');
     const whole = await api.family(ProfileApi).fetchProfile();
     const view = whole.viewForScope(ProfileFormScope.acquaintances).copyWith({
       name: 'Layla H',
@@ -77,10 +82,10 @@ describe('own profile against the stand-in', () => {
 
     const reread = await api.family(ProfileApi).fetchProfile();
     expect(reread).toMatchObject({ name: 'Layla Haddad', aboutMe: 'Hiking and books', isGlobal: true });
-    // Others now find the listing, with its own name.
-    const { api: other } = await signedInApi(service.current, 2);
-    const listed = await other.family(DirectoryApi).fetchGlobalUsers({ country: 'Jordan' });
-    expect(listed.map((p) => [p.id, p.name])).toEqual([[3, 'Layla H']]);
+    // Others now find the listing once, with its own name and text, as someone else's entry.
+    expect((await laylaAsOthersSeeHer()).map((p) => [p.name, p.aboutMe, p.country, p.isSelf])).toEqual([
+      ['Layla H', 'Hiking and books', 'Jordan', false],
+    ]);
   });
 
   it('a new photo is stored as a picture of the service and can be read back', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import type { ApiClient, RequestKind } from '../../src/core/api_client';
 import { ApiException } from '../../src/core/api_exception';
-import { apiAgainst, cannedServer, type SentRequest, signedInApi } from './api_harness';
+import { apiAgainst, type CannedReply, cannedServer, type SentRequest, signedInApi } from './api_harness';
 
 /** Reaches the core's send, to exercise each request kind on its own. */
 class Probe {
@@ -137,8 +137,10 @@ describe('session renewal on 401', () => {
     expect(repeats.every((r) => r.headers.authorization === `Bearer ${renewed}`)).toBe(true);
   });
 
-  it('a refused renewal surfaces the first 401 and leaves the stored session as it was', async () => {
+  it('a refused renewal surfaces the first 401, tells once that the session is over and leaves the ending to the app', async () => {
     const { api, authStore, sent, token } = await signedInApi(service);
+    let told = 0;
+    authStore.sessionRefused.addListener(() => told++);
     service.store.revokeSession(token);
 
     const failures = await Promise.all([
@@ -151,7 +153,45 @@ describe('session renewal on 401', () => {
     }
     expect(sent.filter((r) => r.path === '/api/refresh')).toHaveLength(1);
     expect(sent).toHaveLength(3);
+    expect(told).toBe(1);
     expect(await authStore.getToken()).toBe(token);
+  });
+
+  const json = (status: number, body: string): CannedReply => ({
+    status,
+    contentType: 'application/json',
+    body,
+  });
+  it.each<{ renewal: string; refresh: CannedReply; over: boolean }>([
+    { renewal: 'refused with 401', refresh: json(401, '{"error":"Session expired"}'), over: true },
+    { renewal: 'refused with 403', refresh: json(403, '{"error":"Forbidden"}'), over: true },
+    { renewal: 'failing with 500', refresh: json(500, '{"error":"Internal error"}'), over: false },
+    {
+      renewal: 'answered by a proxy page with 502',
+      refresh: { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' },
+      over: false,
+    },
+    { renewal: 'answered without a token', refresh: json(200, '{"user":{"id":2}}'), over: false },
+    { renewal: 'cut off by the network', refresh: { status: 0, body: '', hangUp: true }, over: false },
+  ])('a renewal $renewal: the session is over = $over', async ({ refresh, over }) => {
+    const canned = await cannedServer({
+      '/api/thing': { status: 401, contentType: 'application/json', body: '{"error":"Token expired"}' },
+      '/api/refresh': refresh,
+    });
+    try {
+      const { api, authStore, sent } = apiAgainst(canned.url);
+      await authStore.saveSession('old', { id: 2 });
+      let told = 0;
+      authStore.sessionRefused.addListener(() => told++);
+      const reply = await api.family(Probe).call('/api/thing', 'retry');
+      expect(reply.status).toBe(401);
+      expect(paths(sent)).toEqual(['GET /api/thing', 'POST /api/refresh']);
+      expect(told).toBe(over ? 1 : 0);
+      // The request core ends nothing itself: the app's logout clears the stored session.
+      expect(await authStore.getToken()).toBe('old');
+    } finally {
+      await canned.close();
+    }
   });
 
   it('without a stored token the request goes out without a Bearer, and so does the renewal', async () => {

@@ -24,7 +24,9 @@ async function refusal(work: Promise<unknown>): Promise<ApiException> {
 describe('chat rooms', () => {
   it('a guest enters by code with the password and reads the room in their own language', async () => {
     const [noa, daniel, layla] = await Promise.all([as(NOA), as(DANIEL), as(LAYLA)]);
-    const created = await noa.family(RoomsApi).createChatRoom('Evening talk', null, 'secret', 'standard');
+    const created = await noa
+      .family(RoomsApi)
+      .createChatRoom('Evening talk', null, 'secret', 'translated_text');
     expect(created).toMatchObject({ status: 'open', scheduled: false, hasPassword: true });
     const roomId = created.roomId as number;
 
@@ -46,12 +48,20 @@ describe('chat rooms', () => {
     expect(sent.textForLanguage('en')).toBe('[en] ברוכים הבאים');
 
     const joined = await daniel.family(RoomsApi).joinChatRoomAuth({ roomId });
-    expect(joined).toMatchObject({ roomId, roomType: 'standard', creatorName: 'Noa Levi' });
+    expect(joined).toMatchObject({ roomId, roomType: 'translated_text', creatorName: 'Noa Levi' });
     expect(joined.messages).toEqual([expect.objectContaining({ id: sent.id, originalText: 'ברוכים הבאים' })]);
 
     const link = await noa.family(RoomsApi).fetchChatRoomInviteLink(roomId);
     expect(link).toMatchObject({ hasPassword: true, entryPassword: 'secret' });
-    expect((await daniel.family(RoomsApi).fetchChatRoomInviteLink(roomId)).entryPassword).toBeNull();
+    const guestLink = await daniel.family(RoomsApi).fetchChatRoomInviteLink(roomId);
+    expect(guestLink).toMatchObject({ hasPassword: true, inviteUrl: link.inviteUrl });
+    expect(guestLink).not.toHaveProperty('entryPassword');
+    const preview = await daniel
+      .family(RoomsApi)
+      .resolveChatRoomInvite(new URL(link.inviteUrl as string).searchParams.get('join') as string);
+    expect(preview).toMatchObject({ roomId, hasPassword: true, description: 'Evening talk' });
+    expect(preview).not.toHaveProperty('entryPassword');
+    expect(preview).not.toHaveProperty('password');
     expect(await refusal(layla.family(RoomsApi).fetchChatRoomInviteLink(roomId))).toMatchObject({
       statusCode: 403,
     });
@@ -59,14 +69,22 @@ describe('chat rooms', () => {
 
   it('an invitation resolves without credentials, its token encoded in the path', async () => {
     const h = await signedInApi(service.current, NOA);
-    const created = await h.api.family(RoomsApi).createChatRoom('Open', null, null, 'standard');
+    const created = await h.api.family(RoomsApi).createChatRoom('Open', null, null, 'translated_text');
     const invite = await h.api.family(RoomsApi).resolveChatRoomInvite(created.inviteToken as string);
     expect(invite).toEqual({
       roomId: created.roomId,
-      roomType: 'standard',
+      roomType: 'translated_text',
+      code: created.code,
+      description: 'Open',
+      creatorName: 'Noa Levi',
       scheduled: false,
+      opensAt: null,
       hasPassword: false,
     });
+    const link = new URL(created.inviteUrl as string);
+    expect(link.pathname).toBe('/');
+    expect(link.searchParams.get('join')).toBe(created.inviteToken);
+    expect(link.searchParams.get('roomId')).toBe(String(created.roomId));
     const sent = h.sent.at(-1);
     expect(sent?.headers).toEqual({});
     expect(await refusal(h.api.family(RoomsApi).resolveChatRoomInvite('../../contacts'))).toMatchObject({
@@ -78,7 +96,7 @@ describe('chat rooms', () => {
   it('a room that opens later refuses guests until then', async () => {
     const [noa, daniel] = await Promise.all([as(NOA), as(DANIEL)]);
     const later = new Date(Date.now() + 3600_000);
-    const created = await noa.family(RoomsApi).createChatRoom('Later', later, null, 'standard');
+    const created = await noa.family(RoomsApi).createChatRoom('Later', later, null, 'translated_text');
     expect(created).toMatchObject({ status: 'scheduled', scheduled: true, opensAt: later.toISOString() });
     expect(
       await refusal(daniel.family(RoomsApi).joinChatRoomAuth({ roomId: created.roomId as number })),
@@ -105,6 +123,12 @@ describe('lecture rooms', () => {
       ready: false,
     });
     await daniel.family(LecturesApi).generateLectureLangCache(roomId, 'Female', 'EN', 'he');
+    // Generation takes a moment on the stand-in too.
+    await expect
+      .poll(
+        async () => (await daniel.family(LecturesApi).fetchLectureCacheMap(roomId, 'en', 'female'))?.ready,
+      )
+      .toBe(true);
     const map = await daniel.family(LecturesApi).fetchLectureCacheMap(roomId, ' en ', 'female');
     expect(map).toMatchObject({
       ready: true,
@@ -131,7 +155,8 @@ describe('lecture rooms', () => {
 
   it('only the lecturer controls the room; closed entry keeps newcomers out', async () => {
     const [noa, layla] = await Promise.all([as(NOA), as(LAYLA)]);
-    const roomId = (await noa.family(LecturesApi).createLectureRoom('Closed', true)).roomId as number;
+    const created = await noa.family(LecturesApi).createLectureRoom('Closed', true);
+    const roomId = created.roomId as number;
     expect(await refusal(layla.family(LecturesApi).setLectureAudienceEntry(roomId, true))).toMatchObject({
       statusCode: 403,
     });
@@ -139,7 +164,10 @@ describe('lecture rooms', () => {
       statusCode: 403,
     });
     await noa.family(LecturesApi).setLectureAudienceEntry(roomId, false);
-    expect(await refusal(layla.family(RoomsApi).joinChatRoomAuth({ roomId }))).toMatchObject({
+    // The room is hidden: a guest comes with its code, and closed entry keeps even them out.
+    expect(
+      await refusal(layla.family(RoomsApi).joinChatRoomAuth({ code: created.code as string })),
+    ).toMatchObject({
       message: 'Entry is closed',
     });
     expect(await layla.family(LecturesApi).fetchLectureCacheMap(roomId, 'ar', 'male')).toBeNull();
@@ -150,8 +178,10 @@ describe('lecture rooms', () => {
     });
   });
 
-  it('the video length of an id the service cannot look up is 0', async () => {
-    expect(await (await as(NOA)).family(LecturesApi).fetchYoutubeDurationMs('dQw4w9WgXcQ')).toBe(0);
+  it('the video length comes from the service, and is 0 for an id it cannot look up', async () => {
+    const api = (await as(NOA)).family(LecturesApi);
+    expect(await api.fetchYoutubeDurationMs('dQw4w9WgXcQ')).toBe(212_000);
+    expect(await api.fetchYoutubeDurationMs('aaaaaaaaaaa')).toBe(0);
   });
 });
 
@@ -175,9 +205,9 @@ describe('speech and translation', () => {
       original: 'where',
       translation: '[he] where',
     });
-    expect(await api.family(SpeechApi).callTranslateUtterance('hi', NOA, 'en', 'he')).toMatchObject({
-      translation: '[he] hi',
-      relayed: false,
+    // An utterance of a call needs an answered call with that peer (see the calls family's tests).
+    expect(await refusal(api.family(SpeechApi).callTranslateUtterance('hi', NOA, 'en', 'he'))).toMatchObject({
+      statusCode: 403,
     });
   });
 
@@ -199,7 +229,7 @@ describe('speech and translation', () => {
 });
 
 describe('push and call set-up', () => {
-  it('registers and withdraws a device token; the ICE list is read without credentials', async () => {
+  it('registers and withdraws a device token; the ICE list is read with the session only', async () => {
     const h = await signedInApi(service.current, DANIEL);
     await h.api.family(PushApi).registerFcmToken('device-1', 'android');
     await h.api.family(PushApi).unregisterFcmToken('device-1');
@@ -208,6 +238,8 @@ describe('push and call set-up', () => {
       statusCode: undefined,
     });
     expect(await h.api.family(PushApi).fetchRtcConfig()).toEqual([]);
-    expect(h.sent.at(-1)?.headers).toEqual({});
+    expect(h.sent.at(-1)?.headers.authorization).toMatch(/^Bearer /);
+    const anonymous = await fetch(`${service.current.url}/api/rtc-config`);
+    expect(anonymous.status).toBe(401);
   });
 });

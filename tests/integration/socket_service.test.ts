@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import {
   type RealtimeSocket,
@@ -42,13 +43,40 @@ describe('SocketService against the stand-in', () => {
     expect((await online)[0]).toEqual(expect.any(Array));
   });
 
-  it('refuses a session the service does not know', async () => {
+  /** A connection whose refused handshakes are renewed over the REST client of the same session. */
+  async function withRenewal(token: string) {
+    // The refusals are logged as debug lines.
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    cleanups.push(() => debug.mockRestore());
     const authStore = new AuthStore(new FakeSecureStore());
-    await authStore.saveSession('sess_not-issued', { id: 1 });
-    const socket = new SocketService({ authStore, socketUrl: service.current.url });
+    await authStore.saveSession(token, { id: 2 });
+    const api = new ApiService({ authStore, serviceBase: service.current.url });
+    const socket = new SocketService({
+      authStore,
+      socketUrl: service.current.url,
+      renewSession: (refused) => api.client.renewedToken(refused),
+    });
     cleanups.push(() => socket.resetSession());
+    let told = 0;
+    authStore.sessionRefused.addListener(() => told++);
+    return { socket, authStore, told: () => told };
+  }
+
+  it('refuses a session the service does not know, whose renewal is refused too: the session is over', async () => {
+    const { socket, told } = await withRenewal('sess_not-issued');
     await expect(socket.waitUntilReady()).rejects.toThrow('Unauthorized');
+    await vi.waitFor(() => expect(told()).toBe(1));
     expect(socket.currentUserId).toBeNull();
+  });
+
+  it('a handshake refused for an expired session is renewed and connects with the new token', async () => {
+    const expired = service.current.store.issueSession(2);
+    service.current.store.expireSession(expired);
+    const { socket, authStore, told } = await withRenewal(expired);
+    await expect(socket.waitUntilReady()).rejects.toThrow('Unauthorized');
+    await vi.waitFor(() => expect(socket.currentUserId).toBe(2));
+    expect(await authStore.getToken()).not.toBe(expired);
+    expect(told()).toBe(0);
   });
 
   it("brings one user's typing to the other", async () => {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { refuseUnauthorised } from '../../local-service/common/access';
 import { LocalStore } from '../../local-service/common/store';
 import { silentMp3, ttsRoutes } from '../../local-service/speech/tts_routes';
 import { ttsStateOf } from '../../local-service/speech/tts_state';
@@ -11,7 +12,7 @@ import { FakeAudioPlayer, FakeDeviceTts, fakeSpeechLanguages, fakeSpeechTexts } 
 import { waitUntil } from '../support/wait';
 import { apiAgainst } from './api_harness';
 
-// The stand-in's speech routes on their own server, over real HTTP.
+// The stand-in's speech routes on their own server, over real HTTP, behind the service's session check.
 let app: FastifyInstance;
 let url = '';
 let store: LocalStore;
@@ -19,6 +20,7 @@ let store: LocalStore;
 beforeAll(async () => {
   store = new LocalStore();
   app = Fastify();
+  refuseUnauthorised(app, store);
   ttsRoutes({ app, io: undefined as never, store, socketsOf: () => [] });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
 });

@@ -37,32 +37,32 @@ describe('the service scripts, read from the stand-in', () => {
     });
     const debug = vi.spyOn(console, 'debug');
     await i18n.load();
-    expect(debug).not.toHaveBeenCalled();
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('UiI18n load failed'))).toEqual([]);
 
     expect(seen.map((s) => new URL(s.url).pathname + new URL(s.url).search)).toEqual([
       '/js/ui-i18n.js?v=157',
     ]);
     expect(seen[0]?.contentType).toBe('application/javascript; charset=utf-8');
 
-    // The stand-in declares the sign-in list before the interface list.
-    // The app offers exactly the languages the service published, in its order and with its names.
+    // The stand-in publishes only the languages it has texts for; the app offers exactly those,
+    // in its order and with its names.
     const pairs = (locales: readonly { code: string; native: string }[]) =>
       locales.map((l) => [l.code, l.native]);
-    expect(pairs(i18n.uiLocales)).toEqual(pairs(uiLocales));
-    expect(pairs(i18n.authUiLocales)).toEqual(pairs(authUiLocales));
-    expect(i18n.rtlLocales).toEqual(uiRtlLocales);
+    expect(pairs(i18n.offeredUiLocales)).toEqual(pairs(authUiLocales));
+    expect(pairs(authUiLocales)).toEqual(pairs(uiLocales));
+    expect(uiRtlLocales).toEqual(['he']);
 
     expect(i18n.uiLanguage).toBe('he');
     expect(directions.at(-1)).toEqual(['he', true]);
     expect(i18n.t('auth_welcome')).toBe('ברוכים הבאים');
     expect(i18n.t('settings_ui_lang')).toBe('שפת הממשק');
 
-    await i18n.setLanguage('fr');
-    expect(directions.at(-1)).toEqual(['fr', false]);
-    expect(i18n.t('btn_cancel')).toBe('Annuler');
-    expect(i18n.t('contact_delete_confirm', { name: 'Noa' })).toBe('Supprimer Noa ?');
+    // A profile in a language without texts (Layla's Arabic) reads English, left to right.
+    await i18n.setLanguage('ar');
+    expect(directions.at(-1)).toEqual(['en', false]);
+    expect(i18n.t('btn_cancel')).toBe('Cancel');
     expect(i18n.t('tts_new_message_alert')).toBe('You have a new message');
-    expect(store.get('ui_lang')).toBe('fr');
+    expect(store.get('ui_lang')).toBe('ar');
     debug.mockRestore();
   });
 

@@ -96,6 +96,13 @@ export class FakeSocket implements RealtimeSocket {
     this.receive('disconnect', 'transport close');
   }
 
+  /** The service turns the handshake away (its middleware's error): the client does not retry. */
+  refuse(message = 'Unauthorized'): void {
+    this.connected = false;
+    this.active = false;
+    this.receive('connect_error', new Error(message));
+  }
+
   sentEvents(event: string): unknown[][] {
     return this.sent.filter((entry) => entry[0] === event).map((entry) => entry.slice(1));
   }

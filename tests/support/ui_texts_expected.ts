@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1568;
-export const expectedEnKeyCount = 1562;
-export const expectedDistinctKeyCount = 1599;
+export const expectedHeKeyCount = 1572;
+export const expectedEnKeyCount = 1566;
+export const expectedDistinctKeyCount = 1603;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -32,6 +32,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'auth_forgot_password',
       'auth_required_for_rooms',
       'auth_register_to_join',
+      'auth_session_ended',
     ],
   },
   {
@@ -710,6 +711,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'chat_room_deleted',
       'chat_room_delete_failed',
       'chat_room_video_active_banner',
+      'chat_room_video_listening',
       'chat_room_invite_title',
       'chat_room_copy_link',
       'chat_room_share_email',
@@ -1752,6 +1754,10 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'unread_chats_one',
       'unread_chats_count',
     ],
+  },
+  {
+    group: 'room opening time',
+    keys: ['chat_room_opens_date', 'chat_room_opens_time'],
   },
 ];
 

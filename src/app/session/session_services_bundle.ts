@@ -1,5 +1,6 @@
 // The services of a signed-in session, loaded together on first need, so that the signed-out
 // first page carries none of them.
+export { CallService } from '../../features/calls/call_service';
 export { ChatApi } from '../../features/chat/chat_api';
 export { ForegroundService } from '../../features/push/foreground_service';
 export { NotificationBridge } from '../../features/push/notification_bridge';

@@ -191,11 +191,12 @@ describe('the tab registry', () => {
   });
 
   it('keeps a shown tab, hidden, while its host lives', async () => {
+    // The public feed is the first page shown.
     await mount(1200);
-    fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));
     fireEvent.click(screen.getByRole('button', { name: 'tab_groups' }));
-    const contacts = screen.getByRole('heading', { name: 'tab_contacts', hidden: true });
-    expect(contacts.closest('[hidden]')).not.toBeNull();
-    expect(screen.getByRole('heading', { name: 'tab_groups' }).closest('[hidden]')).toBeNull();
+    const feed = screen.getByRole('heading', { name: 'tab_feed_public', hidden: true });
+    expect(feed.closest('[hidden]')).not.toBeNull();
+    const groups = await screen.findByRole('button', { name: 'search_groups_hint' });
+    expect(groups.closest('[hidden]')).toBeNull();
   });
 });

@@ -30,7 +30,7 @@ import {
   DisplayThemePrefsService,
 } from '../../features/settings';
 import type { UiTextKey } from '../../i18n/ui_text_key';
-import { type Translate, useT } from '../../i18n/use_t';
+import { useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { isWideLayout } from '../../ui/app_layout';
@@ -238,14 +238,14 @@ function selfChatOpener(controller: AppShellController): OpenChatAction {
     controller.openChat(partnerId, name, email, { profilePhoto: photo, zoomScope });
 }
 
-function showProfileMenu(controller: AppShellController, t: Translate): void {
+function showProfileMenu(controller: AppShellController): void {
   const profile = controller.state.selfProfile;
   if (!profile) return;
   void showSmartphoneProfileSheet({
     profile,
     onLogout: () => controller.onLogout(),
     onOpenChat: selfChatOpener(controller),
-    onOpenSettings: () => controller.openSettingsApp(t('tab_settings')),
+    onOpenSettings: () => controller.openSettingsApp(),
   });
 }
 
@@ -269,11 +269,11 @@ function SmartphoneAppPage({
     <div className="shell-phone">
       <WallpaperBackground layout={layout}>
         <SmartphoneAppScaffold
-          title={request.title}
+          title={t(request.title)}
           onHome={() => handle.pop()}
           profile={state.selfProfile}
-          onProfileTap={state.selfProfile ? () => showProfileMenu(controller, t) : null}
-          onSettings={() => controller.openSettingsApp(t('tab_settings'))}
+          onProfileTap={state.selfProfile ? () => showProfileMenu(controller) : null}
+          onSettings={() => controller.openSettingsApp()}
           zoomScope={zoomScopeOfTab(state.tab)}
           accentColor={smartphoneColorForTab(state.tab, request.colorPresetId)}
           languagePicker={Picker ? <Picker /> : null}
@@ -286,11 +286,11 @@ function SmartphoneAppPage({
   );
 }
 
-function openBottomSlot(controller: AppShellController, slot: SmartphoneBottomSlot, t: Translate): void {
+function openBottomSlot(controller: AppShellController, slot: SmartphoneBottomSlot): void {
   switch (slot.kind) {
     case 'chats':
     case 'tab':
-      if (slot.tab !== null) controller.openSmartphoneApp(t(slot.labelKey), slot.tab);
+      if (slot.tab !== null) controller.openSmartphoneApp(slot.labelKey, slot.tab);
       return;
     case 'home':
       controller.goSmartphoneHome();
@@ -352,7 +352,7 @@ function LauncherLayout({
               ) : null;
             }}
             profile={state.selfProfile}
-            onProfileTap={state.selfProfile ? () => showProfileMenu(controller, t) : null}
+            onProfileTap={state.selfProfile ? () => showProfileMenu(controller) : null}
             fontScale={layout.layout.launcherFontScale}
             onFontSmaller={() => void layout.adjustLauncherFontScale(-0.05)}
             onFontLarger={() => void layout.adjustLauncherFontScale(0.05)}
@@ -363,7 +363,7 @@ function LauncherLayout({
           selectedIndex={HOME_SLOT_INDEX}
           onTap={(i) => {
             const slot = smartphoneFixedBottomSlots[i];
-            if (slot) openBottomSlot(controller, slot, t);
+            if (slot) openBottomSlot(controller, slot);
           }}
         />
         <AppBottomStatusBar />
@@ -384,6 +384,7 @@ function DetailPane({ controller, panes }: { controller: AppShellController; pan
             groupId: target.id,
             groupName: target.name,
             zoomScope: scope,
+            onClose: () => controller.closeGroupPane(target.id),
           })
         : createElement(panes.chat, {
             key: `chat-${target.id}`,

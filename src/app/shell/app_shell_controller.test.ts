@@ -56,7 +56,7 @@ describe('which tabs the user may see', () => {
 
   it('leaves a restricted tab for tab 0 when the reloaded profile may not see it', async () => {
     await startShell({ role: 'admin' });
-    shell.openSmartphoneApp('Travel companions', 10);
+    shell.openSmartphoneApp('tab_travel', 10);
     fakes.profile.next = profileOf({ can_see_travel: false });
     await shell.loadSelfProfile();
     expect(shell.state.tab).toBe(0);
@@ -114,17 +114,17 @@ describe('opening conversations', () => {
 describe('launcher app pages', () => {
   it('opens a tab as a page, replacing an open one, and keeps the filter for tab 0 only', async () => {
     await startShell();
-    shell.openSmartphoneApp('Unread', 0, 'unread');
-    expect(shell.state).toMatchObject({ tab: 0, chatFilter: 'unread', appTitle: 'Unread' });
+    shell.openSmartphoneApp('tab_unread', 0, 'unread');
+    expect(shell.state).toMatchObject({ tab: 0, chatFilter: 'unread', appTitle: 'tab_unread' });
     expect(recentTabKey(shell.state.tab, shell.fixedFilterFor())).toBe('recent-unread');
-    shell.openSmartphoneApp('Contacts', 1, 'unread');
-    expect(shell.state).toMatchObject({ tab: 1, chatFilter: null, appTitle: 'Contacts' });
+    shell.openSmartphoneApp('tab_contacts', 1, 'unread');
+    expect(shell.state).toMatchObject({ tab: 1, chatFilter: null, appTitle: 'tab_contacts' });
     expect(fakes.navigator.entries).toHaveLength(1);
     expect(fakes.back.depth).toBe(1);
     // One press of the system back leaves the replacing page too.
     fakes.back.press();
     expect(fakes.navigator.entries).toHaveLength(0);
-    shell.openSmartphoneApp('Notes', 13);
+    shell.openSmartphoneApp('tab_notes', 13);
     shell.goSmartphoneHome();
     expect(fakes.navigator.entries).toHaveLength(0);
     expect(fakes.back.depth).toBe(0);
@@ -132,14 +132,14 @@ describe('launcher app pages', () => {
 
   it('opens nothing for a tab the user may not see', async () => {
     await startShell();
-    shell.openSmartphoneApp('Travel', 10);
+    shell.openSmartphoneApp('tab_travel', 10);
     expect(fakes.navigator.entries).toHaveLength(0);
     expect(shell.state.tab).toBe(16);
   });
 
   it('reloads the directories when one is opened and when a listing was saved anywhere', async () => {
     await startShell({ role: 'admin' });
-    shell.openSmartphoneApp('Acquaintances', 5);
+    shell.openSmartphoneApp('tab_global', 5);
     expect(shell.state.listingReload).toBe(1);
     fakes.listingRefresh.notifyListeners();
     expect(shell.state.listingReload).toBe(2);
@@ -150,7 +150,7 @@ describe('launcher app pages', () => {
 
   it('leaves the feed for the conversations and the launcher', async () => {
     await startShell();
-    shell.openSmartphoneApp('Feed', 16);
+    shell.openSmartphoneApp('tab_feed', 16);
     shell.exitFeedToHome();
     expect(shell.state).toMatchObject({ tab: 0, chatFilter: null });
     expect(fakes.navigator.entries).toHaveLength(0);

@@ -5,6 +5,7 @@ import { lenientInt, ownValue } from '../../core/json_read';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import type { ChatListFilter, ChatPageArgs } from '../../features/chat';
 import type { NotificationTapHandler } from '../../features/push';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import type { ScreenMetricsPort } from '../../platform/screen_metrics';
 import { isWideLayout } from '../../ui/app_layout';
@@ -28,8 +29,8 @@ export interface AppShellState {
   readonly tab: number;
   /** Tab 0's fixed filter when the launcher opened it with one. */
   readonly chatFilter: ChatListFilter | null;
-  /** Title of the app page the launcher opened last. */
-  readonly appTitle: string;
+  /** Title (its text's key) of the app page the launcher opened last. */
+  readonly appTitle: UiTextKey | '';
   readonly splitTarget: SplitTarget | null;
   readonly selfProfile: UserProfile | null;
   /** Grows at every reload of the directory tabs. */
@@ -52,8 +53,11 @@ export function recentTabKey(tab: number, fixedFilter: ChatListFilter | null): s
 
 /** What a launcher app page shows, fixed when it opens. */
 export interface AppPageRequest {
-  /** The page keeps the title it opened with, whatever clears the shell's title later. */
-  readonly title: string;
+  /**
+   * The page keeps the title it opened with, whatever clears the shell's title later; as a key, so
+   * that it reads in the interface language of the moment.
+   */
+  readonly title: UiTextKey;
   readonly chatFilter: ChatListFilter | null;
   readonly colorPresetId: string;
 }
@@ -250,7 +254,7 @@ export class AppShellController extends ChangeNotifier {
   }
 
   /** Shows a tab as an app page of its own above the launcher, in place of an open one. */
-  openSmartphoneApp(title: string, tab: number, chatFilter?: ChatListFilter | null): void {
+  openSmartphoneApp(title: UiTextKey, tab: number, chatFilter?: ChatListFilter | null): void {
     if (!this.canSeeTab(tab)) return;
     const filter = tab === 0 ? (chatFilter ?? null) : null;
     this.setState({ tab, appTitle: title, chatFilter: filter });
@@ -265,8 +269,8 @@ export class AppShellController extends ChangeNotifier {
   }
 
   /** The settings as the launcher's app page. */
-  openSettingsApp(title: string): void {
-    this.openSmartphoneApp(title, 7);
+  openSettingsApp(): void {
+    this.openSmartphoneApp('tab_settings', 7);
   }
 
   /** The settings tab in place (the wide layout). */
@@ -328,6 +332,12 @@ export class AppShellController extends ChangeNotifier {
       return;
     }
     this.deps.openGroupChatPage({ groupId, groupName: name, zoomScope });
+  }
+
+  /** The group in the wide layout's pane ended for the user: the pane shows its placeholder again. */
+  closeGroupPane(groupId: number): void {
+    const target = this._state.splitTarget;
+    if (target?.isGroup && target.id === groupId) this.setState({ splitTarget: null });
   }
 
   async startCall(

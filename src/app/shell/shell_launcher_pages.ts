@@ -29,8 +29,8 @@ export interface LauncherContext {
   placementFor(itemId: string): LauncherPlacement;
   t(key: UiTextKey): string;
   readonly unreadConversationCount: number;
-  /** Opens a tab as an app page titled `title`. */
-  openApp(title: string, tab: number, chatFilter?: ChatListFilter | null): void;
+  /** Opens a tab as an app page titled with the text of `title`. */
+  openApp(title: UiTextKey, tab: number, chatFilter?: ChatListFilter | null): void;
 }
 
 function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneAppEntry {
@@ -43,7 +43,7 @@ function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneA
       color: 'var(--c-unread-red)',
       badgeCount: ctx.unreadConversationCount,
       badgeOf: 'chats',
-      onTap: () => ctx.openApp(label, 0, ChatListFilter.unread),
+      onTap: () => ctx.openApp(item.labelKey, 0, ChatListFilter.unread),
     };
   }
   return {
@@ -51,7 +51,7 @@ function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneA
     label,
     color: smartphoneColorForTab(item.tabIndex, ctx.colorPresetId),
     badgeCount: 0,
-    onTap: () => ctx.openApp(label, item.tabIndex),
+    onTap: () => ctx.openApp(item.labelKey, item.tabIndex),
   };
 }
 
@@ -63,13 +63,12 @@ export function smartphoneAppsForPlacement(placement: 1 | 2, ctx: LauncherContex
     .filter((item) => ctx.placementFor(item.id) === placement)
     .map((item) => launcherEntryFor(item, ctx));
   if (placement === 1 && entries.length === 0) {
-    const label = ctx.t('tab_favorites');
     entries.push({
       icon: 'star_rounded',
-      label,
+      label: ctx.t('tab_favorites'),
       color: smartphoneColorForTab(3, ctx.colorPresetId),
       badgeCount: 0,
-      onTap: () => ctx.openApp(label, 3),
+      onTap: () => ctx.openApp('tab_favorites', 3),
     });
   }
   return entries;

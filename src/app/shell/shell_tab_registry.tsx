@@ -1,6 +1,27 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
-import { type ChatListFilter, ToolbarTranslationLanguagePicker } from '../../features/chat';
+import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
+import {
+  type ChatListFilter,
+  chatCallSlot,
+  recentChatsTabFeatures,
+  ToolbarTranslationLanguagePicker,
+} from '../../features/chat';
+import {
+  LazyContactsShellTab,
+  LazyFavoritesShellTab,
+  LazyGlobalUsersShellTab,
+  LazyLiveTranslationShellTab,
+  LazyOldFriendsShellTab,
+  LazyProfessionalsShellTab,
+  LazyTravelUsersShellTab,
+  showAddContactDialog,
+  showContactSettingsSheet,
+  showEntityPhotoOptions,
+} from '../../features/contacts';
+import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
+import { chatPermissionsSheetFeatures } from '../../features/push';
+import { StreetTalkScreen } from '../../features/tools';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
@@ -27,8 +48,8 @@ export interface ShellTabProps {
   onAccountDeleted(): Promise<void> | void;
   /** The feed pages' exit: back to the conversations and the launcher. */
   exitToHome(): void;
-  /** Shows another tab as the phone's app page titled `title` (the settings' shortcuts). */
-  openApp(title: string, tab: number): void;
+  /** Shows another tab as the phone's app page titled with the text of `title` (the settings' shortcuts). */
+  openApp(title: UiTextKey, tab: number): void;
 }
 
 export interface ChatOpenExtras {
@@ -89,17 +110,24 @@ const LazySettingsTab = lazy(() =>
 /** The twenty-two tab positions; each feature replaces its own placeholder line. */
 export const shellTabs: readonly ShellTabEntry[] = [
   entry('tab_recent', LazyRecentChatsTab, TabZoomScope.recent),
-  entry('tab_contacts', 'placeholder', TabZoomScope.contacts),
-  entry('tab_groups', 'placeholder', TabZoomScope.groups),
-  entry('tab_favorites', 'placeholder', TabZoomScope.favorites),
+  entry('tab_contacts', LazyContactsShellTab, TabZoomScope.contacts),
+  entry('tab_groups', LazyGroupsShellTab, TabZoomScope.groups),
+  entry('tab_favorites', LazyFavoritesShellTab, TabZoomScope.favorites),
   entry(null, null),
-  entry('tab_global', 'placeholder'),
-  entry('tab_voicecalls', 'placeholder'),
+  entry('tab_global', LazyGlobalUsersShellTab),
+  entry('tab_voicecalls', LazyVoiceCallsShellTab),
   entry('tab_settings', LazySettingsTab),
-  entry('chat_rooms_app', 'placeholder'),
-  entry('tab_professionals', 'placeholder'),
-  entry('tab_travel', 'placeholder'),
-  entry('tab_simultaneous_translation', 'placeholder'),
+  entry(
+    'chat_rooms_app',
+    lazy(() =>
+      import('../../features/rooms/chat_rooms_hub_screen').then((m) => ({
+        default: () => <m.ChatRoomsHubScreen />,
+      })),
+    ),
+  ),
+  entry('tab_professionals', LazyProfessionalsShellTab),
+  entry('tab_travel', LazyTravelUsersShellTab),
+  entry('tab_simultaneous_translation', StreetTalkScreen),
   entry('photo_ocr_title', 'placeholder'),
   entry('tab_notes', 'placeholder'),
   entry(
@@ -115,8 +143,8 @@ export const shellTabs: readonly ShellTabEntry[] = [
   entry(null, null),
   entry('tab_feed_my', 'placeholder'),
   entry('lecturer_app', 'placeholder'),
-  entry('tab_old_friends', 'placeholder'),
-  entry('tab_live_translation', 'placeholder', TabZoomScope.contacts),
+  entry('tab_old_friends', LazyOldFriendsShellTab),
+  entry('tab_live_translation', LazyLiveTranslationShellTab, TabZoomScope.contacts),
 ];
 
 /** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
@@ -159,11 +187,13 @@ export interface GroupChatPageArgs {
   groupId: number;
   groupName: string;
   zoomScope: TabZoomScope;
+  /** In the wide layout's pane: lets the group go when it ends for the user. */
+  onClose?: () => void;
 }
 
 /** The group conversation, loaded on its first use. */
 export const LazyGroupChatScreen = lazy(() =>
-  import('../../features/groups/group_chat_screen_placeholder').then((m) => ({ default: m.GroupChatScreen })),
+  import('../../features/groups/group_chat_screen').then((m) => ({ default: m.GroupChatScreen })),
 );
 
 /** Features of other parts of the app that the shell opens; each fills its own slot. */
@@ -174,7 +204,9 @@ export const shellFeatures: {
   /** The translation-language flag of the phone frame's top bar. */
   translationLanguagePicker: ComponentType | null;
 } = {
-  calls: null,
+  get calls(): ShellCallService | null {
+    return CallService.instance;
+  },
   openGroupChat: (args) =>
     AppNavigator.instance.push(
       () => createElement(Suspense, { fallback: null }, createElement(LazyGroupChatScreen, args)),
@@ -187,3 +219,25 @@ export const shellFeatures: {
     }),
   translationLanguagePicker: ToolbarTranslationLanguagePicker,
 };
+
+// The chat screen's call buttons place calls through the same service as the shell.
+chatCallSlot.startCall = async (request) => {
+  const calls = CallService.instance;
+  const placed = await calls.startOutgoingCall(request.partnerId, request.partnerName, request.partnerEmail, {
+    video: request.video,
+    liveTranslation: request.liveTranslation,
+  });
+  return { placed, statusText: calls.statusText };
+};
+
+// The contacts feature's dialog and sheets, where the conversation list and the chat settings wait.
+recentChatsTabFeatures.showAddContactDialog = () => showAddContactDialog();
+recentChatsTabFeatures.showEntityPhotoOptions = (entityKey) => showEntityPhotoOptions(entityKey);
+recentChatsTabFeatures.showCreateGroupSheet = (contacts, onCreated) =>
+  showCreateGroupSheet(contacts, onCreated);
+chatPermissionsSheetFeatures.openContactSettings = (request) =>
+  showContactSettingsSheet({
+    contactUserId: request.userId,
+    contactName: request.name,
+    contactEmail: request.email,
+  });

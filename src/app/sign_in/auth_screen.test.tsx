@@ -108,6 +108,29 @@ describe('AuthScreen', () => {
     expect(screen.getByText('Sign in to continue')).toBeTruthy();
   });
 
+  it('after the service ended the session, one line says so, in the interface language', async () => {
+    const s = setup();
+    const view = render(<AuthScreen onLoggedIn={s.onLoggedIn} sessionEnded services={s.services} />);
+    expect(await screen.findByRole('status')).toHaveProperty(
+      'textContent',
+      'Your session has ended. Please sign in again.',
+    );
+    await act(async () => s.i18n.setLanguage('he'));
+    expect(screen.getByRole('status').textContent).toBe('ההתחברות שלך הסתיימה. יש להתחבר שוב.');
+    view.rerender(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows the card on its first render when the texts were loaded before it', async () => {
+    const s = setup();
+    await s.i18n.load();
+    render(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
+    // No progress step first: the sign-in button is there at once.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    await act(async () => {});
+  });
+
   it('signs in: stores the languages and the session, starts the services, then calls back', async () => {
     const s = setup();
     s.google.chooseAccount(' Noa@Demo.Talvira.test ', { idToken: 'id-1' }, 'https://photo.test/noa.png');

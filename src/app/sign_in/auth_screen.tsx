@@ -5,6 +5,7 @@ import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { isNetworkFailure } from '../../core/network_failure';
 import { SettingsService } from '../../core/settings_service';
 import type { ForegroundService, PushService } from '../../features/push';
 import type { SocketService } from '../../features/realtime';
@@ -73,21 +74,11 @@ function defaultServices(): AuthScreenServices {
   };
 }
 
-const NETWORK_MARKERS = [
-  'Failed to fetch',
-  'ClientException',
-  'SocketException',
-  'NetworkException',
-  // What other browsers' fetch says when the network is down.
-  'NetworkError',
-  'Load failed',
-];
-
 /** An error's text for the user; a network failure of any kind reads as "auth_network_error". */
 export function friendlyAuthError(error: unknown, t: Translate): string {
-  const raw = error instanceof Error ? error.message : String(error);
   // Looked for before "Exception: " is cut, which would turn "SocketException: " into "Socket".
-  if (NETWORK_MARKERS.some((marker) => raw.includes(marker))) return t('auth_network_error');
+  if (isNetworkFailure(error)) return t('auth_network_error');
+  const raw = error instanceof Error ? error.message : String(error);
   return raw.replace('Exception: ', '');
 }
 
@@ -108,17 +99,20 @@ function textOr(map: JsonMap, key: string, fallback: string): string {
 export interface AuthScreenProps {
   /** Called after the session was stored; the root then shows the account gate or the shell. */
   onLoggedIn: () => Promise<void>;
+  /** The service ended the previous session: one line says so above the sign-in. */
+  sessionEnded?: boolean;
   services?: AuthScreenServices;
 }
 
 /** The signed-out front door: Google sign-in exchanged for the service's own session. */
-export function AuthScreen({ onLoggedIn, services }: AuthScreenProps) {
+export function AuthScreen({ onLoggedIn, sessionEnded = false, services }: AuthScreenProps) {
   const s = useMemo(() => services ?? defaultServices(), [services]);
   const i18n = s.i18n;
   const t = useT(i18n);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [textsLoaded, setTextsLoaded] = useState(false);
+  // Loaded already at start-up, as a rule: then the card is the first thing shown.
+  const [textsLoaded, setTextsLoaded] = useState(() => i18n.isLoaded);
   const mounted = useRef(false);
   const signingIn = useRef(false);
   const completing = useRef(false);
@@ -232,7 +226,7 @@ export function AuthScreen({ onLoggedIn, services }: AuthScreenProps) {
     );
   }
 
-  const locales = i18n.authUiLocales;
+  const locales = i18n.offeredUiLocales;
   const shownLanguage = locales.some((l) => l.code === i18n.uiLanguage) ? i18n.uiLanguage : 'en';
   return (
     <div className="auth-screen">
@@ -246,6 +240,11 @@ export function AuthScreen({ onLoggedIn, services }: AuthScreenProps) {
           </h1>
           <h2 className="auth-welcome">{t('auth_welcome')}</h2>
           <p className="auth-subtitle">{t('auth_subtitle_login')}</p>
+          {sessionEnded ? (
+            <p className="auth-notice" role="status">
+              {t('auth_session_ended')}
+            </p>
+          ) : null}
           {locales.length > 0 ? (
             <Dropdown
               label={t('auth_pick_language')}

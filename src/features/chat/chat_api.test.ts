@@ -5,6 +5,7 @@ import type { FetchLike } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
+import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
 import { RealtimeUserId } from '../realtime/realtime_user_id';
 import { ChatApi } from './chat_api';
@@ -301,6 +302,23 @@ describe('chat, contact and saved-message operations', () => {
     expect(changed).toHaveBeenCalledTimes(2);
     await runOperation((api) => api.deleteContacts([4]), { error: 'No' }, 400).catch(() => undefined);
     expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sent text asks the chat lists to reload once, after success only', async () => {
+    const reload = vi.fn();
+    ChatListRefreshService.instance.addListener(reload);
+    try {
+      await runOperation((api) => api.sendDirectChatMessageHttp(2, 'hi'), {
+        message: { id: 4, senderId: 1 },
+      });
+      expect(reload).toHaveBeenCalledTimes(1);
+      await runOperation((api) => api.sendDirectChatMessageHttp(2, 'hi'), { error: 'No' }, 400).catch(
+        () => undefined,
+      );
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      ChatListRefreshService.instance.removeListener(reload);
+    }
   });
 
   it('deleteContacts with no ids sends nothing and announces nothing', async () => {

@@ -3,6 +3,7 @@ import { given, nonEmpty, onlyTrue } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { ApiService } from '../../core/api_service';
+import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_map';
 import { readTextOr } from '../../core/json_read';
@@ -116,7 +117,10 @@ export class ChatApi {
     };
     const path = this.client.path`/api/chats/${partnerId}/messages`;
     const reply = await this.client.requestJson('POST', path, body);
-    return ChatMessage.fromJson(asJsonMap(reply.message));
+    const message = ChatMessage.fromJson(asJsonMap(reply.message));
+    // The conversation's row shows this message now: the chat lists reload.
+    ChatListRefreshService.instance.notifyListeners();
+    return message;
   }
 
   /** The saved items as maps; pickers read "id", "text" and "messageType". */

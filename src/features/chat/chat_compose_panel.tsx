@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useT } from '../../i18n/use_t';
 import { ChatIcon, type ChatIconName } from '../../ui/chat_icons';
 import { ProgressCircle } from '../../ui/progress_circle';
@@ -7,6 +8,9 @@ import { ChatComposeField } from './chat_compose_field';
 import { ChatMessageFieldDecoration } from './chat_message_field_decoration';
 import { ChatSendButton } from './chat_send_button';
 import { ChatVoiceMicButton } from './chat_voice_mic_button';
+// The conversation styles come with the parts, whichever screen composes them.
+import '../../theme/chat_colors.css';
+import './chat.css';
 
 /** An icon button of the compose area's tool row; a spinner instead of the icon while busy. */
 export function ChatToolButton({
@@ -75,22 +79,45 @@ export interface ChatComposePanelProps {
   onInsertSaved: () => void;
   onOpenHelp: () => void;
   onOpenSettings: () => void;
-  guideActive: boolean;
-  guideMuted: boolean;
-  onToggleGuide: () => void;
-  onToggleGuideMute: () => void;
+  /**
+   * Hands-free dictation. Without `onToggleGuide` the panel has no hands-free toggle and its
+   * microphone is always enabled, as in the one-to-one chat.
+   */
+  guideActive?: boolean;
+  guideMuted?: boolean;
+  onToggleGuide?: () => void;
+  onToggleGuideMute?: () => void;
   highContrast?: boolean;
+  /** The bar's colour outside high contrast; white unless given. */
+  barColor?: string;
+  /** Shown above the first row (the reply strip while a message is answered). */
+  leading?: ReactNode;
 }
 
-/** The complete two-row compose panel of the chat room. */
+/** The complete two-row compose panel: the chat room's, and without hands-free dictation the chat's. */
 export function ChatComposePanel(props: ChatComposePanelProps) {
   const t = useT();
   const hc = props.highContrast ?? false;
   const accent = hc ? 'var(--c-chat-fixed-white)' : props.accentColor;
-  const bar = ChatMessageFieldDecoration.inputBar('var(--c-chat-fixed-white)', hc);
+  const bar = ChatMessageFieldDecoration.inputBar(props.barColor ?? 'var(--c-chat-fixed-white)', hc);
   const attachDisabled = props.imageBusy || props.videoBusy || props.sending;
+  const guide = props.onToggleGuide;
+  const guideActive = guide !== undefined && props.guideActive === true;
+  const mic = (
+    <ChatVoiceMicButton
+      accentColor={accent}
+      listening={props.listening}
+      onPressed={props.onToggleVoice}
+      enabled={!guideActive}
+      highContrast={hc}
+    />
+  );
   return (
-    <div className={bar.className} style={bar.style}>
+    <div
+      className={`${bar.className} ${hc ? 'chat-compose-area high-contrast' : 'chat-compose-area'}`}
+      style={bar.style}
+    >
+      {props.leading}
       <div className="chat-compose-row">
         <ChatEmojiToggle open={props.emojiPanelOpen} onToggle={props.onToggleEmoji} />
         <div className={ChatMessageFieldDecoration.field(hc)}>
@@ -108,23 +135,21 @@ export function ChatComposePanel(props: ChatComposePanelProps) {
           onPressed={props.onSend}
           highContrast={hc}
         />
-        <div className="chat-compose-mic-column">
-          <ChatVoiceMicButton
-            accentColor={accent}
-            listening={props.listening}
-            onPressed={props.onToggleVoice}
-            enabled={!props.guideActive}
-            highContrast={hc}
-          />
-          <GuideVoiceChatToggle
-            active={props.guideActive}
-            onToggle={props.onToggleGuide}
-            enabled={!props.sending}
-            accentColor={accent}
-            muted={props.guideMuted}
-            {...(props.guideActive ? { onToggleMute: props.onToggleGuideMute } : {})}
-          />
-        </div>
+        {guide ? (
+          <div className="chat-compose-mic-column">
+            {mic}
+            <GuideVoiceChatToggle
+              active={guideActive}
+              onToggle={guide}
+              enabled={!props.sending}
+              accentColor={accent}
+              muted={props.guideMuted === true}
+              {...(guideActive && props.onToggleGuideMute ? { onToggleMute: props.onToggleGuideMute } : {})}
+            />
+          </div>
+        ) : (
+          mic
+        )}
       </div>
       <div className="chat-tool-row">
         <AutoReadToggle />

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { SettingsService } from '../../core/settings_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -7,6 +8,7 @@ import { ChatIcon, type ChatIconName } from '../../ui/chat_icons';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import type { ScreenContext } from '../../ui/screen_context';
+import { chatHelpGuideDismissal, preloadChatHelpGuideDismissedState } from './chat_help_guide_state';
 
 interface HelpItem {
   icon: ChatIconName;
@@ -33,8 +35,6 @@ const ITEMS: readonly HelpItem[] = [
 
 type DismissSettings = Pick<SettingsService, 'getChatHelpGuideDismissed' | 'setChatHelpGuideDismissed'>;
 
-// Both live as long as the process; a logout does not bring the guide back.
-let dismissedForever = false;
 let showing = false;
 
 function ChatHelpGuideDialog({
@@ -47,10 +47,15 @@ function ChatHelpGuideDialog({
   settings: DismissSettings;
 }) {
   const t = useT();
+  const titleId = useId();
   return (
     <div className="chat-help-guide">
-      <h2 className="chat-help-title">{t('chat_help_title')}</h2>
-      <div className="chat-help-body">
+      <h2 className="chat-help-title" id={titleId}>
+        {t('chat_help_title')}
+      </h2>
+      {/* It scrolls on a small screen: the keyboard can reach it to scroll it. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by the keyboard */}
+      <section className="chat-help-body" aria-labelledby={titleId} tabIndex={0}>
         <p className="chat-help-intro">{t('chat_help_intro')}</p>
         <ul className="chat-help-list">
           {ITEMS.map((item) => (
@@ -66,13 +71,13 @@ function ChatHelpGuideDialog({
             </li>
           ))}
         </ul>
-      </div>
+      </section>
       <div className="chat-help-actions">
         {showDismissForever ? (
           <Button
             variant="text"
             onClick={() => {
-              dismissedForever = true;
+              chatHelpGuideDismissal.dismissedForever = true;
               void settings.setChatHelpGuideDismissed().finally(() => handle.pop());
             }}
           >
@@ -88,8 +93,8 @@ function ChatHelpGuideDialog({
 /** The dialog that explains the controls of a conversation. */
 export const ChatHelpGuide = {
   /** At start-up: a stored dismissal keeps the guide from opening by itself. */
-  async preloadDismissedState(settings: DismissSettings = SettingsService.instance): Promise<void> {
-    if (await settings.getChatHelpGuideDismissed()) dismissedForever = true;
+  preloadDismissedState(settings: DismissSettings = SettingsService.instance): Promise<void> {
+    return preloadChatHelpGuideDismissedState(settings);
   },
 
   /** The automatic opening of a one-to-one chat; nothing while dismissed or while a guide is open. */
@@ -97,9 +102,9 @@ export const ChatHelpGuide = {
     context: ScreenContext,
     settings: DismissSettings = SettingsService.instance,
   ): Promise<void> {
-    if (dismissedForever || showing) return;
+    if (chatHelpGuideDismissal.dismissedForever || showing) return;
     if (await settings.getChatHelpGuideDismissed()) {
-      dismissedForever = true;
+      chatHelpGuideDismissal.dismissedForever = true;
       return;
     }
     if (!context.mounted || showing) return;

@@ -126,7 +126,10 @@ export function sendMediaMessage(
 
 /** What the conversation screen lends a media send. */
 export interface MediaSendHooks {
-  partnerId: number;
+  /** The partner of a one-to-one chat, whom the media goes to unless `send` is given. */
+  partnerId?: number;
+  /** Hands the uploaded media over instead (a group's send); false when it could not go out. */
+  send?: (kind: ChatMediaComposeKind, result: ChatMediaComposeResult) => Promise<boolean>;
   /** The compose field's text, trimmed: the caption the page starts with. */
   initialCaption: string;
   isMounted: () => boolean;
@@ -139,6 +142,18 @@ export interface MediaSendHooks {
 export interface MediaSendDeps extends MediaUploadDeps {
   picker?: ImagePickerPort;
   socket?: SocketService;
+}
+
+/** The hand-over of the uploaded media: the screen's own send, else to the partner. */
+function handOver(
+  hooks: MediaSendHooks,
+  kind: ChatMediaComposeKind,
+  result: ChatMediaComposeResult,
+  deps: MediaSendDeps,
+): Promise<boolean> {
+  if (hooks.send) return hooks.send(kind, result);
+  if (hooks.partnerId === undefined) return Promise.reject(new Error('No conversation to send to'));
+  return sendMediaMessage(hooks.partnerId, kind, result, deps.socket);
 }
 
 /**
@@ -160,7 +175,7 @@ export async function pickAndSendImage(hooks: MediaSendHooks, deps: MediaSendDep
   hooks.setBusy(true);
   try {
     // Handed to the connection without waiting: the message appears when "message_sent" comes back.
-    sendMediaMessage(hooks.partnerId, 'image', result, deps.socket).catch((error: unknown) => {
+    handOver(hooks, 'image', result, deps).catch((error: unknown) => {
       if (hooks.isMounted()) showSnackBar(errorTextForm(error));
     });
     hooks.onSent();
@@ -186,7 +201,7 @@ export async function pickAndSendVideo(hooks: MediaSendHooks, deps: MediaSendDep
     );
     if (!result || !hooks.isMounted()) return;
     hooks.setBusy(true);
-    await sendMediaMessage(hooks.partnerId, 'video', result, deps.socket);
+    await handOver(hooks, 'video', result, deps);
     hooks.onSent();
   } catch (error) {
     if (hooks.isMounted()) showSnackBar(videoUploadErrorText(error));

@@ -8,6 +8,9 @@ import { formatMessageTime } from './chat_dates';
 import { ChatReplyQuoteBubble } from './chat_reply_quote_bubble';
 import { LinkPreviewCard } from './link_preview_card';
 import { MessageTranslationSource } from './message_translation_source';
+// The conversation styles come with the parts, whichever screen composes them.
+import '../../theme/chat_colors.css';
+import './chat.css';
 
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
@@ -34,6 +37,13 @@ export interface ChatMessageBubbleProps {
   /** The read-aloud buttons' names, naming this message ("Read aloud, Good morning"). */
   readAloudLabel?: string | undefined;
   explanationReadAloudLabel?: string | undefined;
+  /** A line above the content (a group's sender line). */
+  header?: ReactNode;
+  /** The delivery ticks of my own message; a group has none (default true). */
+  showTicks?: boolean;
+  /** The reply's quote as this reader sees it; the quote the message carries by default. */
+  quoteSenderName?: string;
+  quoteText?: string;
 }
 
 /** Own bubbles: square corners on the right; others': on the left (absolute, as the placement). */
@@ -67,7 +77,7 @@ export function StatusTicks({ message }: { message: ChatMessage }) {
   );
 }
 
-/** A text message of a one-to-one conversation. */
+/** A text message of a conversation, one-to-one or a group's. */
 export function ChatMessageBubble(props: ChatMessageBubbleProps) {
   const t = useT();
   const { message, mine, shownText } = props;
@@ -89,10 +99,11 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
       className={mine ? 'own' : 'other'}
       style={cornerStyle(mine, props.rtl)}
     >
+      {props.header}
       {message.hasReply ? (
         <ChatReplyQuoteBubble
-          senderName={message.replySenderName}
-          previewText={message.replyPreviewText}
+          senderName={props.quoteSenderName ?? message.replySenderName}
+          previewText={props.quoteText ?? message.replyPreviewText}
           mine={mine}
         />
       ) : null}
@@ -142,7 +153,7 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
             </button>
           ) : null}
           <span className="chat-time">{formatMessageTime(message.timestamp)}</span>
-          {mine ? <StatusTicks message={message} /> : null}
+          {mine && props.showTicks !== false ? <StatusTicks message={message} /> : null}
         </>,
       )}
     </ChatBubbleFrame>

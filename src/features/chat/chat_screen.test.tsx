@@ -4,10 +4,14 @@ import { type ChatRig, chatRig } from '../../../tests/support/chat_screen_rig';
 import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
 import { recordingApi, type SentRequest, type ServiceReply } from '../../../tests/support/recording_api';
+import { waitUntil } from '../../../tests/support/wait';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { SocketService } from '../realtime/socket_service';
+import { chatCallSlot } from './chat_call_slot';
 import type { MediaSendHooks } from './chat_media_send';
+import type { CallRequest } from './chat_message_actions';
 import { ChatScreen } from './chat_screen';
+import { TYPING_IDLE_MS } from './chat_screen_state';
 import { STARRED_KEYS_PREF, StarredMessagesService } from './starred_messages_service';
 
 const ME = 1;
@@ -74,6 +78,8 @@ const mine = (id: number, text: string, fields: Record<string, unknown> = {}) =>
     targetLanguage: 'en',
     ...fields,
   });
+
+type Fake = ReturnType<typeof fakeSocketFactory>['latest'];
 
 interface Setup {
   rig: ChatRig;
@@ -209,6 +215,7 @@ describe('ChatScreen opening and closing', () => {
         'MessageDeleted',
         'ForwardComplete',
         'Reconnect',
+        'ContactsOnline',
       ].sort(),
     );
     expect(setup.rig.notificationBridge.activeChatPartnerId).toBe(PARTNER);
@@ -252,6 +259,23 @@ describe('ChatScreen live events', () => {
     expect(rig.readMarks.length).toBe(marks + 1);
   });
 
+  it.each([
+    [
+      'in the list quotes it as this reader sees it',
+      [mine(11, 'שלום דניאל')],
+      ['chat_reply_you', 'שלום דניאל'],
+    ],
+    ['not in the list keeps the quote the reply carries', [], ['Noa', '[en] שלום דניאל']],
+  ])('a reply to a message %s', async (_case, earlier, [sender, preview]) => {
+    // The partner's reply carries the partner's view: a translation of my words, my name.
+    const reply = wire(12, { replyToId: 11, replyPreviewText: '[en] שלום דניאל', replySenderName: 'Noa' });
+    await openChat({ history: [...earlier, reply] });
+    await waitUntil(() => document.querySelector('.chat-reply-quote') !== null);
+    const quote = document.querySelector('.chat-reply-quote');
+    expect(quote?.querySelector('.chat-reply-quote-sender')?.textContent).toBe(sender);
+    expect(quote?.querySelector('.chat-reply-quote-preview')?.textContent).toBe(preview);
+  });
+
   it('my own message from the service is appended without a read mark', async () => {
     const { fake, rig } = await openChat();
     const marks = rig.readMarks.length;
@@ -275,6 +299,43 @@ describe('ChatScreen live events', () => {
     expect(screen.getByRole('img', { name: 'chat_status_delivered' })).toBeTruthy();
     act(() => fake.receive('messages_read', { messageIds: ['11'], readAt: '2024-05-15T10:01:00Z' }));
     expect(screen.getByRole('img', { name: 'chat_status_read' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a few seconds pass without another signal', (_fake: Fake) => vi.advanceTimersByTime(TYPING_IDLE_MS)],
+    ['their message arrives', (fake: Fake) => fake.receive('receive_message', wire(40))],
+    [
+      'they are no longer among the contacts online',
+      (fake: Fake) => fake.receive('contacts_online', [{ id: 3 }]),
+    ],
+  ])('the partner’s typing ends when %s', async (_case, end) => {
+    const { fake } = await openChat();
+    vi.useFakeTimers();
+    try {
+      act(() => fake.receive('user_typing', { userId: PARTNER, name: 'Daniel' }));
+      // Each further signal keeps it on, however long the typing lasts.
+      for (let i = 0; i < 3; i++) {
+        act(() => vi.advanceTimersByTime(TYPING_IDLE_MS - 1));
+        act(() => fake.receive('user_typing', { userId: PARTNER, name: 'Daniel' }));
+      }
+      act(() => fake.receive('contacts_online', [{ id: PARTNER }]));
+      expect(screen.getByText('chat_typing')).toBeTruthy();
+      act(() => end(fake));
+      expect(screen.queryByText('chat_typing')).toBeNull();
+      expect(screen.getByText('daniel@demo.test')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a third user', { readerId: 3 }, 'chat_status_sent'],
+    ['the partner, as a numeric text', { readerId: String(PARTNER) }, 'chat_status_read'],
+    ['a reader the service does not name', {}, 'chat_status_read'],
+  ])('a read mark of a message in the list by %s shows %s', async (_case, reader, shown) => {
+    const { fake } = await openChat({ history: [mine(11, 'שלום')] });
+    act(() => fake.receive('messages_read', { ...reader, messageIds: [11], readAt: 'R' }));
+    expect(screen.getByRole('img', { name: shown })).toBeTruthy();
   });
 
   it('a history event for another partner leaves the list; one for this partner replaces it', async () => {
@@ -443,17 +504,23 @@ describe('ChatScreen sending', () => {
     expect(sent.find((r) => r.method === 'POST')?.body).toBe(JSON.stringify({ text: 'Bye', isVoice: true }));
   });
 
-  it.each([
+  it.each<[string, ServiceReply | Error, string]>([
     ['a service error', { status: 500, body: { error: 'Server is down' } }, 'Server is down'],
     [
       'a reply without the message',
       { status: 200, body: { ok: true } },
       'Expected JSON object, got undefined',
     ],
+    // The app's own words, not the browser's.
+    ['a lost network', new TypeError('Failed to fetch'), 'auth_network_error'],
   ])('after %s the text and the reply come back and the failure shows', async (_case, reply, shown) => {
     const { rig } = await openChat({
       history: [wire(10)],
-      answer: (r) => (r.method === 'POST' ? reply : undefined),
+      answer: (r) => {
+        if (r.method !== 'POST') return undefined;
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
     });
     await chooseFromMenu(document.body, 'reply_message');
     type('Thanks');
@@ -674,5 +741,65 @@ describe('ChatScreen with a long history', () => {
     expect(rendered).toBeLessThan(40);
     act(() => fake.receive('receive_message', wire(20_000)));
     expect(document.querySelectorAll('.chat-bubble').length).toBeLessThan(40);
+  });
+});
+
+describe('ChatScreen header and tool row', () => {
+  const headerButtons = () =>
+    within(screen.getByRole('heading', { level: 1 }).closest('header') as HTMLElement)
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label'));
+
+  afterEach(() => {
+    chatCallSlot.startCall = null;
+  });
+
+  it('offers the language, the quick menu, then live translation, video and voice calls, each placing its call', async () => {
+    const requests: CallRequest[] = [];
+    chatCallSlot.startCall = async (request) => {
+      requests.push(request);
+      return { placed: true };
+    };
+    await openChat();
+    expect(headerButtons()).toEqual([
+      'toolbar_translation_language_picker',
+      'a11y_menu_btn',
+      'call_live_translation_call',
+      'video_call',
+      'voice_call',
+    ]);
+    for (const name of ['call_live_translation_call', 'video_call', 'voice_call'])
+      fireEvent.click(screen.getByRole('button', { name }));
+    await waitUntil(() => requests.length === 3);
+    expect(requests.map(({ video, liveTranslation }) => ({ video, liveTranslation }))).toEqual([
+      { video: false, liveTranslation: true },
+      { video: true, liveTranslation: false },
+      { video: false, liveTranslation: false },
+    ]);
+    expect(requests[0]).toMatchObject({ partnerId: PARTNER, partnerName: 'Daniel Carter' });
+  });
+
+  it('without a way to call, the header has no call buttons', async () => {
+    await openChat();
+    expect(headerButtons()).toEqual(['toolbar_translation_language_picker', 'a11y_menu_btn']);
+  });
+
+  it('lays out the compose row and the tool row in order, with no hands-free dictation', async () => {
+    await openChat();
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    expect(names.slice(names.indexOf('chat_emoji_btn'))).toEqual([
+      'chat_emoji_btn',
+      'chat_send_btn',
+      'chat_voice_btn',
+      'auto_read_incoming_hint',
+      'send_image',
+      'send_video',
+      'insert_saved_message',
+      'chat_help_btn',
+      'chat_perm_title',
+    ]);
+    expect((screen.getByRole('button', { name: 'chat_voice_btn' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 });

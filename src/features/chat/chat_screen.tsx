@@ -17,13 +17,13 @@ import type { ChatMessage } from '../../models/chat_message';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
+import { useHistoryWindow } from '../../ui/use_history_window';
 import { UserAvatar } from '../../ui/user_avatar';
 import { ChatPermissionsSheet } from '../push';
 import { AccessibilityQuickMenuButton } from '../settings';
-import { AutoReadToggle } from '../speech';
 import { ChatBubbleConstraints } from './chat_bubble_constraints';
-import { ChatComposeField } from './chat_compose_field';
-import { ChatEmojiToggle, ChatToolButton } from './chat_compose_panel';
+import { chatCallSlot } from './chat_call_slot';
+import { ChatComposePanel } from './chat_compose_panel';
 import { dateChipLabel, localDayKey } from './chat_dates';
 import { ChatFullImageViewer } from './chat_full_image_viewer';
 import { ChatFullscreenVideo } from './chat_fullscreen_video_page';
@@ -31,7 +31,7 @@ import { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_l
 import { ChatHelpGuide } from './chat_help_guide';
 import { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
 import {
-  type ChatInMessageFilter,
+  ChatInMessageFilter,
   ChatInMessageToolbar,
   chatMessageMatchesInChatFilters,
 } from './chat_in_message_toolbar';
@@ -42,14 +42,11 @@ import {
   chatMessageActionsHostOf,
 } from './chat_message_actions';
 import { ChatMessageBubble, StatusTicks } from './chat_message_bubble';
-import { ChatMessageFieldDecoration } from './chat_message_field_decoration';
 import { ChatMessageMenuButton } from './chat_message_menu_button';
 import { type ChatMessageNames, chatMessageNames } from './chat_message_names';
 import { ChatReplyComposeBar } from './chat_reply_compose_bar';
 import { type ChatScreenServices, ChatScreenState } from './chat_screen_state';
-import { ChatSendButton } from './chat_send_button';
 import { ChatVideoPreview } from './chat_video_preview';
-import { ChatVoiceMicButton } from './chat_voice_mic_button';
 import { ChatWallpaper } from './chat_wallpaper';
 import { EmojiPicker } from './emoji_picker';
 import { EmotionEmojiBar } from './emotion_emoji_bar';
@@ -143,6 +140,9 @@ interface ChatMessageRowProps {
   menuLabel: string;
   readAloudLabel: string;
   explanationReadAloudLabel: string;
+  /** A reply's quote as this reader sees it. */
+  quoteSenderName: string;
+  quoteText: string;
 }
 
 /**
@@ -168,6 +168,8 @@ const ChatMessageRow = memo(function ChatMessageRow({
   menuLabel,
   readAloudLabel,
   explanationReadAloudLabel,
+  quoteSenderName,
+  quoteText,
 }: ChatMessageRowProps) {
   const id = message.id;
   return (
@@ -203,6 +205,8 @@ const ChatMessageRow = memo(function ChatMessageRow({
           onSpeakExplanation={() => void actions.speakExplanation(message)}
           readAloudLabel={readAloudLabel}
           explanationReadAloudLabel={explanationReadAloudLabel}
+          quoteSenderName={quoteSenderName}
+          quoteText={quoteText}
           menu={
             <ChatMessageMenuButton
               label={menuLabel}
@@ -236,6 +240,11 @@ function ChatMediaBubble({
   const video = message.isVideo;
   const mediaWidth = ChatBubbleConstraints.imageMaxWidth(availableWidth);
   const margin = ChatBubbleConstraints.mediaBubbleMargin(mine, availableWidth);
+  // On a phone the picture takes the whole width; its caption and time keep the text bubbles'
+  // distance from the screen's edge instead of touching it.
+  const textInset = ChatBubbleConstraints.isPhonePane(availableWidth)
+    ? ChatBubbleConstraints.bubbleMargin(mine, availableWidth).right
+    : 0;
   const quiet = isQuietCaption(caption, video);
   return (
     // Laid out left to right as the text bubbles' rows, so that mine stays on the right.
@@ -249,6 +258,7 @@ function ChatMediaBubble({
           maxInlineSize: video ? ChatBubbleConstraints.maxBubbleWidth(availableWidth) : mediaWidth,
           marginBlock: `${margin.top}px ${margin.bottom}px`,
           marginInline: `${margin.left}px ${margin.right}px`,
+          ['--chat-media-text-inset' as string]: `${textInset}px`,
         }}
       >
         {video ? (
@@ -297,34 +307,46 @@ interface RowInputs {
 }
 
 /**
- * The visible entries. A hidden or filtered message still counts for its successor's date chip.
- * The reader's text is worked out only while a search needs it.
+ * The visible entries from the message at `from` on. A hidden or filtered message still counts for
+ * its successor's date chip. The reader's text is worked out only while a search needs it.
  */
 function visibleRows(
   state: ChatScreenState,
   actions: ChatMessageActions,
   messages: readonly ChatMessage[],
   inputs: RowInputs,
+  from = 0,
 ): Row[] {
   void inputs.starredVersion;
   const searching = inputs.query.trim() !== '';
   const out: Row[] = [];
   // Each time is read once: a row's chip compares its day with the day of the message before it.
-  let previousDay: number | null = null;
-  messages.forEach((message, index) => {
+  const before = messages[from - 1];
+  let previousDay: number | null = before ? localDayKey(before.timestamp) : null;
+  for (let index = from; index < messages.length; index++) {
+    const message = messages[index] as ChatMessage;
     const day = localDayKey(message.timestamp);
     const chip = index === 0 || day === null || day !== previousDay;
     previousDay = day;
-    if (state.isHiddenForAutoRead(message)) return;
+    if (state.isHiddenForAutoRead(message)) continue;
     const shown = searching ? state.messageDisplayText(message) : '';
     if (
       !chatMessageMatchesInChatFilters(shown, inputs.filter, actions.isMessageStarred(message), inputs.query)
     )
-      return;
+      continue;
     out.push({ message, index, chip });
-  });
+  }
   return out;
 }
+
+/** How many of the messages before `from` the list would show: where the shown rows stand in the whole. */
+function rowsBefore(state: ChatScreenState, messages: readonly ChatMessage[], from: number): number {
+  let count = 0;
+  for (let i = 0; i < from; i++) if (!state.isHiddenForAutoRead(messages[i] as ChatMessage)) count++;
+  return count;
+}
+
+const messageKey = (message: ChatMessage) => message.id;
 
 /** The accessible names of a row: a picture or video without a caption is named by its kind. */
 function messageNames(t: Translate, message: ChatMessage, sender: string, text: string): ChatMessageNames {
@@ -335,6 +357,114 @@ function messageNames(t: Translate, message: ChatMessage, sender: string, text: 
       : text;
   return chatMessageNames(t, { sender, timestamp: message.timestamp, text: said });
 }
+
+/** The header's calls: live translation, video, voice. */
+function ChatHeaderCallButtons({ onCall }: { onCall: (video: boolean, liveTranslation: boolean) => void }) {
+  const t = useT();
+  const calls = [
+    { key: 'call_live_translation_call', icon: 'translate', video: false, liveTranslation: true },
+    { key: 'video_call', icon: 'videoCam', video: true, liveTranslation: false },
+    { key: 'voice_call', icon: 'phone', video: false, liveTranslation: false },
+  ] as const;
+  return calls.map((call) => (
+    <button
+      key={call.key}
+      type="button"
+      className="chat-header-button"
+      aria-label={t(call.key)}
+      title={t(call.key)}
+      onClick={() => onCall(call.video, call.liveTranslation)}
+    >
+      <ChatIcon name={call.icon} />
+    </button>
+  ));
+}
+
+/** What the header shows; a new message changes none of it, so the header is not drawn again for one. */
+interface ChatScreenHeaderProps {
+  state: ChatScreenState;
+  actions: ChatMessageActions;
+  layer: ReturnType<typeof useLayer>;
+  titleId: string;
+  title: string;
+  subtitle: string;
+  partnerName: string;
+  partnerPhotoUrl: string | null;
+  partnerId: number;
+  partnerCountry: string | null;
+  translationLanguage: string;
+  zoomScope: TabZoomScope;
+  canCall: boolean;
+  languageChooser: TranslationLanguageChooser | undefined;
+}
+
+const ChatScreenHeader = memo(function ChatScreenHeader({
+  state,
+  actions,
+  layer,
+  titleId,
+  title,
+  subtitle,
+  partnerName,
+  partnerPhotoUrl,
+  partnerId,
+  partnerCountry,
+  translationLanguage,
+  zoomScope,
+  canCall,
+  languageChooser,
+}: ChatScreenHeaderProps) {
+  const t = useT();
+  return (
+    <header className="chat-header">
+      {layer ? (
+        <button
+          type="button"
+          className="chat-header-button"
+          aria-label={t('btn_back')}
+          title={t('btn_back')}
+          onClick={() => layer.pop()}
+        >
+          <ChatIcon name="back" className="chat-direction-icon" />
+        </button>
+      ) : null}
+      <UserAvatar
+        name={partnerName}
+        photo={partnerPhotoUrl ?? ''}
+        userId={partnerId}
+        countryCode={partnerCountry}
+        radius={20}
+        background="color-mix(in srgb, var(--c-on-app-bar) 20%, transparent)"
+        foreground="var(--c-on-app-bar)"
+        className="chat-header-avatar"
+      />
+      <div className="chat-header-titles">
+        <h1 className="chat-header-title" id={titleId}>
+          {title}
+        </h1>
+        <span className="chat-header-subtitle" aria-live="polite">
+          {subtitle}
+        </span>
+      </div>
+      <ChatHeaderTranslationLanguagePicker
+        currentCode={translationLanguage}
+        onChanged={(code) => state.setTranslationLanguage(code)}
+        onApplied={() => state.reloadHistoryOverConnection()}
+        {...(languageChooser ? { chooser: languageChooser } : {})}
+      />
+      <AccessibilityQuickMenuButton color="var(--c-on-app-bar)" scope={zoomScope} />
+      {canCall ? (
+        <ChatHeaderCallButtons
+          onCall={(video, liveTranslation) => void actions.startCall(video, { liveTranslation })}
+        />
+      ) : null}
+    </header>
+  );
+});
+
+/** The search row and the compose row, drawn again only when what they show changes. */
+const MemoChatInMessageToolbar = memo(ChatInMessageToolbar);
+const MemoChatComposePanel = memo(ChatComposePanel);
 
 /** The width of an element, followed as it changes. */
 function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -395,8 +525,7 @@ export function ChatScreen({
         showSnackBar: s.showSnackBar,
         openMediaMenu: (config) =>
           showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
-        // Calls are not built yet: no call buttons.
-        startCall: null,
+        startCall: chatCallSlot.startCall,
       }),
     );
   });
@@ -411,27 +540,71 @@ export function ChatScreen({
     return () => state.close();
   }, [state]);
 
+  // The same functions on every redraw, so that the rows around the list are not drawn again.
+  const [handlers] = useState(() => ({
+    onSearchChanged: (query: string) => state.setSearchQuery(query),
+    onFilterChanged: (filter: ChatInMessageFilter) => state.setFilter(filter),
+    onToggleEmoji: () => {
+      if (state.toggleEmoji() && document.activeElement instanceof HTMLElement) {
+        document.activeElement.blur();
+      }
+    },
+    onSend: () => void state.send(),
+    onToggleVoice: () => void state.toggleVoiceInput(),
+    onTextChanged: (text: string) => state.onInputChanged(text),
+    onFieldTapped: () => state.onFieldTapped(),
+    onPickImage: () => void state.pickAndSendImage(),
+    onPickVideo: () => void state.pickAndSendVideo(),
+    onInsertSaved: () => void actions.openSavedPicker(),
+    onOpenHelp: () => void ChatHelpGuide.show({ showDismissForever: false }),
+    onOpenSettings: () =>
+      void ChatPermissionsSheet.show({
+        contactUserId: partnerId,
+        contactName: partnerName,
+        contactEmail: partnerEmail ?? '',
+      }),
+  }));
+
   const preset = s.accessibility.theme;
   const highContrast = isHighContrastUi(s.accessibility.colorThemeId);
   const rtl = UiI18nService.instance.isRtl;
   const zoom = s.accessibility.chatZoomFor(zoomScope);
 
   const messages = state.messages;
-  const rows = useMemo(
-    () =>
-      visibleRows(state, actions, messages, {
-        hiddenIds: state.hiddenIds,
-        autoReadMode: s.autoRead.mode,
-        filter: state.filter,
-        query: state.searchQuery,
-        language: state.translationLanguage,
-        myId: state.myId,
-        starredVersion: s.starred.changeVersion,
-      }),
+  const listRef = useRef<HTMLDivElement>(null);
+  // A long history shows its newest page first and the older ones as the reader scrolls up; a
+  // search or filter looks through all of it.
+  const from = useHistoryWindow({
+    items: messages,
+    keyOf: messageKey,
+    scrollRef: listRef,
+    enabled: state.searchQuery.trim() === '' && state.filter === ChatInMessageFilter.all,
+  });
+  // The rows of the shown part, and how many the part before it would have.
+  const { rows, earlier } = useMemo(
+    () => ({
+      rows: visibleRows(
+        state,
+        actions,
+        messages,
+        {
+          hiddenIds: state.hiddenIds,
+          autoReadMode: s.autoRead.mode,
+          filter: state.filter,
+          query: state.searchQuery,
+          language: state.translationLanguage,
+          myId: state.myId,
+          starredVersion: s.starred.changeVersion,
+        },
+        from,
+      ),
+      earlier: rowsBefore(state, messages, from),
+    }),
     [
       state,
       actions,
       messages,
+      from,
       state.hiddenIds,
       s.autoRead.mode,
       state.filter,
@@ -442,13 +615,14 @@ export function ChatScreen({
     ],
   );
 
-  const listRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(listRef);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: 6,
+    // Older pages go in above the view and rows grow as they are measured: the view stays put.
+    anchorTo: 'end',
     paddingStart: 8,
     paddingEnd: 8,
     getItemKey: (i) => {
@@ -470,11 +644,16 @@ export function ChatScreen({
     });
     return () => state.scroll.detach();
   }, [state, virtualizer]);
+  // The first rows to arrive are laid out from the newest, before they are painted: the frames
+  // until the jumps to the end come never show the top of the page first.
+  const startedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (startedAtEnd.current || rows.length === 0) return;
+    startedAtEnd.current = true;
+    virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [rows.length, virtualizer]);
 
   const fieldText = state.text.text;
-  const iconClass = highContrast ? 'chat-compose-area high-contrast' : 'chat-compose-area';
-  const bar = ChatMessageFieldDecoration.inputBar('var(--c-chat-input-bar)', highContrast);
-  const accent = highContrast ? 'var(--c-chat-fixed-white)' : 'var(--c-app-bar)';
   const personal = state.isPersonalFeed;
   const subtitle = state.partnerTyping
     ? t('chat_typing')
@@ -482,77 +661,43 @@ export function ChatScreen({
       ? t('contact_self_subtitle')
       : state.args.partnerEmail;
   const replyTarget = state.replyTarget;
-  const mediaDisabled = state.imageBusy || state.videoBusy || state.sending;
+  const replyLanguage = state.translationLanguage;
+  const replyBar = useMemo(() => {
+    void replyLanguage;
+    return replyTarget ? (
+      <ChatReplyComposeBar
+        senderName={state.replySenderLabel(replyTarget)}
+        previewText={state.replyPreviewText(replyTarget)}
+        onCancel={() => state.clearReply()}
+      />
+    ) : null;
+  }, [state, replyTarget, replyLanguage]);
 
   return (
     <section className="chat-screen" aria-labelledby={titleId}>
-      <header className="chat-header">
-        {layer ? (
-          <button
-            type="button"
-            className="chat-header-button"
-            aria-label={t('btn_back')}
-            title={t('btn_back')}
-            onClick={() => layer.pop()}
-          >
-            <ChatIcon name="back" className="chat-direction-icon" />
-          </button>
-        ) : null}
-        <UserAvatar
-          name={partnerName}
-          photo={partnerPhotoUrl ?? ''}
-          userId={partnerId}
-          countryCode={partnerCountry}
-          radius={20}
-          background="color-mix(in srgb, var(--c-on-app-bar) 20%, transparent)"
-          foreground="var(--c-on-app-bar)"
-          className="chat-header-avatar"
-        />
-        <div className="chat-header-titles">
-          <h1 className="chat-header-title" id={titleId}>
-            {personal ? t('tab_feed_my') : partnerName}
-          </h1>
-          <span className="chat-header-subtitle" aria-live="polite">
-            {subtitle}
-          </span>
-        </div>
-        <ChatHeaderTranslationLanguagePicker
-          currentCode={state.translationLanguage}
-          onChanged={(code) => state.setTranslationLanguage(code)}
-          onApplied={() => state.reloadHistoryOverConnection()}
-          {...(languageChooser ? { chooser: languageChooser } : {})}
-        />
-        {actions.canCall ? (
-          <>
-            <button
-              type="button"
-              className="chat-header-button"
-              aria-label={t('voice_call')}
-              title={t('voice_call')}
-              onClick={() => void actions.startCall(false)}
-            >
-              <ChatIcon name="phone" />
-            </button>
-            <button
-              type="button"
-              className="chat-header-button"
-              aria-label={t('video_call')}
-              title={t('video_call')}
-              onClick={() => void actions.startCall(true)}
-            >
-              <ChatIcon name="videoCam" />
-            </button>
-          </>
-        ) : null}
-        <AccessibilityQuickMenuButton color="var(--c-on-app-bar)" scope={zoomScope} />
-      </header>
+      <ChatScreenHeader
+        state={state}
+        actions={actions}
+        layer={layer}
+        titleId={titleId}
+        title={personal ? t('tab_feed_my') : partnerName}
+        subtitle={subtitle}
+        partnerName={partnerName}
+        partnerPhotoUrl={partnerPhotoUrl}
+        partnerId={partnerId}
+        partnerCountry={partnerCountry}
+        translationLanguage={state.translationLanguage}
+        zoomScope={zoomScope}
+        canCall={actions.canCall}
+        languageChooser={languageChooser}
+      />
       <ChatWallpaper background={preset.background}>
         <div className="chat-body">
-          <ChatInMessageToolbar
+          <MemoChatInMessageToolbar
             query={state.searchQuery}
             filter={state.filter}
-            onSearchChanged={(q) => state.setSearchQuery(q)}
-            onFilterChanged={(f) => state.setFilter(f)}
+            onSearchChanged={handlers.onSearchChanged}
+            onFilterChanged={handlers.onFilterChanged}
           />
           <div
             ref={listRef}
@@ -578,6 +723,7 @@ export function ChatScreen({
                   mine ? t('chat_message_you') : partnerName,
                   media ? caption : shown,
                 );
+                const quote = state.quoteOf(message);
                 return (
                   <li
                     key={item.key}
@@ -586,8 +732,8 @@ export function ChatScreen({
                     className="chat-message-entry"
                     aria-label={names.item}
                     // Only the rows near the view exist: say where this one stands in the whole list.
-                    aria-setsize={rows.length}
-                    aria-posinset={item.index + 1}
+                    aria-setsize={earlier + rows.length}
+                    aria-posinset={earlier + item.index + 1}
                     style={{ transform: `translateY(${item.start}px)` }}
                   >
                     <ChatMessageRow
@@ -611,91 +757,37 @@ export function ChatScreen({
                       menuLabel={names.menu}
                       readAloudLabel={names.readAloud}
                       explanationReadAloudLabel={names.explanationReadAloud}
+                      quoteSenderName={quote.senderName}
+                      quoteText={quote.previewText}
                     />
                   </li>
                 );
               })}
             </ul>
           </div>
-          <div className={`${bar.className} ${iconClass}`} style={bar.style}>
-            {replyTarget ? (
-              <ChatReplyComposeBar
-                senderName={state.replySenderLabel(replyTarget)}
-                previewText={state.replyPreviewText(replyTarget)}
-                onCancel={() => state.clearReply()}
-              />
-            ) : null}
-            <div className="chat-compose-row">
-              <ChatEmojiToggle
-                open={state.emojiPanelOpen}
-                onToggle={() => {
-                  if (state.toggleEmoji() && document.activeElement instanceof HTMLElement) {
-                    document.activeElement.blur();
-                  }
-                }}
-              />
-              <div className={ChatMessageFieldDecoration.field(highContrast)}>
-                <ChatComposeField
-                  controller={state.text}
-                  onSend={() => void state.send()}
-                  hint={t('chat_message_hint')}
-                  onChanged={(text) => state.onInputChanged(text)}
-                  onTap={() => state.onFieldTapped()}
-                />
-              </div>
-              <ChatSendButton
-                accentColor={accent}
-                enabled={fieldText.trim() !== '' && !state.sending}
-                onPressed={() => void state.send()}
-                highContrast={highContrast}
-              />
-              <ChatVoiceMicButton
-                accentColor={accent}
-                listening={state.listening}
-                onPressed={() => void state.toggleVoiceInput()}
-                highContrast={highContrast}
-              />
-            </div>
-            <div className="chat-tool-row">
-              <AutoReadToggle />
-              <ChatToolButton
-                icon="picture"
-                label={t('send_image')}
-                onPressed={() => void state.pickAndSendImage()}
-                disabled={mediaDisabled}
-                busy={state.imageBusy}
-              />
-              <ChatToolButton
-                icon="videoCam"
-                label={t('send_video')}
-                onPressed={() => void state.pickAndSendVideo()}
-                disabled={mediaDisabled}
-                busy={state.videoBusy}
-              />
-              <span className="chat-toolbar-space" />
-              <ChatToolButton
-                icon="pin"
-                label={t('saved_messages_title')}
-                onPressed={() => void actions.openSavedPicker()}
-              />
-              <ChatToolButton
-                icon="gear"
-                label={t('chat_perm_title')}
-                onPressed={() =>
-                  void ChatPermissionsSheet.show({
-                    contactUserId: partnerId,
-                    contactName: partnerName,
-                    contactEmail: partnerEmail ?? '',
-                  })
-                }
-              />
-              <ChatToolButton
-                icon="help"
-                label={t('chat_help_btn')}
-                onPressed={() => void ChatHelpGuide.show({ showDismissForever: false })}
-              />
-            </div>
-          </div>
+          <MemoChatComposePanel
+            controller={state.text}
+            accentColor="var(--c-app-bar)"
+            barColor="var(--c-chat-input-bar)"
+            highContrast={highContrast}
+            hasText={fieldText.trim() !== ''}
+            sending={state.sending}
+            imageBusy={state.imageBusy}
+            videoBusy={state.videoBusy}
+            emojiPanelOpen={state.emojiPanelOpen}
+            listening={state.listening}
+            leading={replyBar}
+            onToggleEmoji={handlers.onToggleEmoji}
+            onSend={handlers.onSend}
+            onToggleVoice={handlers.onToggleVoice}
+            onTextChanged={handlers.onTextChanged}
+            onFieldTapped={handlers.onFieldTapped}
+            onPickImage={handlers.onPickImage}
+            onPickVideo={handlers.onPickVideo}
+            onInsertSaved={handlers.onInsertSaved}
+            onOpenHelp={handlers.onOpenHelp}
+            onOpenSettings={handlers.onOpenSettings}
+          />
           {state.emojiPanelOpen ? (
             <div className="chat-emoji-panel">
               <EmotionEmojiBar onPick={(emoji) => state.onEmotionEmojiTap(emoji)} />

@@ -4,7 +4,8 @@ import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt } from '../../core/json_read';
+import { lenientInt, readLenientInt } from '../../core/json_read';
+import { isNetworkFailure } from '../../core/network_failure';
 import { SettingsService } from '../../core/settings_service';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -82,6 +83,8 @@ export type ChatSocket = Pick<
   | 'removeForwardCompleteListener'
   | 'addReconnectListener'
   | 'removeReconnectListener'
+  | 'addContactsOnlineListener'
+  | 'removeContactsOnlineListener'
   | 'deleteMessage'
 >;
 
@@ -170,6 +173,12 @@ export function appChatScreenServices(): ChatScreenServices {
 
 /** The hidden-until-spoken safety: a message the reader is about to speak shows after this at the latest. */
 export const REVEAL_SAFETY_MS = 12_000;
+/**
+ * The partner's "typing…" ends this long after their last typing signal. A typist sends one with
+ * every change of the field but an end only with a send, so a cleared field, a left chat or a
+ * closed tab would otherwise leave it on for good.
+ */
+export const TYPING_IDLE_MS = 5_000;
 const READY_WAIT_MS = 10_000;
 
 /** The message list's scroll position, as the list on screen lends it. */
@@ -220,6 +229,7 @@ export class ChatScreenState extends ChangeNotifier {
   private _myGender = '';
   private _partnerGender: string;
   private _partnerTyping = false;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private _emojiPanelOpen = false;
   private _emojiReplyMode = false;
   private _replyTarget: ChatMessage | undefined;
@@ -240,6 +250,8 @@ export class ChatScreenState extends ChangeNotifier {
   private mounted = false;
   /** Raised by every open and close: work begun in an earlier session drops its result. */
   private session = 0;
+  /** The reader's text of each message (messages never change; a changed one is a new object). */
+  private readonly shownTexts = new WeakMap<ChatMessage, { language: string; text: string }>();
   /** Messages appended live since a REST history was asked for; a late history keeps them. */
   private liveSinceHistoryRequest: ChatMessage[] | null = null;
 
@@ -333,7 +345,13 @@ export class ChatScreenState extends ChangeNotifier {
   /** My own message shows its original; another's the reader's text for the translation language. */
   messageDisplayText(message: ChatMessage, mine = this.isMine(message)): string {
     if (mine) return message.originalText;
-    return this.services.languages.displayStoredIncomingText(message, this._translationLanguage);
+    // Worked out once per message and language: every redraw asks it for every row in view.
+    const language = this._translationLanguage;
+    const known = this.shownTexts.get(message);
+    if (known?.language === language) return known.text;
+    const text = this.services.languages.displayStoredIncomingText(message, language);
+    this.shownTexts.set(message, { language, text });
+    return text;
   }
 
   isSourceLineExpanded(message: ChatMessage): boolean {
@@ -390,6 +408,7 @@ export class ChatScreenState extends ChangeNotifier {
     s.socket.addMessageDeletedListener(this.onMessageDeleted);
     s.socket.addForwardCompleteListener(this.onForwardComplete);
     s.socket.addReconnectListener(this.onSocketReconnect);
+    s.socket.addContactsOnlineListener(this.onContactsOnline);
     void this.initChat(session);
   }
 
@@ -420,6 +439,8 @@ export class ChatScreenState extends ChangeNotifier {
     s.socket.removeMessageDeletedListener(this.onMessageDeleted);
     s.socket.removeForwardCompleteListener(this.onForwardComplete);
     s.socket.removeReconnectListener(this.onSocketReconnect);
+    s.socket.removeContactsOnlineListener(this.onContactsOnline);
+    this.endPartnerTyping();
     this.text.removeListener(this.onTextChanged);
     const voice = this.voice;
     this.voice = null;
@@ -646,6 +667,8 @@ export class ChatScreenState extends ChangeNotifier {
     }
     if (!this.append(message)) return;
     if (!fromPartner) return;
+    // Their message is what the typing was for.
+    this.endPartnerTyping();
     this.markPartnerRead();
     if (message.senderGender !== '') this._partnerGender = message.senderGender;
     autoRead.handleIncoming(partnerId, message, this._myId, this._translationLanguage);
@@ -675,16 +698,36 @@ export class ChatScreenState extends ChangeNotifier {
   };
 
   private readonly onTypingStart = (userId: number): void => {
-    if (userId !== this.args.partnerId || this._partnerTyping) return;
+    if (userId !== this.args.partnerId || !this.mounted) return;
+    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
+    this.typingTimer = setTimeout(() => {
+      this.typingTimer = undefined;
+      this.endPartnerTyping();
+    }, TYPING_IDLE_MS);
+    if (this._partnerTyping) return;
     this._partnerTyping = true;
     this.changed();
   };
 
   private readonly onTypingStop = (userId: number): void => {
-    if (userId !== this.args.partnerId || !this._partnerTyping) return;
+    if (userId !== this.args.partnerId) return;
+    this.endPartnerTyping();
+  };
+
+  /** A partner who is no longer online types no more. */
+  private readonly onContactsOnline = (contacts: JsonMap[]): void => {
+    if (!this._partnerTyping) return;
+    const online = contacts.some((c) => readLenientInt(c, 'id', 'userId', 'user_id') === this.args.partnerId);
+    if (!online) this.endPartnerTyping();
+  };
+
+  private endPartnerTyping(): void {
+    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
+    if (!this._partnerTyping) return;
     this._partnerTyping = false;
     this.changed();
-  };
+  }
 
   private readonly onMessageStatus = (payload: JsonMap): void => {
     const now = new Date().toISOString();
@@ -699,9 +742,11 @@ export class ChatScreenState extends ChangeNotifier {
   };
 
   private readonly onMessagesRead = (payload: JsonMap): void => {
-    const now = new Date().toISOString();
+    // Only the partner reads this conversation: a mark another reader caused marks nothing here.
     const reader = lenientInt(Object.hasOwn(payload, 'readerId') ? payload.readerId : undefined);
-    const mark = reader === undefined || reader === this.args.partnerId ? readMarkOf(payload, now) : null;
+    if (reader !== undefined && reader !== this.args.partnerId) return;
+    const now = new Date().toISOString();
+    const mark = readMarkOf(payload, now);
     for (const id of mark?.ids ?? [])
       this.rememberEarlyMark(id, { deliveredAt: mark?.time, readAt: mark?.time });
     const next = applyMessagesRead(this._messages, payload, now);
@@ -772,8 +817,10 @@ export class ChatScreenState extends ChangeNotifier {
     if (text === '' || this._sending) return;
     await voice?.finalizeAfterSend();
     const replyTarget = this._replyTarget;
+    // The post is on its way before the cleared field redraws the screen.
+    const sending = this.sendText(text, { isVoice });
     this.text.clear();
-    const sent = await this.sendText(text, { isVoice });
+    const sent = await sending;
     if (sent || !this.mounted) return;
     // A failed send gives the text back, before anything typed meanwhile, and the reply with it.
     const typed = this.text.text;
@@ -811,7 +858,7 @@ export class ChatScreenState extends ChangeNotifier {
       void this.services.playSendSound().catch(() => {});
       return true;
     } catch (error) {
-      if (this.isCurrent(session)) this.services.showSnackBar(errorText(error));
+      if (this.isCurrent(session)) this.services.showSnackBar(this.failureText(error));
       return false;
     } finally {
       if (this.mounted) {
@@ -863,10 +910,15 @@ export class ChatScreenState extends ChangeNotifier {
         },
       });
     } catch (error) {
-      if (this.isCurrent(session)) this.services.showSnackBar(errorText(error));
+      if (this.isCurrent(session)) this.services.showSnackBar(this.failureText(error));
     } finally {
       this.mediaPicking = false;
     }
+  }
+
+  /** A send's failure for the user: the app's own words when the service could not be reached. */
+  private failureText(error: unknown): string {
+    return isNetworkFailure(error) ? this.services.i18n.t('auth_network_error') : errorText(error);
   }
 
   /** The sender label of a reply: "chat_reply_you" for my message, else the partner's name. */
@@ -883,6 +935,28 @@ export class ChatScreenState extends ChangeNotifier {
     if (message.isImage) return t.t('image_message');
     if (message.isVideo) return t.t('video_message');
     return t.t('chat_message_hint');
+  }
+
+  /**
+   * The quote a reply shows this reader: the quoted message as this reader sees it when it is in
+   * the list (the reply carries the replier's view: a translation of the reader's own words, the
+   * replier's name for the reader); else the quote the reply carries.
+   */
+  quoteOf(message: ChatMessage): { senderName: string; previewText: string } {
+    const quoted = message.replyToId !== undefined ? this.messageById(message.replyToId) : undefined;
+    if (!quoted) return { senderName: message.replySenderName, previewText: message.replyPreviewText };
+    return { senderName: this.replySenderLabel(quoted), previewText: this.replyPreviewText(quoted) };
+  }
+
+  private byId: { messages: readonly ChatMessage[]; index: Map<number, ChatMessage> } | null = null;
+
+  private messageById(id: number): ChatMessage | undefined {
+    if (this.byId?.messages !== this._messages) {
+      const index = new Map<number, ChatMessage>();
+      for (const m of this._messages) if (m.id !== undefined) index.set(m.id, m);
+      this.byId = { messages: this._messages, index };
+    }
+    return this.byId.index.get(id);
   }
 
   startReply(message: ChatMessage): void {

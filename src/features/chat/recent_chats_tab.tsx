@@ -7,7 +7,6 @@ import { useListenable } from '../../core/use_listenable';
 import { wildcardMatchAny } from '../../core/wildcard_match';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
-import type { ChatGroup } from '../../models/chat_group';
 import type { ChatSummary } from '../../models/chat_summary';
 import type { Contact } from '../../models/contact';
 import { useScreenSize } from '../../platform/use_screen_size';
@@ -27,6 +26,7 @@ import { ChatApi } from './chat_api';
 import { formatMessageTime, parseMessageTime } from './chat_dates';
 import { ChatListFilter } from './chat_list_filter';
 import { chatSenderSendsLabel } from './chat_sender_sends';
+import { type RecentChatsFeatures, recentChatsTabFeatures } from './recent_chats_slot';
 import './recent_chats_tab.css';
 
 /** Any number of reload triggers this close together give one load, this long after the last. */
@@ -41,27 +41,8 @@ export interface RecentChatPartner {
   partnerCountry: string;
 }
 
-/** Dialogs of the contacts and groups features; a missing one leaves its toolbar action out. */
-export interface RecentChatsFeatures {
-  /** True only when a contact was added. */
-  showAddContactDialog: (() => Promise<boolean>) | null;
-  /** Calls `onCreated` with the new group after a successful creation. */
-  showCreateGroupSheet:
-    | ((
-        contacts: readonly Contact[],
-        onCreated: (group: Pick<ChatGroup, 'id' | 'name'>) => void,
-      ) => Promise<void>)
-    | null;
-  /** The device-photo options of a user ("u:" and the id) or a group ("g:" and the id). */
-  showEntityPhotoOptions: ((entityKey: string) => Promise<void>) | null;
-}
-
-/** Filled in by the contacts and groups features when they start. */
-export const recentChatsTabFeatures: RecentChatsFeatures = {
-  showAddContactDialog: null,
-  showCreateGroupSheet: null,
-  showEntityPhotoOptions: null,
-};
+export type { RecentChatsFeatures } from './recent_chats_slot';
+export { recentChatsTabFeatures } from './recent_chats_slot';
 
 export type RecentUnread = Pick<
   UnreadCountsService,
@@ -364,6 +345,7 @@ export interface RecentChatsTabProps {
 const PULL_DISTANCE = 64;
 
 function RecentChatRow({ controller, row }: { controller: RecentChatsTabController; row: ChatSummary }) {
+  const t = useT();
   const unread = controller.unreadFor(row);
   const preview = controller.previewMessage(row);
   const sender = controller.senderLabelFor(row);
@@ -386,7 +368,8 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
         <button
           type="button"
           className="recent-row-avatar"
-          aria-label={row.name}
+          aria-label={`${t('profile_req_photo')}: ${row.name}`}
+          aria-haspopup="dialog"
           onClick={() => void controller.openPhotoOptions(row)}
         >
           {avatar}

@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react';
+import { Film, Image, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
@@ -14,11 +14,27 @@ export type SavedMessagesChoice = { kind: 'pick'; text: string } | { kind: 'dele
 
 const textOf = (item: JsonMap) => (typeof item.text === 'string' ? item.text : '');
 
-/** A row's text: a picture without words says that it is a picture. */
-export function savedMessageLabel(item: JsonMap, imageText: string): string {
+/** A row's text: a picture or video without words says what it is. */
+export function savedMessageLabel(item: JsonMap, imageText: string, videoText = imageText): string {
   const text = textOf(item);
-  if (item.messageType === 'image' && text.trim() === '') return imageText;
+  if (text.trim() !== '') return text;
+  if (item.messageType === 'image') return imageText;
+  if (item.messageType === 'video') return videoText;
   return text;
+}
+
+/** The mark of a saved picture or video, named for screen readers. */
+function SavedKindMark({ item }: { item: JsonMap }) {
+  const t = useT();
+  if (item.messageType !== 'image' && item.messageType !== 'video') return null;
+  const video = item.messageType === 'video';
+  const label = t(video ? 'video_message' : 'image_message');
+  const Icon = video ? Film : Image;
+  return (
+    <span className="saved-message-kind" role="img" aria-label={label} title={label}>
+      <Icon size={18} aria-hidden="true" />
+    </span>
+  );
 }
 
 interface SavedMessagesPickerProps {
@@ -58,8 +74,9 @@ function SavedMessagesPicker({ items, deleteItem, layer }: SavedMessagesPickerPr
                 className="saved-message-pick"
                 onClick={() => layer.pop({ kind: 'pick', text: textOf(item) } satisfies SavedMessagesChoice)}
               >
+                <SavedKindMark item={item} />
                 <span className="saved-message-text" dir="auto">
-                  {savedMessageLabel(item, t('image_message'))}
+                  {savedMessageLabel(item, t('image_message'), t('video_message'))}
                 </span>
               </button>
               {id !== undefined ? (

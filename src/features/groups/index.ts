@@ -1,1 +1,20 @@
+import { lazy } from 'react';
+import type { ChatGroup } from '../../models/chat_group';
+import type { Contact } from '../../models/contact';
+
+export type { GroupChatScreenProps } from './group_chat_screen';
 export { GroupsApi } from './groups_api';
+export type { GroupsShellTabProps, GroupsTabProps } from './groups_tab';
+
+/** Tab 2 and the wide layout's list pane: the user's groups, loaded on first use. */
+export const LazyGroupsShellTab = lazy(() =>
+  import('./groups_tab').then((m) => ({ default: m.GroupsShellTab })),
+);
+
+/** The create-group sheet, loaded on first use; completes when it closes. */
+export async function showCreateGroupSheet(
+  contacts: readonly Contact[],
+  onCreated: (group: ChatGroup) => void,
+): Promise<void> {
+  await (await import('./create_group_sheet')).showCreateGroupSheet(contacts, onCreated);
+}

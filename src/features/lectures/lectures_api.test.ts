@@ -244,10 +244,10 @@ const rows: OperationRow<LecturesApi>[] = [
     result: 213_000,
   },
   {
-    name: 'fetchYoutubeDurationMs encodes a crafted id so it stays one path segment',
-    call: (api) => api.fetchYoutubeDurationMs('../../admin/users?x=1'),
+    name: 'fetchYoutubeDurationMs sends an id with "-" and "_" as it is',
+    call: (api) => api.fetchYoutubeDurationMs('a-b_c-d_e-f'),
     method: 'GET',
-    target: '/api/youtube/duration/..%2F..%2Fadmin%2Fusers%3Fx%3D1',
+    target: '/api/youtube/duration/a-b_c-d_e-f',
     body: undefined,
     kind: 'retry',
     reply: { durationMs: 5 },
@@ -307,6 +307,17 @@ describe('lecture operations', () => {
     ['registerLectureListener for room -1', (api) => api.registerLectureListener(-1, 'en', 'male'), false],
     ['downloadLectureCacheAudio of spaces', (api) => api.downloadLectureCacheAudio('   '), null],
     ['fetchYoutubeDurationMs of spaces', (api) => api.fetchYoutubeDurationMs('  '), 0],
+    [
+      'fetchYoutubeDurationMs of a crafted id',
+      (api) => api.fetchYoutubeDurationMs('../../admin/users?x=1'),
+      0,
+    ],
+    ['fetchYoutubeDurationMs of a 12-character id', (api) => api.fetchYoutubeDurationMs('dQw4w9WgXcQQ'), 0],
+    [
+      'fetchYoutubeDurationMs of a watch link',
+      (api) => api.fetchYoutubeDurationMs('youtu.be/dQw4w9WgXcQ'),
+      0,
+    ],
   ])('%s gives its neutral value without a request', async (_name, call, neutral) => {
     const { sent, result } = await runOperation(call, { ok: true, ready: true, durationMs: 9 });
     expect(result).toEqual(neutral);
@@ -317,7 +328,7 @@ describe('lecture operations', () => {
     ['fetchLectureCacheMap', (api) => api.fetchLectureCacheMap(20, 'en', 'male'), null],
     ['downloadLectureCacheAudio', (api) => api.downloadLectureCacheAudio('/api/a.mp3'), null],
     ['registerLectureListener', (api) => api.registerLectureListener(20, 'en', 'male'), false],
-    ['fetchYoutubeDurationMs', (api) => api.fetchYoutubeDurationMs('abc'), 0],
+    ['fetchYoutubeDurationMs', (api) => api.fetchYoutubeDurationMs('dQw4w9WgXcQ'), 0],
   ])('%s answered 404 gives its neutral value', async (_name, call, neutral) => {
     const { result } = await runOperation(call, { ok: true, ready: true, durationMs: 9 }, 404);
     expect(result).toEqual(neutral);
@@ -331,7 +342,7 @@ describe('lecture operations', () => {
     ['long', 0],
     [null, 0],
   ])('a video length of %j reads as %d', async (durationMs, expected) => {
-    const { result } = await runOperation((api) => api.fetchYoutubeDurationMs('abc'), { durationMs });
+    const { result } = await runOperation((api) => api.fetchYoutubeDurationMs('dQw4w9WgXcQ'), { durationMs });
     expect(result).toBe(expected);
   });
 

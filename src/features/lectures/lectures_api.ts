@@ -5,6 +5,7 @@ import { ApiService } from '../../core/api_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { YoutubeIdUtils } from './youtube_id_utils';
 
 /** "self": every listener plays alone; "host": listeners follow the lecturer. */
 export type LecturePlaybackControl = 'self' | 'host';
@@ -160,10 +161,10 @@ export class LecturesApi {
     }
   }
 
-  /** Never fails: 0 when the length is unknown. */
+  /** Never fails: 0 when the length is unknown or the text is no video id (nothing is sent then). */
   async fetchYoutubeDurationMs(videoId: string): Promise<number> {
     const id = videoId.trim();
-    if (id === '') return 0;
+    if (!YoutubeIdUtils.isValidVideoId(id)) return 0;
     try {
       const response = await this.client.get(this.client.path`/api/youtube/duration/${id}`);
       if (response.status >= 400) return 0;

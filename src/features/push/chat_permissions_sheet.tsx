@@ -11,20 +11,13 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { SwitchTile } from '../../ui/switch_tile';
 import { PlaybackVolumeControl, PlaybackVolumeScope, type TtsService, TtsSpeedControl } from '../speech';
 import { AppPermissionsPanel } from './app_permissions_panel';
+import { type ContactSettingsRequest, chatPermissionsSheetFeatures } from './chat_permissions_slot';
 import { PermissionsService } from './permissions_service';
 import '../../theme/chat_action_colors.css';
 import './chat_permissions_sheet.css';
 
-export interface ContactSettingsRequest {
-  userId: number;
-  name: string;
-  email: string;
-}
-
-/** The per-contact settings sheet, filled in by the contacts feature; without it there is no contact row. */
-export const chatPermissionsSheetFeatures: {
-  openContactSettings: ((request: ContactSettingsRequest) => Promise<void>) | null;
-} = { openContactSettings: null };
+export type { ContactSettingsRequest } from './chat_permissions_slot';
+export { chatPermissionsSheetFeatures } from './chat_permissions_slot';
 
 /** What the sheet reads and writes; the app's own unless a test gives its own. */
 export interface ChatPermissionsSheetServices {

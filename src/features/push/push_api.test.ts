@@ -35,7 +35,7 @@ const rows: OperationRow<PushApi>[] = [
     method: 'GET',
     target: '/api/rtc-config',
     body: undefined,
-    kind: 'bare',
+    kind: 'retry',
     reply: { iceServers: [stun, turn] },
     result: [stun, turn],
   },
@@ -103,7 +103,7 @@ describe('push registration and call set-up operations', () => {
   ])('fetchRtcConfig answered with %s gives the empty list', async (_name, reply, status, expected) => {
     const { result, sent } = await runOperation((api) => api.fetchRtcConfig(), reply, status);
     expect(result).toEqual(expected);
-    expect(sent[0]?.headers).toEqual({});
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
   });
 
   it.each([

@@ -27,10 +27,10 @@ export class PushApi {
     await this.client.post('/api/push/fcm-unregister', { token }, { kind: 'direct' });
   }
 
-  /** The ICE server entries for WebRTC, as the service sends them (possibly none). */
+  /** The ICE server entries for WebRTC, as the service sends them (possibly none); only for a session. */
   async fetchRtcConfig(): Promise<JsonMap[]> {
     // Whatever the status: an error reply simply has no servers in it.
-    const response = await this.client.get('/api/rtc-config', { kind: 'bare' });
+    const response = await this.client.get('/api/rtc-config', { kind: 'retry' });
     return objectList(this.client.decode(response), 'iceServers');
   }
 

@@ -1,3 +1,4 @@
 export { RealtimeUserId } from './realtime_user_id';
-export type { RecentActivityService } from './recent_activity_service';
+export { RecentActivityService } from './recent_activity_service';
 export { SocketService } from './socket_service';
+export { loadSocketService } from './socket_service_loader';

@@ -73,6 +73,10 @@ describe('readServerEvent', () => {
     ['group_removed', { groupId: 3, reason: 'permissions' }, []],
     ['chat_room_closed', { roomId: 'abc' }, ['chatRooms']],
     ['message_error', { error: 'x' }, []],
+    ['message_deleted', { messageId: 9 }, ['chatList']],
+    ['message_deleted', { messageId: 'x' }, []],
+    ['message_sent', { id: 5, senderId: 1, originalText: 'hi' }, ['chatList']],
+    ['receive_message', { id: 6, senderId: 2, originalText: 'hi' }, []],
   ])('%s %j fires %j', (event, payload, signals) => {
     expect(readServerEvent(event, payload).signals).toEqual(signals);
   });

@@ -219,7 +219,8 @@ const lectureReaders = Object.fromEntries(LECTURE_EVENTS.map((event) => [event, 
 
 const readers: Readers = {
   receive_message: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]),
-  message_sent: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]),
+  // One's own picture, video or forwarded copy: the conversation's row in the lists changes, or appears.
+  message_sent: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))], ['chatList']),
   chat_history: (p) => deliver(readHistory(p, 'partnerId')),
   new_message_notification: mapEvent,
   user_typing: (p) => {
@@ -237,7 +238,8 @@ const readers: Readers = {
   message_error: mapEvent,
   message_deleted: (p) => {
     const messageId = payloadInt(own(copyPayloadMap(p), 'messageId'));
-    return deliver(messageId === null ? null : [messageId]);
+    // The deleted message may be a conversation's last: its preview in the lists must change too.
+    return deliver(messageId === null ? null : [messageId], messageId === null ? [] : ['chatList']);
   },
   forward_complete: (p) => deliver([payloadInt(own(copyPayloadMap(p), 'count')) ?? 0]),
   contacts_online: (p) => {

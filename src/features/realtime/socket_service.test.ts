@@ -667,3 +667,67 @@ describe('subscribeChatRoom', () => {
     await expect(service.subscribeChatRoom(7)).resolves.toBe(false);
   });
 });
+
+describe('a handshake the service refuses', () => {
+  function withRenewal(renew: (token: string) => Promise<string | null>) {
+    const sockets = fakeSocketFactory();
+    const asked: string[] = [];
+    const service = new SocketService({
+      socketFactory: sockets.factory,
+      authStore: { getToken: async () => 'tok-a' },
+      socketUrl: URL,
+      renewSession: (token) => {
+        asked.push(token);
+        return renew(token);
+      },
+    });
+    service.connect('tok-a');
+    return { service, sockets, asked };
+  }
+
+  it.each([
+    ['renewed', 'tok-b', ['tok-a', 'tok-b']],
+    // Refused (the REST client then tells the root to end the session) or not reached at all.
+    ['not renewed', null, ['tok-a']],
+  ] as const)('asks for one renewal; a session %s gives sockets with %j', async (_case, renewed, tokens) => {
+    const { sockets, asked } = withRenewal(async () => renewed);
+    sockets.latest.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['tok-a']);
+    expect(sockets.sockets.map((s) => (s.options.auth as { token: string }).token)).toEqual(tokens);
+  });
+
+  it('a failure on the way is no refusal: the client retries and the session is not renewed', async () => {
+    const { sockets, asked } = withRenewal(async () => 'tok-b');
+    sockets.latest.receive('connect_error', new Error('websocket error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+
+  it('the token just renewed for a refused handshake is not renewed again when refused too', async () => {
+    const { sockets, asked } = withRenewal(async () => 'tok-b');
+    sockets.latest.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    sockets.latest.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['tok-a']);
+    expect(sockets.sockets).toHaveLength(2);
+  });
+
+  it('a renewal that ends after a session reset opens nothing', async () => {
+    let finish: (token: string | null) => void = () => {};
+    const { service, sockets } = withRenewal(
+      () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    );
+    sockets.latest.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    service.resetSession();
+    finish('tok-b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+});

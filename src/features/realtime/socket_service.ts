@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
@@ -53,6 +54,12 @@ export interface SocketServiceOptions {
   socketUrl?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * The session's renewal after the service refused the handshake of `refusedToken`: the token to
+   * connect with, or null. Default: the REST client's renewal, which ends a session the service
+   * refuses to renew.
+   */
+  renewSession?: (refusedToken: string) => Promise<string | null>;
 }
 
 export interface WaitUntilReadyOptions {
@@ -176,6 +183,7 @@ export class SocketService {
   private readonly authStore: Pick<AuthStore, 'getToken'>;
   private readonly socketUrl: string | undefined;
   private readonly now: () => number;
+  private readonly renewSession: (refusedToken: string) => Promise<string | null>;
 
   private socket: RealtimeSocket | null = null;
   private token: string | null = null;
@@ -186,6 +194,8 @@ export class SocketService {
   private sessionEpoch = 0;
   private lastConnectAttempt: number | null = null;
   private lastConnectionErrorNotice: number | null = null;
+  /** The token the last refused handshake was renewed to; its own refusal is not renewed again. */
+  private handshakeRenewal: string | null = null;
 
   private readonly listeners = new Map<ServerEventName, AnyListener[]>();
   private reconnectListeners: Array<() => void> = [];
@@ -198,6 +208,7 @@ export class SocketService {
     this.authStore = options.authStore ?? AuthStore.instance;
     this.socketUrl = options.socketUrl;
     this.now = options.now ?? Date.now;
+    this.renewSession = options.renewSession ?? ((token) => ApiService.instance.client.renewedToken(token));
   }
 
   // ---- state ----
@@ -304,6 +315,31 @@ export class SocketService {
     console.debug(`Socket connect_error: ${text}`);
     this.move({ type: 'connectFailed', generation, retrying: this.socketActive });
     this.readySignal?.fail(new Error(text));
+    // A socket that stays active failed on the way (network, time-out) and retries on its own; an
+    // inactive one was turned away by the service, which says the token is no longer good.
+    const token = this.token;
+    if (!this.socketActive && token !== null) void this.onHandshakeRefused(generation, token);
+  }
+
+  /**
+   * Renews the session once for a refused handshake and connects with the new token. A renewal that
+   * the service refuses ends the session (the REST client tells the root); one that merely failed
+   * leaves everything for the next try.
+   */
+  private async onHandshakeRefused(generation: number, token: string): Promise<void> {
+    if (token === this.handshakeRenewal) return;
+    const epoch = this.sessionEpoch;
+    let renewed: string | null;
+    try {
+      renewed = await this.renewSession(token);
+    } catch (error) {
+      console.debug(`Socket session renewal failed: ${errorText(error)}`);
+      return;
+    }
+    if (renewed === null || renewed === token) return;
+    if (epoch !== this.sessionEpoch || !this.isCurrent(generation)) return;
+    this.handshakeRenewal = renewed;
+    this.connect(renewed, { force: true });
   }
 
   private onLoginSuccess(generation: number, payload: unknown): void {
@@ -414,6 +450,7 @@ export class SocketService {
     this.reconnectListeners = [];
     this.rawHandlers.clear();
     this.hadLogin = false;
+    this.handshakeRenewal = null;
   }
 
   private tearDownSocket(): void {

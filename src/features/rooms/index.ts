@@ -1,1 +1,5 @@
+export { installRoomInvitations } from './chat_room_join_screen';
+export { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
+export type { ChatRoomScreenProps } from './chat_room_screen';
 export { RoomInviteRouter } from './room_invite_router';
+export { RoomsApi } from './rooms_api';

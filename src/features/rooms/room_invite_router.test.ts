@@ -26,6 +26,22 @@ describe('RoomInviteRouter.captureFromAppLaunch', () => {
   });
 });
 
+describe('RoomInviteRouter launch address', () => {
+  it('takes the invitation out of the address bar, keeping the rest of the address', () => {
+    const replaced: string[] = [];
+    const browser = RoomInviteRouter.launchAddress;
+    RoomInviteRouter.launchAddress = { replace: (address) => replaced.push(address) };
+    try {
+      RoomInviteRouter.captureFromAppLaunch('https://app.test/app/?lang=he&join=a%2Fb&roomId=3#top');
+      RoomInviteRouter.captureFromAppLaunch('https://app.test/?room=3');
+    } finally {
+      RoomInviteRouter.launchAddress = browser;
+    }
+    expect(RoomInviteRouter.pendingInvite).toEqual({ token: 'a/b', roomId: 3 });
+    expect(replaced).toEqual(['/app/?lang=he#top']);
+  });
+});
+
 describe('RoomInviteRouter.handlePendingIfAny', () => {
   it('opens the remembered invitation once', async () => {
     const opener = vi.fn(async () => {});

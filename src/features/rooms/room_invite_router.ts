@@ -9,6 +9,24 @@ export interface PendingRoomInvite {
 /** Opens an invitation: resolves it with the service and starts the room's own invitation flow. */
 export type RoomInviteOpener = (invite: PendingRoomInvite) => Promise<void>;
 
+/** Rewrites the address bar and its history entry without loading a page (the browser's history). */
+export interface LaunchAddressPort {
+  replace(address: string): void;
+}
+
+const browserLaunchAddress: LaunchAddressPort = {
+  replace(address) {
+    globalThis.history?.replaceState(globalThis.history.state, '', address);
+  },
+};
+
+/** The address without the invitation's parameters, so that the token is not left behind. */
+function withoutInvite(address: URL): string {
+  const url = new URL(address.href);
+  for (const key of ['join', 'roomId', 'room']) url.searchParams.delete(key);
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
 /** A room id: decimal digits, optionally signed, after trimming; anything else is no id. */
 function parseRoomId(raw: string | null): number | null {
   if (raw === null) return null;
@@ -28,6 +46,9 @@ export class RoomInviteRouter {
   /** Set by the chat rooms feature; without it a remembered invitation simply waits. */
   static opener: RoomInviteOpener | null = null;
 
+  /** Where the launch address is rewritten once its invitation is taken. */
+  static launchAddress: LaunchAddressPort = browserLaunchAddress;
+
   static get pendingInvite(): PendingRoomInvite | null {
     return RoomInviteRouter.pending;
   }
@@ -35,16 +56,18 @@ export class RoomInviteRouter {
   /** Reads the launch address's query; remembers the invitation only when its token is not blank. */
   static captureFromAppLaunch(launchAddress: string | undefined = globalThis.location?.href): void {
     if (!launchAddress) return;
-    let query: URLSearchParams;
+    let url: URL;
     try {
-      query = new URL(launchAddress).searchParams;
+      url = new URL(launchAddress);
     } catch {
       return;
     }
+    const query = url.searchParams;
     const token = (query.get('join') ?? '').trim();
     if (token === '') return;
     const roomId = parseRoomId(query.has('roomId') ? query.get('roomId') : query.get('room'));
     RoomInviteRouter.pending = { token, roomId };
+    RoomInviteRouter.launchAddress.replace(withoutInvite(url));
   }
 
   /** An invitation flow that needed a sign-in puts its invitation back for the next resolution. */

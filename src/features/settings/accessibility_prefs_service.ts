@@ -6,7 +6,7 @@ import type { AccessibilityThemePreset } from '../../theme/accessibility_theme_p
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { DisplayThemes } from '../../theme/display_themes';
 import { applyColorPreset } from '../../theme/theme_css_variables';
-import { ProfileApi } from '../profiles';
+import { loadProfileApi } from '../profiles';
 import { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import { WorldClockService } from './world_clock_service';
@@ -83,7 +83,8 @@ export class AccessibilityPrefsService extends ChangeNotifier {
   constructor(options: AccessibilityPrefsServiceOptions = {}) {
     super();
     this.settings = options.settings ?? SettingsService.instance;
-    this.uploadBundle = options.uploadBundle ?? ((json) => ProfileApi.instance.updateA11yPrefs(json));
+    this.uploadBundle =
+      options.uploadBundle ?? (async (json) => (await loadProfileApi()).updateA11yPrefs(json));
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;

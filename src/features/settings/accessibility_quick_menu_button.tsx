@@ -2,11 +2,14 @@ import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { showModalBottomSheet } from '../../ui/overlays';
-import { AccessibilityQuickMenuPanel } from './accessibility_quick_menu_panel';
 import './accessibility_quick_menu.css';
 
-/** Opens the quick menu as a bottom sheet; completes when the sheet closes. */
+/**
+ * Opens the quick menu as a bottom sheet; completes when the sheet closes. The menu's code comes
+ * with its first opening: the sign-in screen shows the button, rarely the menu.
+ */
 export async function showAccessibilityQuickMenu(scope?: TabZoomScope): Promise<void> {
+  const { AccessibilityQuickMenuPanel } = await import('./accessibility_quick_menu_panel');
   await showModalBottomSheet(() => <AccessibilityQuickMenuPanel scope={scope} />, {
     label: UiI18nService.instance.t('a11y_quick_menu_title'),
     showDragHandle: true,

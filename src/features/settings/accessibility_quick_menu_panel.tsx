@@ -164,7 +164,8 @@ function ZoomRow({
 
 function ZoomButton({ text, onPressed }: { text: string; onPressed: () => void }) {
   return (
-    <button type="button" className="a11y-zoom-button" title={text} onClick={onPressed}>
+    // "A+" and "A−" read left to right in every interface language (not "+A" beside Hebrew).
+    <button type="button" className="a11y-zoom-button" title={text} dir="ltr" onClick={onPressed}>
       {text}
     </button>
   );

@@ -3,8 +3,9 @@ import { DesktopViewMode } from '../../core/desktop_view_mode';
 import { SettingsService } from '../../core/settings_service';
 
 /**
- * The stored desktop view mode. The app never writes it; a different stored mode builds a new
- * shell (the root puts it into the shell's key), while the layout itself follows the window width.
+ * The stored desktop view mode. Only the display settings' panel writes it (and then loads it
+ * here); a different stored mode builds a new shell (the root puts it into the shell's key), while
+ * the layout itself follows the window width.
  */
 export class DesktopViewPrefsService extends ChangeNotifier {
   private static _instance: DesktopViewPrefsService | null = null;

@@ -4,8 +4,8 @@ import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { Dropdown } from '../../ui/dropdown';
 import { ListTile } from '../../ui/list_tile';
 import { BottomNavCustomizationPanel } from './bottom_nav_customization_panel';
+import { DesktopViewModePanel } from './desktop_view_mode_panel';
 import { LauncherWallpaperPanel } from './launcher_wallpaper_panel';
-import { SettingsPlaceholder } from './settings_placeholder';
 import type { SettingsSectionHost, SettingsTabState } from './settings_sections';
 
 export interface SettingsDisplaySectionProps {
@@ -37,8 +37,7 @@ export function SettingsDisplaySection({ controller, state }: SettingsDisplaySec
       />
       <p className="settings-hint">{t('settings_color_theme_hint')}</p>
       <div className="settings-gap" />
-      {/* The desktop view mode's own panel goes here. */}
-      <SettingsPlaceholder titleKey="settings_desktop_view_mode" i18n={d.i18n} />
+      <DesktopViewModePanel i18n={d.i18n} />
       <div className="settings-gap" />
       <BottomNavCustomizationPanel i18n={d.i18n} />
       <div className="settings-gap" />

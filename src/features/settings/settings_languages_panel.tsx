@@ -149,7 +149,7 @@ export function SettingsLanguagesPanel({
     reportTranslationLanguage(code);
   };
 
-  const offered = d.i18n.authUiLocales.length > 0 ? d.i18n.authUiLocales : d.i18n.uiLocales;
+  const offered = d.i18n.offeredUiLocales;
   const isOffered = (code: string) => offered.some((locale) => locale.code === code);
   const selectedUi = isOffered(uiLang) ? uiLang : isOffered(d.i18n.uiLanguage) ? d.i18n.uiLanguage : 'en';
   const selectedTranslation = catalogue.some((language) => language.code === translationLang)

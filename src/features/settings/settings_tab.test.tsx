@@ -614,10 +614,10 @@ describe('SettingsTab display and languages', () => {
     });
     await loaded(t);
     openSection('settings_section_languages');
-    fireEvent.change(screen.getByRole('combobox', { name: 'settings_ui_lang' }), { target: { value: 'ar' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'settings_ui_lang' }), { target: { value: 'he' } });
     await waitFor(() => expect(t.messages).toEqual(['Profile store down']));
-    expect(t.i18n.uiLanguage).toBe('ar');
-    expect(t.store.get('ui_lang')).toBe('ar');
+    expect(t.i18n.uiLanguage).toBe('he');
+    expect(t.store.get('ui_lang')).toBe('he');
     expect(storedUser(t.secure)?.ui_language).toBe('en');
   });
 });

@@ -1,5 +1,6 @@
 export { AutoReadToggle } from './auto_read_toggle';
 export type { ElevenLabsVoice } from './eleven_labs_voice';
+export { GuideVoiceChatController } from './guide_voice_chat_controller';
 export { GuideVoiceChatToggle } from './guide_voice_chat_toggle';
 export { IncomingAutoReadService } from './incoming_auto_read_service';
 export { PlaybackVolumeControl, PlaybackVolumeScope } from './playback_volume_control';

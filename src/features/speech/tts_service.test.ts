@@ -51,6 +51,19 @@ describe('TtsService set-up', () => {
     expect(log).toHaveBeenCalledWith('TtsService setAudioContext: ', player.failAudioContext);
     expect(tts.isServerSpeechAvailable).toBe(false);
   });
+
+  it('takes the answer asked for ahead of it instead of asking again', async () => {
+    const { tts, api } = setup();
+    tts.prefetchAvailability();
+    tts.prefetchAvailability();
+    expect(api.availabilityCalls).toBe(1);
+    await tts.init();
+    expect(api.availabilityCalls).toBe(1);
+    expect(tts.isServerSpeechAvailable).toBe(true);
+    // The next run asks afresh.
+    await tts.init();
+    expect(api.availabilityCalls).toBe(2);
+  });
 });
 
 describe('TtsService manual playback', () => {

@@ -1,3 +1,4 @@
+import { ApiService } from '../../core/api_service';
 import { SessionResetService } from '../../core/session_reset_service';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -8,7 +9,7 @@ import type { DeviceTtsPort, DeviceVoice } from '../../platform/device_tts';
 import { platformPort } from '../../platform/platform';
 import { LectureWordUtils } from '../lectures';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
-import { SpeechApi } from './speech_api';
+import type { SpeechApi } from './speech_api';
 import type { SpeechLanguages, SpeechOutputApi, SpeechTexts } from './speech_collaborators';
 import { TtsEmojiEmotion } from './tts_emoji_emotion';
 
@@ -84,6 +85,23 @@ const TIMED_OUT = Symbol('timed out');
  * The app's one speech output: the service's voices with the device engine as fallback, shared by
  * manual playback (with the play-key toggle), automatic reading and cached lecture audio.
  */
+async function speechApi(): Promise<SpeechApi> {
+  return (await import('./speech_api')).SpeechApi.instance;
+}
+
+/**
+ * The service's speech family, loaded with the first request that needs it: signed out, as at
+ * start-up, the service does not speak, and nobody asks it (the family's own rule, which spares the
+ * first load the family).
+ */
+const lazySpeechOutputApi: SpeechOutputApi = {
+  fetchServerTts: async (...args) => (await speechApi()).fetchServerTts(...args),
+  fetchServerTtsAvailable: async () =>
+    (await ApiService.instance.client.readToken()) ? (await speechApi()).fetchServerTtsAvailable() : false,
+  fetchServerTtsError: async () => (await speechApi()).fetchServerTtsError(),
+  fetchElevenLabsVoices: async (...args) => (await speechApi()).fetchElevenLabsVoices(...args),
+};
+
 export class TtsService {
   private static shared: TtsService | null = null;
   static get instance(): TtsService {
@@ -108,13 +126,15 @@ export class TtsService {
   private manualToken = 0;
   private serverSpeechAvailable = false;
   private availabilityAsked = false;
+  /** The service's answer, asked for ahead of `init`. */
+  private pendingAvailability: Promise<boolean> | null = null;
   private autoReadPlaying = false;
   private autoReadPausedForMic = false;
   private autoReadGeneration = 0;
 
   constructor(options: TtsServiceOptions = {}) {
     const { api, languages, texts } = options;
-    this.api = api ? () => api : () => SpeechApi.instance;
+    this.api = api ? () => api : () => lazySpeechOutputApi;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
     this.settings = options.settings ?? SettingsService.instance;
@@ -354,11 +374,21 @@ export class TtsService {
     return voices.find((v) => v.voiceId === voiceId)?.displayLabel ?? voiceId;
   }
 
+  /** Asks the service whether it speaks, for `init` to take the answer; start-up asks at its first step. */
+  prefetchAvailability(): void {
+    if (this.pendingAvailability) return;
+    const answer = this.api().fetchServerTtsAvailable();
+    answer.catch(() => {});
+    this.pendingAvailability = answer;
+  }
+
   // ---- steps ----
 
   private async checkAvailability(): Promise<void> {
+    const pending = this.pendingAvailability;
+    this.pendingAvailability = null;
     try {
-      this.serverSpeechAvailable = await this.api().fetchServerTtsAvailable();
+      this.serverSpeechAvailable = await (pending ?? this.api().fetchServerTtsAvailable());
     } catch {
       this.serverSpeechAvailable = false;
     }

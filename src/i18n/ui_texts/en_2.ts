@@ -133,6 +133,7 @@ const texts = {
   chat_room_deleted: 'Room deleted',
   chat_room_delete_failed: 'Could not delete the room. Check your connection and try again.',
   chat_room_video_active_banner: 'A video call is active in this room',
+  chat_room_video_listening: 'You are in the video call as a listener',
   chat_room_invite_title: 'Invite to the room',
   chat_room_copy_link: 'Copy link',
   chat_room_share_email: 'Share by email',

@@ -1,4 +1,6 @@
 // Built-in English interface texts (lecture … delete), then the keys that have an English text only.
+import firstScreen from './en_first_screen';
+
 const texts = {
   lecture_invite_is_chat: 'This is a chat room link — open it in the “Chat rooms” tab.',
   lecture_create: 'Open a lecture',
@@ -532,12 +534,14 @@ const texts = {
   unread_messages_count: '{count} unread messages',
   unread_chats_one: '1 chat with unread messages',
   unread_chats_count: '{count} chats with unread messages',
-  auth_tab_login: 'Sign in',
-  auth_tab_register: 'Register',
-  auth_subtitle_register: 'Create an account and chat in any language',
-  auth_google_web_missing: "Google sign-in isn't set up for the web version.",
-  auth_google_token_error: "Google didn't return a sign-in token. Try again.",
-  auth_google_mismatch: 'The signed-in account does not match the selected Google account. Try again.',
+  chat_room_opens_date: 'Date',
+  chat_room_opens_time: 'Time',
+  auth_tab_login: firstScreen.auth_tab_login,
+  auth_tab_register: firstScreen.auth_tab_register,
+  auth_subtitle_register: firstScreen.auth_subtitle_register,
+  auth_google_web_missing: firstScreen.auth_google_web_missing,
+  auth_google_token_error: firstScreen.auth_google_token_error,
+  auth_google_mismatch: firstScreen.auth_google_mismatch,
   register_country: 'Country',
   register_dob: 'Date of birth',
   register_dob_pick: 'Pick a date',

@@ -132,6 +132,7 @@ const texts = {
   chat_room_deleted: 'החדר נמחק',
   chat_room_delete_failed: 'מחיקת החדר נכשלה. בדוק/י את החיבור ונסה/י שוב.',
   chat_room_video_active_banner: 'שיחת וידאו פעילה בחדר',
+  chat_room_video_listening: 'את/ה בשיחת הווידאו כמאזין/ה',
   chat_room_invite_title: 'הזמנה לחדר',
   chat_room_copy_link: 'העתק קישור',
   chat_room_share_email: 'שליחה באימייל',

@@ -1,4 +1,6 @@
 // Built-in Hebrew interface texts (lecture … delete), then the keys that have a Hebrew text only.
+import firstScreen from './he_first_screen';
+
 const texts = {
   lecture_invite_is_chat: 'זה קישור לחדר שיחה — פתחו אותו בלשונית «חדרי שיחה».',
   lecture_create: 'פתח הרצאה',
@@ -513,6 +515,8 @@ const texts = {
   unread_messages_count: '{count} הודעות שלא נקראו',
   unread_chats_one: 'שיחה אחת עם הודעות שלא נקראו',
   unread_chats_count: '{count} שיחות עם הודעות שלא נקראו',
+  chat_room_opens_date: 'תאריך',
+  chat_room_opens_time: 'שעה',
   settings_acquaintances_hint: 'הכרטיס שלך בהכרויות מוצג למשתמשים אחרים רק כשכל הפרטים הנדרשים מולאו.',
   global_hint: 'פרטים יופיעו כאן לאחר השלמת הפרופיל.',
   global_empty: 'לא נמצאו משתמשים',
@@ -538,7 +542,7 @@ const texts = {
   guide_voice_chat_resume: 'המשך להקשיב',
   guide_voice_chat_muted_hint: 'המיקרופון מושתק — לחץ/י על המשך כדי לחזור להקשיב.',
   settings_display_theme_hint: 'ערכת התצוגה קובעת את מבנה המסכים והניווט באפליקציה.',
-  theme_classic: 'קלאסי',
+  theme_classic: firstScreen.theme_classic,
   theme_classic_desc: 'המראה הקלאסי של האפליקציה',
   theme_default: 'ברירת מחדל',
   settings_color_theme_hint: 'ערכת הצבעים משנה את צבעי הרקע, הבועות והטקסט.',
@@ -546,7 +550,7 @@ const texts = {
   theme_outlook_classic_desc: 'מראה משרדי נקי בגוני כחול ואפור',
   theme_smartphone_app: 'אפליקציית סמארטפון',
   theme_smartphone_app_desc: 'מסך בית עם סמלי אפליקציות, כמו בטלפון חכם',
-  theme_smartphone_app_colors: 'צבעי אפליקציית סמארטפון',
+  theme_smartphone_app_colors: firstScreen.theme_smartphone_app_colors,
   smartphone_home_greeting: 'שלום! מה נעשה היום?',
   smartphone_home_label: 'מסך הבית',
   smartphone_back_home: 'בית',

@@ -1,0 +1,43 @@
+// The service's English and Hebrew texts of the people directories.
+
+export const directoryUiTextsEn: Record<string, string> = {
+  global_age_max: 'Max age',
+  global_age_min: 'Min age',
+  global_busy: 'Busy',
+  global_empty: 'No users found',
+  global_filter_country: 'Country',
+  global_filter_gender: 'Gender',
+  global_filter_travel_clear: 'Clear date',
+  global_filter_travel_departure_from: 'Departing from',
+  global_filter_travel_departure_to: 'Departing until',
+  global_filter_travel_destination: 'Destination',
+  global_filters: 'Filters',
+  global_height_max: 'Max height (cm)',
+  global_height_min: 'Min height (cm)',
+  global_hint: 'People appear here once they complete their profile.',
+  global_retry: 'Try again',
+  global_users_count: 'users',
+  profile_city: 'City',
+  profile_country: 'Country',
+  profile_gender_any: 'Any',
+};
+
+export const directoryUiTextsHe: Record<string, string> = {
+  global_age_max: 'גיל מקסימלי',
+  global_age_min: 'גיל מינימלי',
+  global_busy: 'עסוק/ה',
+  global_filter_country: 'מדינה',
+  global_filter_gender: 'מגדר',
+  global_filter_travel_clear: 'ניקוי התאריך',
+  global_filter_travel_departure_from: 'יציאה מתאריך',
+  global_filter_travel_departure_to: 'יציאה עד תאריך',
+  global_filter_travel_destination: 'יעד',
+  global_filters: 'סינון',
+  global_height_max: 'גובה מקסימלי (ס"מ)',
+  global_height_min: 'גובה מינימלי (ס"מ)',
+  global_retry: 'נסו שוב',
+  global_users_count: 'משתמשים',
+  profile_city: 'עיר',
+  profile_country: 'מדינה',
+  profile_gender_any: 'הכול',
+};

@@ -1,0 +1,87 @@
+import type { RouteModule } from '../common/context';
+import { userRoom } from '../common/realtime';
+import { idOf, payloadMap } from '../common/socket_payload';
+import { type Room, type RoomStore, roomStoreOf } from './room_store';
+import { roomVideoCallsOf } from './room_video_events';
+
+/** The socket room of the readers who subscribed to a chat room. */
+export function roomChannel(roomId: number): string {
+  return `chat-room:${roomId}`;
+}
+
+function roomIdOf(payload: unknown): number | null {
+  return idOf(payloadMap(payload)?.roomId);
+}
+
+/** Whether the user may close the room: its creator or an administrator. */
+export function mayCloseRoom(rooms: RoomStore, room: Room, userId: number): boolean {
+  if (room.creatorId === userId) return true;
+  const user = rooms.user(userId);
+  return user?.is_admin === true || user?.role === 'admin';
+}
+
+/**
+ * The chat-room session over the socket, always for the socket's own signed-in user:
+ * - "chat_room_subscribe" {roomId}: only a member (someone who entered) of a room that is not a
+ *   lecture's is subscribed; the answer "chat_room_subscribed" {roomId, ok, error?}, then the state
+ *   of the room's video call, "chat_room_video_status";
+ * - "chat_room_get_history" {roomId}: the messages, to this socket, as "chat_room_history";
+ * - "chat_room_unsubscribe" {roomId};
+ * - "chat_room_close" {roomId}: by the creator or an administrator, the room ends and its members
+ *   and subscribers hear "chat_room_closed"; anyone else hears "chat_room_error".
+ */
+export const roomEvents: RouteModule = (ctx) => {
+  const rooms = roomStoreOf(ctx.store);
+  const { io } = ctx;
+
+  ctx.io.on('connection', (socket) => {
+    const userId = socket.data.userId as number;
+    const memberRoom = (roomId: number | null): Room | null => {
+      if (roomId === null) return null;
+      const room = rooms.rooms.get(roomId);
+      if (!room || room.lecture !== undefined || !room.participants.has(userId)) return null;
+      return room;
+    };
+
+    socket.on('chat_room_subscribe', (payload: unknown) => {
+      const roomId = roomIdOf(payload);
+      const room = memberRoom(roomId);
+      if (roomId === null) return;
+      if (!room) {
+        socket.emit('chat_room_subscribed', { roomId, ok: false, error: 'Join the room first' });
+        return;
+      }
+      void socket.join(roomChannel(room.id));
+      socket.emit('chat_room_subscribed', { roomId: room.id, ok: true, roomLocked: room.ended });
+      socket.emit('chat_room_video_status', roomVideoCallsOf(ctx.store).status(room.id));
+    });
+
+    socket.on('chat_room_get_history', (payload: unknown) => {
+      const room = memberRoom(roomIdOf(payload));
+      if (!room) return;
+      const messages = room.messages.slice(-200).map((m) => rooms.messageJson(room, m));
+      socket.emit('chat_room_history', { roomId: room.id, messages });
+    });
+
+    socket.on('chat_room_unsubscribe', (payload: unknown) => {
+      const roomId = roomIdOf(payload);
+      if (roomId !== null) void socket.leave(roomChannel(roomId));
+    });
+
+    socket.on('chat_room_close', (payload: unknown) => {
+      const roomId = roomIdOf(payload);
+      const room = roomId === null ? undefined : rooms.rooms.get(roomId);
+      if (!room || room.lecture !== undefined) {
+        socket.emit('chat_room_error', { error: 'Room not found' });
+        return;
+      }
+      if (!mayCloseRoom(rooms, room, userId)) {
+        socket.emit('chat_room_error', { error: 'Only the room creator or an administrator can close it' });
+        return;
+      }
+      room.ended = true;
+      const targets = [roomChannel(room.id), userRoom(userId), ...[...room.participants].map(userRoom)];
+      io.to(targets).emit('chat_room_closed', { roomId: room.id });
+    });
+  });
+};

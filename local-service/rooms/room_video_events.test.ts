@@ -1,0 +1,150 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLocalService } from '../../tests/support/local_service';
+import { roomStoreOf } from './room_store';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
+const service = useLocalService();
+const open: Socket[] = [];
+
+afterEach(() => {
+  for (const socket of open.splice(0)) socket.close();
+});
+
+function newUser(): number {
+  const store = service.current.store;
+  const id = store.newUserId();
+  store.users.set(id, {
+    id,
+    email: `u${id}@demo.talvira.test`,
+    name: `User ${id}`,
+    preferred_language: 'en',
+  });
+  return id;
+}
+
+interface Client {
+  socket: Socket;
+  log: Array<[string, unknown]>;
+}
+
+async function client(userId: number): Promise<Client> {
+  const socket = connect(service.current.url, {
+    auth: { token: service.current.store.issueSession(userId) },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  open.push(socket);
+  const log: Array<[string, unknown]> = [];
+  socket.onAny((event: string, payload: unknown) => {
+    if (event.startsWith('chat_room_video')) log.push([event, payload]);
+  });
+  await new Promise((resolve) => socket.once('login_success', resolve));
+  return { socket, log };
+}
+
+/** Lets what each client sent be handled and relayed (each socket's packets are handled in order). */
+async function settle(...clients: Client[]): Promise<void> {
+  for (const c of clients) {
+    const answered = new Promise((resolve) => c.socket.once('contacts_online', resolve));
+    c.socket.emit('refresh_contacts_online');
+    await answered;
+  }
+}
+
+async function roomWith() {
+  const [owner, member, stranger] = [newUser(), newUser(), newUser()];
+  const room = roomStoreOf(service.current.store).create({
+    roomType: 'translated_text',
+    description: '',
+    creatorId: owner,
+    isHidden: false,
+  });
+  room.participants.add(member);
+  const clients = await Promise.all([owner, member, stranger].map(client));
+  return {
+    roomId: room.id,
+    ids: { owner, member, stranger },
+    owner: clients[0]!,
+    member: clients[1]!,
+    stranger: clients[2]!,
+  };
+}
+
+describe('a room video call', () => {
+  it('members join with the roster, the others hear of it, and every change is announced to the members', async () => {
+    const r = await roomWith();
+    r.owner.socket.emit('chat_room_video_join', { roomId: r.roomId });
+    await settle(r.owner, r.member, r.stranger);
+    const ownerPeer = { peerId: `u:${r.ids.owner}`, name: `User ${r.ids.owner}` };
+    expect(r.owner.log).toContainEqual([
+      'chat_room_video_joined',
+      { roomId: r.roomId, participants: [ownerPeer], peerId: ownerPeer.peerId },
+    ]);
+    expect(r.member.log).toEqual([
+      ['chat_room_video_status', { roomId: r.roomId, active: true, participantCount: 1 }],
+    ]);
+    expect(r.stranger.log).toEqual([]);
+
+    r.member.socket.emit('chat_room_video_join', { roomId: r.roomId });
+    await settle(r.member, r.owner);
+    expect(r.owner.log.map(([e]) => e)).toContain('chat_room_video_peer_joined');
+    // A lost socket leaves the call.
+    r.owner.socket.close();
+    await settle(r.member);
+    expect(r.member.log.at(-1)).toEqual([
+      'chat_room_video_status',
+      { roomId: r.roomId, active: true, participantCount: 1 },
+    ]);
+    expect(r.member.log).toContainEqual([
+      'chat_room_video_peer_left',
+      {
+        roomId: r.roomId,
+        participants: [{ peerId: `u:${r.ids.member}`, name: `User ${r.ids.member}` }],
+        peerId: ownerPeer.peerId,
+      },
+    ]);
+    r.member.socket.emit('chat_room_video_leave', { roomId: r.roomId });
+    await settle(r.member);
+    expect(r.member.log.at(-1)).toEqual([
+      'chat_room_video_status',
+      { roomId: r.roomId, active: false, participantCount: 0 },
+    ]);
+  });
+
+  it('a non-member is refused, and signals go only between participants with the sender named by the service', async () => {
+    const r = await roomWith();
+    r.stranger.socket.emit('chat_room_video_join', { roomId: r.roomId });
+    await settle(r.stranger, r.owner);
+    expect(r.stranger.log).toEqual([
+      ['chat_room_video_error', { roomId: r.roomId, error: 'Join the room first' }],
+    ]);
+    expect(r.owner.log).toEqual([]);
+
+    r.owner.socket.emit('chat_room_video_join', { roomId: r.roomId });
+    r.member.socket.emit('chat_room_video_join', { roomId: r.roomId });
+    await settle(r.owner, r.member);
+    r.owner.log.length = 0;
+    r.member.log.length = 0;
+    const offer = { type: 'offer', sdp: { sdp: 'v=0', type: 'offer' } };
+    r.stranger.socket.emit('chat_room_video_signal', {
+      roomId: r.roomId,
+      targetPeerId: `u:${r.ids.member}`,
+      ...offer,
+    });
+    r.owner.socket.emit('chat_room_video_signal', {
+      roomId: r.roomId,
+      targetPeerId: `u:${r.ids.member}`,
+      fromPeerId: 'u:999',
+      ...offer,
+    });
+    await settle(r.stranger, r.owner, r.member);
+    expect(r.member.log).toEqual([
+      [
+        'chat_room_video_signal',
+        { roomId: r.roomId, fromPeerId: `u:${r.ids.owner}`, fromName: `User ${r.ids.owner}`, ...offer },
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,135 @@
+import type { Socket, Server as SocketServer } from 'socket.io';
+import { displayNameOf } from '../chats/chat_store';
+import type { RouteModule } from '../common/context';
+import { userRoom } from '../common/realtime';
+import { idOf, payloadMap } from '../common/socket_payload';
+import type { LocalStore } from '../common/store';
+import { roomStoreOf } from './room_store';
+
+/** One participant of a room's video call: a user on one socket. */
+interface VideoParticipant {
+  peerId: string;
+  userId: number;
+  name: string;
+  socketId: string;
+}
+
+/** The video call of every room: its participants by peer id ("u:" and the user id), in joining order. */
+export class RoomVideoCalls {
+  readonly calls = new Map<number, Map<string, VideoParticipant>>();
+
+  roster(roomId: number): VideoParticipant[] {
+    return [...(this.calls.get(roomId)?.values() ?? [])];
+  }
+
+  /** What "chat_room_video_status" says of a room. */
+  status(roomId: number): { roomId: number; active: boolean; participantCount: number } {
+    const count = this.roster(roomId).length;
+    return { roomId, active: count > 0, participantCount: count };
+  }
+}
+
+const registries = new WeakMap<LocalStore, RoomVideoCalls>();
+
+/** The video calls of one stand-in, shared with the room session's events. */
+export function roomVideoCallsOf(store: LocalStore): RoomVideoCalls {
+  let calls = registries.get(store);
+  if (!calls) {
+    calls = new RoomVideoCalls();
+    registries.set(store, calls);
+  }
+  return calls;
+}
+
+const peerIdOf = (userId: number) => `u:${userId}`;
+const rosterJson = (list: VideoParticipant[]) => list.map((p) => ({ peerId: p.peerId, name: p.name }));
+
+/**
+ * The many-party video call of a chat room. Only a member of the room joins; each joiner learns the
+ * roster, the others hear of it; a signal goes only from one participant of the call to another, its
+ * sender named by the service ("fromPeerId"); a lost socket leaves. Every change of a roster is
+ * announced to the room's members as "chat_room_video_status".
+ */
+export const roomVideoEvents: RouteModule = ({ io, store }) => {
+  const calls = roomVideoCallsOf(store);
+  io.on('connection', (socket) => setUp(io, store, calls, socket));
+};
+
+function setUp(io: SocketServer, store: LocalStore, calls: RoomVideoCalls, socket: Socket): void {
+  const userId = socket.data.userId as number;
+  const me = peerIdOf(userId);
+  const rooms = roomStoreOf(store);
+
+  const announce = (roomId: number) => {
+    const room = rooms.rooms.get(roomId);
+    if (!room) return;
+    const status = calls.status(roomId);
+    for (const member of room.participants) io.to(userRoom(member)).emit('chat_room_video_status', status);
+  };
+
+  const leave = (roomId: number) => {
+    const call = calls.calls.get(roomId);
+    const own = call?.get(me);
+    if (!call || !own || own.socketId !== socket.id) return;
+    call.delete(me);
+    if (call.size === 0) calls.calls.delete(roomId);
+    const participants = rosterJson(calls.roster(roomId));
+    for (const other of calls.roster(roomId)) {
+      io.to(other.socketId).emit('chat_room_video_peer_left', { roomId, participants, peerId: me });
+    }
+    announce(roomId);
+  };
+
+  socket.on('chat_room_video_join', (payload: unknown) => {
+    const roomId = idOf(payloadMap(payload)?.roomId);
+    const room = roomId === null ? undefined : rooms.rooms.get(roomId);
+    if (roomId === null || !room || room.ended || !room.participants.has(userId)) {
+      socket.emit('chat_room_video_error', { roomId, error: 'Join the room first' });
+      return;
+    }
+    let call = calls.calls.get(roomId);
+    if (!call) {
+      call = new Map();
+      calls.calls.set(roomId, call);
+    }
+    // The same user on another socket takes its place there.
+    const previous = call.get(me);
+    if (previous && previous.socketId !== socket.id)
+      io.to(previous.socketId).emit('chat_room_video_error', { roomId, error: 'Joined elsewhere' });
+    const name = displayNameOf(store.users.get(userId));
+    call.set(me, { peerId: me, userId, name, socketId: socket.id });
+    const participants = rosterJson(calls.roster(roomId));
+    socket.emit('chat_room_video_joined', { roomId, participants, peerId: me });
+    for (const other of calls.roster(roomId)) {
+      if (other.peerId === me) continue;
+      io.to(other.socketId).emit('chat_room_video_peer_joined', { roomId, participants, peerId: me, name });
+    }
+    announce(roomId);
+  });
+
+  socket.on('chat_room_video_leave', (payload: unknown) => {
+    const roomId = idOf(payloadMap(payload)?.roomId);
+    if (roomId !== null) leave(roomId);
+  });
+
+  socket.on('chat_room_video_signal', (payload: unknown) => {
+    const map = payloadMap(payload);
+    const roomId = idOf(map?.roomId);
+    const call = roomId === null ? undefined : calls.calls.get(roomId);
+    const sender = call?.get(me);
+    const target = typeof map?.targetPeerId === 'string' ? call?.get(map.targetPeerId) : undefined;
+    if (!map || !call || !sender || sender.socketId !== socket.id || !target || target.peerId === me) return;
+    const type = map.type;
+    if (type !== 'offer' && type !== 'answer' && type !== 'candidate') return;
+    const relayed: Record<string, unknown> = { roomId, fromPeerId: me, fromName: sender.name, type };
+    if (type === 'candidate') relayed.candidate = map.candidate;
+    else relayed.sdp = map.sdp;
+    io.to(target.socketId).emit('chat_room_video_signal', relayed);
+  });
+
+  socket.on('disconnect', () => {
+    for (const [roomId, call] of [...calls.calls]) {
+      if (call.get(me)?.socketId === socket.id) leave(roomId);
+    }
+  });
+}

@@ -1,0 +1,25 @@
+import { ApiException } from './api_exception';
+
+/**
+ * What fetch and the HTTP clients say when the service could not be reached at all: no network,
+ * name lookup, a refused or reset connection. Such a failure says nothing about the session.
+ */
+const NETWORK_MARKERS = [
+  'Failed to fetch',
+  'ClientException',
+  'SocketException',
+  'NetworkException',
+  // What other browsers' fetch says when the network is down.
+  'NetworkError',
+  'Load failed',
+  // Node's fetch.
+  'fetch failed',
+];
+
+/** Whether `error` is a transport failure rather than an answer of the service. */
+export function isNetworkFailure(error: unknown): boolean {
+  // The service answered, whatever its text says.
+  if (error instanceof ApiException) return false;
+  const raw = error instanceof Error ? error.message : String(error);
+  return NETWORK_MARKERS.some((marker) => raw.includes(marker));
+}

@@ -1,0 +1,408 @@
+import type { JsonMap } from '../../core/json_map';
+import type { MediaStreamHandle, MediaTrackHandle } from '../../platform/media_devices';
+import type {
+  IceCandidateInit,
+  PeerConnectionHandle,
+  RtpSenderHandle,
+  SessionDescription,
+} from '../../platform/peer_connections';
+import type { CallPlatform } from './call_platform';
+import { acquireLocalMediaStream, acquireLocalVideoOnlyStream } from './local_media';
+
+/** Raised by work that a hang-up overtook; nothing of it is kept. */
+export class CallMediaClosedError extends Error {
+  constructor() {
+    super('The call has ended');
+  }
+}
+
+export interface CallMediaSessionOptions {
+  peerId: number;
+  isVideo: boolean;
+  liveTranslation: boolean;
+  platform: CallPlatform;
+  /** The ICE server entries, passed unchanged into the connection's configuration. */
+  loadIce: () => Promise<readonly JsonMap[]>;
+  send: (event: string, payload: JsonMap) => void;
+  /** Read when the local tracks are added: they start disabled when muted or with the camera off. */
+  muted: () => boolean;
+  cameraOff: () => boolean;
+  /** The local stream exists, or its tracks changed. */
+  onLocalStream: (stream: MediaStreamHandle) => void;
+  onRemoteStream: (stream: MediaStreamHandle) => void;
+  onConnectionState?: (state: string) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stopAll(stream: MediaStreamHandle | null): void {
+  if (!stream) return;
+  for (const track of stream.getTracks()) {
+    try {
+      track.stop();
+    } catch {
+      // Stopping is best effort; the track is dropped either way.
+    }
+  }
+}
+
+/**
+ * The media of one call: its peer connection, what this device sends and receives, and the remote
+ * candidates that came before a remote description. Made per call and closed with it, so that
+ * media opened after a hang-up are stopped at once instead of keeping the microphone open.
+ */
+export class CallMediaSession {
+  private pc: PeerConnectionHandle | null = null;
+  private creating: Promise<PeerConnectionHandle> | null = null;
+  private local: MediaStreamHandle | null = null;
+  private remote: MediaStreamHandle | null = null;
+  private pending: IceCandidateInit[] = [];
+  private closed = false;
+
+  constructor(private readonly o: CallMediaSessionOptions) {}
+
+  get peerConnection(): PeerConnectionHandle | null {
+    return this.pc;
+  }
+  get localStream(): MediaStreamHandle | null {
+    return this.local;
+  }
+  get remoteStream(): MediaStreamHandle | null {
+    return this.remote;
+  }
+  get pendingCandidates(): readonly IceCandidateInit[] {
+    return this.pending;
+  }
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new CallMediaClosedError();
+  }
+
+  /** The connection, made on first need; concurrent callers share one. */
+  ensurePeer(): Promise<PeerConnectionHandle> {
+    if (this.pc) return Promise.resolve(this.pc);
+    this.checkOpen();
+    this.creating ??= this.createPeer().finally(() => {
+      this.creating = null;
+    });
+    return this.creating;
+  }
+
+  private async createPeer(): Promise<PeerConnectionHandle> {
+    const iceServers = await this.o.loadIce();
+    this.checkOpen();
+    const o = this.o;
+    const pc = o.platform.peerConnections.create({ iceServers });
+    pc.onLocalCandidate = (candidate) => {
+      if (this.closed || candidate.candidate === '') return;
+      o.send('webrtc_ice_candidate', {
+        peerId: o.peerId,
+        candidate: {
+          candidate: candidate.candidate,
+          sdpMid: candidate.sdpMid,
+          sdpMLineIndex: candidate.sdpMLineIndex,
+        },
+      });
+    };
+    pc.onRemoteTrack = (event) => {
+      const stream = event.streams[0];
+      if (this.closed || !stream) return;
+      this.remote = stream;
+      o.onRemoteStream(stream);
+    };
+    pc.onConnectionStateChange = (state) => {
+      if (!this.closed) o.onConnectionState?.(state);
+    };
+
+    let stream: MediaStreamHandle;
+    try {
+      stream = await this.openLocalMedia(pc);
+    } catch (error) {
+      pc.close();
+      throw error;
+    }
+    if (this.closed) {
+      stopAll(stream);
+      pc.close();
+      throw new CallMediaClosedError();
+    }
+    this.local = stream;
+    if (o.isVideo) o.onLocalStream(stream);
+    for (const track of stream.getTracks()) {
+      if (track.kind === 'audio' && o.muted()) track.enabled = false;
+      if (track.kind === 'video' && o.cameraOff()) track.enabled = false;
+      pc.addTrack(track, stream);
+    }
+    this.pc = pc;
+    return pc;
+  }
+
+  private async openLocalMedia(pc: PeerConnectionHandle): Promise<MediaStreamHandle> {
+    const o = this.o;
+    if (!o.liveTranslation) return acquireLocalMediaStream(o.isVideo, o.platform.mediaDevices);
+    // Live translation never sends the microphone: each side hears only the translated speech.
+    const stream = o.isVideo
+      ? await acquireLocalVideoOnlyStream(o.platform.mediaDevices)
+      : o.platform.mediaDevices.createLocalStream('live-translation-local');
+    try {
+      pc.addReceiveOnly('audio');
+    } catch (error) {
+      console.debug(`live translation recvonly audio: ${errorText(error)}`);
+    }
+    await o.platform.audioRoute.clearCommunicationDevice().catch(() => {});
+    await o.platform.audioRoute.setAudioConfiguration('media').catch((error: unknown) => {
+      console.debug(`live translation media audio mode: ${errorText(error)}`);
+    });
+    return stream;
+  }
+
+  /** Makes and sends the offer (the caller, once the call is accepted). */
+  async createOffer(): Promise<void> {
+    const pc = await this.ensurePeer();
+    const offer = await pc.createOffer();
+    this.checkOpen();
+    await pc.setLocalDescription(offer);
+    this.checkOpen();
+    this.o.send('webrtc_offer', { peerId: this.o.peerId, sdp: { sdp: offer.sdp, type: offer.type } });
+  }
+
+  /** Answers the peer's offer. */
+  async takeOffer(offer: SessionDescription): Promise<void> {
+    const pc = await this.ensurePeer();
+    await pc.setRemoteDescription(offer);
+    this.checkOpen();
+    await this.flushPending(pc);
+    const answer = await pc.createAnswer();
+    this.checkOpen();
+    await pc.setLocalDescription(answer);
+    this.checkOpen();
+    this.o.send('webrtc_answer', { peerId: this.o.peerId, sdp: { sdp: answer.sdp, type: answer.type } });
+  }
+
+  /** The peer's answer to our offer; without a connection it means nothing. */
+  async takeAnswer(answer: SessionDescription): Promise<void> {
+    const pc = this.pc;
+    if (!pc) return;
+    await pc.setRemoteDescription(answer);
+    this.checkOpen();
+    await this.flushPending(pc);
+  }
+
+  /** Adds a remote candidate now, or keeps it until a remote description exists. */
+  addRemoteCandidate(candidate: IceCandidateInit): void {
+    const pc = this.pc;
+    if (pc && pc.remoteDescription !== null) {
+      pc.addIceCandidate(candidate).catch((error: unknown) => {
+        console.debug(`addIceCandidate: ${errorText(error)}`);
+      });
+      return;
+    }
+    this.pending.push(candidate);
+  }
+
+  private async flushPending(pc: PeerConnectionHandle): Promise<void> {
+    const waiting = this.pending;
+    this.pending = [];
+    for (const candidate of waiting) {
+      try {
+        await pc.addIceCandidate(candidate);
+      } catch (error) {
+        // One unusable candidate must not keep the others, or the answer, back.
+        console.debug(`addIceCandidate: ${errorText(error)}`);
+      }
+    }
+  }
+
+  // ---- what this device sends ----
+
+  private sendersOf(kind: string): RtpSenderHandle[] {
+    return this.pc?.getSenders().filter((s) => s.track?.kind === kind) ?? [];
+  }
+
+  private static setEnabled(track: MediaTrackHandle | null, enabled: boolean): void {
+    if (track) track.enabled = enabled;
+  }
+
+  /** Enables the microphone's tracks exactly when not muted, locally and in the senders. */
+  applyMute(muted: boolean): void {
+    for (const track of this.local?.getAudioTracks() ?? []) {
+      try {
+        track.enabled = !muted;
+      } catch (error) {
+        console.debug(`_applyMuteToTracks local: ${errorText(error)}`);
+      }
+    }
+    try {
+      for (const sender of this.sendersOf('audio')) CallMediaSession.setEnabled(sender.track, !muted);
+    } catch (error) {
+      console.debug(`_applyMuteToTracks senders: ${errorText(error)}`);
+    }
+  }
+
+  /** Enables the camera's tracks exactly when `on`. */
+  setCameraEnabled(on: boolean): void {
+    for (const track of this.local?.getVideoTracks() ?? []) track.enabled = on;
+    try {
+      for (const sender of this.sendersOf('video')) CallMediaSession.setEnabled(sender.track, on);
+    } catch (error) {
+      console.debug(`toggleVideo senders: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Opens the other camera and puts it in place of the current one, in the stream and in the
+   * sender; true when it did. The old camera is released once the new one sends.
+   */
+  async switchCamera(toFront: boolean): Promise<boolean> {
+    const local = this.local;
+    const old = local?.getVideoTracks()[0];
+    if (!local || !old) return false;
+    let fresh: MediaStreamHandle | null = null;
+    try {
+      fresh = await this.o.platform.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: toFront ? 'user' : 'environment' },
+      });
+      this.checkOpen();
+      const track = fresh.getVideoTracks()[0];
+      if (!track) throw new Error('The camera gave no video');
+      track.enabled = old.enabled;
+      const pc = this.pc;
+      if (pc) {
+        for (const sender of pc.getSenders()) {
+          if (sender.track === old || sender.track?.kind === 'video') await sender.replaceTrack(track);
+        }
+      }
+      this.checkOpen();
+      local.removeTrack(old);
+      local.addTrack(track);
+      old.stop();
+      fresh = null;
+      this.o.onLocalStream(local);
+      return true;
+    } catch (error) {
+      if (!(error instanceof CallMediaClosedError)) console.debug(`switchCamera: ${errorText(error)}`);
+      stopAll(fresh);
+      return false;
+    }
+  }
+
+  setRemoteAudioEnabled(on: boolean): void {
+    for (const track of this.remote?.getAudioTracks() ?? []) track.enabled = on;
+  }
+
+  /** Takes the microphone away from the call; true when the loudspeaker went on. */
+  async releaseMic(): Promise<boolean> {
+    try {
+      for (const sender of this.sendersOf('audio')) {
+        await sender.replaceTrack(null).catch(() => {});
+      }
+    } catch {
+      // Without the senders list the microphone still leaves the stream below.
+    }
+    const local = this.local;
+    for (const track of [...(local?.getAudioTracks() ?? [])]) {
+      try {
+        track.stop();
+        local?.removeTrack(track);
+      } catch {
+        // Best effort.
+      }
+    }
+    const route = this.o.platform.audioRoute;
+    await route.clearCommunicationDevice().catch(() => {});
+    await route.setAudioConfiguration('media').catch((error: unknown) => {
+      console.debug(`setAndroidAudioConfiguration(media): ${errorText(error)}`);
+    });
+    return route.setSpeakerphoneOn(true).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Opens the microphone again and puts it into the call, keeping the mute state. */
+  async reacquireMic(muted: boolean): Promise<void> {
+    const pc = this.pc;
+    if (!pc) return;
+    await this.o.platform.audioRoute.setAudioConfiguration('communication').catch((error: unknown) => {
+      console.debug(`setAndroidAudioConfiguration(communication): ${errorText(error)}`);
+    });
+    const stream = await acquireLocalMediaStream(false, this.o.platform.mediaDevices);
+    if (this.closed) {
+      stopAll(stream);
+      return;
+    }
+    const track = stream.getAudioTracks()[0];
+    if (!track) return;
+    track.enabled = !muted;
+    const senders = pc.getSenders();
+    let placed = false;
+    for (const sender of senders) {
+      if (sender.track !== null && sender.track.kind !== 'audio') continue;
+      try {
+        await sender.replaceTrack(track);
+        placed = true;
+        break;
+      } catch {
+        // Try the next sender.
+      }
+    }
+    if (!placed) {
+      for (const sender of senders) {
+        try {
+          await sender.replaceTrack(track);
+          placed = true;
+          break;
+        } catch {
+          // Try the next sender.
+        }
+      }
+    }
+    if (!placed) {
+      try {
+        pc.addTrack(track, this.local ?? stream);
+      } catch {
+        // Nothing more to try; the call goes on without the microphone.
+      }
+    }
+    const local = this.local;
+    if (!local) {
+      this.local = stream;
+      return;
+    }
+    for (const old of [...local.getAudioTracks()]) {
+      try {
+        local.removeTrack(old);
+        old.stop();
+      } catch {
+        // Best effort.
+      }
+    }
+    try {
+      local.addTrack(track);
+    } catch {
+      // The track still sends through its sender.
+    }
+  }
+
+  /** Stops every local track and closes the connection; later work of this call does nothing. */
+  close(): void {
+    this.closed = true;
+    stopAll(this.local);
+    this.local = null;
+    this.remote = null;
+    this.pending = [];
+    const pc = this.pc;
+    this.pc = null;
+    try {
+      pc?.close();
+    } catch {
+      // Closed either way.
+    }
+  }
+}

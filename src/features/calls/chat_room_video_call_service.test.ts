@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FakeMediaDevices,
+  FakeMediaStream,
+  FakeMediaTrack,
+  FakePeerConnections,
+} from '../../../tests/support/fake_webrtc';
+import { flushPending } from '../../../tests/support/wait';
+import { ChatRoomVideoCallService } from './chat_room_video_call_service';
+import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
+
+type Handler = (payload: unknown) => void;
+const ROOM = 5;
+
+function rig(me = 'u:2') {
+  const media = new FakeMediaDevices();
+  const peers = new FakePeerConnections();
+  const mesh = new ChatRoomVideoCallService({
+    platform: { mediaDevices: media, peerConnections: peers },
+    rtcConfig: { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] },
+    offerDelayMs: 0,
+  });
+  const handlers = new Map<string, Handler>();
+  const sent: Array<[string, Record<string, unknown>]> = [];
+  const join = () =>
+    mesh.join(
+      ROOM,
+      me,
+      (event, payload) => sent.push([event, payload]),
+      (event, h) => handlers.set(event, h),
+      (event) => handlers.delete(event),
+    );
+  const deliver = async (event: string, payload: unknown) => {
+    handlers.get(event)?.(payload);
+    await flushPending();
+  };
+  return { media, peers, mesh, handlers, sent, join, deliver };
+}
+
+const roster = (...ids: string[]) => ids.map((peerId) => ({ peerId, name: `Name ${peerId}` }));
+
+describe('the room video mesh', () => {
+  it('joins as a listener: no microphone, announced join and history, handlers bound', async () => {
+    const r = rig();
+    expect(await r.join()).toBe(true);
+    expect(r.mesh.isJoined && r.mesh.isViewer).toBe(true);
+    expect(r.media.requests).toEqual([]);
+    expect(r.sent).toEqual([
+      ['chat_room_video_join', { roomId: ROOM }],
+      ['chat_room_get_history', { roomId: ROOM }],
+    ]);
+    expect(r.handlers.size).toBe(9);
+  });
+
+  it('offers only to ids that sort after its own, asking to receive and sending nothing', async () => {
+    const r = rig('u:10');
+    await r.join();
+    await r.deliver('chat_room_video_joined', { participants: roster('u:10', 'u:9', 'u:1') });
+    // u:10 < u:9 as text; u:1 < u:10, so u:1 offers to us.
+    expect([...r.mesh.peers.keys()]).toEqual(['u:9']);
+    const pc = r.peers.latest;
+    expect(pc.receiveOnly).toEqual(['audio', 'video']);
+    expect(pc.senders).toEqual([]);
+    expect(pc.config).toMatchObject({ bundlePolicy: 'max-bundle', iceCandidatePoolSize: 10 });
+    expect(r.sent.at(-1)).toEqual([
+      'chat_room_video_signal',
+      { roomId: ROOM, targetPeerId: 'u:9', type: 'offer', sdp: { sdp: 'offer-sdp-0', type: 'offer' } },
+    ]);
+  });
+
+  it('answers an offer of a participant, with candidates that came first added before the answer', async () => {
+    const r = rig('u:5');
+    await r.join();
+    await r.deliver('chat_room_video_joined', { participants: roster('u:5', 'u:1') });
+    const candidate = { candidate: 'cand', sdpMid: '0', sdpMLineIndex: 0 };
+    await r.deliver('chat_room_video_signal', {
+      roomId: ROOM,
+      fromPeerId: 'u:1',
+      type: 'candidate',
+      candidate,
+    });
+    const pc = r.peers.latest;
+    expect(pc.candidates).toEqual([]);
+    await r.deliver('chat_room_video_signal', {
+      roomId: ROOM,
+      fromPeerId: 'u:1',
+      type: 'offer',
+      sdp: { sdp: 'remote', type: 'offer' },
+    });
+    expect(pc.candidates).toEqual([candidate]);
+    expect(pc.senders).toEqual([]);
+    expect(r.sent.at(-1)?.[1]).toMatchObject({ targetPeerId: 'u:1', type: 'answer' });
+  });
+
+  it.each([
+    [
+      'from outside the roster',
+      { roomId: ROOM, fromPeerId: 'u:66', type: 'offer', sdp: { sdp: 'x', type: 'offer' } },
+    ],
+    ['for another room', { roomId: 6, fromPeerId: 'u:1', type: 'offer', sdp: { sdp: 'x', type: 'offer' } }],
+    [
+      'with the room id as text',
+      { roomId: '5', fromPeerId: 'u:1', type: 'offer', sdp: { sdp: 'x', type: 'offer' } },
+    ],
+    [
+      'an answer from an unknown peer',
+      { roomId: ROOM, fromPeerId: 'u:1', type: 'answer', sdp: { sdp: 'x', type: 'answer' } },
+    ],
+  ])('a signal %s is ignored', async (_case, signal) => {
+    const r = rig('u:5');
+    await r.join();
+    await r.deliver('chat_room_video_joined', { participants: roster('u:5', 'u:1') });
+    const before = r.sent.length;
+    await r.deliver('chat_room_video_signal', signal);
+    expect(r.mesh.peers.size).toBe(0);
+    expect(r.peers.made).toEqual([]);
+    expect(r.sent.length).toBe(before);
+  });
+
+  it('a participant who leaves is closed; leaving tells the service and unbinds everything', async () => {
+    const r = rig('u:1');
+    await r.join();
+    await r.deliver('chat_room_video_peer_joined', {
+      participants: roster('u:1', 'u:3'),
+      peerId: 'u:3',
+      name: 'C',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flushPending();
+    const pc = r.peers.latest;
+    expect(r.mesh.peers.has('u:3')).toBe(true);
+    await r.deliver('chat_room_video_peer_left', { participants: roster('u:1'), peerId: 'u:3' });
+    expect(pc.closed).toBe(true);
+    expect(r.mesh.peers.size).toBe(0);
+    await r.mesh.leave();
+    expect(r.sent.at(-1)).toEqual(['chat_room_video_leave', { roomId: ROOM }]);
+    expect(r.handlers.size).toBe(0);
+    expect(r.mesh.isJoined).toBe(false);
+  });
+
+  it('abandoning an idle room sends nothing', async () => {
+    const r = rig();
+    await r.mesh.abandonRoom(ROOM);
+    expect(r.sent).toEqual([]);
+  });
+});
+
+describe('webrtc_mesh', () => {
+  it('the configuration passes the ICE servers as they are', () => {
+    expect(meshPeerConnectionConfig([{ urls: 'stun:a' }])).toEqual({
+      iceServers: [{ urls: 'stun:a' }],
+      sdpSemantics: 'unified-plan',
+      bundlePolicy: 'max-bundle',
+      iceCandidatePoolSize: 10,
+    });
+  });
+
+  it('a track with only the local stream is collected into the peer’s own, replacing one of its kind', async () => {
+    const media = new FakeMediaDevices();
+    const local = new FakeMediaStream([]);
+    const first = new FakeMediaTrack('video');
+    const own = await resolveRemoteMediaStream({ track: first, streams: [local] }, local, 'u:1', null, media);
+    const second = new FakeMediaTrack('video');
+    const again = await resolveRemoteMediaStream({ track: second, streams: [] }, local, 'u:1', own, media);
+    expect(again).toBe(own);
+    expect(again?.getVideoTracks()).toEqual([second]);
+    // The own sending track echoed back is skipped.
+    expect(
+      await resolveRemoteMediaStream(
+        { track: first, streams: [], senderTrack: first },
+        local,
+        'u:1',
+        null,
+        media,
+      ),
+    ).toBeNull();
+  });
+});

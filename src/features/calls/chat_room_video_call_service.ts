@@ -1,0 +1,476 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { lenientInt, ownValue } from '../../core/json_read';
+import { ChatRoomMessage } from '../../models/chat_room_message';
+import type { MediaStreamHandle } from '../../platform/media_devices';
+import type {
+  IceCandidateInit,
+  PeerConnectionHandle,
+  SessionDescription,
+} from '../../platform/peer_connections';
+import { PushApi } from '../push';
+import { type CallPlatform, callPlatform } from './call_platform';
+import { CallVideoRenderer } from './call_video_renderer';
+import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
+
+type Handler = (payload: unknown) => void;
+export type MeshEmit = (event: string, payload: JsonMap) => void;
+export type MeshOn = (event: string, handler: Handler) => void;
+
+/** One other participant of the room's video call. */
+export interface ChatRoomVideoPeer {
+  readonly peerId: string;
+  readonly name: string;
+  readonly renderer: CallVideoRenderer;
+  readonly connection: PeerConnectionHandle;
+  remoteStream: MediaStreamHandle | null;
+  pendingCandidates: IceCandidateInit[];
+}
+
+export interface ChatRoomVideoCallOptions {
+  platform?: Pick<CallPlatform, 'mediaDevices' | 'peerConnections'>;
+  rtcConfig?: { fetchRtcConfig(): Promise<JsonMap[]> };
+  /** The wait before offering to a participant who just joined. */
+  offerDelayMs?: number;
+}
+
+export const MESH_OFFER_DELAY_MS = 150;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function readDescription(value: unknown): SessionDescription | null {
+  if (!isJsonMap(value)) return null;
+  const sdp = ownValue(value, 'sdp');
+  const type = ownValue(value, 'type');
+  return typeof sdp === 'string' && typeof type === 'string' ? { sdp, type } : null;
+}
+
+function readCandidate(value: unknown): IceCandidateInit | null {
+  if (!isJsonMap(value)) return null;
+  const candidate = ownValue(value, 'candidate');
+  const mid = ownValue(value, 'sdpMid');
+  return {
+    candidate: typeof candidate === 'string' ? candidate : '',
+    sdpMid: typeof mid === 'string' ? mid : null,
+    sdpMLineIndex: lenientInt(ownValue(value, 'sdpMLineIndex')) ?? null,
+  };
+}
+
+/** A payload's "roomId" as the number it must be; text does not count. */
+function roomIdOf(payload: unknown): number | null {
+  if (!isJsonMap(payload)) return null;
+  const id = ownValue(payload, 'roomId');
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/**
+ * The signed-in user's part in a room's video call: one peer connection to every other participant
+ * (a full mesh), signalled through the room screen's socket callbacks. It only ever listens: its
+ * connections receive audio and video and send nothing, and it never opens the microphone or camera.
+ */
+export class ChatRoomVideoCallService extends ChangeNotifier {
+  private static shared: ChatRoomVideoCallService | null = null;
+  static get instance(): ChatRoomVideoCallService {
+    if (!ChatRoomVideoCallService.shared) {
+      // The room screen that joined abandons the session when it closes, logout included.
+      ChatRoomVideoCallService.shared = new ChatRoomVideoCallService();
+    }
+    return ChatRoomVideoCallService.shared;
+  }
+
+  private readonly o: ChatRoomVideoCallOptions;
+
+  roomId: number | null = null;
+  myPeerId: string | null = null;
+  isJoined = false;
+  isViewer = false;
+  localStream: MediaStreamHandle | null = null;
+  readonly localRenderer = new CallVideoRenderer();
+  readonly peers = new Map<string, ChatRoomVideoPeer>();
+  participants: JsonMap[] = [];
+  readonly screenSharingPeerIds = new Set<string>();
+  messages: ChatRoomMessage[] = [];
+  iceServers: JsonMap[] = [];
+  private emitFn: MeshEmit | null = null;
+  private onFn: MeshOn | null = null;
+  private offFn: MeshOn | null = null;
+  private rendererReady = false;
+  private bound = false;
+  /** Counts sessions; work of an ended one is dropped. */
+  private session = 0;
+
+  constructor(options: ChatRoomVideoCallOptions = {}) {
+    super();
+    this.o = options;
+  }
+
+  private get platform() {
+    return this.o.platform ?? callPlatform();
+  }
+
+  init(): void {
+    if (this.rendererReady) return;
+    this.localRenderer.initialize();
+    this.rendererReady = true;
+  }
+
+  private emit(event: string, payload: JsonMap): void {
+    this.emitFn?.(event, payload);
+  }
+
+  /** Joins the room's call as a listener; false when not even an empty local stream could be made. */
+  async join(roomId: number, myPeerId: string, emit: MeshEmit, on: MeshOn, off: MeshOn): Promise<boolean> {
+    this.init();
+    if (this.isJoined) await this.leaveInternal(false);
+    const session = ++this.session;
+    this.emitFn = emit;
+    this.onFn = on;
+    this.offFn = off;
+    this.roomId = roomId;
+    this.myPeerId = myPeerId;
+    this.messages = [];
+    this.notifyListeners();
+    if (this.iceServers.length === 0) {
+      this.iceServers = await (this.o.rtcConfig ?? PushApi.instance).fetchRtcConfig();
+      if (session !== this.session) return false;
+    }
+    this.isViewer = true;
+    // A listener sends nothing: an empty stream, never the microphone, whatever was granted.
+    try {
+      this.localStream = this.platform.mediaDevices.createLocalStream(`room-viewer-${roomId}`);
+      this.localRenderer.show(this.localStream);
+    } catch (error) {
+      console.debug(`chat room video viewer stream error: ${errorText(error)}`);
+      this.notifyListeners();
+      return false;
+    }
+    this.bind();
+    this.isJoined = true;
+    this.notifyListeners();
+    this.emit('chat_room_video_join', { roomId });
+    this.emit('chat_room_get_history', { roomId });
+    return true;
+  }
+
+  async leave(): Promise<void> {
+    if (this.isJoined) await this.leaveInternal(false);
+  }
+
+  /** This room is being left: whatever session exists ends, with one leave sent. */
+  async abandonRoom(roomId: number): Promise<void> {
+    try {
+      this.emit('chat_room_video_leave', { roomId });
+    } catch {
+      // Not sent; the service drops a lost socket's participation anyway.
+    }
+    if (this.isJoined) await this.leaveInternal(true);
+    else this.resetLocalState();
+  }
+
+  private async leaveInternal(skipServerLeave: boolean): Promise<void> {
+    if (!this.isJoined) return;
+    this.screenSharingPeerIds.clear();
+    if (!skipServerLeave && this.roomId !== null) this.emit('chat_room_video_leave', { roomId: this.roomId });
+    for (const id of [...this.peers.keys()]) this.removePeer(id);
+    this.resetLocalState();
+  }
+
+  private resetLocalState(): void {
+    this.session++;
+    const stream = this.localStream;
+    for (const track of stream?.getTracks() ?? []) {
+      try {
+        track.stop();
+      } catch {
+        // Ignored.
+      }
+    }
+    this.localStream = null;
+    if (this.rendererReady) this.localRenderer.show(null);
+    this.roomId = null;
+    this.myPeerId = null;
+    this.isJoined = false;
+    this.participants = [];
+    this.messages = [];
+    this.iceServers = [];
+    this.unbind();
+    this.emitFn = null;
+    this.onFn = null;
+    this.offFn = null;
+    this.notifyListeners();
+  }
+
+  // ---- handlers ----
+
+  private readonly handlers: ReadonlyArray<readonly [string, Handler]> = [
+    ['chat_room_video_joined', (p) => void this.onJoined(p)],
+    ['chat_room_video_peer_joined', (p) => void this.onPeerJoined(p)],
+    ['chat_room_video_peer_left', (p) => this.onPeerLeft(p)],
+    ['chat_room_video_signal', (p) => void this.handleSignal(p)],
+    ['chat_room_video_error', (p) => console.debug(`chat_room_video_error: ${JSON.stringify(p)}`)],
+    ['chat_room_video_screen_share', (p) => this.onScreenShare(p)],
+    ['chat_room_receive', (p) => this.onRoomMessage(p)],
+    ['chat_room_sent', (p) => this.onRoomMessage(p)],
+    ['chat_room_history', (p) => this.onHistory(p)],
+  ];
+
+  private bind(): void {
+    const on = this.onFn;
+    if (this.bound || !on) return;
+    this.bound = true;
+    for (const [event, handler] of this.handlers) on(event, handler);
+  }
+
+  private unbind(): void {
+    const off = this.offFn;
+    if (!this.bound || !off) return;
+    for (const [event, handler] of this.handlers) off(event, handler);
+    this.bound = false;
+  }
+
+  private takeRoster(payload: unknown): void {
+    const list = isJsonMap(payload) ? ownValue(payload, 'participants') : undefined;
+    this.participants = Array.isArray(list) ? list.filter(isJsonMap).map((e) => ({ ...e })) : [];
+  }
+
+  private inRoster(peerId: string): boolean {
+    return this.participants.some((p) => textOf(ownValue(p, 'peerId')) === peerId);
+  }
+
+  private shouldInitiateTo(peerId: string): boolean {
+    const me = this.myPeerId;
+    return me !== null && me !== peerId && me < peerId;
+  }
+
+  private async onJoined(payload: unknown): Promise<void> {
+    this.takeRoster(payload);
+    this.notifyListeners();
+    const session = this.session;
+    for (const entry of [...this.participants]) {
+      if (session !== this.session) return;
+      const peerId = textOf(ownValue(entry, 'peerId'));
+      if (peerId === '' || peerId === this.myPeerId || this.peers.has(peerId) || this.myPeerId === null)
+        continue;
+      if (this.shouldInitiateTo(peerId))
+        await this.initiateConnection(peerId, textOf(ownValue(entry, 'name')));
+    }
+  }
+
+  private async onPeerJoined(payload: unknown): Promise<void> {
+    this.takeRoster(payload);
+    this.notifyListeners();
+    if (!isJsonMap(payload)) return;
+    const peerId = textOf(ownValue(payload, 'peerId'));
+    const name = textOf(ownValue(payload, 'name'));
+    if (peerId === '' || peerId === this.myPeerId || this.peers.has(peerId) || !this.shouldInitiateTo(peerId))
+      return;
+    const session = this.session;
+    await new Promise((resolve) => setTimeout(resolve, this.o.offerDelayMs ?? MESH_OFFER_DELAY_MS));
+    if (session === this.session && this.isJoined && !this.peers.has(peerId)) {
+      await this.initiateConnection(peerId, name);
+    }
+  }
+
+  private onPeerLeft(payload: unknown): void {
+    this.takeRoster(payload);
+    const peerId = isJsonMap(payload) ? textOf(ownValue(payload, 'peerId')) : '';
+    this.screenSharingPeerIds.delete(peerId);
+    this.removePeer(peerId);
+    this.notifyListeners();
+  }
+
+  private onScreenShare(payload: unknown): void {
+    if (roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
+    const peerId = textOf(ownValue(payload, 'peerId'));
+    if (ownValue(payload, 'sharing') === true) this.screenSharingPeerIds.add(peerId);
+    else this.screenSharingPeerIds.delete(peerId);
+    this.notifyListeners();
+  }
+
+  private onRoomMessage(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    try {
+      const message = ChatRoomMessage.fromJson(payload);
+      if (message.roomId !== this.roomId) return;
+      this.messages = [...this.messages, message];
+      this.notifyListeners();
+    } catch {
+      // Not a room message.
+    }
+  }
+
+  private onHistory(payload: unknown): void {
+    if (roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
+    const list = ownValue(payload, 'messages');
+    const messages: ChatRoomMessage[] = [];
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (!isJsonMap(entry)) continue;
+      try {
+        messages.push(ChatRoomMessage.fromJson(entry));
+      } catch {
+        // Skipped.
+      }
+    }
+    this.messages = messages;
+    this.notifyListeners();
+  }
+
+  // ---- connections ----
+
+  private createPeer(peerId: string, name: string, offering: boolean): ChatRoomVideoPeer {
+    const renderer = new CallVideoRenderer();
+    renderer.initialize();
+    renderer.show(null);
+    const connection = this.platform.peerConnections.create(meshPeerConnectionConfig(this.iceServers));
+    const peer: ChatRoomVideoPeer = {
+      peerId,
+      name,
+      renderer,
+      connection,
+      remoteStream: null,
+      pendingCandidates: [],
+    };
+    this.peers.set(peerId, peer);
+    const roomId = this.roomId;
+    connection.onLocalCandidate = (c) => {
+      if (c.candidate === '' || roomId === null) return;
+      this.emit('chat_room_video_signal', {
+        roomId,
+        targetPeerId: peerId,
+        type: 'candidate',
+        candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+      });
+    };
+    connection.onRemoteTrack = (event) => {
+      void resolveRemoteMediaStream(
+        event,
+        this.localStream,
+        peerId,
+        peer.remoteStream,
+        this.platform.mediaDevices,
+      ).then((stream) => {
+        if (!stream || this.peers.get(peerId) !== peer) return;
+        peer.remoteStream = stream;
+        if (event.track.kind === 'video') renderer.show(stream);
+        this.notifyListeners();
+      });
+    };
+    connection.onConnectionStateChange = () => this.notifyListeners();
+    // Receive-only: the offer asks for the others' audio and video and offers nothing back.
+    if (offering) {
+      connection.addReceiveOnly('audio');
+      connection.addReceiveOnly('video');
+    }
+    return peer;
+  }
+
+  private async initiateConnection(peerId: string, name: string): Promise<void> {
+    if (this.peers.has(peerId) || this.roomId === null) return;
+    const roomId = this.roomId;
+    const peer = this.createPeer(peerId, name, true);
+    try {
+      const offer = await peer.connection.createOffer();
+      await peer.connection.setLocalDescription(offer);
+      if (this.peers.get(peerId) !== peer) return;
+      this.emit('chat_room_video_signal', {
+        roomId,
+        targetPeerId: peerId,
+        type: 'offer',
+        sdp: { sdp: offer.sdp, type: offer.type },
+      });
+      console.debug(`chat_room_video: sent offer to ${peerId}`);
+    } catch (error) {
+      console.debug(`chat_room_video offer error (${peerId}): ${errorText(error)}`);
+    }
+  }
+
+  private async handleSignal(payload: unknown): Promise<void> {
+    if (this.roomId === null || roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
+    const roomId = this.roomId;
+    const from = textOf(ownValue(payload, 'fromPeerId'));
+    const type = textOf(ownValue(payload, 'type'));
+    // Only a participant of this call, as the service's roster names them, signals to it.
+    if (from === '' || from === this.myPeerId || !this.inRoster(from)) return;
+    let peer = this.peers.get(from);
+    if (!peer) {
+      if (type !== 'offer' && type !== 'candidate') return;
+      peer = this.createPeer(from, textOf(ownValue(payload, 'fromName')), false);
+    }
+    try {
+      if (type === 'offer') {
+        const offer = readDescription(ownValue(payload, 'sdp'));
+        if (!offer) return;
+        await peer.connection.setRemoteDescription(offer);
+        await this.flushPending(peer);
+        const answer = await peer.connection.createAnswer();
+        await peer.connection.setLocalDescription(answer);
+        if (this.peers.get(from) !== peer) return;
+        this.emit('chat_room_video_signal', {
+          roomId,
+          targetPeerId: from,
+          type: 'answer',
+          sdp: { sdp: answer.sdp, type: answer.type },
+        });
+      } else if (type === 'answer') {
+        const answer = readDescription(ownValue(payload, 'sdp'));
+        if (!answer) return;
+        await peer.connection.setRemoteDescription(answer);
+        await this.flushPending(peer);
+      } else if (type === 'candidate') {
+        const candidate = readCandidate(ownValue(payload, 'candidate'));
+        if (!candidate) return;
+        await this.addCandidate(peer, candidate);
+      }
+      this.notifyListeners();
+    } catch (error) {
+      console.debug(`chat_room_video signal error (${type} from ${from}): ${errorText(error)}`);
+    }
+  }
+
+  private async addCandidate(peer: ChatRoomVideoPeer, candidate: IceCandidateInit): Promise<void> {
+    if (peer.connection.remoteDescription === null) {
+      peer.pendingCandidates.push(candidate);
+      return;
+    }
+    try {
+      await peer.connection.addIceCandidate(candidate);
+    } catch (error) {
+      console.debug(`chat_room_video addCandidate error: ${errorText(error)}`);
+      peer.pendingCandidates.push(candidate);
+    }
+  }
+
+  private async flushPending(peer: ChatRoomVideoPeer): Promise<void> {
+    if (peer.pendingCandidates.length === 0 || peer.connection.remoteDescription === null) return;
+    const waiting = [...peer.pendingCandidates];
+    peer.pendingCandidates = [];
+    for (const candidate of waiting) {
+      try {
+        await peer.connection.addIceCandidate(candidate);
+      } catch (error) {
+        console.debug(`chat_room_video addCandidate flush error: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private removePeer(peerId: string): void {
+    const peer = this.peers.get(peerId);
+    if (!peer) return;
+    this.peers.delete(peerId);
+    try {
+      peer.connection.close();
+    } catch {
+      // Closed either way.
+    }
+    peer.renderer.show(null);
+    peer.renderer.dispose();
+  }
+}

@@ -1,0 +1,67 @@
+import { lazy } from 'react';
+import type { AddContactDialogServices } from './add_contact_dialog';
+import type { ContactSettingsRequest } from './contact_settings_sheet';
+import type { EntityPhotoOptions } from './pick_contact_photo';
+
+export type { ContactActionButtonsProps } from './contact_action_buttons';
+export { ContactActionButtons } from './contact_action_buttons';
+export { ContactLocalPhotosService, entityPhotoKey } from './contact_local_photos_service';
+export type { ContactPhotoImage } from './contact_photo_image';
+export { contactPhotoImageProvider } from './contact_photo_image';
+export type { ContactSettingsRequest } from './contact_settings_sheet';
+export type {
+  ContactActionBarContentBuilder,
+  ContactCallRequest,
+  ContactThreeDActionBarProps,
+} from './contact_three_d_action_bar';
+export { ContactThreeDActionBar } from './contact_three_d_action_bar';
+export type { ContactsShellTabProps, ContactsTabProps } from './contacts_tab';
+export type { PeopleListProps } from './people_list';
+export { PeopleList } from './people_list';
+
+// The dialogs, sheets and screens load on first use, each in a chunk of its own.
+
+/** True only when a contact was added. */
+export async function showAddContactDialog(services?: Partial<AddContactDialogServices>): Promise<boolean> {
+  return (await import('./add_contact_dialog')).showAddContactDialog(services);
+}
+
+/** The photo options of a user ("u:" and the id) or a group ("g:" and the id). */
+export async function showEntityPhotoOptions(entityKey: string, options?: EntityPhotoOptions): Promise<void> {
+  await (await import('./pick_contact_photo')).showEntityPhotoOptions(entityKey, options);
+}
+
+/** The contact's own settings (the sound of their messages); completes when the sheet closes. */
+export async function showContactSettingsSheet(request: ContactSettingsRequest): Promise<void> {
+  await (await import('./contact_settings_sheet')).ContactSettingsSheet.show(request);
+}
+
+/** Tab 1: every contact. */
+export const LazyContactsShellTab = lazy(() =>
+  import('./contacts_tab').then((m) => ({ default: m.ContactsShellTab })),
+);
+/** Tab 3: the favourites. */
+export const LazyFavoritesShellTab = lazy(() =>
+  import('./contacts_tab').then((m) => ({ default: m.FavoritesShellTab })),
+);
+/** Tab 21: the contacts to call with live translation. */
+export const LazyLiveTranslationShellTab = lazy(() =>
+  import('./contacts_tab').then((m) => ({ default: m.LiveTranslationShellTab })),
+);
+/** Tab 5: the global users directory with its matching suggestions. */
+export const LazyGlobalUsersShellTab = lazy(() =>
+  import('./global_users_tab').then((m) => ({ default: m.GlobalUsersShellTab })),
+);
+/** Tab 9: the professionals directory. */
+export const LazyProfessionalsShellTab = lazy(() =>
+  import('./professionals_tab').then((m) => ({ default: m.ProfessionalsShellTab })),
+);
+/** Tab 10: the travel companions directory. */
+export const LazyTravelUsersShellTab = lazy(() =>
+  import('./travel_companions_tab').then((m) => ({ default: m.TravelUsersShellTab })),
+);
+/** Tab 20: the old friends directory. */
+export const LazyOldFriendsShellTab = lazy(() =>
+  import('./old_friends_tab').then((m) => ({ default: m.OldFriendsShellTab })),
+);
+export type { DirectoryShellTabProps } from './directory_shell';

@@ -1,0 +1,172 @@
+import { Briefcase, ExternalLink, Search, Tag } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
+import { useListenable } from '../../core/use_listenable';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { useT } from '../../i18n/use_t';
+import type { UserProfile } from '../../models/user_profile';
+import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
+import type { DirectoryCallbacks } from './directory_controller_base';
+import { DirectoryTextField } from './directory_fields';
+import { appDirectoryServices, type DirectoryShellTabProps, useDirectoryReload } from './directory_shell';
+import {
+  DirectoryEmpty,
+  DirectoryTile,
+  FilterBar,
+  LineIcon,
+  OfflineBadge,
+  OtherProfileSection,
+  OwnListingSection,
+} from './directory_tile';
+import { professionalSummary } from './directory_util';
+import { PeopleList } from './people_list';
+import { type ProfessionalsServices, ProfessionalsTabController } from './professionals_tab_controller';
+
+function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: UserProfile }) {
+  const t = useT();
+  const open = c.expandedId === user.id;
+  const summary = professionalSummary(user);
+  const tags = [...new Set(user.professionalTagList)];
+  const language = UiI18nService.instance.uiLanguage;
+  return (
+    <DirectoryTile
+      user={user}
+      open={open}
+      onToggle={() => c.toggleTile(user.id)}
+      tone={user.isSelf ? 'self' : 'plain'}
+      avatarRadius={24}
+      badges={user.isSelf && !user.listingCompleteProfessional ? <OfflineBadge /> : null}
+      lines={
+        <>
+          {summary !== '' ? <p className="directory-summary">{summary}</p> : null}
+          {tags.length > 0 ? (
+            <ul className="directory-tags" aria-label={t('professionals_filter_tag')}>
+              {tags.map((tag) => (
+                <li key={tag}>
+                  <button type="button" className="directory-tag" onClick={() => c.searchTag(tag)}>
+                    {c.tagLabel(tag, language)}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </>
+      }
+    >
+      {user.isSelf ? (
+        <OwnListingSection
+          user={user}
+          kind="professional"
+          editKey="listing_edit_professional"
+          onEdit={() => void c.editSelfListing()}
+        />
+      ) : (
+        <>
+          {user.professionalProfileSlug !== '' ? (
+            <button
+              type="button"
+              className="ui-button outlined"
+              onClick={() => void openUserMiniSite(user.professionalProfileSlug, 'professional')}
+            >
+              <LineIcon icon={ExternalLink} size={16} /> {t('landing_view_professional_page')}
+            </button>
+          ) : null}
+          <OtherProfileSection user={user} controller={c} />
+        </>
+      )}
+    </DirectoryTile>
+  );
+}
+
+export interface ProfessionalsTabProps extends DirectoryCallbacks {
+  isCurrent: boolean;
+  listingReload: number;
+  services?: Partial<ProfessionalsServices>;
+}
+
+/** The professional listing: people found by free text, profession tag, country and city. */
+export function ProfessionalsTab({
+  onOpenChat,
+  onStartCall,
+  isCurrent,
+  listingReload,
+  services,
+}: ProfessionalsTabProps) {
+  const t = useT();
+  const panelId = useId();
+  const [c] = useState(
+    () =>
+      new ProfessionalsTabController(
+        { onOpenChat, onStartCall },
+        {
+          ...appDirectoryServices(),
+          api: DirectoryApi.instance,
+          catalog: ProfessionsCatalogService.instance,
+          ...services,
+        },
+      ),
+  );
+  useListenable(c);
+  useEffect(() => c.update({ onOpenChat, onStartCall }));
+  useEffect(() => {
+    c.start();
+    return () => c.stop();
+  }, [c]);
+  useDirectoryReload(isCurrent, listingReload, () => void c.search());
+  return (
+    <div className="directory-tab">
+      <FilterBar
+        open={c.filtersOpen}
+        onToggle={() => c.toggleFilters()}
+        panelId={panelId}
+        loading={c.loading}
+        text={
+          c.users.length === 0 ? t('professionals_filters') : `${c.users.length} ${t('professionals_count')}`
+        }
+      />
+      {c.filtersOpen ? (
+        <div id={panelId} className="directory-filter-panel">
+          <DirectoryTextField label={t('professionals_search')} controller={c.searchText} icon={Search} />
+          <DirectoryTextField
+            label={t('professionals_filter_tag')}
+            hint={t('professionals_filter_tag_hint')}
+            controller={c.tag}
+            icon={Tag}
+          />
+          <div className="directory-field-row">
+            <DirectoryTextField label={t('profile_country')} controller={c.country} />
+            <DirectoryTextField label={t('profile_city')} controller={c.city} />
+          </div>
+        </div>
+      ) : null}
+      <PeopleList
+        rows={c.users}
+        label={t('tab_professionals')}
+        keyOf={(u) => u.id}
+        estimatedRowHeight={96}
+        onRefresh={() => c.search()}
+        renderRow={(u) => <ProfessionalTile c={c} user={u} />}
+        empty={
+          <DirectoryEmpty
+            controller={c}
+            icon={Briefcase}
+            title={t('professionals_empty')}
+            hint={t('professionals_hint')}
+            onRetry={() => void c.search()}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+/** Tab 9. */
+export function ProfessionalsShellTab(props: DirectoryShellTabProps) {
+  return (
+    <ProfessionalsTab
+      isCurrent={props.isCurrent}
+      listingReload={props.listingReload}
+      onOpenChat={(id, name, email, extra) => props.openChat(id, name, email, extra)}
+      onStartCall={(id, name, email, r) => props.startCall(id, name, email, r)}
+    />
+  );
+}

@@ -1,0 +1,209 @@
+import { CalendarDays, Plane, X } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
+import { useListenable } from '../../core/use_listenable';
+import { useT } from '../../i18n/use_t';
+import type { UserProfile } from '../../models/user_profile';
+import { DirectoryApi } from '../profiles';
+import { pickDepartureDay } from './departure_date_dialog';
+import type { DirectoryCallbacks } from './directory_controller_base';
+import { DirectoryTextField } from './directory_fields';
+import { ProfileFormScope } from './directory_profiles';
+import { appDirectoryServices, type DirectoryShellTabProps, useDirectoryReload } from './directory_shell';
+import {
+  DirectoryEmpty,
+  DirectoryTile,
+  FilterBar,
+  LineIcon,
+  OfflineBadge,
+  OtherProfileSection,
+  OwnListingSection,
+} from './directory_tile';
+import { formatTravelDate, joinParts } from './directory_util';
+import { GenderDropdown } from './global_users_tab';
+import { PeopleList } from './people_list';
+import {
+  type DepartureSide,
+  TravelCompanionsTabController,
+  type TravelUsersServices,
+} from './travel_companions_tab_controller';
+
+function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserProfile }) {
+  const t = useT();
+  const open = c.expandedId === user.id;
+  const percent = user.travelMatchPercent ?? 0;
+  const trip = joinParts([
+    user.travelDestination.trim() !== '' ? `\u2708 ${user.travelDestination}` : '',
+    user.travelDepartureDate.trim() !== ''
+      ? `\ud83d\udcc5 ${formatTravelDate(user.travelDepartureDate)}`
+      : '',
+  ]);
+  const gender =
+    user.gender === 'male'
+      ? t('profile_gender_male')
+      : user.gender === 'female'
+        ? t('profile_gender_female')
+        : '';
+  const details = joinParts([user.computedAge, gender, user.city]);
+  return (
+    <DirectoryTile
+      user={user}
+      open={open}
+      onToggle={() => c.toggleTile(user.id)}
+      tone={user.isSelf ? 'travel-self' : 'plain'}
+      badges={
+        <>
+          {!user.isSelf && percent >= 1 ? (
+            <span className="directory-score-pill travel">{t('travel_match_score', { score: percent })}</span>
+          ) : null}
+          {user.isSelf && !user.listingCompleteTravel ? <OfflineBadge /> : null}
+        </>
+      }
+      lines={
+        <>
+          {trip !== '' ? <p className="directory-trip">{trip}</p> : null}
+          {details !== '' ? <p className="directory-summary">{details}</p> : null}
+          {!open && user.aboutMe !== '' ? <p className="directory-about">{user.aboutMe}</p> : null}
+        </>
+      }
+    >
+      {user.isSelf ? (
+        <OwnListingSection
+          user={user}
+          kind="travel"
+          editKey="listing_edit_travel"
+          onEdit={() => void c.editSelfListing()}
+        />
+      ) : (
+        <OtherProfileSection user={user} controller={c} scope={ProfileFormScope.travel} />
+      )}
+    </DirectoryTile>
+  );
+}
+
+/** One side of the departure range: the chosen day, a calendar button and, once set, a clear button. */
+function DepartureField({ c, side }: { c: TravelCompanionsTabController; side: DepartureSide }) {
+  const t = useT();
+  const labelId = useId();
+  const label = t(
+    side === 'from' ? 'global_filter_travel_departure_from' : 'global_filter_travel_departure_to',
+  );
+  const value = c.departure[side];
+  return (
+    <fieldset className="directory-field directory-fieldset" aria-labelledby={labelId}>
+      <legend id={labelId}>{label}</legend>
+      <div className="directory-date-field">
+        <p className={value === '' ? 'directory-date-field-text empty' : 'directory-date-field-text'}>
+          {value === '' ? label : formatTravelDate(value)}
+        </p>
+        <button
+          type="button"
+          className="directory-icon-button"
+          aria-label={label}
+          title={label}
+          onClick={async () => {
+            const day = await pickDepartureDay(label, c.departure[side]);
+            if (day !== undefined) c.setDeparture(side, day);
+          }}
+        >
+          <LineIcon icon={CalendarDays} />
+        </button>
+        {value !== '' ? (
+          <button
+            type="button"
+            className="directory-icon-button"
+            aria-label={`${t('global_filter_travel_clear')}: ${label}`}
+            title={t('global_filter_travel_clear')}
+            onClick={() => c.setDeparture(side, '')}
+          >
+            <LineIcon icon={X} />
+          </button>
+        ) : null}
+      </div>
+    </fieldset>
+  );
+}
+
+export interface TravelUsersTabProps extends DirectoryCallbacks {
+  isCurrent: boolean;
+  listingReload: number;
+  services?: Partial<TravelUsersServices>;
+}
+
+/** Travellers looking for a companion, with their trip and the match of both questionnaires. */
+export function TravelUsersTab({
+  onOpenChat,
+  onStartCall,
+  isCurrent,
+  listingReload,
+  services,
+}: TravelUsersTabProps) {
+  const t = useT();
+  const panelId = useId();
+  const [c] = useState(
+    () =>
+      new TravelCompanionsTabController(
+        { onOpenChat, onStartCall },
+        { ...appDirectoryServices(), api: DirectoryApi.instance, ...services },
+      ),
+  );
+  useListenable(c);
+  useEffect(() => c.update({ onOpenChat, onStartCall }));
+  useEffect(() => {
+    c.start();
+    return () => c.stop();
+  }, [c]);
+  useDirectoryReload(isCurrent, listingReload, () => void c.search());
+  return (
+    <div className="directory-tab">
+      <FilterBar
+        open={c.filtersOpen}
+        onToggle={() => c.toggleFilters()}
+        panelId={panelId}
+        loading={c.loading}
+        text={c.users.length === 0 ? t('travel_filters') : `${c.users.length} ${t('travel_users_count')}`}
+      />
+      {c.filtersOpen ? (
+        <div id={panelId} className="directory-filter-panel">
+          <GenderDropdown value={c.gender} onChange={(g) => c.setGender(g)} />
+          <DirectoryTextField label={t('global_filter_travel_destination')} controller={c.destination} />
+          <DirectoryTextField label={t('global_filter_country')} controller={c.country} />
+          <div className="directory-field-row">
+            <DirectoryTextField label={t('global_age_min')} controller={c.ageMin} numeric />
+            <DirectoryTextField label={t('global_age_max')} controller={c.ageMax} numeric />
+          </div>
+          <DepartureField c={c} side="from" />
+          <DepartureField c={c} side="to" />
+        </div>
+      ) : null}
+      <PeopleList
+        rows={c.users}
+        label={t('tab_travel')}
+        keyOf={(u) => u.id}
+        estimatedRowHeight={96}
+        onRefresh={() => c.search()}
+        renderRow={(u) => <TravelTile c={c} user={u} />}
+        empty={
+          <DirectoryEmpty
+            controller={c}
+            icon={Plane}
+            title={t('travel_empty')}
+            hint={t('travel_hint')}
+            onRetry={() => void c.search()}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+/** Tab 10. */
+export function TravelUsersShellTab(props: DirectoryShellTabProps) {
+  return (
+    <TravelUsersTab
+      isCurrent={props.isCurrent}
+      listingReload={props.listingReload}
+      onOpenChat={(id, name, email, extra) => props.openChat(id, name, email, extra)}
+      onStartCall={(id, name, email, r) => props.startCall(id, name, email, r)}
+    />
+  );
+}

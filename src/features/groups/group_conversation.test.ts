@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json_map';
+import { ChatMessage } from '../../models/chat_message';
+import {
+  appendOnce,
+  canSendMessages,
+  groupRemovalOf,
+  isGroupDeletion,
+  memberEmail,
+  memberName,
+  readMyCanSend,
+  withHistory,
+} from './group_conversation';
+
+const ME = 7;
+const ABSENT = Symbol('absent');
+
+function message(id: number | undefined, text = `m${id}`): ChatMessage {
+  return ChatMessage.fromJson({
+    ...(id === undefined ? {} : { id }),
+    senderId: 2,
+    groupId: 5,
+    originalText: text,
+  });
+}
+
+describe('the send rule', () => {
+  type Row = [role: string | undefined, onlyAdmins: boolean | undefined, canSend: unknown, expected: boolean];
+  // onlyAdmins undefined: the group's reply has not arrived (or failed).
+  const rows: Row[] = [
+    ['admin', true, false, true],
+    ['admin', true, 0, true],
+    ['admin', false, ABSENT, true],
+    ['admin', undefined, false, true],
+    ['member', true, true, false],
+    ['member', true, ABSENT, false],
+    ['member', true, 1, false],
+    ['member', false, true, true],
+    ['member', false, 1, true],
+    ['member', false, ABSENT, true],
+    ['member', false, false, false],
+    ['member', false, 0, false],
+    ['member', false, '0', true],
+    [undefined, false, 0, false],
+    [undefined, undefined, ABSENT, true],
+    [undefined, undefined, false, false],
+  ];
+  it.each(rows)(
+    'role %s, only administrators %s, canSend %s: may write %s',
+    (role, onlyAdmins, canSend, expected) => {
+      const entry: JsonMap = { userId: ME, name: 'Me' };
+      if (canSend !== ABSENT) entry.canSend = canSend;
+      const members: JsonMap[] = [{ userId: 1, canSend: false }, entry];
+      const myCanSend = readMyCanSend(members, ME);
+      const group = onlyAdmins === undefined ? undefined : { onlyAdminCanSend: onlyAdmins };
+      expect(canSendMessages({ myRole: role, group, myCanSend })).toBe(expected);
+    },
+  );
+
+  it('a user without an entry, or not yet known, may write', () => {
+    expect(readMyCanSend([{ userId: 1, canSend: 0 }], ME)).toBe(true);
+    expect(readMyCanSend([{ userId: ME, canSend: 0 }], undefined)).toBe(true);
+    // The user id is compared as an integer, whichever form the service sent.
+    expect(readMyCanSend([{ userId: String(ME), canSend: 0 }], ME)).toBe(false);
+    // The first entry decides.
+    expect(
+      readMyCanSend(
+        [
+          { userId: ME, canSend: true },
+          { userId: ME, canSend: false },
+        ],
+        ME,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('member entries', () => {
+  const members: JsonMap[] = [
+    { userId: 3, name: 'Layla', email: 'layla@x' },
+    { userId: 4 },
+    { userId: 3, name: 'Second' },
+  ];
+  it('name and e-mail come from the first entry of that user, absent when it has none', () => {
+    expect(memberName(members, 3)).toBe('Layla');
+    expect(memberEmail(members, 3)).toBe('layla@x');
+    expect(memberName(members, 4)).toBeUndefined();
+    expect(memberEmail(members, 9)).toBeUndefined();
+  });
+});
+
+describe('one list from three roads', () => {
+  it('a message with a known id enters once; one without an id always', () => {
+    const list = [message(1)];
+    expect(appendOnce(list, message(1, 'again'))).toBeNull();
+    expect(appendOnce(list, message(2))?.map((m) => m.id)).toEqual([1, 2]);
+    expect(appendOnce(list, message(undefined))).toHaveLength(2);
+  });
+
+  it('a history replaces the list and keeps what arrived meanwhile that it does not hold', () => {
+    const merged = withHistory([message(1), message(2)], [message(2, 'live'), message(3), message(3)]);
+    expect(merged.map((m) => [m.id, m.originalText])).toEqual([
+      [1, 'm1'],
+      [2, 'm2'],
+      [3, 'm3'],
+    ]);
+  });
+});
+
+describe('membership events', () => {
+  it.each<[JsonMap, ReturnType<typeof groupRemovalOf>]>([
+    [{ groupId: 6, reason: 'removed' }, null],
+    [
+      { groupId: 5, reason: 'permissions', canSend: false },
+      { kind: 'permissions', canSend: false },
+    ],
+    [
+      { groupId: '5', reason: 'permissions', canSend: 0 },
+      { kind: 'permissions', canSend: false },
+    ],
+    [
+      { groupId: 5, reason: 'permissions', canSend: true },
+      { kind: 'permissions', canSend: true },
+    ],
+    [
+      { groupId: 5, reason: 'permissions' },
+      { kind: 'permissions', canSend: true },
+    ],
+    [{ groupId: 5, reason: 'removed' }, { kind: 'removed' }],
+    [{ groupId: 5 }, { kind: 'removed' }],
+  ])('%j reads as %j', (payload, expected) => {
+    expect(groupRemovalOf(payload, 5)).toEqual(expected);
+  });
+
+  it('a deletion is this group’s only with its id', () => {
+    expect(isGroupDeletion({ groupId: 5 }, 5)).toBe(true);
+    expect(isGroupDeletion({ groupId: 8 }, 5)).toBe(false);
+    expect(isGroupDeletion({}, 5)).toBe(false);
+  });
+});

@@ -1,0 +1,114 @@
+import type { JsonMap } from '../../core/json_map';
+import { lenientInt } from '../../core/json_read';
+import type { ChatGroup } from '../../models/chat_group';
+import type { ChatMessage } from '../../models/chat_message';
+
+/**
+ * The rules of one group conversation, pure: who may write, whom a member entry names, and how
+ * messages arriving by different roads make one list.
+ */
+
+/** A member's "canSend": false or 0 forbids, anything else (absent included) allows. */
+export function canSendFlag(value: unknown): boolean {
+  return value !== false && value !== 0;
+}
+
+function ownEntryValue(entry: JsonMap, key: string): unknown {
+  return Object.hasOwn(entry, key) ? entry[key] : undefined;
+}
+
+/** The first member entry whose "userId", read as an integer, is the id. */
+export function memberEntry(members: readonly JsonMap[], userId: number): JsonMap | undefined {
+  return members.find((entry) => lenientInt(ownEntryValue(entry, 'userId')) === userId);
+}
+
+function entryText(entry: JsonMap | undefined, key: string): string | undefined {
+  if (!entry) return undefined;
+  const value = ownEntryValue(entry, key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The "name" of the member's entry, when there is one. */
+export function memberName(members: readonly JsonMap[], userId: number): string | undefined {
+  return entryText(memberEntry(members, userId), 'name');
+}
+
+/** The "email" of the member's entry, when there is one. */
+export function memberEmail(members: readonly JsonMap[], userId: number): string | undefined {
+  return entryText(memberEntry(members, userId), 'email');
+}
+
+export function isAdminEntry(entry: JsonMap): boolean {
+  return ownEntryValue(entry, 'role') === 'admin';
+}
+
+export function entryUserId(entry: JsonMap): number | undefined {
+  return lenientInt(ownEntryValue(entry, 'userId'));
+}
+
+export function entryCanSend(entry: JsonMap): boolean {
+  return canSendFlag(ownEntryValue(entry, 'canSend'));
+}
+
+/** The user's own send right from the member list: without an id, or without an entry, allowed. */
+export function readMyCanSend(members: readonly JsonMap[], myUserId: number | undefined): boolean {
+  if (myUserId === undefined) return true;
+  const mine = memberEntry(members, myUserId);
+  return mine ? entryCanSend(mine) : true;
+}
+
+export interface SendRuleInputs {
+  myRole: string | undefined;
+  /** Absent until the group's reply arrives. */
+  group: Pick<ChatGroup, 'onlyAdminCanSend'> | undefined;
+  myCanSend: boolean;
+}
+
+/** Administrators always write; others not in an only-administrators group, else by their own right. */
+export function canSendMessages({ myRole, group, myCanSend }: SendRuleInputs): boolean {
+  if (myRole === 'admin') return true;
+  if (group?.onlyAdminCanSend === true) return false;
+  return myCanSend;
+}
+
+/** The list with the message at its end, or null when a message with its id is already there. */
+export function appendOnce(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage[] | null {
+  const id = message.id;
+  if (id !== undefined && messages.some((m) => m.id === id)) return null;
+  return [...messages, message];
+}
+
+/**
+ * A history in place of the list: it is the service's order, and messages that came live while it
+ * was on its way stay after it unless it holds them already (the two roads are not ordered).
+ */
+export function withHistory(
+  history: readonly ChatMessage[],
+  arrivedMeanwhile: readonly ChatMessage[],
+): ChatMessage[] {
+  const out = [...history];
+  const known = new Set(history.map((m) => m.id).filter((id) => id !== undefined));
+  for (const message of arrivedMeanwhile) {
+    if (message.id === undefined || known.has(message.id)) continue;
+    known.add(message.id);
+    out.push(message);
+  }
+  return out;
+}
+
+/** What a "group_removed" event means for this screen. */
+export type GroupRemoval = { kind: 'permissions'; canSend: boolean } | { kind: 'removed' } | null;
+
+/** Null for another group's event; a change of the send right; or the end of the membership. */
+export function groupRemovalOf(payload: JsonMap, groupId: number): GroupRemoval {
+  if (lenientInt(ownEntryValue(payload, 'groupId')) !== groupId) return null;
+  if (ownEntryValue(payload, 'reason') === 'permissions') {
+    return { kind: 'permissions', canSend: canSendFlag(ownEntryValue(payload, 'canSend')) };
+  }
+  return { kind: 'removed' };
+}
+
+/** Whether a "group_deleted" event is this group's. */
+export function isGroupDeletion(payload: JsonMap, groupId: number): boolean {
+  return lenientInt(ownEntryValue(payload, 'groupId')) === groupId;
+}

@@ -1,0 +1,196 @@
+import { MessageCircle, X } from 'lucide-react';
+import { useId } from 'react';
+import type { JsonMap } from '../../core/json_map';
+import { useListenable } from '../../core/use_listenable';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { useT } from '../../i18n/use_t';
+import { Button } from '../../ui/button';
+import { CheckboxTile } from '../../ui/checkbox_tile';
+import type { LayerHandle } from '../../ui/navigator';
+import { showModalBottomSheet } from '../../ui/overlays';
+import { showSnackBar } from '../../ui/snack_bar';
+import { ChatApi, ContactCheckboxTile } from '../chat';
+import { SocketService } from '../realtime';
+import { confirmGroupAction } from './group_confirm_dialog';
+import { entryCanSend, entryUserId, isAdminEntry } from './group_conversation';
+import {
+  type GroupSettingsHost,
+  GroupSettingsModel,
+  type GroupSettingsServices,
+} from './group_settings_model';
+import { GroupsApi } from './groups_api';
+import '../../theme/group_colors.css';
+import './group_settings_sheet.css';
+
+export function appGroupSettingsServices(given: Partial<GroupSettingsServices> = {}): GroupSettingsServices {
+  return {
+    api: given.api ?? GroupsApi.instance,
+    contacts: given.contacts ?? ChatApi.instance,
+    socket: given.socket ?? SocketService.instance,
+    i18n: given.i18n ?? UiI18nService.instance,
+    showSnackBar: given.showSnackBar ?? showSnackBar,
+    confirm: given.confirm ?? confirmGroupAction,
+  };
+}
+
+function textOf(entry: JsonMap, key: string): string {
+  const value = Object.hasOwn(entry, key) ? entry[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+function MemberEntry({ model, entry }: { model: GroupSettingsModel; entry: JsonMap }) {
+  const t = useT();
+  const userId = entryUserId(entry);
+  const name = textOf(entry, 'name');
+  const email = textOf(entry, 'email');
+  const me = model.isMe(entry);
+  const canSendId = useId();
+  return (
+    <li className="group-member" aria-label={name}>
+      <div className="group-member-row">
+        <span className="group-member-texts">
+          <span className="group-member-name" dir="auto">
+            {name}
+          </span>
+          {isAdminEntry(entry) ? <span className="group-member-admin">{t('group_admin_badge')}</span> : null}
+        </span>
+        {!me && userId !== undefined ? (
+          <button
+            type="button"
+            className="group-member-dm"
+            aria-label={t('group_private_message')}
+            title={t('group_private_message')}
+            onClick={() => void model.host.openPrivateChat(userId, email, name)}
+          >
+            <MessageCircle size={22} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+      {model.managesMember(entry) && userId !== undefined ? (
+        <div className="group-member-manage">
+          <input
+            id={canSendId}
+            type="checkbox"
+            checked={entryCanSend(entry)}
+            onChange={(e) => void model.setMemberCanSend(userId, e.currentTarget.checked)}
+          />
+          <label htmlFor={canSendId}>{t('group_member_can_send')}</label>
+          <Button
+            variant="text"
+            className="group-danger-text"
+            onClick={() => void model.removeMember(userId)}
+          >
+            {t('group_remove_member')}
+          </Button>
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+/** The group's settings and members: what the user's role allows them to see and change. */
+export function GroupSettingsSheet({ model, layer }: { model: GroupSettingsModel; layer: LayerHandle }) {
+  const t = useT();
+  useListenable(model);
+  const titleId = useId();
+  const pickable = model.pickableContacts;
+  const selection = model.selection;
+  return (
+    <section className="group-settings-sheet" aria-labelledby={titleId}>
+      <header className="group-settings-bar">
+        <button
+          type="button"
+          className="group-settings-close"
+          aria-label={t('btn_back')}
+          title={t('btn_back')}
+          onClick={() => layer.pop()}
+        >
+          <X size={22} aria-hidden="true" />
+        </button>
+        <h2 className="group-settings-title" id={titleId}>
+          {t('group_settings')}
+        </h2>
+      </header>
+      <div className="group-settings-body">
+        {model.isAdmin ? (
+          <>
+            <CheckboxTile
+              title={t('group_only_admin_send')}
+              checked={model.onlyAdminCanSend}
+              onChange={(checked) => void model.setSwitch('onlyAdminCanSend', checked)}
+            />
+            <CheckboxTile
+              title={t('group_members_can_add')}
+              checked={model.membersCanAdd}
+              onChange={(checked) => void model.setSwitch('membersCanAdd', checked)}
+            />
+          </>
+        ) : null}
+        <h3 className="group-settings-heading">{t('group_members')}</h3>
+        <ul className="group-member-list" aria-label={t('group_members')}>
+          {model.members.map((entry, index) => (
+            <MemberEntry key={entryUserId(entry) ?? `i${index}`} model={model} entry={entry} />
+          ))}
+        </ul>
+        {model.canAddMembers ? (
+          <>
+            <h3 className="group-settings-heading">{t('group_members_pick')}</h3>
+            {pickable.length > 0 ? (
+              <>
+                <ul className="group-pick-list" aria-label={t('group_members_pick')}>
+                  {pickable.map((contact) => (
+                    <li key={contact.userId}>
+                      <ContactCheckboxTile
+                        userId={contact.userId}
+                        name={contact.name}
+                        subtitle={contact.email}
+                        profilePhoto={contact.profilePhoto}
+                        checked={selection.includes(contact.userId)}
+                        onChanged={(checked) => model.setPicked(contact.userId, checked)}
+                      />
+                    </li>
+                  ))}
+                </ul>
+                <Button disabled={selection.length === 0} onClick={() => void model.addMembers()}>
+                  {t('group_add_members')}
+                </Button>
+              </>
+            ) : null}
+          </>
+        ) : null}
+        {model.isAdmin ? (
+          <Button className="group-danger-button" onClick={() => void model.deleteGroup()}>
+            {t('group_delete')}
+          </Button>
+        ) : null}
+        <Button className="group-danger-button" onClick={() => void model.leaveGroup()}>
+          {t('group_leave')}
+        </Button>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Opens the settings and members sheet of the open group; completes when it closes. The contacts
+ * load first when the user may add members (a failure leaves the pick list empty).
+ */
+export async function openGroupSettings(
+  host: GroupSettingsHost,
+  services: GroupSettingsServices = appGroupSettingsServices(),
+): Promise<void> {
+  const model = new GroupSettingsModel(host, services);
+  await model.loadContacts();
+  if (!host.isMounted) return;
+  try {
+    await showModalBottomSheet(
+      (layer) => {
+        model.attachSheet(() => layer.pop());
+        return <GroupSettingsSheet model={model} layer={layer} />;
+      },
+      { label: services.i18n.t('group_settings'), initialFraction: 0.9, maxFraction: 0.9 },
+    );
+  } finally {
+    model.sheetClosed();
+  }
+}

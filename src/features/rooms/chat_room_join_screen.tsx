@@ -1,0 +1,349 @@
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { ApiException } from '../../core/api_exception';
+import type { JsonMap } from '../../core/json_map';
+import { actionErrorText } from '../../i18n/action_error_text';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
+import { useT } from '../../i18n/use_t';
+import { Button } from '../../ui/button';
+import { ChatIcon } from '../../ui/chat_icons';
+import { AppNavigator } from '../../ui/navigator';
+import { useLayer } from '../../ui/navigator_host';
+import { ProgressCircle } from '../../ui/progress_circle';
+import type { ScreenContext } from '../../ui/screen_context';
+import { showSnackBar } from '../../ui/snack_bar';
+import { SocketService } from '../realtime';
+import { ChatRoomInviteService, type ChatRoomInviteServices } from './chat_room_invite_service';
+import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
+import { ChatRoomScreen, type ChatRoomScreenProps } from './chat_room_screen';
+import { rowInt, rowText } from './chat_rooms_hub';
+import { LectureOnDemandRoomScreen, type LectureOnDemandRoomScreenProps } from './lecture_room_stand_in';
+import { RoomInviteRouter } from './room_invite_router';
+import { RoomsApi } from './rooms_api';
+import '../../theme/room_colors.css';
+import './rooms.css';
+
+export interface ChatRoomJoinServices {
+  rooms: Pick<RoomsApi, 'resolveChatRoomInvite' | 'joinChatRoomAuth'>;
+  ensureConnected: () => Promise<void>;
+  /** Puts the room in place of the join screen (`replace` is the join screen's layer, when it has one). */
+  openRoom: (props: ChatRoomScreenProps, replace: number | null) => void;
+  openLecture: (props: LectureOnDemandRoomScreenProps, replace: number | null) => void;
+}
+
+function appJoinServices(): ChatRoomJoinServices {
+  const show = (render: () => ReactNode, replace: number | null) => {
+    if (replace === null) void AppNavigator.instance.push(render, 'page');
+    else void AppNavigator.instance.replace(replace, render);
+  };
+  return {
+    rooms: RoomsApi.instance,
+    ensureConnected: () => SocketService.instance.ensureConnected(),
+    openRoom: (props, replace) => show(() => <ChatRoomScreen {...props} />, replace),
+    openLecture: (props, replace) => show(() => <LectureOnDemandRoomScreen {...props} />, replace),
+  };
+}
+
+interface Preview {
+  description: string;
+  creatorName: string;
+  hasPassword: boolean;
+  scheduled: boolean;
+  opensAt: string;
+  code: string;
+  kind: ChatRoomKind | null;
+}
+
+const EMPTY_PREVIEW: Preview = {
+  description: '',
+  creatorName: '',
+  hasPassword: false,
+  scheduled: false,
+  opensAt: '',
+  code: '',
+  kind: null,
+};
+
+/** Why this screen does not join a room of this kind in this mode; none when it may. */
+function kindRefusal(kind: ChatRoomKind | null, lectureMode: boolean): UiTextKey | null {
+  if (kind === ChatRoomKind.videoOnly) return 'chat_rooms_video_unavailable';
+  if (!lectureMode && kind?.isAnyLecture) return 'chat_room_invite_is_lecture';
+  if (lectureMode && !kind?.isAnyLecture) return 'lecture_invite_is_chat';
+  return null;
+}
+
+export interface ChatRoomJoinScreenProps {
+  inviteToken: string;
+  lectureMode?: boolean;
+  services?: ChatRoomJoinServices;
+}
+
+/** Joins a room by invitation: a preview, then the password or the opening time when needed. */
+export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services }: ChatRoomJoinScreenProps) {
+  const [s] = useState(() => services ?? appJoinServices());
+  const t = useT();
+  const layer = useLayer();
+  const titleId = useId();
+  const [password, setPassword] = useState('');
+  const [preview, setPreview] = useState<Preview>(EMPTY_PREVIEW);
+  const [loading, setLoading] = useState(true);
+  const [joining, setJoining] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const token = inviteToken.trim();
+
+  const joinRegistered = async (shown: Preview, typed: string) => {
+    const refusal = kindRefusal(shown.kind, lectureMode);
+    // Without a loaded invitation the kind is unknown: only a chat room may still be tried.
+    if (refusal !== null && (shown.kind !== null || lectureMode)) {
+      setError(t(refusal));
+      return;
+    }
+    setJoining(true);
+    setError(null);
+    try {
+      await s.ensureConnected();
+      const entered = typed.trim();
+      const reply: JsonMap = await s.rooms.joinChatRoomAuth({
+        inviteToken: token,
+        ...(entered !== '' ? { password: entered } : {}),
+      });
+      if (!mounted.current) return;
+      const roomId = reply.roomId;
+      if (typeof roomId !== 'number' || !Number.isInteger(roomId)) throw new Error('The reply names no room');
+      const here = layer?.id ?? null;
+      if (lectureMode) {
+        s.openLecture(
+          {
+            roomId,
+            description: rowText(reply, 'description'),
+            isCreator: reply.isCreator === true,
+            creatorLanguage: rowText(reply, 'creatorLanguage') || 'he',
+            creatorGender: rowText(reply, 'creatorGender'),
+            initialScript: '',
+          },
+          here,
+        );
+        return;
+      }
+      s.openRoom(
+        {
+          roomId,
+          code: rowText(reply, 'code') || shown.code,
+          description: rowText(reply, 'description'),
+          isCreator: reply.isCreator === true,
+          lang: 'he',
+          messages: parseChatRoomMessages(reply.messages),
+          creatorName: rowText(reply, 'creatorName'),
+          creatorEmail: rowText(reply, 'creatorEmail'),
+          inviteUrl: rowText(reply, 'inviteUrl') || null,
+          roomType: ChatRoomKind.fromApi(reply.roomType),
+        },
+        here,
+      );
+    } catch (failure) {
+      if (mounted.current) setError(actionErrorText(failure));
+    } finally {
+      if (mounted.current) setJoining(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the invitation loads once, when the screen opens
+  useEffect(() => {
+    mounted.current = true;
+    const load = async () => {
+      setLoading(true);
+      setError(null);
+      try {
+        const invite = await s.rooms.resolveChatRoomInvite(token);
+        if (!mounted.current) return;
+        const shown: Preview = {
+          description: rowText(invite, 'description'),
+          creatorName: rowText(invite, 'creatorName'),
+          hasPassword: invite.hasPassword === true,
+          scheduled: invite.scheduled === true,
+          opensAt: rowText(invite, 'opensAt'),
+          code: rowText(invite, 'code'),
+          kind: ChatRoomKind.fromApi(invite.roomType),
+        };
+        setPreview(shown);
+        const refusal = kindRefusal(shown.kind, lectureMode);
+        if (refusal !== null) {
+          setError(t(refusal));
+          return;
+        }
+        if (!shown.scheduled && !shown.hasPassword) await joinRegistered(shown, '');
+      } catch (failure) {
+        if (mounted.current) setError(actionErrorText(failure));
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    };
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const when = ChatRoomInviteService.formatOpensAt(preview.opensAt);
+  return (
+    <section className="room-create" aria-labelledby={titleId}>
+      <header className="rooms-hub-bar">
+        {layer ? (
+          <button
+            type="button"
+            className="chat-header-button"
+            aria-label={t('btn_back')}
+            title={t('btn_back')}
+            onClick={() => layer.pop()}
+          >
+            <ChatIcon name="back" className="chat-direction-icon" />
+          </button>
+        ) : null}
+        <h1 className="rooms-hub-title" id={titleId}>
+          {t('chat_room_join_title')}
+        </h1>
+      </header>
+      {loading ? (
+        <div className="room-progress">
+          <ProgressCircle size={32} />
+        </div>
+      ) : (
+        <form
+          className="room-create-body"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!joining && !preview.scheduled) void joinRegistered(preview, password);
+          }}
+        >
+          {preview.description !== '' ? (
+            <section className="room-join-card" aria-label={preview.description}>
+              <p className="room-join-card-title" dir="auto">
+                {preview.description}
+              </p>
+              {preview.creatorName !== '' ? (
+                <span dir="auto">{t('chat_room_invite_from', { name: preview.creatorName })}</span>
+              ) : null}
+              {when !== null ? (
+                <span className={preview.scheduled ? 'room-join-opens-later' : 'room-join-opens-open'}>
+                  {t('chat_room_invite_opens_at', { when })}
+                </span>
+              ) : null}
+              {preview.kind !== null ? (
+                <span>
+                  {t('chat_room_invite_room_type', {
+                    type: ChatRoomInviteService.roomTypeLabel(preview.kind),
+                  })}
+                </span>
+              ) : null}
+              {preview.hasPassword ? <span>{t('chat_room_invite_password_required')}</span> : null}
+            </section>
+          ) : (
+            <p className="room-create-hint">{t('chat_room_join_hint')}</p>
+          )}
+          {preview.hasPassword ? (
+            <label className="room-field-label">
+              {t('chat_room_password')}
+              <input
+                className="room-text-field"
+                type="password"
+                autoComplete="current-password"
+                autoCorrect="off"
+                spellCheck={false}
+                value={password}
+                onChange={(e) => setPassword(e.currentTarget.value)}
+              />
+            </label>
+          ) : null}
+          {error !== null ? (
+            <p className="room-error-text" role="alert" dir="auto">
+              {error}
+            </p>
+          ) : null}
+          <Button
+            type="submit"
+            disabled={joining || preview.scheduled}
+            aria-busy={joining}
+            aria-label={t('chat_room_join_btn')}
+          >
+            {joining ? <ProgressCircle size={18} /> : t('chat_room_join_btn')}
+          </Button>
+        </form>
+      )}
+    </section>
+  );
+}
+
+/** The lecture side of invitations: the same pending slot, the join screen in lecture mode. */
+export class LectureInviteService {
+  constructor(private readonly services: ChatRoomInviteServices) {}
+
+  async openInviteFlow(context: ScreenContext, token: string, roomId: number | null): Promise<void> {
+    const { services } = this;
+    const snack = (key: UiTextKey) => services.showSnackBar(UiI18nService.instance.t(key));
+    const session = await services.sessionToken();
+    if (!context.mounted) return;
+    if (!session) {
+      RoomInviteRouter.remember(token, roomId);
+      snack('auth_required_for_rooms');
+      return;
+    }
+    try {
+      await services.socket.ensureConnected();
+      const invite = await services.rooms.resolveChatRoomInvite(token);
+      if (!context.mounted) return;
+      if (!ChatRoomKind.fromApi(invite.roomType).isAnyLecture) return snack('lecture_invite_is_chat');
+      if (invite.scheduled === true) return snack('chat_room_not_open_yet');
+      if (roomId !== null && rowInt(invite, 'roomId') !== roomId) return snack('lecture_share_wrong_room');
+      if (invite.hasPassword === true) {
+        await services.openJoinScreen?.(token, true);
+        return;
+      }
+      const joined = await services.rooms.joinChatRoomAuth({ inviteToken: token });
+      const joinedId = rowInt(joined, 'roomId');
+      if (!context.mounted || joinedId === undefined) return;
+      await AppNavigator.instance.push(() => (
+        <LectureOnDemandRoomScreen
+          roomId={joinedId}
+          description={rowText(joined, 'description')}
+          isCreator={joined.isCreator === true}
+          creatorLanguage={rowText(joined, 'creatorLanguage') || 'he'}
+          creatorGender={rowText(joined, 'creatorGender')}
+          initialScript=""
+        />
+      ));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (context.mounted) services.showSnackBar(error.message);
+    }
+  }
+}
+
+/** The app's page context for invitations opened from the launch address: the app itself. */
+const appContext: ScreenContext = { mounted: true };
+
+/** Wires the invitation flows to the app's screens and lets the router open pending invitations. */
+export function installRoomInvitations(): void {
+  const services: ChatRoomInviteServices = {
+    ...ChatRoomInviteService.appServices((message) => showSnackBar(message)),
+    openJoinScreen: (inviteToken, lectureMode) =>
+      AppNavigator.instance.push(() => (
+        <ChatRoomJoinScreen inviteToken={inviteToken} lectureMode={lectureMode} />
+      )),
+    openRoom: (props) => AppNavigator.instance.push(() => <ChatRoomScreen {...props} />),
+  };
+  const chatRooms = new ChatRoomInviteService(services);
+  const lectures = new LectureInviteService(services);
+  ChatRoomInviteService.install(chatRooms);
+  RoomInviteRouter.opener = async ({ token, roomId }) => {
+    try {
+      const invite = await chatRooms.resolveInvite(token);
+      const flow = ChatRoomKind.fromApi(invite.roomType).isAnyLecture ? lectures : chatRooms;
+      await flow.openInviteFlow(appContext, token, roomId);
+    } catch (error) {
+      services.showSnackBar(actionErrorText(error));
+    }
+  };
+}
+
+export default ChatRoomJoinScreen;

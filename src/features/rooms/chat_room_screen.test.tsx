@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
+import { waitUntil } from '../../../tests/support/wait';
+import { ApiException } from '../../core/api_exception';
+import type { JsonMap } from '../../core/json_map';
+import { ChatRoomMessage } from '../../models/chat_room_message';
+import { NavigatorHost } from '../../ui/navigator_host';
+import { ChatRoomKind } from './chat_room_kind';
+import { ChatRoomScreen } from './chat_room_screen';
+import type { ChatRoomScreenServices, RoomSocket } from './chat_room_screen_state';
+
+const ROOM = 4;
+const ME = 1;
+
+type Listener = (...args: never[]) => void;
+
+/** A room socket whose answers a test decides; it records what went out. */
+class FakeRoomSocket {
+  currentUserId: number | null = ME;
+  readonly lists = new Map<string, Listener[]>();
+  readonly sent: Array<[string, number]> = [];
+  subscribeAnswers: boolean[] = [];
+  closeSent = true;
+
+  private add(name: string, cb: Listener) {
+    this.lists.set(name, [...(this.lists.get(name) ?? []), cb]);
+  }
+  private remove(name: string, cb: Listener) {
+    this.lists.set(
+      name,
+      (this.lists.get(name) ?? []).filter((c) => c !== cb),
+    );
+  }
+  fire(name: string, ...args: unknown[]) {
+    for (const cb of [...(this.lists.get(name) ?? [])]) (cb as (...a: unknown[]) => void)(...args);
+  }
+  count(name: string) {
+    return this.lists.get(name)?.length ?? 0;
+  }
+
+  readonly api: RoomSocket = {
+    get currentUserId() {
+      return ME;
+    },
+    ensureConnected: async () => {},
+    waitUntilReady: async () => {},
+    reconnect: async () => true,
+    subscribeChatRoom: async (roomId: number) => {
+      this.sent.push(['subscribe', roomId]);
+      return this.subscribeAnswers.shift() ?? true;
+    },
+    loadChatRoomHistory: async (roomId: number) => {
+      this.sent.push(['history', roomId]);
+      return true;
+    },
+    unsubscribeChatRoom: async (roomId: number) => {
+      this.sent.push(['unsubscribe', roomId]);
+      return true;
+    },
+    leaveChatRoomVideo: async () => true,
+    closeChatRoom: async (roomId: number) => {
+      this.sent.push(['close', roomId]);
+      return this.closeSent;
+    },
+    addChatRoomReceiveListener: (cb: Listener) => this.add('receive', cb),
+    removeChatRoomReceiveListener: (cb: Listener) => this.remove('receive', cb),
+    addChatRoomSentListener: (cb: Listener) => this.add('sent', cb),
+    removeChatRoomSentListener: (cb: Listener) => this.remove('sent', cb),
+    addChatRoomHistoryListener: (cb: Listener) => this.add('history', cb),
+    removeChatRoomHistoryListener: (cb: Listener) => this.remove('history', cb),
+    addChatRoomClosedListener: (cb: Listener) => this.add('closed', cb),
+    removeChatRoomClosedListener: (cb: Listener) => this.remove('closed', cb),
+    addChatRoomErrorListener: (cb: Listener) => this.add('error', cb),
+    removeChatRoomErrorListener: (cb: Listener) => this.remove('error', cb),
+    on: (event: string, cb: Listener) => this.add(event, cb),
+    off: (event: string, cb: Listener) => this.remove(event, cb),
+  } as unknown as RoomSocket;
+}
+
+function roomMessage(fields: Record<string, unknown>): ChatRoomMessage {
+  return ChatRoomMessage.fromJson({
+    roomId: ROOM,
+    senderType: 'guest',
+    timestamp: '2026-05-01T10:00:00Z',
+    ...fields,
+  });
+}
+
+let socket: FakeRoomSocket;
+let reads: Array<[string, string, string | undefined, string]>;
+let snacks: string[];
+let posted: Array<[number, string]>;
+let postReply: (text: string) => Promise<ChatRoomMessage>;
+let confirmAnswer: boolean;
+
+function services(): ChatRoomScreenServices {
+  return {
+    socket: socket.api,
+    rooms: {
+      sendChatRoomMessageHttp: async (roomId: number, text: string) => {
+        posted.push([roomId, text]);
+        return postReply(text);
+      },
+      fetchChatRoomInviteLink: async () => ({ entryPassword: null }),
+    },
+    saved: { fetchSavedMessages: async () => [], deleteSavedMessage: async () => {} },
+    fetchMe: async () => ({ preferred_language: 'he' }) as JsonMap,
+    authStore: { getUser: async () => ({ id: ME, name: 'Noa' }), isCurrentUserAdmin: async () => false },
+    autoRead: {
+      mode: 1,
+      setMode: async () => {},
+      ensureEnabledOnChatOpen: async () => {},
+      handleChatRoomIncoming: (key: string, language: string, gender: string | undefined, text: string) =>
+        reads.push([key, language, gender, text]),
+      setGuideVoiceActive: () => {},
+    },
+    initTts: async () => {},
+    i18n: {
+      t: (key: string, values?: Record<string, unknown>) =>
+        values ? `${key} ${JSON.stringify(values)}` : key,
+    },
+    playSendSound: async () => {},
+    createVoice: () => ({
+      isListening: false,
+      toggle: async () => {},
+      stopListening: async () => {},
+      finalizeAfterSend: async () => {},
+      dispose: async () => {},
+    }),
+    createGuideVoice: () => ({
+      isActive: false,
+      isMuted: false,
+      start: async () => {},
+      stop: async () => {},
+      toggleMute: () => {},
+      clearBuffer: () => {},
+      dispose: async () => {},
+    }),
+    showSnackBar: (message: string) => snacks.push(message),
+    confirmClose: async () => confirmAnswer,
+    pickAndSendImage: async () => {},
+    pickAndSendVideo: async () => {},
+    openSavedMessages: async () => undefined,
+    copyText: async () => {},
+    afterNextFrame: (cb: () => void) => cb(),
+  } as unknown as ChatRoomScreenServices;
+}
+
+function renderRoom(fields: Partial<Parameters<typeof ChatRoomScreen>[0]> = {}) {
+  return render(
+    <NavigatorHost>
+      <ChatRoomScreen
+        roomId={ROOM}
+        code="AB12"
+        description="Evening talk"
+        isCreator={false}
+        lang="he"
+        messages={[]}
+        creatorName="Daniel"
+        creatorEmail=""
+        roomType={ChatRoomKind.translatedText}
+        services={services()}
+        {...fields}
+      />
+    </NavigatorHost>,
+  );
+}
+
+let unstub: () => void;
+beforeAll(() => {
+  unstub = stubVirtualListLayout('room-message-list', 60);
+});
+afterAll(() => unstub());
+
+beforeEach(() => {
+  installFakePlatform();
+  socket = new FakeRoomSocket();
+  reads = [];
+  snacks = [];
+  posted = [];
+  confirmAnswer = true;
+  postReply = async (text) => roomMessage({ id: 50, senderUserId: ME, originalText: text });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('ChatRoomScreen', () => {
+  it('reads another member aloud in the language of the text shown, and keeps own words unchanged', async () => {
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    act(() => {
+      socket.fire(
+        'receive',
+        roomMessage({
+          id: 9,
+          senderUserId: 2,
+          senderName: 'Daniel',
+          senderGender: 'male',
+          originalText: 'Good morning',
+          sourceLanguage: 'en',
+          translations: { he: '[he] Good morning' },
+        }),
+      );
+      socket.fire(
+        'receive',
+        roomMessage({
+          id: 10,
+          senderUserId: 3,
+          originalText: 'صباح الخير',
+          sourceLanguage: 'ar',
+          translations: {},
+        }),
+      );
+      socket.fire(
+        'receive',
+        roomMessage({ id: 11, senderUserId: ME, originalText: 'בוקר טוב', sourceLanguage: 'he' }),
+      );
+      // Another room's message is not this room's.
+      socket.fire('receive', roomMessage({ id: 12, roomId: 99, senderUserId: 2, originalText: 'elsewhere' }));
+    });
+    expect(reads).toEqual([
+      ['room-9-he', 'he', 'male', '[he] Good morning'],
+      ['room-10-ar', 'ar', undefined, 'صباح الخير'],
+    ]);
+    const list = screen.getByRole('list', { name: 'chat_messages_list' });
+    expect(list.querySelectorAll('li')).toHaveLength(3);
+    expect(screen.getByText('[he] Good morning')).toBeTruthy();
+    expect(screen.getByText('בוקר טוב')).toBeTruthy();
+    expect(screen.queryByText('elsewhere')).toBeNull();
+  });
+
+  it('keeps a long room flat: only the rows near the view are in the page, each named', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      roomMessage({ id: i + 1, senderUserId: 2, senderName: 'Daniel', originalText: `line ${i + 1}` }),
+    );
+    renderRoom({ messages: many });
+    const list = screen.getByRole('list', { name: 'chat_messages_list' });
+    const items = list.querySelectorAll('li');
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.length).toBeLessThan(60);
+    expect(items[0]?.getAttribute('aria-setsize')).toBe('2000');
+    // Named rows (the names' words themselves are checked in the browser).
+    for (const li of items) expect(li.getAttribute('aria-label')).toBeTruthy();
+  });
+
+  it('shows the retry band when both tries fail, and a retry subscribes once more', async () => {
+    socket.subscribeAnswers = [false, false];
+    renderRoom();
+    const retry = await screen.findByRole('button', { name: 'chat_room_retry_connect' });
+    expect(screen.getByRole('alert').textContent).toContain('chat_room_socket_not_ready');
+    fireEvent.click(retry);
+    await waitUntil(
+      () => screen.queryByRole('button', { name: 'chat_room_retry_connect' }) === null,
+      'the band gone',
+    );
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    expect(socket.sent.filter(([what]) => what === 'subscribe')).toHaveLength(3);
+    // The retry did not register the handlers twice.
+    expect(socket.count('receive')).toBe(1);
+  });
+
+  it('puts a sent message in once, whether the event or the reply comes first', async () => {
+    let release: () => void = () => {};
+    postReply = (text) =>
+      new Promise((resolve) => {
+        release = () => resolve(roomMessage({ id: 50, senderUserId: ME, originalText: text }));
+      });
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    const field = screen.getByRole('textbox');
+    fireEvent.change(field, { target: { value: 'Hello room' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitUntil(() => posted.length === 1, 'the post');
+    act(() => socket.fire('sent', roomMessage({ id: 50, senderUserId: ME, originalText: 'Hello room' })));
+    await act(async () => release());
+    await waitUntil(() => screen.getAllByText('Hello room').length === 1, 'one bubble');
+    expect(screen.getByRole('list', { name: 'chat_messages_list' }).querySelectorAll('li')).toHaveLength(1);
+  });
+
+  it('gives the text back when the service refuses it', async () => {
+    postReply = async () => {
+      throw new ApiException('The room has closed');
+    };
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'Still here' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitUntil(() => snacks.includes('The room has closed'), 'the refusal');
+    expect(field.value).toBe('Still here');
+  });
+
+  it('a closed room keeps its messages and loses its compose panel; another room closing changes nothing', async () => {
+    renderRoom({ messages: [roomMessage({ id: 1, senderUserId: 2, originalText: 'kept' })] });
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    act(() => socket.fire('closed', 99));
+    expect(screen.queryByText('chat_room_closed')).toBeNull();
+    act(() => socket.fire('closed', ROOM));
+    expect(screen.getByText('chat_room_closed')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByText('kept')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused', true, 'error', 'Only the room creator or an administrator can close it'],
+    ['not sent', false, null, 'chat_room_socket_not_ready'],
+  ])('a close that was %s is reported and the room stays open', async (_name, sent, event, shown) => {
+    socket.closeSent = sent;
+    renderRoom({ isCreator: true });
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    fireEvent.click(screen.getByRole('button', { name: 'chat_room_close' }));
+    await waitUntil(() => socket.sent.some(([what]) => what === 'close'), 'the close request');
+    if (event) act(() => socket.fire(event, shown));
+    await waitUntil(() => snacks.includes(shown), 'the report');
+    expect(screen.queryByText('chat_room_closed')).toBeNull();
+    expect(screen.getByRole('textbox')).toBeTruthy();
+  });
+});

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { ChatRoomMessage } from '../../models/chat_room_message';
+import {
+  canRetry,
+  followsHistory,
+  initialRoomSession,
+  isThisRoom,
+  nextRoomSession,
+  type RoomSession,
+  readVideoStatus,
+  sessionErrorOf,
+  withOwnMessage,
+  withReceived,
+} from './chat_room_session';
+
+const msg = (id: number | null, text = `m${id}`) =>
+  ChatRoomMessage.fromJson({ id, roomId: 1, originalText: text });
+
+function started(session: RoomSession = initialRoomSession): RoomSession {
+  return nextRoomSession(session, { type: 'joinStarted' });
+}
+
+describe('room session', () => {
+  it.each([
+    ['subscribed', { type: 'subscribeEnded', subscribed: true }, 'subscribed', null, false],
+    [
+      'refused twice',
+      { type: 'subscribeEnded', subscribed: false },
+      'notSubscribed',
+      { key: 'chat_room_socket_not_ready' },
+      true,
+    ],
+    ['thrown', { type: 'joinFailed', error: 'boom' }, 'failed', { text: 'boom' }, true],
+  ] as const)('an attempt that ends %s', (_name, outcome, kind, error, retry) => {
+    const joining = started();
+    const ended = nextRoomSession(joining, { ...outcome, generation: joining.generation });
+    expect(ended.status.kind).toBe(kind);
+    expect(sessionErrorOf(ended.status)).toEqual(error);
+    expect(canRetry(ended.status)).toBe(retry);
+  });
+
+  it('drops the outcome of an attempt that a newer one replaced', () => {
+    const first = started();
+    const second = started(first);
+    const late = nextRoomSession(second, {
+      type: 'subscribeEnded',
+      generation: first.generation,
+      subscribed: true,
+    });
+    expect(late).toBe(second);
+    expect(late.status.kind).toBe('joining');
+    const failedLate = nextRoomSession(second, {
+      type: 'joinFailed',
+      generation: first.generation,
+      error: 'x',
+    });
+    expect(failedLate).toBe(second);
+  });
+
+  it('keeps closed until the next attempt, which also clears the video state', () => {
+    let session = started();
+    session = nextRoomSession(session, {
+      type: 'subscribeEnded',
+      generation: session.generation,
+      subscribed: true,
+    });
+    session = nextRoomSession(session, { type: 'videoStatus', active: true, participants: 3 });
+    session = nextRoomSession(session, { type: 'roomClosed' });
+    expect(session).toMatchObject({ closed: true, videoActive: true, videoParticipants: 3 });
+    const again = started(session);
+    expect(again).toMatchObject({
+      closed: false,
+      videoActive: false,
+      videoParticipants: 0,
+      status: { kind: 'joining' },
+    });
+    expect(again.generation).toBe(session.generation + 1);
+  });
+});
+
+describe('the message list', () => {
+  it('puts the own message in once by id, whichever of reply and event comes first', () => {
+    const fromReply = withOwnMessage([msg(1)], msg(2, 'reply'));
+    const thenEvent = withOwnMessage(fromReply, msg(2, 'event'));
+    expect(thenEvent.map((m) => [m.id, m.originalText])).toEqual([
+      [1, 'm1'],
+      [2, 'event'],
+    ]);
+    const eventFirst = withOwnMessage(withOwnMessage([], msg(5, 'event')), msg(5, 'reply'));
+    expect(eventFirst.map((m) => m.originalText)).toEqual(['reply']);
+  });
+
+  it('appends a message without an id, and every received message', () => {
+    expect(withOwnMessage([msg(null)], msg(null)).length).toBe(2);
+    expect(withReceived([msg(1)], msg(1)).length).toBe(2);
+  });
+});
+
+describe('payload checks', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [2, false],
+    ['1a', false],
+    [null, false],
+  ])('room id %j is room 1: %s', (value, expected) => {
+    expect(isThisRoom(value, 1)).toBe(expected);
+  });
+
+  it.each([
+    [
+      { roomId: 1, active: true, participantCount: 2 },
+      { active: true, participants: 2 },
+    ],
+    [
+      { roomId: 1, active: true, participantCount: '4' },
+      { active: true, participants: 4 },
+    ],
+    [
+      { roomId: 1, active: 'yes', participantCount: 'many' },
+      { active: false, participants: 0 },
+    ],
+    [{ roomId: '1', active: true, participantCount: 2 }, null],
+    [{ roomId: 2, active: true }, null],
+    ['noise', null],
+  ])('video status %j', (payload, expected) => {
+    expect(readVideoStatus(payload, 1)).toEqual(expected);
+  });
+
+  it.each([
+    [0, { offset: 0, maxExtent: 900 }, true],
+    [5, null, true],
+    [5, { offset: 0, maxExtent: 0 }, true],
+    [5, { offset: 790, maxExtent: 900 }, true],
+    [5, { offset: 700, maxExtent: 900 }, false],
+  ])('a history over %i messages at %j follows the end: %s', (length, position, follows) => {
+    expect(followsHistory(length, position)).toBe(follows);
+  });
+});

@@ -1,0 +1,162 @@
+import type { ChatRoomMessage } from '../../models/chat_room_message';
+
+/** Where the latest join attempt stands. */
+export type RoomSessionStatus =
+  | { readonly kind: 'joining' }
+  | { readonly kind: 'subscribed' }
+  /** Both subscription tries were refused or timed out. */
+  | { readonly kind: 'notSubscribed' }
+  /** The attempt threw; `error` is the failure's text. */
+  | { readonly kind: 'failed'; readonly error: string };
+
+/** A room session as the room screen holds it; every attempt carries its generation. */
+export interface RoomSession {
+  readonly generation: number;
+  readonly status: RoomSessionStatus;
+  /** The service said the room was closed; sticky until the next attempt. */
+  readonly closed: boolean;
+  readonly videoActive: boolean;
+  readonly videoParticipants: number;
+}
+
+export type RoomSessionEvent =
+  | { readonly type: 'joinStarted' }
+  | { readonly type: 'subscribeEnded'; readonly generation: number; readonly subscribed: boolean }
+  | { readonly type: 'joinFailed'; readonly generation: number; readonly error: string }
+  | { readonly type: 'roomClosed' }
+  | { readonly type: 'videoStatus'; readonly active: boolean; readonly participants: number };
+
+export const initialRoomSession: RoomSession = {
+  generation: 0,
+  status: { kind: 'joining' },
+  closed: false,
+  videoActive: false,
+  videoParticipants: 0,
+};
+
+/** The text key of the band shown when both tries failed. */
+export const NOT_READY_KEY = 'chat_room_socket_not_ready';
+
+/**
+ * The one move between session states. An outcome of an attempt older than the session's
+ * generation changes nothing, so a retry makes every pending result of earlier attempts void.
+ */
+export function nextRoomSession(session: RoomSession, event: RoomSessionEvent): RoomSession {
+  switch (event.type) {
+    case 'joinStarted':
+      return {
+        generation: session.generation + 1,
+        status: { kind: 'joining' },
+        closed: false,
+        videoActive: false,
+        videoParticipants: 0,
+      };
+    case 'subscribeEnded':
+      if (event.generation !== session.generation || session.status.kind !== 'joining') return session;
+      return { ...session, status: event.subscribed ? { kind: 'subscribed' } : { kind: 'notSubscribed' } };
+    case 'joinFailed':
+      if (event.generation !== session.generation || session.status.kind !== 'joining') return session;
+      return { ...session, status: { kind: 'failed', error: event.error } };
+    case 'roomClosed':
+      return session.closed ? session : { ...session, closed: true };
+    case 'videoStatus':
+      return { ...session, videoActive: event.active, videoParticipants: event.participants };
+    default:
+      return unreachable(event);
+  }
+}
+
+function unreachable(value: never): never {
+  throw new Error(`Unhandled room session value: ${JSON.stringify(value)}`);
+}
+
+/** The failure band's text: an interface-text key or the failure's own text; none when all is well. */
+export function sessionErrorOf(
+  status: RoomSessionStatus,
+): { key: typeof NOT_READY_KEY } | { text: string } | null {
+  switch (status.kind) {
+    case 'joining':
+    case 'subscribed':
+      return null;
+    case 'notSubscribed':
+      return { key: NOT_READY_KEY };
+    case 'failed':
+      return { text: status.error };
+    default:
+      return unreachable(status);
+  }
+}
+
+/** The retry button stands beside a failure, once the attempt has ended. */
+export function canRetry(status: RoomSessionStatus): boolean {
+  switch (status.kind) {
+    case 'joining':
+    case 'subscribed':
+      return false;
+    case 'notSubscribed':
+    case 'failed':
+      return true;
+    default:
+      return unreachable(status);
+  }
+}
+
+// ---- the message list ----
+
+/** A live "chat_room_receive": appended as it comes. */
+export function withReceived(list: readonly ChatRoomMessage[], message: ChatRoomMessage): ChatRoomMessage[] {
+  return [...list, message];
+}
+
+/**
+ * The sender's own message, from "chat_room_sent" or from the post's reply, whichever comes first:
+ * it replaces the entry of the same id in place, so it enters the list once.
+ */
+export function withOwnMessage(
+  list: readonly ChatRoomMessage[],
+  message: ChatRoomMessage,
+): ChatRoomMessage[] {
+  if (message.id !== undefined) {
+    const index = list.findIndex((m) => m.id === message.id);
+    if (index >= 0) {
+      const next = [...list];
+      next[index] = message;
+      return next;
+    }
+  }
+  return [...list, message];
+}
+
+/** Whether a payload's room is this one; ids may come as numbers or numeric texts. */
+export function isThisRoom(value: unknown, roomId: number): boolean {
+  if (typeof value === 'number') return value === roomId;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value) === roomId;
+  return false;
+}
+
+/** A "chat_room_video_status" for this room (its id as a number only), read; null when not ours. */
+export function readVideoStatus(
+  payload: unknown,
+  roomId: number,
+): { active: boolean; participants: number } | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const fields = payload as Record<string, unknown>;
+  if (typeof fields.roomId !== 'number' || fields.roomId !== roomId) return null;
+  const count = fields.participantCount;
+  let participants = 0;
+  if (typeof count === 'number' && Number.isInteger(count)) participants = count;
+  else if (typeof count === 'string' && /^\s*-?\d+\s*$/.test(count))
+    participants = Number.parseInt(count, 10);
+  return { active: fields.active === true, participants };
+}
+
+/** The view follows a replaced history when the list is empty or the reader is near its end. */
+export function followsHistory(
+  listLength: number,
+  position: { offset: number; maxExtent: number } | null,
+  slack = 120,
+): boolean {
+  if (listLength === 0) return true;
+  if (position === null || position.maxExtent <= 0) return true;
+  return position.offset >= position.maxExtent - slack;
+}

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPending } from '../../../tests/support/wait';
+import { ApiException } from '../../core/api_exception';
+import type { JsonMap } from '../../core/json_map';
+import { type ChatRoomsHubServices, ChatRoomsHubState } from './chat_rooms_hub_screen';
+import type { ChatRoomJoin } from './rooms_api';
+
+type Listener = (...args: never[]) => void;
+
+function hub(overrides: Partial<ChatRoomsHubServices> = {}) {
+  const joins: ChatRoomJoin[] = [];
+  const prompts: Array<[string | undefined, string | undefined]> = [];
+  const answers: Array<string | undefined> = [];
+  const snacks: string[] = [];
+  const opened: number[] = [];
+  let joinResults: Array<Error | JsonMap> = [];
+  const listeners = new Map<string, Listener[]>();
+  const fire = (name: string, ...args: unknown[]) => {
+    for (const cb of [...(listeners.get(name) ?? [])]) (cb as (...a: unknown[]) => void)(...args);
+  };
+  const add = (name: string) => (cb: Listener) => listeners.set(name, [...(listeners.get(name) ?? []), cb]);
+  const remove = (name: string) => (cb: Listener) =>
+    listeners.set(
+      name,
+      (listeners.get(name) ?? []).filter((c) => c !== cb),
+    );
+  let closeSent = true;
+  const services: ChatRoomsHubServices = {
+    rooms: {
+      fetchChatRooms: async () => [],
+      joinChatRoomAuth: async (join: ChatRoomJoin) => {
+        joins.push(join);
+        const next = joinResults.shift() ?? { messages: [] };
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    socket: {
+      ensureConnected: async () => {},
+      closeChatRoom: async () => closeSent,
+      addChatRoomClosedListener: add('closed'),
+      removeChatRoomClosedListener: remove('closed'),
+      addChatRoomErrorListener: add('error'),
+      removeChatRoomErrorListener: remove('error'),
+    } as unknown as ChatRoomsHubServices['socket'],
+    isAdmin: async () => true,
+    showSnackBar: (message: string) => snacks.push(message),
+    askPassword: async (error?: string, typed?: string) => {
+      prompts.push([error, typed]);
+      return answers.shift();
+    },
+    confirmClose: async () => true,
+    openRoom: async (props) => {
+      opened.push(props.roomId);
+      return undefined;
+    },
+    openCreate: async () => undefined,
+    ...overrides,
+  };
+  const state = new ChatRoomsHubState(services);
+  state.open();
+  return {
+    state,
+    joins,
+    prompts,
+    answers,
+    snacks,
+    opened,
+    fire,
+    setJoinResults: (r: Array<Error | JsonMap>) => {
+      joinResults = r;
+    },
+    setCloseSent: (sent: boolean) => {
+      closeSent = sent;
+    },
+  };
+}
+
+let last: ChatRoomsHubState | null = null;
+afterEach(() => last?.close());
+
+const locked = { roomId: 4, description: 'Locked', hasPassword: true };
+
+describe('entering a room from the hub', () => {
+  it('asks for the password, then once more after a refusal, keeping what was typed', async () => {
+    const h = hub();
+    last = h.state;
+    h.answers.push('apple', 'olive');
+    h.setJoinResults([new ApiException('Wrong password'), { messages: [] }]);
+    await h.state.openRoom(locked);
+    expect(h.prompts).toEqual([
+      [undefined, undefined],
+      ['Wrong password', 'apple'],
+    ]);
+    expect(h.joins.map((j) => j.password)).toEqual(['apple', 'olive']);
+    expect(h.opened).toEqual([4]);
+  });
+
+  it.each([
+    ['cancelled', [undefined], 0],
+    ['confirmed empty', [''], 1],
+  ])('a prompt %s', async (_name, answers, joins) => {
+    const h = hub();
+    last = h.state;
+    h.answers.push(...answers);
+    await h.state.openRoom(locked);
+    expect(h.joins).toHaveLength(joins);
+    if (joins > 0) expect(h.joins[0]?.password).toBe('');
+  });
+
+  it('lets the owner in without a prompt and shows a refusal without asking', async () => {
+    const h = hub();
+    last = h.state;
+    h.setJoinResults([new ApiException('Wrong password')]);
+    await h.state.openRoom({ ...locked, isMine: true });
+    expect(h.prompts).toEqual([]);
+    expect(h.snacks).toEqual(['Wrong password']);
+  });
+
+  it('never enters a scheduled room', async () => {
+    const h = hub();
+    last = h.state;
+    await h.state.openRoom({ roomId: 5, status: 'scheduled' });
+    expect(h.joins).toEqual([]);
+    expect(h.snacks).toHaveLength(1);
+  });
+});
+
+describe('loading and closing', () => {
+  it('shows only the latest of two overlapping loads', async () => {
+    const replies: Array<(rooms: JsonMap[]) => void> = [];
+    const h = hub({
+      rooms: {
+        fetchChatRooms: () => new Promise<JsonMap[]>((resolve) => replies.push(resolve)),
+        joinChatRoomAuth: async () => ({}),
+      },
+    });
+    last = h.state;
+    await flushPending();
+    void h.state.load();
+    await flushPending();
+    replies[1]?.([{ roomId: 2, description: 'new' }]);
+    await flushPending();
+    replies[0]?.([{ roomId: 1, description: 'old' }]);
+    await flushPending();
+    expect(h.state.rooms.map((r) => r.roomId)).toEqual([2]);
+    expect(h.state.loading).toBe(false);
+  });
+
+  it.each([
+    ['confirmed', true, 'closed', 'chat_room_closed'],
+    ['refused', true, 'error', 'Not yours'],
+    ['not sent', false, null, 'chat_room_socket_not_ready'],
+  ])('an administrator close %s is reported as it ended', async (_name, sent, event, snack) => {
+    const h = hub();
+    last = h.state;
+    h.setCloseSent(sent);
+    const closing = h.state.adminCloseRoom({ roomId: 9, description: 'Busy' });
+    await flushPending();
+    if (event === 'closed') h.fire('closed', 9);
+    if (event === 'error') h.fire('error', 'Not yours');
+    await closing;
+    expect(h.snacks.at(-1)).toContain(snack);
+  });
+});

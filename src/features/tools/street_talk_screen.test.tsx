@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
+import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
+import { waitUntil } from '../../../tests/support/wait';
+import { AuthStore } from '../../core/auth_store';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
+import { StreetConversation, StreetTurn } from '../../models/street_conversation';
+import { NavigatorHost } from '../../ui/navigator_host';
+import { StreetSessionsService } from './street_sessions_service';
+import { StreetTalkScreen } from './street_talk_screen';
+
+const t = (key: UiTextKey) => UiI18nService.instance.t(key);
+
+const saved = new StreetConversation('1700000000000', '2026-03-01T14:05:00.000', 'he', 'en', [
+  new StreetTurn('Hello, where is the bus?', 'שלום, איפה האוטובוס?', true),
+  new StreetTurn('ליד הבנק', 'Next to the bank', false),
+]);
+
+beforeEach(async () => {
+  installFakePlatform({
+    keyValueStore: new FakeKeyValueStore({
+      street_conversations_v2_5: JSON.stringify([saved.toJson()]),
+    }),
+    speechRecognition: new FakeSpeechRecognition(),
+  });
+  await AuthStore.instance.saveSession('token', { id: 5, gender: 'male' });
+  await StreetSessionsService.instance.load();
+});
+
+describe('StreetTalkScreen', () => {
+  it('lists saved conversations, opens one read-only and deletes one after asking', async () => {
+    render(
+      <NavigatorHost>
+        <StreetTalkScreen />
+      </NavigatorHost>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_history') })));
+    const history = screen.getByRole('list', { name: t('street_talk_history') });
+    const row = within(history).getByRole('listitem', { name: 'שלום, איפה האוטובוס?' });
+    expect(within(row).getByText(/1\.3\.2026 14:05/)).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.click(within(row).getByRole('button', { name: /שלום, איפה האוטובוס\?/ })),
+    );
+    await waitUntil(() => screen.queryAllByText('Hello, where is the bus?').length > 0);
+    const passerHalf = screen.getByRole('group', { name: t('street_talk_passer_section') });
+    expect(within(passerHalf).queryByRole('button', { name: t('street_talk_step2_btn') })).toBeNull();
+    expect(
+      within(passerHalf).getAllByRole('button', { name: new RegExp(t('street_talk_play_again')) }),
+    ).toHaveLength(2);
+    await act(async () =>
+      fireEvent.click(screen.getAllByRole('button', { name: t('btn_back') }).at(-1) as HTMLElement),
+    );
+
+    await waitUntil(() => screen.queryAllByRole('button', { name: t('toolbar_delete') }).length === 1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: t('btn_cancel') })));
+    expect(StreetSessionsService.instance.conversations).toHaveLength(1);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
+    const again = await screen.findByRole('dialog');
+    await act(async () => fireEvent.click(within(again).getByRole('button', { name: t('toolbar_delete') })));
+    await waitUntil(() => StreetSessionsService.instance.conversations.length === 0);
+    expect(screen.getByText(t('special_sessions_empty'))).toBeTruthy();
+  });
+
+  it('offers a new conversation with both microphones', async () => {
+    render(
+      <NavigatorHost>
+        <StreetTalkScreen />
+      </NavigatorHost>,
+    );
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: t('street_talk_new_conversation') })),
+    );
+    expect(screen.getByRole('button', { name: t('street_talk_tap_mic') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('street_talk_step2_btn') })).toBeTruthy();
+    // Nothing said yet: nothing to save, and leaving does not ask.
+    expect(screen.queryByRole('button', { name: t('street_talk_save_conversation') })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('btn_back') })));
+    expect(screen.getByText(t('street_talk_subtitle'))).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+
+/** How many of the newest entries a history shows first, and how many more each step up brings. */
+export const HISTORY_PAGE = 100;
+
+/** How close to the top (in pixels) the reader comes before the next older page is shown. */
+const LOAD_MARGIN = 800;
+
+export interface HistoryWindowOptions<T> {
+  /** The whole history, oldest first. */
+  items: readonly T[];
+  /** What names an entry for good (its id); undefined for one that has none yet. */
+  keyOf: (item: T) => unknown;
+  /** The element that scrolls the list. */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Off (while a search or filter needs the whole history), everything shows. */
+  enabled?: boolean;
+  pageSize?: number;
+}
+
+interface Anchor {
+  /** The first shown entry; it stays the first while entries come and go around it. */
+  key: unknown;
+  /** How many entries were shown from it on, for when it is gone. */
+  shown: number;
+}
+
+/**
+ * The part of a long history a list works on: its newest page at first, then one older page more
+ * each time the reader scrolls near the top. The list builds its rows, and its virtualiser its
+ * sizes, only for that part, so that opening a long history costs what opening a short one does.
+ * The list keeps the view where it was as older rows go in above it (a virtualiser anchored to
+ * its end does). Returns the index of the first entry to show.
+ */
+export function useHistoryWindow<T>({
+  items,
+  keyOf,
+  scrollRef,
+  enabled = true,
+  pageSize = HISTORY_PAGE,
+}: HistoryWindowOptions<T>): number {
+  const anchor = useRef<Anchor | null>(null);
+  const lastStart = useRef(0);
+  const [, setVersion] = useState(0);
+
+  let start = 0;
+  if (items.length > 0) {
+    const pinned = anchor.current;
+    if (pinned === null) {
+      start = Math.max(0, items.length - pageSize);
+      anchor.current = { key: keyOf(items[start] as T), shown: items.length - start };
+    } else {
+      start = pinned.key === undefined ? -1 : indexOfKey(items, keyOf, pinned.key, lastStart.current);
+      if (start < 0) start = Math.max(0, items.length - pinned.shown);
+    }
+  }
+  lastStart.current = start;
+  const shownFrom = enabled ? start : 0;
+
+  const showEarlier = useCallback(() => {
+    const from = lastStart.current;
+    if (from === 0) return;
+    const next = Math.max(0, from - pageSize);
+    anchor.current = { key: keyOf(items[next] as T), shown: items.length - next };
+    setVersion((v) => v + 1);
+  }, [items, keyOf, pageSize]);
+
+  // Near the top, or with the shown entries not even filling the view: the next older page.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !enabled) return;
+    const check = () => {
+      if (lastStart.current === 0) return;
+      const fills = el.scrollHeight > el.clientHeight;
+      if (!fills || el.scrollTop < LOAD_MARGIN) showEarlier();
+    };
+    if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) check();
+    el.addEventListener('scroll', check, { passive: true });
+    return () => el.removeEventListener('scroll', check);
+  }, [enabled, scrollRef, showEarlier]);
+
+  return shownFrom;
+}
+
+/** Where the entry named `key` is: looked for at the hint first, then from the end back. */
+function indexOfKey<T>(items: readonly T[], keyOf: (item: T) => unknown, key: unknown, hint: number): number {
+  const at = items[hint];
+  if (at !== undefined && keyOf(at) === key) return hint;
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (keyOf(items[i] as T) === key) return i;
+  }
+  return -1;
+}

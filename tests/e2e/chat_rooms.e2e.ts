@@ -1,0 +1,406 @@
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { roomStoreOf } from '../../local-service/rooms/room_store';
+import { appBuildDir } from './e2e_builds';
+import { test as base, expect, expectNoAxeViolations, type UserPage } from './fixtures';
+
+// Chat rooms through the signed-in shell's launcher, as a new user finds them: Noa (Hebrew,
+// administrator), Daniel (English) and Layla (whose messages are read in Arabic), each in a browser
+// context of their own, against a stand-in of this file's own so that its rooms can be looked at.
+let service: LocalService;
+
+const NOA = 1;
+const DANIEL = 2;
+const LAYLA = 3;
+
+const test = base.extend<{ carol: UserPage }>({
+  carol: async ({ browser }, use) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => consoleErrors.push(e.message));
+    await use({ context, page, consoleErrors });
+    await context.close();
+  },
+});
+
+test.beforeAll(async () => {
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
+  // Layla reads the interface in English; the room shows her others' messages in Arabic.
+  const layla = service.store.users.get(LAYLA);
+  if (layla) layla.ui_language = 'en';
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+const ENGLISH = {
+  selfMenu: 'My menu',
+  rooms: 'Chat rooms',
+  search: 'Search rooms',
+  create: 'Create room',
+  description: 'Room description',
+  password: 'Password (if the room has one)',
+  passwordTitle: 'Entry password',
+  passwordField: 'Enter the password if required',
+  ok: 'OK',
+  enter: 'Enter room',
+  messages: 'Messages',
+  field: 'Message',
+  close: 'Close room',
+  closed: 'The room was closed.',
+  retry: 'Try again',
+  notReady: 'Could not connect to the room. Try again.',
+  scheduledWait: 'The room has not opened yet',
+  pickOpensAt: 'Set the lecture date and time (required)',
+  opensAt: 'Opens: ',
+  sendPicture: 'Send picture',
+  picture: 'Photo',
+  captionField: 'Add a caption…',
+  send: 'Send',
+};
+const HEBREW: typeof ENGLISH = {
+  selfMenu: 'התפריט שלי',
+  rooms: "חדרי צ'אט",
+  search: 'חיפוש חדר',
+  create: 'יצירת חדר',
+  description: 'תיאור החדר',
+  password: 'סיסמה (אם הוגדרה לחדר)',
+  passwordTitle: 'סיסמת כניסה',
+  passwordField: 'הזן סיסמה אם נדרשת',
+  ok: 'אישור',
+  enter: 'כניסה לחדר',
+  messages: 'הודעות',
+  field: 'הודעה',
+  close: 'סגור חדר',
+  closed: 'החדר נסגר.',
+  retry: 'נסה/י שוב',
+  notReady: 'לא ניתן להתחבר לחדר. נסה/י שוב.',
+  scheduledWait: 'החדר עדיין לא נפתח',
+  pickOpensAt: 'קבע תאריך ושעת ההרצאה (חובה)',
+  opensAt: 'פתיחה: ',
+  sendPicture: 'שליחת תמונה',
+  picture: 'תמונה',
+  captionField: 'הוסף כיתוב…',
+  send: 'שלח',
+};
+type Texts = typeof ENGLISH;
+
+const ACCOUNTS: Record<number, string> = {
+  [NOA]: 'Noa Levi (noa@demo.talvira.test)',
+  [DANIEL]: 'Daniel Carter (daniel@demo.talvira.test)',
+  [LAYLA]: 'Layla Haddad (layla@demo.talvira.test)',
+};
+
+async function signIn(user: UserPage, userId: number, texts: Texts) {
+  const { page, context } = user;
+  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
+  await page.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${service.url}/`);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose a demo account' })
+    .getByRole('button', { name: ACCOUNTS[userId] })
+    .click();
+  await expect(page.getByRole('main').getByRole('button', { name: texts.rooms, exact: true })).toBeVisible();
+}
+
+/** Opens the rooms hub from the launcher; resolves with the hub. */
+async function openHub(page: Page, texts: Texts): Promise<Locator> {
+  await page.getByRole('main').getByRole('button', { name: texts.rooms, exact: true }).click();
+  const hub = page.getByRole('region', { name: texts.rooms, exact: true });
+  await expect(hub.getByRole('heading', { level: 1, name: texts.rooms })).toBeVisible();
+  return hub;
+}
+
+/** The card of a room in the hub. */
+function card(hub: Locator, description: string): Locator {
+  return hub.getByRole('listitem').filter({ hasText: description });
+}
+
+/** The open room screen and its message list. */
+async function roomScreen(page: Page, description: string, texts: Texts) {
+  const room = page.getByRole('region', { name: description, exact: true });
+  const messages = room.getByRole('list', { name: texts.messages });
+  await expect(messages).toBeVisible();
+  // Joined: the progress bar is gone and no band stands above the list.
+  await expect(room.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  return { room, messages, field: room.getByRole('textbox', { name: texts.field }) };
+}
+
+/** A message of a list whose accessible name ends with the text. */
+function item(list: Locator, text: string): Locator {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return list.getByRole('listitem', { name: new RegExp(`: ${escaped}$`) });
+}
+
+/** Creates a room on the create screen; resolves once its summary shows. */
+async function createRoom(page: Page, hub: Locator, texts: Texts, description: string, password = '') {
+  await hub.getByRole('button', { name: texts.create }).click();
+  const form = page.getByRole('region', { name: texts.create, exact: true }).last();
+  await form.getByLabel(texts.description).fill(description);
+  if (password !== '') await form.getByLabel(texts.password).fill(password);
+  return form;
+}
+
+function roomsNamed(description: string) {
+  return [...roomStoreOf(service.store).rooms.values()].filter((r) => r.description === description);
+}
+
+test('Daniel creates a password room; Noa enters after a wrong password, Layla too; each reads the others in their own language, and a picture reaches all', async ({
+  alice,
+  bob,
+  carol,
+}) => {
+  test.setTimeout(120_000);
+  await Promise.all([
+    signIn(alice, NOA, HEBREW),
+    signIn(bob, DANIEL, ENGLISH),
+    signIn(carol, LAYLA, ENGLISH),
+  ]);
+
+  // Daniel creates the room and enters it from its summary.
+  const danielHub = await openHub(bob.page, ENGLISH);
+  const form = await createRoom(bob.page, danielHub, ENGLISH, 'Olive harvest', 'olive');
+  await expectNoAxeViolations(bob.page, ['color-contrast']);
+  await form.getByRole('button', { name: ENGLISH.create }).click();
+  const code = roomsNamed('Olive harvest')[0]?.code;
+  await expect(form.getByText(code ?? 'no code')).toBeVisible();
+  // The service keeps the first password: the field no longer changes.
+  await expect(form.getByLabel(ENGLISH.password)).not.toBeEditable();
+  await form.getByRole('button', { name: ENGLISH.enter }).click();
+  const daniel = await roomScreen(bob.page, 'Olive harvest', ENGLISH);
+
+  // Noa finds it in her hub, in Hebrew from right to left.
+  await expect(alice.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const noaHub = await openHub(alice.page, HEBREW);
+  await noaHub.getByRole('searchbox', { name: HEBREW.search }).fill('olive');
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await card(noaHub, 'Olive harvest').getByRole('button').first().click();
+  const prompt = alice.page.getByRole('dialog', { name: HEBREW.passwordTitle });
+  await prompt.getByLabel(HEBREW.passwordField).fill('apple');
+  await prompt.getByRole('button', { name: HEBREW.ok }).click();
+  // The refusal stands above the field, which keeps what was typed.
+  const again = alice.page.getByRole('dialog', { name: HEBREW.passwordTitle });
+  await expect(again.getByRole('alert')).toHaveText('Wrong password');
+  await expect(again.getByLabel(HEBREW.passwordField)).toHaveValue('apple');
+  await again.getByLabel(HEBREW.passwordField).fill('olive');
+  await again.getByRole('button', { name: HEBREW.ok }).click();
+  const noa = await roomScreen(alice.page, 'Olive harvest', HEBREW);
+
+  const laylaHub = await openHub(carol.page, ENGLISH);
+  await card(laylaHub, 'Olive harvest').getByRole('button').first().click();
+  const laylaPrompt = carol.page.getByRole('dialog', { name: ENGLISH.passwordTitle });
+  await laylaPrompt.getByLabel(ENGLISH.passwordField).fill('olive');
+  await laylaPrompt.getByRole('button', { name: ENGLISH.ok }).click();
+  const layla = await roomScreen(carol.page, 'Olive harvest', ENGLISH);
+
+  // Each writes; each reads their own words unchanged and the others' in their own language.
+  await noa.field.fill('בוקר טוב');
+  await noa.field.press('Enter');
+  await expect(item(noa.messages, 'בוקר טוב')).toHaveCount(1);
+  await expect(item(daniel.messages, '[en] בוקר טוב')).toBeVisible();
+  await expect(item(layla.messages, '[ar] בוקר טוב')).toBeVisible();
+
+  await daniel.field.fill('Good morning');
+  await daniel.field.press('Enter');
+  await expect(item(daniel.messages, 'Good morning')).toHaveCount(1);
+  await expect(item(noa.messages, '[he] Good morning')).toBeVisible();
+  await expect(item(layla.messages, '[ar] Good morning')).toBeVisible();
+
+  await layla.field.fill('صباح النور');
+  await layla.field.press('Enter');
+  await expect(item(layla.messages, 'صباح النور')).toHaveCount(1);
+  await expect(item(noa.messages, '[he] صباح النور')).toBeVisible();
+  await expect(item(daniel.messages, '[en] صباح النور')).toBeVisible();
+  // The sender's own message came both as the reply and as the event: it is there once.
+  await expect(daniel.messages.getByRole('listitem')).toHaveCount(3);
+
+  // A picture from Daniel reaches both others, each fetching it with their own session.
+  const png = await bob.page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#3366cc';
+    context.fillRect(0, 0, 64, 48);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = bob.page.waitForEvent('filechooser');
+  await daniel.room.getByRole('button', { name: ENGLISH.sendPicture }).click();
+  await (await chooser).setFiles({ name: 'grove.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const caption = bob.page.getByRole('textbox', { name: ENGLISH.captionField });
+  await caption.fill('The grove');
+  await bob.page
+    .getByRole('region', { name: ENGLISH.picture })
+    .getByRole('button', { name: ENGLISH.send, exact: true })
+    .click();
+  await expect(caption).toBeHidden({ timeout: 15_000 });
+  const shown = { timeout: 15_000 };
+  await expect(item(daniel.messages, 'The grove').getByRole('img', { name: ENGLISH.picture })).toBeVisible(
+    shown,
+  );
+  await expect(item(noa.messages, '[he] The grove').getByRole('img', { name: HEBREW.picture })).toBeVisible(
+    shown,
+  );
+  await expect(
+    item(layla.messages, '[ar] The grove').getByRole('img', { name: ENGLISH.picture }),
+  ).toBeVisible(shown);
+  await expect(daniel.messages.getByRole('listitem')).toHaveCount(4);
+
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await expectNoAxeViolations(bob.page, ['color-contrast']);
+  // The browser logs the refused wrong password; nothing else went wrong anywhere.
+  expect(alice.consoleErrors).toEqual([expect.stringContaining('403 (Forbidden)')]);
+  for (const user of [bob, carol]) expect(user.consoleErrors).toEqual([]);
+});
+
+test('with its first join refused on the way, the room shows the retry band, and retrying enters', async ({
+  alice,
+  carol,
+}) => {
+  await signIn(alice, NOA, HEBREW);
+  const noaHub = await openHub(alice.page, HEBREW);
+  const form = await createRoom(alice.page, noaHub, HEBREW, 'Retry corner');
+  // The create screen from right to left.
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await form.getByRole('button', { name: HEBREW.create }).click();
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+  await expect(form.getByRole('button', { name: HEBREW.enter })).toBeEnabled();
+
+  // Layla's network answers her first two subscriptions with a refusal, as a failing service would.
+  let refusals = 2;
+  await carol.page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = typeof message === 'string' ? message : '';
+      const subscribe = /^42\["chat_room_subscribe",(\{.*\})\]$/.exec(text);
+      if (subscribe && refusals > 0) {
+        refusals--;
+        const { roomId } = JSON.parse(subscribe[1] ?? '{}') as { roomId: number };
+        ws.send(`42${JSON.stringify(['chat_room_subscribed', { roomId, ok: false, error: 'busy' }])}`);
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  await signIn(carol, LAYLA, ENGLISH);
+  const hub = await openHub(carol.page, ENGLISH);
+  await card(hub, 'Retry corner').getByRole('button').first().click();
+  const room = carol.page.getByRole('region', { name: 'Retry corner', exact: true });
+  await expect(room.getByRole('alert')).toContainText(ENGLISH.notReady, { timeout: 30_000 });
+  await room.getByRole('button', { name: ENGLISH.retry }).click();
+  await expect(room.getByRole('alert')).toHaveCount(0, { timeout: 30_000 });
+  const layla = await roomScreen(carol.page, 'Retry corner', ENGLISH);
+  await layla.field.fill('Here now');
+  await layla.field.press('Enter');
+  await expect(item(layla.messages, 'Here now')).toBeVisible();
+});
+
+test('a room opening in an hour shows its time and cannot be entered yet', async ({ alice, bob }) => {
+  await Promise.all([signIn(alice, NOA, HEBREW), signIn(bob, DANIEL, ENGLISH)]);
+  const danielHub = await openHub(bob.page, ENGLISH);
+  const form = await createRoom(bob.page, danielHub, ENGLISH, 'Later talk');
+  await form.getByRole('button', { name: ENGLISH.pickOpensAt }).click();
+  const picker = bob.page.getByRole('dialog');
+  await expect(picker.getByLabel('Date', { exact: true })).toBeVisible();
+  await picker.getByRole('button', { name: ENGLISH.ok }).click();
+  const chosen = form.getByRole('button', {
+    name: new RegExp(`^${ENGLISH.opensAt}\\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}$`),
+  });
+  await expect(chosen).toBeVisible();
+  const label = (await chosen.textContent())?.trim() ?? '';
+  await form.getByRole('button', { name: ENGLISH.create }).click();
+  await expect(form.getByRole('button', { name: ENGLISH.enter })).toBeDisabled();
+  // Sent as the UTC instant of the local time picked, an hour ahead.
+  const stored = roomsNamed('Later talk')[0];
+  const ahead = Date.parse(stored?.opensAt ?? '') - Date.now();
+  expect(ahead).toBeGreaterThan(50 * 60_000);
+  expect(ahead).toBeLessThan(61 * 60_000);
+
+  const noaHub = await openHub(alice.page, HEBREW);
+  const later = card(noaHub, 'Later talk');
+  await expect(later).toContainText(`${HEBREW.opensAt}${label.slice(ENGLISH.opensAt.length)}`);
+  await later.getByRole('button').first().click();
+  await expect(alice.page.getByRole('status').filter({ hasText: HEBREW.scheduledWait })).toBeVisible();
+  await expect(alice.page.getByRole('region', { name: 'Later talk', exact: true })).toHaveCount(0);
+});
+
+test('Daniel closes his room: Noa keeps its messages without compose; Layla cannot close another’s room; Noa closes Layla’s as administrator', async ({
+  alice,
+  bob,
+  carol,
+}) => {
+  test.setTimeout(120_000);
+  const connections: WebSocketRoute[] = [];
+  await carol.page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    connections.push(ws.connectToServer());
+  });
+  await Promise.all([
+    signIn(alice, NOA, HEBREW),
+    signIn(bob, DANIEL, ENGLISH),
+    signIn(carol, LAYLA, ENGLISH),
+  ]);
+
+  const danielHub = await openHub(bob.page, ENGLISH);
+  const form = await createRoom(bob.page, danielHub, ENGLISH, 'Closing soon');
+  await form.getByRole('button', { name: ENGLISH.create }).click();
+  await form.getByRole('button', { name: ENGLISH.enter }).click();
+  const daniel = await roomScreen(bob.page, 'Closing soon', ENGLISH);
+
+  const noaHub = await openHub(alice.page, HEBREW);
+  await card(noaHub, 'Closing soon').getByRole('button').first().click();
+  const noa = await roomScreen(alice.page, 'Closing soon', HEBREW);
+  await daniel.field.fill('Last words');
+  await daniel.field.press('Enter');
+  await expect(item(noa.messages, '[he] Last words')).toBeVisible();
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+
+  // Layla, in a room of her own, forges a close of Daniel's room: the service refuses it.
+  const laylaHub = await openHub(carol.page, ENGLISH);
+  const laylaForm = await createRoom(carol.page, laylaHub, ENGLISH, 'Layla corner');
+  await laylaForm.getByRole('button', { name: ENGLISH.create }).click();
+  await laylaForm.getByRole('button', { name: ENGLISH.enter }).click();
+  await roomScreen(carol.page, 'Layla corner', ENGLISH);
+  const target = roomsNamed('Closing soon')[0];
+  const server = connections.at(-1);
+  if (!target || !server) throw new Error('no room or connection');
+  server.send(`42${JSON.stringify(['chat_room_close', { roomId: target.id }])}`);
+  await expect(carol.page.getByRole('status')).toContainText('Only the room creator or an administrator');
+  expect(target.ended).toBe(false);
+  await expect(noa.field).toBeVisible();
+
+  // Daniel closes: Noa sees the band, no compose, and the messages stay.
+  await daniel.room.getByRole('button', { name: ENGLISH.close }).click();
+  await bob.page
+    .getByRole('alertdialog', { name: ENGLISH.close })
+    .getByRole('button', { name: ENGLISH.close })
+    .click();
+  await expect(noa.room.getByText(HEBREW.closed)).toBeVisible();
+  await expect(noa.field).toHaveCount(0);
+  await expect(item(noa.messages, '[he] Last words')).toBeVisible();
+  await expect(bob.page.getByRole('region', { name: 'Closing soon', exact: true })).toHaveCount(0);
+  expect(target.ended).toBe(true);
+
+  // Noa, an administrator, closes Layla's listed room from her hub.
+  await alice.page
+    .getByRole('region', { name: 'Closing soon', exact: true })
+    .getByRole('button', { name: '← חזרה' })
+    .click();
+  const laylaCard = card(noaHub, 'Layla corner');
+  await laylaCard.getByRole('button', { name: `${HEBREW.close}: Layla corner` }).click();
+  await alice.page
+    .getByRole('alertdialog', { name: HEBREW.close })
+    .getByRole('button', { name: HEBREW.close })
+    .click();
+  await expect(alice.page.getByRole('status').filter({ hasText: HEBREW.closed })).toBeVisible();
+  await expect(laylaCard).toHaveCount(0);
+  await expect(card(noaHub, 'Closing soon')).toHaveCount(0);
+  await expect(carol.page.getByText(ENGLISH.closed)).toBeVisible();
+});

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { seedUsers } from '../../local-service/common/seed';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { uiStrings } from '../../local-service/i18n/ui_bundle';
+import enTexts from '../../src/i18n/ui_texts_en';
+import { appBuildDir } from './e2e_builds';
+import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+
+// The display settings' wide-screen view through the signed-in shell on a wide window, against a
+// stand-in of this file's own.
+let service: LocalService;
+
+test.beforeAll(async () => {
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+test.beforeEach(() => {
+  for (const user of seedUsers()) service.store.users.set(user.id, user);
+});
+
+/** A text as the page shows it: the built-in table first, then the stand-in's bundle, then the key. */
+const en = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
+
+/** The settings tab's sections load with the device's voices; a browser without any is asked again first. */
+const LOADED = { timeout: 15_000 };
+
+async function signIn(user: UserPage, preset?: string) {
+  const { page, context } = user;
+  // With both granted, no permission prompt covers the shell after connecting.
+  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
+  await page.setViewportSize({ width: 1200, height: 860 });
+  await page.addInitScript((colors) => {
+    if (colors) localStorage.setItem('color_theme', JSON.stringify(colors));
+  }, preset ?? '');
+  await page.goto(`${service.url}/`);
+  await page.getByRole('button', { name: en('btn_google') }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose a demo account' })
+    .getByRole('button', { name: 'Daniel Carter (daniel@demo.talvira.test)' })
+    .click();
+  await expect(page.getByRole('button', { name: en('header_self_menu') })).toBeVisible();
+}
+
+/** The shell's rail; the settings tab has a navigation of its own. */
+const rail = (page: Page) =>
+  page.getByRole('navigation').filter({ has: page.getByRole('button', { name: en('tab_recent') }) });
+
+/** Opens the display section from the rail's settings; the section is a region named by its title. */
+async function openDisplaySection(page: Page) {
+  await rail(page)
+    .getByRole('button', { name: en('tab_settings') })
+    .click();
+  await page
+    .getByRole('navigation', { name: en('toolbar_settings') })
+    .getByRole('button', { name: en('settings_section_display') })
+    .click(LOADED);
+  const section = page.getByRole('region', { name: en('settings_section_display') });
+  await expect(section).toBeVisible();
+  return section.getByRole('radiogroup', { name: en('settings_desktop_view_mode') });
+}
+
+/** A new shell opens on the public feed, with no rail entry highlighted. */
+async function expectFreshShell(page: Page) {
+  await expect(page.getByRole('main').getByRole('heading', { name: en('tab_feed_public') })).toBeVisible();
+  await expect(rail(page).locator('[aria-current="page"]')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: en('settings_section_display') })).toHaveCount(0);
+}
+
+function stored(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('desktop_view_mode');
+    return raw === null ? null : JSON.parse(raw);
+  });
+}
+
+test('a user switches to the wide view and back: the shell is built anew each time and the choice stays after a reload', async ({
+  alice,
+}) => {
+  const { page, consoleErrors } = alice;
+  await signIn(alice);
+  let modes = await openDisplaySection(page);
+  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
+  await expect(page.getByText(en('settings_desktop_view_hint'))).toBeVisible();
+  // The settings' own page, which the new shell will not show.
+  await expect(rail(page).getByRole('button', { name: en('tab_settings') })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  // A click, not a check: the radio leaves with the old shell.
+  await modes.getByRole('radio', { name: en('settings_desktop_view_wide') }).click();
+  await expectFreshShell(page);
+  expect(await stored(page)).toBe('wide');
+
+  await page.reload();
+  modes = await openDisplaySection(page);
+  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_wide') })).toBeChecked();
+
+  await modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') }).click();
+  await expectFreshShell(page);
+  expect(await stored(page)).toBe('smartphone');
+
+  await page.reload();
+  modes = await openDisplaySection(page);
+  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
+  expect(consoleErrors).toEqual([]);
+});
+
+// The presets whose required secondary colours sit below the contrast ratio report that rule only.
+const RELAXED = new Set(['default', 'smartphone-app', 'outlook-classic']);
+for (const preset of [
+  'default',
+  'smartphone-app',
+  'outlook-classic',
+  'high-contrast-bw',
+  'dark',
+  'yellow-black',
+  'blue-white',
+]) {
+  test(`the display section with the wide-screen choice passes axe in the ${preset} preset`, async ({
+    alice,
+  }) => {
+    const { page } = alice;
+    await signIn(alice, preset);
+    await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);
+    const modes = await openDisplaySection(page);
+    await expect(modes.getByRole('radio')).toHaveCount(2);
+    await expectNoAxeViolations(page, RELAXED.has(preset) ? ['color-contrast'] : []);
+  });
+}

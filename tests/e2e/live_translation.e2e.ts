@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { appBuildDir } from './e2e_builds';
+import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+
+// Live translation in a call through the real shell: Daniel (English) and Noa (Hebrew) in two browser
+// contexts with Chromium's fake camera and microphone. Headless Chromium has no speech recogniser and
+// no voices: each page gets a scripted recogniser the test speaks into and a synthesiser that writes
+// down what it was asked to say, in place of the browser's own.
+let service: LocalService;
+
+test.beforeAll(async () => {
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+interface SpeechLog {
+  spoken: Array<{ text: string; lang: string }>;
+}
+
+/** The page's speech facilities, replaced before the app starts. */
+function scriptSpeech(): void {
+  type Listener = (() => void) | null;
+  const log: SpeechLog = { spoken: [] };
+  const w = window as unknown as Record<string, unknown>;
+  w.talviraSpeechLog = log;
+  class ScriptedRecognition {
+    static last: ScriptedRecognition | null = null;
+    lang = '';
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    onstart: Listener = null;
+    onend: Listener = null;
+    onresult: ((e: unknown) => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    constructor() {
+      ScriptedRecognition.last = this;
+    }
+    start() {
+      setTimeout(() => this.onstart?.(), 0);
+    }
+    stop() {
+      setTimeout(() => this.onend?.(), 0);
+    }
+    abort() {
+      setTimeout(() => this.onend?.(), 0);
+    }
+    hear(text: string, final: boolean) {
+      const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: final });
+      this.onresult?.({ resultIndex: 0, results: [result] });
+    }
+  }
+  w.SpeechRecognition = ScriptedRecognition;
+  w.webkitSpeechRecognition = ScriptedRecognition;
+  w.talviraHear = (text: string, final: boolean) => ScriptedRecognition.last?.hear(text, final);
+  const synth = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    getVoices: () => [],
+    speak(u: SpeechSynthesisUtterance) {
+      log.spoken.push({ text: u.text, lang: u.lang });
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+    },
+    cancel() {},
+    pause() {},
+    resume() {},
+    addEventListener() {},
+    removeEventListener() {},
+    onvoiceschanged: null,
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+}
+
+const DANIEL_ACCOUNT = 'Daniel Carter (daniel@demo.talvira.test)';
+const NOA_ACCOUNT = 'Noa Levi (noa@demo.talvira.test)';
+
+async function signIn(user: UserPage, account: string, selfMenu: string) {
+  const { page, context } = user;
+  await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: service.url });
+  await page.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
+  await page.addInitScript(scriptSpeech);
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.goto(`${service.url}/`);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose a demo account' })
+    .getByRole('button', { name: account })
+    .click();
+  await expect(page.getByRole('button', { name: selfMenu })).toBeVisible();
+}
+
+interface Snapshot {
+  state: string;
+  connectionState: string;
+  sendingAudioEnabled: boolean | null;
+}
+
+function probe(page: Page): Promise<Snapshot | null> {
+  return page.evaluate(async () => {
+    const p = (globalThis as { talviraCallProbe?: { snapshot(): Promise<unknown> } }).talviraCallProbe;
+    return p ? ((await p.snapshot()) as Snapshot) : null;
+  });
+}
+
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { talviraSpeechLog: SpeechLog }).talviraSpeechLog.spoken);
+const hear = (page: Page, text: string, final: boolean) =>
+  page.evaluate(
+    ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => void }).talviraHear(t, f),
+    [text, final] as const,
+  );
+
+/** Daniel calls Noa with live translation from his calls tab and Noa answers. */
+async function liveTranslationCall(daniel: Page, noa: Page) {
+  await daniel.getByRole('navigation').getByRole('button', { name: 'Calls' }).click();
+  const list = daniel.getByRole('main').getByRole('list', { name: 'Calls' });
+  const row = list.getByRole('listitem').filter({ has: daniel.getByText('Noa Levi', { exact: true }) });
+  await row.getByRole('button', { name: 'Call with live translation' }).click();
+  const ringing = noa.getByRole('dialog', { name: 'Daniel Carter' });
+  await ringing.getByRole('button', { name: 'ענה' }).click();
+  for (const page of [daniel, noa]) {
+    await expect
+      .poll(async () => (await probe(page))?.connectionState, { timeout: 15_000 })
+      .toBe('connected');
+  }
+  return { danielView: daniel.getByRole('dialog', { name: 'Noa Levi' }), noaView: ringing };
+}
+
+test('a live-translation call: both sides in the mode, dictation sent, heard in Hebrew, no microphone sent', async ({
+  alice,
+  bob,
+}) => {
+  const [daniel, noa] = [alice.page, bob.page];
+  await signIn(bob, NOA_ACCOUNT, 'התפריט שלי');
+  await signIn(alice, DANIEL_ACCOUNT, 'My menu');
+  const { danielView, noaView } = await liveTranslationCall(daniel, noa);
+
+  const danielMode = danielView.getByRole('button', { name: 'Live translation' });
+  const noaMode = noaView.getByRole('button', { name: 'תרגום חי' });
+  await expect(danielMode).toHaveAttribute('aria-pressed', 'true');
+  await expect(noaMode).toHaveAttribute('aria-pressed', 'true');
+  await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toBeVisible();
+  // Noa switches the mode off, and on again: Daniel's follows each time.
+  await noaMode.click();
+  await expect(noaMode).toHaveAttribute('aria-pressed', 'false');
+  await expect(danielMode).toHaveAttribute('aria-pressed', 'false');
+  await noaMode.click();
+  await expect(danielMode).toHaveAttribute('aria-pressed', 'true');
+
+  await expect(noa.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await noaView.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  await expectNoAxeViolations(noa);
+  await expectNoAxeViolations(daniel);
+
+  // Daniel dictates: a partial result, then the final one.
+  await danielView.getByRole('button', { name: 'Tap to speak' }).click();
+  await expect(danielView.getByText('מקליט...')).toBeVisible();
+  await hear(daniel, 'Hello', false);
+  await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toHaveValue('Hello');
+  await hear(daniel, 'Hello there', true);
+  await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toHaveValue('Hello there');
+  await danielView.getByRole('button', { name: 'Send' }).click();
+
+  const transcript = noaView.getByRole('region', { name: 'הצד השני אמר' });
+  await expect(transcript).toContainText('[he] Hello there');
+  await expect(transcript).toContainText('Hello there');
+  await expect
+    .poll(() => spoken(noa))
+    .toContainEqual({ text: '[he] Hello there', lang: expect.stringMatching(/^he/) });
+  await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toHaveValue('');
+  // Neither side's microphone goes to the other.
+  for (const page of [daniel, noa]) expect((await probe(page))?.sendingAudioEnabled).toBeNull();
+  expect(alice.consoleErrors.filter((e) => !e.includes('call translation'))).toEqual([]);
+  expect(bob.consoleErrors).toEqual([]);
+});
+
+test('a failed translation leaves the text in the panel, and sending it again works', async ({
+  alice,
+  bob,
+}) => {
+  const [daniel, noa] = [alice.page, bob.page];
+  await signIn(bob, NOA_ACCOUNT, 'התפריט שלי');
+  await signIn(alice, DANIEL_ACCOUNT, 'My menu');
+  const { danielView, noaView } = await liveTranslationCall(daniel, noa);
+  const field = danielView.getByRole('textbox', { name: /Type or speak/ });
+  await expect(field).toBeVisible();
+
+  await daniel.route('**/api/messages/call-translate-utterance', (route) => route.abort('failed'));
+  await field.fill('See you tomorrow');
+  await danielView.getByRole('button', { name: 'Send' }).click();
+  await expect(danielView.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await expect(field).toHaveValue('See you tomorrow');
+  await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toHaveCount(0);
+
+  await daniel.unroute('**/api/messages/call-translate-utterance');
+  await danielView.getByRole('button', { name: 'Send' }).click();
+  await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('[he] See you tomorrow');
+  await expect(field).toHaveValue('');
+});
