@@ -1,7 +1,17 @@
+import { accountUiTextsEn, accountUiTextsHe } from './account_ui_texts';
+import { adminUiTextsEn, adminUiTextsHe } from './admin_ui_texts';
 import { chatUiTextsEn, chatUiTextsHe } from './chat_ui_texts';
 import { directoryUiTextsEn, directoryUiTextsHe } from './directory_ui_texts';
+import { feedUiTextsEn, feedUiTextsHe } from './feed_ui_texts';
 import { groupUiTextsEn, groupUiTextsHe } from './group_ui_texts';
+import { landingUiTextsEn, landingUiTextsHe } from './landing_ui_texts';
+import { lectureHubUiTextsEn, lectureHubUiTextsHe } from './lecture_hub_ui_texts';
+import { lecturePanelsUiTextsEn, lecturePanelsUiTextsHe } from './lecture_panels_ui_texts';
+import { lectureRoomUiTextsEn, lectureRoomUiTextsHe } from './lecture_room_ui_texts';
 import { messageActionUiTextsEn, messageActionUiTextsHe } from './message_action_ui_texts';
+import { notesUiTextsEn, notesUiTextsHe } from './notes_ui_texts';
+import { phraseToolsUiTextsEn, phraseToolsUiTextsHe } from './phrase_tools_ui_texts';
+import { profileFormUiTextsEn, profileFormUiTextsHe } from './profile_form_ui_texts';
 import { shellUiTextsEn, shellUiTextsHe } from './shell_ui_texts';
 
 // What the service publishes at its base address for the app to read as data: the interface
@@ -40,6 +50,16 @@ export const uiStrings: Record<string, Record<string, string>> = {
     ...shellUiTextsEn,
     ...groupUiTextsEn,
     ...directoryUiTextsEn,
+    ...lectureHubUiTextsEn,
+    ...lectureRoomUiTextsEn,
+    ...lecturePanelsUiTextsEn,
+    ...phraseToolsUiTextsEn,
+    ...accountUiTextsEn,
+    ...profileFormUiTextsEn,
+    ...landingUiTextsEn,
+    ...feedUiTextsEn,
+    ...notesUiTextsEn,
+    ...adminUiTextsEn,
     auth_welcome: 'Welcome',
     auth_or: 'or',
     btn_cancel: 'Cancel',
@@ -54,6 +74,16 @@ export const uiStrings: Record<string, Record<string, string>> = {
     ...shellUiTextsHe,
     ...groupUiTextsHe,
     ...directoryUiTextsHe,
+    ...lectureHubUiTextsHe,
+    ...lectureRoomUiTextsHe,
+    ...lecturePanelsUiTextsHe,
+    ...phraseToolsUiTextsHe,
+    ...accountUiTextsHe,
+    ...profileFormUiTextsHe,
+    ...landingUiTextsHe,
+    ...feedUiTextsHe,
+    ...notesUiTextsHe,
+    ...adminUiTextsHe,
     settings_ui_lang: 'שפת הממשק',
     settings_translation_lang: 'שפת התרגום',
     logout: 'התנתקות',

@@ -1,3 +1,13 @@
+import { ACCOUNT_SERVICE_ONLY_KEYS } from './service_only_keys/account';
+import { ADMIN_SERVICE_ONLY_KEYS } from './service_only_keys/admin';
+import { FEED_SERVICE_ONLY_KEYS } from './service_only_keys/feed';
+import { LANDING_SERVICE_ONLY_KEYS } from './service_only_keys/landing';
+import { LECTURE_HUB_SERVICE_ONLY_KEYS } from './service_only_keys/lecture_hub';
+import { LECTURE_PANELS_SERVICE_ONLY_KEYS } from './service_only_keys/lecture_panels';
+import { LECTURE_ROOM_SERVICE_ONLY_KEYS } from './service_only_keys/lecture_room';
+import { NOTES_SERVICE_ONLY_KEYS } from './service_only_keys/notes';
+import { PHRASE_TOOLS_SERVICE_ONLY_KEYS } from './service_only_keys/phrase_tools';
+import { PROFILE_FORM_SERVICE_ONLY_KEYS } from './service_only_keys/profile_form';
 import type { EnglishUiTextKey } from './ui_texts_en';
 import type { HebrewUiTextKey } from './ui_texts_he';
 
@@ -181,6 +191,16 @@ export const SERVICE_ONLY_UI_TEXT_KEYS = [
   'profile_city',
   'profile_country',
   'profile_gender_any',
+  ...LECTURE_HUB_SERVICE_ONLY_KEYS,
+  ...LECTURE_ROOM_SERVICE_ONLY_KEYS,
+  ...LECTURE_PANELS_SERVICE_ONLY_KEYS,
+  ...PHRASE_TOOLS_SERVICE_ONLY_KEYS,
+  ...ACCOUNT_SERVICE_ONLY_KEYS,
+  ...PROFILE_FORM_SERVICE_ONLY_KEYS,
+  ...LANDING_SERVICE_ONLY_KEYS,
+  ...FEED_SERVICE_ONLY_KEYS,
+  ...NOTES_SERVICE_ONLY_KEYS,
+  ...ADMIN_SERVICE_ONLY_KEYS,
 ] as const;
 
 export type ServiceOnlyUiTextKey = (typeof SERVICE_ONLY_UI_TEXT_KEYS)[number];

@@ -1,0 +1,2 @@
+// Keys of landing pages and read-only profiles that only the service's bundle carries.
+export const LANDING_SERVICE_ONLY_KEYS = [] as const;

@@ -1,0 +1,2 @@
+// Keys of the lecturer hub and lecture room creation that only the service's bundle carries.
+export const LECTURE_HUB_SERVICE_ONLY_KEYS = [] as const;

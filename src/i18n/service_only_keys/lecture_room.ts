@@ -1,0 +1,2 @@
+// Keys of the lecture room that only the service's bundle carries.
+export const LECTURE_ROOM_SERVICE_ONLY_KEYS = [] as const;
