@@ -1,6 +1,7 @@
 import { AuthStore } from '../core/auth_store';
 import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
+import { installLectureRooms } from '../features/lectures';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
 import { installRoomInvitations, RoomInviteRouter } from '../features/rooms';
 import {
@@ -90,6 +91,7 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     }),
     step('roomInvite', () => {
       installRoomInvitations();
+      installLectureRooms();
       RoomInviteRouter.captureFromAppLaunch();
     }),
     step('pushPlatform', () => ensureFirebaseInitialized()),

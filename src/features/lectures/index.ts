@@ -1,3 +1,8 @@
+import { createElement, lazy } from 'react';
+import { AppNavigator } from '../../ui/navigator';
+import { type LectureOnDemandRoomScreenProps, LectureRoomSlot } from '../rooms';
+
+export { LectureWordUtils } from '../speech';
 export type {
   AudienceChunkSyncAction,
   AudienceSyncInput,
@@ -74,7 +79,6 @@ export {
   syncPlaybackControlFromPhase,
 } from './lecture_session_meta';
 export { parseIsoDateTimeMs } from './lecture_time';
-export { LectureWordUtils } from './lecture_word_utils';
 export {
   DURATION_PROBE_MS,
   DURATION_PROBES,
@@ -98,3 +102,21 @@ export { clampPause, MAX_PAUSE_SECONDS, ScriptChunk } from './script_chunk';
 export type { ScriptPlayerState } from './script_player_state';
 export { SCRIPT_PLAYER_STATES, ScriptPlayerStateX } from './script_player_state';
 export { YoutubeIdUtils } from './youtube_id_utils';
+
+const LazyLectureRoom = /* @__PURE__ */ lazy(() =>
+  import('./lecture_on_demand_room_screen').then((m) => ({ default: m.LectureOnDemandRoomScreen })),
+);
+
+/** Lets invitations and the rooms' join screen open lecture rooms. */
+export function installLectureRooms(): void {
+  LectureRoomSlot.render = (props) => createElement(LazyLectureRoom, props);
+}
+
+/**
+ * Opens a lecture room above the current page; resolves true when the lecturer closed the room
+ * from inside it (callers then reload their lists).
+ */
+export async function openLectureRoom(props: LectureOnDemandRoomScreenProps): Promise<boolean> {
+  const result = await AppNavigator.instance.push(() => createElement(LazyLectureRoom, props));
+  return result === true;
+}

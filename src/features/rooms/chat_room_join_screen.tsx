@@ -17,7 +17,7 @@ import { ChatRoomInviteService, type ChatRoomInviteServices } from './chat_room_
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 import { ChatRoomScreen, type ChatRoomScreenProps } from './chat_room_screen';
 import { rowInt, rowText } from './chat_rooms_hub';
-import { LectureOnDemandRoomScreen, type LectureOnDemandRoomScreenProps } from './lecture_room_stand_in';
+import { type LectureOnDemandRoomScreenProps, renderLectureRoom } from './lecture_room_slot';
 import { RoomInviteRouter } from './room_invite_router';
 import { RoomsApi } from './rooms_api';
 import '../../theme/room_colors.css';
@@ -40,7 +40,7 @@ function appJoinServices(): ChatRoomJoinServices {
     rooms: RoomsApi.instance,
     ensureConnected: () => SocketService.instance.ensureConnected(),
     openRoom: (props, replace) => show(() => <ChatRoomScreen {...props} />, replace),
-    openLecture: (props, replace) => show(() => <LectureOnDemandRoomScreen {...props} />, replace),
+    openLecture: (props, replace) => show(() => renderLectureRoom(props), replace),
   };
 }
 
@@ -302,16 +302,16 @@ export class LectureInviteService {
       const joined = await services.rooms.joinChatRoomAuth({ inviteToken: token });
       const joinedId = rowInt(joined, 'roomId');
       if (!context.mounted || joinedId === undefined) return;
-      await AppNavigator.instance.push(() => (
-        <LectureOnDemandRoomScreen
-          roomId={joinedId}
-          description={rowText(joined, 'description')}
-          isCreator={joined.isCreator === true}
-          creatorLanguage={rowText(joined, 'creatorLanguage') || 'he'}
-          creatorGender={rowText(joined, 'creatorGender')}
-          initialScript=""
-        />
-      ));
+      await AppNavigator.instance.push(() =>
+        renderLectureRoom({
+          roomId: joinedId,
+          description: rowText(joined, 'description'),
+          isCreator: joined.isCreator === true,
+          creatorLanguage: rowText(joined, 'creatorLanguage') || 'he',
+          creatorGender: rowText(joined, 'creatorGender'),
+          initialScript: '',
+        }),
+      );
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (context.mounted) services.showSnackBar(error.message);

@@ -1,5 +1,7 @@
 export { installRoomInvitations } from './chat_room_join_screen';
 export { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 export type { ChatRoomScreenProps } from './chat_room_screen';
+export type { LectureOnDemandRoomScreenProps } from './lecture_room_slot';
+export { LectureRoomSlot } from './lecture_room_slot';
 export { RoomInviteRouter } from './room_invite_router';
 export { RoomsApi } from './rooms_api';

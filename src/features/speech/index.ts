@@ -3,6 +3,7 @@ export type { ElevenLabsVoice } from './eleven_labs_voice';
 export { GuideVoiceChatController } from './guide_voice_chat_controller';
 export { GuideVoiceChatToggle } from './guide_voice_chat_toggle';
 export { IncomingAutoReadService } from './incoming_auto_read_service';
+export { LectureWordUtils } from './lecture_word_utils';
 export { PlaybackVolumeControl, PlaybackVolumeScope } from './playback_volume_control';
 export { SpeechApi } from './speech_api';
 export { TtsEmojiEmotion } from './tts_emoji_emotion';

@@ -2,16 +2,8 @@ import { useId } from 'react';
 import { useT } from '../../i18n/use_t';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
-import './rooms.css';
-
-export interface LectureOnDemandRoomScreenProps {
-  roomId: number;
-  description: string;
-  isCreator: boolean;
-  creatorLanguage: string;
-  creatorGender: string;
-  initialScript: string;
-}
+import type { LectureOnDemandRoomScreenProps } from '../rooms';
+import './lecture_room.css';
 
 /** The lecture room a lecture invitation leads to; until the lecture room itself is built, its title page. */
 export function LectureOnDemandRoomScreen({ description }: LectureOnDemandRoomScreenProps) {
@@ -19,8 +11,8 @@ export function LectureOnDemandRoomScreen({ description }: LectureOnDemandRoomSc
   const layer = useLayer();
   const titleId = useId();
   return (
-    <section className="room-create" aria-labelledby={titleId}>
-      <header className="rooms-hub-bar">
+    <section className="lecture-room" aria-labelledby={titleId}>
+      <header className="lecture-room-bar">
         {layer ? (
           <button
             type="button"
@@ -32,7 +24,7 @@ export function LectureOnDemandRoomScreen({ description }: LectureOnDemandRoomSc
             <ChatIcon name="back" className="chat-direction-icon" />
           </button>
         ) : null}
-        <h1 className="rooms-hub-title" id={titleId} dir="auto">
+        <h1 className="lecture-room-title" id={titleId} dir="auto">
           {description === '' ? t('lecture_on_demand_title') : description}
         </h1>
       </header>
