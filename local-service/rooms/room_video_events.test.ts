@@ -90,12 +90,12 @@ describe('a room video call', () => {
     r.member.socket.emit('chat_room_video_join', { roomId: r.roomId });
     await settle(r.member, r.owner);
     expect(r.owner.log.map(([e]) => e)).toContain('chat_room_video_peer_joined');
-    // A lost socket leaves the call.
+    // A lost socket leaves the call; the member, alone in it now, counts no one else there.
     r.owner.socket.close();
     await settle(r.member);
     expect(r.member.log.at(-1)).toEqual([
       'chat_room_video_status',
-      { roomId: r.roomId, active: true, participantCount: 1 },
+      { roomId: r.roomId, active: true, participantCount: 0 },
     ]);
     expect(r.member.log).toContainEqual([
       'chat_room_video_peer_left',

@@ -22,10 +22,15 @@ export class RoomVideoCalls {
     return [...(this.calls.get(roomId)?.values() ?? [])];
   }
 
-  /** What "chat_room_video_status" says of a room. */
-  status(roomId: number): { roomId: number; active: boolean; participantCount: number } {
-    const count = this.roster(roomId).length;
-    return { roomId, active: count > 0, participantCount: count };
+  /**
+   * What "chat_room_video_status" tells one member of a room: whether the call runs, and how many
+   * others are in it. A member's own presence is left out, so a viewer left alone in the call sees
+   * it empty and leaves instead of keeping it going.
+   */
+  status(roomId: number, memberId: number): { roomId: number; active: boolean; participantCount: number } {
+    const roster = this.roster(roomId);
+    const others = roster.filter((p) => p.userId !== memberId).length;
+    return { roomId, active: roster.length > 0, participantCount: others };
   }
 }
 
@@ -63,8 +68,8 @@ function setUp(io: SocketServer, store: LocalStore, calls: RoomVideoCalls, socke
   const announce = (roomId: number) => {
     const room = rooms.rooms.get(roomId);
     if (!room) return;
-    const status = calls.status(roomId);
-    for (const member of room.participants) io.to(userRoom(member)).emit('chat_room_video_status', status);
+    for (const member of room.participants)
+      io.to(userRoom(member)).emit('chat_room_video_status', calls.status(roomId, member));
   };
 
   const leave = (roomId: number) => {

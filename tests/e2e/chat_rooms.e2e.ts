@@ -1,6 +1,7 @@
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
+import { roomVideoCallsOf } from '../../local-service/rooms/room_video_events';
 import { appBuildDir } from './e2e_builds';
 import { test as base, expect, expectNoAxeViolations, type UserPage } from './fixtures';
 
@@ -146,6 +147,12 @@ async function createRoom(page: Page, hub: Locator, texts: Texts, description: s
   await form.getByLabel(texts.description).fill(description);
   if (password !== '') await form.getByLabel(texts.password).fill(password);
   return form;
+}
+
+function roomVideoRoster(roomId: number): string[] {
+  return roomVideoCallsOf(service.store)
+    .roster(roomId)
+    .map((p) => p.peerId);
 }
 
 function roomsNamed(description: string) {
@@ -403,4 +410,160 @@ test('Daniel closes his room: Noa keeps its messages without compose; Layla cann
   await expect(laylaCard).toHaveCount(0);
   await expect(card(noaHub, 'Closing soon')).toHaveCount(0);
   await expect(carol.page.getByText(ENGLISH.closed)).toBeVisible();
+});
+
+/**
+ * A scripted sender of the room's video call: a plain page of the service's origin that joins with
+ * the fake camera and microphone and answers (or makes) offers as the mesh's peer ids order them.
+ */
+async function joinVideoAsPeer(page: Page, roomId: number, token: string): Promise<void> {
+  await page.goto(`${service.url}/socket.io/socket.io.js`);
+  await page.addScriptTag({ url: `${service.url}/socket.io/socket.io.js` });
+  await page.evaluate(
+    async ({ roomId, token }) => {
+      type Signal = {
+        roomId: number;
+        fromPeerId: string;
+        type: string;
+        sdp?: RTCSessionDescriptionInit;
+        candidate?: RTCIceCandidateInit;
+      };
+      const win = window as unknown as {
+        io: (
+          url: string,
+          options: object,
+        ) => {
+          on: (event: string, handler: (payload: never) => void) => void;
+          emit: (event: string, payload: object) => void;
+        };
+        peerLeave?: () => void;
+      };
+      const socket = win.io(location.origin, { auth: { token }, transports: ['websocket'] });
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+      const peers = new Map<string, RTCPeerConnection>();
+      let me = '';
+      const signal = (targetPeerId: string, body: object) =>
+        socket.emit('chat_room_video_signal', { roomId, targetPeerId, ...body });
+      const connectionTo = (peerId: string) => {
+        let pc = peers.get(peerId);
+        if (pc) return pc;
+        pc = new RTCPeerConnection({ iceServers: [] });
+        peers.set(peerId, pc);
+        pc.onicecandidate = (e) => {
+          if (e.candidate) signal(peerId, { type: 'candidate', candidate: e.candidate.toJSON() });
+        };
+        return pc;
+      };
+      const offerTo = async (peerId: string) => {
+        const pc = connectionTo(peerId);
+        for (const track of stream.getTracks()) pc.addTrack(track, stream);
+        await pc.setLocalDescription(await pc.createOffer());
+        signal(peerId, { type: 'offer', sdp: pc.localDescription?.toJSON() });
+      };
+      socket.on(
+        'chat_room_video_joined',
+        (p: { peerId: string; participants: Array<{ peerId: string }> }) => {
+          me = p.peerId;
+          for (const other of p.participants)
+            if (other.peerId !== me && me < other.peerId) void offerTo(other.peerId);
+        },
+      );
+      socket.on('chat_room_video_peer_joined', (p: { peerId: string }) => {
+        if (me !== '' && me < p.peerId) void offerTo(p.peerId);
+      });
+      socket.on('chat_room_video_signal', async (s: Signal) => {
+        const pc = connectionTo(s.fromPeerId);
+        if (s.type === 'offer' && s.sdp) {
+          await pc.setRemoteDescription(s.sdp);
+          for (const track of stream.getTracks()) pc.addTrack(track, stream);
+          await pc.setLocalDescription(await pc.createAnswer());
+          signal(s.fromPeerId, { type: 'answer', sdp: pc.localDescription?.toJSON() });
+        } else if (s.type === 'answer' && s.sdp) {
+          await pc.setRemoteDescription(s.sdp);
+        } else if (s.type === 'candidate' && s.candidate) {
+          await pc.addIceCandidate(s.candidate).catch(() => {});
+        }
+      });
+      socket.emit('chat_room_video_join', { roomId });
+      win.peerLeave = () => {
+        socket.emit('chat_room_video_leave', { roomId });
+        for (const pc of peers.values()) pc.close();
+      };
+    },
+    { roomId, token },
+  );
+}
+
+test('Noa’s open room joins a video call in it as a listener: she receives, sends nothing and leaves when it empties', async ({
+  alice,
+  carol,
+}) => {
+  test.setTimeout(90_000);
+  // What the room's page does with the camera, the microphone and its connections, seen from outside.
+  await alice.page.addInitScript(() => {
+    const probe = { userMedia: 0, connections: [] as RTCPeerConnection[] };
+    (window as unknown as { meshProbe: typeof probe }).meshProbe = probe;
+    const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+    if (original) {
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        probe.userMedia += 1;
+        return original(constraints);
+      };
+    }
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        probe.connections.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+  await signIn(alice, NOA, HEBREW);
+  const room = roomStoreOf(service.store).create({
+    roomType: 'translated_text',
+    description: 'Video corner',
+    creatorId: LAYLA,
+    isHidden: false,
+  });
+  room.participants.add(NOA);
+  room.participants.add(LAYLA);
+
+  const noaHub = await openHub(alice.page, HEBREW);
+  await card(noaHub, 'Video corner').getByRole('button').first().click();
+  const noa = await roomScreen(alice.page, 'Video corner', HEBREW);
+  const listening = noa.room.getByRole('status').filter({ hasText: 'את/ה בשיחת הווידאו כמאזין/ה' });
+  await expect(listening).toHaveCount(0);
+
+  await joinVideoAsPeer(carol.page, room.id, service.store.issueSession(LAYLA));
+  await expect(listening).toBeVisible();
+
+  const stats = () =>
+    alice.page.evaluate(async () => {
+      const { meshProbe } = window as unknown as {
+        meshProbe: { userMedia: number; connections: RTCPeerConnection[] };
+      };
+      let inbound = 0;
+      let outbound = 0;
+      const states: string[] = [];
+      for (const pc of meshProbe.connections) {
+        states.push(pc.connectionState);
+        (await pc.getStats()).forEach((report: { type: string; bytesReceived?: number }) => {
+          if (report.type === 'inbound-rtp') inbound += report.bytesReceived ?? 0;
+          if (report.type === 'outbound-rtp') outbound += 1;
+        });
+      }
+      return { inbound, outbound, states, userMedia: meshProbe.userMedia };
+    });
+  await expect.poll(async () => (await stats()).states, { timeout: 30_000 }).toContain('connected');
+  const first = (await stats()).inbound;
+  await expect.poll(async () => (await stats()).inbound, { timeout: 30_000 }).toBeGreaterThan(first);
+  const seen = await stats();
+  expect(seen.outbound).toBe(0);
+  expect(seen.userMedia).toBe(0);
+  await expectNoAxeViolations(alice.page, ['color-contrast']);
+
+  // The peer leaves: the call empties and Noa's room leaves it too.
+  await carol.page.evaluate(() => (window as unknown as { peerLeave: () => void }).peerLeave());
+  await expect(listening).toHaveCount(0);
+  await expect.poll(() => roomVideoRoster(room.id)).toEqual([]);
 });

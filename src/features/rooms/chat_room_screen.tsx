@@ -24,6 +24,7 @@ import {
   LinkPreviewCard,
   MediaExportService,
 } from '../chat';
+import { RoomVideoViewer } from '../calls';
 import { ChatPermissionsSheet } from '../push';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
@@ -316,6 +317,15 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
           </div>
         ) : null}
         {state.joining ? <progress className="room-progress" aria-label={t('chat_room_join_entry')} /> : null}
+        {state.ownUserId !== undefined ? (
+          <RoomVideoViewer
+            roomId={state.roomId}
+            ownUserId={state.ownUserId}
+            videoActive={state.session.videoActive}
+            videoParticipants={state.session.videoParticipants}
+            enabled={state.session.status.kind === 'subscribed' && !closed && !state.isVideoOnly}
+          />
+        ) : null}
         {state.isVideoOnly ? (
           <p className="room-centered-text">{t('chat_rooms_video_unavailable')}</p>
         ) : (

@@ -573,7 +573,6 @@ export class ChatRoomScreenState extends ChangeNotifier {
     const status = readVideoStatus(payload, this.args.roomId);
     if (!status) return;
     this.move({ type: 'videoStatus', active: status.active, participants: status.participants });
-    // The background viewer of the room's video call joins here once the room mesh exists.
   };
 
   // ---- closing the room ----
