@@ -3,7 +3,7 @@ import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
 import { installLectureRooms } from '../features/lectures';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
-import { installRoomInvitations, RoomInviteRouter } from '../features/rooms';
+import { installRoomInvitationsOnFirstUse, RoomInviteRouter } from '../features/rooms';
 import {
   AccessibilityPrefsService,
   BottomNavPrefsService,
@@ -25,6 +25,9 @@ import {
   autoReadModule,
   contactPhotosModule,
   foregroundModule,
+  howDoYouSayCannedModule,
+  howDoYouSaySavedModule,
+  photoOcrSessionsModule,
   speechModule,
   stepModules,
   streetCannedModule,
@@ -59,6 +62,9 @@ export type StartUpStepName =
   | 'contactPhotos'
   | 'streetSessions'
   | 'streetCannedTexts'
+  | 'photoOcrSessions'
+  | 'howDoYouSaySaved'
+  | 'howDoYouSayCanned'
   | 'tts'
   | 'autoRead'
   | 'foregroundService';
@@ -90,7 +96,7 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
       startFetchesOfLaterSteps();
     }),
     step('roomInvite', () => {
-      installRoomInvitations();
+      installRoomInvitationsOnFirstUse();
       installLectureRooms();
       RoomInviteRouter.captureFromAppLaunch();
     }),
@@ -127,9 +133,15 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('streetCannedTexts', async () =>
       (await streetCannedModule()).StreetCannedTextsService.instance.load({ sync: false }),
     ),
-    // Photo-translation sessions load here once the translation tools land.
-    // Saved how-do-you-say phrases load here once the translation tools land.
-    // Ready-made how-do-you-say phrases load here once the translation tools land.
+    step('photoOcrSessions', async () =>
+      (await photoOcrSessionsModule()).PhotoOcrSessionsService.instance.load(),
+    ),
+    step('howDoYouSaySaved', async () =>
+      (await howDoYouSaySavedModule()).HowDoYouSaySavedService.instance.load(),
+    ),
+    step('howDoYouSayCanned', async () =>
+      (await howDoYouSayCannedModule()).HowDoYouSayCannedService.instance.load(),
+    ),
     // A speech engine that fails to start must not keep the app from starting.
     step('tts', async () => (await speechModule()).TtsService.instance.init(), true),
     step('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),

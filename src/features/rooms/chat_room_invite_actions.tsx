@@ -29,7 +29,9 @@ export interface ChatRoomInviteActionsServices {
 function appActionsServices(): ChatRoomInviteActionsServices {
   const t = UiI18nService.instance.t.bind(UiI18nService.instance);
   return {
-    invites: ChatRoomInviteService.instance,
+    invites:
+      ChatRoomInviteService.installed ??
+      new ChatRoomInviteService(ChatRoomInviteService.appServices(showSnackBar)),
     pickContacts: () => showChatRoomInviteContactsSheet(),
     copyText: (text) => platformPort('clipboard').writeText(text),
     showSnackBar: (message) => showSnackBar(message),

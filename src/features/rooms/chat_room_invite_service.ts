@@ -83,6 +83,11 @@ export class ChatRoomInviteService {
     return shared;
   }
 
+  /** The installed service, if any. */
+  static get installed(): ChatRoomInviteService | null {
+    return ChatRoomInviteService.shared;
+  }
+
   /** Replaces the shared instance (the app wires its screens in; tests their fakes). */
   static install(service: ChatRoomInviteService | null): void {
     ChatRoomInviteService.shared = service;
