@@ -3,7 +3,7 @@ import type { LocalStore } from '../common/store';
 
 /** The school that Noa and Daniel both went to, so the old-friends directory has a match at once. */
 const SHARED_SCHOOL = {
-  type: 'school',
+  type: 'high_school',
   institutionName: 'Herzliya Hebrew Gymnasium',
   aliases: ['Gymnasia Herzliya'],
   city: 'Tel Aviv',

@@ -174,4 +174,19 @@ test('Noa and a passer-by talk through street talk, save it and find it in the h
   const detailTheirs = page.getByRole('group', { name: he('street_talk_passer_section') }).last();
   await expect(detailTheirs.getByText('[en] איפה התחנה.')).toBeVisible();
   await expect(detailTheirs.getByRole('button', { name: he('street_talk_step2_btn') })).toHaveCount(0);
+
+  // Back in the history, the row is pulled from its end side (left, right to left) towards its start.
+  await page.getByRole('button', { name: he('btn_back') }).last().click();
+  await expect(row).toBeVisible();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.7, y, { steps: 8 });
+  await page.mouse.up();
+  const confirm = page.getByRole('dialog', { name: he('street_talk_delete_conversation') });
+  await confirm.getByRole('button', { name: he('toolbar_delete') }).click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText(he('special_sessions_empty'))).toBeVisible();
 });

@@ -122,7 +122,7 @@ describe('directories against the stand-in', () => {
     });
     const whole = await layla.family(ProfileApi).fetchProfile();
     const school = FindMePlace.fromJson({
-      type: 'school',
+      type: 'high_school',
       institutionName: 'Gymnasia Herzliya',
       aliases: [],
       city: 'Tel Aviv',

@@ -15,7 +15,7 @@ import { formatCallWhen, type VoiceCallsTabServices } from './voice_calls_tab_co
 
 let unstub: () => void;
 beforeAll(() => {
-  unstub = stubVirtualListLayout('calls-list');
+  unstub = stubVirtualListLayout('people-list');
 });
 afterAll(() => unstub());
 beforeEach(() => {

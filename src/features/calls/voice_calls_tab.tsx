@@ -1,13 +1,11 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { PhoneForwarded, PhoneMissed } from 'lucide-react';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
-import { useScreenSize } from '../../platform/use_screen_size';
-import { AppLayout, listScrollBottomPadding } from '../../ui/app_layout';
+import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { TabCollapsibleToolbar } from '../../ui/tab_collapsible_toolbar';
@@ -26,9 +24,6 @@ import {
 } from './voice_calls_tab_controller';
 import '../../theme/call_colors.css';
 import './voice_calls_tab.css';
-
-const PULL_DISTANCE = 64;
-const ESTIMATED_ROW = 72;
 
 function appServices(given: Partial<VoiceCallsTabServices>): VoiceCallsTabServices {
   return {
@@ -102,85 +97,15 @@ function CallRow({ controller, contact }: { controller: VoiceCallsTabController;
 
 function CallRows({ controller, rows }: { controller: VoiceCallsTabController; rows: readonly Contact[] }) {
   const t = useT();
-  const width = useScreenSize().width;
-  const [pull, setPull] = useState<{ startY: number; distance: number } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const listRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: 6,
-    getItemKey: (i) => rows[i]?.userId ?? i,
-    measureElement: (el) =>
-      el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || ESTIMATED_ROW,
-  });
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await controller.load();
-    setRefreshing(false);
-  };
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if ((listRef.current?.scrollTop ?? 0) <= 0) setPull({ startY: e.clientY, distance: 0 });
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    if (pull) setPull({ ...pull, distance: Math.max(0, e.clientY - pull.startY) });
-  };
-  const onPointerUp = () => {
-    if (pull && pull.distance >= PULL_DISTANCE && !refreshing) void refresh();
-    setPull(null);
-  };
-
   return (
-    <>
-      {refreshing || (pull?.distance ?? 0) >= PULL_DISTANCE ? (
-        <div className="calls-pull">
-          <ProgressCircle size={22} />
-        </div>
-      ) : null}
-      <div
-        ref={listRef}
-        className="calls-list"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => setPull(null)}
-        aria-busy={refreshing}
-      >
-        {rows.length === 0 ? (
-          <p className="calls-empty">{t(controller.emptyTextKey())}</p>
-        ) : (
-          <ul
-            className="calls-rows"
-            aria-label={t('tab_voicecalls')}
-            style={{ blockSize: virtualizer.getTotalSize() }}
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const contact = rows[item.index];
-              if (!contact) return null;
-              return (
-                <li
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  className="calls-row-item"
-                  aria-setsize={rows.length}
-                  aria-posinset={item.index + 1}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <CallRow controller={controller} contact={contact} />
-                </li>
-              );
-            })}
-          </ul>
-        )}
-        <div
-          aria-hidden="true"
-          style={{ blockSize: listScrollBottomPadding(width, AppLayout.isMobileLayout(width)) }}
-        />
-      </div>
-    </>
+    <PeopleList
+      rows={rows}
+      label={t('tab_voicecalls')}
+      keyOf={(contact) => contact.userId}
+      renderRow={(contact) => <CallRow controller={controller} contact={contact} />}
+      onRefresh={() => controller.load()}
+      empty={<p className="calls-empty">{t(controller.emptyTextKey())}</p>}
+    />
   );
 }
 

@@ -19,7 +19,7 @@ const ROW_HEIGHT = 72;
 
 let unstub: () => void;
 beforeAll(() => {
-  unstub = stubVirtualListLayout('contacts-list', ROW_HEIGHT);
+  unstub = stubVirtualListLayout('people-list', ROW_HEIGHT);
 });
 afterAll(() => unstub());
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
 import { Button } from '../../ui/button';
 import { showDialog } from '../../ui/overlays';
+import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { TabCollapsibleToolbar } from '../../ui/tab_collapsible_toolbar';
@@ -27,7 +28,6 @@ import {
   ContactsTabController,
   type ContactsTabServices,
 } from './contacts_tab_controller';
-import { PeopleList } from './people_list';
 import { showEntityPhotoOptions } from './pick_contact_photo';
 import '../../theme/contact_colors.css';
 import './contacts.css';

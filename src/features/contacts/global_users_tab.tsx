@@ -4,6 +4,7 @@ import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
+import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { DirectoryApi, openUserMiniSite } from '../profiles';
@@ -27,7 +28,6 @@ import {
   type GlobalUsersServices,
   GlobalUsersTabController,
 } from './global_users_tab_controller';
-import { PeopleList } from './people_list';
 
 function GenderDropdown({ value, onChange }: { value: string; onChange: (v: string) => void }) {
   const t = useT();

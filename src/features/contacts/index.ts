@@ -16,8 +16,6 @@ export type {
 } from './contact_three_d_action_bar';
 export { ContactThreeDActionBar } from './contact_three_d_action_bar';
 export type { ContactsShellTabProps, ContactsTabProps } from './contacts_tab';
-export type { PeopleListProps } from './people_list';
-export { PeopleList } from './people_list';
 
 // The dialogs, sheets and screens load on first use, each in a chunk of its own.
 

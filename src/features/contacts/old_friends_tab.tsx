@@ -17,6 +17,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../ui/overlays';
+import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
@@ -27,7 +28,6 @@ import type { DirectoryShellTabProps } from './directory_shell';
 import { useDirectoryReload } from './directory_shell';
 import { LineIcon } from './directory_tile';
 import { type OldFriendsServices, OldFriendsTabController } from './old_friends_tab_controller';
-import { PeopleList } from './people_list';
 import './directories.css';
 
 const STATUS_CHIP: Record<string, { key: UiTextKey; tone: string }> = {

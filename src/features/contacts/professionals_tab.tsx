@@ -4,6 +4,7 @@ import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import { PeopleList } from '../../ui/people_list';
 import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
 import type { DirectoryCallbacks } from './directory_controller_base';
 import { DirectoryTextField } from './directory_fields';
@@ -18,7 +19,6 @@ import {
   OwnListingSection,
 } from './directory_tile';
 import { professionalSummary } from './directory_util';
-import { PeopleList } from './people_list';
 import { type ProfessionalsServices, ProfessionalsTabController } from './professionals_tab_controller';
 
 function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: UserProfile }) {

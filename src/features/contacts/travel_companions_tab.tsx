@@ -3,6 +3,7 @@ import { useEffect, useId, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import { PeopleList } from '../../ui/people_list';
 import { DirectoryApi } from '../profiles';
 import { pickDepartureDay } from './departure_date_dialog';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -20,7 +21,6 @@ import {
 } from './directory_tile';
 import { formatTravelDate, joinParts } from './directory_util';
 import { GenderDropdown } from './global_users_tab';
-import { PeopleList } from './people_list';
 import {
   type DepartureSide,
   TravelCompanionsTabController,

@@ -20,7 +20,7 @@ const ME = 1;
 
 let unstub: () => void;
 beforeAll(() => {
-  unstub = stubVirtualListLayout('contacts-list', 72);
+  unstub = stubVirtualListLayout('people-list', 72);
 });
 afterAll(() => unstub());
 beforeEach(() => {

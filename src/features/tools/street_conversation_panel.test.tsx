@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FakeKeyValueStore,
+  FakeSecureStore,
+  installFakePlatform,
+} from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
@@ -9,6 +13,8 @@ import { SettingsService } from '../../core/settings_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { StreetTalkTranslation } from '../../models/street_talk_translation';
+import { AppNavigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator_host';
 import type { StreetConversationDeps } from './street_conversation_controller';
 import { StreetConversationPanel } from './street_conversation_panel';
 
@@ -53,12 +59,23 @@ async function rig(translate: StreetConversationDeps['translate']) {
     speechLocaleFor: (code) => `${code}-XX`,
   };
   const reported: boolean[] = [];
-  render(<StreetConversationPanel deps={deps} onContentChanged={(value) => reported.push(value)} />);
+  render(
+    <NavigatorHost>
+      <StreetConversationPanel deps={deps} onContentChanged={(value) => reported.push(value)} />
+    </NavigatorHost>,
+  );
   const half = (key: UiTextKey) => screen.getByRole('group', { name: t(key) });
   const myMic = () =>
     within(half('street_talk_me_section')).getByRole('button', { name: t('street_talk_tap_mic') });
   return { recognizer, spoken, finish: () => finishSpeech(), half, myMic, reported };
 }
+
+beforeEach(() => {
+  AppNavigator.instance.attach(installFakePlatform().backButton);
+});
+afterEach(() => {
+  act(() => AppNavigator.instance.popUntilRoot());
+});
 
 describe('StreetConversationPanel', () => {
   it('joins what I say, shows the translation on the other half and speaks it with my voice gender', async () => {
@@ -144,5 +161,35 @@ describe('StreetConversationPanel', () => {
     );
     expect(sent).toEqual([]);
     expect((app.myMic() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a bubble menu offers saving only my own words, and replays a line', async () => {
+    const app = await rig(async (text) => new StreetTalkTranslation(text, 'Good morning'));
+    await act(async () => fireEvent.click(app.myMic()));
+    act(() => app.recognizer.emitResult('בוקר טוב', { final: true }));
+    await act(async () =>
+      fireEvent.click(
+        within(app.half('street_talk_me_section')).getByRole('button', { name: t('street_talk_listening') }),
+      ),
+    );
+    await waitUntil(() => app.spoken.length === 1);
+    await act(async () => app.finish());
+    const menuOf = (key: UiTextKey, text: string) =>
+      within(app.half(key)).getByRole('button', { name: `${t('toolbar_menu')}: ${text}` });
+    const sheetEntries = () =>
+      within(screen.getByRole('dialog', { name: t('toolbar_menu') }))
+        .getAllByRole('button')
+        .map((b) => b.textContent?.trim());
+
+    await act(async () => fireEvent.click(menuOf('street_talk_me_section', 'בוקר טוב')));
+    expect(sheetEntries()).toEqual([t('street_canned_add'), t('street_talk_play_again')]);
+    act(() => AppNavigator.instance.pop());
+
+    // The passer-by's half shows my words translated: they can be heard again, not saved.
+    await act(async () => fireEvent.click(menuOf('street_talk_passer_section', 'Good morning')));
+    expect(sheetEntries()).toEqual([t('street_talk_play_again')]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_play_again') })));
+    await waitUntil(() => app.spoken.length === 2);
+    expect(app.spoken[1]?.text).toBe('Good morning');
   });
 });

@@ -261,8 +261,40 @@ function Bubble({
   const text = line.phaseKey ? t(line.phaseKey) : line.text;
   const settled = !line.pending && line.text !== '';
   const canSave = settled && onMyHalf && line.isOriginal && !controller.readOnly && !line.failed;
+  const canReplay = settled && line.lang !== undefined;
+  const openMenu = async () => {
+    const chosen = await showModalBottomSheet<'add' | 'replay'>(
+      (layer) => (
+        <div className="street-sheet">
+          {canSave ? (
+            <button type="button" onClick={() => layer.pop('add')}>
+              <StreetIcon name="bookmarkAdd" /> {t('street_canned_add')}
+            </button>
+          ) : null}
+          {canReplay ? (
+            <button type="button" onClick={() => layer.pop('replay')}>
+              <StreetIcon name="speaker" /> {t('street_talk_play_again')}
+            </button>
+          ) : null}
+        </div>
+      ),
+      { label: t('toolbar_menu') },
+    );
+    if (chosen === 'add') onAddCanned(line.text);
+    else if (chosen === 'replay') await controller.replayLine(line, onMyHalf);
+  };
   return (
     <li className={line.pending ? 'street-bubble street-bubble-pending' : 'street-bubble'}>
+      {settled && !controller.readOnly && (canSave || canReplay) ? (
+        <button
+          type="button"
+          aria-label={`${t('toolbar_menu')}: ${line.text}`}
+          title={t('toolbar_menu')}
+          onClick={() => void openMenu()}
+        >
+          <StreetIcon name="menu" size={16} />
+        </button>
+      ) : null}
       <p className="street-bubble-text" dir="auto">
         {text}
         {line.failed ? (
@@ -272,7 +304,7 @@ function Bubble({
           </span>
         ) : null}
       </p>
-      {settled && line.lang !== undefined ? (
+      {canReplay ? (
         <button
           type="button"
           aria-label={`${t('street_talk_play_again')}: ${line.text}`}

@@ -7,6 +7,7 @@ import { Button } from '../../ui/button';
 import { type LayerHandle, pushPage } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
+import { SwipeToStartRow } from '../../ui/swipe_to_start_row';
 import { useHighContrastUi } from '../settings';
 import { StreetCannedTextsService } from './street_canned_texts_service';
 import type { StreetConversationController } from './street_conversation_controller';
@@ -237,7 +238,12 @@ export function StreetTalkScreen() {
         ) : (
           <ul className="street-history" aria-label={t('street_talk_history')}>
             {list.map((conversation) => (
-              <li key={conversation.id} className="street-history-row" aria-label={conversation.preview}>
+              <SwipeToStartRow
+                key={conversation.id}
+                className="street-history-row"
+                label={conversation.preview}
+                onSwiped={() => void deleteConversation(conversation)}
+              >
                 <span className="street-history-count" aria-hidden="true">
                   {conversation.turns.length}
                 </span>
@@ -262,7 +268,7 @@ export function StreetTalkScreen() {
                 >
                   <StreetIcon name="delete" />
                 </button>
-              </li>
+              </SwipeToStartRow>
             ))}
           </ul>
         )}

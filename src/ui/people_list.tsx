@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { useScreenSize } from '../../platform/use_screen_size';
-import { AppLayout, listScrollBottomPadding } from '../../ui/app_layout';
-import { ProgressCircle } from '../../ui/progress_circle';
-import './contacts.css';
+import { useScreenSize } from '../platform/use_screen_size';
+import { AppLayout, listScrollBottomPadding } from './app_layout';
+import { ProgressCircle } from './progress_circle';
+import './people_list.css';
 
 /** How far the list must be pulled down at its top to reload. */
 const PULL_DISTANCE = 64;
@@ -74,13 +74,13 @@ export function PeopleList<T>({
   return (
     <>
       {refreshing || (pull?.distance ?? 0) >= PULL_DISTANCE ? (
-        <div className="contacts-pull">
+        <div className="people-pull">
           <ProgressCircle size={22} />
         </div>
       ) : null}
       <div
         ref={listRef}
-        className="contacts-list"
+        className="people-list"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -91,7 +91,7 @@ export function PeopleList<T>({
         {rows.length === 0 ? (
           empty
         ) : (
-          <ul className="contacts-rows" aria-label={label} style={{ blockSize: virtualizer.getTotalSize() }}>
+          <ul className="people-rows" aria-label={label} style={{ blockSize: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {
               const row = rows[item.index];
               if (row === undefined) return null;
@@ -100,7 +100,7 @@ export function PeopleList<T>({
                   key={item.key}
                   ref={virtualizer.measureElement}
                   data-index={item.index}
-                  className="contacts-row-item"
+                  className="people-row-item"
                   aria-setsize={rows.length}
                   aria-posinset={item.index + 1}
                   style={{ transform: `translateY(${item.start}px)` }}
