@@ -1,8 +1,8 @@
 import { AuthStore } from '../core/auth_store';
 import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
-import { installLectureRooms } from '../features/lectures';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
+import { installLectureRooms } from '../features/lectures';
 import { installRoomInvitationsOnFirstUse, RoomInviteRouter } from '../features/rooms';
 import {
   AccessibilityPrefsService,
@@ -25,9 +25,6 @@ import {
   autoReadModule,
   contactPhotosModule,
   foregroundModule,
-  howDoYouSayCannedModule,
-  howDoYouSaySavedModule,
-  photoOcrSessionsModule,
   speechModule,
   stepModules,
   streetCannedModule,
@@ -62,9 +59,6 @@ export type StartUpStepName =
   | 'contactPhotos'
   | 'streetSessions'
   | 'streetCannedTexts'
-  | 'photoOcrSessions'
-  | 'howDoYouSaySaved'
-  | 'howDoYouSayCanned'
   | 'tts'
   | 'autoRead'
   | 'foregroundService';
@@ -133,15 +127,9 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('streetCannedTexts', async () =>
       (await streetCannedModule()).StreetCannedTextsService.instance.load({ sync: false }),
     ),
-    step('photoOcrSessions', async () =>
-      (await photoOcrSessionsModule()).PhotoOcrSessionsService.instance.load(),
-    ),
-    step('howDoYouSaySaved', async () =>
-      (await howDoYouSaySavedModule()).HowDoYouSaySavedService.instance.load(),
-    ),
-    step('howDoYouSayCanned', async () =>
-      (await howDoYouSayCannedModule()).HowDoYouSayCannedService.instance.load(),
-    ),
+    // Photo-translation sessions load here once the translation tools land.
+    // Saved how-do-you-say phrases load here once the translation tools land.
+    // Ready-made how-do-you-say phrases load here once the translation tools land.
     // A speech engine that fails to start must not keep the app from starting.
     step('tts', async () => (await speechModule()).TtsService.instance.init(), true),
     step('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),
