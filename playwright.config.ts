@@ -24,6 +24,8 @@ export default defineConfig({
         '--disable-sync',
         '--disable-quic',
         '--no-first-run',
+        // Lets the lecture room's cached MP3s play without a click in each context.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

@@ -8,6 +8,7 @@ const scripts = [
   'bench/long_chat.mjs',
   'bench/call_connect.mjs',
   'bench/live_translation_latency.mjs',
+  'bench/lecture_follow.mjs',
 ];
 const only = process.argv[2];
 for (const script of scripts) {

@@ -84,7 +84,7 @@ try {
   ]) {
     const [step, ms] = slowestStep(runs);
     console.log(
-      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps ${fmt(phase(runs, 'start-up:platform', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(median(runs.map((m, i) => (label === 'signed out' ? signedOut : signedIn)[i].ms - (m['start-up:done'] ?? Number.NaN))))}`,
+      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps before the first render ${fmt(phase(runs, 'start-up:platform', 'start-up:first-render'))}, after it ${fmt(phase(runs, 'start-up:first-frame', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(median(runs.map((m, i) => (label === 'signed out' ? signedOut : signedIn)[i].ms - (m['start-up:first-render'] ?? m['start-up:done'] ?? Number.NaN))))}`,
     );
   }
 } finally {

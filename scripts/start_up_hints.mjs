@@ -1,10 +1,10 @@
-// A Vite plugin that tells the page, in index.html, about what start-up is going to fetch, so that
-// the browser fetches it while the first script still loads: the chunks of the start-up steps (the
-// modules src/app/start_up_modules.ts imports) and the English first-screen texts (`modulepreload`),
-// and the service's two script files (`preload`, in the mode of the app's own requests for them).
+// A Vite plugin that tells the page, in index.html, about what start-up fetches before the first
+// screen, so that the browser fetches it while the first script still loads: the English first-screen
+// texts (`modulepreload`) and the service's two script files (`preload`, in the mode of the app's own
+// requests for them). The modules of the steps after the first frame (src/app/start_up_modules.ts)
+// are left out: told about here, the browser would fetch them before the first screen.
 import path from 'node:path';
 
-const START_UP = 'src/app/start_up_modules.ts';
 /** English is every interface language's first table; another stored language comes from start-up. */
 const FIRST_SCREEN_TEXTS = 'src/i18n/ui_texts/en_first_screen.ts';
 /** As src/i18n/service_scripts.ts names them (a test keeps the two equal). */
@@ -23,8 +23,7 @@ export function startUpHints(options) {
       publicBase = config.base;
     },
     buildEnd() {
-      const startUp = this.getModuleInfo(path.join(root, START_UP));
-      startUpModules = [...(startUp?.dynamicallyImportedIds ?? []), path.join(root, FIRST_SCREEN_TEXTS)];
+      startUpModules = [path.join(root, FIRST_SCREEN_TEXTS)];
     },
     transformIndexHtml: {
       order: 'post',

@@ -8,7 +8,7 @@ import { IdParams, VisibleText } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { landingEditRoutes } from '../profiles/landing_edits';
-import { landingStoreOf } from '../profiles/landing_store';
+import { ListingKindText, landingStoreOf } from '../profiles/landing_store';
 import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from '../profiles/profile_store';
 
 /** The menu-access flags an administrator sets per user, with the default a user starts with. */
@@ -31,16 +31,15 @@ const UserEditBody = Type.Object({
   preferred_language: VisibleText(20),
 });
 const ApiKeyBody = Type.Object({ apiKey: VisibleText(500) });
-/** Landing edits of another user work on that user's professional page. */
-const ADMIN_LANDING_KIND = 'professional';
 
 /** A key of an outside service set by an administrator; only its masked form ever leaves the store. */
 interface KeySetting {
   key: string | null;
 }
 
+/** Only a long key shows its ends; a short one would give most of itself away. */
 function masked(key: string): string {
-  return key.length > 8 ? `${key.slice(0, 3)}…${key.slice(-4)}` : '••••';
+  return key.length >= 16 ? `${key.slice(0, 3)}…${key.slice(-4)}` : '••••';
 }
 
 function keySettingsJson(setting: KeySetting): Body {
@@ -196,17 +195,29 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
     return { profile: profiles.profileJson(user) };
   });
 
-  app.get('/api/admin/users/:id/landing', onUser(), async (req) => {
-    requireAdmin(store, req);
-    return { landing: landings.landingJson(targetUser(store, req).id, ADMIN_LANDING_KIND) };
-  });
+  // Either of the user's two pages, named by "listing_kind" as on the own-page routes.
+  app.get(
+    '/api/admin/users/:id/landing',
+    {
+      ...ADMINS,
+      preValidation: async (req: FastifyRequest) => {
+        requireAdmin(store, req);
+        targetUser(store, req);
+      },
+      schema: { params: IdParams, querystring: Type.Object({ listing_kind: ListingKindText }) },
+    },
+    async (req) => {
+      requireAdmin(store, req);
+      return { landing: landings.landingJson(targetUser(store, req).id, req.query.listing_kind) };
+    },
+  );
 
   landingEditRoutes(app, landings, '/api/admin/users/:id/landing', {
     ownerOf: (req) => {
       requireAdmin(store, req);
       return targetUser(store, req).id;
     },
-    listing: ADMIN_LANDING_KIND,
+    listing: 'asked',
   });
 
   app.get('/api/admin/openai-settings', ADMINS, async (req) => {

@@ -5,10 +5,11 @@ import type { RouteModule } from '../common/context';
 import { bearerToken, HttpError, requireUser } from '../common/http';
 import { Text } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
-import { isBlank } from '../common/text';
+import { missingAccountFields, refusedAccountField } from './account_rules';
 
 const DEV_TOKEN_PREFIX = 'standin-dev.';
 const MAX_FIELD_LENGTH = 200;
+const FROZEN = 'This account is frozen';
 
 /** Account fields a user may set while completing the account; any other key is ignored. */
 const ACCOUNT_TEXTS = [
@@ -30,22 +31,9 @@ const CompleteProfileBody = Type.Object({
 
 const GoogleSignInBody = Type.Object({ idToken: Type.Optional(Text(8192)) });
 
-function filled(value: unknown): boolean {
-  return typeof value === 'string' && !isBlank(value);
-}
-
 /** The stand-in's own rule for an account that may use the app. */
 export function accountIncomplete(user: DemoUser): boolean {
-  const complete =
-    (filled(user.display_name) || filled(user.name)) &&
-    filled(user.mobile_phone) &&
-    typeof user.date_of_birth === 'string' &&
-    /^\d{4}-\d{2}-\d{2}$/.test(user.date_of_birth) &&
-    filled(user.gender) &&
-    filled(user.country) &&
-    user.age_confirmed_18 === true &&
-    (user.country !== 'United States' || filled(user.us_state));
-  return !complete;
+  return missingAccountFields(user).length > 0;
 }
 
 /**
@@ -91,6 +79,7 @@ export const authRoutes: RouteModule = ({ app, store }) => {
     const userId = devTokens.get(req.body.idToken ?? '');
     const user = userId === undefined ? undefined : store.users.get(userId);
     if (!user) throw new HttpError(401, 'Only the development sign-in is accepted by the stand-in');
+    if (user.is_frozen === true) throw new HttpError(403, FROZEN);
     return { ...session(user), profile_incomplete: accountIncomplete(user) };
   });
 
@@ -100,8 +89,14 @@ export const authRoutes: RouteModule = ({ app, store }) => {
     const userId = token ? (store.sessions.get(token) ?? store.expiredSessions.get(token)) : undefined;
     const user = userId === undefined ? undefined : store.users.get(userId);
     if (!token || !user) throw new HttpError(401, 'Session expired');
-    store.revokeSession(token);
-    return session(user);
+    // A frozen account keeps no session: the retired token cannot buy a new one either.
+    if (user.is_frozen === true) {
+      store.revokeSession(token);
+      throw new HttpError(401, FROZEN);
+    }
+    const renewed = session(user);
+    store.revokeSession(token, renewed.token);
+    return renewed;
   });
 
   app.get('/api/me', async (req) => ({ user: structuredClone(requireUser(store, req)) }));
@@ -110,11 +105,18 @@ export const authRoutes: RouteModule = ({ app, store }) => {
     const user = requireUser(store, req);
     const body: Record<string, unknown> = req.body;
     // Only the body's own known keys: "constructor" or "toString" name no field of an account.
+    const changes: Record<string, unknown> = {};
     for (const key of ACCOUNT_TEXTS) {
       const value = body[key];
-      if (Object.hasOwn(body, key) && typeof value === 'string') user[key] = value.trim();
+      if (Object.hasOwn(body, key) && typeof value === 'string') changes[key] = value.trim();
     }
-    if (typeof req.body.age_confirmed_18 === 'boolean') user.age_confirmed_18 = req.body.age_confirmed_18;
+    if (typeof req.body.age_confirmed_18 === 'boolean') changes.age_confirmed_18 = req.body.age_confirmed_18;
+    // Checked on the record as it would be stored; a refusal stores nothing.
+    const refused = refusedAccountField(changes, { ...user, ...changes });
+    if (refused !== undefined) {
+      throw new HttpError(400, `Invalid ${refused}`, { fields: { field: refused } });
+    }
+    Object.assign(user, changes);
     return { user: structuredClone(user), profile_incomplete: accountIncomplete(user) };
   });
 };

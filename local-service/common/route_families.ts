@@ -15,6 +15,8 @@ import { mediaRoutes } from '../media/media_routes';
 import { notesRoutes } from '../notes/notes_routes';
 import { profileRoutes } from '../profiles/profile_routes';
 import { pushRoutes } from '../push/push_routes';
+import { lectureEvents } from '../rooms/lecture_events';
+import { lectureRoomEvents } from '../rooms/lecture_room_events';
 import { lectureRoutes } from '../rooms/lecture_routes';
 import { roomEvents } from '../rooms/room_events';
 import { roomRoutes } from '../rooms/room_routes';
@@ -52,6 +54,8 @@ export const routeModules: RouteModule[] = [
   roomVideoEvents,
   roomEvents,
   lectureRoutes,
+  lectureEvents,
+  lectureRoomEvents,
   pushRoutes,
   callEvents,
   sendMessageEvents,

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { seedDemoConversation } from '../chats/demo_conversation';
+import { seedLectureRecordings } from '../rooms/lecture_recordings_seed';
 import { refuseUnauthorised } from './access';
 import type { ServiceApp, ServiceContext } from './context';
 import { HttpError } from './http';
@@ -75,7 +76,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     socketsOf: (userId) => [...(online.get(userId) ?? [])],
   };
   for (const register of routeModules) register(ctx);
-  if (options.demoConversation) seedDemoConversation(store);
+  if (options.demoConversation) {
+    seedDemoConversation(store);
+    seedLectureRecordings(store);
+  }
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {

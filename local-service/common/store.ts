@@ -9,6 +9,7 @@ export class LocalStore {
   /** expired session token → user id: refused everywhere except by "/api/refresh", which renews it */
   readonly expiredSessions = new Map<string, number>();
   private nextUserId = 100;
+  private readonly sessionEndWatchers: Array<(token: string, renewedAs: string | null) => void> = [];
 
   constructor() {
     for (const u of seedUsers()) this.users.set(u.id, structuredClone(u));
@@ -30,9 +31,16 @@ export class LocalStore {
     return id === undefined ? undefined : this.users.get(id);
   }
 
-  revokeSession(token: string): void {
+  /** Ends a session; `renewedAs` names the session that carries it on after a renewal. */
+  revokeSession(token: string, renewedAs: string | null = null): void {
     this.sessions.delete(token);
     this.expiredSessions.delete(token);
+    for (const watcher of this.sessionEndWatchers) watcher(token, renewedAs);
+  }
+
+  /** Lets a family drop (or carry over to the renewed token) what it keeps per session. */
+  onSessionEnd(watcher: (token: string, renewedAs: string | null) => void): void {
+    this.sessionEndWatchers.push(watcher);
   }
 
   /** Lets a session expire so its next request gets a 401 (tests provoke a renewal with it). */

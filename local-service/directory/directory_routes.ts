@@ -42,6 +42,8 @@ function searchOf(raw: string | undefined): string {
 /** What other route families ask of the directories: whether two old friends approved each other. */
 export interface DirectoryAccess {
   oldFriendsAccepted(a: number, b: number): boolean;
+  /** The old-friends state between two users as `viewer` sees it ("accepted", "pending_sent", "none", ...). */
+  connectionStatus(viewer: number, other: number): string;
 }
 const directoryAccess = new WeakMap<object, DirectoryAccess>();
 
@@ -76,8 +78,15 @@ export const directoryRoutes: RouteModule = ({ app, store }) => {
 
   const entry = (user: DemoUser, kind: ListingKind, viewer: DemoUser) => ({
     ...profiles.entryJson(user, kind, viewer.id),
+    ...(user.id === viewer.id ? ownListingState(user, kind) : {}),
     is_liked: likes.get(viewer.id)?.has(user.id) === true,
   });
+
+  /** The caller's own tile says whether the listing is shown to others and what it still misses. */
+  const ownListingState = (user: DemoUser, kind: ListingKind) => {
+    const missing = profiles.missingRequirements(user, kind);
+    return { [`listing_complete_${kind}`]: missing.length === 0, [`missing_${kind}_fields`]: missing };
+  };
 
   const personFilter = (query: PersonFilterQuery, kind: ListingKind) => {
     const gender = searchOf(query.gender);
@@ -292,6 +301,7 @@ export const directoryRoutes: RouteModule = ({ app, store }) => {
   };
   directoryAccess.set(store, {
     oldFriendsAccepted: (a, b) => connectionStatus(a, b) === 'accepted',
+    connectionStatus,
   });
 
   app.get('/api/old-friends/matches', async (req) => {

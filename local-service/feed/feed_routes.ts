@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { KNOWN_LINK_PREVIEWS } from '../chats/link_previews';
 import { ADMINS } from '../common/access';
 import type { RouteModule } from '../common/context';
 import { HttpError, requireAdmin, requireUser } from '../common/http';
@@ -16,6 +17,7 @@ import {
 } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import { isBlank } from '../common/text';
+import { directoryAccessOf } from '../directory/directory_routes';
 import { mediaStoreOf } from '../media/media_store';
 
 interface Post {
@@ -48,8 +50,8 @@ function isAdmin(user: DemoUser): boolean {
 
 const PageQuery = Type.Object({ limit: Type.Optional(LimitText) });
 const PostBody = Type.Object({
-  title: Text(300),
-  body: Text(10_000),
+  title: Text(200),
+  body: Text(8000),
   alsoPublic: Type.Boolean(),
   visibility: Type.Literal('personal'),
   isPinned: Type.Optional(Nullable(Type.Boolean())),
@@ -62,7 +64,9 @@ const UserIdBody = Type.Object({ userId: IdValue });
 
 /**
  * The feed: a public wall and one wall per user. Posting to the public feed is for administrators
- * and the authors they name; everyone posts to their own wall.
+ * and the authors they name; everyone posts to their own wall. A wall is read by its owner, by
+ * administrators and by old friends whose connection with the owner is accepted; a public post by
+ * every signed-in user. Likes, comments and a post's media follow the same rule.
  */
 export const feedRoutes: RouteModule = ({ app, store }) => {
   const posts = new Map<number, Post>();
@@ -79,6 +83,25 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
   };
   const photoOf = (id: number) => String(store.users.get(id)?.profile_photo ?? '');
 
+  const statusBetween = (viewerId: number, ownerId: number): string =>
+    viewerId === ownerId
+      ? 'accepted'
+      : (directoryAccessOf(store)?.connectionStatus(viewerId, ownerId) ?? 'none');
+  const maySeeWall = (viewer: DemoUser, ownerId: number): boolean =>
+    viewer.id === ownerId || isAdmin(viewer) || statusBetween(viewer.id, ownerId) === 'accepted';
+  const maySeePost = (viewer: DemoUser, post: Post): boolean =>
+    post.alsoPublic || maySeeWall(viewer, post.ownerId);
+  /** A post the viewer may see; any other is as unknown as a missing one. */
+  const visiblePostOf = (viewer: DemoUser, id: number | string): Post => {
+    const post = posts.get(idNumber(id));
+    if (!post || !maySeePost(viewer, post)) throw new HttpError(404, 'Post not found');
+    return post;
+  };
+  const previewOf = (linkUrl: string): Body | null => {
+    const known = linkUrl ? KNOWN_LINK_PREVIEWS.get(linkUrl) : undefined;
+    return known ? { url: linkUrl, ...known } : null;
+  };
+
   const postJson = (post: Post, viewerId: number): Body => ({
     id: post.id,
     authorId: post.authorId,
@@ -88,7 +111,7 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
     title: post.title,
     body: post.body,
     linkUrl: post.linkUrl,
-    linkPreview: null,
+    linkPreview: previewOf(post.linkUrl),
     media: post.mediaIds.map((mediaId) => {
       const item = mediaStoreOf(store).items.get(mediaId);
       return {
@@ -121,17 +144,21 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
     return post;
   };
 
-  // Every signed-in user reads every wall, so a post's pictures are for all of them while it is there.
-  mediaStoreOf(store).addAudience((_userId, item) =>
-    [...posts.values()].some((post) => post.mediaIds.includes(item.id)),
-  );
+  // A post's media are for those who may see the post, while it is there.
+  mediaStoreOf(store).addAudience((userId, item) => {
+    const viewer = store.users.get(userId);
+    return (
+      viewer !== undefined &&
+      [...posts.values()].some((post) => post.mediaIds.includes(item.id) && maySeePost(viewer, post))
+    );
+  });
   const newestFirst = (list: Post[], limit: number) => list.sort((a, b) => b.id - a.id).slice(0, limit);
 
   const FeedQuery = Type.Object({ limit: Type.Optional(LimitText), visibility: Type.Optional(Text(20)) });
   app.get('/api/feed', { schema: { querystring: FeedQuery } }, async (req) => {
     const user = requireUser(store, req);
-    const visibility = req.query.visibility;
-    const list = [...posts.values()].filter((p) => (visibility === 'public' ? p.alsoPublic : true));
+    // The feed is the public feed only: walls are read one by one, each with its own rule.
+    const list = [...posts.values()].filter((p) => p.alsoPublic);
     const page = pageSize(req.query.limit, MAX_PAGE);
     return { posts: newestFirst(list, page).map((p) => postJson(p, user.id)) };
   });
@@ -140,13 +167,14 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
     const user = requireUser(store, req);
     const ownerId = idNumber(req.params.id);
     if (!store.users.has(ownerId)) throw new HttpError(404, 'User not found');
-    const list = [...posts.values()].filter((p) => p.ownerId === ownerId);
+    const visible = maySeeWall(user, ownerId);
+    const list = visible ? [...posts.values()].filter((p) => p.ownerId === ownerId) : [];
     return {
       posts: newestFirst(list, pageSize(req.query.limit, MAX_PAGE)).map((p) => postJson(p, user.id)),
       canWrite: user.id === ownerId,
       isOwner: user.id === ownerId,
-      canComment: true,
-      connectionStatus: 'accepted',
+      canComment: visible,
+      connectionStatus: statusBetween(user.id, ownerId),
       ownerId,
     };
   });
@@ -160,20 +188,28 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
     const user = requireUser(store, req);
     const body = req.body;
     const title = body.title;
-    const text = body.body;
     const alsoPublic = body.alsoPublic;
     if (body.isPinned === true && !isAdmin(user)) throw new HttpError(403, 'Only administrators pin posts');
     if (alsoPublic && !canPostPublic(user)) throw new HttpError(403, 'You may not post to the public feed');
     const media = mediaStoreOf(store);
-    // Only pictures the author may see: someone else's upload is as unknown as a missing one.
-    const mediaIds = (body.mediaIds ?? []).map((id) => {
+    // Only the poster's own uploads: media sent to them stay where they were sent.
+    let mediaIds = (body.mediaIds ?? []).map((id) => {
       const item = media.items.get(idNumber(id));
-      if (!item || !media.mayRead(user.id, item)) throw new HttpError(400, 'Unknown media');
+      if (!item || item.ownerId !== user.id) throw new HttpError(400, 'Unknown media');
       return item.id;
     });
-    const linkUrl = (body.linkUrl ?? '').trim();
+    let linkUrl = (body.linkUrl ?? '').trim();
     if (linkUrl && !/^https?:\/\//i.test(linkUrl)) throw new HttpError(400, 'Invalid linkUrl');
-    const shared = body.shareFromPostId === undefined ? null : postOf(body.shareFromPostId).id;
+    const original = body.shareFromPostId === undefined ? null : visiblePostOf(user, body.shareFromPostId);
+    const shared = original?.id ?? null;
+    let text = body.body;
+    // A repost carries the original's content under a line naming its author.
+    if (original && isBlank(title) && isBlank(text) && mediaIds.length === 0 && !linkUrl) {
+      const lines = [original.title, original.body].filter((part) => !isBlank(part)).join('\n');
+      text = `Shared from ${nameOf(original.authorId)}${lines ? `\n\n${lines}` : ''}`;
+      mediaIds = [...original.mediaIds];
+      linkUrl = original.linkUrl;
+    }
     if (isBlank(title) && isBlank(text) && mediaIds.length === 0 && !linkUrl && shared === null) {
       throw new HttpError(400, 'Empty post');
     }
@@ -207,15 +243,15 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
 
   app.post('/api/feed/posts/:id/like', { schema: { params: IdParams } }, async (req) => {
     const user = requireUser(store, req);
-    const post = postOf(req.params.id);
+    const post = visiblePostOf(user, req.params.id);
     if (post.likes.has(user.id)) post.likes.delete(user.id);
     else post.likes.add(user.id);
     return { likedByMe: post.likes.has(user.id), likeCount: post.likes.size };
   });
 
   app.get('/api/feed/posts/:id/comments', { schema: { params: IdParams } }, async (req) => {
-    requireUser(store, req);
-    const post = postOf(req.params.id);
+    const user = requireUser(store, req);
+    const post = visiblePostOf(user, req.params.id);
     return { comments: [...comments.values()].filter((c) => c.postId === post.id).map(commentJson) };
   });
 
@@ -224,7 +260,7 @@ export const feedRoutes: RouteModule = ({ app, store }) => {
     { schema: { params: IdParams, body: CommentBody } },
     async (req) => {
       const user = requireUser(store, req);
-      const post = postOf(req.params.id);
+      const post = visiblePostOf(user, req.params.id);
       const text = req.body.body;
       const comment = {
         id: nextCommentId++,

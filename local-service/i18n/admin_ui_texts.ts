@@ -1,5 +1,47 @@
 // The service's English and Hebrew texts of administration and the support assistant.
 
-export const adminUiTextsEn: Record<string, string> = {};
+export const adminUiTextsEn: Record<string, string> = {
+  admin_total: 'Users',
+  admin_online: 'Online',
+  admin_frozen: 'Frozen',
+  admin_users: 'Users',
+  admin_no_users: 'No users',
+  badge_online: 'Online',
+  badge_frozen: 'Frozen',
+  admin_edit: 'Edit',
+  admin_freeze: 'Freeze',
+  admin_unfreeze: 'Unfreeze',
+  confirm_delete: 'Delete {name}?',
+  admin_edit_user: 'Edit user',
+  admin_name: 'Name',
+  admin_email: 'E-mail',
+  admin_translation_lang: 'Translation language',
+  admin_key_show: 'Show key',
+  admin_key_hide: 'Hide key',
+  admin_qa_csv_file: 'Training file (CSV or text)',
+  support_ai_send: 'Send',
+  support_ai_close: 'Close',
+};
 
-export const adminUiTextsHe: Record<string, string> = {};
+export const adminUiTextsHe: Record<string, string> = {
+  admin_total: 'משתמשים',
+  admin_online: 'מחוברים',
+  admin_frozen: 'מוקפאים',
+  admin_users: 'משתמשים',
+  admin_no_users: 'אין משתמשים',
+  badge_online: 'מחובר',
+  badge_frozen: 'מוקפא',
+  admin_edit: 'עריכה',
+  admin_freeze: 'הקפאה',
+  admin_unfreeze: 'ביטול הקפאה',
+  confirm_delete: 'למחוק את {name}?',
+  admin_edit_user: 'עריכת משתמש',
+  admin_name: 'שם',
+  admin_email: 'דוא"ל',
+  admin_translation_lang: 'שפת תרגום',
+  admin_key_show: 'הצגת המפתח',
+  admin_key_hide: 'הסתרת המפתח',
+  admin_qa_csv_file: 'קובץ אימון (CSV או טקסט)',
+  support_ai_send: 'שליחה',
+  support_ai_close: 'סגירה',
+};

@@ -8,6 +8,7 @@ import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { placeholderTranslate } from '../common/translator';
 import { type MediaItem, type MediaStore, mediaStoreOf } from './media_store';
+import { isOutsidePictureAddress } from './outside_address';
 
 // Only raster types: a stored SVG served from this origin could run script.
 const IMAGE_TYPES = new Set([
@@ -87,19 +88,30 @@ function boundaryOf(contentType: string | undefined): string {
   return boundary;
 }
 
-/** The session of a media read: the bearer header, or the "token" query a video player sends. */
-function readerOf(store: LocalStore, req: FastifyRequest, queryToken: string | undefined): DemoUser {
+/**
+ * The session of a media read: the bearer header, or the "token" query a video player sends; null for
+ * a read without either, which may see only what is public.
+ */
+function readerOf(store: LocalStore, req: FastifyRequest, queryToken: string | undefined): DemoUser | null {
   if (!req.headers.authorization && queryToken !== undefined) {
     const user = store.userForToken(queryToken);
     if (!user) throw new HttpError(401, 'Unauthorized');
     return user;
   }
+  if (!req.headers.authorization) return null;
   return requireUser(store, req);
 }
 
-/** An item the reader may see; any other is as unknown as a missing one. */
-function itemFor(media: MediaStore, reader: DemoUser, id: string): MediaItem {
+/**
+ * An item the reader may see; any other is as unknown as a missing one. Without a session only the
+ * public items are seen: profile photos and landing-page pictures, which public pages show to anyone.
+ */
+function itemFor(media: MediaStore, reader: DemoUser | null, id: string): MediaItem {
   const item = media.items.get(idNumber(id));
+  if (reader === null) {
+    if (item?.shownToAll !== true) throw new HttpError(401, 'Unauthorized');
+    return item;
+  }
   if (!item || !media.mayRead(reader.id, item)) throw new HttpError(404, 'Media not found');
   return item;
 }
@@ -146,7 +158,7 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
     if (bytes.length === 0) throw new HttpError(400, 'Empty picture');
     if (bytes.length > media.limits.imageBytes) throw new HttpError(413, 'Picture too large');
     const item = media.add({ ownerId: user.id, kind: 'image', mime, bytes, fileName: 'image' });
-    return { mediaId: item.id, url: `/api/media/${item.id}` };
+    return { mediaId: item.id, url: `/api/media/${item.id}`, mediaUrl: `/api/media/${item.id}` };
   });
 
   // The stand-in reaches no outside host: it records the address and stores a placeholder picture.
@@ -161,6 +173,8 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
     if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
       throw new HttpError(400, 'Expected an http or https address');
     }
+    // Never a way into this machine or the network behind it.
+    if (!isOutsidePictureAddress(url)) throw new HttpError(400, 'That address cannot be fetched');
     const item = media.add({
       ownerId: user.id,
       kind: 'image',
@@ -169,7 +183,7 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
       fileName: 'image',
       sourceUrl: url.href,
     });
-    return { mediaId: item.id, url: `/api/media/${item.id}` };
+    return { mediaId: item.id, mediaUrl: `/api/media/${item.id}`, url: `/api/media/${item.id}` };
   });
 
   void app.register(async (scope) => {
@@ -225,7 +239,7 @@ export const mediaRoutes: RouteModule = ({ app, store }) => {
         bytes: Buffer.from(part.data),
         fileName: part.fileName || 'video.mp4',
       });
-      return { mediaId: item.id, url: `/api/media/${item.id}` };
+      return { mediaId: item.id, mediaUrl: `/api/media/${item.id}`, url: `/api/media/${item.id}` };
     });
   });
 

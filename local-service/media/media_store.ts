@@ -9,7 +9,7 @@ export interface MediaItem {
   fileName: string;
   /** For pictures "uploaded" from an address: where they would have come from. */
   sourceUrl?: string;
-  /** Shown to every signed-in user wherever its owner appears (a profile photo, a landing page's picture). */
+  /** Public: shown to anyone, signed in or not (a profile photo, a landing page's picture). */
   shownToAll?: boolean;
 }
 

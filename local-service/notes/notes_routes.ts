@@ -1,9 +1,11 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 import type { RouteModule } from '../common/context';
-import { HttpError, requireUser } from '../common/http';
+import { bearerToken, HttpError, requireUser } from '../common/http';
 import type { Body } from '../common/request_body';
 import { IdParams, IdValue, idNumber, Nullable, Text, VisibleText } from '../common/schemas';
+import { mediaStoreOf } from '../media/media_store';
 import { type Note, notesStoreOf, type Tag } from './notes_store';
 
 const COLORS = new Set(['yellow', 'green', 'blue', 'pink', 'purple', 'orange']);
@@ -11,6 +13,9 @@ const PIN = /^\d{4,8}$/;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const MAX_PIN_ATTEMPTS = 5;
+/** An unlocked session locks again after this long without a notes request. */
+export const NOTES_IDLE_LOCK_MS = 15 * 60 * 1000;
+const OWN_MEDIA_PATH = /^\/api\/media\/(\d+)$/;
 
 /** A secret kept only as a salted hash. */
 function hashed(secret: string): string {
@@ -55,6 +60,56 @@ const ResetBody = Type.Object({ otp: Text(12), pin: Text(8) });
 /** The user's notes, tags and notes PIN; every note and tag is its owner's alone. */
 export const notesRoutes: RouteModule = ({ app, store }) => {
   const state = notesStoreOf(store);
+  const media = mediaStoreOf(store);
+
+  // The unlock belongs to one session: a renewal carries it to the new token, any other end drops it.
+  store.onSessionEnd((token, renewedAs) => {
+    const unlock = state.unlocked.get(token);
+    state.unlocked.delete(token);
+    if (unlock && renewedAs) state.unlocked.set(renewedAs, unlock);
+  });
+
+  const unlock = (req: FastifyRequest, userId: number) => {
+    const token = bearerToken(req);
+    if (token) state.unlocked.set(token, { userId, lastUse: Date.now() });
+  };
+
+  // Every notes request but the PIN's own needs a session that has proved the PIN; checked once the
+  // request itself is known to be well formed. A 403, not a 401: the session itself is sound, and a
+  // 401 would send the client to renew it.
+  app.addHook('preHandler', async (req) => {
+    const route = req.routeOptions.url;
+    const notesRoute = route === '/api/notes' || route?.startsWith('/api/notes/') === true;
+    if (!notesRoute || route?.startsWith('/api/notes/pin/')) return;
+    const token = bearerToken(req);
+    const user = store.userForToken(token);
+    if (!token || !user) return;
+    const entry = state.unlocked.get(token);
+    const now = Date.now();
+    if (!entry || entry.userId !== user.id || now - entry.lastUse > NOTES_IDLE_LOCK_MS) {
+      state.unlocked.delete(token);
+      throw new HttpError(403, 'Notes are locked', { fields: { locked: true } });
+    }
+    entry.lastUse = now;
+  });
+
+  /** A note's picture: empty, or a picture of the owner's own uploads on this service. */
+  const ownPicture = (req: FastifyRequest, ownerId: number, address: string): string => {
+    if (address === '') return '';
+    let url: URL | null = null;
+    try {
+      url = new URL(address, `http://${req.headers.host ?? 'localhost'}`);
+    } catch {
+      url = null;
+    }
+    const id = url && url.host === req.headers.host ? OWN_MEDIA_PATH.exec(url.pathname)?.[1] : undefined;
+    const item = id === undefined ? undefined : media.items.get(Number(id));
+    // Only a picture no one else is shown: a profile photo would put the note's picture before all.
+    if (!item || item.ownerId !== ownerId || item.kind !== 'image' || item.shownToAll === true) {
+      throw new HttpError(400, 'The picture must be one of your own uploads');
+    }
+    return address;
+  };
 
   const noteJson = (note: Note): Body => {
     const { ownerId: _owner, ...json } = note;
@@ -76,7 +131,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
     return tag;
   };
 
-  const noteFields = (ownerId: number, body: Static<typeof NoteBody>) => {
+  const noteFields = (req: FastifyRequest, ownerId: number, body: Static<typeof NoteBody>) => {
     const color = body.color ?? 'yellow';
     if (!COLORS.has(color)) throw new HttpError(400, 'Invalid color');
     return {
@@ -88,7 +143,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
         username: entry.username ?? '',
         password: entry.password ?? '',
       })),
-      imageUrl: body.imageUrl ?? '',
+      imageUrl: ownPicture(req, ownerId, body.imageUrl ?? ''),
       tagIds: [...new Set((body.tagIds ?? []).map((id) => ownTag(ownerId, id).id))],
     };
   };
@@ -105,7 +160,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
     const user = requireUser(store, req);
     const now = new Date().toISOString();
     // Checked before an id is taken: a refused note leaves the numbering as it was.
-    const fields = noteFields(user.id, req.body);
+    const fields = noteFields(req, user.id, req.body);
     const note: Note = {
       id: state.nextNoteId++,
       ownerId: user.id,
@@ -120,7 +175,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
   app.put('/api/notes/:id', { schema: { params: IdParams, body: NoteBody } }, async (req) => {
     const user = requireUser(store, req);
     const note = ownNote(user.id, req.params.id);
-    Object.assign(note, noteFields(user.id, req.body), { updatedAt: new Date().toISOString() });
+    Object.assign(note, noteFields(req, user.id, req.body), { updatedAt: new Date().toISOString() });
     return { note: noteJson(note) };
   });
 
@@ -160,6 +215,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
     const pin = pinOf(req.body.pin);
     if (state.pins.has(user.id)) throw new HttpError(409, 'A PIN is already set');
     state.pins.set(user.id, hashed(pin));
+    unlock(req, user.id);
     return { ok: true };
   });
 
@@ -176,6 +232,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
       throw new HttpError(403, 'Wrong PIN');
     }
     state.wrongPins.delete(user.id);
+    unlock(req, user.id);
     return { ok: true };
   });
 
@@ -204,6 +261,7 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
     state.recovery.delete(user.id);
     state.pins.set(user.id, hashed(pin));
     state.wrongPins.delete(user.id);
+    unlock(req, user.id);
     return { ok: true };
   });
 };

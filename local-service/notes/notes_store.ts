@@ -27,6 +27,8 @@ export class NotesStore {
   readonly recovery = new Map<number, { hash: string; expires: number; attempts: number }>();
   readonly mailbox = new Map<number, string>();
   readonly wrongPins = new Map<number, number>();
+  /** Sessions that verified, set or reset the PIN: session token → owner and last use. */
+  readonly unlocked = new Map<string, { userId: number; lastUse: number }>();
   nextNoteId = 1;
   nextTagId = 1;
 

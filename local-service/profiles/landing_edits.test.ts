@@ -43,19 +43,19 @@ function pageOf(reply: Reply): Page {
 describe('landing page edits', () => {
   it.each([
     {
-      editor: 'a user on their own travel page',
+      editor: 'a user on their own acquaintances page',
       userId: 2,
       base: '/api/profile/landing',
-      kind: { listing_kind: 'travel' },
-      query: '?listing_kind=travel',
-      ownerView: { userId: 2, path: '/api/profile/landing?listing_kind=travel' },
+      kind: { listing_kind: 'global' },
+      query: '?listing_kind=global',
+      ownerView: { userId: 2, path: '/api/profile/landing?listing_kind=global' },
     },
     {
       editor: "an administrator on another user's professional page",
       userId: ADMIN,
       base: '/api/admin/users/3/landing',
-      kind: {},
-      query: '',
+      kind: { listing_kind: 'professional' },
+      query: '?listing_kind=professional',
       ownerView: { userId: 3, path: '/api/profile/landing?listing_kind=professional' },
     },
   ])('$editor: each edit replies with the page and lands on it', async (c) => {
@@ -91,10 +91,20 @@ describe('landing page edits', () => {
       await send('POST', '/api/profile/landing/certifications', 2, { listing_kind: 'global', title: 'A' }),
     );
     const id = added.certifications[0]?.id;
-    expect(await send('DELETE', `/api/profile/landing/certifications/${id}?listing_kind=travel`, 2)).toEqual({
+    expect(
+      await send('DELETE', `/api/profile/landing/certifications/${id}?listing_kind=professional`, 2),
+    ).toEqual({
       status: 404,
       json: { error: 'Item not found' },
     });
+    // Only the acquaintances and the professional listings have a page.
+    for (const kind of ['travel', 'old_friends']) {
+      expect((await send('GET', `/api/profile/landing?listing_kind=${kind}`, 2)).status).toBe(400);
+      expect(
+        (await send('PUT', '/api/profile/landing', 2, { listing_kind: kind, headline: 'x', reviews: [] }))
+          .status,
+      ).toBe(400);
+    }
     expect(await send('DELETE', `/api/profile/landing/certifications/${id}`, 2)).toEqual({
       status: 400,
       json: { error: 'Invalid listing_kind' },

@@ -4,7 +4,7 @@ import { type Body, pictureOf } from '../common/request_body';
 import { Nullable, Text } from '../common/schemas';
 import type { LocalStore } from '../common/store';
 import { mediaStoreOf } from '../media/media_store';
-import { LISTING_KINDS, type ListingKind } from './profile_store';
+import { type ListingKind, profileStoreOf } from './profile_store';
 
 interface Landing {
   slug: string;
@@ -22,8 +22,11 @@ interface Landing {
 const SLUG = /^[a-z0-9][a-z0-9_-]{1,59}$/;
 const MAX_ITEMS = 50;
 
-/** A listing kind as a body or query names it. */
-export const ListingKindText = Type.Union(LISTING_KINDS.map((kind) => Type.Literal(kind)));
+/** Only these two listings have a landing page. */
+export const LANDING_KINDS: readonly ListingKind[] = ['global', 'professional'];
+
+/** A landing page's listing kind as a body or query names it. */
+export const ListingKindText = Type.Union(LANDING_KINDS.map((kind) => Type.Literal(kind)));
 
 const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
 
@@ -109,7 +112,7 @@ export class LandingStore {
   constructor(private readonly store: LocalStore) {}
 
   kindOf(value: unknown): ListingKind {
-    if (typeof value === 'string' && (LISTING_KINDS as readonly string[]).includes(value)) {
+    if (typeof value === 'string' && (LANDING_KINDS as readonly string[]).includes(value)) {
       return value as ListingKind;
     }
     throw new HttpError(400, 'Invalid listing_kind');
@@ -172,6 +175,8 @@ export class LandingStore {
       next.response_time_hours = Math.trunc(body.response_time_hours);
     }
     this.pages.set(`${userId}:${kind}`, next);
+    // The saved slug is the listing's address name, so that the directories can open the page.
+    profileStoreOf(this.store).setListingSlug(userId, kind, slug);
   }
 
   private storePicture(userId: number, value: unknown, key: string): string {
@@ -221,6 +226,7 @@ export class LandingStore {
   }
 
   removeUser(userId: number): void {
+    profileStoreOf(this.store).removeUserSlugs(userId);
     for (const key of [...this.pages.keys()]) {
       if (key.startsWith(`${userId}:`)) this.pages.delete(key);
     }

@@ -5,6 +5,7 @@ import { HttpError, requireUser } from '../common/http';
 import { Text } from '../common/schemas';
 import { landingEditRoutes } from './landing_edits';
 import { ListingKindText, landingStoreOf } from './landing_store';
+import { professionRoutes } from './professions';
 import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from './profile_store';
 
 const SlugParams = Type.Object({ slug: Type.String({ maxLength: 200 }) });
@@ -13,6 +14,7 @@ const SlugParams = Type.Object({ slug: Type.String({ maxLength: 200 }) });
 export const profileRoutes: RouteModule = ({ app, store }) => {
   const profiles = profileStoreOf(store);
   const landings = landingStoreOf(store);
+  professionRoutes(app);
 
   app.get('/api/profile', async (req) => ({ profile: profiles.profileJson(requireUser(store, req)) }));
 

@@ -152,6 +152,126 @@ const LISTING_REQUIREMENTS: Record<ListingKind, readonly string[]> = {
   old_friends: ['name', 'places'],
 };
 
+/**
+ * The required fields of each listing as the app's checklists and banner name them, in their order.
+ * The old-friends listing keeps its own two.
+ */
+export const LISTING_REQUIREMENT_KEYS: Record<ListingKind, readonly string[]> = {
+  travel: [
+    'name',
+    'photo',
+    'mobile',
+    'country',
+    'city',
+    'dob',
+    'height',
+    'gender',
+    'languages',
+    'about',
+    'travel_questionnaire',
+    'travel_departure',
+  ],
+  professional: [
+    'name',
+    'photo',
+    'mobile',
+    'country',
+    'city',
+    'languages',
+    'company',
+    'title',
+    'bio',
+    'tags',
+  ],
+  global: [
+    'name',
+    'photo',
+    'mobile',
+    'country',
+    'city',
+    'dob',
+    'height',
+    'gender',
+    'occupation',
+    'languages',
+    'interests',
+    'relationship',
+    'about',
+  ],
+  old_friends: ['name', 'places'],
+};
+
+const TRAVEL_ANSWER_KEYS = [
+  'destination',
+  'duration',
+  'accommodation',
+  'splurge_priority',
+  'independence',
+  'pace',
+  'soundtrack',
+  'evening_vibe',
+  'diet_religion',
+  'smoking',
+];
+
+const objectOf = (value: unknown): Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+
+/** Whether a listing meets one requirement, read from what its directory entry would show. */
+function requirementMet(key: string, value: (field: string) => unknown, kind: ListingKind): boolean {
+  const matching = () => objectOf(value('matching_json'));
+  switch (key) {
+    case 'photo':
+      return present(value('profile_photo'));
+    case 'mobile':
+      return (
+        typeof value('mobile_phone') === 'string' &&
+        String(value('mobile_phone')).replace(/\D/g, '').length >= 9
+      );
+    case 'dob': {
+      const age = ageOn(value('date_of_birth'));
+      return age !== undefined && age >= 1 && age <= 129;
+    }
+    case 'height': {
+      const height = value('height_cm');
+      return typeof height === 'number' && height >= 1;
+    }
+    case 'gender':
+      return value('gender') === 'male' || value('gender') === 'female';
+    case 'languages':
+      return present(value('languages_spoken'));
+    case 'about':
+      return present(value('about_me')) || (kind === 'global' && present(matching().bio));
+    case 'travel_questionnaire': {
+      const answers = objectOf(value('travel_matching_json'));
+      return TRAVEL_ANSWER_KEYS.every((answer) => present(answers[answer]));
+    }
+    case 'travel_departure': {
+      const date = value('travel_departure_date');
+      return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date.trim());
+    }
+    case 'company':
+      return present(value('company_name'));
+    case 'title':
+      return present(value('professional_title'));
+    case 'bio':
+      return present(value('professional_bio'));
+    case 'tags':
+      return (
+        typeof value('professional_tags') === 'string' &&
+        String(value('professional_tags'))
+          .split(',')
+          .some((t) => t.trim() !== '')
+      );
+    case 'interests':
+      return present(value('interests')) || present(matching().passions);
+    case 'relationship':
+      return present(value('relationship_status')) || present(matching().marital_status);
+    default:
+      return present(value(key));
+  }
+}
+
 /** Account keys a profile reply carries besides the writable ones. */
 const ACCOUNT_READ_KEYS = [
   'id',
@@ -170,16 +290,65 @@ const ACCOUNT_READ_KEYS = [
   'can_see_lecturer',
 ];
 
-/** Keys of a profile that no directory entry or public page carries (the contact details follow their flags). */
-const NOT_IN_ENTRIES = new Set([
-  'name',
-  'mobile_phone',
-  'date_of_birth',
-  'age',
-  'a11y_prefs_json',
-  'accessibility_explain',
-  'ui_language',
-]);
+/**
+ * What a directory entry or a public page may carry of each listing, besides the name, the age, the
+ * photo, the contact details and the social links, which follow their own rules. Anything not named
+ * here (the date of birth, the interface language, the accessibility settings...) never goes out.
+ */
+const COMMON_ENTRY_KEYS = [
+  'is_global',
+  'is_professional',
+  'is_travel',
+  'is_old_friends',
+  'gender',
+  'height_cm',
+  'country',
+  'us_state',
+  'city',
+  'languages_spoken',
+  'is_busy',
+];
+const ENTRY_KEYS: Record<ListingKind, readonly string[]> = {
+  global: [
+    ...COMMON_ENTRY_KEYS,
+    'about_me',
+    'occupation',
+    'interests',
+    'relationship_status',
+    'show_social_in_profile',
+    'matching_json',
+  ],
+  professional: [
+    ...COMMON_ENTRY_KEYS,
+    'company_name',
+    'professional_title',
+    'professional_bio',
+    'services_offered',
+    'professional_tags',
+    'show_social_in_profile',
+  ],
+  travel: [
+    ...COMMON_ENTRY_KEYS,
+    'about_me',
+    'travel_destination',
+    'travel_departure_date',
+    'travel_matching_json',
+  ],
+  // Places go out only here: old friends are found by them.
+  old_friends: [...COMMON_ENTRY_KEYS, 'about_me', 'places'],
+};
+const SOCIAL_KEYS = [
+  'social_facebook',
+  'social_instagram',
+  'social_linkedin',
+  'social_twitter',
+  'social_tiktok',
+];
+/** The listings that have a landing page. */
+const LANDING_LISTINGS: Record<string, string> = {
+  global: 'global_listing',
+  professional: 'professional_listing',
+};
 
 /** The age in whole years of a "yyyy-MM-dd" date of birth today, or none. */
 export function ageOn(dateOfBirth: unknown, today = new Date()): number | undefined {
@@ -206,8 +375,24 @@ function listingScopeOf(scope: unknown): ListingKind | null {
 
 export class ProfileStore {
   private readonly listings = new Map<number, Partial<Record<ListingKind, Body>>>();
+  /** "userId:kind" → the saved slug of that listing's landing page. */
+  private readonly slugs = new Map<string, string>();
 
   constructor(private readonly store: LocalStore) {}
+
+  /** Keeps the landing page's saved slug as the listing's "profile_slug"; an empty one removes it. */
+  setListingSlug(userId: number, kind: ListingKind, slug: string): void {
+    if (slug === '') this.slugs.delete(`${userId}:${kind}`);
+    else this.slugs.set(`${userId}:${kind}`, slug);
+  }
+
+  listingSlug(userId: number, kind: ListingKind): string {
+    return this.slugs.get(`${userId}:${kind}`) ?? '';
+  }
+
+  removeUserSlugs(userId: number): void {
+    for (const key of [...this.slugs.keys()]) if (key.startsWith(`${userId}:`)) this.slugs.delete(key);
+  }
 
   listingOf(userId: number, kind: ListingKind): Body | undefined {
     return this.listings.get(userId)?.[kind];
@@ -235,6 +420,13 @@ export class ProfileStore {
     return LISTING_REQUIREMENTS[kind].filter((key) => !present(this.listingValue(user, kind, key)));
   }
 
+  /** The requirement keys a listing still misses, in the order of its list. */
+  missingRequirements(user: DemoUser, kind: ListingKind): string[] {
+    return LISTING_REQUIREMENT_KEYS[kind].filter(
+      (key) => !requirementMet(key, (field) => this.listingValue(user, kind, field), kind),
+    );
+  }
+
   /** The whole profile of a user, as its owner (or an administrator) sees it. */
   profileJson(user: DemoUser): Body {
     const profile: Body = {};
@@ -245,8 +437,16 @@ export class ProfileStore {
       const listing = this.listingOf(user.id, kind);
       if (listing) profile[LISTING_OBJECT[kind]] = structuredClone(listing);
     }
+    for (const [kind, key] of Object.entries(LANDING_LISTINGS)) {
+      const slug = this.listingSlug(user.id, kind as ListingKind);
+      const listing = profile[key];
+      if (slug === '') continue;
+      // A listing not yet saved gets no object of its own: the form would read its fields from it.
+      if (typeof listing === 'object' && listing !== null) (listing as Body).profile_slug = slug;
+      else if (kind === 'global') profile.profile_slug = slug;
+    }
     for (const kind of LISTING_KINDS) {
-      const missing = this.missingFields(user, kind);
+      const missing = this.missingRequirements(user, kind);
       profile[`listing_complete_${kind}`] = missing.length === 0;
       profile[`missing_${kind}_fields`] = missing;
     }
@@ -312,17 +512,28 @@ export class ProfileStore {
   }
 
   /**
-   * One user as a directory or public page shows them: the listing's values, the age but never the
-   * date of birth, contact details and social links only where the listing shows them.
+   * One user as a directory or public page shows them: the listing's allowed values, the age but never
+   * the date of birth, contact details and social links only where the listing shows them.
    */
   entryJson(user: DemoUser, kind: ListingKind, viewerId: number | null): Body {
     const value = (key: string) => this.listingValue(user, kind, key);
-    const showSocial = value('show_social_in_profile') === true;
+    // The professional listing has no switch of its own: the acquaintances listing's decides.
+    const socialFlag =
+      kind === 'professional' && this.listingOf(user.id, kind)?.show_social_in_profile === undefined
+        ? this.listingValue(user, 'global', 'show_social_in_profile')
+        : value('show_social_in_profile');
+    const showSocial = socialFlag === true;
     const entry: Body = { id: user.id, listing_kind: kind, name: value('name') ?? '' };
-    for (const key of FIELDS.keys()) {
-      if (NOT_IN_ENTRIES.has(key) || (!showSocial && key.startsWith('social_'))) continue;
+    for (const key of ENTRY_KEYS[kind]) {
       const v = value(key);
       if (v !== undefined) entry[key] = structuredClone(v);
+    }
+    entry.show_social_in_profile = showSocial;
+    if (showSocial) {
+      for (const key of SOCIAL_KEYS) {
+        const v = value(key);
+        if (typeof v === 'string') entry[key] = v;
+      }
     }
     const stated = value('age');
     const age = typeof stated === 'number' && stated >= 1 ? stated : ageOn(value('date_of_birth'));
@@ -334,6 +545,20 @@ export class ProfileStore {
     entry.show_phone_in_profile = shows.phone;
     if (shows.email) entry.email = shown.email;
     if (shows.phone) entry.mobile_phone = shown.mobile_phone;
+    const slug = this.listingSlug(user.id, kind);
+    if (slug !== '') {
+      entry.profile_slug = slug;
+      // The app reads the professional page's slug from the professional listing only.
+      if (kind === 'professional') {
+        entry.professional_listing = {
+          name: entry.name,
+          profile_slug: slug,
+          ...(showSocial && typeof entry.social_linkedin === 'string'
+            ? { social_linkedin: entry.social_linkedin }
+            : {}),
+        };
+      }
+    }
     entry.is_self = viewerId === user.id;
     return entry;
   }

@@ -6,8 +6,16 @@ import { userRoom } from '../common/realtime';
 import { AnyObject, IdParams, idNumber, Nullable, Text } from '../common/schemas';
 import { placeholderTranslate } from '../common/translator';
 import { silentMp3 } from '../speech/tts_routes';
+import { guestSeatsJson, isAdminUser, scheduleEditable } from './lecture_access';
 import { dropLectureCaches, generationJobsOf, startGeneration } from './lecture_cache_jobs';
-import { originOf, RoomBasicsFields, roomBasics, roomJson } from './room_routes';
+import {
+  declareLectureEnd,
+  lectureSnapshot,
+  publishLectureSnapshot,
+  startLectureSession,
+} from './lecture_events';
+import { applyAudienceEntry, applyPlaybackMode } from './lecture_room_events';
+import { inviteUrlOf, originOf, RoomBasicsFields, roomBasics, roomJson } from './room_routes';
 import { type LectureState, type Room, roomStoreOf } from './room_store';
 
 const CODE = /^[a-z]{2,3}(-[a-z0-9]{2,4})?$/i;
@@ -71,7 +79,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
       const me = requireUser(store, req);
       const list = [...rooms.rooms.values()]
         .filter((r) => r.lecture !== undefined)
-        .filter((r) => r.participants.has(me.id) || (!r.isHidden && !r.ended))
+        .filter((r) => !r.ended && (r.creatorId === me.id || !r.isHidden))
         .map((r) => roomJson(rooms, r, req, me.id));
       return { rooms: list };
     });
@@ -113,15 +121,15 @@ export const lectureRoutes: RouteModule = (ctx) => {
     app.post('/api/lecture-rooms/:id/declare-end', ofRoom, async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
-      room.ended = true;
-      return { ok: true, status: 'ended' };
+      return declareLectureEnd(ctx, room);
     });
 
     const EntryBody = Type.Object({ open: Type.Boolean() });
     app.post('/api/lecture-rooms/:id/audience-entry', withBody(EntryBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       const { open } = req.body;
-      lectureOf(room).audienceEntryOpen = open;
+      lectureOf(room);
+      applyAudienceEntry(ctx, room, open);
       return { ok: true, audienceEntryOpen: open };
     });
 
@@ -129,9 +137,14 @@ export const lectureRoutes: RouteModule = (ctx) => {
       playbackControl: Type.Union([Type.Literal('self'), Type.Literal('host')]),
     });
     app.post('/api/lecture-rooms/:id/playback-policy', withBody(PolicyBody), async (req) => {
-      const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
+      const me = requireUser(store, req);
+      const room = rooms.get(roomId(req.params));
+      if (room.creatorId !== me.id && !isAdminUser(me))
+        throw new HttpError(403, 'Only the room creator or an administrator can do this');
       const control = req.body.playbackControl;
-      lectureOf(room).playbackControl = control;
+      lectureOf(room);
+      // As the event does: the members hear of it, and "self" opens the room without a time limit.
+      applyPlaybackMode(ctx, room, control);
       return { ok: true, playbackControl: control };
     });
 
@@ -139,14 +152,16 @@ export const lectureRoutes: RouteModule = (ctx) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       const lecture = lectureOf(room);
       if (lecture.segments.length === 0) throw new HttpError(409, 'Publish the lecture first');
-      lecture.playbackStartedAt = new Date().toISOString();
-      return { ok: true, startedAt: lecture.playbackStartedAt };
+      const started = startLectureSession(ctx, room);
+      lecture.playbackStartedAt = started.sessionStartedAt as string;
+      return started;
     });
 
     app.get('/api/lecture-rooms/:id/share-info', ofRoom, async (req) => {
       const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
-      const shareUrl = `${originOf(req)}/r/${encodeURIComponent(room.inviteToken)}`;
+      // The link the app opens as an invitation: its start address with the token and the room.
+      const shareUrl = inviteUrlOf(req, room);
       return {
         title: room.description || 'Lecture',
         description: room.description,
@@ -158,15 +173,15 @@ export const lectureRoutes: RouteModule = (ctx) => {
     });
 
     app.get('/api/lecture-rooms/:id/guest-seats', ofRoom, async (req) => {
-      const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
+      const me = requireUser(store, req);
+      const room = rooms.entered(roomId(req.params), me.id);
       const lecture = lectureOf(room);
+      // "presentAudienceCount" is who is subscribed now; "listenersPresent" who ever registered.
       return {
-        sessionEndsAt: null,
-        audienceEntryOpen: lecture.audienceEntryOpen,
+        ...guestSeatsJson(rooms, room, me),
         listenersPresent: lecture.listeners.size,
-        accessPhase: rooms.status(room),
+        sessionEndsAt: null,
         replayLimit: null,
-        playbackControl: lecture.playbackControl,
       };
     });
 
@@ -174,6 +189,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
     app.patch('/api/lecture-rooms/:id/ticket-settings', withBody(TicketBody), async (req) => {
       const room = rooms.owned(roomId(req.params), requireUser(store, req).id);
       lectureOf(room);
+      if (!scheduleEditable(room)) throw new HttpError(409, 'The lecture has started: declare its end first');
       room.opensAt = roomBasics({ opensAt: req.body.opensAt }).opensAt;
       return {
         opensAt: room.opensAt ?? null,
@@ -183,17 +199,10 @@ export const lectureRoutes: RouteModule = (ctx) => {
     });
 
     app.get('/api/chat-rooms/:id/lecture-snapshot', ofRoom, async (req) => {
-      const room = rooms.entered(roomId(req.params), requireUser(store, req).id);
-      const lecture = lectureOf(room);
-      return {
-        roomId: room.id,
-        status: rooms.status(room),
-        segments: lecture.segments,
-        images: lecture.images,
-        sourceLang: lecture.sourceLang,
-        playbackControl: lecture.playbackControl,
-        playbackStartedAt: lecture.playbackStartedAt ?? null,
-      };
+      const me = requireUser(store, req);
+      const room = rooms.entered(roomId(req.params), me.id);
+      lectureOf(room);
+      return lectureSnapshot(ctx, room, me.id);
     });
 
     // The script's segments and pictures are kept as sent; the parser has refused deep nesting.
@@ -211,6 +220,7 @@ export const lectureRoutes: RouteModule = (ctx) => {
       lecture.images = body.images ?? {};
       lecture.sourceLang = sourceLang;
       dropLectureCaches(lecture);
+      publishLectureSnapshot(ctx, room);
       return { ok: true, segmentCount: lecture.segments.length };
     });
 

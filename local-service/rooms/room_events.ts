@@ -1,6 +1,7 @@
 import type { RouteModule } from '../common/context';
 import { userRoom } from '../common/realtime';
 import { idOf, payloadMap } from '../common/socket_payload';
+import { lectureQaOf } from './lecture_qa';
 import { type Room, type RoomStore, roomStoreOf } from './room_store';
 import { roomVideoCallsOf } from './room_video_events';
 
@@ -27,8 +28,9 @@ export function mayCloseRoom(rooms: RoomStore, room: Room, userId: number): bool
  *   of the room's video call, "chat_room_video_status";
  * - "chat_room_get_history" {roomId}: the messages, to this socket, as "chat_room_history";
  * - "chat_room_unsubscribe" {roomId};
- * - "chat_room_close" {roomId}: by the creator or an administrator, the room ends and its members
- *   and subscribers hear "chat_room_closed"; anyone else hears "chat_room_error".
+ * - "chat_room_close" {roomId}: by the creator or an administrator, the room ends (a lecture room
+ *   is deleted) and its members and subscribers hear "chat_room_closed"; anyone else hears
+ *   "chat_room_error".
  */
 export const roomEvents: RouteModule = (ctx) => {
   const rooms = roomStoreOf(ctx.store);
@@ -47,6 +49,8 @@ export const roomEvents: RouteModule = (ctx) => {
       const roomId = roomIdOf(payload);
       const room = memberRoom(roomId);
       if (roomId === null) return;
+      // Lecture rooms answer in lecture_events.ts.
+      if (rooms.rooms.get(roomId)?.lecture !== undefined) return;
       if (!room) {
         socket.emit('chat_room_subscribed', { roomId, ok: false, error: 'Join the room first' });
         return;
@@ -71,7 +75,7 @@ export const roomEvents: RouteModule = (ctx) => {
     socket.on('chat_room_close', (payload: unknown) => {
       const roomId = roomIdOf(payload);
       const room = roomId === null ? undefined : rooms.rooms.get(roomId);
-      if (!room || room.lecture !== undefined) {
+      if (!room) {
         socket.emit('chat_room_error', { error: 'Room not found' });
         return;
       }
@@ -81,6 +85,11 @@ export const roomEvents: RouteModule = (ctx) => {
       }
       room.ended = true;
       const targets = [roomChannel(room.id), userRoom(userId), ...[...room.participants].map(userRoom)];
+      // A closed lecture room is gone: its script, slots and questions with it.
+      if (room.lecture !== undefined) {
+        rooms.rooms.delete(room.id);
+        lectureQaOf(ctx.store, rooms).forget(room.id);
+      }
       io.to(targets).emit('chat_room_closed', { roomId: room.id });
     });
   });

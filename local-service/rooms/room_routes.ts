@@ -7,9 +7,11 @@ import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
 import { IdParams, IdValue, idNumber, Nullable, Text } from '../common/schemas';
+import type { DemoUser } from '../common/seed';
 import { isBlank } from '../common/text';
 import { mediaStoreOf } from '../media/media_store';
 import { contactDetailsFor } from '../profiles/contact_details';
+import { checkLectureEntry } from './lecture_access';
 import { roomChannel } from './room_events';
 import { type Room, type RoomStore, roomStoreOf } from './room_store';
 
@@ -41,6 +43,11 @@ export function roomBasics(body: Static<typeof RoomBasics>) {
     opensAt = new Date(time).toISOString();
   }
   return { description, password, opensAt };
+}
+
+function genderOf(user: DemoUser | undefined): string {
+  const gender: unknown = user?.gender;
+  return typeof gender === 'string' ? gender : '';
 }
 
 export function originOf(req: FastifyRequest): string {
@@ -166,7 +173,19 @@ export const roomRoutes: RouteModule = (ctx) => {
       }
       if (!room) throw new HttpError(404, 'Room not found');
       const creator = room.creatorId === me.id;
-      if (!creator && !room.participants.has(me.id)) {
+      if (room.lecture && !creator) {
+        // Lecture rooms ask every guest for the password, members too, and refuse with a code.
+        if (byId && room.isHidden && !room.participants.has(me.id))
+          throw new HttpError(404, 'Room not found');
+        if (room.ended) throw new HttpError(403, 'The room has closed');
+        checkLectureEntry(rooms, room, me.id);
+        if (room.password !== undefined) {
+          // A join by code or link first learns that the room wants one; that is no wrong try.
+          if (!body.password) throw new HttpError(403, 'Password required');
+          checkPassword(room, me.id, body.password);
+        }
+        room.participants.add(me.id);
+      } else if (!creator && !room.participants.has(me.id)) {
         // A hidden room is entered only through its link or its code: by its bare id it is unknown.
         if (byId && room.isHidden) throw new HttpError(404, 'Room not found');
         if (room.ended) throw new HttpError(403, 'The room has closed');
@@ -187,6 +206,7 @@ export const roomRoutes: RouteModule = (ctx) => {
         creatorName: displayNameOf(owner),
         creatorEmail: creatorEmailFor(rooms, room, me.id),
         creatorLanguage: writingLanguageOf(owner),
+        creatorGender: genderOf(owner),
         messages: room.messages.slice(-100).map((m) => rooms.messageJson(joined, m)),
       };
     });
@@ -208,6 +228,10 @@ export const roomRoutes: RouteModule = (ctx) => {
         scheduled: rooms.isScheduled(room),
         opensAt: room.opensAt ?? null,
         hasPassword: room.password !== undefined,
+        // A lecture room opens in the creator's voice.
+        ...(room.lecture
+          ? { creatorLanguage: writingLanguageOf(creator), creatorGender: genderOf(creator) }
+          : {}),
       };
     });
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { displayNameOf, translationLanguageOf, writingLanguageOf } from '../chats/chat_store';
 import { HttpError } from '../common/http';
 import type { DemoUser } from '../common/seed';
@@ -53,6 +53,8 @@ export class RoomStore {
   readonly passwordTries = new Map<string, { wrong: number; lockedUntil?: number }>();
   private nextRoomId = 1;
   private nextMessageId = 1;
+  /** The stand-in's clock for entry rules; tests move it to reach later phases. */
+  now: () => number = () => Date.now();
 
   constructor(readonly store: LocalStore) {}
 
@@ -66,7 +68,7 @@ export class RoomStore {
     const room: Room = {
       ...fields,
       id: this.nextRoomId++,
-      code: randomBytes(4).toString('hex').toUpperCase(),
+      code: this.freshCode(),
       inviteToken: randomBytes(12).toString('base64url'),
       ended: false,
       createdAt: new Date().toISOString(),
@@ -75,6 +77,15 @@ export class RoomStore {
     };
     this.rooms.set(room.id, room);
     return room;
+  }
+
+  /** Six digits no other room has. */
+  private freshCode(): string {
+    const taken = new Set([...this.rooms.values()].map((r) => r.code));
+    for (;;) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      if (!taken.has(code)) return code;
+    }
   }
 
   get(id: number): Room {
@@ -98,7 +109,7 @@ export class RoomStore {
   }
 
   isScheduled(room: Room): boolean {
-    return room.opensAt !== undefined && Date.parse(room.opensAt) > Date.now();
+    return room.opensAt !== undefined && Date.parse(room.opensAt) > this.now();
   }
 
   status(room: Room): string {

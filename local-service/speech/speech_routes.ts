@@ -4,6 +4,7 @@ import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { IdParams, idNumber, Nullable, Text, VisibleText } from '../common/schemas';
 import { placeholderTranslate } from '../common/translator';
+import { knownPictureText } from './ocr_pictures';
 
 interface CannedText {
   id: number;
@@ -65,7 +66,14 @@ export const speechRoutes: RouteModule = (ctx) => {
       const body = req.body;
       const text = body.text;
       const rendering = placeholderTranslate(text, codeOf(body.sourceLang), codeOf(body.targetLang));
-      return { original: text, literal: rendering, natural: rendering, literalNote: '', naturalNote: '' };
+      // The two renderings differ, so that a test can tell which one is shown or spoken.
+      return {
+        original: text,
+        literal: `${rendering} (word for word)`,
+        natural: rendering,
+        literalNote: 'Each word as it stands.',
+        naturalNote: 'What people say in the street.',
+      };
     });
 
     app.post('/api/messages/street-talk-translate', translation, async (req) => {
@@ -100,7 +108,7 @@ export const speechRoutes: RouteModule = (ctx) => {
       if (!/^data:image\/[\w.+-]+;base64,/.test(req.body.imageBase64)) {
         throw new HttpError(400, 'Expected a picture as a data URI');
       }
-      return { text: '' };
+      return { text: knownPictureText(req.body.imageBase64) };
     });
 
     app.get('/api/street-canned-texts', async (req) => {

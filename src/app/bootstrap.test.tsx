@@ -5,6 +5,7 @@ import { FakeSecureStore } from '../../tests/support/fake_platform';
 import { platformPort } from '../platform/platform';
 import { bootstrap } from './bootstrap';
 import { type StartUpStepName, startUpSteps } from './start_up';
+import { startUpFinished } from './start_up_progress';
 
 const NAMES = startUpSteps().map((step) => step.name as StartUpStepName);
 
@@ -79,5 +80,30 @@ describe('bootstrap', () => {
     });
     expect(platformPort('secureStore')).toBe(secureStore);
     expect(platformPort('keyValueStore')).toBeDefined();
+  });
+
+  it('renders the app before the steps that run after its first frame, which then run in order', async () => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    const log: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const steps = recordedSteps(log, { keep: ['platform'] });
+    steps.contactPhotos = async () => {
+      log.push('contactPhotos');
+      await held;
+    };
+    const root = container();
+    mounted = await bootstrap({
+      overrides: { platform: { secureStore: new FakeSecureStore() }, steps, root },
+    });
+    // No stored session: the sign-in screen, while the later steps wait for its frame.
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(log).not.toContain('tts');
+    release();
+    await startUpFinished();
+    const later = NAMES.slice(NAMES.indexOf('contactPhotos'));
+    expect(log.slice(-later.length)).toEqual(later);
   });
 });

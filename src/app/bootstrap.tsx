@@ -19,21 +19,63 @@ export interface BootstrapOverrides extends StartUpOptions {
 }
 
 /**
- * The process start-up: every start-up step in its fixed order, then the first render. `main.tsx`
+ * The process start-up: every start-up step in its fixed order, the app's first render before the
+ * steps that run after its first frame (a page of its own renders after the last). `main.tsx`
  * and every page of the browser tests start through here, so none can drift from the real order.
  */
 export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverrides } = {}): Promise<Root> {
-  await runStartUp(startUpSteps({ platform: overrides.platform, steps: overrides.steps }));
-  await overrides.beforeRender?.();
-  // A page that is not the app shows other screens than the sign-in first: they need every text.
-  if (overrides.render) await UiI18nService.instance.loadAllTexts();
+  const steps = startUpSteps({ platform: overrides.platform, steps: overrides.steps });
   const container = overrides.root ?? document.getElementById('root');
-  if (!container) throw new Error('Missing #root');
-  const root = createRoot(container);
-  if (overrides.render) {
-    root.render(<StrictMode>{overrides.render()}</StrictMode>);
+  if (overrides.render || overrides.beforeRender) {
+    // A page that is not the app renders after the last step.
+    await runStartUp(steps);
+    await overrides.beforeRender?.();
+    // A page that is not the app shows other screens than the sign-in first: they need every text.
+    if (overrides.render) await UiI18nService.instance.loadAllTexts();
+    const root = createRoot(requireContainer(container));
+    if (overrides.render) {
+      root.render(<StrictMode>{overrides.render()}</StrictMode>);
+      return root;
+    }
+    renderApp(root);
     return root;
   }
+  // The app renders its first screen when the steps it reads have run; the rest run after its frame.
+  let rendered: ((root: Root) => void) | null = null;
+  let shown = false;
+  const firstScreen = new Promise<Root>((resolve) => {
+    rendered = resolve;
+  });
+  const all = runStartUp(steps, {
+    firstFrame: async () => {
+      const root = createRoot(requireContainer(container));
+      const state = renderApp(root);
+      shown = true;
+      rendered?.(root);
+      // Past the progress page of a session check that ends at once: the sign-in screen is the first.
+      await state.firstScreen;
+      await nextFramePainted();
+    },
+  });
+  // A failure before the first screen is bootstrap's own; one after it leaves the signed-in screens
+  // waiting, and is told here.
+  all.catch((error: unknown) => {
+    if (shown) console.error('Start-up failed: ', error instanceof Error ? error.message : error);
+  });
+  // A start-up without steps after the first frame renders at its end.
+  const root = await Promise.race([firstScreen, all.then(() => null)]);
+  if (root) return root;
+  const late = createRoot(requireContainer(container));
+  renderApp(late);
+  return late;
+}
+
+function requireContainer(container: Element | null): Element {
+  if (!container) throw new Error('Missing #root');
+  return container;
+}
+
+function renderApp(root: Root): TalviraAppState {
   // The session check starts with the render instead of after its first frame: signed out, that
   // first frame is the sign-in screen.
   const state = new TalviraAppState();
@@ -43,5 +85,17 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
       <TalviraApp state={state} />
     </StrictMode>,
   );
-  return root;
+  return state;
+}
+
+/** Resolves after the next frame was painted. */
+function nextFramePainted(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A frame callback runs before the paint; the task after it runs once the frame is out.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }

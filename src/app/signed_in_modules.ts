@@ -1,5 +1,6 @@
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { loadSessionServices } from './session/session_services';
+import { startUpFinished } from './start_up_progress';
 
 /** Loads a module once; the first call starts the download. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -18,13 +19,22 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 const shellModule = once(() => import('./shell/app_shell'));
 const profileSetupModule = once(() => import('./sign_in/profile_setup_screen'));
 
+// Both read what the start-up steps after the first frame load.
 export async function loadAppShell() {
-  const [module] = await Promise.all([shellModule(), UiI18nService.instance.loadAllTexts()]);
+  const [module] = await Promise.all([
+    shellModule(),
+    UiI18nService.instance.loadAllTexts(),
+    startUpFinished(),
+  ]);
   return module.AppShell;
 }
 
 export async function loadProfileSetupScreen() {
-  const [module] = await Promise.all([profileSetupModule(), UiI18nService.instance.loadAllTexts()]);
+  const [module] = await Promise.all([
+    profileSetupModule(),
+    UiI18nService.instance.loadAllTexts(),
+    startUpFinished(),
+  ]);
   return module.ProfileSetupScreen;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
 import { avatarLocalPhotos } from '../ui/avatar_local_photos';
 import { runStartUp, type StartUpStepName, startUpSteps } from './start_up';
+import { startUpFinished } from './start_up_progress';
 
 const ORDER: StartUpStepName[] = [
   'platform',
@@ -23,6 +24,9 @@ const ORDER: StartUpStepName[] = [
   'contactPhotos',
   'streetSessions',
   'streetCannedTexts',
+  'photoOcrSessions',
+  'howDoYouSaySaved',
+  'howDoYouSayCanned',
   'tts',
   'autoRead',
   'foregroundService',
@@ -52,6 +56,56 @@ describe('start-up', () => {
     const log: string[] = [];
     await runStartUp(recorded(log));
     expect(log).toEqual(ORDER.flatMap((name) => [`start ${name}`, `end ${name}`]));
+  });
+
+  it('renders the first screen after the world clock and before the contacts photos, in one order', async () => {
+    const log: string[] = [];
+    await runStartUp(recorded(log), {
+      firstFrame: async () => {
+        log.push('first frame');
+      },
+    });
+    const at = ORDER.indexOf('contactPhotos');
+    expect(log).toEqual([
+      ...ORDER.slice(0, at).flatMap((name) => [`start ${name}`, `end ${name}`]),
+      'first frame',
+      ...ORDER.slice(at).flatMap((name) => [`start ${name}`, `end ${name}`]),
+    ]);
+  });
+
+  it('has what reads the later steps wait until the last one has run', async () => {
+    let releaseLast: () => void = () => {};
+    const last = new Promise<void>((resolve) => {
+      releaseLast = resolve;
+    });
+    const overrides: Partial<Record<StartUpStepName, () => unknown>> = {};
+    let lastStarted = false;
+    for (const name of ORDER) {
+      overrides[name] = () => {
+        if (name !== 'foregroundService') return;
+        lastStarted = true;
+        return last;
+      };
+    }
+    const run = runStartUp(startUpSteps({ steps: overrides }), { firstFrame: async () => {} });
+    let finished = false;
+    void startUpFinished().then(() => {
+      finished = true;
+    });
+    // Every step but the last has run; a reader is still waiting.
+    await vi.waitFor(() => expect(lastStarted).toBe(true));
+    expect(finished).toBe(false);
+    releaseLast();
+    await run;
+    await vi.waitFor(() => expect(finished).toBe(true));
+  });
+
+  it('hands a failure after the first frame to what waits for the end of start-up', async () => {
+    const log: string[] = [];
+    const run = runStartUp(recorded(log, { autoRead: 'rejects' }), { firstFrame: async () => {} });
+    await expect(startUpFinished()).rejects.toThrow('autoRead failed');
+    await expect(run).rejects.toThrow('autoRead failed');
+    expect(log).not.toContain('start foregroundService');
   });
 
   it.each(['throws', 'rejects'] as const)('goes on when the speech engine %s', async (how) => {

@@ -2,8 +2,10 @@ import { AuthStore } from '../core/auth_store';
 import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
-import { installLectureRooms } from '../features/lectures';
-import { installRoomInvitationsOnFirstUse, RoomInviteRouter } from '../features/rooms';
+// The defining modules rather than the features' index files, whose screens and widgets the first
+// load would carry along.
+import { installRoomInvitationsOnFirstUse } from '../features/rooms/room_invitations_on_first_use';
+import { RoomInviteRouter } from '../features/rooms/room_invite_router';
 import {
   AccessibilityPrefsService,
   BottomNavPrefsService,
@@ -19,17 +21,22 @@ import { createBrowserPlatform } from '../platform/browser_platform';
 import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
 import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
 import { avatarLocalPhotos } from '../ui/avatar_local_photos';
+import { installLectureRoomsOnFirstUse } from './lecture_rooms_on_first_use';
 import { developmentSignIn } from './sign_in/development_sign_in';
 import { prefetchSignedInStart } from './signed_in_modules';
 import {
   autoReadModule,
   contactPhotosModule,
   foregroundModule,
+  howDoYouSayCannedModule,
+  howDoYouSaySavedModule,
+  photoOcrSessionsModule,
   speechModule,
   stepModules,
   streetCannedModule,
   streetSessionsModule,
 } from './start_up_modules';
+import { trackStartUp } from './start_up_progress';
 
 /** One step of start-up: run and, when it returns a promise, awaited before the next begins. */
 export interface StartUpStep {
@@ -37,6 +44,11 @@ export interface StartUpStep {
   readonly run: () => unknown;
   /** A failure of this step is swallowed; every other failure ends start-up. */
   readonly tolerated?: boolean;
+  /**
+   * Nothing on the first screen reads what this step loads: it runs, in its turn, after the first
+   * frame, and the screens that do read it wait for the end of start-up (`startUpFinished`).
+   */
+  readonly afterFirstFrame?: boolean;
 }
 
 export type StartUpStepName =
@@ -59,6 +71,9 @@ export type StartUpStepName =
   | 'contactPhotos'
   | 'streetSessions'
   | 'streetCannedTexts'
+  | 'photoOcrSessions'
+  | 'howDoYouSaySaved'
+  | 'howDoYouSayCanned'
   | 'tts'
   | 'autoRead'
   | 'foregroundService';
@@ -71,16 +86,25 @@ export interface StartUpOptions {
 }
 
 /**
- * Everything before the first frame, strictly in this order: the platform, the launch invitation,
- * the push platform, then every stored service that screens read without waiting.
+ * Strictly in this order: the platform, the launch invitation, the push platform, then every stored
+ * service that screens read without waiting. The steps from the contacts' photos on load what only
+ * the signed-in screens read, and run after the first frame.
  */
 export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
   const overrides = options.steps ?? {};
-  const step = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep => ({
+  const step = (
+    name: StartUpStepName,
+    run: () => unknown,
+    tolerated = false,
+    afterFirstFrame = false,
+  ): StartUpStep => ({
     name,
     run: overrides[name] ?? run,
     tolerated,
+    afterFirstFrame,
   });
+  const later = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep =>
+    step(name, run, tolerated, true);
   return [
     step('platform', () => {
       installPlatform({
@@ -91,7 +115,7 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     }),
     step('roomInvite', () => {
       installRoomInvitationsOnFirstUse();
-      installLectureRooms();
+      installLectureRoomsOnFirstUse();
       RoomInviteRouter.captureFromAppLaunch();
     }),
     step('pushPlatform', () => ensureFirebaseInitialized()),
@@ -116,33 +140,41 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('listLayout', () => ListLayoutPrefsService.instance.load()),
     step('bottomNav', () => BottomNavPrefsService.instance.load()),
     step('worldClock', () => WorldClockService.instance.ensureLoaded()),
-    // Avatars draw the device's own photos of contacts and groups from here on.
-    step('contactPhotos', async () => {
+    // Avatars draw the device's own photos of contacts and groups from here on. The first step after
+    // the first frame starts the downloads of every later step's module.
+    later('contactPhotos', async () => {
+      startFetchesAfterFirstFrame();
       const { ContactLocalPhotosService } = await contactPhotosModule();
       await ContactLocalPhotosService.instance.load();
       avatarLocalPhotos.source = ContactLocalPhotosService.instance;
     }),
-    step('streetSessions', async () => (await streetSessionsModule()).StreetSessionsService.instance.load()),
+    later('streetSessions', async () => (await streetSessionsModule()).StreetSessionsService.instance.load()),
     // Reads the device's copy; the sync with the service runs behind start-up.
-    step('streetCannedTexts', async () =>
+    later('streetCannedTexts', async () =>
       (await streetCannedModule()).StreetCannedTextsService.instance.load({ sync: false }),
     ),
-    // Photo-translation sessions load here once the translation tools land.
-    // Saved how-do-you-say phrases load here once the translation tools land.
-    // Ready-made how-do-you-say phrases load here once the translation tools land.
+    later('photoOcrSessions', async () =>
+      (await photoOcrSessionsModule()).PhotoOcrSessionsService.instance.load(),
+    ),
+    later('howDoYouSaySaved', async () =>
+      (await howDoYouSaySavedModule()).HowDoYouSaySavedService.instance.load(),
+    ),
+    later('howDoYouSayCanned', async () =>
+      (await howDoYouSayCannedModule()).HowDoYouSayCannedService.instance.load(),
+    ),
     // A speech engine that fails to start must not keep the app from starting.
-    step('tts', async () => (await speechModule()).TtsService.instance.init(), true),
-    step('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),
+    later('tts', async () => (await speechModule()).TtsService.instance.init(), true),
+    later('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),
     // No icon font to preload: icons are SVG components bundled with the screens that use them.
-    step('foregroundService', async () => (await foregroundModule()).ForegroundService.instance.init()),
+    later('foregroundService', async () => (await foregroundModule()).ForegroundService.instance.init()),
   ];
 }
 
 /**
- * What the later steps wait for from the network, started together at the first step, so that the
- * steps keep their order without waiting on the network one after another: the language catalogue,
- * the interface-text bundle, the interface language's built-in texts, the chunks of the later steps
- * and, with a stored session, the service's speech status. The steps take the replies in their turn.
+ * What the later steps before the first frame wait for from the network, started together at the
+ * first step, so that the steps keep their order without waiting on the network one after another:
+ * the language catalogue, the interface-text bundle, the interface language's built-in texts and,
+ * with a stored session, what a signed-in start waits for. The steps take the replies in their turn.
  */
 function startFetchesOfLaterSteps(): void {
   // The session read first: its storage is the slowest to answer.
@@ -154,6 +186,10 @@ function startFetchesOfLaterSteps(): void {
     .catch(() => {});
   LanguagesService.instance.prefetch();
   UiI18nService.instance.prefetch();
+}
+
+/** The modules of the steps after the first frame and the service's speech status, together. */
+function startFetchesAfterFirstFrame(): void {
   for (const prefetch of stepModules) {
     prefetch().catch(() => {
       // The step that needs the module reports the failure.
@@ -164,9 +200,36 @@ function startFetchesOfLaterSteps(): void {
     .catch(() => {});
 }
 
-/** Runs the steps one after another; resolves when the root component may start. */
-export async function runStartUp(steps: readonly StartUpStep[] = startUpSteps()): Promise<void> {
+export interface StartUpRunOptions {
+  /**
+   * Renders the first screen and resolves once its frame is on screen; awaited before the first step
+   * that runs after the first frame. Without it every step runs before the caller renders.
+   */
+  firstFrame?: () => Promise<void>;
+}
+
+/**
+ * Runs the steps one after another; resolves when the last one has run. The run is what
+ * `startUpFinished` waits for.
+ */
+export function runStartUp(
+  steps: readonly StartUpStep[] = startUpSteps(),
+  options: StartUpRunOptions = {},
+): Promise<void> {
+  const run = runSteps(steps, options);
+  trackStartUp(run);
+  return run;
+}
+
+async function runSteps(steps: readonly StartUpStep[], { firstFrame }: StartUpRunOptions): Promise<void> {
+  let framed = false;
   for (const step of steps) {
+    if (step.afterFirstFrame && !framed && firstFrame) {
+      framed = true;
+      globalThis.performance?.mark?.('start-up:first-render');
+      await firstFrame();
+      globalThis.performance?.mark?.('start-up:first-frame');
+    }
     // Marks for the start-up benchmark; each step's time is the gap to the next mark.
     globalThis.performance?.mark?.(`start-up:${step.name}`);
     if (!step.tolerated) {

@@ -1,10 +1,10 @@
-// The modules of the start-up steps whose code is not part of the first script: the contacts' own
-// photos, speech, the keep-alive service and the translation tools' stores are set up before the first
-// frame, but the signed-out page itself needs none of their code. Each comes in a chunk of its own,
-// fetched from the first step on while the earlier steps run; the build also tells the page about
-// every module imported here (scripts/start_up_hints.mjs), so nothing else belongs in this file.
+// The modules of the start-up steps after the first frame: the contacts' own photos, speech, the
+// keep-alive service and the translation tools' stores are set up by start-up, but the first screen
+// needs none of their code. Each comes in a chunk of its own, all fetched together by the first step
+// after the first frame; none is in index.html's hints (scripts/start_up_hints.mjs), which would have
+// the browser fetch them before the first screen.
 
-/** The module loaders of the steps; the first step starts them all. */
+/** The module loaders of the steps; the first step after the first frame starts them all. */
 export const stepModules: Array<() => Promise<unknown>> = [];
 
 /** Loads a module of a step once; the first call starts the download. */
@@ -24,3 +24,6 @@ export const foregroundModule = once(() => import('../features/push/foreground_s
 export const contactPhotosModule = once(() => import('../features/contacts/contact_local_photos_service'));
 export const streetSessionsModule = once(() => import('../features/tools/street_sessions_service'));
 export const streetCannedModule = once(() => import('../features/tools/street_canned_texts_service'));
+export const photoOcrSessionsModule = once(() => import('../features/tools/photo_ocr_sessions_service'));
+export const howDoYouSaySavedModule = once(() => import('../features/tools/how_do_you_say_saved_service'));
+export const howDoYouSayCannedModule = once(() => import('../features/tools/how_do_you_say_canned_service'));

@@ -1,7 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useListenable } from '../core/use_listenable';
-import { LazyCallOverlay } from '../features/calls';
 import {
   AccessibilityPrefsService,
   DesktopViewPrefsService,
@@ -15,6 +14,10 @@ import { TalviraAppState } from './talvira_app_state';
 import './talvira_app.css';
 
 const AppShell = lazy(async () => ({ default: await loadAppShell() }));
+// Straight from its module: the calls' index would bring its own chunk into the first load.
+const LazyCallOverlay = lazy(() =>
+  import('../features/calls/call_overlay').then((m) => ({ default: m.CallOverlay })),
+);
 const ProfileSetupScreen = lazy(async () => ({ default: await loadProfileSetupScreen() }));
 
 /** The page shown while the session is checked. */

@@ -30,6 +30,8 @@ interface Harness {
   refusals: ChangeNotifier;
   /** Runs the callbacks waiting for the next frame. */
   nextFrame(): Promise<void>;
+  /** The ids of the profiles left for the shell, null where one was taken back. */
+  handed: Array<number | null>;
 }
 
 interface HarnessOptions {
@@ -48,6 +50,7 @@ function harness(options: HarnessOptions = {}): Harness {
   const socket = { currentUserId: null as number | null };
   const lifecycle = new AppLifecycleService();
   const refusals = new ChangeNotifier();
+  const handed: Array<number | null> = [];
   const rec = (name: string, result?: unknown) => async (): Promise<never> => {
     log.push(name);
     return result as never;
@@ -156,9 +159,11 @@ function harness(options: HarnessOptions = {}): Harness {
     lifecycle,
     hardReset: rec('hardReset'),
     nextFrame: (cb) => frames.push(cb),
+    handOverProfile: (profile) => handed.push(profile?.id ?? null),
   };
   return {
     deps,
+    handed,
     log,
     stored,
     socket,
@@ -171,7 +176,9 @@ function harness(options: HarnessOptions = {}): Harness {
   };
 }
 
+// The profile is asked for first and applied in its turn, after the recent activity.
 const CONNECTED_SESSION = (token: string) => [
+  'api.fetchProfile',
   `socket.connect(${token})`,
   'notificationBridge.rewire',
   'calls.rebindSocket',
@@ -182,7 +189,6 @@ const CONNECTED_SESSION = (token: string) => [
   `socket.waitUntilReady(${LOGIN_SOCKET_WAIT_MS})`,
   'unreadCounts.init',
   'recentActivity.init',
-  'api.fetchProfile',
   'i18n.setLanguage(he)',
   'shareIntent.wire',
 ];
@@ -566,6 +572,104 @@ describe('logout and account deletion', () => {
     await state.onAccountDeleted();
     expect(h.log.at(-2)).toBe('navigator.popUntilRoot');
     expect(h.log.at(-1)).toBe('hardReset');
+  });
+});
+
+describe('the first screen after start-up', () => {
+  // The start-up steps after the first frame wait for it, and the session's services for them.
+  it.each([
+    ['no stored session', { token: null }, 'signIn'],
+    ['a stored session', { token: 'tok-1', user: COMPLETE_USER }, 'shell'],
+    [
+      'a session the service refuses',
+      {
+        token: 'tok-1',
+        user: COMPLETE_USER,
+        refresh: () => Promise.reject(new ApiException('Session expired', 401)),
+      },
+      'signIn',
+    ],
+  ] as const)('with %s, is known before the session services are needed', async (_case, options, page) => {
+    const h = harness(options);
+    const state = new TalviraAppState(h.deps);
+    let known = false;
+    void state.firstScreen.then(() => {
+      known = true;
+    });
+    const asked: boolean[] = [];
+    const given = h.deps.sessionReset;
+    h.deps.sessionReset = {
+      resetForUserSwitch: async (clear) => {
+        await Promise.resolve();
+        asked.push(known);
+        return given.resetForUserSwitch(clear);
+      },
+    };
+    await state.checkSession();
+    expect(state.homePage).toBe(page);
+    expect(known).toBe(true);
+    expect(asked.every(Boolean)).toBe(true);
+  });
+
+  it('with a stored session, is known only after the renewal', async () => {
+    let renew: (reply: JsonMap) => void = () => {};
+    const h = harness({
+      token: 'tok-1',
+      user: COMPLETE_USER,
+      refresh: () =>
+        new Promise((resolve) => {
+          renew = resolve;
+        }),
+    });
+    const state = new TalviraAppState(h.deps);
+    let known = false;
+    void state.firstScreen.then(() => {
+      known = true;
+    });
+    const check = state.checkSession();
+    await vi.waitFor(() => expect(h.log).toContain('api.refreshSession'));
+    expect(known).toBe(false);
+    renew({ token: 'tok-2', user: { ...COMPLETE_USER } });
+    await check;
+    expect(known).toBe(true);
+  });
+});
+
+describe('the profile of the connected session', () => {
+  it('is applied only after the recent activity, though asked for first, and left once for the shell', async () => {
+    let answer: (profile: UserProfile) => void = () => {};
+    const h = harness({
+      token: 'tok-1',
+      user: COMPLETE_USER,
+      profile: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    const state = new TalviraAppState(h.deps);
+    const check = state.checkSession();
+    await vi.waitFor(() => expect(h.log).toContain('recentActivity.init'));
+    expect(h.log).not.toContain('i18n.setLanguage(he)');
+    expect(state.homePage).toBe('checking');
+    answer(UserProfile.fromJson({ id: 2, ui_language: 'he' }));
+    await check;
+    expect(h.log.indexOf('i18n.setLanguage(he)')).toBeGreaterThan(h.log.indexOf('recentActivity.init'));
+    expect(state.homePage).toBe('shell');
+    expect(h.handed).toEqual([null, 2]);
+    await state.logout();
+    expect(h.handed).toEqual([null, 2, null]);
+  });
+
+  it('a failed fetch leaves nothing for the shell and still shows it', async () => {
+    const h = harness({
+      token: 'tok-1',
+      user: COMPLETE_USER,
+      profile: () => Promise.reject(new Error('offline')),
+    });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    expect(state.homePage).toBe('shell');
+    expect(h.handed).toEqual([null, null]);
   });
 });
 

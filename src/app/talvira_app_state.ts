@@ -6,7 +6,10 @@ import { isJsonMap, type JsonMap } from '../core/json_map';
 import { SessionResetService } from '../core/session_reset_service';
 import { SettingsService } from '../core/settings_service';
 import type { CallService } from '../features/calls';
-import { isAccountProfileComplete, loadProfileApi } from '../features/profiles';
+// The defining modules rather than the features' index files, whose screens and widgets the first
+// load would carry along.
+import { isAccountProfileComplete } from '../features/profiles/account_profile_util';
+import { loadProfileApi } from '../features/profiles/profile_api_loader';
 import type {
   ForegroundService,
   NotificationBridge,
@@ -18,7 +21,7 @@ import type {
   UnreadCountsService,
 } from '../features/push';
 import type { RecentActivityService, SocketService } from '../features/realtime';
-import { RoomInviteRouter } from '../features/rooms';
+import { RoomInviteRouter } from '../features/rooms/room_invite_router';
 import { AccessibilityPrefsService, DisplayThemePrefsService } from '../features/settings';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import type { UserProfile } from '../models/user_profile';
@@ -28,7 +31,9 @@ import { AppNavigator } from '../ui/navigator';
 import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
 import { hardResetClientSession } from './session/hard_reset_client_session';
 import { loadedSessionServices, loadSessionServices } from './session/session_services';
+import { handOverProfile } from './session/start_up_profile';
 import { GoogleAuthService } from './sign_in/google_auth_service';
+import { startUpFinished } from './start_up_progress';
 
 /** The socket's wait after a sign-in is longer than the usual one. */
 export const LOGIN_SOCKET_WAIT_MS = 25_000;
@@ -50,6 +55,8 @@ export interface TalviraAppBaseDeps {
   lifecycle: AppLifecycleService;
   hardReset: () => Promise<void>;
   nextFrame: (callback: () => void) => void;
+  /** Leaves the connected session's profile for the shell's first look (null takes it back). */
+  handOverProfile: (profile: UserProfile | null) => void;
 }
 
 /** What only a session needs; loaded when a session is found or begins. */
@@ -125,7 +132,11 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     get sessionRefusals() {
       return AuthStore.instance.sessionRefused;
     },
-    handlePendingInvite: () => RoomInviteRouter.handlePendingIfAny(),
+    // The invitation's screens read what the start-up steps after the first frame load.
+    handlePendingInvite: async () => {
+      await startUpFinished();
+      await RoomInviteRouter.handlePendingIfAny();
+    },
     get navigator() {
       return AppNavigator.instance;
     },
@@ -134,11 +145,16 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     },
     hardReset: hardResetClientSession,
     nextFrame: defaultNextFrame,
+    handOverProfile,
   };
 }
 
 async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
-  const m = await loadSessionServices();
+  // The feed's share page comes with the session, not with the first load.
+  const [m, { buildShareReceivedPage }] = await Promise.all([
+    loadSessionServices(),
+    import('../features/feed'),
+  ]);
   return {
     get sessionReset() {
       return SessionResetService.instance;
@@ -170,7 +186,9 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
       return { init: () => activity.init(() => m.ChatApi.instance.fetchRecentChats()) };
     },
     get shareIntent() {
-      return m.ShareIntentService.instance;
+      const service = m.ShareIntentService.instance;
+      service.sharePage ??= buildShareReceivedPage;
+      return service;
     },
     get pendingNavigation() {
       return m.PendingNavigation.instance;
@@ -209,6 +227,15 @@ export class TalviraAppState extends ChangeNotifier {
   private endingRefusedSession = false;
   private started = false;
   private stopObservingLifecycle: (() => void) | null = null;
+  private firstScreenKnown: () => void = () => {};
+  /**
+   * Resolves once the page after start-up is known: the sign-in (or whatever ended the check) when
+   * no session is stored, else, once the stored session is renewed, the progress page that waits for
+   * the connected session.
+   */
+  readonly firstScreen: Promise<void> = new Promise((resolve) => {
+    this.firstScreenKnown = resolve;
+  });
 
   private readonly base: TalviraAppBaseDeps;
   private readonly givenSession: Partial<TalviraAppSessionDeps>;
@@ -285,6 +312,7 @@ export class TalviraAppState extends ChangeNotifier {
     nextEpoch?: boolean;
   }): void {
     if (change.checking !== undefined) this._checking = change.checking;
+    if (!this._checking) this.firstScreenKnown();
     if (change.loggedIn !== undefined) this._loggedIn = change.loggedIn;
     if (change.profileComplete !== undefined) this._profileComplete = change.profileComplete;
     if (change.nextEpoch) this._sessionEpoch++;
@@ -349,6 +377,8 @@ export class TalviraAppState extends ChangeNotifier {
           // Refused by the service itself: the stored session is dead, and nothing of it may stay.
           // Any other failure keeps it; a later 401 renews it on its own.
           if (isSessionRefusal(error)) {
+            // The sign-in is next; the session's services that end the session wait for start-up.
+            this.firstScreenKnown();
             await this.endSession(true);
             this.setState({ checking: false });
             this.afterNextFrame(() => this.base.handlePendingInvite());
@@ -356,6 +386,9 @@ export class TalviraAppState extends ChangeNotifier {
           }
         }
         token = await authStore.getToken();
+        // The progress page stays until the connected session is up. Known only once the session is
+        // renewed: what start-up asks of the service after this carries the fresh token.
+        this.firstScreenKnown();
       }
       if (token) {
         await (await this.session()).sessionReset.resetForUserSwitch(false);
@@ -404,6 +437,10 @@ export class TalviraAppState extends ChangeNotifier {
 
   async startConnectedSession(token: string): Promise<void> {
     const d = await this.session();
+    // Asked for now, taken in its turn below: the profile does not wait for the socket.
+    this.base.handOverProfile(null);
+    const profile = this.base.api.fetchProfile();
+    profile.catch(() => {});
     d.socket.connect(token);
     d.notificationBridge.rewire();
     d.calls?.rebindSocket();
@@ -419,18 +456,20 @@ export class TalviraAppState extends ChangeNotifier {
     }
     await d.unreadCounts.init();
     await d.recentActivity.init();
-    await this.syncUserPrefsFromServer();
+    await this.syncUserPrefsFromServer(profile);
+    // The shell shown next shows this profile instead of fetching it again.
+    this.base.handOverProfile(await profile.catch(() => null));
     void d.shareIntent.wire();
     this.afterNextFrame(() => {
       if (this.base.navigator.hasListeners) return d.showPermissionsPrompt();
     });
   }
 
-  /** The profile's interface language and accessibility bundle; never fails. */
-  async syncUserPrefsFromServer(): Promise<void> {
+  /** The profile's (`fetched`, or asked for now) interface language and accessibility bundle; never fails. */
+  async syncUserPrefsFromServer(fetched?: Promise<UserProfile>): Promise<void> {
     const { api, i18n, accessibility, displayTheme } = this.base;
     try {
-      const profile = await api.fetchProfile();
+      const profile = await (fetched ?? api.fetchProfile());
       const language = profile.uiLanguage.trim();
       if (language !== '') await i18n.setLanguage(language);
       const bundle = profile.a11yPrefsJson;
@@ -529,6 +568,7 @@ export class TalviraAppState extends ChangeNotifier {
     await d.push.unregister();
     await this.base.googleAuth.signOut();
     d.permissions.reset();
+    this.base.handOverProfile(null);
     // Every per-user state, recent activity last, and the stored session.
     await d.sessionReset.resetForUserSwitch(true);
     // Pages of the signed-out user go with the shell.

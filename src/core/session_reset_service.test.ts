@@ -62,8 +62,13 @@ describe('SessionResetService.resetForUserSwitch', () => {
       'unreadCounts',
       'streetSessions',
       'streetCannedTexts',
+      'photoOcrSessions',
+      'howDoYouSaySaved',
+      'howDoYouSayCanned',
       'calls',
       'socket',
+      'notesPin',
+      'notes',
     ]);
     await resetting;
   });

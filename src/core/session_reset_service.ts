@@ -10,9 +10,15 @@ export const SESSION_RESET_ORDER = [
   'unreadCounts',
   'streetSessions',
   'streetCannedTexts',
+  'photoOcrSessions',
+  'howDoYouSaySaved',
+  'howDoYouSayCanned',
   // Voice and video calls register here once they are part of the app.
   'calls',
   'socket',
+  // The notes lock, then their lists, so the next user meets the PIN gate and no note of this one.
+  'notesPin',
+  'notes',
   'storedSession',
   'recentActivity',
 ] as const;

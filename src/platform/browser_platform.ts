@@ -2,6 +2,7 @@ import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserAudioPlayerFactory } from './audio_player';
 import { BrowserBackButton } from './back_button';
 import type { ClipboardPort } from './clipboard';
+import type { DateTimePickerPort } from './date_time_picker';
 import { BrowserDeviceTts } from './device_tts';
 import type { EmbeddedVideoPlayerPort } from './embedded_video_player';
 import { IndexedDbFileStore } from './file_store';
@@ -24,6 +25,7 @@ import type {
   SpeechRecognitionInitOptions,
   SpeechRecognitionPort,
 } from './speech_recognition';
+import { BrowserSystemChrome } from './system_chrome';
 
 export interface BrowserPlatformOptions {
   /** The sign-in offered when no Google client id is configured (builds for the stand-in only). */
@@ -64,6 +66,10 @@ const linkOpener = () =>
 const clipboard = () =>
   lazyPort<ClipboardPort>(async () => new (await import('./clipboard')).BrowserClipboard(), {
     writeText: true,
+  });
+const dateTimePicker = () =>
+  lazyPort<DateTimePickerPort>(async () => new (await import('./date_time_picker')).BrowserDateTimePicker(), {
+    pick: true,
   });
 const embeddedVideoPlayer = () =>
   lazyPort<EmbeddedVideoPlayerPort>(
@@ -136,6 +142,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     linkOpener: linkOpener(),
     shareSheet: new BrowserShareSheet(),
     clipboard: clipboard(),
+    dateTimePicker: dateTimePicker(),
     embeddedVideoPlayer: embeddedVideoPlayer(),
+    systemChrome: new BrowserSystemChrome(),
   };
 }

@@ -1,5 +1,6 @@
 export interface ImagePickOptions {
-  source: 'gallery';
+  /** The camera takes a new picture where the device has one; elsewhere it offers the files. */
+  source: 'gallery' | 'camera';
   /** JPEG quality, 0 to 100. */
   imageQuality: number;
   /** The picture is scaled down (never up) to fit within these sizes, keeping its proportions. */
@@ -7,6 +8,11 @@ export interface ImagePickOptions {
   maxHeight: number;
   /** A PNG stays PNG, keeping its transparency, instead of becoming a JPEG (default false). */
   keepPng?: boolean;
+  /**
+   * With `keepPng`: a PNG already within the sizes is handed on as chosen, since drawing it again
+   * would change nothing but its bytes (default false).
+   */
+  keepFittingPng?: boolean;
 }
 
 /** A picture the user chose, already reduced to the asked size and quality. */
@@ -57,7 +63,8 @@ export function fitWithin(
 /** A file input for the choice, then a canvas that scales the picture and encodes it as JPEG. */
 export class BrowserImagePicker implements ImagePickerPort {
   pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
-    return this.chooseFile().then((file) => (file ? this.reduce(file, options) : null));
+    const capture = options.source === 'camera' ? 'environment' : null;
+    return this.chooseFile('image/*', capture).then((file) => (file ? this.reduce(file, options) : null));
   }
 
   pickVideo(_options: VideoPickOptions): Promise<PickedVideo | null> {
@@ -75,11 +82,12 @@ export class BrowserImagePicker implements ImagePickerPort {
     );
   }
 
-  private chooseFile(accept = 'image/*'): Promise<File | null> {
+  private chooseFile(accept = 'image/*', capture: 'environment' | null = null): Promise<File | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept;
+      if (capture) input.setAttribute('capture', capture);
       input.hidden = true;
       const done = (file: File | null) => {
         input.remove();
@@ -106,6 +114,14 @@ export class BrowserImagePicker implements ImagePickerPort {
       context.drawImage(bitmap, 0, 0, size.width, size.height);
       const quality = Math.min(100, Math.max(0, options.imageQuality)) / 100;
       const png = options.keepPng === true && file.type === 'image/png';
+      const fits = size.width === bitmap.width && size.height === bitmap.height;
+      if (png && fits && options.keepFittingPng === true) {
+        return {
+          name: file.name,
+          mimeType: file.type,
+          readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+        };
+      }
       const type = png ? 'image/png' : 'image/jpeg';
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
       if (!blob) throw new Error('The picture could not be encoded');

@@ -2,6 +2,7 @@ import type { AppLifecyclePort } from './app_lifecycle';
 import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
 import type { ClipboardPort } from './clipboard';
+import type { DateTimePickerPort } from './date_time_picker';
 import type { DeviceTtsPort } from './device_tts';
 import type { EmbeddedVideoPlayerPort } from './embedded_video_player';
 import type { FileStore } from './file_store';
@@ -18,6 +19,7 @@ import type { SecureStore } from './secure_store';
 import type { ShareReceiverPort } from './share_receiver';
 import type { ShareSheetPort } from './share_sheet';
 import type { SpeechRecognitionPort } from './speech_recognition';
+import type { SystemChromePort } from './system_chrome';
 
 /** The device facilities the app uses; `main` installs the browser set, tests install fakes. */
 export interface PlatformPorts {
@@ -40,7 +42,9 @@ export interface PlatformPorts {
   linkOpener: LinkOpenerPort;
   shareSheet: ShareSheetPort;
   clipboard: ClipboardPort;
+  dateTimePicker: DateTimePickerPort;
   embeddedVideoPlayer: EmbeddedVideoPlayerPort;
+  systemChrome: SystemChromePort;
 }
 
 const installed: Partial<PlatformPorts> = {};

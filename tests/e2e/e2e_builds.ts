@@ -11,7 +11,15 @@ export const appBuildDir = path.join(outRoot, 'app');
 export const harnessBuildDir = path.join(outRoot, 'harness');
 
 /** The harness pages: tests/e2e/<name>_harness/index.html, served at `/<name>_harness/`. */
-export const HARNESSES = ['a11y', 'chat', 'media', 'notification', 'speech', 'video'] as const;
+export const HARNESSES = [
+  'a11y',
+  'chat',
+  'lecture_panels',
+  'media',
+  'notification',
+  'speech',
+  'video',
+] as const;
 export type HarnessName = (typeof HARNESSES)[number];
 
 export function harnessPath(name: HarnessName): string {

@@ -4,6 +4,7 @@ import { seedUsers } from '../../local-service/common/seed';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { hear, scriptSpeech } from './scripted_speech';
 import { DANIEL, LAYLA, type Lang, NOA, textsOf } from './shell_users';
 
 // The groups tab through the real shell: Noa (Hebrew) creates and administers groups, Daniel
@@ -187,6 +188,14 @@ test('Noa deletes her group; a quick text and picture reach Daniel, and adding m
 }) => {
   const trip = await makeGroup(NOA.id, [DANIEL.id]);
   const spare = await makeGroup(NOA.id, [DANIEL.id]);
+  await alice.page.addInitScript(scriptSpeech);
+  // What Noa's page sends as group messages, as it leaves the page.
+  const sentFrames: string[] = [];
+  alice.page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('send_group_message')) sentFrames.push(String(payload));
+    }),
+  );
   await signIn(alice, NOA.account, 'he');
   await signIn(bob, DANIEL.account, 'en');
   const noaList = await openGroupsTab(alice.page, 'he');
@@ -208,18 +217,38 @@ test('Noa deletes her group; a quick text and picture reach Daniel, and adding m
   await expect(snack(alice.page, he('quick_message_sent'))).toBeVisible();
   await expect(danielChat.getByText('Quick hello', { exact: false })).toBeVisible();
 
+  // A dictated quick text goes out as voice and reaches Daniel too.
+  await row.getByRole('button', { name: he('quick_message_btn') }).click();
+  await expect(dialog.getByRole('textbox')).toHaveValue('');
+  await dialog.getByRole('button', { name: he('chat_voice_btn') }).click();
+  await expect(dialog.getByText(he('street_talk_listening'))).toBeVisible();
+  await hear(alice.page, 'Dictated hello', true);
+  await expect(dialog.getByRole('textbox')).toHaveValue('Dictated hello');
+  await dialog.getByRole('button', { name: he('quick_message_send') }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(danielChat.getByText('Dictated hello', { exact: false })).toBeVisible();
+  const quickTexts = sentFrames.map((frame) => {
+    const event = JSON.parse(frame.slice(frame.indexOf('['))) as [string, { text: string; isVoice: boolean }];
+    return [event[1].text, event[1].isVoice];
+  });
+  expect(quickTexts).toEqual([
+    ['Quick hello', false],
+    ['Dictated hello', true],
+  ]);
+
+  // A quick picture shows in Daniel's open conversation.
   const chooser = alice.page.waitForEvent('filechooser');
   await row.getByRole('button', { name: he('quick_media_btn') }).click();
   await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PICTURE });
   await expect(snack(alice.page, he('quick_message_sent')).last()).toBeVisible();
-  await expect
-    .poll(
-      () =>
-        chatStoreOf(service.store)
-          .messagesOfGroup(trip.id)
-          .filter((m) => m.mediaId !== undefined).length,
-    )
-    .toBe(1);
+  const picture = danielChat.getByRole('img', { name: en('image_message') });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+  expect(
+    chatStoreOf(service.store)
+      .messagesOfGroup(trip.id)
+      .filter((m) => m.mediaId !== undefined),
+  ).toHaveLength(1);
 
   // Noa adds Layla; Daniel may not while members cannot add.
   await row.getByRole('button', { name: he('group_add_member_btn') }).click();
@@ -280,6 +309,22 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
   }
   await search.fill('');
 
+  // A message from Noa raises the card's unread count, which clears once Daniel opened the group.
+  const [one] = groups;
+  if (!one) throw new Error('no group');
+  const card = list.locator('.group-card').filter({ hasText: one.name });
+  await expect(card.locator('.unread-badge')).toHaveCount(0);
+  expect((await api(NOA.id, 'POST', `/api/groups/${one.id}/messages`, { text: 'On the card' })).status).toBe(
+    200,
+  );
+  await expect(card.locator('.unread-badge')).toHaveText(`1${en('unread_messages_one')}`);
+  await card.getByRole('button', { name: new RegExp(`^${one.name}`) }).click();
+  const conversation = page.getByRole('region', { name: one.name, exact: true });
+  await expect(conversation.getByText('On the card')).toBeVisible();
+  await page.goBack();
+  await expect(card).toBeVisible();
+  await expect(card.locator('.unread-badge')).toHaveCount(0);
+
   const first = groups[0]?.name ?? '';
   await list.getByRole('button', { name: new RegExp(`^${first}`) }).click({ delay: 900 });
   const options = page.getByRole('dialog', { name: first });
@@ -296,5 +341,31 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
     .getByRole('button', { name: en('tab_groups') })
     .click();
   await expect(photo).toHaveAttribute('src', /^blob:/);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('Daniel creates a group from the recent conversations tab, and its conversation opens', async ({
+  bob,
+}) => {
+  const { page, consoleErrors } = bob;
+  await signIn(bob, DANIEL.account, 'en');
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: en('tab_recent'), exact: true })
+    .click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: en('create_group'), exact: true })
+    .click();
+  const sheet = page.getByRole('dialog', { name: en('create_group_title') });
+  await sheet.getByRole('checkbox', { name: NOA.name }).check();
+  await sheet.getByRole('textbox', { name: en('group_name') }).fill('From recents');
+  await sheet.getByRole('button', { name: en('create_group'), exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'From recents', exact: true })).toBeVisible();
+  const made = groupsOf(DANIEL.id).filter((g) => g.name === 'From recents');
+  expect(made.map((g) => [...g.members.keys()].sort())).toEqual([[NOA.id, DANIEL.id].sort()]);
+  const list = await openGroupsTab(page, 'en');
+  await expect(rowOf(list, 'From recents')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

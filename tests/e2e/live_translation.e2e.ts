@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { hear, scriptSpeech, spoken } from './scripted_speech';
 
 // Live translation in a call through the real shell: Daniel (English) and Noa (Hebrew) in two browser
 // contexts with Chromium's fake camera and microphone. Headless Chromium has no speech recogniser and
@@ -16,65 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.close();
 });
-
-interface SpeechLog {
-  spoken: Array<{ text: string; lang: string }>;
-}
-
-/** The page's speech facilities, replaced before the app starts. */
-function scriptSpeech(): void {
-  type Listener = (() => void) | null;
-  const log: SpeechLog = { spoken: [] };
-  const w = window as unknown as Record<string, unknown>;
-  w.talviraSpeechLog = log;
-  class ScriptedRecognition {
-    static last: ScriptedRecognition | null = null;
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onstart: Listener = null;
-    onend: Listener = null;
-    onresult: ((e: unknown) => void) | null = null;
-    onerror: ((e: unknown) => void) | null = null;
-    constructor() {
-      ScriptedRecognition.last = this;
-    }
-    start() {
-      setTimeout(() => this.onstart?.(), 0);
-    }
-    stop() {
-      setTimeout(() => this.onend?.(), 0);
-    }
-    abort() {
-      setTimeout(() => this.onend?.(), 0);
-    }
-    hear(text: string, final: boolean) {
-      const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: final });
-      this.onresult?.({ resultIndex: 0, results: [result] });
-    }
-  }
-  w.SpeechRecognition = ScriptedRecognition;
-  w.webkitSpeechRecognition = ScriptedRecognition;
-  w.talviraHear = (text: string, final: boolean) => ScriptedRecognition.last?.hear(text, final);
-  const synth = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    getVoices: () => [],
-    speak(u: SpeechSynthesisUtterance) {
-      log.spoken.push({ text: u.text, lang: u.lang });
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    addEventListener() {},
-    removeEventListener() {},
-    onvoiceschanged: null,
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-}
 
 const DANIEL_ACCOUNT = 'Daniel Carter (daniel@demo.talvira.test)';
 const NOA_ACCOUNT = 'Noa Levi (noa@demo.talvira.test)';
@@ -106,14 +48,6 @@ function probe(page: Page): Promise<Snapshot | null> {
     return p ? ((await p.snapshot()) as Snapshot) : null;
   });
 }
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { talviraSpeechLog: SpeechLog }).talviraSpeechLog.spoken);
-const hear = (page: Page, text: string, final: boolean) =>
-  page.evaluate(
-    ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => void }).talviraHear(t, f),
-    [text, final] as const,
-  );
 
 /** Daniel calls Noa with live translation from his calls tab and Noa answers. */
 async function liveTranslationCall(daniel: Page, noa: Page) {

@@ -1,10 +1,10 @@
-import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import enTexts from '../../src/i18n/ui_texts_en';
 import heTexts from '../../src/i18n/ui_texts_he';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { hear, scriptSpeech } from './scripted_speech';
 
 // Street talk through the real shell: Noa (Hebrew) talks with an English-speaking passer-by on one
 // phone. Headless Chromium has no recogniser and no voices: the page gets a scripted recogniser and a
@@ -21,66 +21,6 @@ test.afterAll(async () => {
 
 const en = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
 const he = (key: string): string => heTexts[key] ?? uiStrings.he?.[key] ?? en(key);
-
-function scriptSpeech(): void {
-  type Listener = (() => void) | null;
-  const log: { spoken: Array<{ text: string; lang: string }> } = { spoken: [] };
-  const w = window as unknown as Record<string, unknown>;
-  w.talviraSpeechLog = log;
-  class ScriptedRecognition {
-    static last: ScriptedRecognition | null = null;
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onstart: Listener = null;
-    onend: Listener = null;
-    onresult: ((e: unknown) => void) | null = null;
-    onerror: ((e: unknown) => void) | null = null;
-    constructor() {
-      ScriptedRecognition.last = this;
-    }
-    start() {
-      setTimeout(() => this.onstart?.(), 0);
-    }
-    stop() {
-      setTimeout(() => this.onend?.(), 0);
-    }
-    abort() {
-      setTimeout(() => this.onend?.(), 0);
-    }
-    hear(text: string, final: boolean) {
-      const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: final });
-      this.onresult?.({ resultIndex: 0, results: [result] });
-    }
-  }
-  w.SpeechRecognition = ScriptedRecognition;
-  w.webkitSpeechRecognition = ScriptedRecognition;
-  w.talviraHear = (text: string, final: boolean) => ScriptedRecognition.last?.hear(text, final);
-  const synth = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    getVoices: () => [],
-    speak(u: SpeechSynthesisUtterance) {
-      log.spoken.push({ text: u.text, lang: u.lang });
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    addEventListener() {},
-    removeEventListener() {},
-    onvoiceschanged: null,
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-}
-
-const hear = (page: Page, text: string, final: boolean) =>
-  page.evaluate(
-    ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => void }).talviraHear(t, f),
-    [text, final] as const,
-  );
 
 async function signInNoa(user: UserPage) {
   const { page, context } = user;
@@ -176,7 +116,10 @@ test('Noa and a passer-by talk through street talk, save it and find it in the h
   await expect(detailTheirs.getByRole('button', { name: he('street_talk_step2_btn') })).toHaveCount(0);
 
   // Back in the history, the row is pulled from its end side (left, right to left) towards its start.
-  await page.getByRole('button', { name: he('btn_back') }).last().click();
+  await page
+    .getByRole('button', { name: he('btn_back') })
+    .last()
+    .click();
   await expect(row).toBeVisible();
   const box = await row.boundingBox();
   if (!box) throw new Error('no row');

@@ -48,16 +48,17 @@ const adminCalls: Array<[string, (api: ApiService) => Promise<unknown>]> = [
     async (api) =>
       api.family(AdminApi).updateAdminUserProfile(3, await api.family(ProfileApi).fetchProfile()),
   ],
-  ['fetchAdminUserLanding', (api) => api.family(AdminApi).fetchAdminUserLanding(3)],
+  ['fetchAdminUserLanding', (api) => api.family(AdminApi).fetchAdminUserLanding(3, 'global')],
   [
     'updateAdminUserLanding',
-    (api) => api.family(AdminApi).updateAdminUserLanding(3, { headline: 'Guide', reviews: [] }),
+    (api) =>
+      api.family(AdminApi).updateAdminUserLanding(3, { headline: 'Guide', reviews: [] }, 'professional'),
   ],
   [
     'addAdminLandingCertification',
-    (api) => api.family(AdminApi).addAdminLandingCertification(3, { title: 'Licence' }),
+    (api) => api.family(AdminApi).addAdminLandingCertification(3, { title: 'Licence' }, 'global'),
   ],
-  ['uploadAdminLandingGallery', (api) => api.family(AdminApi).uploadAdminLandingGallery(3, PNG)],
+  ['uploadAdminLandingGallery', (api) => api.family(AdminApi).uploadAdminLandingGallery(3, PNG, 'global')],
   ['fetchAdminOpenAiSettings', (api) => api.family(AdminApi).fetchAdminOpenAiSettings()],
   ['updateAdminOpenAiKey', (api) => api.family(AdminApi).updateAdminOpenAiKey('sk-test-0123456789')],
   ['clearAdminOpenAiKeyOverride', (api) => api.family(AdminApi).clearAdminOpenAiKeyOverride()],
@@ -98,8 +99,8 @@ describe('administrator checks against the stand-in', () => {
     const { api } = await signedInApi(service.current, USER);
     for (const call of [
       () => api.family(AdminApi).deleteAdminUser(3),
-      () => api.family(AdminApi).deleteAdminLandingCertification(3, 'c1'),
-      () => api.family(AdminApi).deleteAdminLandingGalleryItem(3, 'g1'),
+      () => api.family(AdminApi).deleteAdminLandingCertification(3, 'c1', 'global'),
+      () => api.family(AdminApi).deleteAdminLandingGalleryItem(3, 'g1', 'global'),
       () => api.family(SupportApi).removeAdminSupportAiTraining(1),
     ]) {
       await expect(call()).rejects.toMatchObject({ statusCode: 403 });

@@ -68,10 +68,14 @@ describe('Google sign-in exchange against the stand-in', () => {
 
   it('completing the account updates the user and reports what is missing', async () => {
     const { api } = await signedInApi(service, 3);
-    const reply = await api.auth.completeAccountProfile({ gender: 'female', mobile_phone: '' });
-    expect(reply.user).toMatchObject({ id: 3, gender: 'female', mobile_phone: '' });
-    expect(reply.profile_incomplete).toBe(true);
-    const done = await api.auth.completeAccountProfile({ mobile_phone: '+962 79 555 0199' });
+    const reply = await api.auth.completeAccountProfile({ gender: 'female' });
+    expect(reply.user).toMatchObject({ id: 3, gender: 'female' });
+    // A number in neither stored form is refused, and nothing of that payload is stored.
+    await expect(
+      api.auth.completeAccountProfile({ gender: 'male', mobile_phone: '+962 79 555 0199' }),
+    ).rejects.toMatchObject({ statusCode: 400 });
+    const done = await api.auth.completeAccountProfile({ mobile_phone: '+962795550199' });
+    expect(done.user).toMatchObject({ gender: 'female', mobile_phone: '+962795550199' });
     expect(done.profile_incomplete).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { describe, expect, it } from 'vitest';
 import { useLocalService } from '../support/local_service';
+import { nextEvent, serviceClientsOf } from '../support/service_clients';
 
 // The chat-room session of the stand-in over real HTTP and WebSocket: who may subscribe, who hears
 // a message in which language, and who may close a room.
@@ -9,15 +10,8 @@ const service = useLocalService();
 const NOA = 1;
 const DANIEL = 2;
 const LAYLA = 3;
-const tokens: Record<number, string> = {};
-const open: Socket[] = [];
 
-beforeAll(() => {
-  for (const id of [NOA, DANIEL, LAYLA]) tokens[id] = service.current.store.issueSession(id);
-});
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.close();
-});
+const { tokens, socketOf } = serviceClientsOf(service, [NOA, DANIEL, LAYLA]);
 
 async function call(path: string, userId: number, body: unknown = {}) {
   const reply = await fetch(`${service.current.url}/api/chat-rooms${path}`, {
@@ -35,24 +29,8 @@ async function list(userId: number): Promise<Record<string, unknown>[]> {
   return ((await reply.json()) as { rooms: Record<string, unknown>[] }).rooms;
 }
 
-async function socketOf(userId: number): Promise<Socket> {
-  const socket = connect(service.current.url, {
-    auth: { token: tokens[userId] },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  open.push(socket);
-  await new Promise((resolve) => socket.once('login_success', resolve));
-  return socket;
-}
-
-function next(socket: Socket, event: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => socket.once(event, resolve));
-}
-
 async function subscribe(socket: Socket, roomId: number) {
-  const answer = next(socket, 'chat_room_subscribed');
+  const answer = nextEvent(socket, 'chat_room_subscribed');
   socket.emit('chat_room_subscribe', { roomId });
   return answer;
 }
@@ -90,7 +68,7 @@ describe('chat room session', () => {
     const [noa, daniel, layla] = await Promise.all([socketOf(NOA), socketOf(DANIEL), socketOf(LAYLA)]);
     expect(await subscribe(layla, roomId)).toMatchObject({ roomId, ok: false });
     expect(await subscribe(noa, roomId)).toMatchObject({ roomId, ok: true });
-    const status = next(daniel, 'chat_room_video_status');
+    const status = nextEvent(daniel, 'chat_room_video_status');
     expect(await subscribe(daniel, roomId)).toMatchObject({ roomId, ok: true });
     expect(await status).toEqual({ roomId, active: false, participantCount: 0 });
 
@@ -98,8 +76,8 @@ describe('chat room session', () => {
     layla.on('chat_room_receive', () => {
       laylaHeard = true;
     });
-    const sent = next(noa, 'chat_room_sent');
-    const received = next(daniel, 'chat_room_receive');
+    const sent = nextEvent(noa, 'chat_room_sent');
+    const received = nextEvent(daniel, 'chat_room_receive');
     const reply = await call(`/${roomId}/messages`, NOA, { text: 'שלום' });
     expect(reply.status).toBe(200);
     const message = reply.json.message as Record<string, unknown>;
@@ -112,7 +90,7 @@ describe('chat room session', () => {
     });
     // Layla never entered: she hears nothing and may not post.
     expect((await call(`/${roomId}/messages`, LAYLA, { text: 'hi' })).status).toBe(403);
-    const history = next(daniel, 'chat_room_history');
+    const history = nextEvent(daniel, 'chat_room_history');
     daniel.emit('chat_room_get_history', { roomId });
     expect(((await history).messages as unknown[]).length).toBe(1);
     expect(laylaHeard).toBe(false);
@@ -123,23 +101,23 @@ describe('chat room session', () => {
     const second = await roomWithDaniel('Closed by an administrator');
     const [daniel, layla] = await Promise.all([socketOf(DANIEL), socketOf(LAYLA)]);
 
-    const refused = next(daniel, 'chat_room_error');
+    const refused = nextEvent(daniel, 'chat_room_error');
     daniel.emit('chat_room_close', { roomId: first });
     expect(await refused).toMatchObject({ error: expect.stringContaining('creator or an administrator') });
     expect((await list(DANIEL)).some((r) => r.roomId === first)).toBe(true);
 
     // Nor may Layla close a room of Daniel's; Noa, an administrator, may.
     const own = await call('/create', DANIEL, { description: 'Daniel’s' });
-    const layRefused = next(layla, 'chat_room_error');
+    const layRefused = nextEvent(layla, 'chat_room_error');
     layla.emit('chat_room_close', { roomId: own.json.roomId });
     await layRefused;
 
     const noa = await socketOf(NOA);
     expect(await subscribe(daniel, first)).toMatchObject({ ok: true });
-    const closed = next(daniel, 'chat_room_closed');
+    const closed = nextEvent(daniel, 'chat_room_closed');
     noa.emit('chat_room_close', { roomId: first });
     expect(await closed).toEqual({ roomId: first });
-    const adminClosed = next(daniel, 'chat_room_closed');
+    const adminClosed = nextEvent(daniel, 'chat_room_closed');
     noa.emit('chat_room_close', { roomId: own.json.roomId });
     expect(await adminClosed).toEqual({ roomId: own.json.roomId });
     expect((await list(DANIEL)).map((r) => r.roomId)).not.toContain(first);

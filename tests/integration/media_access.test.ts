@@ -1,21 +1,14 @@
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalService } from '../support/local_service';
+import { nextEvent, serviceClientsOf } from '../support/service_clients';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
 const service = useLocalService();
 const NOA = 1;
 const DANIEL = 2;
 const LAYLA = 3;
-const tokens: Record<number, string> = {};
-const open: Socket[] = [];
 
-beforeAll(() => {
-  for (const id of [NOA, DANIEL, LAYLA]) tokens[id] = service.current.store.issueSession(id);
-});
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.close();
-});
+const { tokens, socketOf } = serviceClientsOf(service, [NOA, DANIEL, LAYLA]);
 
 async function call(method: string, path: string, userId: number, body?: unknown) {
   const reply = await fetch(`${service.current.url}${path}`, {
@@ -45,22 +38,6 @@ async function readers(mediaId: number): Promise<Record<number, number>> {
   return statuses;
 }
 
-async function socketOf(userId: number): Promise<Socket> {
-  const socket = connect(service.current.url, {
-    auth: { token: tokens[userId] },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  open.push(socket);
-  await new Promise((resolve) => socket.once('login_success', resolve));
-  return socket;
-}
-
-function next(socket: Socket, event: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => socket.once(event, resolve));
-}
-
 describe('media by id go only to their uploader and their audience', () => {
   it('an upload not sent anywhere is its uploader’s alone', async () => {
     expect(await readers(await upload(NOA))).toEqual({ [NOA]: 200, [DANIEL]: 404, [LAYLA]: 404 });
@@ -69,12 +46,12 @@ describe('media by id go only to their uploader and their audience', () => {
   it('a picture sent in a conversation is for its two sides, until it is deleted for everyone', async () => {
     const mediaId = await upload(NOA);
     const noa = await socketOf(NOA);
-    const sent = next(noa, 'message_sent');
+    const sent = nextEvent(noa, 'message_sent');
     noa.emit('send_message', { receiverId: DANIEL, messageType: 'image', mediaId, text: '' });
     const message = await sent;
     expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 200, [LAYLA]: 404 });
 
-    const deleted = next(noa, 'message_deleted');
+    const deleted = nextEvent(noa, 'message_deleted');
     noa.emit('delete_message', { messageId: message.id, mode: 'everyone' });
     await deleted;
     expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 404, [LAYLA]: 404 });
@@ -85,14 +62,14 @@ describe('media by id go only to their uploader and their audience', () => {
     const groupId = (created.json.group as { id: number }).id;
     const mediaId = await upload(DANIEL);
     const daniel = await socketOf(DANIEL);
-    const sent = next(daniel, 'group_message_sent');
+    const sent = nextEvent(daniel, 'group_message_sent');
     daniel.emit('send_group_message', { groupId, messageType: 'image', mediaId });
     await sent;
     expect(await readers(mediaId)).toEqual({ [NOA]: 404, [DANIEL]: 200, [LAYLA]: 200 });
 
     // Noa names the id in a message and a saved message of her own: refused, and still unreadable.
     const noa = await socketOf(NOA);
-    const refused = next(noa, 'message_error');
+    const refused = nextEvent(noa, 'message_error');
     noa.emit('send_message', { receiverId: DANIEL, messageType: 'image', mediaId });
     expect(await refused).toEqual({ error: 'Unknown media' });
     const saved = await call('POST', '/api/saved-messages', NOA, { messageType: 'image', mediaId });
@@ -103,7 +80,7 @@ describe('media by id go only to their uploader and their audience', () => {
     const layla = await socketOf(LAYLA);
     const groupMessages = await call('GET', `/api/groups/${groupId}/messages`, LAYLA);
     const picture = (groupMessages.json.messages as Array<{ id: number }>).at(-1);
-    const forwarded = next(layla, 'forward_complete');
+    const forwarded = nextEvent(layla, 'forward_complete');
     layla.emit('forward_message', { messageId: picture?.id, receiverIds: [NOA] });
     expect(await forwarded).toEqual({ count: 1 });
     expect((await readers(mediaId))[NOA]).toBe(200);
@@ -122,7 +99,7 @@ describe('media by id go only to their uploader and their audience', () => {
     expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 200, [LAYLA]: 404 });
   });
 
-  it('a picture of a feed post is for every signed-in reader of the feed while the post is there', async () => {
+  it('a picture of a personal feed post is for those who may see the wall while the post is there', async () => {
     const mediaId = await upload(LAYLA);
     const post = await call('POST', '/api/feed/posts', LAYLA, {
       title: '',
@@ -131,17 +108,20 @@ describe('media by id go only to their uploader and their audience', () => {
       visibility: 'personal',
       mediaIds: [mediaId],
     });
-    expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 200, [LAYLA]: 200 });
+    // Noa administers the feed; Daniel is no old friend of Layla's.
+    expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 404, [LAYLA]: 200 });
     await call('DELETE', `/api/feed/posts/${(post.json.post as { id: number }).id}`, LAYLA);
     expect(await readers(mediaId)).toEqual({ [NOA]: 404, [DANIEL]: 404, [LAYLA]: 200 });
   });
 
-  it('a profile photo is shown to every signed-in user, and to no one signed out', async () => {
+  it('a profile photo is shown to everyone, signed in or out; a sent picture only to its audience', async () => {
     const photo = `data:image/png;base64,${Buffer.from('face').toString('base64')}`;
     const saved = await call('PUT', '/api/profile', DANIEL, { profile_photo_base64: photo });
     const path = String((saved.json.profile as { profile_photo: string }).profile_photo);
     const mediaId = Number(path.split('/').at(-1));
     expect(await readers(mediaId)).toEqual({ [NOA]: 200, [DANIEL]: 200, [LAYLA]: 200 });
-    expect((await fetch(`${service.current.url}${path}`)).status).toBe(401);
+    expect((await fetch(`${service.current.url}${path}`)).status).toBe(200);
+    const sent = await upload(DANIEL);
+    expect((await fetch(`${service.current.url}/api/media/${sent}`)).status).toBe(401);
   });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
 import { LecturesApi } from '../../src/features/lectures/lectures_api';
@@ -194,12 +196,22 @@ describe('speech and translation', () => {
     expect(await api.family(SpeechApi).fetchElevenLabsVoices(true)).toEqual([]);
   });
 
+  it('text is found only in the test pictures the stand-in knows', async () => {
+    const api = (await as(DANIEL)).family(SpeechApi);
+    const uri = (file: string) =>
+      `data:image/png;base64,${readFileSync(path.resolve('tests/fixtures/phrase_tools', file)).toString('base64')}`;
+    expect(await api.extractTextFromImage(uri('sign.png'))).toBe('Gate 4 closes at noon');
+    expect(await api.extractTextFromImage(uri('blank.png'))).toBe('');
+  });
+
   it('translations come back marked with their target language', async () => {
     const api = await as(DANIEL);
     expect(await api.family(SpeechApi).rewriteText('Good morning', 'he')).toBe('[he] Good morning');
     expect(await api.family(SpeechApi).howDoYouSay('thanks', 'en', 'ar')).toMatchObject({
-      literal: '[ar] thanks',
+      literal: '[ar] thanks (word for word)',
       natural: '[ar] thanks',
+      literalNote: 'Each word as it stands.',
+      naturalNote: 'What people say in the street.',
     });
     expect(await api.family(SpeechApi).streetTalkTranslate('where', false, 'en', 'he')).toMatchObject({
       original: 'where',

@@ -1,5 +1,6 @@
 import type { AppLifecyclePort, LifecycleState } from '../../src/platform/app_lifecycle';
 import type { BackButtonPort } from '../../src/platform/back_button';
+import type { DateTimePickerPort, DateTimePickRequest } from '../../src/platform/date_time_picker';
 import type { FileStore } from '../../src/platform/file_store';
 import type {
   GoogleAccount,
@@ -166,6 +167,17 @@ export class FakeFileStore implements FileStore {
   async delete(path: string) {
     if (this.failWrites) throw new Error('delete refused');
     this.files.delete(path);
+  }
+}
+
+/** For tests: answers with the queued moments in turn (null once they run out) and keeps the requests. */
+export class FakeDateTimePicker implements DateTimePickerPort {
+  readonly requests: DateTimePickRequest[] = [];
+  constructor(readonly answers: (Date | null)[] = []) {}
+
+  async pick(request: DateTimePickRequest): Promise<Date | null> {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
   }
 }
 

@@ -66,7 +66,7 @@ describe('the layout follows the window width', () => {
     expect(homeButton()).toBeNull();
     expect(screen.getByRole('button', { name: 'tab_recent' })).toBeTruthy();
     // The first content is the public feed across the full width, with no rail entry highlighted.
-    expect(screen.getByRole('heading', { name: 'tab_feed_public' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'feed_tab_public' })).toBeTruthy();
     expect(rail()?.querySelector('[aria-current="page"]')).toBeNull();
 
     await resize(400);
@@ -114,7 +114,7 @@ describe('the launcher', () => {
     await mount(400);
     fireEvent.click(screen.getByRole('button', { name: 'tab_notes' }));
     const page = await screen.findByRole('region', { name: 'tab_notes' });
-    expect(within(page).getByRole('heading', { level: 2, name: 'tab_notes' })).toBeTruthy();
+    expect(await within(page).findByRole('heading', { name: 'tab_notes' })).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'smartphone_back_home' }));
     expect(screen.queryByRole('region', { name: 'tab_notes' })).toBeNull();
     expect(fakes.back.depth).toBe(0);
@@ -194,7 +194,7 @@ describe('the tab registry', () => {
     // The public feed is the first page shown.
     await mount(1200);
     fireEvent.click(screen.getByRole('button', { name: 'tab_groups' }));
-    const feed = screen.getByRole('heading', { name: 'tab_feed_public', hidden: true });
+    const feed = await screen.findByRole('heading', { name: 'feed_tab_public', hidden: true });
     expect(feed.closest('[hidden]')).not.toBeNull();
     const groups = await screen.findByRole('button', { name: 'search_groups_hint' });
     expect(groups.closest('[hidden]')).toBeNull();

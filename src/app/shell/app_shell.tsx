@@ -19,7 +19,7 @@ import {
   LazyChatScreen,
   openChat,
 } from '../../features/chat';
-import { ProfileApi } from '../../features/profiles';
+import { CountryFlagBadge, ProfileApi } from '../../features/profiles';
 import { NotificationBridge, PendingNavigation, PushService, UnreadCountsService } from '../../features/push';
 import { SocketService } from '../../features/realtime';
 import {
@@ -37,6 +37,8 @@ import { isWideLayout } from '../../ui/app_layout';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snack_bar';
+import { avatarCountryFlag } from '../../ui/user_avatar';
+import { withHandedProfile } from '../session/start_up_profile';
 import { AppBarSelfMenu } from './app_bar_self_menu';
 import { AppBottomStatusBar } from './app_bottom_status_bar';
 import { AppBrandTitle } from './app_brand_title';
@@ -69,6 +71,9 @@ import { SmartphoneLauncherHome } from './smartphone_launcher_home';
 import { type OpenChatAction, showSmartphoneProfileSheet } from './smartphone_profile_sheet';
 import './app_shell.css';
 
+// Avatars of signed-in pages wear the table's flags; the signed-out first load keeps the table out.
+avatarCountryFlag.render = (country, size) => <CountryFlagBadge country={country} size={size} />;
+
 export interface AppShellProps {
   onLogout: () => Promise<void> | void;
   onAccountDeleted: () => Promise<void> | void;
@@ -92,7 +97,7 @@ const lazyPanes: ConversationPanes = { chat: LazyChatScreen, group: LazyGroupCha
 /** The app's own services for every dependency a test did not give. */
 function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
   return {
-    api: given.api ?? ProfileApi.instance,
+    api: given.api ?? withHandedProfile(ProfileApi.instance),
     push: given.push ?? PushService.instance,
     pending: given.pending ?? PendingNavigation.instance,
     socket: given.socket ?? SocketService.instance,

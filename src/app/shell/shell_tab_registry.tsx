@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
+import { showSupportAiChatSheet } from '../../features/admin';
 import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
 import {
   type ChatListFilter,
@@ -19,15 +20,15 @@ import {
   showContactSettingsSheet,
   showEntityPhotoOptions,
 } from '../../features/contacts';
+import { feedForwardSlot, LazyFeedShellTab, LazyMyFeedShellTab } from '../../features/feed';
 import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
+import { LazyLecturerHubScreen } from '../../features/lectures';
+import { LazyNotesShellTab } from '../../features/notes';
 import { chatPermissionsSheetFeatures } from '../../features/push';
-import { StreetTalkScreen } from '../../features/tools';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { LazyHowDoYouSayScreen, LazyPhotoTextTranslateScreen, StreetTalkScreen } from '../../features/tools';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import { AppNavigator } from '../../ui/navigator';
-import { showModalBottomSheet } from '../../ui/overlays';
-import { ShellTabPlaceholder } from './shell_tab_placeholder';
 
 /** What the shell hands to every tab page. */
 export interface ShellTabProps {
@@ -64,7 +65,7 @@ export interface CallOptions {
 }
 
 /** A feature page (usually `lazy(() => import(...))`, so it loads on first use), or a placeholder. */
-export type ShellTabPage = ComponentType<ShellTabProps> | 'placeholder';
+export type ShellTabPage = ComponentType<ShellTabProps>;
 
 export interface ShellTabEntry {
   /** Interface-text key of the tab's name; null for the two empty positions. */
@@ -107,7 +108,7 @@ const LazySettingsTab = lazy(() =>
   })),
 );
 
-/** The twenty-two tab positions; each feature replaces its own placeholder line. */
+/** The twenty-two tab positions. */
 export const shellTabs: readonly ShellTabEntry[] = [
   entry('tab_recent', LazyRecentChatsTab, TabZoomScope.recent),
   entry('tab_contacts', LazyContactsShellTab, TabZoomScope.contacts),
@@ -128,8 +129,8 @@ export const shellTabs: readonly ShellTabEntry[] = [
   entry('tab_professionals', LazyProfessionalsShellTab),
   entry('tab_travel', LazyTravelUsersShellTab),
   entry('tab_simultaneous_translation', StreetTalkScreen),
-  entry('photo_ocr_title', 'placeholder'),
-  entry('tab_notes', 'placeholder'),
+  entry('photo_ocr_title', LazyPhotoTextTranslateScreen),
+  entry('tab_notes', LazyNotesShellTab),
   entry(
     'tab_world_clock',
     lazy(() =>
@@ -138,11 +139,11 @@ export const shellTabs: readonly ShellTabEntry[] = [
       })),
     ),
   ),
-  entry('how_do_you_say_title', 'placeholder'),
-  entry('tab_feed_public', 'placeholder'),
+  entry('how_do_you_say_title', LazyHowDoYouSayScreen),
+  entry('tab_feed_public', LazyFeedShellTab),
   entry(null, null),
-  entry('tab_feed_my', 'placeholder'),
-  entry('lecturer_app', 'placeholder'),
+  entry('tab_feed_my', LazyMyFeedShellTab),
+  entry('lecturer_app', LazyLecturerHubScreen),
   entry('tab_old_friends', LazyOldFriendsShellTab),
   entry('tab_live_translation', LazyLiveTranslationShellTab, TabZoomScope.contacts),
 ];
@@ -150,8 +151,6 @@ export const shellTabs: readonly ShellTabEntry[] = [
 /** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
 export function ShellTabPageView({ entry: tab, props }: { entry: ShellTabEntry; props: ShellTabProps }) {
   if (tab.page === null) return null;
-  if (tab.page === 'placeholder')
-    return tab.titleKey ? <ShellTabPlaceholder titleKey={tab.titleKey} /> : null;
   const Page = tab.page;
   return (
     <Suspense fallback={null}>
@@ -213,10 +212,7 @@ export const shellFeatures: {
       'page',
       { label: args.groupName },
     ),
-  openSupportAssistant: () =>
-    showModalBottomSheet(() => <ShellTabPlaceholder titleKey="support_ai_brain_label" />, {
-      label: UiI18nService.instance.t('support_ai_brain_label'),
-    }),
+  openSupportAssistant: () => showSupportAiChatSheet(),
   translationLanguagePicker: ToolbarTranslationLanguagePicker,
 };
 
@@ -229,6 +225,10 @@ chatCallSlot.startCall = async (request) => {
   });
   return { placed, statusText: calls.statusText };
 };
+
+// The feed forwards a post to contacts picked with the rooms' invite picker.
+feedForwardSlot.pickContacts = async () =>
+  (await import('../../features/rooms')).showChatRoomInviteContactsSheet();
 
 // The contacts feature's dialog and sheets, where the conversation list and the chat settings wait.
 recentChatsTabFeatures.showAddContactDialog = () => showAddContactDialog();

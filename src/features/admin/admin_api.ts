@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import type { UserProfile } from '../../models/user_profile';
 import {
+  type AdminLandingApi,
   certificationBody,
   type LandingDraft,
   landingBody,
@@ -11,6 +12,9 @@ import {
   type ProfileLandingData,
   profileOf,
 } from '../profiles';
+
+/** A landing page's listing: the acquaintances page is "global". */
+export type AdminListingKind = 'global' | 'professional';
 
 export interface AdminUserEdit {
   email: string;
@@ -107,42 +111,82 @@ export class AdminApi {
     return profileOf(await this.client.requestJson('PUT', path, profile.toUpdateJson(photoBase64)));
   }
 
-  async fetchAdminUserLanding(userId: number): Promise<ProfileLandingData> {
+  /** The user's page of one listing ("global" or "professional"). */
+  async fetchAdminUserLanding(userId: number, listingKind: AdminListingKind): Promise<ProfileLandingData> {
+    const path = this.client.path`/api/admin/users/${userId}/landing`;
     return landingOf(
-      await this.client.requestJson('GET', this.client.path`/api/admin/users/${userId}/landing`),
+      await this.client.requestJson('GET', path, undefined, { query: { listing_kind: listingKind } }),
     );
   }
 
-  async updateAdminUserLanding(userId: number, draft: LandingDraft): Promise<ProfileLandingData> {
+  async updateAdminUserLanding(
+    userId: number,
+    draft: LandingDraft,
+    listingKind: AdminListingKind,
+  ): Promise<ProfileLandingData> {
     const path = this.client.path`/api/admin/users/${userId}/landing`;
-    return landingOf(await this.client.requestJson('PUT', path, landingBody(draft)));
+    return landingOf(await this.client.requestJson('PUT', path, landingBody(draft, listingKind)));
   }
 
   async addAdminLandingCertification(
     userId: number,
     draft: AdminCertificationDraft,
+    listingKind: AdminListingKind,
   ): Promise<ProfileLandingData> {
     const path = this.client.path`/api/admin/users/${userId}/landing/certifications`;
-    const body = certificationBody(draft.imageBase64, draft.title, draft.issuer);
+    const body = {
+      ...certificationBody(draft.imageBase64, draft.title, draft.issuer),
+      listing_kind: listingKind,
+    };
     return landingOf(await this.client.requestJson('POST', path, body));
   }
 
   async deleteAdminLandingCertification(
     userId: number,
     certificationId: string | number,
+    listingKind: AdminListingKind,
   ): Promise<ProfileLandingData> {
     const path = this.client.path`/api/admin/users/${userId}/landing/certifications/${certificationId}`;
-    return landingOf(await this.client.requestJson('DELETE', path));
+    return landingOf(
+      await this.client.requestJson('DELETE', path, undefined, { query: { listing_kind: listingKind } }),
+    );
   }
 
-  async uploadAdminLandingGallery(userId: number, imageBase64: string): Promise<ProfileLandingData> {
+  async uploadAdminLandingGallery(
+    userId: number,
+    imageBase64: string,
+    listingKind: AdminListingKind,
+  ): Promise<ProfileLandingData> {
     const path = this.client.path`/api/admin/users/${userId}/landing/gallery`;
-    return landingOf(await this.client.requestJson('POST', path, { image_base64: imageBase64, caption: '' }));
+    const body = { image_base64: imageBase64, caption: '', listing_kind: listingKind };
+    return landingOf(await this.client.requestJson('POST', path, body));
   }
 
-  async deleteAdminLandingGalleryItem(userId: number, itemId: string | number): Promise<ProfileLandingData> {
+  async deleteAdminLandingGalleryItem(
+    userId: number,
+    itemId: string | number,
+    listingKind: AdminListingKind,
+  ): Promise<ProfileLandingData> {
     const path = this.client.path`/api/admin/users/${userId}/landing/gallery/${itemId}`;
-    return landingOf(await this.client.requestJson('DELETE', path));
+    return landingOf(
+      await this.client.requestJson('DELETE', path, undefined, { query: { listing_kind: listingKind } }),
+    );
+  }
+
+  /** The six landing operations bound to one of the user's two pages, as the landing editor takes them. */
+  landingOfListing(listingKind: AdminListingKind): AdminLandingApi {
+    return {
+      fetchAdminUserLanding: (userId) => this.fetchAdminUserLanding(userId, listingKind),
+      updateAdminUserLanding: (userId, draft) => this.updateAdminUserLanding(userId, draft, listingKind),
+      addAdminLandingCertification: (userId, draft) =>
+        this.addAdminLandingCertification(userId, draft, listingKind),
+      deleteAdminLandingCertification: (userId, certId) =>
+        this.deleteAdminLandingCertification(userId, certId, listingKind),
+      uploadAdminLandingGallery: (userId, image) =>
+        this.uploadAdminLandingGallery(userId, image, listingKind),
+      deleteAdminLandingGalleryItem: (userId, itemId) =>
+        this.deleteAdminLandingGalleryItem(userId, itemId, listingKind),
+    };
   }
 
   /** "configured", "maskedKey" and "source"; the key itself never comes back. */

@@ -629,9 +629,18 @@ export function ChatScreen({
       const row = rows[i];
       return row ? (row.message.id ?? `i${row.index}`) : i;
     },
+    // Heights come from the resize observer, which reads the browser's own layout: a row just
+    // mounted keeps its known height or the estimate until then, so a new message forces no layout.
     // A row not laid out yet (no height) keeps its estimate.
-    measureElement: (el) =>
-      el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || ESTIMATED_ROW,
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0]?.blockSize;
+      if (box) return box;
+      if (!entry && typeof ResizeObserver !== 'undefined') {
+        const key = instance.options.getItemKey(instance.indexFromElement(el));
+        return instance.itemSizeCache.get(key) ?? ESTIMATED_ROW;
+      }
+      return el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || ESTIMATED_ROW;
+    },
   });
 
   const rowCount = useRef(0);

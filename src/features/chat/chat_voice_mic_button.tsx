@@ -8,6 +8,8 @@ export interface ChatVoiceMicButtonProps {
   onPressed: () => void;
   enabled?: boolean;
   highContrast?: boolean;
+  /** The accessible name and tooltip; the composers' own by default. */
+  label?: string;
 }
 
 /** Push-to-talk dictation: red while listening; a disabled button looks the same and does nothing. */
@@ -17,9 +19,10 @@ export function ChatVoiceMicButton({
   onPressed,
   enabled = true,
   highContrast = false,
+  label: givenLabel,
 }: ChatVoiceMicButtonProps) {
   const t = useT();
-  const label = t('chat_voice_btn');
+  const label = givenLabel ?? t('chat_voice_btn');
   const classes = ['chat-action-button', 'chat-mic-button'];
   if (listening) classes.push('listening');
   if (highContrast) classes.push('high-contrast');

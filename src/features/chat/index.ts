@@ -34,6 +34,7 @@ export { chatMessageNames } from './chat_message_names';
 export { ChatReplyComposeBar } from './chat_reply_compose_bar';
 export { ChatListScroll } from './chat_screen_state';
 export { chatSenderSendsHeader, chatSenderSendsLabel } from './chat_sender_sends';
+export { ChatVideoLoader, type LoadedVideo } from './chat_video_loader';
 export { ChatVideoPreview } from './chat_video_preview';
 export { ChatVoiceMicButton } from './chat_voice_mic_button';
 export { ChatWallpaper } from './chat_wallpaper';
@@ -41,7 +42,9 @@ export { ContactCheckboxTile } from './contact_checkbox_tile';
 export { EmojiPicker } from './emoji_picker';
 export { EmotionEmojiBar } from './emotion_emoji_bar';
 export { showForwardPickerSheet } from './forward_picker_sheet';
-export { LinkPreviewCard } from './link_preview_card';
+export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './link_detection';
+export { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';
+export { pictureDataUri, prepareImageUpload } from './media_compress';
 export { MediaExportService } from './media_export_service';
 export type { ChatPageArgs } from './open_chat';
 export { LazyChatScreen, openChat } from './open_chat';
@@ -51,6 +54,16 @@ export type { SavedMessagesChoice } from './saved_messages_sheet';
 export { showSavedMessagesSheet } from './saved_messages_sheet';
 export type { AfterNextFrame } from './scroll_chat_to_end';
 export { scrollChatToEnd } from './scroll_chat_to_end';
+export { SocialLinkEmbed } from './social_link_embed';
 export { StarredMessagesService } from './starred_messages_service';
 export { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
 export { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
+export {
+  errorTextForm,
+  MAX_VIDEO_BYTES,
+  mediaIdOfReply,
+  pickGalleryVideoForUpload,
+  VideoUploadTooLargeException,
+  VideoUploadTooLongException,
+  videoUploadErrorText,
+} from './video_upload';

@@ -3,10 +3,18 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
 import { showSnackBar } from '../../ui/snack_bar';
-import { openListingProfileEditor, ProfileApi } from '../profiles';
+import {
+  openListingProfileEditor,
+  openProfileLandingEditor,
+  openUserMiniSite,
+  ProfileApi,
+} from '../profiles';
 import { RecentActivityService } from '../realtime';
 import type { ContactsShellTabProps } from './contacts_tab';
 import type { DirectoryServices } from './directory_controller_base';
+
+const onOpenMiniSite = (slug: string, mode: 'acquaintances' | 'professional') =>
+  void openUserMiniSite(slug, mode);
 
 /** What the shell hands a directory page. */
 export interface DirectoryShellTabProps extends ContactsShellTabProps {
@@ -19,7 +27,11 @@ export function appDirectoryServices(): DirectoryServices & { i18n: UiI18nServic
     activity: RecentActivityService.instance,
     fetchProfile: () => ProfileApi.instance.fetchProfile(),
     showSnackBar: (message) => showSnackBar(message),
-    editListing: (profile: UserProfile, scope: ProfileFormScope) => openListingProfileEditor(profile, scope),
+    editListing: (profile: UserProfile, scope: ProfileFormScope) =>
+      openListingProfileEditor(profile, scope, {
+        onOpenLandingEditor: openProfileLandingEditor,
+        onOpenMiniSite,
+      }),
     i18n: UiI18nService.instance,
   };
 }

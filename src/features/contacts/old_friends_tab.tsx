@@ -114,7 +114,12 @@ function MatchRow({ c, match }: { c: OldFriendsTabController; match: UserProfile
   const t = useT();
   const status = match.connectionStatus;
   const accepted = status === 'accepted';
-  const actionsLabel = `${match.displayName}: ${t(accepted ? 'old_friends_status_accepted' : 'old_friends_request_access')}`;
+  // The button opens the actions sheet; its name says where the request stands, as the icon does.
+  const actionKey: UiTextKey =
+    status === 'pending_sent' || status === 'pending_received'
+      ? (STATUS_CHIP[status]?.key ?? 'old_friends_request_access')
+      : 'old_friends_request_access';
+  const actionsLabel = `${match.displayName}: ${t(actionKey)}`;
   const pendingIcon =
     status === 'pending_sent' ? Hourglass : status === 'pending_received' ? MailWarning : UserPlus;
   return (

@@ -1,12 +1,64 @@
+import { createElement, lazy, type ReactNode, Suspense } from 'react';
+import type { UserProfile } from '../../models/user_profile';
+import type { SharedMediaFile } from '../../platform/share_receiver';
+import type { LayerHandle } from '../../ui/navigator';
+
+export { feedForwardSlot } from './feed_forward_slot';
+
+// Every feed screen loads on first use, each in a chunk of its own.
+
+/** What the shell hands the feed tabs. */
+export interface FeedShellTabProps {
+  readonly selfProfile: UserProfile | null;
+  exitToHome(): void;
+}
+
+/** Tab 16: the public feed. */
+export const LazyFeedShellTab = /* @__PURE__ */ lazy(() =>
+  import('./feed_screen').then((m) => ({
+    default: ({ exitToHome }: FeedShellTabProps) => createElement(m.FeedScreen, { onExitToHome: exitToHome }),
+  })),
+);
+
+/** Tab 18: the signed-in user's own wall. */
+export const LazyMyFeedShellTab = /* @__PURE__ */ lazy(() =>
+  import('./my_feed_tab').then((m) => ({
+    default: ({ exitToHome, selfProfile }: FeedShellTabProps) =>
+      createElement(m.MyFeedTab, { profile: selfProfile, onExitToHome: exitToHome }),
+  })),
+);
+
+const LazyShareReceivedScreen = /* @__PURE__ */ lazy(() =>
+  import('./share_received_screen').then((m) => ({ default: m.ShareReceivedScreen })),
+);
+
+/**
+ * The share-intent service's page: a builder that needs nothing of the feed until a share arrives,
+ * so a share at launch opens the page as soon as its chunk has loaded.
+ */
+export function buildShareReceivedPage(
+  content: { text: string; files: SharedMediaFile[] },
+  page?: LayerHandle,
+): ReactNode {
+  return createElement(
+    Suspense,
+    { fallback: null },
+    createElement(LazyShareReceivedScreen, {
+      sharedText: content.text,
+      sharedFiles: content.files,
+      onClose: (posted?: boolean) => page?.pop(posted === true ? true : undefined),
+    }),
+  );
+}
+
 /** Opens another user's personal wall; the screen loads on first use. */
 export async function openPersonalFeedWall(
   userId: number,
   displayName: string,
   photoUrl: string,
 ): Promise<void> {
-  const [{ pushPage }, { createElement }, { PersonalFeedWallScreen }] = await Promise.all([
+  const [{ pushPage }, { PersonalFeedWallScreen }] = await Promise.all([
     import('../../ui/navigator'),
-    import('react'),
     import('./personal_feed_wall_screen'),
   ]);
   await pushPage(
@@ -14,10 +66,11 @@ export async function openPersonalFeedWall(
       createElement(PersonalFeedWallScreen, {
         userId,
         displayName,
-        photoUrl,
+        photo: photoUrl,
         isOwnTab: false,
         onClose: () => layer.pop(),
       }),
     { label: displayName },
   );
 }
+export { FeedApi } from './feed_api';

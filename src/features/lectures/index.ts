@@ -1,6 +1,4 @@
 import { createElement, lazy } from 'react';
-import { AppNavigator } from '../../ui/navigator';
-import { type LectureOnDemandRoomScreenProps, LectureRoomSlot } from '../rooms';
 
 export { LectureWordUtils } from '../speech';
 export type {
@@ -14,6 +12,9 @@ export {
   INITIAL_AUDIENCE_SYNC_MEMORY,
 } from './audience_chunk_sync_policy';
 export { karaokeWindowStart, karaokeWordEnd } from './karaoke_window';
+export { historyEntryMediaId, LectureHistoryPanel, LectureNowPlayingCard } from './lecture_history_panel';
+export type { LectureKaraokeVariant } from './lecture_karaoke_text';
+export { LectureKaraokeText } from './lecture_karaoke_text';
 export type { QaCountdownLabel } from './lecture_labels';
 export {
   formatQaCountdown,
@@ -91,6 +92,7 @@ export {
 export type { LecturePlaybackControl } from './lectures_api';
 export type { SegmentSpan } from './listen_party_timeline';
 export { ListenPartyTimeline } from './listen_party_timeline';
+export { installLectureRooms, openLectureRoom } from './open_lecture_room';
 export type { SavedLectureRecordingFields } from './saved_lecture_recording';
 export {
   isLectureSavedRecording,
@@ -103,20 +105,9 @@ export type { ScriptPlayerState } from './script_player_state';
 export { SCRIPT_PLAYER_STATES, ScriptPlayerStateX } from './script_player_state';
 export { YoutubeIdUtils } from './youtube_id_utils';
 
-const LazyLectureRoom = /* @__PURE__ */ lazy(() =>
-  import('./lecture_on_demand_room_screen').then((m) => ({ default: m.LectureOnDemandRoomScreen })),
+/** The lecturer hub, tab page 19, loaded on its first use. */
+export const LazyLecturerHubScreen = /* @__PURE__ */ lazy(() =>
+  import('./lecturer_hub_screen').then((m) => ({ default: () => createElement(m.LecturerHubScreen) })),
 );
 
-/** Lets invitations and the rooms' join screen open lecture rooms. */
-export function installLectureRooms(): void {
-  LectureRoomSlot.render = (props) => createElement(LazyLectureRoom, props);
-}
-
-/**
- * Opens a lecture room above the current page; resolves true when the lecturer closed the room
- * from inside it (callers then reload their lists).
- */
-export async function openLectureRoom(props: LectureOnDemandRoomScreenProps): Promise<boolean> {
-  const result = await AppNavigator.instance.push(() => createElement(LazyLectureRoom, props));
-  return result === true;
-}
+export { openSavedLectures } from './saved_lectures_open';

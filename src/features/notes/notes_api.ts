@@ -33,35 +33,26 @@ export class NotesApi {
     return savedNote(await this.client.requestJson('POST', '/api/notes', body));
   }
 
-  /** Never renews an expired session: a 401 fails like any refusal. */
+  // Changes renew an expired session like creations do, so an edit still saves after a renewal.
   async updateNote(noteId: number, body: JsonMap): Promise<UserNote> {
-    return savedNote(
-      await this.client.requestJson('PUT', this.client.path`/api/notes/${noteId}`, body, { kind: 'direct' }),
-    );
+    return savedNote(await this.client.requestJson('PUT', this.client.path`/api/notes/${noteId}`, body));
   }
 
-  /** Never renews an expired session. */
   async deleteNote(noteId: number): Promise<void> {
-    await this.client.requestJson('DELETE', this.client.path`/api/notes/${noteId}`, undefined, {
-      kind: 'direct',
-    });
+    await this.client.requestJson('DELETE', this.client.path`/api/notes/${noteId}`);
   }
 
   async createNoteTag(name: string): Promise<NoteTag> {
     return NoteTag.fromJson(await this.client.requestJson('POST', '/api/notes/tags', { name }));
   }
 
-  /** Never renews an expired session. */
   async updateNoteTag(tagId: number, name: string): Promise<NoteTag> {
     const path = this.client.path`/api/notes/tags/${tagId}`;
-    return NoteTag.fromJson(await this.client.requestJson('PUT', path, { name }, { kind: 'direct' }));
+    return NoteTag.fromJson(await this.client.requestJson('PUT', path, { name }));
   }
 
-  /** Never renews an expired session. */
   async deleteNoteTag(tagId: number): Promise<void> {
-    await this.client.requestJson('DELETE', this.client.path`/api/notes/tags/${tagId}`, undefined, {
-      kind: 'direct',
-    });
+    await this.client.requestJson('DELETE', this.client.path`/api/notes/tags/${tagId}`);
   }
 
   /** Whether a notes PIN is set; only an explicit true counts. */

@@ -1,8 +1,14 @@
+import { CheckCircle2, CloudOff, X } from 'lucide-react';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import './profiles.css';
+import '../../theme/profile_form_colors.css';
+import './profile_form.css';
 
 export type ListingKind = 'acquaintances' | 'professional' | 'travel';
+
+/** Filled in the account settings rather than in the listing. */
+const BASIC_KEYS = new Set(['mobile', 'country', 'city', 'dob', 'gender']);
 
 function stateOf(profile: UserProfile, kind: ListingKind): { complete: boolean; missing: readonly string[] } {
   switch (kind) {
@@ -19,27 +25,41 @@ function stateOf(profile: UserProfile, kind: ListingKind): { complete: boolean; 
   }
 }
 
-/** Whether the own listing of a kind is shown to others, and what it still lacks. */
+/** Whether the own listing of a kind is shown to others, and which required fields the service still misses. */
 export function ListingIncompleteBanner({ profile, kind }: { profile: UserProfile; kind: ListingKind }) {
   const t = useT();
   const { complete, missing } = stateOf(profile, kind);
   if (complete) {
     return (
-      <p className="listing-banner complete" role="note">
-        {t('listing_complete_online')}
-      </p>
+      <div className="listing-banner complete" role="note">
+        <CheckCircle2 size={18} aria-hidden="true" focusable="false" />
+        <span>{t('listing_complete_online')}</span>
+      </div>
     );
   }
+  const anyBasic = missing.some((k) => BASIC_KEYS.has(k));
+  const anyListing = missing.some((k) => !BASIC_KEYS.has(k));
   return (
     <div className="listing-banner incomplete" role="note">
-      <p>{t('listing_offline_until_complete')}</p>
+      <p className="lb-offline">
+        <CloudOff size={18} aria-hidden="true" focusable="false" />
+        {t('listing_offline_until_complete')}
+      </p>
       {missing.length > 0 ? (
-        <p>
-          {t('listing_missing_fields')} {missing.join(', ')}
-        </p>
+        <>
+          <p className="lb-missing">{t('listing_missing_fields')}</p>
+          <ul>
+            {missing.map((k) => (
+              <li key={k}>
+                <X size={12} className="lb-cross" aria-hidden="true" focusable="false" />
+                {t(`profile_req_${k}` as UiTextKey)}
+              </li>
+            ))}
+          </ul>
+        </>
       ) : null}
-      <p>{t('listing_fill_basic_in_settings')}</p>
-      <p>{t('listing_fill_listing_below')}</p>
+      {anyBasic ? <p className="lb-hint">{t('listing_fill_basic_in_settings')}</p> : null}
+      {anyListing ? <p className="lb-hint">{t('listing_fill_listing_below')}</p> : null}
     </div>
   );
 }

@@ -1,10 +1,24 @@
+import { AtSign, Briefcase, Camera, MessageCircle, Music } from 'lucide-react';
 import type { ComponentType } from 'react';
-import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
+import { CommaTagsField } from '../../models/comma_tags_field';
 import { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
+import type { LinkOpenerPort } from '../../platform/link_opener';
+import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
-import './profiles.css';
+import { UserAvatar } from '../../ui/user_avatar';
+import { ProfileDetailsTable } from './profile_details_table';
+import {
+  outsideLinkOf,
+  rowsForScope,
+  type SocialLink,
+  travelProfileRows,
+  travelQuestionnaireRows,
+  visibleSocialLinks,
+} from './readonly_profile_rows';
+import '../../theme/landing_colors.css';
+import './landing_pages.css';
 
 export interface ProfileCallRequest {
   video: boolean;
@@ -33,47 +47,36 @@ export interface ProfileReadonlyViewProps {
   showCallButtons: boolean;
   scope?: ProfileFormScope;
   callButtons: ComponentType<ProfileCallButtonsProps>;
+  linkOpener?: LinkOpenerPort;
 }
 
-type Row = [UiTextKey, string | number | undefined];
-
-function rowsFor(profile: UserProfile, scope: ProfileFormScope | undefined, gender: string): Row[] {
-  const general: Row[] = [
-    ['profile_req_mobile', profile.mobilePhone],
-    ['profile_req_gender', gender],
-    ['profile_req_dob', profile.computedAge],
-    ['profile_req_height', profile.heightCm],
-    ['profile_req_country', profile.country],
-    ['profile_req_city', profile.city],
-    ['profile_req_occupation', profile.occupation],
-  ];
-  const about: Row[] = [
-    ['profile_req_about', profile.aboutMe],
-    ['profile_req_interests', profile.interests],
-  ];
-  const professional: Row[] = [
-    ['profile_req_prof_title', profile.professionalTitle],
-    ['profile_req_company', profile.companyName],
-    ['profile_services_offered', profile.servicesOffered],
-    ['profile_req_prof_bio', profile.professionalBio],
-  ];
-  const travel: Row[] = [
-    ['profile_req_destination', profile.travelDestination],
-    ['profile_req_travel_departure', profile.travelDepartureDate],
-  ];
-  switch (scope) {
-    case ProfileFormScope.acquaintances:
-      return [...general, ...about];
-    case ProfileFormScope.travel:
-      return [...travel, ...general, ['profile_req_about', profile.aboutMe]];
-    case ProfileFormScope.professional:
-      return [...professional, ...general];
-    default:
-      return [...general, ...about, ...professional];
-  }
+/** The icon set has no brand marks: the Facebook "f" is drawn as a letter. */
+function FacebookMark({ size = 14 }: { size?: number }) {
+  return (
+    <span className="prv-fb" aria-hidden="true" style={{ inlineSize: size, blockSize: size, fontSize: size }}>
+      f
+    </span>
+  );
 }
 
-/** Another user's profile as a directory shows it: its rows, a message button and the call buttons. */
+export const SOCIAL_ICONS: Record<
+  SocialLink['kind'],
+  ComponentType<{ size?: number; 'aria-hidden'?: boolean }>
+> = {
+  facebook: FacebookMark,
+  instagram: Camera,
+  linkedin: Briefcase,
+  twitter: AtSign,
+  tiktok: Music,
+};
+
+/** Opens a social address outside the app; an empty or unreadable one does nothing. */
+export function openOutsideLink(address: string, opener?: LinkOpenerPort): void {
+  const url = outsideLinkOf(address);
+  if (url !== null) void (opener ?? platformPort('linkOpener')).open(url);
+}
+
+/** Another user's profile as a directory shows it: its details, tags, links, a message button and calls. */
 export function ProfileReadonlyView({
   profile,
   onSendMessage,
@@ -81,33 +84,88 @@ export function ProfileReadonlyView({
   showCallButtons,
   scope,
   callButtons: CallButtons,
+  linkOpener,
 }: ProfileReadonlyViewProps) {
   const t = useT();
-  const gender =
-    profile.gender === 'male'
-      ? t('profile_gender_male')
-      : profile.gender === 'female'
-        ? t('profile_gender_female')
-        : '';
-  const rows = rowsFor(profile, scope, gender).filter(([, v]) => v !== undefined && String(v).trim() !== '');
+  const travel = scope === ProfileFormScope.travel;
+  const tags =
+    travel || scope === ProfileFormScope.acquaintances
+      ? []
+      : CommaTagsField.parseTags(profile.professionalTags);
+  const links = visibleSocialLinks(t, profile, scope);
+  const hint = <p className="prv-hint">{t('global_hint')}</p>;
+
+  let details = null;
+  if (travel) {
+    const personal = travelProfileRows(t, profile);
+    const answers = travelQuestionnaireRows(t, profile);
+    details =
+      personal.length === 0 && answers.length === 0 ? (
+        hint
+      ) : (
+        <>
+          {personal.length > 0 ? (
+            <>
+              <p className="prv-heading">{t('profile_section_personal')}</p>
+              <ProfileDetailsTable rows={personal} label={t('profile_section_personal')} />
+            </>
+          ) : null}
+          {answers.length > 0 ? (
+            <>
+              <p className="prv-heading">{t('profile_travel_questionnaire_section')}</p>
+              <ProfileDetailsTable rows={answers} label={t('profile_travel_questionnaire_section')} />
+            </>
+          ) : null}
+        </>
+      );
+  } else {
+    const rows = rowsForScope(t, profile, scope);
+    details = rows.length === 0 ? hint : <ProfileDetailsTable rows={rows} label={profile.name} />;
+  }
+
   return (
-    <div className="profile-readonly">
-      {profile.email ? (
-        <p className="profile-readonly-email" dir="ltr">
-          {profile.email}
-        </p>
+    <div className="prv">
+      <div className="prv-head">
+        <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={36} />
+        <strong className="prv-name">{profile.name}</strong>
+        {profile.isBusy ? <span className="prv-busy">{t('global_busy')}</span> : null}
+      </div>
+      {details}
+      {tags.length > 0 ? (
+        <>
+          <p className="prv-heading">{t('profile_professional_tags')}</p>
+          <ul className="prv-chips" aria-label={t('profile_professional_tags')}>
+            {tags.map((tag) => (
+              <li key={tag} className="prv-chip">
+                {tag}
+              </li>
+            ))}
+          </ul>
+        </>
       ) : null}
-      <dl className="profile-readonly-rows">
-        {rows.map(([key, value]) => (
-          <div key={key} className="profile-readonly-row">
-            <dt>{t(key)}</dt>
-            <dd dir="auto">{value}</dd>
+      {links.length > 0 ? (
+        <>
+          <p className="prv-heading">{t('profile_social_section')}</p>
+          <div className="prv-chips">
+            {links.map((link) => {
+              const LinkIcon = SOCIAL_ICONS[link.kind];
+              return (
+                <button
+                  key={link.kind}
+                  type="button"
+                  className="prv-chip prv-link"
+                  onClick={() => openOutsideLink(link.url, linkOpener)}
+                >
+                  <LinkIcon size={14} aria-hidden={true} /> {link.label}
+                </button>
+              );
+            })}
           </div>
-        ))}
-      </dl>
-      <div className="profile-readonly-actions">
-        <Button onClick={onSendMessage} disabled={profile.isBusy}>
-          {t('profile_send_message')}
+        </>
+      ) : null}
+      <div className="prv-actions">
+        <Button className="prv-send" onClick={onSendMessage} disabled={profile.isBusy}>
+          <MessageCircle size={16} aria-hidden="true" /> {t('profile_send_message')}
         </Button>
         {showCallButtons && !profile.isBusy ? (
           <CallButtons

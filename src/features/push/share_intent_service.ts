@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { platformPort } from '../../platform/platform';
 import type { SharedMediaFile, ShareReceiverPort } from '../../platform/share_receiver';
-import { AppNavigator } from '../../ui/navigator';
+import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 
 /** What the share page receives: the shared texts and links as one text, and the other items. */
 export interface SharedContent {
@@ -9,8 +9,8 @@ export interface SharedContent {
   files: SharedMediaFile[];
 }
 
-/** Builds the page for shared content (the feed's `ShareReceivedScreen`). */
-export type SharePageBuilder = (content: SharedContent) => ReactNode;
+/** Builds the page for shared content (the feed's `ShareReceivedScreen`); `page` closes it. */
+export type SharePageBuilder = (content: SharedContent, page?: LayerHandle) => ReactNode;
 
 /** Splits a share: text and url items joined by line breaks (trimmed at the ends), the rest as files. */
 export function splitShared(items: readonly SharedMediaFile[]): SharedContent {
@@ -26,7 +26,7 @@ export function splitShared(items: readonly SharedMediaFile[]): SharedContent {
 export interface ShareIntentServiceOptions {
   receiver?: () => ShareReceiverPort;
   /** Opens a page and resolves when it closes. */
-  openPage?: (render: () => ReactNode) => Promise<unknown>;
+  openPage?: (render: (page?: LayerHandle) => ReactNode) => Promise<unknown>;
   /** Whether the app's navigator has been built (its host listens to it). */
   navigatorReady?: () => boolean;
   nextFrame?: (callback: () => void) => void;
@@ -48,13 +48,13 @@ export class ShareIntentService {
     return ShareIntentService._instance;
   }
 
-  /** The share page; set by the feed when it is loaded. Until then shares are dropped. */
+  /** The share page; start-up sets a builder that loads the feed's page on first use. */
   sharePage: SharePageBuilder | null = null;
 
   private wired = false;
   private pageOpen = false;
   private readonly receiver: () => ShareReceiverPort;
-  private readonly openPage: (render: () => ReactNode) => Promise<unknown>;
+  private readonly openPage: (render: (page?: LayerHandle) => ReactNode) => Promise<unknown>;
   private readonly navigatorReady: () => boolean;
   private readonly nextFrame: (callback: () => void) => void;
 
@@ -106,7 +106,7 @@ export class ShareIntentService {
       }
       this.pageOpen = true;
       const content: SharedContent = { text, files };
-      this.openPage(() => build(content))
+      this.openPage((page) => build(content, page))
         .catch((error: unknown) => console.error('ShareIntentService page: ', error))
         .finally(() => {
           this.pageOpen = false;

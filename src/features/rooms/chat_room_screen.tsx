@@ -8,6 +8,7 @@ import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
 import { showModalBottomSheet } from '../../ui/overlays';
+import { RoomVideoViewer } from '../calls';
 import {
   ChatBubbleConstraints,
   ChatBubbleFrame,
@@ -24,7 +25,6 @@ import {
   LinkPreviewCard,
   MediaExportService,
 } from '../chat';
-import { RoomVideoViewer } from '../calls';
 import { ChatPermissionsSheet } from '../push';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';

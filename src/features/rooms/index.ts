@@ -1,8 +1,12 @@
+export { ChatRoomOwnerPasswordTile, showChatRoomInviteContactsSheet } from './chat_room_invite_widgets';
 export { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 export type { ChatRoomScreenProps } from './chat_room_screen';
+export { formatOpensAt, formatRoomTime, isPasswordError, rowInt, rowText } from './chat_rooms_hub';
 export type { LectureOnDemandRoomScreenProps } from './lecture_room_slot';
 export { LectureRoomSlot } from './lecture_room_slot';
+export type { RoomCloseOutcome, RoomCloseSocket } from './room_close';
+export { closeRoomConfirmed } from './room_close';
+export { askRoomPassword, confirmRoomAction } from './room_dialogs';
 export { installRoomInvitationsOnFirstUse } from './room_invitations_on_first_use';
 export { RoomInviteRouter } from './room_invite_router';
 export { RoomsApi } from './rooms_api';
-export { showChatRoomInviteContactsSheet } from './chat_room_invite_widgets';

@@ -1,51 +1,23 @@
 import { useId, useState } from 'react';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
+import { type ConfirmDialogLook, confirmAction } from '../../ui/confirm_dialog';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import '../../theme/room_colors.css';
 import './rooms.css';
 
-function ConfirmDialog({
-  title,
-  text,
-  yesLabel,
-  layer,
-}: {
-  title: string;
-  text: string;
-  yesLabel: string;
-  layer: LayerHandle;
-}) {
-  const t = useT();
-  const titleId = useId();
-  return (
-    <div className="room-dialog" role="alertdialog" aria-labelledby={titleId}>
-      <h2 className="room-dialog-title" id={titleId}>
-        {title}
-      </h2>
-      <p className="room-dialog-text" dir="auto">
-        {text}
-      </p>
-      <div className="room-dialog-actions">
-        <Button variant="text" onClick={() => layer.pop(false)}>
-          {t('btn_cancel')}
-        </Button>
-        <Button className="room-danger-button" onClick={() => layer.pop(true)}>
-          {yesLabel}
-        </Button>
-      </div>
-    </div>
-  );
-}
+const ROOM_LOOK: ConfirmDialogLook = {
+  dialog: 'room-dialog',
+  title: 'room-dialog-title',
+  text: 'room-dialog-text',
+  actions: 'room-dialog-actions',
+  yes: 'room-danger-button',
+};
 
 /** A yes-or-no question; closing it any other way answers no. */
-export async function confirmRoomAction(title: string, text: string, yesLabel: string): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (layer) => <ConfirmDialog title={title} text={text} yesLabel={yesLabel} layer={layer} />,
-    { label: title },
-  );
-  return answer === true;
+export function confirmRoomAction(title: string, text: string, yesLabel: string): Promise<boolean> {
+  return confirmAction({ title, text, yesLabel, look: ROOM_LOOK });
 }
 
 function PasswordDialog({ error, initial, layer }: { error: string; initial: string; layer: LayerHandle }) {

@@ -6,7 +6,6 @@ import type { AccessibilityThemePreset } from '../../theme/accessibility_theme_p
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { DisplayThemes } from '../../theme/display_themes';
 import { applyColorPreset } from '../../theme/theme_css_variables';
-import { loadProfileApi } from '../profiles';
 import { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import { WorldClockService } from './world_clock_service';
@@ -84,7 +83,9 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     super();
     this.settings = options.settings ?? SettingsService.instance;
     this.uploadBundle =
-      options.uploadBundle ?? (async (json) => (await loadProfileApi()).updateA11yPrefs(json));
+      options.uploadBundle ??
+      // The profiles' index on first upload: its screens are no part of the first load.
+      (async (json) => (await (await import('../profiles')).loadProfileApi()).updateA11yPrefs(json));
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;

@@ -1,13 +1,16 @@
-import { ArrowLeft, Briefcase, Heart, type LucideIcon, Pencil, PlaneTakeoff, School } from 'lucide-react';
-import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import { Briefcase, Heart, type LucideIcon, Pencil, PlaneTakeoff, School } from 'lucide-react';
 import { useT } from '../../i18n/use_t';
-import type { UserProfile } from '../../models/user_profile';
+import { ProfileFormScope } from '../../models/profile_form_scope';
 import { Button } from '../../ui/button';
-import type { LayerHandle } from '../../ui/navigator';
-import { pushPage } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SwitchTile } from '../../ui/switch_tile';
-import { SettingsPlaceholder } from './settings_placeholder';
+import {
+  DeleteAccountSection,
+  openListingProfileEditor,
+  openProfileLandingEditor,
+  openUserMiniSite,
+  ProfileFormBody,
+} from '../profiles';
 import {
   canSeeListing,
   LISTINGS,
@@ -24,42 +27,6 @@ const LISTING_ICONS: Record<Listing['item'], LucideIcon> = {
   old_friends: School,
 };
 
-/**
- * Stands in for a listing's own editor until that screen exists: it closes, by its arrow or by the
- * system back, with the profile it was given, as the editor does when nothing was saved.
- */
-function ListingEditorPlaceholder({
-  listing,
-  profile,
-  handle,
-  i18n,
-}: {
-  listing: Listing;
-  profile: UserProfile;
-  handle: LayerHandle;
-  i18n: UiI18nService;
-}) {
-  const t = useT(i18n);
-  return (
-    <div className="settings-tab">
-      <header className="settings-section-bar">
-        <button
-          type="button"
-          className="settings-back-button"
-          aria-label={t('btn_back')}
-          onClick={() => handle.pop(profile)}
-        >
-          <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
-        </button>
-        <h2 className="settings-section-title">{t(listing.titleKey)}</h2>
-      </header>
-      <div className="settings-section-body">
-        <SettingsPlaceholder titleKey={listing.titleKey} i18n={i18n} />
-      </div>
-    </div>
-  );
-}
-
 export interface SettingsProfileSectionProps {
   controller: SettingsSectionHost;
   state: SettingsTabState;
@@ -67,7 +34,7 @@ export interface SettingsProfileSectionProps {
 }
 
 /** The account's basic profile, the listings the user may join, and the account's deletion. */
-export function SettingsProfileSection({ controller, state }: SettingsProfileSectionProps) {
+export function SettingsProfileSection({ controller, state, onAccountDeleted }: SettingsProfileSectionProps) {
   const d = controller.deps;
   const t = useT(d.i18n);
   if (state.loading) {
@@ -85,16 +52,22 @@ export function SettingsProfileSection({ controller, state }: SettingsProfileSec
   const openEditor = async (listing: Listing) => {
     const current = controller.state.profile;
     if (!current || !canSeeListing(listing, controller.state.isAdmin, current)) return;
-    const edited = await pushPage<UserProfile>((handle) => (
-      <ListingEditorPlaceholder listing={listing} profile={current} handle={handle} i18n={d.i18n} />
-    ));
+    const edited = await openListingProfileEditor(current, listing.scope, {
+      api: d.api,
+      onOpenLandingEditor: openProfileLandingEditor,
+      onOpenMiniSite: (slug, mode) => void openUserMiniSite(slug, mode),
+    });
     controller.listingEdited(edited);
   };
 
   return (
     <div className="settings-section-content">
-      {/* The auto-saving basic profile form goes here; it reports saves through `profileSaved`. */}
-      <SettingsPlaceholder titleKey="profile_section_general" i18n={d.i18n} />
+      <ProfileFormBody
+        profile={profile}
+        scope={ProfileFormScope.basic}
+        api={d.api}
+        onSaved={(saved) => controller.profileSaved(saved)}
+      />
       {visible.length > 0 ? (
         <>
           <hr className="settings-divider" />
@@ -130,8 +103,10 @@ export function SettingsProfileSection({ controller, state }: SettingsProfileSec
         </>
       ) : null}
       {(profile.email ?? '').trim() !== '' ? (
-        // The account-deletion block goes here, given the trimmed address and `onAccountDeleted`.
-        <SettingsPlaceholder titleKey="delete_account_section" i18n={d.i18n} />
+        <DeleteAccountSection
+          email={(profile.email ?? '').trim()}
+          onAccountDeleted={onAccountDeleted ?? (() => {})}
+        />
       ) : null}
     </div>
   );

@@ -268,6 +268,7 @@ export interface SettingsSectionHost {
   languagesChanged(change: { uiLanguage?: string; translationLanguage?: string }): void;
   setListingFlag(listing: Listing, on: boolean): Promise<void>;
   listingEdited(profile: UserProfile | undefined): void;
+  profileSaved(profile: UserProfile): void;
   setTtsEmojiEmotion(on: boolean): Promise<void>;
   voiceChosen(voice: string | null): void;
   reloadVoices(): Promise<void>;

@@ -341,12 +341,12 @@ describe('SettingsTab menu', () => {
     expect(menuEntries()).toEqual([...sections, 'logout']);
   });
 
-  it('opens an administration section with its title over a placeholder, and back to the menu', async () => {
+  it('opens an administration section with its title over its panel, and back to the menu', async () => {
     const t = await setUp({ user: { id: 1, is_admin: true }, me: { id: 1 } });
     await loaded(t);
     const section = openSection('admin_openai_section');
     expect(within(section).getByRole('heading', { name: 'admin_openai_section' })).toBeTruthy();
-    expect(within(section).getByText('admin_openai_section', { selector: 'p' })).toBeTruthy();
+    expect(within(section).queryByText('admin_openai_section', { selector: 'p' })).toBeNull();
 
     fireEvent.click(within(section).getByRole('button', { name: 'btn_back' }));
     expect(screen.queryByRole('region', { name: 'admin_openai_section' })).toBeNull();
@@ -452,11 +452,13 @@ describe('SettingsTab voice and sounds', () => {
 });
 
 describe('SettingsTab profile and listings', () => {
-  const switchNames = () => screen.queryAllByRole('switch').map((s) => s.getAttribute('aria-labelledby'));
+  // The listing rows' switches; the profile form above them has switches of its own.
+  const listingSwitches = () => screen.queryAllByRole('switch').filter((s) => s.closest('.settings-listing'));
+  const switchNames = () => listingSwitches().map((s) => s.getAttribute('aria-labelledby'));
   const switchTitles = () =>
-    screen
-      .queryAllByRole('switch')
-      .map((s) => document.getElementById(s.getAttribute('aria-labelledby') ?? '')?.textContent);
+    listingSwitches().map(
+      (s) => document.getElementById(s.getAttribute('aria-labelledby') ?? '')?.textContent,
+    );
 
   it('offers only the listings the user may see; an administrator sees all four', async () => {
     const limited = { ...PROFILE, can_see_professionals: false, can_see_old_friends: false };
@@ -548,6 +550,8 @@ describe('SettingsTab profile and listings', () => {
     const section = openSection('profile_section');
     fireEvent.click(within(section).getByRole('button', { name: 'listing_go_to_profile_settings' }));
     const back = await screen.findAllByRole('button', { name: 'btn_back' });
+    // The editor takes a back press once its first frame is drawn.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     fireEvent.click(back.at(-1) as HTMLElement);
     await waitFor(() => expect(t.refreshes).toHaveBeenCalledTimes(1));
   });

@@ -21,17 +21,23 @@ import {
   Video,
   Volume2,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ListTile } from '../../ui/list_tile';
 import { SwitchTile } from '../../ui/switch_tile';
+import {
+  LazyAdminMenuAccessPanel,
+  LazyAdminOpenAiSettingsPanel,
+  LazyAdminSeedanceSettingsPanel,
+  LazyAdminSupportAiPanel,
+  LazyAdminUsersPanel,
+} from '../admin';
 import { AppPermissionsPanel } from '../push';
 import { SettingsDisplaySection } from './settings_display_section';
 import { SettingsLanguagesSection } from './settings_languages_section';
 import { SettingsMenuTile } from './settings_menu_tile';
-import { SettingsPlaceholder } from './settings_placeholder';
 import { SettingsProfileSection } from './settings_profile_section';
 import {
   SETTINGS_SECTIONS,
@@ -142,6 +148,17 @@ function AboutSection({ controller }: { controller: SettingsTabController }) {
   );
 }
 
+/** An administrators' panel, loaded on first use; each panel checks the role itself. */
+function AdminSection({ panel: Panel }: { panel: ComponentType }) {
+  return (
+    <div className="settings-section-content">
+      <Suspense fallback={null}>
+        <Panel />
+      </Suspense>
+    </div>
+  );
+}
+
 /** A section under its header bar; the arrow brings the menu back. */
 function SectionScaffold({
   controller,
@@ -217,16 +234,15 @@ function ActiveSection({
     case 'about':
       return <AboutSection controller={controller} />;
     case 'admin_menu':
+      return <AdminSection panel={LazyAdminMenuAccessPanel} />;
     case 'admin':
+      return <AdminSection panel={LazyAdminUsersPanel} />;
     case 'admin_support_ai':
+      return <AdminSection panel={LazyAdminSupportAiPanel} />;
     case 'admin_openai':
+      return <AdminSection panel={LazyAdminOpenAiSettingsPanel} />;
     case 'admin_seedance':
-      // The administration panels belong to their own screens, which are not part of the app yet.
-      return (
-        <div className="settings-section-content">
-          <SettingsPlaceholder titleKey={section.titleKey} i18n={controller.deps.i18n} />
-        </div>
-      );
+      return <AdminSection panel={LazyAdminSeedanceSettingsPanel} />;
     default: {
       const never: never = section;
       return never;

@@ -325,7 +325,10 @@ describe('speech and translation operations', () => {
     expect(failure).toMatchObject({ message: 'Delete failed', statusCode: 404, body: undefined });
   });
 
-  it('text extraction gives up after 180 seconds with a time-out error', async () => {
+  it.each<[string, number, (api: SpeechApi) => Promise<unknown>]>([
+    ['text extraction', 180_000, (api) => api.extractTextFromImage('data:image/png;base64,AA')],
+    ['a rewrite', 60_000, (api) => api.rewriteText('hello', 'fr')],
+  ])('%s gives up after its limit (%i ms) with a time-out error', async (_what, limitMs, call) => {
     vi.useFakeTimers();
     const silent: FetchLike = (_input, init) =>
       new Promise<Response>((_resolve, reject) => {
@@ -335,10 +338,10 @@ describe('speech and translation operations', () => {
       SpeechApi,
     );
     let outcome: unknown = 'pending';
-    void api.extractTextFromImage('data:image/png;base64,AA').catch((e: unknown) => {
+    void call(api).catch((e: unknown) => {
       outcome = e;
     });
-    await vi.advanceTimersByTimeAsync(180_000 - 1);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(RequestTimeoutError);

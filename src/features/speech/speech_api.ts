@@ -11,6 +11,8 @@ import { ElevenLabsVoice } from './eleven_labs_voice';
 
 /** Text extraction from a photo waits this long for its reply to begin, renewal included. */
 export const EXTRACT_TEXT_TIMEOUT_MS = 180 * 1000;
+/** A rewrite into another language waits this long for its reply to begin. */
+export const REWRITE_TEXT_TIMEOUT_MS = 60 * 1000;
 
 export interface ServerTtsOptions {
   voiceId?: string | null;
@@ -99,8 +101,14 @@ export class SpeechApi {
     }
   }
 
+  /** Fails with a time-out error after 60 s, so a stalled service never leaves its caller waiting. */
   async rewriteText(text: string, targetLang: string): Promise<string> {
-    const reply = await this.client.requestJson('POST', '/api/messages/rewrite-text', { text, targetLang });
+    const reply = await this.client.requestJson(
+      'POST',
+      '/api/messages/rewrite-text',
+      { text, targetLang },
+      { timeoutMs: REWRITE_TEXT_TIMEOUT_MS },
+    );
     return readTextOr(reply, text, 'text');
   }
 

@@ -1,27 +1,20 @@
-import { AuthStore } from '../../core/auth_store';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { isJsonMap, type JsonMap } from '../../core/json_map';
+import type { AuthStore } from '../../core/auth_store';
+import { isJsonMap } from '../../core/json_map';
 import { SessionResetService } from '../../core/session_reset_service';
 import { StreetConversation } from '../../models/street_conversation';
-import type { KeyValueStore, KvValue } from '../../platform/key_value_store';
-import { platformPort } from '../../platform/platform';
-import { storedUserId, userKey } from './street_user_key';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { UserJsonListStore } from './user_json_list_store';
 
 export const STREET_CONVERSATIONS_KEY = 'street_conversations_v2';
 export const STREET_CONVERSATIONS_CAP = 100;
 
-function decode(value: KvValue | undefined): StreetConversation[] {
-  if (value === undefined || value === null || value === '') return [];
-  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-  if (!Array.isArray(list)) throw new TypeError('Saved conversations are not a list');
-  return list.map((item: unknown) => {
-    if (!isJsonMap(item)) throw new TypeError('A saved conversation is not an object');
-    return StreetConversation.fromJson(item);
-  });
+function decodeConversation(item: unknown): StreetConversation {
+  if (!isJsonMap(item)) throw new TypeError('A saved conversation is not an object');
+  return StreetConversation.fromJson(item);
 }
 
 /** The signed-in user's saved street conversations, newest first. */
-export class StreetSessionsService extends ChangeNotifier {
+export class StreetSessionsService extends UserJsonListStore<StreetConversation> {
   private static _instance: StreetSessionsService | null = null;
   static get instance(): StreetSessionsService {
     if (!StreetSessionsService._instance) {
@@ -32,71 +25,24 @@ export class StreetSessionsService extends ChangeNotifier {
     return StreetSessionsService._instance;
   }
 
-  private list: StreetConversation[] = [];
-  private loadedFor: number | null = null;
-  private store: KeyValueStore | null;
-
-  constructor(
-    store?: KeyValueStore,
-    private readonly auth: AuthStore = AuthStore.instance,
-  ) {
-    super();
-    this.store = store ?? null;
-  }
-
-  private prefs(): KeyValueStore {
-    this.store ??= platformPort('keyValueStore');
-    return this.store;
+  constructor(store?: KeyValueStore, auth?: AuthStore) {
+    super(
+      STREET_CONVERSATIONS_KEY,
+      { decode: decodeConversation, encode: (conversation) => conversation.toJson() },
+      store,
+      auth,
+    );
   }
 
   get conversations(): readonly StreetConversation[] {
-    return Object.freeze([...this.list]);
+    return this.items;
   }
 
-  /** Reads the stored user's list; unreadable data loads as an empty history. */
-  async load(): Promise<void> {
-    const userId = await storedUserId(this.auth);
-    this.loadedFor = userId;
-    let list: StreetConversation[] = [];
-    if (userId !== null) {
-      try {
-        list = decode(this.prefs().get(userKey(STREET_CONVERSATIONS_KEY, userId)));
-      } catch {
-        list = [];
-      }
-    }
-    this.list = list;
-    this.notifyListeners();
+  saveConversation(conversation: StreetConversation): Promise<void> {
+    return this.replace([conversation, ...this.list].slice(0, STREET_CONVERSATIONS_CAP));
   }
 
-  /** Loads again when another user signed in since the last load. */
-  async ensureCurrentUser(): Promise<void> {
-    if ((await storedUserId(this.auth)) !== this.loadedFor) await this.load();
-  }
-
-  async saveConversation(conversation: StreetConversation): Promise<void> {
-    this.list = [conversation, ...this.list].slice(0, STREET_CONVERSATIONS_CAP);
-    this.persist();
-    this.notifyListeners();
-  }
-
-  async deleteConversation(id: string): Promise<void> {
-    this.list = this.list.filter((conversation) => conversation.id !== id);
-    this.persist();
-    this.notifyListeners();
-  }
-
-  /** At logout and user switch: the next user never sees this one's history. */
-  reset(): void {
-    this.list = [];
-    this.loadedFor = null;
-    this.notifyListeners();
-  }
-
-  private persist(): void {
-    // Without a signed-in user there is no one to keep the history for.
-    if (this.loadedFor === null) return;
-    const json: JsonMap[] = this.list.map((conversation) => conversation.toJson());
-    this.prefs().set(userKey(STREET_CONVERSATIONS_KEY, this.loadedFor), JSON.stringify(json));
+  deleteConversation(id: string): Promise<void> {
+    return this.replace(this.list.filter((conversation) => conversation.id !== id));
   }
 }

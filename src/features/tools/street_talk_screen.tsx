@@ -16,19 +16,12 @@ import { StreetIcon } from './street_icons';
 import { StreetSessionsService } from './street_sessions_service';
 import { StreetTalkAiSheet } from './street_talk_ai_sheet';
 import { StreetTalkVolumeControl } from './street_talk_volume_control';
+import { formatToolDate } from './user_json_list_store';
 import './street_talk.css';
 import '../../theme/street_talk_colors.css';
 
 type StreetView = 'home' | 'conversation' | 'history';
 type LeaveChoice = 'save' | 'discard' | 'stay';
-
-/** "d.M.y HH:mm" in local time; empty for a text that is not a time. */
-export function formatStreetDate(iso: string): string {
-  const date = new Date(iso);
-  if (iso.trim() === '' || Number.isNaN(date.getTime())) return '';
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 function ChoiceDialog<T extends string>({
   layer,
@@ -256,7 +249,7 @@ export function StreetTalkScreen() {
                   <span className="street-history-subtitle">
                     {LanguagesService.instance.labelFor(conversation.myLang)} ↔{' '}
                     {LanguagesService.instance.labelFor(conversation.passerLang)} ·{' '}
-                    {formatStreetDate(conversation.createdAt)}
+                    {formatToolDate(conversation.createdAt)}
                   </span>
                 </button>
                 <button

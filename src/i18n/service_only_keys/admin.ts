@@ -1,2 +1,23 @@
 // Keys of administration and the support assistant that only the service's bundle carries.
-export const ADMIN_SERVICE_ONLY_KEYS = [] as const;
+export const ADMIN_SERVICE_ONLY_KEYS = [
+  'admin_total',
+  'admin_online',
+  'admin_frozen',
+  'admin_users',
+  'admin_no_users',
+  'badge_online',
+  'badge_frozen',
+  'admin_edit',
+  'admin_freeze',
+  'admin_unfreeze',
+  'confirm_delete',
+  'admin_edit_user',
+  'admin_name',
+  'admin_email',
+  'admin_translation_lang',
+  'admin_key_show',
+  'admin_key_hide',
+  'admin_qa_csv_file',
+  'support_ai_send',
+  'support_ai_close',
+] as const;

@@ -1,0 +1,222 @@
+import type { Socket } from 'socket.io';
+import type { RouteModule, ServiceContext } from '../common/context';
+import { userRoom } from '../common/realtime';
+import { idOf, payloadMap } from '../common/socket_payload';
+import { lectureQaOf } from './lecture_qa';
+import { DAY_MS, lectureSessionMeta, lectureSessionOf, playbackJson } from './lecture_session';
+import { lectureSnapshotFor } from './lecture_snapshot';
+import { roomChannel } from './room_events';
+import { type LectureState, type Room, roomStoreOf } from './room_store';
+
+const MAX_SEGMENT_INDEX = 100_000;
+
+/** The lecture as one member reads it, over REST or as "lecture_snapshot". */
+export function lectureSnapshot(ctx: ServiceContext, room: Room, readerId: number): Record<string, unknown> {
+  const rooms = roomStoreOf(ctx.store);
+  return lectureSnapshotFor(rooms, lectureQaOf(ctx.store, rooms), room, readerId);
+}
+
+/** Tells every subscriber of the room (and the lecturer's own devices) an event. */
+function toRoom(ctx: ServiceContext, room: Room) {
+  return ctx.io.to([roomChannel(room.id), userRoom(room.creatorId)]);
+}
+
+/** A new script: each member gets the snapshot marked republished, so listeners prepare again. */
+export function publishLectureSnapshot(ctx: ServiceContext, room: Room): void {
+  for (const member of room.participants) {
+    ctx.io
+      .to(userRoom(member))
+      .emit('lecture_snapshot', { ...lectureSnapshot(ctx, room, member), republished: true });
+  }
+}
+
+/** The lecturer's first play: the session starts once and the audience follows from then on. */
+export function startLectureSession(ctx: ServiceContext, room: Room): Record<string, unknown> {
+  const rooms = roomStoreOf(ctx.store);
+  const lecture = room.lecture as LectureState;
+  const session = lectureSessionOf(lecture);
+  if (session.sessionStartedAt === undefined) {
+    session.sessionStartedAt = new Date().toISOString();
+    if (!session.unlimitedAudienceAccess) lecture.playbackControl = 'host';
+    toRoom(ctx, room).emit('lecture_session_started', {
+      roomId: room.id,
+      ...lectureSessionMeta(rooms, room),
+    });
+  }
+  return {
+    ok: true,
+    sessionStartedAt: session.sessionStartedAt,
+    guestSeatStatus: lectureSessionMeta(rooms, room),
+  };
+}
+
+/** The lecturer's end: replay for a day, everyone on their own; the room stays for its members. */
+export function declareLectureEnd(ctx: ServiceContext, room: Room): Record<string, unknown> {
+  const rooms = roomStoreOf(ctx.store);
+  const lecture = room.lecture as LectureState;
+  const session = lectureSessionOf(lecture);
+  if (session.lectureEndedAt === undefined) {
+    const now = Date.now();
+    session.lectureEndedAt = new Date(now).toISOString();
+    session.replayAccessUntil = new Date(now + DAY_MS).toISOString();
+    lecture.playbackControl = 'self';
+    session.playback = { ...session.playback, playerState: 'stopped', currentTimeMs: 0 };
+    room.ended = true;
+    toRoom(ctx, room).emit('lecture_session_ended', {
+      roomId: room.id,
+      ...lectureSessionMeta(rooms, room),
+      playback: playbackJson(lecture),
+    });
+  }
+  return { ok: true, status: 'ended', ...lectureSessionMeta(rooms, room) };
+}
+
+function segmentIndexOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,6}$/.test(value.trim()) ? Number(value.trim()) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_SEGMENT_INDEX ? n : null;
+}
+
+function positionOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;
+  return Math.min(DAY_MS, Math.max(0, Math.round(n)));
+}
+
+/**
+ * The lecture room over the socket, for the socket's own signed-in user:
+ * - "chat_room_subscribe" {roomId} of a lecture room: a member gets "chat_room_subscribed" and
+ *   "lecture_snapshot" (and, joining while the lecturer plays, a "lecture_continuous_start" with
+ *   "reentry" true); anyone else is refused;
+ * - the lecturer's "lecture_continuous_start" / "_pause" / "_stop", "lecture_playback_time",
+ *   "lecture_playback_start_segment" (relayed as a time at 0 ms) and "lecture_declare_end" reach
+ *   the other members; the same events from anyone else are dropped. Entry and control mode are in
+ *   lecture_room_events.ts.
+ */
+export const lectureEvents: RouteModule = (ctx) => {
+  const rooms = roomStoreOf(ctx.store);
+
+  ctx.io.on('connection', (socket: Socket) => {
+    const userId = socket.data.userId as number;
+    const lectureRoom = (payload: unknown): Room | null => {
+      const id = idOf(payloadMap(payload)?.roomId);
+      const room = id === null ? undefined : rooms.rooms.get(id);
+      return room?.lecture !== undefined ? room : null;
+    };
+    /** The room of a lecturer's event; null drops the event. */
+    const hostRoom = (payload: unknown): Room | null => {
+      const room = lectureRoom(payload);
+      return room && room.creatorId === userId ? room : null;
+    };
+    const leave = (room: Room) => {
+      const present = lectureSessionOf(room.lecture as LectureState).present;
+      const ids = present.get(userId);
+      ids?.delete(socket.id);
+      if (ids && ids.size === 0) present.delete(userId);
+    };
+
+    socket.on('chat_room_subscribe', (payload: unknown) => {
+      const room = lectureRoom(payload);
+      if (!room) return;
+      if (!room.participants.has(userId)) {
+        socket.emit('chat_room_subscribed', { roomId: room.id, ok: false, error: 'Join the room first' });
+        return;
+      }
+      const lecture = room.lecture as LectureState;
+      const session = lectureSessionOf(lecture);
+      void socket.join(roomChannel(room.id));
+      if (userId !== room.creatorId) {
+        const ids = session.present.get(userId) ?? new Set<string>();
+        ids.add(socket.id);
+        session.present.set(userId, ids);
+      }
+      socket.emit('chat_room_subscribed', { roomId: room.id, ok: true, roomLocked: false });
+      socket.emit('lecture_snapshot', lectureSnapshot(ctx, room, userId));
+      const { playback } = session;
+      if (
+        userId !== room.creatorId &&
+        playback.playerState === 'playing' &&
+        lecture.playbackControl === 'host'
+      ) {
+        socket.emit('lecture_continuous_start', {
+          roomId: room.id,
+          segmentIndex: playback.continuousSegmentIndex,
+          currentTimeMs: playback.currentTimeMs,
+          reentry: true,
+        });
+      }
+    });
+
+    socket.on('chat_room_unsubscribe', (payload: unknown) => {
+      const room = lectureRoom(payload);
+      if (room) leave(room);
+    });
+
+    socket.on('disconnect', () => {
+      for (const room of rooms.rooms.values()) if (room.lecture) leave(room);
+    });
+
+    const relay = (room: Room, event: string, body: Record<string, unknown>) => {
+      socket.to(roomChannel(room.id)).emit(event, { roomId: room.id, ...body });
+    };
+
+    socket.on('lecture_continuous_start', (payload: unknown) => {
+      const room = hostRoom(payload);
+      const index = segmentIndexOf(payloadMap(payload)?.segmentIndex);
+      if (!room || index === null) return;
+      const session = lectureSessionOf(room.lecture as LectureState);
+      session.playback = { playerState: 'playing', continuousSegmentIndex: index, currentTimeMs: 0 };
+      relay(room, 'lecture_continuous_start', { segmentIndex: index, currentTimeMs: 0 });
+    });
+
+    socket.on('lecture_continuous_pause', (payload: unknown) => {
+      const room = hostRoom(payload);
+      const map = payloadMap(payload);
+      const index = segmentIndexOf(map?.segmentIndex);
+      if (!room || index === null) return;
+      const position = positionOf(map?.currentTimeMs);
+      const session = lectureSessionOf(room.lecture as LectureState);
+      session.playback = {
+        playerState: 'paused',
+        continuousSegmentIndex: index,
+        currentTimeMs: position ?? 0,
+      };
+      relay(room, 'lecture_continuous_pause', {
+        segmentIndex: index,
+        ...(position === undefined ? {} : { currentTimeMs: position }),
+      });
+    });
+
+    socket.on('lecture_continuous_stop', (payload: unknown) => {
+      const room = hostRoom(payload);
+      if (!room) return;
+      const session = lectureSessionOf(room.lecture as LectureState);
+      session.playback = { playerState: 'stopped', continuousSegmentIndex: 0, currentTimeMs: 0 };
+      relay(room, 'lecture_continuous_stop', { segmentIndex: 0 });
+    });
+
+    socket.on('lecture_playback_time', (payload: unknown) => {
+      const room = hostRoom(payload);
+      const map = payloadMap(payload);
+      const index = segmentIndexOf(map?.segmentIndex);
+      if (!room || index === null) return;
+      const position = positionOf(map?.currentTimeMs) ?? 0;
+      const session = lectureSessionOf(room.lecture as LectureState);
+      session.playback = { ...session.playback, continuousSegmentIndex: index, currentTimeMs: position };
+      relay(room, 'lecture_playback_time', { segmentIndex: index, currentTimeMs: position });
+    });
+
+    socket.on('lecture_playback_start_segment', (payload: unknown) => {
+      const room = hostRoom(payload);
+      const index = segmentIndexOf(payloadMap(payload)?.segmentIndex);
+      if (!room || index === null) return;
+      const session = lectureSessionOf(room.lecture as LectureState);
+      session.playback = { ...session.playback, continuousSegmentIndex: index, currentTimeMs: 0 };
+      relay(room, 'lecture_playback_time', { segmentIndex: index, currentTimeMs: 0 });
+    });
+
+    socket.on('lecture_declare_end', (payload: unknown) => {
+      const room = hostRoom(payload);
+      if (room) declareLectureEnd(ctx, room);
+    });
+  });
+};

@@ -1,0 +1,195 @@
+import { CameraIcon, Home, RefreshCw, Shield } from 'lucide-react';
+import { createElement, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { AuthStore } from '../../core/auth_store';
+import type { JsonMap } from '../../core/json_map';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import { useT } from '../../i18n/use_t';
+import { pushPage } from '../../ui/navigator';
+import { ProgressCircle } from '../../ui/progress_circle';
+import { showSnackBar } from '../../ui/snack_bar';
+import { FeedApi } from './feed_api';
+import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
+import { failureText, intOf } from './feed_post_fields';
+import { InstagramFeedPost } from './instagram_feed_post';
+import '../../theme/feed_colors.css';
+import './feed.css';
+
+export interface FeedScreenProps {
+  onExitToHome: () => void;
+}
+
+/** A list's copy of one post with the changes a card reported. */
+export function withPostChange(posts: JsonMap[], index: number, change: JsonMap): JsonMap[] {
+  if (index < 0 || index >= posts.length) return posts;
+  return posts.map((post, i) => (i === index ? { ...post, ...change } : post));
+}
+
+/** The public feed: at most 50 public posts as cards. */
+export function FeedScreen({ onExitToHome }: FeedScreenProps) {
+  const t = useT();
+  const pageTitleId = useId();
+  const [posts, setPosts] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [me, setMe] = useState<number | null>(null);
+  const shown = useRef(true);
+  const generation = useRef(0);
+
+  const loadPublic = useCallback(async () => {
+    // A reply older than the latest load is dropped.
+    const mine = ++generation.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await FeedApi.instance.fetchFeedPosts();
+      if (!shown.current || mine !== generation.current) return;
+      setPosts(loaded);
+    } catch (failure) {
+      if (!shown.current || mine !== generation.current) return;
+      setError(failureText(failure));
+    }
+    setLoading(false);
+  }, []);
+
+  const bootstrap = useCallback(async () => {
+    try {
+      const id = await AuthStore.instance.getSessionUserId();
+      if (!shown.current) return;
+      setMe(id);
+      const permissions = await FeedApi.instance.fetchFeedPermissions();
+      if (!shown.current) return;
+      setIsAdmin(permissions.isAdmin === true);
+    } catch {
+      // Without permissions the feed still loads; only the administrators' controls stay hidden.
+    }
+    if (shown.current) await loadPublic();
+  }, [loadPublic]);
+
+  useEffect(() => {
+    shown.current = true;
+    void bootstrap();
+    return () => {
+      shown.current = false;
+    };
+  }, [bootstrap]);
+
+  const deletePost = async (postId: number) => {
+    if (!(await confirmDeletePost())) return;
+    try {
+      await FeedApi.instance.deleteFeedPost(postId);
+      if (!shown.current) return;
+      await loadPublic();
+      if (shown.current) showSnackBar(t('feed_deleted'));
+    } catch (failure) {
+      if (shown.current) showSnackBar(failureText(failure));
+    }
+  };
+
+  const composeNew = async () => {
+    if (await openFeedPostComposer({ initialScope: 'personal' })) {
+      if (shown.current) await loadPublic();
+    }
+  };
+
+  const openAdmin = async () => {
+    const { FeedAdminAuthorsScreen } = await import('./feed_admin_authors_screen');
+    await pushPage((layer) => createElement(FeedAdminAuthorsScreen, { onClose: () => layer.pop() }), {
+      label: UiI18nService.instance.t('feed_admin_authors_title'),
+    });
+    if (shown.current) await bootstrap();
+  };
+
+  let body: React.ReactNode;
+  if (loading)
+    body = (
+      <div className="feed-center" role="status">
+        <ProgressCircle size={32} />
+      </div>
+    );
+  else if (error)
+    body = (
+      <p className="feed-center feed-error" role="alert">
+        {error}
+      </p>
+    );
+  else if (posts.length === 0)
+    body = (
+      <div className="feed-empty">
+        <CameraIcon size={64} aria-hidden="true" />
+        <h2>{t('feed_empty_title')}</h2>
+        <p>{t('feed_empty_hint')}</p>
+      </div>
+    );
+  else
+    body = (
+      <div className="feed-list">
+        {posts.map((post, index) => {
+          const postId = intOf(post.id);
+          const authorId = intOf(post.authorId);
+          return (
+            <InstagramFeedPost
+              key={postId ?? `i${index}`}
+              post={post}
+              canDelete={isAdmin || (authorId !== null && authorId === me)}
+              onDelete={() => {
+                if (postId !== null) void deletePost(postId);
+              }}
+              onLikeChanged={(liked, likeCount) =>
+                setPosts((current) => withPostChange(current, index, { likedByMe: liked, likeCount }))
+              }
+            />
+          );
+        })}
+        <div className="feed-list-end" />
+      </div>
+    );
+
+  return (
+    <div className="feed-page">
+      <header className="feed-app-bar">
+        <button
+          type="button"
+          className="feed-icon-button"
+          aria-label={t('feed_open_home')}
+          title={t('feed_open_home')}
+          onClick={onExitToHome}
+        >
+          <Home size={22} aria-hidden="true" />
+        </button>
+        <h1 id={pageTitleId} className="feed-app-bar-title">
+          {t('feed_tab_public')}
+        </h1>
+        <button
+          type="button"
+          className="feed-icon-button"
+          aria-label={t('feed_refresh')}
+          title={t('feed_refresh')}
+          onClick={() => void loadPublic()}
+        >
+          <RefreshCw size={22} aria-hidden="true" />
+        </button>
+        {isAdmin && (
+          <button
+            type="button"
+            className="feed-icon-button"
+            aria-label={t('feed_admin_authors_title')}
+            title={t('feed_admin_authors_title')}
+            onClick={() => void openAdmin()}
+          >
+            <Shield size={22} aria-hidden="true" />
+          </button>
+        )}
+      </header>
+      <div className="feed-page-body">{body}</div>
+      <button
+        type="button"
+        className="feed-fab"
+        aria-label={t('feed_compose_title')}
+        onClick={() => void composeNew()}
+      >
+        <CameraIcon size={26} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

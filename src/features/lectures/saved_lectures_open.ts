@@ -1,0 +1,18 @@
+import { createElement, lazy } from 'react';
+import { AppNavigator } from '../../ui/navigator';
+
+const LazySavedLectureReplay = /* @__PURE__ */ lazy(() =>
+  import('./saved_lecture_replay_screen').then((m) => ({ default: m.SavedLectureReplayScreen })),
+);
+
+/** Lists the user's saved lecture recordings and replays the chosen one (loaded on first use). */
+export async function openSavedLectures(isMounted: () => boolean = () => true): Promise<void> {
+  const { SavedLecturesSheet } = await import('./saved_lectures_sheet');
+  await SavedLecturesSheet.open({
+    isMounted,
+    openReplay: (recording) =>
+      AppNavigator.instance.push(() => createElement(LazySavedLectureReplay, { recording }), 'page', {
+        label: recording.title,
+      }),
+  });
+}

@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api_exception';
+import { NotesPinGate } from './notes_pin_gate';
+import { type NotesPinApi, NotesPinService } from './notes_pin_service';
+
+// Texts show as their keys: the interface texts are not loaded here.
+
+function gateWith(api: Partial<NotesPinApi>) {
+  const full: NotesPinApi = {
+    fetchNotesPinStatus: async () => true,
+    setNotesPin: async () => {},
+    verifyNotesPin: async () => {},
+    requestNotesPinRecovery: async () => ({}),
+    resetNotesPinWithOtp: async () => {},
+    ...api,
+  };
+  const service = new NotesPinService(full);
+  const onUnlocked = vi.fn();
+  render(<NotesPinGate onUnlocked={onUnlocked} service={service} />);
+  return { service, onUnlocked };
+}
+
+async function enter(pin: string) {
+  const field = await screen.findByLabelText('notes_pin_label');
+  fireEvent.change(field, { target: { value: pin } });
+  fireEvent.click(screen.getByRole('button', { name: 'btn_continue' }));
+  return field;
+}
+
+describe('NotesPinGate', () => {
+  it.each([
+    ['a refused PIN', new ApiException('Wrong PIN', 403), 'notes_pin_wrong'],
+    ['a lock-out', new ApiException('Too many wrong PINs', 429), 'Too many wrong PINs'],
+    ['a lost connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('%s shows %j and keeps the typed PIN', async (_what, failure, text) => {
+    const { onUnlocked } = gateWith({ verifyNotesPin: () => Promise.reject(failure) });
+    const field = await enter('4444');
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', text);
+    expect((field as HTMLInputElement).value).toBe('4444');
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it('a failed status load shows the failure with a retry instead of spinning', async () => {
+    let fail = true;
+    gateWith({
+      fetchNotesPinStatus: async () => {
+        if (fail) throw new TypeError('Failed to fetch');
+        return false;
+      },
+    });
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to fetch');
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'notes_retry' }));
+    expect(await screen.findByRole('heading', { name: 'notes_pin_setup_title' })).toBeTruthy();
+  });
+
+  it('the right PIN unlocks and starts the notes', async () => {
+    const { service, onUnlocked } = gateWith({});
+    await enter('4444');
+    await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(service.unlocked).toBe(true);
+  });
+});
