@@ -567,3 +567,26 @@ test('Noa’s open room joins a video call in it as a listener: she receives, se
   await expect(listening).toHaveCount(0);
   await expect.poll(() => roomVideoRoster(room.id)).toEqual([]);
 });
+
+test('in the high-contrast colours the hub has a black bar and outlined cards, and passes axe', async ({
+  alice,
+}) => {
+  await alice.page.addInitScript(() =>
+    localStorage.setItem('color_theme', JSON.stringify('high-contrast-bw')),
+  );
+  await signIn(alice, NOA, HEBREW);
+  roomStoreOf(service.store).create({
+    roomType: 'translated_text',
+    description: 'Bright corner',
+    creatorId: DANIEL,
+    isHidden: false,
+  });
+  const hub = await openHub(alice.page, HEBREW);
+  const room = card(hub, 'Bright corner');
+  await expect(room).toBeVisible();
+  const bar = hub.getByRole('heading', { level: 1, name: HEBREW.rooms }).last().locator('..');
+  await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(room).toHaveCSS('outline-style', 'solid');
+  await expect(room).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
+  await expectNoAxeViolations(alice.page);
+});

@@ -15,6 +15,7 @@ import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { SocketService } from '../realtime';
+import { useHighContrastUi } from '../settings';
 import { ChatRoomCreateScreen } from './chat_room_create_screen';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
@@ -308,6 +309,7 @@ export function ChatRoomsHubScreen({ services }: { services?: ChatRoomsHubServic
   const [state] = useState(() => new ChatRoomsHubState(services ?? appHubServices()));
   useListenable(state);
   const t = useT();
+  const highContrast = useHighContrastUi();
   useEffect(() => {
     state.open();
     return () => state.close();
@@ -335,7 +337,7 @@ export function ChatRoomsHubScreen({ services }: { services?: ChatRoomsHubServic
 
   return (
     // The page that holds the hub (the shell's app page or tab) is the region named for it.
-    <div className="rooms-hub">
+    <div className={highContrast ? 'rooms-hub high-contrast' : 'rooms-hub'}>
       <header className="rooms-hub-bar">
         <h1 className="rooms-hub-title">{t('chat_rooms_title')}</h1>
         <button
