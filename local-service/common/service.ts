@@ -38,6 +38,9 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 32 * 1024 * 1024,
+    // Closing the stand-in ends every connection at once, a browser's open request included, so a
+    // test's stand-in never waits on a page that is still talking to it.
+    forceCloseConnections: true,
     // Each route declares its body, query and parameters as schemas. A body is taken as sent, never
     // coerced: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
