@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
@@ -11,7 +12,11 @@ import {
 } from '../profiles';
 import { RecentActivityService } from '../realtime';
 import type { ContactsShellTabProps } from './contacts_tab';
-import type { DirectoryServices } from './directory_controller_base';
+import type {
+  DirectoryCallbacks,
+  DirectoryServices,
+  DirectoryTabController,
+} from './directory_controller_base';
 
 const onOpenMiniSite = (slug: string, mode: 'acquaintances' | 'professional') =>
   void openUserMiniSite(slug, mode);
@@ -45,4 +50,38 @@ export function useDirectoryReload(isCurrent: boolean, listingReload: number, re
     if (!isCurrent) return;
     if (before === null || !before.shown || before.reload !== listingReload) reload();
   });
+}
+
+/**
+ * A directory tab's controller: made once, given the latest callbacks on every render, started and
+ * stopped with the tab, and reloaded as `useDirectoryReload` says.
+ */
+export function useDirectoryController<C extends DirectoryTabController>(
+  create: () => C,
+  callbacks: DirectoryCallbacks,
+  isCurrent: boolean,
+  listingReload: number,
+  reload: (controller: C) => void,
+): C {
+  const [c] = useState(create);
+  useListenable(c);
+  useEffect(() => c.update(callbacks));
+  useEffect(() => {
+    c.start();
+    return () => c.stop();
+  }, [c]);
+  useDirectoryReload(isCurrent, listingReload, () => reload(c));
+  return c;
+}
+
+/** What a directory tab takes from the shell's page props. */
+export function directoryTabProps(
+  props: DirectoryShellTabProps,
+): DirectoryCallbacks & { isCurrent: boolean; listingReload: number } {
+  return {
+    isCurrent: props.isCurrent,
+    listingReload: props.listingReload,
+    onOpenChat: (id, name, email, extra) => props.openChat(id, name, email, extra),
+    onStartCall: (id, name, email, request) => props.startCall(id, name, email, request),
+  };
 }

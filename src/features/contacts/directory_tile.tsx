@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { Button } from '../../ui/button';
+import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { UserAvatar } from '../../ui/user_avatar';
 import { ContactActionButtons } from './contact_action_buttons';
@@ -200,6 +201,43 @@ export function OtherProfileSection({
           video: request.video,
           liveTranslation: request.liveTranslation,
         })
+      }
+    />
+  );
+}
+
+/** A directory's people as tiles, or its empty body; pulling the list down searches again. */
+export function DirectoryPeopleList({
+  controller,
+  label,
+  icon,
+  title,
+  hint,
+  renderRow,
+}: {
+  controller: DirectoryTabController;
+  label: string;
+  icon: LucideIcon;
+  title: string;
+  hint: string;
+  renderRow: (user: UserProfile) => ReactNode;
+}) {
+  return (
+    <PeopleList
+      rows={controller.users}
+      label={label}
+      keyOf={(u) => u.id}
+      estimatedRowHeight={96}
+      onRefresh={() => controller.search()}
+      renderRow={renderRow}
+      empty={
+        <DirectoryEmpty
+          controller={controller}
+          icon={icon}
+          title={title}
+          hint={hint}
+          onRetry={() => void controller.search()}
+        />
       }
     />
   );

@@ -1,10 +1,8 @@
 import { Globe, Heart, Sparkles } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
-import { useListenable } from '../../core/use_listenable';
+import { useId } from 'react';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
-import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { DirectoryApi, openUserMiniSite } from '../profiles';
@@ -12,9 +10,14 @@ import { ContactThreeDActionBar } from './contact_three_d_action_bar';
 import type { DirectoryCallbacks } from './directory_controller_base';
 import { DirectoryTextField } from './directory_fields';
 import { ProfileFormScope } from './directory_profiles';
-import { appDirectoryServices, type DirectoryShellTabProps, useDirectoryReload } from './directory_shell';
 import {
-  DirectoryEmpty,
+  appDirectoryServices,
+  type DirectoryShellTabProps,
+  directoryTabProps,
+  useDirectoryController,
+} from './directory_shell';
+import {
+  DirectoryPeopleList,
   DirectoryTile,
   FilterBar,
   LineIcon,
@@ -156,20 +159,17 @@ export function GlobalUsersTab({
 }: GlobalUsersTabProps) {
   const t = useT();
   const panelId = useId();
-  const [c] = useState(
+  const c = useDirectoryController(
     () =>
       new GlobalUsersTabController(
         { onOpenChat, onStartCall },
         { ...appDirectoryServices(), api: DirectoryApi.instance, ...services },
       ),
+    { onOpenChat, onStartCall },
+    isCurrent,
+    listingReload,
+    (controller) => void controller.reload(),
   );
-  useListenable(c);
-  useEffect(() => c.update({ onOpenChat, onStartCall }));
-  useEffect(() => {
-    c.start();
-    return () => c.stop();
-  }, [c]);
-  useDirectoryReload(isCurrent, listingReload, () => void c.reload());
   const others = c.users.filter((u) => !u.isSelf).length;
   const ai = c.mode === 'ai';
   return (
@@ -219,22 +219,13 @@ export function GlobalUsersTab({
           ) : null}
         </>
       )}
-      <PeopleList
-        rows={c.users}
+      <DirectoryPeopleList
+        controller={c}
         label={t('tab_global')}
-        keyOf={(u) => u.id}
-        estimatedRowHeight={96}
-        onRefresh={() => c.search()}
+        icon={ai ? Sparkles : Globe}
+        title={t(ai ? 'global_ai_empty' : 'global_empty')}
+        hint={t(ai ? 'global_ai_hint' : 'global_hint')}
         renderRow={(u) => <GlobalTile c={c} user={u} />}
-        empty={
-          <DirectoryEmpty
-            controller={c}
-            icon={ai ? Sparkles : Globe}
-            title={t(ai ? 'global_ai_empty' : 'global_empty')}
-            hint={t(ai ? 'global_ai_hint' : 'global_hint')}
-            onRetry={() => void c.search()}
-          />
-        }
       />
     </div>
   );
@@ -242,12 +233,5 @@ export function GlobalUsersTab({
 
 /** Tab 5. */
 export function GlobalUsersShellTab(props: DirectoryShellTabProps) {
-  return (
-    <GlobalUsersTab
-      isCurrent={props.isCurrent}
-      listingReload={props.listingReload}
-      onOpenChat={(id, name, email, extra) => props.openChat(id, name, email, extra)}
-      onStartCall={(id, name, email, r) => props.startCall(id, name, email, r)}
-    />
-  );
+  return <GlobalUsersTab {...directoryTabProps(props)} />;
 }

@@ -1,16 +1,19 @@
 import { Briefcase, ExternalLink, Search, Tag } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
-import { useListenable } from '../../core/use_listenable';
+import { useId } from 'react';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import { PeopleList } from '../../ui/people_list';
 import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
 import type { DirectoryCallbacks } from './directory_controller_base';
 import { DirectoryTextField } from './directory_fields';
-import { appDirectoryServices, type DirectoryShellTabProps, useDirectoryReload } from './directory_shell';
 import {
-  DirectoryEmpty,
+  appDirectoryServices,
+  type DirectoryShellTabProps,
+  directoryTabProps,
+  useDirectoryController,
+} from './directory_shell';
+import {
+  DirectoryPeopleList,
   DirectoryTile,
   FilterBar,
   LineIcon,
@@ -93,7 +96,7 @@ export function ProfessionalsTab({
 }: ProfessionalsTabProps) {
   const t = useT();
   const panelId = useId();
-  const [c] = useState(
+  const c = useDirectoryController(
     () =>
       new ProfessionalsTabController(
         { onOpenChat, onStartCall },
@@ -104,14 +107,11 @@ export function ProfessionalsTab({
           ...services,
         },
       ),
+    { onOpenChat, onStartCall },
+    isCurrent,
+    listingReload,
+    (controller) => void controller.search(),
   );
-  useListenable(c);
-  useEffect(() => c.update({ onOpenChat, onStartCall }));
-  useEffect(() => {
-    c.start();
-    return () => c.stop();
-  }, [c]);
-  useDirectoryReload(isCurrent, listingReload, () => void c.search());
   return (
     <div className="directory-tab">
       <FilterBar
@@ -138,22 +138,13 @@ export function ProfessionalsTab({
           </div>
         </div>
       ) : null}
-      <PeopleList
-        rows={c.users}
+      <DirectoryPeopleList
+        controller={c}
         label={t('tab_professionals')}
-        keyOf={(u) => u.id}
-        estimatedRowHeight={96}
-        onRefresh={() => c.search()}
+        icon={Briefcase}
+        title={t('professionals_empty')}
+        hint={t('professionals_hint')}
         renderRow={(u) => <ProfessionalTile c={c} user={u} />}
-        empty={
-          <DirectoryEmpty
-            controller={c}
-            icon={Briefcase}
-            title={t('professionals_empty')}
-            hint={t('professionals_hint')}
-            onRetry={() => void c.search()}
-          />
-        }
       />
     </div>
   );
@@ -161,12 +152,5 @@ export function ProfessionalsTab({
 
 /** Tab 9. */
 export function ProfessionalsShellTab(props: DirectoryShellTabProps) {
-  return (
-    <ProfessionalsTab
-      isCurrent={props.isCurrent}
-      listingReload={props.listingReload}
-      onOpenChat={(id, name, email, extra) => props.openChat(id, name, email, extra)}
-      onStartCall={(id, name, email, r) => props.startCall(id, name, email, r)}
-    />
-  );
+  return <ProfessionalsTab {...directoryTabProps(props)} />;
 }

@@ -1,17 +1,20 @@
 import { CalendarDays, Plane, X } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
-import { useListenable } from '../../core/use_listenable';
+import { useId } from 'react';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import { PeopleList } from '../../ui/people_list';
 import { DirectoryApi } from '../profiles';
 import { pickDepartureDay } from './departure_date_dialog';
 import type { DirectoryCallbacks } from './directory_controller_base';
 import { DirectoryTextField } from './directory_fields';
 import { ProfileFormScope } from './directory_profiles';
-import { appDirectoryServices, type DirectoryShellTabProps, useDirectoryReload } from './directory_shell';
 import {
-  DirectoryEmpty,
+  appDirectoryServices,
+  type DirectoryShellTabProps,
+  directoryTabProps,
+  useDirectoryController,
+} from './directory_shell';
+import {
+  DirectoryPeopleList,
   DirectoryTile,
   FilterBar,
   LineIcon,
@@ -139,20 +142,17 @@ export function TravelUsersTab({
 }: TravelUsersTabProps) {
   const t = useT();
   const panelId = useId();
-  const [c] = useState(
+  const c = useDirectoryController(
     () =>
       new TravelCompanionsTabController(
         { onOpenChat, onStartCall },
         { ...appDirectoryServices(), api: DirectoryApi.instance, ...services },
       ),
+    { onOpenChat, onStartCall },
+    isCurrent,
+    listingReload,
+    (controller) => void controller.search(),
   );
-  useListenable(c);
-  useEffect(() => c.update({ onOpenChat, onStartCall }));
-  useEffect(() => {
-    c.start();
-    return () => c.stop();
-  }, [c]);
-  useDirectoryReload(isCurrent, listingReload, () => void c.search());
   return (
     <div className="directory-tab">
       <FilterBar
@@ -175,22 +175,13 @@ export function TravelUsersTab({
           <DepartureField c={c} side="to" />
         </div>
       ) : null}
-      <PeopleList
-        rows={c.users}
+      <DirectoryPeopleList
+        controller={c}
         label={t('tab_travel')}
-        keyOf={(u) => u.id}
-        estimatedRowHeight={96}
-        onRefresh={() => c.search()}
+        icon={Plane}
+        title={t('travel_empty')}
+        hint={t('travel_hint')}
         renderRow={(u) => <TravelTile c={c} user={u} />}
-        empty={
-          <DirectoryEmpty
-            controller={c}
-            icon={Plane}
-            title={t('travel_empty')}
-            hint={t('travel_hint')}
-            onRetry={() => void c.search()}
-          />
-        }
       />
     </div>
   );
@@ -198,12 +189,5 @@ export function TravelUsersTab({
 
 /** Tab 10. */
 export function TravelUsersShellTab(props: DirectoryShellTabProps) {
-  return (
-    <TravelUsersTab
-      isCurrent={props.isCurrent}
-      listingReload={props.listingReload}
-      onOpenChat={(id, name, email, extra) => props.openChat(id, name, email, extra)}
-      onStartCall={(id, name, email, r) => props.startCall(id, name, email, r)}
-    />
-  );
+  return <TravelUsersTab {...directoryTabProps(props)} />;
 }
