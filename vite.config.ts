@@ -20,6 +20,14 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      // index.html names what the first script imports; a module loaded later brings its own
+      // imports, which the browser fetches as it reads it. A hint for each of them, added to the
+      // page at every dynamic import, costs the main thread more than the hints save on this kind
+      // of device, where the files come from nearby.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
     },
     test: {
       projects: [

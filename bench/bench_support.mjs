@@ -36,25 +36,31 @@ export const BARE_BUTTON = 'Continue';
  * navigation start to that moment, measured inside the page, the gzip size of what the page had
  * fetched by then (JavaScript, and everything) and the page's start-up marks.
  */
+const USABLE = 'bench: the button is usable';
+
 export async function openUntilUsable(context, url, name, { throttle = 4 } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript((label) => {
-    const usable = () =>
-      [...document.querySelectorAll('button')].some(
-        (b) =>
-          !b.disabled &&
-          !b.closest('[inert],[aria-hidden="true"]') &&
-          (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === label,
-      );
-    const observer = new MutationObserver(() => {
-      if (window.__usableAt !== undefined || !usable()) return;
-      window.__usableAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  }, name);
+  await page.addInitScript(
+    ([label, USABLE]) => {
+      const usable = () =>
+        [...document.querySelectorAll('button')].some(
+          (b) =>
+            !b.disabled &&
+            !b.closest('[inert],[aria-hidden="true"]') &&
+            (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === label,
+        );
+      const observer = new MutationObserver(() => {
+        if (window.__usableAt !== undefined || !usable()) return;
+        window.__usableAt = performance.now();
+        observer.disconnect();
+        console.debug(USABLE);
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    [name, USABLE],
+  );
   const bodies = new Map();
   page.on('response', (response) => {
     if (response.request().method() !== 'GET' || response.status() >= 300) return;
@@ -66,10 +72,11 @@ export async function openUntilUsable(context, url, name, { throttle = 4 } = {})
       ),
     );
   });
+  // Told by the page itself, so that no query of the driver takes the main thread from a page that
+  // is still starting; the driver's own look follows once.
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === USABLE, timeout: 60_000 });
   await page.goto(url);
-  // Waited for in the page with a cheap check, so that the driver's own queries do not take the
-  // main thread from a page that is still starting; the driver's look follows once.
-  await page.waitForFunction(() => window.__usableAt !== undefined, null, { polling: 100, timeout: 60_000 });
+  await told;
   await page.getByRole('button', { name, exact: true }).waitFor();
   const { usableAt, fetched, marks } = await page.evaluate(() => ({
     usableAt: window.__usableAt,

@@ -87,6 +87,10 @@ try {
       `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps before the first render ${fmt(phase(runs, 'start-up:platform', 'start-up:first-render'))}, after it ${fmt(phase(runs, 'start-up:first-frame', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(median(runs.map((m, i) => (label === 'signed out' ? signedOut : signedIn)[i].ms - (m['start-up:first-render'] ?? m['start-up:done'] ?? Number.NaN))))}`,
     );
   }
+  const signedInMarks = signedIn.map((r) => r.marks);
+  console.log(
+    `  stored session: renewed at ${fmt(phase(signedInMarks, null, 'session:renewed'))}, connected session up ${fmt(phase(signedInMarks, 'session:renewed', 'session:connected'))} later, shell usable ${fmt(median(signedIn.map((r) => r.ms - (r.marks['session:connected'] ?? Number.NaN))))} after that`,
+  );
 } finally {
   await browser.close();
   await bare.close();

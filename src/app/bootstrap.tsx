@@ -1,5 +1,7 @@
 import { type ReactNode, StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { AuthStore } from '../core/auth_store';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { runStartUp, type StartUpOptions, startUpSteps } from './start_up';
 import { TalviraApp } from './talvira_app';
@@ -48,8 +50,12 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
   });
   const all = runStartUp(steps, {
     firstFrame: async () => {
+      const state = new TalviraAppState();
+      // The secure storage answers late on a busy start; signed out, as the device's hint tells,
+      // the first render is the sign-in screen itself rather than progress.
+      state.beginSessionCheck({ presumeSignedOut: !AuthStore.instance.sessionHinted });
       const root = createRoot(requireContainer(container));
-      const state = renderApp(root);
+      renderApp(root, state, { now: true });
       shown = true;
       rendered?.(root);
       // Past the progress page of a session check that ends at once: the sign-in screen is the first.
@@ -75,16 +81,20 @@ function requireContainer(container: Element | null): Element {
   return container;
 }
 
-function renderApp(root: Root): TalviraAppState {
-  // The session check starts with the render instead of after its first frame: signed out, that
-  // first frame is the sign-in screen.
-  const state = new TalviraAppState();
+/**
+ * Renders the app over `state`, whose session check starts here at the latest. `now` renders in this
+ * task rather than in one the scheduler queues behind whatever else the page is doing.
+ */
+function renderApp(root: Root, state = new TalviraAppState(), { now = false } = {}): TalviraAppState {
   state.beginSessionCheck();
-  root.render(
-    <StrictMode>
-      <TalviraApp state={state} />
-    </StrictMode>,
-  );
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <TalviraApp state={state} />
+      </StrictMode>,
+    );
+  if (now) flushSync(render);
+  else render();
   return state;
 }
 

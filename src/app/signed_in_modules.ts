@@ -41,7 +41,10 @@ export async function loadProfileSetupScreen() {
 /** Starts the downloads a signed-in start waits for: the session's services, the shell, every text. */
 export function prefetchSignedInStart(): void {
   loadSessionServices().catch(() => {});
-  shellModule().catch(() => {});
+  // The shell's first page comes with it rather than once the shell has rendered.
+  shellModule()
+    .then((shell) => shell.preloadFirstTabPage())
+    .catch(() => {});
   void UiI18nService.instance.loadAllTexts();
 }
 

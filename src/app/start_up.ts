@@ -177,13 +177,17 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
  * with a stored session, what a signed-in start waits for. The steps take the replies in their turn.
  */
 function startFetchesOfLaterSteps(): void {
-  // The session read first: its storage is the slowest to answer.
-  void AuthStore.instance
-    .getToken()
-    .then((token) => {
-      if (token) prefetchSignedInStart();
-    })
-    .catch(() => {});
+  // Told at once by the device's hint, or else by the session read, whose storage answers late.
+  const auth = AuthStore.instance;
+  if (auth.sessionHinted) prefetchSignedInStart();
+  else {
+    void auth
+      .getToken()
+      .then((token) => {
+        if (token) prefetchSignedInStart();
+      })
+      .catch(() => {});
+  }
   LanguagesService.instance.prefetch();
   UiI18nService.instance.prefetch();
 }

@@ -216,6 +216,31 @@ describe('the session check at start', () => {
     expect(h.log).toEqual(['invite']);
   });
 
+  it.each([
+    ['nothing is stored', null, ['signIn']],
+    ['a session is stored after all', 'tok-old', ['signIn', 'checking', 'shell']],
+  ])('presumed signed out, shows the sign-in at once when %s', async (_case, token, shown) => {
+    const h = harness({ token, user: token ? COMPLETE_USER : null });
+    const state = new TalviraAppState(h.deps);
+    state.beginSessionCheck({ presumeSignedOut: true });
+    expect(state.homePage).toBe('signIn');
+    const pages: string[] = [state.homePage];
+    state.addListener(() => {
+      if (pages.at(-1) !== state.homePage) pages.push(state.homePage);
+    });
+    // The first screen is known before the stored session is read.
+    let known = false;
+    void state.firstScreen.then(() => {
+      known = true;
+    });
+    await flushPending();
+    expect(known).toBe(true);
+    await waitUntil(() => state.homePage === shown.at(-1));
+    expect(pages).toEqual(shown);
+    // Nothing of the sign-in was asked of the service meanwhile.
+    expect(h.log.includes('api.refreshSession')).toBe(token !== null);
+  });
+
   it('with a complete profile renews the session, resets, runs the connected session, then shows the shell', async () => {
     const h = harness({ token: 'tok-old', user: COMPLETE_USER });
     const state = new TalviraAppState(h.deps);

@@ -346,10 +346,16 @@ export class TalviraAppState extends ChangeNotifier {
   /**
    * Starts the session check once. The app starts it before its first render, so that a check
    * that ends at once (no stored session) has the first frame show its outcome, not progress.
+   * `presumeSignedOut` (nothing on the device tells of a session) shows the sign-in screen while the
+   * stored session is read, and progress only when one turns up after all.
    */
-  beginSessionCheck(): void {
+  beginSessionCheck({ presumeSignedOut = false }: { presumeSignedOut?: boolean } = {}): void {
     if (this.started) return;
     this.started = true;
+    if (presumeSignedOut) {
+      this._checking = false;
+      this.firstScreenKnown();
+    }
     void this.checkSession();
   }
 
@@ -364,6 +370,11 @@ export class TalviraAppState extends ChangeNotifier {
     const { authStore, api } = this.base;
     try {
       let token = await authStore.getToken();
+      if (token && !this._checking) {
+        // Presumed signed out, but a session is stored: progress, not the sign-in, until it is up.
+        this._checking = true;
+        this.notifyListeners();
+      }
       if (token) {
         try {
           const reply = await api.refreshSession();
@@ -386,6 +397,8 @@ export class TalviraAppState extends ChangeNotifier {
           }
         }
         token = await authStore.getToken();
+        // Marks for the start-up benchmark.
+        globalThis.performance?.mark?.('session:renewed');
         // The progress page stays until the connected session is up. Known only once the session is
         // renewed: what start-up asks of the service after this carries the fresh token.
         this.firstScreenKnown();
@@ -395,6 +408,7 @@ export class TalviraAppState extends ChangeNotifier {
         await this.refreshProfileGate();
         const complete = this._profileComplete;
         if (complete) await this.startConnectedSession(token);
+        globalThis.performance?.mark?.('session:connected');
         this.setState({ loggedIn: true, checking: false });
         if (complete) this.afterNextFrame(() => this.base.handlePendingInvite());
         return;

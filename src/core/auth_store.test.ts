@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
+import { FakeKeyValueStore, FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
 import { AdminAccess } from './admin_access';
 import { AuthStore } from './auth_store';
 
 let secure: FakeSecureStore;
+let prefs: FakeKeyValueStore;
 let store: AuthStore;
 beforeEach(() => {
   secure = new FakeSecureStore();
-  store = new AuthStore(secure);
+  prefs = new FakeKeyValueStore();
+  store = new AuthStore(secure, prefs);
 });
 
 describe('AuthStore', () => {
@@ -18,7 +20,12 @@ describe('AuthStore', () => {
     expect(await store.getToken()).toBe('tok');
     expect(await store.getUser()).toEqual({ id: 7, name: 'Noa' });
 
+    // The hint beside it tells the next start that a session is there, and nothing of it.
+    expect(store.sessionHinted).toBe(true);
+    expect(JSON.stringify([...prefs.keys()].map((k) => prefs.get(k)))).not.toContain('tok');
+
     await store.clear();
+    expect(store.sessionHinted).toBe(false);
     expect(await store.getToken()).toBeNull();
     expect(await store.getUser()).toBeNull();
     expect(await store.getSessionUserId()).toBeNull();

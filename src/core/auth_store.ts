@@ -1,3 +1,4 @@
+import type { KeyValueStore, KvValue } from '../platform/key_value_store';
 import { platformPort } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from './change_notifier';
@@ -6,6 +7,19 @@ import { SessionResetService } from './session_reset_service';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'auth_user';
+/** Kept beside the sealed session and telling only that there is one; no secret. */
+const STORED_HINT_KEY = 'auth_session_stored';
+
+type HintStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+
+function memoryHints(): HintStore {
+  const values = new Map<string, KvValue>();
+  return {
+    get: (key) => values.get(key),
+    set: (key, value) => values.set(key, value),
+    remove: (key) => values.delete(key),
+  };
+}
 
 /** The signed-in session in secure storage: the service's token and the user record it last sent. */
 export class AuthStore {
@@ -27,8 +41,26 @@ export class AuthStore {
    */
   readonly sessionRefused = new ChangeNotifier();
 
-  constructor(secureStore?: SecureStore) {
+  private prefs: HintStore | null;
+
+  /** A store given its own secure storage keeps the hint in memory unless given `prefs` as well. */
+  constructor(secureStore?: SecureStore, prefs?: HintStore) {
     this.store = secureStore ?? null;
+    this.prefs = prefs ?? (secureStore ? memoryHints() : null);
+  }
+
+  private hints(): HintStore {
+    this.prefs ??= platformPort('keyValueStore');
+    return this.prefs;
+  }
+
+  /**
+   * Whether this device stored a session, known at once, without opening the secure storage: what
+   * the first render goes by. Only `getToken` is sure; a device that kept a session from before this
+   * hint was written reads false until the next sign-in or renewal.
+   */
+  get sessionHinted(): boolean {
+    return this.hints().get(STORED_HINT_KEY) === true;
   }
 
   private secure(): SecureStore {
@@ -64,9 +96,11 @@ export class AuthStore {
   async saveSession(token: string, user: JsonMap): Promise<void> {
     await this.secure().write(TOKEN_KEY, token);
     await this.secure().write(USER_KEY, JSON.stringify(user));
+    this.hints().set(STORED_HINT_KEY, true);
   }
 
   async clear(): Promise<void> {
+    this.hints().remove(STORED_HINT_KEY);
     await this.secure().delete(TOKEN_KEY);
     await this.secure().delete(USER_KEY);
   }

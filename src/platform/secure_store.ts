@@ -157,6 +157,40 @@ export function openSealedRecordDatabase(): Promise<IDBDatabase> {
   return sharedOpen;
 }
 
+/**
+ * Every record as the page's first transaction read them, all at once; the start-up's session read
+ * takes its key and values from here instead of a transaction each. Dropped at the first change.
+ */
+let snapshot: Promise<Map<IDBValidKey, unknown>> | null = null;
+
+/**
+ * Opens the database and reads every record in one transaction (there are only the session's few),
+ * for the start-up's session read; the page calls it while its first script still runs.
+ */
+export function readSealedRecordsEarly(): Promise<unknown> {
+  snapshot ??= openSealedRecordDatabase().then(
+    (db) =>
+      new Promise<Map<IDBValidKey, unknown>>((resolve, reject) => {
+        if (createdEmpty) {
+          resolve(new Map());
+          return;
+        }
+        const tx = db.transaction(STORE, 'readonly');
+        const store = tx.objectStore(STORE);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        tx.oncomplete = () => resolve(new Map(keys.result.map((key, i) => [key, values.result[i]])));
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      }),
+  );
+  const early = snapshot;
+  early.catch(() => {
+    if (snapshot === early) snapshot = null;
+  });
+  return early;
+}
+
 export class IndexedDbSealedRecordStore implements SealedRecordStore {
   private db(): Promise<IDBDatabase> {
     return openSealedRecordDatabase();
@@ -175,9 +209,16 @@ export class IndexedDbSealedRecordStore implements SealedRecordStore {
 
   noteOutsideChange(): void {
     createdEmpty = false;
+    snapshot = null;
   }
 
   private async read(key: string): Promise<unknown> {
+    const early = snapshot;
+    if (early) {
+      const records = await early.catch(() => null);
+      // Still the records as they are: nothing was written while they were read.
+      if (records && early === snapshot) return records.get(key);
+    }
     await this.db();
     if (createdEmpty) return undefined;
     return this.run('readonly', (s) => s.get(key));
@@ -185,6 +226,7 @@ export class IndexedDbSealedRecordStore implements SealedRecordStore {
 
   private async write(key: string, value: unknown): Promise<void> {
     createdEmpty = false;
+    snapshot = null;
     await this.run('readwrite', (s) => s.put(value, key));
   }
 
@@ -207,6 +249,7 @@ export class IndexedDbSealedRecordStore implements SealedRecordStore {
   }
 
   async delete(name: string): Promise<void> {
+    snapshot = null;
     await this.run('readwrite', (s) => s.delete(`v:${name}`));
   }
 }

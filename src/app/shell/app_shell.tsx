@@ -74,6 +74,8 @@ import './app_shell.css';
 // Avatars of signed-in pages wear the table's flags; the signed-out first load keeps the table out.
 avatarCountryFlag.render = (country, size) => <CountryFlagBadge country={country} size={size} />;
 
+export { preloadFirstTabPage } from './shell_tab_registry';
+
 export interface AppShellProps {
   onLogout: () => Promise<void> | void;
   onAccountDeleted: () => Promise<void> | void;

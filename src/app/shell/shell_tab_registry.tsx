@@ -20,7 +20,12 @@ import {
   showContactSettingsSheet,
   showEntityPhotoOptions,
 } from '../../features/contacts';
-import { feedForwardSlot, LazyFeedShellTab, LazyMyFeedShellTab } from '../../features/feed';
+import {
+  feedForwardSlot,
+  LazyFeedShellTab,
+  LazyMyFeedShellTab,
+  preloadFeedShellTab,
+} from '../../features/feed';
 import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
 import { LazyLecturerHubScreen } from '../../features/lectures';
 import { LazyNotesShellTab } from '../../features/notes';
@@ -147,6 +152,11 @@ export const shellTabs: readonly ShellTabEntry[] = [
   entry('tab_old_friends', LazyOldFriendsShellTab),
   entry('tab_live_translation', LazyLiveTranslationShellTab, TabZoomScope.contacts),
 ];
+
+/** Starts loading the page of the tab the shell shows first (the public feed). */
+export function preloadFirstTabPage(): void {
+  preloadFeedShellTab();
+}
 
 /** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
 export function ShellTabPageView({ entry: tab, props }: { entry: ShellTabEntry; props: ShellTabProps }) {

@@ -13,12 +13,21 @@ export interface FeedShellTabProps {
   exitToHome(): void;
 }
 
+const feedScreenModule = () => import('./feed_screen');
+
 /** Tab 16: the public feed. */
 export const LazyFeedShellTab = /* @__PURE__ */ lazy(() =>
-  import('./feed_screen').then((m) => ({
+  feedScreenModule().then((m) => ({
     default: ({ exitToHome }: FeedShellTabProps) => createElement(m.FeedScreen, { onExitToHome: exitToHome }),
   })),
 );
+
+/** Starts loading the public feed's page, which the shell shows first, while the shell loads. */
+export function preloadFeedShellTab(): void {
+  feedScreenModule().catch(() => {
+    // The tab's own load reports it.
+  });
+}
 
 /** Tab 18: the signed-in user's own wall. */
 export const LazyMyFeedShellTab = /* @__PURE__ */ lazy(() =>
