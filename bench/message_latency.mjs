@@ -121,8 +121,16 @@ try {
   const noa = await openChat(1, 2, 'סגירה');
   const daniel = await openChat(2, 1, 'Close');
   const field = noa.page.getByRole('textbox', { name: 'הודעה' });
-  // The clock starts at the key press inside the page, not when the driver is asked to press.
+  // The clock starts at the key press inside the page, not when the driver is asked to press; the
+  // moment the page hands the post to the browser splits the sender's side.
   await noa.page.evaluate(() => {
+    const fetch = window.fetch;
+    window.fetch = function (...args) {
+      if (args[1]?.method === 'POST' && /\/api\/chats\/\d+\/messages/.test(String(args[0]))) {
+        window.__postAt = performance.timeOrigin + performance.now();
+      }
+      return fetch.apply(this, args);
+    };
     window.addEventListener(
       'keydown',
       (e) => {
@@ -133,18 +141,23 @@ try {
   });
   const app = [];
   const senderSide = [];
+  const senderPage = [];
   for (let i = 0; i < MESSAGES; i++) {
     const text = `bench ${i} ${Date.now()}`;
     await field.fill(text);
-    // Resolved inside the partner's page at the first DOM change that shows the text.
+    // Resolved inside the partner's page at the first DOM change that shows the text. Only what
+    // changed is read, so the watch itself adds little to the page's work.
     const arrived = daniel.page.evaluate(
       (t) =>
         new Promise((resolve) => {
-          const seen = () => document.body.textContent?.includes(t);
           const at = () => performance.timeOrigin + performance.now();
-          if (seen()) return resolve(at());
-          const observer = new MutationObserver(() => {
-            if (!seen()) return;
+          if (document.body.textContent?.includes(t)) return resolve(at());
+          const shows = (record) =>
+            record.type === 'characterData'
+              ? record.target.textContent?.includes(t)
+              : [...record.addedNodes].some((node) => node.textContent?.includes(t));
+          const observer = new MutationObserver((records) => {
+            if (!records.some(shows)) return;
             observer.disconnect();
             resolve(at());
           });
@@ -154,9 +167,10 @@ try {
     );
     await field.press('Enter');
     const shownAt = await arrived;
-    const start = await noa.page.evaluate(() => window.__enterAt);
+    const [start, postAt] = await noa.page.evaluate(() => [window.__enterAt, window.__postAt]);
     app.push(shownAt - start);
     senderSide.push(postArrivedAt - start);
+    senderPage.push(postAt - start);
   }
   const relay = await relayTimes(MESSAGES);
   const postRelay = await postRelayTimes(MESSAGES);
@@ -166,7 +180,9 @@ try {
   const postMedian = median(postRelay);
   console.log(`${MESSAGES} messages, Enter pressed in the page → bubble shown in the partner's open chat`);
   console.log(`  app:     median ${fmt(appMedian)}, p95 ${fmt(percentile(app, 95))}`);
-  console.log(`  of which Enter pressed → request at the stand-in: median ${fmt(median(senderSide))}`);
+  console.log(
+    `  of which Enter pressed → request at the stand-in: median ${fmt(median(senderSide))} (→ post handed to the browser: ${fmt(median(senderPage))})`,
+  );
   console.log(`  relay:   median ${fmt(relayMedian)}, p95 ${fmt(percentile(relay, 95))} (bare sockets)`);
   console.log(
     `  ratio:   ${(appMedian / relayMedian).toFixed(1)}×, app's share ${fmt(appMedian - relayMedian)}`,

@@ -172,7 +172,9 @@ export class ApiClient {
     const deadline = options.timeoutMs === undefined ? null : new Deadline(options.timeoutMs);
     try {
       const usesToken = kind === 'retry' || kind === 'direct' || kind === 'multipart';
-      const token = usesToken ? await this.authStore.getToken() : null;
+      // Known without a read as a rule: the request then leaves before anything else queued runs.
+      const known = usesToken ? this.authStore.tokenNow() : null;
+      const token = known !== undefined ? known : await this.authStore.getToken();
       const first = await this.transmit(method, address, payload, headersFor(kind, token), deadline);
       if (kind !== 'retry' || first.status !== 401) {
         deadline?.clear();

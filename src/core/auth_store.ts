@@ -72,6 +72,11 @@ export class AuthStore {
     return this.secure().read(TOKEN_KEY);
   }
 
+  /** The token when the storage knows it without a read (undefined when it does not). */
+  tokenNow(): string | null | undefined {
+    return this.secure().peek?.(TOKEN_KEY);
+  }
+
   /** The stored user record; a stored text that is not a JSON object is a reading error. */
   async getUser(): Promise<JsonMap | null> {
     const raw = await this.secure().read(USER_KEY);

@@ -95,6 +95,30 @@ describe('WebCryptoSecureStore', () => {
       await vi.waitFor(async () => expect(await here.read('auth_token')).toBeNull());
     });
 
+    it('knows a value without a read once one settled, until this or another tab changes it', async () => {
+      const records = new MemorySealedRecordStore();
+      const here = cached(records, 'c4');
+      const there = cached(records, 'c4');
+      // Stored before this tab started.
+      await new WebCryptoSecureStore(records).write('auth_token', 'stored');
+      expect(here.peek('auth_token')).toBeUndefined();
+      const read = here.read('auth_token');
+      expect(here.peek('auth_token')).toBeUndefined();
+      await read;
+      expect(here.peek('auth_token')).toBe('stored');
+      await here.write('auth_token', 'mine');
+      expect(here.peek('auth_token')).toBe('mine');
+      await there.write('auth_token', 'theirs');
+      await vi.waitFor(() => expect(here.peek('auth_token')).toBeUndefined());
+      expect(await here.read('auth_token')).toBe('theirs');
+      await there.delete('auth_token');
+      await vi.waitFor(() => expect(here.peek('auth_token')).toBeUndefined());
+      expect(await here.read('auth_token')).toBeNull();
+      expect(here.peek('auth_token')).toBeNull();
+      // Without a cache nothing is known ahead.
+      expect(new WebCryptoSecureStore(records).peek('auth_token')).toBeUndefined();
+    });
+
     it('a write that fails leaves the stored value readable', async () => {
       const records = new MemorySealedRecordStore();
       const store = cached(records, 'c3');

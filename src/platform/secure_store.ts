@@ -3,6 +3,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The value a read would give, when it is known here without one (a read settled before); else undefined. */
+  peek?(key: string): string | null | undefined;
 }
 
 /** Where the sealed bytes live; IndexedDB in the browser, memory in tests. */
@@ -26,6 +28,8 @@ export class WebCryptoSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
   /** Values as last read or written here, when caching is on; unsealing on every request costs a storage round trip. */
   private readonly cache: Map<string, Promise<string | null>> | null;
+  /** The cached values whose reads have settled, for `peek`; always a part of the cache. */
+  private readonly settled = new Map<string, string | null>();
   /** Where stores of other tabs announce the names they changed, so this one drops them. */
   private readonly changes: BroadcastChannel | null;
 
@@ -41,8 +45,11 @@ export class WebCryptoSecureStore implements SecureStore {
     if (this.changes) {
       this.changes.onmessage = (event: MessageEvent) => {
         this.records.noteOutsideChange?.();
-        if (typeof event.data === 'string') this.cache?.delete(event.data);
-        else this.cache?.clear();
+        if (typeof event.data === 'string') this.forget(event.data);
+        else {
+          this.cache?.clear();
+          this.settled.clear();
+        }
       };
       // Node keeps a process alive while a channel is open; a browser has no such method.
       (this.changes as { unref?: () => void }).unref?.();
@@ -78,10 +85,24 @@ export class WebCryptoSecureStore implements SecureStore {
     if (known) return known;
     const value = this.unseal(name);
     cache.set(name, value);
-    value.catch(() => {
-      if (cache.get(name) === value) cache.delete(name);
-    });
+    value.then(
+      (plain) => {
+        if (cache.get(name) === value) this.settled.set(name, plain);
+      },
+      () => {
+        if (cache.get(name) === value) cache.delete(name);
+      },
+    );
     return value;
+  }
+
+  peek(name: string): string | null | undefined {
+    return this.settled.get(name);
+  }
+
+  private forget(name: string): void {
+    this.cache?.delete(name);
+    this.settled.delete(name);
   }
 
   private async unseal(name: string): Promise<string | null> {
@@ -101,7 +122,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string): Promise<void> {
-    this.cache?.delete(name);
+    this.forget(name);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const cipher = new Uint8Array(
       await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
@@ -114,13 +135,16 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async delete(name: string): Promise<void> {
-    this.cache?.delete(name);
+    this.forget(name);
     await this.records.delete(name);
     this.remember(name, null);
   }
 
   private remember(name: string, value: string | null): void {
-    this.cache?.set(name, Promise.resolve(value));
+    if (this.cache) {
+      this.cache.set(name, Promise.resolve(value));
+      this.settled.set(name, value);
+    }
     this.changes?.postMessage(name);
   }
 }

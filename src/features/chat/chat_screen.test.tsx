@@ -4,7 +4,7 @@ import { type ChatRig, chatRig } from '../../../tests/support/chat_screen_rig';
 import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
 import { recordingApi, type SentRequest, type ServiceReply } from '../../../tests/support/recording_api';
-import { waitUntil } from '../../../tests/support/wait';
+import { flushPending, waitUntil } from '../../../tests/support/wait';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { SocketService } from '../realtime/socket_service';
 import { chatCallSlot } from './chat_call_slot';
@@ -256,6 +256,9 @@ describe('ChatScreen live events', () => {
       fake.receive('receive_message', wire(12));
     });
     expect(bubbles().map((b) => b.textContent)).toEqual(['[he] Hello 10', '[he] Hello 12']);
+    // Marked once the bubble is drawn.
+    await waitUntil(() => rig.readMarks.length > marks);
+    await flushPending();
     expect(rig.readMarks.length).toBe(marks + 1);
   });
 

@@ -36,7 +36,12 @@ import {
 import { ChatHelpGuide } from './chat_help_guide';
 import { ChatInMessageFilter } from './chat_in_message_toolbar';
 import { type MediaSendHooks, pickAndSendImage, pickAndSendVideo } from './chat_media_send';
-import { type AfterNextFrame, type ChatScrollController, scrollChatToEnd } from './scroll_chat_to_end';
+import {
+  type AfterNextFrame,
+  browserAfterNextFrame,
+  type ChatScrollController,
+  scrollChatToEnd,
+} from './scroll_chat_to_end';
 import { StarredMessagesService } from './starred_messages_service';
 
 /** How many marks of messages not (yet) in the list a chat keeps. */
@@ -669,7 +674,8 @@ export class ChatScreenState extends ChangeNotifier {
     if (!fromPartner) return;
     // Their message is what the typing was for.
     this.endPartnerTyping();
-    this.markPartnerRead();
+    // Marked read once the bubble is drawn: the receipt's requests do not hold up the redraw.
+    (this.services.afterNextFrame ?? browserAfterNextFrame)(() => this.markPartnerRead());
     if (message.senderGender !== '') this._partnerGender = message.senderGender;
     autoRead.handleIncoming(partnerId, message, this._myId, this._translationLanguage);
   };

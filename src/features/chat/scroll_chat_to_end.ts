@@ -9,7 +9,7 @@ export interface ChatScrollController {
 /** Runs a callback after the next frame is drawn. */
 export type AfterNextFrame = (callback: () => void) => void;
 
-const browserAfterNextFrame: AfterNextFrame = (callback) => {
+export const browserAfterNextFrame: AfterNextFrame = (callback) => {
   requestAnimationFrame(() => callback());
 };
 
