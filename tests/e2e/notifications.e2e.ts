@@ -23,18 +23,37 @@ async function signIn(user: UserPage, userId: number) {
   });
 }
 
-/** The notifications the app's service worker registration shows now. */
-function shownNotifications(user: UserPage) {
-  return user.page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const list = await registration.getNotifications();
-    return list.map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      data: n.data as { payload?: string },
-    }));
+/**
+ * Records every notification the page has the service worker's registration show. Headless
+ * Chromium sometimes lists none through `getNotifications()` right after `showNotification`
+ * resolved, so the page's own calls are what is read.
+ */
+async function recordShownNotifications(user: UserPage) {
+  await user.page.addInitScript(() => {
+    const shown: Array<{ title: string; body?: string; tag?: string; data?: unknown }> = [];
+    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      shown.push({ title, body: options?.body, tag: options?.tag, data: options?.data });
+    };
   });
+}
+
+/** The notifications the page had the service worker's registration show. */
+function shownNotifications(user: UserPage) {
+  return user.page.evaluate(() =>
+    (
+      window as unknown as {
+        __shownNotifications: Array<{
+          title: string;
+          body?: string;
+          tag?: string;
+          data?: { payload?: string };
+        }>;
+      }
+    ).__shownNotifications.map((n) => ({ ...n, data: n.data ?? {} })),
+  );
 }
 
 test('a message to a user whose chat is not open raises a notification and an unread count of 1', async ({
@@ -42,6 +61,7 @@ test('a message to a user whose chat is not open raises a notification and an un
   bob,
 }) => {
   await alice.context.grantPermissions(['notifications'], { origin: service.url });
+  await recordShownNotifications(alice);
   await signIn(alice, 1);
   await signIn(bob, 2);
 
