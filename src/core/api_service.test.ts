@@ -115,3 +115,27 @@ describe('families', () => {
     expect(api.family(MediaApi)).toBe(api.media);
   });
 });
+
+describe('the session token of a request', () => {
+  it.each([
+    ['known to the storage without a read, the request is handed over in the same task', true, 1],
+    ['read from the storage, the request follows the read', false, 0],
+  ])('%s', async (_case, known, atOnce) => {
+    const secure = new FakeSecureStore();
+    secure.data.set('auth_token', 'tok');
+    if (known) Object.assign(secure, { peek: (key: string) => secure.data.get(key) ?? null });
+    const sent: string[] = [];
+    const api = new ApiService({
+      fetch: async (_url, init) => {
+        sent.push(String((init.headers as Record<string, string>).Authorization));
+        return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+      authStore: new AuthStore(secure),
+      serviceBase: 'https://svc.example/',
+    });
+    const reply = api.client.requestJson('POST', '/api/chats/2/messages', { text: 'hi' });
+    expect(sent).toHaveLength(atOnce);
+    await reply;
+    expect(sent).toEqual(['Bearer tok']);
+  });
+});
