@@ -72,40 +72,66 @@ function PickerBox({ label, shown, error, disabled = false, onOpen }: PickerBoxP
   );
 }
 
-function CountryPickerSheet({ selected, layer }: { selected: CountryEntry | undefined; layer: LayerHandle }) {
+/** One row of a searchable picker: its key, the texts it shows and what its button is called. */
+interface PickerRow {
+  key: string;
+  title: string;
+  subtitle: string;
+  /** The subtitle is a number or a code that reads left to right in any language. */
+  subtitleLtr?: boolean;
+  flag?: string;
+  label: string;
+}
+
+/** A search field above a list of rows; tapping a row closes the sheet with its entry. */
+function SearchablePickerSheet<T>({
+  layer,
+  searchLabel,
+  filter,
+  rowOf,
+  isCurrent,
+}: {
+  layer: LayerHandle;
+  searchLabel: string;
+  filter: (query: string) => readonly T[];
+  rowOf: (entry: T) => PickerRow;
+  isCurrent: (entry: T) => boolean;
+}) {
   const t = useT();
   const [query, setQuery] = useState('');
-  const rows = filterCountries(query);
   return (
     <div className="account-picker">
       <div className="account-picker-top">
         <SearchField
           value={query}
           onChange={setQuery}
-          label={t('language_search_hint')}
+          label={searchLabel}
           clearLabel={t('language_search_clear')}
           autoFocus
         />
       </div>
       <ul className="account-picker-list">
-        {rows.map((country) => {
-          const current = selected !== undefined && country.iso2 === selected.iso2;
+        {filter(query).map((entry) => {
+          const row = rowOf(entry);
+          const current = isCurrent(entry);
           return (
-            <li key={country.iso2} className="account-picker-item">
+            <li key={row.key} className="account-picker-item">
               <button
                 type="button"
                 className="account-picker-row"
                 aria-current={current ? 'true' : undefined}
-                aria-label={`${country.name} ${country.dialDisplay}`}
-                onClick={() => layer.pop(country)}
+                aria-label={row.label}
+                onClick={() => layer.pop(entry)}
               >
-                <span className="account-picker-flag" aria-hidden="true">
-                  {country.flagEmoji}
-                </span>
+                {row.flag !== undefined ? (
+                  <span className="account-picker-flag" aria-hidden="true">
+                    {row.flag}
+                  </span>
+                ) : null}
                 <span className="account-picker-text">
-                  <span className="account-picker-title">{country.name}</span>
-                  <span className="account-picker-subtitle" dir="ltr">
-                    {country.dialDisplay}
+                  <span className="account-picker-title">{row.title}</span>
+                  <span className="account-picker-subtitle" dir={row.subtitleLtr ? 'ltr' : undefined}>
+                    {row.subtitle}
                   </span>
                 </span>
                 {current ? (
@@ -120,7 +146,26 @@ function CountryPickerSheet({ selected, layer }: { selected: CountryEntry | unde
   );
 }
 
-/** Opens the searchable country sheet; the tapped row, or undefined when it was dismissed. */
+function CountryPickerSheet({ selected, layer }: { selected: CountryEntry | undefined; layer: LayerHandle }) {
+  const t = useT();
+  return (
+    <SearchablePickerSheet
+      layer={layer}
+      searchLabel={t('language_search_hint')}
+      filter={filterCountries}
+      rowOf={(country) => ({
+        key: country.iso2,
+        title: country.name,
+        subtitle: country.dialDisplay,
+        subtitleLtr: true,
+        flag: country.flagEmoji,
+        label: `${country.name} ${country.dialDisplay}`,
+      })}
+      isCurrent={(country) => selected !== undefined && country.iso2 === selected.iso2}
+    />
+  );
+}
+
 export function showCountryPickerSheet(selected: CountryEntry | undefined, label: string) {
   return showModalBottomSheet<CountryEntry>(
     (layer) => <CountryPickerSheet selected={selected} layer={layer} />,
@@ -129,45 +174,19 @@ export function showCountryPickerSheet(selected: CountryEntry | undefined, label
 }
 
 function UsStatePickerSheet({ selected, layer }: { selected: UsStateEntry | undefined; layer: LayerHandle }) {
-  const t = useT();
-  const [query, setQuery] = useState('');
-  const rows = filterUsStates(query);
   return (
-    <div className="account-picker">
-      <div className="account-picker-top">
-        <SearchField
-          value={query}
-          onChange={setQuery}
-          label="Search state…"
-          clearLabel={t('language_search_clear')}
-          autoFocus
-        />
-      </div>
-      <ul className="account-picker-list">
-        {rows.map((state) => {
-          const current = selected !== undefined && state.code === selected.code;
-          return (
-            <li key={state.code} className="account-picker-item">
-              <button
-                type="button"
-                className="account-picker-row"
-                aria-current={current ? 'true' : undefined}
-                aria-label={`${state.name} ${state.code}`}
-                onClick={() => layer.pop(state)}
-              >
-                <span className="account-picker-text">
-                  <span className="account-picker-title">{state.name}</span>
-                  <span className="account-picker-subtitle">{state.code}</span>
-                </span>
-                {current ? (
-                  <Check className="account-picker-check" size={22} aria-hidden="true" focusable="false" />
-                ) : null}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <SearchablePickerSheet
+      layer={layer}
+      searchLabel="Search state…"
+      filter={filterUsStates}
+      rowOf={(state) => ({
+        key: state.code,
+        title: state.name,
+        subtitle: state.code,
+        label: `${state.name} ${state.code}`,
+      })}
+      isCurrent={(state) => selected !== undefined && state.code === selected.code}
+    />
   );
 }
 
