@@ -57,10 +57,11 @@ function next(socket: Socket, event: string, roomId?: number): Promise<Json> {
 }
 
 /** What answers a Q&A event: the new state, or the refusal. */
-function outcome(socket: Socket): Promise<'state' | 'error'> {
+function outcome(socket: Socket, roomId: number): Promise<'state' | 'error'> {
   return new Promise((resolve) => {
-    const onState = () => done('state');
-    const onError = () => done('error');
+    // The sockets outlive a case: a frame of an earlier case's room may still be on its way.
+    const onState = (payload: Json) => payload.roomId === roomId && done('state');
+    const onError = (payload: Json) => payload.roomId === roomId && done('error');
     const done = (kind: 'state' | 'error') => {
       socket.off('lecture_qa_state', onState);
       socket.off('lecture_qa_error', onError);
@@ -74,7 +75,8 @@ function outcome(socket: Socket): Promise<'state' | 'error'> {
 /** Sends an accepted Q&A event and waits until every member got the new state; the sender's view. */
 async function emitQa(rig: LectureRig, socket: Socket, event: string, payload: Json): Promise<Json> {
   const members = [rig.noa, rig.daniel, rig.layla];
-  const frames = members.map((member) => next(member, 'lecture_qa_state'));
+  // Of this room: the sockets outlive a case, and a frame of an earlier case may still be on its way.
+  const frames = members.map((member) => next(member, 'lecture_qa_state', rig.roomId));
   socket.emit(event, payload);
   const states = await Promise.all(frames);
   return (states[members.indexOf(socket)] as Json).qa as Json;
@@ -147,7 +149,7 @@ describe('lecture Q&A on the stand-in', () => {
     const rig = await lectureRoom();
     const questionId = await toPhase(rig, phase);
     const socket = sender === HOST ? rig.noa : rig.daniel;
-    const answer = outcome(socket);
+    const answer = outcome(socket, rig.roomId);
     socket.emit(event, {
       roomId: rig.roomId,
       questionId,
@@ -163,10 +165,10 @@ describe('lecture Q&A on the stand-in', () => {
   it('refuses a member of another room and a removal of a pair that does not exist', async () => {
     const rig = await lectureRoom();
     const other = await rest('POST', '/lecture-rooms/create', DANIEL, { description: 'Elsewhere' });
-    const foreign = outcome(rig.layla);
+    const foreign = outcome(rig.layla, other.json.roomId as number);
     rig.layla.emit('lecture_qa_submit', { roomId: other.json.roomId, text: 'Hello?' });
     expect(await foreign).toBe('error');
-    const missing = outcome(rig.noa);
+    const missing = outcome(rig.noa, rig.roomId);
     rig.noa.emit('lecture_qa_training_remove', { roomId: rig.roomId, trainingId: 999 });
     expect(await missing).toBe('error');
   });
