@@ -51,33 +51,50 @@ export function useHistoryWindow<T>({
       anchor.current = { key: keyOf(items[start] as T), shown: items.length - start };
     } else {
       start = pinned.key === undefined ? -1 : indexOfKey(items, keyOf, pinned.key, lastStart.current);
-      if (start < 0) start = Math.max(0, items.length - pinned.shown);
+      if (start < 0) {
+        // The first shown entry is gone (a history replaced): as many as were shown, a page at least.
+        start = Math.max(0, items.length - Math.max(pinned.shown, pageSize));
+        anchor.current = { key: keyOf(items[start] as T), shown: items.length - start };
+      }
     }
   }
   lastStart.current = start;
   const shownFrom = enabled ? start : 0;
 
+  // The newest items for the scroll handler, so that an arriving entry neither replaces the handler
+  // nor makes the list read its layout.
+  const latest = useRef(items);
+  latest.current = items;
   const showEarlier = useCallback(() => {
     const from = lastStart.current;
     if (from === 0) return;
+    const all = latest.current;
     const next = Math.max(0, from - pageSize);
-    anchor.current = { key: keyOf(items[next] as T), shown: items.length - next };
+    anchor.current = { key: keyOf(all[next] as T), shown: all.length - next };
     setVersion((v) => v + 1);
-  }, [items, keyOf, pageSize]);
+  }, [keyOf, pageSize]);
 
-  // Near the top, or with the shown entries not even filling the view: the next older page.
+  // Near the top: the next older page.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !enabled) return;
     const check = () => {
       if (lastStart.current === 0) return;
-      const fills = el.scrollHeight > el.clientHeight;
-      if (!fills || el.scrollTop < LOAD_MARGIN) showEarlier();
+      if (el.scrollTop < LOAD_MARGIN || el.scrollHeight <= el.clientHeight) showEarlier();
     };
-    if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) check();
     el.addEventListener('scroll', check, { passive: true });
     return () => el.removeEventListener('scroll', check);
   }, [enabled, scrollRef, showEarlier]);
+
+  // The shown entries not even filling the view: the next older page too. Checked when the shown
+  // part starts elsewhere, not for every entry that arrives at its end.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !enabled || start === 0) return;
+    // A list not laid out yet (no height) says nothing about filling the view.
+    const { clientHeight, scrollHeight } = el;
+    if (clientHeight > 0 && scrollHeight > 0 && scrollHeight <= clientHeight) showEarlier();
+  }, [enabled, scrollRef, showEarlier, start]);
 
   return shownFrom;
 }

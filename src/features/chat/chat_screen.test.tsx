@@ -14,6 +14,32 @@ import { ChatScreen } from './chat_screen';
 import { TYPING_IDLE_MS } from './chat_screen_state';
 import { STARRED_KEYS_PREF, StarredMessagesService } from './starred_messages_service';
 
+/** How often the header's avatar, the compose row and the bubbles are drawn. */
+const draws = vi.hoisted(() => ({ avatar: 0, compose: 0, bubble: 0 }));
+/** A module whose component `name` counts its draws in `draws[counter]` and draws the real one. */
+const counting = vi.hoisted(
+  () =>
+    async (
+      importOriginal: () => Promise<Record<string, unknown>>,
+      name: string,
+      counter: 'avatar' | 'compose' | 'bubble',
+    ) => {
+      const { createElement } = await import('react');
+      const real = await importOriginal();
+      const component = real[name] as Parameters<typeof createElement>[0];
+      return {
+        ...real,
+        [name]: (props: object) => {
+          draws[counter]++;
+          return createElement(component, props);
+        },
+      };
+    },
+);
+vi.mock('../../ui/user_avatar', (importOriginal) => counting(importOriginal, 'UserAvatar', 'avatar'));
+vi.mock('./chat_compose_panel', (importOriginal) => counting(importOriginal, 'ChatComposePanel', 'compose'));
+vi.mock('./chat_message_bubble', (importOriginal) => counting(importOriginal, 'ChatMessageBubble', 'bubble'));
+
 const ME = 1;
 const PARTNER = 2;
 const ROW_HEIGHT = 60;
@@ -285,6 +311,19 @@ describe('ChatScreen live events', () => {
     act(() => fake.receive('message_sent', mine(30, 'שלום')));
     expect(bubbles().map((b) => b.textContent)).toEqual(['שלום']);
     expect(rig.readMarks.length).toBe(marks);
+  });
+
+  it('an arriving message draws its own bubble and the typing line, not the header or the compose row', async () => {
+    const { fake } = await openChat({ history: [wire(1), wire(2), mine(3, 'שלום')] });
+    act(() => fake.receive('user_typing', { userId: PARTNER, name: 'Daniel' }));
+    expect(screen.getByText('chat_typing')).toBeTruthy();
+    await flushPending();
+    Object.assign(draws, { avatar: 0, compose: 0, bubble: 0 });
+    act(() => fake.receive('receive_message', wire(4)));
+    expect(bubbles().map((b) => b.textContent)).toContain('[he] Hello 4');
+    // Their message is what the typing was for.
+    expect(screen.getByText('daniel@demo.test')).toBeTruthy();
+    expect(draws).toEqual({ avatar: 0, compose: 0, bubble: 1 });
   });
 
   it('shows the partner typing and the read ticks of my messages', async () => {

@@ -10,13 +10,14 @@ import {
   useState,
 } from 'react';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
-import { useListenable } from '../../core/use_listenable';
+import { useListenable, useListenableSelection } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type Translate, useT } from '../../i18n/use_t';
 import type { ChatMessage } from '../../models/chat_message';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
+import { useElementWidth } from '../../ui/use_element_width';
 import { useHistoryWindow } from '../../ui/use_history_window';
 import { UserAvatar } from '../../ui/user_avatar';
 import { ChatPermissionsSheet } from '../push';
@@ -74,7 +75,6 @@ export interface ChatScreenProps {
 const ESTIMATED_ROW = 72;
 /** The menu button's colour: the bubble's meta colour, as its time and ticks. */
 const MENU_BUTTON_COLOR = 'var(--chat-meta)';
-const DEFAULT_WIDTH = 400;
 
 /** One visible entry of the list: the message, its place in the whole list and whether a date chip leads it. */
 interface Row {
@@ -346,6 +346,56 @@ function rowsBefore(state: ChatScreenState, messages: readonly ChatMessage[], fr
   return count;
 }
 
+interface ShownRows {
+  messages: readonly ChatMessage[];
+  inputs: RowInputs;
+  from: number;
+  rows: Row[];
+  earlier: number;
+}
+
+const sameInputs = (a: RowInputs, b: RowInputs) =>
+  (Object.keys(a) as (keyof RowInputs)[]).every((key) => Object.is(a[key], b[key]));
+
+/** Whether `next` is `previous` with messages added at its end, every earlier one the same. */
+function appendsTo(previous: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
+  if (next.length <= previous.length) return false;
+  for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) return false;
+  return true;
+}
+
+/**
+ * The rows of the shown part and how many rows come before it. Messages that only arrive at the end
+ * add their rows to the ones known: an arriving message does not walk the whole list again.
+ */
+function useVisibleRows(
+  state: ChatScreenState,
+  actions: ChatMessageActions,
+  messages: readonly ChatMessage[],
+  inputs: RowInputs,
+  from: number,
+): { rows: Row[]; earlier: number } {
+  const known = useRef<ShownRows | null>(null);
+  const last = known.current;
+  if (last && last.messages === messages && last.from === from && sameInputs(last.inputs, inputs))
+    return last;
+  let next: ShownRows;
+  if (last && last.from === from && sameInputs(last.inputs, inputs) && appendsTo(last.messages, messages)) {
+    const added = visibleRows(state, actions, messages, inputs, Math.max(from, last.messages.length));
+    next = { messages, inputs, from, rows: [...last.rows, ...added], earlier: last.earlier };
+  } else {
+    next = {
+      messages,
+      inputs,
+      from,
+      rows: visibleRows(state, actions, messages, inputs, from),
+      earlier: rowsBefore(state, messages, from),
+    };
+  }
+  known.current = next;
+  return next;
+}
+
 const messageKey = (message: ChatMessage) => message.id;
 
 /** The accessible names of a row: a picture or video without a caption is named by its kind. */
@@ -358,215 +408,47 @@ function messageNames(t: Translate, message: ChatMessage, sender: string, text: 
   return chatMessageNames(t, { sender, timestamp: message.timestamp, text: said });
 }
 
-/** The header's calls: live translation, video, voice. */
-function ChatHeaderCallButtons({ onCall }: { onCall: (video: boolean, liveTranslation: boolean) => void }) {
-  const t = useT();
-  const calls = [
-    { key: 'call_live_translation_call', icon: 'translate', video: false, liveTranslation: true },
-    { key: 'video_call', icon: 'videoCam', video: true, liveTranslation: false },
-    { key: 'voice_call', icon: 'phone', video: false, liveTranslation: false },
-  ] as const;
-  return calls.map((call) => (
-    <button
-      key={call.key}
-      type="button"
-      className="chat-header-button"
-      aria-label={t(call.key)}
-      title={t(call.key)}
-      onClick={() => onCall(call.video, call.liveTranslation)}
-    >
-      <ChatIcon name={call.icon} />
-    </button>
-  ));
+interface KnownNames {
+  t: Translate;
+  sender: string;
+  text: string;
+  names: ChatMessageNames;
 }
 
-/** What the header shows; a new message changes none of it, so the header is not drawn again for one. */
-interface ChatScreenHeaderProps {
+/** The rows' names, worked out again only for a message, a text or a language that changed. */
+class RowNames {
+  private readonly known = new WeakMap<ChatMessage, KnownNames>();
+
+  of(t: Translate, message: ChatMessage, sender: string, text: string): ChatMessageNames {
+    const hit = this.known.get(message);
+    if (hit && hit.t === t && hit.sender === sender && hit.text === text) return hit.names;
+    const names = messageNames(t, message, sender, text);
+    this.known.set(message, { t, sender, text, names });
+    return names;
+  }
+}
+
+interface ChatMessageListProps {
   state: ChatScreenState;
   actions: ChatMessageActions;
-  layer: ReturnType<typeof useLayer>;
-  titleId: string;
-  title: string;
-  subtitle: string;
   partnerName: string;
-  partnerPhotoUrl: string | null;
-  partnerId: number;
-  partnerCountry: string | null;
-  translationLanguage: string;
   zoomScope: TabZoomScope;
-  canCall: boolean;
-  languageChooser: TranslationLanguageChooser | undefined;
 }
 
-const ChatScreenHeader = memo(function ChatScreenHeader({
+/**
+ * The conversation's messages. It follows the screen's state on its own, so that an arriving
+ * message draws its row and the list's size again, not the header or the compose row around it.
+ */
+const ChatMessageList = memo(function ChatMessageList({
   state,
   actions,
-  layer,
-  titleId,
-  title,
-  subtitle,
   partnerName,
-  partnerPhotoUrl,
-  partnerId,
-  partnerCountry,
-  translationLanguage,
   zoomScope,
-  canCall,
-  languageChooser,
-}: ChatScreenHeaderProps) {
-  const t = useT();
-  return (
-    <header className="chat-header">
-      {layer ? (
-        <button
-          type="button"
-          className="chat-header-button"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
-          onClick={() => layer.pop()}
-        >
-          <ChatIcon name="back" className="chat-direction-icon" />
-        </button>
-      ) : null}
-      <UserAvatar
-        name={partnerName}
-        photo={partnerPhotoUrl ?? ''}
-        userId={partnerId}
-        countryCode={partnerCountry}
-        radius={20}
-        background="color-mix(in srgb, var(--c-on-app-bar) 20%, transparent)"
-        foreground="var(--c-on-app-bar)"
-        className="chat-header-avatar"
-      />
-      <div className="chat-header-titles">
-        <h1 className="chat-header-title" id={titleId}>
-          {title}
-        </h1>
-        <span className="chat-header-subtitle" aria-live="polite">
-          {subtitle}
-        </span>
-      </div>
-      <ChatHeaderTranslationLanguagePicker
-        currentCode={translationLanguage}
-        onChanged={(code) => state.setTranslationLanguage(code)}
-        onApplied={() => state.reloadHistoryOverConnection()}
-        {...(languageChooser ? { chooser: languageChooser } : {})}
-      />
-      <AccessibilityQuickMenuButton color="var(--c-on-app-bar)" scope={zoomScope} />
-      {canCall ? (
-        <ChatHeaderCallButtons
-          onCall={(video, liveTranslation) => void actions.startCall(video, { liveTranslation })}
-        />
-      ) : null}
-    </header>
-  );
-});
-
-/** The search row and the compose row, drawn again only when what they show changes. */
-const MemoChatInMessageToolbar = memo(ChatInMessageToolbar);
-const MemoChatComposePanel = memo(ChatComposePanel);
-
-/** The width of an element, followed as it changes. */
-function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(DEFAULT_WIDTH);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : DEFAULT_WIDTH);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-/** The conversation with one partner. */
-export function ChatScreen({
-  partnerId,
-  partnerName,
-  partnerPhotoUrl = null,
-  partnerEmail = null,
-  partnerGender = null,
-  partnerCountry = null,
-  zoomScope = TabZoomScope.recent,
-  services,
-  languageChooser,
-}: ChatScreenProps) {
-  const [state] = useState(
-    () =>
-      new ChatScreenState(
-        {
-          partnerId,
-          partnerName,
-          partnerEmail: partnerEmail ?? '',
-          partnerPhotoUrl,
-          partnerGender: partnerGender ?? '',
-          partnerCountry: partnerCountry ?? '',
-          zoomScope,
-        },
-        services,
-      ),
-  );
+}: ChatMessageListProps) {
   useListenable(state);
-  const [actions] = useState(() => {
-    const s = state.services;
-    return new ChatMessageActions(
-      chatMessageActionsHostOf(state, (message) => state.openEmojiReply(message)),
-      appChatMessageActionsServices({
-        api: s.api,
-        socket: s.socket,
-        starred: s.starred,
-        tts: s.tts,
-        autoRead: s.autoRead,
-        settings: s.settings,
-        i18n: s.i18n,
-        showSnackBar: s.showSnackBar,
-        openMediaMenu: (config) =>
-          showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
-        startCall: chatCallSlot.startCall,
-      }),
-    );
-  });
   useListenable(actions);
   const t = useT();
-  const layer = useLayer();
-  const titleId = useId();
   const s = state.services;
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
-
-  // The same functions on every redraw, so that the rows around the list are not drawn again.
-  const [handlers] = useState(() => ({
-    onSearchChanged: (query: string) => state.setSearchQuery(query),
-    onFilterChanged: (filter: ChatInMessageFilter) => state.setFilter(filter),
-    onToggleEmoji: () => {
-      if (state.toggleEmoji() && document.activeElement instanceof HTMLElement) {
-        document.activeElement.blur();
-      }
-    },
-    onSend: () => void state.send(),
-    onToggleVoice: () => void state.toggleVoiceInput(),
-    onTextChanged: (text: string) => state.onInputChanged(text),
-    onFieldTapped: () => state.onFieldTapped(),
-    onPickImage: () => void state.pickAndSendImage(),
-    onPickVideo: () => void state.pickAndSendVideo(),
-    onInsertSaved: () => void actions.openSavedPicker(),
-    onOpenHelp: () => void ChatHelpGuide.show({ showDismissForever: false }),
-    onOpenSettings: () =>
-      void ChatPermissionsSheet.show({
-        contactUserId: partnerId,
-        contactName: partnerName,
-        contactEmail: partnerEmail ?? '',
-      }),
-  }));
-
-  const preset = s.accessibility.theme;
-  const highContrast = isHighContrastUi(s.accessibility.colorThemeId);
   const rtl = UiI18nService.instance.isRtl;
   const zoom = s.accessibility.chatZoomFor(zoomScope);
 
@@ -581,40 +463,23 @@ export function ChatScreen({
     enabled: state.searchQuery.trim() === '' && state.filter === ChatInMessageFilter.all,
   });
   // The rows of the shown part, and how many the part before it would have.
-  const { rows, earlier } = useMemo(
-    () => ({
-      rows: visibleRows(
-        state,
-        actions,
-        messages,
-        {
-          hiddenIds: state.hiddenIds,
-          autoReadMode: s.autoRead.mode,
-          filter: state.filter,
-          query: state.searchQuery,
-          language: state.translationLanguage,
-          myId: state.myId,
-          starredVersion: s.starred.changeVersion,
-        },
-        from,
-      ),
-      earlier: rowsBefore(state, messages, from),
-    }),
-    [
-      state,
-      actions,
-      messages,
-      from,
-      state.hiddenIds,
-      s.autoRead.mode,
-      state.filter,
-      state.searchQuery,
-      state.translationLanguage,
-      state.myId,
-      s.starred.changeVersion,
-    ],
+  const { rows, earlier } = useVisibleRows(
+    state,
+    actions,
+    messages,
+    {
+      hiddenIds: state.hiddenIds,
+      autoReadMode: s.autoRead.mode,
+      filter: state.filter,
+      query: state.searchQuery,
+      language: state.translationLanguage,
+      myId: state.myId,
+      starredVersion: s.starred.changeVersion,
+    },
+    from,
   );
 
+  const [rowNames] = useState(() => new RowNames());
   const width = useElementWidth(listRef);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -662,13 +527,305 @@ export function ChatScreen({
     virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
   }, [rows.length, virtualizer]);
 
-  const fieldText = state.text.text;
-  const personal = state.isPersonalFeed;
-  const subtitle = state.partnerTyping
+  return (
+    <div
+      ref={listRef}
+      className="chat-message-list"
+      style={{ ['--chat-zoom' as string]: zoom } as CSSProperties}
+    >
+      <ul
+        className="chat-message-list-inner"
+        aria-label={t('chat_messages_list')}
+        style={{ blockSize: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          const { message } = row;
+          const mine = state.isMine(message);
+          const shown = state.messageDisplayText(message, mine);
+          const media = message.isImage || message.isVideo;
+          const caption = media ? actions.shownCaption(message) : '';
+          const names = rowNames.of(
+            t,
+            message,
+            mine ? t('chat_message_you') : partnerName,
+            media ? caption : shown,
+          );
+          const quote = state.quoteOf(message);
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="chat-message-entry"
+              aria-label={names.item}
+              // Only the rows near the view exist: say where this one stands in the whole list.
+              aria-setsize={earlier + rows.length}
+              aria-posinset={earlier + item.index + 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ChatMessageRow
+                message={message}
+                chip={row.chip}
+                state={state}
+                actions={actions}
+                mine={mine}
+                shown={shown}
+                caption={caption}
+                width={width}
+                rtl={rtl}
+                targetLanguage={
+                  message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
+                }
+                sourceLineExpanded={state.isSourceLineExpanded(message)}
+                starred={actions.isMessageStarred(message)}
+                speaking={actions.currentPlayKey === actions.playKeyOf(message)}
+                explanation={actions.explanationOf(message)}
+                explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
+                menuLabel={names.menu}
+                readAloudLabel={names.readAloud}
+                explanationReadAloudLabel={names.explanationReadAloud}
+                quoteSenderName={quote.senderName}
+                quoteText={quote.previewText}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});
+
+/** The header's calls: live translation, video, voice. */
+function ChatHeaderCallButtons({ onCall }: { onCall: (video: boolean, liveTranslation: boolean) => void }) {
+  const t = useT();
+  const calls = [
+    { key: 'call_live_translation_call', icon: 'translate', video: false, liveTranslation: true },
+    { key: 'video_call', icon: 'videoCam', video: true, liveTranslation: false },
+    { key: 'voice_call', icon: 'phone', video: false, liveTranslation: false },
+  ] as const;
+  return calls.map((call) => (
+    <button
+      key={call.key}
+      type="button"
+      className="chat-header-button"
+      aria-label={t(call.key)}
+      title={t(call.key)}
+      onClick={() => onCall(call.video, call.liveTranslation)}
+    >
+      <ChatIcon name={call.icon} />
+    </button>
+  ));
+}
+
+/**
+ * The partner's address, or that they are typing. It follows the state by itself: typing that
+ * starts or ends with a message draws this line again, not the header around it.
+ */
+function ChatHeaderSubtitle({ state }: { state: ChatScreenState }) {
+  const t = useT();
+  useListenableSelection(state, () => [state.partnerTyping, state.isPersonalFeed]);
+  const text = state.partnerTyping
     ? t('chat_typing')
-    : personal
+    : state.isPersonalFeed
       ? t('contact_self_subtitle')
       : state.args.partnerEmail;
+  return (
+    <span className="chat-header-subtitle" aria-live="polite">
+      {text}
+    </span>
+  );
+}
+
+/** What the header shows; a new message changes none of it, so the header is not drawn again for one. */
+interface ChatScreenHeaderProps {
+  state: ChatScreenState;
+  actions: ChatMessageActions;
+  layer: ReturnType<typeof useLayer>;
+  titleId: string;
+  title: string;
+  partnerName: string;
+  partnerPhotoUrl: string | null;
+  partnerId: number;
+  partnerCountry: string | null;
+  translationLanguage: string;
+  zoomScope: TabZoomScope;
+  canCall: boolean;
+  languageChooser: TranslationLanguageChooser | undefined;
+}
+
+const ChatScreenHeader = memo(function ChatScreenHeader({
+  state,
+  actions,
+  layer,
+  titleId,
+  title,
+  partnerName,
+  partnerPhotoUrl,
+  partnerId,
+  partnerCountry,
+  translationLanguage,
+  zoomScope,
+  canCall,
+  languageChooser,
+}: ChatScreenHeaderProps) {
+  const t = useT();
+  return (
+    <header className="chat-header">
+      {layer ? (
+        <button
+          type="button"
+          className="chat-header-button"
+          aria-label={t('btn_back')}
+          title={t('btn_back')}
+          onClick={() => layer.pop()}
+        >
+          <ChatIcon name="back" className="chat-direction-icon" />
+        </button>
+      ) : null}
+      <UserAvatar
+        name={partnerName}
+        photo={partnerPhotoUrl ?? ''}
+        userId={partnerId}
+        countryCode={partnerCountry}
+        radius={20}
+        background="color-mix(in srgb, var(--c-on-app-bar) 20%, transparent)"
+        foreground="var(--c-on-app-bar)"
+        className="chat-header-avatar"
+      />
+      <div className="chat-header-titles">
+        <h1 className="chat-header-title" id={titleId}>
+          {title}
+        </h1>
+        <ChatHeaderSubtitle state={state} />
+      </div>
+      <ChatHeaderTranslationLanguagePicker
+        currentCode={translationLanguage}
+        onChanged={(code) => state.setTranslationLanguage(code)}
+        onApplied={() => state.reloadHistoryOverConnection()}
+        {...(languageChooser ? { chooser: languageChooser } : {})}
+      />
+      <AccessibilityQuickMenuButton color="var(--c-on-app-bar)" scope={zoomScope} />
+      {canCall ? (
+        <ChatHeaderCallButtons
+          onCall={(video, liveTranslation) => void actions.startCall(video, { liveTranslation })}
+        />
+      ) : null}
+    </header>
+  );
+});
+
+/** The search row and the compose row, drawn again only when what they show changes. */
+const MemoChatInMessageToolbar = memo(ChatInMessageToolbar);
+const MemoChatComposePanel = memo(ChatComposePanel);
+
+/** The conversation with one partner. */
+export function ChatScreen({
+  partnerId,
+  partnerName,
+  partnerPhotoUrl = null,
+  partnerEmail = null,
+  partnerGender = null,
+  partnerCountry = null,
+  zoomScope = TabZoomScope.recent,
+  services,
+  languageChooser,
+}: ChatScreenProps) {
+  const [state] = useState(
+    () =>
+      new ChatScreenState(
+        {
+          partnerId,
+          partnerName,
+          partnerEmail: partnerEmail ?? '',
+          partnerPhotoUrl,
+          partnerGender: partnerGender ?? '',
+          partnerCountry: partnerCountry ?? '',
+          zoomScope,
+        },
+        services,
+      ),
+  );
+  const [actions] = useState(() => {
+    const s = state.services;
+    return new ChatMessageActions(
+      chatMessageActionsHostOf(state, (message) => state.openEmojiReply(message)),
+      appChatMessageActionsServices({
+        api: s.api,
+        socket: s.socket,
+        starred: s.starred,
+        tts: s.tts,
+        autoRead: s.autoRead,
+        settings: s.settings,
+        i18n: s.i18n,
+        showSnackBar: s.showSnackBar,
+        openMediaMenu: (config) =>
+          showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
+        startCall: chatCallSlot.startCall,
+      }),
+    );
+  });
+  // What the header, the search row and the compose row show. An arriving message changes none of
+  // it: the list follows the state by itself, and the screen around it is not drawn again.
+  useListenableSelection(state, () => {
+    const prefs = state.services.accessibility;
+    return [
+      state.isPersonalFeed,
+      state.translationLanguage,
+      state.searchQuery,
+      state.filter,
+      state.text.text.trim() !== '',
+      state.sending,
+      state.imageBusy,
+      state.videoBusy,
+      state.emojiPanelOpen,
+      state.listening,
+      state.replyTarget,
+      prefs.theme,
+      prefs.colorThemeId,
+    ];
+  });
+  useListenableSelection(actions, () => [actions.canCall]);
+  const t = useT();
+  const layer = useLayer();
+  const titleId = useId();
+  const s = state.services;
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  // The same functions on every redraw, so that the rows around the list are not drawn again.
+  const [handlers] = useState(() => ({
+    onSearchChanged: (query: string) => state.setSearchQuery(query),
+    onFilterChanged: (filter: ChatInMessageFilter) => state.setFilter(filter),
+    onToggleEmoji: () => {
+      if (state.toggleEmoji() && document.activeElement instanceof HTMLElement) {
+        document.activeElement.blur();
+      }
+    },
+    onSend: () => void state.send(),
+    onToggleVoice: () => void state.toggleVoiceInput(),
+    onTextChanged: (text: string) => state.onInputChanged(text),
+    onFieldTapped: () => state.onFieldTapped(),
+    onPickImage: () => void state.pickAndSendImage(),
+    onPickVideo: () => void state.pickAndSendVideo(),
+    onInsertSaved: () => void actions.openSavedPicker(),
+    onOpenHelp: () => void ChatHelpGuide.show({ showDismissForever: false }),
+    onOpenSettings: () =>
+      void ChatPermissionsSheet.show({
+        contactUserId: partnerId,
+        contactName: partnerName,
+        contactEmail: partnerEmail ?? '',
+      }),
+  }));
+
+  const preset = s.accessibility.theme;
+  const highContrast = isHighContrastUi(s.accessibility.colorThemeId);
+
+  const personal = state.isPersonalFeed;
   const replyTarget = state.replyTarget;
   const replyLanguage = state.translationLanguage;
   const replyBar = useMemo(() => {
@@ -690,7 +847,6 @@ export function ChatScreen({
         layer={layer}
         titleId={titleId}
         title={personal ? t('tab_feed_my') : partnerName}
-        subtitle={subtitle}
         partnerName={partnerName}
         partnerPhotoUrl={partnerPhotoUrl}
         partnerId={partnerId}
@@ -708,78 +864,13 @@ export function ChatScreen({
             onSearchChanged={handlers.onSearchChanged}
             onFilterChanged={handlers.onFilterChanged}
           />
-          <div
-            ref={listRef}
-            className="chat-message-list"
-            style={{ ['--chat-zoom' as string]: zoom } as CSSProperties}
-          >
-            <ul
-              className="chat-message-list-inner"
-              aria-label={t('chat_messages_list')}
-              style={{ blockSize: virtualizer.getTotalSize() }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const row = rows[item.index];
-                if (!row) return null;
-                const { message } = row;
-                const mine = state.isMine(message);
-                const shown = state.messageDisplayText(message, mine);
-                const media = message.isImage || message.isVideo;
-                const caption = media ? actions.shownCaption(message) : '';
-                const names = messageNames(
-                  t,
-                  message,
-                  mine ? t('chat_message_you') : partnerName,
-                  media ? caption : shown,
-                );
-                const quote = state.quoteOf(message);
-                return (
-                  <li
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="chat-message-entry"
-                    aria-label={names.item}
-                    // Only the rows near the view exist: say where this one stands in the whole list.
-                    aria-setsize={earlier + rows.length}
-                    aria-posinset={earlier + item.index + 1}
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    <ChatMessageRow
-                      message={message}
-                      chip={row.chip}
-                      state={state}
-                      actions={actions}
-                      mine={mine}
-                      shown={shown}
-                      caption={caption}
-                      width={width}
-                      rtl={rtl}
-                      targetLanguage={
-                        message.targetLanguage !== '' ? message.targetLanguage : state.translationLanguage
-                      }
-                      sourceLineExpanded={state.isSourceLineExpanded(message)}
-                      starred={actions.isMessageStarred(message)}
-                      speaking={actions.currentPlayKey === actions.playKeyOf(message)}
-                      explanation={actions.explanationOf(message)}
-                      explanationSpeaking={actions.currentPlayKey === actions.explanationPlayKeyOf(message)}
-                      menuLabel={names.menu}
-                      readAloudLabel={names.readAloud}
-                      explanationReadAloudLabel={names.explanationReadAloud}
-                      quoteSenderName={quote.senderName}
-                      quoteText={quote.previewText}
-                    />
-                  </li>
-                );
-              })}
-            </ul>
-          </div>
+          <ChatMessageList state={state} actions={actions} partnerName={partnerName} zoomScope={zoomScope} />
           <MemoChatComposePanel
             controller={state.text}
             accentColor="var(--c-app-bar)"
             barColor="var(--c-chat-input-bar)"
             highContrast={highContrast}
-            hasText={fieldText.trim() !== ''}
+            hasText={state.text.text.trim() !== ''}
             sending={state.sending}
             imageBusy={state.imageBusy}
             videoBusy={state.videoBusy}

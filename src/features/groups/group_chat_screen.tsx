@@ -1,14 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  type CSSProperties,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -17,6 +8,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
+import { useElementWidth } from '../../ui/use_element_width';
 import { UserAvatar } from '../../ui/user_avatar';
 import {
   ChatComposePanel,
@@ -56,23 +48,6 @@ export interface GroupChatScreenProps {
 }
 
 const ESTIMATED_ROW = 84;
-const DEFAULT_WIDTH = 400;
-
-/** The width of an element, followed as it changes. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(DEFAULT_WIDTH);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : DEFAULT_WIDTH);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
 
 /** The accessible names of a row: sender, time and the start of what the reader sees of it. */
 function rowNames(t: Translate, message: ChatMessage, sender: string, shown: string, caption: string) {

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, Share2, Trash2 } from 'lucide-react';
-import { type RefObject, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type Translate, useT } from '../../i18n/use_t';
@@ -8,6 +8,7 @@ import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { ChatIcon } from '../../ui/chat_icons';
 import { useLayer } from '../../ui/navigator_host';
 import { showModalBottomSheet } from '../../ui/overlays';
+import { useElementWidth } from '../../ui/use_element_width';
 import { RoomVideoViewer } from '../calls';
 import {
   ChatBubbleConstraints,
@@ -55,22 +56,6 @@ export interface ChatRoomScreenProps {
 }
 
 const ESTIMATED_ROW = 76;
-const DEFAULT_WIDTH = 400;
-
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(DEFAULT_WIDTH);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : DEFAULT_WIDTH);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
 
 function confirmClose(): Promise<boolean> {
   const t = (key: 'chat_room_close' | 'chat_room_close_confirm') => UiI18nService.instance.t(key);
