@@ -57,6 +57,15 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
   await openChat(alice, NOA, DANIEL, 'סגירה');
   await expect(alice.page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(bob.page.locator('html')).toHaveAttribute('dir', 'ltr');
+  // The wallpaper's texture is painted at the size the browser laid its canvas out at.
+  const texture = bob.page.locator('canvas.chat-wallpaper-texture');
+  await expect
+    .poll(() =>
+      texture.evaluate(
+        (c: HTMLCanvasElement) => c.width > 0 && c.width === Math.round(c.clientWidth * devicePixelRatio),
+      ),
+    )
+    .toBe(true);
 
   // Typing shows on the other side while Noa writes, and stops with the send.
   const noaField = field(alice.page, 'הודעה');

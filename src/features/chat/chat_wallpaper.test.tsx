@@ -63,43 +63,44 @@ describe('ChatWallpaper', () => {
     expect(black.calls).toEqual(['clear']);
   });
 
-  it('paints a size once: the observer reporting the size it starts with does not paint again', () => {
+  it('paints once the canvas is laid out, and again only for a new size', () => {
     const recording = recordingContext();
     const raw = recording.raw as unknown as Record<string, unknown>;
     raw.setTransform = () => {};
-    let width = 300;
-    const observers: Array<() => void> = [];
+    const observers: Array<(entries: unknown[]) => void> = [];
     const proto = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
     const original = { getContext: proto.getContext, ResizeObserver: globalThis.ResizeObserver };
     proto.getContext = () => raw;
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 200 });
     globalThis.ResizeObserver = class {
-      constructor(private readonly callback: () => void) {}
+      constructor(private readonly callback: (entries: unknown[]) => void) {}
       observe() {
         observers.push(this.callback);
-        this.callback();
       }
       unobserve() {}
       disconnect() {}
     } as unknown as typeof ResizeObserver;
+    const report = (width: number, height: number) =>
+      act(() => {
+        for (const callback of observers) callback([{ contentRect: { width, height } }]);
+      });
+    const clears = () => recording.calls.filter((c) => c === 'clear').length;
     try {
       render(
         <ChatWallpaper background={0xffffffff}>
           <p>content</p>
         </ChatWallpaper>,
       );
-      expect(recording.calls.filter((c) => c === 'clear')).toHaveLength(1);
-      width = 320;
-      act(() => {
-        for (const callback of observers) callback();
-      });
-      expect(recording.calls.filter((c) => c === 'clear')).toHaveLength(2);
+      // Nothing is painted (nor any layout read) while the wallpaper is put on the page.
+      expect(clears()).toBe(0);
+      report(300, 200);
+      expect(clears()).toBe(1);
+      report(300, 200);
+      expect(clears()).toBe(1);
+      report(320, 200);
+      expect(clears()).toBe(2);
     } finally {
       proto.getContext = original.getContext;
       globalThis.ResizeObserver = original.ResizeObserver;
-      delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientWidth;
-      delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight;
     }
   });
 

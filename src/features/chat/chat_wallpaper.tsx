@@ -136,14 +136,11 @@ function AppTexturePainter({ background }: { background: Argb }) {
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    // The observer reports the size once as soon as it starts watching: that size is painted already.
     let painted = '';
-    const paint = () => {
+    const paint = (w: number, h: number) => {
       const ctx = el.getContext?.('2d');
       if (!ctx) return;
       const ratio = globalThis.devicePixelRatio || 1;
-      const w = el.clientWidth;
-      const h = el.clientHeight;
       const size = `${w}x${h}@${ratio}`;
       if (size === painted) return;
       painted = size;
@@ -152,9 +149,15 @@ function AppTexturePainter({ background }: { background: Argb }) {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       paintAppTexture(ctx, w, h, background);
     };
-    paint();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(paint);
+    if (typeof ResizeObserver === 'undefined') {
+      paint(el.clientWidth, el.clientHeight);
+      return;
+    }
+    // The observer reports the size as soon as the canvas is laid out, before that frame is drawn:
+    // the first paint waits for the browser's own layout instead of forcing one in the commit.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) paint(entry.contentRect.width, entry.contentRect.height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [background]);
