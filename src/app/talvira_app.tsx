@@ -7,13 +7,16 @@ import {
   DisplayThemePrefsService,
 } from '../features/settings';
 import { UiI18nService } from '../i18n/ui_i18n_service';
+import { loadableComponent } from '../ui/loadable_component';
 import { NavigatorHost } from '../ui/navigator_host';
 import { AuthScreen } from './sign_in/auth_screen';
 import { loadAppShell, loadProfileSetupScreen, prefetchAfterFirstScreen } from './signed_in_modules';
 import { TalviraAppState } from './talvira_app_state';
 import './talvira_app.css';
 
-const AppShell = lazy(async () => ({ default: await loadAppShell() }));
+// Loaded while the session is checked: the shell then renders at once instead of suspending.
+const appShell = loadableComponent(loadAppShell);
+const AppShell = appShell.Component;
 // Straight from its module: the calls' index would bring its own chunk into the first load.
 const LazyCallOverlay = lazy(() =>
   import('../features/calls/call_overlay').then((m) => ({ default: m.CallOverlay })),
@@ -48,6 +51,11 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
     state.attach();
     return () => state.detach();
   }, [state]);
+
+  const checking = state.homePage === 'checking';
+  useEffect(() => {
+    if (checking) appShell.preload().catch(() => {});
+  }, [checking]);
 
   // What a sign-in needs comes after the sign-in screen, not before it.
   const signInShown = state.homePage === 'signIn';

@@ -1,6 +1,7 @@
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
 import type { UserProfile } from '../../models/user_profile';
 import type { SharedMediaFile } from '../../platform/share_receiver';
+import { loadableComponent } from '../../ui/loadable_component';
 import type { LayerHandle } from '../../ui/navigator';
 
 export { feedForwardSlot } from './feed_forward_slot';
@@ -15,16 +16,19 @@ export interface FeedShellTabProps {
 
 const feedScreenModule = () => import('./feed_screen');
 
-/** Tab 16: the public feed. */
-export const LazyFeedShellTab = /* @__PURE__ */ lazy(() =>
-  feedScreenModule().then((m) => ({
-    default: ({ exitToHome }: FeedShellTabProps) => createElement(m.FeedScreen, { onExitToHome: exitToHome }),
-  })),
+/** Tab 16: the public feed, the shell's first page. */
+const feedShellTab = /* @__PURE__ */ loadableComponent<FeedShellTabProps>(() =>
+  feedScreenModule().then(
+    (m) =>
+      ({ exitToHome }: FeedShellTabProps) =>
+        createElement(m.FeedScreen, { onExitToHome: exitToHome }),
+  ),
 );
+export const LazyFeedShellTab = feedShellTab.Component;
 
 /** Starts loading the public feed's page, which the shell shows first, while the shell loads. */
 export function preloadFeedShellTab(): void {
-  feedScreenModule().catch(() => {
+  feedShellTab.preload().catch(() => {
     // The tab's own load reports it.
   });
 }
