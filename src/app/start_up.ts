@@ -49,6 +49,12 @@ export interface StartUpStep {
    * frame, and the screens that do read it wait for the end of start-up (`startUpFinished`).
    */
   readonly afterFirstFrame?: boolean;
+  /**
+   * Starts the downloads this step will wait for (its modules, nothing that asks the service).
+   * Called for the steps after the first frame once the first screen is rendered, so that they
+   * download while its frame and the session check are under way.
+   */
+  readonly prefetch?: () => void;
 }
 
 export type StartUpStepName =
@@ -105,6 +111,17 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
   });
   const later = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep =>
     step(name, run, tolerated, true);
+  // The modules of every step after the first frame, downloaded together once the first screen is
+  // rendered; the service's speech status waits for the first of those steps (and the session check).
+  const laterModules: StartUpStep = {
+    ...later('contactPhotos', async () => {
+      prefetchSpeechAvailability();
+      const { ContactLocalPhotosService } = await contactPhotosModule();
+      await ContactLocalPhotosService.instance.load();
+      avatarLocalPhotos.source = ContactLocalPhotosService.instance;
+    }),
+    ...(overrides.contactPhotos ? {} : { prefetch: prefetchLaterStepModules }),
+  };
   return [
     step('platform', () => {
       installPlatform({
@@ -140,14 +157,8 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('listLayout', () => ListLayoutPrefsService.instance.load()),
     step('bottomNav', () => BottomNavPrefsService.instance.load()),
     step('worldClock', () => WorldClockService.instance.ensureLoaded()),
-    // Avatars draw the device's own photos of contacts and groups from here on. The first step after
-    // the first frame starts the downloads of every later step's module.
-    later('contactPhotos', async () => {
-      startFetchesAfterFirstFrame();
-      const { ContactLocalPhotosService } = await contactPhotosModule();
-      await ContactLocalPhotosService.instance.load();
-      avatarLocalPhotos.source = ContactLocalPhotosService.instance;
-    }),
+    // Avatars draw the device's own photos of contacts and groups from here on.
+    laterModules,
     later('streetSessions', async () => (await streetSessionsModule()).StreetSessionsService.instance.load()),
     // Reads the device's copy; the sync with the service runs behind start-up.
     later('streetCannedTexts', async () =>
@@ -192,13 +203,17 @@ function startFetchesOfLaterSteps(): void {
   UiI18nService.instance.prefetch();
 }
 
-/** The modules of the steps after the first frame and the service's speech status, together. */
-function startFetchesAfterFirstFrame(): void {
+/** The modules of the steps after the first frame, together. */
+function prefetchLaterStepModules(): void {
   for (const prefetch of stepModules) {
     prefetch().catch(() => {
       // The step that needs the module reports the failure.
     });
   }
+}
+
+/** The service's speech status, asked with the session the check has renewed. */
+function prefetchSpeechAvailability(): void {
   void speechModule()
     .then(({ TtsService }) => TtsService.instance.prefetchAvailability())
     .catch(() => {});
@@ -231,7 +246,10 @@ async function runSteps(steps: readonly StartUpStep[], { firstFrame }: StartUpRu
     if (step.afterFirstFrame && !framed && firstFrame) {
       framed = true;
       globalThis.performance?.mark?.('start-up:first-render');
-      await firstFrame();
+      // Renders the first screen before it returns; its frame comes later.
+      const frame = firstFrame();
+      for (const later of steps) if (later.afterFirstFrame) later.prefetch?.();
+      await frame;
       globalThis.performance?.mark?.('start-up:first-frame');
     }
     // Marks for the start-up benchmark; each step's time is the gap to the next mark.
