@@ -99,8 +99,11 @@ export class AuthStore {
   }
 
   async saveSession(token: string, user: JsonMap): Promise<void> {
-    await this.secure().write(TOKEN_KEY, token);
-    await this.secure().write(USER_KEY, JSON.stringify(user));
+    // Two records that do not depend on each other: sealed and stored side by side.
+    await Promise.all([
+      this.secure().write(TOKEN_KEY, token),
+      this.secure().write(USER_KEY, JSON.stringify(user)),
+    ]);
     this.hints().set(STORED_HINT_KEY, true);
   }
 
