@@ -73,6 +73,27 @@ describe('start-up', () => {
     ]);
   });
 
+  it('starts the downloads of the steps after the first frame once the first screen is rendered, before its frame', async () => {
+    const log: string[] = [];
+    const prefetching = (name: string) => ({
+      name,
+      afterFirstFrame: true,
+      run: () => log.push(`run ${name}`),
+      prefetch: () => log.push(`prefetch ${name}`),
+    });
+    await runStartUp(
+      [{ name: 'before', run: () => log.push('run before') }, prefetching('a'), prefetching('b')],
+      {
+        firstFrame: async () => {
+          log.push('rendered');
+          await Promise.resolve();
+          log.push('frame');
+        },
+      },
+    );
+    expect(log).toEqual(['run before', 'rendered', 'prefetch a', 'prefetch b', 'frame', 'run a', 'run b']);
+  });
+
   it('has what reads the later steps wait until the last one has run', async () => {
     let releaseLast: () => void = () => {};
     const last = new Promise<void>((resolve) => {

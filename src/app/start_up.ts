@@ -111,16 +111,26 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
   });
   const later = (name: StartUpStepName, run: () => unknown, tolerated = false): StartUpStep =>
     step(name, run, tolerated, true);
-  // The modules of every step after the first frame, downloaded together once the first screen is
-  // rendered; the service's speech status waits for the first of those steps (and the session check).
+  // The modules of every step after the first frame, downloaded together: with a stored session once
+  // the first screen is rendered, since its frame waits for the session check; else at the first of
+  // those steps. The service's speech status waits for that step (and the session check).
   const laterModules: StartUpStep = {
     ...later('contactPhotos', async () => {
+      prefetchLaterStepModules();
       prefetchSpeechAvailability();
       const { ContactLocalPhotosService } = await contactPhotosModule();
       await ContactLocalPhotosService.instance.load();
       avatarLocalPhotos.source = ContactLocalPhotosService.instance;
     }),
-    ...(overrides.contactPhotos ? {} : { prefetch: prefetchLaterStepModules }),
+    // Signed out, the first frame follows the first render at once, and the sign-in screen comes
+    // first. A step replaced by another brings its own downloads.
+    ...(overrides.contactPhotos
+      ? {}
+      : {
+          prefetch: () => {
+            if (AuthStore.instance.sessionHinted) prefetchLaterStepModules();
+          },
+        }),
   };
   return [
     step('platform', () => {
