@@ -175,6 +175,11 @@ export class ApiClient {
       // Known without a read as a rule: the request then leaves before anything else queued runs.
       const known = usesToken ? this.authStore.tokenNow() : null;
       const token = known !== undefined ? known : await this.authStore.getToken();
+      if (kind === 'retry' && token === null && this.authStore.signedOutHere) {
+        // Signed out in this page: what a screen on its way out still asks gets the service's answer
+        // without asking it, and no renewal is tried for a session that is gone.
+        return await readResponse(notSignedInReply());
+      }
       const first = await this.transmit(method, address, payload, headersFor(kind, token), deadline);
       if (kind !== 'retry' || first.status !== 401) {
         deadline?.clear();
@@ -344,6 +349,14 @@ function encodeBody(kind: RequestKind, body: unknown): BodyInit | undefined {
     return body;
   }
   return JSON.stringify(body);
+}
+
+/** The service's answer to a signed-in request without a session. */
+function notSignedInReply(): Response {
+  return new Response(JSON.stringify({ error: 'Not signed in' }), {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 async function readResponse(response: Response): Promise<RawResponse> {

@@ -139,3 +139,36 @@ describe('the session token of a request', () => {
     expect(sent).toEqual(['Bearer tok']);
   });
 });
+
+describe('a request without a session', () => {
+  function recording(secure: FakeSecureStore) {
+    const sent: string[] = [];
+    const authStore = new AuthStore(secure);
+    const api = new ApiService({
+      fetch: async (url, init) => {
+        sent.push(`${init.method} ${new URL(String(url)).pathname}`);
+        return new Response('{"error":"Unauthorized"}', {
+          status: 401,
+          headers: { 'content-type': 'application/json' },
+        });
+      },
+      authStore,
+      serviceBase: 'https://svc.example/',
+    });
+    return { api, authStore, sent };
+  }
+
+  it('after a sign-out in this page, gets a 401 without asking the service or renewing', async () => {
+    const secure = new FakeSecureStore();
+    const { api, authStore, sent } = recording(secure);
+    await authStore.saveSession('tok', { id: 2 });
+    await authStore.clear();
+    const reply = await api.client.get('/api/feed/permissions/me');
+    expect(reply.status).toBe(401);
+    expect(sent).toEqual([]);
+    // A new session asks the service again.
+    await authStore.saveSession('tok-2', { id: 2 });
+    await api.client.get('/api/feed/permissions/me');
+    expect(sent).toContain('GET /api/feed/permissions/me');
+  });
+});

@@ -98,7 +98,15 @@ export class AuthStore {
     return Number.isSafeInteger(parsed) ? parsed : null;
   }
 
+  /** The stored session was cleared in this page (a logout, a refused session), and none stored since. */
+  get signedOutHere(): boolean {
+    return this.clearedHere;
+  }
+
+  private clearedHere = false;
+
   async saveSession(token: string, user: JsonMap): Promise<void> {
+    this.clearedHere = false;
     // Two records that do not depend on each other: sealed and stored side by side.
     await Promise.all([
       this.secure().write(TOKEN_KEY, token),
@@ -108,6 +116,7 @@ export class AuthStore {
   }
 
   async clear(): Promise<void> {
+    this.clearedHere = true;
     this.hints().remove(STORED_HINT_KEY);
     await this.secure().delete(TOKEN_KEY);
     await this.secure().delete(USER_KEY);

@@ -28,6 +28,7 @@ export function loadableComponent<P extends object>(
     return loading;
   };
   const Lazy = lazy(async () => ({ default: await preload() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per module, at its top level, as lazy() is
   function Loadable(props: P) {
     return createElement(loaded ?? Lazy, props);
   }

@@ -61,6 +61,7 @@ import {
 import {
   type GroupChatPageArgs,
   LazyGroupChatScreen,
+  preloadConversationScreens,
   ShellTabPageView,
   type ShellTabProps,
   shellFeatures,
@@ -482,6 +483,10 @@ export function AppShell({ onLogout, onAccountDeleted, deps }: AppShellProps) {
     <SmartphoneAppPage controller={controller} request={request} handle={handle} layout={layout} />
   ));
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => {
+    // The shells of tests bring their own panes.
+    if (panes === lazyPanes) preloadConversationScreens();
+  }, [panes]);
   useListenable(controller);
   const width = useWindowWidth(controller);
   return isWideLayout(width) ? (

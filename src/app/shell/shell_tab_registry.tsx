@@ -5,6 +5,7 @@ import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
 import {
   type ChatListFilter,
   chatCallSlot,
+  preloadChatScreen,
   recentChatsTabFeatures,
   ToolbarTranslationLanguagePicker,
 } from '../../features/chat';
@@ -33,6 +34,7 @@ import { chatPermissionsSheetFeatures } from '../../features/push';
 import { LazyHowDoYouSayScreen, LazyPhotoTextTranslateScreen, StreetTalkScreen } from '../../features/tools';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
+import { loadableComponent } from '../../ui/loadable_component';
 import { AppNavigator } from '../../ui/navigator';
 
 /** What the shell hands to every tab page. */
@@ -200,10 +202,25 @@ export interface GroupChatPageArgs {
   onClose?: () => void;
 }
 
-/** The group conversation, loaded on its first use. */
-export const LazyGroupChatScreen = lazy(() =>
-  import('../../features/groups/group_chat_screen').then((m) => ({ default: m.GroupChatScreen })),
+/** The group conversation, loaded on its first use or once the shell is up. */
+const groupChatScreen = loadableComponent<GroupChatPageArgs>(() =>
+  import('../../features/groups/group_chat_screen').then((m) => m.GroupChatScreen),
 );
+export const LazyGroupChatScreen = groupChatScreen.Component;
+
+/**
+ * Loads the conversation screens ahead, once the shell is up and the browser idle: the first
+ * conversation opened then shows at once instead of after a moment of an empty page.
+ */
+export function preloadConversationScreens(): void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  idle(() => {
+    preloadChatScreen();
+    groupChatScreen.preload().catch(() => {
+      // Opening a group loads it again and reports a failure.
+    });
+  });
+}
 
 /** Features of other parts of the app that the shell opens; each fills its own slot. */
 export const shellFeatures: {

@@ -47,7 +47,7 @@ export { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';
 export { pictureDataUri, prepareImageUpload } from './media_compress';
 export { MediaExportService } from './media_export_service';
 export type { ChatPageArgs } from './open_chat';
-export { LazyChatScreen, openChat } from './open_chat';
+export { LazyChatScreen, openChat, preloadChatScreen } from './open_chat';
 export type { RecentChatsFeatures } from './recent_chats_slot';
 export { recentChatsTabFeatures } from './recent_chats_slot';
 export type { SavedMessagesChoice } from './saved_messages_sheet';

@@ -1,6 +1,8 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, Suspense } from 'react';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
+import { loadableComponent } from '../../ui/loadable_component';
 import { AppNavigator } from '../../ui/navigator';
+import type { ChatScreenProps } from './chat_screen';
 
 /** What opens a one-to-one conversation; missing texts are empty. */
 export interface ChatPageArgs {
@@ -13,8 +15,18 @@ export interface ChatPageArgs {
   zoomScope: TabZoomScope;
 }
 
-/** The conversation screen, loaded on its first use. */
-export const LazyChatScreen = lazy(() => import('./chat_screen').then((m) => ({ default: m.ChatScreen })));
+/** The conversation screen, loaded on its first use or once the shell is up. */
+const chatScreen = /* @__PURE__ */ loadableComponent<ChatScreenProps>(() =>
+  import('./chat_screen').then((m) => m.ChatScreen),
+);
+export const LazyChatScreen = chatScreen.Component;
+
+/** Loads the conversation screen ahead, so that the first conversation opened shows at once. */
+export function preloadChatScreen(): void {
+  chatScreen.preload().catch(() => {
+    // Opening a conversation loads it again and reports a failure.
+  });
+}
 
 /** The conversation as a page above the current screen; resolves when it closes. */
 export function openChat(
