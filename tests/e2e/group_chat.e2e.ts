@@ -263,7 +263,8 @@ test('a settings change the service refuses shows the refusal and the switch ret
     route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"Not today"}' }),
   );
   const onlyAdmins = sheet.getByRole('checkbox', { name: 'רק מנהלים שולחים הודעות' });
-  await onlyAdmins.check();
+  // A click, not check(): the refusal can turn the switch back before check() looks at it.
+  await onlyAdmins.click();
   await expect(alice.page.getByRole('status')).toContainText('Not today');
   await expect(onlyAdmins).not.toBeChecked();
   expect(chatStoreOf(service.store).groups.get(group.id)?.onlyAdminCanSend).toBe(false);
