@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { startUpChunks } from './scripts/start_up_chunks.mjs';
 import { startUpHints } from './scripts/start_up_hints.mjs';
 
 // "standin" builds (npm start, npm run dev, the browser tests) carry the development sign-in;
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       startUpHints({ serviceBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE }),
+      startUpChunks(),
     ],
     define: {
       __STANDIN__: JSON.stringify(standin),

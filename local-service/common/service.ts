@@ -50,6 +50,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   installJsonParser(app);
   refuseUnauthorised(app, store);
   const io = new SocketServer(app.server, { cors: { origin: true } });
+  // Each event family listens for connections itself: a dozen listeners, one per family, not a leak.
+  io.sockets.setMaxListeners(32);
   const online = new Map<number, Set<string>>();
   setUpRealtime(io, store, online);
 

@@ -1,8 +1,8 @@
 // The modules of the start-up steps after the first frame: the contacts' own photos, speech, the
 // keep-alive service and the translation tools' stores are set up by start-up, but the first screen
-// needs none of their code. Each comes in a chunk of its own, all fetched together by the first step
-// after the first frame; none is in index.html's hints (scripts/start_up_hints.mjs), which would have
-// the browser fetch them before the first screen.
+// needs none of their code. They come with the signed-in start's chunk (scripts/start_up_chunks.mjs),
+// fetched by the first step after the first frame; none is in index.html's hints
+// (scripts/start_up_hints.mjs), which would have the browser fetch them before the first screen.
 
 /** The module loaders of the steps; the first step after the first frame starts them all. */
 export const stepModules: Array<() => Promise<unknown>> = [];
