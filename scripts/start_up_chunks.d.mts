@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
 export const SIGNED_IN_START: string[];
+export const COMPILE_HINT: string;
 export const FIRST_LOAD_CHUNK: string;
 export const SIGNED_IN_CHUNK: string;
 export function startUpModules(

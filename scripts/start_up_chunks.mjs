@@ -28,6 +28,12 @@ export const SIGNED_IN_START = [
   'src/features/tools/how_do_you_say_canned_service.ts',
 ];
 
+/**
+ * Tells Chrome (136 on) that a file's functions run while the page loads, so it compiles them while
+ * it streams the file, off the main thread, rather than each on its first call.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 export const FIRST_LOAD_CHUNK = 'first_load';
 export const SIGNED_IN_CHUNK = 'signed_in_start';
 const SURVEY = 'talvira-start-up-chunks-survey';
@@ -120,6 +126,18 @@ export function startUpChunks() {
           },
         },
       };
+    },
+    generateBundle: {
+      // Last, so that nothing is put before the hint.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !(item.isEntry || item.name === SIGNED_IN_CHUNK)) continue;
+          item.code = COMPILE_HINT + item.code;
+          // The code moved down one line.
+          if (item.map) item.map.mappings = `;${item.map.mappings}`;
+        }
+      },
     },
   };
 }

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { SIGNED_IN_START, startUpModules } from './start_up_chunks.mjs';
+import { COMPILE_HINT, SIGNED_IN_CHUNK, SIGNED_IN_START, startUpModules } from './start_up_chunks.mjs';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -36,5 +37,29 @@ describe('start-up chunks', () => {
   it('names modules that exist', () => {
     const missing = SIGNED_IN_START.filter((file) => !existsSync(path.resolve(file)));
     expect(missing).toEqual([]);
+  });
+
+  it('builds the app with a first load that leaves the signed-in start to its own hinted chunk', async () => {
+    const result = await build({ logLevel: 'silent', build: { write: false } });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    const chunks = outputs.flatMap((o) => o.output).filter((item) => item.type === 'chunk');
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry);
+    const signedIn = chunks.find((c) => c.name === SIGNED_IN_CHUNK);
+    expect(entry?.code.startsWith(COMPILE_HINT)).toBe(true);
+    expect(signedIn?.code.startsWith(COMPILE_HINT)).toBe(true);
+    const shell = path.resolve('src/app/shell/app_shell.tsx');
+    expect(signedIn?.moduleIds).toContain(shell);
+    // What the first page fetches: the entry and what it imports.
+    const firstLoad = new Set<string>();
+    const stack = [entry?.fileName ?? ''];
+    while (stack.length > 0) {
+      const file = stack.pop() ?? '';
+      if (firstLoad.has(file)) continue;
+      firstLoad.add(file);
+      stack.push(...(byFile.get(file)?.imports ?? []));
+    }
+    expect(firstLoad.has(signedIn?.fileName ?? '')).toBe(false);
+    expect([...firstLoad].some((file) => byFile.get(file)?.moduleIds.includes(shell))).toBe(false);
   });
 });
