@@ -121,6 +121,25 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(finished).toBe(true));
   });
 
+  it('makes a load that a step starts wait for the end of start-up', async () => {
+    let finished = false;
+    let finishedBeforeLast: boolean | null = null;
+    const overrides: Partial<Record<StartUpStepName, () => unknown>> = {};
+    for (const name of ORDER) overrides[name] = () => {};
+    // As the first step's prefetch of a signed-in start does.
+    overrides.platform = () => {
+      void startUpFinished().then(() => {
+        finished = true;
+      });
+    };
+    overrides.foregroundService = () => {
+      finishedBeforeLast = finished;
+    };
+    await runStartUp(startUpSteps({ steps: overrides }), { firstFrame: async () => {} });
+    expect(finishedBeforeLast).toBe(false);
+    await vi.waitFor(() => expect(finished).toBe(true));
+  });
+
   it('hands a failure after the first frame to what waits for the end of start-up', async () => {
     const log: string[] = [];
     const run = runStartUp(recorded(log, { autoRead: 'rejects' }), { firstFrame: async () => {} });

@@ -245,8 +245,15 @@ export function runStartUp(
   steps: readonly StartUpStep[] = startUpSteps(),
   options: StartUpRunOptions = {},
 ): Promise<void> {
+  // Tracked before the first step runs: a step may start a load that waits for the end of start-up.
+  let settle: (run: Promise<void>) => void = () => {};
+  trackStartUp(
+    new Promise<void>((resolve) => {
+      settle = resolve;
+    }),
+  );
   const run = runSteps(steps, options);
-  trackStartUp(run);
+  settle(run);
   return run;
 }
 
