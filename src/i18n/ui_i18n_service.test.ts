@@ -575,6 +575,32 @@ describe('UiI18nService first-screen texts and prefetch', () => {
     expect(parts).toEqual(['en/firstScreen', 'he/firstScreen', 'en/all', 'he/all']);
   });
 
+  it('every text asked for first, as a signed-in start does, holds up the load only for the first screen', async () => {
+    let allTexts: () => void = () => {};
+    const wholeTable = new Promise<void>((resolve) => {
+      allTexts = resolve;
+    });
+    const service = new UiI18nService({
+      settings: new SettingsService({ store: new FakeKeyValueStore() }),
+      serviceBase: BASE,
+      fetch: async () => new Response(bundle({ strings: { en: filler } }), { status: 200 }),
+      loadBuiltinTexts: async (lang, part) => {
+        if (part === 'firstScreen') return FIRST[lang];
+        await wholeTable;
+        return BUILTIN[lang];
+      },
+      firstScreenTextsFirst: true,
+      applyDirection: () => {},
+    });
+    const every = service.loadAllTexts();
+    await service.load();
+    expect(service.t('auth_welcome')).toBe('Welcome');
+    expect(service.t('btn_cancel')).toBe('btn_cancel');
+    allTexts();
+    await every;
+    expect(service.t('btn_cancel')).toBe('Cancel');
+  });
+
   it('without the bundle, the load brings every English text, so the sign-in has more than a hundred', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { service, parts, failNext } = splitSetUp();

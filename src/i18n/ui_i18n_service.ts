@@ -129,6 +129,8 @@ export class UiI18nService extends ChangeNotifier {
   /** By language and part ("en/all"); a part whose load failed is dropped, so a later need retries. */
   private readonly builtinLoads = new Map<string, Promise<void>>();
   private builtinPart: BuiltinUiTextPart;
+  /** What the first `load` waits for of the built-in tables: the first screen's texts, or every text. */
+  private readonly firstLoadPart: BuiltinUiTextPart;
   /** The languages whose whole table is in. */
   private readonly completeTables = new Set<BuiltinUiTextLanguage>();
   private languageGeneration = 0;
@@ -151,6 +153,7 @@ export class UiI18nService extends ChangeNotifier {
     this.serviceBaseOption = options.serviceBase;
     this.loadBuiltinTexts = options.loadBuiltinTexts ?? loadBuiltinUiTexts;
     this.builtinPart = options.firstScreenTextsFirst ? 'firstScreen' : 'all';
+    this.firstLoadPart = this.builtinPart;
     this.applyDirection = options.applyDirection ?? ((lang, rtl) => applyDocumentDirection(lang, rtl));
   }
 
@@ -252,9 +255,13 @@ export class UiI18nService extends ChangeNotifier {
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this.hasFullLocaleCatalog && this.isStringsLoaded) return;
 
+    // The first load waits for the first screen's texts only, even when every text is on its way (a
+    // signed-in start asks for them at once): the screens that read the others wait for
+    // `loadAllTexts`. A later load takes what the screens by then need.
+    const part = this.isStringsLoaded ? this.builtinPart : this.firstLoadPart;
     const builtinReady = Promise.all([
-      this.ensureBuiltin('en'),
-      this.storedUiLanguage().then((lang) => this.ensureBuiltin(lang)),
+      this.ensureBuiltinPart('en', part),
+      this.storedUiLanguage().then((lang) => this.ensureBuiltinPart(lang, part)),
     ]);
     try {
       const prefetched = this.prefetchedBundle;
@@ -273,7 +280,7 @@ export class UiI18nService extends ChangeNotifier {
 
     await builtinReady;
     const stored = await this.storedUiLanguage();
-    await this.ensureBuiltin(stored);
+    await this.ensureBuiltinPart(stored, part);
     this.mergeBuiltinTables();
     // Without the bundle's texts the first screen's few are not enough: every English text, then.
     if (!this.isStringsLoaded) {
@@ -431,9 +438,8 @@ export class UiI18nService extends ChangeNotifier {
 
   private ensureBuiltinPart(lang: string, part: BuiltinUiTextPart): Promise<void> {
     if (!isBuiltinUiTextLanguage(lang)) return Promise.resolve();
-    const whole = this.builtinLoads.get(`${lang}/all`);
-    // Every text holds the first screen's.
-    if (whole && part === 'firstScreen') return whole;
+    // Every text holds the first screen's; while they still load, the first screen's few come alone.
+    if (part === 'firstScreen' && this.completeTables.has(lang)) return Promise.resolve();
     const key = `${lang}/${part}`;
     let pending = this.builtinLoads.get(key);
     if (!pending) {
