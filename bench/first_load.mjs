@@ -22,19 +22,25 @@ const app = await startApp({ mode: 'production', outDir: 'build/bench-first-load
 const bare = await startBarePage();
 const browser = await launchChromium();
 
-async function runs(url, name) {
-  const out = [];
+/** Interleaved, so that a noisy moment of the machine falls on both pages alike. */
+async function runs() {
+  const appRuns = [];
+  const bareRuns = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
-    out.push(await openUntilUsable(context, url, name));
-    await context.close();
+    for (const [out, url, name] of [
+      [appRuns, `${app.url}/`, SIGN_IN_BUTTON],
+      [bareRuns, `${bare.url}/`, BARE_BUTTON],
+    ]) {
+      const context = await browser.newContext();
+      out.push(await openUntilUsable(context, url, name));
+      await context.close();
+    }
   }
-  return out;
+  return { appRuns, bareRuns };
 }
 
 try {
-  const appRuns = await runs(`${app.url}/`, SIGN_IN_BUTTON);
-  const bareRuns = await runs(`${bare.url}/`, BARE_BUTTON);
+  const { appRuns, bareRuns } = await runs();
   const js = median(appRuns.map((r) => r.js));
   const all = median(appRuns.map((r) => r.all));
   const bareJs = median(bareRuns.map((r) => r.js));

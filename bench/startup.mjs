@@ -43,26 +43,26 @@ async function freshContext() {
 }
 
 try {
-  // Interleaved, so that a noisy moment of the machine falls on both pages alike.
-  const bareRuns = [];
-  const signedOut = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
-    bareRuns.push(await openUntilUsable(context, `${bare.url}/`, BARE_BUTTON));
-    await context.close();
-    const appContext = await freshContext();
-    signedOut.push(await openUntilUsable(appContext, `${service.url}/`, SIGN_IN_BUTTON));
-    await appContext.close();
-  }
-
   // The stored session: one sign-in, then every run opens the app again in the same profile.
-  const signedIn = [];
   const context = await freshContext();
   const first = await context.newPage();
   await first.goto(`${service.url}/`);
   await signIn(first, 'Daniel Carter (daniel@demo.talvira.test)');
   await first.close();
-  for (let i = 0; i < RUNS; i++) signedIn.push(await openUntilUsable(context, `${service.url}/`, SELF_MENU));
+
+  // Interleaved, so that a noisy moment of the machine falls on every page alike.
+  const bareRuns = [];
+  const signedOut = [];
+  const signedIn = [];
+  for (let i = 0; i < RUNS; i++) {
+    const bareContext = await browser.newContext();
+    bareRuns.push(await openUntilUsable(bareContext, `${bare.url}/`, BARE_BUTTON));
+    await bareContext.close();
+    const appContext = await freshContext();
+    signedOut.push(await openUntilUsable(appContext, `${service.url}/`, SIGN_IN_BUTTON));
+    await appContext.close();
+    signedIn.push(await openUntilUsable(context, `${service.url}/`, SELF_MENU));
+  }
   await context.close();
 
   const bareMs = median(bareRuns.map((r) => r.ms));
