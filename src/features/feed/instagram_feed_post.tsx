@@ -30,11 +30,11 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { LinkPreviewImage, resolveSocialEmbed, SocialLinkEmbed } from '../chat';
 import { FeedApi } from './feed_api';
-import { showFeedCommentsSheet } from './feed_comments_sheet';
 import { FeedInlineVideo } from './feed_inline_video';
 import {
   cardMediaIdOf,
   exactIdOf,
+  failureText,
   formatCount,
   intOf,
   isVideoItem,
@@ -45,11 +45,26 @@ import {
   relativeTime,
   textOf,
 } from './feed_post_fields';
-import { FeedPostShareSheet, FeedShareMode } from './feed_post_share_sheet';
 import '../../theme/feed_colors.css';
 import './feed.css';
 
 const MAX_LIKES = 1_073_741_824;
+
+/** The comments and share sheets load on first use: a feed's first page shows neither. */
+async function loadSheet<M>(load: () => Promise<M>): Promise<M | null> {
+  try {
+    return await load();
+  } catch (error) {
+    showSnackBar(failureText(error));
+    return null;
+  }
+}
+
+async function sharePost(post: JsonMap, forwardOnly: boolean): Promise<void> {
+  const sheet = await loadSheet(() => import('./feed_post_share_sheet'));
+  if (!sheet) return;
+  await sheet.FeedPostShareSheet.open(post, forwardOnly ? { mode: sheet.FeedShareMode.forwardOnly } : {});
+}
 
 export interface InstagramFeedPostProps {
   post: JsonMap;
@@ -144,7 +159,9 @@ export function InstagramFeedPost({
 
   const openComments = async () => {
     if (postId === null) return;
-    let count = await showFeedCommentsSheet(postId, intOf(post.ownerId));
+    const sheet = await loadSheet(() => import('./feed_comments_sheet'));
+    if (!sheet) return;
+    let count = await sheet.showFeedCommentsSheet(postId, intOf(post.ownerId));
     if (!shown.current) return;
     if (count === undefined) {
       try {
@@ -256,7 +273,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_forward_chat')}
           title={t('feed_share_forward_chat')}
-          onClick={() => void FeedPostShareSheet.open(post, { mode: FeedShareMode.forwardOnly })}
+          onClick={() => void sharePost(post, true)}
         >
           <Forward size={24} aria-hidden="true" />
         </button>
@@ -265,7 +282,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_title')}
           title={t('feed_share_title')}
-          onClick={() => void FeedPostShareSheet.open(post)}
+          onClick={() => void sharePost(post, false)}
         >
           <Send size={24} aria-hidden="true" />
         </button>
