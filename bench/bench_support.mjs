@@ -61,16 +61,12 @@ export async function openUntilUsable(context, url, name, { throttle = 4 } = {})
     },
     [name, USABLE],
   );
-  const bodies = new Map();
+  // Bodies are read once the button is usable: the driver reads them from the page's own process,
+  // which while the page still starts would take its main thread, the more the larger the files.
+  const responses = new Map();
   page.on('response', (response) => {
     if (response.request().method() !== 'GET' || response.status() >= 300) return;
-    bodies.set(
-      response.url(),
-      response.body().then(
-        (body) => ({ body, type: response.headers()['content-type'] ?? '' }),
-        () => null,
-      ),
-    );
+    responses.set(response.url(), response);
   });
   // Told by the page itself, so that no query of the driver takes the main thread from a page that
   // is still starting; the driver's own look follows once.
@@ -93,8 +89,10 @@ export async function openUntilUsable(context, url, name, { throttle = 4 } = {})
   let all = 0;
   const jsFiles = [];
   for (const address of new Set(fetched)) {
-    const got = await bodies.get(address);
-    if (!got) continue;
+    const response = responses.get(address);
+    const body = await response?.body().catch(() => null);
+    if (!response || !body) continue;
+    const got = { body, type: response.headers()['content-type'] ?? '' };
     const size = gzipSync(got.body, { level: 9 }).length;
     all += size;
     if (/javascript/.test(got.type)) {

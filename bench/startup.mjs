@@ -13,7 +13,7 @@ import {
   startBarePage,
 } from './bench_support.mjs';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 9);
 const SIGNED_OUT_BUDGET = 2;
 const SHELL_BUDGET = 3;
 const service = await startApp();
