@@ -20,6 +20,7 @@ import { UiI18nService } from '../i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../platform/browser_platform';
 import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
 import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
+import { appServiceWorker } from '../platform/service_worker';
 import { avatarLocalPhotos } from '../ui/avatar_local_photos';
 import { installLectureRoomsOnFirstUse } from './lecture_rooms_on_first_use';
 import { developmentSignIn } from './sign_in/development_sign_in';
@@ -195,17 +196,23 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
  * What the later steps before the first frame wait for from the network, started together at the
  * first step, so that the steps keep their order without waiting on the network one after another:
  * the language catalogue, the interface-text bundle, the interface language's built-in texts and,
- * with a stored session, what a signed-in start waits for. The steps take the replies in their turn.
+ * with a stored session, what a signed-in start waits for (its modules, every text, the service
+ * worker's registration). The steps take the replies in their turn.
  */
 function startFetchesOfLaterSteps(): void {
   // Told at once by the device's hint, or else by the session read, whose storage answers late.
   const auth = AuthStore.instance;
-  if (auth.sessionHinted) prefetchSignedInStart();
+  const signedInStart = () => {
+    prefetchSignedInStart();
+    // The connected session's notification set-up asks for the service worker.
+    void appServiceWorker();
+  };
+  if (auth.sessionHinted) signedInStart();
   else {
     void auth
       .getToken()
       .then((token) => {
-        if (token) prefetchSignedInStart();
+        if (token) signedInStart();
       })
       .catch(() => {});
   }
