@@ -9,11 +9,15 @@ export function handOverProfile(profile: UserProfile | null): void {
   handed = profile;
 }
 
-/** The profile family, whose first fetch takes the profile the connected session left, if any. */
+/**
+ * The profile family, whose first fetch takes the profile the connected session left, if any;
+ * `peekProfile` shows that copy without taking it, so that the shell's first frame can show it.
+ */
 export function withHandedProfile<T extends { fetchProfile(): Promise<UserProfile> }>(
   api: T,
-): { fetchProfile(): Promise<UserProfile> } {
+): { fetchProfile(): Promise<UserProfile>; peekProfile(): UserProfile | null } {
   return {
+    peekProfile: () => handed,
     fetchProfile: () => {
       const profile = handed;
       handed = null;

@@ -6,6 +6,7 @@ import {
   type ShellFakes,
 } from '../../../tests/support/fake_shell';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
+import { handOverProfile, withHandedProfile } from '../session/start_up_profile';
 import { AppShellController, recentTabKey } from './app_shell_controller';
 
 let fakes: ShellFakes;
@@ -67,6 +68,30 @@ describe('which tabs the user may see', () => {
     fakes.profile.next = new Error('offline');
     await shell.loadSelfProfile();
     expect(shell.canSeeTab(10)).toBe(true);
+  });
+});
+
+describe("the connected session's profile", () => {
+  afterEach(() => handOverProfile(null));
+
+  it('is in the first state, and its load asks nobody and changes nothing', async () => {
+    const handed = profileOf({ id: 41, name: 'Daniel' });
+    const service = { fetchProfile: vi.fn(async () => profileOf({ id: 41, name: 'Other' })) };
+    handOverProfile(handed);
+    shell = new AppShellController(
+      { ...fakes.deps, api: withHandedProfile(service) },
+      { onLogout: () => {}, onAccountDeleted: () => {} },
+    );
+    expect(shell.state.selfProfile).toBe(handed);
+    const changed = vi.fn();
+    shell.addListener(changed);
+    await shell.loadSelfProfile();
+    expect(changed).not.toHaveBeenCalled();
+    expect(service.fetchProfile).not.toHaveBeenCalled();
+    // Taken once: a later load asks the service.
+    await shell.loadSelfProfile();
+    expect(shell.state.selfProfile?.name).toBe('Other');
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 });
 

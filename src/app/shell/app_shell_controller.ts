@@ -64,7 +64,7 @@ export interface AppPageRequest {
 
 /** The sources of the shell's state; the app's own unless a test gives others. */
 export interface AppShellDeps {
-  api: { fetchProfile(): Promise<UserProfile> };
+  api: { fetchProfile(): Promise<UserProfile>; peekProfile?(): UserProfile | null };
   push: { onTap: NotificationTapHandler | null; cancelCallNotification(): Promise<void> };
   pending: ChangeNotifier & { take(): JsonMap | null };
   socket: { ensureConnected(): Promise<void>; emit(event: string, data?: unknown): void };
@@ -133,6 +133,9 @@ export class AppShellController extends ChangeNotifier {
   ) {
     super();
     this.callbacks = callbacks;
+    // The connected session's copy, drawn in the first frame rather than one render later.
+    const handed = deps.api.peekProfile?.() ?? null;
+    if (handed) this._state = { ...this._state, selfProfile: handed };
   }
 
   onLogout(): Promise<void> | void {
@@ -433,6 +436,7 @@ export class AppShellController extends ChangeNotifier {
         (tab === 10 && !profile.canSeeTravel) ||
         (tab === 19 && !profile.canSeeLecturer) ||
         (tab === 20 && !profile.canSeeOldFriends));
+    if (!restricted && profile === this._state.selfProfile) return;
     this.setState(restricted ? { selfProfile: profile, tab: 0 } : { selfProfile: profile });
   }
 
