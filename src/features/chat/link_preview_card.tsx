@@ -8,7 +8,7 @@ import { ProgressCircle } from '../../ui/progress_circle';
 import { detectFirstUrl, isWebLink } from './link_detection';
 import { LinkPreviewCache } from './link_preview_cache';
 import '../../theme/media_colors.css';
-import './chat_media.css';
+import './link_preview.css';
 
 const KNOWN_KINDS = new Set(['facebook', 'instagram', 'twitter', 'tiktok', 'youtube', 'linkedin']);
 

@@ -10,7 +10,7 @@ import { isWebLink, resolveSocialEmbed, type SocialEmbedInfo } from './link_dete
 import type { LinkPreviewCache } from './link_preview_cache';
 import { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';
 import '../../theme/media_colors.css';
-import './chat_media.css';
+import './link_preview.css';
 
 const CALL_TO_ACTION: Record<SocialEmbedInfo['kind'], UiTextKey> = {
   instagram: 'feed_embed_open_instagram',
