@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
 import type { FetchScript } from '../core/reply_text';
 import { SettingsService } from '../core/settings_service';
+import { loadBuiltinUiTexts } from './builtin_ui_texts';
 import { UiI18nService } from './ui_i18n_service';
+import en from './ui_texts_en';
+import he from './ui_texts_he';
 
 function serviceWith(lang: string, bundleBody: string | null) {
   const settings = new SettingsService({ store: new FakeKeyValueStore({ ui_lang: lang }) });
@@ -60,5 +63,15 @@ describe('built-in interface texts in force', () => {
     );
     await withBundle.load();
     expect(withBundle.t('guide_voice_chat_retrying')).toBe('Reconnecting…');
+  });
+});
+
+describe('the parts the app loads', () => {
+  it.each([
+    ['en', en],
+    ['he', he],
+  ] as const)('make up the whole %s table, in its order', async (lang, table) => {
+    const entries = (await loadBuiltinUiTexts(lang)).flatMap((part) => Object.entries(part));
+    expect(entries).toEqual(Object.entries(table));
   });
 });

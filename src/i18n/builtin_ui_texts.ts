@@ -13,19 +13,23 @@ export function isBuiltinUiTextLanguage(code: string): code is BuiltinUiTextLang
   return (builtinUiTextLanguages as readonly string[]).includes(code);
 }
 
+/** A built-in table, or part of one; the lookup table copies it, nobody changes it. */
+export type BuiltinUiTexts = Readonly<Record<string, string>>;
+
 /**
- * The built-in interface texts of one language. Each language and part is its own chunk, so the
- * first load carries only the first screen's texts of the languages the interface needs.
+ * The built-in interface texts of one language, in parts, in table order. Each language and part is
+ * its own chunk, so the first load carries only the first screen's texts of the languages the
+ * interface needs.
  */
 export async function loadBuiltinUiTexts(
   lang: BuiltinUiTextLanguage,
   part: BuiltinUiTextPart = 'all',
-): Promise<Record<string, string>> {
+): Promise<readonly BuiltinUiTexts[]> {
   if (part === 'firstScreen') {
     const table =
       lang === 'he' ? await import('./ui_texts/he_first_screen') : await import('./ui_texts/en_first_screen');
-    return { ...table.default };
+    return [table.default];
   }
-  const table = lang === 'he' ? await import('./ui_texts_he') : await import('./ui_texts_en');
-  return { ...table.default };
+  const parts = lang === 'he' ? await import('./ui_texts_he_parts') : await import('./ui_texts_en_parts');
+  return parts.default;
 }

@@ -115,7 +115,7 @@ function setUp(
     serviceBase: BASE,
     loadBuiltinTexts: async (lang) => {
       builtinRequests.push(lang);
-      return (options.builtin ?? BUILTIN)[lang];
+      return [(options.builtin ?? BUILTIN)[lang]];
     },
     applyDirection: (lang, rtl) => directions.push([lang, rtl]),
   });
@@ -432,7 +432,7 @@ describe('UiI18nService texts', () => {
       serviceBase: BASE,
       fetch: async () =>
         new Response(bundle({ strings: { ar: { auth_welcome: 'مرحبًا' } } }), { status: 200 }),
-      loadBuiltinTexts: async (lang) => BUILTIN[lang],
+      loadBuiltinTexts: async (lang) => [BUILTIN[lang]],
     });
     await service.load();
     expect(document.documentElement.getAttribute('dir')).toBe('rtl');
@@ -494,7 +494,7 @@ describe('UiI18nService built-in texts on demand', () => {
       fetch: async () => new Response(bundle({}), { status: 200 }),
       loadBuiltinTexts: async (lang) => {
         if (lang === 'he' && failures-- > 0) throw new Error('chunk missing');
-        return BUILTIN[lang];
+        return [BUILTIN[lang]];
       },
       applyDirection: () => {},
     });
@@ -529,7 +529,7 @@ describe('UiI18nService first-screen texts and prefetch', () => {
       },
       loadBuiltinTexts: async (lang, part) => {
         parts.push(`${lang}/${part}`);
-        return part === 'all' ? BUILTIN[lang] : FIRST[lang];
+        return [part === 'all' ? BUILTIN[lang] : FIRST[lang]];
       },
       firstScreenTextsFirst: true,
       applyDirection: () => {},
@@ -585,9 +585,9 @@ describe('UiI18nService first-screen texts and prefetch', () => {
       serviceBase: BASE,
       fetch: async () => new Response(bundle({ strings: { en: filler } }), { status: 200 }),
       loadBuiltinTexts: async (lang, part) => {
-        if (part === 'firstScreen') return FIRST[lang];
+        if (part === 'firstScreen') return [FIRST[lang]];
         await wholeTable;
-        return BUILTIN[lang];
+        return [BUILTIN[lang]];
       },
       firstScreenTextsFirst: true,
       applyDirection: () => {},

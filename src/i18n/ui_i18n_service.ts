@@ -6,6 +6,7 @@ import { applyDocumentDirection } from '../platform/document_direction';
 import {
   type BuiltinUiTextLanguage,
   type BuiltinUiTextPart,
+  type BuiltinUiTexts,
   builtinUiTextLanguages,
   isBuiltinUiTextLanguage,
   loadBuiltinUiTexts,
@@ -68,7 +69,7 @@ export interface UiI18nServiceOptions {
   loadBuiltinTexts?: (
     lang: BuiltinUiTextLanguage,
     part: BuiltinUiTextPart,
-  ) => Promise<Record<string, string>>;
+  ) => Promise<readonly BuiltinUiTexts[]>;
   /**
    * Loads of the built-in tables bring only the first screen's texts until `loadAllTexts` (the
    * app-wide service, whose first screen is the sign-in); every text at once otherwise.
@@ -143,7 +144,7 @@ export class UiI18nService extends ChangeNotifier {
   private readonly loadBuiltinTexts: (
     lang: BuiltinUiTextLanguage,
     part: BuiltinUiTextPart,
-  ) => Promise<Record<string, string>>;
+  ) => Promise<readonly BuiltinUiTexts[]>;
   private readonly applyDirection: (lang: string, rtl: boolean) => void;
 
   constructor(options: UiI18nServiceOptions = {}) {
@@ -444,9 +445,11 @@ export class UiI18nService extends ChangeNotifier {
     let pending = this.builtinLoads.get(key);
     if (!pending) {
       pending = this.loadBuiltinTexts(lang, part).then(
-        (table) => {
+        (parts) => {
           const texts = this.builtinTables.get(lang) ?? new Map<string, string>();
-          for (const [k, text] of Object.entries(table)) texts.set(k, text);
+          for (const table of parts) {
+            for (const [k, text] of Object.entries(table)) texts.set(k, text);
+          }
           this.builtinTables.set(lang, texts);
           if (part === 'all') this.completeTables.add(lang);
         },

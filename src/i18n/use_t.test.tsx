@@ -25,10 +25,11 @@ describe('useT', () => {
     const service = new UiI18nService({
       settings: new SettingsService({ store: new FakeKeyValueStore() }),
       fetch: async () => new Response('', { status: 404 }),
-      loadBuiltinTexts: async (lang) =>
+      loadBuiltinTexts: async (lang) => [
         lang === 'he'
           ? { auth_welcome: 'ברוכים הבאים', contact_delete_confirm: 'למחוק את {name}?' }
           : { auth_welcome: 'Welcome', contact_delete_confirm: 'Delete {name}?' },
+      ],
       applyDirection: () => {},
       serviceBase: 'https://service.test',
     });

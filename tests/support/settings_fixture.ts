@@ -48,7 +48,7 @@ export async function keyTextsI18n(settings: SettingsService, texts: Record<stri
     settings,
     fetch: async () => new Response(bundle, { headers: { 'content-type': 'application/javascript' } }),
     serviceBase: SERVICE_BASE,
-    loadBuiltinTexts: async () => ({}),
+    loadBuiltinTexts: async () => [],
     applyDirection: (lang, rtl) => directions.push(`${lang} ${rtl ? 'rtl' : 'ltr'}`),
   });
   await i18n.load();

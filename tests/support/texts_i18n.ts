@@ -7,7 +7,7 @@ export async function textsI18n(texts: Readonly<Record<string, string>>): Promis
   const i18n = new UiI18nService({
     settings: new SettingsService({ store: new FakeKeyValueStore() }),
     fetch: async () => new Response('', { status: 404 }),
-    loadBuiltinTexts: async (lang) => (lang === 'en' ? { ...texts } : {}),
+    loadBuiltinTexts: async (lang) => (lang === 'en' ? [texts] : []),
     applyDirection: () => {},
     serviceBase: 'https://service.test',
   });
