@@ -70,7 +70,14 @@ function snapshotOf(segments: LectureSegment[], extra: JsonMap = {}): JsonMap {
   return { roomId: ROOM, segments: segments.map((s) => s.toJson()), images: {}, videos: {}, ...extra };
 }
 
-function rig(options: { isCreator?: boolean; snapshot?: JsonMap; prepareFails?: boolean } = {}) {
+function rig(
+  options: {
+    isCreator?: boolean;
+    snapshot?: JsonMap;
+    prepareFails?: boolean;
+    fetchSnapshot?: () => Promise<JsonMap>;
+  } = {},
+) {
   const sock = fakeSocket();
   const speech = new FakeLectureSpeech(5);
   const playback = new LecturePlaybackController({
@@ -98,7 +105,7 @@ function rig(options: { isCreator?: boolean; snapshot?: JsonMap; prepareFails?: 
       socket: sock.socket,
       api: {
         fetchLectureGuestSeats: async () => ({ presentAudienceCount: 2 }),
-        fetchLectureSnapshot: async () => snapshot,
+        fetchLectureSnapshot: options.fetchSnapshot ?? (async () => snapshot),
         publishLecture: async () => ({ ok: true }),
         startLecturePlayback: async () => ({ ok: true, sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
       },
@@ -136,6 +143,51 @@ afterEach(() => {
 });
 
 describe('LectureRoomController', () => {
+  describe('a snapshot read while the socket told of a later state', () => {
+    const qaOpen = { active: true, phase: 'collecting', questions: [] };
+    const qaClosed = { active: false, phase: 'idle', questions: [] };
+
+    function withSlowSnapshot() {
+      let answer: (snapshot: JsonMap) => void = () => {};
+      let asked: () => void = () => {};
+      const wasAsked = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      const fetchSnapshot = () => {
+        asked();
+        return new Promise<JsonMap>((resolve) => {
+          answer = resolve;
+        });
+      };
+      const rigged = rig({ isCreator: true, fetchSnapshot });
+      cleanup = rigged.close;
+      return { ...rigged, wasAsked, answer: (snapshot: JsonMap) => answer(snapshot) };
+    }
+
+    it('keeps the Q&A state that came over the socket meanwhile', async () => {
+      const { room, sock, wasAsked, answer } = withSlowSnapshot();
+      await wasAsked;
+      sock.emit('LectureQaState', { roomId: ROOM, qa: qaOpen });
+      expect(room.qaState.active).toBe(true);
+      answer(snapshotOf([seg(0, 'a')], { qa: qaClosed }));
+      await vi.waitFor(() => expect(room.published).toBe(true));
+      expect(room.qaState.active).toBe(true);
+    });
+
+    it('gives way to a whole snapshot that came over the socket meanwhile', async () => {
+      const { room, sock, wasAsked, answer } = withSlowSnapshot();
+      await wasAsked;
+      sock.emit('LectureSnapshot', snapshotOf([seg(0, 'new')], { qa: qaOpen }));
+      await vi.waitFor(() => expect(room.published).toBe(true));
+      answer(snapshotOf([], { qa: qaClosed }));
+      // The older reply changes nothing.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(room.published).toBe(true);
+      expect(room.segments.map((s) => s.text)).toEqual(['new']);
+      expect(room.qaState.active).toBe(true);
+    });
+  });
+
   it('adds its handlers on open and removes exactly those on close; other rooms are ignored', async () => {
     const { room, sock, close, closed } = rig({ snapshot: snapshotOf([seg(0, 'a')]) });
     expect(sock.count()).toBe(13);

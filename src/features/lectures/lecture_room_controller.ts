@@ -493,6 +493,10 @@ export class LectureRoomController extends ChangeNotifier {
     }
   }
 
+  /** Snapshots and Q&A states that came over the socket, so that a slower read does not undo them. */
+  private socketSnapshots = 0;
+  private socketQaStates = 0;
+
   private async loadSnapshot(): Promise<void> {
     try {
       const seats = await this.deps.api.fetchLectureGuestSeats(this.roomId);
@@ -500,9 +504,17 @@ export class LectureRoomController extends ChangeNotifier {
     } catch {
       // Access information is optional; the snapshot still loads.
     }
+    // The reply can cross the socket's later news on the way: what came over the socket meanwhile
+    // is newer than what the service read for this reply.
+    const snapshotsBefore = this.socketSnapshots;
+    const qaStatesBefore = this.socketQaStates;
     const snapshot = await this.deps.api.fetchLectureSnapshot(this.roomId);
     if (!this.mounted) return;
-    await this.applySnapshotData(snapshot);
+    if (this.socketSnapshots === snapshotsBefore) {
+      await this.applySnapshotData(
+        this.socketQaStates === qaStatesBefore ? snapshot : { ...snapshot, qa: undefined },
+      );
+    }
     if (this.segments.length === 0 && this.isCreator && this.script.trim() !== '')
       await this.publishLecture();
   }
@@ -891,6 +903,7 @@ export class LectureRoomController extends ChangeNotifier {
 
   private async onLectureSnapshot(payload: JsonMap): Promise<void> {
     if (!this.matches(payload)) return;
+    this.socketSnapshots++;
     try {
       await this.applySnapshotData(payload, payload.republished === true);
     } catch (error) {
@@ -1087,6 +1100,7 @@ export class LectureRoomController extends ChangeNotifier {
   private onQaState(payload: JsonMap): void {
     if (!this.matches(payload) || !this.mounted) return;
     if (isJsonMap(payload.qa)) {
+      this.socketQaStates++;
       const qa = payload.qa;
       this.rebuild(() => this.applyQaPayload(qa));
     }
