@@ -1,6 +1,6 @@
 import { CountryFlagUtil } from './countries';
 import '../../theme/account_colors.css';
-import './account_fields.css';
+import './country_flag_badge.css';
 
 export interface CountryFlagBadgeProps {
   /** A country name, alias or two-letter code. */
