@@ -1,8 +1,8 @@
-// The built-in English interface texts as the app loads them: the three parts go into the lookup table
-// one by one, without the merged copy that ui_texts_en.ts makes of them.
+// The built-in English interface texts in their three parts, in table order. The app copies them into
+// its lookup table one by one; ui_texts_en.ts merges them for the key type and the tests.
 import en_1 from './ui_texts/en_1';
 import en_2 from './ui_texts/en_2';
 import en_3 from './ui_texts/en_3';
 
-const parts: readonly Readonly<Record<string, string>>[] = [en_1, en_2, en_3];
+const parts = [en_1, en_2, en_3] as const;
 export default parts;

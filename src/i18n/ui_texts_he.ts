@@ -1,9 +1,8 @@
 // The built-in Hebrew interface texts, in table order.
-import he_1 from './ui_texts/he_1';
-import he_2 from './ui_texts/he_2';
-import he_3 from './ui_texts/he_3';
+import parts from './ui_texts_he_parts';
 
-const table = { ...he_1, ...he_2, ...he_3 };
+const [first, second, third] = parts;
+const table = { ...first, ...second, ...third };
 
 /** The keys that have a built-in Hebrew text. */
 export type HebrewUiTextKey = keyof typeof table;

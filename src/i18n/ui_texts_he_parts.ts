@@ -1,8 +1,8 @@
-// The built-in Hebrew interface texts as the app loads them: the three parts go into the lookup table
-// one by one, without the merged copy that ui_texts_he.ts makes of them.
+// The built-in Hebrew interface texts in their three parts, in table order. The app copies them into
+// its lookup table one by one; ui_texts_he.ts merges them for the key type and the tests.
 import he_1 from './ui_texts/he_1';
 import he_2 from './ui_texts/he_2';
 import he_3 from './ui_texts/he_3';
 
-const parts: readonly Readonly<Record<string, string>>[] = [he_1, he_2, he_3];
+const parts = [he_1, he_2, he_3] as const;
 export default parts;
