@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 // Headless Chromium has no recogniser and no voices. `scriptSpeech`, added as an init script, gives
 // the page a recogniser that hears what the test tells it and a synthesiser that writes down what it
-// says and ends at once.
+// says and ends at once. The app starts its recogniser asynchronously, so words are only heard by a
+// recogniser that has reported its start and not yet ended, as a real one would.
 
 /** Runs in the page before the app starts. */
 export function scriptSpeech(): void {
@@ -11,7 +12,7 @@ export function scriptSpeech(): void {
   const w = window as unknown as Record<string, unknown>;
   w.talviraSpeechLog = log;
   class ScriptedRecognition {
-    static last: ScriptedRecognition | null = null;
+    static listening: ScriptedRecognition | null = null;
     lang = '';
     continuous = false;
     interimResults = false;
@@ -20,16 +21,20 @@ export function scriptSpeech(): void {
     onend: Listener = null;
     onresult: ((e: unknown) => void) | null = null;
     onerror: ((e: unknown) => void) | null = null;
-    constructor() {
-      ScriptedRecognition.last = this;
-    }
     start() {
-      setTimeout(() => this.onstart?.(), 0);
+      setTimeout(() => {
+        ScriptedRecognition.listening = this;
+        this.onstart?.();
+      }, 0);
     }
     stop() {
-      setTimeout(() => this.onend?.(), 0);
+      this.end();
     }
     abort() {
+      this.end();
+    }
+    private end() {
+      if (ScriptedRecognition.listening === this) ScriptedRecognition.listening = null;
       setTimeout(() => this.onend?.(), 0);
     }
     hear(text: string, final: boolean) {
@@ -39,7 +44,12 @@ export function scriptSpeech(): void {
   }
   w.SpeechRecognition = ScriptedRecognition;
   w.webkitSpeechRecognition = ScriptedRecognition;
-  w.talviraHear = (text: string, final: boolean) => ScriptedRecognition.last?.hear(text, final);
+  // True once a listening recogniser got the words.
+  w.talviraHear = (text: string, final: boolean) => {
+    const listening = ScriptedRecognition.listening;
+    listening?.hear(text, final);
+    return listening !== null;
+  };
   const synth = {
     speaking: false,
     pending: false,
@@ -59,12 +69,16 @@ export function scriptSpeech(): void {
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
 }
 
-/** The scripted recogniser hears `text` (a final result ends the utterance). */
-export const hear = (page: Page, text: string, final: boolean) =>
-  page.evaluate(
-    ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => void }).talviraHear(t, f),
+/**
+ * The listening recogniser hears `text` (a final result ends the utterance); waits until the app's
+ * recogniser has started, and delivers the words once.
+ */
+export const hear = async (page: Page, text: string, final: boolean) => {
+  await page.waitForFunction(
+    ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => boolean }).talviraHear(t, f),
     [text, final] as const,
   );
+};
 
 /** What the synthesiser said so far, in order. */
 export const spoken = (page: Page) =>
