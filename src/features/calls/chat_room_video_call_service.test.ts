@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FakeMediaDevices,
   FakeMediaStream,
@@ -125,8 +125,13 @@ describe('the room video mesh', () => {
       peerId: 'u:3',
       name: 'C',
     });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await flushPending();
+    // The offer goes out after the (here 0 ms) offer delay.
+    await vi.waitFor(() =>
+      expect(r.sent.at(-1)).toEqual([
+        'chat_room_video_signal',
+        expect.objectContaining({ targetPeerId: 'u:3', type: 'offer' }),
+      ]),
+    );
     const pc = r.peers.latest;
     expect(r.mesh.peers.has('u:3')).toBe(true);
     await r.deliver('chat_room_video_peer_left', { participants: roster('u:1'), peerId: 'u:3' });

@@ -140,6 +140,7 @@ let cleanup: (() => void) | undefined;
 afterEach(() => {
   cleanup?.();
   cleanup = undefined;
+  vi.useRealTimers();
 });
 
 describe('LectureRoomController', () => {
@@ -318,6 +319,7 @@ describe('LectureRoomController', () => {
   });
 
   it('a loop left waiting on a video by a pause ends; the next start follows again', async () => {
+    vi.useFakeTimers();
     const video = seg(0, '', {
       chunkType: 'video',
       youtubeVideoId: 'dQw4w9WgXcQ',
@@ -339,7 +341,8 @@ describe('LectureRoomController', () => {
     expect(room.hostPositionMs).toBe(1500);
     sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
     await vi.waitFor(() => expect(room.videoChunkIndex).toBe(0));
-    await new Promise((r) => setTimeout(r, 600));
+    // Past two of the waiting loop's 250 ms checks: a loop that was to end would have ended by now.
+    await vi.advanceTimersByTimeAsync(600);
     expect(room.audienceLoopRunning).toBe(true);
     expect(room.playerState).toBe('playing');
   });

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfessionTagsPicker } from './profession_tags_picker';
 import { ProfessionEntry, ProfessionsCatalogService } from './professions_catalog_service';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const entries = [
   new ProfessionEntry('עורך דין', 'Lawyer', 'Law'),
@@ -45,27 +48,29 @@ function renderPicker(catalog: HeldCatalogue, initial: string) {
   return { writes, events, view, text: () => text };
 }
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Moves the fake clock, letting React apply what the timers and their promises changed. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('ProfessionTagsPicker', () => {
   it('opens with the stored tags, trimmed and in order, and lists the first entries', async () => {
     const catalog = new HeldCatalogue();
     renderPicker(catalog, 'Lawyer, , שף ,אופה');
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Lawyer', 'שף', 'אופה']);
-    await wait(0);
-    expect(catalog.held[0]?.query).toBe('');
+    await act(() => vi.waitFor(() => expect(catalog.held[0]?.query).toBe('')));
   });
 
   it('drops a search reply that a later search superseded', async () => {
+    vi.useFakeTimers();
     const catalog = new HeldCatalogue();
     renderPicker(catalog, '');
-    await wait(0);
+    await advance(0);
     const search = screen.getByRole('searchbox');
     fireEvent.focus(search);
     fireEvent.change(search, { target: { value: 'a' } });
-    await wait(250);
+    // Past the 200 ms debounce each time, so both queries go out.
+    await advance(250);
     fireEvent.change(search, { target: { value: 'ab' } });
-    await wait(250);
+    await advance(250);
     const [, , first, second] = catalog.held;
     expect([first?.query, second?.query]).toEqual(['a', 'ab']);
     await act(async () => second?.answer([entries[2] as ProfessionEntry]));
@@ -77,7 +82,7 @@ describe('ProfessionTagsPicker', () => {
   it('adding a tag writes the whole list canonically, then tells the form it changed and may save', async () => {
     const catalog = new HeldCatalogue();
     const picker = renderPicker(catalog, 'lawyer, LAWYER');
-    await wait(0);
+    await act(() => vi.waitFor(() => expect(catalog.held).toHaveLength(1)));
     await act(async () => catalog.held[0]?.answer([entries[1] as ProfessionEntry]));
     fireEvent.click(screen.getByRole('button', { name: /שף/ }));
     expect(picker.writes).toEqual(['עורך דין, שף']);

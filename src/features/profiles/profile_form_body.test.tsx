@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
 import { ProfileFormScope } from '../../models/profile_form_scope';
@@ -68,6 +68,8 @@ function echo(body: JsonMap): UserProfile {
   return UserProfile.fromJson(json);
 }
 
+// The fake service answers inside `act` and the form's only timer is its 0 ms closing save, so one
+// macrotask lets every queued step run.
 const settle = () =>
   act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -263,15 +265,19 @@ describe('ListingProfileEditorScreen', () => {
     const popped = renderEditor(api);
     const about = await aboutTrip();
     await ready();
-    fireEvent.change(about, { target: { value: 'Two weeks in Peru' } });
-    fireEvent.click(back());
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(api.calls.length).toBeGreaterThanOrEqual(1);
-    expect(api.calls[0]?.body).toMatchObject({ listing_scope: 'travel', about_me: 'Two weeks in Peru' });
-    expect(popped).toHaveLength(0);
-    expect(about.value).toBe('Two weeks in Peru');
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(about, { target: { value: 'Two weeks in Peru' } });
+      fireEvent.click(back());
+      // Well past the flush's 40 ms polls: an editor that was to close would have closed by now.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(api.calls.length).toBeGreaterThanOrEqual(1);
+      expect(api.calls[0]?.body).toMatchObject({ listing_scope: 'travel', about_me: 'Two weeks in Peru' });
+      expect(popped).toHaveLength(0);
+      expect(about.value).toBe('Two weeks in Peru');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the old-friends form stays open with the error when its save fails, and sends the flag it sets', async () => {
@@ -309,10 +315,7 @@ describe('ListingProfileEditorScreen', () => {
     await ready();
     fireEvent.change(about, { target: { value: 'Backpacking' } });
     fireEvent.click(back());
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(popped).toHaveLength(1);
+    await vi.waitFor(() => expect(popped).toHaveLength(1));
     expect((popped[0] as UserProfile).aboutMe).toBe('Backpacking');
   });
 });
