@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
+import { TranslationLanguagePickerSheet } from '../../features/chat';
 import {
   type AccountProfileKey,
   accountProfileKeys,
@@ -252,7 +253,6 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
   const showsUsState = form.country ? isUs(form.country) : countryIsUnitedStates(textOf(preview, 'country'));
 
   const pickTranslationLanguage = async () => {
-    const { TranslationLanguagePickerSheet } = await import('../../features/chat');
     const code = await TranslationLanguagePickerSheet.show(screen, shownTranslation);
     if (code !== undefined && screen.mounted) update({ translationLanguage: code });
   };

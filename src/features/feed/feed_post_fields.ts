@@ -20,6 +20,12 @@ export function intOf(value: unknown): number | null {
   return Math.trunc(value);
 }
 
+/** A list's copy of one post with the changes a card reported (the feed's and a wall's lists). */
+export function withPostChange(posts: JsonMap[], index: number, change: JsonMap): JsonMap[] {
+  if (index < 0 || index >= posts.length) return posts;
+  return posts.map((post, i) => (i === index ? { ...post, ...change } : post));
+}
+
 /** "id" of a post or comment only when it is an integer. */
 export function exactIdOf(map: JsonMap): number | null {
   const value = map.id;

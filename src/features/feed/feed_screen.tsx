@@ -9,19 +9,13 @@ import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
-import { failureText, intOf } from './feed_post_fields';
+import { failureText, intOf, withPostChange } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
 import './feed.css';
 
 export interface FeedScreenProps {
   onExitToHome: () => void;
-}
-
-/** A list's copy of one post with the changes a card reported. */
-export function withPostChange(posts: JsonMap[], index: number, change: JsonMap): JsonMap[] {
-  if (index < 0 || index >= posts.length) return posts;
-  return posts.map((post, i) => (i === index ? { ...post, ...change } : post));
 }
 
 /** The public feed: at most 50 public posts as cards. */

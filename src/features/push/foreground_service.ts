@@ -6,7 +6,7 @@ import type {
   ForegroundTaskPort,
 } from '../../platform/foreground_task';
 import { platformPort } from '../../platform/platform';
-import { loadSocketService } from '../realtime';
+import { SocketService } from '../realtime';
 
 export const SERVICE_CHANNEL_ID = 'talvira_service';
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;
@@ -84,8 +84,7 @@ export interface KeepAliveDeps {
 export async function onForegroundTaskData(record: unknown, deps: KeepAliveDeps = {}): Promise<void> {
   if (!isJsonMap(record) || record.type !== 'keepalive') return;
   try {
-    // The connection's code is not part of start-up, where the receiver is registered.
-    const socket = deps.socket ?? (await loadSocketService()).instance;
+    const socket = deps.socket ?? SocketService.instance;
     const token = await (deps.authStore ?? AuthStore.instance).getToken();
     if (!token) {
       socket.resetSession();

@@ -84,8 +84,8 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     this.settings = options.settings ?? SettingsService.instance;
     this.uploadBundle =
       options.uploadBundle ??
-      // The profiles' index on first upload: its screens are no part of the first load.
-      (async (json) => (await (await import('../profiles')).loadProfileApi()).updateA11yPrefs(json));
+      // Loaded on first upload, so that the profiles' index stays out of the first load's graph.
+      (async (json) => (await import('./a11y_prefs_upload')).uploadA11yPrefs(json));
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;

@@ -9,7 +9,7 @@ import type { DeviceTtsPort, DeviceVoice } from '../../platform/device_tts';
 import { platformPort } from '../../platform/platform';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
 import { LectureWordUtils } from './lecture_word_utils';
-import type { SpeechApi } from './speech_api';
+import { SpeechApi } from './speech_api';
 import type { SpeechLanguages, SpeechOutputApi, SpeechTexts } from './speech_collaborators';
 import { TtsEmojiEmotion } from './tts_emoji_emotion';
 
@@ -82,26 +82,21 @@ const isBlankGender = (g: string | undefined) => g === undefined || g === '';
 const TIMED_OUT = Symbol('timed out');
 
 /**
+ * The service's speech family, imported as it is: the signed-in start's chunk holds it with this
+ * service anyway. Signed out, as at start-up, the service does not speak, and nobody asks it.
+ */
+const serviceSpeechOutputApi: SpeechOutputApi = {
+  fetchServerTts: async (...args) => SpeechApi.instance.fetchServerTts(...args),
+  fetchServerTtsAvailable: async () =>
+    (await ApiService.instance.client.readToken()) ? SpeechApi.instance.fetchServerTtsAvailable() : false,
+  fetchServerTtsError: async () => SpeechApi.instance.fetchServerTtsError(),
+  fetchElevenLabsVoices: async (...args) => SpeechApi.instance.fetchElevenLabsVoices(...args),
+};
+
+/**
  * The app's one speech output: the service's voices with the device engine as fallback, shared by
  * manual playback (with the play-key toggle), automatic reading and cached lecture audio.
  */
-async function speechApi(): Promise<SpeechApi> {
-  return (await import('./speech_api')).SpeechApi.instance;
-}
-
-/**
- * The service's speech family, loaded with the first request that needs it: signed out, as at
- * start-up, the service does not speak, and nobody asks it (the family's own rule, which spares the
- * first load the family).
- */
-const lazySpeechOutputApi: SpeechOutputApi = {
-  fetchServerTts: async (...args) => (await speechApi()).fetchServerTts(...args),
-  fetchServerTtsAvailable: async () =>
-    (await ApiService.instance.client.readToken()) ? (await speechApi()).fetchServerTtsAvailable() : false,
-  fetchServerTtsError: async () => (await speechApi()).fetchServerTtsError(),
-  fetchElevenLabsVoices: async (...args) => (await speechApi()).fetchElevenLabsVoices(...args),
-};
-
 export class TtsService {
   private static shared: TtsService | null = null;
   static get instance(): TtsService {
@@ -134,7 +129,7 @@ export class TtsService {
 
   constructor(options: TtsServiceOptions = {}) {
     const { api, languages, texts } = options;
-    this.api = api ? () => api : () => lazySpeechOutputApi;
+    this.api = api ? () => api : () => serviceSpeechOutputApi;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
     this.settings = options.settings ?? SettingsService.instance;
