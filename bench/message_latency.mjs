@@ -1,5 +1,6 @@
 // Send-to-bubble latency between two users' open chats, beside the stand-in's own relay time.
 import path from 'node:path';
+import { expect } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { io } from 'socket.io-client';
 import { build } from 'vite';
@@ -121,6 +122,7 @@ try {
   const noa = await openChat(1, 2, 'סגירה');
   const daniel = await openChat(2, 1, 'Close');
   const field = noa.page.getByRole('textbox', { name: 'הודעה' });
+  const sendButton = noa.page.getByRole('button', { name: 'שליחה', exact: true });
   // The clock starts at the key press inside the page, not when the driver is asked to press; the
   // moment the page hands the post to the browser splits the sender's side.
   await noa.page.evaluate(() => {
@@ -145,6 +147,9 @@ try {
   for (let i = 0; i < MESSAGES; i++) {
     const text = `bench ${i} ${Date.now()}`;
     await field.fill(text);
+    // The chat takes one send at a time: the partner may see the last message before the sender's
+    // own post is answered, and an Enter pressed meanwhile sends nothing.
+    await expect(sendButton).toBeEnabled();
     // Resolved inside the partner's page at the first DOM change that shows the text. Only what
     // changed is read, so the watch itself adds little to the page's work.
     const arrived = daniel.page.evaluate(
