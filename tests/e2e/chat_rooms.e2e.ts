@@ -176,6 +176,7 @@ test('Daniel creates a password room; Noa enters after a wrong password, Layla t
   const form = await createRoom(bob.page, danielHub, ENGLISH, 'Olive harvest', 'olive');
   await expectNoAxeViolations(bob.page, ['color-contrast']);
   await form.getByRole('button', { name: ENGLISH.create }).click();
+  await expect.poll(() => roomsNamed('Olive harvest').length).toBe(1);
   const code = roomsNamed('Olive harvest')[0]?.code;
   await expect(form.getByText(code ?? 'no code')).toBeVisible();
   // The service keeps the first password: the field no longer changes.
@@ -326,6 +327,7 @@ test('a room opening in an hour shows its time and cannot be entered yet', async
   await form.getByRole('button', { name: ENGLISH.create }).click();
   await expect(form.getByRole('button', { name: ENGLISH.enter })).toBeDisabled();
   // Sent as the UTC instant of the local time picked, an hour ahead.
+  await expect.poll(() => roomsNamed('Later talk').length).toBe(1);
   const stored = roomsNamed('Later talk')[0];
   const ahead = Date.parse(stored?.opensAt ?? '') - Date.now();
   expect(ahead).toBeGreaterThan(50 * 60_000);

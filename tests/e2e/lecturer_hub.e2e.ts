@@ -17,8 +17,11 @@ test.afterAll(async () => {
   await service?.close();
 });
 
-function roomNamed(description: string) {
-  const room = [...roomStoreOf(service.store).rooms.values()].find((r) => r.description === description);
+/** The stand-in's room of that title, once the app's create request has reached it. */
+async function roomNamed(description: string) {
+  const find = () => [...roomStoreOf(service.store).rooms.values()].find((r) => r.description === description);
+  await expect.poll(find).toBeDefined();
+  const room = find();
   if (!room) throw new Error(`no room ${description}`);
   return room;
 }
@@ -82,7 +85,7 @@ test('a hidden password room: Daniel joins by code, is asked once more after a w
   const form = await createLecture(alice.page, noaHub, 'Olive secrets', { password: 'olive7', hidden: true });
   await expectNoAxeViolations(alice.page, ['color-contrast']);
   await form.getByRole('button', { name: he('lecture_create') }).click();
-  const code = roomNamed('Olive secrets').code;
+  const code = (await roomNamed('Olive secrets')).code;
   expect(code).toMatch(/^\d{6}$/);
   await expect(form.getByText(code, { exact: true })).toBeVisible();
 
@@ -112,7 +115,7 @@ test('a hidden password room: Daniel joins by code, is asked once more after a w
   await again.getByLabel(en('chat_room_password_hint')).fill('olive7');
   await again.getByRole('button', { name: en('btn_ok') }).click();
   await expect(bob.page.getByRole('heading', { name: 'Olive secrets', exact: true }).first()).toBeVisible();
-  expect(roomNamed('Olive secrets').participants.has(DANIEL.id)).toBe(true);
+  expect((await roomNamed('Olive secrets')).participants.has(DANIEL.id)).toBe(true);
 });
 
 test('a scheduled room is refused to Daniel; Noa shares a room into his chat; only Noa may close rooms', async ({
@@ -134,7 +137,7 @@ test('a scheduled room is refused to Daniel; Noa shares a room into his chat; on
   const form = await createLecture(alice.page, noaHub, 'Pressing day', { opensAt: { date, time: '10:30' } });
   await form.getByRole('button', { name: he('lecture_create') }).click();
   await expect(form.getByRole('button', { name: he('lecture_enter_as_host') })).toBeDisabled();
-  expect(roomNamed('Pressing day').opensAt).toBeDefined();
+  expect((await roomNamed('Pressing day')).opensAt).toBeDefined();
   await alice.page.goBack();
   await expect(row(noaHub, 'Pressing day')).toBeVisible();
   await expectNoAxeViolations(alice.page, ['color-contrast']);

@@ -161,6 +161,7 @@ test('Daniel sets a PIN, keeps a note with a tag, colour, picture and login, loc
   await notes.getByRole('button', { name: t('notes_pin_forgot') }).click();
   await expect(notes.getByRole('heading', { name: t('notes_pin_recover_title') })).toBeVisible();
   await expectNoAxeViolations(page, LENIENT);
+  await expect.poll(() => notesStoreOf(service.store).recoveryCodeSentTo(DANIEL.id)).toBeDefined();
   const code = notesStoreOf(service.store).recoveryCodeSentTo(DANIEL.id) ?? '';
   expect(code).toMatch(/^\d{6}$/);
   const wrongCode = code.replace(/.$/, (digit) => String((Number(digit) + 1) % 10));
