@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { useListenable } from '../core/use_listenable';
+import { useT } from '../i18n/use_t';
 import { AppNavigator, type LayerEntry, type LayerHandle } from './navigator';
 import type { MenuAnchor, MenuItem, PanelPosition } from './overlays';
 import { SnackBarController } from './snack_bar';
@@ -268,11 +269,12 @@ function Layer({ entry, top }: { entry: LayerEntry; top: boolean }) {
 }
 
 function SnackBarHost() {
+  const t = useT();
   const controller = SnackBarController.instance;
   useListenable(controller);
   const shown = controller.current;
   return (
-    <div className="ui-snackbar-region" role="status" aria-live="polite">
+    <div className="ui-snackbar-region" role="status" aria-live="polite" aria-label={t('snack_bar_label')}>
       {shown ? (
         <div className="ui-snackbar" key={shown.id}>
           <span className="ui-snackbar-text">{shown.message}</span>

@@ -41,7 +41,8 @@ export interface UnreadBadgeProps {
 
 /**
  * The green pill with an unread count; nothing at all below 1. The number is shown, and a screen
- * reader hears it as a count ("3 unread messages") instead of a bare number beside the label.
+ * reader hears it as a count ("3 unread messages") instead of a bare number beside the label: the
+ * pill is one picture named by those words, which a control around it reads as part of its name.
  */
 export function UnreadBadge({ count, of, compact = false, ring = false, className }: UnreadBadgeProps) {
   const t = useT();
@@ -56,10 +57,11 @@ export function UnreadBadge({ count, of, compact = false, ring = false, classNam
   ]
     .filter(Boolean)
     .join(' ');
+  const spoken = unreadCountLabel(t, count, of);
   return (
-    <span className={classes}>
+    <span className={classes} role="img" aria-label={spoken}>
       <span aria-hidden="true">{text}</span>
-      <span className="unread-badge-spoken">{unreadCountLabel(t, count, of)}</span>
+      <span className="unread-badge-spoken">{spoken}</span>
     </span>
   );
 }

@@ -90,6 +90,8 @@ export interface UserAvatarProps {
   icon?: AppIconName;
   countryCode?: string | null;
   className?: string;
+  /** What a screen reader hears for the photo ("Photo: Noa"); without it the photo is decoration. */
+  photoLabel?: string;
   /** Only for tests: the local photo source instead of the app's. */
   localPhotos?: LocalPhotoSource | null;
 }
@@ -120,6 +122,7 @@ export function UserAvatar({
   icon,
   countryCode,
   className,
+  photoLabel,
   localPhotos,
 }: UserAvatarProps) {
   const group = groupId != null && groupId > 0 ? groupId : null;
@@ -151,7 +154,12 @@ export function UserAvatar({
   return (
     <span className={className ? `user-avatar ${className}` : 'user-avatar'} style={style}>
       {picture ? (
-        <img className="user-avatar-photo" src={picture} alt="" onError={() => setFailed(picture)} />
+        <img
+          className="user-avatar-photo"
+          src={picture}
+          alt={photoLabel ?? ''}
+          onError={() => setFailed(picture)}
+        />
       ) : icon ? (
         <AppIcon name={icon} size={radius} />
       ) : (

@@ -74,7 +74,7 @@ async function asUser(userId: number, method: string, path: string, body?: unkno
 }
 
 function snackBar(page: Page): Locator {
-  return page.locator('.ui-snackbar-region');
+  return page.getByRole('status', { name: he('snack_bar_label'), exact: true });
 }
 
 test('Noa runs the users panel right to left: her own card is protected, a frozen Daniel cannot sign in', async ({

@@ -57,8 +57,9 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
   await openChat(alice, NOA, DANIEL, 'סגירה');
   await expect(alice.page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(bob.page.locator('html')).toHaveAttribute('dir', 'ltr');
-  // The wallpaper's texture is painted at the size the browser laid its canvas out at.
-  const texture = bob.page.locator('canvas.chat-wallpaper-texture');
+  // The wallpaper's texture is painted at the size the browser laid its canvas out at. The texture is
+  // decoration that screen readers pass over, so it goes by the conversation's one canvas.
+  const texture = bob.page.getByRole('region', { name: 'Noa Levi', exact: true }).locator('canvas');
   await expect
     .poll(() =>
       texture.evaluate(

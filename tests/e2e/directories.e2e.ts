@@ -104,7 +104,10 @@ test('Noa reads the match scores as percentages, right to left', async ({ alice 
   await signIn(alice, 'Noa Levi (noa@demo.talvira.test)', 'he');
   const list = await openTab(page, 'he', 'tab_global');
   await page.getByRole('radio', { name: he('global_mode_ai') }).check();
-  const pill = list.getByRole('article').first().locator('.directory-score-pill');
+  const pill = list
+    .getByRole('article')
+    .first()
+    .getByRole('meter', { name: he('match_score_label'), exact: true });
   await expect(pill).toHaveText(/^\d+%$/);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   expect(await pill.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');

@@ -106,7 +106,10 @@ test('authorship, a picture post, likes, comments and deletions between an admin
   await expect(composer).toHaveCount(0);
   const danielCard = feedMain(daniel).getByRole('article', { name: DANIEL.name });
   await expect(danielCard.getByText('Harvest at the farm')).toBeVisible();
-  await expect(danielCard.locator('img.feed-media-image')).toHaveAttribute('src', /^blob:/);
+  await expect(danielCard.getByRole('img', { name: en('image_message'), exact: true })).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
   await expectNoAxeViolations(daniel, LENIENT);
 
   // Noa likes and comments.
@@ -317,11 +320,12 @@ test('an inline video plays while it is in view and pauses out of it', async ({ 
   await expect.poll(playing, { timeout: 20_000 }).toBe(true);
   expect(await video.evaluate((element: HTMLVideoElement) => element.muted && element.loop)).toBe(true);
 
-  // Scrolled out of view it pauses; back in view it plays again.
-  const list = feedMain(daniel).locator('.feed-page-body').first();
-  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  // Scrolled out of view it pauses; back in view it plays again: the wheel over the posts scrolls
+  // their list to its end and back to its top.
+  await feedMain(daniel).getByRole('article').first().hover();
+  await daniel.mouse.wheel(0, 100_000);
   await expect.poll(playing).toBe(false);
-  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await daniel.mouse.wheel(0, -100_000);
   await expect.poll(playing).toBe(true);
 
   // A tap pauses it and keeps it paused; another tap plays it.

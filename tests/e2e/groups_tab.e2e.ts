@@ -61,6 +61,12 @@ const rowOf = (list: Locator, name: string) =>
     .getByRole('listitem')
     .filter({ has: list.page().getByRole('button', { name: new RegExp(`^${name}`) }) });
 const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Any unread pill, whatever its count: it is named by the count in words. */
+const UNREAD_BADGE = new RegExp(
+  `^(${escaped(en('unread_messages_one'))}|${escaped(en('unread_messages_count')).replace(escaped('{count}'), '\\d+')})$`,
+);
+const unreadBadge = (where: Locator) => where.getByRole('img', { name: UNREAD_BADGE });
 
 async function openActions(row: Locator, lang: Lang): Promise<Locator> {
   const menu = row.getByRole('button', { name: textsOf(lang)('toolbar_menu') });
@@ -292,7 +298,7 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
   const list = tab.getByRole('list', { name: en('tab_groups') });
   for (const g of groups) await expect(rowOf(list, g.name)).toBeVisible();
   await tab.getByRole('button', { name: 'Grid', exact: true }).click();
-  await expect(list.locator('.group-card')).toHaveCount(2);
+  await expect(list.getByRole('article')).toHaveCount(2);
   await expectNoAxeViolations(page, LENIENT);
 
   // One table of searches, in the grid as in the list.
@@ -305,25 +311,25 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
     ['nothing like it', 0],
   ] as const) {
     await search.fill(query);
-    await expect(list.locator('.group-card')).toHaveCount(shown);
+    await expect(list.getByRole('article')).toHaveCount(shown);
   }
   await search.fill('');
 
   // A message from Noa raises the card's unread count, which clears once Daniel opened the group.
   const [one] = groups;
   if (!one) throw new Error('no group');
-  const card = list.locator('.group-card').filter({ hasText: one.name });
-  await expect(card.locator('.unread-badge')).toHaveCount(0);
+  const card = list.getByRole('article', { name: one.name, exact: true });
+  await expect(unreadBadge(card)).toHaveCount(0);
   expect((await api(NOA.id, 'POST', `/api/groups/${one.id}/messages`, { text: 'On the card' })).status).toBe(
     200,
   );
-  await expect(card.locator('.unread-badge')).toHaveText(`1${en('unread_messages_one')}`);
+  await expect(unreadBadge(card)).toHaveText(`1${en('unread_messages_one')}`);
   await card.getByRole('button', { name: new RegExp(`^${one.name}`) }).click();
   const conversation = page.getByRole('region', { name: one.name, exact: true });
   await expect(conversation.getByText('On the card')).toBeVisible();
   await page.goBack();
   await expect(card).toBeVisible();
-  await expect(card.locator('.unread-badge')).toHaveCount(0);
+  await expect(unreadBadge(card)).toHaveCount(0);
 
   const first = groups[0]?.name ?? '';
   await list.getByRole('button', { name: new RegExp(`^${first}`) }).click({ delay: 900 });
@@ -331,7 +337,10 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
   const chooser = page.waitForEvent('filechooser');
   await options.getByRole('button', { name: en('grid_menu_change_photo') }).click();
   await (await chooser).setFiles({ name: 'g.png', mimeType: 'image/png', buffer: PICTURE });
-  const photo = list.locator('.group-card').first().locator('img.group-card-photo');
+  const photo = list
+    .getByRole('article')
+    .first()
+    .getByRole('img', { name: `${en('profile_req_photo')}: ${first}`, exact: true });
   await expect(photo).toHaveAttribute('src', /^blob:/);
   await page.reload();
   await page

@@ -211,14 +211,14 @@ test('Daniel builds his professional page; Noa opens it from the directory and s
   await expect(side).toContainText('₪99.50');
   await expect(side).toContainText('₪180');
   await expect(side).toContainText('Same day');
-  const body = noa.locator('.pgp');
+  const body = noa.getByRole('main', { name: DANIEL.name, exact: true });
   for (const hidden of [DANIEL_PHONE, 'daniel@demo.talvira.test', 'linkedin.example']) {
     await expect(body).not.toContainText(hidden);
   }
   await expectNoAxeViolations(noa, LENIENT);
 
   // Two columns from 900 wide, one below that.
-  const main = noa.locator('.pgp-main');
+  const main = noa.getByRole('region', { name: 'Fast plumbing in New York', exact: true });
   for (const [width, beside] of [
     [900, true],
     [899, false],
@@ -312,7 +312,7 @@ test('Noa reads the acquaintances page and the read-only view right to left; the
   const list = await openDirectory(noa, 'he', 'tab_global');
   const tile = list.getByRole('article', { name: DANIEL.name });
   await tile.getByRole('button', { name: new RegExp(`^${DANIEL.name}`) }).click();
-  const view = tile.locator('.prv');
+  const view = tile.getByRole('region', { name: DANIEL.name, exact: true });
   const table = view.getByRole('definition').first().locator('xpath=ancestor::dl');
   await expect(table).toBeVisible();
   expect(await view.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
@@ -322,7 +322,7 @@ test('Noa reads the acquaintances page and the read-only view right to left; the
   await expectNoAxeViolations(noa, LENIENT);
 
   await tile.getByRole('button', { name: he('landing_view_acquaintances_page') }).click();
-  const page = noa.locator('.alp');
+  const page = noa.getByRole('main', { name: DANIEL.name, exact: true });
   await expect(page.getByRole('heading', { name: DANIEL.name, level: 1 })).toBeVisible();
   await expect(page.getByText('Hello from Daniel')).toBeVisible();
   await expect(page.getByText('Kind and funny')).toBeVisible();

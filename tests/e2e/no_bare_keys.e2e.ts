@@ -104,6 +104,19 @@ class Findings {
   }
 }
 
+/**
+ * Whether the focus stands on something shown outside every inert subtree: once a layer opened, only
+ * that layer is not inert, and it takes the focus as it opens.
+ */
+function focusInOpenLayer(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+    for (let at: HTMLElement | null = focused; at; at = at.parentElement) if (at.inert) return false;
+    return focused.checkVisibility({ checkVisibilityCSS: true });
+  });
+}
+
 /** Waits until a layer opened above `depth`, scans it, and goes back to `depth`. */
 async function scanLayer(
   page: Page,
@@ -114,7 +127,7 @@ async function scanLayer(
 ) {
   await open();
   await expect.poll(() => historyIndex(page)).toBeGreaterThan(depth);
-  await expect(page.locator('.nav-layer').last()).toBeVisible();
+  await expect.poll(() => focusInOpenLayer(page)).toBe(true);
   await findings.scan(where);
   while ((await historyIndex(page)) > depth) await page.goBack();
   await expect.poll(() => historyIndex(page)).toBe(depth);

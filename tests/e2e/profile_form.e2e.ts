@@ -61,7 +61,10 @@ function storedProfile(userId: number) {
   return profileStoreOf(service.store).profileJson(user);
 }
 
-const counter = (checklist: Locator) => checklist.locator('.pf-checklist-counter');
+/** The checklist's "met/total" counter, as it reads. */
+const counter = (checklist: Locator) => checklist.getByText(/^\d+\/\d+$/);
+/** A listing's editor page, named by its title. */
+const listingEditor = (page: Page, title: string) => page.getByRole('main', { name: title, exact: true });
 
 async function pickCountry(page: Page, scope: Locator, country: string, dial: string) {
   await scope.getByRole('button', { name: new RegExp(`^${en('profile_country')}`) }).click();
@@ -91,7 +94,11 @@ async function fillTravelListing(page: Page, editor: Locator, checklist: Locator
     .poll(() => checklist.locator('[data-met="false"]').allTextContents())
     .toEqual([en('profile_req_travel_questionnaire')]);
   await expect(counter(checklist)).toHaveText('11/12');
-  for (const question of await editor.locator('fieldset.pf-question').all()) {
+  const questionnaire = editor.getByRole('region', {
+    name: en('profile_req_travel_questionnaire'),
+    exact: true,
+  });
+  for (const question of await questionnaire.getByRole('group').all()) {
     await question.getByRole('button').first().click();
   }
   await expect(counter(checklist)).toHaveText('12/12');
@@ -128,7 +135,7 @@ test('Daniel fills the travel listing while its checklist ticks; the service cal
   await travelSwitch.click();
   await expect(travelSwitch).toBeChecked();
   await section.getByRole('button', { name: en('listing_go_to_profile_settings') }).click();
-  const editor = page.locator('.listing-editor');
+  const editor = listingEditor(page, en('listing_edit_travel'));
   await expect(editor.getByRole('heading', { name: en('listing_edit_travel') })).toBeVisible();
   const checklist = editor.getByRole('region', { name: en('profile_travel_checklist') });
   await expect(checklist).toBeVisible();
@@ -150,14 +157,14 @@ test('Daniel fills the travel listing while its checklist ticks; the service cal
   await page.reload();
   const again = await openProfileSection(page);
   await again.getByRole('button', { name: en('listing_go_to_profile_settings') }).click();
-  const reopened = page.locator('.listing-editor');
+  const reopened = listingEditor(page, en('listing_edit_travel'));
   await expect(reopened.getByLabel(en('profile_city'))).toHaveValue('Haifa');
   await expect(reopened.getByLabel(en('profile_mobile_phone'))).toHaveValue('0501234567');
   await expect(reopened.getByLabel(en('profile_height'))).toHaveValue('182');
   await expect(reopened.getByLabel(en('profile_travel_about'))).toHaveValue('Three weeks of trains');
-  await expect(
-    reopened.getByRole('region', { name: en('profile_travel_checklist') }).locator('.pf-checklist-counter'),
-  ).toHaveText('12/12');
+  await expect(counter(reopened.getByRole('region', { name: en('profile_travel_checklist') }))).toHaveText(
+    '12/12',
+  );
 });
 
 test('without a connection a save shows "not saved" and keeps the text; the next save sends it', async ({
@@ -198,17 +205,15 @@ test('Noa edits the acquaintances and professional listings right to left; tags 
       await toggle.click();
       await expect(toggle).toBeChecked();
     }
-    const row = section
-      .locator('.settings-listing')
-      .filter({ has: page.getByRole('switch', { name: he(switchKey) }) });
+    const row = section.getByRole('group', { name: he(switchKey), exact: true });
     await row.getByRole('button', { name: he('listing_go_to_profile_settings') }).click();
-    const editor = page.locator('.listing-editor');
+    const editor = listingEditor(page, he(scopeTitle));
     await expect(editor.getByRole('heading', { name: he(scopeTitle) })).toBeVisible();
     if (scopeTitle === 'listing_edit_professional') {
       const search = editor.getByRole('searchbox', { name: he('profile_professional_tags') });
       await search.fill('lawyer');
       await editor
-        .locator('.pf-suggestions')
+        .getByRole('list', { name: he('profile_professional_tags_hint'), exact: true })
         .getByRole('button', { name: /עורך דין/ })
         .click();
       await expect(editor.getByRole('list', { name: he('profile_professional_tags') })).toContainText(
@@ -233,7 +238,7 @@ test('Noa edits the acquaintances and professional listings right to left; tags 
       await dialog.getByLabel(he('profile_find_me_year_to')).fill('1994');
       await expectNoAxeViolations(page);
       await dialog.getByRole('button', { name: he('profile_find_me_place_add') }).click();
-      await expect(editor.locator('.pf-place-card')).toHaveCount(1);
+      await expect(editor.getByRole('article')).toHaveCount(1);
       await expect.poll(() => service.store.users.get(1)?.is_old_friends).toBe(true);
     } else {
       await expectNoAxeViolations(page);
@@ -297,7 +302,7 @@ test("in the shell, the travel tab's banner reads complete once Daniel has fille
       page.getByRole('note').filter({ hasText: en('listing_offline_until_complete') }),
     ).toBeVisible(LOADED);
     await page.getByRole('button', { name: en('listing_edit_travel') }).click();
-    const editor = page.locator('.listing-editor');
+    const editor = listingEditor(page, en('listing_edit_travel'));
     const checklist = editor.getByRole('region', { name: en('profile_travel_checklist') });
     await fillTravelListing(page, editor, checklist);
     await editor.getByRole('button', { name: en('btn_back') }).click();

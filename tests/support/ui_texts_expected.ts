@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1572;
-export const expectedEnKeyCount = 1566;
-export const expectedDistinctKeyCount = 1603;
+export const expectedHeKeyCount = 1574;
+export const expectedEnKeyCount = 1568;
+export const expectedDistinctKeyCount = 1605;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1753,6 +1753,8 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'unread_messages_count',
       'unread_chats_one',
       'unread_chats_count',
+      'snack_bar_label',
+      'match_score_label',
     ],
   },
   {

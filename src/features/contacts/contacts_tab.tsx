@@ -110,6 +110,7 @@ function ContactRow({ controller, contact }: { controller: ContactsTabController
             online={contact.isOnline}
             showOnline
             countryCode={contact.country}
+            photoLabel={`${t('profile_req_photo')}: ${contact.name}`}
           />
           <UnreadBadge count={controller.unreadFor(contact)} ring className="contact-avatar-badge-pill" />
         </span>

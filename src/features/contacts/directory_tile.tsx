@@ -150,6 +150,33 @@ export function DirectoryTile({
   );
 }
 
+/** A tile's match score as shown ("87%"), heard as the match it measures. */
+export function MatchScorePill({
+  score,
+  text,
+  travel = false,
+}: {
+  score: number;
+  text: string;
+  travel?: boolean;
+}) {
+  const t = useT();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the pill shows its score as text, where a meter element draws a gauge
+    <span
+      className={travel ? 'directory-score-pill travel' : 'directory-score-pill'}
+      role="meter"
+      aria-label={t('match_score_label')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={score}
+      aria-valuetext={text}
+    >
+      {text}
+    </span>
+  );
+}
+
 export function OfflineBadge() {
   const t = useT();
   return <span className="directory-offline-badge">{t('listing_offline_badge')}</span>;

@@ -21,6 +21,7 @@ import {
   DirectoryTile,
   FilterBar,
   LineIcon,
+  MatchScorePill,
   OfflineBadge,
   OtherProfileSection,
   OwnListingSection,
@@ -65,9 +66,7 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
       showFlag
       badges={
         <>
-          {score > 0 ? (
-            <span className="directory-score-pill">{t('global_match_score', { score })}</span>
-          ) : null}
+          {score > 0 ? <MatchScorePill score={score} text={t('global_match_score', { score })} /> : null}
           {user.isSelf && !user.listingCompleteGlobal ? <OfflineBadge /> : null}
         </>
       }

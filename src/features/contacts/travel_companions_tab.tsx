@@ -18,6 +18,7 @@ import {
   DirectoryTile,
   FilterBar,
   LineIcon,
+  MatchScorePill,
   OfflineBadge,
   OtherProfileSection,
   OwnListingSection,
@@ -56,7 +57,7 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
       badges={
         <>
           {!user.isSelf && percent >= 1 ? (
-            <span className="directory-score-pill travel">{t('travel_match_score', { score: percent })}</span>
+            <MatchScorePill score={percent} text={t('travel_match_score', { score: percent })} travel />
           ) : null}
           {user.isSelf && !user.listingCompleteTravel ? <OfflineBadge /> : null}
         </>

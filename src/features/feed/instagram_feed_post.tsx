@@ -378,6 +378,7 @@ type ImageLoad = { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 
  * the service's own origin, and are shown from an object URL.
  */
 function FeedImageBox({ url, onDoubleTap }: { url: string; onDoubleTap: () => void }) {
+  const t = useT();
   const [load, setLoad] = useState<ImageLoad>({ kind: 'loading' });
 
   useEffect(() => {
@@ -414,8 +415,8 @@ function FeedImageBox({ url, onDoubleTap }: { url: string; onDoubleTap: () => vo
       </div>
     );
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the like button in the action row is the keyboard road
-    <img src={load.url} alt="" className="feed-media-image" onDoubleClick={onDoubleTap} />
+    // The like button in the action row is the keyboard road to what a double tap does.
+    <img src={load.url} alt={t('image_message')} className="feed-media-image" onDoubleClick={onDoubleTap} />
   );
 }
 

@@ -1,6 +1,7 @@
 import { UsersRound } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
+import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
 import { UnreadBadge } from '../../ui/unread_badge';
 import { ContactLocalPhotosService, contactPhotoImageProvider, entityPhotoKey } from '../contacts';
@@ -66,6 +67,7 @@ export function ContactGridCard({
   deleteLabel,
   onDelete,
 }: ContactGridCardProps) {
+  const t = useT();
   const photos = ContactLocalPhotosService.instance;
   useListenable(photos);
   const reference = entityId < 1 ? '' : photos.resolvePhoto(entityPhotoKey(entityId), '');
@@ -105,9 +107,9 @@ export function ContactGridCard({
   };
 
   return (
-    <div className={url ? 'group-card with-photo' : 'group-card'}>
+    <article className={url ? 'group-card with-photo' : 'group-card'} aria-label={name}>
       {url ? (
-        <img className="group-card-photo" src={url} alt="" />
+        <img className="group-card-photo" src={url} alt={`${t('profile_req_photo')}: ${name}`} />
       ) : (
         <UsersRound className="group-card-icon" size={72} aria-hidden="true" />
       )}
@@ -150,6 +152,6 @@ export function ContactGridCard({
           <UnreadBadge count={unreadCount} compact />
         </span>
       ) : null}
-    </div>
+    </article>
   );
 }

@@ -1,5 +1,5 @@
 import { Award, Ban, Heart, MessageCircle, Sparkles, Star, Sun } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppConfig } from '../../core/app_config';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
@@ -126,6 +126,7 @@ export function AcquaintancesLandingPage({
   linkOpener,
 }: LandingPageProps) {
   const t = useT();
+  const nameId = useId();
   const m = profile.matchingProfile;
   const base = AppConfig.serviceBase;
   const headline = landing.headline !== '' ? landing.headline : profile.occupation;
@@ -140,7 +141,8 @@ export function AcquaintancesLandingPage({
   const links = profile.showSocialInProfile ? socialLinks(t, profile) : [];
 
   return (
-    <div className="alp">
+    // The whole page is its main landmark, named by its owner: its hero is part of what it is about.
+    <main className="alp" aria-labelledby={nameId}>
       <header className="alp-hero">
         <div className="alp-hero-bar">
           {leading}
@@ -148,7 +150,9 @@ export function AcquaintancesLandingPage({
         </div>
         <div className="alp-hero-body">
           <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={44} />
-          <h1 className="alp-name">{profile.name}</h1>
+          <h1 className="alp-name" id={nameId}>
+            {profile.name}
+          </h1>
           {headline !== '' ? <p className="alp-headline">{headline}</p> : null}
           {subtitle !== '' ? <p className="alp-subtitle">{subtitle}</p> : null}
           {chips.length > 0 ? (
@@ -160,7 +164,7 @@ export function AcquaintancesLandingPage({
           ) : null}
         </div>
       </header>
-      <main className="alp-body">
+      <div className="alp-body">
         <Button className="alp-contact" onClick={onContact}>
           <MessageCircle size={18} aria-hidden="true" /> {t('landing_contact_cta')}
         </Button>
@@ -299,8 +303,8 @@ export function AcquaintancesLandingPage({
             </ul>
           </Section>
         ) : null}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
 

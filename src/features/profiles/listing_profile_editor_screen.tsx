@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
 import { useT } from '../../i18n/use_t';
 import { ProfileFormScope } from '../../models/profile_form_scope';
@@ -52,6 +52,7 @@ export interface ListingProfileEditorScreenProps {
 export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProps) {
   const { profile, scope, baseProfile, handle } = props;
   const t = useT();
+  const titleId = useId();
   const [ready, setReady] = useState(false);
   const lastSaved = useRef<UserProfile | undefined>(undefined);
   const formRef = useRef<ProfileFormBodyHandle>(null);
@@ -111,7 +112,8 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
   };
 
   return (
-    <div className="listing-editor">
+    // The whole page is its main landmark, named by its title: its bar is part of what it is about.
+    <main className="listing-editor" aria-labelledby={titleId}>
       <header className="listing-editor-bar">
         <button
           type="button"
@@ -121,9 +123,9 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
         >
           <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
         </button>
-        <h2>{t(titleKeyOf(scope))}</h2>
+        <h2 id={titleId}>{t(titleKeyOf(scope))}</h2>
       </header>
-      <main className="listing-editor-body">
+      <div className="listing-editor-body">
         <Suspense fallback={<ProgressCircle size={32} />}>
           {scope === ProfileFormScope.oldFriends ? (
             <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={props.api} />
@@ -140,8 +142,8 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
             />
           )}
         </Suspense>
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
 

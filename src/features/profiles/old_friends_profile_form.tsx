@@ -271,7 +271,7 @@ export const OldFriendsProfileForm = forwardRef<
       </div>
       {places.length === 0 ? <p className="pf-hint">{t('profile_find_me_places_empty')}</p> : null}
       {places.map((place, index) => (
-        <div className="pf-place-card" key={placeKey(place)}>
+        <article className="pf-place-card" key={placeKey(place)} aria-label={place.institutionName}>
           <div>
             <p>
               <strong>{t(k(`profile_find_me_type_${place.type}`))}</strong>
@@ -292,7 +292,7 @@ export const OldFriendsProfileForm = forwardRef<
           >
             <Trash2 size={18} aria-hidden="true" focusable="false" />
           </Button>
-        </div>
+        </article>
       ))}
       <Button disabled={saving} onClick={() => void save()}>
         {saving ? <ProgressCircle size={16} /> : <Save size={18} aria-hidden="true" focusable="false" />}

@@ -1,5 +1,5 @@
 import { Building2, Check, Clock, Languages, MapPin, MessageCircle, Star } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { useT } from '../../i18n/use_t';
 import { CommaTagsField } from '../../models/comma_tags_field';
@@ -69,6 +69,8 @@ function PackageCard({ pkg }: { pkg: ProfileServicePackage }) {
 /** The public page of a professional listing: the offer, the seller, reviews, portfolio and packages. */
 export function ProfessionalGigPage({ profile, landing, onContact, leading }: LandingPageProps) {
   const t = useT();
+  const nameId = useId();
+  const titleId = useId();
   const base = AppConfig.serviceBase;
   const [page, setPage] = useState(0);
   const carousel = useRef<HTMLUListElement>(null);
@@ -87,7 +89,7 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
   };
 
   const mainColumn = (
-    <div className="pgp-main">
+    <section className="pgp-main" aria-labelledby={titleId}>
       {gallery.length > 0 ? (
         <div className="pgp-gallery">
           <ul className="pgp-carousel" ref={carousel} onScroll={onScroll} aria-label={t('landing_gallery')}>
@@ -110,7 +112,9 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
           <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={40} />
         </div>
       )}
-      <h1 className="pgp-title">{title}</h1>
+      <h1 className="pgp-title" id={titleId}>
+        {title}
+      </h1>
       <div className="pgp-seller">
         <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={22} />
         <div>
@@ -207,7 +211,7 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
           </ul>
         </section>
       ) : null}
-    </div>
+    </section>
   );
 
   const packagesColumn = (
@@ -228,17 +232,20 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
   );
 
   return (
-    <div className="pgp">
+    // The whole page is its main landmark, named by its owner: its bar is part of what it is about.
+    <main className="pgp" aria-labelledby={nameId}>
       <header className="pgp-bar">
         {leading}
-        <span className="pgp-bar-title">{profile.name}</span>
+        <span className="pgp-bar-title" id={nameId}>
+          {profile.name}
+        </span>
       </header>
-      <main className="pgp-scroll">
+      <div className="pgp-scroll">
         <div className="pgp-columns">
           {mainColumn}
           {packagesColumn}
         </div>
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }

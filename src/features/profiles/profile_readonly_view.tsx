@@ -1,5 +1,5 @@
 import { AtSign, Briefcase, Camera, MessageCircle, Music } from 'lucide-react';
-import type { ComponentType } from 'react';
+import { type ComponentType, useId } from 'react';
 import { useT } from '../../i18n/use_t';
 import { CommaTagsField } from '../../models/comma_tags_field';
 import { ProfileFormScope } from '../../models/profile_form_scope';
@@ -87,6 +87,7 @@ export function ProfileReadonlyView({
   linkOpener,
 }: ProfileReadonlyViewProps) {
   const t = useT();
+  const nameId = useId();
   const travel = scope === ProfileFormScope.travel;
   const tags =
     travel || scope === ProfileFormScope.acquaintances
@@ -124,10 +125,12 @@ export function ProfileReadonlyView({
   }
 
   return (
-    <div className="prv">
+    <section className="prv" aria-labelledby={nameId}>
       <div className="prv-head">
         <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={36} />
-        <strong className="prv-name">{profile.name}</strong>
+        <strong className="prv-name" id={nameId}>
+          {profile.name}
+        </strong>
         {profile.isBusy ? <span className="prv-busy">{t('global_busy')}</span> : null}
       </div>
       {details}
@@ -176,6 +179,6 @@ export function ProfileReadonlyView({
           />
         ) : null}
       </div>
-    </div>
+    </section>
   );
 }

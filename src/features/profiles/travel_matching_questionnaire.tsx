@@ -88,9 +88,16 @@ export function TravelMatchingQuestionnaire({
     );
   };
 
-  if (continuous) return <div className="pf-form">{TRAVEL_CATEGORIES.map((_c, i) => block(i))}</div>;
+  const name = t('profile_req_travel_questionnaire');
+  if (continuous) {
+    return (
+      <section className="pf-form" aria-label={name}>
+        {TRAVEL_CATEGORIES.map((_c, i) => block(i))}
+      </section>
+    );
+  }
   return (
-    <div className="pf-form">
+    <section className="pf-form" aria-label={name}>
       <div className="pf-row">
         <progress
           max={4}
@@ -110,6 +117,6 @@ export function TravelMatchingQuestionnaire({
           <ChevronRight className="flip-rtl" size={18} aria-hidden="true" focusable="false" />
         </Button>
       </div>
-    </div>
+    </section>
   );
 }

@@ -77,7 +77,12 @@ export function SettingsProfileSection({ controller, state, onAccountDeleted }: 
             const on = profile[listing.flag];
             const accent = { '--c-switch-track': `var(--c-${listing.accent})` } as React.CSSProperties;
             return (
-              <div key={listing.item} className="settings-listing" style={accent}>
+              <fieldset
+                key={listing.item}
+                className="settings-listing"
+                style={accent}
+                aria-label={t(listing.titleKey)}
+              >
                 <SwitchTile
                   leading={
                     <Icon className="settings-listing-icon" size={24} aria-hidden="true" focusable="false" />
@@ -97,7 +102,7 @@ export function SettingsProfileSection({ controller, state, onAccountDeleted }: 
                     {t('listing_go_to_profile_settings')}
                   </Button>
                 ) : null}
-              </div>
+              </fieldset>
             );
           })}
         </>

@@ -534,6 +534,8 @@ const texts = {
   unread_messages_count: '{count} unread messages',
   unread_chats_one: '1 chat with unread messages',
   unread_chats_count: '{count} chats with unread messages',
+  snack_bar_label: firstScreen.snack_bar_label,
+  match_score_label: 'Match',
   chat_room_opens_date: 'Date',
   chat_room_opens_time: 'Time',
   auth_tab_login: firstScreen.auth_tab_login,

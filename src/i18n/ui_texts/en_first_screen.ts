@@ -21,5 +21,7 @@ const texts = {
   auth_google_web_missing: "Google sign-in isn't set up for the web version.",
   auth_google_token_error: "Google didn't return a sign-in token. Try again.",
   auth_google_mismatch: 'The signed-in account does not match the selected Google account. Try again.',
+  // The snack bar's region is named from the first frame on.
+  snack_bar_label: 'App notices',
 } satisfies Record<string, string>;
 export default texts;

@@ -515,6 +515,8 @@ const texts = {
   unread_messages_count: '{count} הודעות שלא נקראו',
   unread_chats_one: 'שיחה אחת עם הודעות שלא נקראו',
   unread_chats_count: '{count} שיחות עם הודעות שלא נקראו',
+  snack_bar_label: firstScreen.snack_bar_label,
+  match_score_label: 'התאמה',
   chat_room_opens_date: 'תאריך',
   chat_room_opens_time: 'שעה',
   settings_acquaintances_hint: 'הכרטיס שלך בהכרויות מוצג למשתמשים אחרים רק כשכל הפרטים הנדרשים מולאו.',

@@ -17,5 +17,7 @@ const texts = {
   btn_google_register: 'הרשמה עם Google',
   theme_classic: 'קלאסי',
   theme_smartphone_app_colors: 'צבעי אפליקציית סמארטפון',
+  // The snack bar's region is named from the first frame on.
+  snack_bar_label: 'הודעות האפליקציה',
 } satisfies Record<string, string>;
 export default texts;
