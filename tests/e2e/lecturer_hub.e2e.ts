@@ -19,7 +19,8 @@ test.afterAll(async () => {
 
 /** The stand-in's room of that title, once the app's create request has reached it. */
 async function roomNamed(description: string) {
-  const find = () => [...roomStoreOf(service.store).rooms.values()].find((r) => r.description === description);
+  const find = () =>
+    [...roomStoreOf(service.store).rooms.values()].find((r) => r.description === description);
   await expect.poll(find).toBeDefined();
   const room = find();
   if (!room) throw new Error(`no room ${description}`);
