@@ -125,6 +125,18 @@ module.exports = {
       },
     },
 
+    {
+      name: 'conversation-below-kinds',
+      comment:
+        'The conversation core is what chat, groups and rooms build on: it never reaches a kind, nor a ' +
+        'feature that reaches one.',
+      severity: 'error',
+      from: { path: '^src/features/conversation/', pathNot: TEST },
+      to: {
+        path: '^src/features/(chat|groups|rooms|calls|contacts|lectures|feed|tools|notes|admin)/',
+      },
+    },
+
     // Kinds of file within a feature (named in SCREEN, SERVICE and UTILITY above).
     {
       name: 'widget-imports-no-screen',

@@ -592,3 +592,31 @@ test('in the high-contrast colours the hub has a black bar and outlined cards, a
   await expect(room).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
   await expectNoAxeViolations(alice.page);
 });
+
+test('a room of 10,000 messages opens at its newest one: a named list of named messages, and a small page', async ({
+  bob,
+}) => {
+  const rooms = roomStoreOf(service.store);
+  const room = rooms.create({
+    roomType: 'translated_text',
+    description: 'Long notes',
+    creatorId: NOA,
+    isHidden: false,
+  });
+  room.participants.add(DANIEL);
+  // Noa writes her notes in English here, so Daniel reads them as written.
+  for (let i = 1; i <= 10_000; i++) {
+    rooms.addMessage(room, NOA, { text: `Note ${i}`, messageType: 'text' }).sourceLanguage = 'en';
+  }
+  await signIn(bob, DANIEL, ENGLISH);
+  const hub = await openHub(bob.page, ENGLISH);
+  await card(hub, 'Long notes').getByRole('button').first().click();
+  const { messages } = await roomScreen(bob.page, 'Long notes', ENGLISH);
+  const newest = messages.getByRole('listitem', { name: /^Noa Levi, \d\d:\d\d: Note 10000$/ });
+  await expect(newest).toBeInViewport();
+  expect(await messages.getByRole('listitem').count()).toBeLessThan(60);
+  // The service hands a room's reader its latest 200 messages; each row says where it stands in them.
+  await expect(newest).toHaveAttribute('aria-posinset', '200');
+  await expect(newest).toHaveAttribute('aria-setsize', '200');
+  expect(bob.consoleErrors).toEqual([]);
+});

@@ -248,7 +248,8 @@ test('a photo picked for Noa shows in the contacts, the recent list and the chat
   await (await chooser).setFiles({ name: 'noa.png', mimeType: 'image/png', buffer: PICTURE });
   await expect(snack(page, en('contact_photo_saved'))).toBeVisible();
 
-  const photoIn = (where: Locator) => where.locator('img.user-avatar-photo');
+  const photoIn = (where: Locator) =>
+    where.getByRole('img', { name: `${en('profile_req_photo')}: ${NOA.name}`, exact: true });
   const shownEverywhere = async () => {
     const list = await openTab(page, 'en', 'tab_contacts');
     await expect(photoIn(rowOf(list, NOA.name))).toHaveAttribute('src', /^blob:/);
@@ -256,7 +257,7 @@ test('a photo picked for Noa shows in the contacts, the recent list and the chat
     await expect(photoIn(rowOf(recent, NOA.name))).toHaveAttribute('src', /^blob:/);
     await nameButton(rowOf(recent, NOA.name), NOA.name).click();
     const chat = page.getByRole('region', { name: NOA.name });
-    await expect(photoIn(chat.locator('.chat-header'))).toHaveAttribute('src', /^blob:/);
+    await expect(photoIn(chat)).toHaveAttribute('src', /^blob:/);
   };
   // Daniel and Noa talk, so that Noa is in the recent list.
   const token = service.store.issueSession(2);

@@ -468,6 +468,8 @@ test('a group of 10,000 messages opens at its newest one and keeps the page smal
   const daniel = await openGroup(bob.page, group.name, ENGLISH);
   const messages = messagesOf(daniel, ENGLISH);
   await expect(messages.getByText('Note 10000', { exact: true })).toBeInViewport();
+  // A named list of messages, each named by its sender, time and text.
+  await expect(item(messages, /^Noa Levi, \d\d:\d\d: Note 10000$/)).toBeInViewport();
   expect(await messages.getByRole('listitem').count()).toBeLessThan(60);
   await expect(item(messages, /Note 10000$/)).toHaveAttribute('aria-posinset', '10000');
   await expect(item(messages, /Note 10000$/)).toHaveAttribute('aria-setsize', '10000');

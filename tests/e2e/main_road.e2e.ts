@@ -216,13 +216,13 @@ test('a reply quotes the message as each reader sees it', async ({ alice, bob })
   await field.fill('Very well, thanks!');
   await field.press('Enter');
   const danielReply = danielChat.getByRole('listitem').filter({ hasText: 'Very well, thanks!' });
-  await expect(danielReply.locator('.chat-reply-quote')).toContainText(NOA.name);
-  await expect(danielReply.locator('.chat-reply-quote')).toContainText(`[en] ${NOA_GREETING}`);
+  await expect(danielReply.getByRole('blockquote')).toContainText(NOA.name);
+  await expect(danielReply.getByRole('blockquote')).toContainText(`[en] ${NOA_GREETING}`);
 
   // Noa wrote the quoted words: she reads them as she wrote them, quoted from herself.
   const noaChat = await openConversation(await openRecent(alice.page, 'he', PHONE), DANIEL.name);
   const noaReply = noaChat.getByRole('listitem').filter({ hasText: '[he] Very well, thanks!' });
-  const quote = noaReply.locator('.chat-reply-quote');
+  const quote = noaReply.getByRole('blockquote');
   await expect(quote).toHaveText(`${he('chat_reply_you')}${NOA_GREETING}`);
   expect(alice.consoleErrors).toEqual([]);
 });

@@ -88,7 +88,7 @@ export function chatRig(options: {
   api: ApiService;
   socket: ChatSocket;
   authStore: ChatScreenServices['authStore'];
-  i18n?: Pick<UiI18nService, 't'>;
+  i18n?: Pick<UiI18nService, 't' | 'uiLanguage'>;
   store?: FakeKeyValueStore;
   unread?: ChatScreenServices['unread'];
 }): ChatRig {

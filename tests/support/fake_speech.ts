@@ -385,6 +385,7 @@ export const fakeSpeechLanguages: SpeechLanguages = {
 
 /** Interface texts for tests: a key reads as "[key]" (with {name} values filled in), per language "lang:key". */
 export const fakeSpeechTexts: SpeechTexts = {
+  uiLanguage: 'en',
   t: (key, values) => {
     let text = `[${key}]`;
     for (const [name, value] of Object.entries(values ?? {})) text += ` ${name}=${value}`;
@@ -421,7 +422,7 @@ export function speechTestI18n(): Promise<UiI18nService> {
 }
 
 /** Speech output over fresh fakes, with `prefs` as the stored preferences. */
-export function speechOutputRig(prefs: Record<string, KvValue> = {}) {
+export function speechOutputRig(prefs: Record<string, KvValue> = {}, texts: SpeechTexts = fakeSpeechTexts) {
   const store = new FakeKeyValueStore(prefs);
   const settings = new SettingsService({ store });
   const api = new FakeSpeechApi();
@@ -433,7 +434,7 @@ export function speechOutputRig(prefs: Record<string, KvValue> = {}) {
     player,
     engine,
     languages: fakeSpeechLanguages,
-    texts: fakeSpeechTexts,
+    texts,
   });
   return { store, settings, api, player, engine, tts };
 }

@@ -3,7 +3,11 @@ import { FakeSpeechRecognition, fakeSpeechLanguages } from '../../../tests/suppo
 import { flushPending, waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import { CallUtteranceTranslation } from '../../models/call_utterance_translation';
-import { CallLiveTranslationService, type TranslatingCall } from './call_live_translation_service';
+import {
+  type CallLiveTranslationOptions,
+  CallLiveTranslationService,
+  type TranslatingCall,
+} from './call_live_translation_service';
 import type { CallState } from './call_status';
 
 const PEER = 7;
@@ -34,7 +38,7 @@ class FakeCall implements TranslatingCall {
 
 type Handler = (payload: unknown) => void;
 
-function rig() {
+function rig(overrides: Partial<CallLiveTranslationOptions> = {}) {
   const call = new FakeCall();
   const handlers = new Map<string, Handler>();
   const sent: Array<[string, unknown]> = [];
@@ -69,6 +73,7 @@ function rig() {
     auth: { getUser: async () => ({ id: 1, preferred_language: 'en' }) },
     settings: { getTranslationLanguage: async () => 'en' },
     languages: fakeSpeechLanguages,
+    ...overrides,
   });
   service.bind();
   const deliver = (event: string, payload: unknown) => handlers.get(event)?.(payload);
@@ -83,6 +88,13 @@ afterEach(() => {
 });
 
 describe('the translation mode', () => {
+  it.each(['en', 'he'])(
+    'before it reads the stored user, my language is the interface language (%s)',
+    (ui) => {
+      expect(rig({ i18n: { uiLanguage: ui } }).service.myLanguage).toBe(ui);
+    },
+  );
+
   it('switching on takes the microphone from the call, silences the peer and tells the peer', async () => {
     const r = rig();
     await r.service.setEnabled(true);

@@ -5,6 +5,8 @@ import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { CallUtteranceTranslation } from '../../models/call_utterance_translation';
 import { platformPort } from '../../platform/platform';
 import type {
@@ -50,6 +52,7 @@ export interface CallLiveTranslationOptions {
   auth?: Pick<AuthStore, 'getUser'>;
   settings?: Pick<SettingsService, 'getTranslationLanguage'>;
   languages?: Pick<LanguagesService, 'speechLocaleFor'>;
+  i18n?: Pick<UiI18nService, 'uiLanguage'>;
 }
 
 /** Lines kept in the transcript. */
@@ -123,7 +126,7 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
   speaking = false;
   partialText = '';
   committedText = '';
-  myLanguage = 'he';
+  myLanguage: string;
   targetLanguage = 'en';
   notice: string | null = null;
   private _lines: CallTranslationLine[] = [];
@@ -143,6 +146,8 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
   constructor(options: CallLiveTranslationOptions) {
     super();
     this.o = options;
+    // Until the mode reads the stored record, the reader's language as known without it.
+    this.myLanguage = readerLanguageOf(null, (options.i18n ?? UiI18nService.instance).uiLanguage);
   }
 
   private get call(): TranslatingCall {

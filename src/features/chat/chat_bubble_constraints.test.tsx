@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ChatBubbleConstraints as C } from './chat_bubble_constraints';
-import { scrollChatToEnd } from './scroll_chat_to_end';
 
 describe('ChatBubbleConstraints', () => {
   it.each([
@@ -44,41 +43,5 @@ describe('ChatBubbleConstraints', () => {
     [Number.NaN, 1, 200],
   ])('video height at width %d and aspect %d is %d', (width, aspect, height) => {
     expect(C.videoDisplayHeight(width, aspect)).toBeCloseTo(height);
-  });
-});
-
-describe('scrollChatToEnd', () => {
-  function frames() {
-    const queue: Array<() => void> = [];
-    return {
-      afterNextFrame: (cb: () => void) => queue.push(cb),
-      drawFrame: () => queue.shift()?.(),
-      get pending() {
-        return queue.length;
-      },
-    };
-  }
-
-  it('jumps after each of the next three frames, catching a list that grew in between', () => {
-    const f = frames();
-    let extent = 100;
-    const jumps: number[] = [];
-    scrollChatToEnd({ hasClients: true, jumpToEnd: () => jumps.push(extent) }, f.afterNextFrame);
-    expect(jumps).toEqual([]);
-    f.drawFrame();
-    extent = 250;
-    f.drawFrame();
-    f.drawFrame();
-    expect(jumps).toEqual([100, 250, 250]);
-    expect(f.pending).toBe(0);
-  });
-
-  it('on a controller without a list does nothing three times and stops', () => {
-    const f = frames();
-    let jumped = 0;
-    scrollChatToEnd({ hasClients: false, jumpToEnd: () => jumped++ }, f.afterNextFrame);
-    for (let i = 0; i < 3; i++) f.drawFrame();
-    expect(jumped).toBe(0);
-    expect(f.pending).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
 import {
-  appendOnce,
   applyMessageStatus,
   applyMessagesRead,
   belongsToConversation,
@@ -38,12 +37,6 @@ describe('belongsToConversation', () => {
 
 describe('list folds', () => {
   const list = [msg({ id: 10 }), msg({ id: 11, senderId: ME, receiverId: PARTNER }), msg({ id: 12 })];
-
-  it('appends once per id; a message without id always', () => {
-    expect(appendOnce(list, msg({ id: 11 }))).toBeNull();
-    expect(appendOnce(list, msg({ id: 13 }))?.map((m) => m.id)).toEqual([10, 11, 12, 13]);
-    expect(appendOnce(list, msg({}))).toHaveLength(4);
-  });
 
   it.each([
     ['read without a time stamps now', { messageId: 11, status: 'read' }, { readAt: 'NOW' }],

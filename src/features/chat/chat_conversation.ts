@@ -26,13 +26,6 @@ export function belongsToConversation(
   return false;
 }
 
-/** The list with the message at its end, or null when a message with its id is already there. */
-export function appendOnce(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage[] | null {
-  const id = message.id;
-  if (id !== undefined && messages.some((m) => m.id === id)) return null;
-  return [...messages, message];
-}
-
 function optionalText(payload: JsonMap, key: string): string | undefined {
   const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
   return typeof value === 'string' ? value : undefined;

@@ -2,7 +2,7 @@ import { Star } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type Translate, useT } from '../../i18n/use_t';
 import { ProgressCircle } from '../../ui/progress_circle';
-import { parseMessageTime } from './chat_dates';
+import { parseMessageTime } from '../conversation';
 import { ChatMediaMenuButton } from './chat_media_menu';
 import { MediaExportService } from './media_export_service';
 import './chat_media.css';

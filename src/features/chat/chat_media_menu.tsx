@@ -11,7 +11,7 @@ import {
   Star,
   Trash2,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type Translate, useT } from '../../i18n/use_t';
 import type { ClipboardPort } from '../../platform/clipboard';
@@ -19,40 +19,13 @@ import { platformPort } from '../../platform/platform';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
+import type { MediaMenuConfig } from '../conversation';
 import { MediaExportService } from './media_export_service';
 import { errorTextForm } from './video_upload';
 import './chat_media.css';
 
-/** What the opening screen hands the media menu: the item, what it may do, and its actions. */
-export interface ChatMediaMenuConfig {
-  mediaId: number;
-  isVideo: boolean;
-  /** The caption shown under the media (may be empty). */
-  caption: string;
-  canForward: boolean;
-  canDelete: boolean;
-  canCopy: boolean;
-  canStar: boolean;
-  isStarred: boolean;
-  onForward?: () => void;
-  /** Awaited. */
-  onDelete?: () => Promise<void> | void;
-  /** Saves the message as a saved message. */
-  onSave: () => void;
-  /** Copies the caption. */
-  onCopy?: () => void;
-  onReply: () => void;
-  onStar?: () => void;
-  /** Opens a private chat with the sender (groups). */
-  onPrivateReply?: () => void;
-  onEmojiReply: (emoji: string) => void;
-  onEmojiPicker: () => void;
-  /**
-   * The quick emoji-reply section of the message menus; its callbacks close this sheet first.
-   * Without it the sheet has no emoji row.
-   */
-  renderEmojiReplySection?: (onEmoji: (emoji: string) => void, onMoreEmoji: () => void) => ReactNode;
-}
+/** What the opening screen hands the media menu (the conversation's shape of it). */
+export type ChatMediaMenuConfig = MediaMenuConfig;
 
 type MenuChoice =
   | {

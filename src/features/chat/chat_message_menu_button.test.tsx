@@ -4,9 +4,8 @@ import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { flushRender } from '../../../tests/support/wait';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
-import { ChatMessageEmojiReplySection, QUICK_REPLY_EMOJIS } from './chat_message_emoji_reply_section';
+import { type MessageMenuItem, messageMenuItem, QUICK_REPLY_EMOJIS } from '../conversation';
 import { ChatMessageMenuButton, chatMessageMenuPlacement } from './chat_message_menu_button';
-import { type ChatMessageMenuItem, chatMessageMenuItem } from './chat_message_menu_item';
 
 // Texts show as their keys: the interface texts are not loaded here.
 
@@ -17,10 +16,10 @@ afterEach(() => {
   act(() => AppNavigator.instance.popUntilRoot());
 });
 
-const item = (id: string, enabled = true): ChatMessageMenuItem =>
-  chatMessageMenuItem({ id, icon: null, label: `label ${id}`, enabled });
+const item = (id: string, enabled = true): MessageMenuItem =>
+  messageMenuItem({ id, icon: null, label: `label ${id}`, enabled });
 
-function renderButton(items: ChatMessageMenuItem[], dir: 'ltr' | 'rtl' = 'ltr') {
+function renderButton(items: MessageMenuItem[], dir: 'ltr' | 'rtl' = 'ltr') {
   const calls: string[] = [];
   render(
     <NavigatorHost>
@@ -193,25 +192,6 @@ describe('ChatMessageMenuButton', () => {
     await flushRender();
     expect(screen.getByRole('button', { name: 'emoji_reply_smiley' }).getAttribute('aria-expanded')).toBe(
       'false',
-    );
-  });
-});
-
-describe('ChatMessageEmojiReplySection', () => {
-  it('calls its callbacks directly and stays unfolded', () => {
-    const picked: string[] = [];
-    render(
-      <ChatMessageEmojiReplySection
-        onEmoji={(e) => picked.push(e)}
-        onMoreEmoji={() => picked.push('more')}
-      />,
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'emoji_reply_smiley' }));
-    fireEvent.click(screen.getByRole('button', { name: '👍' }));
-    fireEvent.click(screen.getByRole('button', { name: 'emoji_reply_show_all' }));
-    expect(picked).toEqual(['👍', 'more']);
-    expect(screen.getByRole('button', { name: 'emoji_reply_smiley' }).getAttribute('aria-expanded')).toBe(
-      'true',
     );
   });
 });

@@ -10,11 +10,11 @@ export interface ChatReplyQuoteBubbleProps {
 export function ChatReplyQuoteBubble({ senderName, previewText, mine }: ChatReplyQuoteBubbleProps) {
   const name = senderName.trim();
   return (
-    <div className={mine ? 'chat-reply-quote mine' : 'chat-reply-quote'}>
+    <blockquote className={mine ? 'chat-reply-quote mine' : 'chat-reply-quote'}>
       {name !== '' ? <span className="chat-reply-quote-sender">{name}</span> : null}
       <span className="chat-reply-quote-preview" dir="auto">
         {previewText}
       </span>
-    </div>
+    </blockquote>
   );
 }

@@ -37,7 +37,9 @@ const counting = vi.hoisted(
     },
 );
 vi.mock('../../ui/user_avatar', (importOriginal) => counting(importOriginal, 'UserAvatar', 'avatar'));
-vi.mock('./chat_compose_panel', (importOriginal) => counting(importOriginal, 'ChatComposePanel', 'compose'));
+vi.mock('../conversation/compose/chat_compose_panel', (importOriginal) =>
+  counting(importOriginal, 'ChatComposePanel', 'compose'),
+);
 vi.mock('./chat_message_bubble', (importOriginal) => counting(importOriginal, 'ChatMessageBubble', 'bubble'));
 
 const ME = 1;

@@ -19,11 +19,11 @@ import { TextFieldController } from '../../ui/text_field_controller';
 import { ThreeDGroupAddIcon, ThreeDPersonAddIcon } from '../../ui/three_d_toolbar_icons';
 import { UnreadBadge } from '../../ui/unread_badge';
 import { UserAvatar } from '../../ui/user_avatar';
+import { formatMessageTime, parseMessageTime } from '../conversation';
 import { UnreadCountsService } from '../push';
 import { SocketService } from '../realtime';
 import { TabListZoom, useHighContrastUi } from '../settings';
 import { ChatApi } from './chat_api';
-import { formatMessageTime, parseMessageTime } from './chat_dates';
 import { ChatListFilter } from './chat_list_filter';
 import { chatSenderSendsLabel } from './chat_sender_sends';
 import { type RecentChatsFeatures, recentChatsTabFeatures } from './recent_chats_slot';
@@ -351,8 +351,15 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
   const sender = controller.senderLabelFor(row);
   const date = formatLastDate(row.lastMessageAt);
   const photoOptions = controller.features.showEntityPhotoOptions !== null;
+  const photoLabel = `${t('profile_req_photo')}: ${row.name}`;
   const avatar = row.isGroup ? (
-    <UserAvatar name={row.name} groupId={row.groupId ?? null} icon="groups_rounded" radius={26} />
+    <UserAvatar
+      name={row.name}
+      groupId={row.groupId ?? null}
+      icon="groups_rounded"
+      radius={26}
+      photoLabel={photoLabel}
+    />
   ) : (
     <UserAvatar
       name={row.name}
@@ -360,6 +367,7 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
       userId={row.userId}
       countryCode={row.country}
       radius={26}
+      photoLabel={photoLabel}
     />
   );
   return (
@@ -368,7 +376,7 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
         <button
           type="button"
           className="recent-row-avatar"
-          aria-label={`${t('profile_req_photo')}: ${row.name}`}
+          aria-label={photoLabel}
           aria-haspopup="dialog"
           onClick={() => void controller.openPhotoOptions(row)}
         >

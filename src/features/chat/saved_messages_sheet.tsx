@@ -6,11 +6,9 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
+import type { SavedMessagesChoice } from '../conversation';
 import '../../theme/chat_action_colors.css';
 import './chat_action_sheets.css';
-
-/** How the saved-messages picker closed: a row was chosen, or an item was deleted (the list is stale). */
-export type SavedMessagesChoice = { kind: 'pick'; text: string } | { kind: 'deleted' };
 
 const textOf = (item: JsonMap) => (typeof item.text === 'string' ? item.text : '');
 

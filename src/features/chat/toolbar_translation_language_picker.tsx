@@ -4,6 +4,7 @@ import { AuthStore } from '../../core/auth_store';
 import { SettingsService } from '../../core/settings_service';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { LanguagesService } from '../../i18n/languages_service';
+import { readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
@@ -129,7 +130,8 @@ export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslati
   const [d] = useState(() => withDefaults(deps));
   const t = useT(d.i18n);
   const context = useScreenContext();
-  const [language, setLanguage] = useState('he');
+  // Shown only once loaded; the rule's value with no stored record until then.
+  const [language, setLanguage] = useState(() => readerLanguageOf(null, d.i18n.uiLanguage));
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {

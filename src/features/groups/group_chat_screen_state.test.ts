@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeConversationVoice, FakeGuideVoice } from '../../../tests/support/fake_conversation_voice';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
@@ -108,24 +109,10 @@ function rig(options: { members?: JsonMap[]; myRole?: string; onlyAdminCanSend?:
       load: async () => {},
       displayStoredIncomingText: (m: ChatMessage) => m.translatedText || m.originalText,
     },
-    i18n: { t: (key: string) => key },
+    i18n: { t: (key: string) => key, uiLanguage: 'en' },
     playSendSound: async () => {},
-    createVoice: () => ({
-      isListening: false,
-      toggle: async () => {},
-      stopListening: async () => {},
-      finalizeAfterSend: async () => {},
-      dispose: async () => {},
-    }),
-    createGuideVoice: () => ({
-      isActive: false,
-      isMuted: false,
-      start: async () => {},
-      stop: async () => {},
-      toggleMute: () => {},
-      clearBuffer: () => {},
-      dispose: async () => {},
-    }),
+    createVoice: () => new FakeConversationVoice(),
+    createGuideVoice: () => new FakeGuideVoice(),
     showSnackBar,
     afterNextFrame: (cb: () => void) => cb(),
     pickAndSendImage: vi.fn(async () => {}),
@@ -191,11 +178,31 @@ describe('the group conversation', () => {
     // A duplicate still marks the group read: the read mark is the service's own to count once.
     expect(r.unread.syncGroupRead.mock.calls.length).toBe(marks + 1);
 
-    // A history over the connection replaces the list; one of another group does not.
+    // A history over the connection takes the list's place, merged: one of another group does not.
     r.play('history', [{ id: 1, senderId: NOA, originalText: 'x' }], 9);
     expect(ids(r.state)).toEqual([1, 2, 100]);
-    r.play('history', [{ id: 1, senderId: NOA, originalText: 'x' }, 'junk'], null);
-    expect(ids(r.state)).toEqual([1]);
+    // 1 is gone for the service; 100 is newer than anything the history holds, so it stays.
+    r.play('history', [{ id: 2, senderId: NOA, originalText: 'x' }, 'junk'], null);
+    expect(ids(r.state)).toEqual([2, 100]);
+  });
+
+  it('a history over the connection keeps what came in while it was on its way', async () => {
+    const r = rig();
+    await opened(r);
+    r.play('receive', message({ id: 1 }));
+    // A language change asks for the history in the new language.
+    r.state.setTranslationLanguage('fr');
+    expect(r.socket.loadGroupHistory).toHaveBeenCalledWith(GROUP);
+    r.play('receive', message({ id: 50 }));
+    r.play(
+      'history',
+      [1, 100, 101].map((id) => ({ id, senderId: NOA, originalText: 'x' })),
+      GROUP,
+    );
+    expect(ids(r.state)).toEqual([1, 100, 101, 50]);
+    // The same language asks for nothing again.
+    r.state.setTranslationLanguage('fr');
+    expect(r.socket.loadGroupHistory).toHaveBeenCalledTimes(1);
   });
 
   it('a failed send gives back the text and the reply, whatever the failure', async () => {
@@ -213,7 +220,7 @@ describe('the group conversation', () => {
         replySenderName: '',
       });
       expect(r.state.text.text).toBe('I do');
-      expect(r.state.replyTo).toBe(question);
+      expect(r.state.replyTarget).toBe(question);
       expect(r.state.sending).toBe(false);
       expect(r.showSnackBar).toHaveBeenCalledWith(
         failure instanceof ApiException ? 'Only administrators' : 'auth_network_error',

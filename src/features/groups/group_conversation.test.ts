@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_map';
-import { ChatMessage } from '../../models/chat_message';
 import {
-  appendOnce,
   canSendMessages,
   groupRemovalOf,
   isGroupDeletion,
   memberEmail,
   memberName,
   readMyCanSend,
-  withHistory,
 } from './group_conversation';
 
 const ME = 7;
 const ABSENT = Symbol('absent');
-
-function message(id: number | undefined, text = `m${id}`): ChatMessage {
-  return ChatMessage.fromJson({
-    ...(id === undefined ? {} : { id }),
-    senderId: 2,
-    groupId: 5,
-    originalText: text,
-  });
-}
 
 describe('the send rule', () => {
   type Row = [role: string | undefined, onlyAdmins: boolean | undefined, canSend: unknown, expected: boolean];
@@ -86,24 +74,6 @@ describe('member entries', () => {
     expect(memberEmail(members, 3)).toBe('layla@x');
     expect(memberName(members, 4)).toBeUndefined();
     expect(memberEmail(members, 9)).toBeUndefined();
-  });
-});
-
-describe('one list from three roads', () => {
-  it('a message with a known id enters once; one without an id always', () => {
-    const list = [message(1)];
-    expect(appendOnce(list, message(1, 'again'))).toBeNull();
-    expect(appendOnce(list, message(2))?.map((m) => m.id)).toEqual([1, 2]);
-    expect(appendOnce(list, message(undefined))).toHaveLength(2);
-  });
-
-  it('a history replaces the list and keeps what arrived meanwhile that it does not hold', () => {
-    const merged = withHistory([message(1), message(2)], [message(2, 'live'), message(3), message(3)]);
-    expect(merged.map((m) => [m.id, m.originalText])).toEqual([
-      [1, 'm1'],
-      [2, 'm2'],
-      [3, 'm3'],
-    ]);
   });
 });
 

@@ -1,11 +1,10 @@
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import type { ChatGroup } from '../../models/chat_group';
-import type { ChatMessage } from '../../models/chat_message';
 
 /**
- * The rules of one group conversation, pure: who may write, whom a member entry names, and how
- * messages arriving by different roads make one list.
+ * The rules of one group conversation, pure: who may write, whom a member entry names, and what
+ * the membership events mean.
  */
 
 /** A member's "canSend": false or 0 forbids, anything else (absent included) allows. */
@@ -69,31 +68,6 @@ export function canSendMessages({ myRole, group, myCanSend }: SendRuleInputs): b
   if (myRole === 'admin') return true;
   if (group?.onlyAdminCanSend === true) return false;
   return myCanSend;
-}
-
-/** The list with the message at its end, or null when a message with its id is already there. */
-export function appendOnce(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage[] | null {
-  const id = message.id;
-  if (id !== undefined && messages.some((m) => m.id === id)) return null;
-  return [...messages, message];
-}
-
-/**
- * A history in place of the list: it is the service's order, and messages that came live while it
- * was on its way stay after it unless it holds them already (the two roads are not ordered).
- */
-export function withHistory(
-  history: readonly ChatMessage[],
-  arrivedMeanwhile: readonly ChatMessage[],
-): ChatMessage[] {
-  const out = [...history];
-  const known = new Set(history.map((m) => m.id).filter((id) => id !== undefined));
-  for (const message of arrivedMeanwhile) {
-    if (message.id === undefined || known.has(message.id)) continue;
-    known.add(message.id);
-    out.push(message);
-  }
-  return out;
 }
 
 /** What a "group_removed" event means for this screen. */

@@ -1,16 +1,12 @@
 import { memo } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
 import {
-  ChatBubbleConstraints,
-  ChatFullImageViewer,
   ChatFullscreenVideo,
-  ChatImageMetaRow,
   ChatImagePreview,
+  ChatMediaBubble,
   ChatMessageBubble,
   ChatMessageMenuButton,
-  ChatVideoPreview,
   chatSenderSendsHeader,
-  MediaExportService,
 } from '../chat';
 import type { GroupMessageActions } from './group_message_actions';
 
@@ -94,54 +90,21 @@ function GroupMediaBubble({
   actions,
   handlers,
 }: GroupMessageRowProps) {
-  const mediaId = message.mediaId;
-  if (mediaId === undefined) return null;
-  const video = message.isVideo;
   const caption = actions.mediaCaption(message);
-  const mediaWidth = ChatBubbleConstraints.imageMaxWidth(width);
-  const margin = ChatBubbleConstraints.mediaBubbleMargin(mine, width);
-  const onMenu = () => void actions.openMediaMenu(message, video);
   return (
-    // Laid out left to right as the text bubbles' rows, so that mine stays on the right.
-    <div className={mine ? 'chat-bubble-row own' : 'chat-bubble-row'} dir="ltr">
-      <div
-        className={mine !== rtl ? 'chat-media-bubble to-end' : 'chat-media-bubble'}
-        dir={rtl ? 'rtl' : 'ltr'}
-        data-media-id={mediaId}
-        style={{
-          maxInlineSize: video ? ChatBubbleConstraints.maxBubbleWidth(width) : mediaWidth,
-          marginBlock: `${margin.top}px ${margin.bottom}px`,
-          marginInline: `${margin.left}px ${margin.right}px`,
-        }}
-      >
-        {chatSenderSendsHeader(senderLabel)}
-        {video ? (
-          <ChatVideoPreview
-            mediaId={mediaId}
-            maxWidth={mediaWidth}
-            onMenu={onMenu}
-            menuLabel={menuLabel}
-            onTap={() => void ChatFullscreenVideo.show(mediaId, { isMounted: handlers.isMounted })}
-          />
-        ) : (
-          <ChatImagePreview
-            width={mediaWidth}
-            mediaId={mediaId}
-            onTap={() =>
-              void ChatFullImageViewer.show({
-                loadBytes: MediaExportService.instance.prefetchBytes(mediaId),
-                isMounted: handlers.isMounted,
-              })
-            }
-            onMenu={onMenu}
-            menuLabel={menuLabel}
-          />
-        )}
-        {isQuietMediaCaption(caption, video)
-          ? null
-          : ChatBubbleConstraints.messageText(caption, undefined, 'chat-media-caption')}
-        <ChatImageMetaRow timestamp={message.timestamp} own={mine} starred={starred} />
-      </div>
-    </div>
+    <ChatMediaBubble
+      message={message}
+      mine={mine}
+      caption={caption}
+      quietCaption={isQuietMediaCaption(caption, message.isVideo)}
+      availableWidth={width}
+      rtl={rtl}
+      starred={starred}
+      isMounted={handlers.isMounted}
+      onMenu={() => void actions.openMediaMenu(message, message.isVideo)}
+      menuLabel={menuLabel}
+      openVideo={(mediaId) => void ChatFullscreenVideo.show(mediaId, { isMounted: handlers.isMounted })}
+      header={chatSenderSendsHeader(senderLabel)}
+    />
   );
 }

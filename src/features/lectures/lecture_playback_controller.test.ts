@@ -38,7 +38,7 @@ function prepared(
   );
 }
 
-function rig() {
+function rig(uiLanguage?: string) {
   const speech = new FakeLectureSpeech(300);
   const video = new FakeLectureVideoStop();
   const rewrites: string[] = [];
@@ -51,6 +51,7 @@ function rig() {
     },
     textAppearsInLanguage: () => false,
     videoChunkLabel: () => 'YouTube video',
+    ...(uiLanguage === undefined ? {} : { i18n: { uiLanguage } }),
   });
   return { engine, speech, video, rewrites };
 }
@@ -125,6 +126,11 @@ describe('LecturePlaybackController slots and history', () => {
     expect(engine.visibleImageSlot).toBe('p2');
     engine.syncVisibleImageToSegment(-1);
     expect(engine.visibleImageSlot).toBe('p2');
+  });
+
+  it.each(['en', 'he'])('starts with both languages at the interface language (%s)', (ui) => {
+    const { engine } = rig(ui);
+    expect([engine.listenLang, engine.sourceLang]).toEqual([ui, ui]);
   });
 
   it('numbers a loaded recording afresh and takes its languages', () => {

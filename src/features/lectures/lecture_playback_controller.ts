@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import {
   LectureHistoryEntry,
   type LectureRoomImage,
@@ -48,6 +50,8 @@ export interface LecturePlaybackDeps {
   textAppearsInLanguage(text: string, lang: string): boolean;
   /** The line shown for a video chunk. */
   videoChunkLabel(): string;
+  /** Whose interface language the languages start at before a lecture names them; the app's by default. */
+  i18n?: Pick<UiI18nService, 'uiLanguage'>;
 }
 
 /** Pauses are slept in steps of this length so that a stop ends them quickly. */
@@ -71,8 +75,8 @@ export class LecturePlaybackController extends ChangeNotifier {
   private generation = 0;
 
   history: LectureHistoryEntry[] = [];
-  listenLang = 'he';
-  sourceLang = 'he';
+  listenLang: string;
+  sourceLang: string;
   voiceGender = '';
   nextEntryId = 0;
   playingEntryId: number | undefined = undefined;
@@ -87,6 +91,10 @@ export class LecturePlaybackController extends ChangeNotifier {
   constructor(deps: LecturePlaybackDeps) {
     super();
     this.deps = deps;
+    // Nothing to translate until a lecture or a recording names its languages.
+    const readerNow = readerLanguageOf(null, (deps.i18n ?? UiI18nService.instance).uiLanguage);
+    this.listenLang = readerNow;
+    this.sourceLang = readerNow;
   }
 
   get status(): LecturePlaybackStatus {

@@ -76,6 +76,9 @@ function rig(
     snapshot?: JsonMap;
     prepareFails?: boolean;
     fetchSnapshot?: () => Promise<JsonMap>;
+    creatorLanguage?: string;
+    user?: JsonMap;
+    uiLanguage?: string;
   } = {},
 ) {
   const sock = fakeSocket();
@@ -97,7 +100,7 @@ function rig(
       roomId: ROOM,
       description: 'Olives',
       isCreator: options.isCreator ?? false,
-      creatorLanguage: 'he',
+      creatorLanguage: options.creatorLanguage ?? 'he',
       creatorGender: 'female',
       initialScript: '',
     },
@@ -121,12 +124,13 @@ function rig(
       },
       registerListener: async () => true,
       auth: {
-        getUser: async () => ({ id: 2, preferred_language: 'en' }),
+        getUser: async () => options.user ?? { id: 2, preferred_language: 'en' },
         isCurrentUserAdmin: async () => false,
       },
       playback,
       youtube,
       t: (key) => key,
+      ...(options.uiLanguage === undefined ? {} : { i18n: { uiLanguage: options.uiLanguage } }),
       snack: () => {},
       apiBase: 'http://service/api',
       close: (byLecturer) => closed.push(byLecturer),
@@ -187,6 +191,23 @@ describe('LectureRoomController', () => {
       expect(room.segments.map((s) => s.text)).toEqual(['new']);
       expect(room.qaState.active).toBe(true);
     });
+  });
+
+  it.each([
+    ['named by the service', 'ar', { id: 2 }, ['ar', 'ar']],
+    ['missing, the stored user’s', '', { id: 2, preferred_language: 'de' }, ['de', 'de']],
+    ['missing, the interface language without a stored one', '', { id: 2 }, ['fr', 'fr']],
+  ])('the lecturer’s language %s', async (_case, creatorLanguage, user, [creator, listen]) => {
+    const { room, close } = rig({
+      creatorLanguage,
+      user,
+      uiLanguage: 'fr',
+      snapshot: snapshotOf([seg(0, 'a')]),
+    });
+    cleanup = close;
+    expect([room.listenLang, room.sourceLang]).toEqual(['fr', 'fr']);
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect([room.creatorLanguage, room.sourceLang, room.listenLang]).toEqual([creator, creator, listen]);
   });
 
   it('adds its handlers on open and removes exactly those on close; other rooms are ignored', async () => {

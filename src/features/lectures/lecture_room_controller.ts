@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { isJsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { Translate } from '../../i18n/use_t';
 import { type AudienceChunkSyncAction, AudienceChunkSyncPolicy } from './audience_chunk_sync_policy';
 import type { LecturePreparationPhase, PrepareForViewerRequest } from './lecture_language_preparation';
@@ -90,6 +92,8 @@ export interface LectureRoomDeps {
   playback: LecturePlaybackController;
   youtube: LectureYoutubeService;
   t: Translate;
+  /** Whose interface language stands in for a language nobody named; the app's by default. */
+  i18n?: Pick<UiI18nService, 'uiLanguage'>;
   snack(message: string): void;
   /** The service's address followed by "/api". */
   apiBase: string;
@@ -169,14 +173,15 @@ export class LectureRoomController extends ChangeNotifier {
   readonly roomId: number;
   readonly description: string;
   readonly isCreator: boolean;
-  readonly creatorLanguage: string;
+  /** The lecturer's language; the reader's own when the service named none. */
+  creatorLanguage: string;
   readonly creatorGender: string;
   readonly playback: LecturePlaybackController;
 
   myUserId: number | undefined;
   isAdmin = false;
-  listenLang = 'he';
-  sourceLang = 'he';
+  listenLang: string;
+  sourceLang: string;
   viewerGender = '';
   subscribed = false;
 
@@ -221,6 +226,7 @@ export class LectureRoomController extends ChangeNotifier {
   private preparedKey: string | undefined;
   private readonly handlers: Array<() => void> = [];
   private readonly deps: LectureRoomDeps;
+  private readonly creatorLanguageNamed: boolean;
   private readonly now: () => number;
   /** Set by the screen: brings the player into view / shows the audience's full-screen player. */
   scrollToPlayerTop: () => void = () => {};
@@ -231,16 +237,25 @@ export class LectureRoomController extends ChangeNotifier {
     this.roomId = props.roomId;
     this.description = props.description;
     this.isCreator = props.isCreator;
-    this.creatorLanguage = props.creatorLanguage || 'he';
+    this.deps = deps;
+    this.creatorLanguageNamed = props.creatorLanguage !== '';
+    // Until the stored user is read, the reader's language as known without it.
+    const readerNow = readerLanguageOf(null, this.interfaceLanguage);
+    this.creatorLanguage = props.creatorLanguage || readerNow;
+    this.listenLang = readerNow;
+    this.sourceLang = readerNow;
     this.creatorGender = props.creatorGender;
     this.script = props.initialScript;
-    this.deps = deps;
     this.playback = deps.playback;
     this.now = deps.now ?? Date.now;
     this.session = INITIAL_LECTURE_SESSION_STATE;
   }
 
   // Derived values
+
+  private get interfaceLanguage(): string {
+    return (this.deps.i18n ?? UiI18nService.instance).uiLanguage;
+  }
 
   get playerState(): ScriptPlayerState {
     return this.playerStateValue;
@@ -465,6 +480,7 @@ export class LectureRoomController extends ChangeNotifier {
       const user = (await this.deps.auth.getUser()) ?? {};
       this.myUserId = lenientInt(user.id);
       this.isAdmin = this.isCreator ? await this.deps.auth.isCurrentUserAdmin() : false;
+      if (!this.creatorLanguageNamed) this.creatorLanguage = readerLanguageOf(user, this.interfaceLanguage);
       this.listenLang =
         typeof user.preferred_language === 'string' ? user.preferred_language : this.creatorLanguage;
       this.sourceLang = this.creatorLanguage;

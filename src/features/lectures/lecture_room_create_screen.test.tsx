@@ -20,11 +20,13 @@ describe('lecture room creation', () => {
   });
 
   it.each([
-    [{ preferred_language: '  EN ' }, 'en'],
-    [{ preferred_language: '   ' }, 'he'],
-    [{}, 'he'],
-    [null, 'he'],
-  ])('the stored user %j starts the picker at %s', (user, lang) => {
-    expect(profileLanguage(user)).toBe(lang);
+    [{ preferred_language: '  EN ' }, 'he', 'en'],
+    [{ preferred_language: 'original' }, 'he', 'original'],
+    [{ preferred_language: '   ' }, 'en', 'en'],
+    [{ preferred_language: '   ' }, 'he', 'he'],
+    [{}, 'fr', 'fr'],
+    [null, 'en', 'en'],
+  ])('the stored user %j with interface language %s starts the picker at %s', (user, ui, lang) => {
+    expect(profileLanguage(user, ui)).toBe(lang);
   });
 });

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { actionErrorText } from '../../i18n/action_error_text';
+import { readerLanguageOf, storedReaderLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { openingTimeRequest } from '../../platform/date_time_picker';
 import { platformPort } from '../../platform/platform';
@@ -48,11 +50,9 @@ export function createdLectureRoom(reply: JsonMap): CreatedLectureRoom | null {
   };
 }
 
-/** The stored user's language, trimmed and lower-cased; "he" when it has none. */
-export function profileLanguage(user: JsonMap | null): string {
-  const value = user?.preferred_language;
-  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  return text === '' ? 'he' : text;
+/** The lecturer's language: the reader language of the stored user, lower-cased. */
+export function profileLanguage(user: JsonMap | null, interfaceLanguage: string): string {
+  return readerLanguageOf(user, interfaceLanguage).toLowerCase();
 }
 
 /** A new on-demand lecture room: language, title, password, script, visibility and opening time. */
@@ -68,18 +68,14 @@ export function LectureRoomCreateScreen() {
   const [error, setError] = useState<string | null>(null);
   const [room, setRoom] = useState<CreatedLectureRoom | null>(null);
   const [gender, setGender] = useState('');
-  const [language, setLanguage] = useState('he');
+  const [language, setLanguage] = useState(() => profileLanguage(null, UiI18nService.instance.uiLanguage));
   const [chosen, setChosen] = useState<Date | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     void AuthStore.instance.getUser().then((user) => {
-      if (
-        mounted.current &&
-        typeof user?.preferred_language === 'string' &&
-        user.preferred_language.trim() !== ''
-      )
-        setLanguage(profileLanguage(user));
+      if (mounted.current && storedReaderLanguageOf(user) !== null)
+        setLanguage(profileLanguage(user, UiI18nService.instance.uiLanguage));
     });
     return () => {
       mounted.current = false;
@@ -107,7 +103,7 @@ export function LectureRoomCreateScreen() {
       await SocketService.instance.ensureConnected();
       const user = await AuthStore.instance.getUser();
       setGender(rowText(user ?? {}, 'gender'));
-      if (language.trim() === '') setLanguage(profileLanguage(user));
+      if (language.trim() === '') setLanguage(profileLanguage(user, UiI18nService.instance.uiLanguage));
       const reply = await LecturesApi.instance.createLectureRoom(
         description,
         hidden,

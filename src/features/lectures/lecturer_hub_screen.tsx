@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { useListenable } from '../../core/use_listenable';
+import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
@@ -50,6 +51,7 @@ function appHubServices(): LecturerHubServices {
     openCreate: () => pushPage(() => <LectureRoomCreateScreen />, { label: t('lecture_create') }),
     openShare: (roomId) => LectureShareSheet.open(roomId),
     openGuestSeats: (roomId) => LectureGuestSeatsSheet.open(roomId),
+    readerLanguage: () => readerLanguage(),
   };
 }
 

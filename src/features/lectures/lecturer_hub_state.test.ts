@@ -59,6 +59,7 @@ function hub(overrides: Partial<LecturerHubServices> = {}) {
     openCreate: async () => undefined,
     openShare: async () => undefined,
     openGuestSeats: async () => undefined,
+    readerLanguage: async () => 'fr',
     ...overrides,
   };
   const state = new LecturerHubState(services);
@@ -183,6 +184,20 @@ describe('LecturerHubState', () => {
     h.control.code = code;
     await h.state.joinByCode();
     expect(h.joins.length).toBe(joins);
+  });
+
+  it('a room whose lecturer’s language the reply names not opens in the reader’s, from the list or a code', async () => {
+    const h = hub();
+    h.joinResults.push(
+      { roomType: 'lecture', roomId: 4 },
+      { roomType: 'lecture', roomId: 6, creatorLanguage: 'ar' },
+    );
+    await h.state.openRoom({ roomId: 4, description: 'D' });
+    await h.state.joinByCodeFlow('123456');
+    expect(h.opened.map((o) => [o.roomId, o.creatorLanguage])).toEqual([
+      [4, 'fr'],
+      [6, 'ar'],
+    ]);
   });
 
   it('a code of a chat room says it is no lecture room', async () => {

@@ -35,6 +35,8 @@ export interface LecturerHubServices {
   openCreate: () => Promise<unknown>;
   openShare: (roomId: number) => Promise<unknown>;
   openGuestSeats: (roomId: number) => Promise<unknown>;
+  /** The signed-in user's reader language, for a room whose lecturer's language the service names not. */
+  readerLanguage: () => Promise<string>;
 }
 
 export const JOIN_CODE_LENGTH = 6;
@@ -57,17 +59,18 @@ export function filterLectureRooms(rooms: readonly JsonMap[], search: string): J
   );
 }
 
-/** The room screen's inputs from a join reply. */
+/** The room screen's inputs from a join reply; a lecturer's language it names not is the reader's. */
 export function lectureRoomProps(
   description: string,
   reply: JsonMap,
   roomId: number,
+  readerLanguage: string,
 ): LectureOnDemandRoomScreenProps {
   return {
     roomId,
     description,
     isCreator: reply.isCreator === true,
-    creatorLanguage: rowText(reply, 'creatorLanguage') || 'he',
+    creatorLanguage: rowText(reply, 'creatorLanguage') || readerLanguage,
     creatorGender: rowText(reply, 'creatorGender'),
     initialScript: '',
   };
@@ -192,8 +195,9 @@ export class LecturerHubState extends ChangeNotifier {
     const s = this.services;
     await s.socket.ensureConnected();
     const reply = await s.joinChatRoomAuth(password === '' ? { roomId } : { roomId, password });
+    const reader = await s.readerLanguage();
     if (!this.mounted) return;
-    const closedInside = await s.openRoom(lectureRoomProps(description, reply, roomId));
+    const closedInside = await s.openRoom(lectureRoomProps(description, reply, roomId, reader));
     if (closedInside && this.mounted) void this.load();
   }
 
@@ -258,7 +262,8 @@ export class LecturerHubState extends ChangeNotifier {
       s.showSnackBar(s.t('lecture_not_lecture_room'));
       return;
     }
-    await s.openRoom(lectureRoomProps(rowText(reply, 'description'), reply, roomId));
+    const reader = await s.readerLanguage();
+    await s.openRoom(lectureRoomProps(rowText(reply, 'description'), reply, roomId, reader));
     if (this.mounted) void this.load();
   }
 

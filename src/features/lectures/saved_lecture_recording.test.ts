@@ -29,8 +29,8 @@ const RECORD = {
   images: { p1: { slot: 'p1', mediaId: 15, mediaUrl: '/api/media/15' } },
 };
 
-function read(json: unknown, prefix = `${LECTURE_RECORD_MARKER}`) {
-  return SavedLectureRecording.fromSavedText(`${prefix}${JSON.stringify(json)}`, now);
+function read(json: unknown, prefix = `${LECTURE_RECORD_MARKER}`, fallbackLanguage = 'en') {
+  return SavedLectureRecording.fromSavedText(`${prefix}${JSON.stringify(json)}`, fallbackLanguage, now);
 }
 
 describe('the record marker', () => {
@@ -46,7 +46,7 @@ describe('the record marker', () => {
     ['in the middle', `see ${LECTURE_RECORD_MARKER}{}`, false],
   ])('%s: %s', (_name, text, expected) => {
     expect(isLectureSavedRecording(text)).toBe(expected);
-    expect(SavedLectureRecording.fromSavedText(text, now) !== undefined).toBe(expected);
+    expect(SavedLectureRecording.fromSavedText(text, 'en', now) !== undefined).toBe(expected);
   });
 });
 
@@ -87,13 +87,21 @@ describe('SavedLectureRecording.fromSavedText', () => {
     expect(read(RECORD, `${LECTURE_RECORD_MARKER}${gap}`)?.title).toBe('Stars');
   });
 
-  it('fills every missing key with its default', () => {
-    const recording = read({});
-    expect(recording).toMatchObject({ title: '', listenLang: 'he', sourceLang: 'he', speakerGender: '' });
-    expect(recording?.savedAt.getTime()).toBe(NOW);
-    expect(recording?.segments).toEqual([]);
-    expect(recording?.images.size).toBe(0);
-  });
+  it.each(['en', 'he'])(
+    'fills every missing key with its default, a language with the reader’s (%s)',
+    (reader) => {
+      const recording = read({}, `${LECTURE_RECORD_MARKER}`, reader);
+      expect(recording).toMatchObject({
+        title: '',
+        listenLang: reader,
+        sourceLang: reader,
+        speakerGender: '',
+      });
+      expect(recording?.savedAt.getTime()).toBe(NOW);
+      expect(recording?.segments).toEqual([]);
+      expect(recording?.images.size).toBe(0);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['unparsable', 'yesterday'],
@@ -174,7 +182,7 @@ describe('SavedLectureRecording.fromSavedText', () => {
       `${LECTURE_RECORD_MARKER}{"images": {"p1": {"mediaId": 1, "mediaUrl": 2}}}`,
     ],
   ])('%s is no recording', (_name, text) => {
-    expect(SavedLectureRecording.fromSavedText(text, now)).toBeUndefined();
+    expect(SavedLectureRecording.fromSavedText(text, 'en', now)).toBeUndefined();
   });
 });
 
@@ -194,6 +202,6 @@ describe('SavedLectureRecording.toJson', () => {
     ]);
     expect(json).toEqual({ ...RECORD });
     expect(Object.keys((json.segments as object[])[0] ?? {})).toEqual(Object.keys(RECORD.segments[0] ?? {}));
-    expect(SavedLectureRecording.fromSavedText(recording.toSavedText(), now)?.toJson()).toEqual(json);
+    expect(SavedLectureRecording.fromSavedText(recording.toSavedText(), 'en', now)?.toJson()).toEqual(json);
   });
 });

@@ -90,26 +90,37 @@ export class SavedLectureRecording implements SavedLectureRecordingFields {
     Object.freeze(this);
   }
 
-  /** The recording a saved message holds, or undefined; a record is never read in part. */
-  static fromSavedText(text: string, now: () => number = Date.now): SavedLectureRecording | undefined {
+  /**
+   * The recording a saved message holds, or undefined; a record is never read in part. A language
+   * the record does not name is `fallbackLanguage` (the reader's).
+   */
+  static fromSavedText(
+    text: string,
+    fallbackLanguage: string,
+    now: () => number = Date.now,
+  ): SavedLectureRecording | undefined {
     if (!isLectureSavedRecording(text)) return undefined;
     try {
       const decoded: unknown = JSON.parse(text.slice(LECTURE_RECORD_MARKER.length).trimStart());
-      return isJsonMap(decoded) ? SavedLectureRecording.fromJson(decoded, now) : undefined;
+      return isJsonMap(decoded) ? SavedLectureRecording.fromJson(decoded, fallbackLanguage, now) : undefined;
     } catch {
       return undefined;
     }
   }
 
-  /** Fails with a `TypeError` for a malformed record. */
-  static fromJson(json: JsonMap, now: () => number = Date.now): SavedLectureRecording {
+  /** Fails with a `TypeError` for a malformed record; a language it does not name is `fallbackLanguage`. */
+  static fromJson(
+    json: JsonMap,
+    fallbackLanguage: string,
+    now: () => number = Date.now,
+  ): SavedLectureRecording {
     const savedAtText = readText(json, 'savedAt');
     const savedAtMs = savedAtText === undefined ? undefined : parseIsoDateTimeMs(savedAtText);
     return new SavedLectureRecording({
       title: readText(json, 'title') ?? '',
       savedAt: new Date(savedAtMs ?? now()),
-      listenLang: readText(json, 'listenLang') ?? 'he',
-      sourceLang: readText(json, 'sourceLang') ?? 'he',
+      listenLang: readText(json, 'listenLang') ?? fallbackLanguage,
+      sourceLang: readText(json, 'sourceLang') ?? fallbackLanguage,
       speakerGender: readText(json, 'speakerGender') ?? '',
       segments: segmentsFromJson(ownValue(json, 'segments')),
       images: imagesFromJson(ownValue(json, 'images')),

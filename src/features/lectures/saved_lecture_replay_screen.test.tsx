@@ -49,6 +49,7 @@ function rig() {
     recordingText(LINES, {
       p1: { slot: 'p1', mediaId: 15, mediaUrl: 'https://elsewhere.example/p.png?token=x' },
     }),
+    'en',
   );
   if (!recording) throw new Error('no recording');
   render(
@@ -111,14 +112,23 @@ describe('SavedLectureReplayScreen', () => {
 
 describe('SavedLecturesSheet', () => {
   it('keeps only messages that hold a readable recording', () => {
-    const items = savedRecordingsOf([
-      { text: recordingText(LINES) },
-      { text: ` ${recordingText(LINES)}` },
-      { text: '§LECTURE_RECORD§{broken' },
-      { text: 'plain' },
-      { id: 5 },
-    ]);
+    const items = savedRecordingsOf(
+      [
+        { text: recordingText(LINES) },
+        { text: ` ${recordingText(LINES)}` },
+        { text: '§LECTURE_RECORD§{broken' },
+        { text: 'plain' },
+        { id: 5 },
+      ],
+      'en',
+    );
     expect(items.map((i) => i.recording.title)).toEqual(['Rivers']);
+  });
+
+  it('gives a recording that names no languages the reader’s', () => {
+    const text = `§LECTURE_RECORD§${JSON.stringify({ title: 'Hills', segments: [] })}`;
+    const [item] = savedRecordingsOf([{ text }], 'fr');
+    expect([item?.recording.listenLang, item?.recording.sourceLang]).toEqual(['fr', 'fr']);
   });
 
   it('says there are none without opening a sheet, and shows a failure’s text', async () => {

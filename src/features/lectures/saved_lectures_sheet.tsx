@@ -2,6 +2,7 @@ import { Disc3, Save } from 'lucide-react';
 import { useId } from 'react';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
@@ -18,12 +19,18 @@ export interface SavedRecordingItem {
   readonly recording: SavedLectureRecording;
 }
 
-/** The recordings among saved messages, in the order received; other messages are skipped. */
-export function savedRecordingsOf(messages: readonly JsonMap[]): SavedRecordingItem[] {
+/**
+ * The recordings among saved messages, in the order received; other messages are skipped. A
+ * language a record does not name is `fallbackLanguage` (the reader's).
+ */
+export function savedRecordingsOf(
+  messages: readonly JsonMap[],
+  fallbackLanguage: string,
+): SavedRecordingItem[] {
   const found: SavedRecordingItem[] = [];
   for (const message of messages) {
     const text = typeof message.text === 'string' ? message.text : '';
-    const recording = SavedLectureRecording.fromSavedText(text);
+    const recording = SavedLectureRecording.fromSavedText(text, fallbackLanguage);
     if (recording) found.push({ message: { ...message }, recording });
   }
   return found;
@@ -81,7 +88,7 @@ export const SavedLecturesSheet = {
     const t = (key: Parameters<UiI18nService['t']>[0]) => UiI18nService.instance.t(key);
     try {
       const messages = await (deps.fetchSavedMessages ?? (() => ChatApi.instance.fetchSavedMessages()))();
-      const items = savedRecordingsOf(messages);
+      const items = savedRecordingsOf(messages, await readerLanguage());
       if (!isMounted()) return;
       if (items.length === 0) {
         showSnackBar(t('lecture_saved_recordings_empty'));

@@ -3,9 +3,11 @@ import { useId, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import { lenientInt } from '../../core/json_read';
 import { actionErrorText } from '../../i18n/action_error_text';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
+import { BackButton } from '../../ui/back_button';
 import { Button } from '../../ui/button';
-import { ChatIcon } from '../../ui/chat_icons';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { useLayer } from '../../ui/navigator_host';
 import { showDialog } from '../../ui/overlays';
@@ -134,7 +136,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [created, setCreated] = useState<CreatedRoom | null>(null);
-  const [creator, setCreator] = useState({ name: '', email: '' });
+  const [creator, setCreator] = useState({ name: '', email: '', lang: '' });
 
   const shownOpensAt = opensAt ? formatRoomTime(opensAt) : formatOpensAt(created?.opensAt);
   const scheduled = created?.status === 'scheduled';
@@ -160,7 +162,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
       );
       const roomId = typeof reply.roomId === 'number' ? lenientInt(reply.roomId) : undefined;
       if (roomId === undefined) throw new Error('The reply names no room');
-      setCreator({ name, email });
+      setCreator({ name, email, lang: readerLanguageOf(user, UiI18nService.instance.uiLanguage) });
       setCreated({
         roomId,
         code: textOf(reply.code),
@@ -190,7 +192,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
         code={created.code}
         description={description.trim()}
         isCreator
-        lang="he"
+        lang={creator.lang}
         messages={[]}
         creatorName={creator.name}
         creatorEmail={creator.email}
@@ -205,17 +207,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
   return (
     <section className="room-create" aria-labelledby={titleId}>
       <header className="rooms-hub-bar">
-        {layer ? (
-          <button
-            type="button"
-            className="chat-header-button"
-            aria-label={t('btn_back')}
-            title={t('btn_back')}
-            onClick={() => layer.pop()}
-          >
-            <ChatIcon name="back" className="chat-direction-icon" />
-          </button>
-        ) : null}
+        <BackButton />
         <h1 className="rooms-hub-title" id={titleId}>
           {t('chat_room_create')}
         </h1>

@@ -108,6 +108,7 @@ function fakes(invite: JsonMap | Error, join: JsonMap | Error = { roomId: 4 }) {
   const snacks: string[] = [];
   const joinScreens: string[] = [];
   const rooms: number[] = [];
+  const langs: string[] = [];
   const joins: unknown[] = [];
   const services: ChatRoomInviteServices = {
     rooms: {
@@ -127,9 +128,13 @@ function fakes(invite: JsonMap | Error, join: JsonMap | Error = { roomId: 4 }) {
     showSnackBar: (m) => snacks.push(m),
     openExternal: async () => true,
     openJoinScreen: async (token) => joinScreens.push(token),
-    openRoom: async (props) => rooms.push(props.roomId),
+    openRoom: async (props) => {
+      rooms.push(props.roomId);
+      langs.push(props.lang);
+    },
+    readerLanguage: async () => 'fr',
   };
-  return { service: new ChatRoomInviteService(services), services, snacks, joinScreens, rooms, joins };
+  return { service: new ChatRoomInviteService(services), services, snacks, joinScreens, rooms, langs, joins };
 }
 
 describe('ChatRoomInviteService.openInviteFlow', () => {
@@ -140,6 +145,7 @@ describe('ChatRoomInviteService.openInviteFlow', () => {
     await f.service.openInviteFlow(mounted, 'tok', 4);
     expect(f.joins).toEqual([{ inviteToken: 'tok' }]);
     expect(f.rooms).toEqual([4]);
+    expect(f.langs).toEqual(['fr']);
     expect(f.snacks).toEqual([]);
   });
 

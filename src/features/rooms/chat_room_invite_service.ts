@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
@@ -24,6 +25,8 @@ export interface ChatRoomInviteServices {
   openJoinScreen?: (inviteToken: string, lectureMode: boolean) => Promise<unknown>;
   /** Pushes the room screen; resolves when it is closed. */
   openRoom?: (props: InvitedRoom) => Promise<unknown>;
+  /** The signed-in user's reader language: the joined room's, and a lecturer's a reply names not. */
+  readerLanguage: () => Promise<string>;
 }
 
 function t(key: UiTextKey, values?: Readonly<Record<string, string | number>>): string {
@@ -38,6 +41,7 @@ function appServices(showSnackBar: (message: string) => void): ChatRoomInviteSer
     sessionToken: () => AuthStore.instance.getToken(),
     showSnackBar,
     openExternal: (url) => platformPort('linkOpener').open(url),
+    readerLanguage: () => readerLanguage(),
   };
 }
 
@@ -132,6 +136,7 @@ export class ChatRoomInviteService {
         return;
       }
       const joined = await services.rooms.joinChatRoomAuth({ inviteToken: token });
+      const reader = await services.readerLanguage();
       if (!context.mounted) return;
       const joinedId = replyRoomId(joined);
       if (joinedId === undefined || joinedId !== invitedId) return snack('chat_room_invite_mismatch');
@@ -140,7 +145,7 @@ export class ChatRoomInviteService {
         code: rowText(joined, 'code'),
         description: rowText(joined, 'description'),
         isCreator: joined.isCreator === true,
-        lang: 'he',
+        lang: reader,
         messages: parseChatRoomMessages(joined.messages),
         creatorName: rowText(joined, 'creatorName') || rowText(invite, 'creatorName'),
         creatorEmail: rowText(joined, 'creatorEmail') || rowText(invite, 'creatorEmail'),

@@ -79,6 +79,7 @@ describe('ChatRoomInviteContactsSheet', () => {
 function joinFakes(invite: JsonMap, join: JsonMap | Error = { roomId: 4, description: 'Evening' }) {
   const joins: ChatRoomJoin[] = [];
   const opened: number[] = [];
+  const langs: string[] = [];
   const services: ChatRoomJoinServices = {
     rooms: {
       resolveChatRoomInvite: async () => invite,
@@ -89,10 +90,17 @@ function joinFakes(invite: JsonMap, join: JsonMap | Error = { roomId: 4, descrip
       },
     },
     ensureConnected: async () => {},
-    openRoom: (props) => opened.push(props.roomId),
-    openLecture: (props) => opened.push(-props.roomId),
+    openRoom: (props) => {
+      opened.push(props.roomId);
+      langs.push(props.lang);
+    },
+    openLecture: (props) => {
+      opened.push(-props.roomId);
+      langs.push(props.creatorLanguage);
+    },
+    readerLanguage: async () => 'fr',
   };
-  return { services, joins, opened };
+  return { services, joins, opened, langs };
 }
 
 describe('ChatRoomJoinScreen', () => {
@@ -102,6 +110,17 @@ describe('ChatRoomJoinScreen', () => {
     await waitUntil(() => f.opened.length > 0);
     expect(f.joins).toEqual([{ inviteToken: 'tok' }]);
     expect(f.opened).toEqual([4]);
+    expect(f.langs).toEqual(['fr']);
+  });
+
+  it.each([
+    ['names none: the reader’s', {}, 'fr'],
+    ['names one: that', { creatorLanguage: 'ar' }, 'ar'],
+  ])('opens a lecture whose join reply %s', async (_name, named, lang) => {
+    const f = joinFakes({ roomId: 4, roomType: 'lecture_on_demand' }, { roomId: 4, ...named });
+    render(<ChatRoomJoinScreen inviteToken="tok" lectureMode services={f.services} />);
+    await waitUntil(() => f.opened.length > 0);
+    expect([f.opened, f.langs]).toEqual([[-4], [lang]]);
   });
 
   it('asks for the password, keeps it after a refusal, and joins with it', async () => {

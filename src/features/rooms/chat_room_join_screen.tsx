@@ -2,11 +2,12 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
 import { actionErrorText } from '../../i18n/action_error_text';
+import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
+import { BackButton } from '../../ui/back_button';
 import { Button } from '../../ui/button';
-import { ChatIcon } from '../../ui/chat_icons';
 import { AppNavigator } from '../../ui/navigator';
 import { useLayer } from '../../ui/navigator_host';
 import { ProgressCircle } from '../../ui/progress_circle';
@@ -29,6 +30,8 @@ export interface ChatRoomJoinServices {
   /** Puts the room in place of the join screen (`replace` is the join screen's layer, when it has one). */
   openRoom: (props: ChatRoomScreenProps, replace: number | null) => void;
   openLecture: (props: LectureOnDemandRoomScreenProps, replace: number | null) => void;
+  /** The signed-in user's reader language: the room's, and a lecturer's the reply names not. */
+  readerLanguage: () => Promise<string>;
 }
 
 function appJoinServices(): ChatRoomJoinServices {
@@ -41,6 +44,7 @@ function appJoinServices(): ChatRoomJoinServices {
     ensureConnected: () => SocketService.instance.ensureConnected(),
     openRoom: (props, replace) => show(() => <ChatRoomScreen {...props} />, replace),
     openLecture: (props, replace) => show(() => renderLectureRoom(props), replace),
+    readerLanguage: () => readerLanguage(),
   };
 }
 
@@ -108,6 +112,7 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
         inviteToken: token,
         ...(entered !== '' ? { password: entered } : {}),
       });
+      const reader = await s.readerLanguage();
       if (!mounted.current) return;
       const roomId = reply.roomId;
       if (typeof roomId !== 'number' || !Number.isInteger(roomId)) throw new Error('The reply names no room');
@@ -118,7 +123,7 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
             roomId,
             description: rowText(reply, 'description'),
             isCreator: reply.isCreator === true,
-            creatorLanguage: rowText(reply, 'creatorLanguage') || 'he',
+            creatorLanguage: rowText(reply, 'creatorLanguage') || reader,
             creatorGender: rowText(reply, 'creatorGender'),
             initialScript: '',
           },
@@ -132,7 +137,7 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
           code: rowText(reply, 'code') || shown.code,
           description: rowText(reply, 'description'),
           isCreator: reply.isCreator === true,
-          lang: 'he',
+          lang: reader,
           messages: parseChatRoomMessages(reply.messages),
           creatorName: rowText(reply, 'creatorName'),
           creatorEmail: rowText(reply, 'creatorEmail'),
@@ -189,17 +194,7 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
   return (
     <section className="room-create" aria-labelledby={titleId}>
       <header className="rooms-hub-bar">
-        {layer ? (
-          <button
-            type="button"
-            className="chat-header-button"
-            aria-label={t('btn_back')}
-            title={t('btn_back')}
-            onClick={() => layer.pop()}
-          >
-            <ChatIcon name="back" className="chat-direction-icon" />
-          </button>
-        ) : null}
+        <BackButton />
         <h1 className="rooms-hub-title" id={titleId}>
           {t('chat_room_join_title')}
         </h1>
@@ -301,13 +296,14 @@ export class LectureInviteService {
       }
       const joined = await services.rooms.joinChatRoomAuth({ inviteToken: token });
       const joinedId = rowInt(joined, 'roomId');
+      const reader = await services.readerLanguage();
       if (!context.mounted || joinedId === undefined) return;
       await AppNavigator.instance.push(() =>
         renderLectureRoom({
           roomId: joinedId,
           description: rowText(joined, 'description'),
           isCreator: joined.isCreator === true,
-          creatorLanguage: rowText(joined, 'creatorLanguage') || 'he',
+          creatorLanguage: rowText(joined, 'creatorLanguage') || reader,
           creatorGender: rowText(joined, 'creatorGender'),
           initialScript: '',
         }),

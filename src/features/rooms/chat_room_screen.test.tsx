@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeConversationVoice, FakeGuideVoice } from '../../../tests/support/fake_conversation_voice';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
 import { waitUntil } from '../../../tests/support/wait';
@@ -120,24 +121,11 @@ function services(): ChatRoomScreenServices {
     i18n: {
       t: (key: string, values?: Record<string, unknown>) =>
         values ? `${key} ${JSON.stringify(values)}` : key,
+      uiLanguage: 'en',
     },
     playSendSound: async () => {},
-    createVoice: () => ({
-      isListening: false,
-      toggle: async () => {},
-      stopListening: async () => {},
-      finalizeAfterSend: async () => {},
-      dispose: async () => {},
-    }),
-    createGuideVoice: () => ({
-      isActive: false,
-      isMuted: false,
-      start: async () => {},
-      stop: async () => {},
-      toggleMute: () => {},
-      clearBuffer: () => {},
-      dispose: async () => {},
-    }),
+    createVoice: () => new FakeConversationVoice(),
+    createGuideVoice: () => new FakeGuideVoice(),
     showSnackBar: (message: string) => snacks.push(message),
     confirmClose: async () => confirmAnswer,
     pickAndSendImage: async () => {},

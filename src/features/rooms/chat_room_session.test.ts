@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ChatRoomMessage } from '../../models/chat_room_message';
 import {
   canRetry,
-  followsHistory,
   initialRoomSession,
   isThisRoom,
   nextRoomSession,
   type RoomSession,
   readVideoStatus,
   sessionErrorOf,
-  withOwnMessage,
-  withReceived,
 } from './chat_room_session';
-
-const msg = (id: number | null, text = `m${id}`) =>
-  ChatRoomMessage.fromJson({ id, roomId: 1, originalText: text });
 
 function started(session: RoomSession = initialRoomSession): RoomSession {
   return nextRoomSession(session, { type: 'joinStarted' });
@@ -78,24 +71,6 @@ describe('room session', () => {
   });
 });
 
-describe('the message list', () => {
-  it('puts the own message in once by id, whichever of reply and event comes first', () => {
-    const fromReply = withOwnMessage([msg(1)], msg(2, 'reply'));
-    const thenEvent = withOwnMessage(fromReply, msg(2, 'event'));
-    expect(thenEvent.map((m) => [m.id, m.originalText])).toEqual([
-      [1, 'm1'],
-      [2, 'event'],
-    ]);
-    const eventFirst = withOwnMessage(withOwnMessage([], msg(5, 'event')), msg(5, 'reply'));
-    expect(eventFirst.map((m) => m.originalText)).toEqual(['reply']);
-  });
-
-  it('appends a message without an id, and every received message', () => {
-    expect(withOwnMessage([msg(null)], msg(null)).length).toBe(2);
-    expect(withReceived([msg(1)], msg(1)).length).toBe(2);
-  });
-});
-
 describe('payload checks', () => {
   it.each([
     [1, true],
@@ -126,15 +101,5 @@ describe('payload checks', () => {
     ['noise', null],
   ])('video status %j', (payload, expected) => {
     expect(readVideoStatus(payload, 1)).toEqual(expected);
-  });
-
-  it.each([
-    [0, { offset: 0, maxExtent: 900 }, true],
-    [5, null, true],
-    [5, { offset: 0, maxExtent: 0 }, true],
-    [5, { offset: 790, maxExtent: 900 }, true],
-    [5, { offset: 700, maxExtent: 900 }, false],
-  ])('a history over %i messages at %j follows the end: %s', (length, position, follows) => {
-    expect(followsHistory(length, position)).toBe(follows);
   });
 });

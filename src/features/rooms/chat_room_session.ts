@@ -1,5 +1,3 @@
-import type { ChatRoomMessage } from '../../models/chat_room_message';
-
 /** Where the latest join attempt stands. */
 export type RoomSessionStatus =
   | { readonly kind: 'joining' }
@@ -101,32 +99,6 @@ export function canRetry(status: RoomSessionStatus): boolean {
   }
 }
 
-// ---- the message list ----
-
-/** A live "chat_room_receive": appended as it comes. */
-export function withReceived(list: readonly ChatRoomMessage[], message: ChatRoomMessage): ChatRoomMessage[] {
-  return [...list, message];
-}
-
-/**
- * The sender's own message, from "chat_room_sent" or from the post's reply, whichever comes first:
- * it replaces the entry of the same id in place, so it enters the list once.
- */
-export function withOwnMessage(
-  list: readonly ChatRoomMessage[],
-  message: ChatRoomMessage,
-): ChatRoomMessage[] {
-  if (message.id !== undefined) {
-    const index = list.findIndex((m) => m.id === message.id);
-    if (index >= 0) {
-      const next = [...list];
-      next[index] = message;
-      return next;
-    }
-  }
-  return [...list, message];
-}
-
 /** Whether a payload's room is this one; ids may come as numbers or numeric texts. */
 export function isThisRoom(value: unknown, roomId: number): boolean {
   if (typeof value === 'number') return value === roomId;
@@ -148,15 +120,4 @@ export function readVideoStatus(
   else if (typeof count === 'string' && /^\s*-?\d+\s*$/.test(count))
     participants = Number.parseInt(count, 10);
   return { active: fields.active === true, participants };
-}
-
-/** The view follows a replaced history when the list is empty or the reader is near its end. */
-export function followsHistory(
-  listLength: number,
-  position: { offset: number; maxExtent: number } | null,
-  slack = 120,
-): boolean {
-  if (listLength === 0) return true;
-  if (position === null || position.maxExtent <= 0) return true;
-  return position.offset >= position.maxExtent - slack;
 }

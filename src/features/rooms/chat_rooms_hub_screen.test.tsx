@@ -13,6 +13,7 @@ function hub(overrides: Partial<ChatRoomsHubServices> = {}) {
   const answers: Array<string | undefined> = [];
   const snacks: string[] = [];
   const opened: number[] = [];
+  const langs: string[] = [];
   let joinResults: Array<Error | JsonMap> = [];
   const listeners = new Map<string, Listener[]>();
   const fire = (name: string, ...args: unknown[]) => {
@@ -52,9 +53,11 @@ function hub(overrides: Partial<ChatRoomsHubServices> = {}) {
     confirmClose: async () => true,
     openRoom: async (props) => {
       opened.push(props.roomId);
+      langs.push(props.lang);
       return undefined;
     },
     openCreate: async () => undefined,
+    readerLanguage: async () => 'fr',
     ...overrides,
   };
   const state = new ChatRoomsHubState(services);
@@ -66,6 +69,7 @@ function hub(overrides: Partial<ChatRoomsHubServices> = {}) {
     answers,
     snacks,
     opened,
+    langs,
     fire,
     setJoinResults: (r: Array<Error | JsonMap>) => {
       joinResults = r;
@@ -94,6 +98,13 @@ describe('entering a room from the hub', () => {
     ]);
     expect(h.joins.map((j) => j.password)).toEqual(['apple', 'olive']);
     expect(h.opened).toEqual([4]);
+  });
+
+  it('opens the room in the reader’s language', async () => {
+    const h = hub({ readerLanguage: async () => 'en' });
+    last = h.state;
+    await h.state.openRoom({ roomId: 4, description: 'Open' });
+    expect([h.opened, h.langs]).toEqual([[4], ['en']]);
   });
 
   it.each([

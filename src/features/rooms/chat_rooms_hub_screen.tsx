@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { useListenable } from '../../core/use_listenable';
 import { actionErrorText } from '../../i18n/action_error_text';
+import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { pushPage } from '../../ui/navigator';
@@ -47,6 +48,8 @@ export interface ChatRoomsHubServices {
   openCreate: () => Promise<unknown>;
   /** The invitation sheet of the owner's room that has not opened yet; true when it was deleted. */
   openOwnerInvite?: (row: JsonMap, roomId: number) => Promise<unknown>;
+  /** The signed-in user's reader language, the language the room opens in. */
+  readerLanguage: () => Promise<string>;
 }
 
 function appHubServices(): ChatRoomsHubServices {
@@ -67,6 +70,7 @@ function appHubServices(): ChatRoomsHubServices {
       ),
     openRoom: (props) => pushPage(() => <ChatRoomScreen {...props} />),
     openCreate: () => pushPage(() => <ChatRoomCreateScreen />),
+    readerLanguage: () => readerLanguage(),
     openOwnerInvite: (row, roomId) =>
       showModalBottomSheet((layer) => (
         <div className="room-invite-sheet">
@@ -195,6 +199,7 @@ export class ChatRoomsHubState extends ChangeNotifier {
     const s = this.services;
     await s.socket.ensureConnected();
     const reply = await s.rooms.joinChatRoomAuth({ roomId, password });
+    const reader = await s.readerLanguage();
     if (!this.mounted) return;
     const kind = row.roomType === undefined ? ChatRoomKind.fromApi(reply.roomType) : rowKind(row);
     const result = await s.openRoom({
@@ -202,7 +207,7 @@ export class ChatRoomsHubState extends ChangeNotifier {
       code: rowText(row, 'code'),
       description: rowText(row, 'description'),
       isCreator: row.isMine === true,
-      lang: 'he',
+      lang: reader,
       messages: parseChatRoomMessages(reply.messages),
       creatorName: rowText(reply, 'creatorName'),
       creatorEmail: rowText(reply, 'creatorEmail'),

@@ -146,12 +146,13 @@ export interface SettingsTabState {
   readonly activeSection: SettingsSectionId | null;
 }
 
-export const initialSettingsTabState: SettingsTabState = {
+/** What the tab shows before it has loaded; `preferredLanguage` is the reader's language known so far. */
+export const initialSettingsTabState = (preferredLanguage: string): SettingsTabState => ({
   profile: null,
   loading: true,
   saving: false,
   isAdmin: false,
-  preferredLanguage: 'he',
+  preferredLanguage,
   incomingSoundPreset: 'classic',
   messageSoundPreset: 'gentle',
   ttsVoice: null,
@@ -164,7 +165,7 @@ export const initialSettingsTabState: SettingsTabState = {
   voiceHint: '',
   ttsEmojiEmotion: false,
   activeSection: null,
-};
+});
 
 /** What the tab reads and writes; tests pass their own. */
 export interface SettingsTabDeps {

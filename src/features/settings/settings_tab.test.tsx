@@ -219,12 +219,27 @@ describe('SettingsTab loading', () => {
       'fr',
     ],
     ['the stored user when the fetched one has none', { preferred_language: 'ar' }, {}, 'ar'],
-    ['Hebrew when neither has one', {}, {}, 'he'],
   ])('stores as translation language %s', async (_case, stored, fetched, expected) => {
     const t = await setUp({ user: { id: 2, ...stored }, me: { id: 2, ...fetched } });
     await loaded(t);
     expect(t.store.get('translation_lang')).toBe(expected);
   });
+
+  it.each([
+    ['en', { preferred_language: '' }, {}],
+    ['he', {}, { preferred_language: '  ' }],
+  ])(
+    'stores the interface language (%s) as translation language when neither user has one',
+    async (ui, stored, fetched) => {
+      const t = await setUp({
+        user: { id: 2, ...stored },
+        me: { id: 2, ...fetched },
+        prefs: { ui_lang: ui },
+      });
+      await loaded(t);
+      expect(t.store.get('translation_lang')).toBe(ui);
+    },
+  );
 
   it('shows the profile’s translation language, but stores the account’s', async () => {
     const t = await setUp({

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { JsonMap } from '../../core/json_map';
+import { readerLanguageOf, storedReaderLanguageOf } from '../../i18n/reader_language';
 import type { Translate } from '../../i18n/use_t';
 import { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
@@ -30,12 +30,6 @@ export function buildTtsHint(
   return t('tts_voices_total', { count: String(count) });
 }
 
-/** A language code from a user record: a non-empty text, else nothing. */
-function languageOf(record: JsonMap | null | undefined): string | null {
-  const value = record?.preferred_language;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -45,7 +39,7 @@ function messageOf(error: unknown): string {
  * section components call the methods. Work that finishes after the tab closed changes nothing shown.
  */
 export class SettingsTabController extends ChangeNotifier implements SettingsSectionHost {
-  private _state: SettingsTabState = initialSettingsTabState;
+  private _state: SettingsTabState;
   private shown = false;
   private loadStarted = false;
   private readonly onTextsChanged = () => this.notifyListeners();
@@ -55,6 +49,8 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
 
   constructor(readonly deps: SettingsTabDeps) {
     super();
+    // Until the stored record is read, no stored language is known.
+    this._state = initialSettingsTabState(readerLanguageOf(null, deps.i18n.uiLanguage));
   }
 
   get state(): SettingsTabState {
@@ -95,11 +91,11 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     // A stored record that cannot be read counts as none, so the tab still loads.
     const stored = await d.authStore.getUser().catch(() => null);
     let isAdmin = AuthStore.userIsAdmin(stored);
-    let translationLanguage = languageOf(stored) ?? 'he';
+    let translationLanguage = readerLanguageOf(stored, d.i18n.uiLanguage);
 
     try {
       const me = await d.auth.fetchMe();
-      translationLanguage = languageOf(me) ?? translationLanguage;
+      translationLanguage = storedReaderLanguageOf(me) ?? translationLanguage;
       isAdmin = await d.authStore.isCurrentUserAdmin().catch(() => false);
       await d.settings.setTranslationLanguage(translationLanguage);
       const explain = me.accessibility_explain === true || me.accessibility_explain === 1;

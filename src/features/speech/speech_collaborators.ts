@@ -17,6 +17,8 @@ export interface SpeechLanguages {
 
 /** What speech needs of the interface texts (`UiI18nService`). */
 export interface SpeechTexts {
+  /** The interface language now. */
+  readonly uiLanguage: string;
   t(key: UiTextKey, values?: Record<string, string>): string;
   tForLang(languageCode: string, key: UiTextKey): string;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { speechOutputRig as setup } from '../../../tests/support/fake_speech';
+import { fakeSpeechTexts, speechOutputRig as setup } from '../../../tests/support/fake_speech';
 import { flushPending } from '../../../tests/support/wait';
 import { ElevenLabsVoice } from './eleven_labs_voice';
 import { DEFAULT_SERVER_VOICE_ID, TtsService } from './tts_service';
@@ -311,16 +311,22 @@ describe('TtsService device speech', () => {
     expect(device.engine.spoken[0]?.volume).toBe(expected);
   });
 
-  it('speaks "original" as Hebrew and falls back to the base language when the locale is refused', async () => {
-    const { tts, api, engine } = setup();
-    api.available = false;
-    await tts.init();
-    engine.unsupportedLocales.add('he-HE');
-    void tts.speak('שלום', 'original');
-    await flushPending();
-    expect(engine.calls.filter((c) => c.startsWith('language'))).toEqual(['language he-HE', 'language he']);
-    expect(engine.spoken[0]?.locale).toBe('he');
-  });
+  it.each([
+    ['Hebrew', 'he', ['language he-HE', 'language he'], 'he'],
+    ['English', 'en', ['language en-EN'], 'en-EN'],
+  ])(
+    'speaks "original" in the interface language (%s) and falls back to the base language when the locale is refused',
+    async (_name, uiLanguage, calls, locale) => {
+      const { tts, api, engine } = setup({}, { ...fakeSpeechTexts, uiLanguage });
+      api.available = false;
+      await tts.init();
+      engine.unsupportedLocales.add('he-HE');
+      void tts.speak('שלום', 'original');
+      await flushPending();
+      expect(engine.calls.filter((c) => c.startsWith('language'))).toEqual(calls);
+      expect(engine.spoken[0]?.locale).toBe(locale);
+    },
+  );
 
   it('reports word progress from the engine offsets and from the audio position', async () => {
     const device = setup();

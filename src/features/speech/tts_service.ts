@@ -587,7 +587,8 @@ export class TtsService {
         onWord(index, words[index] ?? progress.word, count);
       });
     }
-    const code = languageCode === 'original' ? 'he' : languageCode;
+    // A text shown as written names no language: the reader's interface language is the neutral guess.
+    const code = languageCode === 'original' ? this.texts().uiLanguage : languageCode;
     const locale = this.languages().speechLocaleFor(code);
     try {
       await this.engine.setLanguage(locale);

@@ -82,8 +82,10 @@ describe('HowDoYouSayScreen', () => {
         finish = resolve;
       }),
     );
+    vi.spyOn(UiI18nService.instance, 'uiLanguage', 'get').mockReturnValue('fr');
     renderScreen();
-    expect(chip('how_do_you_say_source_lang')).toMatch(/he$/);
+    // Before the stored languages are read the source is the reader's: here the interface language.
+    expect(chip('how_do_you_say_source_lang')).toMatch(/fr$/);
     // Reopening a saved result picks both languages before the defaults are in.
     const list = screen.getByRole('list', { name: t('how_do_you_say_saved_title') });
     await act(async () => fireEvent.click(within(list).getByRole('button', { name: /le bus est où/ })));
@@ -106,6 +108,24 @@ describe('HowDoYouSayScreen', () => {
     renderScreen();
     await waitUntil(() => /de$/.test(chip('how_do_you_say_target_lang') ?? ''));
     expect(chip('how_do_you_say_source_lang')).toMatch(/ru$/);
+  });
+
+  it.each([
+    ['the stored user’s translation language', { id: 5, preferred_language: 'ar' }, 'ar'],
+    ['the interface language without one', { id: 5 }, 'fr'],
+  ])('with a blank stored interface language the source is %s', async (_case, user, expected) => {
+    vi.spyOn(LanguagesService.instance, 'load').mockResolvedValue();
+    vi.spyOn(UiI18nService.instance, 'uiLanguage', 'get').mockReturnValue('fr');
+    await SettingsService.instance.setUiLanguage('');
+    await AuthStore.instance.saveSession('token', user);
+    try {
+      renderScreen();
+      await waitUntil(() => /de$/.test(chip('how_do_you_say_target_lang') ?? ''));
+      await waitUntil(() => new RegExp(`${expected}$`).test(chip('how_do_you_say_source_lang') ?? ''));
+    } finally {
+      await SettingsService.instance.setUiLanguage('ru');
+      await AuthStore.instance.clear();
+    }
   });
 
   it('keeps the renderings when speaking fails, and the phrase when the request fails', async () => {

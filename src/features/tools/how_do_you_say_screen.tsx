@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
+import { readerLanguage, readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
@@ -204,7 +205,9 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
         { notify: showSnackBar, manageAutoReadMic: false },
       ),
   );
-  const [sourceLang, setSourceLang] = useState('he');
+  const [sourceLang, setSourceLang] = useState(() =>
+    readerLanguageOf(null, UiI18nService.instance.uiLanguage),
+  );
   const [targetLang, setTargetLang] = useState('en');
   const [narrator, setNarrator] = useState<Narrator>('female');
   const [result, setResult] = useState<Renderings>(NO_RESULT);
@@ -227,8 +230,9 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
         settings.getUiLanguage(),
         settings.getTranslationLanguage(),
       ]);
+      const source = uiLang === '' ? await readerLanguage() : uiLang;
       if (!context.mounted) return;
-      if (!chosen.current.source) setSourceLang(uiLang === '' ? 'he' : uiLang);
+      if (!chosen.current.source) setSourceLang(source);
       if (!chosen.current.target) setTargetLang(translationLang === '' ? 'en' : translationLang);
     };
     loadDefaults().catch(() => {});

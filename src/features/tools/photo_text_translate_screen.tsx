@@ -4,6 +4,8 @@ import { RequestTimeoutError } from '../../core/request_timeout_error';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { ImagePickerPort, ImagePickOptions } from '../../platform/image_picker';
@@ -65,7 +67,10 @@ export function PhotoTextTranslateScreen({
   useListenable(sessions);
   const [image, setImage] = useState<Uint8Array | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
-  const [targetLang, setTargetLang] = useState('he');
+  // The stored preference replaces this as soon as it is read.
+  const [targetLang, setTargetLang] = useState(() =>
+    readerLanguageOf(null, UiI18nService.instance.uiLanguage),
+  );
   const [extracted, setExtracted] = useState('');
   const [translation, setTranslation] = useState('');
   const [status, setStatus] = useState('');

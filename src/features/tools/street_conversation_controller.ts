@@ -3,6 +3,8 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
+import { readerLanguageOf } from '../../i18n/reader_language';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { GenderUtil } from '../../models/gender_util';
 import { localIsoTime } from '../../models/local_iso_time';
@@ -61,6 +63,7 @@ export interface StreetConversationDeps {
   fetchMyGender?: () => Promise<string>;
   speechLocaleFor?: (code: string) => string;
   sessions?: Pick<StreetSessionsService, 'saveConversation'>;
+  i18n?: Pick<UiI18nService, 'uiLanguage'>;
 }
 
 const PAUSE_MS = 30_000;
@@ -84,7 +87,7 @@ export class StreetConversationController extends ChangeNotifier {
   pendingMic: StreetSide | null = null;
   pendingText = '';
   pendingPhase: StreetPendingPhase = 'none';
-  myLang = 'he';
+  myLang: string;
   passerLang = 'ja';
   myGender = '';
   passerGender = '';
@@ -120,7 +123,10 @@ export class StreetConversationController extends ChangeNotifier {
         deps.fetchMyGender ?? (async () => (await (await loadProfileApi()).fetchProfile()).gender),
       speechLocaleFor: deps.speechLocaleFor ?? ((code) => LanguagesService.instance.speechLocaleFor(code)),
       sessions: deps.sessions ?? StreetSessionsService.instance,
+      i18n: deps.i18n ?? UiI18nService.instance,
     };
+    // Until `loadPrefs` reads the stored user, the reader's language as known without it.
+    this.myLang = readerLanguageOf(null, this.deps.i18n.uiLanguage);
     if (initial) {
       this.myLang = initial.myLang;
       this.passerLang = initial.passerLang;

@@ -1,14 +1,20 @@
-// A page for the browser tests of the one-to-one chat: the real app services over the stand-in, a
-// demo user signed in the way the development chooser does it, and the chat with one partner open.
-// ?user=<id>&partner=<id>[&preset=<colour preset>]
+// A page for the browser tests and benches of the conversations: the real app services over the
+// stand-in, a demo user signed in the way the development chooser does it, and one conversation open:
+// the chat with a partner, a group's, or a room's (entered as the rooms hub enters it).
+// ?user=<id>&(partner=<id>|group=<id>|room=<id>)[&preset=<colour preset>]
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
 import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
-import { isJsonMap } from '../../../src/core/json_map';
+import { asJsonMap, isJsonMap } from '../../../src/core/json_map';
 import { SettingsService } from '../../../src/core/settings_service';
-import { ChatScreen } from '../../../src/features/chat/chat_screen';
+import { GroupsApi } from '../../../src/features/groups/groups_api';
 import { SocketService } from '../../../src/features/realtime/socket_service';
+import { ChatRoomKind, parseChatRoomMessages } from '../../../src/features/rooms/chat_room_kind';
+import type { ChatRoomScreenProps } from '../../../src/features/rooms/chat_room_screen';
+import { RoomsApi } from '../../../src/features/rooms/rooms_api';
 import { AccessibilityPrefsService } from '../../../src/features/settings/accessibility_prefs_service';
+import { readerLanguage } from '../../../src/i18n/reader_language';
 import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import { NavigatorHost } from '../../../src/ui/navigator_host';
 import '../../../src/theme/base_theme.css';
@@ -33,22 +39,81 @@ async function signIn(account: DemoUser, preset: string | null): Promise<void> {
   SocketService.instance.connect(token);
 }
 
+/** Enters the room as the rooms hub does (connected first, then the join), then shows its screen. */
+function RoomEntry({
+  roomId,
+  screen: ChatRoomScreen,
+}: {
+  roomId: number;
+  screen: ComponentType<ChatRoomScreenProps>;
+}) {
+  const [props, setProps] = useState<ChatRoomScreenProps | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await SocketService.instance.ensureConnected();
+      const reply = await RoomsApi.instance.joinChatRoomAuth({ roomId });
+      const reader = await readerLanguage();
+      if (!live) return;
+      setProps({
+        roomId,
+        code: String(reply.code ?? ''),
+        description: String(reply.description ?? ''),
+        isCreator: reply.isCreator === true,
+        lang: reader,
+        messages: parseChatRoomMessages(reply.messages),
+        creatorName: String(reply.creatorName ?? ''),
+        creatorEmail: String(reply.creatorEmail ?? ''),
+        roomType: ChatRoomKind.fromApi(reply.roomType),
+      });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [roomId]);
+  return props ? <ChatRoomScreen {...props} /> : null;
+}
+
+/**
+ * The conversation the page's query names. Its screen loads lazily, as in the app: imported here at
+ * once, the app's own lazy imports of what it uses would be moot, and the build would warn.
+ */
+async function conversationOf(params: URLSearchParams, demo: DemoUser[]): Promise<() => ReactNode> {
+  const partner = demo.find((u) => u.id === Number(params.get('partner')));
+  if (partner) {
+    const { ChatScreen } = await import('../../../src/features/chat/chat_screen');
+    return () => (
+      <ChatScreen partnerId={partner.id} partnerName={partner.name} partnerEmail={partner.email} />
+    );
+  }
+  const groupId = Number(params.get('group'));
+  if (groupId > 0) {
+    const { GroupChatScreen } = await import('../../../src/features/groups/group_chat_screen');
+    const group = asJsonMap((await GroupsApi.instance.fetchGroup(groupId)).group);
+    return () => <GroupChatScreen groupId={groupId} groupName={String(group.name ?? '')} />;
+  }
+  const roomId = Number(params.get('room'));
+  if (roomId > 0) {
+    const { ChatRoomScreen } = await import('../../../src/features/rooms/chat_room_screen');
+    return () => <RoomEntry roomId={roomId} screen={ChatRoomScreen} />;
+  }
+  throw new Error('No partner, group or room');
+}
+
 async function start() {
   const params = new URLSearchParams(location.search);
   const userId = Number(params.get('user'));
-  const partnerId = Number(params.get('partner'));
   const demo = (await (await fetch('/api/dev/demo-users')).json()) as { users: DemoUser[] };
   const account = demo.users.find((u) => u.id === userId);
-  const partner = demo.users.find((u) => u.id === partnerId);
-  if (!account || !partner) throw new Error('Unknown demo user');
+  if (!account) throw new Error('Unknown demo user');
+  let conversation: () => ReactNode = () => null;
   await bootstrap({
     overrides: {
-      beforeRender: () => signIn(account, params.get('preset')),
-      render: () => (
-        <NavigatorHost>
-          <ChatScreen partnerId={partner.id} partnerName={partner.name} partnerEmail={partner.email} />
-        </NavigatorHost>
-      ),
+      beforeRender: async () => {
+        await signIn(account, params.get('preset'));
+        conversation = await conversationOf(params, demo.users);
+      },
+      render: () => <NavigatorHost>{conversation()}</NavigatorHost>,
     },
   });
 }

@@ -1,5 +1,5 @@
-import { useT } from '../../i18n/use_t';
-import { ChatIcon } from '../../ui/chat_icons';
+import { useT } from '../../../i18n/use_t';
+import { ChatIcon } from '../../../ui/chat_icons';
 
 export interface ChatSendButtonProps {
   /** A CSS colour (a theme variable). */

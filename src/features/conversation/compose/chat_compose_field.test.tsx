@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { textsI18n } from '../../../tests/support/chat_screen_rig';
-import { TextFieldController } from '../../ui/text_field_controller';
-import { TtsEmojiEmotion } from '../speech/tts_emoji_emotion';
+import { textsI18n } from '../../../../tests/support/chat_screen_rig';
+import { TextFieldController } from '../../../ui/text_field_controller';
+import { TtsEmojiEmotion } from '../../speech/tts_emoji_emotion';
 import { ChatComposeField } from './chat_compose_field';
 import { ChatComposePanel, type ChatComposePanelProps } from './chat_compose_panel';
 import { ChatReplyComposeBar } from './chat_reply_compose_bar';
-import { ChatReplyQuoteBubble } from './chat_reply_quote_bubble';
 import { ChatSendButton } from './chat_send_button';
-import { chatSenderSendsHeader, chatSenderSendsLabel } from './chat_sender_sends';
 import { EMOTION_QUICK_PICKS, EmotionEmojiBar } from './emotion_emoji_bar';
 
 describe('ChatComposeField', () => {
@@ -79,21 +77,6 @@ describe('compose parts', () => {
     expect(heart.getAttribute('title')).toBe('Sadness');
     fireEvent.click(heart);
     expect(onPick).toHaveBeenCalledWith('💔');
-  });
-
-  it('sender labels: mine whatever the name, nothing for a blank name', async () => {
-    const i18n = await textsI18n({ chat_you_sends: 'You write', chat_sender_sends: '{name} writes' });
-    expect(chatSenderSendsLabel(i18n, true, 'Dana')).toBe('You write');
-    expect(chatSenderSendsLabel(i18n, false, '  Dana ')).toBe('Dana writes');
-    expect(chatSenderSendsLabel(i18n, false, '   ')).toBe('');
-    expect(chatSenderSendsHeader('')).toBeNull();
-  });
-
-  it('a quote without a sender name shows only its preview', () => {
-    const { container } = render(
-      <ChatReplyQuoteBubble senderName=" " previewText="Earlier words" mine={false} />,
-    );
-    expect(container.textContent).toBe('Earlier words');
   });
 });
 

@@ -1,5 +1,6 @@
-import { useT } from '../../i18n/use_t';
-import { ChatIcon } from '../../ui/chat_icons';
+import { useT } from '../../../i18n/use_t';
+import { ChatIcon } from '../../../ui/chat_icons';
+import '../conversation.css';
 
 export interface ChatVoiceMicButtonProps {
   accentColor: string;

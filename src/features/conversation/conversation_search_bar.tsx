@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../../core/change_notifier';
+import { useListenableSelection } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { ChatIcon } from '../../ui/chat_icons';
 
@@ -150,3 +152,32 @@ export function ChatInMessageToolbar({
     </div>
   );
 }
+
+/** A conversation's search and filter, as the bar under its header edits them. */
+export interface SearchState extends ChangeNotifier {
+  readonly searchQuery: string;
+  readonly filter: ChatInMessageFilter;
+  setSearchQuery(query: string): void;
+  setFilter(filter: ChatInMessageFilter): void;
+}
+
+/** The in-chat bar over a conversation's state; it follows the two values by itself. */
+export const ConversationSearchRow = memo(function ConversationSearchRow({
+  search,
+}: {
+  search: SearchState;
+}) {
+  useListenableSelection(search, () => [search.searchQuery, search.filter]);
+  const [on] = useState(() => ({
+    searchChanged: (query: string) => search.setSearchQuery(query),
+    filterChanged: (filter: ChatInMessageFilter) => search.setFilter(filter),
+  }));
+  return (
+    <ChatInMessageToolbar
+      query={search.searchQuery}
+      filter={search.filter}
+      onSearchChanged={on.searchChanged}
+      onFilterChanged={on.filterChanged}
+    />
+  );
+});

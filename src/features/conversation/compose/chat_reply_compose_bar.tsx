@@ -1,6 +1,6 @@
-import type { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
-import { ChatIcon } from '../../ui/chat_icons';
+import type { UiI18nService } from '../../../i18n/ui_i18n_service';
+import { useT } from '../../../i18n/use_t';
+import { ChatIcon } from '../../../ui/chat_icons';
 
 export interface ChatReplyComposeBarProps {
   /** The answered message's sender as the user should read it ("You", or the partner's name). */

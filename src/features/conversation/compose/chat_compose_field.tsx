@@ -1,6 +1,6 @@
 import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
-import { useListenable } from '../../core/use_listenable';
-import type { TextFieldController } from '../../ui/text_field_controller';
+import { useListenable } from '../../../core/use_listenable';
+import type { TextFieldController } from '../../../ui/text_field_controller';
 
 export interface ChatComposeFieldProps {
   controller: TextFieldController;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateChipLabel, formatMessageTime, parseMessageTime, sameLocalDay } from './chat_dates';
+import { dateChipLabel, formatMessageTime, parseMessageTime, sameLocalDay } from './message_dates';
 
 /** A local time as the service would send it (ISO with the local offset written out). */
 function local(y: number, m: number, d: number, h = 12, min = 0): string {

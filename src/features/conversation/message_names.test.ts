@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import type { Translate } from '../../i18n/use_t';
-import { chatMessageNames, messageExcerpt } from './chat_message_names';
+import { chatMessageNames, messageExcerpt } from './message_names';
 
 async function translate(lang: 'en' | 'he'): Promise<Translate> {
   const i18n = await builtinTextsI18n(lang);

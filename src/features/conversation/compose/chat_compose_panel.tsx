@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { useT } from '../../i18n/use_t';
-import { ChatIcon, type ChatIconName } from '../../ui/chat_icons';
-import { ProgressCircle } from '../../ui/progress_circle';
-import type { TextFieldController } from '../../ui/text_field_controller';
-import { AutoReadToggle, GuideVoiceChatToggle } from '../speech';
+import { useT } from '../../../i18n/use_t';
+import { ChatIcon, type ChatIconName } from '../../../ui/chat_icons';
+import { ProgressCircle } from '../../../ui/progress_circle';
+import type { TextFieldController } from '../../../ui/text_field_controller';
+import { AutoReadToggle, GuideVoiceChatToggle } from '../../speech';
 import { ChatComposeField } from './chat_compose_field';
 import { ChatMessageFieldDecoration } from './chat_message_field_decoration';
 import { ChatSendButton } from './chat_send_button';
 import { ChatVoiceMicButton } from './chat_voice_mic_button';
 // The conversation styles come with the parts, whichever screen composes them.
-import '../../theme/chat_colors.css';
-import './chat.css';
+import '../../../theme/chat_colors.css';
+import '../conversation.css';
 
 /** An icon button of the compose area's tool row; a spinner instead of the icon while busy. */
 export function ChatToolButton({

@@ -1,5 +1,5 @@
 import type { Translate } from '../../i18n/use_t';
-import { formatMessageTime } from './chat_dates';
+import { formatMessageTime } from './message_dates';
 
 /** How much of a message's text names it: enough to tell neighbours apart, short enough to hear. */
 export const MESSAGE_EXCERPT_LENGTH = 40;

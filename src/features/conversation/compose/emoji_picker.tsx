@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { UiTextKey } from '../../i18n/ui_text_key';
-import { useT } from '../../i18n/use_t';
+import type { UiTextKey } from '../../../i18n/ui_text_key';
+import { useT } from '../../../i18n/use_t';
 
 interface EmojiEntry {
   readonly emoji: string;

@@ -2,7 +2,7 @@ import { ChevronUp, Smile } from 'lucide-react';
 import { useState } from 'react';
 import { useT } from '../../i18n/use_t';
 import '../../theme/chat_action_colors.css';
-import './chat_message_menu.css';
+import './message_emoji_reply_section.css';
 
 /** The quick answers, in their order; the heart carries its emoji presentation selector. */
 export const QUICK_REPLY_EMOJIS: readonly string[] = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🙏', '😘'];

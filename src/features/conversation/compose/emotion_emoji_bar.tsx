@@ -1,6 +1,6 @@
-import type { UiI18nService } from '../../i18n/ui_i18n_service';
-import type { UiTextKeySuffix } from '../../i18n/ui_text_key';
-import { useT } from '../../i18n/use_t';
+import type { UiI18nService } from '../../../i18n/ui_i18n_service';
+import type { UiTextKeySuffix } from '../../../i18n/ui_text_key';
+import { useT } from '../../../i18n/use_t';
 
 /** A quick emoji and the emotion it gives the voice that reads it. */
 export interface EmotionQuickPick {

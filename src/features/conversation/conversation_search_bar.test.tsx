@@ -5,7 +5,7 @@ import {
   ChatInMessageFilter,
   ChatInMessageToolbar,
   chatMessageMatchesInChatFilters,
-} from './chat_in_message_toolbar';
+} from './conversation_search_bar';
 
 describe('chatMessageMatchesInChatFilters', () => {
   it.each([

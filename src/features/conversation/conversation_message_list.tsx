@@ -1,0 +1,194 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type Translate, useT } from '../../i18n/use_t';
+import { useElementWidth } from '../../ui/use_element_width';
+import { useHistoryWindow } from '../../ui/use_history_window';
+import type { ConversationListScroll } from './conversation_list_scroll';
+import type { ChatMessageNames } from './message_names';
+import {
+  type ConversationRow,
+  type ListMessage,
+  messageKeyOf,
+  RowNames,
+  useVisibleRows,
+} from './message_rows';
+import './conversation.css';
+
+/** What a kind's row is drawn with besides its message. */
+export interface RowContext {
+  t: Translate;
+  /** The list's width in CSS pixels. */
+  width: number;
+  /**
+   * The accessible names of a message as `sender` (or the reader: `mine`) said `text` ("Noa Levi,
+   * 14:05: Good morning"), kept while none of them changes. `quiet`: a picture or video whose
+   * caption says nothing, named by its kind instead.
+   */
+  names: (said: { mine: boolean; sender: string; text: string; quiet?: boolean }) => ChatMessageNames;
+}
+
+/** A drawn row: the list item's name, and what it shows. */
+export interface RenderedRow {
+  name: string;
+  content: ReactNode;
+}
+
+export interface ConversationMessageListProps<M extends ListMessage> {
+  /** The whole history, oldest first. */
+  messages: readonly M[];
+  /** Lent the jump to the newest message and the reader's place while the list is on screen. */
+  scroll: ConversationListScroll;
+  renderRow: (row: ConversationRow<M>, context: RowContext) => RenderedRow;
+  /** A search or filter is on: every message is looked through (`matches`) and pages are off. */
+  filtering?: boolean;
+  matches?: (message: M) => boolean;
+  /** Messages not shown and not counted (the one-to-one chat's hidden-until-spoken). */
+  isHidden?: (message: M) => boolean;
+  /** What, when one of them changes, decides anew which messages show. */
+  rowInputs?: readonly unknown[];
+  /** Rows carry the date chip flag. */
+  dayChips?: boolean;
+  estimatedRow: number;
+  /** The chat zoom of the list; none: not zoomed. */
+  zoom?: number;
+  /** Besides `chat-message-list`. */
+  className?: string;
+  pageSize?: number;
+}
+
+const NO_INPUTS: readonly unknown[] = [];
+
+/**
+ * A conversation's messages as a named list of named items: the newest page first and older ones as
+ * the reader scrolls up, opened at its newest message, each item saying where it stands in the whole
+ * history. Only the rows near the view exist; heights come from the browser's layout as it reports
+ * them, so an arriving message forces no layout.
+ */
+export function ConversationMessageList<M extends ListMessage>({
+  messages,
+  scroll,
+  renderRow,
+  filtering = false,
+  matches,
+  isHidden,
+  rowInputs = NO_INPUTS,
+  dayChips = false,
+  estimatedRow,
+  zoom,
+  className,
+  pageSize,
+}: ConversationMessageListProps<M>) {
+  const t = useT();
+  const listRef = useRef<HTMLDivElement>(null);
+  const keyOf = useCallback((message: M) => message.id, []);
+  // A long history shows its newest page first and the older ones as the reader scrolls up; a
+  // search or filter looks through all of it.
+  const from = useHistoryWindow({
+    items: messages,
+    keyOf,
+    scrollRef: listRef,
+    enabled: !filtering,
+    ...(pageSize !== undefined ? { pageSize } : {}),
+  });
+  // The rows of the shown part, and how many the part before it would have.
+  const { rows, earlier } = useVisibleRows(
+    messages,
+    { filtering, dayChips, ...(isHidden ? { isHidden } : {}), ...(matches ? { matches } : {}) },
+    rowInputs,
+    from,
+  );
+
+  const [rowNames] = useState(() => new RowNames());
+  const width = useElementWidth(listRef);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => estimatedRow,
+    overscan: 6,
+    // Older pages go in above the view and rows grow as they are measured: the view stays put.
+    anchorTo: 'end',
+    paddingStart: 8,
+    paddingEnd: 8,
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row ? messageKeyOf(row.message, row.index) : i;
+    },
+    // Heights come from the resize observer, which reads the browser's own layout: a row just
+    // mounted keeps its known height or the estimate until then, so a new message forces no layout.
+    // A row not laid out yet (no height) keeps its estimate.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0]?.blockSize;
+      if (box) return box;
+      if (!entry && typeof ResizeObserver !== 'undefined') {
+        const key = instance.options.getItemKey(instance.indexFromElement(el));
+        return instance.itemSizeCache.get(key) ?? estimatedRow;
+      }
+      return el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || estimatedRow;
+    },
+  });
+
+  const rowCount = useRef(0);
+  rowCount.current = rows.length;
+  useLayoutEffect(() => {
+    scroll.attach(
+      () => {
+        if (!listRef.current || rowCount.current === 0) return;
+        virtualizer.scrollToIndex(rowCount.current - 1, { align: 'end' });
+      },
+      () => {
+        const el = listRef.current;
+        if (!el) return null;
+        return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
+      },
+    );
+    return () => scroll.detach();
+  }, [scroll, virtualizer]);
+  // The first rows to arrive are laid out from the newest, before they are painted: the frames
+  // until the jumps to the end come never show the top of the page first.
+  const startedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (startedAtEnd.current || rows.length === 0) return;
+    startedAtEnd.current = true;
+    virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [rows.length, virtualizer]);
+
+  return (
+    <div
+      ref={listRef}
+      className={className ? `chat-message-list ${className}` : 'chat-message-list'}
+      style={zoom === undefined ? undefined : ({ ['--chat-zoom' as string]: zoom } as CSSProperties)}
+    >
+      <ul
+        className="chat-message-list-inner"
+        aria-label={t('chat_messages_list')}
+        style={{ blockSize: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          const { name, content } = renderRow(row, {
+            t,
+            width,
+            names: ({ mine, sender, text, quiet }) =>
+              rowNames.of(t, row.message, mine ? t('chat_message_you') : sender, text, quiet),
+          });
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="chat-message-entry"
+              aria-label={name}
+              // Only the rows near the view exist: say where this one stands in the whole list.
+              aria-setsize={earlier + rows.length}
+              aria-posinset={earlier + item.index + 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {content}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { isJsonMap, type JsonMap } from '../../core/json_map';
+
+/**
+ * How the roads that bring a conversation's messages (the history, the live events and the replies
+ * to the user's own posts) make one list, for every kind of conversation. Pure: each takes lists and
+ * returns a new one.
+ */
+
+/** What these rules read of a message: its id, when the service gave one. */
+export interface IdentifiedMessage {
+  readonly id: number | undefined;
+}
+
+/**
+ * The list with the message at its end, or null when a message with its id is there already. So the
+ * sender's own message, which comes both as the post's reply and as the connection's "sent" event,
+ * enters once, in the version that came first. A message without an id always goes in.
+ */
+export function appendOnce<M extends IdentifiedMessage>(messages: readonly M[], message: M): M[] | null {
+  const id = message.id;
+  if (id !== undefined && messages.some((m) => m.id === id)) return null;
+  return [...messages, message];
+}
+
+/**
+ * A history in place of the list the screen holds. The history's messages come first, in its order
+ * and in its versions (a new translation replaces the held one). A held message it lacks stays after
+ * it when it came live since the history was asked for, or when its id is above every id the history
+ * holds: the history and the live events are not ordered against each other, so neither is newer
+ * news. Anything else it lacks is gone from the service's view (a deleted message); so is a held
+ * message without an id, which no history can be matched against.
+ */
+export function mergeHistory<M extends IdentifiedMessage>(
+  held: readonly M[],
+  history: readonly M[],
+  arrivedSinceRequest: ReadonlySet<number>,
+): M[] {
+  const out = [...history];
+  const known = new Set<number>();
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const m of history) {
+    if (m.id === undefined) continue;
+    known.add(m.id);
+    if (m.id > newest) newest = m.id;
+  }
+  for (const m of held) {
+    if (m.id === undefined || known.has(m.id)) continue;
+    if (!arrivedSinceRequest.has(m.id) && m.id <= newest) continue;
+    known.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+/** The messages of a history's entries, in order; an entry that is no object or cannot be read is left out. */
+export function messagesOfEntries<M>(entries: readonly unknown[], read: (entry: JsonMap) => M): M[] {
+  const messages: M[] = [];
+  for (const entry of entries) {
+    if (!isJsonMap(entry)) continue;
+    try {
+      messages.push(read({ ...entry }));
+    } catch {
+      // An unreadable entry is left out; the rest of the history still shows.
+    }
+  }
+  return messages;
+}
+
+/** The view follows a replaced history when the list is empty or the reader is near its end. */
+export function followsHistory(
+  listLength: number,
+  position: { offset: number; maxExtent: number } | null,
+  slack = 120,
+): boolean {
+  if (listLength === 0) return true;
+  if (position === null || position.maxExtent <= 0) return true;
+  return position.offset >= position.maxExtent - slack;
+}

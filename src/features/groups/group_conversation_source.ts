@@ -1,0 +1,105 @@
+import type { JsonMap } from '../../core/json_map';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import { ChatMessage } from '../../models/chat_message';
+import {
+  type ConversationSink,
+  type ConversationSource,
+  type MediaRoute,
+  messagesOfEntries,
+  type ReplyFields,
+  serviceErrorText,
+} from '../conversation';
+import type { SocketService } from '../realtime';
+import type { GroupsApi } from './groups_api';
+
+/** What the group's road to the service uses of the connection. */
+export type GroupConversationSocket = Pick<
+  SocketService,
+  | 'loadGroupHistory'
+  | 'sendGroupImageMessage'
+  | 'sendGroupVideoMessage'
+  | 'addGroupReceiveListener'
+  | 'removeGroupReceiveListener'
+  | 'addGroupSentListener'
+  | 'removeGroupSentListener'
+  | 'addGroupHistoryListener'
+  | 'removeGroupHistoryListener'
+  | 'addMessageErrorListener'
+  | 'removeMessageErrorListener'
+  | 'addReconnectListener'
+  | 'removeReconnectListener'
+>;
+
+export interface GroupConversationSourceServices {
+  api: Pick<GroupsApi, 'fetchGroupChatHistoryHttp' | 'sendGroupChatMessageHttp'>;
+  socket: GroupConversationSocket;
+  i18n: Pick<UiI18nService, 't'>;
+}
+
+/**
+ * A group's road to the service: the REST history, texts over REST, pictures and videos over the
+ * connection (they show when "group_message_sent" comes back), and the group's events.
+ */
+export class GroupConversationSource implements ConversationSource<ChatMessage> {
+  readonly kind = 'group';
+  readonly historyOperation = 'fetchGroupChatHistoryHttp';
+  readonly media: MediaRoute<ChatMessage>;
+
+  constructor(
+    private readonly groupId: number,
+    private readonly services: GroupConversationSourceServices,
+  ) {
+    const socket = services.socket;
+    this.media = {
+      send: (kind, media) => {
+        const caption = media.caption.trim() === '' ? null : media.caption;
+        return kind === 'image'
+          ? socket.sendGroupImageMessage(groupId, media.mediaId, caption)
+          : socket.sendGroupVideoMessage(groupId, media.mediaId, caption);
+      },
+    };
+  }
+
+  listen(sink: ConversationSink<ChatMessage>): () => void {
+    const { socket, i18n } = this.services;
+    const groupId = this.groupId;
+    const received = (message: ChatMessage) => {
+      if (message.groupId === groupId) sink.received(message);
+    };
+    const sent = (message: ChatMessage) => {
+      if (message.groupId === groupId) sink.sent(message);
+    };
+    const history = (entries: unknown[], id: number | null) => {
+      // A history that names no group is taken as this screen's.
+      if (id !== null && id !== groupId) return;
+      sink.history(messagesOfEntries(entries, ChatMessage.fromJson));
+    };
+    const error = (payload: JsonMap) => sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
+    const reconnected = () => sink.reconnected('connection');
+    socket.addGroupReceiveListener(received);
+    socket.addGroupSentListener(sent);
+    socket.addGroupHistoryListener(history);
+    socket.addMessageErrorListener(error);
+    socket.addReconnectListener(reconnected);
+    return () => {
+      socket.removeGroupReceiveListener(received);
+      socket.removeGroupSentListener(sent);
+      socket.removeGroupHistoryListener(history);
+      socket.removeMessageErrorListener(error);
+      socket.removeReconnectListener(reconnected);
+    };
+  }
+
+  loadHistory(): Promise<readonly ChatMessage[]> {
+    return this.services.api.fetchGroupChatHistoryHttp(this.groupId);
+  }
+
+  requestHistory(): Promise<void> {
+    return this.services.socket.loadGroupHistory(this.groupId);
+  }
+
+  /** A group message carries no voice flag. */
+  sendText(text: string, { reply }: { reply: ReplyFields }): Promise<ChatMessage> {
+    return this.services.api.sendGroupChatMessageHttp(this.groupId, text, { ...reply });
+  }
+}

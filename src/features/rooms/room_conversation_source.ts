@@ -1,0 +1,86 @@
+import type { ChatRoomMessage } from '../../models/chat_room_message';
+import type { ConversationSink, ConversationSource, MediaRoute } from '../conversation';
+import type { SocketService } from '../realtime';
+import type { RoomsApi } from './rooms_api';
+
+/** What a room's road to the service uses of the connection. */
+export type RoomConversationSocket = Pick<
+  SocketService,
+  | 'loadChatRoomHistory'
+  | 'addChatRoomReceiveListener'
+  | 'removeChatRoomReceiveListener'
+  | 'addChatRoomSentListener'
+  | 'removeChatRoomSentListener'
+  | 'addChatRoomHistoryListener'
+  | 'removeChatRoomHistoryListener'
+  | 'addChatRoomErrorListener'
+  | 'removeChatRoomErrorListener'
+>;
+
+export interface RoomConversationSourceServices {
+  socket: RoomConversationSocket;
+  rooms: Pick<RoomsApi, 'sendChatRoomMessageHttp'>;
+}
+
+/**
+ * A room's road to the service: no REST history (the join reply brings the first messages, the
+ * connection the history once subscribed), every post over REST, whose reply is the message, and
+ * the room's events.
+ */
+export class RoomConversationSource implements ConversationSource<ChatRoomMessage> {
+  readonly kind = 'room';
+  /** A reader who scrolled back stays where they are when the history comes again. */
+  readonly keepsReaderPlaceOnHistory = true;
+  readonly media: MediaRoute<ChatRoomMessage>;
+
+  constructor(
+    private readonly roomId: number,
+    private readonly services: RoomConversationSourceServices,
+  ) {
+    this.media = {
+      send: async (kind, media) => {
+        const message = await services.rooms.sendChatRoomMessageHttp(roomId, media.caption, {
+          messageType: kind,
+          mediaId: media.mediaId,
+        });
+        return message.roomId === roomId ? message : true;
+      },
+    };
+  }
+
+  listen(sink: ConversationSink<ChatRoomMessage>): () => void {
+    const socket = this.services.socket;
+    const roomId = this.roomId;
+    const received = (message: ChatRoomMessage) => {
+      if (message.roomId === roomId) sink.received(message);
+    };
+    const sent = (message: ChatRoomMessage) => {
+      if (message.roomId === roomId) sink.sent(message);
+    };
+    const history = (messages: ChatRoomMessage[], id: number | null) => {
+      if (id !== null && id !== roomId) return;
+      // Entries of another room in the list are not this room's history.
+      sink.history(messages.filter((m) => m.roomId === roomId));
+    };
+    const error = (text: string) => sink.notice(text);
+    socket.addChatRoomReceiveListener(received);
+    socket.addChatRoomSentListener(sent);
+    socket.addChatRoomHistoryListener(history);
+    socket.addChatRoomErrorListener(error);
+    return () => {
+      socket.removeChatRoomReceiveListener(received);
+      socket.removeChatRoomSentListener(sent);
+      socket.removeChatRoomHistoryListener(history);
+      socket.removeChatRoomErrorListener(error);
+    };
+  }
+
+  requestHistory(): Promise<boolean> {
+    return this.services.socket.loadChatRoomHistory(this.roomId);
+  }
+
+  async sendText(text: string): Promise<ChatRoomMessage | null> {
+    const message = await this.services.rooms.sendChatRoomMessageHttp(this.roomId, text);
+    return message.roomId === this.roomId ? message : null;
+  }
+}
