@@ -1,14 +1,14 @@
 /**
- * The four list tabs whose zooms are kept apart, in the shell's tab-index order. The name is the
+ * The four list tabs whose zooms are kept apart, in the shell's order of tabs. The name is the
  * key of the tab's zooms in the accessibility bundle and the suffix of its zoom preferences.
  */
 export class TabZoomScope {
-  static readonly recent = new TabZoomScope('recent', 0);
-  static readonly contacts = new TabZoomScope('contacts', 1);
-  static readonly groups = new TabZoomScope('groups', 2);
-  static readonly favorites = new TabZoomScope('favorites', 3);
+  static readonly recent = new TabZoomScope('recent');
+  static readonly contacts = new TabZoomScope('contacts');
+  static readonly groups = new TabZoomScope('groups');
+  static readonly favorites = new TabZoomScope('favorites');
 
-  /** In index order. */
+  /** In the shell's order of tabs. */
   static readonly values: readonly TabZoomScope[] = [
     TabZoomScope.recent,
     TabZoomScope.contacts,
@@ -16,10 +16,7 @@ export class TabZoomScope {
     TabZoomScope.favorites,
   ];
 
-  private constructor(
-    readonly name: 'recent' | 'contacts' | 'groups' | 'favorites',
-    readonly index: number,
-  ) {}
+  private constructor(readonly name: 'recent' | 'contacts' | 'groups' | 'favorites') {}
 
   get settingsChatKey(): string {
     return `tab_chat_zoom_${this.name}`;

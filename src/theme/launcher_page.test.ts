@@ -37,7 +37,7 @@ describe('launcher catalogue', () => {
       'live_translation',
     ]);
     expect(items.find((i) => i.id === 'world_clock')).toMatchObject({
-      tabIndex: 14,
+      tab: 'world_clock',
       labelKey: 'tab_world_clock',
     });
     items.pop();

@@ -1,3 +1,4 @@
+import type { ShellTabId } from '../core/shell_tab_id';
 import { BottomNavOptionalItem } from './bottom_nav_optional_item';
 
 /** Where the launcher shows an item: 0 nowhere on its pages, 1 home pages, 2 secondary pages. */
@@ -15,28 +16,28 @@ export enum LauncherPageKind {
 export const LAUNCHER_PAGE_SIZE = 12;
 
 const catalogue = [
-  ['chats_all', 0, 'chat_bubble_rounded', 'tab_the_chats'],
-  ['chats_unread', 0, 'mark_chat_unread_rounded', 'tab_unread'],
-  ['contacts', 1, 'people_rounded', 'tab_contacts'],
-  ['groups', 2, 'groups_rounded', 'tab_groups'],
-  ['favorites', 3, 'star_rounded', 'tab_favorites'],
-  ['how_do_you_say', 15, 'record_voice_over', 'how_do_you_say_title'],
-  ['feed', 16, 'public', 'tab_feed_public'],
-  ['my_feed', 18, 'inbox', 'tab_feed_my'],
-  ['lecturer', 19, 'school_outlined', 'lecturer_app'],
-  ['chat_rooms', 8, 'meeting_room_outlined', 'chat_rooms_app'],
-  ['street_passer', 11, 'forum_rounded', 'tab_simultaneous_translation'],
-  ['photo_ocr', 12, 'document_scanner_outlined', 'photo_ocr_title'],
-  ['notes', 13, 'sticky_note_outlined', 'tab_notes'],
-  ['world_clock', 14, 'schedule_rounded', 'tab_world_clock'],
-  ['settings', 7, 'settings_rounded', 'tab_settings'],
-  ['global', 5, 'public_rounded', 'tab_global'],
-  ['voicecalls', 6, 'phone_rounded', 'tab_voicecalls'],
-  ['professionals', 9, 'work_rounded', 'tab_professionals'],
-  ['travel', 10, 'flight_takeoff_rounded', 'tab_travel'],
-  ['old_friends', 20, 'school_outlined', 'tab_old_friends'],
-  ['live_translation', 21, 'translate', 'tab_live_translation'],
-] as const satisfies readonly (readonly [string, number, string, string])[];
+  ['chats_all', 'recent', 'chat_bubble_rounded', 'tab_the_chats'],
+  ['chats_unread', 'recent', 'mark_chat_unread_rounded', 'tab_unread'],
+  ['contacts', 'contacts', 'people_rounded', 'tab_contacts'],
+  ['groups', 'groups', 'groups_rounded', 'tab_groups'],
+  ['favorites', 'favorites', 'star_rounded', 'tab_favorites'],
+  ['how_do_you_say', 'how_do_you_say', 'record_voice_over', 'how_do_you_say_title'],
+  ['feed', 'feed', 'public', 'tab_feed_public'],
+  ['my_feed', 'my_feed', 'inbox', 'tab_feed_my'],
+  ['lecturer', 'lecturer', 'school_outlined', 'lecturer_app'],
+  ['chat_rooms', 'chat_rooms', 'meeting_room_outlined', 'chat_rooms_app'],
+  ['street_passer', 'street_talk', 'forum_rounded', 'tab_simultaneous_translation'],
+  ['photo_ocr', 'photo_ocr', 'document_scanner_outlined', 'photo_ocr_title'],
+  ['notes', 'notes', 'sticky_note_outlined', 'tab_notes'],
+  ['world_clock', 'world_clock', 'schedule_rounded', 'tab_world_clock'],
+  ['settings', 'settings', 'settings_rounded', 'tab_settings'],
+  ['global', 'global', 'public_rounded', 'tab_global'],
+  ['voicecalls', 'voice_calls', 'phone_rounded', 'tab_voicecalls'],
+  ['professionals', 'professionals', 'work_rounded', 'tab_professionals'],
+  ['travel', 'travel', 'flight_takeoff_rounded', 'tab_travel'],
+  ['old_friends', 'old_friends', 'school_outlined', 'tab_old_friends'],
+  ['live_translation', 'live_translation', 'translate', 'tab_live_translation'],
+] as const satisfies readonly (readonly [string, ShellTabId, string, string])[];
 
 /** A launcher item of the catalogue, with the exact interface-text keys of the labels. */
 export type LauncherItem = BottomNavOptionalItem<(typeof catalogue)[number][3]>;

@@ -114,7 +114,7 @@ test('Noa reads the match scores as percentages, right to left', async ({ alice 
   await expectNoAxeViolations(page, LENIENT);
 });
 
-/** Tabs 9, 10 and 20 are apps of the phone launcher. */
+/** The professionals, travel and old friends directories are apps of the phone launcher. */
 async function openApp(page: Page, key: string) {
   await page
     .getByRole('main')

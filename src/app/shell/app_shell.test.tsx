@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { makeShellFakes, profileOf, type ShellFakes } from '../../../tests/support/fake_shell';
+import { SHELL_TAB_IDS, shellTabNumber } from '../../core/shell_tab_id';
 import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
 import { FileLauncherWallpaperStore } from '../../features/settings/launcher_wallpaper_store';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { AppShell } from './app_shell';
-import { SHELL_TAB_COUNT, shellFeatures, shellTabs } from './shell_tab_registry';
+import { shellFeatures, shellTabPages } from './shell_tab_registry';
+import { shellTabs } from './shell_tabs';
 
 // The conversations of the right pane, as far as the shell is concerned: who they are with.
 const panes = {
@@ -73,7 +75,7 @@ describe('the layout follows the window width', () => {
     expect(homeButton()).not.toBeNull();
   });
 
-  it('shows the conversation placeholder beside tabs 0 to 3 and a chosen conversation in its place', async () => {
+  it('shows the conversation placeholder beside the four lists and a chosen conversation in its place', async () => {
     await mount(1200);
     fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));
     expect(screen.getByText('main_empty_text')).toBeTruthy();
@@ -153,33 +155,31 @@ describe('notification targets', () => {
 });
 
 describe('the tab registry', () => {
-  it('has the twenty-two positions with their names; 4 and 17 are empty', () => {
-    expect(shellTabs).toHaveLength(SHELL_TAB_COUNT);
-    expect(shellTabs.flatMap((t, i) => (t.titleKey === null ? [i] : []))).toEqual([4, 17]);
-    expect(shellTabs.map((t) => t.titleKey)).toEqual([
-      'tab_recent',
-      'tab_contacts',
-      'tab_groups',
-      'tab_favorites',
-      null,
-      'tab_global',
-      'tab_voicecalls',
-      'tab_settings',
-      'chat_rooms_app',
-      'tab_professionals',
-      'tab_travel',
-      'tab_simultaneous_translation',
-      'photo_ocr_title',
-      'tab_notes',
-      'tab_world_clock',
-      'how_do_you_say_title',
-      'tab_feed_public',
-      null,
-      'tab_feed_my',
-      'lecturer_app',
-      'tab_old_friends',
-      'tab_live_translation',
+  it('has every tab with its name and page, numbered as before; 4 and 17 are unused', () => {
+    expect(SHELL_TAB_IDS.map((id) => [shellTabNumber(id), shellTabs[id].titleKey])).toEqual([
+      [0, 'tab_recent'],
+      [1, 'tab_contacts'],
+      [2, 'tab_groups'],
+      [3, 'tab_favorites'],
+      [5, 'tab_global'],
+      [6, 'tab_voicecalls'],
+      [7, 'tab_settings'],
+      [8, 'chat_rooms_app'],
+      [9, 'tab_professionals'],
+      [10, 'tab_travel'],
+      [11, 'tab_simultaneous_translation'],
+      [12, 'photo_ocr_title'],
+      [13, 'tab_notes'],
+      [14, 'tab_world_clock'],
+      [15, 'how_do_you_say_title'],
+      [16, 'tab_feed_public'],
+      [18, 'tab_feed_my'],
+      [19, 'lecturer_app'],
+      [20, 'tab_old_friends'],
+      [21, 'tab_live_translation'],
     ]);
+    expect(Object.keys(shellTabPages)).toEqual(SHELL_TAB_IDS);
+    expect(Object.keys(shellTabs)).toEqual(SHELL_TAB_IDS);
   });
 
   it('loads a feature tab the first time it is opened', async () => {

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { SHELL_TAB_IDS } from '../../core/shell_tab_id';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import {
@@ -47,7 +48,6 @@ import {
   AppShellController,
   type AppShellDeps,
   recentTabKey,
-  zoomScopeOfTab,
 } from './app_shell_controller';
 import { DesktopChatPlaceholder } from './desktop_chat_placeholder';
 import { LauncherStyleBottomNavBar } from './launcher_style_bottom_nav';
@@ -65,8 +65,8 @@ import {
   ShellTabPageView,
   type ShellTabProps,
   shellFeatures,
-  shellTabs,
 } from './shell_tab_registry';
+import { type ShellTabId, shellTabs, zoomScopeOfTab } from './shell_tabs';
 import { SmartphoneAppScaffold } from './smartphone_app_scaffold';
 import { SmartphoneLauncherHome } from './smartphone_launcher_home';
 import { type OpenChatAction, showSmartphoneProfileSheet } from './smartphone_profile_sheet';
@@ -127,14 +127,14 @@ function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
   };
 }
 
-const WIDE_RAIL: readonly { tab: number; icon: ShellRailIcon; labelKey: UiTextKey }[] = [
-  { tab: 0, icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
-  { tab: 1, icon: 'people_rounded', labelKey: 'tab_contacts' },
-  { tab: 2, icon: 'groups_rounded', labelKey: 'tab_groups' },
-  { tab: 3, icon: 'star_rounded', labelKey: 'tab_favorites' },
-  { tab: 5, icon: 'public_rounded', labelKey: 'tab_global' },
-  { tab: 6, icon: 'phone_rounded', labelKey: 'tab_voicecalls' },
-  { tab: 7, icon: 'settings_rounded', labelKey: 'tab_settings' },
+const WIDE_RAIL: readonly { tab: ShellTabId; icon: ShellRailIcon; labelKey: UiTextKey }[] = [
+  { tab: 'recent', icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
+  { tab: 'contacts', icon: 'people_rounded', labelKey: 'tab_contacts' },
+  { tab: 'groups', icon: 'groups_rounded', labelKey: 'tab_groups' },
+  { tab: 'favorites', icon: 'star_rounded', labelKey: 'tab_favorites' },
+  { tab: 'global', icon: 'public_rounded', labelKey: 'tab_global' },
+  { tab: 'voice_calls', icon: 'phone_rounded', labelKey: 'tab_voicecalls' },
+  { tab: 'settings', icon: 'settings_rounded', labelKey: 'tab_settings' },
 ];
 type ShellRailIcon =
   | 'chat_bubble_rounded'
@@ -158,15 +158,15 @@ function useWindowWidth(controller: AppShellController): number {
 /** The props every tab page gets from its host. */
 function tabPropsFor(
   controller: AppShellController,
-  tab: number,
+  tab: ShellTabId,
   fixedFilter: ChatListFilter | null,
 ): ShellTabProps {
   const state = controller.state;
-  const scope = shellTabs[tab]?.chatScope ?? TabZoomScope.recent;
+  const scope = shellTabs[tab].chatScope;
   return {
     tab,
     isCurrent: state.tab === tab,
-    fixedChatFilter: tab === 0 ? fixedFilter : null,
+    fixedChatFilter: tab === 'recent' ? fixedFilter : null,
     listingReload: state.listingReload,
     selfProfile: state.selfProfile,
     openChat: (partnerId, name, email, extra = {}) =>
@@ -193,19 +193,18 @@ function ShellTabContent({
 }) {
   useListenable(controller);
   const current = controller.state.tab;
-  const visited = useRef(new Set<number>());
+  const visited = useRef(new Set<ShellTabId>());
   visited.current.add(current);
   const fixedFilter = controller.fixedFilterFor(smartphoneRecentFilter);
-  const shown = [...visited.current].sort((a, b) => a - b);
+  // In the tabs' fixed order, so a page keeps its place among the others.
+  const shown = SHELL_TAB_IDS.filter((tab) => visited.current.has(tab));
   return (
     <div className="shell-tabs">
       {shown.map((tab) => {
-        const entry = shellTabs[tab];
-        if (!entry?.page) return null;
-        const key = tab === 0 ? recentTabKey(current, fixedFilter) : `tab-${tab}`;
+        const key = tab === 'recent' ? recentTabKey(current, fixedFilter) : `tab-${tab}`;
         return (
           <div key={key} className="shell-tab" hidden={tab !== current}>
-            <ShellTabPageView entry={entry} props={tabPropsFor(controller, tab, fixedFilter)} />
+            <ShellTabPageView props={tabPropsFor(controller, tab, fixedFilter)} />
           </div>
         );
       })}
@@ -349,16 +348,12 @@ function LauncherLayout({
             pages={pages}
             initialPage={1}
             layout={layout}
-            chatPageBuilder={(filter) => {
-              const entry = shellTabs[0];
-              return entry ? (
-                <ShellTabPageView
-                  key={`launcher-chats-${filter}`}
-                  entry={entry}
-                  props={{ ...tabPropsFor(controller, 0, null), isCurrent: true }}
-                />
-              ) : null;
-            }}
+            chatPageBuilder={(filter) => (
+              <ShellTabPageView
+                key={`launcher-chats-${filter}`}
+                props={{ ...tabPropsFor(controller, 'recent', null), isCurrent: true }}
+              />
+            )}
             profile={state.selfProfile}
             onProfileTap={state.selfProfile ? () => showProfileMenu(controller) : null}
             fontScale={layout.layout.launcherFontScale}
@@ -413,12 +408,12 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
   useListenable(controller);
   const state = controller.state;
   const profile = state.selfProfile;
-  const destinations = WIDE_RAIL.filter((d) => d.tab !== 5 || controller.canSeeTab(5)).map((d) => ({
+  const destinations = WIDE_RAIL.filter((d) => controller.canSeeTab(d.tab)).map((d) => ({
     key: d.tab,
     icon: d.icon,
     label: t(d.labelKey),
   }));
-  const listPane = state.tab <= 3;
+  const listPane = shellTabs[state.tab].listPane;
   return (
     <div className="shell-wide">
       <header className="shell-app-bar">
@@ -442,7 +437,10 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
         <NavigationRail
           destinations={destinations}
           selectedKey={WIDE_RAIL.some((d) => d.tab === state.tab) ? state.tab : null}
-          onSelect={(key) => controller.selectTab(Number(key))}
+          onSelect={(key) => {
+            const picked = WIDE_RAIL.find((d) => d.tab === key);
+            if (picked) controller.selectTab(picked.tab);
+          }}
         />
         <main className="shell-wide-main">
           <ChatWallpaper background={AccessibilityThemes.byId(controller.colorPresetId).background}>

@@ -8,6 +8,7 @@ import {
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { handOverProfile, withHandedProfile } from '../session/start_up_profile';
 import { AppShellController, recentTabKey } from './app_shell_controller';
+import type { ShellTabId } from './shell_tabs';
 
 let fakes: ShellFakes;
 let shell: AppShellController;
@@ -34,40 +35,60 @@ afterEach(() => {
 });
 
 describe('which tabs the user may see', () => {
-  const restricted = [5, 9, 10, 19, 20];
+  const restricted: readonly ShellTabId[] = ['global', 'professionals', 'travel', 'lecturer', 'old_friends'];
   it.each([
-    ['no profile loaded', new Error('offline'), [19]],
-    ['a plain user (old friends and lecturer unless refused)', {}, [19, 20]],
+    ['no profile loaded', new Error('offline'), ['lecturer']],
+    ['a plain user (old friends and lecturer unless refused)', {}, ['lecturer', 'old_friends']],
     [
       'an administrator',
       { role: 'admin', can_see_lecturer: false, can_see_old_friends: 0 },
-      [5, 9, 10, 19, 20],
+      ['global', 'professionals', 'travel', 'lecturer', 'old_friends'],
     ],
-    ['the acquaintances flag', { can_see_acquaintances: true }, [5, 19, 20]],
-    ['the professionals flag as 1', { can_see_professionals: 1 }, [9, 19, 20]],
-    ['the travel flag', { can_see_travel: true }, [10, 19, 20]],
-    ['old friends refused', { can_see_old_friends: false }, [19]],
-    ['the lecturer hub refused', { can_see_lecturer: 0 }, [20]],
+    ['the acquaintances flag', { can_see_acquaintances: true }, ['global', 'lecturer', 'old_friends']],
+    [
+      'the professionals flag as 1',
+      { can_see_professionals: 1 },
+      ['professionals', 'lecturer', 'old_friends'],
+    ],
+    ['the travel flag', { can_see_travel: true }, ['travel', 'lecturer', 'old_friends']],
+    ['old friends refused', { can_see_old_friends: false }, ['lecturer']],
+    ['the lecturer hub refused', { can_see_lecturer: 0 }, ['old_friends']],
   ] as const)('%s', async (_name, fields, visible) => {
     await startShell(fields as Record<string, unknown> | Error);
     expect(restricted.filter((tab) => shell.canSeeTab(tab))).toEqual(visible);
-    for (const open of [0, 1, 2, 3, 6, 7, 8, 11, 12, 13, 14, 15, 16, 18, 21])
-      expect(shell.canSeeTab(open)).toBe(true);
+    const open: readonly ShellTabId[] = [
+      'recent',
+      'contacts',
+      'groups',
+      'favorites',
+      'voice_calls',
+      'settings',
+      'chat_rooms',
+      'street_talk',
+      'photo_ocr',
+      'notes',
+      'world_clock',
+      'how_do_you_say',
+      'feed',
+      'my_feed',
+      'live_translation',
+    ];
+    for (const tab of open) expect(shell.canSeeTab(tab)).toBe(true);
   });
 
-  it('leaves a restricted tab for tab 0 when the reloaded profile may not see it', async () => {
+  it('leaves a restricted tab for the recent conversations when the reloaded profile may not see it', async () => {
     await startShell({ role: 'admin' });
-    shell.openSmartphoneApp('tab_travel', 10);
+    shell.openSmartphoneApp('tab_travel', 'travel');
     fakes.profile.next = profileOf({ can_see_travel: false });
     await shell.loadSelfProfile();
-    expect(shell.state.tab).toBe(0);
+    expect(shell.state.tab).toBe('recent');
   });
 
   it('keeps the previous profile when a reload fails', async () => {
     await startShell({ can_see_travel: true });
     fakes.profile.next = new Error('offline');
     await shell.loadSelfProfile();
-    expect(shell.canSeeTab(10)).toBe(true);
+    expect(shell.canSeeTab('travel')).toBe(true);
   });
 });
 
@@ -97,10 +118,10 @@ describe("the connected session's profile", () => {
 
 describe('opening conversations', () => {
   it.each([
-    ['a phone', 400, 0, 'page'],
-    ['a wide window from tab 0', 1200, 0, 'pane'],
-    ['a wide window from tab 3', 900, 3, 'pane'],
-    ['a wide window from the calls tab', 1200, 6, 'page'],
+    ['a phone', 400, 'recent', 'page'],
+    ['a wide window from the recent conversations', 1200, 'recent', 'pane'],
+    ['a wide window from the favourites', 900, 'favorites', 'pane'],
+    ['a wide window from the calls tab', 1200, 'voice_calls', 'page'],
   ] as const)('on %s it goes to the %s', async (_name, width, tab, where) => {
     await startShell();
     fakes.screen.resize(width, 800);
@@ -125,31 +146,31 @@ describe('opening conversations', () => {
     }
   });
 
-  it('closes the pane when a rail entry above tab 3 is chosen', async () => {
+  it('closes the pane when a rail entry other than the four lists is chosen', async () => {
     await startShell();
     fakes.screen.resize(1200, 800);
-    shell.selectTab(0);
+    shell.selectTab('recent');
     shell.openGroupChat(5, 'Hikers', TabZoomScope.recent);
     expect(shell.state.splitTarget).toMatchObject({ isGroup: true, id: 5 });
-    shell.selectTab(6);
-    expect(shell.state).toMatchObject({ tab: 6, splitTarget: null });
+    shell.selectTab('voice_calls');
+    expect(shell.state).toMatchObject({ tab: 'voice_calls', splitTarget: null });
   });
 });
 
 describe('launcher app pages', () => {
-  it('opens a tab as a page, replacing an open one, and keeps the filter for tab 0 only', async () => {
+  it('opens a tab as a page, replacing an open one, and keeps the filter for the recent conversations only', async () => {
     await startShell();
-    shell.openSmartphoneApp('tab_unread', 0, 'unread');
-    expect(shell.state).toMatchObject({ tab: 0, chatFilter: 'unread', appTitle: 'tab_unread' });
+    shell.openSmartphoneApp('tab_unread', 'recent', 'unread');
+    expect(shell.state).toMatchObject({ tab: 'recent', chatFilter: 'unread', appTitle: 'tab_unread' });
     expect(recentTabKey(shell.state.tab, shell.fixedFilterFor())).toBe('recent-unread');
-    shell.openSmartphoneApp('tab_contacts', 1, 'unread');
-    expect(shell.state).toMatchObject({ tab: 1, chatFilter: null, appTitle: 'tab_contacts' });
+    shell.openSmartphoneApp('tab_contacts', 'contacts', 'unread');
+    expect(shell.state).toMatchObject({ tab: 'contacts', chatFilter: null, appTitle: 'tab_contacts' });
     expect(fakes.navigator.entries).toHaveLength(1);
     expect(fakes.back.depth).toBe(1);
     // One press of the system back leaves the replacing page too.
     fakes.back.press();
     expect(fakes.navigator.entries).toHaveLength(0);
-    shell.openSmartphoneApp('tab_notes', 13);
+    shell.openSmartphoneApp('tab_notes', 'notes');
     shell.goSmartphoneHome();
     expect(fakes.navigator.entries).toHaveLength(0);
     expect(fakes.back.depth).toBe(0);
@@ -157,14 +178,14 @@ describe('launcher app pages', () => {
 
   it('opens nothing for a tab the user may not see', async () => {
     await startShell();
-    shell.openSmartphoneApp('tab_travel', 10);
+    shell.openSmartphoneApp('tab_travel', 'travel');
     expect(fakes.navigator.entries).toHaveLength(0);
-    expect(shell.state.tab).toBe(16);
+    expect(shell.state.tab).toBe('feed');
   });
 
   it('reloads the directories when one is opened and when a listing was saved anywhere', async () => {
     await startShell({ role: 'admin' });
-    shell.openSmartphoneApp('tab_global', 5);
+    shell.openSmartphoneApp('tab_global', 'global');
     expect(shell.state.listingReload).toBe(1);
     fakes.listingRefresh.notifyListeners();
     expect(shell.state.listingReload).toBe(2);
@@ -175,9 +196,9 @@ describe('launcher app pages', () => {
 
   it('leaves the feed for the conversations and the launcher', async () => {
     await startShell();
-    shell.openSmartphoneApp('tab_feed', 16);
+    shell.openSmartphoneApp('tab_feed', 'feed');
     shell.exitFeedToHome();
-    expect(shell.state).toMatchObject({ tab: 0, chatFilter: null });
+    expect(shell.state).toMatchObject({ tab: 'recent', chatFilter: null });
     expect(fakes.navigator.entries).toHaveLength(0);
   });
 });

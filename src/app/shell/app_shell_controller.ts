@@ -11,6 +11,7 @@ import type { ScreenMetricsPort } from '../../platform/screen_metrics';
 import { isWideLayout } from '../../ui/app_layout';
 import type { AppNavigator, LayerHandle } from '../../ui/navigator';
 import type { GroupChatPageArgs, ShellCallService } from './shell_tab_registry';
+import { canSeeShellTab, type ShellTabId, shellTabs } from './shell_tabs';
 
 /** The conversation in the right pane of the wide layout. */
 export interface SplitTarget {
@@ -25,9 +26,9 @@ export interface SplitTarget {
 }
 
 export interface AppShellState {
-  /** The current tab; 16, the public feed, at first. */
-  readonly tab: number;
-  /** Tab 0's fixed filter when the launcher opened it with one. */
+  /** The current tab; the public feed at first. */
+  readonly tab: ShellTabId;
+  /** The recent conversations' fixed filter when the launcher opened them with one. */
   readonly chatFilter: ChatListFilter | null;
   /** Title (its text's key) of the app page the launcher opened last. */
   readonly appTitle: UiTextKey | '';
@@ -37,17 +38,9 @@ export interface AppShellState {
   readonly listingReload: number;
 }
 
-/** The listing tabs: acquaintances, professionals, travel companions and old friends. */
-export const LISTING_TABS: readonly number[] = [5, 9, 10, 20];
-
-/** Tab 0 to 3 have zoom scopes of their own. */
-export function zoomScopeOfTab(tab: number): TabZoomScope | null {
-  return TabZoomScope.values[tab] ?? null;
-}
-
 /** The key of the recent-conversations page; a change gives a fresh page. */
-export function recentTabKey(tab: number, fixedFilter: ChatListFilter | null): string {
-  if (tab !== 0) return 'recent-other';
+export function recentTabKey(tab: ShellTabId, fixedFilter: ChatListFilter | null): string {
+  if (tab !== 'recent') return 'recent-other';
   return `recent-${fixedFilter ?? 'local'}`;
 }
 
@@ -104,7 +97,7 @@ function idOf(payload: JsonMap, key: string): number | null {
  */
 export class AppShellController extends ChangeNotifier {
   private _state: AppShellState = {
-    tab: 16,
+    tab: 'feed',
     chatFilter: null,
     appTitle: '',
     splitTarget: null,
@@ -231,37 +224,22 @@ export class AppShellController extends ChangeNotifier {
     return this._state.selfProfile?.role === 'admin';
   }
 
-  canSeeTab(tab: number): boolean {
-    if (this.isAdmin()) return true;
-    const profile = this._state.selfProfile;
-    switch (tab) {
-      case 5:
-        return profile?.canSeeAcquaintances === true;
-      case 9:
-        return profile?.canSeeProfessionals === true;
-      case 10:
-        return profile?.canSeeTravel === true;
-      case 20:
-        return profile?.canSeeOldFriends === true;
-      case 19:
-        return profile ? profile.canSeeLecturer : true;
-      default:
-        return true;
-    }
+  canSeeTab(tab: ShellTabId): boolean {
+    return canSeeShellTab(tab, this._state.selfProfile);
   }
 
-  /** Tab 0's fixed filter as a page host sees it. */
+  /** The recent conversations' fixed filter as a page host sees it. */
   fixedFilterFor(smartphoneRecentFilter?: ChatListFilter | null): ChatListFilter | null {
-    if (this._state.tab !== 0) return null;
+    if (this._state.tab !== 'recent') return null;
     return smartphoneRecentFilter ?? this._state.chatFilter;
   }
 
   /** Shows a tab as an app page of its own above the launcher, in place of an open one. */
-  openSmartphoneApp(title: UiTextKey, tab: number, chatFilter?: ChatListFilter | null): void {
+  openSmartphoneApp(title: UiTextKey, tab: ShellTabId, chatFilter?: ChatListFilter | null): void {
     if (!this.canSeeTab(tab)) return;
-    const filter = tab === 0 ? (chatFilter ?? null) : null;
+    const filter = tab === 'recent' ? (chatFilter ?? null) : null;
     this.setState({ tab, appTitle: title, chatFilter: filter });
-    if (LISTING_TABS.includes(tab)) this.onListingTabSelected(tab);
+    this.onListingTabSelected(tab);
     const request: AppPageRequest = { title, chatFilter: filter, colorPresetId: this.colorPresetId };
     const nav = this.deps.navigator;
     const render = (handle: LayerHandle) => this.renderAppPage?.(request, handle) ?? null;
@@ -273,23 +251,23 @@ export class AppShellController extends ChangeNotifier {
 
   /** The settings as the launcher's app page. */
   openSettingsApp(): void {
-    this.openSmartphoneApp('tab_settings', 7);
+    this.openSmartphoneApp('tab_settings', 'settings');
   }
 
   /** The settings tab in place (the wide layout). */
   openSettingsTab(): void {
-    this.selectTab(7);
+    this.selectTab('settings');
   }
 
-  /** Selecting a rail entry. */
-  selectTab(tab: number): void {
+  /** Selecting a rail entry; the conversation pane closes with the lists. */
+  selectTab(tab: ShellTabId): void {
     if (!this.canSeeTab(tab)) return;
-    this.setState(tab > 3 ? { tab, splitTarget: null } : { tab });
-    if (LISTING_TABS.includes(tab)) this.onListingTabSelected(tab);
+    this.setState(shellTabs[tab].listPane ? { tab } : { tab, splitTarget: null });
+    this.onListingTabSelected(tab);
   }
 
-  onListingTabSelected(tab: number): void {
-    if (LISTING_TABS.includes(tab)) this.reloadListingTabs();
+  onListingTabSelected(tab: ShellTabId): void {
+    if (shellTabs[tab].listing) this.reloadListingTabs();
   }
 
   readonly reloadListingTabs = () => {
@@ -310,7 +288,7 @@ export class AppShellController extends ChangeNotifier {
     const photo = options.profilePhoto ?? '';
     const gender = options.partnerGender ?? '';
     const country = options.partnerCountry ?? '';
-    if (this.isWide && this._state.tab <= 3) {
+    if (this.isWide && shellTabs[this._state.tab].listPane) {
       this.setState({
         splitTarget: { isGroup: false, id: partnerId, name, email, photo, gender, country },
       });
@@ -328,7 +306,7 @@ export class AppShellController extends ChangeNotifier {
   }
 
   openGroupChat(groupId: number, name: string, zoomScope: TabZoomScope): void {
-    if (this.isWide && this._state.tab <= 3) {
+    if (this.isWide && shellTabs[this._state.tab].listPane) {
       this.setState({
         splitTarget: { isGroup: true, id: groupId, name, email: '', photo: '', gender: '', country: '' },
       });
@@ -428,20 +406,13 @@ export class AppShellController extends ChangeNotifier {
       return;
     }
     if (this.disposed) return;
-    const tab = this._state.tab;
-    const restricted =
-      profile.role !== 'admin' &&
-      ((tab === 5 && !profile.canSeeAcquaintances) ||
-        (tab === 9 && !profile.canSeeProfessionals) ||
-        (tab === 10 && !profile.canSeeTravel) ||
-        (tab === 19 && !profile.canSeeLecturer) ||
-        (tab === 20 && !profile.canSeeOldFriends));
+    const restricted = !canSeeShellTab(this._state.tab, profile);
     if (!restricted && profile === this._state.selfProfile) return;
-    this.setState(restricted ? { selfProfile: profile, tab: 0 } : { selfProfile: profile });
+    this.setState(restricted ? { selfProfile: profile, tab: 'recent' } : { selfProfile: profile });
   }
 
   exitFeedToHome(): void {
-    this.setState({ tab: 0, chatFilter: null });
+    this.setState({ tab: 'recent', chatFilter: null });
     if (this.deps.navigator.canPop) this.deps.navigator.pop();
   }
 

@@ -62,17 +62,17 @@ describe('the launcher pages', () => {
       [],
     ]);
     pages[1]?.entries?.[0]?.onTap();
-    expect(ctx.opened).toEqual([['tab_favorites', 3]]);
+    expect(ctx.opened).toEqual([['tab_favorites', 'favorites']]);
   });
 
-  it('badges the unread item with the number of conversations and opens tab 0 filtered', () => {
+  it('badges the unread item with the number of conversations and opens the recent conversations filtered', () => {
     const ctx = context({ unreadConversationCount: 4, profile: profileOf() });
     const entries = smartphoneLauncherPages(ctx).flatMap((p) => p.entries ?? []);
     const unread = entries.find((e) => e.label === 'tab_unread');
     expect(unread?.badgeCount).toBe(4);
     expect(entries.filter((e) => e.badgeCount > 0)).toHaveLength(1);
     unread?.onTap();
-    expect(ctx.opened).toEqual([['tab_unread', 0, 'unread']]);
+    expect(ctx.opened).toEqual([['tab_unread', 'recent', 'unread']]);
   });
 
   it('colours every icon black under high contrast except the unread item', () => {
@@ -85,12 +85,12 @@ describe('the launcher pages', () => {
   });
 
   it.each([
-    [0, 'default', 'var(--c-tab-accent-0)'],
-    [21, 'dark', 'var(--c-tab-accent-21)'],
-    [22, 'default', 'var(--c-tab-accent-other)'],
-    [0, 'high-contrast-bw', 'var(--c-unread-red)'],
-    [7, 'high-contrast-bw', 'var(--c-shell-black)'],
-  ])('tab %i under "%s" is %s', (tab, preset, color) => {
+    ['recent', 'default', 'var(--c-tab-accent-0)'],
+    ['live_translation', 'dark', 'var(--c-tab-accent-21)'],
+    ['my_feed', 'default', 'var(--c-tab-accent-18)'],
+    ['recent', 'high-contrast-bw', 'var(--c-unread-red)'],
+    ['settings', 'high-contrast-bw', 'var(--c-shell-black)'],
+  ] as const)('tab %s under "%s" is %s', (tab, preset, color) => {
     expect(smartphoneColorForTab(tab, preset)).toBe(color);
   });
 });

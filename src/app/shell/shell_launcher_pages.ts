@@ -1,3 +1,4 @@
+import { type ShellTabId, shellTabNumber } from '../../core/shell_tab_id';
 import { MenuAccess } from '../../features/admin';
 import { ChatListFilter } from '../../features/chat';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -15,11 +16,11 @@ import type { AppIconName } from '../../ui/app_icon';
 import type { LauncherPageDescriptor, SmartphoneAppEntry } from './smartphone_launcher_home';
 
 /** A tab's colour on the launcher and its app page (a CSS colour). */
-export function smartphoneColorForTab(tab: number, colorPresetId: string): string {
-  if (isHighContrastUi(colorPresetId)) return tab === 0 ? 'var(--c-unread-red)' : 'var(--c-shell-black)';
-  return Number.isInteger(tab) && tab >= 0 && tab <= 21
-    ? `var(--c-tab-accent-${tab})`
-    : 'var(--c-tab-accent-other)';
+export function smartphoneColorForTab(tab: ShellTabId, colorPresetId: string): string {
+  if (isHighContrastUi(colorPresetId))
+    return tab === 'recent' ? 'var(--c-unread-red)' : 'var(--c-shell-black)';
+  // The theme's accent colours are named by the tabs' old numbers.
+  return `var(--c-tab-accent-${shellTabNumber(tab)})`;
 }
 
 export interface LauncherContext {
@@ -30,7 +31,7 @@ export interface LauncherContext {
   t(key: UiTextKey): string;
   readonly unreadConversationCount: number;
   /** Opens a tab as an app page titled with the text of `title`. */
-  openApp(title: UiTextKey, tab: number, chatFilter?: ChatListFilter | null): void;
+  openApp(title: UiTextKey, tab: ShellTabId, chatFilter?: ChatListFilter | null): void;
 }
 
 function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneAppEntry {
@@ -43,15 +44,15 @@ function launcherEntryFor(item: LauncherItem, ctx: LauncherContext): SmartphoneA
       color: 'var(--c-unread-red)',
       badgeCount: ctx.unreadConversationCount,
       badgeOf: 'chats',
-      onTap: () => ctx.openApp(item.labelKey, 0, ChatListFilter.unread),
+      onTap: () => ctx.openApp(item.labelKey, item.tab, ChatListFilter.unread),
     };
   }
   return {
     icon,
     label,
-    color: smartphoneColorForTab(item.tabIndex, ctx.colorPresetId),
+    color: smartphoneColorForTab(item.tab, ctx.colorPresetId),
     badgeCount: 0,
-    onTap: () => ctx.openApp(item.labelKey, item.tabIndex),
+    onTap: () => ctx.openApp(item.labelKey, item.tab),
   };
 }
 
@@ -66,9 +67,9 @@ export function smartphoneAppsForPlacement(placement: 1 | 2, ctx: LauncherContex
     entries.push({
       icon: 'star_rounded',
       label: ctx.t('tab_favorites'),
-      color: smartphoneColorForTab(3, ctx.colorPresetId),
+      color: smartphoneColorForTab('favorites', ctx.colorPresetId),
       badgeCount: 0,
-      onTap: () => ctx.openApp('tab_favorites', 3),
+      onTap: () => ctx.openApp('tab_favorites', 'favorites'),
     });
   }
   return entries;
@@ -95,7 +96,7 @@ export interface SmartphoneBottomSlot {
   readonly labelKey: UiTextKey;
   readonly color: string;
   /** The tab it opens (chats and tab slots). */
-  readonly tab: number | null;
+  readonly tab: ShellTabId | null;
 }
 
 /** The five fixed slots of the launcher's bar; the home slot is the highlighted one. */
@@ -105,9 +106,15 @@ export const smartphoneFixedBottomSlots: readonly SmartphoneBottomSlot[] = [
     icon: 'chat_bubble_rounded',
     labelKey: 'tab_the_chats',
     color: 'var(--c-slot-chats)',
-    tab: 0,
+    tab: 'recent',
   },
-  { kind: 'tab', icon: 'phone_rounded', labelKey: 'tab_voicecalls', color: 'var(--c-slot-calls)', tab: 6 },
+  {
+    kind: 'tab',
+    icon: 'phone_rounded',
+    labelKey: 'tab_voicecalls',
+    color: 'var(--c-slot-calls)',
+    tab: 'voice_calls',
+  },
   { kind: 'home', icon: 'home_rounded', labelKey: 'tab_home', color: 'var(--c-slot-home)', tab: null },
   {
     kind: 'brain',
@@ -121,7 +128,7 @@ export const smartphoneFixedBottomSlots: readonly SmartphoneBottomSlot[] = [
     icon: 'settings_rounded',
     labelKey: 'tab_settings',
     color: 'var(--c-slot-settings)',
-    tab: 7,
+    tab: 'settings',
   },
 ];
 

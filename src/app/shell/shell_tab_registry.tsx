@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
-import { TabZoomScope } from '../../core/tab_zoom_scope';
+import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
 import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
 import {
@@ -36,16 +36,17 @@ import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import { loadableComponent } from '../../ui/loadable_component';
 import { AppNavigator } from '../../ui/navigator';
+import type { ShellTabId } from './shell_tabs';
 
 /** What the shell hands to every tab page. */
 export interface ShellTabProps {
-  /** This page's tab index. */
-  readonly tab: number;
+  /** This page's tab. */
+  readonly tab: ShellTabId;
   /** Whether this page is the one shown. */
   readonly isCurrent: boolean;
-  /** Tab 0 only: the filter the launcher opened it with; the unread toggle is the user's when null. */
+  /** The recent conversations only: the filter the launcher opened them with; the unread toggle is the user's when null. */
   readonly fixedChatFilter: ChatListFilter | null;
-  /** Grows whenever the directory tabs (5, 9, 10, 20) should search again. */
+  /** Grows whenever the directory tabs should search again. */
   readonly listingReload: number;
   readonly selfProfile: UserProfile | null;
   /** Opens a one-to-one conversation with this tab's zoom scope. */
@@ -57,7 +58,7 @@ export interface ShellTabProps {
   /** The feed pages' exit: back to the conversations and the launcher. */
   exitToHome(): void;
   /** Shows another tab as the phone's app page titled with the text of `title` (the settings' shortcuts). */
-  openApp(title: UiTextKey, tab: number): void;
+  openApp(title: UiTextKey, tab: ShellTabId): void;
 }
 
 export interface ChatOpenExtras {
@@ -74,20 +75,7 @@ export interface CallOptions {
 /** A feature page (usually `lazy(() => import(...))`, so it loads on first use), or a placeholder. */
 export type ShellTabPage = ComponentType<ShellTabProps>;
 
-export interface ShellTabEntry {
-  /** Interface-text key of the tab's name; null for the two empty positions. */
-  readonly titleKey: UiTextKey | null;
-  /** The page; null for an empty position. */
-  readonly page: ShellTabPage | null;
-  /** The zoom scope of conversations opened from this tab. */
-  readonly chatScope: TabZoomScope;
-}
-
-function entry(titleKey: UiTextKey | null, page: ShellTabPage | null, chatScope = TabZoomScope.recent) {
-  return { titleKey, page, chatScope };
-}
-
-/** Tab 0, the recent conversations, loaded on its first use. */
+/** The recent conversations, loaded on their first use. */
 const LazyRecentChatsTab = lazy(() =>
   import('../../features/chat/recent_chats_tab').then((m) => ({
     default: ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
@@ -115,45 +103,37 @@ const LazySettingsTab = lazy(() =>
   })),
 );
 
-/** The twenty-two tab positions. */
-export const shellTabs: readonly ShellTabEntry[] = [
-  entry('tab_recent', LazyRecentChatsTab, TabZoomScope.recent),
-  entry('tab_contacts', LazyContactsShellTab, TabZoomScope.contacts),
-  entry('tab_groups', LazyGroupsShellTab, TabZoomScope.groups),
-  entry('tab_favorites', LazyFavoritesShellTab, TabZoomScope.favorites),
-  entry(null, null),
-  entry('tab_global', LazyGlobalUsersShellTab),
-  entry('tab_voicecalls', LazyVoiceCallsShellTab),
-  entry('tab_settings', LazySettingsTab),
-  entry(
-    'chat_rooms_app',
-    lazy(() =>
-      import('../../features/rooms/chat_rooms_hub_screen').then((m) => ({
-        default: () => <m.ChatRoomsHubScreen />,
-      })),
-    ),
+/** Every tab's page, by the tab's id. */
+export const shellTabPages: Readonly<Record<ShellTabId, ShellTabPage>> = {
+  recent: LazyRecentChatsTab,
+  contacts: LazyContactsShellTab,
+  groups: LazyGroupsShellTab,
+  favorites: LazyFavoritesShellTab,
+  global: LazyGlobalUsersShellTab,
+  voice_calls: LazyVoiceCallsShellTab,
+  settings: LazySettingsTab,
+  chat_rooms: lazy(() =>
+    import('../../features/rooms/chat_rooms_hub_screen').then((m) => ({
+      default: () => <m.ChatRoomsHubScreen />,
+    })),
   ),
-  entry('tab_professionals', LazyProfessionalsShellTab),
-  entry('tab_travel', LazyTravelUsersShellTab),
-  entry('tab_simultaneous_translation', StreetTalkScreen),
-  entry('photo_ocr_title', LazyPhotoTextTranslateScreen),
-  entry('tab_notes', LazyNotesShellTab),
-  entry(
-    'tab_world_clock',
-    lazy(() =>
-      import('../../features/settings/world_clock_screen').then((m) => ({
-        default: () => <m.WorldClockScreen />,
-      })),
-    ),
+  professionals: LazyProfessionalsShellTab,
+  travel: LazyTravelUsersShellTab,
+  street_talk: StreetTalkScreen,
+  photo_ocr: LazyPhotoTextTranslateScreen,
+  notes: LazyNotesShellTab,
+  world_clock: lazy(() =>
+    import('../../features/settings/world_clock_screen').then((m) => ({
+      default: () => <m.WorldClockScreen />,
+    })),
   ),
-  entry('how_do_you_say_title', LazyHowDoYouSayScreen),
-  entry('tab_feed_public', LazyFeedShellTab),
-  entry(null, null),
-  entry('tab_feed_my', LazyMyFeedShellTab),
-  entry('lecturer_app', LazyLecturerHubScreen),
-  entry('tab_old_friends', LazyOldFriendsShellTab),
-  entry('tab_live_translation', LazyLiveTranslationShellTab, TabZoomScope.contacts),
-];
+  how_do_you_say: LazyHowDoYouSayScreen,
+  feed: LazyFeedShellTab,
+  my_feed: LazyMyFeedShellTab,
+  lecturer: LazyLecturerHubScreen,
+  old_friends: LazyOldFriendsShellTab,
+  live_translation: LazyLiveTranslationShellTab,
+};
 
 /** Starts loading the page of the tab the shell shows first (the public feed). */
 export function preloadFirstTabPage(): void {
@@ -161,17 +141,14 @@ export function preloadFirstTabPage(): void {
 }
 
 /** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
-export function ShellTabPageView({ entry: tab, props }: { entry: ShellTabEntry; props: ShellTabProps }) {
-  if (tab.page === null) return null;
-  const Page = tab.page;
+export function ShellTabPageView({ props }: { props: ShellTabProps }) {
+  const Page = shellTabPages[props.tab];
   return (
     <Suspense fallback={null}>
       <Page {...props} />
     </Suspense>
   );
 }
-
-export const SHELL_TAB_COUNT = 22;
 
 /** What the shell needs of the call feature (its state, placing and answering calls). */
 export interface ShellCallService {

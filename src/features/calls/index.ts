@@ -27,7 +27,7 @@ export const LazyCallOverlay = /* @__PURE__ */ lazy(() =>
   import('./call_overlay').then((m) => ({ default: m.CallOverlay })),
 );
 
-/** Tab 6: the contacts arranged for calling. */
+/** The voice calls tab: the contacts arranged for calling. */
 export const LazyVoiceCallsShellTab = /* @__PURE__ */ lazy(() =>
   import('./voice_calls_tab').then((m) => ({ default: m.VoiceCallsShellTab })),
 );

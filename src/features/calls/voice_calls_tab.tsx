@@ -162,7 +162,7 @@ export interface VoiceCallsShellTabProps {
   ): Promise<void>;
 }
 
-/** Tab 6 as the shell mounts it. */
+/** The voice calls tab as the shell mounts it. */
 export function VoiceCallsShellTab(props: VoiceCallsShellTabProps) {
   return (
     <VoiceCallsTab onStartCall={(id, name, email, options) => props.startCall(id, name, email, options)} />

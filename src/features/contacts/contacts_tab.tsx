@@ -278,17 +278,17 @@ function ShellContactsTab({
   );
 }
 
-/** Tab 1: every contact. */
+/** The contacts tab: every contact. */
 export function ContactsShellTab(props: ContactsShellTabProps) {
   return <ShellContactsTab props={props} favoritesOnly={false} liveTranslationMode={false} />;
 }
 
-/** Tab 3: the favourites. */
+/** The favourites tab. */
 export function FavoritesShellTab(props: ContactsShellTabProps) {
   return <ShellContactsTab props={props} favoritesOnly liveTranslationMode={false} />;
 }
 
-/** Tab 21: every row calls with live translation. */
+/** The live translation tab: every row calls with live translation. */
 export function LiveTranslationShellTab(props: ContactsShellTabProps) {
   return <ShellContactsTab props={props} favoritesOnly={false} liveTranslationMode />;
 }

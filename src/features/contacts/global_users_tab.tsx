@@ -230,7 +230,7 @@ export function GlobalUsersTab({
   );
 }
 
-/** Tab 5. */
+/** The global users tab. */
 export function GlobalUsersShellTab(props: DirectoryShellTabProps) {
   return <GlobalUsersTab {...directoryTabProps(props)} />;
 }

@@ -34,31 +34,31 @@ export async function showContactSettingsSheet(request: ContactSettingsRequest):
   await (await import('./contact_settings_sheet')).ContactSettingsSheet.show(request);
 }
 
-/** Tab 1: every contact. */
+/** The contacts tab: every contact. */
 export const LazyContactsShellTab = lazy(() =>
   import('./contacts_tab').then((m) => ({ default: m.ContactsShellTab })),
 );
-/** Tab 3: the favourites. */
+/** The favourites tab. */
 export const LazyFavoritesShellTab = lazy(() =>
   import('./contacts_tab').then((m) => ({ default: m.FavoritesShellTab })),
 );
-/** Tab 21: the contacts to call with live translation. */
+/** The live translation tab: the contacts to call with live translation. */
 export const LazyLiveTranslationShellTab = lazy(() =>
   import('./contacts_tab').then((m) => ({ default: m.LiveTranslationShellTab })),
 );
-/** Tab 5: the global users directory with its matching suggestions. */
+/** The global users directory with its matching suggestions. */
 export const LazyGlobalUsersShellTab = lazy(() =>
   import('./global_users_tab').then((m) => ({ default: m.GlobalUsersShellTab })),
 );
-/** Tab 9: the professionals directory. */
+/** The professionals directory. */
 export const LazyProfessionalsShellTab = lazy(() =>
   import('./professionals_tab').then((m) => ({ default: m.ProfessionalsShellTab })),
 );
-/** Tab 10: the travel companions directory. */
+/** The travel companions directory. */
 export const LazyTravelUsersShellTab = lazy(() =>
   import('./travel_companions_tab').then((m) => ({ default: m.TravelUsersShellTab })),
 );
-/** Tab 20: the old friends directory. */
+/** The old friends directory. */
 export const LazyOldFriendsShellTab = lazy(() =>
   import('./old_friends_tab').then((m) => ({ default: m.OldFriendsShellTab })),
 );

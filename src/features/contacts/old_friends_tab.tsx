@@ -368,7 +368,7 @@ export function OldFriendsTab({ onOpenChat, isCurrent, listingReload, services }
   );
 }
 
-/** Tab 20. */
+/** The old friends tab. */
 export function OldFriendsShellTab(props: DirectoryShellTabProps) {
   return (
     <OldFriendsTab

@@ -150,7 +150,7 @@ export function ProfessionalsTab({
   );
 }
 
-/** Tab 9. */
+/** The professionals tab. */
 export function ProfessionalsShellTab(props: DirectoryShellTabProps) {
   return <ProfessionalsTab {...directoryTabProps(props)} />;
 }

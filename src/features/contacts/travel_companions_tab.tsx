@@ -188,7 +188,7 @@ export function TravelUsersTab({
   );
 }
 
-/** Tab 10. */
+/** The travel companions tab. */
 export function TravelUsersShellTab(props: DirectoryShellTabProps) {
   return <TravelUsersTab {...directoryTabProps(props)} />;
 }

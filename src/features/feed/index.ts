@@ -16,7 +16,7 @@ export interface FeedShellTabProps {
 
 const feedScreenModule = () => import('./feed_screen');
 
-/** Tab 16: the public feed, the shell's first page. */
+/** The public feed tab, the shell's first page. */
 const feedShellTab = /* @__PURE__ */ loadableComponent<FeedShellTabProps>(() =>
   feedScreenModule().then(
     (m) =>
@@ -33,7 +33,7 @@ export function preloadFeedShellTab(): void {
   });
 }
 
-/** Tab 18: the signed-in user's own wall. */
+/** The my-feed tab: the signed-in user's own wall. */
 export const LazyMyFeedShellTab = /* @__PURE__ */ lazy(() =>
   import('./my_feed_tab').then((m) => ({
     default: ({ exitToHome, selfProfile }: FeedShellTabProps) =>

@@ -255,7 +255,7 @@ export interface GroupsShellTabProps {
   openGroupChat(groupId: number, name: string): void;
 }
 
-/** Tab 2 and the wide layout's list pane. */
+/** The groups tab and the wide layout's list pane. */
 export function GroupsShellTab(props: GroupsShellTabProps) {
   return (
     <GroupsTab

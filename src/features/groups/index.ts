@@ -6,7 +6,7 @@ export type { GroupChatScreenProps } from './group_chat_screen';
 export { GroupsApi } from './groups_api';
 export type { GroupsShellTabProps, GroupsTabProps } from './groups_tab';
 
-/** Tab 2 and the wide layout's list pane: the user's groups, loaded on first use. */
+/** The groups tab and the wide layout's list pane: the user's groups, loaded on first use. */
 export const LazyGroupsShellTab = lazy(() =>
   import('./groups_tab').then((m) => ({ default: m.GroupsShellTab })),
 );

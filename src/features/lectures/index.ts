@@ -105,7 +105,7 @@ export type { ScriptPlayerState } from './script_player_state';
 export { SCRIPT_PLAYER_STATES, ScriptPlayerStateX } from './script_player_state';
 export { YoutubeIdUtils } from './youtube_id_utils';
 
-/** The lecturer hub, tab page 19, loaded on its first use. */
+/** The lecturer hub's tab page, loaded on its first use. */
 export const LazyLecturerHubScreen = /* @__PURE__ */ lazy(() =>
   import('./lecturer_hub_screen').then((m) => ({ default: () => createElement(m.LecturerHubScreen) })),
 );

@@ -8,14 +8,14 @@ export const StreetTalkScreen = lazy(() =>
   import('./street_talk_screen').then((module) => ({ default: module.StreetTalkScreen })),
 );
 
-/** Tab 12: photo text translation, in a chunk of its own. */
+/** The photo text translation tab, in a chunk of its own. */
 export const LazyPhotoTextTranslateScreen = /* @__PURE__ */ lazy(() =>
   import('./photo_text_translate_screen').then((module) => ({
     default: () => createElement(module.PhotoTextTranslateScreen),
   })),
 );
 
-/** Tab 15: how do you say it, in a chunk of its own. */
+/** The how-do-you-say-it tab, in a chunk of its own. */
 export const LazyHowDoYouSayScreen = /* @__PURE__ */ lazy(() =>
   import('./how_do_you_say_screen').then((module) => ({
     default: () => createElement(module.HowDoYouSayScreen),
