@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../tests/support/fake_platform';
+import { FeatureRegistry, lending, useBorrowed } from '../core/feature_registry';
 import { platformPort } from '../platform/platform';
 import { bootstrap } from './bootstrap';
 import { type StartUpStepName, startUpSteps } from './start_up';
@@ -30,6 +31,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const greeting = lending<string>('test.greeting');
+
+function Greeting() {
+  return <p>{useBorrowed(greeting) ?? 'nothing lent'}</p>;
+}
+
 function container(): HTMLElement {
   const element = document.createElement('div');
   document.body.append(element);
@@ -54,6 +61,18 @@ describe('bootstrap', () => {
     });
     expect(await screen.findByText('Harness ready')).toBeTruthy();
     expect(log).toEqual([...NAMES, 'beforeRender', 'render']);
+  });
+
+  it("hands the page's registry to its tree", async () => {
+    mounted = await bootstrap({
+      overrides: {
+        steps: recordedSteps([]),
+        registry: new FeatureRegistry().lend(greeting, 'Harness lent this'),
+        render: () => <Greeting />,
+        root: container(),
+      },
+    });
+    expect(await screen.findByText('Harness lent this')).toBeTruthy();
   });
 
   it('renders nothing when a start-up step fails', async () => {

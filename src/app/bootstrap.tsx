@@ -2,13 +2,20 @@ import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AuthStore } from '../core/auth_store';
+import { type FeatureRegistry, FeatureRegistryProvider } from '../core/feature_registry';
 import { UiI18nService } from '../i18n/ui_i18n_service';
+import { appRegistry, startUpRegistry } from './app_registry';
 import { runStartUp, type StartUpOptions, startUpSteps } from './start_up';
 import { TalviraApp } from './talvira_app';
 import { TalviraAppState } from './talvira_app_state';
 
 /** What a page that is not the app itself changes of the one start-up; the app gives none. */
-export interface BootstrapOverrides extends StartUpOptions {
+export interface BootstrapOverrides extends Omit<StartUpOptions, 'registry'> {
+  /**
+   * What the page lends its features, given to the start-up steps and the rendered tree. A page
+   * that is not the app has what every start lends unless it gives its own; the app has its own.
+   */
+  registry?: FeatureRegistry;
   /**
    * Runs after the last start-up step and before the first render, where a page for the browser
    * tests signs in and wires what the shell would.
@@ -26,9 +33,11 @@ export interface BootstrapOverrides extends StartUpOptions {
  * and every page of the browser tests start through here, so none can drift from the real order.
  */
 export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverrides } = {}): Promise<Root> {
-  const steps = startUpSteps({ platform: overrides.platform, steps: overrides.steps });
+  const page = overrides.render !== undefined || overrides.beforeRender !== undefined;
+  const registry = overrides.registry ?? (overrides.render ? startUpRegistry() : appRegistry());
+  const steps = startUpSteps({ platform: overrides.platform, steps: overrides.steps, registry });
   const container = overrides.root ?? document.getElementById('root');
-  if (overrides.render || overrides.beforeRender) {
+  if (page) {
     // A page that is not the app renders after the last step.
     await runStartUp(steps);
     await overrides.beforeRender?.();
@@ -36,10 +45,14 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
     if (overrides.render) await UiI18nService.instance.loadAllTexts();
     const root = createRoot(requireContainer(container));
     if (overrides.render) {
-      root.render(<StrictMode>{overrides.render()}</StrictMode>);
+      root.render(
+        <StrictMode>
+          <FeatureRegistryProvider value={registry}>{overrides.render()}</FeatureRegistryProvider>
+        </StrictMode>,
+      );
       return root;
     }
-    renderApp(root);
+    renderApp(root, registry);
     return root;
   }
   // The app renders its first screen when the steps it reads have run; the rest run after its frame.
@@ -55,7 +68,7 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
       // the first render is the sign-in screen itself rather than progress.
       state.beginSessionCheck({ presumeSignedOut: !AuthStore.instance.sessionHinted });
       const root = createRoot(requireContainer(container));
-      renderApp(root, state, { now: true });
+      renderApp(root, registry, state, { now: true });
       shown = true;
       rendered?.(root);
       // Past the progress page of a session check that ends at once: the sign-in screen is the first.
@@ -72,7 +85,7 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
   const root = await Promise.race([firstScreen, all.then(() => null)]);
   if (root) return root;
   const late = createRoot(requireContainer(container));
-  renderApp(late);
+  renderApp(late, registry);
   return late;
 }
 
@@ -85,12 +98,19 @@ function requireContainer(container: Element | null): Element {
  * Renders the app over `state`, whose session check starts here at the latest. `now` renders in this
  * task rather than in one the scheduler queues behind whatever else the page is doing.
  */
-function renderApp(root: Root, state = new TalviraAppState(), { now = false } = {}): TalviraAppState {
+function renderApp(
+  root: Root,
+  registry: FeatureRegistry,
+  state = new TalviraAppState(),
+  { now = false } = {},
+): TalviraAppState {
   state.beginSessionCheck();
   const render = () =>
     root.render(
       <StrictMode>
-        <TalviraApp state={state} />
+        <FeatureRegistryProvider value={registry}>
+          <TalviraApp state={state} />
+        </FeatureRegistryProvider>
       </StrictMode>,
     );
   if (now) flushSync(render);

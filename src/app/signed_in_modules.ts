@@ -1,4 +1,5 @@
 import { UiI18nService } from '../i18n/ui_i18n_service';
+import { preloadCountryFlags } from './app_registry';
 import { loadSessionServices } from './session/session_services';
 import { startUpFinished } from './start_up_progress';
 
@@ -23,6 +24,8 @@ const profileSetupModule = once(() => import('./sign_in/profile_setup_screen'));
 export async function loadAppShell() {
   const [module] = await Promise.all([
     shellModule(),
+    // The avatars' flags come with the shell, so that its first frame shows them.
+    preloadCountryFlags(),
     UiI18nService.instance.loadAllTexts(),
     startUpFinished(),
   ]);

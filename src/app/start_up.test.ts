@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
-import { avatarLocalPhotos } from '../ui/avatar_local_photos';
+import { FeatureRegistry } from '../core/feature_registry';
+import { avatarLocalPhotosLending } from '../ui/avatar_lendings';
 import { runStartUp, type StartUpStepName, startUpSteps } from './start_up';
 import { startUpFinished } from './start_up_progress';
 
@@ -166,14 +167,12 @@ describe('start-up', () => {
     installFakePlatform({
       keyValueStore: new FakeKeyValueStore({ 'entity_photo_u:4': 'url:https://pics.test/4.jpg' }),
     });
-    const photos = startUpSteps().find((step) => step.name === 'contactPhotos');
-    try {
-      await photos?.run();
-      expect(avatarLocalPhotos.source?.resolvePhotoForUser(4, '/p/4.jpg')).toBe('https://pics.test/4.jpg');
-      expect(avatarLocalPhotos.source?.resolvePhotoForUser(5, '/p/5.jpg')).toBe('/p/5.jpg');
-    } finally {
-      avatarLocalPhotos.source = null;
-    }
+    const registry = new FeatureRegistry();
+    const photos = startUpSteps({ registry }).find((step) => step.name === 'contactPhotos');
+    await photos?.run();
+    const lent = registry.borrow(avatarLocalPhotosLending);
+    expect(lent?.resolvePhotoForUser(4, '/p/4.jpg')).toBe('https://pics.test/4.jpg');
+    expect(lent?.resolvePhotoForUser(5, '/p/5.jpg')).toBe('/p/5.jpg');
   });
 
   describe('fetches', () => {

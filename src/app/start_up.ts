@@ -1,4 +1,5 @@
 import { AuthStore } from '../core/auth_store';
+import type { FeatureRegistry } from '../core/feature_registry';
 import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
@@ -21,8 +22,7 @@ import { createBrowserPlatform } from '../platform/browser_platform';
 import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
 import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
 import { appServiceWorker } from '../platform/service_worker';
-import { avatarLocalPhotos } from '../ui/avatar_local_photos';
-import { installLectureRoomsOnFirstUse } from './lecture_rooms_on_first_use';
+import { avatarLocalPhotosLending } from '../ui/avatar_lendings';
 import { developmentSignIn } from './sign_in/development_sign_in';
 import { prefetchSignedInStart } from './signed_in_modules';
 import {
@@ -90,6 +90,8 @@ export interface StartUpOptions {
   platform?: Partial<PlatformPorts>;
   /** Steps replaced by name; each keeps its place in the order. */
   steps?: Partial<Record<StartUpStepName, () => unknown>>;
+  /** Where the steps lend what they load to the features (the contacts' device photos). */
+  registry?: FeatureRegistry;
 }
 
 /**
@@ -121,7 +123,7 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
       prefetchSpeechAvailability();
       const { ContactLocalPhotosService } = await contactPhotosModule();
       await ContactLocalPhotosService.instance.load();
-      avatarLocalPhotos.source = ContactLocalPhotosService.instance;
+      options.registry?.lend(avatarLocalPhotosLending, ContactLocalPhotosService.instance);
     }),
     // Signed out, the first frame follows the first render at once, and the sign-in screen comes
     // first. A step replaced by another brings its own downloads.
@@ -143,7 +145,6 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     }),
     step('roomInvite', () => {
       installRoomInvitationsOnFirstUse();
-      installLectureRoomsOnFirstUse();
       RoomInviteRouter.captureFromAppLaunch();
     }),
     step('pushPlatform', () => ensureFirebaseInitialized()),

@@ -1,23 +1,12 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../core/app_config';
+import { useBorrowed } from '../core/feature_registry';
 import { AppIcon, type AppIconName } from './app_icon';
-import { avatarLocalPhotos, type LocalPhotoSource } from './avatar_local_photos';
+import { avatarCountryFlagLending, avatarLocalPhotosLending, type LocalPhotoSource } from './avatar_lendings';
 import '../theme/shell_colors.css';
 import './user_avatar.css';
 
-export { avatarLocalPhotos, type LocalPhotoSource };
-
-/** How a country badge is drawn; the profiles feature may put its own flag badge here. */
-export const avatarCountryFlag: { render: (countryCode: string, size: number) => ReactNode } = {
-  render: (countryCode, size) => <DefaultCountryFlag code={countryCode} size={size} />,
-};
+export type { LocalPhotoSource };
 
 /** The regional-indicator flag of a two-letter country code; nothing for anything else. */
 function DefaultCountryFlag({ code, size }: { code: string; size: number }) {
@@ -127,8 +116,10 @@ export function UserAvatar({
 }: UserAvatarProps) {
   const group = groupId != null && groupId > 0 ? groupId : null;
   const user = userId != null && userId > 0 ? userId : null;
+  const lentPhotos = useBorrowed(avatarLocalPhotosLending) ?? null;
+  const CountryFlag = useBorrowed(avatarCountryFlagLending);
   const source = useLocalPhotos(
-    localPhotos === undefined ? avatarLocalPhotos.source : localPhotos,
+    localPhotos === undefined ? lentPhotos : localPhotos,
     group !== null || user !== null,
   );
   const given = photo ?? '';
@@ -180,7 +171,11 @@ export function UserAvatar({
           style={{ inlineSize: radius * 0.46, blockSize: radius * 0.46 }}
           aria-hidden="true"
         >
-          {avatarCountryFlag.render(country, radius * 0.46)}
+          {CountryFlag ? (
+            <CountryFlag countryCode={country} size={radius * 0.46} />
+          ) : (
+            <DefaultCountryFlag code={country} size={radius * 0.46} />
+          )}
         </span>
       ) : null}
     </span>

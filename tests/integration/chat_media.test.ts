@@ -49,8 +49,8 @@ describe('media messages through the stand-in', () => {
     expect(await api.media.fetchMediaBytes(mediaId)).toEqual(PNG_BYTES);
 
     const [noa, daniel] = await Promise.all([connected(1), connected(2)]);
-    const sent = next<ChatMessage>((cb) => noa.addSentListener(cb));
-    const received = next<ChatMessage>((cb) => daniel.addReceiveListener(cb));
+    const sent = next<ChatMessage>((cb) => noa.on('message_sent', cb));
+    const received = next<ChatMessage>((cb) => daniel.on('receive_message', cb));
     expect(await sendMediaMessage(2, 'image', { mediaId, caption: 'The view' }, noa)).toBe(true);
 
     for (const message of [await sent, await received]) {
@@ -67,11 +67,11 @@ describe('media messages through the stand-in', () => {
     expect(progress).toEqual(['video_upload_uploading']);
 
     const noa = await connected(1);
-    const sent = next<ChatMessage>((cb) => noa.addSentListener(cb));
+    const sent = next<ChatMessage>((cb) => noa.on('message_sent', cb));
     await sendMediaMessage(2, 'video', { mediaId, caption: '   ' }, noa);
     expect(await sent).toMatchObject({ messageType: 'video', mediaId, originalText: '' });
 
-    const refused = next<JsonMap>((cb) => noa.addMessageErrorListener(cb));
+    const refused = next<JsonMap>((cb) => noa.on('message_error', cb));
     await sendMediaMessage(2, 'video', { mediaId: 99_999, caption: '' }, noa);
     expect(await refused).toEqual({ error: 'Unknown media' });
   });

@@ -115,7 +115,7 @@ describe('a conversation between two demo users over the stand-in', () => {
     const noaRecord = service.current.store.users.get(1);
     if (noaRecord) noaRecord.preferred_language = 'en';
     const history = new Promise<[unknown[], number | null]>((resolve) =>
-      noa.socket.addHistoryListener((entries, partnerId) => resolve([entries, partnerId])),
+      noa.socket.on('chat_history', (entries, partnerId) => resolve([entries, partnerId])),
     );
     noaChat.state.setTranslationLanguage('en');
     await noaChat.state.reloadHistoryOverConnection();

@@ -38,10 +38,12 @@ async function cacheEventsOf(token: string): Promise<LectureCacheEvents> {
   sockets.push(socket);
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   return {
-    addLectureCacheProgressListener: (cb) => socket.on('lecture_cache_progress', cb),
-    removeLectureCacheProgressListener: (cb) => socket.off('lecture_cache_progress', cb),
-    addLectureCacheReadyListener: (cb) => socket.on('lecture_cache_ready', cb),
-    removeLectureCacheReadyListener: (cb) => socket.off('lecture_cache_ready', cb),
+    on: (event, cb) => {
+      socket.on(event, cb);
+      return () => {
+        socket.off(event, cb);
+      };
+    },
   };
 }
 

@@ -48,11 +48,11 @@ async function signIn(userId: number): Promise<Person> {
     receive_message: [],
     message_sent: [],
   };
-  socket.addMessageDeletedListener((id) => heard.message_deleted?.push(id));
-  socket.addForwardCompleteListener((count) => heard.forward_complete?.push(count));
-  socket.addMessageErrorListener((payload) => heard.message_error?.push(payload.error));
-  socket.addReceiveListener((m) => heard.receive_message?.push(m));
-  socket.addSentListener((m) => heard.message_sent?.push(m));
+  socket.on('message_deleted', (id) => heard.message_deleted?.push(id));
+  socket.on('forward_complete', (count) => heard.forward_complete?.push(count));
+  socket.on('message_error', (payload) => heard.message_error?.push(payload.error));
+  socket.on('receive_message', (m) => heard.receive_message?.push(m));
+  socket.on('message_sent', (m) => heard.message_sent?.push(m));
   await socket.waitUntilReady();
   return { id: userId, api, socket, heard };
 }
@@ -70,14 +70,14 @@ async function caughtUp(person: Person): Promise<void> {
   const onProbe = (payload: unknown) => {
     if (payload === probe) arrived = true;
   };
-  person.socket.on('test_probe', onProbe);
+  person.socket.onRaw('test_probe', onProbe);
   try {
     for (const socket of await service.current.io.fetchSockets()) {
       if (socket.data.userId === person.id) socket.emit('test_probe', probe);
     }
     await waitUntil(() => arrived, `the probe to user ${person.id}`);
   } finally {
-    person.socket.off('test_probe', onProbe);
+    person.socket.offRaw('test_probe', onProbe);
   }
 }
 

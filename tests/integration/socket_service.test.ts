@@ -35,7 +35,7 @@ function nextCall<T extends unknown[]>(register: (cb: (...args: T) => void) => v
 describe('SocketService against the stand-in', () => {
   it('connects with the stored session and is confirmed with the user id', async () => {
     const { socket } = await signedIn(2);
-    const online = nextCall<[Array<Record<string, unknown>>]>((cb) => socket.addContactsOnlineListener(cb));
+    const online = nextCall<[Array<Record<string, unknown>>]>((cb) => socket.on('contacts_online', cb));
     await socket.waitUntilReady();
     expect(socket.isReady).toBe(true);
     expect(socket.currentUserId).toBe(2);
@@ -84,11 +84,11 @@ describe('SocketService against the stand-in', () => {
     const daniel = await signedIn(2);
     await Promise.all([noa.socket.waitUntilReady(), daniel.socket.waitUntilReady()]);
 
-    const typing = nextCall<[number, string]>((cb) => daniel.socket.addTypingStartListener(cb));
+    const typing = nextCall<[number, string]>((cb) => daniel.socket.on('user_typing', cb));
     await noa.socket.typingStart(2);
     expect(await typing).toEqual([1, 'Noa Levi']);
 
-    const stopped = nextCall<[number]>((cb) => daniel.socket.addTypingStopListener(cb));
+    const stopped = nextCall<[number]>((cb) => daniel.socket.on('user_stop_typing', cb));
     await noa.socket.typingStop(2);
     expect(await stopped).toEqual([1]);
   });
@@ -112,8 +112,8 @@ describe('SocketService against the stand-in', () => {
     await Promise.all([noa.socket.waitUntilReady(), daniel.socket.waitUntilReady()]);
     const onTyping = vi.fn();
     const onRaw = vi.fn();
-    daniel.socket.addTypingStartListener(onTyping);
-    daniel.socket.on('user_typing', onRaw);
+    daniel.socket.on('user_typing', onTyping);
+    daniel.socket.onRaw('user_typing', onRaw);
 
     await expect(daniel.socket.reconnect()).resolves.toBe(true);
     const [replaced, current] = made;
@@ -135,12 +135,12 @@ describe('SocketService against the stand-in', () => {
     const daniel = await signedIn(2);
     await Promise.all([noa.socket.waitUntilReady(), daniel.socket.waitUntilReady()]);
     const onTyping = vi.fn();
-    daniel.socket.addTypingStartListener(onTyping);
+    daniel.socket.on('user_typing', onTyping);
     daniel.socket.resetSession();
     expect(daniel.socket.isReady).toBe(false);
 
     await daniel.socket.waitUntilReady();
-    const arrived = nextCall<[number]>((cb) => daniel.socket.addTypingStopListener(cb));
+    const arrived = nextCall<[number]>((cb) => daniel.socket.on('user_stop_typing', cb));
     await noa.socket.typingStart(2);
     await noa.socket.typingStop(2);
     await arrived;

@@ -28,31 +28,29 @@ const ROOM = 4;
 type Listener = (...args: never[]) => void;
 
 /**
- * A connection whose `add…Listener` and `remove…Listener` methods keep their callbacks by event
- * name, so a test plays any event; the other methods are the ones given.
+ * A connection whose `on` and `onReconnect` keep their callbacks by event name ("reconnect" for the
+ * latter), so a test plays any event; the other methods are the ones given.
  */
 export function fakeEventSocket<T extends object>(methods: T) {
   const listeners = new Map<string, Set<Listener>>();
   const play = (event: string, ...args: unknown[]) => {
     for (const cb of [...(listeners.get(event) ?? [])]) (cb as (...a: unknown[]) => void)(...args);
   };
-  const socket = new Proxy(methods as T & Record<string, unknown>, {
-    get(target, name) {
-      if (typeof name === 'string' && !(name in target)) {
-        const match = /^(add|remove)(\w+)Listener$/.exec(name);
-        if (match) {
-          const event = match[2] ?? '';
-          return (cb: Listener) => {
-            const set = listeners.get(event) ?? new Set<Listener>();
-            if (match[1] === 'add') set.add(cb);
-            else set.delete(cb);
-            listeners.set(event, set);
-          };
-        }
-      }
-      return Reflect.get(target, name);
-    },
-  });
+  const subscribe = (event: string, cb: Listener) => {
+    // A wrapper of its own, as the service keeps one per subscription.
+    const entry: Listener = (...args) => cb(...args);
+    const set = listeners.get(event) ?? new Set<Listener>();
+    set.add(entry);
+    listeners.set(event, set);
+    return () => {
+      listeners.get(event)?.delete(entry);
+    };
+  };
+  const socket = {
+    ...methods,
+    on: subscribe,
+    onReconnect: (cb: Listener) => subscribe('reconnect', cb),
+  } as T & Record<string, unknown>;
   const count = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
   return { socket, play, count };
 }
@@ -182,11 +180,11 @@ export function directRig(options: KindRigOptions = {}): KindRig<ChatMessage> {
     state,
     theirs: (id, text = `m${id}`) => ChatMessage.fromJson(chatFields(id, PARTNER, ME, text)),
     mine: (id, text = `m${id}`) => ChatMessage.fromJson(chatFields(id, ME, PARTNER, text)),
-    received: (message) => play('Receive', message),
-    sent: (message) => play('Sent', message),
+    received: (message) => play('receive_message', message),
+    sent: (message) => play('message_sent', message),
     history: (messages) =>
       play(
-        'History',
+        'chat_history',
         messages.map((m) => ({ ...m })),
         PARTNER,
       ),
@@ -252,11 +250,11 @@ export function groupRig(options: KindRigOptions = {}): KindRig<ChatMessage> {
     state,
     theirs: (id, text = `m${id}`) => make(id, PARTNER, text),
     mine: (id, text = `m${id}`) => make(id, ME, text),
-    received: (message) => play('GroupReceive', message),
-    sent: (message) => play('GroupSent', message),
+    received: (message) => play('receive_group_message', message),
+    sent: (message) => play('group_message_sent', message),
     history: (messages) =>
       play(
-        'GroupHistory',
+        'group_history',
         messages.map((m) => ({ ...m })),
         GROUP,
       ),
@@ -285,8 +283,8 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
     unsubscribeChatRoom: async () => true,
     leaveChatRoomVideo: async () => true,
     closeChatRoom: async () => true,
-    on: () => {},
-    off: () => {},
+    onRaw: () => {},
+    offRaw: () => {},
   });
   const posts: KindRig<ChatRoomMessage>['posts'] = [];
   const snacks: string[] = [];
@@ -349,9 +347,9 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
     state,
     theirs: (id, text = `m${id}`) => make(id, PARTNER, text),
     mine: (id, text = `m${id}`) => make(id, ME, text),
-    received: (message) => play('ChatRoomReceive', message),
-    sent: (message) => play('ChatRoomSent', message),
-    history: (messages) => play('ChatRoomHistory', [...messages], ROOM),
+    received: (message) => play('chat_room_receive', message),
+    sent: (message) => play('chat_room_sent', message),
+    history: (messages) => play('chat_room_history', [...messages], ROOM),
     posts,
     snacks,
     listenerCount: count,
@@ -359,7 +357,7 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
       state.open();
       await waitUntil(() => requested.history === 1, 'the room’s history request');
       // The service answers the join's request with the room's (empty) history.
-      play('ChatRoomHistory', [], ROOM);
+      play('chat_room_history', [], ROOM);
     },
   };
 }

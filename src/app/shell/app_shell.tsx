@@ -20,7 +20,7 @@ import {
   LazyChatScreen,
   openChat,
 } from '../../features/chat';
-import { CountryFlagBadge, ProfileApi } from '../../features/profiles';
+import { ProfileApi } from '../../features/profiles';
 import { NotificationBridge, PendingNavigation, PushService, UnreadCountsService } from '../../features/push';
 import { SocketService } from '../../features/realtime';
 import {
@@ -38,7 +38,6 @@ import { isWideLayout } from '../../ui/app_layout';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snack_bar';
-import { avatarCountryFlag } from '../../ui/user_avatar';
 import { withHandedProfile } from '../session/start_up_profile';
 import { AppBarSelfMenu } from './app_bar_self_menu';
 import { AppBottomStatusBar } from './app_bottom_status_bar';
@@ -71,9 +70,6 @@ import { SmartphoneAppScaffold } from './smartphone_app_scaffold';
 import { SmartphoneLauncherHome } from './smartphone_launcher_home';
 import { type OpenChatAction, showSmartphoneProfileSheet } from './smartphone_profile_sheet';
 import './app_shell.css';
-
-// Avatars of signed-in pages wear the table's flags; the signed-out first load keeps the table out.
-avatarCountryFlag.render = (country, size) => <CountryFlagBadge country={country} size={size} />;
 
 export { preloadFirstTabPage } from './shell_tab_registry';
 

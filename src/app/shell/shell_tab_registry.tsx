@@ -3,10 +3,10 @@ import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
 import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
 import {
+  type CallOutcome,
+  type CallRequest,
   type ChatListFilter,
-  chatCallSlot,
   preloadChatScreen,
-  recentChatsTabFeatures,
   ToolbarTranslationLanguagePicker,
 } from '../../features/chat';
 import {
@@ -21,12 +21,7 @@ import {
   showContactSettingsSheet,
   showEntityPhotoOptions,
 } from '../../features/contacts';
-import {
-  feedForwardSlot,
-  LazyFeedShellTab,
-  LazyMyFeedShellTab,
-  preloadFeedShellTab,
-} from '../../features/feed';
+import { LazyFeedShellTab, LazyMyFeedShellTab, preloadFeedShellTab } from '../../features/feed';
 import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
 import { LazyLecturerHubScreen } from '../../features/lectures';
 import { LazyNotesShellTab } from '../../features/notes';
@@ -220,25 +215,34 @@ export const shellFeatures: {
   translationLanguagePicker: ToolbarTranslationLanguagePicker,
 };
 
-// The chat screen's call buttons place calls through the same service as the shell.
-chatCallSlot.startCall = async (request) => {
-  const calls = CallService.instance;
-  const placed = await calls.startOutgoingCall(request.partnerId, request.partnerName, request.partnerEmail, {
-    video: request.video,
-    liveTranslation: request.liveTranslation,
-  });
-  return { placed, statusText: calls.statusText };
+/** What the signed-in shell's features lend others; the app's registry reaches them on first use. */
+export const shellLendings = {
+  /** The chat screen's call buttons place calls through the same service as the shell. */
+  startChatCall: async (request: CallRequest): Promise<CallOutcome> => {
+    const calls = CallService.instance;
+    const placed = await calls.startOutgoingCall(
+      request.partnerId,
+      request.partnerName,
+      request.partnerEmail,
+      {
+        video: request.video,
+        liveTranslation: request.liveTranslation,
+      },
+    );
+    return { placed, statusText: calls.statusText };
+  },
+  /** The feed forwards a post to contacts picked with the rooms' invite picker. */
+  pickForwardContacts: async (): Promise<number[] | undefined> =>
+    (await import('../../features/rooms')).showChatRoomInviteContactsSheet(),
+  // The contacts feature's dialog and sheets, where the conversation list waits.
+  showAddContactDialog: () => showAddContactDialog(),
+  showEntityPhotoOptions: (entityKey: string) => showEntityPhotoOptions(entityKey),
+  showCreateGroupSheet: (
+    contacts: Parameters<typeof showCreateGroupSheet>[0],
+    onCreated: Parameters<typeof showCreateGroupSheet>[1],
+  ) => showCreateGroupSheet(contacts, onCreated),
 };
 
-// The feed forwards a post to contacts picked with the rooms' invite picker.
-feedForwardSlot.pickContacts = async () =>
-  (await import('../../features/rooms')).showChatRoomInviteContactsSheet();
-
-// The contacts feature's dialog and sheets, where the conversation list and the chat settings wait.
-recentChatsTabFeatures.showAddContactDialog = () => showAddContactDialog();
-recentChatsTabFeatures.showEntityPhotoOptions = (entityKey) => showEntityPhotoOptions(entityKey);
-recentChatsTabFeatures.showCreateGroupSheet = (contacts, onCreated) =>
-  showCreateGroupSheet(contacts, onCreated);
 chatPermissionsSheetFeatures.openContactSettings = (request) =>
   showContactSettingsSheet({
     contactUserId: request.userId,

@@ -57,8 +57,3 @@ export class CallLiveTranslationOff extends ChangeNotifier implements CallLiveTr
   clearText(): void {}
   async finishSpeakAndSend(): Promise<void> {}
 }
-
-/** Filled by live translation when it becomes part of the app. */
-export const callLiveTranslationSlot: { service: CallLiveTranslation } = {
-  service: new CallLiveTranslationOff(),
-};

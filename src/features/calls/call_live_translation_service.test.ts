@@ -43,8 +43,8 @@ function rig(overrides: Partial<CallLiveTranslationOptions> = {}) {
   const handlers = new Map<string, Handler>();
   const sent: Array<[string, unknown]> = [];
   const socket = {
-    on: (event: string, h: Handler) => handlers.set(event, h),
-    off: (event: string) => handlers.delete(event),
+    onRaw: (event: string, h: Handler) => handlers.set(event, h),
+    offRaw: (event: string) => handlers.delete(event),
     emit: (event: string, payload: unknown) => sent.push([event, payload]),
   };
   const replies: Array<() => Promise<CallUtteranceTranslation>> = [];

@@ -16,11 +16,7 @@ import type {
 } from '../../platform/speech_recognition';
 import { SocketService } from '../realtime';
 import { SpeechApi, TtsService } from '../speech';
-import {
-  type CallLiveTranslation,
-  type CallTranslationLine,
-  callLiveTranslationSlot,
-} from './call_live_translation';
+import type { CallLiveTranslation, CallTranslationLine } from './call_live_translation';
 import type { CallState } from './call_status';
 
 /** What live translation uses of the one call (`CallService`). */
@@ -42,8 +38,8 @@ type Handler = (payload: unknown) => void;
 export interface CallLiveTranslationOptions {
   call: TranslatingCall;
   socket?: {
-    on(event: string, h: Handler): void;
-    off(event: string, h: Handler): void;
+    onRaw(event: string, h: Handler): void;
+    offRaw(event: string, h: Handler): void;
     emit(event: string, p: unknown): void;
   };
   api?: Pick<SpeechApi, 'callTranslateUtterance'>;
@@ -108,7 +104,6 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     if (!CallLiveTranslationService.shared) {
       const service = new CallLiveTranslationService({ call });
       CallLiveTranslationService.shared = service;
-      callLiveTranslationSlot.service = service;
     }
     return CallLiveTranslationService.shared;
   }
@@ -188,10 +183,10 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
 
   rebindSocket(): void {
     const socket = this.socket;
-    socket.off('call_translation_sync', this.onSyncHandler);
-    socket.off('call_translation_segment', this.onSegmentHandler);
-    socket.on('call_translation_sync', this.onSyncHandler);
-    socket.on('call_translation_segment', this.onSegmentHandler);
+    socket.offRaw('call_translation_sync', this.onSyncHandler);
+    socket.offRaw('call_translation_segment', this.onSegmentHandler);
+    socket.onRaw('call_translation_sync', this.onSyncHandler);
+    socket.onRaw('call_translation_segment', this.onSegmentHandler);
     this.socketBound = true;
   }
 

@@ -19,7 +19,6 @@ import { useListenable } from '../../core/use_listenable';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
 import type { CallLiveTranslation } from './call_live_translation';
-import { callLiveTranslationSlot } from './call_live_translation';
 import type { CallService } from './call_service';
 import type { CallVideoRenderer } from './call_video_renderer';
 import '../../theme/call_colors.css';
@@ -384,7 +383,7 @@ function DictationPanel({ translation }: { translation: CallLiveTranslation }) {
  */
 export function CallOverlay({
   call,
-  translation = callLiveTranslationSlot.service,
+  translation = call.translationSession,
 }: {
   call: CallService;
   translation?: CallLiveTranslation;

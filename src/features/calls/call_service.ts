@@ -11,7 +11,7 @@ import type {
 } from '../../platform/peer_connections';
 import { PushApi, PushService, SoundService } from '../push';
 import { SocketService } from '../realtime';
-import { type CallLiveTranslation, callLiveTranslationSlot } from './call_live_translation';
+import { type CallLiveTranslation, CallLiveTranslationOff } from './call_live_translation';
 import { CallLiveTranslationService } from './call_live_translation_service';
 import { CallMediaClosedError, CallMediaSession } from './call_media_session';
 import { type CallPlatform, callPlatform } from './call_platform';
@@ -60,7 +60,7 @@ export interface CallStartOptions {
   liveTranslation?: boolean;
 }
 
-export type CallSocket = Pick<SocketService, 'on' | 'off' | 'emit' | 'ensureConnected' | 'isReady'>;
+export type CallSocket = Pick<SocketService, 'onRaw' | 'offRaw' | 'emit' | 'ensureConnected' | 'isReady'>;
 
 export interface CallServiceOptions {
   socket?: CallSocket;
@@ -74,6 +74,9 @@ export interface CallServiceOptions {
   permissions?: { microphone(): Promise<boolean>; camera(): Promise<boolean> };
   now?: () => number;
 }
+
+/** What a call made without a live translation has. */
+const TRANSLATION_OFF = new CallLiveTranslationOff();
 
 /** A handler of the real-time connection's raw registry. */
 type SocketHandler = (payload: unknown) => void;
@@ -133,9 +136,11 @@ export class CallService extends ChangeNotifier {
   private static shared: CallService | null = null;
   static get instance(): CallService {
     if (!CallService.shared) {
-      const service = new CallService();
+      // The translation is made for this call, so the call is handed it once both exist.
+      let translation: CallLiveTranslation | null = null;
+      const service = new CallService({ liveTranslation: () => translation ?? TRANSLATION_OFF });
       CallService.shared = service;
-      CallLiveTranslationService.install(service);
+      translation = CallLiveTranslationService.install(service);
       SessionResetService.instance.register('calls', () => {
         service.resetForLogout();
         MissedCallsService.instance.reset();
@@ -192,7 +197,11 @@ export class CallService extends ChangeNotifier {
     return this.o.history ?? MissedCallsService.instance;
   }
   private get translation(): CallLiveTranslation {
-    return this.o.liveTranslation?.() ?? callLiveTranslationSlot.service;
+    return this.o.liveTranslation?.() ?? TRANSLATION_OFF;
+  }
+  /** The live translation of this call, which the call view shows and drives. */
+  get translationSession(): CallLiveTranslation {
+    return this.translation;
   }
   private get platform(): CallPlatform {
     return this.o.platform ?? callPlatform();
@@ -356,12 +365,12 @@ export class CallService extends ChangeNotifier {
   private bindSocket(): void {
     if (this._socketBound) return;
     this._socketBound = true;
-    for (const [event, handler] of this.handlers) this.socket.on(event, handler);
+    for (const [event, handler] of this.handlers) this.socket.onRaw(event, handler);
   }
 
   /** Registers the call handlers anew: exactly one of this service per event. */
   rebindSocket(): void {
-    for (const [event, handler] of this.handlers) this.socket.off(event, handler);
+    for (const [event, handler] of this.handlers) this.socket.offRaw(event, handler);
     this._socketBound = false;
     this.bindSocket();
     this.translation.rebindSocket();

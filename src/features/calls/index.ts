@@ -2,7 +2,7 @@ import { lazy } from 'react';
 
 export { CallHistoryEntry, CallHistoryKind } from './call_history_entry';
 export type { CallLiveTranslation, CallTranslationLine } from './call_live_translation';
-export { CallLiveTranslationOff, callLiveTranslationSlot } from './call_live_translation';
+export { CallLiveTranslationOff } from './call_live_translation';
 export { CallLiveTranslationService } from './call_live_translation_service';
 export type { CallServiceOptions, CallStartOptions } from './call_service';
 export { CallService, CallStatusTexts } from './call_service';

@@ -12,8 +12,8 @@ type Handler = (payload: unknown) => void;
 /** What the viewer uses of the real-time connection: its raw handlers and send. */
 export interface RoomVideoSocket {
   emit(event: string, payload: unknown): void;
-  on(event: string, handler: Handler): void;
-  off(event: string, handler: Handler): void;
+  onRaw(event: string, handler: Handler): void;
+  offRaw(event: string, handler: Handler): void;
 }
 
 export interface RoomVideoViewerProps {
@@ -80,8 +80,8 @@ export function RoomVideoViewer({
           roomId,
           `u:${ownUserId}`,
           (event, payload) => socket.emit(event, payload),
-          (event, handler) => socket.on(event, handler),
-          (event, handler) => socket.off(event, handler),
+          (event, handler) => socket.onRaw(event, handler),
+          (event, handler) => socket.offRaw(event, handler),
         )
         .catch((error: unknown) => {
           console.debug(

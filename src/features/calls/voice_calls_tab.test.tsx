@@ -27,11 +27,11 @@ const person = (id: number, name: string, fields: JsonMap = {}) =>
 
 class FakeOnline {
   readonly listeners: Array<(contacts: JsonMap[]) => void> = [];
-  addContactsOnlineListener(cb: (contacts: JsonMap[]) => void) {
+  on(_event: 'contacts_online', cb: (contacts: JsonMap[]) => void) {
     this.listeners.push(cb);
-  }
-  removeContactsOnlineListener(cb: (contacts: JsonMap[]) => void) {
-    this.listeners.splice(this.listeners.indexOf(cb), 1);
+    return () => {
+      this.listeners.splice(this.listeners.indexOf(cb), 1);
+    };
   }
   report(ids: Array<number | string>) {
     for (const cb of [...this.listeners]) cb(ids.map((id) => ({ id })));

@@ -19,8 +19,7 @@ export type VoiceCallsStartCall = (
 export interface VoiceCallsTabServices {
   api: { fetchContacts(): Promise<Contact[]> };
   socket: {
-    addContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void;
-    removeContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void;
+    on(event: 'contacts_online', cb: (contacts: JsonMap[]) => void): () => void;
   };
   contactsEvents: { addListener(cb: () => void): void; removeListener(cb: () => void): void };
   history: Pick<
@@ -65,6 +64,7 @@ export class VoiceCallsTabController extends ChangeNotifier {
   private _online: ReadonlySet<number> = new Set();
   private shown = false;
   private attached: VoiceCallsTabServices | null = null;
+  private unsubscribeOnline: () => void = () => {};
   /** Raised by every load: a reply that a newer load overtook is dropped. */
   private generation = 0;
 
@@ -94,7 +94,7 @@ export class VoiceCallsTabController extends ChangeNotifier {
     const s = this.s;
     this.attached = s;
     this.shown = true;
-    s.socket.addContactsOnlineListener(this.onOnline);
+    this.unsubscribeOnline = s.socket.on('contacts_online', this.onOnline);
     s.contactsEvents.addListener(this.onContactsChanged);
     s.history.addListener(this.onChanged);
     this.search.addListener(this.onChanged);
@@ -106,7 +106,8 @@ export class VoiceCallsTabController extends ChangeNotifier {
     if (!s) return;
     this.attached = null;
     this.shown = false;
-    s.socket.removeContactsOnlineListener(this.onOnline);
+    this.unsubscribeOnline();
+    this.unsubscribeOnline = () => {};
     s.contactsEvents.removeListener(this.onContactsChanged);
     s.history.removeListener(this.onChanged);
     this.search.removeListener(this.onChanged);

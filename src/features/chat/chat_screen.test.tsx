@@ -5,9 +5,10 @@ import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/f
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
 import { recordingApi, type SentRequest, type ServiceReply } from '../../../tests/support/recording_api';
 import { flushPending, waitUntil } from '../../../tests/support/wait';
+import { FeatureRegistry, FeatureRegistryProvider } from '../../core/feature_registry';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { SocketService } from '../realtime/socket_service';
-import { chatCallSlot } from './chat_call_slot';
+import { chatCallLending } from './chat_call_lending';
 import type { MediaSendHooks } from './chat_media_send';
 import type { CallRequest } from './chat_message_actions';
 import { ChatScreen } from './chat_screen';
@@ -123,6 +124,7 @@ async function openChat(
     answer?: (request: SentRequest) => ServiceReply | undefined;
     store?: FakeKeyValueStore;
     before?: (rig: ChatRig, socket: SocketService) => void;
+    registry?: FeatureRegistry;
   } = {},
 ): Promise<Setup> {
   const { api, sent, authStore } = await recordingApi(
@@ -150,14 +152,16 @@ async function openChat(
   const rig = chatRig({ api, socket, authStore, ...(options.store ? { store: options.store } : {}) });
   options.before?.(rig, socket);
   const view = render(
-    <NavigatorHost>
-      <ChatScreen
-        partnerId={PARTNER}
-        partnerName="Daniel Carter"
-        partnerEmail="daniel@demo.test"
-        services={rig.services}
-      />
-    </NavigatorHost>,
+    <FeatureRegistryProvider value={options.registry ?? new FeatureRegistry()}>
+      <NavigatorHost>
+        <ChatScreen
+          partnerId={PARTNER}
+          partnerName="Daniel Carter"
+          partnerEmail="daniel@demo.test"
+          services={rig.services}
+        />
+      </NavigatorHost>
+    </FeatureRegistryProvider>,
   );
   await act(async () => {
     await vi.waitFor(() => expect(rig.readMarks).toContain(PARTNER));
@@ -218,32 +222,36 @@ describe('ChatScreen opening and closing', () => {
     const removed: Array<[string, unknown]> = [];
     const setup = await openChat({
       before: (_rig, socket) => {
-        const target = socket as unknown as Record<string, (cb: unknown) => void>;
-        for (const name of Object.getOwnPropertyNames(SocketService.prototype)) {
-          const match = /^(add|remove)(\w+)Listener$/.exec(name);
-          if (!match) continue;
+        const target = socket as unknown as Record<string, (...args: unknown[]) => () => void>;
+        for (const name of ['on', 'onReconnect']) {
           const original = target[name]?.bind(socket);
-          target[name] = (cb: unknown) => {
-            (match[1] === 'add' ? added : removed).push([match[2] ?? '', cb]);
-            original?.(cb);
+          target[name] = (...args: unknown[]) => {
+            const entry: [string, unknown] =
+              name === 'on' ? [String(args[0]), args[1]] : ['reconnect', args[0]];
+            added.push(entry);
+            const unsubscribe = original?.(...args);
+            return () => {
+              removed.push(entry);
+              unsubscribe?.();
+            };
           };
         }
       },
     });
     expect(added.map(([kind]) => kind).sort()).toEqual(
       [
-        'Receive',
-        'Sent',
-        'History',
-        'TypingStart',
-        'TypingStop',
-        'MessageStatus',
-        'MessagesRead',
-        'MessageError',
-        'MessageDeleted',
-        'ForwardComplete',
-        'Reconnect',
-        'ContactsOnline',
+        'receive_message',
+        'message_sent',
+        'chat_history',
+        'user_typing',
+        'user_stop_typing',
+        'message_status',
+        'messages_read',
+        'message_error',
+        'message_deleted',
+        'forward_complete',
+        'reconnect',
+        'contacts_online',
       ].sort(),
     );
     expect(setup.rig.notificationBridge.activeChatPartnerId).toBe(PARTNER);
@@ -794,17 +802,13 @@ describe('ChatScreen header and tool row', () => {
       .getAllByRole('button')
       .map((button) => button.getAttribute('aria-label'));
 
-  afterEach(() => {
-    chatCallSlot.startCall = null;
-  });
-
   it('offers the language, the quick menu, then live translation, video and voice calls, each placing its call', async () => {
     const requests: CallRequest[] = [];
-    chatCallSlot.startCall = async (request) => {
+    const registry = new FeatureRegistry().lend(chatCallLending, async (request) => {
       requests.push(request);
       return { placed: true };
-    };
-    await openChat();
+    });
+    await openChat({ registry });
     expect(headerButtons()).toEqual([
       'toolbar_translation_language_picker',
       'a11y_menu_btn',

@@ -1,4 +1,5 @@
 import { memo, useEffect, useId, useState } from 'react';
+import { useBorrowed } from '../../core/feature_registry';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable, useListenableSelection } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -17,7 +18,7 @@ import {
   dateChipLabel,
 } from '../conversation';
 import { ChatPermissionsSheet } from '../push';
-import { chatCallSlot } from './chat_call_slot';
+import { chatCallLending } from './chat_call_lending';
 import { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 import { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
 import { ChatHelpGuide } from './chat_help_guide';
@@ -400,6 +401,7 @@ export function ChatScreen({
   services,
   languageChooser,
 }: ChatScreenProps) {
+  const startCall = useBorrowed(chatCallLending) ?? null;
   const [state] = useState(
     () =>
       new ChatScreenState(
@@ -430,7 +432,7 @@ export function ChatScreen({
         showSnackBar: s.showSnackBar,
         openMediaMenu: (config) =>
           showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
-        startCall: chatCallSlot.startCall,
+        startCall,
       }),
     );
   });

@@ -55,27 +55,7 @@ export interface ChatScreenArgs {
 
 /** The real-time connection as the screen uses it. */
 export type ChatSocket = DirectConversationSocket &
-  Pick<
-    SocketService,
-    | 'currentUserId'
-    | 'waitUntilReady'
-    | 'typingStart'
-    | 'addTypingStartListener'
-    | 'removeTypingStartListener'
-    | 'addTypingStopListener'
-    | 'removeTypingStopListener'
-    | 'addMessageStatusListener'
-    | 'removeMessageStatusListener'
-    | 'addMessagesReadListener'
-    | 'removeMessagesReadListener'
-    | 'addMessageDeletedListener'
-    | 'removeMessageDeletedListener'
-    | 'addForwardCompleteListener'
-    | 'removeForwardCompleteListener'
-    | 'addContactsOnlineListener'
-    | 'removeContactsOnlineListener'
-    | 'deleteMessage'
-  >;
+  Pick<SocketService, 'currentUserId' | 'waitUntilReady' | 'typingStart' | 'on' | 'deleteMessage'>;
 
 export type ChatAutoRead = Pick<
   IncomingAutoReadService,
@@ -181,6 +161,7 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
   private _hiddenIds = new Set<number>();
   private readonly revealTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private readOnOpenDone = false;
+  private socketUnsubscribes: Array<() => void> = [];
 
   constructor(
     readonly args: ChatScreenArgs,
@@ -265,13 +246,15 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
     void s.showHelpIfNeeded(this.context).catch(() => {});
     s.autoRead.addSpeechStartListener(this.onAutoReadSpeechStart);
     s.autoRead.addListener(this.onAutoReadModeChanged);
-    s.socket.addTypingStartListener(this.onTypingStart);
-    s.socket.addTypingStopListener(this.onTypingStop);
-    s.socket.addMessageStatusListener(this.onMessageStatus);
-    s.socket.addMessagesReadListener(this.onMessagesRead);
-    s.socket.addMessageDeletedListener(this.onMessageDeleted);
-    s.socket.addForwardCompleteListener(this.onForwardComplete);
-    s.socket.addContactsOnlineListener(this.onContactsOnline);
+    this.socketUnsubscribes = [
+      s.socket.on('user_typing', this.onTypingStart),
+      s.socket.on('user_stop_typing', this.onTypingStop),
+      s.socket.on('message_status', this.onMessageStatus),
+      s.socket.on('messages_read', this.onMessagesRead),
+      s.socket.on('message_deleted', this.onMessageDeleted),
+      s.socket.on('forward_complete', this.onForwardComplete),
+      s.socket.on('contacts_online', this.onContactsOnline),
+    ];
     void this.initChat(session);
   }
 
@@ -291,13 +274,8 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
     if (s.notificationBridge.activeChatPartnerId === this.args.partnerId) {
       s.notificationBridge.activeChatPartnerId = null;
     }
-    s.socket.removeTypingStartListener(this.onTypingStart);
-    s.socket.removeTypingStopListener(this.onTypingStop);
-    s.socket.removeMessageStatusListener(this.onMessageStatus);
-    s.socket.removeMessagesReadListener(this.onMessagesRead);
-    s.socket.removeMessageDeletedListener(this.onMessageDeleted);
-    s.socket.removeForwardCompleteListener(this.onForwardComplete);
-    s.socket.removeContactsOnlineListener(this.onContactsOnline);
+    for (const unsubscribe of this.socketUnsubscribes) unsubscribe();
+    this.socketUnsubscribes = [];
     this.endPartnerTyping();
   }
 

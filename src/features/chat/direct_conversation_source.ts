@@ -15,18 +15,7 @@ import { belongsToConversation } from './chat_conversation';
 /** What the one-to-one road to the service uses of the connection. */
 export type DirectConversationSocket = Pick<
   SocketService,
-  | 'typingStop'
-  | 'loadChatHistory'
-  | 'addReceiveListener'
-  | 'removeReceiveListener'
-  | 'addSentListener'
-  | 'removeSentListener'
-  | 'addHistoryListener'
-  | 'removeHistoryListener'
-  | 'addMessageErrorListener'
-  | 'removeMessageErrorListener'
-  | 'addReconnectListener'
-  | 'removeReconnectListener'
+  'typingStop' | 'loadChatHistory' | 'on' | 'onReconnect'
 >;
 
 export interface DirectConversationSourceServices {
@@ -66,17 +55,15 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
     };
     const error = (payload: JsonMap) => sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
     const reconnected = () => sink.reconnected('rest');
-    socket.addReceiveListener(received);
-    socket.addSentListener(sent);
-    socket.addHistoryListener(history);
-    socket.addMessageErrorListener(error);
-    socket.addReconnectListener(reconnected);
+    const unsubscribes = [
+      socket.on('receive_message', received),
+      socket.on('message_sent', sent),
+      socket.on('chat_history', history),
+      socket.on('message_error', error),
+      socket.onReconnect(reconnected),
+    ];
     return () => {
-      socket.removeReceiveListener(received);
-      socket.removeSentListener(sent);
-      socket.removeHistoryListener(history);
-      socket.removeMessageErrorListener(error);
-      socket.removeReconnectListener(reconnected);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }
 

@@ -5,7 +5,7 @@ export { ChatVoiceMicButton } from '../conversation';
 export { ChatApi } from './chat_api';
 export { ChatBubbleConstraints } from './chat_bubble_constraints';
 export { ChatBubbleFrame } from './chat_bubble_frame';
-export { chatCallSlot } from './chat_call_slot';
+export { chatCallLending } from './chat_call_lending';
 export { ChatFullImageViewer } from './chat_full_image_viewer';
 export { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 export { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
@@ -22,6 +22,7 @@ export {
   pickAndSendVideo,
   uploadPickedImage,
 } from './chat_media_send';
+export type { CallOutcome, CallRequest } from './chat_message_actions';
 export { ChatMessageBubble } from './chat_message_bubble';
 export { ChatMessageMenuButton } from './chat_message_menu_button';
 export { chatSenderSendsHeader, chatSenderSendsLabel } from './chat_sender_sends';
@@ -36,8 +37,8 @@ export { pictureDataUri, prepareImageUpload } from './media_compress';
 export { MediaExportService } from './media_export_service';
 export type { ChatPageArgs } from './open_chat';
 export { LazyChatScreen, openChat, preloadChatScreen } from './open_chat';
-export type { RecentChatsFeatures } from './recent_chats_slot';
-export { recentChatsTabFeatures } from './recent_chats_slot';
+export type { RecentChatsFeatures } from './recent_chats_lending';
+export { recentChatsFeaturesLending } from './recent_chats_lending';
 export { showSavedMessagesSheet } from './saved_messages_sheet';
 export { SocialLinkEmbed } from './social_link_embed';
 export { StarredMessagesService } from './starred_messages_service';

@@ -38,12 +38,12 @@ const groupRow = (fields: JsonMap) =>
 class FakeSocket {
   currentUserId: number | null = ME;
   readonly listeners: Array<(payload: JsonMap) => void> = [];
-  addNotificationListener(cb: (payload: JsonMap) => void) {
+  on(_event: 'new_message_notification', cb: (payload: JsonMap) => void) {
     this.listeners.push(cb);
-  }
-  removeNotificationListener(cb: (payload: JsonMap) => void) {
-    const at = this.listeners.indexOf(cb);
-    if (at >= 0) this.listeners.splice(at, 1);
+    return () => {
+      const at = this.listeners.indexOf(cb);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
   }
   notify() {
     for (const cb of [...this.listeners]) cb({ type: 'new_message' });

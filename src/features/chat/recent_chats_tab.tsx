@@ -1,6 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { useBorrowed } from '../../core/feature_registry';
 import type { JsonMap } from '../../core/json_map';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
@@ -26,7 +27,11 @@ import { TabListZoom, useHighContrastUi } from '../settings';
 import { ChatApi } from './chat_api';
 import { ChatListFilter } from './chat_list_filter';
 import { chatSenderSendsLabel } from './chat_sender_sends';
-import { type RecentChatsFeatures, recentChatsTabFeatures } from './recent_chats_slot';
+import {
+  NO_RECENT_CHATS_FEATURES,
+  type RecentChatsFeatures,
+  recentChatsFeaturesLending,
+} from './recent_chats_lending';
 import './recent_chats_tab.css';
 
 /** Any number of reload triggers this close together give one load, this long after the last. */
@@ -41,8 +46,7 @@ export interface RecentChatPartner {
   partnerCountry: string;
 }
 
-export type { RecentChatsFeatures } from './recent_chats_slot';
-export { recentChatsTabFeatures } from './recent_chats_slot';
+export type { RecentChatsFeatures } from './recent_chats_lending';
 
 export type RecentUnread = Pick<
   UnreadCountsService,
@@ -57,7 +61,10 @@ export type RecentUnread = Pick<
 
 export interface RecentChatsTabServices {
   api: Pick<ChatApi, 'fetchRecentChats' | 'fetchContacts'>;
-  socket: Pick<SocketService, 'currentUserId' | 'addNotificationListener' | 'removeNotificationListener'>;
+  socket: {
+    readonly currentUserId: number | null;
+    on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
+  };
   unread: RecentUnread;
   chatListRefresh: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
   i18n: Pick<UiI18nService, 't'>;
@@ -137,6 +144,7 @@ export class RecentChatsTabController extends ChangeNotifier {
   private shown = false;
   /** The services the listeners were added to, so that `stop` removes them from the same ones. */
   private attached: RecentChatsTabServices | null = null;
+  private unsubscribeNotif: () => void = () => {};
   /** Raised by every load: a load that a newer one overtook stores nothing. */
   private generation = 0;
 
@@ -184,7 +192,7 @@ export class RecentChatsTabController extends ChangeNotifier {
     const s = this.s;
     this.attached = s;
     this.shown = true;
-    s.socket.addNotificationListener(this.onNotif);
+    this.unsubscribeNotif = s.socket.on('new_message_notification', this.onNotif);
     s.chatListRefresh.addListener(this.onChatListRefresh);
     s.unread.addListener(this.onUnreadChanged);
     this.search.addListener(this.onSearchChanged);
@@ -198,7 +206,8 @@ export class RecentChatsTabController extends ChangeNotifier {
     this.shown = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    s.socket.removeNotificationListener(this.onNotif);
+    this.unsubscribeNotif();
+    this.unsubscribeNotif = () => {};
     s.chatListRefresh.removeListener(this.onChatListRefresh);
     s.unread.removeListener(this.onUnreadChanged);
     this.search.removeListener(this.onSearchChanged);
@@ -423,12 +432,13 @@ export function RecentChatsTab({
 }: RecentChatsTabProps) {
   const t = useT();
   const highContrast = useHighContrastUi();
+  const lent = useBorrowed(recentChatsFeaturesLending);
   const options: RecentChatsTabOptions = {
     onOpenChat,
     onOpenGroup,
     recentFilter,
     services: appServices(services ?? {}),
-    features: { ...recentChatsTabFeatures, ...features },
+    features: { ...NO_RECENT_CHATS_FEATURES, ...lent, ...features },
   };
   const [controller] = useState(() => new RecentChatsTabController(options));
   useEffect(() => controller.update(options));

@@ -35,12 +35,12 @@ const person = (id: number, name: string, fields: JsonMap = {}) =>
 class FakeOnline {
   readonly listeners: Array<(contacts: JsonMap[]) => void> = [];
   refreshes = 0;
-  addContactsOnlineListener(cb: (contacts: JsonMap[]) => void) {
+  on(_event: 'contacts_online', cb: (contacts: JsonMap[]) => void) {
     this.listeners.push(cb);
-  }
-  removeContactsOnlineListener(cb: (contacts: JsonMap[]) => void) {
-    const at = this.listeners.indexOf(cb);
-    if (at >= 0) this.listeners.splice(at, 1);
+    return () => {
+      const at = this.listeners.indexOf(cb);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
   }
   async refreshContactsOnline() {
     this.refreshes++;

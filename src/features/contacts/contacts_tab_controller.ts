@@ -35,8 +35,7 @@ export interface ContactsTabServices {
   /** The stored session's user id: the own id when the profile cannot be read. */
   sessionUserId: () => Promise<number | null>;
   socket: {
-    addContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void;
-    removeContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void;
+    on(event: 'contacts_online', cb: (contacts: JsonMap[]) => void): () => void;
     refreshContactsOnline(): Promise<void>;
   };
   unread: Subscribable & { contactUnread(userId: number): number };
@@ -84,6 +83,7 @@ export class ContactsTabController extends ChangeNotifier {
   private shown = false;
   private active = false;
   private attached: ContactsTabServices | null = null;
+  private unsubscribeOnline: () => void = () => {};
   private cancelFrame: (() => void) | null = null;
   /** Raised by every load; a reply to an older request than the newest is dropped. */
   private generation = 0;
@@ -122,7 +122,7 @@ export class ContactsTabController extends ChangeNotifier {
     this.shown = true;
     this.active = isActive;
     s.photos.addListener(this.rebuild);
-    s.socket.addContactsOnlineListener(this.onOnline);
+    this.unsubscribeOnline = s.socket.on('contacts_online', this.onOnline);
     s.unread.addListener(this.rebuild);
     s.activity.addListener(this.rebuild);
     this.search.addListener(this.rebuild);
@@ -142,7 +142,8 @@ export class ContactsTabController extends ChangeNotifier {
     this.cancelFrame?.();
     this.cancelFrame = null;
     s.photos.removeListener(this.rebuild);
-    s.socket.removeContactsOnlineListener(this.onOnline);
+    this.unsubscribeOnline();
+    this.unsubscribeOnline = () => {};
     s.unread.removeListener(this.rebuild);
     s.activity.removeListener(this.rebuild);
     this.search.removeListener(this.rebuild);

@@ -14,7 +14,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { MediaExportService } from '../chat';
 import { SocketService } from '../realtime';
 import { FeedApi } from './feed_api';
-import { feedForwardSlot } from './feed_forward_slot';
+import type { FeedForwardPicker } from './feed_forward_lending';
 import {
   buildShareText,
   failureText,
@@ -33,8 +33,8 @@ export enum FeedShareMode {
 const tr = (key: UiTextKey, values?: Record<string, string>) => UiI18nService.instance.t(key, values);
 
 /** Sends a post to picked chats; true when it reached at least one. */
-async function forwardToChat(post: JsonMap): Promise<boolean> {
-  const picked = await feedForwardSlot.pickContacts?.();
+async function forwardToChat(post: JsonMap, pickContacts: FeedForwardPicker | undefined): Promise<boolean> {
+  const picked = await pickContacts?.();
   if (!picked || picked.length === 0) return false;
   let closeProgress: (() => void) | null = null;
   void showDialog(
@@ -93,9 +93,16 @@ export const FeedPostShareSheet = {
   mediaItems,
   mediaIdOf,
 
-  async open(post: JsonMap, { mode = FeedShareMode.all }: { mode?: FeedShareMode } = {}): Promise<void> {
+  /** `pickContacts` is the forwarding flow's picker; without it nothing is forwarded. */
+  async open(
+    post: JsonMap,
+    {
+      mode = FeedShareMode.all,
+      pickContacts,
+    }: { mode?: FeedShareMode; pickContacts?: FeedForwardPicker } = {},
+  ): Promise<void> {
     if (mode === FeedShareMode.forwardOnly) {
-      await withWebIframesPaused(() => forwardToChat(post));
+      await withWebIframesPaused(() => forwardToChat(post, pickContacts));
       return;
     }
     const first = mediaItems(post)[0];
@@ -105,7 +112,13 @@ export const FeedPostShareSheet = {
     await withWebIframesPaused(() =>
       showModalBottomSheet(
         (layer) => (
-          <FeedShareSheetBody post={post} firstId={firstId} firstIsVideo={firstIsVideo} layer={layer} />
+          <FeedShareSheetBody
+            post={post}
+            firstId={firstId}
+            firstIsVideo={firstIsVideo}
+            layer={layer}
+            pickContacts={pickContacts}
+          />
         ),
         { label: tr('feed_share_title'), initialFraction: 0.5 },
       ),
@@ -118,11 +131,13 @@ function FeedShareSheetBody({
   firstId,
   firstIsVideo,
   layer,
+  pickContacts,
 }: {
   post: JsonMap;
   firstId: number | null;
   firstIsVideo: boolean;
   layer: LayerHandle;
+  pickContacts: FeedForwardPicker | undefined;
 }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
@@ -152,7 +167,7 @@ function FeedShareSheetBody({
   };
 
   const forward = async () => {
-    const reached = await forwardToChat(post);
+    const reached = await forwardToChat(post, pickContacts);
     if (reached && shown.current) layer.pop();
   };
 

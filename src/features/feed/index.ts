@@ -4,7 +4,7 @@ import type { SharedMediaFile } from '../../platform/share_receiver';
 import { loadableComponent } from '../../ui/loadable_component';
 import type { LayerHandle } from '../../ui/navigator';
 
-export { feedForwardSlot } from './feed_forward_slot';
+export { feedForwardLending } from './feed_forward_lending';
 
 // Every feed screen loads on first use, each in a chunk of its own.
 

@@ -20,6 +20,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
+import { useBorrowed } from '../../core/feature_registry';
 import { decodeHtmlEntities } from '../../core/html_entities';
 import type { JsonMap } from '../../core/json_map';
 import { useT } from '../../i18n/use_t';
@@ -30,6 +31,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { LinkPreviewImage, resolveSocialEmbed, SocialLinkEmbed } from '../chat';
 import { FeedApi } from './feed_api';
+import { type FeedForwardPicker, feedForwardLending } from './feed_forward_lending';
 import { FeedInlineVideo } from './feed_inline_video';
 import {
   cardMediaIdOf,
@@ -60,10 +62,17 @@ async function loadSheet<M>(load: () => Promise<M>): Promise<M | null> {
   }
 }
 
-async function sharePost(post: JsonMap, forwardOnly: boolean): Promise<void> {
+async function sharePost(
+  post: JsonMap,
+  forwardOnly: boolean,
+  pickContacts: FeedForwardPicker | undefined,
+): Promise<void> {
   const sheet = await loadSheet(() => import('./feed_post_share_sheet'));
   if (!sheet) return;
-  await sheet.FeedPostShareSheet.open(post, forwardOnly ? { mode: sheet.FeedShareMode.forwardOnly } : {});
+  await sheet.FeedPostShareSheet.open(post, {
+    ...(forwardOnly ? { mode: sheet.FeedShareMode.forwardOnly } : {}),
+    pickContacts,
+  });
 }
 
 export interface InstagramFeedPostProps {
@@ -104,6 +113,7 @@ export function InstagramFeedPost({
   onCommentCountChanged,
 }: InstagramFeedPostProps) {
   const t = useT();
+  const pickContacts = useBorrowed(feedForwardLending);
   const [counters, setCounters] = useState<Counters>(() => countersOf(post));
   const [bookmarked, setBookmarked] = useState(false);
   const shown = useRef(true);
@@ -273,7 +283,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_forward_chat')}
           title={t('feed_share_forward_chat')}
-          onClick={() => void sharePost(post, true)}
+          onClick={() => void sharePost(post, true, pickContacts)}
         >
           <Forward size={24} aria-hidden="true" />
         </button>
@@ -282,7 +292,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_title')}
           title={t('feed_share_title')}
-          onClick={() => void sharePost(post, false)}
+          onClick={() => void sharePost(post, false, pickContacts)}
         >
           <Send size={24} aria-hidden="true" />
         </button>

@@ -20,6 +20,16 @@ function message(fields: JsonMap): ChatMessage {
 
 type Listener = (...args: never[]) => void;
 
+/** The socket events under the short names the tests play them by. */
+const EVENT_NAMES: Record<string, string> = {
+  receive_group_message: 'receive',
+  group_message_sent: 'sent',
+  group_history: 'history',
+  message_error: 'error',
+  group_deleted: 'deleted',
+  group_removed: 'removed',
+};
+
 /** The screen over fakes: a socket whose events the test plays, and REST answers it sets. */
 function rig(options: { members?: JsonMap[]; myRole?: string; onlyAdminCanSend?: boolean } = {}) {
   const listeners = new Map<string, Set<Listener>>();
@@ -39,21 +49,20 @@ function rig(options: { members?: JsonMap[]; myRole?: string; onlyAdminCanSend?:
     leaveGroupRoom: vi.fn(async () => {}),
     sendGroupImageMessage: vi.fn(async () => true),
     sendGroupVideoMessage: vi.fn(async () => true),
-    addGroupReceiveListener: on('receive'),
-    removeGroupReceiveListener: off('receive'),
-    addGroupSentListener: on('sent'),
-    removeGroupSentListener: off('sent'),
-    addGroupHistoryListener: on('history'),
-    removeGroupHistoryListener: off('history'),
-    addMessageErrorListener: on('error'),
-    removeMessageErrorListener: off('error'),
-    addGroupDeletedListener: on('deleted'),
-    removeGroupDeletedListener: off('deleted'),
-    addGroupRemovedListener: on('removed'),
-    removeGroupRemovedListener: off('removed'),
-    addReconnectListener: on('reconnect'),
-    removeReconnectListener: off('reconnect'),
-  };
+    on: (event: string, cb: Listener) => {
+      const name = EVENT_NAMES[event] ?? event;
+      on(name)(cb);
+      return () => {
+        off(name)(cb);
+      };
+    },
+    onReconnect: (cb: Listener) => {
+      on('reconnect')(cb);
+      return () => {
+        off('reconnect')(cb);
+      };
+    },
+  } as unknown as GroupChatScreenServices['socket'];
   let history: ChatMessage[] = [];
   let releaseHistory: (() => void) | null = null;
   const api = {

@@ -45,16 +45,7 @@ export interface GroupChatScreenArgs {
 
 /** The real-time connection as the group screen uses it. */
 export type GroupSocket = GroupConversationSocket &
-  Pick<
-    SocketService,
-    | 'currentUserId'
-    | 'waitUntilReady'
-    | 'leaveGroupRoom'
-    | 'addGroupDeletedListener'
-    | 'removeGroupDeletedListener'
-    | 'addGroupRemovedListener'
-    | 'removeGroupRemovedListener'
-  >;
+  Pick<SocketService, 'currentUserId' | 'waitUntilReady' | 'leaveGroupRoom' | 'on'>;
 
 /** Everything the screen works with; the app-wide services unless a test gives its own. */
 export interface GroupChatScreenServices extends GuidedConversationServices {
@@ -127,6 +118,7 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
   private _members: readonly JsonMap[] = [];
   private _myRole: string | undefined;
   private _myCanSend = true;
+  private socketUnsubscribes: Array<() => void> = [];
   /** The group is gone for the user (deleted, left, removed): nothing more is marked read. */
   private ended = false;
 
@@ -220,8 +212,10 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
     s.starred.addListener(this.rebuild);
     s.unread.activeGroupId = this.args.groupId;
     s.autoRead.bindGroup(this.args.groupId);
-    s.socket.addGroupDeletedListener(this.onGroupDeleted);
-    s.socket.addGroupRemovedListener(this.onGroupRemoved);
+    this.socketUnsubscribes = [
+      s.socket.on('group_deleted', this.onGroupDeleted),
+      s.socket.on('group_removed', this.onGroupRemoved),
+    ];
     void this.init(session);
   }
 
@@ -237,8 +231,8 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
     if (s.unread.activeGroupId === this.args.groupId) s.unread.activeGroupId = null;
     s.autoRead.bindGroup(undefined);
     if (!this.ended) void s.socket.leaveGroupRoom(this.args.groupId).catch(() => {});
-    s.socket.removeGroupDeletedListener(this.onGroupDeleted);
-    s.socket.removeGroupRemovedListener(this.onGroupRemoved);
+    for (const unsubscribe of this.socketUnsubscribes) unsubscribe();
+    this.socketUnsubscribes = [];
   }
 
   private async init(session: number): Promise<void> {

@@ -15,19 +15,7 @@ import type { GroupsApi } from './groups_api';
 /** What the group's road to the service uses of the connection. */
 export type GroupConversationSocket = Pick<
   SocketService,
-  | 'loadGroupHistory'
-  | 'sendGroupImageMessage'
-  | 'sendGroupVideoMessage'
-  | 'addGroupReceiveListener'
-  | 'removeGroupReceiveListener'
-  | 'addGroupSentListener'
-  | 'removeGroupSentListener'
-  | 'addGroupHistoryListener'
-  | 'removeGroupHistoryListener'
-  | 'addMessageErrorListener'
-  | 'removeMessageErrorListener'
-  | 'addReconnectListener'
-  | 'removeReconnectListener'
+  'loadGroupHistory' | 'sendGroupImageMessage' | 'sendGroupVideoMessage' | 'on' | 'onReconnect'
 >;
 
 export interface GroupConversationSourceServices {
@@ -76,17 +64,15 @@ export class GroupConversationSource implements ConversationSource<ChatMessage> 
     };
     const error = (payload: JsonMap) => sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
     const reconnected = () => sink.reconnected('connection');
-    socket.addGroupReceiveListener(received);
-    socket.addGroupSentListener(sent);
-    socket.addGroupHistoryListener(history);
-    socket.addMessageErrorListener(error);
-    socket.addReconnectListener(reconnected);
+    const unsubscribes = [
+      socket.on('receive_group_message', received),
+      socket.on('group_message_sent', sent),
+      socket.on('group_history', history),
+      socket.on('message_error', error),
+      socket.onReconnect(reconnected),
+    ];
     return () => {
-      socket.removeGroupReceiveListener(received);
-      socket.removeGroupSentListener(sent);
-      socket.removeGroupHistoryListener(history);
-      socket.removeMessageErrorListener(error);
-      socket.removeReconnectListener(reconnected);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }
 

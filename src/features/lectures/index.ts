@@ -92,7 +92,7 @@ export {
 export type { LecturePlaybackControl } from './lectures_api';
 export type { SegmentSpan } from './listen_party_timeline';
 export { ListenPartyTimeline } from './listen_party_timeline';
-export { installLectureRooms, openLectureRoom } from './open_lecture_room';
+export { openLectureRoom } from './open_lecture_room';
 export type { SavedLectureRecordingFields } from './saved_lecture_recording';
 export {
   isLectureSavedRecording,

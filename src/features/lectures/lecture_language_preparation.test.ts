@@ -75,17 +75,12 @@ class FakeCacheApi implements LectureCacheApi {
 class FakeCacheEvents implements LectureCacheEvents {
   readonly progress = new Set<(p: JsonMap) => void>();
   readonly ready = new Set<(p: JsonMap) => void>();
-  addLectureCacheProgressListener(cb: (p: JsonMap) => void) {
-    this.progress.add(cb);
-  }
-  removeLectureCacheProgressListener(cb: (p: JsonMap) => void) {
-    this.progress.delete(cb);
-  }
-  addLectureCacheReadyListener(cb: (p: JsonMap) => void) {
-    this.ready.add(cb);
-  }
-  removeLectureCacheReadyListener(cb: (p: JsonMap) => void) {
-    this.ready.delete(cb);
+  on(event: 'lecture_cache_progress' | 'lecture_cache_ready', cb: (p: JsonMap) => void) {
+    const set = event === 'lecture_cache_progress' ? this.progress : this.ready;
+    set.add(cb);
+    return () => {
+      set.delete(cb);
+    };
   }
   sendProgress(p: JsonMap) {
     for (const cb of [...this.progress]) cb(p);

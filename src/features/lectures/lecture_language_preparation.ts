@@ -42,10 +42,7 @@ export interface LectureCacheApi {
 
 /** The cache events of the real-time connection (`SocketService` fits). */
 export interface LectureCacheEvents {
-  addLectureCacheProgressListener(cb: (payload: JsonMap) => void): void;
-  removeLectureCacheProgressListener(cb: (payload: JsonMap) => void): void;
-  addLectureCacheReadyListener(cb: (payload: JsonMap) => void): void;
-  removeLectureCacheReadyListener(cb: (payload: JsonMap) => void): void;
+  on(event: 'lecture_cache_progress' | 'lecture_cache_ready', cb: (payload: JsonMap) => void): () => void;
 }
 
 export interface PrepareForViewerRequest {
@@ -229,8 +226,10 @@ export class OnDemandLectureService {
       if (eventLang === undefined || lowerCode(eventLang) !== lang) return;
       wake?.();
     };
-    this.events.addLectureCacheProgressListener(onProgress);
-    this.events.addLectureCacheReadyListener(onReady);
+    const unsubscribes = [
+      this.events.on('lecture_cache_progress', onProgress),
+      this.events.on('lecture_cache_ready', onReady),
+    ];
     let requested = false;
     try {
       for (;;) {
@@ -264,8 +263,7 @@ export class OnDemandLectureService {
       }
     } finally {
       wake = undefined;
-      this.events.removeLectureCacheProgressListener(onProgress);
-      this.events.removeLectureCacheReadyListener(onReady);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     }
   }
 }

@@ -28,10 +28,15 @@ function fakeSocket() {
       get(_target, prop: string) {
         if (prop === 'ensureConnected') return async () => {};
         if (prop === 'subscribeChatRoom') return async () => true;
-        const add = /^add(.+)Listener$/.exec(prop);
-        if (add?.[1]) return (cb: (p: never) => void) => list(add[1] as string).add(cb);
-        const remove = /^remove(.+)Listener$/.exec(prop);
-        if (remove?.[1]) return (cb: (p: never) => void) => list(remove[1] as string).delete(cb);
+        if (prop === 'on')
+          return (event: string, cb: (p: never) => void) => {
+            // Kept under the event's name in capitals ("LectureSnapshot"), as the tests play them.
+            const set = list(event.replace(/(?:^|_)([a-z])/g, (_m, c: string) => c.toUpperCase()));
+            set.add(cb);
+            return () => {
+              set.delete(cb);
+            };
+          };
         return async (...args: unknown[]) => {
           sent.push({ event: prop, args });
           return true;

@@ -34,37 +34,28 @@ import { YoutubeIdUtils } from './youtube_id_utils';
 
 type Handler = (payload: JsonMap) => void;
 
+/** The lecture events the room listens to; each carries a map. */
+type LectureRoomEvent =
+  | 'lecture_snapshot'
+  | 'lecture_cache_progress'
+  | 'lecture_continuous_start'
+  | 'lecture_continuous_pause'
+  | 'lecture_continuous_stop'
+  | 'lecture_playback_mode'
+  | 'lecture_session_ended'
+  | 'lecture_session_started'
+  | 'lecture_session_reserved'
+  | 'lecture_audience_entry'
+  | 'lecture_playback_time'
+  | 'lecture_qa_state';
+
 /** The real-time connection as the room uses it (`SocketService` fits). */
 export interface LectureRoomSocket {
   ensureConnected(): Promise<void>;
   subscribeChatRoom(roomId: number): Promise<boolean>;
   unsubscribeChatRoom(roomId: number): Promise<boolean>;
-  addLectureSnapshotListener(cb: Handler): void;
-  removeLectureSnapshotListener(cb: Handler): void;
-  addLectureCacheProgressListener(cb: Handler): void;
-  removeLectureCacheProgressListener(cb: Handler): void;
-  addLectureContinuousStartListener(cb: Handler): void;
-  removeLectureContinuousStartListener(cb: Handler): void;
-  addLectureContinuousPauseListener(cb: Handler): void;
-  removeLectureContinuousPauseListener(cb: Handler): void;
-  addLectureContinuousStopListener(cb: Handler): void;
-  removeLectureContinuousStopListener(cb: Handler): void;
-  addLecturePlaybackModeListener(cb: Handler): void;
-  removeLecturePlaybackModeListener(cb: Handler): void;
-  addLectureSessionEndedListener(cb: Handler): void;
-  removeLectureSessionEndedListener(cb: Handler): void;
-  addLectureSessionStartedListener(cb: Handler): void;
-  removeLectureSessionStartedListener(cb: Handler): void;
-  addLectureSessionReservedListener(cb: Handler): void;
-  removeLectureSessionReservedListener(cb: Handler): void;
-  addLectureAudienceEntryListener(cb: Handler): void;
-  removeLectureAudienceEntryListener(cb: Handler): void;
-  addLecturePlaybackTimeListener(cb: Handler): void;
-  removeLecturePlaybackTimeListener(cb: Handler): void;
-  addLectureQaStateListener(cb: Handler): void;
-  removeLectureQaStateListener(cb: Handler): void;
-  addChatRoomClosedListener(cb: (roomId: number) => void): void;
-  removeChatRoomClosedListener(cb: (roomId: number) => void): void;
+  on(event: LectureRoomEvent, cb: Handler): () => void;
+  on(event: 'chat_room_closed', cb: (roomId: number) => void): () => void;
   lectureContinuousStart(roomId: number, segmentIndex: number): Promise<boolean>;
   lectureContinuousPause(
     roomId: number,
@@ -410,49 +401,24 @@ export class LectureRoomController extends ChangeNotifier {
   /** Adds the room's handlers and starts the bootstrap; the returned function undoes everything. */
   open(): () => void {
     const s = this.deps.socket;
-    const on = (add: (cb: Handler) => void, remove: (cb: Handler) => void, cb: Handler) => {
-      add.call(s, cb);
-      this.handlers.push(() => remove.call(s, cb));
-    };
-    on(s.addLectureSnapshotListener, s.removeLectureSnapshotListener, (p) => void this.onLectureSnapshot(p));
-    on(s.addLectureCacheProgressListener, s.removeLectureCacheProgressListener, (p) =>
-      this.onCacheProgress(p),
+    const on = (event: LectureRoomEvent, cb: Handler) => this.handlers.push(s.on(event, cb));
+    on('lecture_snapshot', (p) => void this.onLectureSnapshot(p));
+    on('lecture_cache_progress', (p) => this.onCacheProgress(p));
+    on('lecture_continuous_start', (p) => void this.onContinuousStart(p).catch(logFailure));
+    on('lecture_continuous_pause', (p) => void this.onContinuousPause(p).catch(logFailure));
+    on('lecture_continuous_stop', (p) => void this.onContinuousStop(p).catch(logFailure));
+    on('lecture_playback_mode', (p) => this.onPlaybackMode(p));
+    on('lecture_session_ended', (p) => this.onSessionEnded(p));
+    on('lecture_session_started', (p) => this.onSessionStarted(p));
+    on('lecture_session_reserved', (p) => this.onSessionReserved(p));
+    on('lecture_audience_entry', (p) => this.onAudienceEntry(p));
+    on('lecture_playback_time', (p) => this.onHostChunkProgress(p));
+    on('lecture_qa_state', (p) => this.onQaState(p));
+    this.handlers.push(
+      s.on('chat_room_closed', (roomId) => {
+        if (roomId === this.roomId && this.mounted) this.deps.close(false);
+      }),
     );
-    on(
-      s.addLectureContinuousStartListener,
-      s.removeLectureContinuousStartListener,
-      (p) => void this.onContinuousStart(p).catch(logFailure),
-    );
-    on(
-      s.addLectureContinuousPauseListener,
-      s.removeLectureContinuousPauseListener,
-      (p) => void this.onContinuousPause(p).catch(logFailure),
-    );
-    on(
-      s.addLectureContinuousStopListener,
-      s.removeLectureContinuousStopListener,
-      (p) => void this.onContinuousStop(p).catch(logFailure),
-    );
-    on(s.addLecturePlaybackModeListener, s.removeLecturePlaybackModeListener, (p) => this.onPlaybackMode(p));
-    on(s.addLectureSessionEndedListener, s.removeLectureSessionEndedListener, (p) => this.onSessionEnded(p));
-    on(s.addLectureSessionStartedListener, s.removeLectureSessionStartedListener, (p) =>
-      this.onSessionStarted(p),
-    );
-    on(s.addLectureSessionReservedListener, s.removeLectureSessionReservedListener, (p) =>
-      this.onSessionReserved(p),
-    );
-    on(s.addLectureAudienceEntryListener, s.removeLectureAudienceEntryListener, (p) =>
-      this.onAudienceEntry(p),
-    );
-    on(s.addLecturePlaybackTimeListener, s.removeLecturePlaybackTimeListener, (p) =>
-      this.onHostChunkProgress(p),
-    );
-    on(s.addLectureQaStateListener, s.removeLectureQaStateListener, (p) => this.onQaState(p));
-    const onClosed = (roomId: number) => {
-      if (roomId === this.roomId && this.mounted) this.deps.close(false);
-    };
-    s.addChatRoomClosedListener(onClosed);
-    this.handlers.push(() => s.removeChatRoomClosedListener(onClosed));
     void this.bootstrap();
     return () => this.dispose();
   }

@@ -15,12 +15,15 @@ function hub(overrides: Partial<LecturerHubServices> = {}) {
   const joinResults: (Error | JsonMap)[] = [];
   const openResults: boolean[] = [];
   const listeners = new Map<string, Listener[]>();
-  const add = (name: string) => (cb: Listener) => listeners.set(name, [...(listeners.get(name) ?? []), cb]);
-  const remove = (name: string) => (cb: Listener) =>
-    listeners.set(
-      name,
-      (listeners.get(name) ?? []).filter((c) => c !== cb),
-    );
+  const on = (name: string, cb: Listener) => {
+    listeners.set(name, [...(listeners.get(name) ?? []), cb]);
+    return () => {
+      listeners.set(
+        name,
+        (listeners.get(name) ?? []).filter((c) => c !== cb),
+      );
+    };
+  };
   let loads = 0;
   const control = { closeSent: true, code: '123456' as string | undefined };
   const services: LecturerHubServices = {
@@ -38,10 +41,7 @@ function hub(overrides: Partial<LecturerHubServices> = {}) {
     socket: {
       ensureConnected: async () => {},
       closeChatRoom: async () => control.closeSent,
-      addChatRoomClosedListener: add('closed'),
-      removeChatRoomClosedListener: remove('closed'),
-      addChatRoomErrorListener: add('error'),
-      removeChatRoomErrorListener: remove('error'),
+      on: on as LecturerHubServices['socket']['on'],
     },
     isAdmin: async () => true,
     t: (key, params) => (params ? `${key}:${JSON.stringify(params)}` : key),

@@ -1,15 +1,10 @@
 import { createElement, lazy } from 'react';
 import { AppNavigator } from '../../ui/navigator';
-import { type LectureOnDemandRoomScreenProps, LectureRoomSlot } from '../rooms';
+import type { LectureOnDemandRoomScreenProps } from '../rooms';
 
 const LazyLectureRoom = /* @__PURE__ */ lazy(() =>
   import('./lecture_on_demand_room_screen').then((m) => ({ default: m.LectureOnDemandRoomScreen })),
 );
-
-/** Lets invitations and the rooms' join screen open lecture rooms. */
-export function installLectureRooms(): void {
-  LectureRoomSlot.render = (props) => createElement(LazyLectureRoom, props);
-}
 
 /**
  * Opens a lecture room above the current page; resolves true when the lecturer closed the room

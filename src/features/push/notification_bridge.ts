@@ -8,8 +8,7 @@ import { PushService } from './push_service';
 
 /** What the bridge needs of the real-time connection. */
 export interface NotificationSocket {
-  addNotificationListener(cb: (payload: JsonMap) => void): void;
-  removeNotificationListener(cb: (payload: JsonMap) => void): void;
+  on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
 }
 
 /** What the bridge needs of push: the open-chat getter and the message notification. */
@@ -44,9 +43,8 @@ export class NotificationBridge {
   /** The user id of the open chat's partner; the chat screen sets and clears it. */
   activeChatPartnerId: number | null = null;
 
-  private wired = false;
-  /** One object for the life of the bridge, so that every wiring registers the same listener. */
-  private listener: ((payload: JsonMap) => void) | null = null;
+  /** The unsubscribe of the current wiring; null while unwired. */
+  private unsubscribe: (() => void) | null = null;
   private readonly socket: () => NotificationSocket;
   private readonly push: () => NotificationPush;
   private readonly isResumed: () => boolean;
@@ -60,24 +58,20 @@ export class NotificationBridge {
   }
 
   get isWired(): boolean {
-    return this.wired;
+    return this.unsubscribe !== null;
   }
 
   wire(): void {
-    if (this.wired) return;
-    this.listener ??= (payload) => {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.socket().on('new_message_notification', (payload) => {
       void this.onNotification(payload);
-    };
-    this.socket().addNotificationListener(this.listener);
+    });
     this.push().openChatPartnerGetter = () => this.activeChatPartnerId;
-    this.wired = true;
   }
 
   reset(): void {
-    if (this.wired && this.listener) {
-      this.socket().removeNotificationListener(this.listener);
-      this.wired = false;
-    }
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.activeChatPartnerId = null;
   }
 

@@ -12,12 +12,8 @@ import type { UnreadCounts } from './unread_counts';
 /** What the unread counts need of the real-time connection. */
 export interface UnreadSocket {
   readonly currentUserId: number | null;
-  addReceiveListener(cb: (message: ChatMessage) => void): void;
-  removeReceiveListener(cb: (message: ChatMessage) => void): void;
-  addGroupReceiveListener(cb: (message: ChatMessage) => void): void;
-  removeGroupReceiveListener(cb: (message: ChatMessage) => void): void;
-  addNotificationListener(cb: (payload: JsonMap) => void): void;
-  removeNotificationListener(cb: (payload: JsonMap) => void): void;
+  on(event: 'receive_message' | 'receive_group_message', cb: (message: ChatMessage) => void): () => void;
+  on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
   markChatRead(partnerId: number): unknown;
   markGroupRead(groupId: number): unknown;
 }
@@ -65,8 +61,8 @@ export class UnreadCountsService extends ChangeNotifier {
   private readonly contactsMarkedRead = new Set<number>();
   private readonly groupsMarkedRead = new Set<number>();
   private readonly countedMessageIds = new Set<number>();
-  private wired = false;
-  private notificationListener: ((payload: JsonMap) => void) | null = null;
+  /** The unsubscribes of the current wiring; empty while unwired. */
+  private unsubscribes: Array<() => void> = [];
   private pendingRefresh: ReturnType<typeof setTimeout> | null = null;
   /** Raised by `reset`, so that a refresh begun for the previous user fills nothing in. */
   private session = 0;
@@ -92,13 +88,13 @@ export class UnreadCountsService extends ChangeNotifier {
   }
 
   wire(): void {
-    if (this.wired) return;
-    this.notificationListener ??= (payload) => this.onNewMessageNotif(payload);
+    if (this.unsubscribes.length > 0) return;
     const socket = this.socket();
-    socket.addReceiveListener(this.onDm);
-    socket.addGroupReceiveListener(this.onGroup);
-    socket.addNotificationListener(this.notificationListener);
-    this.wired = true;
+    this.unsubscribes = [
+      socket.on('receive_message', this.onDm),
+      socket.on('receive_group_message', this.onGroup),
+      socket.on('new_message_notification', (payload) => this.onNewMessageNotif(payload)),
+    ];
   }
 
   /** Replaces both maps with the service's counts; a failure changes nothing. */
@@ -121,13 +117,8 @@ export class UnreadCountsService extends ChangeNotifier {
   }
 
   reset(): void {
-    if (this.wired) {
-      const socket = this.socket();
-      socket.removeReceiveListener(this.onDm);
-      socket.removeGroupReceiveListener(this.onGroup);
-      if (this.notificationListener) socket.removeNotificationListener(this.notificationListener);
-      this.wired = false;
-    }
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.unsubscribes = [];
     if (this.pendingRefresh !== null) clearTimeout(this.pendingRefresh);
     this.pendingRefresh = null;
     this.session++;

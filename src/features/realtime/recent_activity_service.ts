@@ -8,7 +8,7 @@ const ACTIVITY_EVENTS = ['receive_message', 'message_sent', 'incoming_call'] as 
 const PEER_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
 
 export interface RecentActivityServiceOptions {
-  socket?: Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'>;
+  socket?: Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'>;
   /** The recent conversations (the chat feature's list); `init` may give it instead. */
   fetchRecentChats?: () => Promise<readonly ChatSummary[]>;
   /** Milliseconds since the epoch. */
@@ -74,7 +74,7 @@ export class RecentActivityService extends ChangeNotifier {
     this.fetchRecentChats = options.fetchRecentChats;
   }
 
-  private get socket(): Pick<SocketService, 'on' | 'hasRawHandler' | 'currentUserId'> {
+  private get socket(): Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'> {
     return this.options.socket ?? SocketService.instance;
   }
 
@@ -109,7 +109,7 @@ export class RecentActivityService extends ChangeNotifier {
     for (const event of ACTIVITY_EVENTS) {
       // A logout without a connection reset leaves the handlers in place: never add them twice.
       if (!this.socket.hasRawHandler(event, this.onSocketActivity))
-        this.socket.on(event, this.onSocketActivity);
+        this.socket.onRaw(event, this.onSocketActivity);
     }
   }
 

@@ -17,6 +17,7 @@ export interface ServerEventArgs {
   user_stop_typing: [userId: number];
   message_status: [payload: JsonMap];
   messages_read: [payload: JsonMap];
+  /** The service's "message_error" and the app's own no-connection notice. */
   message_error: [payload: JsonMap];
   message_deleted: [messageId: number];
   forward_complete: [count: number];

@@ -150,7 +150,7 @@ describe('login_success', () => {
   it('runs the reconnect listeners on every login after the first, also after a forced connect', () => {
     const { service, sockets, makeReady } = setUp();
     const onReconnect = vi.fn();
-    service.addReconnectListener(onReconnect);
+    service.onReconnect(onReconnect);
     makeReady();
     expect(onReconnect).not.toHaveBeenCalled();
 
@@ -172,8 +172,8 @@ describe('connection generations', () => {
     const { service, sockets, makeReady } = setUp();
     const onStatus = vi.fn();
     const onRaw = vi.fn();
-    service.addMessageStatusListener(onStatus);
-    service.on('incoming_call', onRaw);
+    service.on('message_status', onStatus);
+    service.onRaw('incoming_call', onRaw);
     makeReady(1);
     const old = sockets.latest;
     service.connect('tok-b');
@@ -201,7 +201,7 @@ describe('connection generations', () => {
     const onReceive = vi.fn();
     makeReady();
     service.resetSession();
-    service.addReceiveListener(onReceive);
+    service.on('receive_message', onReceive);
     sockets.latest.receiveLate('receive_message', { senderId: 2, originalText: 'x' });
     expect(onReceive).not.toHaveBeenCalled();
     expect(service.isReady).toBe(false);
@@ -370,7 +370,7 @@ describe('readiness waits', () => {
   it('ensureConnected without a session resets it', async () => {
     const { service, sockets, makeReady, auth } = setUp();
     const onReceive = vi.fn();
-    service.addReceiveListener(onReceive);
+    service.on('receive_message', onReceive);
     makeReady();
     const old = sockets.latest;
     auth.token = null;
@@ -389,13 +389,13 @@ describe('resetSession', () => {
   it('keeps only the two lecture cache lists', () => {
     const { service, sockets, makeReady } = setUp();
     const calls: string[] = [];
-    service.addReceiveListener(() => calls.push('receive'));
-    service.addMessageErrorListener(() => calls.push('error'));
-    service.addLectureQaStateListener(() => calls.push('qa'));
-    service.addLectureCacheProgressListener(() => calls.push('cache-progress'));
-    service.addLectureCacheReadyListener(() => calls.push('cache-ready'));
-    service.addReconnectListener(() => calls.push('reconnect'));
-    service.on('incoming_call', () => calls.push('raw'));
+    service.on('receive_message', () => calls.push('receive'));
+    service.on('message_error', () => calls.push('error'));
+    service.on('lecture_qa_state', () => calls.push('qa'));
+    service.on('lecture_cache_progress', () => calls.push('cache-progress'));
+    service.on('lecture_cache_ready', () => calls.push('cache-ready'));
+    service.onReconnect(() => calls.push('reconnect'));
+    service.onRaw('incoming_call', () => calls.push('raw'));
     makeReady();
 
     service.resetSession();
@@ -421,17 +421,17 @@ describe('raw registry', () => {
   it('attaches handlers to the current and every later socket; off detaches one occurrence', () => {
     const { service, sockets, makeReady } = setUp();
     const handler = vi.fn();
-    service.on('call_ringing', handler);
+    service.onRaw('call_ringing', handler);
     makeReady();
     sockets.latest.receive('call_ringing', { callId: 1 });
     expect(handler).toHaveBeenCalledWith({ callId: 1 });
 
-    service.on('call_ringing', handler);
-    service.off('call_ringing', handler);
+    service.onRaw('call_ringing', handler);
+    service.offRaw('call_ringing', handler);
     sockets.latest.receive('call_ringing', { callId: 2 });
     expect(handler).toHaveBeenCalledTimes(2);
 
-    service.off('call_ringing', handler);
+    service.offRaw('call_ringing', handler);
     service.connect('tok-a', { force: true });
     sockets.latest.receive('call_ringing', { callId: 3 });
     expect(handler).toHaveBeenCalledTimes(2);
@@ -452,15 +452,16 @@ describe('inbound dispatch', () => {
   it('a throwing listener does not stop the others; removal during dispatch is safe', () => {
     const { service, sockets, makeReady } = setUp();
     const seen: string[] = [];
+    let unsubscribeSelf = () => {};
     const selfRemoving = (m: ChatMessage) => {
       seen.push(`self:${m.senderId}`);
-      service.removeReceiveListener(selfRemoving);
+      unsubscribeSelf();
     };
-    service.addReceiveListener(() => {
+    service.on('receive_message', () => {
       throw new Error('listener broke');
     });
-    service.addReceiveListener(selfRemoving);
-    service.addReceiveListener((m) => seen.push(`last:${m.senderId}`));
+    unsubscribeSelf = service.on('receive_message', selfRemoving);
+    service.on('receive_message', (m) => seen.push(`last:${m.senderId}`));
     makeReady();
 
     sockets.latest.receive('receive_message', { senderId: 2 });
@@ -468,12 +469,14 @@ describe('inbound dispatch', () => {
     expect(seen).toEqual(['self:2', 'last:2', 'last:3']);
   });
 
-  it('a callback added twice and removed once is called once per event', () => {
+  it('a callback subscribed twice and unsubscribed once is called once per event', () => {
     const { service, sockets, makeReady } = setUp();
     const onTyping = vi.fn();
-    service.addTypingStartListener(onTyping);
-    service.addTypingStartListener(onTyping);
-    service.removeTypingStartListener(onTyping);
+    const unsubscribeFirst = service.on('user_typing', onTyping);
+    service.on('user_typing', onTyping);
+    unsubscribeFirst();
+    // Ending a subscription again leaves the other one alone.
+    unsubscribeFirst();
     makeReady();
     sockets.latest.receive('user_typing', { userId: '5' });
     expect(onTyping).toHaveBeenCalledTimes(1);
@@ -488,7 +491,7 @@ describe('inbound dispatch', () => {
     GroupsEvents.addListener(onGroups);
     ChatListRefreshService.instance.addListener(onChats);
     try {
-      service.addGroupDeletedListener(() => order.push('listener'));
+      service.on('group_deleted', () => order.push('listener'));
       makeReady();
       sockets.latest.receive('group_deleted', { groupId: 3 });
       sockets.latest.receive('group_removed', { groupId: 3, reason: 'permissions' });
@@ -502,7 +505,7 @@ describe('inbound dispatch', () => {
   it('drops a malformed payload without failing the socket', () => {
     const { service, sockets, makeReady } = setUp();
     const onReceive = vi.fn();
-    service.addReceiveListener(onReceive);
+    service.on('receive_message', onReceive);
     makeReady();
     expect(() => sockets.latest.receive('receive_message', { originalText: 'no sender' })).not.toThrow();
     expect(() => sockets.latest.receive('receive_message', 'text')).not.toThrow();
@@ -584,7 +587,7 @@ describe('outbound events', () => {
   ])('two failing sends %i ms apart give %i no-connection notice(s)', async (gap, notices) => {
     const { service } = setUp(null);
     const onError = vi.fn();
-    service.addMessageErrorListener(onError);
+    service.on('message_error', onError);
     await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
     vi.advanceTimersByTime(gap);
     await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
@@ -595,7 +598,7 @@ describe('outbound events', () => {
   it('sends without notice fail silently', async () => {
     const { service } = setUp(null);
     const onError = vi.fn();
-    service.addMessageErrorListener(onError);
+    service.on('message_error', onError);
     await service.typingStart(2);
     await expect(service.lecturePlaybackTime(1, 0, 5)).resolves.toBe(false);
     expect(onError).not.toHaveBeenCalled();
@@ -604,7 +607,7 @@ describe('outbound events', () => {
   it('a send that times out gives the notice after both waits', async () => {
     const { service } = setUp();
     const onError = vi.fn();
-    service.addMessageErrorListener(onError);
+    service.on('message_error', onError);
     const result = track(service.sendMessage(2, 'hello'));
     await vi.advanceTimersByTimeAsync(36_000);
     expect(result.value).toBe(false);
@@ -657,7 +660,7 @@ describe('subscribeChatRoom', () => {
 
     // Its callbacks are gone: a later answer reaches only the screen's own listeners.
     const onSubscribed = vi.fn();
-    service.addChatRoomSubscribedListener(onSubscribed);
+    service.on('chat_room_subscribed', onSubscribed);
     sockets.latest.receive('chat_room_subscribed', { roomId: 7, ok: true });
     expect(onSubscribed).toHaveBeenCalledTimes(1);
   });

@@ -7,8 +7,6 @@ import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { SessionResetService } from '../../core/session_reset_service';
-import type { ChatMessage } from '../../models/chat_message';
-import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { RealtimeUserId } from './realtime_user_id';
 import {
   confirmedUserId,
@@ -478,7 +476,7 @@ export class SocketService {
   // ---- raw registry ----
 
   /** Adds a handler that is attached to the current socket and to every later one until a reset. */
-  on(event: string, handler: RawSocketHandler): void {
+  onRaw(event: string, handler: RawSocketHandler): void {
     let handlers = this.rawHandlers.get(event);
     if (!handlers) {
       handlers = [];
@@ -488,7 +486,7 @@ export class SocketService {
     if (this.socket) this.attachRaw(this.socket, event, handler);
   }
 
-  off(event: string, handler: RawSocketHandler): void {
+  offRaw(event: string, handler: RawSocketHandler): void {
     const handlers = this.rawHandlers.get(event);
     if (handlers) {
       const index = handlers.indexOf(handler);
@@ -527,13 +525,14 @@ export class SocketService {
 
   // ---- reconnect listeners ----
 
-  addReconnectListener(callback: () => void): void {
-    this.reconnectListeners.push(callback);
-  }
-
-  removeReconnectListener(callback: () => void): void {
-    const index = this.reconnectListeners.indexOf(callback);
-    if (index >= 0) this.reconnectListeners.splice(index, 1);
+  /** Runs the callback after each login that follows an earlier one; returns its unsubscribe. */
+  onReconnect(callback: () => void): () => void {
+    const entry = () => callback();
+    this.reconnectListeners.push(entry);
+    return () => {
+      const index = this.reconnectListeners.indexOf(entry);
+      if (index >= 0) this.reconnectListeners.splice(index, 1);
+    };
   }
 
   // ---- inbound events ----
@@ -560,240 +559,25 @@ export class SocketService {
     for (const callback of [...list]) callSafely(`Socket listener of "${event}"`, () => callback(...args));
   }
 
-  private addListener<E extends ServerEventName>(event: E, callback: ServerEventListener<E>): void {
+  /**
+   * Subscribes to a server event; listeners get the event's decoded arguments, and only for the
+   * current connection. The returned function ends exactly this subscription, once. A session reset
+   * drops every subscription except those of the lecture cache events.
+   */
+  on<E extends ServerEventName>(event: E, listener: ServerEventListener<E>): () => void {
+    // A wrapper of its own per subscription: ending one never removes another of the same function.
+    const entry: AnyListener = (...args) => (listener as unknown as AnyListener)(...args);
     let list = this.listeners.get(event);
     if (!list) {
       list = [];
       this.listeners.set(event, list);
     }
-    list.push(callback as unknown as AnyListener);
-  }
-
-  private removeListener<E extends ServerEventName>(event: E, callback: ServerEventListener<E>): void {
-    const list = this.listeners.get(event);
-    if (!list) return;
-    const index = list.indexOf(callback as unknown as AnyListener);
-    if (index >= 0) list.splice(index, 1);
-  }
-
-  addReceiveListener(cb: (message: ChatMessage) => void): void {
-    this.addListener('receive_message', cb);
-  }
-  removeReceiveListener(cb: (message: ChatMessage) => void): void {
-    this.removeListener('receive_message', cb);
-  }
-  addSentListener(cb: (message: ChatMessage) => void): void {
-    this.addListener('message_sent', cb);
-  }
-  removeSentListener(cb: (message: ChatMessage) => void): void {
-    this.removeListener('message_sent', cb);
-  }
-  addHistoryListener(cb: (messages: unknown[], partnerId: number | null) => void): void {
-    this.addListener('chat_history', cb);
-  }
-  removeHistoryListener(cb: (messages: unknown[], partnerId: number | null) => void): void {
-    this.removeListener('chat_history', cb);
-  }
-  addNotificationListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('new_message_notification', cb);
-  }
-  removeNotificationListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('new_message_notification', cb);
-  }
-  addTypingStartListener(cb: (userId: number, name: string) => void): void {
-    this.addListener('user_typing', cb);
-  }
-  removeTypingStartListener(cb: (userId: number, name: string) => void): void {
-    this.removeListener('user_typing', cb);
-  }
-  addTypingStopListener(cb: (userId: number) => void): void {
-    this.addListener('user_stop_typing', cb);
-  }
-  removeTypingStopListener(cb: (userId: number) => void): void {
-    this.removeListener('user_stop_typing', cb);
-  }
-  addMessageStatusListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('message_status', cb);
-  }
-  removeMessageStatusListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('message_status', cb);
-  }
-  addMessagesReadListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('messages_read', cb);
-  }
-  removeMessagesReadListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('messages_read', cb);
-  }
-  /** Gets the service's "message_error" and the app's own no-connection notice. */
-  addMessageErrorListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('message_error', cb);
-  }
-  removeMessageErrorListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('message_error', cb);
-  }
-  addMessageDeletedListener(cb: (messageId: number) => void): void {
-    this.addListener('message_deleted', cb);
-  }
-  removeMessageDeletedListener(cb: (messageId: number) => void): void {
-    this.removeListener('message_deleted', cb);
-  }
-  addForwardCompleteListener(cb: (count: number) => void): void {
-    this.addListener('forward_complete', cb);
-  }
-  removeForwardCompleteListener(cb: (count: number) => void): void {
-    this.removeListener('forward_complete', cb);
-  }
-  addContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void {
-    this.addListener('contacts_online', cb);
-  }
-  removeContactsOnlineListener(cb: (contacts: JsonMap[]) => void): void {
-    this.removeListener('contacts_online', cb);
-  }
-  addGroupReceiveListener(cb: (message: ChatMessage) => void): void {
-    this.addListener('receive_group_message', cb);
-  }
-  removeGroupReceiveListener(cb: (message: ChatMessage) => void): void {
-    this.removeListener('receive_group_message', cb);
-  }
-  addGroupSentListener(cb: (message: ChatMessage) => void): void {
-    this.addListener('group_message_sent', cb);
-  }
-  removeGroupSentListener(cb: (message: ChatMessage) => void): void {
-    this.removeListener('group_message_sent', cb);
-  }
-  addGroupHistoryListener(cb: (messages: unknown[], groupId: number | null) => void): void {
-    this.addListener('group_history', cb);
-  }
-  removeGroupHistoryListener(cb: (messages: unknown[], groupId: number | null) => void): void {
-    this.removeListener('group_history', cb);
-  }
-  addGroupDeletedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('group_deleted', cb);
-  }
-  removeGroupDeletedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('group_deleted', cb);
-  }
-  addGroupRemovedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('group_removed', cb);
-  }
-  removeGroupRemovedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('group_removed', cb);
-  }
-  addChatRoomReceiveListener(cb: (message: ChatRoomMessage) => void): void {
-    this.addListener('chat_room_receive', cb);
-  }
-  removeChatRoomReceiveListener(cb: (message: ChatRoomMessage) => void): void {
-    this.removeListener('chat_room_receive', cb);
-  }
-  addChatRoomSentListener(cb: (message: ChatRoomMessage) => void): void {
-    this.addListener('chat_room_sent', cb);
-  }
-  removeChatRoomSentListener(cb: (message: ChatRoomMessage) => void): void {
-    this.removeListener('chat_room_sent', cb);
-  }
-  addChatRoomHistoryListener(cb: (messages: ChatRoomMessage[], roomId: number | null) => void): void {
-    this.addListener('chat_room_history', cb);
-  }
-  removeChatRoomHistoryListener(cb: (messages: ChatRoomMessage[], roomId: number | null) => void): void {
-    this.removeListener('chat_room_history', cb);
-  }
-  addChatRoomClosedListener(cb: (roomId: number) => void): void {
-    this.addListener('chat_room_closed', cb);
-  }
-  removeChatRoomClosedListener(cb: (roomId: number) => void): void {
-    this.removeListener('chat_room_closed', cb);
-  }
-  addChatRoomErrorListener(cb: (error: string) => void): void {
-    this.addListener('chat_room_error', cb);
-  }
-  removeChatRoomErrorListener(cb: (error: string) => void): void {
-    this.removeListener('chat_room_error', cb);
-  }
-  addChatRoomSubscribedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('chat_room_subscribed', cb);
-  }
-  removeChatRoomSubscribedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('chat_room_subscribed', cb);
-  }
-  addLectureSnapshotListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_snapshot', cb);
-  }
-  removeLectureSnapshotListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_snapshot', cb);
-  }
-  addLectureContinuousStartListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_continuous_start', cb);
-  }
-  removeLectureContinuousStartListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_continuous_start', cb);
-  }
-  addLectureContinuousPauseListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_continuous_pause', cb);
-  }
-  removeLectureContinuousPauseListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_continuous_pause', cb);
-  }
-  addLectureContinuousStopListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_continuous_stop', cb);
-  }
-  removeLectureContinuousStopListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_continuous_stop', cb);
-  }
-  addLecturePlaybackTimeListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_playback_time', cb);
-  }
-  removeLecturePlaybackTimeListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_playback_time', cb);
-  }
-  addLecturePlaybackModeListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_playback_mode', cb);
-  }
-  removeLecturePlaybackModeListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_playback_mode', cb);
-  }
-  addLectureSessionEndedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_session_ended', cb);
-  }
-  removeLectureSessionEndedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_session_ended', cb);
-  }
-  addLectureSessionStartedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_session_started', cb);
-  }
-  removeLectureSessionStartedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_session_started', cb);
-  }
-  addLectureSessionReservedListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_session_reserved', cb);
-  }
-  removeLectureSessionReservedListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_session_reserved', cb);
-  }
-  addLectureAudienceEntryListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_audience_entry', cb);
-  }
-  removeLectureAudienceEntryListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_audience_entry', cb);
-  }
-  /** Survives `resetSession`. */
-  addLectureCacheProgressListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_cache_progress', cb);
-  }
-  removeLectureCacheProgressListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_cache_progress', cb);
-  }
-  /** Survives `resetSession`. */
-  addLectureCacheReadyListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_cache_ready', cb);
-  }
-  removeLectureCacheReadyListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_cache_ready', cb);
-  }
-  addLectureQaStateListener(cb: (payload: JsonMap) => void): void {
-    this.addListener('lecture_qa_state', cb);
-  }
-  removeLectureQaStateListener(cb: (payload: JsonMap) => void): void {
-    this.removeListener('lecture_qa_state', cb);
+    list.push(entry);
+    return () => {
+      const current = this.listeners.get(event);
+      const index = current?.indexOf(entry) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
   }
 
   // ---- outbound events ----
@@ -938,8 +722,10 @@ export class SocketService {
     const onSnapshot = (payload: JsonMap) => {
       if (payloadInt(payload.roomId) === roomId) finish(true);
     };
-    this.addChatRoomSubscribedListener(onSubscribed);
-    this.addLectureSnapshotListener(onSnapshot);
+    const unsubscribes = [
+      this.on('chat_room_subscribed', onSubscribed),
+      this.on('lecture_snapshot', onSnapshot),
+    ];
     const timer = setTimeout(() => finish(false), SUBSCRIBE_ANSWER_MS);
     try {
       socket.emit('chat_room_subscribe', { roomId });
@@ -949,8 +735,7 @@ export class SocketService {
       return false;
     } finally {
       clearTimeout(timer);
-      this.removeChatRoomSubscribedListener(onSubscribed);
-      this.removeLectureSnapshotListener(onSnapshot);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     }
   }
 

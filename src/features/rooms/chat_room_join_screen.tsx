@@ -18,7 +18,7 @@ import { ChatRoomInviteService, type ChatRoomInviteServices } from './chat_room_
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 import { ChatRoomScreen, type ChatRoomScreenProps } from './chat_room_screen';
 import { rowInt, rowText } from './chat_rooms_hub';
-import { type LectureOnDemandRoomScreenProps, renderLectureRoom } from './lecture_room_slot';
+import { type LectureOnDemandRoomScreenProps, renderLectureRoom } from './lecture_room_lending';
 import { RoomInviteRouter } from './room_invite_router';
 import { RoomsApi } from './rooms_api';
 import '../../theme/room_colors.css';

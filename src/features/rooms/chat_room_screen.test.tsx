@@ -65,18 +65,13 @@ class FakeRoomSocket {
       this.sent.push(['close', roomId]);
       return this.closeSent;
     },
-    addChatRoomReceiveListener: (cb: Listener) => this.add('receive', cb),
-    removeChatRoomReceiveListener: (cb: Listener) => this.remove('receive', cb),
-    addChatRoomSentListener: (cb: Listener) => this.add('sent', cb),
-    removeChatRoomSentListener: (cb: Listener) => this.remove('sent', cb),
-    addChatRoomHistoryListener: (cb: Listener) => this.add('history', cb),
-    removeChatRoomHistoryListener: (cb: Listener) => this.remove('history', cb),
-    addChatRoomClosedListener: (cb: Listener) => this.add('closed', cb),
-    removeChatRoomClosedListener: (cb: Listener) => this.remove('closed', cb),
-    addChatRoomErrorListener: (cb: Listener) => this.add('error', cb),
-    removeChatRoomErrorListener: (cb: Listener) => this.remove('error', cb),
-    on: (event: string, cb: Listener) => this.add(event, cb),
-    off: (event: string, cb: Listener) => this.remove(event, cb),
+    on: (event: string, cb: Listener) => {
+      const name = event.startsWith('chat_room_') ? event.slice('chat_room_'.length) : event;
+      this.add(name, cb);
+      return () => this.remove(name, cb);
+    },
+    onRaw: (event: string, cb: Listener) => this.add(event, cb),
+    offRaw: (event: string, cb: Listener) => this.remove(event, cb),
   } as unknown as RoomSocket;
 }
 

@@ -66,8 +66,8 @@ export type RoomSocket = RoomCloseSocket &
     | 'subscribeChatRoom'
     | 'unsubscribeChatRoom'
     | 'leaveChatRoomVideo'
-    | 'on'
-    | 'off'
+    | 'onRaw'
+    | 'offRaw'
   >;
 
 /** Everything the room screen works with; the app-wide services unless a test gives its own. */
@@ -128,6 +128,7 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
   private _creatorEmail: string;
   private _entryPassword = '';
   private _closing = false;
+  private unsubscribeClosed: () => void = () => {};
   /** The session of the core the join attempts belong to (a retry keeps it). */
   private openSession = 0;
 
@@ -232,16 +233,17 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     if (this.args.isCreator) void this.loadEntryPassword();
     void s.autoRead.setMode(1).catch(() => {});
     void s.autoRead.ensureEnabledOnChatOpen().catch(() => {});
-    s.socket.addChatRoomClosedListener(this.onClosed);
-    s.socket.on('chat_room_video_status', this.onVideoStatus);
+    this.unsubscribeClosed = s.socket.on('chat_room_closed', this.onClosed);
+    s.socket.onRaw('chat_room_video_status', this.onVideoStatus);
     void this.joinRoomSession();
   }
 
   protected override didClose(): void {
     const socket = this.services.socket;
     const roomId = this.args.roomId;
-    socket.removeChatRoomClosedListener(this.onClosed);
-    socket.off('chat_room_video_status', this.onVideoStatus);
+    this.unsubscribeClosed();
+    this.unsubscribeClosed = () => {};
+    socket.offRaw('chat_room_video_status', this.onVideoStatus);
     void socket
       .unsubscribeChatRoom(roomId)
       .catch(() => false)

@@ -39,10 +39,13 @@ function hub(overrides: Partial<ChatRoomsHubServices> = {}) {
     socket: {
       ensureConnected: async () => {},
       closeChatRoom: async () => closeSent,
-      addChatRoomClosedListener: add('closed'),
-      removeChatRoomClosedListener: remove('closed'),
-      addChatRoomErrorListener: add('error'),
-      removeChatRoomErrorListener: remove('error'),
+      on: (event: string, cb: Listener) => {
+        const name = event === 'chat_room_closed' ? 'closed' : event === 'chat_room_error' ? 'error' : event;
+        add(name)(cb);
+        return () => {
+          remove(name)(cb);
+        };
+      },
     } as unknown as ChatRoomsHubServices['socket'],
     isAdmin: async () => true,
     showSnackBar: (message: string) => snacks.push(message),

@@ -2,8 +2,8 @@ export { ChatRoomOwnerPasswordTile, showChatRoomInviteContactsSheet } from './ch
 export { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 export type { ChatRoomScreenProps } from './chat_room_screen';
 export { formatOpensAt, formatRoomTime, isPasswordError, rowInt, rowText } from './chat_rooms_hub';
-export type { LectureOnDemandRoomScreenProps } from './lecture_room_slot';
-export { LectureRoomSlot } from './lecture_room_slot';
+export type { LectureOnDemandRoomScreenProps } from './lecture_room_lending';
+export { lectureRoomLending } from './lecture_room_lending';
 export type { RoomCloseOutcome, RoomCloseSocket } from './room_close';
 export { closeRoomConfirmed } from './room_close';
 export { askRoomPassword, confirmRoomAction } from './room_dialogs';

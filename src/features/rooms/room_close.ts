@@ -1,13 +1,6 @@
 import type { SocketService } from '../realtime';
 
-export type RoomCloseSocket = Pick<
-  SocketService,
-  | 'closeChatRoom'
-  | 'addChatRoomClosedListener'
-  | 'removeChatRoomClosedListener'
-  | 'addChatRoomErrorListener'
-  | 'removeChatRoomErrorListener'
->;
+export type RoomCloseSocket = Pick<SocketService, 'closeChatRoom' | 'on'>;
 
 /** How a close request ended: confirmed by the service, refused with its text, or never sent. */
 export type RoomCloseOutcome =
@@ -34,8 +27,7 @@ export async function closeRoomConfirmed(
     if (closedId === roomId) settle({ kind: 'closed' });
   };
   const onError = (error: string) => settle({ kind: 'refused', error });
-  socket.addChatRoomClosedListener(onClosed);
-  socket.addChatRoomErrorListener(onError);
+  const unsubscribes = [socket.on('chat_room_closed', onClosed), socket.on('chat_room_error', onError)];
   const timer = setTimeout(() => settle({ kind: 'notSent' }), waitMs);
   try {
     const sent = await socket.closeChatRoom(roomId);
@@ -43,7 +35,6 @@ export async function closeRoomConfirmed(
     return await answer;
   } finally {
     clearTimeout(timer);
-    socket.removeChatRoomClosedListener(onClosed);
-    socket.removeChatRoomErrorListener(onError);
+    for (const unsubscribe of unsubscribes) unsubscribe();
   }
 }

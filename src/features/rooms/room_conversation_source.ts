@@ -4,18 +4,7 @@ import type { SocketService } from '../realtime';
 import type { RoomsApi } from './rooms_api';
 
 /** What a room's road to the service uses of the connection. */
-export type RoomConversationSocket = Pick<
-  SocketService,
-  | 'loadChatRoomHistory'
-  | 'addChatRoomReceiveListener'
-  | 'removeChatRoomReceiveListener'
-  | 'addChatRoomSentListener'
-  | 'removeChatRoomSentListener'
-  | 'addChatRoomHistoryListener'
-  | 'removeChatRoomHistoryListener'
-  | 'addChatRoomErrorListener'
-  | 'removeChatRoomErrorListener'
->;
+export type RoomConversationSocket = Pick<SocketService, 'loadChatRoomHistory' | 'on'>;
 
 export interface RoomConversationSourceServices {
   socket: RoomConversationSocket;
@@ -63,15 +52,14 @@ export class RoomConversationSource implements ConversationSource<ChatRoomMessag
       sink.history(messages.filter((m) => m.roomId === roomId));
     };
     const error = (text: string) => sink.notice(text);
-    socket.addChatRoomReceiveListener(received);
-    socket.addChatRoomSentListener(sent);
-    socket.addChatRoomHistoryListener(history);
-    socket.addChatRoomErrorListener(error);
+    const unsubscribes = [
+      socket.on('chat_room_receive', received),
+      socket.on('chat_room_sent', sent),
+      socket.on('chat_room_history', history),
+      socket.on('chat_room_error', error),
+    ];
     return () => {
-      socket.removeChatRoomReceiveListener(received);
-      socket.removeChatRoomSentListener(sent);
-      socket.removeChatRoomHistoryListener(history);
-      socket.removeChatRoomErrorListener(error);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }
 

@@ -99,9 +99,11 @@ function Harness() {
     const onClosed = (id: number) => {
       if (id === roomId) setClosed(true);
     };
-    socket.addLectureQaStateListener(onQa);
-    socket.addLectureSnapshotListener(onSnapshot);
-    socket.addChatRoomClosedListener(onClosed);
+    const unsubscribes = [
+      socket.on('lecture_qa_state', onQa),
+      socket.on('lecture_snapshot', onSnapshot),
+      socket.on('chat_room_closed', onClosed),
+    ];
     void (async () => {
       await AuthStore.instance.saveSession(token, { id: userId, preferred_language: language });
       await UiI18nService.instance.setLanguage(language);
@@ -110,9 +112,7 @@ function Harness() {
       setReady(true);
     })();
     return () => {
-      socket.removeLectureQaStateListener(onQa);
-      socket.removeLectureSnapshotListener(onSnapshot);
-      socket.removeChatRoomClosedListener(onClosed);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }, [qa]);
 

@@ -67,12 +67,10 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
   useEffect(() => {
     const add = (message: ChatMessage) => setMessages((list) => [...list, message]);
     const socket = SocketService.instance;
-    socket.addSentListener(add);
-    socket.addReceiveListener(add);
+    const unsubscribes = [socket.on('message_sent', add), socket.on('receive_message', add)];
     void connectSession(token, userId).then(() => setReady(true));
     return () => {
-      socket.removeSentListener(add);
-      socket.removeReceiveListener(add);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }, [token, userId]);
 

@@ -1,3 +1,4 @@
+import { lending } from '../../core/feature_registry';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
 
@@ -16,12 +17,15 @@ export interface RecentChatsFeatures {
   showEntityPhotoOptions: ((entityKey: string) => Promise<void>) | null;
 }
 
-/**
- * Filled in by the app with the contacts and groups features' own; kept apart from the tab so that
- * filling it loads nothing of the tab.
- */
-export const recentChatsTabFeatures: RecentChatsFeatures = {
+/** None of them: what the tab has while nothing is lent. */
+export const NO_RECENT_CHATS_FEATURES: RecentChatsFeatures = {
   showAddContactDialog: null,
   showCreateGroupSheet: null,
   showEntityPhotoOptions: null,
 };
+
+/**
+ * Lent by the app with the contacts and groups features' own; kept apart from the tab so that
+ * lending them loads nothing of the tab.
+ */
+export const recentChatsFeaturesLending = lending<RecentChatsFeatures>('chat.recentChatsFeatures');
