@@ -20,14 +20,11 @@ async function rest(token, path, body) {
   return reply.json();
 }
 
-const PERMISSIONS_PROMPT = {
-  he: { title: 'הרשאות נדרשות', later: 'אחר כך' },
-  en: { title: 'Permissions needed', later: 'Later' },
-};
-
 async function openRoom(link, account, lang) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['notifications'], { origin: service.url });
+  // With the microphone granted the first sign-in asks for no permission: the prompt could open
+  // under the room the invitation opens, where it cannot be answered.
+  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
   const page = await context.newPage();
   await page.addInitScript((ui) => {
     localStorage.setItem('chat_help_guide_dismissed', 'true');
@@ -39,10 +36,6 @@ async function openRoom(link, account, lang) {
     .getByRole('dialog', { name: 'Choose a demo account' })
     .getByRole('button', { name: account })
     .click();
-  // Without the microphone granted, the first sign-in asks for it above the room; "Later" closes it.
-  const prompt = page.getByRole('dialog', { name: PERMISSIONS_PROMPT[lang].title });
-  await prompt.getByRole('button', { name: PERMISSIONS_PROMPT[lang].later, exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
   return { context, page };
 }
 
