@@ -25,6 +25,38 @@ const TOOLKIT = '(^src/ui/.*\\.tsx$)|(^src/ui/(overlays|snack_bar)\\.ts$)|(^node
 // What talks to the service.
 const SERVICE_CALL = '(_api\\.ts$)|(/api_service\\.ts$)|(/api_client\\.ts$)|(_operations\\.ts$)';
 
+// The features, lowest first: a feature may import only the features before it, so no two features
+// import each other, however indirectly. One that needs something of a later feature is lent it by the
+// app (core/feature_registry.ts).
+const FEATURE_ORDER = [
+  'realtime',
+  'speech',
+  'profiles',
+  'admin',
+  'push',
+  'settings',
+  'conversation',
+  'chat',
+  'tools',
+  'feed',
+  'contacts',
+  'groups',
+  'calls',
+  'rooms',
+  'lectures',
+  'notes',
+];
+
+/** One rule per feature: it reaches no feature after it in FEATURE_ORDER. */
+const featureOrder = () =>
+  FEATURE_ORDER.slice(0, -1).map((feature, i) => ({
+    name: `feature-order-${feature}`,
+    comment: `${feature} imports only the features before it in FEATURE_ORDER.`,
+    severity: 'error',
+    from: { path: `^src/features/${feature}/`, pathNot: TEST },
+    to: { path: `^src/features/(${FEATURE_ORDER.slice(i + 1).join('|')})/` },
+  }));
+
 /** A layer whose shipped files may import, of src/, only what `allowed` matches. */
 const layer = (name, from, allowed, comment) => ({
   name,
@@ -99,10 +131,10 @@ module.exports = {
       'The toolkit knows core, texts, theme and platform; never a record, a feature or the app.',
     ),
     layer(
-      'i18n-imports-core-and-records',
+      'i18n-imports-only-core',
       '^src/i18n/',
-      '^src/(i18n|models|core|platform)/',
-      'Texts build on core and platform; the text-language rules read the shared records.',
+      '^src/(i18n|core|platform)/',
+      'Texts build on core and platform; a record may name a text key, so texts never import records.',
     ),
     layer(
       'models-import-only-core',
@@ -124,6 +156,15 @@ module.exports = {
         ],
       },
     },
+
+    {
+      name: 'feature-in-order',
+      comment: 'Every feature folder has its place in FEATURE_ORDER.',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/', pathNot: `^src/features/(${FEATURE_ORDER.join('|')})/` },
+      to: {},
+    },
+    ...featureOrder(),
 
     {
       name: 'conversation-below-kinds',
@@ -151,6 +192,15 @@ module.exports = {
       severity: 'error',
       from: { path: `^src/features/.*(${SERVICE})`, pathNot: [TEST, SCREEN] },
       to: { path: TOOLKIT },
+    },
+    {
+      name: 'service-imports-no-react',
+      comment:
+        'A service is plain TypeScript, testable without a DOM: no component (`.tsx`) and no React, ' +
+        'not even a type. The app (which sees everything) is outside the kinds.',
+      severity: 'error',
+      from: { path: SERVICE, pathNot: [TEST, SCREEN, '^src/app/', '^(?!src/)'] },
+      to: { path: ['\\.tsx$', '^node_modules/react(-dom)?/'] },
     },
     {
       name: 'utility-calls-no-service',

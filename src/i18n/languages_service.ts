@@ -1,10 +1,10 @@
 import { AppConfig } from '../core/app_config';
 import { type FetchScript, readReplyText } from '../core/reply_text';
-import type { ChatMessage } from '../models/chat_message';
 import { readCodeAndNative } from './code_and_native';
 import { englishLabelFor, hebrewLabelFor } from './language_names';
 import { findDelimitedValue } from './script_values';
 import { LANGUAGE_CATALOGUE_PATH } from './service_scripts';
+import type { StoredMessageTexts } from './text_language_rules';
 import * as rules from './text_language_rules';
 
 /** A language messages can be translated into; "original" means the reader sees what was written. */
@@ -182,10 +182,7 @@ export class LanguagesService {
     return rules.pickIncomingMessageText(original, translated, readerLanguage);
   }
 
-  displayStoredIncomingText(
-    message: Pick<ChatMessage, 'originalText' | 'translatedText' | 'targetLanguage'>,
-    fallbackLanguage: string,
-  ): string {
+  displayStoredIncomingText(message: StoredMessageTexts, fallbackLanguage: string): string {
     return rules.displayStoredIncomingText(message, fallbackLanguage);
   }
 

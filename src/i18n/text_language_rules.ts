@@ -1,4 +1,3 @@
-import type { ChatMessage } from '../models/chat_message';
 import { primaryLanguageSubtag } from './language_names';
 
 /**
@@ -400,11 +399,15 @@ export function pickIncomingMessageText(
   return t !== '' ? t : o;
 }
 
+/** What of a stored message (a `ChatMessage`) picks its text; named here so texts need no records. */
+export interface StoredMessageTexts {
+  readonly originalText: string;
+  readonly translatedText: string;
+  readonly targetLanguage: string;
+}
+
 /** The text of a stored message for its reader: its target language, else the fallback language. */
-export function displayStoredIncomingText(
-  message: Pick<ChatMessage, 'originalText' | 'translatedText' | 'targetLanguage'>,
-  fallbackLanguage: string,
-): string {
+export function displayStoredIncomingText(message: StoredMessageTexts, fallbackLanguage: string): string {
   const reader = message.targetLanguage.trim() !== '' ? message.targetLanguage : fallbackLanguage;
   return pickIncomingMessageText(message.originalText, message.translatedText, reader);
 }

@@ -4,7 +4,6 @@ import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
-import { TranslationLanguagePickerSheet } from '../../features/chat';
 import {
   type AccountProfileKey,
   accountProfileKeys,
@@ -26,6 +25,7 @@ import {
   UsStatePickerField,
   validateRegistrationPhone,
 } from '../../features/profiles';
+import { TranslationLanguagePickerSheet } from '../../features/settings';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { languageDropdownLabelText } from '../../i18n/language_label_text';
 import { LanguagesService } from '../../i18n/languages_service';

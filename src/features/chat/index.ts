@@ -43,7 +43,6 @@ export { showSavedMessagesSheet } from './saved_messages_sheet';
 export { SocialLinkEmbed } from './social_link_embed';
 export { StarredMessagesService } from './starred_messages_service';
 export { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
-export { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 export {
   errorTextForm,
   MAX_VIDEO_BYTES,

@@ -11,7 +11,7 @@ import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { ProfileApi } from '../profiles';
 import { SocketService } from '../realtime';
-import { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
+import { TranslationLanguagePickerSheet } from '../settings';
 import '../../theme/settings_colors.css';
 import './toolbar_translation_language_picker.css';
 

@@ -6,9 +6,9 @@ import { SettingsService } from '../../core/settings_service';
 import type { KvValue } from '../../platform/key_value_store';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import { ContactSoundPrefsService } from '../push';
 import { playIncomingMessageSound } from '../push/message_sound';
 import type { SoundService } from '../push/sound_service';
-import { ContactSoundPrefsService } from '../settings';
 import { CONTACT_SOUND_PRESETS, ContactSettingsSheet } from './contact_settings_sheet';
 
 const TEXTS = {

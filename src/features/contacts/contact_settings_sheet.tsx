@@ -5,8 +5,7 @@ import { useT } from '../../i18n/use_t';
 import { Dropdown } from '../../ui/dropdown';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
-import { previewMessageSound } from '../push';
-import { ContactSoundPrefsService } from '../settings';
+import { ContactSoundPrefsService, previewMessageSound } from '../push';
 import '../../theme/contact_colors.css';
 import './contacts.css';
 

@@ -15,9 +15,9 @@ import {
   TtsEmojiEmotion,
   type VoiceInputController,
 } from '../speech';
+import type { ChatInMessageFilter } from './chat_in_message_filter';
 import { type AfterNextFrame, ConversationListScroll, scrollToNewest } from './conversation_list_scroll';
 import { appendOnce, followsHistory, mergeHistory } from './conversation_messages';
-import type { ChatInMessageFilter } from './conversation_search_bar';
 import {
   type ConversationMediaHooks,
   type ConversationMessage,

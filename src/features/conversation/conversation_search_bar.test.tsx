@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import {
-  ChatInMessageFilter,
-  ChatInMessageToolbar,
-  chatMessageMatchesInChatFilters,
-} from './conversation_search_bar';
+import { ChatInMessageFilter } from './chat_in_message_filter';
+import { ChatInMessageToolbar, chatMessageMatchesInChatFilters } from './conversation_search_bar';
 
 describe('chatMessageMatchesInChatFilters', () => {
   it.each([

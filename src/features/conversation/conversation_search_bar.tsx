@@ -3,10 +3,7 @@ import type { ChangeNotifier } from '../../core/change_notifier';
 import { useListenableSelection } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { ChatIcon } from '../../ui/chat_icons';
-
-/** Which messages a conversation shows besides the search: all, or only the starred ones. */
-export const ChatInMessageFilter = { all: 'all', starred: 'starred' } as const;
-export type ChatInMessageFilter = (typeof ChatInMessageFilter)[keyof typeof ChatInMessageFilter];
+import { ChatInMessageFilter } from './chat_in_message_filter';
 
 /**
  * Whether a message stays visible: a starred filter hides what is not starred; a query (trimmed,

@@ -1,3 +1,4 @@
+export { ChatInMessageFilter } from './chat_in_message_filter';
 export { ChatVoiceMicButton } from './compose/chat_voice_mic_button';
 export { ConversationComposeRow, composeHandlersOf } from './conversation_compose_row';
 export {
@@ -16,11 +17,7 @@ export {
 } from './conversation_list_scroll';
 export { ConversationMessageList } from './conversation_message_list';
 export { messagesOfEntries } from './conversation_messages';
-export {
-  ChatInMessageFilter,
-  ConversationSearchRow,
-  chatMessageMatchesInChatFilters,
-} from './conversation_search_bar';
+export { ConversationSearchRow, chatMessageMatchesInChatFilters } from './conversation_search_bar';
 export {
   type ConversationMessage,
   type ConversationSink,

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { LanguagesService } from '../../i18n/languages_service';
 import { useT } from '../../i18n/use_t';
-import { TranslationLanguagePickerSheet } from '../chat';
+import { TranslationLanguagePickerSheet } from '../settings';
 import './lecture_hub.css';
 
 /** Opens the language sheet; calls back only for a code other than the current one. */

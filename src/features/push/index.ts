@@ -2,6 +2,7 @@ export { AppPermissionsPanel } from './app_permissions_panel';
 export { ChatPermissionsSheet } from './chat_permissions_sheet';
 export type { ContactSettingsRequest } from './chat_permissions_slot';
 export { chatPermissionsSheetFeatures } from './chat_permissions_slot';
+export { ContactSoundPrefsService } from './contact_sound_prefs_service';
 export type { ForegroundService } from './foreground_service';
 export { playSendMessageSoundIfEnabled, previewMessageSound } from './message_sound';
 export { NotificationBridge } from './notification_bridge';

@@ -1,6 +1,6 @@
 import { SettingsService } from '../../core/settings_service';
-import { ContactSoundPrefsService } from '../settings';
 import { TtsService } from '../speech';
+import { ContactSoundPrefsService } from './contact_sound_prefs_service';
 import { SoundService } from './sound_service';
 
 /** Where the message-sound functions find their services; tests pass their own. */

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
 import { platformPort } from '../../platform/platform';
 import type { SharedMediaFile, ShareReceiverPort } from '../../platform/share_receiver';
-import { AppNavigator, type LayerHandle } from '../../ui/navigator';
+import { AppNavigator, type LayerEntry, type LayerHandle } from '../../ui/navigator';
+
+/** What a page of the stack shows: the service only hands it to the navigator. */
+type PageContent = ReturnType<LayerEntry['render']>;
 
 /** What the share page receives: the shared texts and links as one text, and the other items. */
 export interface SharedContent {
@@ -10,7 +12,7 @@ export interface SharedContent {
 }
 
 /** Builds the page for shared content (the feed's `ShareReceivedScreen`); `page` closes it. */
-export type SharePageBuilder = (content: SharedContent, page?: LayerHandle) => ReactNode;
+export type SharePageBuilder = (content: SharedContent, page?: LayerHandle) => PageContent;
 
 /** Splits a share: text and url items joined by line breaks (trimmed at the ends), the rest as files. */
 export function splitShared(items: readonly SharedMediaFile[]): SharedContent {
@@ -26,7 +28,7 @@ export function splitShared(items: readonly SharedMediaFile[]): SharedContent {
 export interface ShareIntentServiceOptions {
   receiver?: () => ShareReceiverPort;
   /** Opens a page and resolves when it closes. */
-  openPage?: (render: (page?: LayerHandle) => ReactNode) => Promise<unknown>;
+  openPage?: (render: (page?: LayerHandle) => PageContent) => Promise<unknown>;
   /** Whether the app's navigator has been built (its host listens to it). */
   navigatorReady?: () => boolean;
   nextFrame?: (callback: () => void) => void;
@@ -54,7 +56,7 @@ export class ShareIntentService {
   private wired = false;
   private pageOpen = false;
   private readonly receiver: () => ShareReceiverPort;
-  private readonly openPage: (render: (page?: LayerHandle) => ReactNode) => Promise<unknown>;
+  private readonly openPage: (render: (page?: LayerHandle) => PageContent) => Promise<unknown>;
   private readonly navigatorReady: () => boolean;
   private readonly nextFrame: (callback: () => void) => void;
 

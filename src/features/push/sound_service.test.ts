@@ -3,7 +3,7 @@ import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { FakeAudioPlayer } from '../../../tests/support/fake_speech';
 import { flushPending } from '../../../tests/support/wait';
 import { SettingsService } from '../../core/settings_service';
-import { ContactSoundPrefsService } from '../settings/contact_sound_prefs_service';
+import { ContactSoundPrefsService } from './contact_sound_prefs_service';
 import {
   playIncomingMessageSound,
   playSendMessageSoundIfEnabled,

@@ -11,9 +11,9 @@ import { useT } from '../../i18n/use_t';
 import { Dropdown } from '../../ui/dropdown';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { TranslationLanguagePickerSheet } from '../chat';
 import { ProfileApi } from '../profiles';
 import { SocketService } from '../realtime';
+import { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 import './settings_languages_panel.css';
 
 export interface SettingsLanguagesPanelDeps {

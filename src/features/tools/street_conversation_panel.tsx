@@ -6,8 +6,7 @@ import { useT } from '../../i18n/use_t';
 import type { StreetConversation } from '../../models/street_conversation';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
-import { TranslationLanguagePickerSheet } from '../chat';
-import { useHighContrastUi } from '../settings';
+import { TranslationLanguagePickerSheet, useHighContrastUi } from '../settings';
 import { StreetCannedTextsService } from './street_canned_texts_service';
 import { promptNewCannedText, StreetCannedTextsSheet } from './street_canned_texts_sheet';
 import {
