@@ -1,21 +1,17 @@
 // The room still names the choice through the chat; it moves to the conversation's picker.
-export type { SavedMessagesChoice } from '../conversation';
 // Moved to the conversation toolkit; the voice buttons of groups and tools still name it through the chat.
 export { ChatVoiceMicButton } from '../conversation';
 export { ChatApi } from './chat_api';
 export { ChatBubbleConstraints } from './chat_bubble_constraints';
 export { ChatBubbleFrame } from './chat_bubble_frame';
-export { chatCallLending } from './chat_call_lending';
 export { ChatFullImageViewer } from './chat_full_image_viewer';
 export { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 export { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
 export { ChatHelpGuide } from './chat_help_guide';
-export { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
+export { ChatImagePreview } from './chat_image_preview';
 export { ChatListFilter } from './chat_list_filter';
 export { ChatMediaBubble } from './chat_media_bubble';
-export type { ChatMediaComposeKind, ChatMediaComposeResult } from './chat_media_compose_page';
 export { showChatMediaMessageMenu } from './chat_media_menu';
-export type { MediaSendHooks } from './chat_media_send';
 export {
   MESSAGE_PICTURE_PICK,
   pickAndSendImage,
@@ -37,8 +33,6 @@ export { pictureDataUri, prepareImageUpload } from './media_compress';
 export { MediaExportService } from './media_export_service';
 export type { ChatPageArgs } from './open_chat';
 export { LazyChatScreen, openChat, preloadChatScreen } from './open_chat';
-export type { RecentChatsFeatures } from './recent_chats_lending';
-export { recentChatsFeaturesLending } from './recent_chats_lending';
 export { showSavedMessagesSheet } from './saved_messages_sheet';
 export { SocialLinkEmbed } from './social_link_embed';
 export { StarredMessagesService } from './starred_messages_service';

@@ -3,19 +3,10 @@ import type { AddContactDialogServices } from './add_contact_dialog';
 import type { ContactSettingsRequest } from './contact_settings_sheet';
 import type { EntityPhotoOptions } from './pick_contact_photo';
 
-export type { ContactActionButtonsProps } from './contact_action_buttons';
 export { ContactActionButtons } from './contact_action_buttons';
 export { ContactLocalPhotosService, entityPhotoKey } from './contact_local_photos_service';
-export type { ContactPhotoImage } from './contact_photo_image';
 export { contactPhotoImageProvider } from './contact_photo_image';
 export type { ContactSettingsRequest } from './contact_settings_sheet';
-export type {
-  ContactActionBarContentBuilder,
-  ContactCallRequest,
-  ContactThreeDActionBarProps,
-} from './contact_three_d_action_bar';
-export { ContactThreeDActionBar } from './contact_three_d_action_bar';
-export type { ContactsShellTabProps, ContactsTabProps } from './contacts_tab';
 
 // The dialogs, sheets and screens load on first use, each in a chunk of its own.
 
@@ -62,4 +53,3 @@ export const LazyTravelUsersShellTab = lazy(() =>
 export const LazyOldFriendsShellTab = lazy(() =>
   import('./old_friends_tab').then((m) => ({ default: m.OldFriendsShellTab })),
 );
-export type { DirectoryShellTabProps } from './directory_shell';

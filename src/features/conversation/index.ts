@@ -9,12 +9,7 @@ export {
   type GuidedConversationServices,
 } from './conversation_controller';
 export { ConversationHeader } from './conversation_header';
-export {
-  type AfterNextFrame,
-  browserAfterNextFrame,
-  ConversationListScroll,
-  scrollToNewest,
-} from './conversation_list_scroll';
+export { browserAfterNextFrame } from './conversation_list_scroll';
 export { ConversationMessageList } from './conversation_message_list';
 export { messagesOfEntries } from './conversation_messages';
 export { ConversationSearchRow, chatMessageMatchesInChatFilters } from './conversation_search_bar';
@@ -24,7 +19,6 @@ export {
   type ConversationSource,
   type MediaRoute,
   type ReplyFields,
-  type SendRule,
   serviceErrorText,
 } from './conversation_source';
 export { appConversationVoice, appGuideVoice } from './conversation_voices';
@@ -33,29 +27,19 @@ export {
   type MessageMenuItem,
   messageMenuItem,
   type OpenSavedMessages,
-  type SavedMessagesApi,
   type SavedMessagesChoice,
-  type SavedMessageType,
-  type StarredStore,
 } from './message_action_types';
 export {
   appMessageActionsServices,
   ConversationMessageActions,
   type MessageActionCapabilities,
-  type MessageActionsHost,
-  type MessageActionsKindDefaults,
   type MessageActionsServices,
-  type MessageMenuEntry,
   menuIcon,
   openSavedMessagesPicker,
-  type SavedMessagesPickerHost,
-  type SpeakNamedValues,
   savedMessageTypeOf,
 } from './message_actions';
-export { dateChipLabel, formatMessageTime, localDayKey, parseMessageTime } from './message_dates';
+export { dateChipLabel, formatMessageTime, parseMessageTime } from './message_dates';
 export {
-  ChatMessageEmojiReplySection,
   EmojiReplySection,
   QUICK_REPLY_EMOJIS,
 } from './message_emoji_reply_section';
-export { type ChatMessageNames, chatMessageNames } from './message_names';

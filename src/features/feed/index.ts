@@ -4,8 +4,6 @@ import type { SharedMediaFile } from '../../platform/share_receiver';
 import { loadableComponent } from '../../ui/loadable_component';
 import type { LayerHandle } from '../../ui/navigator';
 
-export { feedForwardLending } from './feed_forward_lending';
-
 // Every feed screen loads on first use, each in a chunk of its own.
 
 /** What the shell hands the feed tabs. */

@@ -2,9 +2,7 @@ import { lazy } from 'react';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
 
-export type { GroupChatScreenProps } from './group_chat_screen';
 export { GroupsApi } from './groups_api';
-export type { GroupsShellTabProps, GroupsTabProps } from './groups_tab';
 
 /** The groups tab and the wide layout's list pane: the user's groups, loaded on first use. */
 export const LazyGroupsShellTab = lazy(() =>

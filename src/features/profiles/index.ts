@@ -1,14 +1,6 @@
-export type {
-  CountryPickerFieldProps,
-  DialCodePickerFieldProps,
-  UsAreaCodePickerFieldProps,
-  UsStatePickerFieldProps,
-} from './account_location_fields';
 export {
   CountryPickerField,
   DialCodePickerField,
-  showCountryPickerSheet,
-  showUsStatePickerSheet,
   UsAreaCodePickerField,
   UsStatePickerField,
 } from './account_location_fields';
@@ -21,53 +13,30 @@ export {
   missingAccountProfileFields,
 } from './account_profile_util';
 export type { CountryEntry } from './countries';
-export { CountryFlagUtil, countryByIso2, countryByName, kCountries, kCountryAliases } from './countries';
-export { CountryFlagBadge } from './country_flag_badge';
-export type { DateOfBirthPickerFieldsProps } from './date_of_birth_fields';
+export { countryByIso2, countryByName } from './countries';
 export { DateOfBirthPickerFields } from './date_of_birth_fields';
-export type { DeleteAccountDeps, DeleteAccountSectionProps } from './delete_account_section';
 export { DeleteAccountSection } from './delete_account_section';
-export type { GlobalUsersFilter, ProfessionalsFilter, TravelUsersFilter } from './directory_api';
 export { DirectoryApi } from './directory_api';
 export type { LandingDraft } from './landing_bodies';
 export { certificationBody, landingBody } from './landing_bodies';
-export type { AdminLandingApi, OwnLandingApi } from './landing_editor_api';
+export type { AdminLandingApi } from './landing_editor_api';
 export type { ListingKind } from './listing_incomplete_banner';
 export { ListingIncompleteBanner } from './listing_incomplete_banner';
 export { openListingProfileEditor } from './listing_profile_editor_screen';
-export type { ParsedPhone, ParsedUsPhone, PhoneErrorKey } from './phone_numbers';
 export {
-  buildFullPhoneNumber,
   buildRegistrationPhone,
-  buildUsPhoneNumber,
   defaultUsAreaCodeForState,
   formatUsLocalInput,
-  isUsAreaCodeValidForState,
   parseStoredPhone,
-  parseUsStoredPhone,
-  usAreaCodesForState,
   validateRegistrationPhone,
 } from './phone_numbers';
 export { ProfessionsCatalogService } from './professions_catalog_service';
 export { ProfileApi } from './profile_api';
 export { loadProfileApi } from './profile_api_loader';
-export type { ProfileFormSectionProps } from './profile_form_exports';
-export {
-  ProfessionalProfileMapper,
-  ProfileFormBody,
-  ProfileFormSection,
-  ProfileRequirementChecklist,
-  ProfileRequirementsUtil,
-} from './profile_form_exports';
+export { ProfileFormBody } from './profile_form_exports';
 export type { ProfileLandingData } from './profile_landing_data';
-export type {
-  ProfileCallButtonsProps,
-  ProfileReadonlyViewProps,
-  ProfileStartCall,
-} from './profile_readonly_view';
 export { ProfileReadonlyView } from './profile_readonly_view';
 export { landingOf, profileOf } from './profile_replies';
-export type { MiniSiteMode } from './user_mini_site_screen';
 
 /** Opens a user's public landing page by slug; the screen loads on first use. */
 export async function openUserMiniSite(

@@ -1,6 +1,5 @@
 export { AppPermissionsPanel } from './app_permissions_panel';
 export { ChatPermissionsSheet } from './chat_permissions_sheet';
-export type { ContactSettingsRequest } from './chat_permissions_slot';
 export { chatPermissionsSheetFeatures } from './chat_permissions_slot';
 export { ContactSoundPrefsService } from './contact_sound_prefs_service';
 export type { ForegroundService } from './foreground_service';
@@ -13,5 +12,4 @@ export type { NotificationTapHandler } from './push_service';
 export { PushService } from './push_service';
 export type { ShareIntentService } from './share_intent_service';
 export { SoundService } from './sound_service';
-export { UnreadCounts } from './unread_counts';
 export { UnreadCountsService } from './unread_counts_service';

@@ -1,12 +1,8 @@
 export { ChatRoomOwnerPasswordTile, showChatRoomInviteContactsSheet } from './chat_room_invite_widgets';
-export { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
-export type { ChatRoomScreenProps } from './chat_room_screen';
+export { ChatRoomKind } from './chat_room_kind';
 export { formatOpensAt, formatRoomTime, isPasswordError, rowInt, rowText } from './chat_rooms_hub';
 export type { LectureOnDemandRoomScreenProps } from './lecture_room_lending';
-export { lectureRoomLending } from './lecture_room_lending';
-export type { RoomCloseOutcome, RoomCloseSocket } from './room_close';
+export type { RoomCloseSocket } from './room_close';
 export { closeRoomConfirmed } from './room_close';
 export { askRoomPassword, confirmRoomAction } from './room_dialogs';
-export { installRoomInvitationsOnFirstUse } from './room_invitations_on_first_use';
-export { RoomInviteRouter } from './room_invite_router';
 export { RoomsApi } from './rooms_api';

@@ -5,7 +5,7 @@ export { DesktopViewPrefsService } from './desktop_view_prefs_service';
 export { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 export { DisplayThemePrefsService } from './display_theme_prefs_service';
 export { ListGridViewToggle } from './list_grid_view_toggle';
-export { ListLayoutMode, ListLayoutPrefsService } from './list_layout_prefs_service';
+export { ListLayoutPrefsService } from './list_layout_prefs_service';
 export { TabListZoom } from './tab_list_zoom';
 export { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 export { useHighContrastUi } from './use_high_contrast_ui';
