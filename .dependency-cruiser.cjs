@@ -57,6 +57,63 @@ const featureOrder = () =>
     to: { path: `^src/features/(${FEATURE_ORDER.slice(i + 1).join('|')})/` },
   }));
 
+// The app's static imports of a feature's own file rather than its index.ts, each kept so the first
+// load (or the signed-in start) carries a small module instead of the whole index.
+const APP_DIRECT_IMPORTS = {
+  // The lending keys only: the registry is in the first load.
+  'src/app/app_registry.tsx': [
+    'src/features/chat/chat_call_lending.ts',
+    'src/features/chat/recent_chats_lending.ts',
+    'src/features/feed/feed_forward_lending.ts',
+    'src/features/rooms/lecture_room_lending.tsx',
+  ],
+  // The app state is in the first load: the profiles index, even tree-shaken, makes it grow.
+  'src/app/talvira_app_state.ts': [
+    'src/features/profiles/account_profile_util.ts',
+    'src/features/profiles/profile_api_loader.ts',
+    'src/features/rooms/room_invite_router.ts',
+  ],
+  // A stylesheet, which an index.ts does not re-export.
+  'src/app/sign_in/profile_setup_screen.tsx': ['src/features/profiles/account_fields.css'],
+  // Start-up steps run in the first load; the chat, push and rooms indexes would come along.
+  'src/app/start_up.ts': [
+    'src/features/chat/chat_help_guide_state.ts',
+    'src/features/push/background_message_entry.ts',
+    'src/features/rooms/room_invitations_on_first_use.ts',
+    'src/features/rooms/room_invite_router.ts',
+  ],
+};
+
+const exact = (path) => path.replace(/[.]/g, '\\.');
+
+/**
+ * The app reaches a feature through its index.ts. A lazy `import()` of a feature's file is allowed:
+ * it is what splits a screen or a start-up service into its own chunk.
+ */
+const appReachesFeaturesThroughIndex = () => {
+  const to = { path: '^src/features/[^/]+/(?!index\\.ts$)', dependencyTypesNot: ['dynamic-import'] };
+  const comment = 'The app sees a feature only through its index.ts (lazy import() aside).';
+  return [
+    {
+      name: 'app-reaches-features-through-index',
+      comment,
+      severity: 'error',
+      from: {
+        path: '^src/app/',
+        pathNot: [TEST, ...Object.keys(APP_DIRECT_IMPORTS).map((f) => `^${exact(f)}$`)],
+      },
+      to,
+    },
+    ...Object.entries(APP_DIRECT_IMPORTS).map(([from, allowed]) => ({
+      name: 'app-reaches-features-through-index',
+      comment,
+      severity: 'error',
+      from: { path: `^${exact(from)}$` },
+      to: { ...to, pathNot: allowed.map((f) => `^${exact(f)}$`) },
+    })),
+  ];
+};
+
 /** A layer whose shipped files may import, of src/, only what `allowed` matches. */
 const layer = (name, from, allowed, comment) => ({
   name,
@@ -156,6 +213,8 @@ module.exports = {
         ],
       },
     },
+
+    ...appReachesFeaturesThroughIndex(),
 
     {
       name: 'feature-in-order',
