@@ -1,4 +1,4 @@
-// The import rules of DESIGN.md's layers, checked by `npm run lint` (`depcruise src`).
+// The import rules of DESIGN.md's layers, checked by `npm run lint` (`depcruise src tests`).
 //
 // Unit tests (`*.test.ts(x)`) sit beside their files but are test equipment: the layer and kind rules
 // judge only the code that ships, and tests may use tests/support. Type-only imports are kept in the
@@ -14,11 +14,11 @@ const TEST_EQUIPMENT = '(^|/)(fake_\\w*|\\w*_(harness|test_page|fixtures?|expect
 // - a service is `*_service.ts`, `*_store.ts`, `*_api.ts`, a `*_controller.ts` that is no screen's, or
 //   the `*_base.ts` such a service extends;
 // - a utility is `*_util.ts` / `*_utils.ts`, or a pure helper of core/, i18n/ or models/ (any file there
-//   but a service, a store, the request client or a REST family).
+//   but a service, a store, the request client, a REST family or the session scope).
 const SCREEN = '(_(screen|tab|page)\\.tsx$)|(_(screen|tab|page)_(state|controller)\\.ts$)';
 const SERVICE = '(_service|_store|_api|_controller|_base)\\.ts$';
 const UTILITY =
-  '(_utils?\\.ts$)|(^src/models/)|(^src/(core|i18n)/.*(?<!_service|_store|_api|_client|_operations)\\.ts$)';
+  '(_utils?\\.ts$)|(^src/models/)|(^src/(core|i18n)/.*(?<!_service|_store|_api|_client|_operations|_scope)\\.ts$)';
 // What shows something: a toolkit component, a dialog, sheet or menu, a snack bar, React DOM. The page
 // stack itself (`ui/navigator.ts`) is not in it: a router service may open a page that a feature built.
 const TOOLKIT = '(^src/ui/.*\\.tsx$)|(^src/ui/(overlays|snack_bar)\\.ts$)|(^node_modules/react-dom/)';
@@ -65,6 +65,7 @@ const APP_DIRECT_IMPORTS = {
     'src/features/chat/chat_call_lending.ts',
     'src/features/chat/recent_chats_lending.ts',
     'src/features/feed/feed_forward_lending.ts',
+    'src/features/push/contact_settings_lending.ts',
     'src/features/rooms/lecture_room_lending.tsx',
   ],
   // The app state is in the first load: the profiles index, even tree-shaken, makes it grow.
@@ -162,10 +163,15 @@ module.exports = {
       name: 'no-test-only-code-in-src',
       comment:
         'Every shipped file under src/ is reached from main.tsx; one that only tests reach belongs under ' +
-        'tests/support, or is dead. A warning while the screens that will use some of them are to come.',
+        "tests/support, or is dead (a feature's testing.ts is for tests alone). A warning while the " +
+        'screens that will use some of them are to come.',
       severity: 'warn',
       from: { path: '^src/main\\.tsx$' },
-      to: { path: '^src/', pathNot: [TEST, '\\.d\\.ts$'], reachable: false },
+      to: {
+        path: '^src/',
+        pathNot: [TEST, '\\.d\\.ts$', '^src/features/[^/]+/testing\\.ts$'],
+        reachable: false,
+      },
     },
 
     // The layers. Only src/app/ and src/main.tsx may import anything.
@@ -215,6 +221,22 @@ module.exports = {
     },
 
     ...appReachesFeaturesThroughIndex(),
+    {
+      name: 'tests-reach-features-through-index',
+      comment:
+        "Tests and the app's unit tests see a feature only through its index.ts, or its testing.ts for " +
+        "what only tests need (lazy import() included). A feature's own unit tests sit beside its files.",
+      severity: 'error',
+      from: { path: ['^tests/', '^src/app/.*\\.test\\.tsx?$'] },
+      to: { path: '^src/features/[^/]+/(?!(index|testing)\\.ts$)' },
+    },
+    {
+      name: 'shipped-code-imports-no-testing',
+      comment: "A feature's testing.ts is for tests alone: nothing under src/ that ships imports it.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: '^src/features/[^/]+/testing\\.ts$' },
+    },
 
     {
       name: 'feature-in-order',
@@ -244,6 +266,15 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/features/.*\\.tsx$', pathNot: [TEST, SCREEN] },
       to: { path: SCREEN },
+    },
+    {
+      name: 'widget-calls-no-service',
+      comment:
+        'A widget shows what its screen (or its opener) hands it: data and actions by props, typed by ' +
+        'the widget. It never imports a REST family or the request core, not even a type.',
+      severity: 'error',
+      from: { path: '^src/features/.*\\.tsx$', pathNot: [TEST, SCREEN] },
+      to: { path: SERVICE_CALL },
     },
     {
       name: 'service-renders-nothing',

@@ -4,6 +4,7 @@ import { FeatureRegistry } from '../core/feature_registry';
 import { chatCallLending } from '../features/chat/chat_call_lending';
 import { recentChatsFeaturesLending } from '../features/chat/recent_chats_lending';
 import { feedForwardLending } from '../features/feed/feed_forward_lending';
+import { contactSettingsLending } from '../features/push/contact_settings_lending';
 import { lectureRoomLending } from '../features/rooms/lecture_room_lending';
 import { avatarCountryFlagLending } from '../ui/avatar_lendings';
 import { loadableComponent } from '../ui/loadable_component';
@@ -45,6 +46,7 @@ export function appRegistry(): FeatureRegistry {
   return startUpRegistry()
     .lend(chatCallLending, async (request) => (await shell()).startChatCall(request))
     .lend(feedForwardLending, async () => (await shell()).pickForwardContacts())
+    .lend(contactSettingsLending, async (request) => (await shell()).openContactSettings(request))
     .lend(recentChatsFeaturesLending, {
       showAddContactDialog: async () => (await shell()).showAddContactDialog(),
       showCreateGroupSheet: async (contacts, onCreated) =>

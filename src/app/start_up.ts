@@ -1,5 +1,6 @@
 import { AuthStore } from '../core/auth_store';
 import type { FeatureRegistry } from '../core/feature_registry';
+import { type SessionPart, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
 import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
@@ -38,6 +39,11 @@ import {
   streetSessionsModule,
 } from './start_up_modules';
 import { trackStartUp } from './start_up_progress';
+
+/** The running session's instance of a per-user service. */
+function ofSession<T>(service: { part: SessionPart<T> }): T {
+  return sessionScopes.current.get(service.part);
+}
 
 /** One step of start-up: run and, when it returns a promise, awaited before the next begins. */
 export interface StartUpStep {
@@ -144,7 +150,8 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
       startFetchesOfLaterSteps();
     }),
     step('roomInvite', () => {
-      installRoomInvitationsOnFirstUse();
+      // An invitation opens for whoever is signed in when it is opened.
+      installRoomInvitationsOnFirstUse(() => sessionScopes.current);
       RoomInviteRouter.captureFromAppLaunch();
     }),
     step('pushPlatform', () => ensureFirebaseInitialized()),
@@ -171,23 +178,24 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('worldClock', () => WorldClockService.instance.ensureLoaded()),
     // Avatars draw the device's own photos of contacts and groups from here on.
     laterModules,
-    later('streetSessions', async () => (await streetSessionsModule()).StreetSessionsService.instance.load()),
+    // The stores of the session running when start-up reaches them; each reads itself when made.
+    later('streetSessions', async () => ofSession((await streetSessionsModule()).StreetSessionsService)),
     // Reads the device's copy; the sync with the service runs behind start-up.
     later('streetCannedTexts', async () =>
-      (await streetCannedModule()).StreetCannedTextsService.instance.load({ sync: false }),
+      ofSession((await streetCannedModule()).StreetCannedTextsService).load({ sync: false }),
     ),
     later('photoOcrSessions', async () =>
-      (await photoOcrSessionsModule()).PhotoOcrSessionsService.instance.load(),
+      ofSession((await photoOcrSessionsModule()).PhotoOcrSessionsService),
     ),
     later('howDoYouSaySaved', async () =>
-      (await howDoYouSaySavedModule()).HowDoYouSaySavedService.instance.load(),
+      ofSession((await howDoYouSaySavedModule()).HowDoYouSaySavedService),
     ),
     later('howDoYouSayCanned', async () =>
-      (await howDoYouSayCannedModule()).HowDoYouSayCannedService.instance.load(),
+      ofSession((await howDoYouSayCannedModule()).HowDoYouSayCannedService),
     ),
     // A speech engine that fails to start must not keep the app from starting.
     later('tts', async () => (await speechModule()).TtsService.instance.init(), true),
-    later('autoRead', async () => (await autoReadModule()).IncomingAutoReadService.instance.load()),
+    later('autoRead', async () => ofSession((await autoReadModule()).IncomingAutoReadService)),
     // No icon font to preload: icons are SVG components bundled with the screens that use them.
     later('foregroundService', async () => (await foregroundModule()).ForegroundService.instance.init()),
   ];

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
+import { SessionScopeProvider, sessionScopes } from '../core/session_scope';
 import { useListenable } from '../core/use_listenable';
 import {
   AccessibilityPrefsService,
@@ -96,16 +97,19 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
   const inCall = calls !== null && calls.state !== 'idle';
   return (
     <div className="app-frame" dir={i18n.textDirection} lang={i18n.uiLanguage}>
-      <div className="app-pages" inert={inCall}>
-        <NavigatorHost>
-          <Suspense fallback={<CheckingPage />}>{home}</Suspense>
-        </NavigatorHost>
-      </div>
-      {calls && inCall ? (
-        <Suspense fallback={null}>
-          <LazyCallOverlay call={calls} />
-        </Suspense>
-      ) : null}
+      {/* Renewed before the root tells of a new session, so this render already has the new one. */}
+      <SessionScopeProvider scope={sessionScopes.current}>
+        <div className="app-pages" inert={inCall}>
+          <NavigatorHost>
+            <Suspense fallback={<CheckingPage />}>{home}</Suspense>
+          </NavigatorHost>
+        </div>
+        {calls && inCall ? (
+          <Suspense fallback={null}>
+            <LazyCallOverlay call={calls} />
+          </Suspense>
+        ) : null}
+      </SessionScopeProvider>
     </div>
   );
 }

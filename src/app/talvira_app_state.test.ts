@@ -65,6 +65,11 @@ function harness(options: HarnessOptions = {}): Harness {
         stored.token = token;
         stored.user = user;
       },
+      clear: async () => {
+        log.push('authStore.clear');
+        stored.token = null;
+        stored.user = null;
+      },
     },
     api: {
       refreshSession: async () => {
@@ -76,13 +81,9 @@ function harness(options: HarnessOptions = {}): Harness {
         return options.profile ? options.profile() : UserProfile.fromJson({ id: 2, ui_language: 'he' });
       },
     },
-    sessionReset: {
-      resetForUserSwitch: async (clear) => {
-        log.push(`sessionReset(${clear})`);
-        if (clear) {
-          stored.token = null;
-          stored.user = null;
-        }
+    scopes: {
+      renew: async (how) => {
+        log.push(`scopes.renew(${how})`);
       },
     },
     socket: {
@@ -250,7 +251,7 @@ describe('the session check at start', () => {
     expect(h.log).toEqual([
       'api.refreshSession',
       'authStore.saveSession',
-      'sessionReset(false)',
+      'scopes.renew(switch)',
       ...CONNECTED_SESSION('tok-fresh'),
     ]);
     // The progress page stays until the connected session has run.
@@ -293,7 +294,8 @@ describe('the session check at start', () => {
         'push.unregister',
         'googleAuth.signOut',
         'permissions.reset',
-        'sessionReset(true)',
+        'scopes.renew(logout)',
+        'authStore.clear',
         'navigator.popUntilRoot',
       ]);
       expect(h.stored).toEqual({ token: null, user: null });
@@ -309,7 +311,7 @@ describe('the session check at start', () => {
     const state = new TalviraAppState(h.deps);
     await state.checkSession();
     expect(state.homePage).toBe('profileSetup');
-    expect(h.log).toEqual(['api.refreshSession', 'authStore.saveSession', 'sessionReset(false)']);
+    expect(h.log).toEqual(['api.refreshSession', 'authStore.saveSession', 'scopes.renew(switch)']);
     await h.nextFrame();
     // The invitation waits for the completion.
     expect(h.log).not.toContain('invite');
@@ -364,7 +366,7 @@ describe('sign-in and completion', () => {
     await state.onLoggedIn();
     expect(state.sessionEpoch).toBe(epoch + 1);
     expect(connectedWhenShellShown).toBe(false);
-    expect(h.log).toEqual(['sessionReset(false)', ...CONNECTED_SESSION('tok-1')]);
+    expect(h.log).toEqual(['scopes.renew(switch)', ...CONNECTED_SESSION('tok-1')]);
     await h.nextFrame();
     expect(h.log).toContain('invite');
   });
@@ -468,7 +470,7 @@ describe('lifecycle, resume and user switch', () => {
         ]),
       ),
     );
-    expect(h.log).not.toContain('sessionReset(false)');
+    expect(h.log).not.toContain('scopes.renew(switch)');
   });
 
   it('a token gone from storage logs the user out on resume', async () => {
@@ -478,7 +480,8 @@ describe('lifecycle, resume and user switch', () => {
     h.stored.token = null;
     await state.verifySessionIntegrity();
     expect(state.homePage).toBe('signIn');
-    expect(h.log).toContain('sessionReset(true)');
+    expect(h.log).toContain('scopes.renew(logout)');
+    expect(h.log).toContain('authStore.clear');
   });
 
   it('another stored user than the connection confirmed is a user switch: pages closed, reset, new shell, new session', async () => {
@@ -490,7 +493,7 @@ describe('lifecycle, resume and user switch', () => {
     h.stored = Object.assign(h.stored, { token: 'tok-3', user: { ...COMPLETE_USER, id: 3 } });
     h.log.length = 0;
     await state.verifySessionIntegrity();
-    expect(h.log).toEqual(['navigator.popUntilRoot', 'sessionReset(false)', ...CONNECTED_SESSION('tok-3')]);
+    expect(h.log).toEqual(['navigator.popUntilRoot', 'scopes.renew(switch)', ...CONNECTED_SESSION('tok-3')]);
     expect(state.sessionEpoch).toBe(epoch + 1);
     expect(state.homePage).toBe('shell');
   });
@@ -503,7 +506,7 @@ describe('lifecycle, resume and user switch', () => {
     h.stored.user = { ...INCOMPLETE_USER, id: 3 };
     h.log.length = 0;
     await state.verifySessionIntegrity();
-    expect(h.log).toEqual(['navigator.popUntilRoot', 'sessionReset(false)']);
+    expect(h.log).toEqual(['navigator.popUntilRoot', 'scopes.renew(switch)']);
     expect(state.homePage).toBe('profileSetup');
   });
 
@@ -532,7 +535,8 @@ describe('logout and account deletion', () => {
       'push.unregister',
       'googleAuth.signOut',
       'permissions.reset',
-      'sessionReset(true)',
+      'scopes.renew(logout)',
+      'authStore.clear',
       'navigator.popUntilRoot',
     ]);
     expect(state.homePage).toBe('signIn');
@@ -556,7 +560,8 @@ describe('logout and account deletion', () => {
       'push.unregister',
       'googleAuth.signOut',
       'permissions.reset',
-      'sessionReset(true)',
+      'scopes.renew(logout)',
+      'authStore.clear',
       'navigator.popUntilRoot',
     ]);
     expect(h.stored).toEqual({ token: null, user: null });
@@ -622,12 +627,12 @@ describe('the first screen after start-up', () => {
       known = true;
     });
     const asked: boolean[] = [];
-    const given = h.deps.sessionReset;
-    h.deps.sessionReset = {
-      resetForUserSwitch: async (clear) => {
+    const given = h.deps.scopes;
+    h.deps.scopes = {
+      renew: async (how) => {
         await Promise.resolve();
         asked.push(known);
-        return given.resetForUserSwitch(clear);
+        return given.renew(how);
       },
     };
     await state.checkSession();

@@ -1,9 +1,8 @@
 import { isSessionRefusal } from '../core/api_client';
-import { ApiService } from '../core/api_service';
 import { AuthStore } from '../core/auth_store';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../core/json_map';
-import { SessionResetService } from '../core/session_reset_service';
+import { type SessionEnd, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
 import type { CallService } from '../features/calls';
 // The defining modules rather than the features' index files, whose screens and widgets the first
@@ -40,7 +39,9 @@ export const LOGIN_SOCKET_WAIT_MS = 25_000;
 
 /** What the root needs with or without a session; all of it is part of the first load. */
 export interface TalviraAppBaseDeps {
-  authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'getSessionUserId' | 'saveSession'>;
+  authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'getSessionUserId' | 'saveSession' | 'clear'>;
+  /** Ends the running session's scope and begins the next one's. */
+  scopes: { renew(how: SessionEnd): Promise<unknown> };
   api: { refreshSession(): Promise<JsonMap>; fetchProfile(): Promise<UserProfile> };
   settings: Pick<SettingsService, 'ensureLoaded'>;
   i18n: Pick<UiI18nService, 'setLanguage' | 'reload'>;
@@ -61,7 +62,6 @@ export interface TalviraAppBaseDeps {
 
 /** What only a session needs; loaded when a session is found or begins. */
 export interface TalviraAppSessionDeps {
-  sessionReset: Pick<SessionResetService, 'resetForUserSwitch'>;
   socket: Pick<
     SocketService,
     'connect' | 'waitUntilReady' | 'reconnect' | 'ensureConnected' | 'refreshContactsOnline' | 'currentUserId'
@@ -84,7 +84,6 @@ export interface TalviraAppSessionDeps {
 export type TalviraAppDeps = TalviraAppBaseDeps & TalviraAppSessionDeps;
 
 const SESSION_DEP_KEYS: ReadonlyArray<keyof TalviraAppSessionDeps> = [
-  'sessionReset',
   'socket',
   'notificationBridge',
   'calls',
@@ -108,10 +107,11 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     get authStore() {
       return AuthStore.instance;
     },
+    scopes: sessionScopes,
     get api() {
       return {
-        refreshSession: () => ApiService.instance.auth.refreshSession(),
-        fetchProfile: async () => (await loadProfileApi()).fetchProfile(),
+        refreshSession: () => sessionScopes.current.api.auth.refreshSession(),
+        fetchProfile: async () => (await loadProfileApi(sessionScopes.current)).fetchProfile(),
       };
     },
     get settings() {
@@ -156,17 +156,14 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
     import('../features/feed'),
   ]);
   return {
-    get sessionReset() {
-      return SessionResetService.instance;
-    },
     get socket() {
-      return m.SocketService.instance;
+      return sessionScopes.current.get(m.SocketService.part);
     },
     get notificationBridge() {
-      return m.NotificationBridge.instance;
+      return sessionScopes.current.get(m.NotificationBridge.part);
     },
     get calls() {
-      return m.CallService.instance;
+      return sessionScopes.current.get(m.CallService.part);
     },
     get foreground() {
       return m.ForegroundService.instance;
@@ -178,12 +175,13 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
       return m.PushService.instance;
     },
     get unreadCounts() {
-      return m.UnreadCountsService.instance;
+      return sessionScopes.current.get(m.UnreadCountsService.part);
     },
     get recentActivity() {
-      const activity = m.RecentActivityService.instance;
+      const scope = sessionScopes.current;
+      const activity = scope.get(m.RecentActivityService.part);
       // The connection's feature sits below the chats, so the recent conversations come from here.
-      return { init: () => activity.init(() => m.ChatApi.instance.fetchRecentChats()) };
+      return { init: () => activity.init(() => scope.family(m.ChatApi).fetchRecentChats()) };
     },
     get shareIntent() {
       const service = m.ShareIntentService.instance;
@@ -191,7 +189,7 @@ async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
       return service;
     },
     get pendingNavigation() {
-      return m.PendingNavigation.instance;
+      return sessionScopes.current.get(m.PendingNavigation.part);
     },
     showPermissionsPrompt: async () => {
       const { NativePermissionsPrompt } = await import('../features/push/native_permissions_prompt');
@@ -296,7 +294,8 @@ export class TalviraAppState extends ChangeNotifier {
 
   /** The call service whose view the root shows, once the session's services are loaded. */
   get callService(): CallService | null {
-    return loadedSessionServices()?.CallService.instance ?? null;
+    const m = loadedSessionServices();
+    return m ? sessionScopes.current.get(m.CallService.part) : null;
   }
 
   get homePage(): HomePage {
@@ -404,7 +403,9 @@ export class TalviraAppState extends ChangeNotifier {
         this.firstScreenKnown();
       }
       if (token) {
-        await (await this.session()).sessionReset.resetForUserSwitch(false);
+        // The session's services are loaded before the shell shows: the root draws their call view.
+        await this.session();
+        await this.base.scopes.renew('switch');
         await this.refreshProfileGate();
         const complete = this._profileComplete;
         if (complete) await this.startConnectedSession(token);
@@ -428,7 +429,8 @@ export class TalviraAppState extends ChangeNotifier {
   /** The sign-in screen's callback, after the session was stored. */
   readonly onLoggedIn = async (): Promise<void> => {
     this._sessionEnded = false;
-    await (await this.session()).sessionReset.resetForUserSwitch(false);
+    await this.session();
+    await this.base.scopes.renew('switch');
     const token = await this.base.authStore.getToken();
     await this.refreshProfileGate();
     this.setState({ loggedIn: true, nextEpoch: true });
@@ -550,7 +552,7 @@ export class TalviraAppState extends ChangeNotifier {
     if (storedId !== null && connectedId !== null && storedId !== connectedId) {
       // Another user signed in meanwhile: nothing of the previous user's pages may stay.
       navigator.popUntilRoot();
-      await d.sessionReset.resetForUserSwitch(false);
+      await this.base.scopes.renew('switch');
       await this.refreshProfileGate();
       this.setState({ nextEpoch: true });
       if (this._profileComplete) await this.startConnectedSession(token);
@@ -583,8 +585,9 @@ export class TalviraAppState extends ChangeNotifier {
     await this.base.googleAuth.signOut();
     d.permissions.reset();
     this.base.handOverProfile(null);
-    // Every per-user state, recent activity last, and the stored session.
-    await d.sessionReset.resetForUserSwitch(true);
+    // Every per-user state, then the stored session.
+    await this.base.scopes.renew('logout');
+    await this.base.authStore.clear();
     // Pages of the signed-out user go with the shell.
     this.base.navigator.popUntilRoot();
     this._sessionEnded = refused;

@@ -1,7 +1,7 @@
 /*
- * ApiService: the one entry to the service's REST interface. It holds the request core (`client`),
- * the families core itself needs (`auth`, `media`) and, by class, every other family the app has used
- * so far: `api.family(NotesApi)` builds the family over this service's client on first use and gives
+ * ApiService: one session's entry to the service's REST interface; each session scope has its own.
+ * It holds the request core (`client`), the families core itself needs (`auth`, `media`) and, by
+ * class, every other family the session has used so far: `api.family(NotesApi)` builds the family over this service's client on first use and gives
  * the same one afterwards. The families live in their features and name themselves here, so core
  * imports none of them and each family's code loads with its feature.
  */
@@ -18,12 +18,6 @@ export type ApiFamily<T extends object> = new (client: ApiClient) => T;
 export type ApiServiceOptions = ApiClientOptions;
 
 export class ApiService {
-  private static _instance: ApiService | null = null;
-  static get instance(): ApiService {
-    ApiService._instance ??= new ApiService();
-    return ApiService._instance;
-  }
-
   /** The media id an address of the service's own origin names, or null. */
   static mediaIdFromUrl(address: string, serviceBase: string = AppConfig.serviceBase): number | null {
     return mediaIdFromAddress(address, serviceBase);

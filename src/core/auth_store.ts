@@ -3,7 +3,6 @@ import { platformPort } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonMap, type JsonMap } from './json_map';
-import { SessionResetService } from './session_reset_service';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'auth_user';
@@ -25,11 +24,7 @@ function memoryHints(): HintStore {
 export class AuthStore {
   private static _instance: AuthStore | null = null;
   static get instance(): AuthStore {
-    if (!AuthStore._instance) {
-      const service = new AuthStore();
-      AuthStore._instance = service;
-      SessionResetService.instance.register('storedSession', () => service.clear());
-    }
+    AuthStore._instance ??= new AuthStore();
     return AuthStore._instance;
   }
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import enTexts from '../../src/i18n/ui_texts_en';
+import { seedTextMessage } from '../support/seed_messages';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
@@ -22,14 +22,7 @@ test.afterAll(async () => {
 });
 
 function seed(from: number, to: number, text: string) {
-  chatStoreOf(service.store).addDirectMessage(from, to, {
-    text,
-    messageType: 'text',
-    sourceLanguage: 'en',
-    isVoice: false,
-    replyPreviewText: '',
-    replySenderName: '',
-  });
+  seedTextMessage(service, from, to, text);
 }
 
 /** A text as the page shows it: the built-in table first, then the stand-in's bundle, then the key. */

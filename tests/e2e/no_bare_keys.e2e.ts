@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { mediaStoreOf } from '../../local-service/media/media_store';
-import { SETTINGS_SECTIONS } from '../../src/features/settings/settings_sections';
+import { SETTINGS_SECTIONS } from '../../src/features/settings/testing';
 import { appBuildDir } from './e2e_builds';
 import { expect, test } from './fixtures';
 import {

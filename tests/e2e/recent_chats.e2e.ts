@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { seedTextMessage } from '../support/seed_messages';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
@@ -31,14 +31,7 @@ test.afterAll(async () => {
 });
 
 function seed(from: number, to: number, text: string) {
-  chatStoreOf(service.store).addDirectMessage(from, to, {
-    text,
-    messageType: 'text',
-    sourceLanguage: 'en',
-    isVoice: false,
-    replyPreviewText: '',
-    replySenderName: '',
-  });
+  seedTextMessage(service, from, to, text);
 }
 
 /** The shell's texts a test walks through, in the signed-in user's interface language. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
 import type { ApiService } from '../../src/core/api_service';
-import { AdminApi } from '../../src/features/admin/admin_api';
-import { SupportApi } from '../../src/features/admin/support_api';
-import { FeedApi } from '../../src/features/feed/feed_api';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
+import { AdminApi } from '../../src/features/admin';
+import { SupportApi } from '../../src/features/admin/testing';
+import { FeedApi } from '../../src/features/feed';
+import { ProfileApi } from '../../src/features/profiles';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

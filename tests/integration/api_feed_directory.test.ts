@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/core/json_map';
-import { SupportApi } from '../../src/features/admin/support_api';
-import { FeedApi } from '../../src/features/feed/feed_api';
-import { DirectoryApi } from '../../src/features/profiles/directory_api';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
+import { SupportApi } from '../../src/features/admin/testing';
+import { FeedApi } from '../../src/features/feed';
+import { DirectoryApi, ProfileApi } from '../../src/features/profiles';
 import { FindMePlace } from '../../src/models/find_me_place';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
 import { useLocalService } from '../support/local_service';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTES_IDLE_LOCK_MS } from '../../local-service/notes/notes_routes';
 import { notesStoreOf } from '../../local-service/notes/notes_store';
-import { NotesApi } from '../../src/features/notes/notes_api';
+import { NotesApi } from '../../src/features/notes/testing';
 import { useLocalService } from '../support/local_service';
 import { type SentRequest, signedInApi } from './api_harness';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
-import { AdminApi } from '../../src/features/admin/admin_api';
+import { AdminApi } from '../../src/features/admin';
 import {
+  DirectoryApi,
   isAccountProfileComplete,
   missingAccountProfileFields,
-} from '../../src/features/profiles/account_profile_util';
-import { DirectoryApi } from '../../src/features/profiles/directory_api';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
-import { ProfileLandingReview } from '../../src/features/profiles/profile_landing_data';
+  ProfileApi,
+} from '../../src/features/profiles';
+import { ProfileLandingReview } from '../../src/features/profiles/testing';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
 import { useLocalService } from '../support/local_service';
 import { apiAgainst, signedInApi } from './api_harness';

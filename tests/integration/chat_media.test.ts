@@ -2,13 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mediaStoreOf } from '../../local-service/media/media_store';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';
-import { ChatApi } from '../../src/features/chat/chat_api';
-import {
-  compressAndUploadVideoFile,
-  sendMediaMessage,
-  uploadPickedImage,
-} from '../../src/features/chat/chat_media_send';
-import { SocketService } from '../../src/features/realtime/socket_service';
+import { ChatApi, uploadPickedImage } from '../../src/features/chat';
+import { compressAndUploadVideoFile, sendMediaMessage } from '../../src/features/chat/testing';
+import { SocketService } from '../../src/features/realtime';
 import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeImageCodec, pickedImage, pickedVideo } from '../support/fake_media';
 import { FakeSecureStore } from '../support/fake_platform';

@@ -3,10 +3,9 @@ import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import { ChangeNotifier } from '../../src/core/change_notifier';
 import { TabZoomScope } from '../../src/core/tab_zoom_scope';
-import { ChatScreenState } from '../../src/features/chat/chat_screen_state';
-import { PushApi } from '../../src/features/push/push_api';
-import { UnreadCountsService } from '../../src/features/push/unread_counts_service';
-import { SocketService } from '../../src/features/realtime/socket_service';
+import { ChatScreenState } from '../../src/features/chat/testing';
+import { PushApi, UnreadCountsService } from '../../src/features/push';
+import { SocketService } from '../../src/features/realtime';
 import { chatRig } from '../support/chat_screen_rig';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
@@ -41,6 +40,7 @@ async function openChat(me: Awaited<ReturnType<typeof signedIn>>, partnerId: num
   const unread = new UnreadCountsService({
     socket: () => me.socket,
     api: () => me.api.family(PushApi),
+    activeChatPartnerId: () => null,
     chatListRefresh: new ChangeNotifier(),
   });
   const rig = chatRig({ api: me.api, socket: me.socket, authStore: me.authStore, unread });

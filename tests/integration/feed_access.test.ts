@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
+import { ProfileApi } from '../../src/features/profiles';
 import { FindMePlace } from '../../src/models/find_me_place';
 import { ProfileFormScope } from '../../src/models/profile_form_scope';
 import { useLocalService } from '../support/local_service';

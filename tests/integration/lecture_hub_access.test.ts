@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { lectureSessionOf } from '../../local-service/rooms/lecture_session';
 import { type Room, roomStoreOf } from '../../local-service/rooms/room_store';
 import { ApiException } from '../../src/core/api_exception';
-import { LecturesApi } from '../../src/features/lectures/lectures_api';
-import { RoomsApi } from '../../src/features/rooms/rooms_api';
+import { LecturesApi } from '../../src/features/lectures/testing';
+import { RoomsApi } from '../../src/features/rooms';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

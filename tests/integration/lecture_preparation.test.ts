@@ -9,8 +9,8 @@ import {
   LectureSegment,
   OnDemandLectureService,
 } from '../../src/features/lectures';
-import { LecturesApi } from '../../src/features/lectures/lectures_api';
-import { RoomsApi } from '../../src/features/rooms/rooms_api';
+import { LecturesApi } from '../../src/features/lectures/testing';
+import { RoomsApi } from '../../src/features/rooms';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

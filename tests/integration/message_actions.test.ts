@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
-import { ChatApi } from '../../src/features/chat/chat_api';
+import { SessionScope } from '../../src/core/session_scope';
+import { ChatApi } from '../../src/features/chat';
 import {
   appChatMessageActionsServices,
   ChatMessageActions,
   type ChatMessageActionsHost,
-} from '../../src/features/chat/chat_message_actions';
-import { PushApi } from '../../src/features/push/push_api';
-import { SocketService } from '../../src/features/realtime/socket_service';
+} from '../../src/features/chat/testing';
+import { PushApi } from '../../src/features/push';
+import { SocketService } from '../../src/features/realtime';
 import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
@@ -159,7 +160,7 @@ describe('deleting a message', () => {
     };
     const actions = new ChatMessageActions(
       host,
-      appChatMessageActionsServices({
+      appChatMessageActionsServices(new SessionScope(noa.api), {
         api: noa.api.family(ChatApi),
         socket: noa.socket,
         starred: { isStarred: () => false, toggleStar: async () => false },

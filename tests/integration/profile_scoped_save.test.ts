@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isJsonMap, type JsonMap } from '../../src/core/json_map';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
+import { ProfileApi } from '../../src/features/profiles';
 import { ProfileFormScope, profileFormScopes } from '../../src/models/profile_form_scope';
 import type { UserProfile } from '../../src/models/user_profile';
 import { useLocalService } from '../support/local_service';

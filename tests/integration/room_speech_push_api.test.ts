@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api_exception';
-import { LecturesApi } from '../../src/features/lectures/lectures_api';
-import { PushApi } from '../../src/features/push/push_api';
-import { RoomsApi } from '../../src/features/rooms/rooms_api';
-import { SpeechApi } from '../../src/features/speech/speech_api';
+import { LecturesApi } from '../../src/features/lectures/testing';
+import { PushApi } from '../../src/features/push';
+import { RoomsApi } from '../../src/features/rooms';
+import { SpeechApi } from '../../src/features/speech';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
 

@@ -2,11 +2,8 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
-import {
-  type RealtimeSocket,
-  type SocketFactory,
-  SocketService,
-} from '../../src/features/realtime/socket_service';
+import { SocketService } from '../../src/features/realtime';
+import type { RealtimeSocket, SocketFactory } from '../../src/features/realtime/testing';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 

@@ -1,6 +1,6 @@
-import { CallService } from '../../src/features/calls/call_service';
-import { MissedCallsService } from '../../src/features/calls/missed_calls_service';
-import { SocketService } from '../../src/features/realtime/socket_service';
+import { CallService } from '../../src/features/calls';
+import { MissedCallsService } from '../../src/features/calls/testing';
+import { SocketService } from '../../src/features/realtime';
 import { FakeKeyValueStore } from './fake_platform';
 import { type FakeSocket, fakeSocketFactory } from './fake_socket';
 import { FakeAudioRoute, FakeMediaDevices, FakePeerConnections } from './fake_webrtc';

@@ -1,16 +1,11 @@
 import type { ApiService } from '../../src/core/api_service';
 import { ChangeNotifier } from '../../src/core/change_notifier';
 import { SettingsService } from '../../src/core/settings_service';
-import { ChatApi } from '../../src/features/chat/chat_api';
-import type {
-  ChatScreenServices,
-  ChatSocket,
-  ChatVoiceInput,
-} from '../../src/features/chat/chat_screen_state';
-import { StarredMessagesService } from '../../src/features/chat/starred_messages_service';
-import { ProfileApi } from '../../src/features/profiles/profile_api';
-import { IncomingAutoReadService } from '../../src/features/speech/incoming_auto_read_service';
-import type { AutoReadCallbacks } from '../../src/features/speech/tts_service';
+import { ChatApi, StarredMessagesService } from '../../src/features/chat';
+import type { ChatScreenServices, ChatSocket, ChatVoiceInput } from '../../src/features/chat/testing';
+import { ProfileApi } from '../../src/features/profiles';
+import { IncomingAutoReadService } from '../../src/features/speech';
+import type { AutoReadCallbacks } from '../../src/features/speech/testing';
 import { LanguagesService } from '../../src/i18n/languages_service';
 import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { AccessibilityThemes } from '../../src/theme/accessibility_themes';
@@ -145,6 +140,9 @@ export function chatRig(options: {
     },
     showSnackBar: (message) => rig.snacks.push(message),
     afterNextFrame: (callback) => queueMicrotask(callback),
+    // No picker here: a test that sends media puts its own in.
+    pickAndSendImage: async () => {},
+    pickAndSendVideo: async () => {},
   };
   return rig;
 }

@@ -2,18 +2,12 @@
 // alike: a test plays the service's events and settles the posts, whatever the kind.
 import type { JsonMap } from '../../src/core/json_map';
 import { TabZoomScope } from '../../src/core/tab_zoom_scope';
-import { type ChatScreenServices, ChatScreenState } from '../../src/features/chat/chat_screen_state';
-import { StarredMessagesService } from '../../src/features/chat/starred_messages_service';
+import { StarredMessagesService } from '../../src/features/chat';
+import { type ChatScreenServices, ChatScreenState } from '../../src/features/chat/testing';
 import type { ConversationController, ConversationMessage } from '../../src/features/conversation';
-import {
-  type GroupChatScreenServices,
-  GroupChatScreenState,
-} from '../../src/features/groups/group_chat_screen_state';
-import { ChatRoomKind } from '../../src/features/rooms/chat_room_kind';
-import {
-  type ChatRoomScreenServices,
-  ChatRoomScreenState,
-} from '../../src/features/rooms/chat_room_screen_state';
+import { type GroupChatScreenServices, GroupChatScreenState } from '../../src/features/groups/testing';
+import { ChatRoomKind } from '../../src/features/rooms';
+import { type ChatRoomScreenServices, ChatRoomScreenState } from '../../src/features/rooms/testing';
 import { ChatMessage } from '../../src/models/chat_message';
 import { ChatRoomMessage } from '../../src/models/chat_room_message';
 import { FakeConversationVoice, FakeGuideVoice } from './fake_conversation_voice';

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../src/core/json_map';
+import type { UnreadSocket } from '../../src/features/push/testing';
 import type {
   ForegroundPermissionState,
   ForegroundRequestResult,
@@ -322,4 +323,14 @@ export function installFakePush() {
   };
   installPlatform(fakes);
   return fakes;
+}
+
+/** A connection that never delivers: for unread counts that a test fills through their REST side only. */
+export function idleUnreadSocket(): UnreadSocket {
+  return {
+    currentUserId: null,
+    on: () => () => {},
+    markChatRead: () => {},
+    markGroupRead: () => {},
+  };
 }

@@ -1,14 +1,13 @@
 import type { AppShellDeps } from '../../src/app/shell/app_shell_controller';
 import type { GroupChatPageArgs, ShellCallService } from '../../src/app/shell/shell_tab_registry';
 import { ChangeNotifier } from '../../src/core/change_notifier';
-import type { ChatPageArgs } from '../../src/features/chat/open_chat';
-import { PendingNavigation } from '../../src/features/push/pending_navigation';
-import type { NotificationTapHandler } from '../../src/features/push/push_service';
-import { UnreadCounts } from '../../src/features/push/unread_counts';
-import { UnreadCountsService } from '../../src/features/push/unread_counts_service';
+import type { ChatPageArgs } from '../../src/features/chat';
+import { type NotificationTapHandler, PendingNavigation, UnreadCountsService } from '../../src/features/push';
+import { UnreadCounts } from '../../src/features/push/testing';
 import { UserProfile } from '../../src/models/user_profile';
 import { AppNavigator } from '../../src/ui/navigator';
 import { FakeBackButton, FakeScreenMetrics } from './fake_platform';
+import { idleUnreadSocket } from './fake_push';
 
 /** A profile record as the service sends it, with the given fields over a plain user's. */
 export function profileOf(fields: Record<string, unknown> = {}): UserProfile {
@@ -103,6 +102,7 @@ export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFake
   };
   let counts = new UnreadCounts(new Map(), new Map());
   const unread = new UnreadCountsService({
+    socket: idleUnreadSocket,
     api: () => ({
       fetchUnreadCounts: async () => counts,
       markContactReadHttp: async () => {},

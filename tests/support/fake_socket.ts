@@ -2,7 +2,7 @@ import type {
   RealtimeSocket,
   SocketConnectOptions,
   SocketFactory,
-} from '../../src/features/realtime/socket_service';
+} from '../../src/features/realtime/testing';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -1,12 +1,11 @@
 import { SettingsService } from '../../src/core/settings_service';
-import type { ElevenLabsVoice } from '../../src/features/speech/eleven_labs_voice';
-import type { ServerTtsOptions } from '../../src/features/speech/speech_api';
+import { type ElevenLabsVoice, TtsService } from '../../src/features/speech';
 import type {
+  ServerTtsOptions,
   SpeechLanguages,
   SpeechOutputApi,
   SpeechTexts,
-} from '../../src/features/speech/speech_collaborators';
-import { TtsService } from '../../src/features/speech/tts_service';
+} from '../../src/features/speech/testing';
 import type { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../src/platform/audio_player';
 import type { DeviceTtsPort, DeviceTtsProgress, DeviceVoice } from '../../src/platform/device_tts';

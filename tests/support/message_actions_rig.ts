@@ -1,13 +1,11 @@
 import type { JsonMap } from '../../src/core/json_map';
-import type { DeleteMode } from '../../src/features/chat/chat_delete_message_dialog';
+import { type CallOutcome, type CallRequest, StarredMessagesService } from '../../src/features/chat';
 import {
-  type CallOutcome,
-  type CallRequest,
   ChatMessageActions,
   type ChatMessageActionsHost,
   type ChatMessageActionsServices,
-} from '../../src/features/chat/chat_message_actions';
-import { StarredMessagesService } from '../../src/features/chat/starred_messages_service';
+  type DeleteMode,
+} from '../../src/features/chat/testing';
 import type {
   ConversationMessageActions,
   MessageActionsServices,
@@ -17,8 +15,8 @@ import {
   GroupMessageActions,
   type GroupMessageActionsHost,
   type GroupMessageActionsServices,
-} from '../../src/features/groups/group_message_actions';
-import type { SpeakOptions } from '../../src/features/speech/tts_service';
+} from '../../src/features/groups/testing';
+import type { SpeakOptions } from '../../src/features/speech/testing';
 import { ChatMessage } from '../../src/models/chat_message';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeKeyValueStore } from './fake_platform';

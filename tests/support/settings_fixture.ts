@@ -4,7 +4,7 @@ import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';
 import { SettingsService } from '../../src/core/settings_service';
-import { SocketService } from '../../src/features/realtime/socket_service';
+import { SocketService } from '../../src/features/realtime';
 import { LanguagesService } from '../../src/i18n/languages_service';
 import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { FakeKeyValueStore, FakeSecureStore } from './fake_platform';

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UnreadCountsService } from '../../features/push';
@@ -31,9 +32,11 @@ export function AppBarSelfMenu({
   onLogout,
   onOpenSettings,
   onProfileChanged,
-  unreadCounts = UnreadCountsService.instance,
+  unreadCounts: given,
 }: AppBarSelfMenuProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const unreadCounts = given ?? scope.get(UnreadCountsService.part);
   useListenable(unreadCounts);
   const button = useRef<HTMLButtonElement>(null);
   const label = t('header_self_menu');

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { SHELL_TAB_IDS } from '../../core/shell_tab_id';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
@@ -94,19 +95,19 @@ type ChatPaneProps = Omit<ChatPageArgs, 'zoomScope'> & { zoomScope: TabZoomScope
 const lazyPanes: ConversationPanes = { chat: LazyChatScreen, group: LazyGroupChatScreen };
 
 /** The app's own services for every dependency a test did not give. */
-function withDefaults(given: Partial<AppShellDeps>): AppShellDeps {
+function withDefaults(given: Partial<AppShellDeps>, scope: SessionScope): AppShellDeps {
   return {
-    api: given.api ?? withHandedProfile(ProfileApi.instance),
+    api: given.api ?? withHandedProfile(scope.family(ProfileApi)),
     push: given.push ?? PushService.instance,
-    pending: given.pending ?? PendingNavigation.instance,
-    socket: given.socket ?? SocketService.instance,
-    unread: given.unread ?? UnreadCountsService.instance,
-    bridge: given.bridge ?? NotificationBridge.instance,
+    pending: given.pending ?? scope.get(PendingNavigation.part),
+    socket: given.socket ?? scope.get(SocketService.part),
+    unread: given.unread ?? scope.get(UnreadCountsService.part),
+    bridge: given.bridge ?? scope.get(NotificationBridge.part),
     listingRefresh: given.listingRefresh ?? ListingRefreshService.instance,
     a11y: given.a11y ?? AccessibilityPrefsService.instance,
     displayTheme: given.displayTheme ?? DisplayThemePrefsService.instance,
     bottomNav: given.bottomNav ?? BottomNavPrefsService.instance,
-    calls: given.calls !== undefined ? given.calls : shellFeatures.calls,
+    calls: given.calls !== undefined ? given.calls : shellFeatures.callsOf(scope),
     navigator: given.navigator ?? AppNavigator.instance,
     screen: given.screen ?? platformPort('screenMetrics'),
     openChatPage: given.openChatPage ?? ((args) => openChat(args)),
@@ -462,9 +463,11 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
  * windows at least 900 wide, switching as the window's width crosses that line.
  */
 export function AppShell({ onLogout, onAccountDeleted, deps }: AppShellProps) {
+  // The shell is made anew for each session (its key has the session's epoch).
+  const scope = useSessionScope();
   const [setup] = useState(() => {
     const { layout, panes, ...given } = deps ?? {};
-    const controller = new AppShellController(withDefaults(given), { onLogout, onAccountDeleted });
+    const controller = new AppShellController(withDefaults(given, scope), { onLogout, onAccountDeleted });
     return {
       controller,
       layout: layout ?? DisplayThemeLayoutPrefsService.instance,

@@ -1,10 +1,12 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
 import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
 import {
   type CallOutcome,
   type CallRequest,
+  ChatApi,
   type ChatListFilter,
   preloadChatScreen,
   ToolbarTranslationLanguagePicker,
@@ -25,7 +27,7 @@ import { LazyFeedShellTab, LazyMyFeedShellTab, preloadFeedShellTab } from '../..
 import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
 import { LazyLecturerHubScreen } from '../../features/lectures';
 import { LazyNotesShellTab } from '../../features/notes';
-import { chatPermissionsSheetFeatures } from '../../features/push';
+import type { ContactSettingsRequest } from '../../features/push';
 import { LazyHowDoYouSayScreen, LazyPhotoTextTranslateScreen, StreetTalkScreen } from '../../features/tools';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
@@ -196,15 +198,13 @@ export function preloadConversationScreens(): void {
 
 /** Features of other parts of the app that the shell opens; each fills its own slot. */
 export const shellFeatures: {
-  calls: ShellCallService | null;
+  callsOf: (scope: SessionScope) => ShellCallService | null;
   openGroupChat: (args: GroupChatPageArgs) => Promise<unknown>;
   openSupportAssistant: () => Promise<unknown>;
   /** The translation-language flag of the phone frame's top bar. */
   translationLanguagePicker: ComponentType | null;
 } = {
-  get calls(): ShellCallService | null {
-    return CallService.instance;
-  },
+  callsOf: (scope) => scope.get(CallService.part),
   openGroupChat: (args) =>
     AppNavigator.instance.push(
       () => createElement(Suspense, { fallback: null }, createElement(LazyGroupChatScreen, args)),
@@ -219,7 +219,8 @@ export const shellFeatures: {
 export const shellLendings = {
   /** The chat screen's call buttons place calls through the same service as the shell. */
   startChatCall: async (request: CallRequest): Promise<CallOutcome> => {
-    const calls = CallService.instance;
+    // Lent once for the process; the call is the running session's.
+    const calls = sessionScopes.current.get(CallService.part);
     const placed = await calls.startOutgoingCall(
       request.partnerId,
       request.partnerName,
@@ -233,19 +234,22 @@ export const shellLendings = {
   },
   /** The feed forwards a post to contacts picked with the rooms' invite picker. */
   pickForwardContacts: async (): Promise<number[] | undefined> =>
-    (await import('../../features/rooms')).showChatRoomInviteContactsSheet(),
+    (await import('../../features/rooms')).showChatRoomInviteContactsSheet(() =>
+      sessionScopes.current.family(ChatApi).fetchContacts(),
+    ),
   // The contacts feature's dialog and sheets, where the conversation list waits.
-  showAddContactDialog: () => showAddContactDialog(),
+  // The lent dialogs act for the user of the tab that opens them: the running session.
+  showAddContactDialog: () => showAddContactDialog(sessionScopes.current),
+  /** A conversation's settings sheet opens the contact's own settings. */
+  openContactSettings: (request: ContactSettingsRequest) =>
+    showContactSettingsSheet({
+      contactUserId: request.userId,
+      contactName: request.name,
+      contactEmail: request.email,
+    }),
   showEntityPhotoOptions: (entityKey: string) => showEntityPhotoOptions(entityKey),
   showCreateGroupSheet: (
     contacts: Parameters<typeof showCreateGroupSheet>[0],
     onCreated: Parameters<typeof showCreateGroupSheet>[1],
-  ) => showCreateGroupSheet(contacts, onCreated),
+  ) => showCreateGroupSheet(contacts, onCreated, sessionScopes.current),
 };
-
-chatPermissionsSheetFeatures.openContactSettings = (request) =>
-  showContactSettingsSheet({
-    contactUserId: request.userId,
-    contactName: request.name,
-    contactEmail: request.email,
-  });

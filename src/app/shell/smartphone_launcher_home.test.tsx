@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { profileOf } from '../../../tests/support/fake_shell';
-import { DisplayThemeLayoutPrefsService } from '../../features/settings/display_theme_layout_prefs_service';
-import { FileLauncherWallpaperStore } from '../../features/settings/launcher_wallpaper_store';
+import { DisplayThemeLayoutPrefsService } from '../../features/settings';
+import { FileLauncherWallpaperStore } from '../../features/settings/testing';
 import { LauncherPageKind } from '../../theme/launcher_page';
 import {
   type LauncherPageDescriptor,

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthApi } from '../../core/api/auth_api';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { isNetworkFailure } from '../../core/network_failure';
+import { type SessionScope, sessionScopes, useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import type { ForegroundService, PushService } from '../../features/push';
 import type { SocketService } from '../../features/realtime';
@@ -35,7 +35,7 @@ export interface AuthScreenServices {
   builtInClientId: string;
 }
 
-function defaultServices(): AuthScreenServices {
+function defaultServices(scope: SessionScope): AuthScreenServices {
   return {
     get i18n() {
       return UiI18nService.instance;
@@ -44,7 +44,7 @@ function defaultServices(): AuthScreenServices {
       return GoogleAuthService.instance;
     },
     get api() {
-      return ApiService.instance.auth;
+      return scope.api.auth;
     },
     get authStore() {
       return AuthStore.instance;
@@ -53,11 +53,13 @@ function defaultServices(): AuthScreenServices {
       return SettingsService.instance;
     },
     // The session's services load once a sign-in reaches them, not with the page.
+    // The connection of the session the root begins after the sign-in, not of the signed-out one.
     socket: {
       updateLanguage: async (code) =>
-        (await loadSessionServices()).SocketService.instance.updateLanguage(code),
+        sessionScopes.current.get((await loadSessionServices()).SocketService.part).updateLanguage(code),
       get currentUserId() {
-        return loadedSessionServices()?.SocketService.instance.currentUserId ?? null;
+        const m = loadedSessionServices();
+        return m ? (sessionScopes.current.peek(m.SocketService.part)?.currentUserId ?? null) : null;
       },
     },
     foreground: {
@@ -106,7 +108,8 @@ export interface AuthScreenProps {
 
 /** The signed-out front door: Google sign-in exchanged for the service's own session. */
 export function AuthScreen({ onLoggedIn, sessionEnded = false, services }: AuthScreenProps) {
-  const s = useMemo(() => services ?? defaultServices(), [services]);
+  const scope = useSessionScope();
+  const s = useMemo(() => services ?? defaultServices(scope), [services, scope]);
   const i18n = s.i18n;
   const t = useT(i18n);
   const [busy, setBusy] = useState(false);

@@ -1,8 +1,8 @@
 import { Check, ChevronDown, Circle } from 'lucide-react';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import {
   type AccountProfileKey,
@@ -179,6 +179,7 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
   const t = useT();
   const i18n = UiI18nService.instance;
   const screen = useScreenContext();
+  const scope = useSessionScope();
   const ids = useId();
   const [storedUser, setStoredUser] = useState<JsonMap | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -270,7 +271,7 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
     setSaving(true);
     setError(null);
     try {
-      const reply = await ApiService.instance.auth.completeAccountProfile(accountPayload(form));
+      const reply = await scope.api.auth.completeAccountProfile(accountPayload(form));
       const userValue = reply.user;
       if (userValue === null || typeof userValue !== 'object' || Array.isArray(userValue)) {
         throw new Error('The reply carries no user record');
@@ -284,7 +285,7 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
       await SettingsService.instance.setTranslationLanguage(translationLanguage);
       await i18n.setLanguage(uiLanguage);
       void loadSessionServices()
-        .then((m) => m.SocketService.instance.updateLanguage(translationLanguage))
+        .then((m) => scope.get(m.SocketService.part).updateLanguage(translationLanguage))
         .catch(() => {});
       if (reply.profile_incomplete !== true && isAccountProfileComplete(user)) {
         await onComplete();

@@ -1,7 +1,7 @@
 import { objectList } from '../../core/api/reply_lists';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
+
 import type { UserProfile } from '../../models/user_profile';
 import {
   type AdminLandingApi,
@@ -12,23 +12,11 @@ import {
   type ProfileLandingData,
   profileOf,
 } from '../profiles';
+import type { AdminUserEdit } from './admin_user_row';
+import type { MenuAccessFlags } from './menu_access';
 
 /** A landing page's listing: the acquaintances page is "global". */
 export type AdminListingKind = 'global' | 'professional';
-
-export interface AdminUserEdit {
-  email: string;
-  name: string;
-  preferredLanguage: string;
-}
-
-/** Which optional sections a user may see. */
-export interface MenuAccessFlags {
-  acquaintances: boolean;
-  lecturer: boolean;
-  professionals: boolean;
-  travel: boolean;
-}
 
 export interface AdminCertificationDraft {
   /** A data URI ("data:image/jpeg;base64,..."), or absent. */
@@ -49,10 +37,6 @@ function menuAccessBody(flags: Partial<MenuAccessFlags>): JsonMap {
 
 /** Administration of users, their profiles and landings, and the AI providers' keys. */
 export class AdminApi {
-  static get instance(): AdminApi {
-    return ApiService.instance.family(AdminApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** Every user as a row map ("id", "name", "email", "role", the visibility flags, ...). */

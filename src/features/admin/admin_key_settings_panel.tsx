@@ -1,5 +1,5 @@
 import { ArchiveRestore, Eye, EyeOff, RadioTower, Save } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AdminAccess } from '../../core/admin_access';
 import type { JsonMap } from '../../core/json_map';
 import { ownValue, readText } from '../../core/json_read';
@@ -9,7 +9,6 @@ import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
-import { AdminApi } from './admin_api';
 import { AdminForbidden, useShown } from './admin_panel_parts';
 import '../../theme/admin_colors.css';
 import './admin.css';
@@ -36,14 +35,18 @@ export function keyStatusOf(json: JsonMap, withBaseUrl: boolean): KeyStatus {
 
 type Prefix = 'admin_openai_' | 'admin_seedance_';
 
-/** What sets the two panels apart: their texts, their operations and the test of the video service. */
-interface KeyPanelConfig {
-  prefix: Prefix;
+/** What a key panel asks of the service; the settings section that shows it hands it. */
+export interface AdminKeyActions {
   fetch(): Promise<JsonMap>;
   update(key: string): Promise<void>;
   clear(): Promise<void>;
   /** Only the video-generation panel tests keys and shows its address. */
   test?: (key: string | null) => Promise<void>;
+}
+
+/** What sets the two panels apart: their texts, their operations and the test of the video service. */
+interface KeyPanelConfig extends AdminKeyActions {
+  prefix: Prefix;
 }
 
 function KeySettingsPanel({ config }: { config: KeyPanelConfig }) {
@@ -237,27 +240,14 @@ function KeySettingsPanel({ config }: { config: KeyPanelConfig }) {
   );
 }
 
-const OPENAI: KeyPanelConfig = {
-  prefix: 'admin_openai_',
-  fetch: () => AdminApi.instance.fetchAdminOpenAiSettings(),
-  update: (key) => AdminApi.instance.updateAdminOpenAiKey(key),
-  clear: () => AdminApi.instance.clearAdminOpenAiKeyOverride(),
-};
-
-const SEEDANCE: KeyPanelConfig = {
-  prefix: 'admin_seedance_',
-  fetch: () => AdminApi.instance.fetchAdminSeedanceSettings(),
-  update: (key) => AdminApi.instance.updateAdminSeedanceKey(key),
-  clear: () => AdminApi.instance.clearAdminSeedanceKeyOverride(),
-  test: (key) => AdminApi.instance.testAdminSeedanceKey(key),
-};
-
 /** The AI provider's key: its masked status, a new key, and back to the configured one. */
-export function AdminOpenAiSettingsPanel() {
-  return <KeySettingsPanel config={OPENAI} />;
+export function AdminOpenAiSettingsPanel({ actions }: { actions: AdminKeyActions }) {
+  const config = useMemo(() => ({ ...actions, prefix: 'admin_openai_' as const }), [actions]);
+  return <KeySettingsPanel config={config} />;
 }
 
 /** The video-generation service's key, with a test of a typed or the stored key. */
-export function AdminSeedanceSettingsPanel() {
-  return <KeySettingsPanel config={SEEDANCE} />;
+export function AdminSeedanceSettingsPanel({ actions }: { actions: AdminKeyActions }) {
+  const config = useMemo(() => ({ ...actions, prefix: 'admin_seedance_' as const }), [actions]);
+  return <KeySettingsPanel config={config} />;
 }

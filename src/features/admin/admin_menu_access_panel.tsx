@@ -1,14 +1,15 @@
 import { ToggleLeft, ToggleRight } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdminAccess } from '../../core/admin_access';
+import type { JsonMap } from '../../core/json_map';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { useT } from '../../i18n/use_t';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
-import { AdminApi, type MenuAccessFlags } from './admin_api';
 import { AdminForbidden, useShown } from './admin_panel_parts';
 import { AdminUserRow } from './admin_user_row';
+import type { MenuAccessFlags } from './menu_access';
 import '../../theme/admin_colors.css';
 import './admin.css';
 
@@ -47,8 +48,16 @@ export function menuAccessOf(row: AdminUserRow, change: Partial<MenuAccessFlags>
   };
 }
 
+/** What the menu-access panel asks of the service; the settings section that shows it hands it. */
+export interface AdminMenuAccessActions {
+  fetchUsers(): Promise<JsonMap[]>;
+  setUserAccess(userId: number, flags: MenuAccessFlags): Promise<void>;
+  /** Sets the given columns for every user at once. */
+  setEveryonesAccess(change: Partial<MenuAccessFlags>): Promise<void>;
+}
+
 /** Which optional sections each user sees, per user and for everybody at once. */
-export function AdminMenuAccessPanel() {
+export function AdminMenuAccessPanel({ actions }: { actions: AdminMenuAccessActions }) {
   const t = useT();
   const shown = useShown();
   const generation = useRef(0);
@@ -73,7 +82,7 @@ export function AdminMenuAccessPanel() {
         setUsers([]);
         setError(t('admin_forbidden'));
       } else {
-        const rows = (await AdminApi.instance.fetchAdminUsers()).map((m) => AdminUserRow.fromJson(m));
+        const rows = (await actions.fetchUsers()).map((m) => AdminUserRow.fromJson(m));
         if (!current()) return;
         setUsers(rows);
       }
@@ -81,7 +90,7 @@ export function AdminMenuAccessPanel() {
       if (current()) setError(actionErrorText(failure));
     }
     if (current()) setLoading(false);
-  }, [t, shown]);
+  }, [t, shown, actions]);
 
   useEffect(() => {
     void load();
@@ -89,7 +98,7 @@ export function AdminMenuAccessPanel() {
 
   const setAccess = async (row: AdminUserRow, change: Partial<MenuAccessFlags>) => {
     try {
-      await AdminApi.instance.setAdminUserMenuAccess(row.id, menuAccessOf(row, change));
+      await actions.setUserAccess(row.id, menuAccessOf(row, change));
     } catch (failure) {
       if (shown.current) showSnackBar(actionErrorText(failure));
       return;
@@ -100,7 +109,7 @@ export function AdminMenuAccessPanel() {
   const bulkSetColumn = async (change: Partial<MenuAccessFlags>) => {
     setBulk(true);
     try {
-      await AdminApi.instance.setAdminBulkMenuAccessPartial(change);
+      await actions.setEveryonesAccess(change);
       if (shown.current) {
         await load();
         if (shown.current) showSnackBar(t('admin_menu_bulk_done'));

@@ -2,6 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { sessionScopes } from '../../core/session_scope';
 import {
   AdminOpenAiSettingsPanel,
   AdminSeedanceSettingsPanel,
@@ -9,6 +10,13 @@ import {
   keyStatusOf,
 } from './admin_key_settings_panel';
 import { AdminMenuAccessPanel, filterMenuAccessRows, menuAccessOf } from './admin_menu_access_panel';
+import {
+  adminMenuAccessActions,
+  adminOpenAiKeyActions,
+  adminSeedanceKeyActions,
+  adminSupportAiActions,
+  adminUsersActions,
+} from './admin_panel_actions';
 import { AdminSupportAiPanel, decodeTrainingFile } from './admin_support_ai_panel';
 import { AdminUserProfileScreen } from './admin_user_profile_screen';
 import { AdminUserRow } from './admin_user_row';
@@ -130,11 +138,20 @@ describe('the panels check the role themselves', () => {
   });
 
   const panels: Array<[string, ComponentType]> = [
-    ['users', AdminUsersPanel],
-    ['menu access', AdminMenuAccessPanel],
-    ['AI provider key', AdminOpenAiSettingsPanel],
-    ['video key', AdminSeedanceSettingsPanel],
-    ['support assistant', AdminSupportAiPanel],
+    ['users', () => <AdminUsersPanel actions={adminUsersActions(sessionScopes.current)} />],
+    ['menu access', () => <AdminMenuAccessPanel actions={adminMenuAccessActions(sessionScopes.current)} />],
+    [
+      'AI provider key',
+      () => <AdminOpenAiSettingsPanel actions={adminOpenAiKeyActions(sessionScopes.current)} />,
+    ],
+    [
+      'video key',
+      () => <AdminSeedanceSettingsPanel actions={adminSeedanceKeyActions(sessionScopes.current)} />,
+    ],
+    [
+      'support assistant',
+      () => <AdminSupportAiPanel actions={adminSupportAiActions(sessionScopes.current)} />,
+    ],
     ['profile page', () => <AdminUserProfileScreen userId={3} userName="Layla" onClose={() => {}} />],
   ];
   it.each(panels)('%s: "admin_forbidden" for a user, and nothing is fetched', async (_name, Panel) => {

@@ -10,7 +10,6 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { SwitchTile } from '../../ui/switch_tile';
 import { AdminForbidden, useShown } from './admin_panel_parts';
 import { SupportAiState } from './support_ai_state';
-import { SupportApi } from './support_api';
 import '../../theme/admin_colors.css';
 import './admin.css';
 
@@ -26,8 +25,24 @@ export function decodeTrainingFile(bytes: ArrayBuffer): string | null {
   }
 }
 
+/** A training pair as the panel sends it. */
+export interface SupportAiPairInput {
+  question: string;
+  answer: string;
+}
+
+/** What the support assistant's panel asks of the service; the settings section that shows it hands it. */
+export interface AdminSupportAiActions {
+  fetch(): Promise<SupportAiState>;
+  setEnabled(enabled: boolean): Promise<unknown>;
+  addPair(pair: SupportAiPairInput): Promise<void>;
+  removePair(pairId: number): Promise<void>;
+  /** Resolves with how many pairs the service stored. */
+  importPairs(pairs: readonly SupportAiPairInput[]): Promise<number>;
+}
+
 /** The support assistant: on or off, its training pairs, one pair typed in, and two imports. */
-export function AdminSupportAiPanel() {
+export function AdminSupportAiPanel({ actions }: { actions: AdminSupportAiActions }) {
   const t = useT();
   const shown = useShown();
   const fileInput = useRef<HTMLInputElement>(null);
@@ -49,14 +64,14 @@ export function AdminSupportAiPanel() {
     setLoading(true);
     setError(null);
     try {
-      const next = await SupportApi.instance.fetchAdminSupportAi();
+      const next = await actions.fetch();
       if (!current()) return;
       setState(next);
     } catch (failure) {
       if (current()) setError(actionErrorText(failure));
     }
     if (current()) setLoading(false);
-  }, [shown]);
+  }, [shown, actions]);
 
   useEffect(() => {
     // Offered to administrators only; the panel checks the role as well.
@@ -89,7 +104,7 @@ export function AdminSupportAiPanel() {
       showSnackBar(t('lecture_qa_csv_empty'));
       return;
     }
-    const stored = await SupportApi.instance.importAdminSupportAiTraining(pairs.map((p) => p.toJson()));
+    const stored = await actions.importPairs(pairs.map((p) => p.toJson()));
     if (!shown.current) return;
     await reload();
     if (shown.current) showSnackBar(t('lecture_qa_csv_imported', { count: stored }));
@@ -139,9 +154,7 @@ export function AdminSupportAiPanel() {
     const q = question.trim();
     const a = answer.trim();
     if (q === '' || a === '') return;
-    const done = await change(() =>
-      SupportApi.instance.addAdminSupportAiTraining({ question: q, answer: a }),
-    );
+    const done = await change(() => actions.addPair({ question: q, answer: a }));
     if (done && shown.current) {
       setQuestion('');
       setAnswer('');
@@ -174,7 +187,7 @@ export function AdminSupportAiPanel() {
         title={t('admin_support_ai_enabled')}
         subtitle={t('admin_support_ai_enabled_hint')}
         checked={state.enabled}
-        onChange={(on) => void change(() => SupportApi.instance.setAdminSupportAiEnabled(on))}
+        onChange={(on) => void change(() => actions.setEnabled(on))}
       />
       <div className="admin-actions">
         <Button variant="outlined" disabled={busy} onClick={() => fileInput.current?.click()}>
@@ -220,7 +233,7 @@ export function AdminSupportAiPanel() {
               className="admin-icon-button admin-danger-icon"
               aria-label={`${t('admin_delete')}: ${pair.question}`}
               title={t('admin_delete')}
-              onClick={() => void change(() => SupportApi.instance.removeAdminSupportAiTraining(pair.id))}
+              onClick={() => void change(() => actions.removePair(pair.id))}
             >
               <Trash2 size={20} aria-hidden="true" focusable="false" />
             </button>

@@ -1,6 +1,7 @@
 import { ArrowLeft, BriefcaseBusiness, Globe } from 'lucide-react';
 import { useEffect, useId, useMemo, useState } from 'react';
 import { AdminAccess } from '../../core/admin_access';
+import { useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { useT } from '../../i18n/use_t';
 import { ProfileFormScope } from '../../models/profile_form_scope';
@@ -23,6 +24,8 @@ export interface AdminUserProfileScreenProps {
 /** An administrator's page of another user's whole profile and landing pages. */
 export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserProfileScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const adminApi = scope.family(AdminApi);
   const shown = useShown();
   const titleId = useId();
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -39,7 +42,7 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
           setLoading(false);
           return;
         }
-        const loaded = await AdminApi.instance.fetchAdminUserProfile(userId);
+        const loaded = await adminApi.fetchAdminUserProfile(userId);
         if (!shown.current) return;
         setProfile(loaded);
       } catch (failure) {
@@ -47,7 +50,7 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
       }
       if (shown.current) setLoading(false);
     })();
-  }, [userId, shown]);
+  }, [userId, shown, adminApi]);
 
   // Every save goes to the administrators' operation for this user, never to the own profile.
   const formApi = useMemo(
@@ -55,9 +58,9 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
       updateProfile: () =>
         Promise.reject(new Error("An administrator saves through the user's own operation")),
       updateAdminUserProfile: (id: number, edited: UserProfile, photo?: string | null) =>
-        AdminApi.instance.updateAdminUserProfile(id, edited, photo),
+        adminApi.updateAdminUserProfile(id, edited, photo),
     }),
-    [],
+    [adminApi],
   );
 
   const openLanding = async (current: UserProfile, isProfessional: boolean): Promise<string | undefined> => {
@@ -65,7 +68,7 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
       profile: current,
       isProfessional,
       adminUserId: userId,
-      adminApi: AdminApi.instance.landingOfListing(isProfessional ? 'professional' : 'global'),
+      adminApi: adminApi.landingOfListing(isProfessional ? 'professional' : 'global'),
     });
     return slug;
   };

@@ -1,6 +1,13 @@
 import type { JsonMap } from '../../core/json_map';
 import { ownValue, readText } from '../../core/json_read';
 
+/** A user's name, address and translation language as an administrator edits them. */
+export interface AdminUserEdit {
+  email: string;
+  name: string;
+  preferredLanguage: string;
+}
+
 export interface AdminUserRowFields {
   id: number;
   name: string;

@@ -2,6 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AdminAccess } from '../../core/admin_access';
 import { AuthStore } from '../../core/auth_store';
+import type { JsonMap } from '../../core/json_map';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { languageDropdownLabelText } from '../../i18n/language_label_text';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -13,12 +14,20 @@ import type { LayerHandle } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
-import { AdminApi } from './admin_api';
 import { AdminBadge, AdminForbidden, AdminStat, useShown } from './admin_panel_parts';
 import { openAdminUserProfile } from './admin_user_profile_opener';
-import { AdminUserRow } from './admin_user_row';
+import { type AdminUserEdit, AdminUserRow } from './admin_user_row';
 import '../../theme/admin_colors.css';
 import './admin.css';
+
+/** What the users panel asks of the service; the settings section that shows it hands it. */
+export interface AdminUsersActions {
+  fetchUsers(): Promise<JsonMap[]>;
+  updateUser(userId: number, edit: AdminUserEdit): Promise<void>;
+  setRole(userId: number, role: string): Promise<void>;
+  setFrozen(userId: number, frozen: boolean): Promise<void>;
+  deleteUser(userId: number): Promise<void>;
+}
 
 /** The first catalogue language when the user's own is not in the catalogue. */
 export function editStartLanguage(preferred: string, codes: readonly string[]): string {
@@ -27,10 +36,12 @@ export function editStartLanguage(preferred: string, codes: readonly string[]): 
 
 function EditUserDialog({
   row,
+  updateUser,
   layer,
   shown,
 }: {
   row: AdminUserRow;
+  updateUser: AdminUsersActions['updateUser'];
   layer: LayerHandle;
   shown: { readonly current: boolean };
 }) {
@@ -52,7 +63,7 @@ function EditUserDialog({
     setSaving(true);
     setError(null);
     try {
-      await AdminApi.instance.updateAdminUser(row.id, {
+      await updateUser(row.id, {
         name: name.trim(),
         email: email.trim(),
         preferredLanguage: language,
@@ -116,7 +127,7 @@ function EditUserDialog({
 }
 
 /** The administrators' list of every user: totals, roles, freezing, edits and deletion. */
-export function AdminUsersPanel() {
+export function AdminUsersPanel({ actions }: { actions: AdminUsersActions }) {
   const t = useT();
   const shown = useShown();
   const generation = useRef(0);
@@ -143,7 +154,7 @@ export function AdminUsersPanel() {
         // The edit dialog's languages.
         void LanguagesService.instance.load();
         const own = await AuthStore.instance.getSessionUserId();
-        const maps = await AdminApi.instance.fetchAdminUsers();
+        const maps = await actions.fetchUsers();
         const rows = maps.map((m) => AdminUserRow.fromJson(m));
         if (!current()) return;
         setSelfId(own);
@@ -153,7 +164,7 @@ export function AdminUsersPanel() {
       if (current()) setError(actionErrorText(failure));
     }
     if (current()) setLoading(false);
-  }, [t, shown]);
+  }, [t, shown, actions]);
 
   useEffect(() => {
     void load();
@@ -172,7 +183,7 @@ export function AdminUsersPanel() {
 
   const changeRole = (row: AdminUserRow, role: string) => {
     if (role === row.role) return;
-    void change(() => AdminApi.instance.setAdminUserRole(row.id, role));
+    void change(() => actions.setRole(row.id, role));
   };
 
   const deleteUser = async (row: AdminUserRow) => {
@@ -184,12 +195,12 @@ export function AdminUsersPanel() {
       look: { dialog: 'admin-dialog', actions: 'admin-actions', yes: 'admin-danger-button' },
     });
     if (!yes || !shown.current) return;
-    await change(() => AdminApi.instance.deleteAdminUser(row.id));
+    await change(() => actions.deleteUser(row.id));
   };
 
   const editUser = async (row: AdminUserRow) => {
     const saved = await showDialog<boolean>(
-      (layer) => <EditUserDialog row={row} layer={layer} shown={shown} />,
+      (layer) => <EditUserDialog row={row} updateUser={actions.updateUser} layer={layer} shown={shown} />,
       {
         label: t('admin_edit_user'),
       },
@@ -256,9 +267,7 @@ export function AdminUsersPanel() {
                 <Button
                   variant="outlined"
                   disabled={own}
-                  onClick={() =>
-                    void change(() => AdminApi.instance.setAdminUserFrozen(row.id, !row.isFrozen))
-                  }
+                  onClick={() => void change(() => actions.setFrozen(row.id, !row.isFrozen))}
                 >
                   {row.isFrozen ? t('admin_unfreeze') : t('admin_freeze')}
                 </Button>

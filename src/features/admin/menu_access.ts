@@ -1,5 +1,13 @@
 import type { UserProfile } from '../../models/user_profile';
 
+/** Which optional sections a user may see. */
+export interface MenuAccessFlags {
+  acquaintances: boolean;
+  lecturer: boolean;
+  professionals: boolean;
+  travel: boolean;
+}
+
 /** Which optional sections of the menus a user may see. */
 export class MenuAccess {
   /**

@@ -1,11 +1,12 @@
 import { Brain, SendHorizontal, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { JsonMap } from '../../core/json_map';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { useShown } from './admin_panel_parts';
-import { SupportApi } from './support_api';
 import '../../theme/admin_colors.css';
 import './support_ai_chat.css';
 
@@ -33,13 +34,16 @@ function withoutPlaceholder(messages: readonly SupportChatMessage[]): SupportCha
   return last?.pending === true ? messages.slice(0, -1) : [...messages];
 }
 
+/** Asks the support assistant; the reply carries its "answer". */
+export type SupportAsk = (question: string) => Promise<JsonMap>;
+
 export interface SupportAiChatPanelProps {
   onClose: () => void;
-  api?: Pick<SupportApi, 'askSupportAi'>;
+  ask: SupportAsk;
 }
 
 /** The chat with the support assistant; it lives, and is forgotten, with its sheet. */
-export function SupportAiChatPanel({ onClose, api }: SupportAiChatPanelProps) {
+export function SupportAiChatPanel({ onClose, ask }: SupportAiChatPanelProps) {
   const t = useT();
   const shown = useShown();
   const titleId = useId();
@@ -71,7 +75,7 @@ export function SupportAiChatPanel({ onClose, api }: SupportAiChatPanelProps) {
     setQuestion('');
     let reply: string;
     try {
-      const answer = await (api ?? SupportApi.instance).askSupportAi(text);
+      const answer = await ask(text);
       if (!shown.current) return;
       reply = supportAnswerText(answer, t('support_ai_no_answer')) ?? t('support_ai_error');
     } catch {
@@ -171,14 +175,27 @@ export function SupportAiChatPanel({ onClose, api }: SupportAiChatPanelProps) {
   );
 }
 
+/** The sheet's body: the chat asks over the session of the screen it opened on. */
+function SupportAiChatSheetBody({
+  askOf,
+  onClose,
+}: {
+  askOf: (scope: SessionScope) => SupportAsk;
+  onClose: () => void;
+}) {
+  const scope = useSessionScope();
+  const ask = useMemo(() => askOf(scope), [askOf, scope]);
+  return (
+    <div className="support-chat-box">
+      <SupportAiChatPanel onClose={onClose} ask={ask} />
+    </div>
+  );
+}
+
 /** Opens the support chat over the current screen; resolves when the sheet closes. */
-export async function showSupportAiChatSheet(): Promise<void> {
+export async function showSupportAiChatSheet(askOf: (scope: SessionScope) => SupportAsk): Promise<void> {
   await showModalBottomSheet(
-    (layer) => (
-      <div className="support-chat-box">
-        <SupportAiChatPanel onClose={() => layer.pop()} />
-      </div>
-    ),
+    (layer) => <SupportAiChatSheetBody askOf={askOf} onClose={() => layer.pop()} />,
     {
       label: UiI18nService.instance.t('support_ai_brain_label'),
       initialFraction: 0.72,

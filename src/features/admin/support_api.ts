@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+
 import { SupportAiState } from './support_ai_state';
 
 export interface SupportAiPairDraft {
@@ -11,10 +11,6 @@ export interface SupportAiPairDraft {
 
 /** The support assistant and its administration. */
 export class SupportApi {
-  static get instance(): SupportApi {
-    return ApiService.instance.family(SupportApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** Asks the support assistant; the reply's "answer" is absent when it has none. */

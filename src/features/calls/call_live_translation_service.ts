@@ -3,6 +3,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
+import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguageOf } from '../../i18n/reader_language';
@@ -37,12 +38,13 @@ type Handler = (payload: unknown) => void;
 
 export interface CallLiveTranslationOptions {
   call: TranslatingCall;
-  socket?: {
+  /** The session's connection and speech family, handed by whoever makes the translation. */
+  socket: {
     onRaw(event: string, h: Handler): void;
     offRaw(event: string, h: Handler): void;
     emit(event: string, p: unknown): void;
   };
-  api?: Pick<SpeechApi, 'callTranslateUtterance'>;
+  api: Pick<SpeechApi, 'callTranslateUtterance'>;
   tts?: Pick<TtsService, 'speak' | 'stop'>;
   speech?: () => SpeechRecognitionPort;
   auth?: Pick<AuthStore, 'getUser'>;
@@ -97,19 +99,23 @@ function hashCode(text: string): number {
  * makes the utterances. In this mode the microphone never goes to the peer.
  */
 export class CallLiveTranslationService extends ChangeNotifier implements CallLiveTranslation {
-  private static shared: CallLiveTranslationService | null = null;
+  private static installed: { scope: SessionScope; service: CallLiveTranslationService } | null = null;
 
-  /** Makes the service of `call` the app's live translation (once per process). */
-  static install(call: TranslatingCall): CallLiveTranslationService {
-    if (!CallLiveTranslationService.shared) {
-      const service = new CallLiveTranslationService({ call });
-      CallLiveTranslationService.shared = service;
-    }
-    return CallLiveTranslationService.shared;
+  /** Makes the service of `call` the live translation of `scope`'s session, over its connection. */
+  static install(scope: SessionScope, call: TranslatingCall): CallLiveTranslationService {
+    const service = new CallLiveTranslationService({
+      call,
+      socket: scope.get(SocketService.part),
+      api: scope.family(SpeechApi),
+    });
+    CallLiveTranslationService.installed = { scope, service };
+    return service;
   }
 
+  /** The running session's live translation, once its call exists. */
   static get instance(): CallLiveTranslationService | null {
-    return CallLiveTranslationService.shared;
+    const installed = CallLiveTranslationService.installed;
+    return installed?.scope === sessionScopes.current ? installed.service : null;
   }
 
   private readonly o: CallLiveTranslationOptions;
@@ -149,10 +155,10 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     return this.o.call;
   }
   private get socket() {
-    return this.o.socket ?? SocketService.instance;
+    return this.o.socket;
   }
   private get api() {
-    return this.o.api ?? SpeechApi.instance;
+    return this.o.api;
   }
   private get tts() {
     return this.o.tts ?? TtsService.instance;

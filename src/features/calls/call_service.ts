@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import type {
@@ -63,12 +63,13 @@ export interface CallStartOptions {
 export type CallSocket = Pick<SocketService, 'onRaw' | 'offRaw' | 'emit' | 'ensureConnected' | 'isReady'>;
 
 export interface CallServiceOptions {
-  socket?: CallSocket;
+  /** The session's connection, history and ICE servers: handed by whoever makes the call. */
+  socket: CallSocket;
   sounds?: Pick<SoundService, 'startIncomingRing' | 'startOutgoingRingback' | 'stop'>;
   push?: Pick<PushService, 'cancelCallNotification'>;
   settings?: Pick<SettingsService, 'getIncomingSoundPreset'>;
-  history?: Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'>;
-  rtcConfig?: { fetchRtcConfig(): Promise<JsonMap[]> };
+  history: Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'>;
+  rtcConfig: { fetchRtcConfig(): Promise<JsonMap[]> };
   liveTranslation?: () => CallLiveTranslation;
   platform?: CallPlatform;
   permissions?: { microphone(): Promise<boolean>; camera(): Promise<boolean> };
@@ -133,23 +134,25 @@ export function formatCallDuration(elapsedMs: number): string {
  * listen to it; nothing else places, answers or ends calls.
  */
 export class CallService extends ChangeNotifier {
-  private static shared: CallService | null = null;
-  static get instance(): CallService {
-    if (!CallService.shared) {
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'calls',
+    (scope) => {
       // The translation is made for this call, so the call is handed it once both exist.
       let translation: CallLiveTranslation | null = null;
-      const service = new CallService({ liveTranslation: () => translation ?? TRANSLATION_OFF });
-      CallService.shared = service;
-      translation = CallLiveTranslationService.install(service);
-      SessionResetService.instance.register('calls', () => {
-        service.resetForLogout();
-        MissedCallsService.instance.reset();
+      const service = new CallService({
+        socket: scope.get(SocketService.part),
+        history: scope.get(MissedCallsService.part),
+        rtcConfig: scope.family(PushApi),
+        liveTranslation: () => translation ?? TRANSLATION_OFF,
       });
+      translation = CallLiveTranslationService.install(scope, service);
       // The stand-in's builds let the browser tests read what a user cannot see; others leave it out.
       if (__STANDIN__) void import('./call_standin_probe').then((m) => m.installCallProbe(service));
-    }
-    return CallService.shared;
-  }
+      return service;
+    },
+    (service) => service.resetForLogout(),
+  );
 
   private readonly o: CallServiceOptions;
 
@@ -177,15 +180,15 @@ export class CallService extends ChangeNotifier {
   private _renderersReady = false;
   private _socketBound = false;
 
-  constructor(options: CallServiceOptions = {}) {
+  constructor(options: CallServiceOptions) {
     super();
     this.o = options;
   }
 
-  // ---- collaborators (app-wide unless given) ----
+  // ---- collaborators (the session's as given; the device's unless given) ----
 
   private get socket(): CallSocket {
-    return this.o.socket ?? SocketService.instance;
+    return this.o.socket;
   }
   private get sounds(): Pick<SoundService, 'startIncomingRing' | 'startOutgoingRingback' | 'stop'> {
     return this.o.sounds ?? SoundService.instance;
@@ -194,7 +197,7 @@ export class CallService extends ChangeNotifier {
     return this.o.push ?? PushService.instance;
   }
   private get history(): Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'> {
-    return this.o.history ?? MissedCallsService.instance;
+    return this.o.history;
   }
   private get translation(): CallLiveTranslation {
     return this.o.liveTranslation?.() ?? TRANSLATION_OFF;
@@ -705,7 +708,7 @@ export class CallService extends ChangeNotifier {
   private async loadIce(): Promise<readonly JsonMap[]> {
     if (this._iceServers.length === 0) {
       try {
-        this._iceServers = await (this.o.rtcConfig ?? PushApi.instance).fetchRtcConfig();
+        this._iceServers = await this.o.rtcConfig.fetchRtcConfig();
       } catch (error) {
         // Asked again for the next connection.
         console.debug(`rtc config failed: ${errorText(error)}`);

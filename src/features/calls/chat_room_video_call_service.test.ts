@@ -17,7 +17,6 @@ function rig(me = 'u:2') {
   const peers = new FakePeerConnections();
   const mesh = new ChatRoomVideoCallService({
     platform: { mediaDevices: media, peerConnections: peers },
-    rtcConfig: { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] },
     offerDelayMs: 0,
   });
   const handlers = new Map<string, Handler>();
@@ -29,6 +28,7 @@ function rig(me = 'u:2') {
       (event, payload) => sent.push([event, payload]),
       (event, h) => handlers.set(event, h),
       (event) => handlers.delete(event),
+      { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] },
     );
   const deliver = async (event: string, payload: unknown) => {
     handlers.get(event)?.(payload);

@@ -8,7 +8,6 @@ import type {
   PeerConnectionHandle,
   SessionDescription,
 } from '../../platform/peer_connections';
-import { PushApi } from '../push';
 import { type CallPlatform, callPlatform } from './call_platform';
 import { CallVideoRenderer } from './call_video_renderer';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
@@ -27,9 +26,13 @@ export interface ChatRoomVideoPeer {
   pendingCandidates: IceCandidateInit[];
 }
 
+/** Where a join asks for the ICE servers: the joining screen's session. */
+export interface MeshRtcConfig {
+  fetchRtcConfig(): Promise<JsonMap[]>;
+}
+
 export interface ChatRoomVideoCallOptions {
   platform?: Pick<CallPlatform, 'mediaDevices' | 'peerConnections'>;
-  rtcConfig?: { fetchRtcConfig(): Promise<JsonMap[]> };
   /** The wait before offering to a participant who just joined. */
   offerDelayMs?: number;
 }
@@ -127,7 +130,14 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   }
 
   /** Joins the room's call as a listener; false when not even an empty local stream could be made. */
-  async join(roomId: number, myPeerId: string, emit: MeshEmit, on: MeshOn, off: MeshOn): Promise<boolean> {
+  async join(
+    roomId: number,
+    myPeerId: string,
+    emit: MeshEmit,
+    on: MeshOn,
+    off: MeshOn,
+    rtcConfig: MeshRtcConfig,
+  ): Promise<boolean> {
     this.init();
     if (this.isJoined) await this.leaveInternal(false);
     const session = ++this.session;
@@ -139,7 +149,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.messages = [];
     this.notifyListeners();
     if (this.iceServers.length === 0) {
-      this.iceServers = await (this.o.rtcConfig ?? PushApi.instance).fetchRtcConfig();
+      this.iceServers = await rtcConfig.fetchRtcConfig();
       if (session !== this.session) return false;
     }
     this.isViewer = true;

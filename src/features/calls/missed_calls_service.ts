@@ -2,6 +2,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { sessionPart } from '../../core/session_scope';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platformPort } from '../../platform/platform';
 import { CallHistoryEntry, CallHistoryKind } from './call_history_entry';
@@ -30,11 +31,12 @@ export interface MissedCallsServiceOptions {
  * and per signed-in user: at most one entry per peer, whichever happened last.
  */
 export class MissedCallsService extends ChangeNotifier {
-  private static shared: MissedCallsService | null = null;
-  static get instance(): MissedCallsService {
-    MissedCallsService.shared ??= new MissedCallsService();
-    return MissedCallsService.shared;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'missedCalls',
+    () => new MissedCallsService(),
+    (service) => service.reset(),
+  );
 
   private readonly obtainStore: () => KeyValueStore;
   private readonly userId: () => Promise<number | null>;

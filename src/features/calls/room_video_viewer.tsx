@@ -1,10 +1,11 @@
 import { Headphones } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import { SocketService } from '../realtime';
-import { ChatRoomVideoCallService } from './chat_room_video_call_service';
+import { ChatRoomVideoCallService, type MeshRtcConfig } from './chat_room_video_call_service';
 import './room_video_viewer.css';
 
 type Handler = (payload: unknown) => void;
@@ -25,7 +26,10 @@ export interface RoomVideoViewerProps {
   videoParticipants: number;
   /** False while the room session joins, after it closed, and in video-only rooms: nothing joins then. */
   enabled: boolean;
+  /** Where a join asks for the ICE servers; the screen hands its session's. */
+  rtcConfig: MeshRtcConfig;
   mesh?: ChatRoomVideoCallService;
+  /** The session's connection unless given. */
   socket?: RoomVideoSocket;
 }
 
@@ -52,10 +56,13 @@ export function RoomVideoViewer({
   videoActive,
   videoParticipants,
   enabled,
+  rtcConfig,
   mesh = ChatRoomVideoCallService.instance,
-  socket = SocketService.instance,
+  socket: givenSocket,
 }: RoomVideoViewerProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const socket = givenSocket ?? scope.get(SocketService.part);
   useListenable(mesh);
   const joining = useRef(false);
   const mounted = useRef(true);
@@ -82,6 +89,7 @@ export function RoomVideoViewer({
           (event, payload) => socket.emit(event, payload),
           (event, handler) => socket.onRaw(event, handler),
           (event, handler) => socket.offRaw(event, handler),
+          rtcConfig,
         )
         .catch((error: unknown) => {
           console.debug(
@@ -96,7 +104,7 @@ export function RoomVideoViewer({
     } else if (mesh.isJoined && mesh.roomId === roomId && mesh.isViewer) {
       void mesh.leave();
     }
-  }, [enabled, videoActive, videoParticipants, mesh, roomId, ownUserId, socket]);
+  }, [enabled, videoActive, videoParticipants, mesh, roomId, ownUserId, socket, rtcConfig]);
 
   if (!mesh.isJoined || mesh.roomId !== roomId) return null;
   const streams = [...mesh.peers.values()].flatMap((p) => (p.remoteStream ? [p.remoteStream] : []));

@@ -1,6 +1,7 @@
 import { PhoneForwarded, PhoneMissed } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -25,18 +26,19 @@ import {
 import '../../theme/call_colors.css';
 import './voice_calls_tab.css';
 
-function appServices(given: Partial<VoiceCallsTabServices>): VoiceCallsTabServices {
+/** The tab's session's services, but for those given. */
+function appServices(scope: SessionScope, given: Partial<VoiceCallsTabServices>): VoiceCallsTabServices {
   return {
-    api: given.api ?? ChatApi.instance,
-    socket: given.socket ?? SocketService.instance,
+    api: given.api ?? scope.family(ChatApi),
+    socket: given.socket ?? scope.get(SocketService.part),
     contactsEvents: given.contactsEvents ?? {
       addListener: (cb) => ContactsEvents.addListener(cb),
       removeListener: (cb) => ContactsEvents.removeListener(cb),
     },
-    history: given.history ?? MissedCallsService.instance,
+    history: given.history ?? scope.get(MissedCallsService.part),
     i18n: given.i18n ?? UiI18nService.instance,
     showSnackBar: given.showSnackBar ?? showSnackBar,
-    showAddContactDialog: given.showAddContactDialog ?? (() => showAddContactDialog()),
+    showAddContactDialog: given.showAddContactDialog ?? (() => showAddContactDialog(scope)),
     now: given.now ?? (() => new Date()),
   };
 }
@@ -122,7 +124,10 @@ export interface VoiceCallsTabProps {
 export function VoiceCallsTab({ onStartCall, services }: VoiceCallsTabProps) {
   const t = useT();
   const highContrast = useHighContrastUi();
-  const [controller] = useState(() => new VoiceCallsTabController(onStartCall, appServices(services ?? {})));
+  const scope = useSessionScope();
+  const [controller] = useState(
+    () => new VoiceCallsTabController(onStartCall, appServices(scope, services ?? {})),
+  );
   useEffect(() => controller.setStartCall(onStartCall));
   useListenable(controller);
   useEffect(() => {

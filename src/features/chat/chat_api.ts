@@ -2,11 +2,11 @@ import { objectList, recordList } from '../../core/api/reply_lists';
 import { given, nonEmpty, onlyTrue } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_map';
 import { readTextOr } from '../../core/json_read';
+
 import { ChatMessage } from '../../models/chat_message';
 import { ChatSummary } from '../../models/chat_summary';
 import { Contact } from '../../models/contact';
@@ -27,10 +27,6 @@ export interface DirectMessageOptions {
 
 /** Contacts, one-to-one conversations, saved messages and link previews. */
 export class ChatApi {
-  static get instance(): ChatApi {
-    return ApiService.instance.family(ChatApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   async fetchContacts(): Promise<Contact[]> {

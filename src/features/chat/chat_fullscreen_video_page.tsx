@@ -1,6 +1,7 @@
 import { CircleAlert, Pause, Play, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaApi } from '../../core/api/media_api';
+import { useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
@@ -12,13 +13,16 @@ import './chat_media.css';
 export interface ChatFullscreenVideoPageProps {
   mediaId: number;
   handle: LayerHandle;
+  /** The session's media operations unless given (tests). */
   api?: MediaApi;
-  captions?: VideoCaptionsOptions;
+  captions?: Partial<VideoCaptionsOptions>;
 }
 
 /** A video played full screen with translated captions; streaming first, a download when that fails. */
 export function ChatFullscreenVideoPage({ mediaId, handle, api, captions }: ChatFullscreenVideoPageProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const media = api ?? scope.api.media;
   const videoRef = useRef<HTMLVideoElement>(null);
   const current = useRef<LoadedVideo | null>(null);
   const shown = useRef(true);
@@ -41,7 +45,7 @@ export function ChatFullscreenVideoPage({ mediaId, handle, api, captions }: Chat
     setFailed(false);
     disposeController();
     try {
-      const loaded = await ChatVideoLoader.load(mediaId, video, api);
+      const loaded = await ChatVideoLoader.load(mediaId, video, media);
       if (!shown.current || mine !== attempt.current) {
         loaded.release();
         return;
@@ -57,7 +61,7 @@ export function ChatFullscreenVideoPage({ mediaId, handle, api, captions }: Chat
       setLoading(false);
       setFailed(true);
     }
-  }, [api, disposeController, mediaId]);
+  }, [media, disposeController, mediaId]);
 
   useEffect(() => {
     shown.current = true;
@@ -114,7 +118,12 @@ export function ChatFullscreenVideoPage({ mediaId, handle, api, captions }: Chat
       </button>
       {canPlay ? (
         <>
-          <ChatVideoCaptionsOverlay mediaId={mediaId} position={position} bottom={88} options={captions} />
+          <ChatVideoCaptionsOverlay
+            mediaId={mediaId}
+            position={position}
+            bottom={88}
+            options={{ ...captions, api: captions?.api ?? media }}
+          />
           <button
             type="button"
             className="chat-media-round-button chat-video-page-toggle"

@@ -1,3 +1,4 @@
+import { useSessionScope } from '../../core/session_scope';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { useT } from '../../i18n/use_t';
 import { useScreenContext } from '../../ui/screen_context';
@@ -12,6 +13,7 @@ export interface ChatHeaderTranslationLanguagePickerProps {
   onChanged: (code: string) => void;
   /** Awaited after `onChanged` (a conversation asks for its history again here). */
   onApplied: (code: string) => Promise<void> | void;
+  /** The session's own picker and apply steps unless given. */
   chooser?: TranslationLanguageChooser;
 }
 
@@ -20,9 +22,11 @@ export function ChatHeaderTranslationLanguagePicker({
   currentCode,
   onChanged,
   onApplied,
-  chooser = appTranslationLanguageChooser,
+  chooser: given,
 }: ChatHeaderTranslationLanguagePickerProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const chooser = given ?? appTranslationLanguageChooser(scope);
   const context = useScreenContext();
   const label = t('toolbar_translation_language_picker');
 

@@ -1,6 +1,5 @@
 import type { MediaApi } from '../../core/api/media_api';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { Translate } from '../../i18n/use_t';
 import type { ImageCodec } from '../../platform/image_codec';
@@ -12,7 +11,7 @@ import type {
 } from '../../platform/image_picker';
 import { platformPort } from '../../platform/platform';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime';
+import type { SocketService } from '../realtime';
 import {
   type ChatMediaComposeKind,
   ChatMediaComposePage,
@@ -49,18 +48,18 @@ export const MESSAGE_PICTURE_PICK: ImagePickOptions = {
   keepPng: true,
 };
 
-/** The uploads of a media message; the app's own media operations and codec when absent. */
+/** The uploads of a media message: the session's media operations; the app's own codec when absent. */
 export interface MediaUploadDeps {
-  media?: Pick<MediaApi, 'uploadImage' | 'uploadVideoBytes' | 'uploadVideoFile'>;
+  media: Pick<MediaApi, 'uploadImage' | 'uploadVideoBytes' | 'uploadVideoFile'>;
   codec?: ImageCodec;
   compressor?: VideoCompressor;
   t?: Translate;
 }
 
 /** Prepares and uploads a picked picture; resolves with the new media id. */
-export async function uploadPickedImage(picked: PickedImage, deps: MediaUploadDeps = {}): Promise<number> {
+export async function uploadPickedImage(picked: PickedImage, deps: MediaUploadDeps): Promise<number> {
   const prepared = await prepareImageUpload(picked, deps.codec);
-  const reply = await (deps.media ?? ApiService.instance.media).uploadImage(pictureDataUri(prepared));
+  const reply = await deps.media.uploadImage(pictureDataUri(prepared));
   return mediaIdOfReply(reply);
 }
 
@@ -71,11 +70,11 @@ export async function uploadPickedImage(picked: PickedImage, deps: MediaUploadDe
 export async function compressAndUploadVideoFile(
   file: PickedVideo,
   onProgress: (text: string) => void,
-  deps: MediaUploadDeps = {},
+  deps: MediaUploadDeps,
 ): Promise<number> {
   const t: Translate = deps.t ?? ((key, values) => UiI18nService.instance.t(key, values));
   if (file.size > MAX_VIDEO_BYTES) throw new VideoUploadTooLargeException();
-  const media = deps.media ?? ApiService.instance.media;
+  const media = deps.media;
   try {
     if (deps.compressor) {
       onProgress(t('video_upload_compressing'));
@@ -101,12 +100,15 @@ export async function compressAndUploadVideoFile(
 export function uploadComposedMedia(
   request: ChatMediaComposeRequest,
   onProgress: (text: string) => void,
-  deps: MediaUploadDeps = {},
+  deps: MediaUploadDeps,
 ): Promise<number> {
   return request.kind === 'image'
     ? uploadPickedImage(request.file, deps)
     : compressAndUploadVideoFile(request.file, onProgress, deps);
 }
+
+/** The connection a one-to-one media message goes out on. */
+export type MediaMessageSocket = Pick<SocketService, 'sendImageMessage' | 'sendVideoMessage'>;
 
 /**
  * Sends an uploaded picture or video to the partner over "send_message"; the caption goes as
@@ -116,7 +118,7 @@ export function sendMediaMessage(
   partnerId: number,
   kind: ChatMediaComposeKind,
   result: ChatMediaComposeResult,
-  socket: SocketService = SocketService.instance,
+  socket: MediaMessageSocket,
 ): Promise<boolean> {
   const caption = result.caption.trim() === '' ? null : result.caption;
   return kind === 'image'
@@ -141,7 +143,8 @@ export interface MediaSendHooks {
 
 export interface MediaSendDeps extends MediaUploadDeps {
   picker?: ImagePickerPort;
-  socket?: SocketService;
+  /** The session's connection; needed only where the hooks give no `send` of their own. */
+  socket?: MediaMessageSocket;
 }
 
 /** The hand-over of the uploaded media: the screen's own send, else to the partner. */
@@ -153,6 +156,7 @@ function handOver(
 ): Promise<boolean> {
   if (hooks.send) return hooks.send(kind, result);
   if (hooks.partnerId === undefined) return Promise.reject(new Error('No conversation to send to'));
+  if (!deps.socket) return Promise.reject(new Error('No connection to send on'));
   return sendMediaMessage(hooks.partnerId, kind, result, deps.socket);
 }
 
@@ -160,7 +164,7 @@ function handOver(
  * Picks a picture, lets the user caption and upload it, then sends it. Failures of the picker or of
  * the page reach the caller; a failed hand-over shows a snack bar.
  */
-export async function pickAndSendImage(hooks: MediaSendHooks, deps: MediaSendDeps = {}): Promise<void> {
+export async function pickAndSendImage(hooks: MediaSendHooks, deps: MediaSendDeps): Promise<void> {
   const picked = await (deps.picker ?? platformPort('imagePicker')).pickImage(MESSAGE_PICTURE_PICK);
   if (!picked || !hooks.isMounted()) return;
   const request: ChatMediaComposeRequest = {
@@ -187,7 +191,7 @@ export async function pickAndSendImage(hooks: MediaSendHooks, deps: MediaSendDep
 }
 
 /** Picks a video within the limits, lets the user caption and upload it, then sends it. */
-export async function pickAndSendVideo(hooks: MediaSendHooks, deps: MediaSendDeps = {}): Promise<void> {
+export async function pickAndSendVideo(hooks: MediaSendHooks, deps: MediaSendDeps): Promise<void> {
   try {
     const picked = await pickGalleryVideoForUpload(deps.picker);
     if (!picked || !hooks.isMounted()) return;

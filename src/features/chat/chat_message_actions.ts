@@ -1,4 +1,5 @@
 import { Accessibility } from 'lucide-react';
+import type { SessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import type { ChatMessage } from '../../models/chat_message';
 import { GenderUtil } from '../../models/gender_util';
@@ -14,8 +15,10 @@ import {
   messageMenuItem,
 } from '../conversation';
 import { SocketService } from '../realtime';
+import { IncomingAutoReadService } from '../speech';
 import { ChatApi } from './chat_api';
 import { type DeleteMode, showDeleteMessageDialog } from './chat_delete_message_dialog';
+import { forwardPickerActions } from './forward_picker_actions';
 import { showForwardPickerSheet } from './forward_picker_sheet';
 import { showSavedMessagesSheet } from './saved_messages_sheet';
 import { StarredMessagesService } from './starred_messages_service';
@@ -136,23 +139,30 @@ export interface ChatMessageActionsServices extends MessageActionsServices {
   startCall: ((request: CallRequest) => Promise<CallOutcome>) | null;
 }
 
-/** The app-wide services, except those given; a given one keeps its singleton from being made. */
+/** The session's and the app's services, except those given; a given one keeps its own from being made. */
 export function appChatMessageActionsServices(
+  scope: SessionScope,
   given: Partial<ChatMessageActionsServices> = {},
 ): ChatMessageActionsServices {
   return {
     ...appMessageActionsServices(given, {
-      api: () => ChatApi.instance,
+      api: () => scope.family(ChatApi),
       starred: () => StarredMessagesService.instance,
+      autoRead: () => scope.get(IncomingAutoReadService.part),
       openSavedMessages: showSavedMessagesSheet,
     }),
-    api: given.api ?? ChatApi.instance,
-    socket: given.socket ?? SocketService.instance,
+    api: given.api ?? scope.family(ChatApi),
+    socket: given.socket ?? scope.get(SocketService.part),
     confirmDelete: given.confirmDelete ?? showDeleteMessageDialog,
     openForwardPicker:
       given.openForwardPicker ??
       ((context, message, excludeContactId) =>
-        showForwardPickerSheet(context, message, { excludeContactId })),
+        showForwardPickerSheet(
+          context,
+          message,
+          forwardPickerActions(scope.family(ChatApi), scope.get(SocketService.part)),
+          { excludeContactId },
+        )),
     startCall: given.startCall ?? null,
   };
 }
@@ -178,10 +188,7 @@ export class ChatMessageActions extends ConversationMessageActions<
   private _explanations: ReadonlyMap<number, string> = new Map();
   private _explanationLoading: ReadonlySet<number> = new Set();
 
-  constructor(
-    host: ChatMessageActionsHost,
-    services: ChatMessageActionsServices = appChatMessageActionsServices(),
-  ) {
+  constructor(host: ChatMessageActionsHost, services: ChatMessageActionsServices) {
     super(host, services, StarredMessagesService.scopeKey(host.partnerId, 'dm'), CHAT_MESSAGE_CAPABILITIES);
   }
 

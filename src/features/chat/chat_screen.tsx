@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useState } from 'react';
 import { useBorrowed } from '../../core/feature_registry';
+import { useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable, useListenableSelection } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -32,7 +33,7 @@ import {
 } from './chat_message_actions';
 import { ChatMessageBubble } from './chat_message_bubble';
 import { ChatMessageMenuButton } from './chat_message_menu_button';
-import { type ChatScreenServices, ChatScreenState } from './chat_screen_state';
+import { appChatScreenServices, type ChatScreenServices, ChatScreenState } from './chat_screen_state';
 import { ChatWallpaper } from './chat_wallpaper';
 import type { TranslationLanguageChooser } from './translation_language_choice';
 import '../../theme/chat_colors.css';
@@ -402,6 +403,7 @@ export function ChatScreen({
   languageChooser,
 }: ChatScreenProps) {
   const startCall = useBorrowed(chatCallLending) ?? null;
+  const scope = useSessionScope();
   const [state] = useState(
     () =>
       new ChatScreenState(
@@ -414,14 +416,14 @@ export function ChatScreen({
           partnerCountry: partnerCountry ?? '',
           zoomScope,
         },
-        services,
+        services ?? appChatScreenServices(scope),
       ),
   );
   const [actions] = useState(() => {
     const s = state.services;
     return new ChatMessageActions(
       chatMessageActionsHostOf(state, (message) => state.openEmojiReply(message)),
-      appChatMessageActionsServices({
+      appChatMessageActionsServices(scope, {
         api: s.api,
         socket: s.socket,
         starred: s.starred,

@@ -1,8 +1,8 @@
 import type { AuthApi } from '../../core/api/auth_api';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt, readLenientInt } from '../../core/json_read';
+import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -108,31 +108,37 @@ export interface ChatScreenServices
   languages: Pick<LanguagesService, 'load' | 'displayStoredIncomingText'>;
   createVoice: (controller: TextFieldController, onChanged: () => void) => ChatVoiceInput;
   showHelpIfNeeded: (context: ScreenContext) => Promise<void>;
-  /** Picture and video sends (pick, caption, upload, hand over); the app's own unless given. */
-  pickAndSendImage?: (hooks: MediaSendHooks) => Promise<void>;
-  pickAndSendVideo?: (hooks: MediaSendHooks) => Promise<void>;
+  /** Picture and video sends (pick, caption, upload, hand over). */
+  pickAndSendImage: (hooks: MediaSendHooks) => Promise<void>;
+  pickAndSendVideo: (hooks: MediaSendHooks) => Promise<void>;
 }
 
-export function appChatScreenServices(): ChatScreenServices {
+/** The services of the screen's session. */
+export function appChatScreenServices(scope: SessionScope): ChatScreenServices {
+  const socket = scope.get(SocketService.part);
+  const sends = () => ({ media: scope.api.media, socket });
+  const autoRead = scope.get(IncomingAutoReadService.part);
   return {
-    api: ChatApi.instance,
-    auth: ApiService.instance.auth,
-    profile: ProfileApi.instance,
-    socket: SocketService.instance,
+    api: scope.family(ChatApi),
+    auth: scope.api.auth,
+    profile: scope.family(ProfileApi),
+    socket,
     authStore: AuthStore.instance,
     settings: SettingsService.instance,
-    autoRead: IncomingAutoReadService.instance,
+    autoRead,
     tts: TtsService.instance,
-    unread: UnreadCountsService.instance,
-    notificationBridge: NotificationBridge.instance,
+    unread: scope.get(UnreadCountsService.part),
+    notificationBridge: scope.get(NotificationBridge.part),
     starred: StarredMessagesService.instance,
     accessibility: AccessibilityPrefsService.instance,
     languages: LanguagesService.instance,
     i18n: UiI18nService.instance,
     playSendSound: () => playSendMessageSoundIfEnabled(),
-    createVoice: appConversationVoice,
+    createVoice: appConversationVoice(autoRead),
     showHelpIfNeeded: (context) => ChatHelpGuide.showIfNeeded(context),
     showSnackBar,
+    pickAndSendImage: (hooks) => pickAndSendImage(hooks, sends()),
+    pickAndSendVideo: (hooks) => pickAndSendVideo(hooks, sends()),
   };
 }
 
@@ -165,13 +171,13 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
 
   constructor(
     readonly args: ChatScreenArgs,
-    readonly services: ChatScreenServices = appChatScreenServices(),
+    readonly services: ChatScreenServices,
   ) {
     super(new DirectConversationSource(args.partnerId, services), {
       ...services,
-      // The app's own sends unless the services give theirs (a test's), read when a send starts.
-      pickAndSendImage: (hooks) => (services.pickAndSendImage ?? pickAndSendImage)(hooks),
-      pickAndSendVideo: (hooks) => (services.pickAndSendVideo ?? pickAndSendVideo)(hooks),
+      // Read when a send starts: a test may swap them after the screen opened.
+      pickAndSendImage: (hooks) => services.pickAndSendImage(hooks),
+      pickAndSendVideo: (hooks) => services.pickAndSendVideo(hooks),
     });
     this._partnerGender = args.partnerGender;
   }

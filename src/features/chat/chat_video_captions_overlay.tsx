@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MediaApi } from '../../core/api/media_api';
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { isJsonMap } from '../../core/json_map';
+import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
@@ -47,8 +45,13 @@ export async function captionsViewerLanguage(
   return settings.getTranslationLanguage();
 }
 
+/** Where the captions come from: the session's media operations, which the opener hands over. */
+export interface VideoCaptionsSource {
+  fetchMediaCaptions(mediaId: number, languageCode: string): Promise<JsonMap>;
+}
+
 export interface VideoCaptionsOptions {
-  api?: MediaApi;
+  api: VideoCaptionsSource;
   viewerLanguage?: () => Promise<string>;
 }
 
@@ -61,15 +64,15 @@ export class VideoCaptionsController extends ChangeNotifier {
   private _cues: readonly VideoCaptionCue[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
-  private readonly api: MediaApi;
+  private readonly api: VideoCaptionsSource;
   private readonly viewerLanguage: () => Promise<string>;
 
   constructor(
     readonly mediaId: number,
-    options: VideoCaptionsOptions = {},
+    options: VideoCaptionsOptions,
   ) {
     super();
-    this.api = options.api ?? ApiService.instance.media;
+    this.api = options.api;
     this.viewerLanguage = options.viewerLanguage ?? (() => captionsViewerLanguage());
   }
 
@@ -123,7 +126,7 @@ export interface ChatVideoCaptionsOverlayProps {
   position: number;
   /** Distance from the bottom edge above the safe area, in CSS pixels. */
   bottom: number;
-  options?: VideoCaptionsOptions;
+  options: VideoCaptionsOptions;
 }
 
 /** Translated captions over a playing video; they are prepared on demand by the service. */

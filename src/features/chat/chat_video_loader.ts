@@ -1,5 +1,4 @@
 import type { MediaApi } from '../../core/api/media_api';
-import { ApiService } from '../../core/api_service';
 import { mediaFileType } from './media_export_service';
 
 /** A source opened on a video element; `release` frees what the fallback held. */
@@ -47,7 +46,7 @@ export const ChatVideoLoader = {
   async load(
     mediaId: number,
     video: HTMLVideoElement,
-    api: MediaApi = ApiService.instance.media,
+    api: Pick<MediaApi, 'mediaPlaybackUrl' | 'fetchMediaBytes'>,
   ): Promise<LoadedVideo> {
     const address = await api.mediaPlaybackUrl(mediaId);
     try {

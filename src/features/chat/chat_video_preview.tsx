@@ -1,7 +1,6 @@
 import { CirclePlay } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { MediaApi } from '../../core/api/media_api';
-import { ApiService } from '../../core/api_service';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { defaultImageCodec, type ImageCodec } from '../../platform/image_codec';
 import { useScreenSize } from '../../platform/use_screen_size';
@@ -38,6 +37,11 @@ export async function posterAspect(bytes: Uint8Array, codec: ImageCodec): Promis
   }
 }
 
+/** The one media operation the preview uses. */
+export interface VideoPosterSource {
+  fetchMediaPosterBytes(mediaId: number): Promise<Uint8Array>;
+}
+
 export interface ChatVideoPreviewProps {
   mediaId: number;
   /** 0 or less: the picture rule of the screen width. */
@@ -47,7 +51,8 @@ export interface ChatVideoPreviewProps {
   menuLabel?: string | undefined;
   /** Opens the video; the chat screen opens its full-screen player. */
   onTap: () => void;
-  api?: MediaApi;
+  /** Where the poster comes from; the session's media operations unless given. */
+  api?: VideoPosterSource;
   codec?: ImageCodec;
 }
 
@@ -66,6 +71,8 @@ export function ChatVideoPreview({
 }: ChatVideoPreviewProps) {
   const t = useT();
   const screen = useScreenSize();
+  const scope = useSessionScope();
+  const posters = api ?? scope.api.media;
   const [poster, setPoster] = useState<Poster>({ kind: 'loading' });
 
   useEffect(() => {
@@ -74,7 +81,7 @@ export function ChatVideoPreview({
     setPoster({ kind: 'loading' });
     (async () => {
       try {
-        const bytes = await (api ?? ApiService.instance.media).fetchMediaPosterBytes(mediaId);
+        const bytes = await posters.fetchMediaPosterBytes(mediaId);
         if (!live) return;
         const aspect = await posterAspect(bytes, codec ?? defaultImageCodec());
         if (!live) return;
@@ -93,7 +100,7 @@ export function ChatVideoPreview({
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [api, codec, mediaId]);
+  }, [posters, codec, mediaId]);
 
   const limit = videoBubbleMaxWidth(maxWidth, screen.width);
   const aspect = poster.kind === 'shown' ? poster.aspect : DEFAULT_ASPECT;

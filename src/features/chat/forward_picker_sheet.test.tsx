@@ -10,6 +10,7 @@ import {
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { ChatApi } from './chat_api';
+import { forwardPickerActions } from './forward_picker_actions';
 import { showForwardPickerSheet } from './forward_picker_sheet';
 
 // Texts show as their keys: the interface texts are not loaded here.
@@ -39,14 +40,15 @@ async function setUp(targets: Route = { status: 200, body: TARGETS }) {
   const open = async (message: { id: number | undefined }, excludeContactId?: number | null) => {
     let done: Promise<void> = Promise.resolve();
     await act(async () => {
-      done = showForwardPickerSheet(context, message, {
-        ...(excludeContactId !== undefined ? { excludeContactId } : {}),
-        services: {
-          api: service.api.family(ChatApi),
-          socket: realtime.socket,
+      done = showForwardPickerSheet(
+        context,
+        message,
+        forwardPickerActions(service.api.family(ChatApi), realtime.socket),
+        {
+          ...(excludeContactId !== undefined ? { excludeContactId } : {}),
           showSnackBar: (m) => notices.push(m),
         },
-      });
+      );
     });
     // Wrapped: awaiting the helper must not wait for the sheet to close.
     return { done };
@@ -146,14 +148,8 @@ describe('showForwardPickerSheet', () => {
     const done = showForwardPickerSheet(
       context,
       { id: 40 },
-      {
-        excludeContactId: 7,
-        services: {
-          api: t.service.api.family(ChatApi),
-          socket: t.realtime.socket,
-          showSnackBar: (m) => t.notices.push(m),
-        },
-      },
+      forwardPickerActions(t.service.api.family(ChatApi), t.realtime.socket),
+      { excludeContactId: 7, showSnackBar: (m) => t.notices.push(m) },
     );
     context.mounted = false;
     await act(() => done);

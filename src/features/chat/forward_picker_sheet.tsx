@@ -10,17 +10,22 @@ import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime';
-import { ChatApi } from './chat_api';
 import { ContactCheckboxTile } from './contact_checkbox_tile';
 import '../../theme/chat_action_colors.css';
 import './chat_action_sheets.css';
 
-/** What the picker asks of the service and the connection; the app's own unless a test gives its own. */
-export interface ForwardPickerServices {
-  api: Pick<ChatApi, 'fetchForwardTargets'>;
-  socket: Pick<SocketService, 'forwardMessage'>;
-  showSnackBar: (message: string) => void;
+/** Whom a message may go to, as the service lists them. */
+export interface ForwardTargetLists {
+  contacts: readonly JsonMap[];
+  globalContacts: readonly JsonMap[];
+}
+
+/** What the picker asks of the service and the connection; its opener hands them over. */
+export interface ForwardPickerActions {
+  /** The targets, leaving `excludedUserId` out. */
+  fetchTargets(excludedUserId: number | null): Promise<ForwardTargetLists>;
+  /** Asks the connection to forward; false when it could not go out. */
+  forward(messageId: number, receiverIds: readonly number[]): Promise<boolean>;
 }
 
 export interface ForwardTarget {
@@ -111,16 +116,15 @@ function ForwardPicker({ contacts, globalContacts, onSend, layer }: ForwardPicke
 export async function showForwardPickerSheet(
   context: ScreenContext,
   message: { readonly id: number | undefined },
-  options: { excludeContactId?: number | null; services?: Partial<ForwardPickerServices> } = {},
+  actions: ForwardPickerActions,
+  options: { excludeContactId?: number | null; showSnackBar?: (message: string) => void } = {},
 ): Promise<void> {
   const messageId = message.id;
   if (messageId === undefined) return;
-  const api = options.services?.api ?? ChatApi.instance;
-  const socket = options.services?.socket ?? SocketService.instance;
-  const notify = options.services?.showSnackBar ?? showSnackBar;
-  let targets: Awaited<ReturnType<ChatApi['fetchForwardTargets']>>;
+  const notify = options.showSnackBar ?? showSnackBar;
+  let targets: ForwardTargetLists;
   try {
-    targets = await api.fetchForwardTargets(options.excludeContactId ?? null);
+    targets = await actions.fetchTargets(options.excludeContactId ?? null);
   } catch (error) {
     if (context.mounted) notify(actionErrorText(error));
     return;
@@ -132,7 +136,7 @@ export async function showForwardPickerSheet(
         contacts={forwardTargetsOf(targets.contacts)}
         globalContacts={forwardTargetsOf(targets.globalContacts)}
         // The sheet closes at once; a send that cannot go out raises the connection's own notice.
-        onSend={(receiverIds) => void socket.forwardMessage(messageId, receiverIds).catch(() => false)}
+        onSend={(receiverIds) => void actions.forward(messageId, receiverIds).catch(() => false)}
         layer={layer}
       />
     ),

@@ -26,6 +26,7 @@ export { ChatVideoLoader, type LoadedVideo } from './chat_video_loader';
 export { ChatVideoPreview } from './chat_video_preview';
 export { ChatWallpaper } from './chat_wallpaper';
 export { ContactCheckboxTile } from './contact_checkbox_tile';
+export { forwardPickerActions } from './forward_picker_actions';
 export { showForwardPickerSheet } from './forward_picker_sheet';
 export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './link_detection';
 export { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json_map';
+import { sessionScopes } from '../../core/session_scope';
 import { ChatApi } from './chat_api';
 
 /** How long a preview (or the lack of one) is kept: six hours. */
@@ -30,7 +31,7 @@ export class LinkPreviewCache {
   private readonly now: () => number;
 
   constructor(options: LinkPreviewCacheOptions = {}) {
-    this.api = () => options.api ?? ChatApi.instance;
+    this.api = () => options.api ?? sessionScopes.current.family(ChatApi);
     this.now = options.now ?? (() => Date.now());
   }
 

@@ -1,5 +1,5 @@
 import type { MediaApi } from '../../core/api/media_api';
-import { ApiService } from '../../core/api_service';
+import { sessionScopes } from '../../core/session_scope';
 import { platformPort } from '../../platform/platform';
 import type { ShareFile, ShareSheetPort } from '../../platform/share_sheet';
 
@@ -68,7 +68,7 @@ export class MediaExportService {
   private generation = 0;
 
   constructor(options: MediaExportServiceOptions = {}) {
-    this.api = () => options.api ?? ApiService.instance.media;
+    this.api = () => options.api ?? sessionScopes.current.api.media;
     this.shareSheet = () => options.shareSheet ?? platformPort('shareSheet');
     this.maxCacheBytes = options.maxCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES;
     this.log = options.log ?? ((line) => console.warn(line));

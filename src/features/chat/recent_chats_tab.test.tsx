@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { idleUnreadSocket } from '../../../tests/support/fake_push';
 import { flushRender } from '../../../tests/support/wait';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
@@ -64,6 +65,7 @@ function setUp(rows: ChatSummary[], options: { counts?: Record<number, number>; 
     fetchContacts: async () => options.contacts ?? [],
   };
   const unread = new UnreadCountsService({
+    socket: idleUnreadSocket,
     api: () => ({
       fetchUnreadCounts: async () =>
         new UnreadCounts(
@@ -73,6 +75,7 @@ function setUp(rows: ChatSummary[], options: { counts?: Record<number, number>; 
       markContactReadHttp: async () => {},
       markGroupReadHttp: async () => {},
     }),
+    activeChatPartnerId: () => null,
   });
   const chatListRefresh = new ChangeNotifier();
   const notices: string[] = [];

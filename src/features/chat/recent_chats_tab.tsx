@@ -3,6 +3,7 @@ import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh
 import { ChangeNotifier } from '../../core/change_notifier';
 import { useBorrowed } from '../../core/feature_registry';
 import type { JsonMap } from '../../core/json_map';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { wildcardMatchAny } from '../../core/wildcard_match';
@@ -71,11 +72,11 @@ export interface RecentChatsTabServices {
   showSnackBar: (message: string) => void;
 }
 
-function appServices(given: Partial<RecentChatsTabServices>): RecentChatsTabServices {
+function appServices(scope: SessionScope, given: Partial<RecentChatsTabServices>): RecentChatsTabServices {
   return {
-    api: given.api ?? ChatApi.instance,
-    socket: given.socket ?? SocketService.instance,
-    unread: given.unread ?? UnreadCountsService.instance,
+    api: given.api ?? scope.family(ChatApi),
+    socket: given.socket ?? scope.get(SocketService.part),
+    unread: given.unread ?? scope.get(UnreadCountsService.part),
     chatListRefresh: given.chatListRefresh ?? ChatListRefreshService.instance,
     i18n: given.i18n ?? UiI18nService.instance,
     showSnackBar: given.showSnackBar ?? showSnackBar,
@@ -433,11 +434,12 @@ export function RecentChatsTab({
   const t = useT();
   const highContrast = useHighContrastUi();
   const lent = useBorrowed(recentChatsFeaturesLending);
+  const scope = useSessionScope();
   const options: RecentChatsTabOptions = {
     onOpenChat,
     onOpenGroup,
     recentFilter,
-    services: appServices(services ?? {}),
+    services: appServices(scope, services ?? {}),
     features: { ...NO_RECENT_CHATS_FEATURES, ...lent, ...features },
   };
   const [controller] = useState(() => new RecentChatsTabController(options));

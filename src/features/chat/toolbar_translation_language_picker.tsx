@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -30,7 +31,9 @@ export interface ToolbarTranslationLanguagePickerDeps extends ApplyLanguageDeps 
   i18n: UiI18nService;
 }
 
+/** The session's and the app's services, except those given; each made only when first read. */
 function withDefaults(
+  scope: SessionScope,
   given: Partial<ToolbarTranslationLanguagePickerDeps>,
 ): ToolbarTranslationLanguagePickerDeps {
   return {
@@ -38,10 +41,10 @@ function withDefaults(
       return given.settings ?? SettingsService.instance;
     },
     get socket() {
-      return given.socket ?? SocketService.instance;
+      return given.socket ?? scope.get(SocketService.part);
     },
     get api() {
-      return given.api ?? ProfileApi.instance;
+      return given.api ?? scope.family(ProfileApi);
     },
     get authStore() {
       return given.authStore ?? AuthStore.instance;
@@ -72,20 +75,20 @@ function failureText(error: unknown): string {
 async function applyLanguage(
   context: ScreenContext | null,
   code: string,
-  deps: Partial<ApplyLanguageDeps> = {},
+  deps: ApplyLanguageDeps,
 ): Promise<void> {
   const language = code.trim();
   if (language === '') return;
-  const authStore = deps.authStore ?? AuthStore.instance;
-  await (deps.settings ?? SettingsService.instance).setTranslationLanguage(language);
-  await (deps.socket ?? SocketService.instance).updateLanguage(language);
+  const authStore = deps.authStore;
+  await deps.settings.setTranslationLanguage(language);
+  await deps.socket.updateLanguage(language);
   try {
-    await (deps.api ?? ProfileApi.instance).updatePreferredLanguage(language);
+    await deps.api.updatePreferredLanguage(language);
     const token = await authStore.getToken();
     const user = await authStore.getUser();
     if (token && user) await authStore.saveSession(token, { ...user, preferred_language: language });
   } catch (error) {
-    if (context === null || context.mounted) (deps.showMessage ?? showSnackBar)(failureText(error));
+    if (context === null || context.mounted) deps.showMessage(failureText(error));
   }
 }
 
@@ -127,7 +130,8 @@ export interface ToolbarTranslationLanguagePickerProps {
 
 /** The flag of the translation language in the home top bar; a tap opens the picker and applies the choice. */
 export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslationLanguagePickerProps) {
-  const [d] = useState(() => withDefaults(deps));
+  const scope = useSessionScope();
+  const [d] = useState(() => withDefaults(scope, deps));
   const t = useT(d.i18n);
   const context = useScreenContext();
   // Shown only once loaded; the rule's value with no stored record until then.

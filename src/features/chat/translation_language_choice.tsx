@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
+import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -58,10 +59,10 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The app's own picker sheet and apply steps: stored preference, the real-time connection, the
- * profile on the service and the stored user record.
+ * The app's own picker sheet and apply steps: stored preference, the session's real-time
+ * connection, the profile on the service and the stored user record.
  */
-export const appTranslationLanguageChooser: TranslationLanguageChooser = {
+export const appTranslationLanguageChooser = (scope: SessionScope): TranslationLanguageChooser => ({
   async pick(currentCode) {
     await LanguagesService.instance.load();
     if (LanguagesService.instance.languages.length === 0) return null;
@@ -76,9 +77,9 @@ export const appTranslationLanguageChooser: TranslationLanguageChooser = {
     const trimmed = code.trim();
     if (trimmed === '') return;
     await SettingsService.instance.setTranslationLanguage(trimmed);
-    void SocketService.instance.updateLanguage(trimmed);
+    void scope.get(SocketService.part).updateLanguage(trimmed);
     try {
-      await ProfileApi.instance.updatePreferredLanguage(trimmed);
+      await scope.family(ProfileApi).updatePreferredLanguage(trimmed);
       const store = AuthStore.instance;
       const [token, user] = await Promise.all([store.getToken(), store.getUser()]);
       if (token !== null && user !== null)
@@ -87,4 +88,4 @@ export const appTranslationLanguageChooser: TranslationLanguageChooser = {
       if (context.mounted) showSnackBar(messageOf(error));
     }
   },
-};
+});

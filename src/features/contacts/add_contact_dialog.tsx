@@ -8,7 +8,7 @@ import { showDialog } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useHighContrastUi } from '../settings';
-import { type ContactsFamily, contactsFamily } from './contacts_family';
+import type { ContactsFamily } from './contacts_family';
 import './contacts.css';
 
 export interface AddContactDialogServices {
@@ -101,10 +101,10 @@ function AddContactDialog({ layer, services }: { layer: LayerHandle; services: A
  * when a contact was added; dismissing the dialog gives false.
  */
 export async function showAddContactDialog(
-  services: Partial<AddContactDialogServices> = {},
+  services: Pick<AddContactDialogServices, 'api'> & Partial<AddContactDialogServices>,
 ): Promise<boolean> {
   const s: AddContactDialogServices = {
-    api: services.api ?? contactsFamily(),
+    api: services.api,
     i18n: services.i18n ?? UiI18nService.instance,
     showSnackBar: services.showSnackBar ?? showSnackBar,
   };

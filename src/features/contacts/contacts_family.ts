@@ -1,3 +1,4 @@
+import type { SessionScope } from '../../core/session_scope';
 import { ChatApi } from '../chat';
 
 /** The contact operations of the REST client that this feature uses. */
@@ -6,7 +7,7 @@ export type ContactsFamily = Pick<
   'fetchContacts' | 'toggleFavorite' | 'deleteContacts' | 'addContactByQuery'
 >;
 
-/** The app's own family; tests hand their components one of their own instead. */
-export function contactsFamily(): ContactsFamily {
-  return ChatApi.instance;
+/** The session's own family; tests hand their components one of their own instead. */
+export function contactsFamily(scope: SessionScope): ContactsFamily {
+  return scope.family(ChatApi);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import { ContactsEvents } from '../../core/change_hubs/contacts_events';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -61,14 +62,14 @@ async function confirmDeleteContact(contact: Contact): Promise<boolean> {
   return answer === true;
 }
 
-function appServices(given: Partial<ContactsTabServices>): ContactsTabServices {
+function appServices(scope: SessionScope, given: Partial<ContactsTabServices>): ContactsTabServices {
   return {
-    api: given.api ?? contactsFamily(),
-    fetchOwnProfile: given.fetchOwnProfile ?? (() => ProfileApi.instance.fetchProfile()),
+    api: given.api ?? contactsFamily(scope),
+    fetchOwnProfile: given.fetchOwnProfile ?? (() => scope.family(ProfileApi).fetchProfile()),
     sessionUserId: given.sessionUserId ?? (() => AuthStore.instance.getSessionUserId()),
-    socket: given.socket ?? SocketService.instance,
-    unread: given.unread ?? UnreadCountsService.instance,
-    activity: given.activity ?? RecentActivityService.instance,
+    socket: given.socket ?? scope.get(SocketService.part),
+    unread: given.unread ?? scope.get(UnreadCountsService.part),
+    activity: given.activity ?? scope.get(RecentActivityService.part),
     photos: given.photos ?? ContactLocalPhotosService.instance,
     contactsEvents: given.contactsEvents ?? {
       addListener: (cb) => ContactsEvents.addListener(cb),
@@ -77,7 +78,8 @@ function appServices(given: Partial<ContactsTabServices>): ContactsTabServices {
     i18n: given.i18n ?? UiI18nService.instance,
     showSnackBar: given.showSnackBar ?? showSnackBar,
     confirmDelete: given.confirmDelete ?? confirmDeleteContact,
-    showAddContactDialog: given.showAddContactDialog ?? (() => showAddContactDialog()),
+    showAddContactDialog:
+      given.showAddContactDialog ?? (() => showAddContactDialog({ api: contactsFamily(scope) })),
     showEntityPhotoOptions:
       given.showEntityPhotoOptions ?? ((entityKey, label) => showEntityPhotoOptions(entityKey, { label })),
     afterFirstFrame:
@@ -198,7 +200,8 @@ export function ContactsTab({
   services,
 }: ContactsTabProps) {
   const options = { onOpenChat, onStartCall, favoritesOnly, liveTranslationMode };
-  const [controller] = useState(() => new ContactsTabController(options, appServices(services ?? {})));
+  const scope = useSessionScope();
+  const [controller] = useState(() => new ContactsTabController(options, appServices(scope, services ?? {})));
   const t = useT();
   const highContrast = useHighContrastUi();
   useEffect(() => controller.update(options));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { SessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ProfileFormScope } from '../../models/profile_form_scope';
@@ -27,10 +28,11 @@ export interface DirectoryShellTabProps extends ContactsShellTabProps {
   readonly listingReload: number;
 }
 
-export function appDirectoryServices(): DirectoryServices & { i18n: UiI18nService } {
+/** A directory tab's services of the tab's session. */
+export function appDirectoryServices(scope: SessionScope): DirectoryServices & { i18n: UiI18nService } {
   return {
-    activity: RecentActivityService.instance,
-    fetchProfile: () => ProfileApi.instance.fetchProfile(),
+    activity: scope.get(RecentActivityService.part),
+    fetchProfile: () => scope.family(ProfileApi).fetchProfile(),
     showSnackBar: (message) => showSnackBar(message),
     editListing: (profile: UserProfile, scope: ProfileFormScope) =>
       openListingProfileEditor(profile, scope, {

@@ -1,5 +1,6 @@
 import { Globe, Heart, Sparkles } from 'lucide-react';
 import { useId } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
@@ -158,11 +159,12 @@ export function GlobalUsersTab({
 }: GlobalUsersTabProps) {
   const t = useT();
   const panelId = useId();
+  const scope = useSessionScope();
   const c = useDirectoryController(
     () =>
       new GlobalUsersTabController(
         { onOpenChat, onStartCall },
-        { ...appDirectoryServices(), api: DirectoryApi.instance, ...services },
+        { ...appDirectoryServices(scope), api: scope.family(DirectoryApi), ...services },
       ),
     { onOpenChat, onStartCall },
     isCurrent,

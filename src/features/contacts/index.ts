@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { AddContactDialogServices } from './add_contact_dialog';
+import type { SessionScope } from '../../core/session_scope';
 import type { ContactSettingsRequest } from './contact_settings_sheet';
 import type { EntityPhotoOptions } from './pick_contact_photo';
 
@@ -10,9 +10,10 @@ export type { ContactSettingsRequest } from './contact_settings_sheet';
 
 // The dialogs, sheets and screens load on first use, each in a chunk of its own.
 
-/** True only when a contact was added. */
-export async function showAddContactDialog(services?: Partial<AddContactDialogServices>): Promise<boolean> {
-  return (await import('./add_contact_dialog')).showAddContactDialog(services);
+/** True only when a contact was added to `scope`'s session. */
+export async function showAddContactDialog(scope: SessionScope): Promise<boolean> {
+  const [dialog, family] = await Promise.all([import('./add_contact_dialog'), import('./contacts_family')]);
+  return dialog.showAddContactDialog({ api: family.contactsFamily(scope) });
 }
 
 /** The photo options of a user ("u:" and the id) or a group ("g:" and the id). */

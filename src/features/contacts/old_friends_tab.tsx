@@ -9,6 +9,7 @@ import {
   UserPlus,
 } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -299,16 +300,17 @@ export interface OldFriendsTabProps {
 /** Old friends: people who share a place of the user's past, reached once they approve. */
 export function OldFriendsTab({ onOpenChat, isCurrent, listingReload, services }: OldFriendsTabProps) {
   const t = useT();
+  const scope = useSessionScope();
   const [c] = useState(
     () =>
       new OldFriendsTabController(onOpenChat, {
-        api: DirectoryApi.instance,
-        fetchProfile: () => ProfileApi.instance.fetchProfile(),
+        api: scope.family(DirectoryApi),
+        fetchProfile: () => scope.family(ProfileApi).fetchProfile(),
         showSnackBar: (message) => showSnackBar(message),
         i18n: UiI18nService.instance,
         confirmOpenChat,
         openWall: (id, name, photo) => openPersonalFeedWall(id, name, photo),
-        editListing: (profile, scope) => openListingProfileEditor(profile, scope),
+        editListing: (profile, formScope) => openListingProfileEditor(profile, formScope),
         ...services,
       }),
   );

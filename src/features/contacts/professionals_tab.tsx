@@ -1,5 +1,6 @@
 import { Briefcase, ExternalLink, Search, Tag } from 'lucide-react';
 import { useId } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
@@ -96,13 +97,14 @@ export function ProfessionalsTab({
 }: ProfessionalsTabProps) {
   const t = useT();
   const panelId = useId();
+  const scope = useSessionScope();
   const c = useDirectoryController(
     () =>
       new ProfessionalsTabController(
         { onOpenChat, onStartCall },
         {
-          ...appDirectoryServices(),
-          api: DirectoryApi.instance,
+          ...appDirectoryServices(scope),
+          api: scope.family(DirectoryApi),
           catalog: ProfessionsCatalogService.instance,
           ...services,
         },

@@ -1,5 +1,6 @@
 import { CalendarDays, Plane, X } from 'lucide-react';
 import { useId } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { DirectoryApi } from '../profiles';
@@ -143,11 +144,12 @@ export function TravelUsersTab({
 }: TravelUsersTabProps) {
   const t = useT();
   const panelId = useId();
+  const scope = useSessionScope();
   const c = useDirectoryController(
     () =>
       new TravelCompanionsTabController(
         { onOpenChat, onStartCall },
-        { ...appDirectoryServices(), api: DirectoryApi.instance, ...services },
+        { ...appDirectoryServices(scope), api: scope.family(DirectoryApi), ...services },
       ),
     { onOpenChat, onStartCall },
     isCurrent,

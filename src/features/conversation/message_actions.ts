@@ -20,7 +20,7 @@ import type { ClipboardPort } from '../../platform/clipboard';
 import { platformPort } from '../../platform/platform';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { IncomingAutoReadService, TtsService } from '../speech';
+import { type IncomingAutoReadService, TtsService } from '../speech';
 import {
   type MediaMenuConfig,
   type MessageMenuItem,
@@ -89,10 +89,14 @@ export interface MessageActionsServices {
   openMediaMenu: ((config: MediaMenuConfig) => Promise<void>) | null;
 }
 
-/** What a kind lends the app-wide services: made only when the caller gives none of its own. */
+/**
+ * What a kind lends the app-wide services, from the session that opened the conversation: made only
+ * when the caller gives none of its own.
+ */
 export interface MessageActionsKindDefaults {
   api: () => SavedMessagesApi;
   starred: () => StarredStore;
+  autoRead: () => MessageActionsServices['autoRead'];
   openSavedMessages: OpenSavedMessages;
 }
 
@@ -105,7 +109,7 @@ export function appMessageActionsServices(
     api: given.api ?? kind.api(),
     starred: given.starred ?? kind.starred(),
     tts: given.tts ?? TtsService.instance,
-    autoRead: given.autoRead ?? IncomingAutoReadService.instance,
+    autoRead: given.autoRead ?? kind.autoRead(),
     settings: given.settings ?? SettingsService.instance,
     clipboard: given.clipboard ?? (() => platformPort('clipboard')),
     i18n: given.i18n ?? UiI18nService.instance,

@@ -2,6 +2,7 @@ import { ArrowLeft, Shield, User, UserMinus } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AdminAccess } from '../../core/admin_access';
 import type { JsonMap } from '../../core/json_map';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
@@ -32,6 +33,9 @@ export function feedAuthorCandidates(authors: readonly JsonMap[], users: readonl
 /** The administrators' page of the feed: the show-on-entry setting and the feed authors. */
 export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const feed = scope.family(FeedApi);
+  const admin = scope.family(AdminApi);
   const pageTitleId = useId();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [showOnEntry, setShowOnEntry] = useState(true);
@@ -48,9 +52,9 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
         if (shown.current && mine === generation.current) setLoad({ kind: 'forbidden' });
         return;
       }
-      const authors = await FeedApi.instance.fetchFeedAuthors();
-      const users = await AdminApi.instance.fetchAdminUsers();
-      const setting = await FeedApi.instance.fetchFeedShowOnEntry();
+      const authors = await feed.fetchFeedAuthors();
+      const users = await admin.fetchAdminUsers();
+      const setting = await feed.fetchFeedShowOnEntry();
       if (!shown.current || mine !== generation.current) return;
       setShowOnEntry(setting);
       setLoad({ kind: 'ready', authors, users: users.map((u) => ({ ...u })) });
@@ -58,7 +62,7 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
       if (shown.current && mine === generation.current)
         setLoad({ kind: 'failed', error: failureText(failure) });
     }
-  }, []);
+  }, [feed, admin]);
 
   useEffect(() => {
     shown.current = true;
@@ -70,8 +74,8 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
 
   const change = async (grant: boolean, userId: number) => {
     try {
-      if (grant) await FeedApi.instance.grantFeedAuthor(userId);
-      else await FeedApi.instance.revokeFeedAuthor(userId);
+      if (grant) await feed.grantFeedAuthor(userId);
+      else await feed.revokeFeedAuthor(userId);
       await reload();
     } catch (failure) {
       if (shown.current) showSnackBar(failureText(failure));
@@ -81,7 +85,7 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
   const setSetting = async (value: boolean) => {
     setSaving(true);
     try {
-      const stored = await FeedApi.instance.setFeedShowOnEntry(value);
+      const stored = await feed.setFeedShowOnEntry(value);
       if (shown.current) setShowOnEntry(stored);
     } catch (failure) {
       if (shown.current) showSnackBar(failureText(failure));

@@ -1,6 +1,5 @@
 import { objectList } from '../../core/api/reply_lists';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { readText } from '../../core/json_read';
 
@@ -23,10 +22,6 @@ const showOnEntry = (reply: JsonMap) => reply.showOnEntry !== false;
 
 /** The public feed, personal walls, comments and the feed settings. */
 export class FeedApi {
-  static get instance(): FeedApi {
-    return ApiService.instance.family(FeedApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** The public feed: one page of posts as the service sent them. */

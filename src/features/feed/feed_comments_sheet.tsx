@@ -9,13 +9,26 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
-import { FeedApi } from './feed_api';
 import { exactIdOf, failureText, intOf, mapOf, relativeTime, textOf } from './feed_post_fields';
 
+/** What the comments sheet asks of the service; its opener hands it. */
+export interface FeedCommentsActions {
+  /** "isAdmin" decides who may delete. */
+  fetchPermissions(): Promise<JsonMap>;
+  load(postId: number): Promise<JsonMap[]>;
+  /** The reply carries the stored "comment". */
+  add(postId: number, text: string): Promise<JsonMap>;
+  remove(commentId: number): Promise<void>;
+}
+
 /** Opens a post's comments; the count when closed with its close button, nothing otherwise. */
-export function showFeedCommentsSheet(postId: number, ownerId: number | null): Promise<number | undefined> {
+export function showFeedCommentsSheet(
+  postId: number,
+  ownerId: number | null,
+  actions: FeedCommentsActions,
+): Promise<number | undefined> {
   return showModalBottomSheet<number>(
-    (layer) => <FeedCommentsSheet postId={postId} ownerId={ownerId} layer={layer} />,
+    (layer) => <FeedCommentsSheet postId={postId} ownerId={ownerId} actions={actions} layer={layer} />,
     {
       label: UiI18nService.instance.t('feed_comments_title'),
       initialFraction: 0.72,
@@ -27,10 +40,12 @@ export function showFeedCommentsSheet(postId: number, ownerId: number | null): P
 function FeedCommentsSheet({
   postId,
   ownerId,
+  actions,
   layer,
 }: {
   postId: number;
   ownerId: number | null;
+  actions: FeedCommentsActions;
   layer: LayerHandle;
 }) {
   const t = useT();
@@ -53,7 +68,7 @@ function FeedCommentsSheet({
         const id = await AuthStore.instance.getSessionUserId();
         if (!shown.current) return;
         setMe(id);
-        const permissions = await FeedApi.instance.fetchFeedPermissions();
+        const permissions = await actions.fetchPermissions();
         if (shown.current) setIsAdmin(permissions.isAdmin === true);
       } catch {
         // Only narrows who may delete.
@@ -62,7 +77,7 @@ function FeedCommentsSheet({
       setLoading(true);
       setError(null);
       try {
-        const loaded = await FeedApi.instance.fetchFeedComments(postId);
+        const loaded = await actions.load(postId);
         if (!shown.current) return;
         setComments(loaded);
       } catch (failure) {
@@ -74,7 +89,7 @@ function FeedCommentsSheet({
     return () => {
       shown.current = false;
     };
-  }, [postId]);
+  }, [postId, actions]);
 
   const send = async () => {
     const text = input.trim();
@@ -82,7 +97,7 @@ function FeedCommentsSheet({
     sendingRef.current = true;
     setSending(true);
     try {
-      const reply = await FeedApi.instance.addFeedComment(postId, text);
+      const reply = await actions.add(postId, text);
       if (!shown.current) return;
       const comment = mapOf(reply.comment);
       if (comment) {
@@ -104,7 +119,7 @@ function FeedCommentsSheet({
 
   const remove = async (commentId: number) => {
     try {
-      await FeedApi.instance.deleteFeedComment(commentId);
+      await actions.remove(commentId);
       if (shown.current) setComments((current) => current.filter((c) => exactIdOf(c) !== commentId));
     } catch (failure) {
       if (shown.current) showSnackBar(failureText(failure));

@@ -4,8 +4,15 @@ import { useT } from '../../i18n/use_t';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { ChatVideoLoader, type LoadedVideo } from '../chat';
 
+/** Where a post's video comes from: its playback address, or its whole file when streaming fails. */
+export interface FeedVideoMedia {
+  mediaPlaybackUrl(mediaId: number): Promise<string>;
+  fetchMediaBytes(mediaId: number): Promise<Uint8Array>;
+}
+
 export interface FeedInlineVideoProps {
   mediaId: number;
+  media: FeedVideoMedia;
   onDoubleTap: () => void;
   /** Its page is the strip's current page. */
   active: boolean;
@@ -15,7 +22,7 @@ export interface FeedInlineVideoProps {
 export const FEED_VIDEO_VISIBLE_SHARE = 0.35;
 
 /** A video in a post's media strip: plays muted and looped while its page shows and 35 % of it is on screen. */
-export function FeedInlineVideo({ mediaId, onDoubleTap, active }: FeedInlineVideoProps) {
+export function FeedInlineVideo({ mediaId, media, onDoubleTap, active }: FeedInlineVideoProps) {
   const box = useRef<HTMLDivElement>(null);
   const [visible, setVisible] = useState(true);
 
@@ -44,7 +51,12 @@ export function FeedInlineVideo({ mediaId, onDoubleTap, active }: FeedInlineVide
 
   return (
     <div ref={box} className="feed-video-box">
-      <FeedInlineVideoPlayer mediaId={mediaId} onDoubleTap={onDoubleTap} active={active && visible} />
+      <FeedInlineVideoPlayer
+        mediaId={mediaId}
+        media={media}
+        onDoubleTap={onDoubleTap}
+        active={active && visible}
+      />
     </div>
   );
 }
@@ -52,7 +64,7 @@ export function FeedInlineVideo({ mediaId, onDoubleTap, active }: FeedInlineVide
 type PlayerState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed' };
 
 /** Loads one video by its media id and plays it while `active`; a tap pauses or plays it. */
-export function FeedInlineVideoPlayer({ mediaId, onDoubleTap, active }: FeedInlineVideoProps) {
+export function FeedInlineVideoPlayer({ mediaId, media, onDoubleTap, active }: FeedInlineVideoProps) {
   const t = useT();
   const video = useRef<HTMLVideoElement>(null);
   const loaded = useRef<LoadedVideo | null>(null);
@@ -83,7 +95,7 @@ export function FeedInlineVideoPlayer({ mediaId, onDoubleTap, active }: FeedInli
     element.loop = true;
     element.muted = true;
     element.volume = 0;
-    ChatVideoLoader.load(mediaId, element).then(
+    ChatVideoLoader.load(mediaId, element, media).then(
       (opened) => {
         if (!shown) {
           opened.release();
@@ -102,7 +114,7 @@ export function FeedInlineVideoPlayer({ mediaId, onDoubleTap, active }: FeedInli
       loaded.current?.release();
       loaded.current = null;
     };
-  }, [mediaId, attempt, syncPlayback]);
+  }, [mediaId, media, attempt, syncPlayback]);
 
   // A different video starts unpaused.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a new media id only

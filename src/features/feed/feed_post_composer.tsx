@@ -1,7 +1,7 @@
 import { ArrowLeft, Film, Image as ImageIcon, Link as LinkIcon, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { bytesToBase64 } from '../../core/base64';
+import type { JsonMap } from '../../core/json_map';
 import { useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
@@ -21,7 +21,6 @@ import {
   VideoUploadTooLongException,
   videoUploadErrorText,
 } from '../chat';
-import { FeedApi } from './feed_api';
 import { failureText, uploadedMediaId } from './feed_post_fields';
 import '../../theme/feed_colors.css';
 import './feed.css';
@@ -29,10 +28,28 @@ import './feed.css';
 export const FEED_TITLE_MAX = 200;
 export const FEED_BODY_MAX = 8000;
 
+/** A post as the composer publishes it. */
+export interface FeedComposedPost {
+  title: string;
+  body: string;
+  mediaIds: readonly number[];
+  alsoPublic: boolean;
+  linkUrl: string;
+}
+
+/** What the composer asks of the service; its opener hands it. */
+export interface FeedComposerActions {
+  /** The reply carries the stored media's id. */
+  uploadImage(dataUri: string): Promise<JsonMap>;
+  uploadVideo(file: Blob, fileName: string, mimeHint?: string | null): Promise<JsonMap>;
+  publish(post: FeedComposedPost): Promise<unknown>;
+}
+
 export interface FeedPostComposerProps {
   initialScope: 'personal' | 'public';
   initialBody?: string;
   initialLink?: string;
+  actions: FeedComposerActions;
   /** Closes the page; true after publishing. */
   layer: LayerHandle;
 }
@@ -44,7 +61,13 @@ interface StagedMedia {
 }
 
 /** The page on which a post is written; every post goes to the author's wall, optionally also public. */
-export function FeedPostComposer({ initialScope, initialBody, initialLink, layer }: FeedPostComposerProps) {
+export function FeedPostComposer({
+  initialScope,
+  initialBody,
+  initialLink,
+  actions,
+  layer,
+}: FeedPostComposerProps) {
   const t = useT();
   const pageTitleId = useId();
   const [title, setTitle] = useState('');
@@ -91,9 +114,7 @@ export function FeedPostComposer({ initialScope, initialBody, initialLink, layer
     try {
       const bytes = await picked.readBytes();
       const mime = picked.mimeType || 'image/jpeg';
-      const reply = await ApiService.instance.media.uploadImage(
-        `data:${mime};base64,${bytesToBase64(bytes)}`,
-      );
+      const reply = await actions.uploadImage(`data:${mime};base64,${bytesToBase64(bytes)}`);
       const mediaId = uploadedMediaId(reply);
       const label = picked.name;
       if (shown.current) setStaged((current) => [...current, { mediaId, kind: 'image', label }]);
@@ -114,11 +135,7 @@ export function FeedPostComposer({ initialScope, initialBody, initialLink, layer
       if (file.size > MAX_VIDEO_BYTES) throw new VideoUploadTooLargeException();
       if (!shown.current) return;
       setUploadStatus(t('video_upload_uploading'));
-      const reply = await ApiService.instance.media.uploadVideoFile(
-        file.file,
-        file.name || 'video.mp4',
-        file.mimeType,
-      );
+      const reply = await actions.uploadVideo(file.file, file.name || 'video.mp4', file.mimeType);
       const mediaId = uploadedMediaId(reply);
       if (shown.current) setStaged((current) => [...current, { mediaId, kind: 'video', label: 'video' }]);
     } catch (failure) {
@@ -154,7 +171,7 @@ export function FeedPostComposer({ initialScope, initialBody, initialLink, layer
     }
     setSubmitting(true);
     try {
-      await FeedApi.instance.createFeedPost({
+      await actions.publish({
         title: postTitle,
         body: postBody,
         mediaIds: staged.map((m) => m.mediaId),

@@ -12,8 +12,6 @@ import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { MediaExportService } from '../chat';
-import { SocketService } from '../realtime';
-import { FeedApi } from './feed_api';
 import type { FeedForwardPicker } from './feed_forward_lending';
 import {
   buildShareText,
@@ -30,10 +28,30 @@ export enum FeedShareMode {
   forwardOnly = 'forwardOnly',
 }
 
+/** The chat connection a post is forwarded over. */
+export interface FeedChatSender {
+  ensureConnected(): Promise<void>;
+  sendMessage(receiverId: number, text: string): Promise<boolean>;
+  sendImageMessage(receiverId: number, mediaId: number, text?: string | null): Promise<boolean>;
+  sendVideoMessage(receiverId: number, mediaId: number, text?: string | null): Promise<boolean>;
+}
+
+/** What the share sheet asks of the service; its opener hands it. */
+export interface FeedShareActions {
+  /** Posts the shared post again, to the own wall and, with `alsoPublic`, the public feed. */
+  repost(shareFromPostId: number, alsoPublic: boolean): Promise<unknown>;
+  /** The session's chat connection, asked for only when something is forwarded. */
+  chatSender(): FeedChatSender;
+}
+
 const tr = (key: UiTextKey, values?: Record<string, string>) => UiI18nService.instance.t(key, values);
 
 /** Sends a post to picked chats; true when it reached at least one. */
-async function forwardToChat(post: JsonMap, pickContacts: FeedForwardPicker | undefined): Promise<boolean> {
+async function forwardToChat(
+  post: JsonMap,
+  pickContacts: FeedForwardPicker | undefined,
+  actions: FeedShareActions,
+): Promise<boolean> {
   const picked = await pickContacts?.();
   if (!picked || picked.length === 0) return false;
   let closeProgress: (() => void) | null = null;
@@ -54,7 +72,7 @@ async function forwardToChat(post: JsonMap, pickContacts: FeedForwardPicker | un
   );
   const close = () => (closeProgress as (() => void) | null)?.();
   try {
-    const socket = SocketService.instance;
+    const socket = actions.chatSender();
     await socket.ensureConnected();
     const text = buildShareText(post, tr);
     const media = mediaItems(post);
@@ -96,13 +114,14 @@ export const FeedPostShareSheet = {
   /** `pickContacts` is the forwarding flow's picker; without it nothing is forwarded. */
   async open(
     post: JsonMap,
+    actions: FeedShareActions,
     {
       mode = FeedShareMode.all,
       pickContacts,
     }: { mode?: FeedShareMode; pickContacts?: FeedForwardPicker } = {},
   ): Promise<void> {
     if (mode === FeedShareMode.forwardOnly) {
-      await withWebIframesPaused(() => forwardToChat(post, pickContacts));
+      await withWebIframesPaused(() => forwardToChat(post, pickContacts, actions));
       return;
     }
     const first = mediaItems(post)[0];
@@ -118,6 +137,7 @@ export const FeedPostShareSheet = {
             firstIsVideo={firstIsVideo}
             layer={layer}
             pickContacts={pickContacts}
+            actions={actions}
           />
         ),
         { label: tr('feed_share_title'), initialFraction: 0.5 },
@@ -132,12 +152,14 @@ function FeedShareSheetBody({
   firstIsVideo,
   layer,
   pickContacts,
+  actions,
 }: {
   post: JsonMap;
   firstId: number | null;
   firstIsVideo: boolean;
   layer: LayerHandle;
   pickContacts: FeedForwardPicker | undefined;
+  actions: FeedShareActions;
 }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
@@ -167,20 +189,14 @@ function FeedShareSheetBody({
   };
 
   const forward = async () => {
-    const reached = await forwardToChat(post, pickContacts);
+    const reached = await forwardToChat(post, pickContacts, actions);
     if (reached && shown.current) layer.pop();
   };
 
   const postToFeed = async (alsoPublic: boolean) => {
     const id = intOf(post.id);
     if (id === null) throw new ApiException(t('feed_share_failed'));
-    await FeedApi.instance.createFeedPost({
-      alsoPublic,
-      title: '',
-      body: '',
-      mediaIds: [],
-      shareFromPostId: id,
-    });
+    await actions.repost(id, alsoPublic);
     if (!shown.current) return;
     layer.pop();
     showSnackBar(t(alsoPublic ? 'feed_share_posted_public' : 'feed_share_posted_personal'));

@@ -1,7 +1,8 @@
 import { CameraIcon, Home, RefreshCw, Shield } from 'lucide-react';
-import { createElement, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { pushPage } from '../../ui/navigator';
@@ -9,6 +10,7 @@ import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
+import { feedComposerActions, feedPostActions } from './feed_post_actions';
 import { failureText, intOf, withPostChange } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
@@ -21,6 +23,9 @@ export interface FeedScreenProps {
 /** The public feed: at most 50 public posts as cards. */
 export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const feed = scope.family(FeedApi);
+  const postActions = useMemo(() => feedPostActions(scope), [scope]);
   const pageTitleId = useId();
   const [posts, setPosts] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
@@ -36,7 +41,7 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
     setLoading(true);
     setError(null);
     try {
-      const loaded = await FeedApi.instance.fetchFeedPosts();
+      const loaded = await feed.fetchFeedPosts();
       if (!shown.current || mine !== generation.current) return;
       setPosts(loaded);
     } catch (failure) {
@@ -44,21 +49,21 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
       setError(failureText(failure));
     }
     setLoading(false);
-  }, []);
+  }, [feed]);
 
   const bootstrap = useCallback(async () => {
     try {
       const id = await AuthStore.instance.getSessionUserId();
       if (!shown.current) return;
       setMe(id);
-      const permissions = await FeedApi.instance.fetchFeedPermissions();
+      const permissions = await feed.fetchFeedPermissions();
       if (!shown.current) return;
       setIsAdmin(permissions.isAdmin === true);
     } catch {
       // Without permissions the feed still loads; only the administrators' controls stay hidden.
     }
     if (shown.current) await loadPublic();
-  }, [loadPublic]);
+  }, [feed, loadPublic]);
 
   useEffect(() => {
     shown.current = true;
@@ -71,7 +76,7 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   const deletePost = async (postId: number) => {
     if (!(await confirmDeletePost())) return;
     try {
-      await FeedApi.instance.deleteFeedPost(postId);
+      await feed.deleteFeedPost(postId);
       if (!shown.current) return;
       await loadPublic();
       if (shown.current) showSnackBar(t('feed_deleted'));
@@ -81,7 +86,7 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   };
 
   const composeNew = async () => {
-    if (await openFeedPostComposer({ initialScope: 'personal' })) {
+    if (await openFeedPostComposer({ initialScope: 'personal', actions: feedComposerActions(scope) })) {
       if (shown.current) await loadPublic();
     }
   };
@@ -125,6 +130,7 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
             <InstagramFeedPost
               key={postId ?? `i${index}`}
               post={post}
+              actions={postActions}
               canDelete={isAdmin || (authorId !== null && authorId === me)}
               onDelete={() => {
                 if (postId !== null) void deletePost(postId);

@@ -18,7 +18,6 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { useBorrowed } from '../../core/feature_registry';
 import { decodeHtmlEntities } from '../../core/html_entities';
@@ -30,9 +29,9 @@ import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { LinkPreviewImage, resolveSocialEmbed, SocialLinkEmbed } from '../chat';
-import { FeedApi } from './feed_api';
+import type { FeedCommentsActions } from './feed_comments_sheet';
 import { type FeedForwardPicker, feedForwardLending } from './feed_forward_lending';
-import { FeedInlineVideo } from './feed_inline_video';
+import { FeedInlineVideo, type FeedVideoMedia } from './feed_inline_video';
 import {
   cardMediaIdOf,
   exactIdOf,
@@ -47,6 +46,7 @@ import {
   relativeTime,
   textOf,
 } from './feed_post_fields';
+import type { FeedShareActions } from './feed_post_share_sheet';
 import '../../theme/feed_colors.css';
 import './feed.css';
 
@@ -64,19 +64,32 @@ async function loadSheet<M>(load: () => Promise<M>): Promise<M | null> {
 
 async function sharePost(
   post: JsonMap,
+  actions: FeedShareActions,
   forwardOnly: boolean,
   pickContacts: FeedForwardPicker | undefined,
 ): Promise<void> {
   const sheet = await loadSheet(() => import('./feed_post_share_sheet'));
   if (!sheet) return;
-  await sheet.FeedPostShareSheet.open(post, {
+  await sheet.FeedPostShareSheet.open(post, actions, {
     ...(forwardOnly ? { mode: sheet.FeedShareMode.forwardOnly } : {}),
     pickContacts,
   });
 }
 
+/** What a post card asks of the service; the screen that lists the posts hands it. */
+export interface FeedPostActions {
+  /** Flips the own like: "likedByMe" and "likeCount" after the change. */
+  toggleLike(postId: number): Promise<JsonMap>;
+  /** A picture's bytes through the media client, which sends the session only to the own service. */
+  fetchPicture(address: string): Promise<Uint8Array>;
+  video: FeedVideoMedia;
+  comments: FeedCommentsActions;
+  share: FeedShareActions;
+}
+
 export interface InstagramFeedPostProps {
   post: JsonMap;
+  actions: FeedPostActions;
   canDelete: boolean;
   onDelete: () => void;
   onLikeChanged: (liked: boolean, likeCount: number) => void;
@@ -107,6 +120,7 @@ export function pictureAddressOf(url: string, serviceBase = AppConfig.serviceBas
 /** One feed post: author, media strip or link block or text, actions and caption. */
 export function InstagramFeedPost({
   post,
+  actions,
   canDelete,
   onDelete,
   onLikeChanged,
@@ -152,7 +166,7 @@ export function InstagramFeedPost({
     onLikeChanged(liked, likeCount);
     try {
       if (postId === null) throw new Error('No post id');
-      const reply = await FeedApi.instance.toggleFeedLike(postId);
+      const reply = await actions.toggleLike(postId);
       if (!shown.current) return;
       const nowLiked = reply.likedByMe === true;
       const nowCount = intOf(reply.likeCount) ?? likeCount;
@@ -171,11 +185,11 @@ export function InstagramFeedPost({
     if (postId === null) return;
     const sheet = await loadSheet(() => import('./feed_comments_sheet'));
     if (!sheet) return;
-    let count = await sheet.showFeedCommentsSheet(postId, intOf(post.ownerId));
+    let count = await sheet.showFeedCommentsSheet(postId, intOf(post.ownerId), actions.comments);
     if (!shown.current) return;
     if (count === undefined) {
       try {
-        count = (await FeedApi.instance.fetchFeedComments(postId)).length;
+        count = (await actions.comments.load(postId)).length;
       } catch {
         return;
       }
@@ -209,7 +223,15 @@ export function InstagramFeedPost({
   };
 
   let mediaArea: ReactNode = null;
-  if (media.length > 0) mediaArea = <FeedMediaCarousel media={media} onDoubleTap={toggleLike} />;
+  if (media.length > 0)
+    mediaArea = (
+      <FeedMediaCarousel
+        media={media}
+        fetchPicture={actions.fetchPicture}
+        video={actions.video}
+        onDoubleTap={toggleLike}
+      />
+    );
   else if (social) mediaArea = <SocialLinkEmbed link={link} preview={preview} />;
   else if (preview || link)
     mediaArea = <FeedLinkPreview linkPreview={preview} link={link} onOpen={openLink} />;
@@ -283,7 +305,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_forward_chat')}
           title={t('feed_share_forward_chat')}
-          onClick={() => void sharePost(post, true, pickContacts)}
+          onClick={() => void sharePost(post, actions.share, true, pickContacts)}
         >
           <Forward size={24} aria-hidden="true" />
         </button>
@@ -292,7 +314,7 @@ export function InstagramFeedPost({
           className="feed-icon-button"
           aria-label={t('feed_share_title')}
           title={t('feed_share_title')}
-          onClick={() => void sharePost(post, false, pickContacts)}
+          onClick={() => void sharePost(post, actions.share, false, pickContacts)}
         >
           <Send size={24} aria-hidden="true" />
         </button>
@@ -324,7 +346,17 @@ export function InstagramFeedPost({
 }
 
 /** The swipeable strip of a post's pictures and videos. */
-function FeedMediaCarousel({ media, onDoubleTap }: { media: JsonMap[]; onDoubleTap: () => void }) {
+function FeedMediaCarousel({
+  media,
+  fetchPicture,
+  video,
+  onDoubleTap,
+}: {
+  media: JsonMap[];
+  fetchPicture: FeedPostActions['fetchPicture'];
+  video: FeedVideoMedia;
+  onDoubleTap: () => void;
+}) {
   const t = useT();
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -353,9 +385,18 @@ function FeedMediaCarousel({ media, onDoubleTap }: { media: JsonMap[]; onDoubleT
               aria-label={t('feed_media_page', { n: String(index + 1), count: String(media.length) })}
             >
               {isVideoItem(item) && mediaId !== null ? (
-                <FeedInlineVideo mediaId={mediaId} onDoubleTap={onDoubleTap} active={index === page} />
+                <FeedInlineVideo
+                  mediaId={mediaId}
+                  media={video}
+                  onDoubleTap={onDoubleTap}
+                  active={index === page}
+                />
               ) : (
-                <FeedImageBox url={textOf(item, 'url')} onDoubleTap={onDoubleTap} />
+                <FeedImageBox
+                  url={textOf(item, 'url')}
+                  fetchPicture={fetchPicture}
+                  onDoubleTap={onDoubleTap}
+                />
               )}
             </div>
           );
@@ -387,7 +428,15 @@ type ImageLoad = { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 
  * A picture of the strip. The bytes come through the media client, which sends the session only to
  * the service's own origin, and are shown from an object URL.
  */
-function FeedImageBox({ url, onDoubleTap }: { url: string; onDoubleTap: () => void }) {
+function FeedImageBox({
+  url,
+  fetchPicture,
+  onDoubleTap,
+}: {
+  url: string;
+  fetchPicture: FeedPostActions['fetchPicture'];
+  onDoubleTap: () => void;
+}) {
   const t = useT();
   const [load, setLoad] = useState<ImageLoad>({ kind: 'loading' });
 
@@ -396,7 +445,7 @@ function FeedImageBox({ url, onDoubleTap }: { url: string; onDoubleTap: () => vo
     let objectUrl: string | null = null;
     setLoad({ kind: 'loading' });
     const address = pictureAddressOf(url);
-    ApiService.instance.media.fetchMediaBytesByUrl(address).then(
+    fetchPicture(address).then(
       (bytes) => {
         if (!shown) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -410,7 +459,7 @@ function FeedImageBox({ url, onDoubleTap }: { url: string; onDoubleTap: () => vo
       shown = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [url, fetchPicture]);
 
   if (load.kind === 'loading')
     return (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import type { UserProfile } from '../../models/user_profile';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { ProfileApi } from '../profiles';
@@ -13,6 +14,7 @@ export interface MyFeedTabProps {
 
 /** The signed-in user's own wall as a tab. */
 export function MyFeedTab({ profile, onExitToHome }: MyFeedTabProps) {
+  const scope = useSessionScope();
   const [inUse, setInUse] = useState<UserProfile | null>(profile);
   const shown = useRef(true);
 
@@ -24,12 +26,15 @@ export function MyFeedTab({ profile, onExitToHome }: MyFeedTabProps) {
   useEffect(() => {
     shown.current = true;
     if (!profile) {
-      ProfileApi.instance.fetchProfile().then(
-        (loaded) => {
-          if (shown.current) setInUse((current) => current ?? loaded);
-        },
-        () => {},
-      );
+      scope
+        .family(ProfileApi)
+        .fetchProfile()
+        .then(
+          (loaded) => {
+            if (shown.current) setInUse((current) => current ?? loaded);
+          },
+          () => {},
+        );
     }
     return () => {
       shown.current = false;

@@ -1,13 +1,15 @@
 import { ArrowLeft, CameraIcon, Home, Images, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { AppNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
+import { feedComposerActions, feedPostActions } from './feed_post_actions';
 import { failureText, intOf, withPostChange } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
@@ -33,6 +35,9 @@ export function PersonalFeedWallScreen({
   onClose,
 }: PersonalFeedWallScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const feed = scope.family(FeedApi);
+  const postActions = useMemo(() => feedPostActions(scope), [scope]);
   const pageTitleId = useId();
   const [posts, setPosts] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
@@ -49,7 +54,7 @@ export function PersonalFeedWallScreen({
     setLoading(true);
     setError(null);
     try {
-      const wall = await FeedApi.instance.fetchUserPersonalFeed(userId);
+      const wall = await feed.fetchUserPersonalFeed(userId);
       if (!shown.current || mine !== generation.current) return;
       setPosts(Array.isArray(wall.posts) ? (wall.posts as JsonMap[]) : []);
       setCanWrite(wall.isOwner === true || wall.canWrite === true);
@@ -58,7 +63,7 @@ export function PersonalFeedWallScreen({
       setError(failureText(failure));
     }
     setLoading(false);
-  }, [userId]);
+  }, [feed, userId]);
 
   useEffect(() => {
     shown.current = true;
@@ -68,7 +73,7 @@ export function PersonalFeedWallScreen({
         if (!shown.current) return;
         setMe(id);
         setCanWrite(id !== null && id === userId);
-        const permissions = await FeedApi.instance.fetchFeedPermissions();
+        const permissions = await feed.fetchFeedPermissions();
         if (shown.current) setIsAdmin(permissions.isAdmin === true);
       } catch {
         // The wall's reply decides the rights.
@@ -79,7 +84,7 @@ export function PersonalFeedWallScreen({
     return () => {
       shown.current = false;
     };
-  }, [load, userId]);
+  }, [feed, load, userId]);
 
   // Composing goes to the signed-in user's own wall, so it is offered only there; a visitor's
   // "canWrite" would otherwise post elsewhere than the wall on screen.
@@ -90,7 +95,7 @@ export function PersonalFeedWallScreen({
   const deletePost = async (postId: number) => {
     if (!(await confirmDeletePost())) return;
     try {
-      await FeedApi.instance.deleteFeedPost(postId);
+      await feed.deleteFeedPost(postId);
       if (!shown.current) return;
       await load();
       if (shown.current) showSnackBar(t('feed_deleted'));
@@ -110,7 +115,11 @@ export function PersonalFeedWallScreen({
 
   const compose = async () => {
     if (!mayCompose) return;
-    if ((await openFeedPostComposer({ initialScope: 'personal' })) && shown.current) await load();
+    if (
+      (await openFeedPostComposer({ initialScope: 'personal', actions: feedComposerActions(scope) })) &&
+      shown.current
+    )
+      await load();
   };
 
   const canDelete = (post: JsonMap) => {
@@ -186,6 +195,7 @@ export function PersonalFeedWallScreen({
                 <InstagramFeedPost
                   key={postId ?? `i${index}`}
                   post={post}
+                  actions={postActions}
                   canDelete={canDelete(post)}
                   onDelete={() => {
                     if (postId !== null) void deletePost(postId);

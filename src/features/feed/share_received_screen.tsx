@@ -1,8 +1,8 @@
 import { Globe, Newspaper } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import { bytesToBase64 } from '../../core/base64';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { SharedMediaFile } from '../../platform/share_receiver';
 import { Button } from '../../ui/button';
@@ -11,6 +11,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { detectFirstUrl, textIsOnlyUrl } from '../chat';
 import { FeedApi } from './feed_api';
 import { openFeedPostComposer } from './feed_dialogs';
+import { feedComposerActions } from './feed_post_actions';
 import { failureText, mimeOfSharedFile, uploadedMediaId } from './feed_post_fields';
 import '../../theme/feed_colors.css';
 import './feed.css';
@@ -42,6 +43,7 @@ const fileNameOf = (file: SharedMediaFile) => file.name || file.path.slice(file.
 /** The page for content that another app shared into this one. */
 export function ShareReceivedScreen({ sharedText, sharedFiles, onClose }: ShareReceivedScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
   const pageTitleId = useId();
   const [busy, setBusy] = useState(false);
   const [canPost, setCanPost] = useState(false);
@@ -52,16 +54,19 @@ export function ShareReceivedScreen({ sharedText, sharedFiles, onClose }: ShareR
 
   useEffect(() => {
     shown.current = true;
-    FeedApi.instance.fetchFeedPermissions().then(
-      (permissions) => {
-        if (shown.current) setCanPost(permissions.canPost === true);
-      },
-      () => {},
-    );
+    scope
+      .family(FeedApi)
+      .fetchFeedPermissions()
+      .then(
+        (permissions) => {
+          if (shown.current) setCanPost(permissions.canPost === true);
+        },
+        () => {},
+      );
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [scope]);
 
   const sendToMyFeed = async () => {
     if (busyRef.current) return;
@@ -74,19 +79,19 @@ export function ShareReceivedScreen({ sharedText, sharedFiles, onClose }: ShareR
         const mime = mimeOfSharedFile(fileNameOf(file), file.mimeType);
         if (mime.startsWith('image/')) {
           const bytes = new Uint8Array(await (await sharedBytes(file)).arrayBuffer());
-          const reply = await ApiService.instance.media.uploadImage(
-            `data:${mime};base64,${bytesToBase64(bytes)}`,
-          );
+          const reply = await scope.api.media.uploadImage(`data:${mime};base64,${bytesToBase64(bytes)}`);
           mediaIds.push(uploadedMediaId(reply));
         } else if (mime.startsWith('video/')) {
           const blob = await sharedBytes(file);
-          const reply = await ApiService.instance.media.uploadVideoFile(blob, fileNameOf(file), mime);
+          const reply = await scope.api.media.uploadVideoFile(blob, fileNameOf(file), mime);
           mediaIds.push(uploadedMediaId(reply));
         }
       }
       const body = sharedBodyWithoutLink(sharedText, link);
       if (!body && mediaIds.length === 0 && !link) throw new ApiException(t('share_received_empty'));
-      await FeedApi.instance.createFeedPost({ alsoPublic: false, title: '', body, mediaIds, linkUrl: link });
+      await scope
+        .family(FeedApi)
+        .createFeedPost({ alsoPublic: false, title: '', body, mediaIds, linkUrl: link });
       if (!shown.current) return;
       onClose(true);
       showSnackBar(t('share_received_sent_self'));
@@ -105,6 +110,7 @@ export function ShareReceivedScreen({ sharedText, sharedFiles, onClose }: ShareR
       initialScope: 'public',
       initialBody: sharedText,
       initialLink: link,
+      actions: feedComposerActions(scope),
     });
     if (shown.current && posted) onClose(true);
   };

@@ -5,6 +5,7 @@ import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
 import { UnreadBadge } from '../../ui/unread_badge';
 import { ContactLocalPhotosService, contactPhotoImageProvider, entityPhotoKey } from '../contacts';
+import type { GroupQuickActionServices } from './group_quick_actions';
 import { GroupThreeDActionBar } from './group_three_d_action_bar';
 import '../../theme/group_colors.css';
 import './groups_tab.css';
@@ -47,6 +48,8 @@ export interface ContactGridCardProps {
   unreadCount: number;
   contacts: readonly Contact[];
   onChanged: () => void;
+  /** What the group's quick actions reach: the screen's session. */
+  quickActions: GroupQuickActionServices;
   deleteLabel: string;
   onDelete: () => void;
 }
@@ -64,6 +67,7 @@ export function ContactGridCard({
   unreadCount,
   contacts,
   onChanged,
+  quickActions,
   deleteLabel,
   onDelete,
 }: ContactGridCardProps) {
@@ -122,6 +126,7 @@ export function ContactGridCard({
           groupName={name}
           contacts={contacts}
           onChanged={onChanged}
+          quickActions={quickActions}
           deleteLabel={deleteLabel}
           onDelete={onDelete}
           iconSize={30}

@@ -12,12 +12,19 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { ContactCheckboxTile } from '../chat';
-import { GroupsApi } from './groups_api';
 import '../../theme/group_colors.css';
 import './groups_tab.css';
 
+/** What the sheet asks of the service; its opener hands over the session's. */
 export interface CreateGroupSheetServices {
-  api: Pick<GroupsApi, 'createGroup'>;
+  api: {
+    createGroup(
+      name: string,
+      memberIds: readonly number[],
+      onlyAdminCanSend: boolean,
+      membersCanAdd: boolean,
+    ): Promise<ChatGroup>;
+  };
   showSnackBar: (message: string) => void;
 }
 
@@ -154,10 +161,10 @@ function CreateGroupSheet({
 export async function showCreateGroupSheet(
   contacts: readonly Contact[],
   onCreated: (group: ChatGroup) => void,
-  services: Partial<CreateGroupSheetServices> = {},
+  services: Pick<CreateGroupSheetServices, 'api'> & Partial<CreateGroupSheetServices>,
 ): Promise<void> {
   const all: CreateGroupSheetServices = {
-    api: services.api ?? GroupsApi.instance,
+    api: services.api,
     showSnackBar: services.showSnackBar ?? showSnackBar,
   };
   await showModalBottomSheet<boolean>(

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -22,10 +23,14 @@ import {
   composeHandlersOf,
 } from '../conversation';
 import { ChatPermissionsSheet } from '../push';
-import { type GroupChatScreenServices, GroupChatScreenState } from './group_chat_screen_state';
+import {
+  appGroupChatScreenServices,
+  type GroupChatScreenServices,
+  GroupChatScreenState,
+} from './group_chat_screen_state';
 import { appGroupMessageActionsServices, GroupMessageActions } from './group_message_actions';
 import { GroupMessageRow, type GroupRowHandlers, isQuietMediaCaption } from './group_message_row';
-import { openGroupSettings } from './group_settings_sheet';
+import { appGroupSettingsServices, openGroupSettings } from './group_settings_sheet';
 import '../../theme/group_colors.css';
 
 export interface GroupChatScreenProps {
@@ -52,13 +57,20 @@ export function GroupChatScreen({
   onClose,
   services,
 }: GroupChatScreenProps) {
-  const [state] = useState(() => new GroupChatScreenState({ groupId, groupName, zoomScope }, services));
+  const scope = useSessionScope();
+  const [state] = useState(
+    () =>
+      new GroupChatScreenState(
+        { groupId, groupName, zoomScope },
+        services ?? appGroupChatScreenServices(scope),
+      ),
+  );
   useListenable(state);
   const [actions] = useState(
     () =>
       new GroupMessageActions(
         state,
-        appGroupMessageActionsServices({
+        appGroupMessageActionsServices(scope, {
           starred: state.services.starred,
           i18n: state.services.i18n,
           showSnackBar: state.services.showSnackBar,
@@ -78,7 +90,12 @@ export function GroupChatScreen({
       insertSaved: () => void actions.openSavedPicker(),
       openHelp: () => void ChatHelpGuide.show({ showDismissForever: false }),
       openSettings: () =>
-        void ChatPermissionsSheet.show({ onOpenGroupSettings: () => void openGroupSettings(state) }),
+        void ChatPermissionsSheet.show({
+          onOpenGroupSettings: () => {
+            const { api, contacts, socket } = state.services;
+            void openGroupSettings(state, appGroupSettingsServices({ api, contacts, socket }));
+          },
+        }),
     }),
   );
   const t = useT();

@@ -1,5 +1,6 @@
 import { AuthStore } from '../../core/auth_store';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
+import type { SessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -80,24 +81,28 @@ export interface GroupChatScreenServices extends GuidedConversationServices {
   openChatPage: (args: ChatPageArgs) => Promise<unknown>;
 }
 
-export function appGroupChatScreenServices(): GroupChatScreenServices {
+/** The services of the screen's session. */
+export function appGroupChatScreenServices(scope: SessionScope): GroupChatScreenServices {
+  // The group's own send hands the media over, so the uploads need no connection.
+  const sends = () => ({ media: scope.api.media });
+  const autoRead = scope.get(IncomingAutoReadService.part);
   return {
-    api: GroupsApi.instance,
-    contacts: ChatApi.instance,
-    socket: SocketService.instance,
+    api: scope.family(GroupsApi),
+    contacts: scope.family(ChatApi),
+    socket: scope.get(SocketService.part),
     authStore: AuthStore.instance,
-    unread: UnreadCountsService.instance,
-    autoRead: IncomingAutoReadService.instance,
+    unread: scope.get(UnreadCountsService.part),
+    autoRead,
     starred: StarredMessagesService.instance,
     accessibility: AccessibilityPrefsService.instance,
     languages: LanguagesService.instance,
     i18n: UiI18nService.instance,
     playSendSound: () => playSendMessageSoundIfEnabled(),
-    createVoice: appConversationVoice,
-    createGuideVoice: appGuideVoice,
+    createVoice: appConversationVoice(autoRead),
+    createGuideVoice: appGuideVoice(autoRead),
     showSnackBar,
-    pickAndSendImage: (hooks) => pickAndSendImage(hooks),
-    pickAndSendVideo: (hooks) => pickAndSendVideo(hooks),
+    pickAndSendImage: (hooks) => pickAndSendImage(hooks, sends()),
+    pickAndSendVideo: (hooks) => pickAndSendVideo(hooks, sends()),
     openChatPage: (args) => openChat(args),
   };
 }
@@ -124,7 +129,7 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
 
   constructor(
     readonly args: GroupChatScreenArgs,
-    readonly services: GroupChatScreenServices = appGroupChatScreenServices(),
+    readonly services: GroupChatScreenServices,
   ) {
     super(new GroupConversationSource(args.groupId, services), {
       ...services,

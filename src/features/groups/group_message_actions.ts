@@ -1,6 +1,13 @@
+import type { SessionScope } from '../../core/session_scope';
 import type { ChatMessage } from '../../models/chat_message';
 import type { ScreenContext } from '../../ui/screen_context';
-import { ChatApi, StarredMessagesService, showForwardPickerSheet, showSavedMessagesSheet } from '../chat';
+import {
+  ChatApi,
+  forwardPickerActions,
+  StarredMessagesService,
+  showForwardPickerSheet,
+  showSavedMessagesSheet,
+} from '../chat';
 import {
   appMessageActionsServices,
   ConversationMessageActions,
@@ -9,6 +16,8 @@ import {
   type MessageActionsServices,
   savedMessageTypeOf,
 } from '../conversation';
+import { SocketService } from '../realtime';
+import { IncomingAutoReadService } from '../speech';
 
 export { savedMessageTypeOf } from '../conversation';
 
@@ -33,18 +42,26 @@ export interface GroupMessageActionsServices extends MessageActionsServices {
   openForwardPicker: (context: ScreenContext, message: ChatMessage) => Promise<void>;
 }
 
-/** The app-wide services, except those given. */
+/** The session's and the app's services, except those given. */
 export function appGroupMessageActionsServices(
+  scope: SessionScope,
   given: Partial<GroupMessageActionsServices> = {},
 ): GroupMessageActionsServices {
   return {
     ...appMessageActionsServices(given, {
-      api: () => ChatApi.instance,
+      api: () => scope.family(ChatApi),
       starred: () => StarredMessagesService.instance,
+      autoRead: () => scope.get(IncomingAutoReadService.part),
       openSavedMessages: showSavedMessagesSheet,
     }),
     openForwardPicker:
-      given.openForwardPicker ?? ((context, message) => showForwardPickerSheet(context, message)),
+      given.openForwardPicker ??
+      ((context, message) =>
+        showForwardPickerSheet(
+          context,
+          message,
+          forwardPickerActions(scope.family(ChatApi), scope.get(SocketService.part)),
+        )),
   };
 }
 
@@ -64,10 +81,7 @@ export class GroupMessageActions extends ConversationMessageActions<
   GroupMessageActionsHost,
   GroupMessageActionsServices
 > {
-  constructor(
-    host: GroupMessageActionsHost,
-    services: GroupMessageActionsServices = appGroupMessageActionsServices(),
-  ) {
+  constructor(host: GroupMessageActionsHost, services: GroupMessageActionsServices) {
     // The starred keys' scope of this group: "group:<id>".
     super(host, services, StarredMessagesService.scopeKey(host.groupId, 'group'), GROUP_MESSAGE_CAPABILITIES);
   }

@@ -1,53 +1,36 @@
 import { useEffect, useId, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
-import { SettingsService } from '../../core/settings_service';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
 import type { ImagePickerPort, PickedImage } from '../../platform/image_picker';
-import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
-import { showSnackBar } from '../../ui/snack_bar';
 import { TextFieldController } from '../../ui/text_field_controller';
-import { ChatVoiceMicButton, ContactCheckboxTile, MESSAGE_PICTURE_PICK, uploadPickedImage } from '../chat';
-import { SocketService } from '../realtime';
+import { ChatVoiceMicButton, ContactCheckboxTile, MESSAGE_PICTURE_PICK } from '../chat';
+import type { SocketService } from '../realtime';
 import { useHighContrastUi } from '../settings';
 import { VoiceInputController } from '../speech';
 import { entryUserId } from './group_conversation';
-import { GroupsApi } from './groups_api';
 import '../../theme/group_colors.css';
 import './groups_tab.css';
 
-/** What the quick actions reach; the app's own unless a test gives its own. */
+/** What the quick actions reach; their opener hands over the session's (a test its fakes). */
 export interface GroupQuickActionServices {
-  api: Pick<GroupsApi, 'fetchGroup' | 'addGroupMembers'>;
+  api: {
+    fetchGroup(groupId: number): Promise<JsonMap>;
+    addGroupMembers(groupId: number, memberIds: readonly number[]): Promise<void>;
+  };
   socket: Pick<SocketService, 'sendGroupMessage' | 'sendGroupImageMessage'>;
   picker: Pick<ImagePickerPort, 'pickImage'>;
   uploadImage: (picked: PickedImage) => Promise<number>;
   uiLanguage: () => Promise<string>;
   showSnackBar: (message: string) => void;
   t: (key: Parameters<UiI18nService['t']>[0], values?: Record<string, string>) => string;
-}
-
-export function appGroupQuickActionServices(
-  given: Partial<GroupQuickActionServices> = {},
-): GroupQuickActionServices {
-  return {
-    api: given.api ?? GroupsApi.instance,
-    socket: given.socket ?? SocketService.instance,
-    picker: given.picker ?? platformPort('imagePicker'),
-    uploadImage:
-      given.uploadImage ?? ((picked) => uploadPickedImage(picked, { media: ApiService.instance.media })),
-    uiLanguage: given.uiLanguage ?? (() => SettingsService.instance.getUiLanguage()),
-    showSnackBar: given.showSnackBar ?? showSnackBar,
-    t: given.t ?? ((key, values) => UiI18nService.instance.t(key, values)),
-  };
 }
 
 function failureText(error: unknown): string {
@@ -255,7 +238,7 @@ export const GroupQuickActions = {
   async showQuickMessageDialog(
     groupId: number,
     groupName: string,
-    services: GroupQuickActionServices = appGroupQuickActionServices(),
+    services: GroupQuickActionServices,
   ): Promise<void> {
     await showDialog<boolean>(
       (layer) => (
@@ -269,7 +252,7 @@ export const GroupQuickActions = {
   async pickAndSendImage(
     context: ScreenContext,
     groupId: number,
-    services: GroupQuickActionServices = appGroupQuickActionServices(),
+    services: GroupQuickActionServices,
   ): Promise<void> {
     try {
       const picked = await services.picker.pickImage(MESSAGE_PICTURE_PICK);
@@ -289,7 +272,7 @@ export const GroupQuickActions = {
     contacts: readonly Contact[],
     groupId: number,
     onChanged: () => void,
-    services: GroupQuickActionServices = appGroupQuickActionServices(),
+    services: GroupQuickActionServices,
   ): Promise<void> {
     let memberIds: Set<number>;
     try {

@@ -9,8 +9,7 @@ import { CheckboxTile } from '../../ui/checkbox_tile';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
-import { ChatApi, ContactCheckboxTile } from '../chat';
-import { SocketService } from '../realtime';
+import { ContactCheckboxTile } from '../chat';
 import { confirmGroupAction } from './group_confirm_dialog';
 import { entryCanSend, entryUserId, isAdminEntry } from './group_conversation';
 import {
@@ -18,15 +17,17 @@ import {
   GroupSettingsModel,
   type GroupSettingsServices,
 } from './group_settings_model';
-import { GroupsApi } from './groups_api';
 import '../../theme/group_colors.css';
 import './group_settings_sheet.css';
 
-export function appGroupSettingsServices(given: Partial<GroupSettingsServices> = {}): GroupSettingsServices {
+/** The sheet's services: the session's calls its opener hands over, the app's texts and prompts unless given. */
+export function appGroupSettingsServices(
+  given: Pick<GroupSettingsServices, 'api' | 'contacts' | 'socket'> & Partial<GroupSettingsServices>,
+): GroupSettingsServices {
   return {
-    api: given.api ?? GroupsApi.instance,
-    contacts: given.contacts ?? ChatApi.instance,
-    socket: given.socket ?? SocketService.instance,
+    api: given.api,
+    contacts: given.contacts,
+    socket: given.socket,
     i18n: given.i18n ?? UiI18nService.instance,
     showSnackBar: given.showSnackBar ?? showSnackBar,
     confirm: given.confirm ?? confirmGroupAction,
@@ -177,7 +178,7 @@ export function GroupSettingsSheet({ model, layer }: { model: GroupSettingsModel
  */
 export async function openGroupSettings(
   host: GroupSettingsHost,
-  services: GroupSettingsServices = appGroupSettingsServices(),
+  services: GroupSettingsServices,
 ): Promise<void> {
   const model = new GroupSettingsModel(host, services);
   await model.loadContacts();

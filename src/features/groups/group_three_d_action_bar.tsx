@@ -4,7 +4,7 @@ import type { Contact } from '../../models/contact';
 import { FlatCircleIcon, FlatCircleIconButton } from '../../ui/flat_action_icons';
 import { useScreenContext } from '../../ui/screen_context';
 import { useHighContrastUi } from '../settings';
-import { GroupQuickActions } from './group_quick_actions';
+import { type GroupQuickActionServices, GroupQuickActions } from './group_quick_actions';
 import '../../theme/group_colors.css';
 import './groups_tab.css';
 
@@ -15,6 +15,8 @@ export interface GroupThreeDActionBarProps {
   contacts: readonly Contact[];
   /** After members were added. */
   onChanged: () => void;
+  /** What the quick actions reach: the screen's session. */
+  quickActions: GroupQuickActionServices;
   /** The destructive action's name: the delete or the leave text. */
   deleteLabel: string;
   onDelete: () => void;
@@ -29,6 +31,7 @@ export function GroupThreeDActionBar({
   groupName,
   contacts,
   onChanged,
+  quickActions,
   deleteLabel,
   onDelete,
   iconSize,
@@ -78,7 +81,7 @@ export function GroupThreeDActionBar({
         size={iconSize}
         highContrast={highContrast}
         tooltip={t('quick_message_btn')}
-        onClick={guarded(() => GroupQuickActions.showQuickMessageDialog(groupId, groupName))}
+        onClick={guarded(() => GroupQuickActions.showQuickMessageDialog(groupId, groupName, quickActions))}
       />
       <FlatCircleIconButton
         icon="photo_library"
@@ -86,7 +89,7 @@ export function GroupThreeDActionBar({
         size={iconSize}
         highContrast={highContrast}
         tooltip={t('quick_media_btn')}
-        onClick={guarded(() => GroupQuickActions.pickAndSendImage(context, groupId))}
+        onClick={guarded(() => GroupQuickActions.pickAndSendImage(context, groupId, quickActions))}
       />
       <FlatCircleIconButton
         icon="person_add_rounded"
@@ -94,7 +97,9 @@ export function GroupThreeDActionBar({
         size={iconSize}
         highContrast={highContrast}
         tooltip={t('group_add_member_btn')}
-        onClick={guarded(() => GroupQuickActions.showAddMembersSheet(context, contacts, groupId, onChanged))}
+        onClick={guarded(() =>
+          GroupQuickActions.showAddMembersSheet(context, contacts, groupId, onChanged, quickActions),
+        )}
       />
       <FlatCircleIconButton
         icon="delete_outline"

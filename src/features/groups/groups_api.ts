@@ -1,10 +1,10 @@
 import { objectList, recordList } from '../../core/api/reply_lists';
 import { given, nonEmpty } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
 import { asJsonMap, type JsonMap } from '../../core/json_map';
+
 import { ChatGroup } from '../../models/chat_group';
 import { ChatMessage } from '../../models/chat_message';
 
@@ -29,10 +29,6 @@ function announceGroupListChanged(): void {
 
 /** Group chats: the groups, their members and settings, and their messages. */
 export class GroupsApi {
-  static get instance(): GroupsApi {
-    return ApiService.instance.family(GroupsApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   async fetchGroups(): Promise<ChatGroup[]> {

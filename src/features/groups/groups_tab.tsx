@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -23,6 +24,8 @@ import { UnreadCountsService } from '../push';
 import { ListGridViewToggle, ListLayoutPrefsService, TabListZoom, useHighContrastUi } from '../settings';
 import { ContactGridCard } from './contact_grid_card';
 import { showCreateGroupSheet } from './create_group_sheet';
+import { appGroupQuickActionServices } from './group_quick_action_services';
+import type { GroupQuickActionServices } from './group_quick_actions';
 import { GroupThreeDActionBar } from './group_three_d_action_bar';
 import { GroupsApi } from './groups_api';
 import { type GroupOpen, GroupsTabController, type GroupsTabServices } from './groups_tab_controller';
@@ -80,12 +83,12 @@ async function confirmDeleteOrLeave(_group: ChatGroup, creator: boolean): Promis
   return answer === true;
 }
 
-function appServices(given: Partial<GroupsTabServices>): GroupsTabServices {
+function appServices(scope: SessionScope, given: Partial<GroupsTabServices>): GroupsTabServices {
   return {
-    api: given.api ?? GroupsApi.instance,
-    fetchContacts: given.fetchContacts ?? (() => ChatApi.instance.fetchContacts()),
-    fetchOwnProfile: given.fetchOwnProfile ?? (() => ProfileApi.instance.fetchProfile()),
-    unread: given.unread ?? UnreadCountsService.instance,
+    api: given.api ?? scope.family(GroupsApi),
+    fetchContacts: given.fetchContacts ?? (() => scope.family(ChatApi).fetchContacts()),
+    fetchOwnProfile: given.fetchOwnProfile ?? (() => scope.family(ProfileApi).fetchProfile()),
+    unread: given.unread ?? scope.get(UnreadCountsService.part),
     photos: given.photos ?? ContactLocalPhotosService.instance,
     layout: given.layout ?? ListLayoutPrefsService.instance,
     groupsEvents: given.groupsEvents ?? {
@@ -96,13 +99,20 @@ function appServices(given: Partial<GroupsTabServices>): GroupsTabServices {
     showSnackBar: given.showSnackBar ?? showSnackBar,
     confirmDeleteOrLeave: given.confirmDeleteOrLeave ?? confirmDeleteOrLeave,
     showCreateGroupSheet:
-      given.showCreateGroupSheet ?? ((contacts, onCreated) => showCreateGroupSheet(contacts, onCreated)),
+      given.showCreateGroupSheet ??
+      ((contacts, onCreated) => showCreateGroupSheet(contacts, onCreated, { api: scope.family(GroupsApi) })),
     showEntityPhotoOptions:
       given.showEntityPhotoOptions ?? ((entityKey, label) => showEntityPhotoOptions(entityKey, { label })),
   };
 }
 
-function GroupRow({ controller, group }: { controller: GroupsTabController; group: ChatGroup }) {
+interface GroupEntryProps {
+  controller: GroupsTabController;
+  group: ChatGroup;
+  quickActions: GroupQuickActionServices;
+}
+
+function GroupRow({ controller, group, quickActions }: GroupEntryProps) {
   const t = useT();
   return (
     <div className="group-row">
@@ -123,6 +133,7 @@ function GroupRow({ controller, group }: { controller: GroupsTabController; grou
         groupName={group.name}
         contacts={controller.contacts}
         onChanged={() => void controller.load()}
+        quickActions={quickActions}
         deleteLabel={t(controller.deleteLabelKey(group))}
         onDelete={() => void controller.confirmDelete(group)}
         iconSize={34}
@@ -145,7 +156,7 @@ function GroupRow({ controller, group }: { controller: GroupsTabController; grou
   );
 }
 
-function GroupCard({ controller, group }: { controller: GroupsTabController; group: ChatGroup }) {
+function GroupCard({ controller, group, quickActions }: GroupEntryProps) {
   const t = useT();
   return (
     <ContactGridCard
@@ -159,6 +170,7 @@ function GroupCard({ controller, group }: { controller: GroupsTabController; gro
       onDelete={() => void controller.confirmDelete(group)}
       contacts={controller.contacts}
       onChanged={() => void controller.load()}
+      quickActions={quickActions}
     />
   );
 }
@@ -182,7 +194,11 @@ export interface GroupsTabProps {
  * and group creation. It reloads whenever groups change anywhere in the app.
  */
 export function GroupsTab({ onOpenGroup, isActive, services }: GroupsTabProps) {
-  const [controller] = useState(() => new GroupsTabController(onOpenGroup, appServices(services ?? {})));
+  const scope = useSessionScope();
+  const [controller] = useState(
+    () => new GroupsTabController(onOpenGroup, appServices(scope, services ?? {})),
+  );
+  const [quickActions] = useState(() => appGroupQuickActionServices(scope));
   const t = useT();
   const highContrast = useHighContrastUi();
   const { width } = useScreenSize();
@@ -225,7 +241,12 @@ export function GroupsTab({ onOpenGroup, isActive, services }: GroupsTabProps) {
             renderRow={(pair) => (
               <div className="groups-grid-row">
                 {pair.map((group) => (
-                  <GroupCard key={group.id} controller={controller} group={group} />
+                  <GroupCard
+                    key={group.id}
+                    controller={controller}
+                    group={group}
+                    quickActions={quickActions}
+                  />
                 ))}
               </div>
             )}
@@ -238,7 +259,9 @@ export function GroupsTab({ onOpenGroup, isActive, services }: GroupsTabProps) {
             rows={groups}
             label={label}
             keyOf={(group) => group.id}
-            renderRow={(group) => <GroupRow controller={controller} group={group} />}
+            renderRow={(group) => (
+              <GroupRow controller={controller} group={group} quickActions={quickActions} />
+            )}
             onRefresh={() => controller.load()}
             empty={empty}
             estimatedRowHeight={ESTIMATED_ROW}

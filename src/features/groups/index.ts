@@ -1,18 +1,22 @@
 import { lazy } from 'react';
+import type { SessionScope } from '../../core/session_scope';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
+import { GroupsApi } from './groups_api';
 
-export { GroupsApi } from './groups_api';
+export { GroupsApi };
 
 /** The groups tab and the wide layout's list pane: the user's groups, loaded on first use. */
 export const LazyGroupsShellTab = lazy(() =>
   import('./groups_tab').then((m) => ({ default: m.GroupsShellTab })),
 );
 
-/** The create-group sheet, loaded on first use; completes when it closes. */
+/** The create-group sheet, loaded on first use; completes when it closes. The group is made in `scope`'s session. */
 export async function showCreateGroupSheet(
   contacts: readonly Contact[],
   onCreated: (group: ChatGroup) => void,
+  scope: SessionScope,
 ): Promise<void> {
-  await (await import('./create_group_sheet')).showCreateGroupSheet(contacts, onCreated);
+  const api = scope.family(GroupsApi);
+  await (await import('./create_group_sheet')).showCreateGroupSheet(contacts, onCreated, { api });
 }

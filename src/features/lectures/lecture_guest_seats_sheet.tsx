@@ -16,7 +16,7 @@ import { SegmentedButton } from '../../ui/segmented_button';
 import { showSnackBar } from '../../ui/snack_bar';
 import { formatRoomTime, rowText } from '../rooms';
 import { pickerLabels } from './lecture_opening_time';
-import { type LecturePlaybackControl, LecturesApi } from './lectures_api';
+import type { LecturePlaybackControl } from './lecture_session_meta';
 import '../../theme/lecture_hub_colors.css';
 import './lecture_hub.css';
 
@@ -44,8 +44,16 @@ export function accessTime(value: unknown): string | null {
   return Number.isNaN(parsed) ? null : formatRoomTime(new Date(parsed));
 }
 
+/** What the access panel asks the service; the opener hands its session's. */
+export interface LectureGuestSeatsActions {
+  fetchLectureGuestSeats(roomId: number): Promise<JsonMap>;
+  updateLectureTicketSettings(roomId: number, opensAt: Date): Promise<unknown>;
+  setLectureAudienceEntry(roomId: number, open: boolean): Promise<unknown>;
+  setLecturePlaybackPolicy(roomId: number, playbackControl: LecturePlaybackControl): Promise<unknown>;
+}
+
 /** The room's access panel; every right comes from the service's reply. */
-function LectureGuestSeatsPanel({ roomId }: { roomId: number }) {
+function LectureGuestSeatsPanel({ roomId, actions }: { roomId: number; actions: LectureGuestSeatsActions }) {
   const t = useT();
   const [mounted] = useState(() => ({ current: true }));
   const [data, setData] = useState<JsonMap | null>(null);
@@ -62,7 +70,7 @@ function LectureGuestSeatsPanel({ roomId }: { roomId: number }) {
     setLoading(true);
     setError(null);
     try {
-      const reply = await LecturesApi.instance.fetchLectureGuestSeats(roomId);
+      const reply = await actions.fetchLectureGuestSeats(roomId);
       const admin = await AuthStore.instance.isCurrentUserAdmin();
       if (!mounted.current) return;
       setData(reply);
@@ -117,7 +125,7 @@ function LectureGuestSeatsPanel({ roomId }: { roomId: number }) {
     }
     setSaving(true);
     try {
-      await LecturesApi.instance.updateLectureTicketSettings(roomId, opensAt);
+      await actions.updateLectureTicketSettings(roomId, opensAt);
       await load();
       if (mounted.current) showSnackBar(t('lecture_ticket_settings_saved'));
     } catch (failure) {
@@ -144,17 +152,14 @@ function LectureGuestSeatsPanel({ roomId }: { roomId: number }) {
   const setAudienceEntry = (open: boolean) => {
     if (!canControlEntry) return;
     void runBusy(
-      () => LecturesApi.instance.setLectureAudienceEntry(roomId, open),
+      () => actions.setLectureAudienceEntry(roomId, open),
       open ? 'lecture_audience_entry_opened' : 'lecture_audience_entry_closed',
     );
   };
 
   const choosePlayback = (value: LecturePlaybackControl) => {
     if (!canConfigurePlayback) return;
-    void runBusy(
-      () => LecturesApi.instance.setLecturePlaybackPolicy(roomId, value),
-      'lecture_playback_mode_saved',
-    );
+    void runBusy(() => actions.setLecturePlaybackPolicy(roomId, value), 'lecture_playback_mode_saved');
   };
 
   if (loading)
@@ -260,8 +265,8 @@ function LectureGuestSeatsPanel({ roomId }: { roomId: number }) {
 
 /** The access panel of one lecture room, in a sheet that may take the full height. */
 export const LectureGuestSeatsSheet = {
-  async open(roomId: number): Promise<void> {
-    await showModalBottomSheet(() => <LectureGuestSeatsPanel roomId={roomId} />, {
+  async open(roomId: number, actions: LectureGuestSeatsActions): Promise<void> {
+    await showModalBottomSheet(() => <LectureGuestSeatsPanel roomId={roomId} actions={actions} />, {
       label: UiI18nService.instance.t('lecture_guest_seats_title'),
       initialFraction: 0.7,
       maxFraction: 0.95,

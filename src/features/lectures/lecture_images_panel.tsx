@@ -1,8 +1,6 @@
 import { Download, ImagePlus, Link, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { MediaApi } from '../../core/api/media_api';
 import { ApiException } from '../../core/api_exception';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { useT } from '../../i18n/use_t';
 import type { ImageCodec } from '../../platform/image_codec';
@@ -25,9 +23,14 @@ export const LECTURE_PICTURE_PICK: ImagePickOptions = {
   maxHeight: Number.POSITIVE_INFINITY,
 };
 
+/** Where the panel uploads a picture; the opener hands its session's. */
+export interface LectureImageUploads {
+  uploadImage(dataUri: string): Promise<JsonMap>;
+  uploadImageFromUrl(address: string): Promise<JsonMap>;
+}
+
 export interface LectureImagesPanelDeps {
   picker?: ImagePickerPort;
-  media?: Pick<MediaApi, 'uploadImage' | 'uploadImageFromUrl'>;
   codec?: ImageCodec;
   mediaSource?: AuthMediaSource;
   confirm?: (title: string, text: string, yesLabel: string) => Promise<boolean>;
@@ -38,6 +41,7 @@ export interface LectureImagesPanelProps {
   onImageRegistered: (slot: string, mediaId: number, mediaPath: string) => void | Promise<void>;
   onShowNow: (slot: string, mediaId: number) => void | Promise<void>;
   onRemove: (slot: string) => void | Promise<void>;
+  media: LectureImageUploads;
   deps?: LectureImagesPanelDeps;
 }
 
@@ -68,7 +72,7 @@ export function LectureImagesPanel(props: LectureImagesPanelProps) {
     };
   }, []);
 
-  const media = () => deps.media ?? ApiService.instance.media;
+  const media = () => props.media;
 
   const validateSlot = (): string | null => {
     const slot = slotText.trim().toLowerCase();

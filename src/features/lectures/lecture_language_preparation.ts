@@ -1,6 +1,7 @@
 import { lowerCode } from '../../core/api/request_values';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { sessionPart } from '../../core/session_scope';
 import { SocketService } from '../realtime';
 import { PreparedLectureSegment } from './lecture_playback_records';
 import type { LectureSegment } from './lecture_segment';
@@ -90,12 +91,10 @@ function textOf(value: unknown): string | undefined {
 
 /** Registers listeners and downloads a ready cache into playable segments. */
 export class AudienceLectureListener {
-  private static shared: AudienceLectureListener | undefined;
-
-  static get instance(): AudienceLectureListener {
-    AudienceLectureListener.shared ??= new AudienceLectureListener(LecturesApi.instance);
-    return AudienceLectureListener.shared;
-  }
+  static readonly part = sessionPart(
+    'lectureListener',
+    (scope) => new AudienceLectureListener(scope.family(LecturesApi)),
+  );
 
   constructor(private readonly api: LectureCacheApi) {}
 
@@ -159,16 +158,16 @@ export class AudienceLectureListener {
 
 /** Makes a lecture ready in the listener's language: check, generate, wait, download. */
 export class OnDemandLectureService {
-  private static shared: OnDemandLectureService | undefined;
-
-  static get instance(): OnDemandLectureService {
-    OnDemandLectureService.shared ??= new OnDemandLectureService(
-      LecturesApi.instance,
-      SocketService.instance,
-      AudienceLectureListener.instance,
-    );
-    return OnDemandLectureService.shared;
-  }
+  /** One per session: it waits on that session's connection. */
+  static readonly part = sessionPart(
+    'onDemandLectures',
+    (scope) =>
+      new OnDemandLectureService(
+        scope.family(LecturesApi),
+        scope.get(SocketService.part),
+        scope.get(AudienceLectureListener.part),
+      ),
+  );
 
   constructor(
     private readonly api: LectureCacheApi,

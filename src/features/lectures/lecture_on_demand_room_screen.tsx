@@ -14,6 +14,7 @@ import {
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -34,14 +35,19 @@ import { LectureRoomPanels, LecturerSessionControls } from './lecture_room_panel
 import { LectureRoomToolbar } from './lecture_room_toolbar';
 import { LectureScriptEditorPage } from './lecture_script_editor_page';
 import { LectureParagraphStartPicker, LectureScriptPlayerControls } from './lecture_script_player_controls';
+import { lectureShareActions } from './lecture_share_actions';
 import { LectureShareSheet } from './lecture_share_sheet';
 import { LectureYoutubeService } from './lecture_youtube_service';
 import { LecturesApi } from './lectures_api';
 import './lecture_room.css';
 
-function createController(props: LectureOnDemandRoomScreenProps, close: (byLecturer: boolean) => void) {
+function createController(
+  scope: SessionScope,
+  props: LectureOnDemandRoomScreenProps,
+  close: (byLecturer: boolean) => void,
+) {
   const i18n = UiI18nService.instance;
-  const youtube = LectureYoutubeService.instance;
+  const youtube = scope.get(LectureYoutubeService.part);
   const playback = new LecturePlaybackController({
     speech: TtsService.instance,
     video: youtube,
@@ -51,11 +57,11 @@ function createController(props: LectureOnDemandRoomScreenProps, close: (byLectu
     videoChunkLabel: () => '▶ YouTube',
   });
   return new LectureRoomController(props, {
-    socket: SocketService.instance,
-    api: LecturesApi.instance,
-    prepare: (request) => OnDemandLectureService.instance.prepareForViewer(request),
+    socket: scope.get(SocketService.part),
+    api: scope.family(LecturesApi),
+    prepare: (request) => scope.get(OnDemandLectureService.part).prepareForViewer(request),
     registerListener: (lang, roomId, gender) =>
-      AudienceLectureListener.instance.registerListener(lang, roomId, gender),
+      scope.get(AudienceLectureListener.part).registerListener(lang, roomId, gender),
     auth: AuthStore.instance,
     playback,
     youtube,
@@ -94,13 +100,21 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
   const titleId = useId();
   const layerRef = useRef(layer);
   layerRef.current = layer;
+  const scope = useSessionScope();
   const [room] = useState(() =>
-    createController(props, (byLecturer) => layerRef.current?.pop(byLecturer ? true : undefined)),
+    createController(scope, props, (byLecturer) => layerRef.current?.pop(byLecturer ? true : undefined)),
   );
   const [viewModel] = useState(() => new LecturePlayerViewModel());
   useListenable(room);
   useListenable(room.playback);
-  const [panels] = useState(() => new LectureRoomPanels(room));
+  const [panels] = useState(
+    () =>
+      new LectureRoomPanels(room, {
+        socket: scope.get(SocketService.part),
+        api: scope.family(LecturesApi),
+        media: scope.api.media,
+      }),
+  );
   useEffect(() => panels.attach(), [panels]);
   const size = useScreenSize();
   const landscape = size.width > size.height;
@@ -515,7 +529,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
             onLanguageChanged={(code) => room.onLangChanged(code)}
             onScriptHelp={() => {}}
             onSavedRecordings={() => {}}
-            onShare={() => void LectureShareSheet.open(room.roomId)}
+            onShare={() => void LectureShareSheet.open(room.roomId, lectureShareActions(scope))}
             onImages={room.isCreator ? panels.openImagesSheet : undefined}
             onVideos={room.isCreator ? panels.openVideosSheet : undefined}
             onCloseRoom={

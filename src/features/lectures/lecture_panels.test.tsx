@@ -6,7 +6,11 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { PickedImage } from '../../platform/image_picker';
 import { SnackBarController } from '../../ui/snack_bar';
 import { AuthMediaImage, type AuthMediaSource } from './auth_media_image';
-import { LectureImagesPanel, type LectureImagesPanelDeps } from './lecture_images_panel';
+import {
+  LectureImagesPanel,
+  type LectureImagesPanelDeps,
+  type LectureImageUploads,
+} from './lecture_images_panel';
 import { lectureRoomImage, lectureRoomVideo } from './lecture_playback_records';
 import { LectureQaAiPanel } from './lecture_qa_ai_panel';
 import { LectureQaState } from './lecture_qa_models';
@@ -265,11 +269,17 @@ describe('LectureQaAiPanel', () => {
   });
 });
 
+/** The panel's deps and its uploads, as a screen hands them. */
+function panelDeps(deps: ReturnType<typeof imagesDeps>) {
+  return { deps, media: deps.media };
+}
+
 function imagesDeps(
   reply: JsonMap | Error,
   picked: PickedImage | null = null,
 ): LectureImagesPanelDeps & {
   uploads: string[];
+  media: LectureImageUploads;
 } {
   const uploads: string[] = [];
   const answer = async (value: string) => {
@@ -309,6 +319,7 @@ describe('LectureImagesPanel', () => {
         onShowNow={vi.fn()}
         onRemove={vi.fn()}
         deps={deps}
+        media={deps.media}
       />,
     );
     fireEvent.change(slotField(), { target: { value: slot } });
@@ -328,7 +339,7 @@ describe('LectureImagesPanel', () => {
         onImageRegistered={onImageRegistered}
         onShowNow={vi.fn()}
         onRemove={vi.fn()}
-        deps={imagesDeps(reply)}
+        {...panelDeps(imagesDeps(reply))}
       />,
     );
     fireEvent.change(slotField(), { target: { value: slot } });
@@ -346,7 +357,7 @@ describe('LectureImagesPanel', () => {
         onImageRegistered={vi.fn()}
         onShowNow={vi.fn()}
         onRemove={vi.fn()}
-        deps={imagesDeps({})}
+        {...panelDeps(imagesDeps({}))}
       />,
     );
     fireEvent.change(linkField(), { target: { value: 'ftp://example.com/a.png' } });
@@ -373,6 +384,7 @@ describe('LectureImagesPanel', () => {
         onShowNow={vi.fn()}
         onRemove={vi.fn()}
         deps={deps}
+        media={deps.media}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: t('lecture_image_upload') }));
@@ -387,6 +399,7 @@ describe('LectureImagesPanel', () => {
         onShowNow={vi.fn()}
         onRemove={vi.fn()}
         deps={cancelled}
+        media={cancelled.media}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: t('lecture_image_upload') }));
@@ -413,6 +426,7 @@ describe('LectureImagesPanel', () => {
         onShowNow={onShowNow}
         onRemove={onRemove}
         deps={deps}
+        media={deps.media}
       />,
     );
     const rows = screen.getByRole('list', { name: t('lecture_images_title') }).querySelectorAll('li');

@@ -1,5 +1,6 @@
 import { ChevronsDownUp, ChevronsUpDown, Maximize, Presentation, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { EmbeddedVideoPlayer, EmbeddedVideoPlayerPort } from '../../platform/embedded_video_player';
@@ -67,6 +68,7 @@ export interface LectureYoutubePlayerHostProps {
 
 /** The embedded player of one video chunk, bound to the lecture's video service while shown. */
 export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
+  const scope = useSessionScope();
   const hostRef = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string | undefined>();
   const [player, setPlayer] = useState<EmbeddedVideoPlayer | undefined>();
@@ -86,7 +88,7 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
     setError(undefined);
     const host = hostRef.current;
     if (!host) return;
-    const service = latest.current.service ?? LectureYoutubeService.instance;
+    const service = latest.current.service ?? scope.get(LectureYoutubeService.part);
     let created: EmbeddedVideoPlayer | undefined;
     let gone = false;
     const mount = document.createElement('div');
@@ -119,7 +121,7 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
       }
       mount.remove();
     };
-  }, [id, props.showVideoControls]);
+  }, [id, props.showVideoControls, scope]);
 
   const { startSeconds, videoPlaying } = props;
   useEffect(() => {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json_map';
 import type { SocketService } from '../realtime';
-import type { LecturePlaybackControl, LecturesApi } from './lectures_api';
+import type { LecturePlaybackControl } from './lecture_session_meta';
+import type { LecturesApi } from './lectures_api';
 
 export type LectureActionsSocket = Pick<
   SocketService,

@@ -8,7 +8,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { errorTextForm } from '../chat';
 import { confirmLectureAction } from './lecture_confirm_dialog';
 import type { LectureRoomActions } from './lecture_room_actions';
-import type { LecturePlaybackControl } from './lectures_api';
+import type { LecturePlaybackControl } from './lecture_session_meta';
 import '../../theme/lecture_panels_colors.css';
 import './lecture_panels.css';
 

@@ -2,6 +2,7 @@ import { CalendarDays } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf, storedReaderLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -23,6 +24,7 @@ import {
 import { LectureGuestSeatsSheet } from './lecture_guest_seats_sheet';
 import { LectureLangPicker } from './lecture_lang_pickers';
 import { pickerLabels } from './lecture_opening_time';
+import { lectureShareActions } from './lecture_share_actions';
 import { LectureShareSheet } from './lecture_share_sheet';
 import { LecturesApi } from './lectures_api';
 import { openLectureRoom, replaceWithLectureRoom } from './open_lecture_room';
@@ -57,6 +59,7 @@ export function profileLanguage(user: JsonMap | null, interfaceLanguage: string)
 
 /** A new on-demand lecture room: language, title, password, script, visibility and opening time. */
 export function LectureRoomCreateScreen() {
+  const scope = useSessionScope();
   const t = useT();
   const layer = useLayer();
   const [mounted] = useState(() => ({ current: true }));
@@ -100,16 +103,13 @@ export function LectureRoomCreateScreen() {
     setBusy(true);
     setError(null);
     try {
-      await SocketService.instance.ensureConnected();
+      await scope.get(SocketService.part).ensureConnected();
       const user = await AuthStore.instance.getUser();
       setGender(rowText(user ?? {}, 'gender'));
       if (language.trim() === '') setLanguage(profileLanguage(user, UiI18nService.instance.uiLanguage));
-      const reply = await LecturesApi.instance.createLectureRoom(
-        description,
-        hidden,
-        chosen,
-        password.trim() || null,
-      );
+      const reply = await scope
+        .family(LecturesApi)
+        .createLectureRoom(description, hidden, chosen, password.trim() || null);
       const created = createdLectureRoom(reply);
       if (!mounted.current) return;
       if (created === null) setError(t('chat_room_description_required'));
@@ -221,10 +221,16 @@ export function LectureRoomCreateScreen() {
                 </p>
               ) : null}
               <ChatRoomOwnerPasswordTile password={password.trim()} />
-              <Button variant="outlined" onClick={() => void LectureGuestSeatsSheet.open(room.roomId)}>
+              <Button
+                variant="outlined"
+                onClick={() => void LectureGuestSeatsSheet.open(room.roomId, scope.family(LecturesApi))}
+              >
                 {t('lecture_guest_seats_menu')}
               </Button>
-              <Button variant="outlined" onClick={() => void LectureShareSheet.open(room.roomId)}>
+              <Button
+                variant="outlined"
+                onClick={() => void LectureShareSheet.open(room.roomId, lectureShareActions(scope))}
+              >
                 {t('lecture_share_btn')}
               </Button>
               <Button disabled={room.status === 'scheduled'} onClick={enterRoom}>

@@ -2,11 +2,13 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { waitUntil } from '../../../tests/support/wait';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { sessionScopes } from '../../core/session_scope';
 import { AppNavigator } from '../../ui/navigator';
 import { LecturePlaybackController } from './lecture_playback_controller';
 import { LectureQaState } from './lecture_qa_models';
 import { type LectureRoomForPanels, LectureRoomPanels } from './lecture_room_panels';
 import { INITIAL_LECTURE_SESSION_STATE } from './lecture_session_meta';
+import { LecturesApi } from './lectures_api';
 
 class FakeRoom extends ChangeNotifier implements LectureRoomForPanels {
   readonly roomId = 7;
@@ -58,6 +60,12 @@ function socket() {
   };
 }
 
+/** The room's socket as given, and the session's calls as the screen hands them. */
+function panelDeps(s: ReturnType<typeof socket>) {
+  const scope = sessionScopes.current;
+  return { socket: s, api: scope.family(LecturesApi), media: scope.api.media };
+}
+
 beforeAll(() => {
   installFakePlatform();
 });
@@ -66,7 +74,7 @@ describe('LectureRoomPanels', () => {
   it('begins the questions before the lecturer’s sheet opens, once, and never for a listener', async () => {
     const host = new FakeRoom(true);
     const hostSocket = socket();
-    const panels = new LectureRoomPanels(host, { socket: hostSocket });
+    const panels = new LectureRoomPanels(host, panelDeps(hostSocket));
     panels.openQaPanel();
     panels.openQaPanel();
     await waitUntil(() => AppNavigator.instance.top !== undefined, 'the sheet');
@@ -76,7 +84,7 @@ describe('LectureRoomPanels', () => {
 
     const listener = new FakeRoom(false);
     const listenerSocket = socket();
-    new LectureRoomPanels(listener, { socket: listenerSocket }).openQaPanel();
+    new LectureRoomPanels(listener, panelDeps(listenerSocket)).openQaPanel();
     await waitUntil(() => AppNavigator.instance.top !== undefined, 'the sheet');
     expect(listenerSocket.lectureQaBegin).not.toHaveBeenCalled();
     AppNavigator.instance.top?.handle.pop();
@@ -84,7 +92,7 @@ describe('LectureRoomPanels', () => {
 
   it('follows the room’s Q&A state and stops following when disposed', () => {
     const room = new FakeRoom(true);
-    const panels = new LectureRoomPanels(room, { socket: socket() });
+    const panels = new LectureRoomPanels(room, panelDeps(socket()));
     const active = LectureQaState.fromJson({ active: true, phase: 'collecting' });
     room.qaState = active;
     room.notifyListeners();
@@ -99,7 +107,7 @@ describe('LectureRoomPanels', () => {
     const room = new FakeRoom(true);
     room.isAdmin = true;
     const s = socket();
-    const panels = new LectureRoomPanels(room, { socket: s });
+    const panels = new LectureRoomPanels(room, panelDeps(s));
     await panels.setAudienceEntry(true);
     expect(s.lectureAudienceEntry).toHaveBeenCalledWith(7, true);
     expect(room.session.audienceEntryOpen).toBe(true);

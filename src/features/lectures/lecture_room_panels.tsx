@@ -1,6 +1,6 @@
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { SocketService } from '../realtime';
+import type { LectureImageUploads } from './lecture_images_panel';
 import type { LecturePlaybackController } from './lecture_playback_controller';
 import { LectureQaState } from './lecture_qa_models';
 import { ObservableValue } from './lecture_read_along_state';
@@ -29,7 +29,6 @@ import {
   showLectureVideosSheet,
 } from './lecture_room_sheets';
 import { applyPlaybackControlMode, type LectureSessionState } from './lecture_session_meta';
-import { LecturesApi } from './lectures_api';
 
 /** What the panels and controls read and change of the lecture room's state. */
 export interface LectureRoomForPanels extends ChangeNotifier {
@@ -54,9 +53,12 @@ export interface LectureRoomForPanels extends ChangeNotifier {
   applyLectureSessionMeta(meta: JsonMap): void;
 }
 
+/** The room's connection and calls, handed by the screen from its session. */
 export interface LectureRoomPanelsDeps {
-  socket?: LectureQaSocket & LectureActionsSocket;
-  api?: LectureActionsApi;
+  socket: LectureQaSocket & LectureActionsSocket;
+  api: LectureActionsApi;
+  /** Where the pictures sheet uploads. */
+  media: LectureImageUploads;
 }
 
 /**
@@ -71,6 +73,7 @@ export class LectureRoomPanels {
   private readonly aiSheetOpen: SheetFlag = { current: false };
   private readonly socket: LectureQaSocket & LectureActionsSocket;
   private readonly actions: LectureRoomActions;
+  private readonly media: LectureImageUploads;
   private open = true;
   private readonly follow = () => {
     this.qa.value = this.room.qaState;
@@ -78,12 +81,13 @@ export class LectureRoomPanels {
 
   constructor(
     private readonly room: LectureRoomForPanels,
-    deps: LectureRoomPanelsDeps = {},
+    deps: LectureRoomPanelsDeps,
   ) {
-    this.socket = deps.socket ?? SocketService.instance;
+    this.socket = deps.socket;
+    this.media = deps.media;
     this.qa = new ObservableValue(room.qaState ?? LectureQaState.inactive);
     this.attach();
-    this.actions = new LectureRoomActions(room.roomId, this.socket, deps.api ?? LecturesApi.instance, {
+    this.actions = new LectureRoomActions(room.roomId, this.socket, deps.api, {
       get busy() {
         return room.busy;
       },
@@ -163,6 +167,7 @@ export class LectureRoomPanels {
     if (!room.isCreator) return;
     void showLectureImagesSheet(room.playback, () => ({
       images: room.playback.images,
+      media: this.media,
       onImageRegistered: async (slot, mediaId, path) => {
         room.playback.registerImage(slot, mediaId, path);
         await room.persistRoomImage(slot, mediaId);

@@ -1,7 +1,9 @@
 import type { JsonMap } from '../../core/json_map';
 import { ownValue, parseDecimalInt, textForm } from '../../core/json_read';
 import { parseIsoDateTimeMs } from './lecture_time';
-import type { LecturePlaybackControl } from './lectures_api';
+
+/** "self": every listener plays alone; "host": listeners follow the lecturer. */
+export type LecturePlaybackControl = 'self' | 'host';
 
 /** The session-meta key under which the service sends when the lecture session started. */
 export const SESSION_STARTED_AT_KEY = 'sessionStartedAt';

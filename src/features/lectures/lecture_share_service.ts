@@ -1,3 +1,4 @@
+import { sessionPart } from '../../core/session_scope';
 import { FeedApi } from '../feed';
 import { SocketService } from '../realtime';
 
@@ -30,12 +31,11 @@ export type FeedDestination = 'personal' | 'public';
 
 /** Sends a lecture's share text to contacts and groups, and posts it to the user's feed. */
 export class LectureShareService {
-  private static shared: LectureShareService | null = null;
-
-  static get instance(): LectureShareService {
-    LectureShareService.shared ??= new LectureShareService(SocketService.instance, FeedApi.instance);
-    return LectureShareService.shared;
-  }
+  /** One per session: it sends over that session's connection. */
+  static readonly part = sessionPart(
+    'lectureShare',
+    (scope) => new LectureShareService(scope.get(SocketService.part), scope.family(FeedApi)),
+  );
 
   constructor(
     private readonly socket: LectureShareSocket,

@@ -6,17 +6,15 @@ import { actionErrorText } from '../../i18n/action_error_text';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { ChatGroup } from '../../models/chat_group';
+import type { Contact } from '../../models/contact';
 import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
-import { FeedApi } from '../feed';
-import { GroupsApi } from '../groups';
 import { rowText, showChatRoomInviteContactsSheet } from '../rooms';
-import { type FeedDestination, LectureShareService, ShareOfflineError } from './lecture_share_service';
-import { LecturesApi } from './lectures_api';
+import { type FeedDestination, ShareOfflineError } from './lecture_share_service';
 import '../../theme/lecture_hub_colors.css';
 import './lecture_hub.css';
 
@@ -46,12 +44,36 @@ export function lectureShareContent(info: JsonMap): LectureShareContent {
   };
 }
 
+/** What the share sheet asks the service and sends; the opener hands its session's. */
+export interface LectureShareActions {
+  fetchShareInfo(roomId: number): Promise<JsonMap>;
+  fetchFeedPermissions(): Promise<JsonMap>;
+  fetchGroups(): Promise<readonly ChatGroup[]>;
+  fetchContacts(): Promise<readonly Contact[]>;
+  /** How many messages went out. */
+  sendToContacts(userIds: readonly number[], text: string): Promise<number>;
+  sendToGroups(groupIds: readonly number[], text: string): Promise<number>;
+  postToFeed(
+    body: string,
+    link: string,
+    mediaIds: readonly number[],
+    title: string,
+    destination: FeedDestination,
+  ): Promise<void>;
+}
+
 function failureText(error: unknown): string {
   if (error instanceof ShareOfflineError) return UiI18nService.instance.t('auth_network_error');
   return actionErrorText(error);
 }
 
-function ShareGroupsSheet({ layer }: { layer: LayerHandle }) {
+function ShareGroupsSheet({
+  layer,
+  fetchGroups,
+}: {
+  layer: LayerHandle;
+  fetchGroups: () => Promise<readonly ChatGroup[]>;
+}) {
   const t = useT();
   const [selected, setSelected] = useState<number[]>([]);
   const [loading, setLoading] = useState(true);
@@ -59,7 +81,7 @@ function ShareGroupsSheet({ layer }: { layer: LayerHandle }) {
   const [groups, setGroups] = useState<readonly ChatGroup[]>([]);
   useEffect(() => {
     let live = true;
-    GroupsApi.instance.fetchGroups().then(
+    fetchGroups().then(
       (list) => {
         if (!live) return;
         setGroups(list);
@@ -74,7 +96,7 @@ function ShareGroupsSheet({ layer }: { layer: LayerHandle }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [fetchGroups]);
   let body: React.ReactNode;
   if (loading) body = <ProgressCircle size={24} />;
   else if (loadError !== null) body = <p role="alert">{loadError}</p>;
@@ -132,22 +154,29 @@ function ShareGroupsSheet({ layer }: { layer: LayerHandle }) {
 }
 
 /** The chosen group ids in the order they were chosen; undefined when cancelled. */
-export function showShareGroupsSheet(): Promise<number[] | undefined> {
-  return showModalBottomSheet<number[]>((layer) => <ShareGroupsSheet layer={layer} />, {
-    label: UiI18nService.instance.t('lecture_share_pick_groups'),
-    initialFraction: 0.7,
-    maxFraction: 0.95,
-  });
+export function showShareGroupsSheet(
+  fetchGroups: () => Promise<readonly ChatGroup[]>,
+): Promise<number[] | undefined> {
+  return showModalBottomSheet<number[]>(
+    (layer) => <ShareGroupsSheet layer={layer} fetchGroups={fetchGroups} />,
+    {
+      label: UiI18nService.instance.t('lecture_share_pick_groups'),
+      initialFraction: 0.7,
+      maxFraction: 0.95,
+    },
+  );
 }
 
 function SharePreview({
   content,
   canPostPublic,
   layer,
+  actions,
 }: {
   content: LectureShareContent;
   canPostPublic: boolean;
   layer: LayerHandle;
+  actions: LectureShareActions;
 }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
@@ -159,7 +188,6 @@ function SharePreview({
       mounted.current = false;
     };
   }, [mounted]);
-  const service = LectureShareService.instance;
 
   const runBusy = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -174,10 +202,10 @@ function SharePreview({
   };
 
   const toContacts = async () => {
-    const ids = await showChatRoomInviteContactsSheet();
+    const ids = await showChatRoomInviteContactsSheet(actions.fetchContacts);
     if (ids === undefined || ids.length === 0 || !mounted.current) return;
     await runBusy(async () => {
-      const count = await service.sendToContacts(ids, content.shareText);
+      const count = await actions.sendToContacts(ids, content.shareText);
       if (!mounted.current) return;
       layer.pop();
       showSnackBar(t('chat_room_invite_sent_count', { count: String(count) }));
@@ -185,10 +213,10 @@ function SharePreview({
   };
 
   const toGroups = async () => {
-    const ids = await showShareGroupsSheet();
+    const ids = await showShareGroupsSheet(actions.fetchGroups);
     if (ids === undefined || ids.length === 0 || !mounted.current) return;
     await runBusy(async () => {
-      const count = await service.sendToGroups(ids, content.shareText);
+      const count = await actions.sendToGroups(ids, content.shareText);
       if (!mounted.current) return;
       layer.pop();
       showSnackBar(t('lecture_share_sent_groups', { count: String(count) }));
@@ -199,7 +227,7 @@ function SharePreview({
     runBusy(async () => {
       const body = content.description === '' ? content.shareText : content.description;
       const media = content.mediaId === null ? [] : [content.mediaId];
-      await service.postToFeed(body, content.link, media, content.title, destination);
+      await actions.postToFeed(body, content.link, media, content.title, destination);
       if (!mounted.current) return;
       layer.pop();
       showSnackBar(
@@ -282,7 +310,7 @@ function LoadingDialog() {
 
 /** Loads the room's share information, then offers the ways to pass the lecture on. */
 export const LectureShareSheet = {
-  async open(roomId: number): Promise<void> {
+  async open(roomId: number, actions: LectureShareActions): Promise<void> {
     const t = UiI18nService.instance.t.bind(UiI18nService.instance);
     let progress: LayerHandle | null = null;
     void showDialog(
@@ -296,8 +324,8 @@ export const LectureShareSheet = {
     let canPostPublic: boolean;
     try {
       const [share, permissions] = await Promise.all([
-        LecturesApi.instance.fetchLectureShareInfo(roomId),
-        FeedApi.instance.fetchFeedPermissions(),
+        actions.fetchShareInfo(roomId),
+        actions.fetchFeedPermissions(),
       ]);
       info = share;
       canPostPublic = permissions.canPost === true;
@@ -309,7 +337,9 @@ export const LectureShareSheet = {
     (progress as LayerHandle | null)?.pop();
     const content = lectureShareContent(info);
     await showModalBottomSheet(
-      (layer) => <SharePreview content={content} canPostPublic={canPostPublic} layer={layer} />,
+      (layer) => (
+        <SharePreview content={content} canPostPublic={canPostPublic} layer={layer} actions={actions} />
+      ),
       { label: t('lecture_share_title'), initialFraction: 0.8, maxFraction: 0.95 },
     );
   },

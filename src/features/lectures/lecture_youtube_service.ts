@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { sessionPart } from '../../core/session_scope';
 import type { EmbeddedVideoPlayer } from '../../platform/embedded_video_player';
 import { LecturesApi, MAX_VIDEO_DURATION_MS } from './lectures_api';
 import { YoutubeIdUtils } from './youtube_id_utils';
@@ -29,14 +30,11 @@ async function playerDurationMs(player: EmbeddedVideoPlayer): Promise<number> {
 
 /** Holds the one embedded player of lecture video chunks and follows its position. */
 export class LectureYoutubeService extends ChangeNotifier {
-  private static shared: LectureYoutubeService | undefined;
-
-  static get instance(): LectureYoutubeService {
-    LectureYoutubeService.shared ??= new LectureYoutubeService((id) =>
-      LecturesApi.instance.fetchYoutubeDurationMs(id),
-    );
-    return LectureYoutubeService.shared;
-  }
+  /** One per session: a video's length is asked of that session's service. */
+  static readonly part = sessionPart('lectureYoutube', (scope) => {
+    const lectures = scope.family(LecturesApi);
+    return new LectureYoutubeService((id) => lectures.fetchYoutubeDurationMs(id));
+  });
 
   private bound: EmbeddedVideoPlayer | undefined;
   private unsubscribe: (() => void) | undefined;

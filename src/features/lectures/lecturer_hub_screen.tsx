@@ -2,6 +2,7 @@ import { Disc3, EllipsisVertical, KeyRound, Plus, RefreshCw } from 'lucide-react
 import { useEffect, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -12,11 +13,13 @@ import { anchorOf, type MenuItem, showMenu } from '../../ui/overlays';
 import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { ChatApi } from '../chat';
 import { SocketService } from '../realtime';
 import { askRoomPassword, confirmRoomAction, formatOpensAt, RoomsApi, rowText } from '../rooms';
 import { LectureGuestSeatsSheet } from './lecture_guest_seats_sheet';
 import { askLectureJoinCode } from './lecture_hub_dialogs';
 import { LectureRoomCreateScreen } from './lecture_room_create_screen';
+import { lectureShareActions } from './lecture_share_actions';
 import { LectureShareSheet } from './lecture_share_sheet';
 import { hubRowStatus, type LecturerHubServices, LecturerHubState } from './lecturer_hub_state';
 import { LecturesApi } from './lectures_api';
@@ -25,15 +28,16 @@ import { openSavedLectures } from './saved_lectures_open';
 import '../../theme/lecture_hub_colors.css';
 import './lecture_hub.css';
 
-function appHubServices(): LecturerHubServices {
+function appHubServices(scope: SessionScope): LecturerHubServices {
   const i18n = UiI18nService.instance;
   const t: LecturerHubServices['t'] = (key, params) => i18n.t(key, params);
+  const lectures = scope.family(LecturesApi);
+  const rooms = scope.family(RoomsApi);
   return {
-    fetchLectureRooms: () => LecturesApi.instance.fetchLectureRooms(),
-    joinChatRoomAuth: (join) => RoomsApi.instance.joinChatRoomAuth(join),
-    setLectureRoomVisibility: (hidden, roomId) =>
-      LecturesApi.instance.setLectureRoomVisibility(hidden, roomId),
-    socket: SocketService.instance,
+    fetchLectureRooms: () => lectures.fetchLectureRooms(),
+    joinChatRoomAuth: (join) => rooms.joinChatRoomAuth(join),
+    setLectureRoomVisibility: (hidden, roomId) => lectures.setLectureRoomVisibility(hidden, roomId),
+    socket: scope.get(SocketService.part),
     isAdmin: () => AuthStore.instance.isCurrentUserAdmin(),
     t,
     showSnackBar: (message) => showSnackBar(message),
@@ -49,8 +53,8 @@ function appHubServices(): LecturerHubServices {
       ),
     openRoom: (props) => openLectureRoom(props),
     openCreate: () => pushPage(() => <LectureRoomCreateScreen />, { label: t('lecture_create') }),
-    openShare: (roomId) => LectureShareSheet.open(roomId),
-    openGuestSeats: (roomId) => LectureGuestSeatsSheet.open(roomId),
+    openShare: (roomId) => LectureShareSheet.open(roomId, lectureShareActions(scope)),
+    openGuestSeats: (roomId) => LectureGuestSeatsSheet.open(roomId, lectures),
     readerLanguage: () => readerLanguage(),
   };
 }
@@ -122,7 +126,8 @@ function RoomRow({ row, state }: { row: JsonMap; state: LecturerHubState }) {
 
 /** The lecturer's home: the lecture rooms on offer, joining by code, and creating a room. */
 export function LecturerHubScreen({ services }: { services?: LecturerHubServices } = {}) {
-  const [state] = useState(() => new LecturerHubState(services ?? appHubServices()));
+  const scope = useSessionScope();
+  const [state] = useState(() => new LecturerHubState(services ?? appHubServices(scope)));
   useListenable(state);
   const t = useT();
   useEffect(() => {
@@ -169,7 +174,10 @@ export function LecturerHubScreen({ services }: { services?: LecturerHubServices
         <Button variant="outlined" onClick={() => void state.joinByCode()}>
           <KeyRound size={18} aria-hidden="true" /> {t('lecture_join_by_code')}
         </Button>
-        <Button variant="outlined" onClick={() => void openSavedLectures()}>
+        <Button
+          variant="outlined"
+          onClick={() => void openSavedLectures(() => scope.family(ChatApi).fetchSavedMessages())}
+        >
           <Disc3 size={18} aria-hidden="true" /> {t('lecture_open_recording')}
         </Button>
       </div>

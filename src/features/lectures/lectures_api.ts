@@ -1,24 +1,18 @@
 import { objectList } from '../../core/api/reply_lists';
 import { lowerCode, nonEmpty, onlyTrue, utcIso } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
-import { YoutubeIdUtils } from './youtube_id_utils';
 
-/** "self": every listener plays alone; "host": listeners follow the lecturer. */
-export type LecturePlaybackControl = 'self' | 'host';
+import type { LecturePlaybackControl } from './lecture_session_meta';
+import { YoutubeIdUtils } from './youtube_id_utils';
 
 /** Longest video length the service is believed for: a day. */
 export const MAX_VIDEO_DURATION_MS = 86_400_000;
 
 /** Lecture rooms: their settings, publishing, prepared audio and listeners. */
 export class LecturesApi {
-  static get instance(): LecturesApi {
-    return ApiService.instance.family(LecturesApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   async fetchLectureRooms(): Promise<JsonMap[]> {

@@ -1,5 +1,6 @@
 import { ArrowLeft, Disc3, Pause, Play, Square } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { useLayer } from '../../ui/navigator_host';
@@ -104,8 +105,9 @@ export function SavedLectureReplayScreen(props: SavedLectureReplayScreenProps) {
   const t = useT();
   const layer = useLayer();
   const titleId = useId();
+  const scope = useSessionScope();
   const [playback] = useState(
-    () => new LecturePlaybackController(props.deps ?? defaultLecturePlaybackDeps()),
+    () => new LecturePlaybackController(props.deps ?? defaultLecturePlaybackDeps(scope)),
   );
   useListenable(playback);
   const [lectureLang, setLectureLang] = useState(recording.listenLang);

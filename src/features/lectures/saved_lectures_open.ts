@@ -1,4 +1,5 @@
 import { createElement, lazy } from 'react';
+import type { JsonMap } from '../../core/json_map';
 import { AppNavigator } from '../../ui/navigator';
 
 const LazySavedLectureReplay = /* @__PURE__ */ lazy(() =>
@@ -6,9 +7,13 @@ const LazySavedLectureReplay = /* @__PURE__ */ lazy(() =>
 );
 
 /** Lists the user's saved lecture recordings and replays the chosen one (loaded on first use). */
-export async function openSavedLectures(isMounted: () => boolean = () => true): Promise<void> {
+export async function openSavedLectures(
+  fetchSavedMessages: () => Promise<JsonMap[]>,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
   const { SavedLecturesSheet } = await import('./saved_lectures_sheet');
   await SavedLecturesSheet.open({
+    fetchSavedMessages,
     isMounted,
     openReplay: (recording) =>
       AppNavigator.instance.push(() => createElement(LazySavedLectureReplay, { recording }), 'page', {

@@ -8,7 +8,7 @@ import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
-import { ChatApi, errorTextForm } from '../chat';
+import { errorTextForm } from '../chat';
 import { SavedLectureRecording } from './saved_lecture_recording';
 import '../../theme/lecture_panels_colors.css';
 import './lecture_panels.css';
@@ -74,7 +74,8 @@ function SavedLecturesList({ items, layer }: { items: SavedRecordingItem[]; laye
 }
 
 export interface SavedLecturesSheetDeps {
-  fetchSavedMessages?: () => Promise<JsonMap[]>;
+  /** The user's saved messages, among them the recordings; the opener's session's. */
+  fetchSavedMessages: () => Promise<JsonMap[]>;
   /** Whether the calling screen is still shown. */
   isMounted?: () => boolean;
   /** Opens the replay of the chosen recording and completes when it closes. */
@@ -83,11 +84,11 @@ export interface SavedLecturesSheetDeps {
 
 /** Lists the user's saved lecture recordings and replays the chosen one. */
 export const SavedLecturesSheet = {
-  async open(deps: SavedLecturesSheetDeps = {}): Promise<void> {
+  async open(deps: SavedLecturesSheetDeps): Promise<void> {
     const isMounted = deps.isMounted ?? (() => true);
     const t = (key: Parameters<UiI18nService['t']>[0]) => UiI18nService.instance.t(key);
     try {
-      const messages = await (deps.fetchSavedMessages ?? (() => ChatApi.instance.fetchSavedMessages()))();
+      const messages = await deps.fetchSavedMessages();
       const items = savedRecordingsOf(messages, await readerLanguage());
       if (!isMounted()) return;
       if (items.length === 0) {

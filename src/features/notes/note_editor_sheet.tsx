@@ -1,7 +1,5 @@
 import { Copy, Eye, EyeOff, ImagePlus, Pencil, Plus, PlusCircle, Tag, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { ApiService } from '../../core/api_service';
-import { bytesToBase64 } from '../../core/base64';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -14,8 +12,9 @@ import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
 import { NoteColors } from './note_colors';
 import { NotePicture } from './note_picture';
+import type { NotePictureActions } from './note_picture_actions';
 import { failureText } from './notes_failure';
-import { NotesService } from './notes_service';
+import type { NotesService } from './notes_service';
 import { NotePasswordEntry, type UserNote } from './user_note';
 import '../../theme/notes_colors.css';
 import '../../ui/controls.css';
@@ -293,10 +292,12 @@ function NoteEditorBody({
   note,
   layer,
   notes,
+  pictures,
 }: {
   note: UserNote | null;
   layer: LayerHandle;
   notes: NotesService;
+  pictures: NotePictureActions;
 }) {
   const t = useT();
   const alive = useAlive();
@@ -350,11 +351,8 @@ function NoteEditorBody({
       });
       if (!picked) return;
       const bytes = await picked.readBytes();
-      const media = ApiService.instance.media;
-      const reply = await media.uploadImage(`data:image/jpeg;base64,${bytesToBase64(bytes)}`);
-      const mediaUrl = reply.mediaUrl;
-      if (alive.current)
-        setImageUrl(typeof mediaUrl === 'string' && mediaUrl !== '' ? media.serviceBase + mediaUrl : '');
+      const address = await pictures.upload(bytes);
+      if (alive.current) setImageUrl(address);
     } catch (error) {
       if (alive.current) showSnackBar(failureText(error));
     }
@@ -436,7 +434,12 @@ function NoteEditorBody({
         {tagIds.length > 0 ? t('notes_tags_count', { n: tagIds.length }) : t('notes_add_tags_required')}
       </Button>
       {imageUrl !== '' ? (
-        <NotePicture className="notes-editor-picture" address={imageUrl} alt={t('notes_picture')} />
+        <NotePicture
+          className="notes-editor-picture"
+          address={imageUrl}
+          alt={t('notes_picture')}
+          pictures={pictures}
+        />
       ) : null}
       <Button variant="outlined" className="notes-button-with-icon" onClick={() => void pickImage()}>
         <ImagePlus aria-hidden="true" size={18} />
@@ -466,14 +469,18 @@ function NoteEditorBody({
 /** The editor of a new note (`note` null) or of a stored one; completes when it has closed. */
 export async function showNoteEditorSheet(
   note: UserNote | null,
-  notes: NotesService = NotesService.instance,
+  notes: NotesService,
+  pictures: NotePictureActions,
 ): Promise<void> {
   const t = UiI18nService.instance;
-  await showModalBottomSheet((layer) => <NoteEditorBody note={note} layer={layer} notes={notes} />, {
-    label: note ? t.t('notes_edit') : t.t('notes_new'),
-    maxFraction: 1,
-    initialFraction: 0.9,
-  });
+  await showModalBottomSheet(
+    (layer) => <NoteEditorBody note={note} layer={layer} notes={notes} pictures={pictures} />,
+    {
+      label: note ? t.t('notes_edit') : t.t('notes_new'),
+      maxFraction: 1,
+      initialFraction: 0.9,
+    },
+  );
 }
 
 function ConfirmDeleteDialog({ layer }: { layer: LayerHandle }) {
@@ -497,7 +504,17 @@ function ConfirmDeleteDialog({ layer }: { layer: LayerHandle }) {
   );
 }
 
-function NoteDetailBody({ note, layer, notes }: { note: UserNote; layer: LayerHandle; notes: NotesService }) {
+function NoteDetailBody({
+  note,
+  layer,
+  notes,
+  pictures,
+}: {
+  note: UserNote;
+  layer: LayerHandle;
+  notes: NotesService;
+  pictures: NotePictureActions;
+}) {
   const t = useT();
   const alive = useAlive();
   const headingId = useId();
@@ -552,7 +569,12 @@ function NoteDetailBody({ note, layer, notes }: { note: UserNote; layer: LayerHa
         </ul>
       ) : null}
       {note.imageUrl !== '' ? (
-        <NotePicture className="notes-detail-picture" address={note.imageUrl} alt={t('notes_picture')} />
+        <NotePicture
+          className="notes-detail-picture"
+          address={note.imageUrl}
+          alt={t('notes_picture')}
+          pictures={pictures}
+        />
       ) : null}
       <div className="notes-detail-actions">
         <Button variant="outlined" className="notes-button-with-icon" onClick={() => layer.pop('edit')}>
@@ -571,11 +593,12 @@ function NoteDetailBody({ note, layer, notes }: { note: UserNote; layer: LayerHa
 /** The read-only view of a note; its edit action hands over to the editor. Completes when all have closed. */
 export async function showNoteDetailSheet(
   note: UserNote,
-  notes: NotesService = NotesService.instance,
+  notes: NotesService,
+  pictures: NotePictureActions,
 ): Promise<void> {
   const result = await showModalBottomSheet<string>(
-    (layer) => <NoteDetailBody note={note} layer={layer} notes={notes} />,
+    (layer) => <NoteDetailBody note={note} layer={layer} notes={notes} pictures={pictures} />,
     { label: note.title !== '' ? note.title : UiI18nService.instance.t('notes_untitled'), maxFraction: 1 },
   );
-  if (result === 'edit') await showNoteEditorSheet(note, notes);
+  if (result === 'edit') await showNoteEditorSheet(note, notes, pictures);
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { mediaIdFromAddress } from '../../core/api/media_address';
-import { ApiService } from '../../core/api_service';
+import type { NotePictureActions } from './note_picture_actions';
 
 /**
  * A note's picture, fetched with the session from the service's own media only and shown from an
@@ -10,21 +9,21 @@ export function NotePicture({
   address,
   alt,
   className,
+  pictures,
 }: {
   address: string;
   alt: string;
   className: string;
+  pictures: NotePictureActions;
 }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);
-    const media = ApiService.instance.media;
-    const mediaId = address === '' ? null : mediaIdFromAddress(address, media.serviceBase);
-    if (mediaId === null) return;
+    const fetching = pictures.fetch(address);
+    if (fetching === null) return;
     let cancelled = false;
     let objectUrl: string | null = null;
-    media
-      .fetchMediaBytes(mediaId)
+    fetching
       .then((bytes) => {
         if (cancelled) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -37,7 +36,7 @@ export function NotePicture({
       cancelled = true;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [address]);
+  }, [address, pictures]);
   if (url === null) return null;
   return <img className={className} src={url} alt={alt} />;
 }

@@ -1,7 +1,7 @@
 import { recordList } from '../../core/api/reply_lists';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { asJsonMap, type JsonMap } from '../../core/json_map';
+
 import { NoteTag } from './note_tag';
 import { UserNote } from './user_note';
 
@@ -14,10 +14,6 @@ const savedNote = (reply: JsonMap) => UserNote.fromJson({ ...asJsonMap(reply.not
 
 /** Personal notes, their tags and the notes PIN. */
 export class NotesApi {
-  static get instance(): NotesApi {
-    return ApiService.instance.family(NotesApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   async fetchNotesBundle(): Promise<NotesBundle> {

@@ -6,12 +6,12 @@ import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { failureText } from './notes_failure';
 import { isRefusedSecret, newPinProblem, PIN_MAX_LENGTH, pinFieldValue } from './notes_pin_rules';
-import { NotesPinService } from './notes_pin_service';
+import type { NotesPinService } from './notes_pin_service';
 
 export interface NotesPinGateProps {
   /** Started, not awaited, after every successful unlock. */
   onUnlocked: () => void;
-  service?: NotesPinService;
+  service: NotesPinService;
 }
 
 type GateMode = 'setup' | 'enter' | 'recovery';
@@ -49,7 +49,7 @@ function PinInput({
 }
 
 /** Shown in place of the notes while they are locked: a first PIN, the PIN, or a reset by e-mailed code. */
-export function NotesPinGate({ onUnlocked, service = NotesPinService.instance }: NotesPinGateProps) {
+export function NotesPinGate({ onUnlocked, service }: NotesPinGateProps) {
   const t = useT();
   useListenable(service);
   const alive = useRef(true);

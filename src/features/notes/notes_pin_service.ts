@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import { NotesApi } from './notes_api';
 
 export type NotesPinApi = Pick<
@@ -16,27 +16,17 @@ export type NotesPinApi = Pick<
  * the PIN for every notes request; this side only follows. Nothing of it is stored on the device.
  */
 export class NotesPinService extends ChangeNotifier {
-  private static _instance: NotesPinService | null = null;
-  static get instance(): NotesPinService {
-    if (!NotesPinService._instance) {
-      const service = new NotesPinService();
-      NotesPinService._instance = service;
-      SessionResetService.instance.register('notesPin', () => service.resetForUserSwitch());
-    }
-    return NotesPinService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'notesPin',
+    (scope) => new NotesPinService(scope.family(NotesApi)),
+    (service) => service.resetForUserSwitch(),
+  );
 
   private _hasPin: boolean | null = null;
   private _unlocked = false;
-  private readonly apiOverride: NotesPinApi | null;
-
-  constructor(api?: NotesPinApi) {
+  constructor(private readonly api: NotesPinApi) {
     super();
-    this.apiOverride = api ?? null;
-  }
-
-  private get api(): NotesPinApi {
-    return this.apiOverride ?? NotesApi.instance;
   }
 
   /** Null until the first status load. */

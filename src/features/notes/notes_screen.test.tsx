@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteTag } from './note_tag';
-import { NotesPinService } from './notes_pin_service';
+import { type NotesPinApi, NotesPinService } from './notes_pin_service';
 import { filteredNotes } from './notes_screen';
 import { NotesService, type NotesStoreApi } from './notes_service';
 import { UserNote } from './user_note';
@@ -18,7 +18,7 @@ const tags = [
 
 async function loaded(): Promise<NotesService> {
   const api = { fetchNotesBundle: async () => ({ notes, tags }) } as unknown as NotesStoreApi;
-  const service = new NotesService(api, new NotesPinService());
+  const service = new NotesService(api, new NotesPinService({} as NotesPinApi));
   await service.load();
   return service;
 }

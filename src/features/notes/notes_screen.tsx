@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight, Lock, MoreVertical, Pin, Plus, Tag } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
@@ -12,6 +13,7 @@ import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
 import { NoteColors } from './note_colors';
 import { showNoteDetailSheet, showNoteEditorSheet } from './note_editor_sheet';
+import { notePictureActions } from './note_picture_actions';
 import type { NoteTag } from './note_tag';
 import { failureText } from './notes_failure';
 import { NotesPinGate } from './notes_pin_gate';
@@ -152,11 +154,15 @@ export interface NotesScreenProps {
 
 /** The notes tab: the PIN gate while locked, else the tag sidebar, the search and the grid of notes. */
 export function NotesScreen({
-  notes = NotesService.instance,
-  pin = NotesPinService.instance,
+  notes: givenNotes,
+  pin: givenPin,
   settings = SettingsService.instance,
 }: NotesScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const notes = givenNotes ?? scope.get(NotesService.part);
+  const pin = givenPin ?? scope.get(NotesPinService.part);
+  const pictures = useMemo(() => notePictureActions(scope), [scope]);
   useListenable(notes);
   useListenable(pin);
   const alive = useRef(true);
@@ -387,7 +393,7 @@ export function NotesScreen({
             key={note.id}
             note={note}
             names={notes.tagNamesFor(note)}
-            onTap={() => void showNoteDetailSheet(note, notes)}
+            onTap={() => void showNoteDetailSheet(note, notes, pictures)}
           />
         ))}
       </ul>
@@ -427,7 +433,7 @@ export function NotesScreen({
         className="notes-fab"
         aria-label={t('notes_new')}
         title={t('notes_new')}
-        onClick={() => void showNoteEditorSheet(null, notes)}
+        onClick={() => void showNoteEditorSheet(null, notes, pictures)}
       >
         <Plus aria-hidden="true" />
       </button>

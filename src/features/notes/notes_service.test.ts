@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionScopes } from '../../core/session_scope';
 import { NoteTag } from './note_tag';
 import { NotesPinService } from './notes_pin_service';
 import { NotesService, type NotesStoreApi } from './notes_service';
@@ -172,21 +172,18 @@ describe('NotesService', () => {
 });
 
 describe('the per-user reset', () => {
-  it('locks the notes, then empties them, after the socket and before the stored session', async () => {
+  it('a session end empties the notes, then locks them, and the next session starts locked and empty', async () => {
     const order: string[] = [];
-    const reset = SessionResetService.instance;
-    reset.register('socket', () => void order.push('socket'));
-    reset.register('storedSession', () => void order.push('storedSession'));
-    const pin = NotesPinService.instance;
-    const notes = NotesService.instance;
+    const notes = sessionScopes.current.get(NotesService.part);
+    const pin = sessionScopes.current.get(NotesPinService.part);
     vi.spyOn(pin, 'resetForUserSwitch').mockImplementation(() => void order.push('notesPin'));
     vi.spyOn(notes, 'reset').mockImplementation(() => void order.push('notes'));
 
-    await reset.resetForUserSwitch(true);
-    expect(order).toEqual(['socket', 'notesPin', 'notes', 'storedSession']);
-    order.length = 0;
-    await reset.resetForUserSwitch(false);
-    expect(order).toEqual(['socket', 'notesPin', 'notes']);
+    await sessionScopes.renew('switch');
+    expect(order).toEqual(['notes', 'notesPin']);
+    expect(sessionScopes.current.get(NotesService.part)).not.toBe(notes);
+    expect(sessionScopes.current.get(NotesService.part).notes).toEqual([]);
+    expect(sessionScopes.current.get(NotesPinService.part).unlocked).toBe(false);
   });
 
   it('leaves the PIN status unknown and the notes locked for the next user', async () => {

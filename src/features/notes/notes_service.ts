@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import type { NoteTag } from './note_tag';
 import { NotesApi } from './notes_api';
 import { NotesPinService } from './notes_pin_service';
@@ -48,35 +48,26 @@ function byName(a: NoteTag, b: NoteTag): number {
  * reaches the lists once the service has answered. When the notes lock, the lists are emptied.
  */
 export class NotesService extends ChangeNotifier {
-  private static _instance: NotesService | null = null;
-  static get instance(): NotesService {
-    if (!NotesService._instance) {
-      const service = new NotesService();
-      NotesService._instance = service;
-      SessionResetService.instance.register('notes', () => service.reset());
-    }
-    return NotesService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'notes',
+    (scope) => new NotesService(scope.family(NotesApi), scope.get(NotesPinService.part)),
+    (service) => service.reset(),
+  );
 
   private _notes: UserNote[] = [];
   private _tags: NoteTag[] = [];
   private _loading = false;
   /** Grows with every emptying, so that replies asked for before it are dropped. */
   private epoch = 0;
-  private readonly apiOverride: NotesStoreApi | null;
-  private readonly pin: NotesPinService;
-
-  constructor(api?: NotesStoreApi, pin: NotesPinService = NotesPinService.instance) {
+  constructor(
+    private readonly api: NotesStoreApi,
+    private readonly pin: NotesPinService,
+  ) {
     super();
-    this.apiOverride = api ?? null;
-    this.pin = pin;
     pin.addListener(() => {
       if (!pin.unlocked) this.reset();
     });
-  }
-
-  private get api(): NotesStoreApi {
-    return this.apiOverride ?? NotesApi.instance;
   }
 
   get notes(): readonly UserNote[] {

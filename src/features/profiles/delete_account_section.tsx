@@ -1,7 +1,7 @@
 import { AlertTriangle, Trash2 } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { AuthStore } from '../../core/auth_store';
+import { useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -11,27 +11,15 @@ import { showDialog } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import type { ProfileApi } from './profile_api';
+import { type DeleteAccountDeps, deleteAccountDeps } from './delete_account_actions';
 import '../../theme/account_colors.css';
 import './delete_account_section.css';
-
-export interface DeleteAccountDeps {
-  deleteMyAccount: ProfileApi['deleteMyAccount'];
-  clearSession: () => Promise<void>;
-}
-
-async function defaultDeps(): Promise<DeleteAccountDeps> {
-  const { ProfileApi } = await import('./profile_api');
-  return {
-    deleteMyAccount: (email) => ProfileApi.instance.deleteMyAccount(email),
-    clearSession: () => AuthStore.instance.clear(),
-  };
-}
 
 export interface DeleteAccountSectionProps {
   /** The account's own address, trimmed; it is what the request carries, whatever case was typed. */
   email: string;
   onAccountDeleted: () => Promise<void> | void;
+  /** The settings section's session unless given. */
   deps?: DeleteAccountDeps;
 }
 
@@ -161,6 +149,7 @@ function ConfirmDialog({ layer, email, run }: ConfirmDialogProps) {
 /** The last block of the settings profile section: deletes the account for good. */
 export function DeleteAccountSection({ email, onAccountDeleted, deps }: DeleteAccountSectionProps) {
   const t = useT();
+  const scope = useSessionScope();
   const screen = useScreenContext();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -169,7 +158,7 @@ export function DeleteAccountSection({ email, onAccountDeleted, deps }: DeleteAc
   const runDeletion = async (): Promise<boolean> => {
     setBusy(true);
     try {
-      const d = deps ?? (await defaultDeps());
+      const d = deps ?? deleteAccountDeps(scope);
       await d.deleteMyAccount(email);
       // The account is gone: the session goes too, even when the settings page closed meanwhile.
       await d.clearSession();

@@ -1,6 +1,6 @@
 import type { ApiClient, QueryParams } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_map';
+
 import { Contact } from '../../models/contact';
 import { UserProfile } from '../../models/user_profile';
 import { MatchingSuggestionsResponse } from './matching_suggestions_response';
@@ -68,10 +68,6 @@ const contactOf = (reply: JsonMap) => Contact.fromJson(asJsonMap(reply.contact))
 
 /** The people directories, matching and old friends. */
 export class DirectoryApi {
-  static get instance(): DirectoryApi {
-    return ApiService.instance.family(DirectoryApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** The acquaintances directory; rows that cannot be read are left out. */

@@ -1,12 +1,14 @@
 import { ArrowLeft } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
+import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
 import { AppNavigator, type LayerHandle, pushPage } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
 import type { OldFriendsProfileFormHandle } from './old_friends_profile_form';
+import { ProfileApi } from './profile_api';
 import type {
   OpenLandingEditor,
   OpenMiniSite,
@@ -40,6 +42,7 @@ export interface ListingProfileEditorScreenProps {
   scope: ProfileFormScope;
   baseProfile: UserProfile;
   handle: LayerHandle;
+  /** The screen's session's own profile operations unless given. */
   api?: ProfileFormApi;
   onOpenLandingEditor?: OpenLandingEditor;
   onOpenMiniSite?: OpenMiniSite;
@@ -52,6 +55,8 @@ export interface ListingProfileEditorScreenProps {
 export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProps) {
   const { profile, scope, baseProfile, handle } = props;
   const t = useT();
+  const session = useSessionScope();
+  const api = props.api ?? session.family(ProfileApi);
   const titleId = useId();
   const [ready, setReady] = useState(false);
   const lastSaved = useRef<UserProfile | undefined>(undefined);
@@ -128,7 +133,7 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
       <div className="listing-editor-body">
         <Suspense fallback={<ProgressCircle size={32} />}>
           {scope === ProfileFormScope.oldFriends ? (
-            <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={props.api} />
+            <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={api} />
           ) : (
             <ProfileFormBody
               ref={formRef}
@@ -136,7 +141,7 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
               baseProfile={baseProfile}
               scope={scope}
               onSaved={onSaved}
-              api={props.api}
+              api={api}
               onOpenLandingEditor={props.onOpenLandingEditor}
               onOpenMiniSite={props.onOpenMiniSite}
             />

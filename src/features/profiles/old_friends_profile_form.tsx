@@ -8,7 +8,6 @@ import { ProfileFormScope } from '../../models/profile_form_scope';
 import { UserProfile } from '../../models/user_profile';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
-import { ProfileApi } from './profile_api';
 import type { ProfileFormApi } from './profile_form_body';
 
 const k = (key: string) => key as UiTextKey;
@@ -176,7 +175,7 @@ function PlaceEditorDialog({
 /** The old-friends listing: the name old friends know, where the user lives, and the places of the past. */
 export const OldFriendsProfileForm = forwardRef<
   OldFriendsProfileFormHandle,
-  { profile: UserProfile; onSaved?: (profile: UserProfile) => void; api?: ProfileFormApi }
+  { profile: UserProfile; onSaved?: (profile: UserProfile) => void; api: ProfileFormApi }
 >(function OldFriendsProfileForm({ profile, onSaved, api }, ref) {
   const t = useT();
   const id = useId();
@@ -211,11 +210,7 @@ export const OldFriendsProfileForm = forwardRef<
       isOldFriends: true,
     });
     try {
-      const reply = await (api ?? ProfileApi.instance).updateProfile(
-        toSend,
-        true,
-        ProfileFormScope.oldFriends,
-      );
+      const reply = await api.updateProfile(toSend, true, ProfileFormScope.oldFriends);
       const merged = base.current.mergeScopedSave(reply, ProfileFormScope.oldFriends);
       base.current = merged;
       onSaved?.(merged);

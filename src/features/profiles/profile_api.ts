@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { readText } from '../../core/json_read';
+
 import type { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
 import { certificationBody, type LandingDraft, landingBody } from './landing_bodies';
@@ -24,10 +24,6 @@ export interface LandingCertificationDraft {
 
 /** The own profile, its settings and landing pages, public pages and the account. */
 export class ProfileApi {
-  static get instance(): ProfileApi {
-    return ApiService.instance.family(ProfileApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   async fetchProfile(): Promise<UserProfile> {

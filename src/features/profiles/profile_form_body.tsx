@@ -34,7 +34,6 @@ import {
 } from './phone_numbers';
 import { ProfessionTagsPicker } from './profession_tags_picker';
 import { ProfessionalProfileMapper } from './professional_profile_mapper';
-import { ProfileApi } from './profile_api';
 import { ProfileFormSection, ProfileRequirementChecklist } from './profile_form_section';
 import { ProfileRequirementsUtil, toChecklistItems } from './profile_requirements';
 import { ProfileSaveEngine, type SaveSnapshot, type SaveStatus } from './profile_save_engine';
@@ -75,7 +74,7 @@ export interface ProfileFormBodyProps {
   showGlobalListing?: boolean;
   showProfessionalListing?: boolean;
   adminUserId?: number;
-  api?: ProfileFormApi;
+  api: ProfileFormApi;
   onOpenLandingEditor?: OpenLandingEditor;
   onOpenMiniSite?: OpenMiniSite;
 }
@@ -378,7 +377,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
             };
           },
           send: ({ profile, photo }) => {
-            const api: ProfileFormApi = p().api ?? ProfileApi.instance;
+            const api = p().api;
             const adminId = p().adminUserId;
             if (adminId !== undefined && api.updateAdminUserProfile) {
               return api.updateAdminUserProfile(adminId, profile, photo);

@@ -2,6 +2,7 @@ import { ArrowLeft, Award, Eye, Plus, Save, Star, Trash2, X } from 'lucide-react
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { bytesToBase64 } from '../../core/base64';
+import { useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { type Translate, useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
@@ -35,6 +36,7 @@ import {
   withPackageChange,
   withReviewChange,
 } from './landing_editor_model';
+import { ProfileApi } from './profile_api';
 import type { ProfileLandingData, ProfileServicePackage } from './profile_landing_data';
 import { openUserMiniSite } from './user_mini_site_screen';
 import '../../theme/landing_colors.css';
@@ -45,7 +47,8 @@ export interface ProfileLandingEditorScreenProps {
   isProfessional: boolean;
   /** An administrator edits this user's page. */
   adminUserId?: number;
-  steps: LandingSteps;
+  /** The own page's steps over the screen's session unless given. */
+  steps?: LandingSteps;
   handle: LayerHandle;
   /** Told the slug of every page the service returns, so that leaving can return the saved one. */
   onSavedSlug: (slug: string) => void;
@@ -115,8 +118,17 @@ async function pickDataAddress(
 
 /** Edits one landing page: the text part by the save button, pictures and certifications at once. */
 export function ProfileLandingEditorScreen(props: ProfileLandingEditorScreenProps) {
-  const { profile, isProfessional, steps, handle } = props;
+  const { profile, isProfessional, handle } = props;
   const t = useT();
+  const scope = useSessionScope();
+  const [steps] = useState(
+    () =>
+      props.steps ??
+      landingStepsFor({
+        listingKind: isProfessional ? 'professional' : 'global',
+        own: scope.family(ProfileApi),
+      }),
+  );
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [landing, setLanding] = useState<ProfileLandingData | undefined>(undefined);
@@ -529,14 +541,14 @@ export async function openProfileLandingEditor(
   request: OpenProfileLandingEditorRequest,
 ): Promise<string | undefined> {
   const { profile, isProfessional, adminUserId } = request;
-  let steps: LandingSteps;
+  // Without operations given, the screen edits the own page over its session.
+  let steps: LandingSteps | undefined;
   if (adminUserId !== undefined) {
     if (!request.adminApi)
       throw new Error('An administrator edits a page through the administration operations');
     steps = landingStepsFor({ adminUserId, admin: request.adminApi });
-  } else {
-    const own = request.ownApi ?? (await import('./profile_api')).ProfileApi.instance;
-    steps = landingStepsFor({ listingKind: isProfessional ? 'professional' : 'global', own });
+  } else if (request.ownApi) {
+    steps = landingStepsFor({ listingKind: isProfessional ? 'professional' : 'global', own: request.ownApi });
   }
   let savedSlug: string | undefined;
   await pushPage(

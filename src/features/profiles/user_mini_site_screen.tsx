@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
+import { useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
@@ -40,6 +41,7 @@ type State =
 export function UserMiniSiteScreen(props: UserMiniSiteScreenProps) {
   const { slug, mode, onClose } = props;
   const t = useT();
+  const scope = useSessionScope();
   const preloaded = props.profile !== undefined && props.landing !== undefined;
   const [state, setState] = useState<State>(() =>
     preloaded && props.profile
@@ -51,7 +53,8 @@ export function UserMiniSiteScreen(props: UserMiniSiteScreenProps) {
   useEffect(() => {
     if (preloaded) return;
     let shown = true;
-    const fetchPage = props.fetchPublicProfile ?? ((s: string) => ProfileApi.instance.fetchPublicProfile(s));
+    const fetchPage =
+      props.fetchPublicProfile ?? ((s: string) => scope.family(ProfileApi).fetchPublicProfile(s));
     fetchPage(slug).then(
       // The page kind is the opener's; the reply's own "mode" does not count.
       (reply) => {

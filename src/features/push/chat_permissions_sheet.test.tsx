@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeRuntimePermissions } from '../../../tests/support/fake_push';
+import { FeatureRegistry, FeatureRegistryProvider } from '../../core/feature_registry';
 import { SettingsService } from '../../core/settings_service';
 import type { KvValue } from '../../platform/key_value_store';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { ChatPermissionsSheet, type ChatPermissionsSheetShowOptions } from './chat_permissions_sheet';
+import { type ContactSettingsRequest, contactSettingsLending } from './contact_settings_lending';
 import { playIncomingMessageSound, playSendMessageSoundIfEnabled } from './message_sound';
 import { PermissionsService } from './permissions_service';
 import type { SoundService } from './sound_service';
@@ -29,7 +31,7 @@ class RefusingStore extends FakeKeyValueStore {
   }
 }
 
-function setUp(prefs: Record<string, KvValue> = {}) {
+function setUp(prefs: Record<string, KvValue> = {}, registry: FeatureRegistry = new FeatureRegistry()) {
   const store = new RefusingStore(prefs);
   const settings = new SettingsService({ store });
   const wishesApplied: boolean[] = [];
@@ -51,7 +53,11 @@ function setUp(prefs: Record<string, KvValue> = {}) {
     tts: { setSpeechRate: async () => {} },
     showSnackBar: (m: string) => notices.push(m),
   };
-  render(<NavigatorHost>{null}</NavigatorHost>);
+  render(
+    <FeatureRegistryProvider value={registry}>
+      <NavigatorHost>{null}</NavigatorHost>
+    </FeatureRegistryProvider>,
+  );
   const open = async (options: Omit<ChatPermissionsSheetShowOptions, 'services'> = {}) => {
     let closed: Promise<void> = Promise.resolve();
     act(() => {
@@ -156,6 +162,22 @@ describe('ChatPermissionsSheet', () => {
     expect(opened).toEqual([
       { request: { userId: 7, name: 'Dana', email: 'dana@x.test' }, sheetOpen: false },
     ]);
+  });
+
+  it('left to the app, opens the contact settings the app lent', async () => {
+    const opened: ContactSettingsRequest[] = [];
+    const registry = new FeatureRegistry().lend(contactSettingsLending, async (request) => {
+      opened.push(request);
+    });
+    const t = setUp({}, registry);
+    const { sheet, closed } = await t.open({
+      contactUserId: 7,
+      contactName: 'Dana',
+      openContactSettings: undefined,
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'contact_settings_btn' }));
+    await act(() => closed.done);
+    expect(opened).toEqual([{ userId: 7, name: 'Dana', email: '' }]);
   });
 
   it('offers no contact row while no contact settings exist, and the group row hands over to the group', async () => {

@@ -1,5 +1,6 @@
 import { BellOff, ChevronRight, Gauge, Send, Settings, Shield, UserRound, Volume2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useBorrowed } from '../../core/feature_registry';
 import { SettingsService } from '../../core/settings_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -11,13 +12,10 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { SwitchTile } from '../../ui/switch_tile';
 import { PlaybackVolumeControl, PlaybackVolumeScope, type TtsService, TtsSpeedControl } from '../speech';
 import { AppPermissionsPanel } from './app_permissions_panel';
-import { type ContactSettingsRequest, chatPermissionsSheetFeatures } from './chat_permissions_slot';
+import { type ContactSettingsRequest, contactSettingsLending } from './contact_settings_lending';
 import { PermissionsService } from './permissions_service';
 import '../../theme/chat_action_colors.css';
 import './chat_permissions_sheet.css';
-
-export type { ContactSettingsRequest } from './chat_permissions_slot';
-export { chatPermissionsSheetFeatures } from './chat_permissions_slot';
 
 /** What the sheet reads and writes; the app's own unless a test gives its own. */
 export interface ChatPermissionsSheetServices {
@@ -40,7 +38,8 @@ export interface ChatPermissionsSheetProps {
   layer: LayerHandle;
 }
 
-type SheetExit = { kind: 'contact' } | { kind: 'group' };
+type OpenContactSettings = (request: ContactSettingsRequest) => Promise<void>;
+type SheetExit = { kind: 'contact'; open: OpenContactSettings } | { kind: 'group' };
 
 function sheetServices(given: Partial<ChatPermissionsSheetServices> = {}): ChatPermissionsSheetServices {
   return {
@@ -61,9 +60,12 @@ export function ChatPermissionsSheet({
   contactUserId,
   onOpenGroupSettings,
   services,
-  openContactSettings = chatPermissionsSheetFeatures.openContactSettings,
+  openContactSettings: given,
   layer,
 }: ChatPermissionsSheetProps) {
+  const lent = useBorrowed(contactSettingsLending);
+  // Left out, the app's sheet; null, no contact row.
+  const openContactSettings = given === undefined ? (lent ?? null) : given;
   const s = sheetServices(services);
   const t = useT(s.i18n);
   const [sendSound, setSendSound] = useState(true);
@@ -130,7 +132,10 @@ export function ChatPermissionsSheet({
           title={t('contact_settings_btn')}
           trailing={<ChevronRight size={20} aria-hidden="true" className="chat-perm-chevron" />}
           hasPopup="dialog"
-          onClick={() => layer.pop({ kind: 'contact' } satisfies SheetExit)}
+          onClick={() => {
+            if (openContactSettings)
+              layer.pop({ kind: 'contact', open: openContactSettings } satisfies SheetExit);
+          }}
         />
       ) : null}
       {groupRow ? (
@@ -207,10 +212,6 @@ export interface ChatPermissionsSheetShowOptions {
  * only one sheet is open at a time.
  */
 ChatPermissionsSheet.show = async (options: ChatPermissionsSheetShowOptions = {}): Promise<void> => {
-  const openContact =
-    options.openContactSettings === undefined
-      ? chatPermissionsSheetFeatures.openContactSettings
-      : options.openContactSettings;
   const i18n = options.services?.i18n ?? UiI18nService.instance;
   const exit = await showModalBottomSheet<SheetExit>(
     (layer) => (
@@ -220,14 +221,14 @@ ChatPermissionsSheet.show = async (options: ChatPermissionsSheetShowOptions = {}
         contactEmail={options.contactEmail}
         onOpenGroupSettings={options.onOpenGroupSettings}
         services={options.services}
-        openContactSettings={openContact}
+        openContactSettings={options.openContactSettings}
         layer={layer}
       />
     ),
     { label: i18n.t('chat_perm_title'), initialFraction: 0.75, maxFraction: 1 },
   );
-  if (exit?.kind === 'contact' && options.contactUserId !== undefined && openContact) {
-    await openContact({
+  if (exit?.kind === 'contact' && options.contactUserId !== undefined) {
+    await exit.open({
       userId: options.contactUserId,
       name: options.contactName ?? '',
       email: options.contactEmail ?? '',

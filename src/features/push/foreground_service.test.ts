@@ -132,7 +132,7 @@ describe('onForegroundTaskData', () => {
       authStore: { getToken: async () => auth.token },
       socketUrl: 'http://svc.test',
     });
-    const deps = { authStore: { getToken: async () => auth.token }, socket };
+    const deps = { authStore: { getToken: async () => auth.token }, socket: () => socket };
     return { sockets, socket, deps, auth };
   }
 

@@ -1,5 +1,6 @@
 import { AuthStore } from '../../core/auth_store';
 import { isJsonMap } from '../../core/json_map';
+import { sessionScopes } from '../../core/session_scope';
 import type {
   ForegroundServiceSettings,
   ForegroundTaskHandler,
@@ -74,17 +75,18 @@ export interface KeepAliveSocket {
 
 export interface KeepAliveDeps {
   authStore?: { getToken(): Promise<string | null> };
-  socket?: KeepAliveSocket;
+  /** The connection of the session running when the record comes. */
+  socket: () => KeepAliveSocket;
 }
 
 /**
  * The main loop's receiver of the task's records: a keep-alive makes sure the connection is up,
  * or drops it when nobody is signed in any more.
  */
-export async function onForegroundTaskData(record: unknown, deps: KeepAliveDeps = {}): Promise<void> {
+export async function onForegroundTaskData(record: unknown, deps: KeepAliveDeps): Promise<void> {
   if (!isJsonMap(record) || record.type !== 'keepalive') return;
   try {
-    const socket = deps.socket ?? SocketService.instance;
+    const socket = deps.socket();
     const token = await (deps.authStore ?? AuthStore.instance).getToken();
     if (!token) {
       socket.resetSession();
@@ -101,18 +103,20 @@ export async function onForegroundTaskData(record: unknown, deps: KeepAliveDeps 
 
 export interface ForegroundServiceOptions {
   task?: () => ForegroundTaskPort;
-  receiver?: (record: unknown) => void;
+  /** Takes the task's records in the main loop. */
+  receiver: (record: unknown) => void;
 }
-
-const defaultReceiver = (record: unknown): void => {
-  void onForegroundTaskData(record);
-};
 
 /** Configures, starts, stops and restarts the keep-alive foreground service. */
 export class ForegroundService {
   private static _instance: ForegroundService | null = null;
   static get instance(): ForegroundService {
-    ForegroundService._instance ??= new ForegroundService();
+    // One for the device; a keep-alive reaches the connection of the session running then.
+    ForegroundService._instance ??= new ForegroundService({
+      receiver: (record) => {
+        void onForegroundTaskData(record, { socket: () => sessionScopes.current.get(SocketService.part) });
+      },
+    });
     return ForegroundService._instance;
   }
 
@@ -120,9 +124,9 @@ export class ForegroundService {
   private readonly task: () => ForegroundTaskPort;
   private readonly receiver: (record: unknown) => void;
 
-  constructor(options: ForegroundServiceOptions = {}) {
+  constructor(options: ForegroundServiceOptions) {
     this.task = options.task ?? (() => platformPort('foregroundTask'));
-    this.receiver = options.receiver ?? defaultReceiver;
+    this.receiver = options.receiver;
   }
 
   get isInitialized(): boolean {

@@ -1,6 +1,6 @@
 export { AppPermissionsPanel } from './app_permissions_panel';
 export { ChatPermissionsSheet } from './chat_permissions_sheet';
-export { chatPermissionsSheetFeatures } from './chat_permissions_slot';
+export type { ContactSettingsRequest } from './contact_settings_lending';
 export { ContactSoundPrefsService } from './contact_sound_prefs_service';
 export { ForegroundService } from './foreground_service';
 export { playSendMessageSoundIfEnabled, previewMessageSound } from './message_sound';

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import { platformPort } from '../../platform/platform';
 import { SocketService } from '../realtime';
 import { playIncomingMessageSound } from './message_sound';
@@ -18,7 +18,8 @@ export interface NotificationPush {
 }
 
 export interface NotificationBridgeOptions {
-  socket?: () => NotificationSocket;
+  /** The session's connection; push and the platform are the device's unless given. */
+  socket: () => NotificationSocket;
   push?: () => NotificationPush;
   /** Whether the app is in front of the user. */
   isResumed?: () => boolean;
@@ -30,15 +31,15 @@ export interface NotificationBridgeOptions {
  * and holds the partner of the open one-to-one chat, whose messages raise neither.
  */
 export class NotificationBridge {
-  private static _instance: NotificationBridge | null = null;
-  static get instance(): NotificationBridge {
-    if (!NotificationBridge._instance) {
-      const service = new NotificationBridge();
-      NotificationBridge._instance = service;
-      SessionResetService.instance.register('notificationBridge', () => service.reset());
-    }
-    return NotificationBridge._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'notificationBridge',
+    (scope) => {
+      const socket = scope.get(SocketService.part);
+      return new NotificationBridge({ socket: () => socket });
+    },
+    (service) => service.reset(),
+  );
 
   /** The user id of the open chat's partner; the chat screen sets and clears it. */
   activeChatPartnerId: number | null = null;
@@ -50,8 +51,8 @@ export class NotificationBridge {
   private readonly isResumed: () => boolean;
   private readonly playSound: (options: { senderId: number | null }) => Promise<void>;
 
-  constructor(options: NotificationBridgeOptions = {}) {
-    this.socket = options.socket ?? (() => SocketService.instance);
+  constructor(options: NotificationBridgeOptions) {
+    this.socket = options.socket;
     this.push = options.push ?? (() => PushService.instance);
     this.isResumed = options.isResumed ?? (() => platformPort('lifecycle').state === 'foreground');
     this.playSound = options.playIncomingMessageSound ?? ((o) => playIncomingMessageSound(o));

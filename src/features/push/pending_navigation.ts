@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 
 /**
  * The one notification target waiting for the shell: the payload of a tapped notification or of
@@ -8,15 +8,12 @@ import { SessionResetService } from '../../core/session_reset_service';
  * hear of each new target, so a shell that is already shown can open it at once.
  */
 export class PendingNavigation extends ChangeNotifier {
-  private static _instance: PendingNavigation | null = null;
-  static get instance(): PendingNavigation {
-    if (!PendingNavigation._instance) {
-      const service = new PendingNavigation();
-      PendingNavigation._instance = service;
-      SessionResetService.instance.register('pendingNavigation', () => service.clear());
-    }
-    return PendingNavigation._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'pendingNavigation',
+    () => new PendingNavigation(),
+    (service) => service.clear(),
+  );
 
   private target: JsonMap | null = null;
 

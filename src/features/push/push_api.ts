@@ -1,15 +1,11 @@
 import { objectList } from '../../core/api/reply_lists';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
+
 import { UnreadCounts } from './unread_counts';
 
 /** Push registration of this device, the unread counts and read marks, and the WebRTC servers. */
 export class PushApi {
-  static get instance(): PushApi {
-    return ApiService.instance.family(PushApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** Lets the service push to this device; `platform` is "android" on phones. */

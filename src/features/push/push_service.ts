@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, textForm } from '../../core/json_read';
+import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import type {
   LocalNotificationsPort,
@@ -88,12 +89,21 @@ function decodePayloadMap(payload: string): JsonMap | null {
 export interface PushServiceOptions {
   notifications?: LocalNotificationsPort;
   push?: PushMessagingPort;
+  /**
+   * The session the service works for, read at each use: its registration calls and its navigation
+   * target, unless `api` and `pendingNavigation` are given.
+   */
+  session?: () => SessionScope;
   api?: PushRegistrationApi;
   settings?: SettingsService;
   pendingNavigation?: PendingNavigation;
   /** Whether the app is in front of the user (the lifecycle's resumed state). */
   isResumed?: () => boolean;
   now?: () => number;
+}
+
+function noSession(): SessionScope {
+  throw new Error('This push service was made without a session');
 }
 
 /**
@@ -103,7 +113,8 @@ export interface PushServiceOptions {
 export class PushService {
   private static _instance: PushService | null = null;
   static get instance(): PushService {
-    PushService._instance ??= new PushService();
+    // One for the device; each registration and tapped target goes to the session running then.
+    PushService._instance ??= new PushService({ session: () => sessionScopes.current });
     return PushService._instance;
   }
 
@@ -132,12 +143,13 @@ export class PushService {
     this.notifications = options.notifications ?? platformPort('localNotifications');
     const push = options.push;
     this.pushPort = push ? () => push : () => platformPort('pushMessaging');
+    const session = options.session ?? noSession;
     const api = options.api;
-    this.api = api ? () => api : () => PushApi.instance;
+    this.api = api ? () => api : () => session().family(PushApi);
     const settings = options.settings;
     this.settings = settings ? () => settings : () => SettingsService.instance;
     const pending = options.pendingNavigation;
-    this.pending = pending ? () => pending : () => PendingNavigation.instance;
+    this.pending = pending ? () => pending : () => session().get(PendingNavigation.part);
     this.isResumed = options.isResumed ?? (() => platformPort('lifecycle').state === 'foreground');
     this.now = options.now ?? (() => Date.now());
   }
@@ -420,7 +432,7 @@ export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
   options: BackgroundHandlerOptions = {},
 ): Promise<void> {
-  const service = options.service ?? new PushService();
+  const service = options.service ?? new PushService({ session: () => sessionScopes.current });
   await service.pushPlatform.initialize();
   const type = messageType(message.data);
   if (type === 'incoming_call') {

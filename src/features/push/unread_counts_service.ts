@@ -2,7 +2,7 @@ import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import type { ChatMessage } from '../../models/chat_message';
 import { SocketService } from '../realtime';
 import { NotificationBridge } from './notification_bridge';
@@ -21,11 +21,12 @@ export interface UnreadSocket {
 /** What the unread counts need of the service: its counts and the read marks. */
 export type UnreadApi = Pick<PushApi, 'fetchUnreadCounts' | 'markContactReadHttp' | 'markGroupReadHttp'>;
 
+/** The session hands its connection, its REST family and its open chat. */
 export interface UnreadCountsServiceOptions {
-  socket?: () => UnreadSocket;
-  api?: () => UnreadApi;
+  socket: () => UnreadSocket;
+  api: () => UnreadApi;
   /** The partner of the open one-to-one chat, whose messages are read as they arrive. */
-  activeChatPartnerId?: () => number | null;
+  activeChatPartnerId: () => number | null;
   chatListRefresh?: ChangeNotifier;
 }
 
@@ -43,15 +44,20 @@ const COUNTED_IDS_LIMIT = 300;
  * soon as a conversation is read, and read again from the service shortly after live changes.
  */
 export class UnreadCountsService extends ChangeNotifier {
-  private static _instance: UnreadCountsService | null = null;
-  static get instance(): UnreadCountsService {
-    if (!UnreadCountsService._instance) {
-      const service = new UnreadCountsService();
-      UnreadCountsService._instance = service;
-      SessionResetService.instance.register('unreadCounts', () => service.reset());
-    }
-    return UnreadCountsService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'unreadCounts',
+    (scope) => {
+      const socket = scope.get(SocketService.part);
+      const bridge = scope.get(NotificationBridge.part);
+      return new UnreadCountsService({
+        socket: () => socket,
+        api: () => scope.family(PushApi),
+        activeChatPartnerId: () => bridge.activeChatPartnerId,
+      });
+    },
+    (service) => service.reset(),
+  );
 
   /** The group conversation open on screen; its messages are not counted. */
   activeGroupId: number | null = null;
@@ -72,12 +78,11 @@ export class UnreadCountsService extends ChangeNotifier {
   private readonly activeChatPartnerId: () => number | null;
   private readonly chatListRefresh: () => ChangeNotifier;
 
-  constructor(options: UnreadCountsServiceOptions = {}) {
+  constructor(options: UnreadCountsServiceOptions) {
     super();
-    this.socket = options.socket ?? (() => SocketService.instance);
-    this.api = options.api ?? (() => PushApi.instance);
-    this.activeChatPartnerId =
-      options.activeChatPartnerId ?? (() => NotificationBridge.instance.activeChatPartnerId);
+    this.socket = options.socket;
+    this.api = options.api;
+    this.activeChatPartnerId = options.activeChatPartnerId;
     const refresh = options.chatListRefresh;
     this.chatListRefresh = refresh ? () => refresh : () => ChatListRefreshService.instance;
   }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import type { ChatSummary } from '../../models/chat_summary';
 import { type RawSocketHandler, SocketService } from './socket_service';
 
@@ -8,7 +8,8 @@ const ACTIVITY_EVENTS = ['receive_message', 'message_sent', 'incoming_call'] as 
 const PEER_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
 
 export interface RecentActivityServiceOptions {
-  socket?: Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'>;
+  /** The session's connection. */
+  socket: Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'>;
   /** The recent conversations (the chat feature's list); `init` may give it instead. */
   fetchRecentChats?: () => Promise<readonly ChatSummary[]>;
   /** Milliseconds since the epoch. */
@@ -53,29 +54,26 @@ export function parseIsoDateTime(text: string): number | null {
  * Kept in memory only.
  */
 export class RecentActivityService extends ChangeNotifier {
-  private static _instance: RecentActivityService | null = null;
-  static get instance(): RecentActivityService {
-    if (!RecentActivityService._instance) {
-      const service = new RecentActivityService();
-      RecentActivityService._instance = service;
-      SessionResetService.instance.register('recentActivity', () => service.resetForLogout());
-    }
-    return RecentActivityService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'recentActivity',
+    (scope) => new RecentActivityService({ socket: scope.get(SocketService.part) }),
+    (service) => service.resetForLogout(),
+  );
 
   private readonly options: RecentActivityServiceOptions;
   private readonly lastActivity = new Map<number, number>();
   private initialised = false;
   private fetchRecentChats: (() => Promise<readonly ChatSummary[]>) | undefined;
 
-  constructor(options: RecentActivityServiceOptions = {}) {
+  constructor(options: RecentActivityServiceOptions) {
     super();
     this.options = options;
     this.fetchRecentChats = options.fetchRecentChats;
   }
 
   private get socket(): Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'> {
-    return this.options.socket ?? SocketService.instance;
+    return this.options.socket;
   }
 
   private now(): number {

@@ -1,12 +1,11 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
-import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import { RealtimeUserId } from './realtime_user_id';
 import {
   confirmedUserId,
@@ -54,8 +53,8 @@ export interface SocketServiceOptions {
   now?: () => number;
   /**
    * The session's renewal after the service refused the handshake of `refusedToken`: the token to
-   * connect with, or null. Default: the REST client's renewal, which ends a session the service
-   * refuses to renew.
+   * connect with, or null. The session's part hands its REST client's renewal, which ends a session
+   * the service refuses to renew; without one, a refused handshake is not renewed.
    */
   renewSession?: (refusedToken: string) => Promise<string | null>;
 }
@@ -165,17 +164,17 @@ function callSafely(what: string, callback: () => void): void {
  * listener lists and sends the app's events.
  */
 export class SocketService {
-  private static _instance: SocketService | null = null;
-  static get instance(): SocketService {
-    if (!SocketService._instance) {
-      const service = new SocketService();
-      SocketService._instance = service;
+  /** One per session: its end drops the connection and everything the session set on it. */
+  static readonly part = sessionPart(
+    'socket',
+    (scope) => {
+      const service = new SocketService({ renewSession: (token) => scope.api.client.renewedToken(token) });
       // REST operations that need the confirmed own id read it through this hook.
       RealtimeUserId.setReader(() => service.currentUserId);
-      SessionResetService.instance.register('socket', () => service.resetSession());
-    }
-    return SocketService._instance;
-  }
+      return service;
+    },
+    (service) => service.resetSession(),
+  );
 
   private readonly socketFactory: SocketFactory;
   private readonly authStore: Pick<AuthStore, 'getToken'>;
@@ -206,7 +205,7 @@ export class SocketService {
     this.authStore = options.authStore ?? AuthStore.instance;
     this.socketUrl = options.socketUrl;
     this.now = options.now ?? Date.now;
-    this.renewSession = options.renewSession ?? ((token) => ApiService.instance.client.renewedToken(token));
+    this.renewSession = options.renewSession ?? (async () => null);
   }
 
   // ---- state ----

@@ -2,6 +2,7 @@ import { CalendarDays } from 'lucide-react';
 import { useId, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import { lenientInt } from '../../core/json_read';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -14,6 +15,7 @@ import { showDialog } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SocketService } from '../realtime';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
+import { appInviteActionsServices } from './chat_room_invite_actions_services';
 import { ChatRoomKind } from './chat_room_kind';
 import { ChatRoomScreen } from './chat_room_screen';
 import { formatOpensAt, formatRoomTime } from './chat_rooms_hub';
@@ -111,10 +113,10 @@ export interface ChatRoomCreateServices {
   now: () => Date;
 }
 
-function appCreateServices(): ChatRoomCreateServices {
+function appCreateServices(scope: SessionScope): ChatRoomCreateServices {
   return {
-    rooms: RoomsApi.instance,
-    ensureConnected: () => SocketService.instance.ensureConnected(),
+    rooms: scope.family(RoomsApi),
+    ensureConnected: () => scope.get(SocketService.part).ensureConnected(),
     getUser: () => AuthStore.instance.getUser(),
     pickOpensAt: (initial, now) =>
       showDialog<Date>((layer) => <OpensAtPicker initial={initial} now={now} layer={layer} />),
@@ -126,7 +128,8 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The form that creates a text room, then shows its code and link and lets the owner enter it. */
 export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateServices } = {}) {
-  const [s] = useState(() => services ?? appCreateServices());
+  const scope = useSessionScope();
+  const [s] = useState(() => services ?? appCreateServices(scope));
   const t = useT();
   const layer = useLayer();
   const titleId = useId();
@@ -282,6 +285,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
               entryPassword={password.trim() || null}
               allowDelete={scheduled}
               onRoomDeleted={() => layer?.pop(true)}
+              services={appInviteActionsServices(scope)}
             />
             {scheduled ? (
               <p className="room-create-scheduled">

@@ -2,19 +2,15 @@ import { Link, Mail, Trash2, Users } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/json_map';
 import { actionErrorText } from '../../i18n/action_error_text';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
-import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
-import { showSnackBar } from '../../ui/snack_bar';
-import { SocketService } from '../realtime';
+import type { SocketService } from '../realtime';
 import { ChatRoomInviteService } from './chat_room_invite_service';
-import { ChatRoomOwnerPasswordTile, showChatRoomInviteContactsSheet } from './chat_room_invite_widgets';
+import { ChatRoomOwnerPasswordTile } from './chat_room_invite_widgets';
 import type { ChatRoomKind } from './chat_room_kind';
 import { rowText } from './chat_rooms_hub';
 import { closeRoomConfirmed, type RoomCloseSocket } from './room_close';
-import { confirmRoomAction } from './room_dialogs';
 import './rooms.css';
 
 export interface ChatRoomInviteActionsServices {
@@ -24,21 +20,6 @@ export interface ChatRoomInviteActionsServices {
   showSnackBar: (message: string) => void;
   confirmDelete: () => Promise<boolean>;
   socket: RoomCloseSocket & Pick<SocketService, 'ensureConnected'>;
-}
-
-function appActionsServices(): ChatRoomInviteActionsServices {
-  const t = UiI18nService.instance.t.bind(UiI18nService.instance);
-  return {
-    invites:
-      ChatRoomInviteService.installed ??
-      new ChatRoomInviteService(ChatRoomInviteService.appServices(showSnackBar)),
-    pickContacts: () => showChatRoomInviteContactsSheet(),
-    copyText: (text) => platformPort('clipboard').writeText(text),
-    showSnackBar: (message) => showSnackBar(message),
-    confirmDelete: () =>
-      confirmRoomAction(t('chat_room_delete'), t('chat_room_delete_confirm'), t('chat_room_delete')),
-    socket: SocketService.instance,
-  };
 }
 
 export interface ChatRoomInviteActionsProps {
@@ -52,12 +33,13 @@ export interface ChatRoomInviteActionsProps {
   entryPassword?: string | null;
   allowDelete: boolean;
   onRoomDeleted?: () => void;
-  services?: ChatRoomInviteActionsServices;
+  /** What the panel works with, handed by the screen that shows it (its session's). */
+  services: ChatRoomInviteActionsServices;
 }
 
 /** A room's invitation actions: the owner's password, copy, e-mail, send to contacts, and delete. */
 export function ChatRoomInviteActions(props: ChatRoomInviteActionsProps) {
-  const [s] = useState(() => props.services ?? appActionsServices());
+  const [s] = useState(() => props.services);
   const t = useT();
   const titleId = useId();
   const initialPassword = (props.entryPassword ?? '').trim();

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import type { SessionScope } from '../../core/session_scope';
 import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -33,11 +34,11 @@ function t(key: UiTextKey, values?: Readonly<Record<string, string | number>>): 
   return UiI18nService.instance.t(key, values);
 }
 
-/** The app's parts; the page that installs the service adds how notices and screens are shown. */
-function appServices(showSnackBar: (message: string) => void): ChatRoomInviteServices {
+/** The session's parts; the page that installs the service adds how notices and screens are shown. */
+function appServices(scope: SessionScope, showSnackBar: (message: string) => void): ChatRoomInviteServices {
   return {
-    rooms: RoomsApi.instance,
-    socket: SocketService.instance,
+    rooms: scope.family(RoomsApi),
+    socket: scope.get(SocketService.part),
     sessionToken: () => AuthStore.instance.getToken(),
     showSnackBar,
     openExternal: (url) => platformPort('linkOpener').open(url),
@@ -99,8 +100,8 @@ export class ChatRoomInviteService {
 
   constructor(readonly services: ChatRoomInviteServices) {}
 
-  static appServices(showSnackBar: (message: string) => void): ChatRoomInviteServices {
-    return appServices(showSnackBar);
+  static appServices(scope: SessionScope, showSnackBar: (message: string) => void): ChatRoomInviteServices {
+    return appServices(scope, showSnackBar);
   }
 
   resolveInvite(token: string): Promise<JsonMap> {

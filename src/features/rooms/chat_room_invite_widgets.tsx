@@ -8,7 +8,7 @@ import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
-import { ChatApi, ContactCheckboxTile } from '../chat';
+import { ContactCheckboxTile } from '../chat';
 import './rooms.css';
 
 /** Bullets for a hidden password: as many as its characters, but 4 to 16, so short lengths stay hidden. */
@@ -144,11 +144,9 @@ export function ChatRoomInviteContactsSheet({ fetchContacts, layer }: InviteCont
   );
 }
 
-const appFetchContacts = () => ChatApi.instance.fetchContacts();
-
 /** Opens the contact picker; the ticked user ids in ticking order, or none when cancelled. */
 export function showChatRoomInviteContactsSheet(
-  fetchContacts: () => Promise<readonly Contact[]> = appFetchContacts,
+  fetchContacts: () => Promise<readonly Contact[]>,
 ): Promise<number[] | undefined> {
   return showModalBottomSheet<number[]>(
     (layer) => <ChatRoomInviteContactsSheet fetchContacts={fetchContacts} layer={layer} />,

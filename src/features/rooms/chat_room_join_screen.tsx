@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguage } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -34,14 +35,14 @@ export interface ChatRoomJoinServices {
   readerLanguage: () => Promise<string>;
 }
 
-function appJoinServices(): ChatRoomJoinServices {
+function appJoinServices(scope: SessionScope): ChatRoomJoinServices {
   const show = (render: () => ReactNode, replace: number | null) => {
     if (replace === null) void AppNavigator.instance.push(render, 'page');
     else void AppNavigator.instance.replace(replace, render);
   };
   return {
-    rooms: RoomsApi.instance,
-    ensureConnected: () => SocketService.instance.ensureConnected(),
+    rooms: scope.family(RoomsApi),
+    ensureConnected: () => scope.get(SocketService.part).ensureConnected(),
     openRoom: (props, replace) => show(() => <ChatRoomScreen {...props} />, replace),
     openLecture: (props, replace) => show(() => renderLectureRoom(props), replace),
     readerLanguage: () => readerLanguage(),
@@ -84,7 +85,8 @@ export interface ChatRoomJoinScreenProps {
 
 /** Joins a room by invitation: a preview, then the password or the opening time when needed. */
 export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services }: ChatRoomJoinScreenProps) {
-  const [s] = useState(() => services ?? appJoinServices());
+  const scope = useSessionScope();
+  const [s] = useState(() => services ?? appJoinServices(scope));
   const t = useT();
   const layer = useLayer();
   const titleId = useId();
@@ -318,26 +320,41 @@ export class LectureInviteService {
 /** The app's page context for invitations opened from the launch address: the app itself. */
 const appContext: ScreenContext = { mounted: true };
 
-/** Wires the invitation flows to the app's screens and lets the router open pending invitations. */
-export function installRoomInvitations(): void {
-  const services: ChatRoomInviteServices = {
-    ...ChatRoomInviteService.appServices((message) => showSnackBar(message)),
-    openJoinScreen: (inviteToken, lectureMode) =>
-      AppNavigator.instance.push(() => (
-        <ChatRoomJoinScreen inviteToken={inviteToken} lectureMode={lectureMode} />
-      )),
-    openRoom: (props) => AppNavigator.instance.push(() => <ChatRoomScreen {...props} />),
+/**
+ * Wires the invitation flows to the app's screens and lets the router open pending invitations.
+ * An invitation is opened for the session signed in at that moment, so the flows are made from
+ * `sessionOf()` and made again when it is another session.
+ */
+export function installRoomInvitations(sessionOf: () => SessionScope): void {
+  let made: { scope: SessionScope; chatRooms: ChatRoomInviteService; lectures: LectureInviteService } | null =
+    null;
+  const flows = () => {
+    const scope = sessionOf();
+    if (made?.scope === scope) return made;
+    const services: ChatRoomInviteServices = {
+      ...ChatRoomInviteService.appServices(scope, (message) => showSnackBar(message)),
+      openJoinScreen: (inviteToken, lectureMode) =>
+        AppNavigator.instance.push(() => (
+          <ChatRoomJoinScreen inviteToken={inviteToken} lectureMode={lectureMode} />
+        )),
+      openRoom: (props) => AppNavigator.instance.push(() => <ChatRoomScreen {...props} />),
+    };
+    made = {
+      scope,
+      chatRooms: new ChatRoomInviteService(services),
+      lectures: new LectureInviteService(services),
+    };
+    ChatRoomInviteService.install(made.chatRooms);
+    return made;
   };
-  const chatRooms = new ChatRoomInviteService(services);
-  const lectures = new LectureInviteService(services);
-  ChatRoomInviteService.install(chatRooms);
   RoomInviteRouter.opener = async ({ token, roomId }) => {
+    const { chatRooms, lectures } = flows();
     try {
       const invite = await chatRooms.resolveInvite(token);
       const flow = ChatRoomKind.fromApi(invite.roomType).isAnyLecture ? lectures : chatRooms;
       await flow.openInviteFlow(appContext, token, roomId);
     } catch (error) {
-      services.showSnackBar(actionErrorText(error));
+      showSnackBar(actionErrorText(error));
     }
   };
 }

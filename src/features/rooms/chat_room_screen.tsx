@@ -1,5 +1,6 @@
 import { Copy, Share2, Trash2 } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type Translate, useT } from '../../i18n/use_t';
@@ -25,9 +26,10 @@ import {
   ConversationMessageList,
   composeHandlersOf,
 } from '../conversation';
-import { ChatPermissionsSheet } from '../push';
+import { ChatPermissionsSheet, PushApi } from '../push';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
+import { appInviteActionsServices } from './chat_room_invite_actions_services';
 import type { ChatRoomKind } from './chat_room_kind';
 import {
   appChatRoomScreenServices,
@@ -123,8 +125,9 @@ function roomMessageTime(timestamp: string, _t: Translate): string {
 /** The conversation of one chat room, every message in the reader's own language. */
 export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const { services, ...args } = props;
+  const scope = useSessionScope();
   const [state] = useState(
-    () => new ChatRoomScreenState(args, services ?? appChatRoomScreenServices(confirmClose)),
+    () => new ChatRoomScreenState(args, services ?? appChatRoomScreenServices(scope, confirmClose)),
   );
   useListenable(state);
   const [compose] = useState(() =>
@@ -200,6 +203,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
                           roomKind={props.roomType}
                           hasPassword={false}
                           allowDelete={false}
+                          services={appInviteActionsServices(scope)}
                         />
                       </div>
                     ),
@@ -264,6 +268,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
             videoActive={state.session.videoActive}
             videoParticipants={state.session.videoParticipants}
             enabled={state.session.status.kind === 'subscribed' && !closed && !state.isVideoOnly}
+            rtcConfig={scope.family(PushApi)}
           />
         ) : null}
         {state.isVideoOnly ? (

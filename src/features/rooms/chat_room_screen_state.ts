@@ -1,6 +1,6 @@
-import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
+import type { SessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
@@ -88,23 +88,28 @@ export interface ChatRoomScreenServices extends GuidedConversationServices {
   copyText: (text: string) => Promise<void>;
 }
 
-export function appChatRoomScreenServices(confirmClose: () => Promise<boolean>): ChatRoomScreenServices {
+/** The services of the screen's session. */
+export function appChatRoomScreenServices(
+  scope: SessionScope,
+  confirmClose: () => Promise<boolean>,
+): ChatRoomScreenServices {
+  const autoRead = scope.get(IncomingAutoReadService.part);
   return {
-    socket: SocketService.instance,
-    rooms: RoomsApi.instance,
-    saved: ChatApi.instance,
-    fetchMe: () => ApiService.instance.auth.fetchMe(),
+    socket: scope.get(SocketService.part),
+    rooms: scope.family(RoomsApi),
+    saved: scope.family(ChatApi),
+    fetchMe: () => scope.api.auth.fetchMe(),
     authStore: AuthStore.instance,
-    autoRead: IncomingAutoReadService.instance,
+    autoRead,
     initTts: () => TtsService.instance.init(),
     i18n: UiI18nService.instance,
     playSendSound: () => playSendMessageSoundIfEnabled(),
-    createVoice: appConversationVoice,
-    createGuideVoice: appGuideVoice,
+    createVoice: appConversationVoice(autoRead),
+    createGuideVoice: appGuideVoice(autoRead),
     showSnackBar,
     confirmClose,
-    pickAndSendImage: (hooks) => pickAndSendImage(hooks),
-    pickAndSendVideo: (hooks) => pickAndSendVideo(hooks),
+    pickAndSendImage: (hooks) => pickAndSendImage(hooks, { media: scope.api.media }),
+    pickAndSendVideo: (hooks) => pickAndSendVideo(hooks, { media: scope.api.media }),
     openSavedMessages: (items, deleteItem) => showSavedMessagesSheet(items, deleteItem),
     copyText: (text) => platformPort('clipboard').writeText(text),
   };

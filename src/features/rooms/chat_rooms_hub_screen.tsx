@@ -5,6 +5,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguage } from '../../i18n/reader_language';
@@ -19,6 +20,7 @@ import { SocketService } from '../realtime';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomCreateScreen } from './chat_room_create_screen';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
+import { appInviteActionsServices } from './chat_room_invite_actions_services';
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 import { ChatRoomScreen } from './chat_room_screen';
 import {
@@ -52,11 +54,11 @@ export interface ChatRoomsHubServices {
   readerLanguage: () => Promise<string>;
 }
 
-function appHubServices(): ChatRoomsHubServices {
+function appHubServices(scope: SessionScope): ChatRoomsHubServices {
   const t = UiI18nService.instance.t.bind(UiI18nService.instance);
   return {
-    rooms: RoomsApi.instance,
-    socket: SocketService.instance,
+    rooms: scope.family(RoomsApi),
+    socket: scope.get(SocketService.part),
     isAdmin: () => AuthStore.instance.isCurrentUserAdmin(),
     showSnackBar: (message) => showSnackBar(message),
     askPassword: (error, typed) => askRoomPassword(t('chat_room_password'), error, typed),
@@ -84,6 +86,7 @@ function appHubServices(): ChatRoomsHubServices {
             hasPassword={row.hasPassword === true}
             allowDelete
             onRoomDeleted={() => layer.pop(true)}
+            services={appInviteActionsServices(scope)}
           />
         </div>
       )),
@@ -311,7 +314,8 @@ function RoomCard({ row, state }: { row: JsonMap; state: ChatRoomsHubState }) {
 
 /** The signed-in user's chat rooms: search, enter, create, and for administrators close. */
 export function ChatRoomsHubScreen({ services }: { services?: ChatRoomsHubServices } = {}) {
-  const [state] = useState(() => new ChatRoomsHubState(services ?? appHubServices()));
+  const scope = useSessionScope();
+  const [state] = useState(() => new ChatRoomsHubState(services ?? appHubServices(scope)));
   useListenable(state);
   const t = useT();
   const highContrast = useHighContrastUi();

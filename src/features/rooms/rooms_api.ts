@@ -1,9 +1,9 @@
 import { objectList } from '../../core/api/reply_lists';
 import { given, nonEmpty, utcIso } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { asJsonMap, type JsonMap } from '../../core/json_map';
+
 import { ChatRoomMessage } from '../../models/chat_room_message';
 
 /** How to enter a room: by id, by code or by invitation, with the password when it has one. */
@@ -22,10 +22,6 @@ export interface ChatRoomMessageOptions {
 
 /** Chat rooms: the list, creating, joining, invitations and room messages. */
 export class RoomsApi {
-  static get instance(): RoomsApi {
-    return ApiService.instance.family(RoomsApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** Room entries: "roomType", "description", "creatorName", "creatorEmail", "code", id and state. */

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { sessionScopes } from '../../core/session_scope';
 import { SettingsService, ZOOM_MAX, ZOOM_MIN } from '../../core/settings_service';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import type { AccessibilityThemePreset } from '../../theme/accessibility_theme_preset';
@@ -84,8 +85,9 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     this.settings = options.settings ?? SettingsService.instance;
     this.uploadBundle =
       options.uploadBundle ??
-      // Loaded on first upload, so that the profiles' index stays out of the first load's graph.
-      (async (json) => (await import('./a11y_prefs_upload')).uploadA11yPrefs(json));
+      // Loaded on first upload, so that the profiles' index stays out of the first load's graph. The
+      // preferences are the device's; the bundle goes to the account of the running session.
+      (async (json) => (await import('./a11y_prefs_upload')).uploadA11yPrefs(json, sessionScopes.current));
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;

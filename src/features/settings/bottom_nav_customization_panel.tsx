@@ -14,7 +14,6 @@ import {
 import { useScreenContext } from '../../ui/screen_context';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { MenuAccess } from '../admin';
-import { ProfileApi } from '../profiles';
 import { BottomNavPrefsService } from './bottom_nav_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import './bottom_nav_customization_panel.css';
@@ -23,10 +22,9 @@ export interface BottomNavCustomizationPanelProps {
   prefs?: BottomNavPrefsService;
   displayTheme?: DisplayThemePrefsService;
   i18n?: UiI18nService;
-  loadProfile?: () => Promise<UserProfile>;
+  /** The signed-in user's profile, which decides the items shown; the settings tab hands it. */
+  loadProfile: () => Promise<UserProfile>;
 }
-
-const fetchOwnProfile = () => ProfileApi.instance.fetchProfile();
 
 /** The placement an item's card shows: fixed items show their fixed place. */
 export function shownLauncherPlacement(itemId: string, stored: LauncherPlacement): LauncherPlacement {
@@ -40,7 +38,7 @@ export function BottomNavCustomizationPanel({
   prefs = BottomNavPrefsService.instance,
   displayTheme = DisplayThemePrefsService.instance,
   i18n = UiI18nService.instance,
-  loadProfile = fetchOwnProfile,
+  loadProfile,
 }: BottomNavCustomizationPanelProps) {
   useListenable(i18n);
   useListenable(prefs);

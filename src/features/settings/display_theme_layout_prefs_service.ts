@@ -1,8 +1,8 @@
 import type { MediaApi } from '../../core/api/media_api';
-import { ApiService } from '../../core/api_service';
 import { bytesToBase64 } from '../../core/base64';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { sessionScopes } from '../../core/session_scope';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platformPort } from '../../platform/platform';
 import {
@@ -37,6 +37,12 @@ export function displayThemeLayoutKey(themeId: string): string {
 
 /** The media operations the wallpaper needs. */
 export type WallpaperApi = Pick<MediaApi, 'uploadImage' | 'fetchMediaBytesByUrl' | 'serviceBase'>;
+
+/**
+ * The device's layout outlives sessions; the account's pictures go through the session running at
+ * the time of each call.
+ */
+const runningSessionMedia = (): WallpaperApi => sessionScopes.current.api.media;
 
 /** Who decides the display theme: its id counts once it has loaded. */
 export interface DisplayThemeIdSource {
@@ -86,7 +92,9 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   private static shared: DisplayThemeLayoutPrefsService | null = null;
 
   static get instance(): DisplayThemeLayoutPrefsService {
-    DisplayThemeLayoutPrefsService.shared ??= new DisplayThemeLayoutPrefsService();
+    DisplayThemeLayoutPrefsService.shared ??= new DisplayThemeLayoutPrefsService({
+      api: runningSessionMedia,
+    });
     return DisplayThemeLayoutPrefsService.shared;
   }
 
@@ -114,7 +122,7 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
     this.prefs = options.prefs ?? (() => platformPort('keyValueStore'));
     this.wallpaperStore = options.wallpaperStore ?? (() => LauncherWallpaperStorage.instance);
     this.presetBytes = options.presetBytes ?? ((id) => LauncherWallpaperPresets.loadBytes(id));
-    this.api = options.api ?? (() => ApiService.instance.media);
+    this.api = options.api ?? runningSessionMedia;
   }
 
   get themeId(): string {

@@ -1,4 +1,5 @@
 import { Smartphone } from 'lucide-react';
+import { useCallback } from 'react';
 import { useT } from '../../i18n/use_t';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
 import { Dropdown } from '../../ui/dropdown';
@@ -17,6 +18,7 @@ export interface SettingsDisplaySectionProps {
 export function SettingsDisplaySection({ controller, state }: SettingsDisplaySectionProps) {
   const d = controller.deps;
   const t = useT(d.i18n);
+  const loadProfile = useCallback(() => d.api.fetchProfile(), [d]);
   const shownPreset = AccessibilityThemes.ids.includes(state.colorTheme) ? state.colorTheme : 'default';
   return (
     <div className="settings-section-content">
@@ -39,7 +41,7 @@ export function SettingsDisplaySection({ controller, state }: SettingsDisplaySec
       <div className="settings-gap" />
       <DesktopViewModePanel i18n={d.i18n} />
       <div className="settings-gap" />
-      <BottomNavCustomizationPanel i18n={d.i18n} />
+      <BottomNavCustomizationPanel i18n={d.i18n} loadProfile={loadProfile} />
       <div className="settings-gap" />
       <LauncherWallpaperPanel />
     </div>

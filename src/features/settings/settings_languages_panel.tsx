@@ -11,8 +11,7 @@ import { useT } from '../../i18n/use_t';
 import { Dropdown } from '../../ui/dropdown';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
-import { ProfileApi } from '../profiles';
-import { SocketService } from '../realtime';
+import type { SocketService } from '../realtime';
 import { TranslationLanguagePickerSheet } from './translation_language_picker_sheet';
 import './settings_languages_panel.css';
 
@@ -20,13 +19,21 @@ export interface SettingsLanguagesPanelDeps {
   i18n: UiI18nService;
   settings: Pick<SettingsService, 'setUiLanguage' | 'setTranslationLanguage'>;
   languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
-  api: Pick<ProfileApi, 'updateUiLanguage' | 'updatePreferredLanguage'>;
+  /** The account's saves of the two languages. */
+  api: {
+    updateUiLanguage(code: string): Promise<void>;
+    updatePreferredLanguage(code: string): Promise<void>;
+  };
   authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'saveSession'>;
   socket: Pick<SocketService, 'updateLanguage'>;
   showMessage: (text: string) => void;
 }
 
-function withDefaults(given: Partial<SettingsLanguagesPanelDeps>): SettingsLanguagesPanelDeps {
+/** The session's calls come from the settings tab; the process-wide ones default. */
+export type SettingsLanguagesPanelGiven = Partial<SettingsLanguagesPanelDeps> &
+  Pick<SettingsLanguagesPanelDeps, 'api' | 'socket'>;
+
+function withDefaults(given: SettingsLanguagesPanelGiven): SettingsLanguagesPanelDeps {
   return {
     get i18n() {
       return given.i18n ?? UiI18nService.instance;
@@ -37,15 +44,11 @@ function withDefaults(given: Partial<SettingsLanguagesPanelDeps>): SettingsLangu
     get languages() {
       return given.languages ?? LanguagesService.instance;
     },
-    get api() {
-      return given.api ?? ProfileApi.instance;
-    },
+    api: given.api,
     get authStore() {
       return given.authStore ?? AuthStore.instance;
     },
-    get socket() {
-      return given.socket ?? SocketService.instance;
-    },
+    socket: given.socket,
     get showMessage() {
       return given.showMessage ?? ((text: string) => showSnackBar(text));
     },
@@ -63,7 +66,7 @@ export interface SettingsLanguagesPanelProps {
   translationLanguage: string;
   onUiLanguageChanged: (code: string) => void;
   onTranslationLanguageChanged: (code: string) => void;
-  deps?: Partial<SettingsLanguagesPanelDeps>;
+  deps: SettingsLanguagesPanelGiven;
 }
 
 /**
@@ -76,7 +79,7 @@ export function SettingsLanguagesPanel({
   translationLanguage,
   onUiLanguageChanged: reportUiLanguage,
   onTranslationLanguageChanged: reportTranslationLanguage,
-  deps = {},
+  deps,
 }: SettingsLanguagesPanelProps) {
   const [d] = useState(() => withDefaults(deps));
   const t = useT(d.i18n);

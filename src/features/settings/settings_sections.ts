@@ -2,11 +2,11 @@
 // tab's view state and collaborators, and what a section may call on the tab.
 
 import type { AuthApi } from '../../core/api/auth_api';
-import { ApiService } from '../../core/api_service';
 import { AppConfig } from '../../core/app_config';
 import { AuthStore } from '../../core/auth_store';
 import { ListingRefreshService } from '../../core/change_hubs/listing_refresh_service';
 import type { ChangeNotifier } from '../../core/change_notifier';
+import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -198,17 +198,18 @@ export interface SettingsTabDeps {
   now: () => Date;
 }
 
-export function settingsTabDeps(given: Partial<SettingsTabDeps> = {}): SettingsTabDeps {
+/** The tab's services: the session's own from `scope`, the device's and the app's otherwise. */
+export function settingsTabDeps(scope: SessionScope, given: Partial<SettingsTabDeps> = {}): SettingsTabDeps {
   // Each default is taken on first use, so a test's fakes need cover only what it exercises.
   return {
     get api() {
-      return given.api ?? ProfileApi.instance;
+      return given.api ?? scope.family(ProfileApi);
     },
     get auth() {
-      return given.auth ?? ApiService.instance.auth;
+      return given.auth ?? scope.api.auth;
     },
     get speech() {
-      return given.speech ?? SpeechApi.instance;
+      return given.speech ?? scope.family(SpeechApi);
     },
     get authStore() {
       return given.authStore ?? AuthStore.instance;
@@ -229,7 +230,7 @@ export function settingsTabDeps(given: Partial<SettingsTabDeps> = {}): SettingsT
       return given.displayTheme ?? DisplayThemePrefsService.instance;
     },
     get socket() {
-      return given.socket ?? SocketService.instance;
+      return given.socket ?? scope.get(SocketService.part);
     },
     get tts() {
       return given.tts ?? TtsService.instance;

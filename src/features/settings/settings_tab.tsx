@@ -22,6 +22,7 @@ import {
   Volume2,
 } from 'lucide-react';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
@@ -255,7 +256,8 @@ function ActiveSection({
  * On opening it refreshes the account's and the device's settings.
  */
 export function SettingsTab({ onLogout, onAccountDeleted, deps }: SettingsTabProps) {
-  const [controller] = useState(() => new SettingsTabController(settingsTabDeps(deps)));
+  const scope = useSessionScope();
+  const [controller] = useState(() => new SettingsTabController(settingsTabDeps(scope, deps)));
   useListenable(controller);
   const t = useT(controller.deps.i18n);
   const tiles = useRef(new Map<SettingsSectionId, HTMLButtonElement>());

@@ -1,3 +1,4 @@
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
@@ -14,7 +15,8 @@ export function AutoReadToggle({
   service?: IncomingAutoReadService;
   i18n?: UiI18nService;
 }) {
-  const autoRead = service ?? IncomingAutoReadService.instance;
+  const scope = useSessionScope();
+  const autoRead = service ?? scope.get(IncomingAutoReadService.part);
   useListenable(autoRead);
   const t = useT(i18n);
   const on = autoRead.mode === 1;

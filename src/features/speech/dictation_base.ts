@@ -8,7 +8,7 @@ import type {
 } from '../../platform/speech_recognition';
 import type { ScreenContext } from '../../ui/screen_context';
 import type { TextFieldController } from '../../ui/text_field_controller';
-import { IncomingAutoReadService } from './incoming_auto_read_service';
+import type { IncomingAutoReadService } from './incoming_auto_read_service';
 import type { SpeechLanguages, SpeechTexts } from './speech_collaborators';
 import { TtsService } from './tts_service';
 
@@ -38,6 +38,8 @@ export const DICTATION_LISTEN_DEFAULTS = {
  * recogniser once, and writing into the field with the caret at the end. Singletons are looked up
  * on use, so a test that swaps one sees it.
  */
+const NO_AUTO_READ: Pick<IncomingAutoReadService, 'setMicActive'> = { setMicActive: () => {} };
+
 export abstract class DictationBase {
   protected readonly speech: SpeechRecognitionPort;
   protected readonly tts: () => Pick<TtsService, 'stop'>;
@@ -51,7 +53,8 @@ export abstract class DictationBase {
     const { tts, autoRead, languages, texts } = options;
     this.speech = options.speech ?? platformPort('speechRecognition');
     this.tts = tts ? () => tts : () => TtsService.instance;
-    this.autoRead = autoRead ? () => autoRead : () => IncomingAutoReadService.instance;
+    // Without the session's auto-read, there is no reading to pause while the microphone is open.
+    this.autoRead = () => autoRead ?? NO_AUTO_READ;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
     this.notify = options.notify;

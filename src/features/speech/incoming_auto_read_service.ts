@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { SessionResetService } from '../../core/session_reset_service';
+import { loaded, sessionPart } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { displayStoredIncomingText } from '../../i18n/text_language_rules';
 import type { ChatMessage } from '../../models/chat_message';
@@ -54,15 +54,13 @@ const nonEmpty = (text: string | undefined) => {
  * is on; yields to the microphone and to manual playback. Notifies when the mode changes.
  */
 export class IncomingAutoReadService extends ChangeNotifier {
-  private static shared: IncomingAutoReadService | null = null;
-  static get instance(): IncomingAutoReadService {
-    if (!IncomingAutoReadService.shared) {
-      const service = new IncomingAutoReadService();
-      IncomingAutoReadService.shared = service;
-      SessionResetService.instance.register('autoRead', () => service.resetForLogout());
-    }
-    return IncomingAutoReadService.shared;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'autoRead',
+    // Read from the device for the session's user as soon as the session has it.
+    () => loaded(new IncomingAutoReadService()),
+    (service) => service.resetForLogout(),
+  );
 
   private readonly ttsOf: () => AutoReadSpeech;
   private readonly settingsOf: () => AutoReadSettings;

@@ -1,9 +1,9 @@
 import { objectList, recordList } from '../../core/api/reply_lists';
 import { nonBlankTrimmed, nonEmpty, onlyTrue } from '../../core/api/request_values';
 import type { ApiClient } from '../../core/api_client';
-import { ApiService } from '../../core/api_service';
 import type { JsonMap } from '../../core/json_map';
 import { readTextOr } from '../../core/json_read';
+
 import { CallUtteranceTranslation } from '../../models/call_utterance_translation';
 import { HowDoYouSayResult } from '../../models/how_do_you_say_result';
 import { StreetTalkTranslation } from '../../models/street_talk_translation';
@@ -34,10 +34,6 @@ export type StreetTalkAiMode = 'summary' | 'ask';
 
 /** The service's speech and language helpers: voices, rewriting, street talk, text in photos. */
 export class SpeechApi {
-  static get instance(): SpeechApi {
-    return ApiService.instance.family(SpeechApi);
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** MP3 bytes of the spoken text, or null when the service gave none (the device engine speaks). */

@@ -1,5 +1,4 @@
-import { ApiService } from '../../core/api_service';
-import { SessionResetService } from '../../core/session_reset_service';
+import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -29,7 +28,7 @@ export type SpeechSettings = Pick<
 >;
 
 export interface TtsServiceOptions {
-  api?: SpeechOutputApi;
+  api: SpeechOutputApi;
   settings?: SpeechSettings;
   player?: AudioPlayer;
   engine?: DeviceTtsPort;
@@ -83,15 +82,19 @@ const TIMED_OUT = Symbol('timed out');
 
 /**
  * The service's speech family, imported as it is: the signed-in start's chunk holds it with this
- * service anyway. Signed out, as at start-up, the service does not speak, and nobody asks it.
+ * service anyway. Each call goes to the session `session()` gives at that time. Signed out, as at
+ * start-up, the service does not speak, and nobody asks it.
  */
-const serviceSpeechOutputApi: SpeechOutputApi = {
-  fetchServerTts: async (...args) => SpeechApi.instance.fetchServerTts(...args),
-  fetchServerTtsAvailable: async () =>
-    (await ApiService.instance.client.readToken()) ? SpeechApi.instance.fetchServerTtsAvailable() : false,
-  fetchServerTtsError: async () => SpeechApi.instance.fetchServerTtsError(),
-  fetchElevenLabsVoices: async (...args) => SpeechApi.instance.fetchElevenLabsVoices(...args),
-};
+export function sessionSpeechOutput(session: () => SessionScope): SpeechOutputApi {
+  const speech = () => session().family(SpeechApi);
+  return {
+    fetchServerTts: async (...args) => speech().fetchServerTts(...args),
+    fetchServerTtsAvailable: async () =>
+      (await session().api.client.readToken()) ? speech().fetchServerTtsAvailable() : false,
+    fetchServerTtsError: async () => speech().fetchServerTtsError(),
+    fetchElevenLabsVoices: async (...args) => speech().fetchElevenLabsVoices(...args),
+  };
+}
 
 /**
  * The app's one speech output: the service's voices with the device engine as fallback, shared by
@@ -101,14 +104,16 @@ export class TtsService {
   private static shared: TtsService | null = null;
   static get instance(): TtsService {
     if (!TtsService.shared) {
-      const service = new TtsService();
+      // One engine for the device; what it asks of the service goes to the running session.
+      const service = new TtsService({ api: sessionSpeechOutput(() => sessionScopes.current) });
       TtsService.shared = service;
-      SessionResetService.instance.register('tts', () => service.stop());
+      // What one user asked to hear is not read on to the next.
+      sessionScopes.onEnd(() => service.stop());
     }
     return TtsService.shared;
   }
 
-  private readonly api: () => SpeechOutputApi;
+  private readonly api: SpeechOutputApi;
   private readonly settings: SpeechSettings;
   private readonly player: AudioPlayer;
   private readonly engine: DeviceTtsPort;
@@ -127,9 +132,9 @@ export class TtsService {
   private autoReadPausedForMic = false;
   private autoReadGeneration = 0;
 
-  constructor(options: TtsServiceOptions = {}) {
+  constructor(options: TtsServiceOptions) {
     const { api, languages, texts } = options;
-    this.api = api ? () => api : () => serviceSpeechOutputApi;
+    this.api = api;
     this.languages = languages ? () => languages : () => LanguagesService.instance;
     this.texts = texts ? () => texts : () => UiI18nService.instance;
     this.settings = options.settings ?? SettingsService.instance;
@@ -347,7 +352,7 @@ export class TtsService {
   async fetchVoices(options: { refresh?: boolean } = {}): Promise<ElevenLabsVoice[]> {
     if (!this.availabilityAsked) await this.checkAvailability();
     if (!this.serverSpeechAvailable) return [];
-    return this.api().fetchElevenLabsVoices(options.refresh ?? false);
+    return this.api.fetchElevenLabsVoices(options.refresh ?? false);
   }
 
   async setSpeechRate(rate: number): Promise<void> {
@@ -372,7 +377,7 @@ export class TtsService {
   /** Asks the service whether it speaks, for `init` to take the answer; start-up asks at its first step. */
   prefetchAvailability(): void {
     if (this.pendingAvailability) return;
-    const answer = this.api().fetchServerTtsAvailable();
+    const answer = this.api.fetchServerTtsAvailable();
     answer.catch(() => {});
     this.pendingAvailability = answer;
   }
@@ -383,7 +388,7 @@ export class TtsService {
     const pending = this.pendingAvailability;
     this.pendingAvailability = null;
     try {
-      this.serverSpeechAvailable = await (pending ?? this.api().fetchServerTtsAvailable());
+      this.serverSpeechAvailable = await (pending ?? this.api.fetchServerTtsAvailable());
     } catch {
       this.serverSpeechAvailable = false;
     }
@@ -466,7 +471,7 @@ export class TtsService {
     req: PlayRequest,
     extra: { voiceId: string | undefined; gender: string | undefined; emojiEmotion: boolean },
   ): Promise<Uint8Array | null> {
-    const request = this.api().fetchServerTts(req.text, req.languageCode, {
+    const request = this.api.fetchServerTts(req.text, req.languageCode, {
       adaptGrammar: req.adaptGrammar,
       displayAligned: req.displayAligned,
       emojiEmotion: extra.emojiEmotion,

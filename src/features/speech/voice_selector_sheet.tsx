@@ -7,7 +7,6 @@ import { platformPort } from '../../platform/platform';
 import type { LayerHandle } from '../../ui/navigator';
 import { SpeechIcon } from '../../ui/speech_icons';
 import type { ElevenLabsVoice } from './eleven_labs_voice';
-import { SpeechApi } from './speech_api';
 import { DEFAULT_SERVER_VOICE_ID, TtsService } from './tts_service';
 import {
   showVoiceSheet,
@@ -65,7 +64,8 @@ const isWebAddress = (link: string) => /^https?:\/\//i.test(link);
 export interface VoiceSelectorSheetOptions {
   i18n?: UiI18nService;
   tts?: Pick<TtsService, 'fetchVoices'>;
-  api?: Pick<SpeechApi, 'fetchServerTtsError'>;
+  /** Why the service has no voices ('invalid_api_key', ...); the opener owns the call. */
+  api: { fetchServerTtsError(): Promise<string | null> };
   settings?: Pick<SettingsService, 'setTtsVoice'>;
   createPreviewPlayer?: () => AudioPlayer;
 }
@@ -101,7 +101,7 @@ function VoiceSelectorBody({
     async (refresh, stillShown) => {
       const list = await (tts ?? TtsService.instance).fetchVoices({ refresh });
       if (list.length > 0 || !stillShown()) return { voices: list };
-      const reason = await (api ?? SpeechApi.instance).fetchServerTtsError();
+      const reason = await api.fetchServerTtsError();
       return {
         voices: list,
         message: reason === 'invalid_api_key' ? 'tts_elevenlabs_invalid_key' : 'tts_reload_hint',
@@ -222,7 +222,7 @@ function VoiceRow({ voiceId, name, subtitle, current, onChoose, previewUrl, onPr
 export async function showVoiceSelectorSheet(
   onSelected: (voiceId: string | null) => void,
   currentVoiceId: string | null | undefined,
-  options: VoiceSelectorSheetOptions = {},
+  options: VoiceSelectorSheetOptions,
 ): Promise<void> {
   await showVoiceSheet(
     (layer) => (

@@ -1,6 +1,6 @@
 import type { AuthStore } from '../../core/auth_store';
 import { textForm } from '../../core/json_read';
-import { SessionResetService } from '../../core/session_reset_service';
+import { loaded, sessionPart } from '../../core/session_scope';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { HOW_DO_YOU_SAY_CANNED_CATEGORIES } from './data/how_do_you_say_canned_questions';
 import { UserJsonListStore } from './user_json_list_store';
@@ -14,15 +14,13 @@ const BUILT_IN: ReadonlySet<string> = new Set(
 
 /** The user's own ready-made questions, newest first; the built-in ones are never stored. */
 export class HowDoYouSayCannedService extends UserJsonListStore<string> {
-  private static _instance: HowDoYouSayCannedService | null = null;
-  static get instance(): HowDoYouSayCannedService {
-    if (!HowDoYouSayCannedService._instance) {
-      const service = new HowDoYouSayCannedService();
-      HowDoYouSayCannedService._instance = service;
-      SessionResetService.instance.register('howDoYouSayCanned', () => service.reset());
-    }
-    return HowDoYouSayCannedService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'howDoYouSayCanned',
+    // Read from the device for the session's user as soon as the session has it.
+    () => loaded(new HowDoYouSayCannedService()),
+    (service) => service.reset(),
+  );
 
   constructor(store?: KeyValueStore, auth?: AuthStore) {
     super(

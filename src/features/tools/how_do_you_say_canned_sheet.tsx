@@ -6,7 +6,7 @@ import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { HOW_DO_YOU_SAY_CANNED_CATEGORIES } from './data/how_do_you_say_canned_questions';
-import { HowDoYouSayCannedService } from './how_do_you_say_canned_service';
+import type { HowDoYouSayCannedService } from './how_do_you_say_canned_service';
 import { PhraseToolIcon } from './phrase_tool_icons';
 
 const CATEGORY_LABELS: Readonly<Record<string, UiTextKey>> = {
@@ -100,10 +100,7 @@ function HowDoYouSayCannedSheetBody({
 
 /** The ready-made questions: a tap puts one into the phrase field; my own ones can be deleted. */
 export const HowDoYouSayCannedSheet = {
-  async show(
-    onPick: (text: string) => void,
-    service: HowDoYouSayCannedService = HowDoYouSayCannedService.instance,
-  ): Promise<void> {
+  async show(onPick: (text: string) => void, service: HowDoYouSayCannedService): Promise<void> {
     await showModalBottomSheet(
       (layer) => <HowDoYouSayCannedSheetBody layer={layer} onPick={onPick} service={service} />,
       {

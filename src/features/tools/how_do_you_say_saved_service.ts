@@ -1,5 +1,5 @@
 import type { AuthStore } from '../../core/auth_store';
-import { SessionResetService } from '../../core/session_reset_service';
+import { loaded, sessionPart } from '../../core/session_scope';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { readTextRecord, writeTextRecord } from './text_record';
 import { UserJsonListStore } from './user_json_list_store';
@@ -57,15 +57,13 @@ export class HowDoYouSaySavedEntry {
 
 /** The signed-in user's saved how-do-you-say results, newest first. */
 export class HowDoYouSaySavedService extends UserJsonListStore<HowDoYouSaySavedEntry> {
-  private static _instance: HowDoYouSaySavedService | null = null;
-  static get instance(): HowDoYouSaySavedService {
-    if (!HowDoYouSaySavedService._instance) {
-      const service = new HowDoYouSaySavedService();
-      HowDoYouSaySavedService._instance = service;
-      SessionResetService.instance.register('howDoYouSaySaved', () => service.reset());
-    }
-    return HowDoYouSaySavedService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'howDoYouSaySaved',
+    // Read from the device for the session's user as soon as the session has it.
+    () => loaded(new HowDoYouSaySavedService()),
+    (service) => service.reset(),
+  );
 
   constructor(store?: KeyValueStore, auth?: AuthStore) {
     super(

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
+import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -187,8 +188,9 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
   const t = useT();
   const context = useScreenContext();
   const highContrast = useHighContrastUi();
-  const savedService = saved ?? HowDoYouSaySavedService.instance;
-  const cannedService = canned ?? HowDoYouSayCannedService.instance;
+  const scope = useSessionScope();
+  const savedService = saved ?? scope.get(HowDoYouSaySavedService.part);
+  const cannedService = canned ?? scope.get(HowDoYouSayCannedService.part);
   useListenable(savedService);
   useListenable(cannedService);
   const fieldId = useId();
@@ -280,7 +282,7 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
     setStatus(t('how_do_you_say_translating'));
     try {
       await speech().init();
-      const reply = await (api ?? SpeechApi.instance).howDoYouSay(phrase, sourceLang, targetLang);
+      const reply = await (api ?? scope.family(SpeechApi)).howDoYouSay(phrase, sourceLang, targetLang);
       if (!context.mounted) return;
       setResult({
         literal: reply.literal,

@@ -1,5 +1,5 @@
 import type { AuthStore } from '../../core/auth_store';
-import { SessionResetService } from '../../core/session_reset_service';
+import { loaded, sessionPart } from '../../core/session_scope';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { readTextRecord, writeTextRecord } from './text_record';
 import { UserJsonListStore } from './user_json_list_store';
@@ -39,15 +39,13 @@ export class PhotoOcrSession {
 
 /** The signed-in user's scans, newest first. */
 export class PhotoOcrSessionsService extends UserJsonListStore<PhotoOcrSession> {
-  private static _instance: PhotoOcrSessionsService | null = null;
-  static get instance(): PhotoOcrSessionsService {
-    if (!PhotoOcrSessionsService._instance) {
-      const service = new PhotoOcrSessionsService();
-      PhotoOcrSessionsService._instance = service;
-      SessionResetService.instance.register('photoOcrSessions', () => service.reset());
-    }
-    return PhotoOcrSessionsService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'photoOcrSessions',
+    // Read from the device for the session's user as soon as the session has it.
+    () => loaded(new PhotoOcrSessionsService()),
+    (service) => service.reset(),
+  );
 
   constructor(store?: KeyValueStore, auth?: AuthStore) {
     super(

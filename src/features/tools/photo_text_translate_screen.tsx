@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { RequestTimeoutError } from '../../core/request_timeout_error';
+import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -59,9 +60,11 @@ export function PhotoTextTranslateScreen({
   api,
   picker,
   clipboard,
-  sessions = PhotoOcrSessionsService.instance,
+  sessions: givenSessions,
 }: PhotoTextTranslateScreenProps) {
   const t = useT();
+  const scope = useSessionScope();
+  const sessions = givenSessions ?? scope.get(PhotoOcrSessionsService.part);
   const context = useScreenContext();
   const highContrast = useHighContrastUi();
   useListenable(sessions);
@@ -102,7 +105,7 @@ export function PhotoTextTranslateScreen({
     return () => URL.revokeObjectURL(url);
   }, [image]);
 
-  const speech = (): PhotoApi => api ?? SpeechApi.instance;
+  const speech = (): PhotoApi => api ?? scope.family(SpeechApi);
 
   const pickImage = async (source: ImagePickOptions['source']) => {
     if (busyRef.current) return;

@@ -2,7 +2,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap } from '../../core/json_map';
 import { parseDecimalInt } from '../../core/json_read';
-import { SessionResetService } from '../../core/session_reset_service';
+import { sessionPart } from '../../core/session_scope';
 import { StreetCannedText } from '../../models/street_canned_text';
 import type { KeyValueStore, KvValue } from '../../platform/key_value_store';
 import { platformPort } from '../../platform/platform';
@@ -53,21 +53,18 @@ function withTimeout(work: Promise<void>, ms: number): Promise<void> {
 export interface StreetCannedTextsOptions {
   store?: KeyValueStore;
   auth?: AuthStore;
-  api?: () => CannedApi;
+  api: () => CannedApi;
   syncTimeoutMs?: number;
 }
 
 /** The signed-in user's ready phrases, kept in the service and mirrored on the device. */
 export class StreetCannedTextsService extends ChangeNotifier {
-  private static _instance: StreetCannedTextsService | null = null;
-  static get instance(): StreetCannedTextsService {
-    if (!StreetCannedTextsService._instance) {
-      const service = new StreetCannedTextsService();
-      StreetCannedTextsService._instance = service;
-      SessionResetService.instance.register('streetCannedTexts', () => service.reset());
-    }
-    return StreetCannedTextsService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'streetCannedTexts',
+    (scope) => new StreetCannedTextsService({ api: () => scope.family(SpeechApi) }),
+    (service) => service.reset(),
+  );
 
   private list: StreetCannedText[] = [];
   private pendingDeletes: number[] = [];
@@ -82,11 +79,11 @@ export class StreetCannedTextsService extends ChangeNotifier {
   synced: Promise<void> = Promise.resolve();
   private syncStarted = false;
 
-  constructor(options: StreetCannedTextsOptions = {}) {
+  constructor(options: StreetCannedTextsOptions) {
     super();
     this.store = options.store ?? null;
     this.auth = options.auth ?? AuthStore.instance;
-    this.api = options.api ?? (() => SpeechApi.instance);
+    this.api = options.api;
     this.syncTimeoutMs = options.syncTimeoutMs ?? SYNC_TIMEOUT_MS;
   }
 

@@ -4,21 +4,17 @@ import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
-import { StreetCannedTextsService } from './street_canned_texts_service';
+import type { StreetCannedTextsService } from './street_canned_texts_service';
 import { StreetIcon } from './street_icons';
 
 export interface StreetCannedTextsSheetProps {
   onPick: (text: string) => void;
   onAddNew: () => void;
-  service?: StreetCannedTextsService;
+  service: StreetCannedTextsService;
 }
 
 /** My ready phrases: a tap sends one, translated, to the passer-by. */
-export function StreetCannedTextsSheet({
-  onPick,
-  onAddNew,
-  service = StreetCannedTextsService.instance,
-}: StreetCannedTextsSheetProps) {
+export function StreetCannedTextsSheet({ onPick, onAddNew, service }: StreetCannedTextsSheetProps) {
   const t = useT();
   useListenable(service);
   const phrases = service.myQuestions;

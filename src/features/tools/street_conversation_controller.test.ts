@@ -9,7 +9,11 @@ function controller(uiLanguage: string, initial: StreetConversation | null = nul
   return new StreetConversationController(initial !== null, initial, () => {}, {
     settings: new SettingsService({ store: new FakeKeyValueStore() }),
     auth: new AuthStore(),
+    translate: async () => {
+      throw new Error('not asked in these cases');
+    },
     sessions: { saveConversation: async () => {} },
+    fetchMyGender: async () => '',
     i18n: { uiLanguage },
   });
 }

@@ -11,9 +11,8 @@ import { localIsoTime } from '../../models/local_iso_time';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
 import { platformPort } from '../../platform/platform';
 import type { SpeechRecognitionPort, SpeechRecognitionResult } from '../../platform/speech_recognition';
-import { loadProfileApi } from '../profiles';
-import { SpeechApi, TtsService } from '../speech';
-import { StreetSessionsService } from './street_sessions_service';
+import { type SpeechApi, TtsService } from '../speech';
+import type { StreetSessionsService } from './street_sessions_service';
 import { StreetTranscript } from './street_transcript';
 
 export type StreetSide = 'me' | 'passer';
@@ -45,9 +44,10 @@ export interface StreetMessage {
   text?: string;
 }
 
+/** What the session hands: its translation call and its saved conversations. */
 export interface StreetConversationDeps {
   recognizer?: () => SpeechRecognitionPort;
-  translate?: SpeechApi['streetTalkTranslate'];
+  translate: SpeechApi['streetTalkTranslate'];
   tts?: Pick<TtsService, 'stop' | 'speak'>;
   settings?: Pick<
     SettingsService,
@@ -60,9 +60,10 @@ export interface StreetConversationDeps {
     | 'setTranslationLanguage'
   >;
   auth?: AuthStore;
-  fetchMyGender?: () => Promise<string>;
+  /** The gender on my profile, read from the service. */
+  fetchMyGender: () => Promise<string>;
   speechLocaleFor?: (code: string) => string;
-  sessions?: Pick<StreetSessionsService, 'saveConversation'>;
+  sessions: Pick<StreetSessionsService, 'saveConversation'>;
   i18n?: Pick<UiI18nService, 'uiLanguage'>;
 }
 
@@ -104,14 +105,12 @@ export class StreetConversationController extends ChangeNotifier {
     readonly readOnly: boolean,
     initial: StreetConversation | null,
     private readonly onMessage: (message: StreetMessage) => void,
-    deps: StreetConversationDeps = {},
+    deps: StreetConversationDeps,
   ) {
     super();
     this.deps = {
       recognizer: deps.recognizer ?? (() => platformPort('speechRecognition')),
-      translate:
-        deps.translate ??
-        ((text, fix, source, target) => SpeechApi.instance.streetTalkTranslate(text, fix, source, target)),
+      translate: deps.translate,
       // Made on first use: a saved conversation that is only read never starts the engine.
       tts: deps.tts ?? {
         stop: () => TtsService.instance.stop(),
@@ -119,10 +118,9 @@ export class StreetConversationController extends ChangeNotifier {
       },
       settings: deps.settings ?? SettingsService.instance,
       auth: deps.auth ?? AuthStore.instance,
-      fetchMyGender:
-        deps.fetchMyGender ?? (async () => (await (await loadProfileApi()).fetchProfile()).gender),
+      fetchMyGender: deps.fetchMyGender,
       speechLocaleFor: deps.speechLocaleFor ?? ((code) => LanguagesService.instance.speechLocaleFor(code)),
-      sessions: deps.sessions ?? StreetSessionsService.instance,
+      sessions: deps.sessions,
       i18n: deps.i18n ?? UiI18nService.instance,
     };
     // Until `loadPrefs` reads the stored user, the reader's language as known without it.

@@ -15,8 +15,7 @@ import type { UiTextKey } from '../../i18n/ui_text_key';
 import { StreetTalkTranslation } from '../../models/street_talk_translation';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
-import type { StreetConversationDeps } from './street_conversation_controller';
-import { StreetConversationPanel } from './street_conversation_panel';
+import { StreetConversationPanel, type StreetPanelDeps } from './street_conversation_panel';
 
 const t = (key: UiTextKey) => UiI18nService.instance.t(key);
 
@@ -27,7 +26,7 @@ interface Spoken {
   volume: number | undefined;
 }
 
-async function rig(translate: StreetConversationDeps['translate']) {
+async function rig(translate: StreetPanelDeps['translate']) {
   const recognizer = new FakeSpeechRecognition();
   const settings = new SettingsService({
     store: new FakeKeyValueStore({
@@ -49,7 +48,7 @@ async function rig(translate: StreetConversationDeps['translate']) {
       });
     },
   };
-  const deps: StreetConversationDeps = {
+  const deps: StreetPanelDeps = {
     recognizer: () => recognizer,
     translate,
     tts,

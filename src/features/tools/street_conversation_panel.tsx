@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { LanguageFlagUtil } from '../../i18n/language_flag_util';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -16,6 +17,7 @@ import {
   type StreetSide,
 } from './street_conversation_controller';
 import { StreetIcon } from './street_icons';
+import { StreetSessionsService } from './street_sessions_service';
 import './street_talk.css';
 import '../../theme/street_talk_colors.css';
 
@@ -25,8 +27,12 @@ export interface StreetConversationPanelProps {
   onContentChanged?: (hasContent: boolean) => void;
   /** Handed the panel's conversation while it is shown, null when it goes. */
   controllerRef?: (controller: StreetConversationController | null) => void;
-  deps?: StreetConversationDeps;
+  /** The screen's; the saved conversations are the session's unless given. */
+  deps: StreetPanelDeps;
 }
+
+export type StreetPanelDeps = Omit<StreetConversationDeps, 'sessions'> &
+  Partial<Pick<StreetConversationDeps, 'sessions'>>;
 
 /** Two facing halves: me above, the passer-by below, each with its microphone. */
 export function StreetConversationPanel({
@@ -37,15 +43,17 @@ export function StreetConversationPanel({
   deps,
 }: StreetConversationPanelProps) {
   const t = useT();
+  const scope = useSessionScope();
   const [controller] = useState(
     () =>
       new StreetConversationController(
         readOnly,
         initialConversation,
         (message) => showSnackBar(message.key ? t(message.key) : (message.text ?? '')),
-        deps,
+        { sessions: scope.get(StreetSessionsService.part), ...deps },
       ),
   );
+  const canned = scope.get(StreetCannedTextsService.part);
   useListenable(controller);
   const highContrast = useHighContrastUi();
   const reported = useRef<boolean | null>(null);
@@ -68,20 +76,27 @@ export function StreetConversationPanel({
 
   return (
     <div className={highContrast ? 'street-panel street-contrast' : 'street-panel'}>
-      <Half side="me" controller={controller} />
+      <Half side="me" controller={controller} canned={canned} />
       <hr className="street-divider" />
-      <Half side="passer" controller={controller} />
+      <Half side="passer" controller={controller} canned={canned} />
     </div>
   );
 }
 
-async function addToCanned(text: string, message: string): Promise<void> {
-  await StreetCannedTextsService.instance.addText(text);
-  showSnackBar(message);
-}
-
-function Half({ side, controller }: { side: StreetSide; controller: StreetConversationController }) {
+function Half({
+  side,
+  controller,
+  canned,
+}: {
+  side: StreetSide;
+  controller: StreetConversationController;
+  canned: StreetCannedTextsService;
+}) {
   const t = useT();
+  const addToCanned = async (text: string, message: string): Promise<void> => {
+    await canned.addText(text);
+    showSnackBar(message);
+  };
   const listRef = useRef<HTMLUListElement>(null);
   const lines = controller.linesFor(side);
   const readOnly = controller.readOnly;
@@ -101,6 +116,7 @@ function Half({ side, controller }: { side: StreetSide; controller: StreetConver
       const picked = await showModalBottomSheet<{ pick: string } | 'add'>(
         (layer) => (
           <StreetCannedTextsSheet
+            service={canned}
             onPick={(text) => layer.pop({ pick: text })}
             onAddNew={() => layer.pop('add')}
           />

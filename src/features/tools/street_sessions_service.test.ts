@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
+import {
+  FakeKeyValueStore,
+  FakeSecureStore,
+  installFakePlatform,
+} from '../../../tests/support/fake_platform';
 import { AuthStore } from '../../core/auth_store';
+import { sessionScopes } from '../../core/session_scope';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
 import type { KvValue } from '../../platform/key_value_store';
 import { STREET_CONVERSATIONS_CAP, StreetSessionsService } from './street_sessions_service';
@@ -90,5 +95,26 @@ describe('StreetSessionsService', () => {
     expect(service.conversations).toEqual([]);
     await service.saveConversation(conversation('9'));
     expect(JSON.parse(store.get(KEY) as string)).toHaveLength(2);
+  });
+});
+
+describe('the session’s street conversations', () => {
+  it('are the signed-in user’s as soon as a new session has them, kept where the next session finds them', async () => {
+    installFakePlatform();
+    await AuthStore.instance.saveSession('token', { id: 7 });
+    await sessionScopes.renew('switch');
+    const first = sessionScopes.current.get(StreetSessionsService.part);
+    // Its own read of the device tells its listeners once done.
+    await new Promise<void>((read) => first.addListener(read));
+    await first.saveConversation(conversation('1'));
+
+    // The next session of the same user reads the device copy on its own, and a save is kept.
+    await sessionScopes.renew('switch');
+    const next = sessionScopes.current.get(StreetSessionsService.part);
+    await vi.waitFor(() => expect(next.conversations.map((c) => c.id)).toEqual(['1']));
+    await next.saveConversation(conversation('2'));
+    await sessionScopes.renew('switch');
+    const third = sessionScopes.current.get(StreetSessionsService.part);
+    await vi.waitFor(() => expect(third.conversations.map((c) => c.id)).toEqual(['2', '1']));
   });
 });

@@ -1,6 +1,6 @@
 import type { AuthStore } from '../../core/auth_store';
 import { isJsonMap } from '../../core/json_map';
-import { SessionResetService } from '../../core/session_reset_service';
+import { loaded, sessionPart } from '../../core/session_scope';
 import { StreetConversation } from '../../models/street_conversation';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { UserJsonListStore } from './user_json_list_store';
@@ -15,15 +15,13 @@ function decodeConversation(item: unknown): StreetConversation {
 
 /** The signed-in user's saved street conversations, newest first. */
 export class StreetSessionsService extends UserJsonListStore<StreetConversation> {
-  private static _instance: StreetSessionsService | null = null;
-  static get instance(): StreetSessionsService {
-    if (!StreetSessionsService._instance) {
-      const service = new StreetSessionsService();
-      StreetSessionsService._instance = service;
-      SessionResetService.instance.register('streetSessions', () => service.reset());
-    }
-    return StreetSessionsService._instance;
-  }
+  /** One per session, ended with it. */
+  static readonly part = sessionPart(
+    'streetSessions',
+    // Read from the device for the session's user as soon as the session has it.
+    () => loaded(new StreetSessionsService()),
+    (service) => service.reset(),
+  );
 
   constructor(store?: KeyValueStore, auth?: AuthStore) {
     super(

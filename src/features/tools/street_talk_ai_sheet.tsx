@@ -8,18 +8,28 @@ import type { StreetConversation } from '../../models/street_conversation';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
-import { loadProfileApi } from '../profiles';
-import { SpeechApi, TtsService } from '../speech';
+import { TtsService } from '../speech';
 import { StreetIcon } from './street_icons';
 
+/** The service's answer about a conversation: a summary, or a reply to `options.question`. */
+export type StreetTalkAsk = (
+  mode: 'summary' | 'ask',
+  myLang: string,
+  passerLang: string,
+  turns: readonly JsonMap[],
+  options?: { question?: string | null },
+) => Promise<string>;
+
 export interface StreetTalkAiDeps {
-  ask?: SpeechApi['streetTalkAi'];
+  /** Handed by the opener, which owns the service call. */
+  ask: StreetTalkAsk;
   speak?: (
     text: string,
     lang: string,
     options: { playKey: string; senderGender?: string; volume: number },
   ) => Promise<void>;
-  myGender?: () => Promise<string>;
+  /** The gender on my profile, which picks the voice of the answers. */
+  myGender: () => Promise<string>;
   volume?: () => Promise<number>;
 }
 
@@ -33,11 +43,11 @@ function hashOf(text: string): number {
 export function StreetTalkAiSheetBody({
   conversation,
   layer,
-  deps = {},
+  deps,
 }: {
   conversation: StreetConversation;
   layer?: LayerHandle;
-  deps?: StreetTalkAiDeps;
+  deps: StreetTalkAiDeps;
 }) {
   const t = useT();
   const titleId = useId();
@@ -48,9 +58,7 @@ export function StreetTalkAiSheetBody({
   const [asking, setAsking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const askAi =
-    deps.ask ??
-    ((...args: Parameters<SpeechApi['streetTalkAi']>) => SpeechApi.instance.streetTalkAi(...args));
+  const askAi = deps.ask;
   const turns: JsonMap[] = conversation.turns.map((turn) => turn.toJson());
   const failureText = (failure: unknown) =>
     failure instanceof ApiException ? failure.message : t('street_talk_ai_error');
@@ -101,9 +109,7 @@ export function StreetTalkAiSheetBody({
     const volume = await (deps.volume ?? (() => SettingsService.instance.getStreetTalkVolume()))();
     let gender = '';
     try {
-      gender = GenderUtil.normalize(
-        await (deps.myGender ?? (async () => (await (await loadProfileApi()).fetchProfile()).gender))(),
-      );
+      gender = GenderUtil.normalize(await deps.myGender());
     } catch {
       gender = '';
     }
@@ -192,9 +198,13 @@ export function StreetTalkAiSheetBody({
 
 export const StreetTalkAiSheet = {
   /** Resolves when the sheet closes. */
-  async show(conversation: StreetConversation, label: string): Promise<void> {
+  async show(
+    conversation: StreetConversation,
+    label: string,
+    calls: Pick<StreetTalkAiDeps, 'ask' | 'myGender'>,
+  ): Promise<void> {
     await showModalBottomSheet(
-      (layer) => <StreetTalkAiSheetBody conversation={conversation} layer={layer} />,
+      (layer) => <StreetTalkAiSheetBody conversation={conversation} layer={layer} deps={calls} />,
       {
         label,
         initialFraction: 0.88,

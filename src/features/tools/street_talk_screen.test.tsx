@@ -4,6 +4,7 @@ import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/f
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
 import { waitUntil } from '../../../tests/support/wait';
 import { AuthStore } from '../../core/auth_store';
+import { sessionScopes } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
@@ -26,7 +27,7 @@ beforeEach(async () => {
     speechRecognition: new FakeSpeechRecognition(),
   });
   await AuthStore.instance.saveSession('token', { id: 5, gender: 'male' });
-  await StreetSessionsService.instance.load();
+  await sessionScopes.current.get(StreetSessionsService.part).load();
 });
 
 describe('StreetTalkScreen', () => {
@@ -58,12 +59,12 @@ describe('StreetTalkScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
     const dialog = await screen.findByRole('dialog');
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: t('btn_cancel') })));
-    expect(StreetSessionsService.instance.conversations).toHaveLength(1);
+    expect(sessionScopes.current.get(StreetSessionsService.part).conversations).toHaveLength(1);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
     const again = await screen.findByRole('dialog');
     await act(async () => fireEvent.click(within(again).getByRole('button', { name: t('toolbar_delete') })));
-    await waitUntil(() => StreetSessionsService.instance.conversations.length === 0);
+    await waitUntil(() => sessionScopes.current.get(StreetSessionsService.part).conversations.length === 0);
     expect(screen.getByText(t('special_sessions_empty'))).toBeTruthy();
   });
 

@@ -1,4 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { LanguagesService } from '../../i18n/languages_service';
 import { useT } from '../../i18n/use_t';
@@ -8,13 +9,15 @@ import { type LayerHandle, pushPage } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SwipeToStartRow } from '../../ui/swipe_to_start_row';
+import { ProfileApi } from '../profiles';
 import { useHighContrastUi } from '../settings';
+import { SpeechApi } from '../speech';
 import { StreetCannedTextsService } from './street_canned_texts_service';
 import type { StreetConversationController } from './street_conversation_controller';
-import { StreetConversationPanel } from './street_conversation_panel';
+import { StreetConversationPanel, type StreetPanelDeps } from './street_conversation_panel';
 import { StreetIcon } from './street_icons';
 import { StreetSessionsService } from './street_sessions_service';
-import { StreetTalkAiSheet } from './street_talk_ai_sheet';
+import { type StreetTalkAiDeps, StreetTalkAiSheet } from './street_talk_ai_sheet';
 import { StreetTalkVolumeControl } from './street_talk_volume_control';
 import { formatToolDate } from './user_json_list_store';
 import './street_talk.css';
@@ -88,10 +91,27 @@ function AppBar({ title, onBack, children }: { title: string; onBack?: () => voi
   );
 }
 
+type AiCalls = Pick<StreetTalkAiDeps, 'ask' | 'myGender'>;
+
+/** The session's street talk calls, handed to the panel and the AI sheet. */
+function streetCalls(scope: SessionScope): { panel: StreetPanelDeps; ai: AiCalls } {
+  const speech = () => scope.family(SpeechApi);
+  const myGender = async () => (await scope.family(ProfileApi).fetchProfile()).gender;
+  return {
+    panel: {
+      translate: (text, fix, source, target) => speech().streetTalkTranslate(text, fix, source, target),
+      fetchMyGender: myGender,
+    },
+    ai: { ask: (...args) => speech().streetTalkAi(...args), myGender },
+  };
+}
+
 /** Street talk: a home view, the live two-sided conversation, and the saved conversations. */
 export function StreetTalkScreen() {
   const t = useT();
-  const sessions = StreetSessionsService.instance;
+  const scope = useSessionScope();
+  const sessions = scope.get(StreetSessionsService.part);
+  const calls = useMemo(() => streetCalls(scope), [scope]);
   useListenable(sessions);
   const highContrast = useHighContrastUi();
   const [view, setView] = useState<StreetView>('home');
@@ -105,9 +125,9 @@ export function StreetTalkScreen() {
 
   useEffect(() => {
     // A sign-in or a user switch since start-up brings that user's own lists.
-    void StreetSessionsService.instance.ensureCurrentUser();
-    void StreetCannedTextsService.instance.ensureCurrentUser();
-  }, []);
+    void sessions.ensureCurrentUser();
+    void scope.get(StreetCannedTextsService.part).ensureCurrentUser();
+  }, [scope, sessions]);
 
   const saveConversation = async (): Promise<boolean> => {
     const saved = (await panel.current?.saveConversation()) ?? false;
@@ -175,7 +195,9 @@ export function StreetTalkScreen() {
 
   const openDetail = (conversation: StreetConversation) => {
     void pushPage(
-      (layer) => <StreetConversationDetail conversation={conversation} onClose={() => layer.pop()} />,
+      (layer) => (
+        <StreetConversationDetail conversation={conversation} calls={calls} onClose={() => layer.pop()} />
+      ),
       {
         label: t('street_talk_history'),
       },
@@ -189,7 +211,9 @@ export function StreetTalkScreen() {
       <div className={rootClass}>
         <AppBar title={t('street_talk_new_conversation')} onBack={() => void goHome()}>
           <StreetTalkVolumeControl />
-          {hasUnsaved ? <AiButton conversation={() => panel.current?.snapshot() ?? null} /> : null}
+          {hasUnsaved ? (
+            <AiButton conversation={() => panel.current?.snapshot() ?? null} ai={calls.ai} />
+          ) : null}
           <button
             type="button"
             className="ui-icon-button"
@@ -205,7 +229,12 @@ export function StreetTalkScreen() {
             </Button>
           ) : null}
         </AppBar>
-        <StreetConversationPanel key={panelKey} controllerRef={attach} onContentChanged={setHasUnsaved} />
+        <StreetConversationPanel
+          key={panelKey}
+          controllerRef={attach}
+          onContentChanged={setHasUnsaved}
+          deps={calls.panel}
+        />
       </div>
     );
   }
@@ -290,24 +319,26 @@ export function StreetTalkScreen() {
 
 function StreetConversationDetail({
   conversation,
+  calls,
   onClose,
 }: {
   conversation: StreetConversation;
+  calls: ReturnType<typeof streetCalls>;
   onClose: () => void;
 }) {
   const t = useT();
   return (
     <div className="street-page">
       <AppBar title={t('street_talk_history')} onBack={onClose}>
-        {conversation.turns.length > 0 ? <AiButton conversation={() => conversation} /> : null}
+        {conversation.turns.length > 0 ? <AiButton conversation={() => conversation} ai={calls.ai} /> : null}
         <StreetTalkVolumeControl />
       </AppBar>
-      <StreetConversationPanel readOnly initialConversation={conversation} />
+      <StreetConversationPanel readOnly initialConversation={conversation} deps={calls.panel} />
     </div>
   );
 }
 
-function AiButton({ conversation }: { conversation: () => StreetConversation | null }) {
+function AiButton({ conversation, ai }: { conversation: () => StreetConversation | null; ai: AiCalls }) {
   const t = useT();
   const open = () => {
     const current = conversation();
@@ -315,7 +346,7 @@ function AiButton({ conversation }: { conversation: () => StreetConversation | n
       showSnackBar(t('street_talk_no_turns_to_save'));
       return;
     }
-    void StreetTalkAiSheet.show(current, t('street_talk_ai_title'));
+    void StreetTalkAiSheet.show(current, t('street_talk_ai_title'), ai);
   };
   return (
     <button

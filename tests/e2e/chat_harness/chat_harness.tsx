@@ -4,16 +4,21 @@
 // ?user=<id>&(partner=<id>|group=<id>|room=<id>)[&preset=<colour preset>]
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
-import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
 import { asJsonMap, isJsonMap } from '../../../src/core/json_map';
+import { sessionScopes } from '../../../src/core/session_scope';
 import { SettingsService } from '../../../src/core/settings_service';
-import { GroupsApi } from '../../../src/features/groups/groups_api';
-import { SocketService } from '../../../src/features/realtime/socket_service';
-import { ChatRoomKind, parseChatRoomMessages } from '../../../src/features/rooms/chat_room_kind';
-import type { ChatRoomScreenProps } from '../../../src/features/rooms/chat_room_screen';
-import { RoomsApi } from '../../../src/features/rooms/rooms_api';
-import { AccessibilityPrefsService } from '../../../src/features/settings/accessibility_prefs_service';
+import { loadChatScreen } from '../../../src/features/chat/testing';
+import { GroupsApi } from '../../../src/features/groups';
+import { loadGroupChatScreen } from '../../../src/features/groups/testing';
+import { SocketService } from '../../../src/features/realtime';
+import { ChatRoomKind, RoomsApi } from '../../../src/features/rooms';
+import {
+  type ChatRoomScreenProps,
+  loadChatRoomScreen,
+  parseChatRoomMessages,
+} from '../../../src/features/rooms/testing';
+import { AccessibilityPrefsService } from '../../../src/features/settings';
 import { readerLanguage } from '../../../src/i18n/reader_language';
 import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import { NavigatorHost } from '../../../src/ui/navigator_host';
@@ -29,14 +34,14 @@ interface DemoUser {
 
 /** Signs the demo user in as the development chooser does and opens the socket, as the shell would. */
 async function signIn(account: DemoUser, preset: string | null): Promise<void> {
-  const reply = await ApiService.instance.auth.loginWithGoogle({ idToken: account.idToken });
+  const reply = await sessionScopes.current.api.auth.loginWithGoogle({ idToken: account.idToken });
   const token = String(reply.token);
   const user = isJsonMap(reply.user) ? reply.user : {};
   await AuthStore.instance.saveSession(token, user);
   await UiI18nService.instance.setLanguage(String(user.ui_language ?? 'en'));
   if (preset) await SettingsService.instance.setColorTheme(preset);
   await AccessibilityPrefsService.instance.load();
-  SocketService.instance.connect(token);
+  sessionScopes.current.get(SocketService.part).connect(token);
 }
 
 /** Enters the room as the rooms hub does (connected first, then the join), then shows its screen. */
@@ -51,8 +56,8 @@ function RoomEntry({
   useEffect(() => {
     let live = true;
     void (async () => {
-      await SocketService.instance.ensureConnected();
-      const reply = await RoomsApi.instance.joinChatRoomAuth({ roomId });
+      await sessionScopes.current.get(SocketService.part).ensureConnected();
+      const reply = await sessionScopes.current.family(RoomsApi).joinChatRoomAuth({ roomId });
       const reader = await readerLanguage();
       if (!live) return;
       setProps({
@@ -81,20 +86,20 @@ function RoomEntry({
 async function conversationOf(params: URLSearchParams, demo: DemoUser[]): Promise<() => ReactNode> {
   const partner = demo.find((u) => u.id === Number(params.get('partner')));
   if (partner) {
-    const { ChatScreen } = await import('../../../src/features/chat/chat_screen');
+    const ChatScreen = await loadChatScreen();
     return () => (
       <ChatScreen partnerId={partner.id} partnerName={partner.name} partnerEmail={partner.email} />
     );
   }
   const groupId = Number(params.get('group'));
   if (groupId > 0) {
-    const { GroupChatScreen } = await import('../../../src/features/groups/group_chat_screen');
-    const group = asJsonMap((await GroupsApi.instance.fetchGroup(groupId)).group);
+    const GroupChatScreen = await loadGroupChatScreen();
+    const group = asJsonMap((await sessionScopes.current.family(GroupsApi).fetchGroup(groupId)).group);
     return () => <GroupChatScreen groupId={groupId} groupName={String(group.name ?? '')} />;
   }
   const roomId = Number(params.get('room'));
   if (roomId > 0) {
-    const { ChatRoomScreen } = await import('../../../src/features/rooms/chat_room_screen');
+    const ChatRoomScreen = await loadChatRoomScreen();
     return () => <RoomEntry roomId={roomId} screen={ChatRoomScreen} />;
   }
   throw new Error('No partner, group or room');

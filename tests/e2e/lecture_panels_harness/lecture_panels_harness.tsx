@@ -6,27 +6,27 @@ import { useEffect, useRef, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
 import { AuthStore } from '../../../src/core/auth_store';
 import type { JsonMap } from '../../../src/core/json_map';
+import { sessionScopes } from '../../../src/core/session_scope';
+import { ChatApi } from '../../../src/features/chat';
 import { openSavedLectures } from '../../../src/features/lectures';
-import { AuthMediaImage } from '../../../src/features/lectures/auth_media_image';
-import { LecturePlaybackController } from '../../../src/features/lectures/lecture_playback_controller';
-import { defaultLecturePlaybackDeps } from '../../../src/features/lectures/lecture_playback_deps';
-import { LectureQaState } from '../../../src/features/lectures/lecture_qa_models';
-import { ObservableValue } from '../../../src/features/lectures/lecture_read_along_state';
-import { LectureRoomActions } from '../../../src/features/lectures/lecture_room_actions';
 import {
   AudienceEntryControls,
+  AuthMediaImage,
   CloseLectureButton,
   confirmCloseLecture,
-  setLectureAudienceEntry,
-} from '../../../src/features/lectures/lecture_room_controls';
-import {
+  defaultLecturePlaybackDeps,
+  LecturePlaybackController,
+  LectureQaState,
+  LectureRoomActions,
+  LecturesApi,
+  ObservableValue,
   openLectureAiSheet,
   openLectureQaSheet,
+  setLectureAudienceEntry,
   showLectureImagesSheet,
   showLectureVideosSheet,
-} from '../../../src/features/lectures/lecture_room_sheets';
-import { LecturesApi } from '../../../src/features/lectures/lectures_api';
-import { SocketService } from '../../../src/features/realtime/socket_service';
+} from '../../../src/features/lectures/testing';
+import { SocketService } from '../../../src/features/realtime';
 import { UiI18nService } from '../../../src/i18n/ui_i18n_service';
 import { useT } from '../../../src/i18n/use_t';
 import type { SecureStore } from '../../../src/platform/secure_store';
@@ -66,7 +66,9 @@ function Harness() {
   const t = useT();
   const [ready, setReady] = useState(false);
   const [qa] = useState(() => new ObservableValue(LectureQaState.inactive));
-  const [playback] = useState(() => new LecturePlaybackController(defaultLecturePlaybackDeps()));
+  const [playback] = useState(
+    () => new LecturePlaybackController(defaultLecturePlaybackDeps(sessionScopes.current)),
+  );
   const [slots, setSlots] = useState<[string, number][]>([]);
   const [closed, setClosed] = useState(false);
   const [entryOpen, setEntryOpen] = useState(true);
@@ -76,19 +78,24 @@ function Harness() {
   const aiOpen = useRef(false);
   const [actions] = useState(
     () =>
-      new LectureRoomActions(roomId, SocketService.instance, LecturesApi.instance, {
-        get busy() {
-          return busyRef.current;
+      new LectureRoomActions(
+        roomId,
+        sessionScopes.current.get(SocketService.part),
+        sessionScopes.current.family(LecturesApi),
+        {
+          get busy() {
+            return busyRef.current;
+          },
+          setBusy(value) {
+            busyRef.current = value;
+            setBusy(value);
+          },
         },
-        setBusy(value) {
-          busyRef.current = value;
-          setBusy(value);
-        },
-      }),
+      ),
   );
 
   useEffect(() => {
-    const socket = SocketService.instance;
+    const socket = sessionScopes.current.get(SocketService.part);
     const onQa = (payload: JsonMap) => {
       if (payload.roomId !== roomId || typeof payload.qa !== 'object' || payload.qa === null) return;
       qa.value = LectureQaState.fromJson(payload.qa as JsonMap);
@@ -116,7 +123,7 @@ function Harness() {
     };
   }, [qa]);
 
-  const socket = SocketService.instance;
+  const socket = sessionScopes.current.get(SocketService.part);
 
   const mounted = () => true;
   const ctx = { actions, isMounted: mounted };
@@ -160,6 +167,7 @@ function Harness() {
             onClick={() =>
               void showLectureImagesSheet(playback, () => ({
                 images: playback.images,
+                media: sessionScopes.current.api.media,
                 onImageRegistered: async (slot, mediaId, path) => {
                   playback.registerImage(slot, mediaId, path);
                   await socket.lectureSendImage(roomId, slot, mediaId);
@@ -204,7 +212,13 @@ function Harness() {
           />
         </>
       ) : null}
-      <button type="button" disabled={!ready} onClick={() => void openSavedLectures()}>
+      <button
+        type="button"
+        disabled={!ready}
+        onClick={() =>
+          void openSavedLectures(() => sessionScopes.current.family(ChatApi).fetchSavedMessages())
+        }
+      >
         {t('lecture_saved_recordings_title')}
       </button>
       {slots.length > 0 ? (

@@ -5,15 +5,19 @@
 import { useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
 import { AuthStore } from '../../../src/core/auth_store';
-import { ChatFullImageViewer } from '../../../src/features/chat/chat_full_image_viewer';
-import { ChatFullscreenVideo } from '../../../src/features/chat/chat_fullscreen_video_page';
-import { ChatImagePreview } from '../../../src/features/chat/chat_image_preview';
-import { pickAndSendImage, pickAndSendVideo } from '../../../src/features/chat/chat_media_send';
-import { ChatVideoPreview } from '../../../src/features/chat/chat_video_preview';
-import { LinkPreviewCard } from '../../../src/features/chat/link_preview_card';
-import { compressImageForUpload } from '../../../src/features/chat/media_compress';
-import { MediaExportService } from '../../../src/features/chat/media_export_service';
-import { SocketService } from '../../../src/features/realtime/socket_service';
+import { sessionScopes } from '../../../src/core/session_scope';
+import {
+  ChatFullImageViewer,
+  ChatFullscreenVideo,
+  ChatImagePreview,
+  ChatVideoPreview,
+  LinkPreviewCard,
+  MediaExportService,
+  pickAndSendImage,
+  pickAndSendVideo,
+} from '../../../src/features/chat';
+import { compressImageForUpload } from '../../../src/features/chat/testing';
+import { SocketService } from '../../../src/features/realtime';
 import type { ChatMessage } from '../../../src/models/chat_message';
 import type { SecureStore } from '../../../src/platform/secure_store';
 import { AppNavigator } from '../../../src/ui/navigator';
@@ -53,8 +57,8 @@ async function connectSession(token: string, userId: number): Promise<void> {
     id: userId,
     ...(language ? { preferred_language: language } : {}),
   });
-  SocketService.instance.connect(token);
-  await SocketService.instance.waitUntilReady();
+  sessionScopes.current.get(SocketService.part).connect(token);
+  await sessionScopes.current.get(SocketService.part).waitUntilReady();
 }
 
 function Harness({ token, userId, partnerId }: { token: string; userId: number; partnerId: number }) {
@@ -66,7 +70,7 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
 
   useEffect(() => {
     const add = (message: ChatMessage) => setMessages((list) => [...list, message]);
-    const socket = SocketService.instance;
+    const socket = sessionScopes.current.get(SocketService.part);
     const unsubscribes = [socket.on('message_sent', add), socket.on('receive_message', add)];
     void connectSession(token, userId).then(() => setReady(true));
     return () => {
@@ -81,6 +85,10 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
     setBusy,
     onSent: () => setDraft(''),
   };
+  const sends = () => ({
+    media: sessionScopes.current.api.media,
+    socket: sessionScopes.current.get(SocketService.part),
+  });
 
   return (
     <main>
@@ -92,10 +100,10 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
         Message
         <input value={draft} onChange={(e) => setDraft(e.currentTarget.value)} />
       </label>
-      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendImage(hooks)}>
+      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendImage(hooks, sends())}>
         Send picture
       </button>
-      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendVideo(hooks)}>
+      <button type="button" disabled={!ready || busy} onClick={() => void pickAndSendVideo(hooks, sends())}>
         Send video
       </button>
       <button type="button" onClick={() => setCards((list) => [...list, draft])}>

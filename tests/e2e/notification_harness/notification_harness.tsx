@@ -3,15 +3,13 @@
 // the stand-in, as a connected session wires them, with an unread badge and a send form.
 import { type FormEvent, useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
-import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
+import { sessionScopes } from '../../../src/core/session_scope';
 import { SettingsService } from '../../../src/core/settings_service';
 import { useListenable } from '../../../src/core/use_listenable';
-import { ChatApi } from '../../../src/features/chat/chat_api';
-import { NotificationBridge } from '../../../src/features/push/notification_bridge';
-import { PushService } from '../../../src/features/push/push_service';
-import { UnreadCountsService } from '../../../src/features/push/unread_counts_service';
-import { SocketService } from '../../../src/features/realtime/socket_service';
+import { ChatApi } from '../../../src/features/chat';
+import { NotificationBridge, PushService, UnreadCountsService } from '../../../src/features/push';
+import { SocketService } from '../../../src/features/realtime';
 import type { SecureStore } from '../../../src/platform/secure_store';
 
 /** The session handed over in the address's fragment, kept in memory only. */
@@ -33,15 +31,15 @@ async function connectSession(token: string, userId: number): Promise<void> {
   await AuthStore.instance.saveSession(token, { id: userId });
   // The user turned notifications on in the permission panel.
   await SettingsService.instance.setPermWantNotifications(true);
-  SocketService.instance.connect(token);
-  NotificationBridge.instance.rewire();
+  sessionScopes.current.get(SocketService.part).connect(token);
+  sessionScopes.current.get(NotificationBridge.part).rewire();
   await PushService.instance.init();
-  await UnreadCountsService.instance.init();
-  await SocketService.instance.waitUntilReady();
+  await sessionScopes.current.get(UnreadCountsService.part).init();
+  await sessionScopes.current.get(SocketService.part).waitUntilReady();
 }
 
 function Harness({ token, userId }: { token: string; userId: number }) {
-  const unread = UnreadCountsService.instance;
+  const unread = sessionScopes.current.get(UnreadCountsService.part);
   useListenable(unread);
   const [ready, setReady] = useState(false);
   const [partner, setPartner] = useState('');
@@ -51,7 +49,7 @@ function Harness({ token, userId }: { token: string; userId: number }) {
   }, [token, userId]);
   const send = async (event: FormEvent) => {
     event.preventDefault();
-    await ApiService.instance
+    await sessionScopes.current.api
       .family(ChatApi)
       .sendDirectChatMessageHttp(Number(partner), 'Hello from the other side');
     setSent((n) => n + 1);

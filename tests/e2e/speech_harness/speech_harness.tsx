@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';
 import { AuthStore } from '../../../src/core/auth_store';
-import { TtsService } from '../../../src/features/speech/tts_service';
+import { TtsService } from '../../../src/features/speech';
 import { type AudioPlayer, BrowserAudioPlayer } from '../../../src/platform/audio_player';
 import type { SecureStore } from '../../../src/platform/secure_store';
 

@@ -1,6 +1,6 @@
 // A page around the browser's embedded video player and the lecture video service, for the
 // adapter's browser test: buttons drive the player, status lines show what it reports.
-import { LectureYoutubeService } from '../../../src/features/lectures/lecture_youtube_service';
+import { LectureYoutubeService } from '../../../src/features/lectures/testing';
 import {
   BrowserEmbeddedVideoPlayerPort,
   type EmbeddedVideoPlayer,

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { GoogleAuthService } from '../../../src/app/sign_in/google_auth_service';
-import { ApiService } from '../../../src/core/api_service';
 import { AuthStore } from '../../../src/core/auth_store';
 import { asJsonMap } from '../../../src/core/json_map';
-import { SessionResetService } from '../../../src/core/session_reset_service';
-import { ToolbarTranslationLanguagePicker } from '../../../src/features/chat/toolbar_translation_language_picker';
-import { SettingsTab } from '../../../src/features/settings/settings_tab';
+import { sessionScopes } from '../../../src/core/session_scope';
+import { ToolbarTranslationLanguagePicker } from '../../../src/features/chat';
+import { SettingsTab } from '../../../src/features/settings/testing';
 import { useT } from '../../../src/i18n/use_t';
 import { Button } from '../../../src/ui/button';
 import './standin_test_page.css';
@@ -14,7 +13,7 @@ import './standin_test_page.css';
 async function signIn(): Promise<boolean> {
   const account = await GoogleAuthService.instance.signInInteractive();
   if (!account) return false;
-  const reply = await ApiService.instance.auth.loginWithGoogle({
+  const reply = await sessionScopes.current.api.auth.loginWithGoogle({
     idToken: account.idToken,
     accessToken: account.accessToken,
   });
@@ -24,8 +23,9 @@ async function signIn(): Promise<boolean> {
 }
 
 /** Every per-user state and the stored session, as the app's logout drops them. */
-function logOut(): Promise<void> {
-  return SessionResetService.instance.resetForUserSwitch(true);
+async function logOut(): Promise<void> {
+  await sessionScopes.renew('logout');
+  await AuthStore.instance.clear();
 }
 
 /**

@@ -1,8 +1,6 @@
 import { TabZoomScope } from '../../../src/core/tab_zoom_scope';
-import { AccessibilityQuickMenuButton } from '../../../src/features/settings/accessibility_quick_menu_button';
-import { LauncherWallpaperPanel } from '../../../src/features/settings/launcher_wallpaper_panel';
-import { WorldClockHeader } from '../../../src/features/settings/world_clock_header';
-import { WorldClockScreen } from '../../../src/features/settings/world_clock_screen';
+import { AccessibilityQuickMenuButton, WorldClockHeader } from '../../../src/features/settings';
+import { LauncherWallpaperPanel, WorldClockScreen } from '../../../src/features/settings/testing';
 import { useT } from '../../../src/i18n/use_t';
 import { StandinSettingsPage } from './standin_settings_page';
 import './standin_test_page.css';

@@ -1,0 +1,2 @@
+// What tests reach in the calls feature beyond its index.ts. Nothing that ships imports this file.
+export { MissedCallsService } from './missed_calls_service';
