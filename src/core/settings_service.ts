@@ -31,11 +31,11 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * value of the wrong kind (or one the store could not read) counts as absent.
  */
 export class SettingsService {
-  private static shared: SettingsService | null = null;
+  private static _instance: SettingsService | null = null;
 
   static get instance(): SettingsService {
-    SettingsService.shared ??= new SettingsService();
-    return SettingsService.shared;
+    SettingsService._instance ??= new SettingsService();
+    return SettingsService._instance;
   }
 
   private prefs: KeyValueStore | null = null;

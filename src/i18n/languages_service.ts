@@ -58,11 +58,11 @@ function parseSpeechLocales(json: string): Map<string, string> {
  * every language picker; also the text-language rules. Screens read `languages` after `load`.
  */
 export class LanguagesService {
-  private static shared: LanguagesService | null = null;
+  private static _instance: LanguagesService | null = null;
 
   static get instance(): LanguagesService {
-    LanguagesService.shared ??= new LanguagesService();
-    return LanguagesService.shared;
+    LanguagesService._instance ??= new LanguagesService();
+    return LanguagesService._instance;
   }
 
   private _languages: readonly AppLanguage[] = [];

@@ -112,11 +112,11 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  * service's bundle with the app's built-in texts over them, and fall back to English, then to the key.
  */
 export class UiI18nService extends ChangeNotifier {
-  private static shared: UiI18nService | null = null;
+  private static _instance: UiI18nService | null = null;
 
   static get instance(): UiI18nService {
-    UiI18nService.shared ??= new UiI18nService({ firstScreenTextsFirst: true });
-    return UiI18nService.shared;
+    UiI18nService._instance ??= new UiI18nService({ firstScreenTextsFirst: true });
+    return UiI18nService._instance;
   }
 
   private _uiLocales: readonly UiLocale[] = [];

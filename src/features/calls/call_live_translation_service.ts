@@ -3,7 +3,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
-import { type SessionScope, sessionScopes } from '../../core/session_scope';
+import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguageOf } from '../../i18n/reader_language';
@@ -99,23 +99,13 @@ function hashCode(text: string): number {
  * makes the utterances. In this mode the microphone never goes to the peer.
  */
 export class CallLiveTranslationService extends ChangeNotifier implements CallLiveTranslation {
-  private static installed: { scope: SessionScope; service: CallLiveTranslationService } | null = null;
-
-  /** Makes the service of `call` the live translation of `scope`'s session, over its connection. */
-  static install(scope: SessionScope, call: TranslatingCall): CallLiveTranslationService {
-    const service = new CallLiveTranslationService({
+  /** The live translation of `call`, over the connection of `scope`'s session. */
+  static forCall(scope: SessionScope, call: TranslatingCall): CallLiveTranslationService {
+    return new CallLiveTranslationService({
       call,
       socket: scope.get(SocketService.part),
       api: scope.family(SpeechApi),
     });
-    CallLiveTranslationService.installed = { scope, service };
-    return service;
-  }
-
-  /** The running session's live translation, once its call exists. */
-  static get instance(): CallLiveTranslationService | null {
-    const installed = CallLiveTranslationService.installed;
-    return installed?.scope === sessionScopes.current ? installed.service : null;
   }
 
   private readonly o: CallLiveTranslationOptions;

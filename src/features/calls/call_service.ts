@@ -146,7 +146,7 @@ export class CallService extends ChangeNotifier {
         rtcConfig: scope.family(PushApi),
         liveTranslation: () => translation ?? TRANSLATION_OFF,
       });
-      translation = CallLiveTranslationService.install(scope, service);
+      translation = CallLiveTranslationService.forCall(scope, service);
       // The stand-in's builds let the browser tests read what a user cannot see; others leave it out.
       if (__STANDIN__) void import('./call_standin_probe').then((m) => m.installCallProbe(service));
       return service;

@@ -80,13 +80,13 @@ function roomIdOf(payload: unknown): number | null {
  * connections receive audio and video and send nothing, and it never opens the microphone or camera.
  */
 export class ChatRoomVideoCallService extends ChangeNotifier {
-  private static shared: ChatRoomVideoCallService | null = null;
+  private static _instance: ChatRoomVideoCallService | null = null;
   static get instance(): ChatRoomVideoCallService {
-    if (!ChatRoomVideoCallService.shared) {
+    if (!ChatRoomVideoCallService._instance) {
       // The room screen that joined abandons the session when it closes, logout included.
-      ChatRoomVideoCallService.shared = new ChatRoomVideoCallService();
+      ChatRoomVideoCallService._instance = new ChatRoomVideoCallService();
     }
-    return ChatRoomVideoCallService.shared;
+    return ChatRoomVideoCallService._instance;
   }
 
   private readonly o: ChatRoomVideoCallOptions;

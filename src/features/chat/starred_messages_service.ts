@@ -16,11 +16,11 @@ export interface StarredMessagesServiceOptions {
  * Not tied to the signed-in user and never cleared.
  */
 export class StarredMessagesService extends ChangeNotifier {
-  private static shared: StarredMessagesService | null = null;
+  private static _instance: StarredMessagesService | null = null;
 
   static get instance(): StarredMessagesService {
-    StarredMessagesService.shared ??= new StarredMessagesService();
-    return StarredMessagesService.shared;
+    StarredMessagesService._instance ??= new StarredMessagesService();
+    return StarredMessagesService._instance;
   }
 
   /** The prefix, a colon and the id in decimal. */

@@ -79,25 +79,6 @@ function replyRoomId(reply: JsonMap): number | undefined {
  * sending it to contacts or by e-mail.
  */
 export class ChatRoomInviteService {
-  private static shared: ChatRoomInviteService | null = null;
-
-  /** The service the app installed at start-up. */
-  static get instance(): ChatRoomInviteService {
-    const shared = ChatRoomInviteService.shared;
-    if (!shared) throw new Error('Room invitations are not installed');
-    return shared;
-  }
-
-  /** The installed service, if any. */
-  static get installed(): ChatRoomInviteService | null {
-    return ChatRoomInviteService.shared;
-  }
-
-  /** Replaces the shared instance (the app wires its screens in; tests their fakes). */
-  static install(service: ChatRoomInviteService | null): void {
-    ChatRoomInviteService.shared = service;
-  }
-
   constructor(readonly services: ChatRoomInviteServices) {}
 
   static appServices(scope: SessionScope, showSnackBar: (message: string) => void): ChatRoomInviteServices {

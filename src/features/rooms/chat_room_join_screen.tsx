@@ -344,7 +344,6 @@ export function installRoomInvitations(sessionOf: () => SessionScope): void {
       chatRooms: new ChatRoomInviteService(services),
       lectures: new LectureInviteService(services),
     };
-    ChatRoomInviteService.install(made.chatRooms);
     return made;
   };
   RoomInviteRouter.opener = async ({ token, roomId }) => {

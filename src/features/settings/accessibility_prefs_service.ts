@@ -60,11 +60,11 @@ function defaultApplyTheme(presetId: string): void {
  * profile is stored locally and never sent back.
  */
 export class AccessibilityPrefsService extends ChangeNotifier {
-  private static shared: AccessibilityPrefsService | null = null;
+  private static _instance: AccessibilityPrefsService | null = null;
 
   static get instance(): AccessibilityPrefsService {
-    AccessibilityPrefsService.shared ??= new AccessibilityPrefsService();
-    return AccessibilityPrefsService.shared;
+    AccessibilityPrefsService._instance ??= new AccessibilityPrefsService();
+    return AccessibilityPrefsService._instance;
   }
 
   private _colorThemeId = 'default';

@@ -6,11 +6,11 @@ import { LayoutRelayService } from './layout_relay_service';
  * the placements live in the display theme's launcher layout, whose changes it passes on.
  */
 export class BottomNavPrefsService extends LayoutRelayService {
-  private static shared: BottomNavPrefsService | null = null;
+  private static _instance: BottomNavPrefsService | null = null;
 
   static get instance(): BottomNavPrefsService {
-    BottomNavPrefsService.shared ??= new BottomNavPrefsService();
-    return BottomNavPrefsService.shared;
+    BottomNavPrefsService._instance ??= new BottomNavPrefsService();
+    return BottomNavPrefsService._instance;
   }
 
   ensureLoaded(): Promise<void> {

@@ -89,13 +89,13 @@ function clampPlacement(id: string, placement: number): LauncherPlacement {
  * 700 ms after the last change. Merges from the account are stored but never sent back.
  */
 export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
-  private static shared: DisplayThemeLayoutPrefsService | null = null;
+  private static _instance: DisplayThemeLayoutPrefsService | null = null;
 
   static get instance(): DisplayThemeLayoutPrefsService {
-    DisplayThemeLayoutPrefsService.shared ??= new DisplayThemeLayoutPrefsService({
+    DisplayThemeLayoutPrefsService._instance ??= new DisplayThemeLayoutPrefsService({
       api: runningSessionMedia,
     });
-    return DisplayThemeLayoutPrefsService.shared;
+    return DisplayThemeLayoutPrefsService._instance;
   }
 
   private _themeId = SMARTPHONE_APP_THEME_ID;

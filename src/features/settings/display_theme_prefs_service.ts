@@ -15,11 +15,11 @@ export interface DisplayThemePrefsServiceOptions {
  * received id is replaced by it. Every load also reloads the theme's launcher layout.
  */
 export class DisplayThemePrefsService extends ChangeNotifier {
-  private static shared: DisplayThemePrefsService | null = null;
+  private static _instance: DisplayThemePrefsService | null = null;
 
   static get instance(): DisplayThemePrefsService {
-    DisplayThemePrefsService.shared ??= new DisplayThemePrefsService();
-    return DisplayThemePrefsService.shared;
+    DisplayThemePrefsService._instance ??= new DisplayThemePrefsService();
+    return DisplayThemePrefsService._instance;
   }
 
   private _currentId = SMARTPHONE_APP_THEME_ID;

@@ -90,10 +90,10 @@ export function createLauncherWallpaperStore(): LauncherWallpaperStore {
 }
 
 export class LauncherWallpaperStorage {
-  private static shared: LauncherWallpaperStore | null = null;
+  private static _instance: LauncherWallpaperStore | null = null;
 
   static get instance(): LauncherWallpaperStore {
-    LauncherWallpaperStorage.shared ??= createLauncherWallpaperStore();
-    return LauncherWallpaperStorage.shared;
+    LauncherWallpaperStorage._instance ??= createLauncherWallpaperStore();
+    return LauncherWallpaperStorage._instance;
   }
 }

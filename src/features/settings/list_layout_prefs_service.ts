@@ -12,11 +12,11 @@ export type ListLayoutMode = (typeof ListLayoutMode)[keyof typeof ListLayoutMode
  * layout, which is stored and synchronised with it. Stores nothing of its own.
  */
 export class ListLayoutPrefsService extends LayoutRelayService {
-  private static shared: ListLayoutPrefsService | null = null;
+  private static _instance: ListLayoutPrefsService | null = null;
 
   static get instance(): ListLayoutPrefsService {
-    ListLayoutPrefsService.shared ??= new ListLayoutPrefsService();
-    return ListLayoutPrefsService.shared;
+    ListLayoutPrefsService._instance ??= new ListLayoutPrefsService();
+    return ListLayoutPrefsService._instance;
   }
 
   get isGrid(): boolean {

@@ -31,11 +31,11 @@ function textOf(value: unknown): string {
  * device, carried in the accessibility bundle, and ticking every 30 seconds so shown times advance.
  */
 export class WorldClockService extends ChangeNotifier {
-  private static shared: WorldClockService | null = null;
+  private static _instance: WorldClockService | null = null;
 
   static get instance(): WorldClockService {
-    WorldClockService.shared ??= new WorldClockService();
-    return WorldClockService.shared;
+    WorldClockService._instance ??= new WorldClockService();
+    return WorldClockService._instance;
   }
 
   private _currentZoneId: string | null = null;

@@ -101,16 +101,16 @@ export function sessionSpeechOutput(session: () => SessionScope): SpeechOutputAp
  * manual playback (with the play-key toggle), automatic reading and cached lecture audio.
  */
 export class TtsService {
-  private static shared: TtsService | null = null;
+  private static _instance: TtsService | null = null;
   static get instance(): TtsService {
-    if (!TtsService.shared) {
+    if (!TtsService._instance) {
       // One engine for the device; what it asks of the service goes to the running session.
       const service = new TtsService({ api: sessionSpeechOutput(() => sessionScopes.current) });
-      TtsService.shared = service;
+      TtsService._instance = service;
       // What one user asked to hear is not read on to the next.
       sessionScopes.onEnd(() => service.stop());
     }
-    return TtsService.shared;
+    return TtsService._instance;
   }
 
   private readonly api: SpeechOutputApi;
