@@ -11,12 +11,14 @@ const TEST_EQUIPMENT = '(^|/)(fake_\\w*|\\w*_(harness|test_page|fixtures?|expect
 // - a screen is `*_screen.tsx`, `*_tab.tsx` or `*_page.tsx`, and the state holder named after one
 //   (`*_screen_state.ts`, `*_tab_controller.ts`, `*_page_controller.ts`, ...);
 // - a widget is any other component (`*.tsx`);
-// - a service is `*_service.ts`, `*_store.ts`, `*_api.ts`, a `*_controller.ts` that is no screen's, or
-//   the `*_base.ts` such a service extends;
+// - a service is `*_service.ts`, `*_store.ts`, `*_cache.ts`, `*_api.ts`, a `*_controller.ts` that is no
+//   screen's, or the `*_base.ts` such a service extends;
 // - a utility is `*_util.ts` / `*_utils.ts`, or a pure helper of core/, i18n/ or models/ (any file there
 //   but a service, a store, the request client, a REST family or the session scope).
+// A feature of many files (chat, lectures, profiles, settings) also keeps them by kind in folders:
+// screens/, widgets/, services/, api/ and model/ (see kind-folder-holds-its-kind).
 const SCREEN = '(_(screen|tab|page)\\.tsx$)|(_(screen|tab|page)_(state|controller)\\.ts$)';
-const SERVICE = '(_service|_store|_api|_controller|_base)\\.ts$';
+const SERVICE = '(_service|_store|_api|_controller|_base|_cache)\\.ts$';
 const UTILITY =
   '(_utils?\\.ts$)|(^src/models/)|(^src/(core|i18n)/.*(?<!_service|_store|_api|_client|_operations|_scope)\\.ts$)';
 // What shows something: a toolkit component, a dialog, sheet or menu, a snack bar, React DOM. The page
@@ -62,23 +64,23 @@ const featureOrder = () =>
 const APP_DIRECT_IMPORTS = {
   // The lending keys only: the registry is in the first load.
   'src/app/app_registry.tsx': [
-    'src/features/chat/chat_call_lending.ts',
-    'src/features/chat/recent_chats_lending.ts',
+    'src/features/chat/model/chat_call_lending.ts',
+    'src/features/chat/model/recent_chats_lending.ts',
     'src/features/feed/feed_forward_lending.ts',
     'src/features/push/contact_settings_lending.ts',
     'src/features/rooms/lecture_room_lending.tsx',
   ],
   // The app state is in the first load: the profiles index, even tree-shaken, makes it grow.
   'src/app/talvira_app_state.ts': [
-    'src/features/profiles/account_profile_util.ts',
-    'src/features/profiles/profile_api_loader.ts',
+    'src/features/profiles/model/account_profile_util.ts',
+    'src/features/profiles/api/profile_api_loader.ts',
     'src/features/rooms/room_invite_router.ts',
   ],
   // A stylesheet, which an index.ts does not re-export.
-  'src/app/sign_in/profile_setup_screen.tsx': ['src/features/profiles/account_fields.css'],
+  'src/app/sign_in/profile_setup_screen.tsx': ['src/features/profiles/widgets/account_fields.css'],
   // Start-up steps run in the first load; the chat, push and rooms indexes would come along.
   'src/app/start_up.ts': [
-    'src/features/chat/chat_help_guide_state.ts',
+    'src/features/chat/model/chat_help_guide_state.ts',
     'src/features/push/background_message_entry.ts',
     'src/features/rooms/room_invitations_on_first_use.ts',
     'src/features/rooms/room_invite_router.ts',
@@ -260,6 +262,26 @@ module.exports = {
     },
 
     // Kinds of file within a feature (named in SCREEN, SERVICE and UTILITY above).
+    {
+      name: 'kind-folder-holds-its-kind',
+      comment:
+        'A large feature keeps each kind in its folder: screens/ its screens and their state, widgets/ ' +
+        'components, services/ services, stores and controllers, api/ its REST families, model/ ' +
+        'records, pure logic, actions and lendings; no component outside screens/ and widgets/.',
+      severity: 'error',
+      from: {
+        path: [
+          '^src/features/[^/]+/(services|api|model)/.*\\.tsx$',
+          '^src/features/[^/]+/widgets/.*\\.ts$',
+          `^src/features/[^/]+/screens/(?!.*(${SCREEN})).*$`,
+          '^src/features/[^/]+/api/(?!.*_api(_loader)?\\.ts$).*$',
+          `^src/features/[^/]+/services/(?!.*(${SERVICE})).*$`,
+        ],
+        pathNot: TEST,
+      },
+      to: {},
+    },
+
     {
       name: 'widget-imports-no-screen',
       comment: 'Screens show widgets; a widget never reaches back into a screen or its state.',

@@ -14,7 +14,7 @@ export const SIGNED_IN_START = [
   'src/app/shell/app_shell.tsx',
   'src/features/feed/index.ts',
   'src/features/feed/feed_screen.tsx',
-  'src/features/profiles/profile_api.ts',
+  'src/features/profiles/api/profile_api.ts',
   'src/platform/local_notifications.ts',
   // The modules of the start-up steps after the first frame (src/app/start_up_modules.ts).
   'src/features/speech/tts_service.ts',

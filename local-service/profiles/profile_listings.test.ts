@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProfessionsCatalogService } from '../../src/features/profiles/professions_catalog_service';
+import { ProfessionsCatalogService } from '../../src/features/profiles/services/professions_catalog_service';
 import { createLocalService, type LocalService } from '../common/service';
 
 let service: LocalService;

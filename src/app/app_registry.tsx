@@ -1,8 +1,8 @@
 import { Suspense } from 'react';
 import { FeatureRegistry } from '../core/feature_registry';
 // Each lending from its own small module: the features' indexes stay out of the first load.
-import { chatCallLending } from '../features/chat/chat_call_lending';
-import { recentChatsFeaturesLending } from '../features/chat/recent_chats_lending';
+import { chatCallLending } from '../features/chat/model/chat_call_lending';
+import { recentChatsFeaturesLending } from '../features/chat/model/recent_chats_lending';
 import { feedForwardLending } from '../features/feed/feed_forward_lending';
 import { contactSettingsLending } from '../features/push/contact_settings_lending';
 import { lectureRoomLending } from '../features/rooms/lecture_room_lending';
@@ -14,13 +14,15 @@ import { loadableComponent } from '../ui/loadable_component';
  * rooms' and the chats' widgets along): the first lecture room to be shown loads it.
  */
 const lectureRoom = loadableComponent(() =>
-  import('../features/lectures/lecture_on_demand_room_screen').then((m) => m.LectureOnDemandRoomScreen),
+  import('../features/lectures/screens/lecture_on_demand_room_screen').then(
+    (m) => m.LectureOnDemandRoomScreen,
+  ),
 );
 
 // Avatars of signed-in pages wear the profiles' flags; the signed-out first load keeps their table
 // out, and the shell loads it with itself.
 const countryFlagBadge = loadableComponent(() =>
-  import('../features/profiles/country_flag_badge').then((m) => m.CountryFlagBadge),
+  import('../features/profiles/widgets/country_flag_badge').then((m) => m.CountryFlagBadge),
 );
 
 export const preloadCountryFlags = (): Promise<unknown> => countryFlagBadge.preload();

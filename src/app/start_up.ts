@@ -2,7 +2,7 @@ import { AuthStore } from '../core/auth_store';
 import type { FeatureRegistry } from '../core/feature_registry';
 import { type SessionPart, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
-import { preloadChatHelpGuideDismissedState } from '../features/chat/chat_help_guide_state';
+import { preloadChatHelpGuideDismissedState } from '../features/chat/model/chat_help_guide_state';
 import { onBackgroundPushMessage } from '../features/push/background_message_entry';
 // The defining modules rather than the features' index files, whose screens and widgets the first
 // load would carry along.

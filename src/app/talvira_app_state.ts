@@ -5,10 +5,10 @@ import { isJsonMap, type JsonMap } from '../core/json_map';
 import { type SessionEnd, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
 import type { CallService } from '../features/calls';
+import { loadProfileApi } from '../features/profiles/api/profile_api_loader';
 // The defining modules rather than the features' index files, whose screens and widgets the first
 // load would carry along.
-import { isAccountProfileComplete } from '../features/profiles/account_profile_util';
-import { loadProfileApi } from '../features/profiles/profile_api_loader';
+import { isAccountProfileComplete } from '../features/profiles/model/account_profile_util';
 import type {
   ForegroundService,
   NotificationBridge,

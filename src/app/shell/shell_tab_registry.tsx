@@ -74,7 +74,7 @@ export type ShellTabPage = ComponentType<ShellTabProps>;
 
 /** The recent conversations, loaded on their first use. */
 const LazyRecentChatsTab = lazy(() =>
-  import('../../features/chat/recent_chats_tab').then((m) => ({
+  import('../../features/chat/screens/recent_chats_tab').then((m) => ({
     default: ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
       <m.RecentChatsTab
         recentFilter={fixedChatFilter}
@@ -93,7 +93,7 @@ const LazyRecentChatsTab = lazy(() =>
 
 /** The settings tab, loaded on its first use. */
 const LazySettingsTab = lazy(() =>
-  import('../../features/settings/settings_tab').then((m) => ({
+  import('../../features/settings/screens/settings_tab').then((m) => ({
     default: ({ onLogout, onAccountDeleted }: ShellTabProps) => (
       <m.SettingsTab onLogout={onLogout} onAccountDeleted={onAccountDeleted} />
     ),
@@ -120,7 +120,7 @@ export const shellTabPages: Readonly<Record<ShellTabId, ShellTabPage>> = {
   photo_ocr: LazyPhotoTextTranslateScreen,
   notes: LazyNotesShellTab,
   world_clock: lazy(() =>
-    import('../../features/settings/world_clock_screen').then((m) => ({
+    import('../../features/settings/screens/world_clock_screen').then((m) => ({
       default: () => <m.WorldClockScreen />,
     })),
   ),

@@ -39,7 +39,7 @@ import { ProgressCircle } from '../../ui/progress_circle';
 import { useScreenContext } from '../../ui/screen_context';
 import { loadSessionServices } from '../session/session_services';
 import '../../theme/account_colors.css';
-import '../../features/profiles/account_fields.css';
+import '../../features/profiles/widgets/account_fields.css';
 import './profile_setup_screen.css';
 
 export interface ProfileSetupScreenProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { familyTesting, type OperationRow } from '../../../tests/support/recording_api';
 import { UserProfile } from '../../models/user_profile';
-import { ProfileLandingData, ProfileLandingReview } from '../profiles/profile_landing_data';
+import { ProfileLandingData, ProfileLandingReview } from '../profiles/model/profile_landing_data';
 import { AdminApi } from './admin_api';
 
 const { operationTable, runOperation } = familyTesting(AdminApi);

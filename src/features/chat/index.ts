@@ -1,43 +1,21 @@
 // The room still names the choice through the chat; it moves to the conversation's picker.
 // Moved to the conversation toolkit; the voice buttons of groups and tools still name it through the chat.
 export { ChatVoiceMicButton } from '../conversation';
-export { ChatApi } from './chat_api';
-export { ChatBubbleConstraints } from './chat_bubble_constraints';
-export { ChatBubbleFrame } from './chat_bubble_frame';
-export { ChatFullImageViewer } from './chat_full_image_viewer';
-export { ChatFullscreenVideo } from './chat_fullscreen_video_page';
-export { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
-export { ChatHelpGuide } from './chat_help_guide';
-export { ChatImagePreview } from './chat_image_preview';
-export { ChatListFilter } from './chat_list_filter';
-export { ChatMediaBubble } from './chat_media_bubble';
-export { showChatMediaMessageMenu } from './chat_media_menu';
+export { ChatApi } from './api/chat_api';
+export { ChatListFilter } from './model/chat_list_filter';
 export {
   MESSAGE_PICTURE_PICK,
   pickAndSendImage,
   pickAndSendVideo,
   uploadPickedImage,
-} from './chat_media_send';
-export type { CallOutcome, CallRequest } from './chat_message_actions';
-export { ChatMessageBubble } from './chat_message_bubble';
-export { ChatMessageMenuButton } from './chat_message_menu_button';
-export { chatSenderSendsHeader, chatSenderSendsLabel } from './chat_sender_sends';
-export { ChatVideoLoader, type LoadedVideo } from './chat_video_loader';
-export { ChatVideoPreview } from './chat_video_preview';
-export { ChatWallpaper } from './chat_wallpaper';
-export { ContactCheckboxTile } from './contact_checkbox_tile';
-export { forwardPickerActions } from './forward_picker_actions';
-export { showForwardPickerSheet } from './forward_picker_sheet';
-export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './link_detection';
-export { LinkPreviewCard, LinkPreviewImage } from './link_preview_card';
-export { pictureDataUri, prepareImageUpload } from './media_compress';
-export { MediaExportService } from './media_export_service';
-export type { ChatPageArgs } from './open_chat';
-export { LazyChatScreen, openChat, preloadChatScreen } from './open_chat';
-export { showSavedMessagesSheet } from './saved_messages_sheet';
-export { SocialLinkEmbed } from './social_link_embed';
-export { StarredMessagesService } from './starred_messages_service';
-export { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
+} from './model/chat_media_send';
+export type { CallOutcome, CallRequest } from './model/chat_message_actions';
+export { ChatVideoLoader, type LoadedVideo } from './model/chat_video_loader';
+export { forwardPickerActions } from './model/forward_picker_actions';
+export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './model/link_detection';
+export { pictureDataUri, prepareImageUpload } from './model/media_compress';
+export type { ChatPageArgs } from './model/open_chat';
+export { LazyChatScreen, openChat, preloadChatScreen } from './model/open_chat';
 export {
   errorTextForm,
   MAX_VIDEO_BYTES,
@@ -46,4 +24,26 @@ export {
   VideoUploadTooLargeException,
   VideoUploadTooLongException,
   videoUploadErrorText,
-} from './video_upload';
+} from './model/video_upload';
+export { ChatFullscreenVideo } from './screens/chat_fullscreen_video_page';
+export { MediaExportService } from './services/media_export_service';
+export { StarredMessagesService } from './services/starred_messages_service';
+export { ChatBubbleConstraints } from './widgets/chat_bubble_constraints';
+export { ChatBubbleFrame } from './widgets/chat_bubble_frame';
+export { ChatFullImageViewer } from './widgets/chat_full_image_viewer';
+export { ChatHeaderTranslationLanguagePicker } from './widgets/chat_header_translation_language_picker';
+export { ChatHelpGuide } from './widgets/chat_help_guide';
+export { ChatImagePreview } from './widgets/chat_image_preview';
+export { ChatMediaBubble } from './widgets/chat_media_bubble';
+export { showChatMediaMessageMenu } from './widgets/chat_media_menu';
+export { ChatMessageBubble } from './widgets/chat_message_bubble';
+export { ChatMessageMenuButton } from './widgets/chat_message_menu_button';
+export { chatSenderSendsHeader, chatSenderSendsLabel } from './widgets/chat_sender_sends';
+export { ChatVideoPreview } from './widgets/chat_video_preview';
+export { ChatWallpaper } from './widgets/chat_wallpaper';
+export { ContactCheckboxTile } from './widgets/contact_checkbox_tile';
+export { showForwardPickerSheet } from './widgets/forward_picker_sheet';
+export { LinkPreviewCard, LinkPreviewImage } from './widgets/link_preview_card';
+export { showSavedMessagesSheet } from './widgets/saved_messages_sheet';
+export { SocialLinkEmbed } from './widgets/social_link_embed';
+export { ToolbarTranslationLanguagePicker } from './widgets/toolbar_translation_language_picker';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
-import { ContactCheckboxTile } from '../chat/contact_checkbox_tile';
+import { ContactCheckboxTile } from '../chat/widgets/contact_checkbox_tile';
 import { ContactActionButtons } from './contact_action_buttons';
 import { type ContactCallRequest, ContactThreeDActionBar } from './contact_three_d_action_bar';
 

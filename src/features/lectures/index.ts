@@ -3,20 +3,22 @@ import { createElement, lazy } from 'react';
 export type {
   LectureCacheEvents,
   LecturePreparationPhase,
-} from './lecture_language_preparation';
+} from './model/lecture_language_preparation';
 export {
   AudienceLectureListener,
   OnDemandLectureService,
-} from './lecture_language_preparation';
+} from './model/lecture_language_preparation';
+export { LectureSegment } from './model/lecture_segment';
 export type {
   LectureSpeech,
   LectureWordCallback,
-} from './lecture_playback_controller';
-export { LectureSegment } from './lecture_segment';
+} from './services/lecture_playback_controller';
 
 /** The lecturer hub's tab page, loaded on its first use. */
 export const LazyLecturerHubScreen = /* @__PURE__ */ lazy(() =>
-  import('./lecturer_hub_screen').then((m) => ({ default: () => createElement(m.LecturerHubScreen) })),
+  import('./screens/lecturer_hub_screen').then((m) => ({
+    default: () => createElement(m.LecturerHubScreen),
+  })),
 );
 
-export { openSavedLectures } from './saved_lectures_open';
+export { openSavedLectures } from './model/saved_lectures_open';

@@ -5,18 +5,18 @@ import type { JsonMap } from '../../core/json_map';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { PickedImage } from '../../platform/image_picker';
 import { SnackBarController } from '../../ui/snack_bar';
-import { AuthMediaImage, type AuthMediaSource } from './auth_media_image';
+import { lectureRoomImage, lectureRoomVideo } from './model/lecture_playback_records';
+import { LectureQaState } from './model/lecture_qa_models';
+import { ObservableValue } from './model/lecture_read_along_state';
+import { AuthMediaImage, type AuthMediaSource } from './widgets/auth_media_image';
 import {
   LectureImagesPanel,
   type LectureImagesPanelDeps,
   type LectureImageUploads,
-} from './lecture_images_panel';
-import { lectureRoomImage, lectureRoomVideo } from './lecture_playback_records';
-import { LectureQaAiPanel } from './lecture_qa_ai_panel';
-import { LectureQaState } from './lecture_qa_models';
-import { LectureQaPanel, type LectureQaPanelProps } from './lecture_qa_panel';
-import { ObservableValue } from './lecture_read_along_state';
-import { LectureVideosPanel } from './lecture_videos_panel';
+} from './widgets/lecture_images_panel';
+import { LectureQaAiPanel } from './widgets/lecture_qa_ai_panel';
+import { LectureQaPanel, type LectureQaPanelProps } from './widgets/lecture_qa_panel';
+import { LectureVideosPanel } from './widgets/lecture_videos_panel';
 
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 const snack = () => SnackBarController.instance.current?.message;

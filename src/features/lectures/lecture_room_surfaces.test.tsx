@@ -6,19 +6,23 @@ import { FakeSystemChrome } from '../../../tests/support/fake_system_chrome';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
-import { historyEntryMediaId, LectureHistoryPanel, LectureNowPlayingCard } from './lecture_history_panel';
-import { LectureKaraokeText } from './lecture_karaoke_text';
-import { LecturePlaybackController } from './lecture_playback_controller';
-import { LectureHistoryEntry, lectureRoomImage } from './lecture_playback_records';
+import { LectureHistoryEntry, lectureRoomImage } from './model/lecture_playback_records';
+import { LecturePlayerViewModel } from './model/lecture_player_view_model';
+import { LectureScriptEditorPage } from './screens/lecture_script_editor_page';
+import { LecturePlaybackController } from './services/lecture_playback_controller';
+import { LectureYoutubeService } from './services/lecture_youtube_service';
+import {
+  historyEntryMediaId,
+  LectureHistoryPanel,
+  LectureNowPlayingCard,
+} from './widgets/lecture_history_panel';
+import { LectureKaraokeText } from './widgets/lecture_karaoke_text';
 import {
   formatPlayerTime,
   LectureFullscreenPlayerPage,
   LectureYoutubePlayerHost,
-} from './lecture_player_surfaces';
-import { LecturePlayerViewModel } from './lecture_player_view_model';
-import { LectureScriptEditorPage } from './lecture_script_editor_page';
-import { LectureScriptPlayerControls, pickerLine } from './lecture_script_player_controls';
-import { LectureYoutubeService } from './lecture_youtube_service';
+} from './widgets/lecture_player_surfaces';
+import { LectureScriptPlayerControls, pickerLine } from './widgets/lecture_script_player_controls';
 
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 

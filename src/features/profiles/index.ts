@@ -1,49 +1,49 @@
-export {
-  CountryPickerField,
-  DialCodePickerField,
-  UsAreaCodePickerField,
-  UsStatePickerField,
-} from './account_location_fields';
-export type { AccountProfileKey } from './account_profile_util';
+export { DirectoryApi } from './api/directory_api';
+export type { AdminLandingApi } from './api/landing_editor_api';
+export { ProfileApi } from './api/profile_api';
+export { loadProfileApi } from './api/profile_api_loader';
+export type { AccountProfileKey } from './model/account_profile_util';
 export {
   accountProfileKeys,
   countryIsUnitedStates,
   isAccountProfileComplete,
   isAgeConfirmed18,
   missingAccountProfileFields,
-} from './account_profile_util';
-export type { CountryEntry } from './countries';
-export { countryByIso2, countryByName } from './countries';
-export { DateOfBirthPickerFields } from './date_of_birth_fields';
-export { DeleteAccountSection } from './delete_account_section';
-export { DirectoryApi } from './directory_api';
-export type { LandingDraft } from './landing_bodies';
-export { certificationBody, landingBody } from './landing_bodies';
-export type { AdminLandingApi } from './landing_editor_api';
-export type { ListingKind } from './listing_incomplete_banner';
-export { ListingIncompleteBanner } from './listing_incomplete_banner';
-export { openListingProfileEditor } from './listing_profile_editor_screen';
+} from './model/account_profile_util';
+export type { CountryEntry } from './model/countries';
+export { countryByIso2, countryByName } from './model/countries';
+export type { LandingDraft } from './model/landing_bodies';
+export { certificationBody, landingBody } from './model/landing_bodies';
 export {
   buildRegistrationPhone,
   defaultUsAreaCodeForState,
   formatUsLocalInput,
   parseStoredPhone,
   validateRegistrationPhone,
-} from './phone_numbers';
-export { ProfessionsCatalogService } from './professions_catalog_service';
-export { ProfileApi } from './profile_api';
-export { loadProfileApi } from './profile_api_loader';
-export { ProfileFormBody } from './profile_form_exports';
-export type { ProfileLandingData } from './profile_landing_data';
-export { ProfileReadonlyView } from './profile_readonly_view';
-export { landingOf, profileOf } from './profile_replies';
+} from './model/phone_numbers';
+export { ProfileFormBody } from './model/profile_form_exports';
+export type { ProfileLandingData } from './model/profile_landing_data';
+export { landingOf, profileOf } from './model/profile_replies';
+export { openListingProfileEditor } from './screens/listing_profile_editor_screen';
+export { ProfessionsCatalogService } from './services/professions_catalog_service';
+export {
+  CountryPickerField,
+  DialCodePickerField,
+  UsAreaCodePickerField,
+  UsStatePickerField,
+} from './widgets/account_location_fields';
+export { DateOfBirthPickerFields } from './widgets/date_of_birth_fields';
+export { DeleteAccountSection } from './widgets/delete_account_section';
+export type { ListingKind } from './widgets/listing_incomplete_banner';
+export { ListingIncompleteBanner } from './widgets/listing_incomplete_banner';
+export { ProfileReadonlyView } from './widgets/profile_readonly_view';
 
 /** Opens a user's public landing page by slug; the screen loads on first use. */
 export async function openUserMiniSite(
   slug: string,
-  mode: import('./user_mini_site_screen').MiniSiteMode,
+  mode: import('./screens/user_mini_site_screen').MiniSiteMode,
 ): Promise<unknown> {
-  return (await import('./user_mini_site_screen')).openUserMiniSite(slug, mode);
+  return (await import('./screens/user_mini_site_screen')).openUserMiniSite(slug, mode);
 }
 
 /**
@@ -51,7 +51,7 @@ export async function openUserMiniSite(
  * user's; resolves with the slug as last saved. The screen loads on first use.
  */
 export async function openProfileLandingEditor(
-  request: import('./profile_landing_editor_screen').OpenProfileLandingEditorRequest,
+  request: import('./screens/profile_landing_editor_screen').OpenProfileLandingEditorRequest,
 ): Promise<string | undefined> {
-  return (await import('./profile_landing_editor_screen')).openProfileLandingEditor(request);
+  return (await import('./screens/profile_landing_editor_screen')).openProfileLandingEditor(request);
 }

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../models/user_profile';
-import { AcquaintancesLandingPage } from './acquaintances_landing_page';
-import { ProfessionalGigPage } from './professional_gig_page';
-import { ProfileLandingData } from './profile_landing_data';
+import { ProfileLandingData } from './model/profile_landing_data';
+import { AcquaintancesLandingPage } from './screens/acquaintances_landing_page';
+import { ProfessionalGigPage } from './screens/professional_gig_page';
 
 const profile = (json: Record<string, unknown> = {}) =>
   UserProfile.fromJson({ id: 3, name: 'Dana', ...json });

@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import {
+  catalogueLanguages,
+  fakeRealtime,
+  keyTextsI18n,
+  recordingService,
+  signedInDevice,
+  storedUser,
+} from '../../../../tests/support/settings_fixture';
+import { AppNavigator } from '../../../ui/navigator';
+import { NavigatorHost } from '../../../ui/navigator_host';
+import { ProfileApi } from '../../profiles/api/profile_api';
+import { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
+
+beforeEach(() => {
+  AppNavigator.instance.attach(installFakePlatform().backButton);
+});
+afterEach(() => {
+  act(() => AppNavigator.instance.popUntilRoot());
+});
+
+const USER = { id: 2, name: 'Daniel', preferred_language: 'en' };
+
+async function setUp(profileReply: { status: number; body: unknown } = { status: 200, body: {} }) {
+  const device = await signedInDevice(USER);
+  const service = recordingService({ 'PUT /api/profile': profileReply }, device.authStore);
+  const realtime = fakeRealtime(device.authStore);
+  const messages: string[] = [];
+  const deps = {
+    settings: device.settings,
+    socket: realtime.socket,
+    api: service.api.family(ProfileApi),
+    authStore: device.authStore,
+    showMessage: (text: string) => messages.push(text),
+  };
+  return { ...device, ...service, realtime, messages, deps };
+}
+
+describe('ToolbarTranslationLanguagePicker.applyLanguage', () => {
+  it('stores the language, tells the connection, then saves the profile and the stored session', async () => {
+    const t = await setUp();
+    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, ' fr ', t.deps);
+
+    await t.realtime.confirm(2);
+    await applying;
+
+    expect(t.store.get('translation_lang')).toBe('fr');
+    expect(t.realtime.sockets.latest.sentEvents('update_language')).toEqual([['fr']]);
+    expect(t.sent.map((r) => [r.method, r.target, r.body])).toEqual([
+      ['PUT', '/api/profile', JSON.stringify({ preferred_language: 'fr' })],
+    ]);
+    expect(storedUser(t.secure)).toEqual({ ...USER, preferred_language: 'fr' });
+    expect(t.secure.data.get('auth_token')).toBe('tok-1');
+    expect(t.messages).toEqual([]);
+  });
+
+  it('saves the profile only after the connection was ready and the event went out', async () => {
+    const t = await setUp();
+    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'de', t.deps);
+    await waitFor(() => expect(t.realtime.sockets.sockets).toHaveLength(1));
+    expect(t.store.get('translation_lang')).toBe('de');
+    expect(t.sent).toEqual([]);
+
+    await t.realtime.confirm(2);
+    await applying;
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('shows a refused profile save and keeps the local change and the event', async () => {
+    const t = await setUp({ status: 500, body: { error: 'Profile store unavailable' } });
+    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'ar', t.deps);
+    await t.realtime.confirm(2);
+    await applying;
+
+    expect(t.messages).toEqual(['Profile store unavailable']);
+    expect(t.store.get('translation_lang')).toBe('ar');
+    expect(t.realtime.sockets.latest.sentEvents('update_language')).toEqual([['ar']]);
+    expect(storedUser(t.secure)).toEqual(USER);
+  });
+
+  it('does nothing for a blank code', async () => {
+    const t = await setUp();
+    await ToolbarTranslationLanguagePicker.applyLanguage(null, '   ', t.deps);
+    expect(t.store.get('translation_lang')).toBeUndefined();
+    expect(t.realtime.sockets.sockets).toEqual([]);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('keeps quiet when the calling screen has closed', async () => {
+    const t = await setUp({ status: 400, body: { error: 'Refused' } });
+    const applying = ToolbarTranslationLanguagePicker.applyLanguage({ mounted: false }, 'fr', t.deps);
+    await t.realtime.confirm(2);
+    await applying;
+    expect(t.messages).toEqual([]);
+  });
+});
+
+describe('ToolbarTranslationLanguagePicker', () => {
+  it.each([
+    ['the stored user', { id: 2, preferred_language: 'fr' }, {}, '🇫🇷'],
+    ['the preference without one in the stored user', { id: 2 }, { translation_lang: 'de' }, '🇩🇪'],
+    ['English with neither', { id: 2 }, {}, '🇺🇸'],
+  ])('starts with the flag of %s', async (_case, user, prefs, flag) => {
+    const device = await signedInDevice(user, prefs);
+    const { i18n } = await keyTextsI18n(device.settings);
+    render(
+      <NavigatorHost>
+        <ToolbarTranslationLanguagePicker
+          deps={{
+            settings: device.settings,
+            authStore: device.authStore,
+            languages: catalogueLanguages(),
+            i18n,
+          }}
+        />
+      </NavigatorHost>,
+    );
+    const button = await screen.findByRole('button', { name: /^toolbar_translation_language_picker/ });
+    expect(button.textContent).toBe(flag);
+  });
+
+  it('stays an empty area when the stored language is not a text', async () => {
+    const device = await signedInDevice({ id: 2, preferred_language: 7 });
+    const { i18n } = await keyTextsI18n(device.settings);
+    const quiet = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { container } = render(
+      <ToolbarTranslationLanguagePicker
+        deps={{
+          settings: device.settings,
+          authStore: device.authStore,
+          languages: catalogueLanguages(),
+          i18n,
+        }}
+      />,
+    );
+    // The load is over once it has logged why it failed.
+    await waitFor(() =>
+      expect(quiet).toHaveBeenCalledWith('Toolbar language load failed: preferred_language is not a text'),
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.querySelector('.toolbar-flag-placeholder')).not.toBeNull();
+    quiet.mockRestore();
+  });
+
+  it('applies a language chosen in the sheet and shows its flag', async () => {
+    const t = await setUp();
+    const { i18n } = await keyTextsI18n(t.settings);
+    render(
+      <NavigatorHost>
+        <ToolbarTranslationLanguagePicker deps={{ ...t.deps, languages: catalogueLanguages(), i18n }} />
+      </NavigatorHost>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /^toolbar_translation_language_picker/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'toolbar_translation_language_picker' });
+    fireEvent.click(within(sheet).getByRole('button', { name: /Français/ }));
+    await t.realtime.confirm(2);
+
+    await waitFor(() => expect(screen.getByRole('button', { name: /Français$/ }).textContent).toBe('🇫🇷'));
+    expect(t.sent.map((r) => r.body)).toEqual([JSON.stringify({ preferred_language: 'fr' })]);
+  });
+
+  it('changes nothing when the current language is chosen again', async () => {
+    const t = await setUp();
+    const { i18n } = await keyTextsI18n(t.settings);
+    render(
+      <NavigatorHost>
+        <ToolbarTranslationLanguagePicker deps={{ ...t.deps, languages: catalogueLanguages(), i18n }} />
+      </NavigatorHost>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /^toolbar_translation_language_picker/ }));
+    const sheet = await screen.findByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('button', { name: /English/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(t.store.get('translation_lang')).toBeUndefined();
+    expect(t.realtime.sockets.sockets).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+import { X } from 'lucide-react';
+import { useId, useState } from 'react';
+import { useT } from '../../../i18n/use_t';
+import { useLayer } from '../../../ui/navigator_host';
+
+/** The whole script on one page: confirming gives the text back exactly as typed, closing gives nothing. */
+export function LectureScriptEditorPage({ initialText }: { initialText: string }) {
+  const t = useT();
+  const layer = useLayer();
+  const titleId = useId();
+  const hintId = useId();
+  const [text, setText] = useState(initialText);
+  return (
+    <section className="lecture-editor-page" aria-labelledby={titleId}>
+      <header className="lecture-editor-bar">
+        <button
+          type="button"
+          className="lecture-icon-btn"
+          aria-label={t('btn_back')}
+          title={t('btn_back')}
+          onClick={() => layer?.pop()}
+        >
+          <X aria-hidden="true" size={22} />
+        </button>
+        <h1 id={titleId}>{t('lecture_edit_text')}</h1>
+        <button type="button" className="lecture-editor-ok" onClick={() => layer?.pop(text)}>
+          {t('btn_ok')}
+        </button>
+      </header>
+      <p className="lecture-editor-hint" id={hintId}>
+        {t('lecture_script_format_hint')}
+      </p>
+      <textarea
+        className="lecture-editor-field"
+        aria-labelledby={titleId}
+        aria-describedby={hintId}
+        placeholder={t('lecture_script_placeholder')}
+        value={text}
+        // biome-ignore lint/a11y/noAutofocus: the page exists to edit this text
+        autoFocus
+        dir="auto"
+        onChange={(e) => setText(e.target.value)}
+      />
+    </section>
+  );
+}

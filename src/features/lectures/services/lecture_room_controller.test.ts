@@ -1,0 +1,381 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeEmbeddedVideoPlayer } from '../../../../tests/support/fake_embedded_video_player';
+import { FakeLectureSpeech, FakeLectureVideoStop } from '../../../../tests/support/fake_lecture_speech';
+import type { JsonMap } from '../../../core/json_map';
+import { PreparedLectureSegment } from '../model/lecture_playback_records';
+import { LectureSegment } from '../model/lecture_segment';
+import { LecturePlaybackController } from './lecture_playback_controller';
+import { LectureRoomController, type LectureRoomSocket, scriptFromSegments } from './lecture_room_controller';
+import { LectureYoutubeService } from './lecture_youtube_service';
+
+const ROOM = 7;
+
+/** A socket whose listener lists and sends are plain records. */
+function fakeSocket() {
+  const lists = new Map<string, Set<(p: never) => void>>();
+  const sent: Array<{ event: string; args: unknown[] }> = [];
+  const list = (name: string) => {
+    let set = lists.get(name);
+    if (!set) {
+      set = new Set();
+      lists.set(name, set);
+    }
+    return set;
+  };
+  const socket = new Proxy(
+    {},
+    {
+      get(_target, prop: string) {
+        if (prop === 'ensureConnected') return async () => {};
+        if (prop === 'subscribeChatRoom') return async () => true;
+        if (prop === 'on')
+          return (event: string, cb: (p: never) => void) => {
+            // Kept under the event's name in capitals ("LectureSnapshot"), as the tests play them.
+            const set = list(event.replace(/(?:^|_)([a-z])/g, (_m, c: string) => c.toUpperCase()));
+            set.add(cb);
+            return () => {
+              set.delete(cb);
+            };
+          };
+        return async (...args: unknown[]) => {
+          sent.push({ event: prop, args });
+          return true;
+        };
+      },
+    },
+  ) as LectureRoomSocket;
+  const emit = (name: string, payload: unknown) => {
+    for (const cb of [...list(name)]) (cb as (p: unknown) => void)(payload);
+  };
+  const count = () => [...lists.values()].reduce((n, s) => n + s.size, 0);
+  return { socket, emit, sent, count };
+}
+
+function seg(
+  index: number,
+  text: string,
+  extra: Partial<ConstructorParameters<typeof LectureSegment>[0]> = {},
+) {
+  return new LectureSegment({
+    chunkType: 'text',
+    segmentIndex: index,
+    text,
+    pauseAfterSeconds: 0,
+    imageSlot: '',
+    sourceText: text,
+    youtubeVideoId: '',
+    videoUrl: '',
+    videoSlot: '',
+    videoDurationMs: 0,
+    ...extra,
+  });
+}
+
+function snapshotOf(segments: LectureSegment[], extra: JsonMap = {}): JsonMap {
+  return { roomId: ROOM, segments: segments.map((s) => s.toJson()), images: {}, videos: {}, ...extra };
+}
+
+function rig(
+  options: {
+    isCreator?: boolean;
+    snapshot?: JsonMap;
+    prepareFails?: boolean;
+    fetchSnapshot?: () => Promise<JsonMap>;
+    creatorLanguage?: string;
+    user?: JsonMap;
+    uiLanguage?: string;
+  } = {},
+) {
+  const sock = fakeSocket();
+  const speech = new FakeLectureSpeech(5);
+  const playback = new LecturePlaybackController({
+    speech,
+    video: new FakeLectureVideoStop(),
+    rewriteText: async (t) => t,
+    textAppearsInLanguage: () => true,
+    videoChunkLabel: () => 'video',
+  });
+  const youtube = new LectureYoutubeService(async () => 0);
+  const prepareCalls: Array<{ lang: string }> = [];
+  let failNext = options.prepareFails === true;
+  const snapshot = options.snapshot ?? snapshotOf([]);
+  const closed: boolean[] = [];
+  const room = new LectureRoomController(
+    {
+      roomId: ROOM,
+      description: 'Olives',
+      isCreator: options.isCreator ?? false,
+      creatorLanguage: options.creatorLanguage ?? 'he',
+      creatorGender: 'female',
+      initialScript: '',
+    },
+    {
+      socket: sock.socket,
+      api: {
+        fetchLectureGuestSeats: async () => ({ presentAudienceCount: 2 }),
+        fetchLectureSnapshot: options.fetchSnapshot ?? (async () => snapshot),
+        publishLecture: async () => ({ ok: true }),
+        startLecturePlayback: async () => ({ ok: true, sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
+      },
+      prepare: async (request) => {
+        prepareCalls.push({ lang: request.listenLang });
+        if (failNext) {
+          failNext = false;
+          throw new Error('Lecture cache not ready');
+        }
+        return request.segments.map(
+          (s) => new PreparedLectureSegment(s, `[en] ${s.text}`, new Uint8Array([1])),
+        );
+      },
+      registerListener: async () => true,
+      auth: {
+        getUser: async () => options.user ?? { id: 2, preferred_language: 'en' },
+        isCurrentUserAdmin: async () => false,
+      },
+      playback,
+      youtube,
+      t: (key) => key,
+      ...(options.uiLanguage === undefined ? {} : { i18n: { uiLanguage: options.uiLanguage } }),
+      snack: () => {},
+      apiBase: 'http://service/api',
+      close: (byLecturer) => closed.push(byLecturer),
+    },
+  );
+  const close = room.open();
+  return { room, sock, prepareCalls, close, closed, youtube };
+}
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  vi.useRealTimers();
+});
+
+describe('LectureRoomController', () => {
+  describe('a snapshot read while the socket told of a later state', () => {
+    const qaOpen = { active: true, phase: 'collecting', questions: [] };
+    const qaClosed = { active: false, phase: 'idle', questions: [] };
+
+    function withSlowSnapshot() {
+      let answer: (snapshot: JsonMap) => void = () => {};
+      let asked: () => void = () => {};
+      const wasAsked = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      const fetchSnapshot = () => {
+        asked();
+        return new Promise<JsonMap>((resolve) => {
+          answer = resolve;
+        });
+      };
+      const rigged = rig({ isCreator: true, fetchSnapshot });
+      cleanup = rigged.close;
+      return { ...rigged, wasAsked, answer: (snapshot: JsonMap) => answer(snapshot) };
+    }
+
+    it('keeps the Q&A state that came over the socket meanwhile', async () => {
+      const { room, sock, wasAsked, answer } = withSlowSnapshot();
+      await wasAsked;
+      sock.emit('LectureQaState', { roomId: ROOM, qa: qaOpen });
+      expect(room.qaState.active).toBe(true);
+      answer(snapshotOf([seg(0, 'a')], { qa: qaClosed }));
+      await vi.waitFor(() => expect(room.published).toBe(true));
+      expect(room.qaState.active).toBe(true);
+    });
+
+    it('gives way to a whole snapshot that came over the socket meanwhile', async () => {
+      const { room, sock, wasAsked, answer } = withSlowSnapshot();
+      await wasAsked;
+      sock.emit('LectureSnapshot', snapshotOf([seg(0, 'new')], { qa: qaOpen }));
+      await vi.waitFor(() => expect(room.published).toBe(true));
+      answer(snapshotOf([], { qa: qaClosed }));
+      // The older reply changes nothing.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(room.published).toBe(true);
+      expect(room.segments.map((s) => s.text)).toEqual(['new']);
+      expect(room.qaState.active).toBe(true);
+    });
+  });
+
+  it.each([
+    ['named by the service', 'ar', { id: 2 }, ['ar', 'ar']],
+    ['missing, the stored user’s', '', { id: 2, preferred_language: 'de' }, ['de', 'de']],
+    ['missing, the interface language without a stored one', '', { id: 2 }, ['fr', 'fr']],
+  ])('the lecturer’s language %s', async (_case, creatorLanguage, user, [creator, listen]) => {
+    const { room, close } = rig({
+      creatorLanguage,
+      user,
+      uiLanguage: 'fr',
+      snapshot: snapshotOf([seg(0, 'a')]),
+    });
+    cleanup = close;
+    expect([room.listenLang, room.sourceLang]).toEqual(['fr', 'fr']);
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect([room.creatorLanguage, room.sourceLang, room.listenLang]).toEqual([creator, creator, listen]);
+  });
+
+  it('adds its handlers on open and removes exactly those on close; other rooms are ignored', async () => {
+    const { room, sock, close, closed } = rig({ snapshot: snapshotOf([seg(0, 'a')]) });
+    expect(sock.count()).toBe(13);
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    sock.emit('LectureSessionStarted', { roomId: 99, sessionStartedAt: 'x' });
+    sock.emit('LectureAudienceEntry', { roomId: '99', audienceEntryOpen: true });
+    sock.emit('ChatRoomClosed', 99);
+    expect(room.sessionStarted).toBe(false);
+    expect(room.session.audienceEntryOpen).toBe(false);
+    expect(closed).toEqual([]);
+    sock.emit('LectureAudienceEntry', { roomId: String(ROOM), audienceEntryOpen: true });
+    expect(room.session.audienceEntryOpen).toBe(true);
+    sock.emit('ChatRoomClosed', ROOM);
+    expect(closed).toEqual([false]);
+    close();
+    expect(sock.count()).toBe(0);
+    expect(sock.sent.map((s) => s.event)).toContain('unsubscribeChatRoom');
+  });
+
+  it('a snapshot of the version already prepared starts no preparation; a republished one does', async () => {
+    const segments = [seg(0, 'a'), seg(1, 'b')];
+    const { room, sock, prepareCalls, close } = rig({ snapshot: snapshotOf(segments) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    sock.emit('LectureSnapshot', snapshotOf(segments));
+    sock.emit('LectureSnapshot', snapshotOf(segments));
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(prepareCalls).toHaveLength(1);
+    sock.emit('LectureSnapshot', snapshotOf([seg(0, 'new')], { republished: true }));
+    await vi.waitFor(() => expect(prepareCalls).toHaveLength(2));
+    await vi.waitFor(() => expect(room.preparedSegments?.[0]?.displayText).toBe('[en] new'));
+  });
+
+  it('an ended preparation clears busy; after a failure the retry prepares again', async () => {
+    const { room, prepareCalls, close } = rig({ snapshot: snapshotOf([seg(0, 'a')]), prepareFails: true });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.error).toBe('Lecture cache not ready'));
+    expect(room.busy).toBe(false);
+    expect(room.prepared).toBe(false);
+    room.loadMyLanguage();
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(room.error).toBeUndefined();
+    expect(room.busy).toBe(false);
+    expect(prepareCalls).toHaveLength(2);
+  });
+
+  it('the lecturer plays through a gap in the numbering and tells the audience every chunk', async () => {
+    const published = [seg(0, 'one'), seg(2, 'two'), seg(3, 'three')];
+    const { room, sock, close } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    // The lecturer's editor was filled from the published script.
+    expect(room.script).toBe('one\n\ntwo\n\nthree');
+    // The editor's script is numbered afresh: make a real gap through the published list instead.
+    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
+    room.playback.loadFullScriptPreview(room.preparedSegments);
+    room.playback.buildListenPartyTimeline(room.preparedSegments);
+    await room.togglePlayPause();
+    const events = sock.sent.map((s) => [s.event, ...s.args.slice(1)]);
+    expect(events[0]).toEqual(['lecturePlaybackTime', 0, 0]);
+    expect(events[1]).toEqual(['lectureContinuousStart', 0]);
+    expect(events.filter((e) => e[0] === 'lecturePlaybackTime').map((e) => e[1])).toEqual([0, 2, 3]);
+    expect(events.at(-1)).toEqual(['lectureContinuousPause', 3, undefined]);
+    expect(room.playerState).toBe('loaded_paused');
+    expect(room.sessionStarted).toBe(true);
+  });
+
+  it("the lecturer's chunk loop goes from a video to the next prepared index across a gap", async () => {
+    const video = seg(0, '', {
+      chunkType: 'video',
+      youtubeVideoId: 'dQw4w9WgXcQ',
+      sourceText: '[V: dQw4w9WgXcQ]',
+      videoDurationMs: 300,
+    });
+    const published = [video, seg(2, 'after the gap')];
+    const { room, sock, close, youtube } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    cleanup = close;
+    youtube.bind(new FakeEmbeddedVideoPlayer(300), 'dQw4w9WgXcQ');
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
+    room.playback.loadFullScriptPreview(room.preparedSegments);
+    room.playback.buildListenPartyTimeline(room.preparedSegments);
+    await room.togglePlayPause();
+    const chunks = sock.sent.filter((s) => s.event === 'lecturePlaybackTime').map((s) => s.args[1]);
+    expect(chunks).toContain(2);
+    expect(sock.sent.at(-1)).toMatchObject({ event: 'lectureContinuousPause', args: [ROOM, 2, undefined] });
+  });
+
+  it('a republish after a stop applies the new script and prepares it', async () => {
+    const { room, prepareCalls, close } = rig({ isCreator: true, snapshot: snapshotOf([seg(0, 'old')]) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    await room.stopPlayback();
+    expect(room.stopRequested).toBe(true);
+    room.setScript('new one\n\nnew two');
+    await room.publishLecture();
+    expect(room.segments.map((s) => s.text)).toEqual(['new one', 'new two']);
+    expect(room.prepared).toBe(true);
+    expect(room.preparedSegments?.map((p) => p.segment.text)).toEqual(['new one', 'new two']);
+    expect(prepareCalls).toHaveLength(2);
+    expect(room.busy).toBe(false);
+  });
+
+  it.each([
+    [2600, true],
+    [2400, false],
+  ])('a host position %i ms away from the shown video seeks: %s', async (drift, seeks) => {
+    const video = seg(0, '', {
+      chunkType: 'video',
+      youtubeVideoId: 'dQw4w9WgXcQ',
+      sourceText: '[V: dQw4w9WgXcQ]',
+    });
+    const { room, sock, close, youtube } = rig({
+      snapshot: snapshotOf([video, seg(1, 'b')], { sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
+    });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(room.playbackControl).toBe('host');
+    const seekTo = vi.spyOn(youtube, 'seekToMs').mockResolvedValue();
+    Object.defineProperty(youtube, 'positionMs', { get: () => 10_000 });
+    room.syncPolicy.updateHost(0, 'playing');
+    room.videoChunkIndex = 0;
+    room.currentChunkIndex = 0;
+    sock.emit('LecturePlaybackTime', { roomId: ROOM, segmentIndex: 0, currentTimeMs: 10_000 + drift });
+    expect(seekTo.mock.calls.length > 0).toBe(seeks);
+    // The same chunk again changes nothing else.
+    expect(room.currentChunkIndex).toBe(0);
+  });
+
+  it('a loop left waiting on a video by a pause ends; the next start follows again', async () => {
+    vi.useFakeTimers();
+    const video = seg(0, '', {
+      chunkType: 'video',
+      youtubeVideoId: 'dQw4w9WgXcQ',
+      sourceText: '[V: dQw4w9WgXcQ]',
+    });
+    const { room, sock, close, youtube } = rig({
+      snapshot: snapshotOf([video, seg(1, 'b')], { sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
+    });
+    cleanup = close;
+    youtube.bind(new FakeEmbeddedVideoPlayer(60_000), 'dQw4w9WgXcQ');
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
+    await vi.waitFor(() => expect(room.videoChunkIndex).toBe(0));
+    expect(room.audienceLoopRunning).toBe(true);
+    sock.emit('LectureContinuousPause', { roomId: ROOM, segmentIndex: 0, currentTimeMs: 1500 });
+    await vi.waitFor(() => expect(room.playerState).toBe('paused'));
+    await vi.waitFor(() => expect(room.audienceLoopRunning).toBe(false));
+    expect(room.videoChunkIndex).toBeUndefined();
+    expect(room.hostPositionMs).toBe(1500);
+    sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
+    await vi.waitFor(() => expect(room.videoChunkIndex).toBe(0));
+    // Past two of the waiting loop's 250 ms checks: a loop that was to end would have ended by now.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(room.audienceLoopRunning).toBe(true);
+    expect(room.playerState).toBe('playing');
+  });
+
+  it('rebuilds the editor text from published segments', () => {
+    const text = seg(0, 'hello', { imageSlot: 'p1' });
+    const video = seg(1, '', { chunkType: 'video', videoSlot: 'v2', youtubeVideoId: 'dQw4w9WgXcQ' });
+    expect(scriptFromSegments([text, video])).toBe('P1: hello\n\nV2');
+  });
+});

@@ -1,0 +1,179 @@
+import { ArrowLeft } from 'lucide-react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { ListingRefreshService } from '../../../core/change_hubs/listing_refresh_service';
+import { useSessionScope } from '../../../core/session_scope';
+import { useT } from '../../../i18n/use_t';
+import { ProfileFormScope } from '../../../models/profile_form_scope';
+import type { UserProfile } from '../../../models/user_profile';
+import { AppNavigator, type LayerHandle, pushPage } from '../../../ui/navigator';
+import { ProgressCircle } from '../../../ui/progress_circle';
+import { ProfileApi } from '../api/profile_api';
+import type { OldFriendsProfileFormHandle } from '../widgets/old_friends_profile_form';
+import type {
+  OpenLandingEditor,
+  OpenMiniSite,
+  ProfileFormApi,
+  ProfileFormBodyHandle,
+} from '../widgets/profile_form_body';
+import '../profile_form.css';
+
+const ProfileFormBody = lazy(() =>
+  import('../widgets/profile_form_body').then((m) => ({ default: m.ProfileFormBody })),
+);
+const OldFriendsProfileForm = lazy(() =>
+  import('../widgets/old_friends_profile_form').then((m) => ({ default: m.OldFriendsProfileForm })),
+);
+
+function titleKeyOf(scope: ProfileFormScope) {
+  switch (scope) {
+    case ProfileFormScope.travel:
+      return 'listing_edit_travel' as const;
+    case ProfileFormScope.professional:
+      return 'listing_edit_professional' as const;
+    case ProfileFormScope.oldFriends:
+      return 'listing_edit_old_friends' as const;
+    default:
+      return 'listing_edit_acquaintances' as const;
+  }
+}
+
+export interface ListingProfileEditorScreenProps {
+  profile: UserProfile;
+  scope: ProfileFormScope;
+  baseProfile: UserProfile;
+  handle: LayerHandle;
+  /** The screen's session's own profile operations unless given. */
+  api?: ProfileFormApi;
+  onOpenLandingEditor?: OpenLandingEditor;
+  onOpenMiniSite?: OpenMiniSite;
+}
+
+/**
+ * One listing's editor page. Leaving it first brings every edit to the service, then reloads the
+ * listing tabs and returns the saved profile; a save that fails keeps the page open with the input.
+ */
+export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProps) {
+  const { profile, scope, baseProfile, handle } = props;
+  const t = useT();
+  const session = useSessionScope();
+  const api = props.api ?? session.family(ProfileApi);
+  const titleId = useId();
+  const [ready, setReady] = useState(false);
+  const lastSaved = useRef<UserProfile | undefined>(undefined);
+  const formRef = useRef<ProfileFormBodyHandle>(null);
+  const oldFriendsRef = useRef<OldFriendsProfileFormHandle>(null);
+  const leaving = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const goBack = async () => {
+    if (!ready || leaving.current) return;
+    leaving.current = true;
+    try {
+      if (scope === ProfileFormScope.oldFriends) {
+        const form = oldFriendsRef.current;
+        if (form) {
+          const saved = await form.save();
+          // The form shows why; nothing typed is lost.
+          if (!saved) return;
+          lastSaved.current = saved;
+        }
+      } else {
+        const form = formRef.current;
+        if (form) lastSaved.current = await form.flushSave();
+      }
+    } catch {
+      // The form shows the failure; the page stays so the user can try again.
+      return;
+    } finally {
+      leaving.current = false;
+    }
+    ListingRefreshService.instance.notifyListeners();
+    if (shown.current) handle.pop(lastSaved.current ?? baseProfile);
+  };
+  const goBackRef = useRef(goBack);
+  goBackRef.current = goBack;
+
+  // The navigator keeps this page on a system back; Escape leaves it the same way as the arrow. It is
+  // read before any layer reacts to it, so an Escape that closes a sheet above the page stays there.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && AppNavigator.instance.top?.id === handle.id) void goBackRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [handle]);
+
+  const onSaved = (saved: UserProfile) => {
+    lastSaved.current = saved;
+  };
+
+  return (
+    // The whole page is its main landmark, named by its title: its bar is part of what it is about.
+    <main className="listing-editor" aria-labelledby={titleId}>
+      <header className="listing-editor-bar">
+        <button
+          type="button"
+          className="listing-editor-back"
+          aria-label={t('btn_back')}
+          onClick={() => void goBack()}
+        >
+          <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
+        </button>
+        <h2 id={titleId}>{t(titleKeyOf(scope))}</h2>
+      </header>
+      <div className="listing-editor-body">
+        <Suspense fallback={<ProgressCircle size={32} />}>
+          {scope === ProfileFormScope.oldFriends ? (
+            <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={api} />
+          ) : (
+            <ProfileFormBody
+              ref={formRef}
+              profile={profile}
+              baseProfile={baseProfile}
+              scope={scope}
+              onSaved={onSaved}
+              api={api}
+              onOpenLandingEditor={props.onOpenLandingEditor}
+              onOpenMiniSite={props.onOpenMiniSite}
+            />
+          )}
+        </Suspense>
+      </div>
+    </main>
+  );
+}
+
+/** Opens the editor of one listing; resolves with the saved profile, or the whole profile when nothing was saved. */
+export async function openListingProfileEditor(
+  full: UserProfile,
+  scope: ProfileFormScope,
+  options: {
+    onOpenLandingEditor?: OpenLandingEditor;
+    onOpenMiniSite?: OpenMiniSite;
+    api?: ProfileFormApi;
+  } = {},
+): Promise<UserProfile | undefined> {
+  return pushPage<UserProfile>(
+    (handle) => (
+      <ListingProfileEditorScreen
+        profile={full.viewForScope(scope)}
+        scope={scope}
+        baseProfile={full}
+        handle={handle}
+        api={options.api}
+        onOpenLandingEditor={options.onOpenLandingEditor}
+        onOpenMiniSite={options.onOpenMiniSite}
+      />
+    ),
+    { label: 'listing', dismissible: false },
+  );
+}

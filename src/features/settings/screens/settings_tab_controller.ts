@@ -1,0 +1,332 @@
+import { ApiException } from '../../../core/api_exception';
+import { AuthStore } from '../../../core/auth_store';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import { readerLanguageOf, storedReaderLanguageOf } from '../../../i18n/reader_language';
+import type { Translate } from '../../../i18n/use_t';
+import { ProfileFormScope } from '../../../models/profile_form_scope';
+import type { UserProfile } from '../../../models/user_profile';
+import type { DeviceVoice } from '../../../platform/device_tts';
+import type { ElevenLabsVoice } from '../../speech';
+import {
+  initialSettingsTabState,
+  type Listing,
+  type SettingsSectionHost,
+  type SettingsSectionId,
+  type SettingsTabDeps,
+  type SettingsTabState,
+} from '../model/settings_sections';
+
+/** The hint under the device-voice row. */
+export function buildTtsHint(
+  t: Translate,
+  deviceVoices: readonly DeviceVoice[],
+  serverVoices: readonly ElevenLabsVoice[],
+  useServerVoices: boolean,
+  serverAvailableWithoutVoices: boolean,
+): string {
+  if (serverAvailableWithoutVoices) return t('tts_server_voice_hint');
+  const count = useServerVoices ? serverVoices.length : deviceVoices.length;
+  if (count === 0) return t('tts_reload_hint');
+  return t('tts_voices_total', { count: String(count) });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The settings tab's view state and everything it does with it. The tab renders `state`; the
+ * section components call the methods. Work that finishes after the tab closed changes nothing shown.
+ */
+export class SettingsTabController extends ChangeNotifier implements SettingsSectionHost {
+  private _state: SettingsTabState;
+  private shown = false;
+  private loadStarted = false;
+  private readonly onTextsChanged = () => this.notifyListeners();
+  private readonly onDisplayThemeChanged = () => {
+    if (this.shown) this.set({ displayThemeId: this.deps.displayTheme.currentId });
+  };
+
+  constructor(readonly deps: SettingsTabDeps) {
+    super();
+    // Until the stored record is read, no stored language is known.
+    this._state = initialSettingsTabState(readerLanguageOf(null, deps.i18n.uiLanguage));
+  }
+
+  get state(): SettingsTabState {
+    return this._state;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private set(changes: Partial<SettingsTabState>): void {
+    this._state = { ...this._state, ...changes };
+    this.notifyListeners();
+  }
+
+  /** The tab is shown: listen, and load once. */
+  open(): void {
+    this.shown = true;
+    this.deps.i18n.addListener(this.onTextsChanged);
+    this.deps.displayTheme.addListener(this.onDisplayThemeChanged);
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    this.load().catch((error: unknown) => console.error(`Settings load failed: ${messageOf(error)}`));
+  }
+
+  close(): void {
+    this.shown = false;
+    this.deps.i18n.removeListener(this.onTextsChanged);
+    this.deps.displayTheme.removeListener(this.onDisplayThemeChanged);
+  }
+
+  /** Refreshes everything the tab shows from the service and the device. */
+  async load(): Promise<void> {
+    const d = this.deps;
+    await d.languages.load();
+    await d.i18n.load();
+
+    // A stored record that cannot be read counts as none, so the tab still loads.
+    const stored = await d.authStore.getUser().catch(() => null);
+    let isAdmin = AuthStore.userIsAdmin(stored);
+    let translationLanguage = readerLanguageOf(stored, d.i18n.uiLanguage);
+
+    try {
+      const me = await d.auth.fetchMe();
+      translationLanguage = storedReaderLanguageOf(me) ?? translationLanguage;
+      isAdmin = await d.authStore.isCurrentUserAdmin().catch(() => false);
+      await d.settings.setTranslationLanguage(translationLanguage);
+      const explain = me.accessibility_explain === true || me.accessibility_explain === 1;
+      await d.settings.setAccessibilityExplain(explain);
+      const token = await d.authStore.getToken();
+      if (token) {
+        const current = await d.authStore.getUser().catch(() => null);
+        await d.authStore.saveSession(token, { ...(current ?? {}), ...me });
+      }
+      if (this.shown) this.set({ accessibilityExplain: explain });
+    } catch {
+      // Without the account the tab goes on with the stored record.
+    }
+
+    let profile: UserProfile | null = null;
+    try {
+      profile = await d.api.fetchProfile();
+      if (profile.uiLanguage !== '') {
+        await d.i18n.setLanguage(profile.uiLanguage);
+        await d.settings.setUiLanguage(profile.uiLanguage);
+      }
+      if (profile.a11yPrefsJson !== '') {
+        await d.a11y.mergeFromServerJson(profile.a11yPrefsJson);
+        await d.displayTheme.load();
+      }
+      if (profile.preferredLanguage !== '') translationLanguage = profile.preferredLanguage;
+    } catch {
+      // The profile and languages sections show that there is no profile.
+    }
+
+    const incomingSoundPreset = await d.settings.getIncomingSoundPreset();
+    const messageSoundPreset = await d.settings.getMessageSoundPreset();
+    const ttsVoice = await d.settings.getTtsVoice();
+    const ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
+    const accessibilityExplain = await d.settings.getAccessibilityExplain();
+
+    await d.a11y.load();
+    await d.displayTheme.load();
+    try {
+      await d.tts.init();
+    } catch (error) {
+      // Speech may be unavailable here; the voice section still lists what it can.
+      console.debug(`Settings speech init failed: ${messageOf(error)}`);
+    }
+
+    const available = await d.speech.fetchServerTtsAvailable();
+    let serverVoices: readonly ElevenLabsVoice[] = [];
+    if (available) serverVoices = await d.tts.fetchVoices().catch(() => []);
+    const useServerVoices = serverVoices.length > 0;
+    let deviceVoices: readonly DeviceVoice[] = [];
+    if (!useServerVoices) deviceVoices = await d.loadDeviceVoices().catch(() => []);
+
+    if (!this.shown) return;
+    this.set({
+      profile,
+      loading: false,
+      preferredLanguage: translationLanguage,
+      incomingSoundPreset,
+      messageSoundPreset,
+      ttsVoice,
+      ttsEmojiEmotion,
+      isAdmin,
+      useServerVoices,
+      serverVoices,
+      deviceVoices,
+      voiceHint: buildTtsHint(
+        (key, values) => d.i18n.t(key, values),
+        deviceVoices,
+        serverVoices,
+        useServerVoices,
+        available && !useServerVoices,
+      ),
+      accessibilityExplain,
+      colorTheme: d.a11y.colorThemeId,
+      displayThemeId: d.displayTheme.currentId,
+    });
+  }
+
+  // ---- menu ----
+
+  openSection(id: SettingsSectionId): void {
+    this.set({ activeSection: id });
+  }
+
+  closeSection(): void {
+    this.set({ activeSection: null });
+  }
+
+  // ---- small sections ----
+
+  async setAccessibilityExplain(on: boolean): Promise<void> {
+    const d = this.deps;
+    await d.settings.setAccessibilityExplain(on);
+    try {
+      await d.api.updateAccessibilityExplain(on);
+      const token = await d.authStore.getToken();
+      const user = await d.authStore.getUser();
+      if (token && user) await d.authStore.saveSession(token, { ...user, accessibility_explain: on });
+    } catch {
+      // The device keeps the choice; the account gets it with the next change.
+    }
+    if (this.shown) this.set({ accessibilityExplain: on });
+  }
+
+  /** Opens an install address without asking first; what happens is not shown. */
+  openInstallPage(path: '/android/' | '/iphone/'): void {
+    void this.deps.linkOpener.open(`${this.deps.serviceBase}${path}`).catch(() => false);
+  }
+
+  /** Opens a legal page of the service's site when the platform can open it. */
+  async openLegalPage(path: '/privacy.html' | '/terms.html'): Promise<void> {
+    const url = `${this.deps.serviceBase}${path}`;
+    try {
+      if (await this.deps.linkOpener.canOpen(url)) await this.deps.linkOpener.open(url);
+    } catch {
+      // Nothing to show when the platform cannot open it.
+    }
+  }
+
+  // ---- voice and sounds ----
+
+  async setTtsEmojiEmotion(on: boolean): Promise<void> {
+    await this.deps.settings.setTtsEmojiEmotion(on);
+    if (this.shown) this.set({ ttsEmojiEmotion: on });
+  }
+
+  /** A voice the sheet stored; null is the default voice. */
+  voiceChosen(voice: string | null): void {
+    if (this.shown) this.set({ ttsVoice: voice });
+  }
+
+  /** Reloads the list in use; a reload never switches between service and device voices. */
+  async reloadVoices(): Promise<void> {
+    const d = this.deps;
+    const t: Translate = (key, values) => d.i18n.t(key, values);
+    try {
+      if (this._state.useServerVoices) {
+        const serverVoices = await d.tts.fetchVoices({ refresh: true });
+        if (!this.shown) return;
+        this.set({
+          serverVoices,
+          voiceHint: buildTtsHint(t, this._state.deviceVoices, serverVoices, true, false),
+        });
+      } else {
+        const deviceVoices = await d.loadDeviceVoices();
+        if (!this.shown) return;
+        this.set({
+          deviceVoices,
+          voiceHint: buildTtsHint(t, deviceVoices, this._state.serverVoices, false, false),
+        });
+      }
+    } catch (error) {
+      // The lists stay as they were.
+      console.debug(`Settings voice reload failed: ${messageOf(error)}`);
+    }
+  }
+
+  async setIncomingSoundPreset(preset: string): Promise<void> {
+    this.preview(this.deps.previewIncomingSound, preset);
+    await this.deps.settings.setIncomingSoundPreset(preset);
+    if (this.shown) this.set({ incomingSoundPreset: preset });
+  }
+
+  async setMessageSoundPreset(preset: string): Promise<void> {
+    this.preview(this.deps.previewMessageSound, preset);
+    await this.deps.settings.setMessageSoundPreset(preset);
+    if (this.shown) this.set({ messageSoundPreset: preset });
+  }
+
+  private preview(play: (preset: string) => Promise<void>, preset: string): void {
+    play(preset).catch((error: unknown) => console.error(`Sound preview failed: ${messageOf(error)}`));
+  }
+
+  // ---- display and languages ----
+
+  async setColorTheme(id: string): Promise<void> {
+    await this.deps.a11y.setColorTheme(id);
+    if (this.shown) this.set({ colorTheme: id });
+  }
+
+  /** Keeps the tab's copy of the profile in step with the languages panel. */
+  languagesChanged(change: { uiLanguage?: string; translationLanguage?: string }): void {
+    const profile = this._state.profile;
+    if (!profile || !this.shown) return;
+    this.set({
+      profile: profile.copyWith({
+        uiLanguage: change.uiLanguage ?? profile.uiLanguage,
+        preferredLanguage: change.translationLanguage ?? profile.preferredLanguage,
+      }),
+      ...(change.translationLanguage !== undefined ? { preferredLanguage: change.translationLanguage } : {}),
+    });
+  }
+
+  // ---- profile and listings ----
+
+  /** A profile that the profile form or a listing editor saved. */
+  profileSaved(profile: UserProfile): void {
+    if (this.shown) this.set({ profile });
+  }
+
+  /** Switches one listing on or off in the account; a refused save is shown and the switch stays. */
+  async setListingFlag(listing: Listing, on: boolean): Promise<void> {
+    const profile = this._state.profile;
+    if (!profile || this._state.saving) return;
+    this.set({ saving: true });
+    try {
+      const changed = profile.copyWith({ [listing.flag]: on });
+      const saved = await this.deps.api.updateProfile(changed, true, ProfileFormScope.basic);
+      if (!this.shown) return;
+      // The reply covers the basic scope: the other scopes' data stay as they were.
+      const merged = profile.mergeScopedSave(saved, ProfileFormScope.basic).copyWith({
+        isGlobal: saved.isGlobal,
+        isProfessional: saved.isProfessional,
+        isTravel: saved.isTravel,
+        isOldFriends: saved.isOldFriends,
+      });
+      this.set({ profile: merged });
+      this.deps.listingRefresh.notifyListeners();
+      if (on) this.deps.showMessage(this.deps.i18n.t(listing.joinedKey));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.shown) this.deps.showMessage(error.message);
+    } finally {
+      if (this.shown) this.set({ saving: false });
+    }
+  }
+
+  /** A profile a listing's editor closed with. */
+  listingEdited(profile: UserProfile | undefined): void {
+    if (!profile || !this.shown) return;
+    this.set({ profile });
+    this.deps.listingRefresh.notifyListeners();
+  }
+}
