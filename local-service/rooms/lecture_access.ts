@@ -1,6 +1,6 @@
 import { HttpError } from '../common/http';
 import type { DemoUser } from '../common/seed';
-import { accessPhaseOf, lectureSessionMeta, lectureSessionOf } from './lecture_session';
+import { accessPhaseOf, lectureSessionMeta, lectureSessionOf, replayLapsed } from './lecture_session';
 import type { LectureState, Room, RoomStore } from './room_store';
 
 /** How long after its opening time an unstarted lecture still lets newcomers in. */
@@ -31,11 +31,7 @@ export function checkLectureEntry(rooms: RoomStore, room: Room, userId: number):
   const session = lectureSessionOf(lecture);
   const now = rooms.now();
   if (rooms.isScheduled(room)) refuse('LECTURE_NOT_STARTED', 'The room is not open yet');
-  if (session.lectureEndedAt !== undefined && !session.unlimitedAudienceAccess) {
-    const until = Date.parse(session.replayAccessUntil ?? '');
-    if (Number.isNaN(until) || until <= now)
-      refuse('LECTURE_ACCESS_EXPIRED', 'Access to this lecture has expired');
-  }
+  if (replayLapsed(rooms, room)) refuse('LECTURE_ACCESS_EXPIRED', 'Access to this lecture has expired');
   if (room.participants.has(userId)) return;
   if (session.sessionStartedAt !== undefined && session.lectureEndedAt === undefined) {
     if (!lecture.audienceEntryOpen)

@@ -50,18 +50,20 @@ export function startLectureSession(ctx: ServiceContext, room: Room): Record<str
   };
 }
 
-/** The lecturer's end: replay for a day, everyone on their own; the room stays for its members. */
+/**
+ * The lecturer's end: replay for a day, everyone on their own. The room stays open (listed, entered
+ * again) until that day runs out; it is not closed here.
+ */
 export function declareLectureEnd(ctx: ServiceContext, room: Room): Record<string, unknown> {
   const rooms = roomStoreOf(ctx.store);
   const lecture = room.lecture as LectureState;
   const session = lectureSessionOf(lecture);
   if (session.lectureEndedAt === undefined) {
-    const now = Date.now();
+    const now = rooms.now();
     session.lectureEndedAt = new Date(now).toISOString();
     session.replayAccessUntil = new Date(now + DAY_MS).toISOString();
     lecture.playbackControl = 'self';
     session.playback = { ...session.playback, playerState: 'stopped', currentTimeMs: 0 };
-    room.ended = true;
     toRoom(ctx, room).emit('lecture_session_ended', {
       roomId: room.id,
       ...lectureSessionMeta(rooms, room),

@@ -79,8 +79,9 @@ export const lectureRoutes: RouteModule = (ctx) => {
       const me = requireUser(store, req);
       const list = [...rooms.rooms.values()]
         .filter((r) => r.lecture !== undefined)
-        .filter((r) => !r.ended && (r.creatorId === me.id || !r.isHidden))
-        .map((r) => roomJson(rooms, r, req, me.id));
+        // An ended lecture stays listed through its replay day, so its creator can still manage it.
+        .filter((r) => !rooms.isClosed(r) && (r.creatorId === me.id || !r.isHidden))
+        .map((r) => ({ ...roomJson(rooms, r, req, me.id), playbackControl: r.lecture?.playbackControl }));
       return { rooms: list };
     });
 

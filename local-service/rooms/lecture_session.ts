@@ -1,38 +1,11 @@
+import { type LectureSession, replayLapsed as lapsed, lectureSessionOf } from './lecture_session_state';
 import type { LectureState, Room, RoomStore } from './room_store';
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS, type LecturePlayback, type LectureSession, lectureSessionOf } from './lecture_session_state';
 
-/** The lecturer's playback as the audience should follow it. */
-export interface LecturePlayback {
-  playerState: 'playing' | 'paused' | 'stopped' | 'loaded_paused';
-  continuousSegmentIndex: number;
-  currentTimeMs: number;
-}
-
-/** The session life of one lecture room, beside its published content. */
-export interface LectureSession {
-  sessionStartedAt?: string;
-  lectureEndedAt?: string;
-  replayAccessUntil?: string;
-  unlimitedAudienceAccess: boolean;
-  playback: LecturePlayback;
-  /** Subscribed listeners (the lecturer not counted): user id → socket ids. */
-  present: Map<number, Set<string>>;
-}
-
-const sessions = new WeakMap<LectureState, LectureSession>();
-
-export function lectureSessionOf(lecture: LectureState): LectureSession {
-  let session = sessions.get(lecture);
-  if (!session) {
-    session = {
-      unlimitedAudienceAccess: false,
-      playback: { playerState: 'loaded_paused', continuousSegmentIndex: 0, currentTimeMs: 0 },
-      present: new Map(),
-    };
-    sessions.set(lecture, session);
-  }
-  return session;
+/** Whether the replay day after `room`'s declared end has run out. */
+export function replayLapsed(rooms: RoomStore, room: Room): boolean {
+  return lapsed(room.lecture, rooms.now());
 }
 
 export function accessPhaseOf(rooms: RoomStore, room: Room, session: LectureSession): string {

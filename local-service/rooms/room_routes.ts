@@ -216,7 +216,7 @@ export const roomRoutes: RouteModule = (ctx) => {
     app.get('/api/chat-rooms/invite/:token', { ...PUBLIC, schema: { params: InviteParams } }, async (req) => {
       const token = req.params.token;
       const room = [...rooms.rooms.values()].find((r) => r.inviteToken === token);
-      if (!room || room.ended) throw new HttpError(404, 'Invitation not found');
+      if (!room || rooms.isClosed(room)) throw new HttpError(404, 'Invitation not found');
       const creator = rooms.user(room.creatorId);
       // A preview for anyone holding the link: never the password, nor the creator's e-mail.
       return {
@@ -263,7 +263,7 @@ export const roomRoutes: RouteModule = (ctx) => {
       async (req) => {
         const me = requireUser(store, req);
         const room = rooms.entered(idNumber(req.params.id), me.id);
-        if (room.ended) throw new HttpError(403, 'The room has closed');
+        if (rooms.isClosed(room)) throw new HttpError(403, 'The room has closed');
         if (rooms.isScheduled(room)) throw new HttpError(403, 'The room is not open yet');
         const body = req.body;
         const text = body.text ?? '';

@@ -4,6 +4,7 @@ import { HttpError } from '../common/http';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { placeholderTranslate } from '../common/translator';
+import { replayLapsed } from './lecture_session_state';
 
 export interface RoomMessage {
   id: number;
@@ -38,6 +39,7 @@ export interface Room {
   password?: string;
   opensAt?: string;
   isHidden: boolean;
+  /** Closed by its creator or an administrator; a lecture's declared end is not a close. */
   ended: boolean;
   createdAt: string;
   /** Users who entered, the creator included. */
@@ -112,8 +114,13 @@ export class RoomStore {
     return room.opensAt !== undefined && Date.parse(room.opensAt) > this.now();
   }
 
+  /** Closed, or a lecture whose replay day after its end has run out. */
+  isClosed(room: Room): boolean {
+    return room.ended || replayLapsed(room.lecture, this.now());
+  }
+
   status(room: Room): string {
-    if (room.ended) return 'ended';
+    if (this.isClosed(room)) return 'ended';
     return this.isScheduled(room) ? 'scheduled' : 'open';
   }
 

@@ -182,30 +182,62 @@ class BrowserEmbeddedVideoPlayer implements EmbeddedVideoPlayer {
   }
 }
 
+/** How long a new player may take to become ready before it counts as failed. */
+export const PLAYER_READY_TIMEOUT_MS = 25_000;
+
 /** Players over the YouTube IFrame API. */
 export class BrowserEmbeddedVideoPlayerPort implements EmbeddedVideoPlayerPort {
-  async create(host: HTMLElement, options: EmbeddedVideoPlayerOptions): Promise<EmbeddedVideoPlayer> {
-    const api = await loadYoutubeApi();
-    return new Promise<EmbeddedVideoPlayer>((resolve) => {
-      let adapter: BrowserEmbeddedVideoPlayer | undefined;
-      const player = new api.Player(host, {
-        videoId: options.videoId,
-        playerVars: {
-          start: Math.max(0, Math.floor(options.startSeconds)),
-          controls: options.showControls ? 1 : 0,
-          playsinline: 1,
-          rel: 0,
-          ...options.playerParams,
-        },
-        events: {
-          onReady: () => {
-            adapter ??= new BrowserEmbeddedVideoPlayer(player);
-            adapter.handleState(player.getPlayerState());
-            resolve(adapter);
-          },
-          onStateChange: (event) => adapter?.handleState(event.data),
-        },
-      });
+  constructor(private readonly readyTimeoutMs = PLAYER_READY_TIMEOUT_MS) {}
+
+  create(host: HTMLElement, options: EmbeddedVideoPlayerOptions): Promise<EmbeddedVideoPlayer> {
+    return new Promise<EmbeddedVideoPlayer>((resolve, reject) => {
+      let settled = false;
+      let player: YtPlayer | undefined;
+      // A player that never reports ready would otherwise keep its view waiting for ever.
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        try {
+          player?.destroy();
+        } catch {
+          // A half-made player may not take being destroyed; it is dropped either way.
+        }
+        reject(new Error('YouTube player did not become ready'));
+      }, this.readyTimeoutMs);
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      loadYoutubeApi()
+        .then((api) => {
+          if (settled) return;
+          let adapter: BrowserEmbeddedVideoPlayer | undefined;
+          const made = new api.Player(host, {
+            videoId: options.videoId,
+            playerVars: {
+              start: Math.max(0, Math.floor(options.startSeconds)),
+              controls: options.showControls ? 1 : 0,
+              playsinline: 1,
+              rel: 0,
+              ...options.playerParams,
+            },
+            events: {
+              onReady: () => {
+                if (settled) return;
+                settled = true;
+                clearTimeout(timer);
+                adapter ??= new BrowserEmbeddedVideoPlayer(made);
+                adapter.handleState(made.getPlayerState());
+                resolve(adapter);
+              },
+              onStateChange: (event) => adapter?.handleState(event.data),
+            },
+          });
+          player = made;
+        })
+        .catch(fail);
     });
   }
 }

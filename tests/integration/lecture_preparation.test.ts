@@ -103,7 +103,8 @@ describe('lecture language preparation against the stand-in', () => {
   });
 
   it.each([
-    ['fail', 'Lecture cache not ready for en/female'],
+    // A given-up language falls back to the lecturer's, which nobody has had made here.
+    ['fail', 'Lecture cache not ready for he/female'],
     ['stall', 'Timed out waiting for lecture cache'],
   ] as const)('a generation set to %s ends with "%s"', async (outcome, text) => {
     lectureCacheSettingsOf(service.current.store).nextOutcome = outcome;

@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1574;
-export const expectedEnKeyCount = 1568;
-export const expectedDistinctKeyCount = 1605;
+export const expectedHeKeyCount = 1576;
+export const expectedEnKeyCount = 1570;
+export const expectedDistinctKeyCount = 1607;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1200,6 +1200,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
     keys: [
       'lecture_invite_is_chat',
       'lecture_create',
+      'lecture_room_created_see_list',
       'lecture_guest_seats_session',
       'lecture_ticket_settings_hint',
       'lecture_ticket_settings_save',
@@ -1452,6 +1453,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_listening',
       'lecture_waiting_for_speaker',
       'lecture_following_host_idle',
+      'lecture_host_stopped',
       'lecture_paragraph_start_title',
       'lecture_start_from_here',
       'lecture_seek_progress_hint',

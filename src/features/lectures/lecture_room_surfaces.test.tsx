@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedVideoPlayerPort } from '../../../tests/support/fake_embedded_video_player';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
@@ -162,6 +162,27 @@ describe('LectureFullscreenPlayerPage', () => {
     await closed;
     await vi.waitFor(() => expect(chrome.calls).toHaveLength(4));
     expect(chrome.calls[2]).toEqual({ kind: 'mode', mode: 'edgeToEdge' });
+  });
+
+  it("tells the listener the lecturer's state as it changes", async () => {
+    const vm = new LecturePlayerViewModel();
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    void push(() => (
+      <LectureFullscreenPlayerPage
+        controller={engine()}
+        viewModel={vm}
+        canSeek={() => false}
+        onSeek={() => {}}
+        chrome={new FakeSystemChrome()}
+      />
+    ));
+    const page = await screen.findByRole('region', { name: t('lecture_player_fullscreen') });
+    const status = within(page).getByRole('status');
+    expect(status.textContent).toBe('');
+    act(() => vm.sync({ ...VALUES, statusText: t('lecture_host_stopped') }));
+    expect(status.textContent).toBe(t('lecture_host_stopped'));
+    act(() => vm.sync({ ...VALUES, isPlaying: true }));
+    expect(status.textContent).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@ import firstScreen from './en_first_screen';
 const texts = {
   lecture_invite_is_chat: 'This is a chat room link — open it in the “Chat rooms” tab.',
   lecture_create: 'Open a lecture',
+  lecture_room_created_see_list: 'The lecture room was created. You will find it in the lecture list.',
   lecture_guest_seats_session: 'Lecture date: {date}',
   lecture_ticket_settings_hint:
     'Set a start date and time. The lecturer opens and closes audience entry manually until the lecture starts.',
@@ -11,7 +12,7 @@ const texts = {
   lecture_lobby_opens_hint: 'Audience entry opens before the lecture starts.',
   lecture_present_audience: 'In the room: {count}',
   lecture_started_success: 'The lecture has started — translating the voice into every language…',
-  lecture_waiting_for_start: 'Waiting for the lecturer to pay and start the lecture…',
+  lecture_waiting_for_start: 'Waiting for the lecturer to play and start the lecture…',
   lecture_entry_closed: 'The lecture has already started — entry to the room is closed.',
   lecture_translation_locked: "The translation language can't be changed during the lecture",
   lecture_audience_entry_open: 'Open audience entry',
@@ -275,6 +276,7 @@ const texts = {
   lecture_listening: 'Listening…',
   lecture_waiting_for_speaker: 'Waiting for the lecturer…',
   lecture_following_host_idle: 'Connected to the lecturer — waiting to continue',
+  lecture_host_stopped: 'The lecturer stopped the lecture',
   lecture_paragraph_start_title: 'Playback start point',
   lecture_start_from_here: 'Start from here',
   lecture_seek_progress_hint: 'Drag to pick a position — press Play to start',

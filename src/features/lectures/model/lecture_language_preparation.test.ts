@@ -193,15 +193,16 @@ describe('OnDemandLectureService.prepareForViewer', () => {
       900_000,
     ],
     [
-      'a failed generation',
+      'a failed generation without a cache of the lecturer language',
       (r) =>
         (r.api.onGenerate = (k) => r.api.maps.set(k, { ready: false, status: 'failed', preparedLangs: [] })),
-      'Lecture cache not ready for en/female',
+      'Lecture cache not ready for he/female',
     ],
     [
-      'a stale list that stays stale after one regeneration',
+      'a stale list of a language the service already has',
       (r) => r.api.maps.set('en/female', readyMap('en', [0])),
-      'Lecture cache not ready for en/female',
+      'Timed out waiting for lecture cache',
+      900_000,
     ],
     [
       'a missing cached segment',
@@ -231,6 +232,38 @@ describe('OnDemandLectureService.prepareForViewer', () => {
     if (text === 'Invalid room or empty script') expect(r.phases).toEqual([]);
     expect(r.api.generated.length).toBeLessThanOrEqual(1);
     expect(r.events.progress.size + r.events.ready.size).toBe(0);
+  });
+
+  it('waits for a language the service already lists, without asking for it again', async () => {
+    const { api, service, phases, request } = rig();
+    // Listed but not complete, and no longer said to be generating.
+    api.maps.set('en/female', { ready: false, status: 'idle', preparedLangs: [' En '] });
+    let done = false;
+    const run = service.prepareForViewer(request).finally(() => (done = true));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(done).toBe(false);
+    expect(api.generated).toEqual([]);
+    expect(phases.slice(1).every((p) => p === 'waiting_generation')).toBe(true);
+    // One look every 2 s.
+    expect(phases.length).toBeGreaterThanOrEqual(60);
+    api.maps.set('en/female', readyMap('en', [0, 1, 2]));
+    await vi.advanceTimersByTimeAsync(2000);
+    const list = await run;
+    expect(list.map((p) => p.displayText)).toEqual(['en 0', 'clip', 'en 2']);
+    expect(phases.at(-1)).toBe('downloading');
+  });
+
+  it('ends the wait when the service gives the language up, and plays the lecturer language', async () => {
+    const { api, events, service, phases, request } = rig();
+    api.onGenerate = (k) => api.maps.set(k, { ready: false, status: 'failed', preparedLangs: [] });
+    api.maps.set('he/female', readyMap('he', [0, 1, 2]));
+    const run = service.prepareForViewer(request);
+    await vi.advanceTimersByTimeAsync(2000);
+    const list = await run;
+    expect(phases).toEqual(['checking_cache', 'generating', 'downloading', 'source_language_fallback']);
+    expect(api.generated).toEqual(['en/female']);
+    expect(list.map((p) => p.displayText)).toEqual(['he 0', 'clip', 'he 2']);
+    expect(events.progress.size + events.ready.size).toBe(0);
   });
 
   it('does not ask again while the service generates', async () => {

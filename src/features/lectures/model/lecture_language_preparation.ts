@@ -238,17 +238,17 @@ export class OnDemandLectureService {
         const map = await this.api.fetchLectureCacheMap(roomId, lang, gender);
         const count = cacheSegments(map).length;
         if (isReady(map) && count > 0 && count === expected) return;
-        const generating = textOf(map?.status) === 'generating';
-        if (generating) {
+        const status = textOf(map?.status);
+        if (status === 'generating' || preparedLangs(map).includes(lang)) {
+          // Made or under way on the service: wait for it, never ask again.
           request.onStatus?.('waiting_generation');
         } else if (!requested) {
-          // Asked once, also for a stale or failed cache, so that it is made afresh.
           request.onStatus?.('generating');
           await this.api.generateLectureLangCache(roomId, gender, lang, sourceLang);
           requested = true;
-        } else if (isReady(map) || textOf(map?.status) === 'failed' || preparedLangs(map).includes(lang)) {
-          // Made again and still not complete, or given up by the service: waiting longer cannot help.
-          throw notReady(lang, gender);
+        } else if (status === 'failed') {
+          // The service gave this language up: the download step plays the lecturer's language instead.
+          return;
         }
         await new Promise<void>((resolve) => {
           const timer = setTimeout(finish, CACHE_POLL_MS);

@@ -7,6 +7,8 @@ export interface LecturePlayerValues {
   readonly isPlaying: boolean;
   readonly showVideoControls: boolean;
   readonly showProgressBar: boolean;
+  /** What a listener is told when the picture stands still (paused or stopped by the lecturer). */
+  readonly statusText?: string;
 }
 
 /** What the room's player surfaces show; they rebuild only when one of these values changes. */
@@ -17,6 +19,7 @@ export class LecturePlayerViewModel extends ChangeNotifier implements LecturePla
   isPlaying = false;
   showVideoControls = true;
   showProgressBar = true;
+  statusText = '';
 
   /** Stores the values; tells the listeners once when any of them changed, never otherwise. */
   sync(values: LecturePlayerValues): void {
@@ -43,6 +46,11 @@ export class LecturePlayerViewModel extends ChangeNotifier implements LecturePla
     }
     if (values.showProgressBar !== this.showProgressBar) {
       this.showProgressBar = values.showProgressBar;
+      changed = true;
+    }
+    const statusText = values.statusText ?? '';
+    if (statusText !== this.statusText) {
+      this.statusText = statusText;
       changed = true;
     }
     if (changed) this.notifyListeners();

@@ -16,13 +16,34 @@ import {
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 const snack = () => SnackBarController.instance.current?.message;
 
-function rig(sent: boolean, restFails = false) {
+type Listener = (...args: never[]) => void;
+/** What the service answers a close that went out. */
+type CloseAnswer = 'closed' | 'closedOther' | 'refused' | 'none';
+
+function rig(sent: boolean, restFails = false, closeAnswer: CloseAnswer = 'closed') {
   const calls: string[] = [];
+  const listeners = new Map<string, Set<Listener>>();
+  const emit = (name: string, ...args: unknown[]) => {
+    for (const cb of listeners.get(name) ?? []) (cb as (...a: unknown[]) => void)(...args);
+  };
+  const on = (name: string, cb: Listener) => {
+    const set = listeners.get(name) ?? new Set<Listener>();
+    set.add(cb);
+    listeners.set(name, set);
+    return () => set.delete(cb);
+  };
   const socket: LectureActionsSocket = {
     lectureDeclareEnd: vi.fn(async () => sent),
     lectureAudienceEntry: vi.fn(async () => sent),
     lecturePlaybackMode: vi.fn(async () => sent),
-    closeChatRoom: vi.fn(async () => sent),
+    closeChatRoom: vi.fn(async (roomId: number) => {
+      if (!sent) return false;
+      if (closeAnswer === 'closed') emit('chat_room_closed', roomId);
+      else if (closeAnswer === 'closedOther') emit('chat_room_closed', roomId + 1);
+      else if (closeAnswer === 'refused') emit('chat_room_error', 'Only the room creator can close it');
+      return true;
+    }),
+    on: on as LectureActionsSocket['on'],
   };
   const rest = async (name: string) => {
     calls.push(name);
@@ -47,7 +68,7 @@ function rig(sent: boolean, restFails = false) {
   };
   const actions = new LectureRoomActions(7, socket, api, flag);
   const ctx = { actions, isMounted: () => true, confirm: async () => true };
-  return { calls, socket, actions, ctx, busyLog, flag };
+  return { calls, socket, actions, ctx, busyLog, flag, listeners };
 }
 
 describe('lecturer controls', () => {
@@ -96,12 +117,15 @@ describe('lecturer controls', () => {
     expect(socket.lectureAudienceEntry).not.toHaveBeenCalled();
   });
 
-  it('closes the screen only when the close went out, and reports it otherwise', async () => {
+  it('closes the screen only once the service confirmed the close, and reports it otherwise', async () => {
     const sent = rig(true);
     const close = vi.fn();
     await confirmCloseLecture(sent.ctx, true, false, close);
     expect(close).toHaveBeenCalledOnce();
     expect(sent.flag.busy).toBe(true);
+    expect(sent.socket.closeChatRoom).toHaveBeenCalledWith(7);
+    // The wait listens no longer once answered.
+    expect([...sent.listeners.values()].every((set) => set.size === 0)).toBe(true);
 
     const lost = rig(false);
     const stay = vi.fn();
@@ -109,5 +133,40 @@ describe('lecturer controls', () => {
     expect(stay).not.toHaveBeenCalled();
     expect(snack()).toBe(t('lecture_close_failed'));
     expect(lost.flag.busy).toBe(false);
+  });
+
+  it('keeps the room open and shows the service’s refusal when the close is refused', async () => {
+    const refused = rig(true, false, 'refused');
+    const stay = vi.fn();
+    await confirmCloseLecture(refused.ctx, true, false, stay);
+    expect(stay).not.toHaveBeenCalled();
+    expect(snack()).toBe('Only the room creator can close it');
+    expect(refused.flag.busy).toBe(false);
+  });
+
+  it('does not count an event that went out but got no confirmation for this room as closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const unanswered = rig(true, false, 'closedOther');
+      const stay = vi.fn();
+      const done = confirmCloseLecture(unanswered.ctx, true, false, stay);
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(stay).not.toHaveBeenCalled();
+      expect(unanswered.flag.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await done;
+      expect(stay).not.toHaveBeenCalled();
+      expect(snack()).toBe(t('lecture_close_failed'));
+      expect(unanswered.flag.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a close while another session action runs is skipped and sends nothing', async () => {
+    const { actions, flag, socket } = rig(true);
+    flag.setBusy(true);
+    expect(await actions.closeRoom()).toEqual({ kind: 'skipped' });
+    expect(socket.closeChatRoom).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,14 @@
 import type { JsonMap } from '../../../core/json_map';
 import type { SocketService } from '../../realtime';
+import { closeRoomConfirmed, type RoomCloseSocket } from '../../rooms';
 import type { LecturesApi } from '../api/lectures_api';
 import type { LecturePlaybackControl } from './lecture_session_meta';
 
 export type LectureActionsSocket = Pick<
   SocketService,
-  'lectureDeclareEnd' | 'lectureAudienceEntry' | 'lecturePlaybackMode' | 'closeChatRoom'
->;
+  'lectureDeclareEnd' | 'lectureAudienceEntry' | 'lecturePlaybackMode'
+> &
+  RoomCloseSocket;
 
 export type LectureActionsApi = Pick<
   LecturesApi,
@@ -30,6 +32,7 @@ export type SetFlagOutcome =
 export type CloseOutcome =
   | { readonly kind: 'closed' }
   | { readonly kind: 'notSent' }
+  /** Refused by the service (its text), or the request failed. */
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'skipped' };
 
@@ -95,15 +98,18 @@ export class LectureRoomActions {
     }
   }
 
-  /** A close that did not go out is reported, and the room stays open. */
+  /**
+   * Closed only once the service confirms, as the hub's close; a close that did not go out, got no
+   * answer or was refused is reported, and the room stays open.
+   */
   async closeRoom(): Promise<CloseOutcome> {
     if (this.flag.busy) return { kind: 'skipped' };
     this.flag.setBusy(true);
     try {
-      const sent = await this.socket.closeChatRoom(this.roomId);
-      if (sent) return { kind: 'closed' };
+      const outcome = await closeRoomConfirmed(this.socket, this.roomId);
+      if (outcome.kind === 'closed') return { kind: 'closed' };
       this.flag.setBusy(false);
-      return { kind: 'notSent' };
+      return outcome.kind === 'refused' ? { kind: 'failed', error: outcome.error } : { kind: 'notSent' };
     } catch (error) {
       this.flag.setBusy(false);
       return { kind: 'failed', error };

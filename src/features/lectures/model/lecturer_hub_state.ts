@@ -45,6 +45,13 @@ export function hubRowStatus(row: JsonMap): string {
   return rowText(row, 'status') || 'open';
 }
 
+/** The row's playback mode as the service holds it: the lecturer plays for everyone, or each alone. */
+export function hubRowModeKey(row: JsonMap): UiTextKey {
+  return rowText(row, 'playbackControl').trim().toLowerCase() === 'host'
+    ? 'lecture_mode_guided'
+    : 'lecture_mode_on_demand';
+}
+
 /** The rooms that match the search, in the service's order. */
 export function filterLectureRooms(rooms: readonly JsonMap[], search: string): JsonMap[] {
   const query = search.trim();

@@ -168,6 +168,18 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
 
   // The player's values, handed over on every render; the player rebuilds only on a change.
   const playing = room.playerState === 'playing';
+  const hostPaused = room.syncPolicy.hostState === 'paused';
+  const hostStopped =
+    !room.isCreator && room.playbackControl === 'host' && room.syncPolicy.hostState === 'stopped';
+  const statusText = room.attachedToHost
+    ? hostPaused
+      ? t('lecture_following_host_idle')
+      : t('lecture_waiting_for_speaker')
+    : room.audienceWaitingForHost
+      ? t('lecture_waiting_for_host')
+      : hostStopped
+        ? t('lecture_host_stopped')
+        : '';
   const chromeless = room.audienceChromelessYoutube;
   const displayId = room.displayYoutubeVideoId;
   viewModel.sync({
@@ -177,6 +189,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
     isPlaying: playing,
     showVideoControls: !chromeless,
     showProgressBar: chromeless ? displayId === undefined : true,
+    statusText: playing ? '' : statusText,
   });
 
   const hasPlayer = room.prepared && room.playback.history.length > 0;
@@ -189,7 +202,6 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
       ? t('lecture_qa_chat_open_questions')
       : t('lecture_qa_chat_open_view_closed_questions');
   const chatButtonLabel = !room.qaState.active ? t('lecture_qa_chat') : audienceChatLabel;
-  const hostPaused = room.syncPolicy.hostState === 'paused';
 
   const openScriptEditor = async () => {
     const text = await AppNavigator.instance.push<string>(() => (
@@ -229,6 +241,14 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
         />
         {withText ? (
           <p className="lecture-status-text">{room.statusText ?? t('lecture_on_demand_preparing')}</p>
+        ) : null}
+        {room.progressTotal >= 1 && room.progressDone > 0 ? (
+          <p className="lecture-status-text">
+            {t('lecture_audience_preparing_progress', {
+              done: room.progressDone,
+              total: room.progressTotal,
+            })}
+          </p>
         ) : null}
       </div>
     ) : null;
@@ -308,6 +328,23 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
         {room.error}
       </p>
     ) : null;
+  // The listener's own language was not ready: say so, and let them ask for it again.
+  const fallbackNotice =
+    !room.isCreator && room.prepared && room.sourceFallback ? (
+      <div className="lecture-hint-box">
+        <p role="status">{t('lecture_fallback_guide_lang')}</p>
+        {!playing && !room.busy ? (
+          <button
+            type="button"
+            className="lecture-btn is-outlined is-wide"
+            onClick={() => room.loadMyLanguage()}
+          >
+            <RefreshCw aria-hidden="true" size={18} />
+            {t('lecture_on_demand_load_my_lang')}
+          </button>
+        ) : null}
+      </div>
+    ) : null;
   const loadingLine = room.subscribed ? null : (
     <progress className="lecture-thin-progress" aria-label={t('lecture_room_connecting')} />
   );
@@ -337,6 +374,15 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
         />
       );
     }
+    if (hostStopped) {
+      return (
+        <StatusBanner
+          tint="blue"
+          icon={<Square aria-hidden="true" size={20} />}
+          text={t('lecture_host_stopped')}
+        />
+      );
+    }
     if (!room.isCreator && room.playbackControl === 'host' && playing) {
       return (
         <StatusBanner
@@ -353,6 +399,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
     <div className="lecture-setup-body">
       {loadingLine}
       {errorLine}
+      {fallbackNotice}
       {!room.isCreator || !room.published ? (
         <p className="lecture-hint-box">
           {room.isCreator ? t('lecture_on_demand_creator_hint') : t('lecture_on_demand_hint')}
@@ -394,6 +441,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
     <div className="lecture-video-body">
       {loadingLine}
       {errorLine}
+      {fallbackNotice}
       <div ref={playerRef} className="lecture-player-box" style={{ blockSize: playerHeight }}>
         {player(playerExpanded)}
       </div>
@@ -426,14 +474,6 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
       {room.isCreator && room.published ? lecturerSection : null}
     </div>
   );
-
-  const statusText = room.attachedToHost
-    ? hostPaused
-      ? t('lecture_following_host_idle')
-      : t('lecture_waiting_for_speaker')
-    : room.audienceWaitingForHost
-      ? t('lecture_waiting_for_host')
-      : '';
 
   const cinemaBody = (
     <div className="lecture-cinema-body">

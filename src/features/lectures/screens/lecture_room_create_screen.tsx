@@ -12,6 +12,7 @@ import { platformPort } from '../../../platform/platform';
 import { Button } from '../../../ui/button';
 import { useLayer } from '../../../ui/navigator_host';
 import { ProgressCircle } from '../../../ui/progress_circle';
+import { showSnackBar } from '../../../ui/snack_bar';
 import { SocketService } from '../../realtime';
 import {
   ChatRoomOwnerPasswordTile,
@@ -70,6 +71,8 @@ export function LectureRoomCreateScreen() {
   const [hidden, setHidden] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [room, setRoom] = useState<CreatedLectureRoom | null>(null);
+  // The service made a room but named none this page can show; one page makes one room.
+  const [madeUnnamed, setMadeUnnamed] = useState(false);
   const [gender, setGender] = useState('');
   const [language, setLanguage] = useState(() => profileLanguage(null, UiI18nService.instance.uiLanguage));
   const [chosen, setChosen] = useState<Date | null>(null);
@@ -94,7 +97,7 @@ export function LectureRoomCreateScreen() {
   };
 
   const create = async () => {
-    if (busy || room !== null) return;
+    if (busy || room !== null || madeUnnamed) return;
     const description = title.trim();
     if (description === '') {
       setError(t('chat_room_description_required'));
@@ -112,8 +115,14 @@ export function LectureRoomCreateScreen() {
         .createLectureRoom(description, hidden, chosen, password.trim() || null);
       const created = createdLectureRoom(reply);
       if (!mounted.current) return;
-      if (created === null) setError(t('chat_room_description_required'));
-      else setRoom(created);
+      if (created !== null) {
+        setRoom(created);
+        return;
+      }
+      // The room exists all the same: the hub lists it, so that is where the lecturer goes.
+      setMadeUnnamed(true);
+      showSnackBar(t('lecture_room_created_see_list'));
+      layer?.pop();
     } catch (failure) {
       if (mounted.current) setError(actionErrorText(failure));
     } finally {
@@ -204,7 +213,7 @@ export function LectureRoomCreateScreen() {
           ) : null}
           {room === null ? (
             <Button
-              disabled={busy}
+              disabled={busy || madeUnnamed}
               aria-busy={busy}
               aria-label={t('lecture_create')}
               onClick={() => void create()}

@@ -18,7 +18,12 @@ import { SocketService } from '../../realtime';
 import { askRoomPassword, confirmRoomAction, formatOpensAt, RoomsApi, rowText } from '../../rooms';
 import { LecturesApi } from '../api/lectures_api';
 import { lectureShareActions } from '../model/lecture_share_actions';
-import { hubRowStatus, type LecturerHubServices, LecturerHubState } from '../model/lecturer_hub_state';
+import {
+  hubRowModeKey,
+  hubRowStatus,
+  type LecturerHubServices,
+  LecturerHubState,
+} from '../model/lecturer_hub_state';
 import { openLectureRoom } from '../model/open_lecture_room';
 import { openSavedLectures } from '../model/saved_lectures_open';
 import { LectureGuestSeatsSheet } from '../widgets/lecture_guest_seats_sheet';
@@ -73,7 +78,7 @@ function RoomRow({ row, state }: { row: JsonMap; state: LecturerHubState }) {
     parts.push(formatOpensAt(rowText(row, 'opensAt')) || t('chat_room_scheduled_wait'));
   } else {
     const who = isMine ? t('lecture_enter_as_host') : t('chat_room_opened_by_name', { name: creatorName });
-    parts.push(`${t('lecture_mode_on_demand')} · ${who}`);
+    parts.push(`${t(hubRowModeKey(row))} · ${who}`);
   }
   if (isHidden) parts.push(t('lecture_hidden_badge'));
   if (row.hasPassword === true) parts.push(t('chat_room_password'));

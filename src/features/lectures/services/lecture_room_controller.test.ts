@@ -303,6 +303,52 @@ describe('LectureRoomController', () => {
     expect(sock.sent.at(-1)).toMatchObject({ event: 'lectureContinuousPause', args: [ROOM, 2, undefined] });
   });
 
+  it("the lecturer's play after a pause goes on from the paused chunk, for the audience too", async () => {
+    const long = Array.from({ length: 200 }, (_, i) => `w${i}`).join(' ');
+    const published = [seg(0, 'one'), seg(1, 'two'), seg(2, long), seg(3, 'four')];
+    const { room, sock, close } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
+    room.playback.loadFullScriptPreview(room.preparedSegments);
+    room.playback.buildListenPartyTimeline(room.preparedSegments);
+    const firstRun = room.togglePlayPause();
+    await vi.waitFor(() => expect(room.playback.playingChunkIndex).toBe(2), { timeout: 5_000 });
+    await room.togglePlayPause();
+    await firstRun;
+    expect(room.playerState).toBe('paused');
+    expect(sock.sent.at(-1)).toMatchObject({ event: 'lectureContinuousPause', args: [ROOM, 2, undefined] });
+    expect(room.startChunkIndex).toBe(2);
+    sock.sent.length = 0;
+    const secondRun = room.togglePlayPause();
+    await vi.waitFor(() =>
+      expect(sock.sent.find((s) => s.event === 'lectureContinuousStart')?.args).toEqual([ROOM, 2]),
+    );
+    await vi.waitFor(() => expect(room.playback.playingChunkIndex).toBe(2));
+    await room.stopPlayback();
+    await secondRun;
+    // A stop still sends the lecture back to its start.
+    expect(room.startChunkIndex).toBe(0);
+  });
+
+  it("after a republish the snapshot's playback is followed as a re-entry", async () => {
+    const playing = { playerState: 'playing', continuousSegmentIndex: 0, currentTimeMs: 0 };
+    const started = { sessionStartedAt: '2026-01-01T10:00:00.000Z', playback: playing };
+    const { room, sock, close } = rig({ snapshot: snapshotOf([seg(0, 'a')], started) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(room.playbackControl).toBe('host');
+    // Once the lecturer has been followed, a snapshot of the same version is no re-entry.
+    sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
+    const applied = vi.spyOn(room, 'applyPlaybackPayload');
+    sock.emit('LectureSnapshot', snapshotOf([seg(0, 'a')], started));
+    await vi.waitFor(() => expect(applied).toHaveBeenCalledTimes(1));
+    expect(applied.mock.calls[0]?.[1]).toBe(false);
+    sock.emit('LectureSnapshot', snapshotOf([seg(0, 'new')], { ...started, republished: true }));
+    await vi.waitFor(() => expect(applied).toHaveBeenCalledTimes(2));
+    expect(applied.mock.calls[1]?.[1]).toBe(true);
+  });
+
   it('a republish after a stop applies the new script and prepares it', async () => {
     const { room, prepareCalls, close } = rig({ isCreator: true, snapshot: snapshotOf([seg(0, 'old')]) });
     cleanup = close;

@@ -187,6 +187,8 @@ export class LectureRoomController extends ChangeNotifier {
   progressTotal = 0;
   statusText: string | undefined;
   error: string | undefined;
+  /** The loaded version is the lecturer's language: the listener's own was not ready. */
+  sourceFallback = false;
 
   private playerStateValue: ScriptPlayerState = 'editing';
   stopRequested = false;
@@ -553,7 +555,7 @@ export class LectureRoomController extends ChangeNotifier {
     }
     if (republished && !this.isCreator) {
       this.invalidatePrepared();
-      this.syncPolicy.reset();
+      this.resetSyncPolicy();
       this.rebuild(() => {
         this.statusText = this.deps.t('lecture_on_demand_new_version');
       });
@@ -584,6 +586,12 @@ export class LectureRoomController extends ChangeNotifier {
   private syncPolicyEvaluatedFlag = false;
   private get syncPolicyEvaluated(): boolean {
     return this.syncPolicyEvaluatedFlag;
+  }
+
+  /** A new version is followed afresh: its first playback state counts as a re-entry. */
+  private resetSyncPolicy(): void {
+    this.syncPolicy.reset();
+    this.syncPolicyEvaluatedFlag = false;
   }
 
   private evaluateSync(input: Parameters<AudienceChunkSyncPolicy['evaluate']>[0]): AudienceChunkSyncAction {
@@ -771,6 +779,7 @@ export class LectureRoomController extends ChangeNotifier {
       this.progressTotal = this.segments.length;
       this.statusText = this.deps.t('lecture_on_demand_preparing');
       this.error = undefined;
+      this.sourceFallback = false;
     });
     try {
       const list = await this.deps.prepare({
@@ -789,6 +798,7 @@ export class LectureRoomController extends ChangeNotifier {
         },
         onStatus: (phase) => {
           if (!current()) return;
+          if (phase === 'source_language_fallback') this.sourceFallback = true;
           const text = this.phaseText(phase);
           if (text !== undefined) this.rebuild(() => (this.statusText = text));
         },
@@ -876,7 +886,9 @@ export class LectureRoomController extends ChangeNotifier {
 
   /** The load button, also the retry after a failed preparation. */
   loadMyLanguage(): void {
-    if (this.prepared && this.error === undefined) return;
+    if (this.prepared && this.error === undefined && !this.sourceFallback) return;
+    // The lecturer's version is dropped so that the listener's own is asked for afresh.
+    if (this.sourceFallback) this.invalidatePrepared();
     this.preparedKey = undefined;
     void this.prepareAndLoad();
   }
@@ -1330,15 +1342,18 @@ export class LectureRoomController extends ChangeNotifier {
       const playerPosition = this.deps.youtube.positionMs;
       await this.playback.stopPlayback();
       clearInterval(this.positionTimer);
+      const timeline = this.playback.listenPartyTimeline;
+      const chunk =
+        videoChunk ??
+        (timeline ? timeline.segmentIndexAt(this.playback.listenPartyPositionMs) : this.currentChunkIndex);
       this.rebuild(() => {
         this.playerState = 'paused';
         this.videoChunkIndex = undefined;
+        // The next play goes on from the paused chunk, for the lecturer and so for every listener.
+        this.startChunkIndex = chunk;
+        this.currentChunkIndex = chunk;
       });
       if (this.hostDriving) {
-        const timeline = this.playback.listenPartyTimeline;
-        const chunk =
-          videoChunk ??
-          (timeline ? timeline.segmentIndexAt(this.playback.listenPartyPositionMs) : this.currentChunkIndex);
         const position = videoChunk !== undefined ? playerPosition : 0;
         this.broadcastHostChunkIfChanged(chunk, position);
         await this.deps.socket.lectureContinuousPause(

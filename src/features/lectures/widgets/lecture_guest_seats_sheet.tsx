@@ -44,6 +44,24 @@ export function accessTime(value: unknown): string | null {
   return Number.isNaN(parsed) ? null : formatRoomTime(new Date(parsed));
 }
 
+/**
+ * The lecture date as a date and time in the given interface language; a text that is no time is
+ * shown as the service words it.
+ */
+export function lectureDateText(value: unknown, language: string): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).trim();
+  const parsed = Date.parse(text);
+  if (text === '' || Number.isNaN(parsed)) return text;
+  const date = new Date(parsed);
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  } catch {
+    // A language code Intl does not know.
+    return formatRoomTime(date);
+  }
+}
+
 /** What the access panel asks the service; the opener hands its session's. */
 export interface LectureGuestSeatsActions {
   fetchLectureGuestSeats(roomId: number): Promise<JsonMap>;
@@ -172,14 +190,10 @@ function LectureGuestSeatsPanel({ roomId, actions }: { roomId: number; actions: 
     const phase = accessPhaseLabel(data.accessPhase, t);
     const liveUntil = accessTime(data.liveAccessUntil);
     const replayUntil = accessTime(data.replayAccessUntil);
-    const sessionDate = data.sessionDate;
+    const sessionDate = lectureDateText(data.sessionDate, UiI18nService.instance.uiLanguage);
     return (
       <>
-        <p>
-          {t('lecture_guest_seats_session', {
-            date: sessionDate === undefined || sessionDate === null ? '' : String(sessionDate),
-          })}
-        </p>
+        <p>{t('lecture_guest_seats_session', { date: sessionDate })}</p>
         {phase !== '' ? <p className="lecture-strong">{phase}</p> : null}
         {data.presentAudienceCount !== undefined && data.presentAudienceCount !== null ? (
           <p>{t('lecture_present_audience', { count: String(data.presentAudienceCount) })}</p>

@@ -498,6 +498,10 @@ export function LectureFullscreenPlayerPage(props: LectureFullscreenPlayerPagePr
         showVideoControls={vm.showVideoControls}
         showProgressBar={vm.showProgressBar}
       />
+      {/* Always there, so that a screen reader hears the text when it comes. */}
+      <p className="lecture-fullscreen-status" role="status">
+        {vm.statusText}
+      </p>
       <button
         type="button"
         className="lecture-round-btn lecture-fullscreen-close"

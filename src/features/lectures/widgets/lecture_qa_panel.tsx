@@ -1,5 +1,5 @@
 import { Lock, MessageCircleQuestion, MessagesSquare, Send, Timer, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
@@ -70,6 +70,9 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
   answerRef.current = answer;
   const selectedRef = useRef(selectedId);
   selectedRef.current = selectedId;
+  // The selected question's draft as last seen, and whether the lecturer typed since the box was filled.
+  const draftRef = useRef('');
+  const typedRef = useRef(false);
   const titleId = useId();
 
   useEffect(() => {
@@ -87,19 +90,35 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
     return () => clearInterval(timer);
   }, [qaState]);
 
-  // Follows the service's selection; a draft fills only an empty answer box.
+  const fillAnswer = useCallback((text: string) => {
+    typedRef.current = false;
+    answerRef.current = text;
+    setAnswer(text);
+  }, []);
+
+  // Follows the service's selection; a newly selected question's draft fills only an empty box,
+  // and a new draft for the question already selected fills it unless the lecturer typed there.
   useEffect(() => {
     const onStateChanged = () => {
-      const selected = qaState.value.questions.filter((q) => q.selected);
-      const first = selected[0];
-      if (first === undefined || first.id === selectedRef.current) return;
-      selectedRef.current = first.id;
-      setSelectedId(first.id);
-      if (first.hasAiDraft && answerRef.current.trim() === '') setAnswer(first.aiDraftAnswer);
+      const questions = qaState.value.questions;
+      const first = questions.find((q) => q.selected);
+      if (first !== undefined && first.id !== selectedRef.current) {
+        selectedRef.current = first.id;
+        draftRef.current = first.aiDraftAnswer;
+        setSelectedId(first.id);
+        if (first.hasAiDraft && answerRef.current.trim() === '') fillAnswer(first.aiDraftAnswer);
+        return;
+      }
+      const current = questions.find((q) => q.id === selectedRef.current);
+      if (current === undefined || current.aiDraftAnswer === draftRef.current) return;
+      draftRef.current = current.aiDraftAnswer;
+      if (!current.hasAiDraft || current.answered) return;
+      const typed = typedRef.current && answerRef.current.trim() !== '';
+      if (!typed) fillAnswer(current.aiDraftAnswer);
     };
     qaState.addListener(onStateChanged);
     return () => qaState.removeListener(onStateChanged);
-  }, [qaState]);
+  }, [qaState, fillAnswer]);
 
   const reviewing = state.isReviewing;
   const collecting = state.isCollecting;
@@ -107,7 +126,8 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
   const selectQuestion = (q: LectureQaQuestion) => {
     setSelectedId(q.id);
     selectedRef.current = q.id;
-    setAnswer(q.aiDraftAnswer);
+    draftRef.current = q.aiDraftAnswer;
+    fillAnswer(q.aiDraftAnswer);
     setFailed(false);
     props.onSelect?.(q.id);
   };
@@ -141,7 +161,7 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
       setFailed(true);
       return;
     }
-    setAnswer('');
+    fillAnswer('');
     setSelectedId(undefined);
     selectedRef.current = undefined;
   };
@@ -227,7 +247,10 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
               value={answer}
               placeholder={t('lecture_qa_answer_hint')}
               aria-label={t('lecture_qa_answer_hint')}
-              onChange={(e) => setAnswer(e.target.value)}
+              onChange={(e) => {
+                typedRef.current = true;
+                setAnswer(e.target.value);
+              }}
             />
             <div className="lecture-row">
               {props.onSuggest ? (

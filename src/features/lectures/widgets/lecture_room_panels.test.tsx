@@ -57,6 +57,7 @@ function socket() {
     lectureAudienceEntry: vi.fn(sent),
     lecturePlaybackMode: vi.fn(sent),
     closeChatRoom: vi.fn(sent),
+    on: vi.fn(() => () => {}),
   };
 }
 
