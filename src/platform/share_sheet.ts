@@ -16,7 +16,8 @@ export interface ShareSheetPort {
   /** Whether saving puts media into a gallery (a phone) or downloads a file (a browser). */
   readonly hasGallery: boolean;
   shareFile(file: ShareFile, text?: string): Promise<ShareOutcome>;
-  shareText(text: string): Promise<ShareOutcome>;
+  /** `title` is the subject where the receiving app takes one (an e-mail, a post). */
+  shareText(text: string, title?: string): Promise<ShareOutcome>;
   /** Saves a picture or video to the gallery, or downloads it. */
   saveToGallery(file: ShareFile, kind: 'image' | 'video'): Promise<void>;
 }
@@ -46,11 +47,11 @@ export class BrowserShareSheet implements ShareSheetPort {
     return 'downloaded';
   }
 
-  async shareText(text: string): Promise<ShareOutcome> {
+  async shareText(text: string, title?: string): Promise<ShareOutcome> {
     const nav = globalThis.navigator;
     if (typeof nav?.share !== 'function') throw new Error('No share sheet on this device');
     try {
-      await nav.share({ text });
+      await nav.share(title ? { title, text } : { text });
       return 'shared';
     } catch (error) {
       if (isDismissal(error)) return 'dismissed';

@@ -300,8 +300,13 @@ test('in the lecture room itself, Noa opens questions and Daniel’s question re
     await script.fill(['שלום לכולם', 'נהרות זורמים לים'].join('\n'));
     await noa.getByRole('button', { name: he('lecture_on_demand_publish') }).click();
 
-    // The lecturer's own controls: entry and closing sit in her section.
-    await expect(noa.getByRole('button', { name: he('lecture_close_room') })).toBeVisible({
+    // The lecturer's own controls: entry and closing sit in her section (the app bar's close
+    // button is an icon of the same name).
+    await expect(
+      noa
+        .getByRole('button', { name: he('lecture_close_room') })
+        .filter({ hasText: he('lecture_close_room') }),
+    ).toBeVisible({
       timeout: 30_000,
     });
     await noa.getByRole('button', { name: he('lecture_qa_chat') }).click({ timeout: 30_000 });

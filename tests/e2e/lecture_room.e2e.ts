@@ -134,7 +134,7 @@ test('Noa publishes and plays; Daniel prepares in English, follows chunk by chun
   ).toBeVisible();
   await expect
     .poll(() => pickerLines(daniel, en), { timeout: 30_000 })
-    .toEqual(['[en] שלום לכולם', '[en] עצי זית חיים שנים רבות', '▶ YouTube', '[en] תודה רבה']);
+    .toEqual(['[en] שלום לכולם', '[en] עצי זית חיים שנים רבות', en('lecture_chunk_video'), '[en] תודה רבה']);
   await expect(daniel.getByRole('status').filter({ hasText: en('lecture_waiting_for_start') })).toBeVisible();
   await expectNoAxeViolations(bob.page, ['color-contrast']);
   await expect.poll(() => pickerLines(noa, he), { timeout: 30_000 }).toHaveLength(4);

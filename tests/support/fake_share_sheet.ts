@@ -2,7 +2,7 @@ import type { ShareFile, ShareOutcome, ShareSheetPort } from '../../src/platform
 
 export type ShareCall =
   | { kind: 'file'; name: string; mimeType: string; size: number; text?: string }
-  | { kind: 'text'; text: string }
+  | { kind: 'text'; text: string; title?: string }
   | { kind: 'gallery'; name: string; mimeType: string; as: 'image' | 'video' };
 
 /**
@@ -32,8 +32,8 @@ export class FakeShareSheet implements ShareSheetPort {
     return this.next();
   }
 
-  async shareText(text: string): Promise<ShareOutcome> {
-    this.calls.push({ kind: 'text', text });
+  async shareText(text: string, title?: string): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'text', text, ...(title !== undefined ? { title } : {}) });
     return this.next();
   }
 

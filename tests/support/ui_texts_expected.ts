@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1576;
-export const expectedEnKeyCount = 1570;
-export const expectedDistinctKeyCount = 1607;
+export const expectedHeKeyCount = 1577;
+export const expectedEnKeyCount = 1571;
+export const expectedDistinctKeyCount = 1608;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1199,6 +1199,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
     group: 'lecture',
     keys: [
       'lecture_invite_is_chat',
+      'lecture_invite_no_room',
       'lecture_create',
       'lecture_room_created_see_list',
       'lecture_guest_seats_session',

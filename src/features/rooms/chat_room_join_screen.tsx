@@ -18,9 +18,9 @@ import { SocketService } from '../realtime';
 import { ChatRoomInviteService, type ChatRoomInviteServices } from './chat_room_invite_service';
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
 import { ChatRoomScreen, type ChatRoomScreenProps } from './chat_room_screen';
-import { rowInt, rowText } from './chat_rooms_hub';
+import { isPasswordError, rowInt, rowText } from './chat_rooms_hub';
 import { type LectureOnDemandRoomScreenProps, renderLectureRoom } from './lecture_room_lending';
-import { RoomInviteRouter } from './room_invite_router';
+import { type PendingRoomInvite, RoomInviteRouter } from './room_invite_router';
 import { RoomsApi } from './rooms_api';
 import '../../theme/room_colors.css';
 import './rooms.css';
@@ -271,11 +271,42 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
   );
 }
 
+/** What the lecture invitation flow reaches outside itself; the app's own parts unless a test gives others. */
+export interface LectureInviteServices {
+  rooms: Pick<RoomsApi, 'resolveChatRoomInvite' | 'joinChatRoomAuth'>;
+  socket: Pick<SocketService, 'ensureConnected'>;
+  sessionToken: () => Promise<string | null>;
+  showSnackBar: (message: string) => void;
+  /** Pushes the join screen; resolves when it is closed. */
+  openJoinScreen: (inviteToken: string, lectureMode: boolean) => Promise<unknown>;
+  /** Pushes the lecture room screen; resolves when it is closed. */
+  openLecture: (props: LectureOnDemandRoomScreenProps) => Promise<unknown>;
+  /** The signed-in user's reader language: a lecturer's that neither reply names. */
+  readerLanguage: () => Promise<string>;
+}
+
+/** The room id of an invitation or join reply; a reply without a readable one cannot be followed. */
+function replyRoomId(reply: JsonMap): number {
+  const id = rowInt(reply, 'roomId');
+  if (id === undefined) throw new Error(UiI18nService.instance.t('lecture_invite_no_room'));
+  return id;
+}
+
 /** The lecture side of invitations: the same pending slot, the join screen in lecture mode. */
 export class LectureInviteService {
-  constructor(private readonly services: ChatRoomInviteServices) {}
+  constructor(private readonly services: LectureInviteServices) {}
 
-  async openInviteFlow(context: ScreenContext, token: string, roomId: number | null): Promise<void> {
+  /**
+   * Opens a lecture room from an invitation. `resolved` is the invitation's resolve reply when the
+   * caller already fetched it (the router does, to pick the flow), so it is not asked for twice.
+   * Refusals the user can act on are shown here; other failures go to the caller.
+   */
+  async openInviteFlow(
+    context: ScreenContext,
+    token: string,
+    roomId: number | null,
+    resolved?: JsonMap,
+  ): Promise<void> {
     const { services } = this;
     const snack = (key: UiTextKey) => services.showSnackBar(UiI18nService.instance.t(key));
     const session = await services.sessionToken();
@@ -287,33 +318,71 @@ export class LectureInviteService {
     }
     try {
       await services.socket.ensureConnected();
-      const invite = await services.rooms.resolveChatRoomInvite(token);
+      const invite = resolved ?? (await services.rooms.resolveChatRoomInvite(token));
       if (!context.mounted) return;
       if (!ChatRoomKind.fromApi(invite.roomType).isAnyLecture) return snack('lecture_invite_is_chat');
       if (invite.scheduled === true) return snack('chat_room_not_open_yet');
-      if (roomId !== null && rowInt(invite, 'roomId') !== roomId) return snack('lecture_share_wrong_room');
+      const invitedId = replyRoomId(invite);
+      if (roomId !== null && invitedId !== roomId) return snack('lecture_share_wrong_room');
       if (invite.hasPassword === true) {
-        await services.openJoinScreen?.(token, true);
+        await services.openJoinScreen(token, true);
         return;
       }
       const joined = await services.rooms.joinChatRoomAuth({ inviteToken: token });
-      const joinedId = rowInt(joined, 'roomId');
-      const reader = await services.readerLanguage();
-      if (!context.mounted || joinedId === undefined) return;
-      await AppNavigator.instance.push(() =>
-        renderLectureRoom({
-          roomId: joinedId,
-          description: rowText(joined, 'description'),
-          isCreator: joined.isCreator === true,
-          creatorLanguage: rowText(joined, 'creatorLanguage') || reader,
-          creatorGender: rowText(joined, 'creatorGender'),
-          initialScript: '',
-        }),
-      );
+      if (!context.mounted) return;
+      if (replyRoomId(joined) !== invitedId) return snack('lecture_share_wrong_room');
+      // The preview names the lecturer's voice too, for a join reply that leaves it out.
+      const creatorLanguage =
+        rowText(joined, 'creatorLanguage') ||
+        rowText(invite, 'creatorLanguage') ||
+        (await services.readerLanguage());
+      if (!context.mounted) return;
+      await services.openLecture({
+        roomId: invitedId,
+        description: rowText(joined, 'description'),
+        isCreator: joined.isCreator === true,
+        creatorLanguage,
+        creatorGender: rowText(joined, 'creatorGender') || rowText(invite, 'creatorGender'),
+        initialScript: '',
+      });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (context.mounted) services.showSnackBar(error.message);
+      if (!context.mounted) return;
+      // The room wants a password the link did not say it needs: the join screen asks for it.
+      if (isPasswordError(error)) {
+        await services.openJoinScreen(token, true);
+        return;
+      }
+      services.showSnackBar(error.message);
     }
+  }
+}
+
+/** The invitation flows the router chooses between. */
+export interface RoomInviteFlows {
+  chatRooms: Pick<ChatRoomInviteService, 'resolveInvite' | 'openInviteFlow'>;
+  lectures: Pick<LectureInviteService, 'openInviteFlow'>;
+}
+
+/**
+ * Opens a pending invitation: resolves it to learn the room's kind and starts that kind's flow;
+ * the lecture flow goes on from this resolve reply. A failure is shown in a snack bar.
+ */
+export async function openPendingInvite(
+  flows: RoomInviteFlows,
+  context: ScreenContext,
+  { token, roomId }: PendingRoomInvite,
+  showSnack: (message: string) => void,
+): Promise<void> {
+  try {
+    const invite = await flows.chatRooms.resolveInvite(token);
+    if (ChatRoomKind.fromApi(invite.roomType).isAnyLecture) {
+      await flows.lectures.openInviteFlow(context, token, roomId, invite);
+    } else {
+      await flows.chatRooms.openInviteFlow(context, token, roomId);
+    }
+  } catch (error) {
+    showSnack(actionErrorText(error));
   }
 }
 
@@ -326,36 +395,31 @@ const appContext: ScreenContext = { mounted: true };
  * `sessionOf()` and made again when it is another session.
  */
 export function installRoomInvitations(sessionOf: () => SessionScope): void {
-  let made: { scope: SessionScope; chatRooms: ChatRoomInviteService; lectures: LectureInviteService } | null =
-    null;
+  let made: (RoomInviteFlows & { scope: SessionScope }) | null = null;
   const flows = () => {
     const scope = sessionOf();
     if (made?.scope === scope) return made;
+    const openJoinScreen = (inviteToken: string, lectureMode: boolean) =>
+      AppNavigator.instance.push(() => (
+        <ChatRoomJoinScreen inviteToken={inviteToken} lectureMode={lectureMode} />
+      ));
     const services: ChatRoomInviteServices = {
       ...ChatRoomInviteService.appServices(scope, (message) => showSnackBar(message)),
-      openJoinScreen: (inviteToken, lectureMode) =>
-        AppNavigator.instance.push(() => (
-          <ChatRoomJoinScreen inviteToken={inviteToken} lectureMode={lectureMode} />
-        )),
+      openJoinScreen,
       openRoom: (props) => AppNavigator.instance.push(() => <ChatRoomScreen {...props} />),
     };
     made = {
       scope,
       chatRooms: new ChatRoomInviteService(services),
-      lectures: new LectureInviteService(services),
+      lectures: new LectureInviteService({
+        ...services,
+        openJoinScreen,
+        openLecture: (props) => AppNavigator.instance.push(() => renderLectureRoom(props)),
+      }),
     };
     return made;
   };
-  RoomInviteRouter.opener = async ({ token, roomId }) => {
-    const { chatRooms, lectures } = flows();
-    try {
-      const invite = await chatRooms.resolveInvite(token);
-      const flow = ChatRoomKind.fromApi(invite.roomType).isAnyLecture ? lectures : chatRooms;
-      await flow.openInviteFlow(appContext, token, roomId);
-    } catch (error) {
-      showSnackBar(actionErrorText(error));
-    }
-  };
+  RoomInviteRouter.opener = (invite) => openPendingInvite(flows(), appContext, invite, showSnackBar);
 }
 
 export default ChatRoomJoinScreen;

@@ -3,6 +3,7 @@ import firstScreen from './en_first_screen';
 
 const texts = {
   lecture_invite_is_chat: 'This is a chat room link — open it in the “Chat rooms” tab.',
+  lecture_invite_no_room: "The link doesn't name a lecture room — ask the lecturer for an updated link.",
   lecture_create: 'Open a lecture',
   lecture_room_created_see_list: 'The lecture room was created. You will find it in the lecture list.',
   lecture_guest_seats_session: 'Lecture date: {date}',

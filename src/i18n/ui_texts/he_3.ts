@@ -3,6 +3,7 @@ import firstScreen from './he_first_screen';
 
 const texts = {
   lecture_invite_is_chat: 'זה קישור לחדר שיחה — פתחו אותו בלשונית «חדרי שיחה».',
+  lecture_invite_no_room: 'הקישור לא מציין חדר הרצאה — בקשו קישור מעודכן מהמרצה.',
   lecture_create: 'פתח הרצאה',
   lecture_room_created_see_list: 'חדר ההרצאה נוצר. תמצאו אותו ברשימת ההרצאות.',
   lecture_guest_seats_session: 'תאריך ההרצאה: {date}',

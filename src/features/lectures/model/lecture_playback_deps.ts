@@ -5,6 +5,11 @@ import { SpeechApi, TtsService } from '../../speech';
 import type { LecturePlaybackDeps } from '../services/lecture_playback_controller';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
 
+/** What a video line of the lecture reads, in the interface language. */
+export function lectureVideoChunkLabel(): string {
+  return UiI18nService.instance.t('lecture_chunk_video');
+}
+
 /** The app's own speech, and the session's video holder and translation, for a lecture engine. */
 export function defaultLecturePlaybackDeps(scope: SessionScope): LecturePlaybackDeps {
   const speechApi = scope.family(SpeechApi);
@@ -13,6 +18,6 @@ export function defaultLecturePlaybackDeps(scope: SessionScope): LecturePlayback
     video: scope.get(LectureYoutubeService.part),
     rewriteText: (text, lang) => speechApi.rewriteText(text, lang),
     textAppearsInLanguage: textAppearsToBeInTargetLanguage,
-    videoChunkLabel: () => UiI18nService.instance.t('lecture_videos_title'),
+    videoChunkLabel: lectureVideoChunkLabel,
   };
 }

@@ -28,12 +28,17 @@ import type { LectureOnDemandRoomScreenProps } from '../../rooms';
 import { TtsService } from '../../speech';
 import { LecturesApi } from '../api/lectures_api';
 import { AudienceLectureListener, OnDemandLectureService } from '../model/lecture_language_preparation';
+import { lectureVideoChunkLabel } from '../model/lecture_playback_deps';
 import { LecturePlayerViewModel } from '../model/lecture_player_view_model';
 import { lectureShareActions } from '../model/lecture_share_actions';
+import { lectureToolbarHelp } from '../model/lecture_toolbar_help';
 import { LecturePlaybackController } from '../services/lecture_playback_controller';
 import { LectureRoomController } from '../services/lecture_room_controller';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
+import { LectureGuestSeatsSheet } from '../widgets/lecture_guest_seats_sheet';
+import { LectureLangPicker } from '../widgets/lecture_lang_pickers';
 import { LectureFullscreenPlayerPage, LectureImmersivePlayer } from '../widgets/lecture_player_surfaces';
+import { CloseLectureButton } from '../widgets/lecture_room_controls';
 import { LectureRoomPanels, LecturerSessionControls } from '../widgets/lecture_room_panels';
 import { LectureRoomToolbar } from '../widgets/lecture_room_toolbar';
 import {
@@ -41,6 +46,7 @@ import {
   LectureScriptPlayerControls,
 } from '../widgets/lecture_script_player_controls';
 import { LectureShareSheet } from '../widgets/lecture_share_sheet';
+import { LecturerAssistantSetup, LecturerRoomBarActions } from '../widgets/lecturer_room_bar_actions';
 import { LectureScriptEditorPage } from './lecture_script_editor_page';
 import './lecture_room.css';
 
@@ -57,7 +63,7 @@ function createController(
     rewriteText: async (text) => text,
     textAppearsInLanguage: (text, lang) =>
       LanguagesService.instance.textAppearsToBeInTargetLanguage(text, lang),
-    videoChunkLabel: () => '▶ YouTube',
+    videoChunkLabel: lectureVideoChunkLabel,
   });
   return new LectureRoomController(props, {
     socket: scope.get(SocketService.part),
@@ -211,6 +217,10 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
   };
   const openQaPanel = panels.openQaPanel;
   const openAiPanel = panels.openAiPanel;
+  const assistantTrained = room.qaState.trainingPairs.length > 0;
+  // Every close-room control asks first; the page closes as closed by the lecturer.
+  const closeRoom = () => void panels.closeLecture(() => layerRef.current?.pop(true));
+  const openAccessPanel = () => void LectureGuestSeatsSheet.open(room.roomId, scope.family(LecturesApi));
 
   const playerHeight = playerExpanded
     ? size.height * (landscape ? 0.72 : 0.52)
@@ -285,7 +295,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
       onAssistant={room.isCreator ? openAiPanel : undefined}
       qaActive={room.qaState.active}
       qaLabel={room.isCreator ? chatButtonLabel : audienceChatLabel}
-      assistantActive={room.qaState.trainingPairs.length > 0}
+      assistantActive={assistantTrained}
       busy={room.busy}
     />
   ) : room.prepared ? (
@@ -405,12 +415,21 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
           {room.isCreator ? t('lecture_on_demand_creator_hint') : t('lecture_on_demand_hint')}
         </p>
       ) : null}
+      {room.isCreator ? (
+        <LectureLangPicker
+          language={room.listenLang}
+          onLanguageChanged={(code) => room.onLangChanged(code)}
+        />
+      ) : null}
       {!room.isCreator && room.published ? <p className="lecture-lang-line">{langLine}</p> : null}
       {room.isCreator && room.published && !room.sessionStarted ? (
         <p>{t('lecture_present_audience', { count: room.session.presentAudienceCount })}</p>
       ) : null}
       {progress(true)}
       {loadButton}
+      {room.isCreator ? (
+        <LecturerAssistantSetup assistantTrained={assistantTrained} onAssistant={openAiPanel} />
+      ) : null}
       {room.isCreator && !room.published ? (
         <>
           <textarea
@@ -433,6 +452,11 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
         </>
       ) : null}
       {room.showAudienceReplay ? replayCard(false) : null}
+      {room.isCreator && !room.published ? (
+        <div className="lecture-lecturer-section">
+          <CloseLectureButton busy={room.busy} onPress={closeRoom} />
+        </div>
+      ) : null}
       {room.isCreator && room.published ? lecturerSection : null}
     </div>
   );
@@ -566,18 +590,24 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
             <h1 className="lecture-room-title" id={titleId} dir="auto">
               {props.description === '' ? t('lecture_on_demand_title') : props.description}
             </h1>
+            {room.isCreator ? (
+              <LecturerRoomBarActions
+                busy={room.busy}
+                assistantTrained={assistantTrained}
+                onAccessPanel={openAccessPanel}
+                onAssistant={openAiPanel}
+                onClose={closeRoom}
+              />
+            ) : null}
           </header>
           <LectureRoomToolbar
             language={room.listenLang}
             onLanguageChanged={(code) => room.onLangChanged(code)}
-            onScriptHelp={() => {}}
-            onSavedRecordings={() => {}}
+            {...lectureToolbarHelp(scope)}
             onShare={() => void LectureShareSheet.open(room.roomId, lectureShareActions(scope))}
             onImages={room.isCreator ? panels.openImagesSheet : undefined}
             onVideos={room.isCreator ? panels.openVideosSheet : undefined}
-            onCloseRoom={
-              room.isCreator ? () => void panels.closeLecture(() => layerRef.current?.pop(true)) : undefined
-            }
+            onCloseRoom={room.isCreator ? closeRoom : undefined}
             isCreator={room.isCreator}
             languageLocked={langLocked}
           />

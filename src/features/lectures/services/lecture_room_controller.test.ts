@@ -215,6 +215,19 @@ describe('LectureRoomController', () => {
     expect([room.creatorLanguage, room.sourceLang, room.listenLang]).toEqual([creator, creator, listen]);
   });
 
+  it('a room closed under the lecturer closes her page as closed by her; a listener’s as not', async () => {
+    const lecturer = rig({ isCreator: true, snapshot: snapshotOf([seg(0, 'a')]) });
+    cleanup = lecturer.close;
+    await vi.waitFor(() => expect(lecturer.room.published).toBe(true));
+    lecturer.sock.emit('ChatRoomClosed', ROOM);
+    expect(lecturer.closed).toEqual([true]);
+    lecturer.close();
+    const listener = rig({ snapshot: snapshotOf([seg(0, 'a')]) });
+    cleanup = listener.close;
+    listener.sock.emit('ChatRoomClosed', ROOM);
+    expect(listener.closed).toEqual([false]);
+  });
+
   it('adds its handlers on open and removes exactly those on close; other rooms are ignored', async () => {
     const { room, sock, close, closed } = rig({ snapshot: snapshotOf([seg(0, 'a')]) });
     expect(sock.count()).toBe(13);

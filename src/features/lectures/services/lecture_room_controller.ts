@@ -417,8 +417,10 @@ export class LectureRoomController extends ChangeNotifier {
     on('lecture_playback_time', (p) => this.onHostChunkProgress(p));
     on('lecture_qa_state', (p) => this.onQaState(p));
     this.handlers.push(
+      // The service tells the closer too, often before its own confirmed close comes back: the
+      // lecturer's page must still say it was closed by the lecturer, or the opener keeps stale lists.
       s.on('chat_room_closed', (roomId) => {
-        if (roomId === this.roomId && this.mounted) this.deps.close(false);
+        if (roomId === this.roomId && this.mounted) this.deps.close(this.isCreator);
       }),
     );
     void this.bootstrap();

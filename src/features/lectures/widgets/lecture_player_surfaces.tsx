@@ -72,6 +72,7 @@ export interface LectureYoutubePlayerHostProps {
 
 /** The embedded player of one video chunk, bound to the lecture's video service while shown. */
 export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
+  const t = useT();
   const scope = useSessionScope();
   const hostRef = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string | undefined>();
@@ -155,7 +156,7 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
           {error}
         </p>
       ) : player === undefined ? (
-        <span className="lecture-yt-loading" role="progressbar" aria-label="YouTube" />
+        <span className="lecture-yt-loading" role="progressbar" aria-label={t('lecture_chunk_video')} />
       ) : null}
     </div>
   );

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { accessPhaseLabel, accessTime } from './lecture_guest_seats_sheet';
 import { LectureRoomToolbar } from './lecture_room_toolbar';
@@ -24,6 +24,25 @@ describe('LectureRoomToolbar', () => {
     expect(screen.queryByRole('button', { name: t('lecture_videos_title') })).toBeNull();
     expect(screen.queryByRole('button', { name: t('btn_more') })).toBeNull();
     expect(screen.getByRole('button', { name: t('lecture_share_btn') })).toBeTruthy();
+  });
+
+  it('the script-help and saved-recordings buttons run their own actions', () => {
+    const onScriptHelp = vi.fn();
+    const onSavedRecordings = vi.fn();
+    render(
+      <LectureRoomToolbar
+        language="he"
+        onLanguageChanged={none}
+        onScriptHelp={onScriptHelp}
+        onSavedRecordings={onSavedRecordings}
+        onShare={none}
+        isCreator={false}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: t('lecture_script_help_title') }));
+    expect([onScriptHelp.mock.calls.length, onSavedRecordings.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(screen.getByRole('button', { name: t('lecture_open_recording') }));
+    expect([onScriptHelp.mock.calls.length, onSavedRecordings.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a locked language button is disabled and says so', () => {

@@ -237,7 +237,7 @@ function SharePreview({
 
   const toApps = () =>
     runBusy(async () => {
-      await platformPort('shareSheet').shareText(content.shareText);
+      await platformPort('shareSheet').shareText(content.shareText, content.title);
     });
 
   const copy = () =>
