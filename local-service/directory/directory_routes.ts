@@ -53,11 +53,11 @@ export function directoryAccessOf(store: object): DirectoryAccess | undefined {
 }
 
 /**
- * The people directories. Only users who list themselves appear, never the caller; contact details
- * only when the user shows them. Likes and old-friends requests live here until the contacts
- * feature keeps them.
+ * The people directories. Only users who list themselves appear, the caller only as their own tile;
+ * contact details only when the user shows them. Likes and old-friends requests live here until the
+ * contacts feature keeps them.
  */
-export const directoryRoutes: RouteModule = ({ app, store }) => {
+export const directoryRoutes: RouteModule = ({ app, store, socketsOf }) => {
   const profiles = profileStoreOf(store);
   const likes = new Map<number, Set<number>>();
   /** "from:to" → status of an old-friends request */
@@ -79,6 +79,8 @@ export const directoryRoutes: RouteModule = ({ app, store }) => {
   const entry = (user: DemoUser, kind: ListingKind, viewer: DemoUser) => ({
     ...profiles.entryJson(user, kind, viewer.id),
     ...(user.id === viewer.id ? ownListingState(user, kind) : {}),
+    // Online means a live connection, the viewer's own included.
+    is_online: socketsOf(user.id).length > 0,
     is_liked: likes.get(viewer.id)?.has(user.id) === true,
   });
 

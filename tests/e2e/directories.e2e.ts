@@ -222,7 +222,7 @@ test('old friends: Daniel asks Noa, Noa approves, and only then may he write and
   const again = await api(NOA_ID, 'POST', `/api/old-friends/${DANIEL_ID}/respond`, { accept: true });
   expect(again.status).toBe(409);
 
-  await daniel.getByRole('button', { name: en('global_retry') }).click();
+  await daniel.getByRole('button', { name: en('feed_refresh') }).click();
   await expect(noaRow.getByText(en('old_friends_status_accepted'))).toBeVisible();
   const wall = textsOf('en')('feed_wall_title', { name: 'Noa Levi' });
   await noaRow.getByRole('button', { name: wall }).click();

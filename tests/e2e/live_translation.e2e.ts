@@ -135,4 +135,14 @@ test('a failed translation leaves the text in the panel, and sending it again wo
   await danielView.getByRole('button', { name: 'Send' }).click();
   await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('[he] See you tomorrow');
   await expect(field).toHaveValue('');
+
+  // From the keyboard: Shift+Enter breaks the line, Enter sends.
+  await field.pressSequentially('Good');
+  await field.press('Shift+Enter');
+  await field.pressSequentially('night');
+  await expect(field).toHaveValue('Good\nnight');
+  await field.press('Enter');
+  await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('[he] Good');
+  await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('night');
+  await expect(field).toHaveValue('');
 });

@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1577;
-export const expectedEnKeyCount = 1571;
-export const expectedDistinctKeyCount = 1608;
+export const expectedHeKeyCount = 1578;
+export const expectedEnKeyCount = 1572;
+export const expectedDistinctKeyCount = 1609;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -736,6 +736,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'chat_room_select_all_contacts',
       'chat_room_send_invites',
       'chat_room_pick_opens_at',
+      'chat_room_pick_opens_at_optional',
       'chat_room_opens_at_label',
       'chat_room_clear_opens_at',
       'chat_room_scheduled_created',

@@ -229,3 +229,76 @@ describe('the status line', () => {
     expect(callStatusLine(c, tr, t)).toBe(expected);
   });
 });
+
+describe('the live-translation field', () => {
+  /** Keeps what was typed as the service does and records each utterance sent. */
+  class TypedTranslation extends SettableTranslation {
+    readonly sent: string[] = [];
+    override updateText(text: string): void {
+      this.set({ partial: text });
+    }
+    override async finishSpeakAndSend(): Promise<void> {
+      this.sent.push(this.partial.trim());
+      this.set({ partial: '' });
+    }
+  }
+
+  async function panel(typed: string) {
+    const r = await callRig();
+    const translation = new TypedTranslation();
+    render(<CallOverlay call={r.call} translation={translation} />);
+    await activeCall(r, false);
+    act(() => translation.set({ enabled: true }));
+    const field = screen.getByRole('textbox', { name: 'call_live_translation_hint' }) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: typed } });
+    return { translation, field };
+  }
+
+  it.each<[string, (field: HTMLTextAreaElement) => void]>([
+    ['Enter', (field) => fireEvent.keyDown(field, { key: 'Enter' })],
+    ['the send button', () => fireEvent.click(screen.getByRole('button', { name: 'call_send_ptt' }))],
+  ])('%s sends the text once and empties the field', async (_how, press) => {
+    const { translation, field } = await panel('  hello  ');
+    await act(async () => {
+      press(field);
+      await flushPending();
+    });
+    expect(translation.sent).toEqual(['hello']);
+    expect(field.value).toBe('');
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['Shift+Enter', 'hello', { key: 'Enter', shiftKey: true }, false],
+    ['Enter on blank text', '   ', { key: 'Enter' }, true],
+    ['Enter while an input method composes', 'hello', { key: 'Enter', isComposing: true }, false],
+  ])('%s sends nothing', async (_case, typed, key, consumed) => {
+    const { translation, field } = await panel(typed);
+    let notPrevented = true;
+    await act(async () => {
+      notPrevented = fireEvent.keyDown(field, key);
+      await flushPending();
+    });
+    expect(translation.sent).toEqual([]);
+    expect(field.value).toBe(typed);
+    expect(notPrevented).toBe(!consumed);
+  });
+
+  it('Shift+Enter leaves the line break to the field, which keeps both lines', async () => {
+    const { translation, field } = await panel('hello');
+    expect(fireEvent.keyDown(field, { key: 'Enter', shiftKey: true })).toBe(true);
+    fireEvent.change(field, { target: { value: 'hello\nthere' } });
+    expect(field.value).toBe('hello\nthere');
+    expect(field.getAttribute('rows')).toBe('2');
+    expect(translation.sent).toEqual([]);
+  });
+
+  it('Enter while a send is under way sends nothing more', async () => {
+    const { translation, field } = await panel('hello');
+    act(() => translation.set({ sending: true }));
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await flushPending();
+    });
+    expect(translation.sent).toEqual([]);
+  });
+});

@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
+import { enterToSend } from '../../ui/enter_to_send';
 import type { CallLiveTranslation } from './call_live_translation';
 import type { CallService } from './call_service';
 import type { CallVideoRenderer } from './call_video_renderer';
@@ -366,6 +367,10 @@ function DictationPanel({ translation }: { translation: CallLiveTranslation }) {
           aria-label={t('call_live_translation_hint')}
           value={text}
           readOnly={busy}
+          // Enter sends as the send button does (which does nothing while busy); Shift+Enter breaks the line.
+          onKeyDown={enterToSend(() => {
+            if (!busy) void send();
+          })}
           onChange={(e) => {
             setText(e.target.value);
             if (!translation.listening) translation.updateText(e.target.value);

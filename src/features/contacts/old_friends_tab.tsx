@@ -335,8 +335,8 @@ export function OldFriendsTab({ onOpenChat, isCurrent, listingReload, services }
         <button
           type="button"
           className="directory-icon-button"
-          aria-label={t('global_retry')}
-          title={t('global_retry')}
+          aria-label={t('feed_refresh')}
+          title={t('feed_refresh')}
           onClick={() => void c.reload()}
         >
           <LineIcon icon={RefreshCw} />

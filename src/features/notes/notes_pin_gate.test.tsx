@@ -29,6 +29,35 @@ async function enter(pin: string) {
 }
 
 describe('NotesPinGate', () => {
+  const never = () => new Promise<boolean>(() => {});
+  it.each([
+    // The first-time hint is for setting a PIN only; recovery has its own.
+    {
+      state: 'no PIN yet',
+      status: async () => false,
+      title: 'notes_pin_setup_title',
+      hint: 'notes_pin_setup_hint',
+    },
+    {
+      state: 'has a PIN',
+      status: async () => true,
+      title: 'notes_pin_enter_title',
+      hint: null,
+    },
+    { state: 'status unknown while loading', status: never, title: null, hint: null },
+  ])('$state: title $title, hint $hint', async ({ status, title, hint }) => {
+    gateWith({ fetchNotesPinStatus: status });
+    if (title === null) {
+      expect(await screen.findByRole('status', { name: 'tab_notes' })).toBeTruthy();
+      expect(screen.queryByRole('heading')).toBeNull();
+    } else {
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    }
+    for (const key of ['notes_pin_setup_hint', 'notes_pin_recover_hint']) {
+      expect(screen.queryByText(key) !== null).toBe(key === hint);
+    }
+  });
+
   it.each([
     ['a refused PIN', new ApiException('Wrong PIN', 403), 'notes_pin_wrong'],
     ['a lock-out', new ApiException('Too many wrong PINs', 429), 'Too many wrong PINs'],

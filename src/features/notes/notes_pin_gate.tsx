@@ -164,9 +164,12 @@ export function NotesPinGate({ onUnlocked, service }: NotesPinGateProps) {
         <h2 className="notes-gate-title" id={titleId}>
           {title}
         </h2>
-        <p className="notes-gate-hint">
-          {mode === 'recovery' ? t('notes_pin_recover_hint') : t('notes_pin_setup_hint')}
-        </p>
+        {/* The first-time hint ("choose a PIN") would mislead a user who has one. */}
+        {mode === 'enter' ? null : (
+          <p className="notes-gate-hint">
+            {mode === 'recovery' ? t('notes_pin_recover_hint') : t('notes_pin_setup_hint')}
+          </p>
+        )}
         {mode === 'recovery' ? (
           <label className="notes-field" htmlFor={codeId}>
             <span className="notes-field-label">{t('label_otp')}</span>

@@ -6,7 +6,7 @@ import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { type Translate, useT } from '../../i18n/use_t';
 import { BackButton } from '../../ui/back_button';
 import { Button } from '../../ui/button';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
@@ -39,6 +39,12 @@ export function localMoment(date: string, time: string): Date | null {
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
 
+/**
+ * What the opening-time button and its dialog read before a time is picked. A chat room's opening
+ * time is optional, so the lecture's "set the date and time (required)" wording does not fit here.
+ */
+const pickOpensAtLabel = (t: Translate) => t('chat_room_pick_opens_at_optional');
+
 function OpensAtPicker({ initial, now, layer }: { initial: Date; now: Date; layer: LayerHandle }) {
   const t = useT();
   const titleId = useId();
@@ -58,7 +64,7 @@ function OpensAtPicker({ initial, now, layer }: { initial: Date; now: Date; laye
       }}
     >
       <h2 className="room-dialog-title" id={titleId}>
-        {t('chat_room_pick_opens_at')}
+        {pickOpensAtLabel(t)}
       </h2>
       <div className="room-picker-fields">
         <label className="room-field-label">
@@ -242,9 +248,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
         </label>
         <Button variant="outlined" disabled={created !== null} onClick={() => void pick()}>
           <CalendarDays size={18} aria-hidden="true" />{' '}
-          {shownOpensAt === ''
-            ? t('chat_room_pick_opens_at')
-            : t('chat_room_opens_at_label', { when: shownOpensAt })}
+          {shownOpensAt === '' ? pickOpensAtLabel(t) : t('chat_room_opens_at_label', { when: shownOpensAt })}
         </Button>
         {created === null && opensAt !== null ? (
           <Button variant="text" onClick={() => setOpensAt(null)}>

@@ -158,6 +158,7 @@ const texts = {
   chat_room_select_all_contacts: 'Select all',
   chat_room_send_invites: 'Send invitations',
   chat_room_pick_opens_at: 'Set the lecture date and time (required)',
+  chat_room_pick_opens_at_optional: 'Opening time (optional)',
   chat_room_opens_at_label: 'Opens: {when}',
   chat_room_clear_opens_at: 'Clear time',
   chat_room_scheduled_created: 'Room scheduled. Opens: {when}',

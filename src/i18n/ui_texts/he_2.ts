@@ -157,6 +157,7 @@ const texts = {
   chat_room_select_all_contacts: 'בחר הכל',
   chat_room_send_invites: 'שלח הזמנות',
   chat_room_pick_opens_at: 'קבע תאריך ושעת ההרצאה (חובה)',
+  chat_room_pick_opens_at_optional: 'שעת פתיחה (לא חובה)',
   chat_room_opens_at_label: 'פתיחה: {when}',
   chat_room_clear_opens_at: 'נקה מועד',
   chat_room_scheduled_created: 'החדר נקבע. פתיחה: {when}',

@@ -1,5 +1,6 @@
-import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../../core/use_listenable';
+import { enterToSend } from '../../../ui/enter_to_send';
 import type { TextFieldController } from '../../../ui/text_field_controller';
 
 export interface ChatComposeFieldProps {
@@ -42,16 +43,6 @@ export function ChatComposeField({
     if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
   }, [start, end]);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey) return;
-    // A composition (an input method choosing characters) owns its Enter.
-    if (e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    // Holding Enter down sends once and writes no line breaks either.
-    if (e.repeat) return;
-    onSend();
-  };
-
   const sync = (el: HTMLTextAreaElement) => {
     controller.update(el.value, { start: el.selectionStart, end: el.selectionEnd });
   };
@@ -70,7 +61,7 @@ export function ChatComposeField({
       placeholder={hint}
       aria-label={hint}
       dir="auto"
-      onKeyDown={onKeyDown}
+      onKeyDown={enterToSend(onSend)}
       onChange={(e) => {
         sync(e.currentTarget);
         onChanged?.(e.currentTarget.value);
