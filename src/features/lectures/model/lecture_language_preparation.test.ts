@@ -234,16 +234,17 @@ describe('OnDemandLectureService.prepareForViewer', () => {
     expect(r.events.progress.size + r.events.ready.size).toBe(0);
   });
 
-  it('waits for a language the service already lists, without asking for it again', async () => {
+  it('asks once for a language the service lists (in another voice, or stale) and then waits, not giving up', async () => {
     const { api, service, phases, request } = rig();
-    // Listed but not complete, and no longer said to be generating.
+    // Listed, but this voice is not complete and not said to be generating.
     api.maps.set('en/female', { ready: false, status: 'idle', preparedLangs: [' En '] });
     let done = false;
     const run = service.prepareForViewer(request).finally(() => (done = true));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(done).toBe(false);
-    expect(api.generated).toEqual([]);
-    expect(phases.slice(1).every((p) => p === 'waiting_generation')).toBe(true);
+    expect(api.generated).toEqual(['en/female']);
+    expect(phases.slice(0, 2)).toEqual(['checking_cache', 'generating']);
+    expect(phases.slice(2).every((p) => p === 'waiting_generation')).toBe(true);
     // One look every 2 s.
     expect(phases.length).toBeGreaterThanOrEqual(60);
     api.maps.set('en/female', readyMap('en', [0, 1, 2]));

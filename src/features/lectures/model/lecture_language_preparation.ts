@@ -239,16 +239,20 @@ export class OnDemandLectureService {
         const count = cacheSegments(map).length;
         if (isReady(map) && count > 0 && count === expected) return;
         const status = textOf(map?.status);
-        if (status === 'generating' || preparedLangs(map).includes(lang)) {
-          // Made or under way on the service: wait for it, never ask again.
+        if (status === 'generating') {
+          // Under way on the service: wait for it.
           request.onStatus?.('waiting_generation');
         } else if (!requested) {
+          // Asked once for this voice, also when the language is listed as prepared in another voice
+          // or its cache is stale, then waited on: "preparedLangs" names languages, not voices.
           request.onStatus?.('generating');
           await this.api.generateLectureLangCache(roomId, gender, lang, sourceLang);
           requested = true;
         } else if (status === 'failed') {
           // The service gave this language up: the download step plays the lecturer's language instead.
           return;
+        } else if (preparedLangs(map).includes(lang)) {
+          request.onStatus?.('waiting_generation');
         }
         await new Promise<void>((resolve) => {
           const timer = setTimeout(finish, CACHE_POLL_MS);
