@@ -199,10 +199,9 @@ describe('OnDemandLectureService.prepareForViewer', () => {
       'Lecture cache not ready for he/female',
     ],
     [
-      'a stale list of a language the service already has',
+      'a stale list that stays stale after one regeneration',
       (r) => r.api.maps.set('en/female', readyMap('en', [0])),
-      'Timed out waiting for lecture cache',
-      900_000,
+      'Lecture cache not ready for en/female',
     ],
     [
       'a missing cached segment',

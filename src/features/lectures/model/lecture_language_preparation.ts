@@ -251,6 +251,9 @@ export class OnDemandLectureService {
         } else if (status === 'failed') {
           // The service gave this language up: the download step plays the lecturer's language instead.
           return;
+        } else if (isReady(map)) {
+          // Made again and still not the script's length: waiting cannot help; the room asks anew.
+          throw notReady(lang, gender);
         } else if (preparedLangs(map).includes(lang)) {
           request.onStatus?.('waiting_generation');
         }
