@@ -114,4 +114,10 @@ describe('sessionScopes.renew', () => {
     await sessionScopes.renew('logout');
     expect(seen).toHaveLength(1);
   });
+
+  it("begins a signed-in user's scope at a sign-in or switch, no one's after a logout", async () => {
+    expect(new SessionScope().signedIn).toBe(false);
+    expect((await sessionScopes.renew('switch')).signedIn).toBe(true);
+    expect((await sessionScopes.renew('logout')).signedIn).toBe(false);
+  });
 });

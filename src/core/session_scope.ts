@@ -48,10 +48,16 @@ export class SessionScope {
   private readonly making = new Set<SessionPart<unknown>>();
   private _ended = false;
   private _api: ApiService | null;
+  /**
+   * Whether the app began this scope for a signed-in user. A session stored meanwhile (a sign-in
+   * under way) is not this scope's: what it opens would go with the scope when the app renews it.
+   */
+  readonly signedIn: boolean;
 
   /** Without `api`, the scope makes its own client on first use. */
-  constructor(api?: ApiService) {
+  constructor(api?: ApiService, options: { signedIn?: boolean } = {}) {
     this._api = api ?? null;
+    this.signedIn = options.signedIn ?? false;
   }
 
   /** This session's REST service: its client and families. */
@@ -128,8 +134,14 @@ export const sessionScopes = {
     endListeners.add(listener);
     return () => endListeners.delete(listener);
   },
-  /** Ends the running scope and starts a new one; the app's sign-in, user switch and logout. */
-  async renew(how: SessionEnd, next: SessionScope = new SessionScope()): Promise<SessionScope> {
+  /**
+   * Ends the running scope and starts a new one; the app's sign-in, user switch and logout. After a
+   * logout the new scope is no one's; else it is the signed-in user's.
+   */
+  async renew(
+    how: SessionEnd,
+    next: SessionScope = new SessionScope(undefined, { signedIn: how !== 'logout' }),
+  ): Promise<SessionScope> {
     const ending = current;
     current = next;
     for (const listener of endListeners) {

@@ -19,6 +19,8 @@ export interface ChatRoomInviteServices {
   rooms: Pick<RoomsApi, 'resolveChatRoomInvite' | 'joinChatRoomAuth' | 'fetchChatRoomInviteLink'>;
   socket: Pick<SocketService, 'ensureConnected' | 'sendMessage'>;
   sessionToken: () => Promise<string | null>;
+  /** False while a sign-in has stored its session but the app has not begun it yet. */
+  sessionBegun?: () => boolean;
   showSnackBar: (message: string) => void;
   /** Hands an address (here "mailto:") to an outside app; false when the platform refused. */
   openExternal: (url: string) => Promise<boolean>;
@@ -40,6 +42,7 @@ function appServices(scope: SessionScope, showSnackBar: (message: string) => voi
     rooms: scope.family(RoomsApi),
     socket: scope.get(SocketService.part),
     sessionToken: () => AuthStore.instance.getToken(),
+    sessionBegun: () => scope.signedIn,
     showSnackBar,
     openExternal: (url) => platformPort('linkOpener').open(url),
     readerLanguage: () => readerLanguage(),
@@ -99,9 +102,10 @@ export class ChatRoomInviteService {
     const snack = (key: UiTextKey) => services.showSnackBar(t(key));
     const session = await services.sessionToken();
     if (!context.mounted) return;
-    if (!session) {
+    if (!session || services.sessionBegun?.() === false) {
       RoomInviteRouter.remember(token, roomId);
-      snack('auth_required_for_rooms');
+      // A sign-in under way opens it once the app began its session, with that session's socket.
+      if (!session) snack('auth_required_for_rooms');
       return;
     }
     try {

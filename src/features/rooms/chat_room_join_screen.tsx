@@ -276,6 +276,8 @@ export interface LectureInviteServices {
   rooms: Pick<RoomsApi, 'resolveChatRoomInvite' | 'joinChatRoomAuth'>;
   socket: Pick<SocketService, 'ensureConnected'>;
   sessionToken: () => Promise<string | null>;
+  /** False while a sign-in has stored its session but the app has not begun it yet. */
+  sessionBegun?: () => boolean;
   showSnackBar: (message: string) => void;
   /** Pushes the join screen; resolves when it is closed. */
   openJoinScreen: (inviteToken: string, lectureMode: boolean) => Promise<unknown>;
@@ -311,9 +313,10 @@ export class LectureInviteService {
     const snack = (key: UiTextKey) => services.showSnackBar(UiI18nService.instance.t(key));
     const session = await services.sessionToken();
     if (!context.mounted) return;
-    if (!session) {
+    if (!session || services.sessionBegun?.() === false) {
       RoomInviteRouter.remember(token, roomId);
-      snack('auth_required_for_rooms');
+      // A sign-in under way opens it once the app began its session, with that session's socket.
+      if (!session) snack('auth_required_for_rooms');
       return;
     }
     try {

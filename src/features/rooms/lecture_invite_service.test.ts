@@ -153,12 +153,16 @@ describe('LectureInviteService.openInviteFlow', () => {
     expect([...f.snacks, ...f.lectures, ...f.joinScreens]).toEqual([]);
   });
 
-  it('keeps the invitation for after sign-in when there is no session', async () => {
+  it.each([
+    ['there is no session', null, true, [t('auth_required_for_rooms')]],
+    ['a sign-in stored its session but the app has not begun it', 'session', false, []],
+  ])('keeps the invitation for after sign-in when %s', async (_case, token, begun, snacks) => {
     const f = fakes(LECTURE);
-    f.services.sessionToken = async () => null;
+    f.services.sessionToken = async () => token;
+    f.services.sessionBegun = () => begun;
     await f.service.openInviteFlow(mounted, 'tok', 4);
     expect(RoomInviteRouter.pendingInvite).toEqual({ token: 'tok', roomId: 4 });
-    expect(f.snacks).toEqual([t('auth_required_for_rooms')]);
+    expect(f.snacks).toEqual(snacks);
     expect([...f.resolves, ...f.joins]).toEqual([]);
   });
 
