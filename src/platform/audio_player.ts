@@ -88,10 +88,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   private startPositionTimer() {
     if (this.positionTimer !== null) return;
-    this.positionTimer = setInterval(() => {
+    const tell = () => {
       const ms = this.element.currentTime * 1000;
       for (const l of [...this.positionListeners]) l(ms);
-    }, POSITION_INTERVAL_MS);
+    };
+    this.positionTimer = setInterval(tell, POSITION_INTERVAL_MS);
+    // The first word is marked as it sounds, not one interval later.
+    tell();
   }
 
   private stopPositionTimer() {

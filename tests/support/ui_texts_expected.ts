@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1578;
-export const expectedEnKeyCount = 1572;
-export const expectedDistinctKeyCount = 1609;
+export const expectedHeKeyCount = 1595;
+export const expectedEnKeyCount = 1588;
+export const expectedDistinctKeyCount = 1625;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1369,6 +1369,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_script_format_hint',
       'lecture_chunk_video',
       'lecture_script_placeholder',
+      'lecture_script_too_long',
       'lecture_play_script',
       'lecture_live_mode',
       'lecture_generate_full_script',
@@ -1762,8 +1763,39 @@ export const bothLanguageGroups: readonly TextGroup[] = [
     ],
   },
   {
+    group: 'speech failures, camera off and the call menu',
+    keys: [
+      'street_talk_mic_unavailable',
+      'street_talk_listen_failed',
+      'call_peer_camera_off',
+      'chat_header_call_menu',
+    ],
+  },
+  {
     group: 'room opening time',
     keys: ['chat_room_opens_date', 'chat_room_opens_time'],
+  },
+  {
+    group: 'connection notice',
+    keys: ['connection_lost_notice'],
+  },
+  {
+    group: 'pull to refresh',
+    keys: ['pull_to_refresh_busy', 'recent_load_failed', 'recent_load_retry'],
+  },
+  {
+    group: 'launcher reach',
+    keys: ['launcher_apps_choice_name', 'launcher_page_n_of', 'shell_all_apps'],
+  },
+  {
+    group: "labels in the reader's language",
+    keys: [
+      'label_full_name',
+      'height_cm_value',
+      'feed_compose_remove_attachment',
+      'feed_compose_video_item',
+      'admin_users_refresh',
+    ],
   },
 ];
 
@@ -1827,7 +1859,6 @@ export const englishOnlyKeys: readonly string[] = [
   'err_register_phone',
   'err_register_dob',
   'err_register_gender',
-  'label_full_name',
   'label_otp',
   'remember_me',
   'btn_register',

@@ -8,6 +8,7 @@ import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { LectureHistoryEntry, lectureRoomImage } from './model/lecture_playback_records';
 import { LecturePlayerViewModel } from './model/lecture_player_view_model';
+import { MAX_SEGMENT_CHARS } from './model/lecture_script_limits';
 import { LectureScriptEditorPage } from './screens/lecture_script_editor_page';
 import { LecturePlaybackController } from './services/lecture_playback_controller';
 import { LectureYoutubeService } from './services/lecture_youtube_service';
@@ -200,6 +201,21 @@ describe('LectureScriptEditorPage', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: t('btn_ok') }));
     expect(await second).toBe('  [V: bad id]  ');
+  });
+
+  it('says when the script is too long to publish and holds it back until it is shorter', async () => {
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    const edited = push<string>(() => <LectureScriptEditorPage initialText="Line one." />);
+    const field = await screen.findByRole('textbox', { name: t('lecture_edit_text') });
+    const ok = screen.getByRole('button', { name: t('btn_ok') });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(field, { target: { value: 'x'.repeat(MAX_SEGMENT_CHARS + 1) } });
+    expect(screen.getByRole('alert').textContent).toBe(t('lecture_script_too_long'));
+    expect(ok).toHaveProperty('disabled', true);
+    fireEvent.change(field, { target: { value: 'Line two.' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(ok);
+    expect(await edited).toBe('Line two.');
   });
 });
 

@@ -1,45 +1,24 @@
-import {
-  Brain,
-  Cast,
-  Hourglass,
-  MessagesSquare,
-  Minimize2,
-  Pause,
-  Play,
-  RefreshCw,
-  RotateCcw,
-  Square,
-  X,
-} from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { AppConfig } from '../../../core/app_config';
-import { AuthStore } from '../../../core/auth_store';
-import { type SessionScope, useSessionScope } from '../../../core/session_scope';
-import { useListenable } from '../../../core/use_listenable';
-import { LanguagesService } from '../../../i18n/languages_service';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
+import { MessagesSquare, RefreshCw, X } from 'lucide-react';
+import { useId } from 'react';
 import { useT } from '../../../i18n/use_t';
-import { useScreenSize } from '../../../platform/use_screen_size';
 import { AppNavigator } from '../../../ui/navigator';
-import { useLayer } from '../../../ui/navigator_host';
-import { showSnackBar } from '../../../ui/snack_bar';
-import { SocketService } from '../../realtime';
 import type { LectureOnDemandRoomScreenProps } from '../../rooms';
-import { TtsService } from '../../speech';
 import { LecturesApi } from '../api/lectures_api';
-import { AudienceLectureListener, OnDemandLectureService } from '../model/lecture_language_preparation';
-import { lectureVideoChunkLabel } from '../model/lecture_playback_deps';
-import { LecturePlayerViewModel } from '../model/lecture_player_view_model';
+import { scriptTooLong } from '../model/lecture_script_limits';
 import { lectureShareActions } from '../model/lecture_share_actions';
 import { lectureToolbarHelp } from '../model/lecture_toolbar_help';
-import { LecturePlaybackController } from '../services/lecture_playback_controller';
-import { LectureRoomController } from '../services/lecture_room_controller';
-import { LectureYoutubeService } from '../services/lecture_youtube_service';
 import { LectureGuestSeatsSheet } from '../widgets/lecture_guest_seats_sheet';
 import { LectureLangPicker } from '../widgets/lecture_lang_pickers';
-import { LectureFullscreenPlayerPage, LectureImmersivePlayer } from '../widgets/lecture_player_surfaces';
+import {
+  LectureCinemaBody,
+  LectureHostBanner,
+  LecturePreparingProgress,
+  LectureReplayCard,
+  LectureWaitingForStartBanner,
+} from '../widgets/lecture_on_demand_room_parts';
+import { LectureImmersivePlayer } from '../widgets/lecture_player_surfaces';
 import { CloseLectureButton } from '../widgets/lecture_room_controls';
-import { LectureRoomPanels, LecturerSessionControls } from '../widgets/lecture_room_panels';
+import { LecturerSessionControls } from '../widgets/lecture_room_panels';
 import { LectureRoomToolbar } from '../widgets/lecture_room_toolbar';
 import {
   LectureParagraphStartPicker,
@@ -47,130 +26,31 @@ import {
 } from '../widgets/lecture_script_player_controls';
 import { LectureShareSheet } from '../widgets/lecture_share_sheet';
 import { LecturerAssistantSetup, LecturerRoomBarActions } from '../widgets/lecturer_room_bar_actions';
+import { useLectureOnDemandRoom } from './lecture_on_demand_room_screen_state';
 import { LectureScriptEditorPage } from './lecture_script_editor_page';
 import './lecture_room.css';
-
-function createController(
-  scope: SessionScope,
-  props: LectureOnDemandRoomScreenProps,
-  close: (byLecturer: boolean) => void,
-) {
-  const i18n = UiI18nService.instance;
-  const youtube = scope.get(LectureYoutubeService.part);
-  const playback = new LecturePlaybackController({
-    speech: TtsService.instance,
-    video: youtube,
-    rewriteText: async (text) => text,
-    textAppearsInLanguage: (text, lang) =>
-      LanguagesService.instance.textAppearsToBeInTargetLanguage(text, lang),
-    videoChunkLabel: lectureVideoChunkLabel,
-  });
-  return new LectureRoomController(props, {
-    socket: scope.get(SocketService.part),
-    api: scope.family(LecturesApi),
-    prepare: (request) => scope.get(OnDemandLectureService.part).prepareForViewer(request),
-    registerListener: (lang, roomId, gender) =>
-      scope.get(AudienceLectureListener.part).registerListener(lang, roomId, gender),
-    auth: AuthStore.instance,
-    playback,
-    youtube,
-    t: (key, values) => i18n.t(key, values),
-    snack: (message) => showSnackBar(message),
-    apiBase: AppConfig.apiUrl,
-    close,
-  });
-}
-
-/** Dd/MM/yyyy HH:mm in local time, or undefined for no time or one that does not parse. */
-export function formatAccessWhen(text: string | undefined): string | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms)) return undefined;
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-type Tint = 'blue' | 'orange' | 'green';
-
-function StatusBanner({ text, tint, icon }: { text: string; tint: Tint; icon: ReactNode }) {
-  return (
-    <div className={`lecture-banner is-${tint}`} role="status">
-      {icon}
-      <span>{text}</span>
-    </div>
-  );
-}
 
 /** The lecture room: the lecturer writes, publishes and plays; every listener prepares and follows. */
 export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps) {
   const t = useT();
-  const layer = useLayer();
   const titleId = useId();
-  const layerRef = useRef(layer);
-  layerRef.current = layer;
-  const scope = useSessionScope();
-  const [room] = useState(() =>
-    createController(scope, props, (byLecturer) => layerRef.current?.pop(byLecturer ? true : undefined)),
-  );
-  const [viewModel] = useState(() => new LecturePlayerViewModel());
-  useListenable(room);
-  useListenable(room.playback);
-  const [panels] = useState(
-    () =>
-      new LectureRoomPanels(room, {
-        socket: scope.get(SocketService.part),
-        api: scope.family(LecturesApi),
-        media: scope.api.media,
-      }),
-  );
-  useEffect(() => panels.attach(), [panels]);
-  const size = useScreenSize();
-  const landscape = size.width > size.height;
-  const [landscapeImmersive, setLandscapeImmersive] = useState(false);
-  const [playerExpanded, setPlayerExpanded] = useState(false);
-  const fullscreenOpen = useRef(false);
-  const playerRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => room.open(), [room]);
-
-  // Rotation: landscape with a loaded version enters cinema, portrait always leaves it.
-  const prepared = room.prepared;
-  const lastLandscape = useRef(landscape);
-  useEffect(() => {
-    if (lastLandscape.current === landscape) return;
-    lastLandscape.current = landscape;
-    if (landscape && prepared) {
-      setLandscapeImmersive(true);
-      setPlayerExpanded(true);
-    } else if (!landscape) {
-      setLandscapeImmersive(false);
-      setPlayerExpanded(false);
-    }
-  }, [landscape, prepared]);
-
-  const pushFullscreenPlayer = async () => {
-    if (fullscreenOpen.current) return;
-    fullscreenOpen.current = true;
-    try {
-      await AppNavigator.instance.push(() => (
-        <LectureFullscreenPlayerPage
-          controller={room.playback}
-          viewModel={viewModel}
-          canSeek={() => room.canSeekProgress}
-          onSeek={(f) => room.onSeekProgress(f)}
-        />
-      ));
-    } finally {
-      fullscreenOpen.current = false;
-    }
-  };
-  room.scrollToPlayerTop = () => {
-    requestAnimationFrame(() => playerRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }));
-  };
-  room.ensureAudienceFullscreen = () => {
-    if (!room.isCreator && room.playbackControl === 'host') void pushFullscreenPlayer();
-  };
+  const {
+    scope,
+    layer,
+    layerRef,
+    room,
+    viewModel,
+    panels,
+    size,
+    landscape,
+    landscapeImmersive,
+    setLandscapeImmersive,
+    playerExpanded,
+    setPlayerExpanded,
+    playerRef,
+    pushFullscreenPlayer,
+    leaveCinema,
+  } = useLectureOnDemandRoom(props);
 
   // The player's values, handed over on every render; the player rebuilds only on a change.
   const playing = room.playerState === 'playing';
@@ -241,49 +121,24 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
     />
   );
 
-  const progress = (withText: boolean) =>
-    room.busy ? (
-      <div className="lecture-progress-block">
-        <progress
-          aria-label={room.statusText ?? t('lecture_on_demand_preparing')}
-          value={room.progressTotal >= 1 ? room.progressDone : undefined}
-          max={room.progressTotal >= 1 ? room.progressTotal : undefined}
-        />
-        {withText ? (
-          <p className="lecture-status-text">{room.statusText ?? t('lecture_on_demand_preparing')}</p>
-        ) : null}
-        {room.progressTotal >= 1 && room.progressDone > 0 ? (
-          <p className="lecture-status-text">
-            {t('lecture_audience_preparing_progress', {
-              done: room.progressDone,
-              total: room.progressTotal,
-            })}
-          </p>
-        ) : null}
-      </div>
-    ) : null;
+  const progress = (withText: boolean) => (
+    <LecturePreparingProgress
+      busy={room.busy}
+      statusText={room.statusText}
+      progressDone={room.progressDone}
+      progressTotal={room.progressTotal}
+      withText={withText}
+    />
+  );
 
-  const replayCard = (compact: boolean) => {
-    const until = formatAccessWhen(room.session.replayAccessUntil);
-    return (
-      <section
-        className={`lecture-replay-card${compact ? ' is-compact' : ''}`}
-        aria-label={t('lecture_session_ended_banner')}
-      >
-        <p className="lecture-replay-title">{t('lecture_session_ended_banner')}</p>
-        {until !== undefined ? <p>{t('lecture_replay_available_until', { when: until })}</p> : null}
-        <button
-          type="button"
-          className="lecture-btn is-filled is-wide"
-          disabled={room.busy}
-          onClick={() => void room.startReplayWatch()}
-        >
-          <RotateCcw aria-hidden="true" size={18} />
-          {t('lecture_replay_watch_again')}
-        </button>
-      </section>
-    );
-  };
+  const replayCard = (compact: boolean) => (
+    <LectureReplayCard
+      compact={compact}
+      replayAccessUntil={room.session.replayAccessUntil}
+      busy={room.busy}
+      onWatchAgain={() => void room.startReplayWatch()}
+    />
+  );
 
   const controls = room.showPlayerControls ? (
     <LectureScriptPlayerControls
@@ -359,51 +214,15 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
     <progress className="lecture-thin-progress" aria-label={t('lecture_room_connecting')} />
   );
 
-  const banner = (() => {
-    if (room.attachedToHost) {
-      return hostPaused ? (
-        <StatusBanner
-          tint="blue"
-          icon={<Cast aria-hidden="true" size={20} />}
-          text={t('lecture_following_host_idle')}
-        />
-      ) : (
-        <StatusBanner
-          tint="orange"
-          icon={<Hourglass aria-hidden="true" size={20} />}
-          text={t('lecture_waiting_for_speaker')}
-        />
-      );
-    }
-    if (room.audienceWaitingForHost) {
-      return (
-        <StatusBanner
-          tint="orange"
-          icon={<Hourglass aria-hidden="true" size={20} />}
-          text={t('lecture_waiting_for_host')}
-        />
-      );
-    }
-    if (hostStopped) {
-      return (
-        <StatusBanner
-          tint="blue"
-          icon={<Square aria-hidden="true" size={20} />}
-          text={t('lecture_host_stopped')}
-        />
-      );
-    }
-    if (!room.isCreator && room.playbackControl === 'host' && playing) {
-      return (
-        <StatusBanner
-          tint="green"
-          icon={<RefreshCw aria-hidden="true" size={20} />}
-          text={t('lecture_host_now_playing')}
-        />
-      );
-    }
-    return null;
-  })();
+  const banner = (
+    <LectureHostBanner
+      attachedToHost={room.attachedToHost}
+      hostPaused={hostPaused}
+      waitingForHost={room.audienceWaitingForHost}
+      hostStopped={hostStopped}
+      hostPlaying={!room.isCreator && room.playbackControl === 'host' && playing}
+    />
+  );
 
   const setupBody = (
     <div className="lecture-setup-body">
@@ -441,10 +260,11 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
             value={room.script}
             onChange={(e) => room.setScript(e.target.value)}
           />
+          {scriptTooLong(room.script) ? <p role="alert">{t('lecture_script_too_long')}</p> : null}
           <button
             type="button"
             className="lecture-btn is-filled is-wide is-tall"
-            disabled={room.busy}
+            disabled={room.busy || scriptTooLong(room.script)}
             onClick={() => void room.publishLecture()}
           >
             {t('lecture_on_demand_publish')}
@@ -475,11 +295,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
         {room.showAudienceReplay ? (
           replayCard(true)
         ) : !room.isCreator && room.published && !room.sessionStarted && !room.inReplayPhase ? (
-          <StatusBanner
-            tint="blue"
-            icon={<Hourglass aria-hidden="true" size={20} />}
-            text={t('lecture_waiting_for_start')}
-          />
+          <LectureWaitingForStartBanner />
         ) : null}
         {room.isCreator && room.published && !room.lectureSessionEnded && !room.sessionStarted ? (
           <p>{t('lecture_present_audience', { count: room.session.presentAudienceCount })}</p>
@@ -500,69 +316,21 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
   );
 
   const cinemaBody = (
-    <div className="lecture-cinema-body">
-      {errorLine}
-      <div className="lecture-cinema-player">{player(true)}</div>
-      <div className="lecture-strip">
-        <button
-          type="button"
-          className="lecture-icon-btn"
-          aria-label={t('lecture_player_exit_cinema')}
-          title={t('lecture_player_exit_cinema')}
-          onClick={() => {
-            setLandscapeImmersive(false);
-            setPlayerExpanded(false);
-          }}
-        >
-          <Minimize2 aria-hidden="true" size={20} />
-        </button>
-        <span className="lecture-strip-status">{statusText}</span>
-        {room.isCreator ? (
-          <button
-            type="button"
-            className="lecture-icon-btn"
-            aria-label={t('lecture_qa_ai_button')}
-            title={t('lecture_qa_ai_button')}
-            onClick={openAiPanel}
-          >
-            <Brain aria-hidden="true" size={20} />
-          </button>
-        ) : null}
-        {room.prepared ? (
-          <button
-            type="button"
-            className="lecture-icon-btn"
-            aria-label={room.isCreator ? chatButtonLabel : audienceChatLabel}
-            title={room.isCreator ? chatButtonLabel : audienceChatLabel}
-            onClick={openQaPanel}
-          >
-            <MessagesSquare aria-hidden="true" size={20} />
-          </button>
-        ) : null}
-        {room.showPlayerControls ? (
-          <>
-            <button
-              type="button"
-              className="lecture-icon-btn"
-              aria-label={playing ? t('lecture_pause') : t('lecture_play')}
-              title={playing ? t('lecture_pause') : t('lecture_play')}
-              onClick={() => void room.togglePlayPause()}
-            >
-              {playing ? <Pause aria-hidden="true" size={20} /> : <Play aria-hidden="true" size={20} />}
-            </button>
-            <button
-              type="button"
-              className="lecture-icon-btn"
-              aria-label={t('lecture_stop_reading')}
-              title={t('lecture_stop_reading')}
-              onClick={() => void room.stopPlayback()}
-            >
-              <Square aria-hidden="true" size={20} />
-            </button>
-          </>
-        ) : null}
-      </div>
-    </div>
+    <LectureCinemaBody
+      errorLine={errorLine}
+      player={player(true)}
+      statusText={statusText}
+      chatLabel={room.isCreator ? chatButtonLabel : audienceChatLabel}
+      prepared={room.prepared}
+      isCreator={room.isCreator}
+      showPlayerControls={room.showPlayerControls}
+      playing={playing}
+      onExitCinema={leaveCinema}
+      onAssistant={openAiPanel}
+      onQa={openQaPanel}
+      onPlayPause={() => void room.togglePlayPause()}
+      onStop={() => void room.stopPlayback()}
+    />
   );
 
   const langLocked = !room.isCreator && playing;

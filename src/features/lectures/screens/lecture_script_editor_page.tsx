@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useT } from '../../../i18n/use_t';
 import { useLayer } from '../../../ui/navigator_host';
+import { scriptTooLong } from '../model/lecture_script_limits';
 
 /** The whole script on one page: confirming gives the text back exactly as typed, closing gives nothing. */
 export function LectureScriptEditorPage({ initialText }: { initialText: string }) {
@@ -10,6 +11,7 @@ export function LectureScriptEditorPage({ initialText }: { initialText: string }
   const titleId = useId();
   const hintId = useId();
   const [text, setText] = useState(initialText);
+  const tooLong = useMemo(() => scriptTooLong(text), [text]);
   return (
     <section className="lecture-editor-page" aria-labelledby={titleId}>
       <header className="lecture-editor-bar">
@@ -23,13 +25,23 @@ export function LectureScriptEditorPage({ initialText }: { initialText: string }
           <X aria-hidden="true" size={22} />
         </button>
         <h1 id={titleId}>{t('lecture_edit_text')}</h1>
-        <button type="button" className="lecture-editor-ok" onClick={() => layer?.pop(text)}>
+        <button
+          type="button"
+          className="lecture-editor-ok"
+          disabled={tooLong}
+          onClick={() => layer?.pop(text)}
+        >
           {t('btn_ok')}
         </button>
       </header>
       <p className="lecture-editor-hint" id={hintId}>
         {t('lecture_script_format_hint')}
       </p>
+      {tooLong ? (
+        <p className="lecture-editor-hint" role="alert">
+          {t('lecture_script_too_long')}
+        </p>
+      ) : null}
       <textarea
         className="lecture-editor-field"
         aria-labelledby={titleId}

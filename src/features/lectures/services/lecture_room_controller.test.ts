@@ -390,13 +390,16 @@ describe('LectureRoomController', () => {
       snapshot: snapshotOf([video, seg(1, 'b')], { sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
     });
     cleanup = close;
+    youtube.bind(new FakeEmbeddedVideoPlayer(60_000), 'dQw4w9WgXcQ');
     await vi.waitFor(() => expect(room.prepared).toBe(true));
     expect(room.playbackControl).toBe('host');
+    // The lecturer plays the video chunk and this listener shows it.
+    sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
+    await vi.waitFor(() => expect(room.videoChunkIndex).toBe(0));
+    expect(room.syncPolicy.hostState).toBe('playing');
+    expect(room.currentChunkIndex).toBe(0);
     const seekTo = vi.spyOn(youtube, 'seekToMs').mockResolvedValue();
     Object.defineProperty(youtube, 'positionMs', { get: () => 10_000 });
-    room.syncPolicy.updateHost(0, 'playing');
-    room.videoChunkIndex = 0;
-    room.currentChunkIndex = 0;
     sock.emit('LecturePlaybackTime', { roomId: ROOM, segmentIndex: 0, currentTimeMs: 10_000 + drift });
     expect(seekTo.mock.calls.length > 0).toBe(seeks);
     // The same chunk again changes nothing else.
@@ -429,6 +432,24 @@ describe('LectureRoomController', () => {
     // Past two of the waiting loop's 250 ms checks: a loop that was to end would have ended by now.
     await vi.advanceTimersByTimeAsync(600);
     expect(room.audienceLoopRunning).toBe(true);
+    expect(room.playerState).toBe('playing');
+  });
+
+  it("a listener waiting between chunks starts the lecturer's next chunk on its event, not on a poll", async () => {
+    vi.useFakeTimers();
+    const { room, sock, close } = rig({
+      snapshot: snapshotOf([seg(0, 'one'), seg(1, 'two')], { sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
+    });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    sock.emit('LectureContinuousStart', { roomId: ROOM, segmentIndex: 0 });
+    await vi.waitFor(() => expect(room.attachedToHost).toBe(true));
+    expect(room.playback.playingChunkIndex).toBe(-1);
+    sock.emit('LecturePlaybackTime', { roomId: ROOM, segmentIndex: 1, currentTimeMs: 0 });
+    // Far less than any poll's step: the chunk starts from the event itself.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(room.playback.playingChunkIndex).toBe(1);
+    expect(room.attachedToHost).toBe(false);
     expect(room.playerState).toBe('playing');
   });
 

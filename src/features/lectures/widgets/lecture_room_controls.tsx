@@ -1,4 +1,5 @@
 import { Flag, Lock, LockOpen, RefreshCw, Trash } from 'lucide-react';
+import { useMemo } from 'react';
 import type { JsonMap } from '../../../core/json_map';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
@@ -7,6 +8,7 @@ import { SegmentedButton } from '../../../ui/segmented_button';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { errorTextForm } from '../../chat';
 import type { LectureRoomActions } from '../model/lecture_room_actions';
+import { scriptTooLong } from '../model/lecture_script_limits';
 import type { LecturePlaybackControl } from '../model/lecture_session_meta';
 import { confirmLectureAction } from './lecture_confirm_dialog';
 import '../../../theme/lecture_panels_colors.css';
@@ -217,6 +219,7 @@ export interface RepublishSectionProps {
 
 export function RepublishSection({ script, busy, onScriptChange, onRepublish }: RepublishSectionProps) {
   const tt = useT();
+  const tooLong = useMemo(() => scriptTooLong(script), [script]);
   return (
     <div className="lecture-controls">
       <p className="lecture-panel-note">{tt('lecture_on_demand_republish_hint')}</p>
@@ -229,10 +232,15 @@ export function RepublishSection({ script, busy, onScriptChange, onRepublish }: 
         aria-label={tt('lecture_script_placeholder')}
         onChange={(e) => onScriptChange(e.target.value)}
       />
+      {tooLong ? (
+        <p className="lecture-panel-note" role="alert">
+          {tt('lecture_script_too_long')}
+        </p>
+      ) : null}
       <button
         type="button"
         className="lecture-filled-button lecture-wide"
-        disabled={busy}
+        disabled={busy || tooLong}
         onClick={onRepublish}
       >
         <RefreshCw size={18} aria-hidden="true" />

@@ -6,7 +6,7 @@ import { sessionScopes } from '../../../core/session_scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { LecturesApi } from '../api/lectures_api';
 import { LectureQaState } from '../model/lecture_qa_models';
-import { INITIAL_LECTURE_SESSION_STATE } from '../model/lecture_session_meta';
+import { INITIAL_LECTURE_SESSION_STATE, type LectureSessionState } from '../model/lecture_session_meta';
 import { LecturePlaybackController } from '../services/lecture_playback_controller';
 import { type LectureRoomForPanels, LectureRoomPanels } from './lecture_room_panels';
 
@@ -38,6 +38,10 @@ class FakeRoom extends ChangeNotifier implements LectureRoomForPanels {
   refreshSegmentsFromScript = vi.fn();
   stopPlayback = vi.fn(async () => {});
   applyLectureSessionMeta = vi.fn();
+  patchSession(patch: Partial<LectureSessionState>): void {
+    this.session = { ...this.session, ...patch };
+    this.notifyListeners();
+  }
 }
 
 function socket() {

@@ -36,12 +36,12 @@ export interface LectureRoomForPanels extends ChangeNotifier {
   readonly isCreator: boolean;
   readonly playback: LecturePlaybackController;
   busy: boolean;
-  qaState: LectureQaState;
-  listenLang: string;
-  myUserId: number | undefined;
-  isAdmin: boolean;
-  published: boolean;
-  session: LectureSessionState;
+  readonly qaState: LectureQaState;
+  readonly listenLang: string;
+  readonly myUserId: number | undefined;
+  readonly isAdmin: boolean;
+  readonly published: boolean;
+  readonly session: LectureSessionState;
   readonly sessionStarted: boolean;
   readonly lectureSessionEnded: boolean;
   persistRoomImage(slot: string, mediaId: number): Promise<void>;
@@ -51,6 +51,8 @@ export interface LectureRoomForPanels extends ChangeNotifier {
   refreshSegmentsFromScript(): void;
   stopPlayback(): Promise<void>;
   applyLectureSessionMeta(meta: JsonMap): void;
+  /** The lecturer's own change of the session, newer than anything the room read before. */
+  patchSession(patch: Partial<LectureSessionState>): void;
 }
 
 /** The room's connection and calls, handed by the screen from its session. */
@@ -221,8 +223,7 @@ export class LectureRoomPanels {
 
   setAudienceEntry = (open: boolean): Promise<void> =>
     setLectureAudienceEntry(this.ctx, this.canControlAudienceEntry, open, (value) => {
-      this.room.session = { ...this.room.session, audienceEntryOpen: value };
-      this.room.notifyListeners();
+      this.room.patchSession({ audienceEntryOpen: value });
     });
 
   setPlaybackControl = (value: string): Promise<void> =>
@@ -233,12 +234,11 @@ export class LectureRoomPanels {
       value,
       (mode) => {
         const session = applyPlaybackControlMode(this.room.session, mode);
-        this.room.session = {
-          ...session,
+        this.room.patchSession({
+          playbackControl: session.playbackControl,
           unlimitedAudienceAccess: mode === 'self',
           audienceEntryOpen: mode === 'self' ? true : session.audienceEntryOpen,
-        };
-        this.room.notifyListeners();
+        });
       },
     );
 }

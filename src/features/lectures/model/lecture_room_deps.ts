@@ -1,0 +1,88 @@
+import { ApiException } from '../../../core/api_exception';
+import type { JsonMap } from '../../../core/json_map';
+import type { UiI18nService } from '../../../i18n/ui_i18n_service';
+import type { Translate } from '../../../i18n/use_t';
+import type { LecturesApi } from '../api/lectures_api';
+import type { LecturePlaybackController } from '../services/lecture_playback_controller';
+import type { LectureYoutubeService } from '../services/lecture_youtube_service';
+import type { PrepareForViewerRequest } from './lecture_language_preparation';
+import type { PreparedLectureSegment } from './lecture_playback_records';
+
+type Handler = (payload: JsonMap) => void;
+
+/** The lecture events the room listens to; each carries a map. */
+export type LectureRoomEvent =
+  | 'lecture_snapshot'
+  | 'lecture_cache_progress'
+  | 'lecture_continuous_start'
+  | 'lecture_continuous_pause'
+  | 'lecture_continuous_stop'
+  | 'lecture_playback_mode'
+  | 'lecture_session_ended'
+  | 'lecture_session_started'
+  | 'lecture_session_reserved'
+  | 'lecture_audience_entry'
+  | 'lecture_playback_time'
+  | 'lecture_qa_state';
+
+/** The real-time connection as the room uses it (`SocketService` fits). */
+export interface LectureRoomSocket {
+  ensureConnected(): Promise<void>;
+  subscribeChatRoom(roomId: number): Promise<boolean>;
+  unsubscribeChatRoom(roomId: number): Promise<boolean>;
+  on(event: LectureRoomEvent, cb: Handler): () => void;
+  on(event: 'chat_room_closed', cb: (roomId: number) => void): () => void;
+  lectureContinuousStart(roomId: number, segmentIndex: number): Promise<boolean>;
+  lectureContinuousPause(
+    roomId: number,
+    segmentIndex: number,
+    currentTimeMs?: number | null,
+  ): Promise<boolean>;
+  lectureContinuousStop(roomId: number): Promise<boolean>;
+  lecturePlaybackTime(roomId: number, segmentIndex: number, currentTimeMs: number): Promise<boolean>;
+  lecturePlaybackStartSegment(roomId: number, segmentIndex: number): Promise<boolean>;
+  lectureSendImage(roomId: number, slot: string, mediaId: number): Promise<boolean>;
+  lectureRemoveImage(roomId: number, slot: string): Promise<boolean>;
+  lectureSendVideo(roomId: number, slot: string, videoUrl: string, youtubeVideoId: string): Promise<boolean>;
+  lectureRemoveVideo(roomId: number, slot: string): Promise<boolean>;
+}
+
+export interface LectureRoomDeps {
+  socket: LectureRoomSocket;
+  api: Pick<
+    LecturesApi,
+    'fetchLectureGuestSeats' | 'fetchLectureSnapshot' | 'publishLecture' | 'startLecturePlayback'
+  >;
+  prepare(request: PrepareForViewerRequest): Promise<PreparedLectureSegment[]>;
+  registerListener(listenLang: string, roomId: number, gender: string): Promise<boolean>;
+  auth: { getUser(): Promise<JsonMap | null>; isCurrentUserAdmin(): Promise<boolean> };
+  playback: LecturePlaybackController;
+  youtube: LectureYoutubeService;
+  t: Translate;
+  /** Whose interface language stands in for a language nobody named; the app's by default. */
+  i18n?: Pick<UiI18nService, 'uiLanguage'>;
+  snack(message: string): void;
+  /** The service's address followed by "/api". */
+  apiBase: string;
+  /** Closes the room page; `closedByLecturer` tells the opener to reload its lists. */
+  close(closedByLecturer: boolean): void;
+  now?: () => number;
+}
+
+export interface LectureRoomProps {
+  roomId: number;
+  description: string;
+  isCreator: boolean;
+  creatorLanguage: string;
+  creatorGender: string;
+  initialScript: string;
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function logFailure(error: unknown): void {
+  console.error('Lecture room step failed: ', error instanceof Error ? error.message : String(error));
+}
