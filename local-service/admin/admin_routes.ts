@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type TSchema, Type } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 import { ADMINS } from '../common/access';
 import type { RouteModule } from '../common/context';
 import { HttpError, idParam, requireAdmin } from '../common/http';
@@ -56,11 +56,15 @@ function apiKeyOf(given: string): string {
   return key;
 }
 
-function targetUser(store: LocalStore, req: FastifyRequest): DemoUser {
-  const user = store.users.get(idParam((req.params as { id?: unknown }).id));
+/** The user a path's ":id" names, or a 404. */
+function targetUser(store: LocalStore, id: string): DemoUser {
+  const user = store.users.get(idParam(id));
   if (!user) throw new HttpError(404, 'User not found');
   return user;
 }
+
+/** A request on a user's path: Fastify hands ":id" over as a text before the schema has checked it. */
+type UserPathRequest = FastifyRequest<{ Params: Static<typeof IdParams> }>;
 
 /** Refuses an administrator's action on their own account that would lock them out. */
 function notSelf(admin: DemoUser, user: DemoUser, what: string): void {
@@ -76,8 +80,8 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
   /** Options of a route on the user its path names: that user is looked up (404) before the body is checked. */
   const onUser = <B extends TSchema | undefined = undefined>(body?: B) => ({
     ...ADMINS,
-    preValidation: async (req: FastifyRequest) => {
-      targetUser(store, req);
+    preValidation: async (req: UserPathRequest) => {
+      targetUser(store, req.params.id);
     },
     schema: { params: IdParams, ...(body === undefined ? {} : { body }) } as {
       params: typeof IdParams;
@@ -114,7 +118,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
   const RoleBody = Type.Object({ role: Type.Union([Type.Literal('user'), Type.Literal('admin')]) });
   app.patch('/api/admin/users/:id/role', onUser(RoleBody), async (req) => {
     const admin = requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     const { role } = req.body;
     notSelf(admin, user, 'change the role of');
     user.role = role;
@@ -125,7 +129,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
   const FreezeBody = Type.Object({ frozen: Type.Boolean() });
   app.patch('/api/admin/users/:id/freeze', onUser(FreezeBody), async (req) => {
     const admin = requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     const { frozen } = req.body;
     notSelf(admin, user, 'freeze');
     user.is_frozen = frozen;
@@ -135,7 +139,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
 
   app.patch('/api/admin/users/:id', onUser(UserEditBody), async (req) => {
     requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     const name = req.body.name.trim();
     const email = req.body.email.trim().toLowerCase();
     const language = req.body.preferred_language.trim();
@@ -151,7 +155,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
 
   app.delete('/api/admin/users/:id', onUser(), async (req) => {
     const admin = requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     notSelf(admin, user, 'delete');
     store.users.delete(user.id);
     revokeSessionsOf(store, user.id);
@@ -161,7 +165,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
 
   app.patch('/api/admin/users/:id/menu-access', onUser(MenuAccessBody), async (req) => {
     requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     const body: Record<string, unknown> = req.body;
     for (const flag of MENU_FLAG_KEYS) user[flag] = body[flag];
     return { user: userRow(user) };
@@ -185,12 +189,12 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
 
   app.get('/api/admin/users/:id/profile', onUser(), async (req) => {
     requireAdmin(store, req);
-    return { profile: profiles.profileJson(targetUser(store, req)) };
+    return { profile: profiles.profileJson(targetUser(store, req.params.id)) };
   });
 
   app.put('/api/admin/users/:id/profile', onUser(ProfileUpdateBody), async (req) => {
     requireAdmin(store, req);
-    const user = targetUser(store, req);
+    const user = targetUser(store, req.params.id);
     profiles.applyUpdate(user, req.body);
     return { profile: profiles.profileJson(user) };
   });
@@ -200,22 +204,22 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
     '/api/admin/users/:id/landing',
     {
       ...ADMINS,
-      preValidation: async (req: FastifyRequest) => {
+      preValidation: async (req: UserPathRequest) => {
         requireAdmin(store, req);
-        targetUser(store, req);
+        targetUser(store, req.params.id);
       },
       schema: { params: IdParams, querystring: Type.Object({ listing_kind: ListingKindText }) },
     },
     async (req) => {
       requireAdmin(store, req);
-      return { landing: landings.landingJson(targetUser(store, req).id, req.query.listing_kind) };
+      return { landing: landings.landingJson(targetUser(store, req.params.id).id, req.query.listing_kind) };
     },
   );
 
   landingEditRoutes(app, landings, '/api/admin/users/:id/landing', {
-    ownerOf: (req) => {
+    ownerOf: (req: UserPathRequest) => {
       requireAdmin(store, req);
-      return targetUser(store, req).id;
+      return targetUser(store, req.params.id).id;
     },
     listing: 'asked',
   });

@@ -1,6 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useLocalService } from '../../tests/support/local_service';
+import { chatStoreOf } from '../chats/chat_store';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
 const service = useLocalService();
@@ -104,7 +105,6 @@ describe('placing a call', () => {
         {
           callerId,
           callerName: `User ${callerId}`,
-          callerEmail: `u${callerId}@demo.talvira.test`,
           isVideo: true,
           liveTranslation: true,
           preferredLanguage: 'he',
@@ -115,9 +115,29 @@ describe('placing a call', () => {
     expect(calls(t.stranger)).toEqual([]);
   });
 
+  it("never hands the callee the caller's e-mail, not even a contact the caller shows it to", async () => {
+    const t = await threeUsers();
+    const [callerId, calleeId, strangerId] = t.ids;
+    const store = service.current.store;
+    const caller = store.users.get(callerId);
+    if (caller) caller.show_email_in_profile = true;
+    chatStoreOf(store).addContact(callerId, calleeId);
+    t.caller.socket.emit('call_request', { receiverId: calleeId });
+    await settle(t.caller, t.callee);
+    t.caller.socket.emit('call_cancel', { receiverId: calleeId });
+    if (caller) caller.show_email_in_profile = false;
+    t.caller.socket.emit('call_request', { receiverId: strangerId });
+    await settle(t.caller, t.callee, t.stranger);
+    const rung = [...calls(t.callee), ...calls(t.stranger)].filter(([e]) => e === 'incoming_call');
+    expect(rung).toHaveLength(2);
+    for (const [, payload] of rung) expect(payload).not.toHaveProperty('callerEmail');
+    expect(JSON.stringify([t.callee.log, t.stranger.log])).not.toContain(`u${callerId}@`);
+  });
+
   it.each([
     ['an unknown user', () => 987_654, 'User not found'],
-    ['no id', () => 'x', 'User not found'],
+    // A wrong shape is refused as every event refuses one.
+    ['no id', () => 'x', 'Invalid receiverId'],
     ['oneself', (ids: readonly number[]) => ids[0], 'You cannot call yourself'],
   ])('calling %s is refused', async (_case, target, error) => {
     const t = await threeUsers();
@@ -303,6 +323,31 @@ describe('utterances of a live-translation call', () => {
       ],
     ]);
     expect(calls(t.stranger)).toEqual([]);
+  });
+
+  it('of the wrong shape are refused before anything is relayed', async () => {
+    const t = await threeUsers();
+    const [callerId, calleeId] = t.ids;
+    await answered(t);
+    const body = { text: 'hi', sourceLang: 'en', targetLang: 'he', peerId: calleeId };
+    const refusals = await Promise.all(
+      [
+        { ...body, text: undefined },
+        { ...body, text: 'x'.repeat(5001) },
+        { ...body, text: ['hi'] },
+        { ...body, peerId: 'someone' },
+        { ...body, targetLang: { code: 'he' } },
+      ].map((wrong) => translate(callerId, wrong)),
+    );
+    expect(refusals).toEqual([
+      { status: 400, json: { error: 'Invalid text' } },
+      { status: 400, json: { error: 'Invalid text' } },
+      { status: 400, json: { error: 'Invalid text' } },
+      { status: 400, json: { error: 'Invalid peerId' } },
+      { status: 400, json: { error: 'Invalid targetLang' } },
+    ]);
+    await settle(t.caller, t.callee);
+    expect(calls(t.callee)).toEqual([]);
   });
 
   it('are refused outside an answered call, and to anyone but the peer', async () => {

@@ -1,10 +1,17 @@
 import type { Socket, Server as SocketServer } from 'socket.io';
+import { type Static, type TSchema, Type } from 'typebox';
 import type { RouteModule, ServiceContext } from '../common/context';
-import { HttpError, idParam, requireUser } from '../common/http';
-import { withEmptyJsonBodies } from '../common/json_body';
+import { HttpError, requireUser } from '../common/http';
 import { userRoom } from '../common/realtime';
-import { bodyOf } from '../common/request_body';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { IdValue, idNumber, Text, VisibleText } from '../common/schemas';
+import {
+  eventsOf,
+  IceCandidate,
+  type Refusal,
+  SessionDescription,
+  SocketId,
+  socketId,
+} from '../common/socket_payload';
 import type { LocalStore } from '../common/store';
 import { placeholderTranslate } from '../common/translator';
 
@@ -61,17 +68,47 @@ function languageOf(store: LocalStore, userId: number): string {
   return typeof language === 'string' ? language : '';
 }
 
-/** WebRTC and live-translation signals with the fields each carries on. */
-const RELAYED: Readonly<Record<string, readonly string[]>> = {
-  webrtc_offer: ['sdp'],
-  webrtc_answer: ['sdp'],
-  webrtc_ice_candidate: ['candidate'],
-  call_translation_sync: ['enabled', 'preferredLanguage'],
-  call_translation_segment: ['original', 'translation', 'sourceLang', 'targetLang'],
-};
-
 const MAX_UTTERANCE = 5000;
-const codeOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const LanguageCode = Text(64);
+
+/** WebRTC and live-translation signals with the fields each carries on to the peer. */
+const RELAYED = {
+  webrtc_offer: { sdp: SessionDescription },
+  webrtc_answer: { sdp: SessionDescription },
+  webrtc_ice_candidate: { candidate: IceCandidate },
+  call_translation_sync: { enabled: Type.Boolean(), preferredLanguage: LanguageCode },
+  call_translation_segment: {
+    original: Text(MAX_UTTERANCE),
+    // A translation may run longer than what was said.
+    translation: Text(4 * MAX_UTTERANCE),
+    sourceLang: LanguageCode,
+    targetLang: LanguageCode,
+  },
+} satisfies Record<string, Record<string, TSchema>>;
+
+const RELAYED_SCHEMAS = Object.entries(RELAYED).map(
+  ([event, fields]) => [event, Object.keys(fields), Type.Object({ peerId: SocketId, ...fields })] as const,
+);
+
+const CallRequest = Type.Object({
+  receiverId: SocketId,
+  isVideo: Type.Optional(Type.Boolean()),
+  liveTranslation: Type.Optional(Type.Boolean()),
+});
+const FromCaller = Type.Object({ callerId: SocketId });
+const ToReceiver = Type.Object({ receiverId: SocketId });
+const ToPeer = Type.Object({ peerId: SocketId });
+
+const UtteranceBody = Type.Object({
+  text: VisibleText(MAX_UTTERANCE),
+  peerId: IdValue,
+  sourceLang: Type.Optional(LanguageCode),
+  targetLang: Type.Optional(LanguageCode),
+  fixTranscript: Type.Optional(Type.Boolean()),
+});
+
+/** Refusals of the call events. */
+const CALL_REFUSAL: Refusal = { event: 'call_error' };
 
 export const callEvents: RouteModule = (ctx) => {
   const { io, store, socketsOf } = ctx;
@@ -79,27 +116,22 @@ export const callEvents: RouteModule = (ctx) => {
   io.on('connection', (socket) => setUpCallEvents(io, store, socketsOf, calls, socket));
 
   // An utterance of a live-translation call: translated and delivered to the peer of an answered call.
-  withEmptyJsonBodies(ctx.app, (app) => {
-    app.post('/api/messages/call-translate-utterance', async (req) => {
-      const me = requireUser(store, req);
-      const body = bodyOf(req.body);
-      const text = body.text;
-      if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '"text" is required');
-      if (text.length > MAX_UTTERANCE) throw new HttpError(400, '"text" is too long');
-      const peerId = idParam(body.peerId, 'peerId');
-      if (!calls.acceptedBetween(me.id, peerId)) throw new HttpError(403, 'Not in a call with this user');
-      const sourceLang = codeOf(body.sourceLang);
-      const targetLang = codeOf(body.targetLang);
-      const translation = placeholderTranslate(text, sourceLang, targetLang);
-      io.to(userRoom(peerId)).emit('call_translation_segment', {
-        peerId: me.id,
-        original: text,
-        translation,
-        sourceLang,
-        targetLang,
-      });
-      return { original: text, translation, relayed: true };
+  ctx.app.post('/api/messages/call-translate-utterance', { schema: { body: UtteranceBody } }, async (req) => {
+    const me = requireUser(store, req);
+    const { text } = req.body;
+    const peerId = idNumber(req.body.peerId);
+    if (!calls.acceptedBetween(me.id, peerId)) throw new HttpError(403, 'Not in a call with this user');
+    const sourceLang = (req.body.sourceLang ?? '').trim();
+    const targetLang = (req.body.targetLang ?? '').trim();
+    const translation = placeholderTranslate(text, sourceLang, targetLang);
+    io.to(userRoom(peerId)).emit('call_translation_segment', {
+      peerId: me.id,
+      original: text,
+      translation,
+      sourceLang,
+      targetLang,
     });
+    return { original: text, translation, relayed: true };
   });
 };
 
@@ -114,35 +146,33 @@ function setUpCallEvents(
   const toUser = (id: number, event: string, payload: Record<string, unknown>) =>
     io.to(userRoom(id)).emit(event, payload);
   const refuse = (error: string) => socket.emit('call_error', { error });
+  const on = eventsOf(socket, CALL_REFUSAL);
 
-  socket.on('call_request', (payload: unknown) => {
-    const map = payloadMap(payload);
-    const receiverId = idOf(map?.receiverId);
-    if (receiverId === null || !store.users.has(receiverId)) return refuse('User not found');
+  on('call_request', CallRequest, (payload) => {
+    const receiverId = socketId(payload.receiverId);
+    if (!store.users.has(receiverId)) return refuse('User not found');
     if (receiverId === userId) return refuse('You cannot call yourself');
     if (calls.isBusy(userId)) return refuse('You are already in a call');
     if (calls.isBusy(receiverId)) return refuse('User is busy');
     calls.pending.set(userId, { callerId: userId, receiverId });
-    const caller = store.users.get(userId);
+    // No "callerEmail": the app does not show it, and a caller may hide their address.
     toUser(receiverId, 'incoming_call', {
       callerId: userId,
       callerName: nameOf(store, userId),
-      callerEmail: typeof caller?.email === 'string' ? caller.email : '',
-      isVideo: map?.isVideo === true,
-      liveTranslation: map?.liveTranslation === true,
+      isVideo: payload.isVideo === true,
+      liveTranslation: payload.liveTranslation === true,
       preferredLanguage: languageOf(store, userId),
     });
     socket.emit('call_ringing', { peerId: receiverId, preferredLanguage: languageOf(store, receiverId) });
   });
 
   /** The request that `callerId` made to this user, if it still rings. */
-  const ringingFrom = (payload: unknown): PendingCall | null => {
-    const callerId = idOf(payloadMap(payload)?.callerId);
-    const request = callerId === null ? undefined : calls.pending.get(callerId);
+  const ringingFrom = (payload: Static<typeof FromCaller>): PendingCall | null => {
+    const request = calls.pending.get(socketId(payload.callerId));
     return request && request.receiverId === userId ? request : null;
   };
 
-  socket.on('call_accept', (payload: unknown) => {
+  on('call_accept', FromCaller, (payload) => {
     const request = ringingFrom(payload);
     if (!request) return;
     calls.pending.delete(request.callerId);
@@ -161,7 +191,7 @@ function setUpCallEvents(
     });
   });
 
-  socket.on('call_reject', (payload: unknown) => {
+  on('call_reject', FromCaller, (payload) => {
     const request = ringingFrom(payload);
     if (!request) return;
     calls.pending.delete(request.callerId);
@@ -170,29 +200,28 @@ function setUpCallEvents(
     socket.to(userRoom(userId)).emit('call_ended', { peerId: request.callerId });
   });
 
-  socket.on('call_cancel', (payload: unknown) => {
-    const receiverId = idOf(payloadMap(payload)?.receiverId);
+  on('call_cancel', ToReceiver, (payload) => {
     const request = calls.pending.get(userId);
-    if (!request || request.receiverId !== receiverId) return;
+    if (!request || request.receiverId !== socketId(payload.receiverId)) return;
     calls.pending.delete(userId);
     toUser(request.receiverId, 'call_ended', { peerId: userId });
   });
 
-  socket.on('call_end', (payload: unknown) => {
-    const peerId = idOf(payloadMap(payload)?.peerId);
-    const call = peerId === null ? undefined : calls.acceptedBetween(userId, peerId);
-    if (!call || peerId === null) return;
+  on('call_end', ToPeer, (payload) => {
+    const peerId = socketId(payload.peerId);
+    const call = calls.acceptedBetween(userId, peerId);
+    if (!call) return;
     calls.endAccepted(call);
     toUser(peerId, 'call_ended', { peerId: userId });
   });
 
-  for (const [event, fields] of Object.entries(RELAYED)) {
-    socket.on(event, (payload: unknown) => {
-      const map = payloadMap(payload);
-      const peerId = idOf(map?.peerId);
-      if (!map || peerId === null || !calls.acceptedBetween(userId, peerId)) return;
+  for (const [event, fields, schema] of RELAYED_SCHEMAS) {
+    on(event, schema, (payload) => {
+      const peerId = socketId(payload.peerId);
+      if (!calls.acceptedBetween(userId, peerId)) return;
+      const given = payload as Record<string, unknown>;
       const relayed: Record<string, unknown> = { peerId: userId };
-      for (const field of fields) if (Object.hasOwn(map, field)) relayed[field] = map[field];
+      for (const field of fields) if (Object.hasOwn(given, field)) relayed[field] = given[field];
       toUser(peerId, event, relayed);
     });
   }

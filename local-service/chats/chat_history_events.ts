@@ -1,12 +1,11 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { onEvent, SocketId, socketId } from '../common/socket_payload';
 import { chatStoreOf } from './chat_store';
+import { CHAT_REFUSAL } from './send_message_events';
 
 /** A partner id sent bare or as {"partnerId"}. */
-function partnerIdOf(payload: unknown): number | null {
-  const fields = payloadMap(payload);
-  return idOf(fields ? fields.partnerId : payload);
-}
+const PartnerRef = Type.Union([SocketId, Type.Object({ partnerId: SocketId })]);
 
 /**
  * "get_chat_history" over the socket: the asking user's conversation with a partner, each message
@@ -16,11 +15,17 @@ export const chatHistoryEvents: RouteModule = ({ io, store }) => {
   const chats = chatStoreOf(store);
   io.on('connection', (socket) => {
     const userId = socket.data.userId as number;
-    socket.on('get_chat_history', (payload: unknown) => {
-      const partnerId = partnerIdOf(payload);
-      if (partnerId === null || !chats.user(partnerId)) return;
-      const messages = chats.conversation(userId, partnerId).map((m) => chats.directView(m));
-      socket.emit('chat_history', { partnerId, messages });
-    });
+    onEvent(
+      socket,
+      'get_chat_history',
+      PartnerRef,
+      (payload) => {
+        const partnerId = socketId(typeof payload === 'object' ? payload.partnerId : payload);
+        if (!chats.user(partnerId)) return;
+        const messages = chats.conversation(userId, partnerId).map((m) => chats.directView(m));
+        socket.emit('chat_history', { partnerId, messages });
+      },
+      CHAT_REFUSAL,
+    );
   });
 };

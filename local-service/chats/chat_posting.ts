@@ -23,8 +23,8 @@ export interface MessageInput {
   replySenderName?: unknown;
 }
 
-const MAX_TEXT = 5000;
-const MAX_REPLY_TEXT = 500;
+export const MAX_TEXT = 5000;
+export const MAX_REPLY_TEXT = 500;
 const PREVIEW_LENGTH = 120;
 const KINDS: readonly MessageKind[] = ['text', 'image', 'video'];
 

@@ -1,8 +1,10 @@
 import type { Socket, Server as SocketServer } from 'socket.io';
+import { Type } from 'typebox';
 import type { RouteModule, ServiceContext } from '../common/context';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { eventsOf, NoPayload, SocketId, socketId } from '../common/socket_payload';
 import type { LocalStore } from '../common/store';
+import { CHAT_REFUSAL } from './send_message_events';
 import { socialGraphOf } from './social_graph';
 
 function displayName(store: LocalStore, userId: number): string {
@@ -10,6 +12,9 @@ function displayName(store: LocalStore, userId: number): string {
   const name = user?.display_name ?? user?.name;
   return typeof name === 'string' ? name : '';
 }
+
+const ToReceiver = Type.Object({ receiverId: SocketId });
+const ToPartner = Type.Object({ partnerId: SocketId });
 
 /**
  * The one-to-one signals between users: typing, read marks, delivery, online contacts and their
@@ -29,27 +34,28 @@ function setUpChatSignals(
   const userId = socket.data.userId as number;
   const graph = socialGraphOf(store);
 
-  /** The peer a payload names under `key`, when this user may signal them. */
-  const reachablePeer = (payload: unknown, key: string): number | null => {
-    const peer = idOf(payloadMap(payload)?.[key]);
-    return peer !== null && graph.mayReach(userId, peer) ? peer : null;
+  const on = eventsOf(socket, CHAT_REFUSAL);
+  /** The peer an id names, when this user may signal them. */
+  const reachablePeer = (id: number | string): number | null => {
+    const peer = socketId(id);
+    return graph.mayReach(userId, peer) ? peer : null;
   };
 
-  socket.on('typing_start', (payload: unknown) => {
-    const receiverId = reachablePeer(payload, 'receiverId');
+  on('typing_start', ToReceiver, (payload) => {
+    const receiverId = reachablePeer(payload.receiverId);
     if (receiverId === null) return;
     io.to(userRoom(receiverId)).emit('user_typing', { userId, name: displayName(store, userId) });
   });
 
-  socket.on('typing_stop', (payload: unknown) => {
-    const receiverId = reachablePeer(payload, 'receiverId');
+  on('typing_stop', ToReceiver, (payload) => {
+    const receiverId = reachablePeer(payload.receiverId);
     if (receiverId === null) return;
     io.to(userRoom(receiverId)).emit('user_stop_typing', { userId });
   });
 
   // The reader marks what the partner sent them; the partner learns which of their messages were read.
-  socket.on('mark_chat_read', (payload: unknown) => {
-    const partnerId = reachablePeer(payload, 'partnerId');
+  on('mark_chat_read', ToPartner, (payload) => {
+    const partnerId = reachablePeer(payload.partnerId);
     if (partnerId === null) return;
     const readAt = new Date().toISOString();
     const messageIds: number[] = [];
@@ -69,7 +75,7 @@ function setUpChatSignals(
     [...graph.contactsOf(ownerId)].filter((id) => socketsOf(id).length > 0).map((id) => ({ id }));
 
   // Only the user's own contacts, and only to the asking socket.
-  socket.on('refresh_contacts_online', () => {
+  on('refresh_contacts_online', NoPayload, () => {
     socket.emit('contacts_online', onlineContactsOf(userId));
   });
 

@@ -1,14 +1,19 @@
+import { type Static, Type } from 'typebox';
 import type { RouteModule } from '../common/context';
 import { HttpError } from '../common/http';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { eventsOf, SocketId, socketId } from '../common/socket_payload';
 import { type MessageInput, postGroupMessage } from './chat_posting';
 import { chatStoreOf } from './chat_store';
+import { CHAT_REFUSAL, MessageFields } from './send_message_events';
 
 /** A group id sent bare or as {"groupId"}. */
-function groupIdOf(payload: unknown): number | null {
-  const fields = payloadMap(payload);
-  return idOf(fields ? fields.groupId : payload);
+const GroupRef = Type.Union([SocketId, Type.Object({ groupId: SocketId })]);
+
+function groupIdOf(payload: Static<typeof GroupRef>): number {
+  return socketId(typeof payload === 'object' ? payload.groupId : payload);
 }
+
+const GroupMessage = Type.Object({ groupId: SocketId, ...MessageFields });
 
 /** The socket room of an open group screen; relays still go to the members' own rooms. */
 function groupRoom(groupId: number): string {
@@ -32,46 +37,42 @@ export const groupEvents: RouteModule = (ctx) => {
 
   ctx.io.on('connection', (socket) => {
     const userId = socket.data.userId as number;
+    const on = eventsOf(socket, CHAT_REFUSAL);
 
-    socket.on('get_group_history', (payload: unknown) => {
+    on('get_group_history', GroupRef, (payload) => {
       const groupId = groupIdOf(payload);
-      if (groupId === null || !isMember(groupId, userId)) return;
+      if (!isMember(groupId, userId)) return;
       void socket.join(groupRoom(groupId));
       const messages = chats.messagesOfGroup(groupId).map((m) => chats.groupView(m, userId));
       socket.emit('group_history', { groupId, messages });
     });
 
-    socket.on('send_group_message', (payload: unknown) => {
-      const body = payloadMap(payload) ?? {};
+    on('send_group_message', GroupMessage, (payload) => {
+      const input: MessageInput = {
+        text: payload.text,
+        messageType: payload.messageType,
+        mediaId: payload.mediaId,
+        replyToId: payload.replyToId,
+        replyPreviewText: payload.replyPreviewText,
+        replySenderName: payload.replySenderName,
+      };
       try {
-        const groupId = idOf(body.groupId);
-        if (groupId === null) throw new HttpError(400, 'Invalid groupId');
-        const input: MessageInput = {
-          text: body.text,
-          messageType: body.messageType,
-          mediaId: body.mediaId,
-          replyToId: body.replyToId,
-          replyPreviewText: body.replyPreviewText,
-          replySenderName: body.replySenderName,
-        };
         // The sender is the socket's user; a "senderId" in the payload counts for nothing.
-        postGroupMessage(ctx, userId, groupId, input);
+        postGroupMessage(ctx, userId, socketId(payload.groupId), input);
       } catch (error) {
-        const message = error instanceof HttpError ? error.message : 'Message could not be sent';
-        socket.emit('message_error', { error: message });
+        if (!(error instanceof HttpError)) throw error;
+        socket.emit('message_error', { error: error.message });
       }
     });
 
-    socket.on('mark_group_read', (payload: unknown) => {
+    on('mark_group_read', GroupRef, (payload) => {
       const groupId = groupIdOf(payload);
-      if (groupId === null || !isMember(groupId, userId)) return;
+      if (!isMember(groupId, userId)) return;
       chats.markGroupRead(userId, groupId);
     });
 
-    socket.on('leave_group_room', (payload: unknown) => {
-      const groupId = groupIdOf(payload);
-      if (groupId === null) return;
-      void socket.leave(groupRoom(groupId));
+    on('leave_group_room', GroupRef, (payload) => {
+      void socket.leave(groupRoom(groupIdOf(payload)));
     });
   });
 };

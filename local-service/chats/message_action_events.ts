@@ -1,12 +1,23 @@
+import { Type } from 'typebox';
 import type { RouteModule } from '../common/context';
 import { HttpError } from '../common/http';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { eventsOf, SocketId, socketId } from '../common/socket_payload';
 import { postDirectMessage } from './chat_posting';
 import { chatStoreOf, type MessageKind } from './chat_store';
+import { CHAT_REFUSAL } from './send_message_events';
 
 /** More receivers than this in one forward are refused as a whole. */
 export const MAX_FORWARD_RECEIVERS = 50;
+
+const DeleteRequest = Type.Object({
+  messageId: SocketId,
+  mode: Type.Union([Type.Literal('me'), Type.Literal('everyone')]),
+});
+const ForwardRequest = Type.Object({
+  messageId: SocketId,
+  receiverIds: Type.Array(SocketId, { maxItems: MAX_FORWARD_RECEIVERS }),
+});
 
 interface ForwardSource {
   text: string;
@@ -42,15 +53,11 @@ export const messageActionEvents: RouteModule = (ctx) => {
   io.on('connection', (socket) => {
     const userId = socket.data.userId as number;
     const refuse = (error: string) => socket.emit('message_error', { error });
+    const on = eventsOf(socket, CHAT_REFUSAL);
 
-    socket.on('delete_message', (payload: unknown) => {
-      const body = payloadMap(payload);
-      const messageId = idOf(body?.messageId);
-      const mode = body?.mode;
-      if (messageId === null || (mode !== 'me' && mode !== 'everyone')) {
-        refuse('Invalid delete request');
-        return;
-      }
+    on('delete_message', DeleteRequest, (payload) => {
+      const messageId = socketId(payload.messageId);
+      const { mode } = payload;
       const message = chats.directMessageSeenBy(userId, messageId);
       if (!message) {
         refuse('Message not found');
@@ -71,18 +78,8 @@ export const messageActionEvents: RouteModule = (ctx) => {
       io.to(userRoom(userId)).emit('message_deleted', { messageId });
     });
 
-    socket.on('forward_message', (payload: unknown) => {
-      const body = payloadMap(payload);
-      const messageId = idOf(body?.messageId);
-      const rawReceivers = body?.receiverIds;
-      if (messageId === null || !Array.isArray(rawReceivers)) {
-        refuse('Invalid forward request');
-        return;
-      }
-      if (rawReceivers.length > MAX_FORWARD_RECEIVERS) {
-        refuse('Too many receivers');
-        return;
-      }
+    on('forward_message', ForwardRequest, (payload) => {
+      const messageId = socketId(payload.messageId);
       const source = forwardSource(userId, messageId);
       if (!source) {
         refuse('Message not found');
@@ -90,9 +87,9 @@ export const messageActionEvents: RouteModule = (ctx) => {
       }
       const contacts = chats.contactsOf(userId);
       const receivers = new Set<number>();
-      for (const raw of rawReceivers) {
-        const id = idOf(raw);
-        if (id !== null && id !== userId && contacts.has(id) && chats.user(id)) receivers.add(id);
+      for (const raw of payload.receiverIds) {
+        const id = socketId(raw);
+        if (id !== userId && contacts.has(id) && chats.user(id)) receivers.add(id);
       }
       let count = 0;
       for (const receiverId of receivers) {

@@ -238,6 +238,11 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
 
   app.post('/api/notes/pin/recover/request', async (req) => {
     const user = requireUser(store, req);
+    const key = String(user.id);
+    // A locked recovery sends no codes either; then the hourly allowance.
+    state.recoveryFailures.check(key);
+    state.recoveryRequests.check(key);
+    state.recoveryRequests.count(key);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.recovery.set(user.id, {
       hash: hashed(code),
@@ -250,15 +255,21 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
 
   app.post('/api/notes/pin/recover/reset', { schema: { body: ResetBody } }, async (req) => {
     const user = requireUser(store, req);
+    const key = String(user.id);
+    state.recoveryFailures.check(key);
     const otp = req.body.otp;
     const pin = pinOf(req.body.pin);
     const pending = state.recovery.get(user.id);
     if (!pending || pending.expires < Date.now() || !matches(otp, pending.hash)) {
-      // A six-digit code must not be guessable: a few wrong tries void it.
+      // A six-digit code must not be guessable: a few wrong tries void it, and wrong tries over
+      // every code asked for lock recovery.
       if (pending && ++pending.attempts >= MAX_CODE_ATTEMPTS) state.recovery.delete(user.id);
+      state.recoveryFailures.count(key);
       throw new HttpError(403, 'The code is wrong or has expired');
     }
     state.recovery.delete(user.id);
+    state.recoveryFailures.clear(key);
+    state.recoveryRequests.clear(key);
     state.pins.set(user.id, hashed(pin));
     state.wrongPins.delete(user.id);
     unlock(req, user.id);

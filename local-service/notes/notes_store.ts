@@ -1,4 +1,12 @@
 import type { LocalStore } from '../common/store';
+import { TriesLimiter } from '../common/tries_limiter';
+
+/** Recovery codes one user may ask for within an hour. */
+export const MAX_RECOVERY_REQUESTS = 3;
+export const RECOVERY_REQUEST_WINDOW_MS = 60 * 60_000;
+/** Wrong recovery codes, over every code asked for, before recovery locks for a day. */
+export const MAX_WRONG_RECOVERY_CODES = 10;
+export const RECOVERY_LOCK_MS = 24 * 60 * 60_000;
 
 export interface Note {
   id: number;
@@ -27,6 +35,22 @@ export class NotesStore {
   readonly recovery = new Map<number, { hash: string; expires: number; attempts: number }>();
   readonly mailbox = new Map<number, string>();
   readonly wrongPins = new Map<number, number>();
+  /** Per user: codes asked for within the hour. */
+  readonly recoveryRequests = new TriesLimiter({
+    max: MAX_RECOVERY_REQUESTS,
+    windowMs: RECOVERY_REQUEST_WINDOW_MS,
+    lockMs: RECOVERY_REQUEST_WINDOW_MS,
+    message: (seconds) => `Too many codes asked for: try again in ${seconds} seconds`,
+  });
+  /** Per user: wrong codes across requests; a fresh code does not start the count anew. */
+  readonly recoveryFailures = new TriesLimiter({
+    max: MAX_WRONG_RECOVERY_CODES,
+    windowMs: RECOVERY_LOCK_MS,
+    lockMs: RECOVERY_LOCK_MS,
+    status: 423,
+    message: (seconds) =>
+      `PIN recovery is locked after too many wrong codes: try again in ${seconds} seconds`,
+  });
   /** Sessions that verified, set or reset the PIN: session token → owner and last use. */
   readonly unlocked = new Map<string, { userId: number; lastUse: number }>();
   nextNoteId = 1;

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { PUBLIC } from '../common/access';
+import type { ServiceApp } from '../common/context';
 
 /** The professions the stand-in publishes: Hebrew name (the canonical tag), English name, category. */
 const PROFESSIONS: readonly (readonly [string, string, string])[] = [
@@ -75,9 +75,9 @@ const ProfessionsQuery = Type.Object({
 });
 
 /** The catalogue of professions; public, like the service's, so it is read without a session. */
-export function professionRoutes(app: FastifyInstance): void {
+export function professionRoutes(app: ServiceApp): void {
   app.get('/api/professions', { ...PUBLIC, schema: { querystring: ProfessionsQuery } }, async (req) => {
-    const { all, limit, q } = req.query as { all?: string; limit?: string; q?: string };
+    const { all, limit, q } = req.query;
     const cap = Math.min(Math.max(Number.parseInt(limit ?? '30', 10) || 30, 1), 500);
     if (all === 'true') return { professions: entries };
     const query = norm(q ?? '');

@@ -29,7 +29,7 @@ const SCOPE_LISTING = {
   old_friends: 'old_friends',
 } as const satisfies Record<string, ListingKind>;
 
-type FieldKind = 'text' | 'long' | 'bundle' | 'flag' | 'whole' | 'object' | 'places';
+type FieldKind = 'text' | 'long' | 'bundle' | 'flag' | 'whole' | 'object' | 'places' | 'social';
 
 /**
  * Every key a profile save may write, with what it must hold. Anything else is ignored; a Map, so
@@ -71,11 +71,11 @@ const FIELDS = new Map<string, FieldKind>(
     professional_bio: 'long',
     services_offered: 'long',
     professional_tags: 'long',
-    social_facebook: 'text',
-    social_instagram: 'text',
-    social_linkedin: 'text',
-    social_twitter: 'text',
-    social_tiktok: 'text',
+    social_facebook: 'social',
+    social_instagram: 'social',
+    social_linkedin: 'social',
+    social_twitter: 'social',
+    social_tiktok: 'social',
     matching_json: 'object',
     travel_matching_json: 'object',
     profile_json: 'object',
@@ -84,8 +84,17 @@ const FIELDS = new Map<string, FieldKind>(
 );
 const MAX_PLACES = 50;
 
+/**
+ * A social link: empty, an https address (no credentials in it), or a handle or bare address such
+ * as "@dana" or "instagram.com/dana" that the app opens under https. No other scheme gets stored,
+ * since another reader's app opens what is stored here.
+ */
+export const SOCIAL_LINK_PATTERN =
+  '^\\s*(?:https://[^\\s\\p{C}/?#@:\\\\]+(?::\\d{1,5})?(?:[/?#][^\\s\\p{C}\\\\]*)?|@?[^\\s\\p{C}:/?#@\\\\]+(?:/[^\\s\\p{C}:\\\\]*)?)?\\s*$';
+
 const FIELD_SCHEMAS: Record<FieldKind, TSchema> = {
   text: Text(300),
+  social: Type.String({ maxLength: 300, pattern: SOCIAL_LINK_PATTERN }),
   long: Text(5000),
   bundle: Text(50_000),
   flag: Type.Boolean(),

@@ -1,11 +1,12 @@
 import type { Socket } from 'socket.io';
+import { type Static, Type } from 'typebox';
 import type { RouteModule, ServiceContext } from '../common/context';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { ANSWERED_ELSEWHERE, eventsOf, RoomField, RoomRef, socketId } from '../common/socket_payload';
 import { lectureQaOf } from './lecture_qa';
 import { DAY_MS, lectureSessionMeta, lectureSessionOf, playbackJson } from './lecture_session';
 import { lectureSnapshotFor } from './lecture_snapshot';
-import { roomChannel } from './room_events';
+import { ROOM_REFUSAL, roomChannel } from './room_events';
 import { type LectureState, type Room, roomStoreOf } from './room_store';
 
 const MAX_SEGMENT_INDEX = 100_000;
@@ -73,15 +74,20 @@ export function declareLectureEnd(ctx: ServiceContext, room: Room): Record<strin
   return { ok: true, status: 'ended', ...lectureSessionMeta(rooms, room) };
 }
 
-function segmentIndexOf(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,6}$/.test(value.trim()) ? Number(value.trim()) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_SEGMENT_INDEX ? n : null;
-}
+const SegmentIndex = Type.Integer({ minimum: 0, maximum: MAX_SEGMENT_INDEX });
+/** A playback position in milliseconds; kept within a day. */
+const Position = Type.Number();
 
-function positionOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;
-  return Math.min(DAY_MS, Math.max(0, Math.round(n)));
+const AtSegment = Type.Object({ ...RoomField, segmentIndex: SegmentIndex });
+const PausedAt = Type.Object({
+  ...RoomField,
+  segmentIndex: SegmentIndex,
+  currentTimeMs: Type.Optional(Position),
+});
+const PlayingAt = Type.Object({ ...RoomField, segmentIndex: SegmentIndex, currentTimeMs: Position });
+
+function positionOf(value: number): number {
+  return Math.min(DAY_MS, Math.max(0, Math.round(value)));
 }
 
 /**
@@ -99,13 +105,15 @@ export const lectureEvents: RouteModule = (ctx) => {
 
   ctx.io.on('connection', (socket: Socket) => {
     const userId = socket.data.userId as number;
-    const lectureRoom = (payload: unknown): Room | null => {
-      const id = idOf(payloadMap(payload)?.roomId);
-      const room = id === null ? undefined : rooms.rooms.get(id);
+    const on = eventsOf(socket, ROOM_REFUSAL);
+    // room_events.ts answers a wrong shape of the events both families listen to.
+    const onShared = eventsOf(socket, ANSWERED_ELSEWHERE);
+    const lectureRoom = (payload: Static<typeof RoomRef>): Room | null => {
+      const room = rooms.rooms.get(socketId(payload.roomId));
       return room?.lecture !== undefined ? room : null;
     };
     /** The room of a lecturer's event; null drops the event. */
-    const hostRoom = (payload: unknown): Room | null => {
+    const hostRoom = (payload: Static<typeof RoomRef>): Room | null => {
       const room = lectureRoom(payload);
       return room && room.creatorId === userId ? room : null;
     };
@@ -116,7 +124,7 @@ export const lectureEvents: RouteModule = (ctx) => {
       if (ids && ids.size === 0) present.delete(userId);
     };
 
-    socket.on('chat_room_subscribe', (payload: unknown) => {
+    onShared('chat_room_subscribe', RoomRef, (payload) => {
       const room = lectureRoom(payload);
       if (!room) return;
       if (!room.participants.has(userId)) {
@@ -148,7 +156,7 @@ export const lectureEvents: RouteModule = (ctx) => {
       }
     });
 
-    socket.on('chat_room_unsubscribe', (payload: unknown) => {
+    onShared('chat_room_unsubscribe', RoomRef, (payload) => {
       const room = lectureRoom(payload);
       if (room) leave(room);
     });
@@ -161,21 +169,20 @@ export const lectureEvents: RouteModule = (ctx) => {
       socket.to(roomChannel(room.id)).emit(event, { roomId: room.id, ...body });
     };
 
-    socket.on('lecture_continuous_start', (payload: unknown) => {
+    on('lecture_continuous_start', AtSegment, (payload) => {
       const room = hostRoom(payload);
-      const index = segmentIndexOf(payloadMap(payload)?.segmentIndex);
-      if (!room || index === null) return;
+      const index = payload.segmentIndex;
+      if (!room) return;
       const session = lectureSessionOf(room.lecture as LectureState);
       session.playback = { playerState: 'playing', continuousSegmentIndex: index, currentTimeMs: 0 };
       relay(room, 'lecture_continuous_start', { segmentIndex: index, currentTimeMs: 0 });
     });
 
-    socket.on('lecture_continuous_pause', (payload: unknown) => {
+    on('lecture_continuous_pause', PausedAt, (payload) => {
       const room = hostRoom(payload);
-      const map = payloadMap(payload);
-      const index = segmentIndexOf(map?.segmentIndex);
-      if (!room || index === null) return;
-      const position = positionOf(map?.currentTimeMs);
+      const index = payload.segmentIndex;
+      if (!room) return;
+      const position = payload.currentTimeMs === undefined ? undefined : positionOf(payload.currentTimeMs);
       const session = lectureSessionOf(room.lecture as LectureState);
       session.playback = {
         playerState: 'paused',
@@ -188,7 +195,7 @@ export const lectureEvents: RouteModule = (ctx) => {
       });
     });
 
-    socket.on('lecture_continuous_stop', (payload: unknown) => {
+    on('lecture_continuous_stop', RoomRef, (payload) => {
       const room = hostRoom(payload);
       if (!room) return;
       const session = lectureSessionOf(room.lecture as LectureState);
@@ -196,27 +203,26 @@ export const lectureEvents: RouteModule = (ctx) => {
       relay(room, 'lecture_continuous_stop', { segmentIndex: 0 });
     });
 
-    socket.on('lecture_playback_time', (payload: unknown) => {
+    on('lecture_playback_time', PlayingAt, (payload) => {
       const room = hostRoom(payload);
-      const map = payloadMap(payload);
-      const index = segmentIndexOf(map?.segmentIndex);
-      if (!room || index === null) return;
-      const position = positionOf(map?.currentTimeMs) ?? 0;
+      const index = payload.segmentIndex;
+      if (!room) return;
+      const position = positionOf(payload.currentTimeMs);
       const session = lectureSessionOf(room.lecture as LectureState);
       session.playback = { ...session.playback, continuousSegmentIndex: index, currentTimeMs: position };
       relay(room, 'lecture_playback_time', { segmentIndex: index, currentTimeMs: position });
     });
 
-    socket.on('lecture_playback_start_segment', (payload: unknown) => {
+    on('lecture_playback_start_segment', AtSegment, (payload) => {
       const room = hostRoom(payload);
-      const index = segmentIndexOf(payloadMap(payload)?.segmentIndex);
-      if (!room || index === null) return;
+      const index = payload.segmentIndex;
+      if (!room) return;
       const session = lectureSessionOf(room.lecture as LectureState);
       session.playback = { ...session.playback, continuousSegmentIndex: index, currentTimeMs: 0 };
       relay(room, 'lecture_playback_time', { segmentIndex: index, currentTimeMs: 0 });
     });
 
-    socket.on('lecture_declare_end', (payload: unknown) => {
+    on('lecture_declare_end', RoomRef, (payload) => {
       const room = hostRoom(payload);
       if (room) declareLectureEnd(ctx, room);
     });

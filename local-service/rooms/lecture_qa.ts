@@ -5,9 +5,9 @@ import type { Room, RoomStore } from './room_store';
 
 /** How long the audience may send questions after the lecturer opens them. */
 export const QA_COLLECTION_MS = 2 * 60 * 1000;
-const MAX_QUESTION = 1000;
-const MAX_ANSWER = 4000;
-const MAX_BRAIN = 20_000;
+export const MAX_QUESTION = 1000;
+export const MAX_ANSWER = 4000;
+export const MAX_BRAIN = 20_000;
 const MAX_TRAINING_PAIRS = 500;
 
 export interface QaQuestion {

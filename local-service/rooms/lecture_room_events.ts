@@ -1,17 +1,54 @@
 import type { Socket } from 'socket.io';
+import { type Static, type TSchema, Type } from 'typebox';
 import type { RouteModule, ServiceContext } from '../common/context';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { Text } from '../common/schemas';
+import { eventsOf, type Refusal, RoomField, RoomRef, SocketId, socketId } from '../common/socket_payload';
 import { mediaStoreOf } from '../media/media_store';
-import { type LectureQaBook, lectureQaOf, QaRefusal } from './lecture_qa';
+import {
+  type LectureQaBook,
+  lectureQaOf,
+  MAX_ANSWER,
+  MAX_BRAIN,
+  MAX_QUESTION,
+  QaRefusal,
+} from './lecture_qa';
 import { lectureSessionMeta, lectureSessionOf, playbackJson } from './lecture_session';
 import { lectureImageMediaIds, lectureVideosOf, slotKey } from './lecture_slots';
 import { lectureSnapshotFor } from './lecture_snapshot';
-import { type Room, type RoomStore, roomStoreOf } from './room_store';
+import { type LectureState, type Room, type RoomStore, roomStoreOf } from './room_store';
 
-type Payload = Record<string, unknown>;
+/** Refusals of the lecture room's events: "lecture_qa_error" {roomId, error} to the sender. */
+const LECTURE_REFUSAL: Refusal = { event: 'lecture_qa_error', withRoomId: true };
 
-const YOUTUBE_ID = /^[\w-]{11}$/;
+const QuestionRef = Type.Object({ ...RoomField, questionId: SocketId });
+const QaSubmit = Type.Object({ ...RoomField, text: Text(MAX_QUESTION) });
+const QaApprove = Type.Object({ ...RoomField, questionId: SocketId, answer: Text(MAX_ANSWER) });
+const QaBrain = Type.Object({ ...RoomField, brain: Text(MAX_BRAIN) });
+const QaAutoSend = Type.Object({ ...RoomField, enabled: Type.Boolean() });
+const QaTraining = Type.Object({ ...RoomField, question: Text(MAX_QUESTION), answer: Text(MAX_ANSWER) });
+const TrainingRef = Type.Object({ ...RoomField, trainingId: SocketId });
+
+/** A slot as the app names it ("p1", "v2"); what it means is checked by `slotKey`. */
+const Slot = Type.String({ maxLength: 16 });
+const SlotRef = Type.Object({ ...RoomField, slot: Slot });
+const SlotImage = Type.Object({
+  ...RoomField,
+  slot: Slot,
+  mediaId: SocketId,
+  show: Type.Optional(Type.Boolean()),
+});
+const SlotVideo = Type.Object({
+  ...RoomField,
+  slot: Slot,
+  videoUrl: Type.String({ maxLength: 2000, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' }),
+  youtubeVideoId: Type.String({ pattern: '^[\\w-]{11}$' }),
+});
+const AudienceEntry = Type.Object({ ...RoomField, open: Type.Boolean() });
+const PlaybackMode = Type.Object({
+  ...RoomField,
+  playbackControl: Type.Union([Type.Literal('host'), Type.Literal('self')]),
+});
 
 /** Sends every member of a lecture room its own view of the Q&A. */
 export function sendQaState(io: Parameters<RouteModule>[0]['io'], qa: LectureQaBook, room: Room) {
@@ -93,21 +130,25 @@ export const lectureRoomEvents: RouteModule = (ctx) => {
 
   io.on('connection', (socket: Socket) => {
     const userId = socket.data.userId as number;
-    const lectureRoom = (payload: Payload | null): Room | null => {
-      const id = idOf(payload?.roomId);
-      const room = id === null ? undefined : rooms.rooms.get(id);
+    const on = eventsOf(socket, LECTURE_REFUSAL);
+    const lectureRoom = (payload: Static<typeof RoomRef>): Room | null => {
+      const room = rooms.rooms.get(socketId(payload.roomId));
       if (!room?.lecture || !room.participants.has(userId)) return null;
       return room;
     };
-    const refuse = (roomId: unknown, error: string) =>
-      socket.emit('lecture_qa_error', { roomId: idOf(roomId), error });
+    const refuse = (roomId: number, error: string) => socket.emit('lecture_qa_error', { roomId, error });
 
-    const onQa = (event: string, act: (room: Room, payload: Payload) => unknown) => {
-      socket.on(event, (raw: unknown) => {
-        const payload = payloadMap(raw);
-        const room = lectureRoom(payload);
-        if (!payload || !room) {
-          refuse(payload?.roomId, 'Join the room first');
+    const onQa = <S extends TSchema>(
+      event: string,
+      schema: S,
+      act: (room: Room, payload: Static<S>) => unknown,
+    ) => {
+      on(event, schema, (payload) => {
+        // Every Q&A schema names the room.
+        const ref = payload as Static<typeof RoomRef>;
+        const room = lectureRoom(ref);
+        if (!room) {
+          refuse(socketId(ref.roomId), 'Join the room first');
           return;
         }
         try {
@@ -128,81 +169,78 @@ export const lectureRoomEvents: RouteModule = (ctx) => {
       });
     };
 
-    onQa('lecture_qa_begin', (room) => qa.begin(room, userId));
-    onQa('lecture_qa_stop_collection', (room) => qa.stopCollection(room, userId));
-    onQa('lecture_qa_submit', (room, p) => qa.submit(room, userId, p.text));
-    onQa('lecture_qa_select', (room, p) => qa.select(room, userId, idOf(p.questionId)));
-    onQa('lecture_qa_suggest', (room, p) => qa.suggest(room, userId, idOf(p.questionId)));
-    onQa('lecture_qa_approve_answer', (room, p) => qa.approve(room, userId, idOf(p.questionId), p.answer));
-    onQa('lecture_qa_brain_update', (room, p) => qa.updateBrain(room, userId, p.brain));
-    onQa('lecture_qa_auto_send', (room, p) => qa.setAutoSend(room, userId, p.enabled));
-    onQa('lecture_qa_training_add', (room, p) => qa.addTraining(room, userId, p.question, p.answer));
-    onQa('lecture_qa_training_remove', (room, p) => qa.removeTraining(room, userId, idOf(p.trainingId)));
+    onQa('lecture_qa_begin', RoomRef, (room) => qa.begin(room, userId));
+    onQa('lecture_qa_stop_collection', RoomRef, (room) => qa.stopCollection(room, userId));
+    onQa('lecture_qa_submit', QaSubmit, (room, p) => qa.submit(room, userId, p.text));
+    onQa('lecture_qa_select', QuestionRef, (room, p) => qa.select(room, userId, socketId(p.questionId)));
+    onQa('lecture_qa_suggest', QuestionRef, (room, p) => qa.suggest(room, userId, socketId(p.questionId)));
+    onQa('lecture_qa_approve_answer', QaApprove, (room, p) =>
+      qa.approve(room, userId, socketId(p.questionId), p.answer),
+    );
+    onQa('lecture_qa_brain_update', QaBrain, (room, p) => qa.updateBrain(room, userId, p.brain));
+    onQa('lecture_qa_auto_send', QaAutoSend, (room, p) => qa.setAutoSend(room, userId, p.enabled));
+    onQa('lecture_qa_training_add', QaTraining, (room, p) =>
+      qa.addTraining(room, userId, p.question, p.answer),
+    );
+    onQa('lecture_qa_training_remove', TrainingRef, (room, p) =>
+      qa.removeTraining(room, userId, socketId(p.trainingId)),
+    );
 
     /** The lecturer's own room of a payload, or null (nothing happens for anyone else). */
-    const ownLecture = (raw: unknown): { room: Room; payload: Payload } | null => {
-      const payload = payloadMap(raw);
+    const ownLecture = (payload: Static<typeof RoomRef>): (Room & { lecture: LectureState }) | null => {
       const room = lectureRoom(payload);
-      if (!payload || !room || room.creatorId !== userId) return null;
-      return { room, payload };
+      if (!room?.lecture || room.creatorId !== userId) return null;
+      return room as Room & { lecture: LectureState };
     };
 
-    socket.on('lecture_image', (raw: unknown) => {
-      const own = ownLecture(raw);
-      const slot = slotKey(own?.payload.slot, 'p');
-      const mediaId = idOf(own?.payload.mediaId);
-      if (!own?.room.lecture || slot === null || mediaId === null) return;
+    on('lecture_image', SlotImage, (payload) => {
+      const room = ownLecture(payload);
+      const slot = slotKey(payload.slot, 'p');
+      if (!room || slot === null) return;
+      const mediaId = socketId(payload.mediaId);
       // Only a picture the lecturer may see themself goes into a slot.
       const media = mediaStoreOf(store);
       const item = media.items.get(mediaId);
       if (item?.kind !== 'image' || !media.mayRead(userId, item)) return;
-      own.room.lecture.images[slot] = { slot, mediaId, mediaUrl: `/api/media/${mediaId}` };
-      sendSnapshots(own.room);
+      room.lecture.images[slot] = { slot, mediaId, mediaUrl: `/api/media/${mediaId}` };
+      sendSnapshots(room);
     });
 
-    socket.on('lecture_image_remove', (raw: unknown) => {
-      const own = ownLecture(raw);
-      const slot = slotKey(own?.payload.slot, 'p');
-      if (!own?.room.lecture || slot === null) return;
-      delete own.room.lecture.images[slot];
-      sendSnapshots(own.room);
+    on('lecture_image_remove', SlotRef, (payload) => {
+      const room = ownLecture(payload);
+      const slot = slotKey(payload.slot, 'p');
+      if (!room || slot === null) return;
+      delete room.lecture.images[slot];
+      sendSnapshots(room);
     });
 
-    socket.on('lecture_video', (raw: unknown) => {
-      const own = ownLecture(raw);
-      const slot = slotKey(own?.payload.slot, 'v');
-      const videoId = own?.payload.youtubeVideoId;
-      const videoUrl = own?.payload.videoUrl;
-      if (!own?.room.lecture || slot === null) return;
-      if (typeof videoId !== 'string' || !YOUTUBE_ID.test(videoId)) return;
-      if (typeof videoUrl !== 'string' || videoUrl.length > 2000 || !/^https?:\/\//i.test(videoUrl)) return;
-      lectureVideosOf(own.room.lecture).set(slot, { slot, videoUrl, youtubeVideoId: videoId });
-      sendSnapshots(own.room);
+    on('lecture_video', SlotVideo, (payload) => {
+      const room = ownLecture(payload);
+      const slot = slotKey(payload.slot, 'v');
+      if (!room || slot === null) return;
+      const { videoUrl, youtubeVideoId } = payload;
+      lectureVideosOf(room.lecture).set(slot, { slot, videoUrl, youtubeVideoId });
+      sendSnapshots(room);
     });
 
-    socket.on('lecture_video_remove', (raw: unknown) => {
-      const own = ownLecture(raw);
-      const slot = slotKey(own?.payload.slot, 'v');
-      if (!own?.room.lecture || slot === null) return;
-      lectureVideosOf(own.room.lecture).delete(slot);
-      sendSnapshots(own.room);
+    on('lecture_video_remove', SlotRef, (payload) => {
+      const room = ownLecture(payload);
+      const slot = slotKey(payload.slot, 'v');
+      if (!room || slot === null) return;
+      lectureVideosOf(room.lecture).delete(slot);
+      sendSnapshots(room);
     });
 
-    socket.on('lecture_audience_entry', (raw: unknown) => {
-      const own = ownLecture(raw);
-      const open = own?.payload.open;
-      if (!own?.room.lecture || typeof open !== 'boolean') return;
-      applyAudienceEntry(ctx, own.room, open);
+    on('lecture_audience_entry', AudienceEntry, (payload) => {
+      const room = ownLecture(payload);
+      if (room) applyAudienceEntry(ctx, room, payload.open);
     });
 
-    socket.on('lecture_playback_mode', (raw: unknown) => {
-      const payload = payloadMap(raw);
-      const id = idOf(payload?.roomId);
-      const room = id === null ? undefined : rooms.rooms.get(id);
-      const mode = payload?.playbackControl;
-      if (!room?.lecture || (mode !== 'host' && mode !== 'self')) return;
+    on('lecture_playback_mode', PlaybackMode, (payload) => {
+      const room = rooms.rooms.get(socketId(payload.roomId));
+      if (!room?.lecture) return;
       if (room.creatorId !== userId && !isAdmin(rooms, userId)) return;
-      applyPlaybackMode(ctx, room, mode);
+      applyPlaybackMode(ctx, room, payload.playbackControl);
     });
   });
 };

@@ -3,7 +3,7 @@ import type { RouteModule } from '../common/context';
 import { HttpError, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
-import { AnyObject, IdParams, idNumber, Nullable, Text } from '../common/schemas';
+import { IdParams, idNumber, Nullable, Text } from '../common/schemas';
 import { placeholderTranslate } from '../common/translator';
 import { silentMp3 } from '../speech/tts_routes';
 import { guestSeatsJson, isAdminUser, scheduleEditable } from './lecture_access';
@@ -20,7 +20,39 @@ import { type LectureState, type Room, roomStoreOf } from './room_store';
 
 const CODE = /^[a-z]{2,3}(-[a-z0-9]{2,4})?$/i;
 const GENDERS = new Set(['male', 'female']);
-const MAX_SEGMENTS = 10_000;
+/** What one published script may hold; every listener is sent the whole of it. */
+export const MAX_SEGMENTS = 2000;
+export const MAX_SEGMENT_TEXT = 5000;
+export const MAX_IMAGE_SLOTS = 200;
+export const MAX_PUBLISH_BYTES = 2 * 1024 * 1024;
+const SLOT = Type.String({ maxLength: 20 });
+
+/** A segment as the app publishes it; keys it does not know are dropped. */
+const PublishedSegment = Type.Object(
+  {
+    segmentIndex: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_SEGMENTS })),
+    text: Type.Optional(Text(MAX_SEGMENT_TEXT)),
+    sourceText: Type.Optional(Text(MAX_SEGMENT_TEXT)),
+    pauseAfterSeconds: Type.Optional(Type.Number({ minimum: 0, maximum: 120 })),
+    imageSlot: Type.Optional(SLOT),
+    imageMediaId: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+    chunkType: Type.Optional(Type.Union([Type.Literal('text'), Type.Literal('video')])),
+    youtubeVideoId: Type.Optional(Text(64)),
+    videoUrl: Type.Optional(Text(2000)),
+    videoSlot: Type.Optional(SLOT),
+    videoDurationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 86_400_000 })),
+  },
+  { additionalProperties: false },
+);
+/** Image slot → the uploaded picture. */
+const PublishedImages = Type.Record(
+  Type.String(),
+  Type.Object(
+    { mediaId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) },
+    { additionalProperties: false },
+  ),
+  { maxProperties: MAX_IMAGE_SLOTS, propertyNames: { maxLength: 20 } },
+);
 
 const ofRoom = { schema: { params: IdParams } };
 /** Options of a route on the room its path names, with the body's schema. */
@@ -208,8 +240,8 @@ export const lectureRoutes: RouteModule = (ctx) => {
 
     // The script's segments and pictures are kept as sent; the parser has refused deep nesting.
     const PublishBody = Type.Object({
-      segments: Type.Array(Type.Unknown(), { maxItems: MAX_SEGMENTS }),
-      images: Type.Optional(Nullable(AnyObject)),
+      segments: Type.Array(PublishedSegment, { maxItems: MAX_SEGMENTS }),
+      images: Type.Optional(Nullable(PublishedImages)),
       sourceLang: Text(20),
     });
     app.post('/api/chat-rooms/:id/lecture-publish', withBody(PublishBody), async (req) => {
@@ -217,6 +249,13 @@ export const lectureRoutes: RouteModule = (ctx) => {
       const lecture = lectureOf(room);
       const body = req.body;
       const sourceLang = code(body.sourceLang, 'sourceLang');
+      // Each field has its limit; the whole has one too, since every subscriber gets all of it.
+      const size = Buffer.byteLength(JSON.stringify([body.segments, body.images ?? {}]));
+      if (size > MAX_PUBLISH_BYTES) {
+        throw new HttpError(400, 'The script is too long', {
+          fields: { code: 'SCRIPT_TOO_LONG', maxBytes: MAX_PUBLISH_BYTES },
+        });
+      }
       lecture.segments = body.segments;
       lecture.images = body.images ?? {};
       lecture.sourceLang = sourceLang;

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../common/context';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import { eventsOf, type Refusal, RoomRef, socketId } from '../common/socket_payload';
 import { lectureQaOf } from './lecture_qa';
 import { type Room, type RoomStore, roomStoreOf } from './room_store';
 import { roomVideoCallsOf } from './room_video_events';
@@ -10,9 +10,8 @@ export function roomChannel(roomId: number): string {
   return `chat-room:${roomId}`;
 }
 
-function roomIdOf(payload: unknown): number | null {
-  return idOf(payloadMap(payload)?.roomId);
-}
+/** Refusals of the chat-room events: "chat_room_error" {"error"} to the asking socket. */
+export const ROOM_REFUSAL: Refusal = { event: 'chat_room_error' };
 
 /** Whether the user may close the room: its creator or an administrator. */
 export function mayCloseRoom(rooms: RoomStore, room: Room, userId: number): boolean {
@@ -38,17 +37,16 @@ export const roomEvents: RouteModule = (ctx) => {
 
   ctx.io.on('connection', (socket) => {
     const userId = socket.data.userId as number;
-    const memberRoom = (roomId: number | null): Room | null => {
-      if (roomId === null) return null;
+    const on = eventsOf(socket, ROOM_REFUSAL);
+    const memberRoom = (roomId: number): Room | null => {
       const room = rooms.rooms.get(roomId);
       if (!room || room.lecture !== undefined || !room.participants.has(userId)) return null;
       return room;
     };
 
-    socket.on('chat_room_subscribe', (payload: unknown) => {
-      const roomId = roomIdOf(payload);
+    on('chat_room_subscribe', RoomRef, (payload) => {
+      const roomId = socketId(payload.roomId);
       const room = memberRoom(roomId);
-      if (roomId === null) return;
       // Lecture rooms answer in lecture_events.ts.
       if (rooms.rooms.get(roomId)?.lecture !== undefined) return;
       if (!room) {
@@ -60,21 +58,19 @@ export const roomEvents: RouteModule = (ctx) => {
       socket.emit('chat_room_video_status', roomVideoCallsOf(ctx.store).status(room.id, userId));
     });
 
-    socket.on('chat_room_get_history', (payload: unknown) => {
-      const room = memberRoom(roomIdOf(payload));
+    on('chat_room_get_history', RoomRef, (payload) => {
+      const room = memberRoom(socketId(payload.roomId));
       if (!room) return;
       const messages = room.messages.slice(-200).map((m) => rooms.messageJson(room, m));
       socket.emit('chat_room_history', { roomId: room.id, messages });
     });
 
-    socket.on('chat_room_unsubscribe', (payload: unknown) => {
-      const roomId = roomIdOf(payload);
-      if (roomId !== null) void socket.leave(roomChannel(roomId));
+    on('chat_room_unsubscribe', RoomRef, (payload) => {
+      void socket.leave(roomChannel(socketId(payload.roomId)));
     });
 
-    socket.on('chat_room_close', (payload: unknown) => {
-      const roomId = roomIdOf(payload);
-      const room = roomId === null ? undefined : rooms.rooms.get(roomId);
+    on('chat_room_close', RoomRef, (payload) => {
+      const room = rooms.rooms.get(socketId(payload.roomId));
       if (!room) {
         socket.emit('chat_room_error', { error: 'Room not found' });
         return;

@@ -9,6 +9,7 @@ import { userRoom } from '../common/realtime';
 import { IdParams, IdValue, idNumber, Nullable, Text } from '../common/schemas';
 import type { DemoUser } from '../common/seed';
 import { isBlank } from '../common/text';
+import type { TriesLimiter } from '../common/tries_limiter';
 import { mediaStoreOf } from '../media/media_store';
 import { contactDetailsFor } from '../profiles/contact_details';
 import { checkLectureEntry } from './lecture_access';
@@ -19,9 +20,8 @@ const MAX_DESCRIPTION = 500;
 /** The kinds of room this family creates; lecture rooms come from the lecture routes. */
 const CHAT_ROOM_KINDS = new Set(['translated_text', 'video_only']);
 const MAX_TEXT = 5000;
-/** Wrong passwords for one room by one user before the next tries wait. */
-export const MAX_WRONG_PASSWORDS = 5;
-export const PASSWORD_LOCK_MS = 60_000;
+
+export { MAX_WRONG_PASSWORDS, PASSWORD_LOCK_MS } from './room_store';
 
 /** The fields every room creation shares. */
 export const RoomBasicsFields = {
@@ -104,31 +104,33 @@ export const roomRoutes: RouteModule = (ctx) => {
     ),
   );
 
-  /**
-   * Refuses a password try while this user's tries for this room wait (429 with the seconds left),
-   * and counts a wrong one: the fifth in a row makes the next ones wait a minute.
-   */
+  /** Refuses a password try while this user's tries for this room wait, and counts a wrong one. */
   const checkPassword = (room: Room, userId: number, given: string | null | undefined) => {
     const key = `${room.id}:${userId}`;
-    const now = Date.now();
-    const tries = rooms.passwordTries.get(key);
-    if (tries?.lockedUntil !== undefined && tries.lockedUntil > now) {
-      const seconds = Math.ceil((tries.lockedUntil - now) / 1000);
-      throw new HttpError(429, `Too many wrong tries: try again in ${seconds} seconds`, {
-        headers: { 'retry-after': String(seconds) },
-        fields: { retryAfterSeconds: seconds },
-      });
-    }
+    rooms.passwordTries.check(key);
     if (given === room.password) {
-      rooms.passwordTries.delete(key);
+      rooms.passwordTries.clear(key);
       return;
     }
-    const wrong = (tries?.lockedUntil === undefined ? (tries?.wrong ?? 0) : 0) + 1;
-    rooms.passwordTries.set(
-      key,
-      wrong >= MAX_WRONG_PASSWORDS ? { wrong, lockedUntil: now + PASSWORD_LOCK_MS } : { wrong },
-    );
+    rooms.passwordTries.count(key);
     throw new HttpError(403, 'Wrong password');
+  };
+
+  /**
+   * Finds a room by a secret its holder was given (a code, an invitation token), waiting while the
+   * account or the address has named too many unknown ones; a miss counts against both.
+   */
+  const roomBySecret = (
+    req: FastifyRequest,
+    userId: number | undefined,
+    matches: (room: Room) => boolean,
+  ) => {
+    const keys: Array<[TriesLimiter, string]> = [[rooms.lookupTries.address, `address:${req.ip}`]];
+    if (userId !== undefined) keys.unshift([rooms.lookupTries.user, `user:${userId}`]);
+    for (const [limiter, key] of keys) limiter.check(key);
+    const room = [...rooms.rooms.values()].find(matches);
+    if (!room) for (const [limiter, key] of keys) limiter.count(key);
+    return room;
   };
 
   withEmptyJsonBodies(ctx.app, (app) => {
@@ -167,9 +169,10 @@ export const roomRoutes: RouteModule = (ctx) => {
       if (byId) room = rooms.get(idNumber(body.roomId as number | string));
       else if (body.code?.trim()) {
         const code = body.code.trim().toUpperCase();
-        room = [...rooms.rooms.values()].find((r) => r.code === code);
+        room = roomBySecret(req, me.id, (r) => r.code === code);
       } else if (body.inviteToken) {
-        room = [...rooms.rooms.values()].find((r) => r.inviteToken === body.inviteToken);
+        const token = body.inviteToken;
+        room = roomBySecret(req, me.id, (r) => r.inviteToken === token);
       }
       if (!room) throw new HttpError(404, 'Room not found');
       const creator = room.creatorId === me.id;
@@ -215,7 +218,8 @@ export const roomRoutes: RouteModule = (ctx) => {
     const InviteParams = Type.Object({ token: Text(200) });
     app.get('/api/chat-rooms/invite/:token', { ...PUBLIC, schema: { params: InviteParams } }, async (req) => {
       const token = req.params.token;
-      const room = [...rooms.rooms.values()].find((r) => r.inviteToken === token);
+      // Before sign-in only the address is known to count against.
+      const room = roomBySecret(req, undefined, (r) => r.inviteToken === token);
       if (!room || rooms.isClosed(room)) throw new HttpError(404, 'Invitation not found');
       const creator = rooms.user(room.creatorId);
       // A preview for anyone holding the link: never the password, nor the creator's e-mail.

@@ -4,6 +4,7 @@ import { HttpError } from '../common/http';
 import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { placeholderTranslate } from '../common/translator';
+import { TriesLimiter } from '../common/tries_limiter';
 import { replayLapsed } from './lecture_session_state';
 
 export interface RoomMessage {
@@ -48,11 +49,37 @@ export interface Room {
   lecture?: LectureState;
 }
 
+/** Wrong passwords for one room by one user before the next tries wait. */
+export const MAX_WRONG_PASSWORDS = 5;
+export const PASSWORD_LOCK_MS = 60_000;
+/** Unknown room codes or invitation tokens within the window before the next lookups wait. */
+export const MAX_UNKNOWN_CODES_PER_USER = 10;
+export const MAX_UNKNOWN_CODES_PER_ADDRESS = 50;
+export const CODE_LOOKUP_WINDOW_MS = 10 * 60_000;
+export const CODE_LOOKUP_LOCK_MS = 10 * 60_000;
+const LOOKUP_RULE = {
+  windowMs: CODE_LOOKUP_WINDOW_MS,
+  lockMs: CODE_LOOKUP_LOCK_MS,
+  message: (seconds: number) => `Too many unknown codes: try again in ${seconds} seconds`,
+};
+
 /** Chat rooms and lecture rooms of one stand-in. */
 export class RoomStore {
   readonly rooms = new Map<number, Room>();
-  /** "room id:user id" → wrong passwords in a row, and until when the next tries wait */
-  readonly passwordTries = new Map<string, { wrong: number; lockedUntil?: number }>();
+  /** "room id:user id": wrong passwords in a row; the fifth makes the next tries wait a minute. */
+  readonly passwordTries = new TriesLimiter({
+    max: MAX_WRONG_PASSWORDS,
+    lockMs: PASSWORD_LOCK_MS,
+    message: (seconds) => `Too many wrong tries: try again in ${seconds} seconds`,
+  });
+  /**
+   * "user:id" and "address:ip": codes and invitation tokens that named no room. Six digits are few
+   * enough to sweep, so unknown ones are limited per account and per address.
+   */
+  readonly lookupTries = {
+    user: new TriesLimiter({ ...LOOKUP_RULE, max: MAX_UNKNOWN_CODES_PER_USER }),
+    address: new TriesLimiter({ ...LOOKUP_RULE, max: MAX_UNKNOWN_CODES_PER_ADDRESS }),
+  };
   private nextRoomId = 1;
   private nextMessageId = 1;
   /** The stand-in's clock for entry rules; tests move it to reach later phases. */

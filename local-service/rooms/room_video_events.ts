@@ -1,8 +1,17 @@
 import type { Socket, Server as SocketServer } from 'socket.io';
+import { Type } from 'typebox';
 import { displayNameOf } from '../chats/chat_store';
 import type { RouteModule } from '../common/context';
 import { userRoom } from '../common/realtime';
-import { idOf, payloadMap } from '../common/socket_payload';
+import {
+  eventsOf,
+  IceCandidate,
+  type Refusal,
+  RoomField,
+  RoomRef,
+  SessionDescription,
+  socketId,
+} from '../common/socket_payload';
 import type { LocalStore } from '../common/store';
 import { roomStoreOf } from './room_store';
 
@@ -47,6 +56,17 @@ export function roomVideoCallsOf(store: LocalStore): RoomVideoCalls {
 }
 
 const peerIdOf = (userId: number) => `u:${userId}`;
+
+/** Refusals of the video call's events: "chat_room_video_error" {roomId, error}. */
+const VIDEO_REFUSAL: Refusal = { event: 'chat_room_video_error', withRoomId: true };
+
+const VideoSignal = Type.Object({
+  ...RoomField,
+  targetPeerId: Type.String({ maxLength: 64 }),
+  type: Type.Union([Type.Literal('offer'), Type.Literal('answer'), Type.Literal('candidate')]),
+  sdp: Type.Optional(SessionDescription),
+  candidate: Type.Optional(IceCandidate),
+});
 const rosterJson = (list: VideoParticipant[]) => list.map((p) => ({ peerId: p.peerId, name: p.name }));
 
 /**
@@ -85,10 +105,12 @@ function setUp(io: SocketServer, store: LocalStore, calls: RoomVideoCalls, socke
     announce(roomId);
   };
 
-  socket.on('chat_room_video_join', (payload: unknown) => {
-    const roomId = idOf(payloadMap(payload)?.roomId);
-    const room = roomId === null ? undefined : rooms.rooms.get(roomId);
-    if (roomId === null || !room || room.ended || !room.participants.has(userId)) {
+  const on = eventsOf(socket, VIDEO_REFUSAL);
+
+  on('chat_room_video_join', RoomRef, (payload) => {
+    const roomId = socketId(payload.roomId);
+    const room = rooms.rooms.get(roomId);
+    if (!room || room.ended || !room.participants.has(userId)) {
       socket.emit('chat_room_video_error', { roomId, error: 'Join the room first' });
       return;
     }
@@ -112,23 +134,20 @@ function setUp(io: SocketServer, store: LocalStore, calls: RoomVideoCalls, socke
     announce(roomId);
   });
 
-  socket.on('chat_room_video_leave', (payload: unknown) => {
-    const roomId = idOf(payloadMap(payload)?.roomId);
-    if (roomId !== null) leave(roomId);
+  on('chat_room_video_leave', RoomRef, (payload) => {
+    leave(socketId(payload.roomId));
   });
 
-  socket.on('chat_room_video_signal', (payload: unknown) => {
-    const map = payloadMap(payload);
-    const roomId = idOf(map?.roomId);
-    const call = roomId === null ? undefined : calls.calls.get(roomId);
+  on('chat_room_video_signal', VideoSignal, (payload) => {
+    const roomId = socketId(payload.roomId);
+    const call = calls.calls.get(roomId);
     const sender = call?.get(me);
-    const target = typeof map?.targetPeerId === 'string' ? call?.get(map.targetPeerId) : undefined;
-    if (!map || !call || !sender || sender.socketId !== socket.id || !target || target.peerId === me) return;
-    const type = map.type;
-    if (type !== 'offer' && type !== 'answer' && type !== 'candidate') return;
+    const target = call?.get(payload.targetPeerId);
+    if (!call || !sender || sender.socketId !== socket.id || !target || target.peerId === me) return;
+    const { type } = payload;
     const relayed: Record<string, unknown> = { roomId, fromPeerId: me, fromName: sender.name, type };
-    if (type === 'candidate') relayed.candidate = map.candidate;
-    else relayed.sdp = map.sdp;
+    if (type === 'candidate') relayed.candidate = payload.candidate;
+    else relayed.sdp = payload.sdp;
     io.to(target.socketId).emit('chat_room_video_signal', relayed);
   });
 

@@ -29,6 +29,10 @@ function changed(key: string, value: unknown, mark: string): unknown {
     const date = /^(\d{4})(-\d\d-\d\d)$/.exec(value);
     return date ? `${Number(date[1]) - 1}${date[2]}` : '1991-04-02';
   }
+  // A social link stays a handle: no blanks, no scheme.
+  if (typeof value === 'string' && key.startsWith('social_')) {
+    return `${value === '' ? '@' : value}${mark.replace(/[^a-z]+/gi, '_')}`;
+  }
   if (typeof value === 'string') return value === '' ? mark : `${value} ${mark}`;
   if (Array.isArray(value)) {
     const place = {

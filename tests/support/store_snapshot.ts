@@ -7,8 +7,11 @@ import { landingStoreOf } from '../../local-service/profiles/landing_store';
 import { profileStoreOf } from '../../local-service/profiles/profile_store';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
 
-/** Counters a refusal is meant to move: the wrong passwords a room has seen from each user. */
-const DELIBERATE_COUNTERS = new Set(['passwordTries']);
+/**
+ * Counters a refusal is meant to move: the wrong passwords a room has seen from each user, the
+ * unknown room codes of each account and address, and the notes PIN recovery tries.
+ */
+const DELIBERATE_COUNTERS = new Set(['passwordTries', 'lookupTries', 'recoveryRequests', 'recoveryFailures']);
 
 /** Any value as plain JSON: maps and sets as their entries, bytes as their length and hash. */
 function plain(value: unknown, seen: WeakSet<object>): unknown {

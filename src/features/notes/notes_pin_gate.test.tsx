@@ -70,6 +70,37 @@ describe('NotesPinGate', () => {
     expect(onUnlocked).not.toHaveBeenCalled();
   });
 
+  it('a refused request for a recovery code shows the service refusal and stays on the PIN', async () => {
+    const refusal = new ApiException('Too many codes asked for: try again in 3600 seconds', 429);
+    gateWith({ requestNotesPinRecovery: () => Promise.reject(refusal) });
+    fireEvent.click(await screen.findByRole('button', { name: 'notes_pin_forgot' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', refusal.message);
+    expect(screen.getByRole('heading', { name: 'notes_pin_enter_title' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong code', new ApiException('The code is wrong or has expired', 403), 'notes_pin_recover_fail'],
+    [
+      'a locked recovery',
+      new ApiException('PIN recovery is locked after too many wrong codes: try again in 86400 seconds', 423),
+      'PIN recovery is locked after too many wrong codes: try again in 86400 seconds',
+    ],
+    [
+      'a wait for the next try',
+      new ApiException('Too many codes asked for: try again in 60 seconds', 429),
+      'Too many codes asked for: try again in 60 seconds',
+    ],
+  ])('a reset refused for %s shows %j', async (_what, failure, text) => {
+    const { onUnlocked } = gateWith({ resetNotesPinWithOtp: () => Promise.reject(failure) });
+    fireEvent.click(await screen.findByRole('button', { name: 'notes_pin_forgot' }));
+    fireEvent.change(await screen.findByLabelText('label_otp'), { target: { value: '123456' } });
+    fireEvent.change(screen.getByLabelText('notes_pin_new'), { target: { value: '2468' } });
+    fireEvent.change(screen.getByLabelText('notes_pin_confirm'), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'notes_pin_reset_btn' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', text);
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
   it('a failed status load shows the failure with a retry instead of spinning', async () => {
     let fail = true;
     gateWith({

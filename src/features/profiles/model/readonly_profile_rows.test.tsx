@@ -47,13 +47,19 @@ describe('rows of the read-only view', () => {
     ['  http://site.example/x ', 'http://site.example/x'],
     ['   ', null],
     ['https://exa mple', null],
+    // Another scheme never opens, however it is written.
+    ['javascript:alert(1)', null],
+    ['JavaScript://%0Aalert(1)', null],
+    ['data:text/html,<b>hi</b>', null],
+    ['vbscript:msgbox', null],
+    ['https://user:pass@site.example/', null],
   ])('a social address %j opens as %j', (address, url) => {
     expect(outsideLinkOf(address)).toBe(url);
   });
 
   it('the general rows keep a height of 0; the acquaintances rows leave it out', () => {
     const p = profile({ height_cm: 0, gender: 'female' });
-    expect(valueIn(generalRows(t, p), 'profile_height')).toBe('0 cm');
+    expect(valueIn(generalRows(t, p), 'profile_height')).toBe('0');
     expect(valueIn(generalRows(t, p), 'profile_gender')).toBe('profile_gender_female');
     expect(labelsOf(AcquaintancesProfileRows.build(t, p))).not.toContain('profile_height');
   });
@@ -84,6 +90,15 @@ describe('rows of the read-only view', () => {
 describe('the page parts', () => {
   it('passions: interests then passions, each once, in order', () => {
     expect(passionChips('tennis, music', 'music; travel')).toEqual(['tennis', 'music', 'travel']);
+  });
+
+  it('the height: the number alone under the label that names the unit, the unit text in a chip', () => {
+    const p = profile({ height_cm: 171 });
+    const filled = ((key: string, values?: Record<string, unknown>) =>
+      values ? `${key}(${JSON.stringify(values)})` : key) as Translate;
+    expect(valueIn(generalRows(t, p), 'profile_height')).toBe('171');
+    expect(valueIn(AcquaintancesProfileRows.build(t, p), 'profile_height')).toBe('171');
+    expect(heroChips(filled, p)).toContain('height_cm_value({"n":171})');
   });
 
   it('an empty headline makes the occupation both the headline and a header chip', () => {

@@ -24,7 +24,8 @@ export function generalRows(t: Translate, p: UserProfile): ProfileRow[] {
     [t('profile_mobile_phone'), p.mobilePhone, p.showPhoneInProfile && p.mobilePhone !== ''],
     [t('profile_gender'), genderText(t, p.gender), p.gender !== ''],
     [t(k('profile_age')), String(age ?? ''), age !== undefined],
-    [t('profile_height'), `${p.heightCm ?? ''} cm`, p.heightCm !== undefined],
+    // The label names the unit.
+    [t('profile_height'), String(p.heightCm ?? ''), p.heightCm !== undefined],
     [t('profile_relationship'), p.relationshipStatus, p.relationshipStatus !== ''],
     [t('profile_country'), p.country, p.country !== ''],
     [t('profile_us_state'), p.usState, p.usState !== ''],
@@ -117,13 +118,20 @@ export function visibleSocialLinks(t: Translate, p: UserProfile, scope: ProfileF
   return socialLinks(t, p);
 }
 
-/** The address a social link opens: trimmed, "https://" in front of a bare one; none when it does not parse. */
+/**
+ * The address a social link opens: trimmed, "https://" in front of a bare one; none when it does not
+ * parse, or when it would open anything but a web page (a stored link is someone else's text).
+ */
 export function outsideLinkOf(address: string): string | null {
   const trimmed = address.trim();
   if (trimmed === '') return null;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return null;
   const full = /^https?:\/\//.test(trimmed) ? trimmed : `https://${trimmed}`;
   try {
-    return new URL(full).href === '' ? null : full;
+    const url = new URL(full);
+    const web = url.protocol === 'https:' || url.protocol === 'http:';
+    return web && url.hostname !== '' && url.username === '' && url.password === '' ? full : null;
   } catch {
     return null;
   }
