@@ -22,6 +22,10 @@ const AppShell = appShell.Component;
 const LazyCallOverlay = lazy(() =>
   import('../features/calls/call_overlay').then((m) => ({ default: m.CallOverlay })),
 );
+// Straight from its module, with the signed-in start: the connection's feature is no part of the first load.
+const LazyConnectionNotice = lazy(() =>
+  import('../features/realtime/connection_notice').then((m) => ({ default: m.ConnectionNotice })),
+);
 const ProfileSetupScreen = lazy(async () => ({ default: await loadProfileSetupScreen() }));
 
 /** The page shown while the session is checked. */
@@ -104,6 +108,11 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
             <Suspense fallback={<CheckingPage />}>{home}</Suspense>
           </NavigatorHost>
         </div>
+        {state.homePage === 'shell' ? (
+          <Suspense fallback={null}>
+            <LazyConnectionNotice key={state.sessionEpoch} />
+          </Suspense>
+        ) : null}
         {calls && inCall ? (
           <Suspense fallback={null}>
             <LazyCallOverlay call={calls} />

@@ -4,6 +4,7 @@ import { flushPending, waitUntil } from '../../tests/support/wait';
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { JsonMap } from '../core/json_map';
+import { UnsentDrafts } from '../core/unsent_drafts';
 import { UserProfile } from '../models/user_profile';
 import { AppLifecycleService } from './app_lifecycle_service';
 import { LOGIN_SOCKET_WAIT_MS, type TalviraAppDeps, TalviraAppState } from './talvira_app_state';
@@ -32,6 +33,8 @@ interface Harness {
   nextFrame(): Promise<void>;
   /** The ids of the profiles left for the shell, null where one was taken back. */
   handed: Array<number | null>;
+  /** The unsent texts that outlive a session that ended by itself. */
+  drafts: UnsentDrafts;
 }
 
 interface HarnessOptions {
@@ -51,6 +54,7 @@ function harness(options: HarnessOptions = {}): Harness {
   const lifecycle = new AppLifecycleService();
   const refusals = new ChangeNotifier();
   const handed: Array<number | null> = [];
+  const drafts = new UnsentDrafts();
   const rec = (name: string, result?: unknown) => async (): Promise<never> => {
     log.push(name);
     return result as never;
@@ -161,10 +165,12 @@ function harness(options: HarnessOptions = {}): Harness {
     hardReset: rec('hardReset'),
     nextFrame: (cb) => frames.push(cb),
     handOverProfile: (profile) => handed.push(profile?.id ?? null),
+    drafts,
   };
   return {
     deps,
     handed,
+    drafts,
     log,
     stored,
     socket,
@@ -583,6 +589,47 @@ describe('logout and account deletion', () => {
     h.refusals.notifyListeners();
     await flushPending();
     expect(h.log).toEqual([]);
+  });
+
+  it('a session that ends by itself keeps the open field for the same user; a logout or another user drops it', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps, new FakeLifecycle());
+    state.attach();
+    await waitUntil(() => state.homePage === 'shell', 'the shell');
+    let typed = 'half a sentence';
+    const unwatch = h.drafts.watch('direct:3', () => typed);
+    h.refusals.notifyListeners();
+    await waitUntil(() => state.homePage === 'signIn', 'the sign-in screen');
+    // The screen goes with the shell; what it held stays.
+    unwatch();
+    typed = '';
+
+    Object.assign(h.stored, { token: 'tok-2', user: COMPLETE_USER });
+    await state.onLoggedIn();
+    expect(h.drafts.take(COMPLETE_USER.id as number, 'direct:3')).toBe('half a sentence');
+    // Handed back once.
+    expect(h.drafts.take(COMPLETE_USER.id as number, 'direct:3')).toBeNull();
+
+    // A logout by choice keeps nothing.
+    typed = 'never sent';
+    const again = h.drafts.watch('direct:3', () => typed);
+    await state.logout();
+    again();
+    Object.assign(h.stored, { token: 'tok-3', user: COMPLETE_USER });
+    await state.onLoggedIn();
+    expect(h.drafts.take(COMPLETE_USER.id as number, 'direct:3')).toBeNull();
+
+    // Kept for one user, gone when another signs in.
+    const last = h.drafts.watch('group:4', () => 'for me only');
+    h.refusals.notifyListeners();
+    await waitUntil(() => state.homePage === 'signIn', 'the sign-in screen');
+    last();
+    const other = { ...COMPLETE_USER, id: 77 };
+    Object.assign(h.stored, { token: 'tok-4', user: other });
+    await state.onLoggedIn();
+    expect(h.drafts.take(77, 'group:4')).toBeNull();
+    expect(h.drafts.take(COMPLETE_USER.id as number, 'group:4')).toBeNull();
+    state.detach();
   });
 
   it('a logout the user asked for says nothing about an ended session', async () => {

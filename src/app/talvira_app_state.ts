@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../core/json_map';
 import { type SessionEnd, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
+import { UnsentDrafts } from '../core/unsent_drafts';
 import type { CallService } from '../features/calls';
 import { loadProfileApi } from '../features/profiles/api/profile_api_loader';
 // The defining modules rather than the features' index files, whose screens and widgets the first
@@ -58,6 +59,8 @@ export interface TalviraAppBaseDeps {
   nextFrame: (callback: () => void) => void;
   /** Leaves the connected session's profile for the shell's first look (null takes it back). */
   handOverProfile: (profile: UserProfile | null) => void;
+  /** The unsent texts a session that ended by itself leaves for its user's next sign-in. */
+  drafts: Pick<UnsentDrafts, 'keep' | 'sessionBegan' | 'clear'>;
 }
 
 /** What only a session needs; loaded when a session is found or begins. */
@@ -146,6 +149,9 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     hardReset: hardResetClientSession,
     nextFrame: defaultNextFrame,
     handOverProfile,
+    get drafts() {
+      return UnsentDrafts.instance;
+    },
   };
 }
 
@@ -429,6 +435,8 @@ export class TalviraAppState extends ChangeNotifier {
   /** The sign-in screen's callback, after the session was stored. */
   readonly onLoggedIn = async (): Promise<void> => {
     this._sessionEnded = false;
+    // Texts kept at a session's end are only for the same user.
+    this.base.drafts.sessionBegan(await this.base.authStore.getSessionUserId().catch(() => null));
     await this.session();
     await this.base.scopes.renew('switch');
     const token = await this.base.authStore.getToken();
@@ -579,6 +587,11 @@ export class TalviraAppState extends ChangeNotifier {
 
   /** The logout; `refused` when the service ended the session, so the sign-in screen tells why. */
   private async endSession(refused: boolean): Promise<void> {
+    // Read before any screen goes: what was typed waits for the same user's next sign-in, unless
+    // the user chose to leave.
+    const drafts = this.base.drafts;
+    if (refused) drafts.keep(await this.base.authStore.getSessionUserId().catch(() => null));
+    else drafts.clear();
     const d = await this.session();
     await d.foreground.stop();
     await d.push.unregister();

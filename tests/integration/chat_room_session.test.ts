@@ -96,6 +96,36 @@ describe('chat room session', () => {
     expect(laylaHeard).toBe(false);
   });
 
+  it('keeps a post made while every socket was down; a new socket hears the room only once subscribed again, and its history holds the post once', async () => {
+    const roomId = await roomWithDaniel('Through a drop');
+    const before = await socketOf(DANIEL);
+    expect(await subscribe(before, roomId)).toMatchObject({ ok: true });
+    before.close();
+
+    // Noa posts with no socket of hers open: the REST reply is her message, and it is stored.
+    const reply = await call(`/${roomId}/messages`, NOA, { text: 'בזמן הניתוק' });
+    expect(reply.status).toBe(200);
+    const posted = (reply.json.message as Record<string, unknown>).id;
+
+    // Daniel's next socket is in no room's channel until it subscribes again.
+    const after = await socketOf(DANIEL);
+    let heard = 0;
+    after.on('chat_room_receive', () => {
+      heard++;
+    });
+    expect(await subscribe(after, roomId)).toMatchObject({ ok: true });
+    const history = nextEvent(after, 'chat_room_history');
+    after.emit('chat_room_get_history', { roomId });
+    const messages = (await history).messages as Array<Record<string, unknown>>;
+    expect(messages.filter((m) => m.id === posted)).toHaveLength(1);
+    expect(heard).toBe(0);
+
+    // Subscribed again, it hears the next post live.
+    const live = nextEvent(after, 'chat_room_receive');
+    expect((await call(`/${roomId}/messages`, NOA, { text: 'ושוב' })).status).toBe(200);
+    expect(await live).toMatchObject({ originalText: 'ושוב' });
+  });
+
   it('lets only the creator or an administrator close a room, and tells its readers', async () => {
     const first = await roomWithDaniel('Closed by its creator');
     const second = await roomWithDaniel('Closed by an administrator');

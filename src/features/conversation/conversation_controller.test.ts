@@ -3,6 +3,7 @@ import { FakeConversationVoice, FakeGuideVoice } from '../../../tests/support/fa
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { UnsentDrafts } from '../../core/unsent_drafts';
 import { ChatMessage } from '../../models/chat_message';
 import { ConversationController, type ConversationServices } from './conversation_controller';
 import {
@@ -562,5 +563,56 @@ describe('what a bubble shows', () => {
     expect(r.state.replyPreviewText(picture!)).toBe('image_message');
     r.state.toggleSourceLine(2);
     expect(r.state.isSourceLineExpanded(theirs!)).toBe(true);
+  });
+});
+
+describe('unsent texts when the session ends by itself', () => {
+  function withDrafts() {
+    const r = rig();
+    const drafts = new UnsentDrafts();
+    Object.assign(r.source, { draftKey: 'group:3' });
+    r.services.drafts = drafts;
+    return { r, drafts };
+  }
+
+  it('keeps what the field holds and a send still on its way, and lets go of the field at close', async () => {
+    const { r, drafts } = withDrafts();
+    r.state.open();
+    await r.history();
+    r.state.text.text = 'on its way';
+    const sending = r.state.send();
+    await waitUntil(() => r.posts.length === 1, 'the post');
+    r.state.text.text = 'typed meanwhile';
+    drafts.keep(ME);
+    expect(drafts.take(ME, 'group:3')).toBe('on its way\ntyped meanwhile');
+    r.posts[0]?.resolve(mine(100, 'on its way'));
+    await sending;
+
+    r.state.close();
+    r.state.text.text = 'after close';
+    drafts.keep(ME);
+    expect(drafts.take(ME, 'group:3')).toBeNull();
+  });
+
+  it('puts a kept text back into the field at the same user’s next open, before anything typed', async () => {
+    const { r, drafts } = withDrafts();
+    const unwatch = drafts.watch('group:3', () => 'where was I');
+    drafts.keep(ME);
+    unwatch();
+    r.state.text.text = 'and';
+    r.state.open();
+    await waitUntil(() => r.state.text.text !== 'and', 'the kept text');
+    expect(r.state.text.text).toBe('where was I\nand');
+  });
+
+  it('gives nothing of another user’s', async () => {
+    const { r, drafts } = withDrafts();
+    const unwatch = drafts.watch('group:3', () => 'not yours');
+    drafts.keep(ME + 1);
+    unwatch();
+    r.state.open();
+    await r.history();
+    expect(r.state.text.text).toBe('');
+    expect(drafts.take(ME + 1, 'group:3')).toBe('not yours');
   });
 });

@@ -2,6 +2,7 @@ import type { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { isNetworkFailure } from '../../core/network_failure';
+import { UnsentDrafts } from '../../core/unsent_drafts';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf } from '../../i18n/reader_language';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -65,6 +66,8 @@ export interface ConversationServices {
   pickAndSendImage: (hooks: ConversationMediaHooks) => Promise<void>;
   pickAndSendVideo: (hooks: ConversationMediaHooks) => Promise<void>;
   afterNextFrame?: AfterNextFrame;
+  /** Where an unsent text waits out a session that ended by itself; the app's unless a test gives its own. */
+  drafts?: Pick<UnsentDrafts, 'watch' | 'take'>;
 }
 
 /** What each kind's screen services hold for the core, under the same names. */
@@ -114,6 +117,9 @@ export abstract class ConversationController<M extends ConversationMessage> exte
   private guideVoice: ConversationGuideVoice | null = null;
   private closer: ((result?: unknown) => void) | null = null;
   private unlisten: (() => void) | null = null;
+  private unwatchDraft: (() => void) | null = null;
+  /** The text of a send on its way: out of the field, not yet stored. */
+  private leavingText = '';
 
   private mounted = false;
   /** Raised by every open and close: work begun in an earlier session drops its result. */
@@ -303,6 +309,14 @@ export abstract class ConversationController<M extends ConversationMessage> exte
   /** After a history over the connection is shown. */
   protected historyShown(): void {}
 
+  /**
+   * The kind's part of a reconnection, before the history comes again (a room subscribes anew);
+   * false when there is nothing to catch up on.
+   */
+  protected rejoin(): boolean | Promise<boolean> {
+    return true;
+  }
+
   /** The compose field's text changed. */
   protected inputChanged(_text: string): void {}
 
@@ -423,13 +437,29 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     this.historyShown();
   }
 
+  /**
+   * The connection is back: what was sent meanwhile reached this screen on no live road, so the
+   * history comes again (merged, each message once), after the kind has rejoined.
+   */
   private onReconnected(road: 'rest' | 'connection'): void {
     if (!this.mounted) return;
-    if (road === 'connection') {
-      void this.reloadHistoryOverConnection();
+    const session = this.sessionNumber;
+    const catchUp = () => {
+      if (!this.isCurrent(session)) return;
+      if (road === 'connection') void this.reloadHistoryOverConnection();
+      else void this.fetchRestHistory(session).catch(() => {});
+    };
+    const rejoined = this.rejoin();
+    if (typeof rejoined === 'boolean') {
+      if (rejoined) catchUp();
       return;
     }
-    void this.fetchRestHistory(this.sessionNumber).catch(() => {});
+    void rejoined.then(
+      (ok) => {
+        if (ok) catchUp();
+      },
+      () => {},
+    );
   }
 
   // ---- who reads ----
@@ -489,7 +519,32 @@ export abstract class ConversationController<M extends ConversationMessage> exte
       }) ?? null;
     this.text.addListener(this.rebuild);
     this.unlisten = this.source.listen(this.sink);
+    this.watchDraft(session);
     this.opened(session);
+  }
+
+  private get drafts(): Pick<UnsentDrafts, 'watch' | 'take'> {
+    return this.core.drafts ?? UnsentDrafts.instance;
+  }
+
+  /** The field is read if the session ends by itself; a text kept at such an end comes back into it. */
+  private watchDraft(session: number): void {
+    const key = this.source.draftKey;
+    if (key === undefined) return;
+    const drafts = this.drafts;
+    this.unwatchDraft = drafts.watch(key, () =>
+      [this.leavingText, this.text.text].filter((part) => part.trim() !== '').join('\n'),
+    );
+    void this.core.authStore.getUser().then(
+      (user) => {
+        if (!this.isCurrent(session)) return;
+        const kept = drafts.take(idOfRecord(user?.id) ?? null, key);
+        if (kept === null) return;
+        const typed = this.text.text;
+        this.text.text = typed.trim() === '' ? kept : `${kept}\n${typed}`;
+      },
+      () => {},
+    );
   }
 
   close(): void {
@@ -499,6 +554,9 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     this.sessionNumber++;
     this.unlisten?.();
     this.unlisten = null;
+    this.unwatchDraft?.();
+    this.unwatchDraft = null;
+    this.leavingText = '';
     this.historyWaits = 0;
     this.liveSince = null;
     this.text.removeListener(this.rebuild);
@@ -580,8 +638,10 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     const replyTarget = this._replyTarget;
     // The post is on its way before the cleared field redraws the screen.
     const sending = this.sendText(text, { isVoice });
+    this.leavingText = text;
     this.text.clear();
     const sent = await sending;
+    this.leavingText = '';
     if (sent || !this.mounted) return;
     const typed = this.text.text;
     this.text.text = typed.trim() === '' ? text : `${text}\n${typed}`;

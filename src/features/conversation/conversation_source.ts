@@ -104,6 +104,8 @@ export interface ConversationSink<M> {
  */
 export interface ConversationSource<M extends ConversationMessage> {
   readonly kind: ConversationKind;
+  /** Names this conversation among all of the user's (its unsent text is kept under it). */
+  readonly draftKey?: string;
   /** Adds this kind's listeners for the sink's events; the returned undo removes the very same ones. */
   listen(sink: ConversationSink<M>): () => void;
   /** The REST history; absent where there is none (a room's comes with its join reply). */

@@ -30,6 +30,7 @@ export interface GroupConversationSourceServices {
  */
 export class GroupConversationSource implements ConversationSource<ChatMessage> {
   readonly kind = 'group';
+  readonly draftKey: string;
   readonly historyOperation = 'fetchGroupChatHistoryHttp';
   readonly media: MediaRoute<ChatMessage>;
 
@@ -37,6 +38,7 @@ export class GroupConversationSource implements ConversationSource<ChatMessage> 
     private readonly groupId: number,
     private readonly services: GroupConversationSourceServices,
   ) {
+    this.draftKey = `group:${groupId}`;
     const socket = services.socket;
     this.media = {
       send: (kind, media) => {

@@ -167,6 +167,33 @@ describe('login_success', () => {
   });
 });
 
+describe('a lost connection', () => {
+  it('is told at once when a confirmed connection drops, again when it is back, and never after a reset', () => {
+    const { service, sockets, makeReady } = setUp();
+    const told: boolean[] = [];
+    service.onConnectionChange(() => told.push(service.connectionLost));
+    service.connect('tok-a');
+    sockets.latest.open();
+    // Not yet confirmed once: nothing was lost.
+    expect(service.connectionLost).toBe(false);
+    sockets.latest.confirm(1);
+    expect(told).toEqual([]);
+
+    sockets.latest.drop();
+    expect(told).toEqual([true]);
+    sockets.latest.open();
+    sockets.latest.confirm(1);
+    expect(told).toEqual([true, false]);
+
+    sockets.latest.drop();
+    service.resetSession();
+    expect(told).toEqual([true, false, true, false]);
+    expect(service.connectionLost).toBe(false);
+    makeReady();
+    expect(told).toEqual([true, false, true, false]);
+  });
+});
+
 describe('connection generations', () => {
   it('ignores every event of a replaced socket', () => {
     const { service, sockets, makeReady } = setUp();

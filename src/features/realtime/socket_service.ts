@@ -196,6 +196,8 @@ export class SocketService {
 
   private readonly listeners = new Map<ServerEventName, AnyListener[]>();
   private reconnectListeners: Array<() => void> = [];
+  private readonly connectionListeners = new Set<() => void>();
+  private wasLost = false;
   private readonly rawHandlers = new Map<string, RawSocketHandler[]>();
   /** Raw handlers as attached to the current socket, for `off`. */
   private attachedRaw: AttachedRawHandler[] = [];
@@ -229,6 +231,29 @@ export class SocketService {
 
   private move(event: SocketConnectionEvent): void {
     this.status = nextSocketConnectionStatus(this.status, event);
+    this.tellConnection();
+  }
+
+  /**
+   * The connection of a session that was up has gone (and is being tried again); false before the
+   * first confirmation and once the session is reset.
+   */
+  get connectionLost(): boolean {
+    return this.hadLogin && this.status.kind !== 'ready';
+  }
+
+  /** Runs the callback whenever `connectionLost` changes; returns its unsubscribe. */
+  onConnectionChange(callback: () => void): () => void {
+    const entry = () => callback();
+    this.connectionListeners.add(entry);
+    return () => this.connectionListeners.delete(entry);
+  }
+
+  private tellConnection(): void {
+    const lost = this.connectionLost;
+    if (lost === this.wasLost) return;
+    this.wasLost = lost;
+    for (const callback of [...this.connectionListeners]) callSafely('Socket connection listener', callback);
   }
 
   private isCurrent(generation: number): boolean {
@@ -348,6 +373,7 @@ export class SocketService {
       for (const callback of [...this.reconnectListeners]) callSafely('Socket reconnect listener', callback);
     }
     this.hadLogin = true;
+    this.tellConnection();
     this.readySignal?.complete();
   }
 
@@ -435,6 +461,8 @@ export class SocketService {
    */
   resetSession(): void {
     this.sessionEpoch++;
+    // A session that ends has no connection to miss.
+    this.hadLogin = false;
     this.move({ type: 'reset' });
     this.tearDownSocket();
     this.token = null;
@@ -446,7 +474,6 @@ export class SocketService {
     }
     this.reconnectListeners = [];
     this.rawHandlers.clear();
-    this.hadLogin = false;
     this.handshakeRenewal = null;
   }
 

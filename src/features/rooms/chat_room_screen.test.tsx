@@ -70,6 +70,10 @@ class FakeRoomSocket {
       this.add(name, cb);
       return () => this.remove(name, cb);
     },
+    onReconnect: (cb: Listener) => {
+      this.add('reconnect', cb);
+      return () => this.remove('reconnect', cb);
+    },
     onRaw: (event: string, cb: Listener) => this.add(event, cb),
     offRaw: (event: string, cb: Listener) => this.remove(event, cb),
   } as unknown as RoomSocket;
@@ -272,6 +276,55 @@ describe('ChatRoomScreen', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     await waitUntil(() => snacks.includes('The room has closed'), 'the refusal');
     expect(field.value).toBe('Still here');
+  });
+
+  it('keeps the text in its field with the app’s notice when the service cannot be reached', async () => {
+    postReply = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'Anyone here?' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitUntil(() => snacks.length === 1, 'the notice');
+    expect(snacks).toEqual(['auth_network_error']);
+    expect(field.value).toBe('Anyone here?');
+  });
+
+  it('after a reconnection subscribes again and catches up on what it missed, each message once', async () => {
+    renderRoom({ messages: [roomMessage({ id: 1, senderUserId: 2, originalText: 'before' })] });
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    socket.sent.length = 0;
+    act(() => socket.fire('reconnect'));
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the catch-up');
+    expect(socket.sent).toEqual([
+      ['subscribe', ROOM],
+      ['history', ROOM],
+    ]);
+    act(() =>
+      socket.fire(
+        'history',
+        [
+          roomMessage({ id: 1, senderUserId: 2, originalText: 'before' }),
+          roomMessage({ id: 2, senderUserId: 2, originalText: 'while away' }),
+        ],
+        ROOM,
+      ),
+    );
+    expect(screen.getAllByText('while away')).toHaveLength(1);
+    expect(screen.getAllByText('before')).toHaveLength(1);
+    expect(screen.getByRole('list', { name: 'chat_messages_list' }).querySelectorAll('li')).toHaveLength(2);
+  });
+
+  it('a reconnection that is not subscribed again shows the retry band', async () => {
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    socket.sent.length = 0;
+    socket.subscribeAnswers = [false];
+    act(() => socket.fire('reconnect'));
+    expect(await screen.findByRole('button', { name: 'chat_room_retry_connect' })).toBeTruthy();
+    expect(socket.sent).toEqual([['subscribe', ROOM]]);
   });
 
   it('a closed room keeps its messages and loses its compose panel; another room closing changes nothing', async () => {

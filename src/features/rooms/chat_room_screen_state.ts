@@ -343,6 +343,19 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     if (this.isMounted) this.changed();
   }
 
+  /**
+   * A new socket is in no room's channel: subscribed again, the room then catches up on what it
+   * missed. A join still under way subscribes and loads the history itself.
+   */
+  protected override async rejoin(): Promise<boolean> {
+    const generation = this._session.generation;
+    if (this.closed || this._session.status.kind !== 'subscribed') return false;
+    const subscribed = await this.services.socket.subscribeChatRoom(this.args.roomId);
+    if (!this.isMounted || this._session.generation !== generation) return false;
+    if (!subscribed) this.move({ type: 'resubscribeFailed', generation });
+    return subscribed;
+  }
+
   protected override onReceived(message: ChatRoomMessage): void {
     this.append(message);
     if (!this.isMine(message)) this.maybeAutoRead(message);

@@ -21,6 +21,8 @@ export type RoomSessionEvent =
   | { readonly type: 'joinStarted' }
   | { readonly type: 'subscribeEnded'; readonly generation: number; readonly subscribed: boolean }
   | { readonly type: 'joinFailed'; readonly generation: number; readonly error: string }
+  /** A new connection was not subscribed again: the room hears nothing live until a retry. */
+  | { readonly type: 'resubscribeFailed'; readonly generation: number }
   | { readonly type: 'roomClosed' }
   | { readonly type: 'videoStatus'; readonly active: boolean; readonly participants: number };
 
@@ -55,6 +57,9 @@ export function nextRoomSession(session: RoomSession, event: RoomSessionEvent): 
     case 'joinFailed':
       if (event.generation !== session.generation || session.status.kind !== 'joining') return session;
       return { ...session, status: { kind: 'failed', error: event.error } };
+    case 'resubscribeFailed':
+      if (event.generation !== session.generation || session.status.kind !== 'subscribed') return session;
+      return { ...session, status: { kind: 'notSubscribed' } };
     case 'roomClosed':
       return session.closed ? session : { ...session, closed: true };
     case 'videoStatus':

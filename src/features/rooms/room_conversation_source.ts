@@ -4,7 +4,7 @@ import type { SocketService } from '../realtime';
 import type { RoomsApi } from './rooms_api';
 
 /** What a room's road to the service uses of the connection. */
-export type RoomConversationSocket = Pick<SocketService, 'loadChatRoomHistory' | 'on'>;
+export type RoomConversationSocket = Pick<SocketService, 'loadChatRoomHistory' | 'on' | 'onReconnect'>;
 
 export interface RoomConversationSourceServices {
   socket: RoomConversationSocket;
@@ -13,11 +13,12 @@ export interface RoomConversationSourceServices {
 
 /**
  * A room's road to the service: no REST history (the join reply brings the first messages, the
- * connection the history once subscribed), every post over REST, whose reply is the message, and
- * the room's events.
+ * connection the history once subscribed, and again after a reconnection), every post over REST,
+ * whose reply is the message, and the room's events.
  */
 export class RoomConversationSource implements ConversationSource<ChatRoomMessage> {
   readonly kind = 'room';
+  readonly draftKey: string;
   /** A reader who scrolled back stays where they are when the history comes again. */
   readonly keepsReaderPlaceOnHistory = true;
   readonly media: MediaRoute<ChatRoomMessage>;
@@ -26,6 +27,7 @@ export class RoomConversationSource implements ConversationSource<ChatRoomMessag
     private readonly roomId: number,
     private readonly services: RoomConversationSourceServices,
   ) {
+    this.draftKey = `room:${roomId}`;
     this.media = {
       send: async (kind, media) => {
         const message = await services.rooms.sendChatRoomMessageHttp(roomId, media.caption, {
@@ -52,11 +54,13 @@ export class RoomConversationSource implements ConversationSource<ChatRoomMessag
       sink.history(messages.filter((m) => m.roomId === roomId));
     };
     const error = (text: string) => sink.notice(text);
+    const reconnected = () => sink.reconnected('connection');
     const unsubscribes = [
       socket.on('chat_room_receive', received),
       socket.on('chat_room_sent', sent),
       socket.on('chat_room_history', history),
       socket.on('chat_room_error', error),
+      socket.onReconnect(reconnected),
     ];
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();

@@ -30,6 +30,7 @@ export interface DirectConversationSourceServices {
  */
 export class DirectConversationSource implements ConversationSource<ChatMessage> {
   readonly kind = 'direct';
+  readonly draftKey: string;
   readonly historyOperation = 'fetchDirectChatHistory';
   readonly media: { readonly partnerId: number };
 
@@ -37,6 +38,7 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
     private readonly partnerId: number,
     private readonly services: DirectConversationSourceServices,
   ) {
+    this.draftKey = `direct:${partnerId}`;
     this.media = { partnerId };
   }
 
