@@ -65,6 +65,7 @@ const APP_DIRECT_IMPORTS = {
   // The lending keys only: the registry is in the first load.
   'src/app/app_registry.tsx': [
     'src/features/chat/model/chat_call_lending.ts',
+    'src/features/chat/model/in_app_link_lending.ts',
     'src/features/chat/model/recent_chats_lending.ts',
     'src/features/feed/feed_forward_lending.ts',
     'src/features/push/contact_settings_lending.ts',
@@ -76,6 +77,8 @@ const APP_DIRECT_IMPORTS = {
     'src/features/profiles/api/profile_api_loader.ts',
     'src/features/rooms/room_invite_router.ts',
   ],
+  // The invitation router is in the first load already (start-up captures the launch invitation).
+  'src/app/app_links.ts': ['src/features/rooms/room_invite_router.ts'],
   // A stylesheet, which an index.ts does not re-export.
   'src/app/sign_in/profile_setup_screen.tsx': ['src/features/profiles/widgets/account_fields.css'],
   // Start-up steps run in the first load; the chat, push and rooms indexes would come along.

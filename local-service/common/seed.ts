@@ -63,3 +63,21 @@ export function seedUsers(): DemoUser[] {
     },
   ];
 }
+
+/**
+ * A demo account as a first Google sign-in leaves it: the name, e-mail and role only, so that it
+ * meets the account-completion screen. It has no contacts and no listings.
+ */
+export function seedNewcomers(): DemoUser[] {
+  return [
+    {
+      id: 5,
+      email: 'eden@demo.talvira.test',
+      name: 'Eden Newcomer',
+      display_name: 'Eden Newcomer',
+      role: 'user',
+      is_admin: false,
+      photo_url: '',
+    },
+  ];
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type DemoUser, seedUsers } from './seed';
+import { type DemoUser, seedNewcomers, seedUsers } from './seed';
 
 /** The stand-in's whole state, in memory; a new service starts from the seed. */
 export class LocalStore {
@@ -12,7 +12,7 @@ export class LocalStore {
   private readonly sessionEndWatchers: Array<(token: string, renewedAs: string | null) => void> = [];
 
   constructor() {
-    for (const u of seedUsers()) this.users.set(u.id, structuredClone(u));
+    for (const u of [...seedUsers(), ...seedNewcomers()]) this.users.set(u.id, structuredClone(u));
   }
 
   newUserId(): number {

@@ -2,12 +2,14 @@ import { Suspense } from 'react';
 import { FeatureRegistry } from '../core/feature_registry';
 // Each lending from its own small module: the features' indexes stay out of the first load.
 import { chatCallLending } from '../features/chat/model/chat_call_lending';
+import { inAppLinksLending } from '../features/chat/model/in_app_link_lending';
 import { recentChatsFeaturesLending } from '../features/chat/model/recent_chats_lending';
 import { feedForwardLending } from '../features/feed/feed_forward_lending';
 import { contactSettingsLending } from '../features/push/contact_settings_lending';
 import { lectureRoomLending } from '../features/rooms/lecture_room_lending';
 import { avatarCountryFlagLending } from '../ui/avatar_lendings';
 import { loadableComponent } from '../ui/loadable_component';
+import { inAppLinks } from './app_links';
 
 /**
  * Lecture rooms open through the lectures' code, which stays out of the first load (it brings the
@@ -55,5 +57,6 @@ export function appRegistry(): FeatureRegistry {
         (await shell()).showCreateGroupSheet(contacts, onCreated),
       showEntityPhotoOptions: async (entityKey) => (await shell()).showEntityPhotoOptions(entityKey),
     })
-    .lend(avatarCountryFlagLending, ProfileCountryFlag);
+    .lend(avatarCountryFlagLending, ProfileCountryFlag)
+    .lend(inAppLinksLending, inAppLinks());
 }

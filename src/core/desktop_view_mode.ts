@@ -1,4 +1,4 @@
-/** How the app lays itself out on a wide screen. */
+/** How the app lays itself out on a wide screen: like a phone (the default) or in two panes. */
 export const DesktopViewMode = {
   smartphone: 'smartphone',
   wide: 'wide',

@@ -188,6 +188,17 @@ export class SettingsService {
     else this.remove('street_passer_gender');
   }
 
+  // --- how do you say ---
+
+  /** The language how-do-you-say last translated into; empty before its first use. */
+  async getHowDoYouSayTargetLanguage(): Promise<string> {
+    return this.text('how_do_you_say_target_lang') ?? '';
+  }
+
+  async setHowDoYouSayTargetLanguage(code: string): Promise<void> {
+    this.put('how_do_you_say_target_lang', code);
+  }
+
   // --- sounds ---
 
   /** Earlier versions kept only an on/off switch; off still means silence. */
@@ -247,6 +258,16 @@ export class SettingsService {
 
   async setPermWantSound(on: boolean): Promise<void> {
     this.put('perm_want_sound', on);
+  }
+
+  /** Whether the signed-in session was already offered the one-time permissions prompt. */
+  async getNativePermissionsPromptShown(): Promise<boolean> {
+    return this.bool('perm_native_prompt_shown', false);
+  }
+
+  async setNativePermissionsPromptShown(shown: boolean): Promise<void> {
+    if (shown) this.put('perm_native_prompt_shown', true);
+    else this.remove('perm_native_prompt_shown');
   }
 
   async getPermissionWants(): Promise<PermissionWants> {

@@ -13,12 +13,14 @@ describe('DisplayThemeLayoutSettings', () => {
     const layout = DisplayThemeLayoutSettings.fromPreset(preset);
     expect(layout.placementFor('world_clock')).toBe(1);
     expect(layout.placementFor('global')).toBe(2);
-    expect(layout.placementFor('travel')).toBe(0);
+    // The granted directories show on the secondary pages.
+    expect(layout.placementFor('travel')).toBe(2);
+    expect(layout.placementFor('professionals')).toBe(2);
     expect(layout.placementFor('live_translation')).toBe(0);
     expect(layout.launcherPlacement.has('live_translation')).toBe(false);
     expect(layout.countOnPlacement(1)).toBe(13);
-    expect(layout.countOnPlacement(2)).toBe(2);
-    expect(layout.countOnPlacement(0)).toBe(5);
+    expect(layout.countOnPlacement(2)).toBe(4);
+    expect(layout.countOnPlacement(0)).toBe(3);
     expect(layout.groupsGrid).toBe(false);
     expect(layout.launcherFontScale).toBe(1.0);
   });
@@ -38,7 +40,7 @@ describe('DisplayThemeLayoutSettings', () => {
       preset,
     );
     expect(layout.placementFor('global')).toBe(1);
-    expect(layout.placementFor('travel')).toBe(0);
+    expect(layout.placementFor('travel')).toBe(2);
     expect(layout.placementFor('contacts')).toBe(1);
     expect(layout.placementFor('notes')).toBe(1);
     expect(layout.placementFor('photo_ocr')).toBe(2);

@@ -17,7 +17,10 @@ export interface LauncherLayoutPreset {
   readonly defaultLauncherPlacement: Readonly<Record<string, LauncherPlacement>>;
 }
 
-/** Default placement of the "smartphone-app" display theme; "live_translation" is absent, so 0. */
+/**
+ * Default placement of the "smartphone-app" display theme; "live_translation" is absent, so 0. The
+ * directories sit on the secondary pages, where only those the user is granted show.
+ */
 export const smartphoneAppDefaultLauncherPlacement: Readonly<Record<string, LauncherPlacement>> = {
   how_do_you_say: 1,
   feed: 1,
@@ -34,11 +37,11 @@ export const smartphoneAppDefaultLauncherPlacement: Readonly<Record<string, Laun
   world_clock: 1,
   global: 2,
   old_friends: 2,
+  professionals: 2,
+  travel: 2,
   chats_all: 0,
   voicecalls: 0,
   settings: 0,
-  professionals: 0,
-  travel: 0,
 };
 
 export interface DisplayThemeLayoutJson {

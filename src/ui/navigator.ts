@@ -19,6 +19,11 @@ export interface LayerOptions {
   dismissible?: boolean;
   /** Free-form options read by the layer's renderer (sheet heights, menu position). */
   extra?: Record<string, unknown>;
+  /**
+   * A layer that asks something of the user on its own (start-up's prompts): layers opened after it
+   * go beneath it, so that it stays where it can be answered.
+   */
+  keepOnTop?: boolean;
 }
 
 export interface LayerEntry {
@@ -85,7 +90,8 @@ export class AppNavigator extends ChangeNotifier {
     options: LayerOptions = {},
   ): Promise<T | undefined> {
     const { entry, promise } = this.newEntry<T>(render, kind, options);
-    this.stack = [...this.stack, entry];
+    const at = entry.options.keepOnTop ? this.stack.length : this.belowKeptOnTop();
+    this.stack = [...this.stack.slice(0, at), entry, ...this.stack.slice(at)];
     this.back().push();
     this.notifyListeners();
     return promise;
@@ -103,12 +109,35 @@ export class AppNavigator extends ChangeNotifier {
   ): Promise<T | undefined> {
     const index = this.stack.findIndex((e) => e.id === id);
     if (index < 0) return this.push<T>(render, kind, options);
-    const closed = this.stack.slice(index);
+    const { closed, kept } = this.splitAbove(index);
     const { entry, promise } = this.newEntry<T>(render, kind, options);
-    this.stack = [...this.stack.slice(0, index), entry];
+    this.stack = [...this.stack.slice(0, index), entry, ...kept];
     if (closed.length > 1) this.back().drop(closed.length - 1);
     this.settle(closed, -1, undefined);
     return promise;
+  }
+
+  /** Where a new ordinary layer goes: under the run of kept-on-top layers at the top. */
+  private belowKeptOnTop(): number {
+    let at = this.stack.length;
+    while (at > 0 && this.stack[at - 1]?.options.keepOnTop) at--;
+    return at;
+  }
+
+  /**
+   * The layer at `index` with the layers above it that close with it; kept-on-top layers that were
+   * there before it (it was opened beneath them) stay.
+   */
+  private splitAbove(index: number): { closed: LayerEntry[]; kept: LayerEntry[] } {
+    const from = this.stack[index];
+    const closed: LayerEntry[] = [];
+    const kept: LayerEntry[] = [];
+    for (const entry of this.stack.slice(index)) {
+      const stays =
+        entry !== from && !from?.options.keepOnTop && entry.options.keepOnTop && entry.id < (from?.id ?? 0);
+      (stays ? kept : closed).push(entry);
+    }
+    return { closed, kept };
   }
 
   private newEntry<T>(
@@ -137,8 +166,8 @@ export class AppNavigator extends ChangeNotifier {
   remove(id: number, result?: unknown): void {
     const index = this.stack.findIndex((e) => e.id === id);
     if (index < 0) return;
-    const closed = this.stack.slice(index);
-    this.stack = this.stack.slice(0, index);
+    const { closed, kept } = this.splitAbove(index);
+    this.stack = [...this.stack.slice(0, index), ...kept];
     this.back().drop(closed.length);
     this.settle(closed, id, result);
   }

@@ -96,6 +96,44 @@ describe('page stack', () => {
     expect(back.depth).toBe(1);
   });
 
+  it('opens later layers beneath a kept-on-top dialog, which stays answerable and outlives them', async () => {
+    renderHost();
+    let prompt: Promise<unknown> | undefined;
+    act(() => {
+      prompt = showDialog(
+        (handle) => (
+          <button type="button" onClick={() => handle.pop('later')}>
+            Later
+          </button>
+        ),
+        { label: 'Prompt', dismissible: false, keepOnTop: true },
+      );
+    });
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = pushPage(() => <h2>Join</h2>);
+    });
+    const nav = AppNavigator.instance;
+    expect(nav.entries.map((e) => e.kind)).toEqual(['page', 'dialog']);
+    expect(back.depth).toBe(2);
+    const later = screen.getByRole('button', { name: 'Later' });
+    expect(later.closest('[inert]')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Join' }).closest('[inert]')).not.toBeNull();
+
+    // Closing the page beneath leaves the prompt in place.
+    act(() => nav.entries[0]?.handle.pop());
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.getByRole('dialog', { name: 'Prompt' })).toBeTruthy();
+    expect(back.depth).toBe(1);
+
+    act(() => {
+      page = pushPage(() => <h2>Join</h2>);
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Later' })));
+    await expect(prompt).resolves.toBe('later');
+    expect(screen.getByRole('heading', { name: 'Join' }).closest('[inert]')).toBeNull();
+  });
+
   it('closes the top layer on Escape and on a tap of the barrier', async () => {
     const { container } = renderHost();
     let sheet: Promise<unknown> | undefined;

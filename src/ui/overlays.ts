@@ -5,6 +5,8 @@ export interface DialogOptions {
   label?: string;
   /** Back, Escape and the barrier close it (default true). */
   dismissible?: boolean;
+  /** Stays above the layers opened after it (see `LayerOptions.keepOnTop`). */
+  keepOnTop?: boolean;
 }
 
 /** Opens a modal dialog; resolves with what it pops with. */

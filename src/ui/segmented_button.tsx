@@ -4,6 +4,8 @@ import './segmented_button.css';
 export interface Segment<T> {
   readonly value: T;
   readonly label: string;
+  /** The choice's accessible name when its visible label alone would not tell it apart. */
+  readonly accessibleName?: string;
 }
 
 export interface SegmentedButtonProps<T> {
@@ -39,6 +41,7 @@ export function SegmentedButton<T>({
               value={i}
               checked={checked}
               disabled={disabled}
+              aria-label={s.accessibleName}
               onChange={() => onChange(s.value)}
               className="ui-segment-input"
             />

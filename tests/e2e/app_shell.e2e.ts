@@ -214,6 +214,7 @@ test.describe('the wide layout at 1200 px', () => {
     const { page, consoleErrors } = alice;
     await signIn(alice, DANIEL.account, 1200);
     const rail = page.getByRole('navigation');
+    // The tabs' entries in their order, then the launcher home with every other tab.
     await expect(rail.getByRole('button')).toHaveText([
       en('tab_recent'),
       en('tab_contacts'),
@@ -221,6 +222,7 @@ test.describe('the wide layout at 1200 px', () => {
       en('tab_favorites'),
       en('tab_voicecalls'),
       en('tab_settings'),
+      en('shell_all_apps'),
     ]);
     // The public feed first, across the whole width, with no entry highlighted.
     await expect(page.getByRole('main').getByRole('heading', { name: en('tab_feed_public') })).toBeVisible();
@@ -257,6 +259,7 @@ test.describe('the wide layout at 1200 px', () => {
         'tab_global',
         'tab_voicecalls',
         'tab_settings',
+        'shell_all_apps',
       ].map(he),
     );
     await rail.getByRole('button', { name: he('tab_global') }).click();

@@ -2,6 +2,7 @@ import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { roomVideoCallsOf } from '../../local-service/rooms/room_video_events';
+import { preferDesktopView } from '../support/desktop_view';
 import { appBuildDir } from './e2e_builds';
 import { test as base, expect, expectNoAxeViolations, type UserPage } from './fixtures';
 
@@ -17,6 +18,7 @@ const LAYLA = 3;
 const test = base.extend<{ carol: UserPage }>({
   carol: async ({ browser }, use) => {
     const context = await browser.newContext();
+    await preferDesktopView(context);
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (m) => {

@@ -42,18 +42,28 @@ async function signIn(user: UserPage, preset?: string) {
     .getByRole('dialog', { name: 'Choose a demo account' })
     .getByRole('button', { name: 'Daniel Carter (daniel@demo.talvira.test)' })
     .click();
-  await expect(page.getByRole('button', { name: en('header_self_menu') })).toBeVisible();
 }
 
 /** The shell's rail; the settings tab has a navigation of its own. */
 const rail = (page: Page) =>
   page.getByRole('navigation').filter({ has: page.getByRole('button', { name: en('tab_recent') }) });
 
-/** Opens the display section from the rail's settings; the section is a region named by its title. */
-async function openDisplaySection(page: Page) {
-  await rail(page)
-    .getByRole('button', { name: en('tab_settings') })
-    .click();
+/** The launcher's bottom bar, found by its home slot. */
+const bottomBar = (page: Page) =>
+  page.getByRole('navigation').filter({ has: page.getByRole('button', { name: en('tab_home') }) });
+
+/** The display section from the rail's settings (wide) or the launcher's settings page (phone-like). */
+async function openDisplaySection(page: Page, layout: 'wide' | 'launcher') {
+  if (layout === 'wide') {
+    await rail(page)
+      .getByRole('button', { name: en('tab_settings') })
+      .click();
+  } else {
+    await bottomBar(page)
+      .getByRole('button', { name: en('tab_settings') })
+      .click();
+    await expect(page.getByRole('region', { name: en('tab_settings') })).toBeVisible();
+  }
   await page
     .getByRole('navigation', { name: en('toolbar_settings') })
     .getByRole('button', { name: en('settings_section_display') })
@@ -63,11 +73,22 @@ async function openDisplaySection(page: Page) {
   return section.getByRole('radiogroup', { name: en('settings_desktop_view_mode') });
 }
 
-/** A new shell opens on the public feed, with no rail entry highlighted. */
-async function expectFreshShell(page: Page) {
+/** A new wide shell opens on the public feed, with no rail entry highlighted. */
+async function expectFreshWideShell(page: Page) {
   await expect(page.getByRole('main').getByRole('heading', { name: en('tab_feed_public') })).toBeVisible();
   await expect(rail(page).locator('[aria-current="page"]')).toHaveCount(0);
   await expect(page.getByRole('region', { name: en('settings_section_display') })).toHaveCount(0);
+  await expect(bottomBar(page)).toHaveCount(0);
+}
+
+/** A new launcher shell shows its home with no page above it. */
+async function expectFreshLauncher(page: Page) {
+  await expect(bottomBar(page).getByRole('button', { name: en('tab_home') })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('region', { name: en('tab_settings') })).toHaveCount(0);
+  await expect(rail(page)).toHaveCount(0);
 }
 
 function stored(page: Page): Promise<unknown> {
@@ -77,42 +98,50 @@ function stored(page: Page): Promise<unknown> {
   });
 }
 
-test('a user switches to the wide view and back: the shell is built anew each time and the choice stays after a reload', async ({
-  alice,
-}) => {
-  const { page, consoleErrors } = alice;
-  await signIn(alice);
-  let modes = await openDisplaySection(page);
-  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
-  await expect(page.getByText(en('settings_desktop_view_hint'))).toBeVisible();
-  // The settings' own page, which the new shell will not show.
-  await expect(rail(page).getByRole('button', { name: en('tab_settings') })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+test.describe('from the default view', () => {
+  test.use({ desktopView: 'default' });
 
-  // A click, not a check: the radio leaves with the old shell.
-  await modes.getByRole('radio', { name: en('settings_desktop_view_wide') }).click();
-  await expectFreshShell(page);
-  expect(await stored(page)).toBe('wide');
+  test('a wide window starts like a phone; the wide view and back each build the shell anew and stay after a reload', async ({
+    alice,
+  }) => {
+    const { page, consoleErrors } = alice;
+    await signIn(alice);
+    await expectFreshLauncher(page);
+    expect(await stored(page)).toBeNull();
+    let modes = await openDisplaySection(page, 'launcher');
+    await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
+    await expect(page.getByText(en('settings_desktop_view_hint'))).toBeVisible();
 
-  await page.reload();
-  modes = await openDisplaySection(page);
-  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_wide') })).toBeChecked();
+    // A click, not a check: the radio leaves with the old shell.
+    await modes.getByRole('radio', { name: en('settings_desktop_view_wide') }).click();
+    await expectFreshWideShell(page);
+    expect(await stored(page)).toBe('wide');
 
-  await modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') }).click();
-  await expectFreshShell(page);
-  expect(await stored(page)).toBe('smartphone');
+    await page.reload();
+    await expectFreshWideShell(page);
+    modes = await openDisplaySection(page, 'wide');
+    await expect(modes.getByRole('radio', { name: en('settings_desktop_view_wide') })).toBeChecked();
+    // The settings' own page, which the new shell will not show.
+    await expect(rail(page).getByRole('button', { name: en('tab_settings') })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
 
-  await page.reload();
-  modes = await openDisplaySection(page);
-  await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
-  expect(consoleErrors).toEqual([]);
+    await modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') }).click();
+    await expectFreshLauncher(page);
+    expect(await stored(page)).toBe('smartphone');
+
+    await page.reload();
+    await expectFreshLauncher(page);
+    modes = await openDisplaySection(page, 'launcher');
+    await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 // The presets whose required secondary colours sit below the contrast ratio report that rule only.
 const RELAXED = new Set(['default', 'smartphone-app', 'outlook-classic']);
-for (const preset of [
+const PRESETS = [
   'default',
   'smartphone-app',
   'outlook-classic',
@@ -120,15 +149,22 @@ for (const preset of [
   'dark',
   'yellow-black',
   'blue-white',
-]) {
-  test(`the display section with the wide-screen choice passes axe in the ${preset} preset`, async ({
-    alice,
-  }) => {
-    const { page } = alice;
-    await signIn(alice, preset);
-    await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);
-    const modes = await openDisplaySection(page);
-    await expect(modes.getByRole('radio')).toHaveCount(2);
-    await expectNoAxeViolations(page, RELAXED.has(preset) ? ['color-contrast'] : []);
+];
+for (const view of ['wide', 'default'] as const) {
+  const layout = view === 'wide' ? 'wide' : 'launcher';
+  test.describe(`in the ${layout} layout`, () => {
+    test.use({ desktopView: view });
+    for (const preset of PRESETS) {
+      test(`the display section with the wide-screen choice passes axe in the ${preset} preset`, async ({
+        alice,
+      }) => {
+        const { page } = alice;
+        await signIn(alice, preset);
+        await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);
+        const modes = await openDisplaySection(page, layout);
+        await expect(modes.getByRole('radio')).toHaveCount(2);
+        await expectNoAxeViolations(page, RELAXED.has(preset) ? ['color-contrast'] : []);
+      });
+    }
   });
 }

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { preferDesktopView } from '../support/desktop_view';
 
 export interface UserPage {
   context: BrowserContext;
@@ -18,19 +19,37 @@ async function openUser(newContext: () => Promise<BrowserContext>): Promise<User
   return { context, page, consoleErrors };
 }
 
-/** `alice` and `bob`: two users in two separate browser contexts (separate storage, cookies, sockets). */
-export const test = base.extend<{ alice: UserPage; bob: UserPage }>({
-  alice: async ({ browser }, use) => {
-    const u = await openUser(() => browser.newContext());
+/**
+ * `alice` and `bob`: two users in two separate browser contexts (separate storage, cookies, sockets).
+ * Every context of a test starts in the wide desktop view, so a desktop-sized window shows the two-pane
+ * layout; a file that looks at the phone-like default sets `desktopView` to 'default'.
+ */
+export const test = base.extend<{ alice: UserPage; bob: UserPage; desktopView: 'wide' | 'default' }>({
+  desktopView: ['wide', { option: true }],
+  context: async ({ context, desktopView }, use) => {
+    if (desktopView === 'wide') await preferDesktopView(context);
+    await use(context);
+  },
+  alice: async ({ browser, desktopView }, use) => {
+    const u = await openUser(() => newUserContext(browser, desktopView));
     await use(u);
     await u.context.close();
   },
-  bob: async ({ browser }, use) => {
-    const u = await openUser(() => browser.newContext());
+  bob: async ({ browser, desktopView }, use) => {
+    const u = await openUser(() => newUserContext(browser, desktopView));
     await use(u);
     await u.context.close();
   },
 });
+
+async function newUserContext(
+  browser: { newContext(): Promise<BrowserContext> },
+  desktopView: 'wide' | 'default',
+): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  if (desktopView === 'wide') await preferDesktopView(context);
+  return context;
+}
 
 export { expect };
 

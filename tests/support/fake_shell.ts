@@ -1,6 +1,7 @@
 import type { AppShellDeps } from '../../src/app/shell/app_shell_controller';
 import type { GroupChatPageArgs, ShellCallService } from '../../src/app/shell/shell_tab_registry';
 import { ChangeNotifier } from '../../src/core/change_notifier';
+import { DesktopViewMode } from '../../src/core/desktop_view_mode';
 import type { ChatPageArgs } from '../../src/features/chat';
 import { type NotificationTapHandler, PendingNavigation, UnreadCountsService } from '../../src/features/push';
 import { UnreadCounts } from '../../src/features/push/testing';
@@ -55,6 +56,8 @@ export class FakeCalls extends ChangeNotifier implements ShellCallService {
 export interface ShellFakes {
   deps: AppShellDeps;
   screen: FakeScreenMetrics;
+  /** The stored desktop view mode; wide unless a test picks the phone-like one. */
+  desktopView: ChangeNotifier & { mode: DesktopViewMode };
   navigator: AppNavigator;
   back: FakeBackButton;
   pending: PendingNavigation;
@@ -79,6 +82,7 @@ export interface ShellFakes {
 
 export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFakes {
   const screen = new FakeScreenMetrics();
+  const desktopView = Object.assign(new ChangeNotifier(), { mode: DesktopViewMode.wide as DesktopViewMode });
   const back = new FakeBackButton();
   const navigator = new AppNavigator(back);
   const pending = new PendingNavigation();
@@ -137,6 +141,7 @@ export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFake
     calls,
     navigator,
     screen,
+    desktopView,
     openChatPage: (args) => openedChats.push(args),
     openGroupChatPage: (args) => openedGroups.push(args),
     openSupportAssistant: async () => {},
@@ -154,6 +159,7 @@ export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFake
   return {
     deps,
     screen,
+    desktopView,
     navigator,
     back,
     pending,

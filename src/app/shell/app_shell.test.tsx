@@ -95,7 +95,76 @@ describe('the layout follows the window width', () => {
   });
 });
 
+describe('on a wide window the stored desktop view mode chooses the layout', () => {
+  it('shows the launcher in the phone-like mode, and a conversation opens as a page', async () => {
+    fakes.desktopView.mode = 'smartphone';
+    await mount(1280);
+    expect(homeButton()).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'tab_recent' })).toBeNull();
+    // The feeds' module, which the wide shells here load first anyway: the other tabs' first loads stay theirs.
+    fireEvent.click(screen.getByRole('button', { name: 'tab_feed_my' }));
+    expect(await screen.findByRole('region', { name: 'tab_feed_my' })).toBeTruthy();
+  });
+
+  it('ends the rail with the launcher home, which opens any tab in the main pane', async () => {
+    await mount(1280);
+    const entries = within(rail() as HTMLElement).getAllByRole('button');
+    expect(entries.map((b) => b.textContent)).toEqual([
+      'tab_recent',
+      'tab_contacts',
+      'tab_groups',
+      'tab_favorites',
+      'tab_voicecalls',
+      'tab_settings',
+      'shell_all_apps',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));
+    fireEvent.click(screen.getByRole('button', { name: 'shell_all_apps' }));
+    expect(screen.getByRole('button', { name: 'shell_all_apps' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.queryByText('main_empty_text')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'tab_feed_public' }));
+    const feed = await screen.findByRole('heading', { name: 'feed_tab_public' });
+    expect(feed.closest('[hidden]')).toBeNull();
+    // In place, not as a page above the shell.
+    expect(fakes.back.depth).toBe(0);
+    expect(screen.getByRole('button', { name: 'shell_all_apps' }).getAttribute('aria-current')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'tab_notes' })).toBeNull();
+  });
+
+  it('opens a conversation from the launcher home as a page, as no list pane is beside it', async () => {
+    await mount(1280);
+    fireEvent.click(screen.getByRole('button', { name: 'tab_recent' }));
+    fireEvent.click(screen.getByRole('button', { name: 'shell_all_apps' }));
+    await act(async () => fakes.push.onTap?.({ type: 'new_message', senderId: 5, senderName: 'Lia' }));
+    expect(fakes.openedChats.map((c) => c.partnerName)).toEqual(['Lia']);
+    expect(screen.queryByRole('heading', { name: 'chat with Lia' })).toBeNull();
+  });
+});
+
 describe('the launcher', () => {
+  it('turns its pages with the page dots, which are named buttons', async () => {
+    await mount(400);
+    const dots = screen.getAllByRole('button', { name: 'launcher_page_n_of' });
+    // The all-chats page, two home pages and the secondary page; the first home page shows first.
+    expect(dots.map((d) => d.getAttribute('aria-current'))).toEqual([null, 'true', null, null]);
+    fireEvent.click(dots[3] as HTMLElement);
+    expect(
+      screen
+        .getAllByRole('button', { name: 'launcher_page_n_of' })
+        .map((d) => d.getAttribute('aria-current')),
+    ).toEqual([null, null, null, 'true']);
+  });
+
+  it('puts the directories an administrator is granted on the secondary pages', async () => {
+    fakes.profile.next = profileOf({ role: 'admin' });
+    await mount(400);
+    const pages = screen.getAllByRole('list');
+    const secondary = within(pages[2] as HTMLElement)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    expect(secondary).toEqual(['tab_global', 'tab_professionals', 'tab_travel', 'tab_old_friends']);
+  });
+
   it('shows the home items over pages of twelve and both unread counts', async () => {
     await mount(400);
     await act(async () => fakes.setUnread({ 2: 3, 5: 150 }, { 9: 1 }));

@@ -28,6 +28,7 @@ import {
   AccessibilityPrefsService,
   AccessibilityQuickMenuButton,
   BottomNavPrefsService,
+  DesktopViewPrefsService,
   DisplayThemeLayoutPrefsService,
   DisplayThemePrefsService,
 } from '../../features/settings';
@@ -35,7 +36,6 @@ import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
 import { AccessibilityThemes } from '../../theme/accessibility_themes';
-import { isWideLayout } from '../../ui/app_layout';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snack_bar';
@@ -110,6 +110,7 @@ function withDefaults(given: Partial<AppShellDeps>, scope: SessionScope): AppShe
     calls: given.calls !== undefined ? given.calls : shellFeatures.callsOf(scope),
     navigator: given.navigator ?? AppNavigator.instance,
     screen: given.screen ?? platformPort('screenMetrics'),
+    desktopView: given.desktopView ?? DesktopViewPrefsService.instance,
     openChatPage: given.openChatPage ?? ((args) => openChat(args)),
     openGroupChatPage: given.openGroupChatPage ?? ((args) => shellFeatures.openGroupChat(args)),
     openSupportAssistant: given.openSupportAssistant ?? (() => shellFeatures.openSupportAssistant()),
@@ -123,6 +124,9 @@ function withDefaults(given: Partial<AppShellDeps>, scope: SessionScope): AppShe
     setTimeout: given.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
   };
 }
+
+/** The rail's last entry, after the tabs: the launcher home in the main pane. */
+const LAUNCHER_HOME_KEY = 'launcher-home';
 
 const WIDE_RAIL: readonly { tab: ShellTabId; icon: ShellRailIcon; labelKey: UiTextKey }[] = [
   { tab: 'recent', icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
@@ -140,7 +144,8 @@ type ShellRailIcon =
   | 'star_rounded'
   | 'public_rounded'
   | 'phone_rounded'
-  | 'settings_rounded';
+  | 'settings_rounded'
+  | 'grid_view';
 
 /** The window width, following resizes. */
 function useWindowWidth(controller: AppShellController): number {
@@ -309,7 +314,8 @@ function openBottomSlot(controller: AppShellController, slot: SmartphoneBottomSl
   }
 }
 
-function LauncherLayout({
+/** The launcher home with its pages, as the launcher layout and the wide layout's main pane show it. */
+function ShellLauncherHome({
   controller,
   layout,
 }: {
@@ -330,6 +336,36 @@ function LauncherLayout({
     unreadConversationCount: unread.unreadConversationCount,
     openApp: (title, tab, filter) => controller.openSmartphoneApp(title, tab, filter),
   });
+  return (
+    <SmartphoneLauncherHome
+      pages={pages}
+      initialPage={1}
+      layout={layout}
+      chatPageBuilder={(filter) => (
+        <ShellTabPageView
+          key={`launcher-chats-${filter}`}
+          props={{ ...tabPropsFor(controller, 'recent', null), isCurrent: true }}
+        />
+      )}
+      profile={state.selfProfile}
+      onProfileTap={state.selfProfile ? () => showProfileMenu(controller) : null}
+      fontScale={layout.layout.launcherFontScale}
+      onFontSmaller={() => void layout.adjustLauncherFontScale(-0.05)}
+      onFontLarger={() => void layout.adjustLauncherFontScale(0.05)}
+    />
+  );
+}
+
+function LauncherLayout({
+  controller,
+  layout,
+}: {
+  controller: AppShellController;
+  layout: DisplayThemeLayoutPrefsService;
+}) {
+  const t = useT();
+  const unread = controller.deps.unread as UnreadCountsService;
+  useListenable(unread);
   const slots = smartphoneFixedBottomSlots.map((slot) => ({
     icon: slot.icon,
     label: t(slot.labelKey),
@@ -341,22 +377,7 @@ function LauncherLayout({
       <WallpaperBackground layout={layout}>
         <main className="shell-phone-main">
           <h1 className="shell-visually-hidden">Talvira</h1>
-          <SmartphoneLauncherHome
-            pages={pages}
-            initialPage={1}
-            layout={layout}
-            chatPageBuilder={(filter) => (
-              <ShellTabPageView
-                key={`launcher-chats-${filter}`}
-                props={{ ...tabPropsFor(controller, 'recent', null), isCurrent: true }}
-              />
-            )}
-            profile={state.selfProfile}
-            onProfileTap={state.selfProfile ? () => showProfileMenu(controller) : null}
-            fontScale={layout.layout.launcherFontScale}
-            onFontSmaller={() => void layout.adjustLauncherFontScale(-0.05)}
-            onFontLarger={() => void layout.adjustLauncherFontScale(0.05)}
-          />
+          <ShellLauncherHome controller={controller} layout={layout} />
         </main>
         <LauncherStyleBottomNavBar
           items={slots}
@@ -400,17 +421,32 @@ function DetailPane({ controller, panes }: { controller: AppShellController; pan
   );
 }
 
-function WideLayout({ controller, panes }: { controller: AppShellController; panes: ConversationPanes }) {
+function WideLayout({
+  controller,
+  panes,
+  layout,
+}: {
+  controller: AppShellController;
+  panes: ConversationPanes;
+  layout: DisplayThemeLayoutPrefsService;
+}) {
   const t = useT();
   useListenable(controller);
   const state = controller.state;
   const profile = state.selfProfile;
-  const destinations = WIDE_RAIL.filter((d) => controller.canSeeTab(d.tab)).map((d) => ({
-    key: d.tab,
-    icon: d.icon,
-    label: t(d.labelKey),
-  }));
-  const listPane = shellTabs[state.tab].listPane;
+  const destinations = [
+    ...WIDE_RAIL.filter((d) => controller.canSeeTab(d.tab)).map((d) => ({
+      key: d.tab as string,
+      icon: d.icon,
+      label: t(d.labelKey),
+    })),
+    { key: LAUNCHER_HOME_KEY, icon: 'grid_view' as const, label: t('shell_all_apps') },
+  ];
+  const home = state.launcherHome;
+  const listPane = !home && shellTabs[state.tab].listPane;
+  let selectedKey: string | null = null;
+  if (home) selectedKey = LAUNCHER_HOME_KEY;
+  else if (WIDE_RAIL.some((d) => d.tab === state.tab)) selectedKey = state.tab;
   return (
     <div className="shell-wide">
       <header className="shell-app-bar">
@@ -433,8 +469,12 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
       <div className="shell-wide-body">
         <NavigationRail
           destinations={destinations}
-          selectedKey={WIDE_RAIL.some((d) => d.tab === state.tab) ? state.tab : null}
+          selectedKey={selectedKey}
           onSelect={(key) => {
+            if (key === LAUNCHER_HOME_KEY) {
+              controller.showLauncherHome();
+              return;
+            }
             const picked = WIDE_RAIL.find((d) => d.tab === key);
             if (picked) controller.selectTab(picked.tab);
           }}
@@ -442,7 +482,13 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
         <main className="shell-wide-main">
           <ChatWallpaper background={AccessibilityThemes.byId(controller.colorPresetId).background}>
             <div className="shell-wide-panes">
-              <div className={listPane ? 'shell-pane list' : 'shell-pane full'}>
+              {home ? (
+                <div className="shell-pane full shell-wide-launcher">
+                  <ShellLauncherHome controller={controller} layout={layout} />
+                </div>
+              ) : null}
+              {/* Hidden, not closed, under the launcher home: the tabs keep their state. */}
+              <div className={listPane ? 'shell-pane list' : 'shell-pane full'} hidden={home}>
                 <ShellTabContent controller={controller} />
               </div>
               {listPane ? (
@@ -459,8 +505,9 @@ function WideLayout({ controller, panes }: { controller: AppShellController; pan
 }
 
 /**
- * The signed-in frame: the launcher home on phones, the two-pane window with a navigation rail on
- * windows at least 900 wide, switching as the window's width crosses that line.
+ * The signed-in frame: the launcher home on phones, and on windows at least 900 wide the layout
+ * that the stored desktop view mode chooses: the launcher in a phone-width column, or the two-pane
+ * window with a navigation rail. It switches as the window's width crosses that line.
  */
 export function AppShell({ onLogout, onAccountDeleted, deps }: AppShellProps) {
   // The shell is made anew for each session (its key has the session's epoch).
@@ -485,9 +532,9 @@ export function AppShell({ onLogout, onAccountDeleted, deps }: AppShellProps) {
     if (panes === lazyPanes) preloadConversationScreens();
   }, [panes]);
   useListenable(controller);
-  const width = useWindowWidth(controller);
-  return isWideLayout(width) ? (
-    <WideLayout controller={controller} panes={panes} />
+  useWindowWidth(controller);
+  return controller.isWide ? (
+    <WideLayout controller={controller} panes={panes} layout={layout} />
   ) : (
     <LauncherLayout controller={controller} layout={layout} />
   );

@@ -146,6 +146,45 @@ describe('opening conversations', () => {
     }
   });
 
+  it('goes to a page on a wide window in the phone-like view', async () => {
+    fakes.desktopView.mode = 'smartphone';
+    await startShell();
+    fakes.screen.resize(1280, 800);
+    expect(shell.isWide).toBe(false);
+    shell.selectTab('recent');
+    shell.openChat(42, 'Ori', 'ori@example.test');
+    expect(shell.state.splitTarget).toBeNull();
+    expect(fakes.openedChats.map((c) => c.partnerId)).toEqual([42]);
+  });
+
+  it("goes to a page from the wide layout's launcher home, and the launcher opens tabs in place", async () => {
+    await startShell();
+    fakes.screen.resize(1280, 800);
+    shell.selectTab('recent');
+    shell.showLauncherHome();
+    shell.openChat(42, 'Ori', 'ori@example.test');
+    expect(shell.state.splitTarget).toBeNull();
+    expect(fakes.openedChats.map((c) => c.partnerId)).toEqual([42]);
+    shell.openSmartphoneApp('tab_unread', 'recent', 'unread');
+    expect(shell.state).toMatchObject({ tab: 'recent', chatFilter: 'unread', launcherHome: false });
+    expect(fakes.navigator.top).toBeUndefined();
+    shell.selectTab('recent');
+    expect(shell.state.chatFilter).toBeNull();
+  });
+
+  it('closes the pages above it when another desktop view mode is chosen', async () => {
+    fakes.desktopView.mode = 'smartphone';
+    await startShell();
+    fakes.screen.resize(1280, 800);
+    shell.openSettingsApp();
+    expect(fakes.navigator.entries).toHaveLength(1);
+    fakes.desktopView.notifyListeners();
+    expect(fakes.navigator.entries).toHaveLength(1);
+    fakes.desktopView.mode = 'wide';
+    fakes.desktopView.notifyListeners();
+    expect(fakes.navigator.entries).toHaveLength(0);
+  });
+
   it('closes the pane when a rail entry other than the four lists is chosen', async () => {
     await startShell();
     fakes.screen.resize(1200, 800);

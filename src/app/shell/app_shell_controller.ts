@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/change_notifier';
+import type { DesktopViewMode } from '../../core/desktop_view_mode';
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
@@ -8,8 +9,8 @@ import type { NotificationTapHandler } from '../../features/push';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import type { ScreenMetricsPort } from '../../platform/screen_metrics';
-import { isWideLayout } from '../../ui/app_layout';
 import type { AppNavigator, LayerHandle } from '../../ui/navigator';
+import { shellLayoutFor } from './shell_layout';
 import type { GroupChatPageArgs, ShellCallService } from './shell_tab_registry';
 import { canSeeShellTab, type ShellTabId, shellTabs } from './shell_tabs';
 
@@ -33,6 +34,8 @@ export interface AppShellState {
   /** Title (its text's key) of the app page the launcher opened last. */
   readonly appTitle: UiTextKey | '';
   readonly splitTarget: SplitTarget | null;
+  /** The wide layout's main pane shows the launcher home in place of the current tab. */
+  readonly launcherHome: boolean;
   readonly selfProfile: UserProfile | null;
   /** Grows at every reload of the directory tabs. */
   readonly listingReload: number;
@@ -70,6 +73,8 @@ export interface AppShellDeps {
   calls: ShellCallService | null;
   navigator: AppNavigator;
   screen: ScreenMetricsPort;
+  /** The stored desktop view mode, which chooses the layout of a wide window. */
+  desktopView: ChangeNotifier & { readonly mode: DesktopViewMode };
   openChatPage: (args: ChatPageArgs) => unknown;
   openGroupChatPage: (args: GroupChatPageArgs) => unknown;
   openSupportAssistant: () => Promise<unknown>;
@@ -101,6 +106,7 @@ export class AppShellController extends ChangeNotifier {
     chatFilter: null,
     appTitle: '',
     splitTarget: null,
+    launcherHome: false,
     selfProfile: null,
     listingReload: 0,
   };
@@ -176,6 +182,11 @@ export class AppShellController extends ChangeNotifier {
     void d.bottomNav.load().catch(() => {});
     this.listen(d.a11y, this.rebuild);
     this.listen(d.displayTheme, this.onDisplayTheme);
+    const mode = d.desktopView.mode;
+    this.listen(d.desktopView, () => {
+      // A new shell in the other layout takes over: the pages opened above this one go with it.
+      if (d.desktopView.mode !== mode && d.navigator.canPop) d.navigator.popUntilRoot();
+    });
     if (d.calls) void d.calls.init().catch(() => {});
     d.bridge.wire();
     d.push.onTap = this.onPushTap;
@@ -212,8 +223,14 @@ export class AppShellController extends ChangeNotifier {
     return !this.disposed;
   }
 
+  /** Whether the two-pane layout is shown. */
   get isWide(): boolean {
-    return isWideLayout(this.deps.screen.size.width);
+    return shellLayoutFor(this.deps.screen.size.width, this.deps.desktopView.mode) === 'wide';
+  }
+
+  /** A conversation opened now goes to the wide layout's right pane. */
+  private get opensInPane(): boolean {
+    return this.isWide && !this._state.launcherHome && shellTabs[this._state.tab].listPane;
   }
 
   get colorPresetId(): string {
@@ -234,10 +251,18 @@ export class AppShellController extends ChangeNotifier {
     return smartphoneRecentFilter ?? this._state.chatFilter;
   }
 
-  /** Shows a tab as an app page of its own above the launcher, in place of an open one. */
+  /**
+   * Shows a tab as an app page of its own above the launcher, in place of an open one; the wide
+   * layout, whose main pane may show the launcher home, shows it there instead.
+   */
   openSmartphoneApp(title: UiTextKey, tab: ShellTabId, chatFilter?: ChatListFilter | null): void {
     if (!this.canSeeTab(tab)) return;
     const filter = tab === 'recent' ? (chatFilter ?? null) : null;
+    if (this.isWide) {
+      this.setState({ tab, chatFilter: filter, launcherHome: false, splitTarget: null });
+      this.onListingTabSelected(tab);
+      return;
+    }
     this.setState({ tab, appTitle: title, chatFilter: filter });
     this.onListingTabSelected(tab);
     const request: AppPageRequest = { title, chatFilter: filter, colorPresetId: this.colorPresetId };
@@ -262,8 +287,15 @@ export class AppShellController extends ChangeNotifier {
   /** Selecting a rail entry; the conversation pane closes with the lists. */
   selectTab(tab: ShellTabId): void {
     if (!this.canSeeTab(tab)) return;
-    this.setState(shellTabs[tab].listPane ? { tab } : { tab, splitTarget: null });
+    // A rail entry shows the whole list, not the launcher's fixed unread filter.
+    const base = { tab, launcherHome: false, chatFilter: null };
+    this.setState(shellTabs[tab].listPane ? base : { ...base, splitTarget: null });
     this.onListingTabSelected(tab);
+  }
+
+  /** The wide layout's way to every tab: the launcher home in the main pane. */
+  showLauncherHome(): void {
+    this.setState({ launcherHome: true, splitTarget: null });
   }
 
   onListingTabSelected(tab: ShellTabId): void {
@@ -288,7 +320,7 @@ export class AppShellController extends ChangeNotifier {
     const photo = options.profilePhoto ?? '';
     const gender = options.partnerGender ?? '';
     const country = options.partnerCountry ?? '';
-    if (this.isWide && shellTabs[this._state.tab].listPane) {
+    if (this.opensInPane) {
       this.setState({
         splitTarget: { isGroup: false, id: partnerId, name, email, photo, gender, country },
       });
@@ -306,7 +338,7 @@ export class AppShellController extends ChangeNotifier {
   }
 
   openGroupChat(groupId: number, name: string, zoomScope: TabZoomScope): void {
-    if (this.isWide && shellTabs[this._state.tab].listPane) {
+    if (this.opensInPane) {
       this.setState({
         splitTarget: { isGroup: true, id: groupId, name, email: '', photo: '', gender: '', country: '' },
       });

@@ -97,15 +97,35 @@ function IconGridPage({ entries, scale }: { entries: readonly SmartphoneAppEntry
   );
 }
 
-function PageDots({ count, current }: { count: number; current: number }) {
+/** The page dots, each a button that turns the launcher to its page (for a mouse and the keyboard). */
+function PageDots({
+  count,
+  current,
+  onPick,
+}: {
+  count: number;
+  current: number;
+  onPick: (index: number) => void;
+}) {
+  const t = useT();
   return (
-    <div className="launcher-dots" aria-hidden="true">
+    <div className="launcher-dots">
       {Array.from({ length: count }, (_, i) => (
-        <span
+        <button
           // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page position
           key={i}
-          className={i === current ? 'launcher-dot current' : i === 1 ? 'launcher-dot home' : 'launcher-dot'}
-        />
+          type="button"
+          className="launcher-dot-button"
+          aria-label={t('launcher_page_n_of', { n: String(i + 1), total: String(count) })}
+          aria-current={i === current ? 'true' : undefined}
+          onClick={() => onPick(i)}
+        >
+          <span
+            className={
+              i === current ? 'launcher-dot current' : i === 1 ? 'launcher-dot home' : 'launcher-dot'
+            }
+          />
+        </button>
       ))}
     </div>
   );
@@ -182,6 +202,12 @@ export function SmartphoneLauncherHome({
     setShown((seen) => (seen.has(current) ? seen : new Set([...seen, current])));
   }, [current]);
 
+  const turnTo = (index: number) => {
+    const next = Math.min(last, Math.max(0, index));
+    jumpTo(next);
+    setCurrent(next);
+  };
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
@@ -224,7 +250,7 @@ export function SmartphoneLauncherHome({
           </section>
         ))}
       </div>
-      {pages.length >= 2 ? <PageDots count={pages.length} current={current} /> : null}
+      {pages.length >= 2 ? <PageDots count={pages.length} current={current} onPick={turnTo} /> : null}
       <div className="launcher-home-indicator" aria-hidden="true" />
     </div>
   );

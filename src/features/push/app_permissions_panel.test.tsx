@@ -174,4 +174,33 @@ describe('NativePermissionsPrompt', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(t.service.wasNativePromptShown).toBe(false);
   });
+
+  it('once put off with "Later", stays away after a reload of the same session, and comes back after logout', async () => {
+    const t = setUp();
+    renderHost();
+    let shown: Promise<void> = Promise.resolve();
+    act(() => {
+      shown = NativePermissionsPrompt.showIfNeeded({ service: t.service, i18n });
+    });
+    const later = await screen.findByRole('button', { name: i18n.t('perm_later') });
+    await act(async () => fireEvent.click(later));
+    await shown;
+
+    // A reload: a new process over the same device store.
+    const reloaded = new PermissionsService({
+      permissions: () => t.permissions,
+      settings: new SettingsService({ store: t.store }),
+      push: () => ({ requestPermissions: async () => {}, applyNotificationsWish: async () => {} }),
+    });
+    await act(async () => NativePermissionsPrompt.showIfNeeded({ service: reloaded, i18n }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    reloaded.reset();
+    act(() => {
+      shown = NativePermissionsPrompt.showIfNeeded({ service: reloaded, i18n });
+    });
+    expect(await screen.findByRole('dialog', { name: i18n.t('perm_title') })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: i18n.t('perm_later') })));
+    await shown;
+  });
 });

@@ -88,7 +88,7 @@ export class NativePermissionsPrompt {
     options: { service?: PermissionsService; i18n?: UiI18nService; isMounted?: () => boolean } = {},
   ): Promise<void> {
     const service = options.service ?? PermissionsService.instance;
-    if (service.wasNativePromptShown) return;
+    if (await service.nativePromptShownThisSession()) return;
     if (!(await service.needsNativePermissionsPrompt())) return;
     if (options.isMounted && !options.isMounted()) return;
     service.markNativePromptShown();
@@ -97,7 +97,8 @@ export class NativePermissionsPrompt {
       (handle) => (
         <NativePermissionsPromptBody handle={handle} service={service} {...(i18n ? { i18n } : {})} />
       ),
-      { dismissible: false, label: (i18n ?? UiI18nService.instance).t('perm_title') },
+      // An invitation opened at start-up goes beneath it, where the prompt stays answerable.
+      { dismissible: false, keepOnTop: true, label: (i18n ?? UiI18nService.instance).t('perm_title') },
     );
   }
 }

@@ -100,6 +100,13 @@ export class PermissionsService {
     return this.nativePromptShown;
   }
 
+  /** Shown in this process or earlier in the same signed-in session: a reload does not ask again. */
+  async nativePromptShownThisSession(): Promise<boolean> {
+    if (this.nativePromptShown) return true;
+    this.nativePromptShown = await this.settings().getNativePermissionsPromptShown();
+    return this.nativePromptShown;
+  }
+
   /** Once per sign-in: asks for what the user wished. */
   async requestEssentialAfterLogin(): Promise<void> {
     await this.syncSavedPermissionsOnOpen();
@@ -130,6 +137,7 @@ export class PermissionsService {
 
   markNativePromptShown(): void {
     this.nativePromptShown = true;
+    void this.settings().setNativePermissionsPromptShown(true);
   }
 
   /** The prompt's "allow all": microphone and notifications, then push, and the gentle tone. */
@@ -215,6 +223,8 @@ export class PermissionsService {
   reset(): void {
     this.essentialRequested = false;
     this.nativePromptShown = false;
+    // The next user who signs in on this device is offered the prompt again.
+    void this.settings().setNativePermissionsPromptShown(false);
   }
 
   private async applyNotificationsWish(): Promise<void> {

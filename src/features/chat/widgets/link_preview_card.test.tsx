@@ -68,6 +68,36 @@ describe('LinkPreviewCard', () => {
     expect(card.textContent).toBe('news.example.org');
   });
 
+  it('follows the app’s own link in place, with no new tab, and opens another site outside', async () => {
+    const { cache, release, opener } = await setUp({ status: 502, body: { error: 'Bad gateway' } });
+    const followed: string[] = [];
+    const appLinks = {
+      isAppLink: (link: string) => link.startsWith('https://app.test/'),
+      follow: (link: string) => followed.push(link),
+    };
+    const own = 'https://app.test/?join=tok&roomId=7';
+    const { unmount } = render(
+      <LinkPreviewCard link={own} compact cache={cache} opener={opener} inAppLinks={appLinks} />,
+    );
+    await act(async () => release());
+    const card = screen.getByRole('link');
+    expect(card.getAttribute('href')).toBe(own);
+    expect(card.hasAttribute('target')).toBe(false);
+    fireEvent.click(card);
+    expect(followed).toEqual([own]);
+    expect(opener.opened).toEqual([]);
+    unmount();
+
+    const other = 'https://news.example.org/a';
+    render(<LinkPreviewCard link={other} compact cache={cache} opener={opener} inAppLinks={appLinks} />);
+    const outside = await screen.findByRole('link');
+    expect(outside.getAttribute('target')).toBe('_blank');
+    fireEvent.click(outside);
+    await act(async () => {});
+    expect(opener.opened).toEqual([other]);
+    expect(followed).toEqual([own]);
+  });
+
   it('finds the first link of a message text, or gives nothing', () => {
     expect(LinkPreviewCard.forText('nothing to see')).toBeNull();
     expect(LinkPreviewCard.forText('go to https://a.test/x, now')).not.toBeNull();

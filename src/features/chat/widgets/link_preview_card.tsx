@@ -1,10 +1,12 @@
 import { Briefcase, Camera, ExternalLink, Hash, Link, Music } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useBorrowed } from '../../../core/feature_registry';
 import { decodeHtmlEntities } from '../../../core/html_entities';
 import type { JsonMap } from '../../../core/json_map';
 import type { LinkOpenerPort } from '../../../platform/link_opener';
 import { platformPort } from '../../../platform/platform';
 import { ProgressCircle } from '../../../ui/progress_circle';
+import { type InAppLinks, inAppLinksLending } from '../model/in_app_link_lending';
 import { detectFirstUrl, isWebLink } from '../model/link_detection';
 import { LinkPreviewCache } from '../services/link_preview_cache';
 import '../../../theme/media_colors.css';
@@ -86,6 +88,8 @@ export interface LinkPreviewCardProps {
   compact: boolean;
   cache?: LinkPreviewCache;
   opener?: LinkOpenerPort;
+  /** The app's own links, followed in place; by default what the app lends. */
+  inAppLinks?: InAppLinks;
 }
 
 type Load = { loading: true } | { loading: false; preview: JsonMap | null };
@@ -96,8 +100,11 @@ export function LinkPreviewCard({
   compact,
   cache = LinkPreviewCache.instance,
   opener,
+  inAppLinks,
 }: LinkPreviewCardProps) {
   const [load, setLoad] = useState<Load>({ loading: true });
+  const lentLinks = useBorrowed(inAppLinksLending);
+  const appLinks = inAppLinks ?? lentLinks;
 
   useEffect(() => {
     let shown = true;
@@ -125,17 +132,21 @@ export function LinkPreviewCard({
   const description = decodeHtmlEntities(textOf(preview, 'description'));
   const image = textOf(preview, 'image');
   const site = preview && typeof preview.siteName === 'string' ? preview.siteName.trim() : hostOf(link);
+  const web = isWebLink(link);
+  // The app's own links (invitations) stay in this tab; on a phone another tab leaves the app.
+  const own = web && appLinks?.isAppLink(link) === true;
 
   return (
     <a
       className={`link-preview-card link-kind-${kind}`}
-      href={isWebLink(link) ? link : undefined}
-      target="_blank"
-      rel="noopener noreferrer"
+      href={web ? link : undefined}
+      {...(own ? {} : { target: '_blank', rel: 'noopener noreferrer' })}
       onClick={(event) => {
         event.preventDefault();
         // A link that cannot be opened does nothing here.
-        if (isWebLink(link)) (opener ?? platformPort('linkOpener')).open(link).catch(() => false);
+        if (!web) return;
+        if (own) appLinks?.follow(link);
+        else (opener ?? platformPort('linkOpener')).open(link).catch(() => false);
       }}
     >
       {image && isWebLink(image) ? <LinkPreviewImage src={image} /> : null}
@@ -143,7 +154,7 @@ export function LinkPreviewCard({
         <span className="link-preview-site-row">
           <span className="link-preview-kind-icon">{kindIcon(kind)}</span>
           <span className="link-preview-site">{site}</span>
-          <ExternalLink size={12} aria-hidden="true" className="link-preview-open-icon" />
+          {own ? null : <ExternalLink size={12} aria-hidden="true" className="link-preview-open-icon" />}
         </span>
         {title ? <span className="link-preview-title">{title}</span> : null}
         {description && !compact ? <span className="link-preview-description">{description}</span> : null}

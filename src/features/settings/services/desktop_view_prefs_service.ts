@@ -4,8 +4,8 @@ import { SettingsService } from '../../../core/settings_service';
 
 /**
  * The stored desktop view mode. Only the display settings' panel writes it (and then loads it
- * here); a different stored mode builds a new shell (the root puts it into the shell's key), while
- * the layout itself follows the window width.
+ * here); a different stored mode builds a new shell (the root puts it into the shell's key). On a
+ * wide window it chooses the shell's layout; a narrow one always shows the launcher.
  */
 export class DesktopViewPrefsService extends ChangeNotifier {
   private static _instance: DesktopViewPrefsService | null = null;

@@ -186,8 +186,6 @@ describe('DisplayThemeLayoutPrefsService placement and scale', () => {
       'chats_all',
       'settings',
       'voicecalls',
-      'professionals',
-      'travel',
       'live_translation',
     ]);
   });

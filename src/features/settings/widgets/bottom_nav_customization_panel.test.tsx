@@ -59,32 +59,50 @@ async function mount(profile: UserProfile | Error) {
 }
 
 const card = (label: string) => screen.getByRole('group', { name: label });
+/** A placement choice's name: the app's name with the choice, so each card's choices tell apart. */
+const choice = (app: string, text: string) =>
+  `launcher_apps_choice_name ${JSON.stringify({ name: app, text })}`;
 const countLine = () => screen.getByText(/^launcher_apps_placement_count/);
 
 describe('BottomNavCustomizationPanel', () => {
-  it('reports the preset placements: 13 on the home pages, 2 secondary, up to 12 a page', async () => {
+  it('reports the preset placements: 13 on the home pages, 4 secondary, up to 12 a page', async () => {
     await mount(profileOf());
     expect(countLine().textContent).toBe(
-      'launcher_apps_placement_count {"home":13,"secondary":2,"max":"12"}',
+      'launcher_apps_placement_count {"home":13,"secondary":4,"max":"12"}',
     );
   });
 
   it('moves notes to the secondary pages', async () => {
     await mount(profileOf());
     const notes = card('tab_notes');
-    expect(within(notes).getByRole('radio', { name: 'launcher_apps_on_home' })).toHaveProperty(
-      'checked',
-      true,
-    );
+    expect(
+      within(notes).getByRole('radio', { name: choice('tab_notes', 'launcher_apps_on_home') }),
+    ).toHaveProperty('checked', true);
     await act(async () => {
-      fireEvent.click(within(notes).getByRole('radio', { name: 'launcher_apps_secondary' }));
+      fireEvent.click(
+        within(notes).getByRole('radio', { name: choice('tab_notes', 'launcher_apps_secondary') }),
+      );
     });
     expect(layout.launcherPlacementFor('notes')).toBe(2);
-    expect(prefs.countOnPlacement(2)).toBe(3);
-    expect(within(card('tab_notes')).getByRole('radio', { name: 'launcher_apps_secondary' })).toHaveProperty(
-      'checked',
-      true,
-    );
+    expect(prefs.countOnPlacement(2)).toBe(5);
+    expect(
+      within(card('tab_notes')).getByRole('radio', { name: choice('tab_notes', 'launcher_apps_secondary') }),
+    ).toHaveProperty('checked', true);
+  });
+
+  it('names each choice with its app, so no two cards share a name', async () => {
+    await mount(profileOf({ role: 'admin' }));
+    const names = screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'));
+    expect(new Set(names).size).toBe(names.length);
+    expect(
+      within(card('tab_travel'))
+        .getAllByRole('radio')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual([
+      choice('tab_travel', 'launcher_apps_hidden'),
+      choice('tab_travel', 'launcher_apps_on_home'),
+      choice('tab_travel', 'launcher_apps_secondary'),
+    ]);
   });
 
   it('locks an essential home item on the home pages with its note', async () => {
@@ -95,10 +113,9 @@ describe('BottomNavCustomizationPanel', () => {
     ).toBeTruthy();
     const radios = within(contacts).getAllByRole('radio');
     expect(radios.map((r) => (r as HTMLInputElement).disabled)).toEqual([true, true, true]);
-    expect(within(contacts).getByRole('radio', { name: 'launcher_apps_on_home' })).toHaveProperty(
-      'checked',
-      true,
-    );
+    expect(
+      within(contacts).getByRole('radio', { name: choice('tab_contacts', 'launcher_apps_on_home') }),
+    ).toHaveProperty('checked', true);
   });
 
   it.each([

@@ -97,7 +97,10 @@ export function BottomNavCustomizationPanel({
                 <SegmentedButton
                   compact
                   label={label}
-                  segments={segments}
+                  segments={segments.map((segment) => ({
+                    ...segment,
+                    accessibleName: t('launcher_apps_choice_name', { name: label, text: segment.label }),
+                  }))}
                   selected={shownLauncherPlacement(item.id, prefs.placementFor(item.id))}
                   disabled={locked}
                   onChange={(value) => void prefs.setPlacement(item.id, value)}
