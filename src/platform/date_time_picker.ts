@@ -50,15 +50,19 @@ export class BrowserDateTimePicker implements DateTimePickerPort {
     dialog.setAttribute('aria-label', labels.title);
     const form = document.createElement('form');
     form.method = 'dialog';
+    form.className = 'date-time-picker-form';
     const title = document.createElement('h2');
+    title.className = 'date-time-picker-title';
     title.textContent = labels.title;
     const field = (text: string, type: 'date' | 'time', value: string) => {
       const label = document.createElement('label');
+      label.className = 'date-time-picker-field';
       label.style.display = 'flex';
       label.style.flexDirection = 'column';
       label.textContent = text;
       const input = document.createElement('input');
       input.type = type;
+      input.className = 'date-time-picker-input';
       input.required = true;
       input.value = value;
       label.append(input);
@@ -70,11 +74,15 @@ export class BrowserDateTimePicker implements DateTimePickerPort {
     const time = field(labels.time, 'time', timeInputValue(request.initial));
     const cancel = document.createElement('button');
     cancel.type = 'button';
+    cancel.className = 'date-time-picker-cancel';
     cancel.textContent = labels.cancel;
     const ok = document.createElement('button');
     ok.type = 'submit';
+    ok.className = 'date-time-picker-ok';
     ok.textContent = labels.ok;
+    // Class names only: the screen that asks styles the dialog with its own theme.
     const actions = document.createElement('div');
+    actions.className = 'date-time-picker-actions';
     actions.append(cancel, ok);
     form.append(title, date.label, time.label, actions);
     dialog.append(form);

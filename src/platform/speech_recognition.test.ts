@@ -133,6 +133,49 @@ describe('BrowserSpeechRecognition', () => {
     ]);
   });
 
+  it("tells the session's own listener when it fails after starting, even when another initialised first", async () => {
+    ScriptedRecognizer.startError = null;
+    const recognition = new BrowserSpeechRecognition(() => ScriptedRecognizer);
+    const shared: unknown[] = [];
+    const own: unknown[] = [];
+    await recognition.initialize({ onError: (e) => shared.push(e) });
+    await recognition.listen({
+      onResult: () => {},
+      onSessionError: (e) => own.push(e),
+      partialResults: true,
+      listenMode: 'dictation',
+      cancelOnError: false,
+      onDevice: false,
+      sampleRate: 0,
+      autoPunctuation: false,
+      enableHapticFeedback: false,
+    });
+    ScriptedRecognizer.last!.onerror?.({ error: 'audio-capture' });
+    expect(own).toEqual([{ errorMsg: 'error_audio_capture', permanent: true }]);
+    expect(shared).toEqual(own);
+  });
+
+  it('reports no failure of its own for a session the app cancelled', async () => {
+    ScriptedRecognizer.startError = null;
+    const recognition = new BrowserSpeechRecognition(() => ScriptedRecognizer);
+    const own: unknown[] = [];
+    await recognition.listen({
+      onResult: () => {},
+      onSessionError: (e) => own.push(e),
+      partialResults: true,
+      listenMode: 'dictation',
+      cancelOnError: false,
+      onDevice: false,
+      sampleRate: 0,
+      autoPunctuation: false,
+      enableHapticFeedback: false,
+    });
+    const recognizer = ScriptedRecognizer.last!;
+    await recognition.cancel();
+    recognizer.onerror?.({ error: 'aborted' });
+    expect(own).toEqual([]);
+  });
+
   it('installs the status and error callbacks of the first initialisation only', async () => {
     const s = setup();
     const first: string[] = [];

@@ -38,6 +38,11 @@ export interface SpeechListenOptions {
   listenForMs?: number;
   /** Sound levels in decibels, where the platform reports them. */
   onSoundLevelChange?: (level: number) => void;
+  /**
+   * This session's failures after it began, besides the process-wide error callback: the shared
+   * callback belongs to whoever initialised first, so a screen learns of its own session here.
+   */
+  onSessionError?: (error: SpeechRecognitionError) => void;
 }
 
 /**
@@ -215,8 +220,11 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
           reject(new Error(error.errorMsg));
           return;
         }
+        // A session this app ended itself has not failed.
+        const endedHere = session.cancelled;
         if (options.cancelOnError) session.cancelled = true;
         this.onError?.(error);
+        if (!endedHere) options.onSessionError?.(error);
       };
       recognizer.onend = () => {
         for (const t of session.timers) clearTimeout(t);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { preferDesktopView } from '../support/desktop_view';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
@@ -34,6 +35,8 @@ const ENGLISH = {
   hangUp: 'Hang up',
   mute: 'Mute',
   videoCall: 'Video call',
+  camera: 'Camera',
+  peerCameraOff: 'Camera off',
   missed: 'Missed call',
   noAnswer: 'No answer',
 };
@@ -46,6 +49,8 @@ const HEBREW: typeof ENGLISH = {
   hangUp: 'נתק',
   mute: 'השתק',
   videoCall: 'שיחת וידאו',
+  camera: 'מצלמה',
+  peerCameraOff: 'המצלמה כבויה',
   missed: 'שיחה שלא נענתה',
   noAnswer: 'אין מענה',
 };
@@ -93,6 +98,7 @@ const rowOf = (page: Page, list: ReturnType<Page['getByRole']>, name: string) =>
 
 async function newUser(browser: Browser): Promise<UserPage> {
   const context = await browser.newContext();
+  await preferDesktopView(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('pageerror', (e) => consoleErrors.push(e.message));
@@ -170,6 +176,21 @@ for (const video of [false, true]) {
     await expect.poll(async () => (await probe(daniel))?.sendingAudioEnabled).toBe(false);
     await mute.click();
     await expect.poll(async () => (await probe(daniel))?.sendingAudioEnabled).toBe(true);
+
+    if (video) {
+      // Daniel turns his camera off: Noa sees his avatar and name, not a black picture, until it is back.
+      const noaView = noa.getByRole('dialog', { name: 'Daniel Carter' });
+      await expect(noaView.getByText(HEBREW.peerCameraOff)).toHaveCount(0);
+      const camera = daniel
+        .getByRole('dialog', { name: 'Noa Levi' })
+        .getByRole('button', { name: ENGLISH.camera, exact: true });
+      await camera.click();
+      await expect(noaView.getByText(HEBREW.peerCameraOff)).toBeVisible({ timeout: 10_000 });
+      await expect(noaView.getByRole('heading', { name: 'Daniel Carter' })).toBeVisible();
+      await expect(noaView.getByText('D', { exact: true })).toBeVisible();
+      await camera.click();
+      await expect(noaView.getByText(HEBREW.peerCameraOff)).toHaveCount(0, { timeout: 10_000 });
+    }
 
     await callView.getByRole('button', { name: ENGLISH.hangUp }).click();
     for (const page of [daniel, noa]) {

@@ -152,6 +152,14 @@ function api(userId: number, method: string, path: string, body?: unknown) {
   });
 }
 
+/** The page goes to the background or comes back, as when the user switches apps. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** The old-friends tab of the phone launcher. */
 async function openOldFriends(page: Page, lang: Lang) {
   await page.setViewportSize({ width: 390, height: 860 });
@@ -222,6 +230,11 @@ test('old friends: Daniel asks Noa, Noa approves, and only then may he write and
   const again = await api(NOA_ID, 'POST', `/api/old-friends/${DANIEL_ID}/respond`, { accept: true });
   expect(again.status).toBe(409);
 
+  // Daniel comes back to the app (another app was in front): the row follows the approval by itself.
+  await expect(noaRow.getByText(en('old_friends_status_pending_sent'))).toBeVisible();
+  await setVisibility(daniel, 'hidden');
+  await setVisibility(daniel, 'visible');
+  await expect(noaRow.getByText(en('old_friends_status_accepted'))).toBeVisible();
   await daniel.getByRole('button', { name: en('feed_refresh') }).click();
   await expect(noaRow.getByText(en('old_friends_status_accepted'))).toBeVisible();
   const wall = textsOf('en')('feed_wall_title', { name: 'Noa Levi' });

@@ -324,6 +324,18 @@ test('on a phone the grid shows the same groups, and a photo set by long press s
     200,
   );
   await expect(unreadBadge(card)).toHaveText(`1${en('unread_messages_one')}`);
+  // The badge sits beside the group's name, never over its first letters.
+  const badgeBox = await unreadBadge(card).boundingBox();
+  const nameBox = await card.getByText(one.name, { exact: true }).boundingBox();
+  if (!badgeBox || !nameBox) throw new Error('no badge or name');
+  const across =
+    Math.min(badgeBox.x + badgeBox.width, nameBox.x + nameBox.width) - Math.max(badgeBox.x, nameBox.x);
+  const down =
+    Math.min(badgeBox.y + badgeBox.height, nameBox.y + nameBox.height) - Math.max(badgeBox.y, nameBox.y);
+  expect(
+    across <= 0 || down <= 0,
+    `badge ${JSON.stringify(badgeBox)} over name ${JSON.stringify(nameBox)}`,
+  ).toBe(true);
   await card.getByRole('button', { name: new RegExp(`^${one.name}`) }).click();
   const conversation = page.getByRole('region', { name: one.name, exact: true });
   await expect(conversation.getByText('On the card')).toBeVisible();

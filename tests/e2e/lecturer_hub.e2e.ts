@@ -44,6 +44,38 @@ function row(hub: Locator, description: string): Locator {
   return hub.getByRole('listitem').filter({ hasText: description });
 }
 
+/**
+ * The opening-time dialog keeps the browser's date and time inputs but wears the app's theme: its
+ * buttons are full-size and apart, its inputs as wide as the dialog, its surface the app's.
+ */
+async function expectPickerInTheme(picker: Locator, t: (key: string) => string) {
+  const cancel = await picker.getByRole('button', { name: t('btn_cancel') }).boundingBox();
+  const ok = await picker.getByRole('button', { name: t('btn_ok') }).boundingBox();
+  if (!cancel || !ok) throw new Error('no picker buttons');
+  const apart = Math.max(ok.x - (cancel.x + cancel.width), cancel.x - (ok.x + ok.width));
+  expect(apart).toBeGreaterThanOrEqual(8);
+  expect(Math.min(cancel.height, ok.height)).toBeGreaterThanOrEqual(40);
+  const date = picker.getByLabel(t('chat_room_opens_date'));
+  await expect(date).toHaveAttribute('type', 'date');
+  await expect(picker.getByLabel(t('chat_room_opens_time'))).toHaveAttribute('type', 'time');
+  const looks = await picker.evaluate((dialog) => {
+    const surface = getComputedStyle(document.documentElement).getPropertyValue('--c-surface').trim();
+    const probe = document.createElement('div');
+    probe.style.background = surface;
+    document.body.append(probe);
+    const want = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const style = getComputedStyle(dialog);
+    return { background: style.backgroundColor, want, radius: Number.parseFloat(style.borderTopLeftRadius) };
+  });
+  expect(looks.background).toBe(looks.want);
+  expect(looks.radius).toBeGreaterThanOrEqual(8);
+  const dateBox = await date.boundingBox();
+  const dialogBox = await picker.boundingBox();
+  if (!dateBox || !dialogBox) throw new Error('no picker layout');
+  expect(dateBox.width).toBeGreaterThanOrEqual(dialogBox.width * 0.7);
+}
+
 /** Noa fills the creation page and creates the room; resolves with the page. */
 async function createLecture(
   page: Page,
@@ -61,6 +93,7 @@ async function createLecture(
   if (options.opensAt) {
     await form.getByRole('button', { name: t('chat_room_pick_opens_at') }).click();
     const picker = page.getByRole('dialog', { name: t('chat_room_pick_opens_at') });
+    await expectPickerInTheme(picker, t);
     await picker.getByLabel(t('chat_room_opens_date')).fill(options.opensAt.date);
     await picker.getByLabel(t('chat_room_opens_time')).fill(options.opensAt.time);
     await picker.getByRole('button', { name: t('btn_ok') }).click();

@@ -237,3 +237,51 @@ test('on a phone a picture’s caption and time keep off the screen’s edge', a
   expect((await edges(times.last())).right).toBeGreaterThanOrEqual(6);
   await expectNoAxeViolations(alice.page, ['color-contrast']);
 });
+
+for (const [who, partner] of [
+  [NOA, DANIEL.name],
+  [DANIEL, NOA.name],
+] as const) {
+  test(`at 360 px the one-to-one header keeps ${partner}’s name readable (${who.lang}), its calls behind one button`, async ({
+    alice,
+  }) => {
+    const t = textsOf(who.lang);
+    const chat = await openChatOf(alice, who, 360, partner);
+    const title = chat.getByRole('heading', { level: 1, name: partner });
+    await expect(title).toBeVisible();
+    // The heading is wide enough for the name's first word, drawn whole.
+    const room = await title.evaluate((element) => {
+      const text = element.firstChild;
+      const firstWord = (element.textContent ?? '').split(' ')[0] ?? '';
+      const range = document.createRange();
+      if (text) {
+        range.setStart(text, 0);
+        range.setEnd(text, firstWord.length);
+      }
+      return { needed: range.getBoundingClientRect().width, given: element.clientWidth };
+    });
+    expect(room.needed).toBeGreaterThan(0);
+    expect(room.given).toBeGreaterThanOrEqual(Math.ceil(room.needed));
+    for (const call of ['call_live_translation_call', 'video_call', 'voice_call']) {
+      await expect(chat.getByRole('button', { name: t(call), exact: true })).toHaveCount(0);
+    }
+    // Every header control stays on the screen, and the calls are one tap further.
+    const headerBoxes = await chat
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.filter((b) => b.closest('header')).map((b) => b.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    expect(headerBoxes.length).toBeGreaterThan(0);
+    for (const box of headerBoxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(360);
+    }
+    await chat.getByRole('button', { name: t('chat_header_call_menu') }).click();
+    const sheet = alice.page.getByRole('dialog', { name: t('chat_header_call_menu') });
+    for (const call of ['call_live_translation_call', 'video_call', 'voice_call']) {
+      await expect(sheet.getByRole('button', { name: t(call) })).toBeVisible();
+    }
+    await alice.page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+}

@@ -37,6 +37,11 @@ export function scriptSpeech(): void {
       if (ScriptedRecognition.listening === this) ScriptedRecognition.listening = null;
       setTimeout(() => this.onend?.(), 0);
     }
+    /** Fails as a browser does: the error, then the end. */
+    fail(error: string) {
+      this.onerror?.({ error });
+      this.end();
+    }
     hear(text: string, final: boolean) {
       const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: final });
       this.onresult?.({ resultIndex: 0, results: [result] });
@@ -48,6 +53,12 @@ export function scriptSpeech(): void {
   w.talviraHear = (text: string, final: boolean) => {
     const listening = ScriptedRecognition.listening;
     listening?.hear(text, final);
+    return listening !== null;
+  };
+  // True once a listening recogniser failed with `error`.
+  w.talviraFailListening = (error: string) => {
+    const listening = ScriptedRecognition.listening;
+    listening?.fail(error);
     return listening !== null;
   };
   const synth = {
@@ -77,6 +88,14 @@ export const hear = async (page: Page, text: string, final: boolean) => {
   await page.waitForFunction(
     ([t, f]) => (window as unknown as { talviraHear: (t: string, f: boolean) => boolean }).talviraHear(t, f),
     [text, final] as const,
+  );
+};
+
+/** The listening recogniser fails with the browser's `error` (such as "audio-capture") once it has started. */
+export const failListening = async (page: Page, error: string) => {
+  await page.waitForFunction(
+    (e) => (window as unknown as { talviraFailListening: (e: string) => boolean }).talviraFailListening(e),
+    error,
   );
 };
 

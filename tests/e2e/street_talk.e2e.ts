@@ -4,7 +4,7 @@ import enTexts from '../../src/i18n/ui_texts_en';
 import heTexts from '../../src/i18n/ui_texts_he';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
-import { hear, scriptSpeech } from './scripted_speech';
+import { failListening, hear, scriptSpeech } from './scripted_speech';
 
 // Street talk through the real shell: Noa (Hebrew) talks with an English-speaking passer-by on one
 // phone. Headless Chromium has no recogniser and no voices: the page gets a scripted recogniser and a
@@ -132,4 +132,32 @@ test('Noa and a passer-by talk through street talk, save it and find it in the h
   await confirm.getByRole('button', { name: he('toolbar_delete') }).click();
   await expect(row).toHaveCount(0);
   await expect(page.getByText(he('special_sessions_empty'))).toBeVisible();
+});
+
+test('a microphone that cannot be used leaves the side idle with the reason, and the other side may speak', async ({
+  alice,
+}) => {
+  const { page } = alice;
+  await signInNoa(alice);
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: he('tab_simultaneous_translation') })
+    .click();
+  await page.getByRole('button', { name: he('street_talk_new_conversation') }).click();
+  const mine = page.getByRole('group', { name: he('street_talk_me_section') });
+  const theirs = page.getByRole('group', { name: he('street_talk_passer_section') });
+
+  await mine.getByRole('button', { name: he('street_talk_tap_mic') }).click();
+  await expect(theirs.getByRole('button', { name: he('street_talk_step2_btn') })).toBeDisabled();
+  await failListening(page, 'audio-capture');
+  await expect(mine.getByRole('alert')).toHaveText(he('street_talk_mic_unavailable'));
+  await expect(mine.getByRole('button', { name: he('street_talk_listening') })).toHaveCount(0);
+  await expect(mine.getByRole('button', { name: he('street_talk_tap_mic') })).toBeEnabled();
+
+  // The passer-by's microphone works at once, and the note goes with the next press.
+  await theirs.getByRole('button', { name: he('street_talk_step2_btn') }).click();
+  await expect(mine.getByRole('alert')).toHaveCount(0);
+  await hear(page, 'good morning', true);
+  await theirs.getByRole('button', { name: he('street_talk_listening') }).click();
+  await expect(mine.getByText('[he] Good morning.')).toBeVisible();
 });

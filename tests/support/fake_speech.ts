@@ -329,8 +329,10 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
   emitStatus(status: SpeechRecognitionStatus) {
     this.onStatus?.(status);
   }
+  /** A failure of the running session: the shared callback hears it, and so does the session's own. */
   emitError(errorMsg: string, permanent = false) {
     this.onError?.({ errorMsg, permanent });
+    this.session?.onSessionError?.({ errorMsg, permanent });
   }
   /** The recogniser stops by itself (a pause or listening limit). */
   stopBySelf() {

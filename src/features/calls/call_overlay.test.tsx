@@ -123,7 +123,7 @@ describe('the call view', () => {
 
   it('a video call hides the avatar, mirrors the front camera and disables the switch while the camera is off', async () => {
     const r = await callRig();
-    const { container } = render(<CallOverlay call={r.call} />);
+    const { container } = render(<CallOverlay call={r.call} peerPicture={() => true} />);
     await activeCall(r, true);
     expect(screen.queryByText('N')).toBeNull();
     expect(container.querySelector('.call-local-preview.mirrored')).not.toBeNull();
@@ -147,6 +147,31 @@ describe('the call view', () => {
     });
     expect(container.querySelector('.call-local-preview.mirrored')).toBeNull();
     expect(container.querySelector('.call-local-preview')).not.toBeNull();
+  });
+
+  it('shows the avatar and name where the peer’s camera shows nothing, and the picture once it does', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const r = await callRig();
+      let picture = false;
+      const { container } = render(<CallOverlay call={r.call} peerPicture={() => picture} />);
+      await activeCall(r, true);
+      expect(screen.getByText('N')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Noa' })).toBeTruthy();
+      expect(screen.getByText('call_peer_camera_off')).toBeTruthy();
+      expect(container.querySelector('.call-overlay.peer-camera-off')).not.toBeNull();
+      // The video element stays, to be looked at again.
+      expect(container.querySelector('video.call-remote-video')).not.toBeNull();
+      picture = true;
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('N')).toBeNull();
+      expect(screen.queryByText('call_peer_camera_off')).toBeNull();
+      picture = false;
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByText('call_peer_camera_off')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in translation mode shows only the other side’s newest line, which can be heard again', async () => {

@@ -14,7 +14,7 @@ import {
   Volume1,
   Volume2,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { type Translate, useT } from '../../i18n/use_t';
@@ -22,6 +22,7 @@ import { enterToSend } from '../../ui/enter_to_send';
 import type { CallLiveTranslation } from './call_live_translation';
 import type { CallService } from './call_service';
 import type { CallVideoRenderer } from './call_video_renderer';
+import { type PeerPictureProbe, videoShowsPicture } from './peer_picture';
 import '../../theme/call_colors.css';
 import './call_overlay.css';
 
@@ -382,6 +383,28 @@ function DictationPanel({ translation }: { translation: CallLiveTranslation }) {
   );
 }
 
+const PICTURE_CHECK_MS = 700;
+
+/** Whether the peer's video element shows a picture, looked at while the video is on screen. */
+function usePeerPicture(
+  view: RefObject<HTMLDivElement | null>,
+  active: boolean,
+  probe: PeerPictureProbe,
+): boolean {
+  const [picture, setPicture] = useState(true);
+  useEffect(() => {
+    if (!active) return;
+    const look = () => {
+      const video = view.current?.querySelector<HTMLVideoElement>('video.call-remote-video');
+      setPicture(video ? probe(video) : false);
+    };
+    look();
+    const timer = setInterval(look, PICTURE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [view, active, probe]);
+  return picture;
+}
+
 /**
  * The full-screen view of the one call, shown by the app root above every page while the call is
  * not idle.
@@ -389,9 +412,12 @@ function DictationPanel({ translation }: { translation: CallLiveTranslation }) {
 export function CallOverlay({
   call,
   translation = call.translationSession,
+  peerPicture = videoShowsPicture,
 }: {
   call: CallService;
   translation?: CallLiveTranslation;
+  /** How the view tells that the peer's camera shows nothing; the frame is sampled unless given. */
+  peerPicture?: PeerPictureProbe;
 }) {
   const t = useT();
   useListenable(call);
@@ -399,17 +425,20 @@ export function CallOverlay({
   const state = call.state;
   const view = useRef<HTMLDivElement>(null);
   const shown = state !== 'idle';
+  const videoOnScreen = call.isVideo && state === 'active';
+  // A peer whose camera is off is shown by avatar and name, not by a black picture.
+  const peerCameraOff = !usePeerPicture(view, shown && videoOnScreen, peerPicture) && videoOnScreen;
   // The pages below are out of reach while the view is shown: the keyboard starts inside it.
   useEffect(() => {
     if (shown && !view.current?.contains(document.activeElement)) view.current?.focus();
   }, [shown]);
   if (!shown) return null;
-  const videoOnScreen = call.isVideo && state === 'active';
   const translationMode = state === 'active' && translation.enabled;
   const name = call.peerName !== '' ? call.peerName : t('call_unknown_peer');
   const status = callStatusLine(call, translation, t);
   const classes = ['call-overlay'];
   if (videoOnScreen) classes.push('with-video');
+  if (peerCameraOff) classes.push('peer-camera-off');
   if (translationMode) classes.push('translation-mode');
 
   return (
@@ -447,7 +476,7 @@ export function CallOverlay({
       )}
       {translationMode ? <TranscriptPanel translation={translation} /> : null}
       <div className="call-column">
-        {videoOnScreen ? null : (
+        {videoOnScreen && !peerCameraOff ? null : (
           <div className="call-avatar" aria-hidden="true">
             {call.peerName !== '' ? Array.from(call.peerName)[0]?.toUpperCase() : '?'}
           </div>
@@ -455,6 +484,7 @@ export function CallOverlay({
         <h2 className="call-peer-name" dir="auto">
           {name}
         </h2>
+        {peerCameraOff ? <p className="call-peer-camera-off">{t('call_peer_camera_off')}</p> : null}
         <p className="call-status-line" aria-live="polite">
           {status}
         </p>

@@ -15,6 +15,8 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import type { AppLifecyclePort } from '../../platform/app_lifecycle';
+import { platformPort } from '../../platform/platform';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../ui/overlays';
@@ -295,10 +297,18 @@ export interface OldFriendsTabProps {
   isCurrent: boolean;
   listingReload: number;
   services?: Partial<OldFriendsServices>;
+  /** Whether the app is in front of the user; the device's unless given. */
+  lifecycle?: AppLifecyclePort;
 }
 
 /** Old friends: people who share a place of the user's past, reached once they approve. */
-export function OldFriendsTab({ onOpenChat, isCurrent, listingReload, services }: OldFriendsTabProps) {
+export function OldFriendsTab({
+  onOpenChat,
+  isCurrent,
+  listingReload,
+  services,
+  lifecycle,
+}: OldFriendsTabProps) {
   const t = useT();
   const scope = useSessionScope();
   const [c] = useState(
@@ -321,6 +331,13 @@ export function OldFriendsTab({ onOpenChat, isCurrent, listingReload, services }
     return () => c.stop();
   }, [c]);
   useDirectoryReload(isCurrent, listingReload, () => void c.reload());
+  // An answer given elsewhere (a friend approving a request) shows when the user comes back.
+  useEffect(() => {
+    if (!isCurrent) return;
+    return (lifecycle ?? platformPort('lifecycle')).subscribe((state) => {
+      if (state === 'foreground') void c.reload();
+    });
+  }, [c, isCurrent, lifecycle]);
   const rows: Row[] = [
     ...(c.showsListingBanner ? [{ kind: 'banner' } as const] : []),
     ...(c.error !== null ? [{ kind: 'error', text: c.error } as const] : []),

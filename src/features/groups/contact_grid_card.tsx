@@ -133,6 +133,12 @@ export function ContactGridCard({
           contentBuilder={(menuButton, actionRow) => (
             <>
               <div className="group-card-head">
+                {/* In the row, before the name, so that it never covers the name's first letters. */}
+                {unreadCount > 0 ? (
+                  <span className="group-card-badge">
+                    <UnreadBadge count={unreadCount} compact />
+                  </span>
+                ) : null}
                 <button type="button" className="group-card-texts" {...gestures}>
                   <span className="group-card-name" dir="auto">
                     {name}
@@ -152,11 +158,6 @@ export function ContactGridCard({
           </span>
         ) : null}
       </div>
-      {unreadCount > 0 ? (
-        <span className="group-card-badge">
-          <UnreadBadge count={unreadCount} compact />
-        </span>
-      ) : null}
     </article>
   );
 }

@@ -83,4 +83,34 @@ describe('PhotoTextTranslateScreen', () => {
     expect(screen.queryByRole('button', { name: t('photo_ocr_copy') })).toBeNull();
     expect(sessions.sessions).toEqual([]);
   });
+
+  it('says in the result area that a picture had no text, until another picture is chosen', async () => {
+    const sent: string[] = [];
+    const fetch: FetchLike = (input) => {
+      sent.push(input);
+      return Promise.resolve(json({ text: '  ' }));
+    };
+    const api = new ApiService({ fetch, authStore: auth }).family(SpeechApi);
+    const picker = new FakeImagePicker();
+    picker.next = PNG;
+    const sessions = new PhotoOcrSessionsService(new FakeKeyValueStore(), auth);
+    await sessions.load();
+    render(
+      <NavigatorHost>
+        <PhotoTextTranslateScreen api={api} picker={picker} sessions={sessions} />
+      </NavigatorHost>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('photo_ocr_gallery') })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('photo_ocr_scan') })));
+    const notes = () =>
+      screen.queryAllByRole('status').filter((el) => el.textContent === t('photo_ocr_no_text'));
+    await vi.waitFor(() => expect(notes().length).toBeGreaterThan(0));
+    // Nothing was translated, and the note stays once the snack bar has gone.
+    expect(sent.filter((url) => url.includes('rewrite'))).toEqual([]);
+    act(() => SnackBarController.instance.hide());
+    expect(SnackBarController.instance.current).toBeNull();
+    expect(notes()).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('photo_ocr_gallery') })));
+    expect(notes()).toHaveLength(0);
+  });
 });

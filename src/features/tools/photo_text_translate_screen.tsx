@@ -79,6 +79,8 @@ export function PhotoTextTranslateScreen({
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const [showingExtracted, setShowingExtracted] = useState(false);
+  // A picture without readable text keeps saying so until another picture is chosen.
+  const [noText, setNoText] = useState(false);
   const busyRef = useRef(false);
   const langLoaded = useRef<Promise<string> | null>(null);
 
@@ -119,6 +121,7 @@ export function PhotoTextTranslateScreen({
       setTranslation('');
       setStatus('');
       setShowingExtracted(false);
+      setNoText(false);
     } catch (error) {
       if (context.mounted) showSnackBar(plainText(error));
     }
@@ -130,11 +133,15 @@ export function PhotoTextTranslateScreen({
     setBusy(true);
     setExtracted('');
     setTranslation('');
+    setNoText(false);
     setStatus(t('photo_ocr_extracting'));
     try {
       const text = await speech().extractTextFromImage(photoImageDataUri(image));
       if (!context.mounted) return;
-      if (text.trim() === '') throw new ApiException(t('photo_ocr_no_text'));
+      if (text.trim() === '') {
+        setNoText(true);
+        throw new ApiException(t('photo_ocr_no_text'));
+      }
       setExtracted(text);
       setStatus(t('photo_ocr_translating'));
       const lang = await (langLoaded.current ?? SettingsService.instance.getTranslationLanguage());
@@ -250,6 +257,11 @@ export function PhotoTextTranslateScreen({
             </>
           )}
         </Button>
+        {noText ? (
+          <p className="phrase-card phrase-bordered photo-no-text" role="status">
+            {t('photo_ocr_no_text')}
+          </p>
+        ) : null}
         {translation !== '' ? (
           <section className="phrase-section" aria-label={translationTitle(targetLang)}>
             <h2>{translationTitle(targetLang)}</h2>

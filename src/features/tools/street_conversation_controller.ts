@@ -10,7 +10,11 @@ import { GenderUtil } from '../../models/gender_util';
 import { localIsoTime } from '../../models/local_iso_time';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
 import { platformPort } from '../../platform/platform';
-import type { SpeechRecognitionPort, SpeechRecognitionResult } from '../../platform/speech_recognition';
+import type {
+  SpeechRecognitionError,
+  SpeechRecognitionPort,
+  SpeechRecognitionResult,
+} from '../../platform/speech_recognition';
 import { type SpeechApi, TtsService } from '../speech';
 import type { StreetSessionsService } from './street_sessions_service';
 import { StreetTranscript } from './street_transcript';
@@ -37,6 +41,27 @@ export interface FailedUtterance {
   readonly text: string;
   readonly fromSpeech: boolean;
   readonly message: string;
+}
+
+/** Why a side's listening ended by itself, shown on that half until a microphone is pressed again. */
+export interface StreetMicFailure {
+  readonly side: StreetSide;
+  readonly key: UiTextKey;
+}
+
+/** The text for a recogniser failure, by the port's error name. */
+function micFailureKey(errorMsg: string): UiTextKey {
+  switch (errorMsg) {
+    case 'error_not_allowed':
+    case 'error_service_not_allowed':
+      return 'perm_mic_denied';
+    case 'error_audio_capture':
+      return 'street_talk_mic_unavailable';
+    case 'error_no_speech':
+      return 'street_talk_no_speech';
+    default:
+      return 'street_talk_listen_failed';
+  }
 }
 
 export interface StreetMessage {
@@ -93,6 +118,7 @@ export class StreetConversationController extends ChangeNotifier {
   myGender = '';
   passerGender = '';
   failed: FailedUtterance | null = null;
+  micFailure: StreetMicFailure | null = null;
   private turnList: StreetTurn[] = [];
   private readonly transcript = new StreetTranscript();
   private speechReady = false;
@@ -231,6 +257,7 @@ export class StreetConversationController extends ChangeNotifier {
       return;
     }
     if (this.activeMic !== 'none') return;
+    this.micFailure = null;
     await this.deps.tts.stop();
     await this.resetSpeechEngine();
     if (!(await this.ensureSpeechReady())) {
@@ -247,6 +274,7 @@ export class StreetConversationController extends ChangeNotifier {
     try {
       await this.deps.recognizer().listen({
         onResult: (result) => this.onSpeechResult(side, session, result),
+        onSessionError: (error) => void this.onListenFailed(side, session, error),
         localeId: this.deps.speechLocaleFor(this.langOf(side)),
         partialResults: true,
         listenMode: 'dictation',
@@ -258,10 +286,31 @@ export class StreetConversationController extends ChangeNotifier {
         pauseForMs: PAUSE_MS,
         listenForMs: LISTEN_MS,
       });
-    } catch {
+    } catch (error) {
       await this.resetSpeechEngine();
+      const reason = error instanceof Error ? error.message : '';
+      if (reason.startsWith('error_')) {
+        this.micFailure = { side, key: micFailureKey(reason) };
+        this.changed();
+      }
       this.onMessage({ key: 'mic_start_fail' });
     }
+  }
+
+  /**
+   * The recogniser gave up on its own (no microphone, refused, network): what was heard goes on as
+   * if the side had pressed again; with nothing heard the side is idle again and says why.
+   */
+  private async onListenFailed(side: StreetSide, session: number, error: SpeechRecognitionError) {
+    if (side !== this.activeMic || session !== this.session || this.readOnly) return;
+    if (this.transcript.live.trim() !== '') {
+      await this.finishListening(side);
+      return;
+    }
+    this.session++;
+    this.micFailure = { side, key: micFailureKey(error.errorMsg) };
+    await this.resetSpeechEngine();
+    this.changed();
   }
 
   private onSpeechResult(side: StreetSide, session: number, result: SpeechRecognitionResult): void {
@@ -439,6 +488,7 @@ export class StreetConversationController extends ChangeNotifier {
     this.pendingPhase = 'none';
     this.activeMic = 'none';
     this.failed = null;
+    this.micFailure = null;
     this.changed();
   }
 

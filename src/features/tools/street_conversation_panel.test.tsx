@@ -162,6 +162,44 @@ describe('StreetConversationPanel', () => {
     expect((app.myMic() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('a recogniser that fails while listening leaves the side idle with why, and the other side free', async () => {
+    const sent: string[] = [];
+    const app = await rig(async (text) => {
+      sent.push(text);
+      return new StreetTalkTranslation(text, text);
+    });
+    await act(async () => fireEvent.click(app.myMic()));
+    const mine = app.half('street_talk_me_section');
+    const passer = app.half('street_talk_passer_section');
+    const passerMic = () => within(passer).getByRole('button', { name: t('street_talk_step2_btn') });
+    expect((passerMic() as HTMLButtonElement).disabled).toBe(true);
+    act(() => app.recognizer.emitError('error_audio_capture', true));
+    await waitUntil(() => within(mine).queryByRole('alert') !== null);
+    expect(within(mine).getByRole('alert').textContent).toBe(t('street_talk_mic_unavailable'));
+    expect(within(mine).queryByRole('button', { name: t('street_talk_listening') })).toBeNull();
+    expect((app.myMic() as HTMLButtonElement).disabled).toBe(false);
+    expect((passerMic() as HTMLButtonElement).disabled).toBe(false);
+    expect(within(passer).queryByRole('alert')).toBeNull();
+    expect(sent).toEqual([]);
+    // The next press tries again and the note goes.
+    await act(async () => fireEvent.click(passerMic()));
+    expect(within(mine).queryByRole('alert')).toBeNull();
+    expect(app.recognizer.listenCalls).toHaveLength(2);
+  });
+
+  it('a failure after words were heard sends them, as a second press would', async () => {
+    const sent: string[] = [];
+    const app = await rig(async (text) => {
+      sent.push(text);
+      return new StreetTalkTranslation(text, 'Hello');
+    });
+    await act(async () => fireEvent.click(app.myMic()));
+    act(() => app.recognizer.emitResult('שלום', { final: true }));
+    act(() => app.recognizer.emitError('error_network'));
+    await waitUntil(() => app.spoken.length === 1);
+    expect(sent).toEqual(['שלום']);
+  });
+
   it('a bubble menu offers saving only my own words, and replays a line', async () => {
     const app = await rig(async (text) => new StreetTalkTranslation(text, 'Good morning'));
     await act(async () => fireEvent.click(app.myMic()));

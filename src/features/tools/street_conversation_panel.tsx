@@ -230,6 +230,11 @@ function Half({
           ))}
         </ul>
       )}
+      {!readOnly && controller.micFailure?.side === side ? (
+        <p className="street-failure street-mic-failure" role="alert">
+          {t(controller.micFailure.key)}
+        </p>
+      ) : null}
       {readOnly ? null : (
         <div className="street-mic-bar">
           {side === 'me' ? (

@@ -7,7 +7,6 @@ import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { ChatMessage } from '../../../models/chat_message';
 import { isHighContrastUi } from '../../../theme/display_icon_style';
-import { ChatIcon } from '../../../ui/chat_icons';
 import {
   ChatInMessageFilter,
   ConversationComposeRow,
@@ -25,6 +24,7 @@ import {
   ChatMessageActions,
   chatMessageActionsHostOf,
 } from '../model/chat_message_actions';
+import { ChatHeaderCallButtons } from '../widgets/chat_header_call_buttons';
 import { ChatHeaderTranslationLanguagePicker } from '../widgets/chat_header_translation_language_picker';
 import { ChatHelpGuide } from '../widgets/chat_help_guide';
 import { ChatImagePreview } from '../widgets/chat_image_preview';
@@ -287,27 +287,6 @@ const ChatMessageList = memo(function ChatMessageList({
 });
 
 /** The header's calls: live translation, video, voice. */
-function ChatHeaderCallButtons({ onCall }: { onCall: (video: boolean, liveTranslation: boolean) => void }) {
-  const t = useT();
-  const calls = [
-    { key: 'call_live_translation_call', icon: 'translate', video: false, liveTranslation: true },
-    { key: 'video_call', icon: 'videoCam', video: true, liveTranslation: false },
-    { key: 'voice_call', icon: 'phone', video: false, liveTranslation: false },
-  ] as const;
-  return calls.map((call) => (
-    <button
-      key={call.key}
-      type="button"
-      className="chat-header-button"
-      aria-label={t(call.key)}
-      title={t(call.key)}
-      onClick={() => onCall(call.video, call.liveTranslation)}
-    >
-      <ChatIcon name={call.icon} />
-    </button>
-  ));
-}
-
 /**
  * The partner's address, or that they are typing. It follows the state by itself: typing that
  * starts or ends with a message draws this line again, not the header around it.
