@@ -7,6 +7,7 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { pushPage } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnackBar } from '../../ui/snack_bar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
@@ -181,7 +182,10 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
           </button>
         )}
       </header>
-      <div className="feed-page-body">{body}</div>
+      {/* An error text is not pulled; the refresh button reloads it. */}
+      <PullToRefresh className="feed-page-body" onRefresh={loadPublic} disabled={!loading && error !== null}>
+        {body}
+      </PullToRefresh>
       <button
         type="button"
         className="feed-fab"

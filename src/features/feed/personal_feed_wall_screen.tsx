@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/json_map';
 import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { AppNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
 import { FeedApi } from './feed_api';
@@ -186,7 +187,7 @@ export function PersonalFeedWallScreen({
           {error}
         </p>
       )}
-      <div className="feed-page-body">
+      <PullToRefresh className="feed-page-body" onRefresh={load}>
         {posts.length > 0 || loading ? (
           <div className="feed-list">
             {posts.map((post, index) => {
@@ -218,7 +219,7 @@ export function PersonalFeedWallScreen({
             <p>{t(mayCompose ? 'feed_my_empty_hint' : 'feed_wall_empty_hint')}</p>
           </div>
         )}
-      </div>
+      </PullToRefresh>
       {mayCompose && (
         <button
           type="button"

@@ -13,6 +13,7 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { pushPage } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
@@ -367,7 +368,14 @@ export function ChatRoomsHubScreen({ services }: { services?: ChatRoomsHubServic
           clearLabel={t('language_search_clear')}
         />
       </div>
-      <div className="rooms-hub-body">{body}</div>
+      {/* Only the cards are pulled; the refresh button reloads the error and empty texts. */}
+      <PullToRefresh
+        className="rooms-hub-body"
+        onRefresh={() => state.load()}
+        disabled={!state.loading && (state.error !== null || filtered.length === 0)}
+      >
+        {body}
+      </PullToRefresh>
       <button type="button" className="rooms-hub-fab" onClick={() => void state.openCreate()}>
         <Plus size={22} aria-hidden="true" />
         {t('chat_room_create')}

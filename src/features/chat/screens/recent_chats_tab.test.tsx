@@ -248,6 +248,35 @@ describe('RecentChatsTab', () => {
     expect(names()).toEqual(['Dana']);
   });
 
+  it('offers another try after a failed first load, and the try brings the rows', async () => {
+    const t = setUp([contactRow({ contact_user_id: 2, name: 'Dana' })]);
+    t.api.fail = true;
+    await show(t);
+    expect(screen.getByRole('alert').textContent).toContain('recent_load_failed');
+    expect(screen.getByText('no_recent_plain')).toBeTruthy();
+    t.api.fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'recent_load_retry' }));
+    await flushRender();
+    expect(t.api.loads).toBe(2);
+    expect(names()).toEqual(['Dana']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'recent_load_retry' })).toBeNull();
+  });
+
+  it('reloads when the empty list is pulled down at its top', async () => {
+    const t = setUp([]);
+    await show(t);
+    t.api.rows = [contactRow({ contact_user_id: 2, name: 'Dana' })];
+    const area = screen.getByText('no_recent_plain').parentElement as HTMLElement;
+    const pointer = { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 10 };
+    fireEvent.pointerDown(area, { ...pointer, clientY: 10 });
+    for (let y = 20; y <= 120; y += 20) fireEvent.pointerMove(area, { ...pointer, clientY: y });
+    fireEvent.pointerUp(area, { ...pointer, clientY: 120 });
+    await flushRender();
+    expect(t.api.loads).toBe(2);
+    expect(names()).toEqual(['Dana']);
+  });
+
   it('reloads once, 350 ms after the last of several triggers', async () => {
     vi.useFakeTimers();
     const t = setUp([contactRow({ contact_user_id: 2, name: 'Dana' })]);

@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ChatListRefreshService } from '../../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { useBorrowed } from '../../../core/feature_registry';
@@ -15,6 +15,7 @@ import { useScreenSize } from '../../../platform/use_screen_size';
 import { AppIcon } from '../../../ui/app_icon';
 import { AppLayout, listScrollBottomPadding } from '../../../ui/app_layout';
 import { ProgressCircle } from '../../../ui/progress_circle';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { TabCollapsibleToolbar } from '../../../ui/tab_collapsible_toolbar';
 import { TextFieldController } from '../../../ui/text_field_controller';
@@ -137,6 +138,7 @@ export interface RecentChatsTabOptions {
 export class RecentChatsTabController extends ChangeNotifier {
   readonly search = new TextFieldController();
   private _loading = true;
+  private _loadFailed = false;
   private _rows: readonly ChatSummary[] = [];
   private _contacts: readonly Contact[] = [];
   private _ownFilter: ChatListFilter = ChatListFilter.all;
@@ -157,6 +159,10 @@ export class RecentChatsTabController extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+  /** The latest load failed (the rows are the ones from before it). */
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
   get rows(): readonly ChatSummary[] {
     return this._rows;
@@ -223,7 +229,10 @@ export class RecentChatsTabController extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   };
 
-  /** Unread counts, rows and contacts; a failure keeps the lists and is passed on (never shown). */
+  /**
+   * Unread counts, rows and contacts; a failure keeps the lists, marks `loadFailed` so the tab can
+   * offer another try, and is passed on.
+   */
   async load(): Promise<void> {
     const generation = ++this.generation;
     try {
@@ -232,8 +241,15 @@ export class RecentChatsTabController extends ChangeNotifier {
       if (this.shown && generation === this.generation) {
         this._rows = rows;
         this._contacts = contacts;
+        this._loadFailed = false;
         this.notifyListeners();
       }
+    } catch (failure) {
+      if (this.shown && generation === this.generation && !this._loadFailed) {
+        this._loadFailed = true;
+        this.notifyListeners();
+      }
+      throw failure;
     } finally {
       if (this.shown && this._loading) {
         this._loading = false;
@@ -351,9 +367,6 @@ export interface RecentChatsTabProps {
   features?: Partial<RecentChatsFeatures>;
 }
 
-/** How far the list must be pulled down at its top to reload. */
-const PULL_DISTANCE = 64;
-
 function RecentChatRow({ controller, row }: { controller: RecentChatsTabController; row: ChatSummary }) {
   const t = useT();
   const unread = controller.unreadFor(row);
@@ -451,9 +464,6 @@ export function RecentChatsTab({
   }, [controller]);
 
   const width = useScreenSize().width;
-  const [pull, setPull] = useState<{ startY: number; distance: number } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const list = useRef<HTMLDivElement>(null);
 
   if (controller.loading) {
     return (
@@ -471,21 +481,7 @@ export function RecentChatsTab({
         ? t('filter_unread_empty')
         : t('search_no_results');
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await controller.load().catch(() => {});
-    setRefreshing(false);
-  };
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if ((list.current?.scrollTop ?? 0) <= 0) setPull({ startY: e.clientY, distance: 0 });
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    if (pull) setPull({ ...pull, distance: Math.max(0, e.clientY - pull.startY) });
-  };
-  const onPointerUp = () => {
-    if (pull && pull.distance >= PULL_DISTANCE && !refreshing) void refresh();
-    setPull(null);
-  };
+  const reload = () => controller.load().catch(() => {});
 
   const extraActions = [
     controller.features.showAddContactDialog ? (
@@ -527,24 +523,23 @@ export function RecentChatsTab({
         highContrast={highContrast}
       />
       <TabListZoom scope={TabZoomScope.recent}>
-        {rows.length === 0 ? (
-          <p className="recent-empty">{emptyText}</p>
-        ) : (
-          <div
-            ref={list}
-            className="recent-list"
-            style={{ paddingBlockEnd: listScrollBottomPadding(width, AppLayout.isMobileLayout(width)) }}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={() => setPull(null)}
-            aria-busy={refreshing}
-          >
-            {refreshing || (pull?.distance ?? 0) >= PULL_DISTANCE ? (
-              <div className="recent-pull">
-                <ProgressCircle size={22} />
-              </div>
-            ) : null}
+        {controller.loadFailed ? (
+          <div className="recent-failed" role="alert">
+            <span dir="auto">{t('recent_load_failed')}</span>
+            <button type="button" className="recent-retry" onClick={() => void reload()}>
+              {t('recent_load_retry')}
+            </button>
+          </div>
+        ) : null}
+        {/* Even an empty list can be pulled: after a failed first load it is the way to try again. */}
+        <PullToRefresh
+          className="recent-list"
+          style={{ paddingBlockEnd: listScrollBottomPadding(width, AppLayout.isMobileLayout(width)) }}
+          onRefresh={reload}
+        >
+          {rows.length === 0 ? (
+            <p className="recent-empty">{emptyText}</p>
+          ) : (
             <ul className="recent-rows" aria-label={t('tab_recent')}>
               {rows.map((row) => (
                 <RecentChatRow
@@ -554,8 +549,8 @@ export function RecentChatsTab({
                 />
               ))}
             </ul>
-          </div>
-        )}
+          )}
+        </PullToRefresh>
       </TabListZoom>
     </div>
   );

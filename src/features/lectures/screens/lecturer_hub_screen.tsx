@@ -10,6 +10,7 @@ import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import { pushPage } from '../../../ui/navigator';
 import { anchorOf, type MenuItem, showMenu } from '../../../ui/overlays';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { SearchField } from '../../../ui/search_field';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { UserAvatar } from '../../../ui/user_avatar';
@@ -191,7 +192,14 @@ export function LecturerHubScreen({ services }: { services?: LecturerHubServices
           {state.error}
         </p>
       ) : null}
-      <div className="lecture-hub-body">{body}</div>
+      {/* The empty text is not pulled; the refresh button above still reloads it. */}
+      <PullToRefresh
+        className="lecture-hub-body"
+        onRefresh={() => state.load()}
+        disabled={!state.loading && filtered.length === 0}
+      >
+        {body}
+      </PullToRefresh>
       <button type="button" className="lecture-hub-fab" onClick={() => void state.openCreate()}>
         <Plus size={22} aria-hidden="true" />
         {t('lecture_create')}
