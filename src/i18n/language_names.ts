@@ -16,9 +16,20 @@ export function englishLabelFor(code: string): string {
   return lookUp(englishLanguageNames, code) ?? code;
 }
 
-/** The Hebrew name of a language code, or null; only searching reads it. */
+/** The Hebrew name of a language code, or null. */
 export function hebrewLabelFor(code: string): string | null {
   return lookUp(hebrewLanguageNames, code) ?? null;
+}
+
+/**
+ * The name of a language in a reader's language, where the tables have one: Hebrew for a Hebrew
+ * reader (English where Hebrew has none), English for an English reader; null for anyone else.
+ */
+export function languageNameIn(code: string, readerLanguage: string): string | null {
+  const reader = primaryLanguageSubtag(readerLanguage);
+  if (reader === 'he') return hebrewLabelFor(code) ?? lookUp(englishLanguageNames, code) ?? null;
+  if (reader === 'en') return lookUp(englishLanguageNames, code) ?? null;
+  return null;
 }
 
 /**

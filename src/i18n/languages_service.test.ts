@@ -137,10 +137,21 @@ describe('LanguagesService lookups', () => {
     expect(service.filterLanguages(query).map((l) => l.code)).toEqual(expected);
   });
 
-  it('names the language a text is in, in that language', async () => {
+  it.each([
+    ['he', 'Hello there friend', 'en', 'English'],
+    ['auto', 'שלום עולם', 'en', 'Hebrew'],
+    ['he', 'Hello there friend', 'he', 'אנגלית'],
+    ['auto', 'שלום עולם', 'he', 'עברית'],
+    ['ru', 'Привет, как дела', 'he-IL', 'רוסית'],
+    ['eo', '', 'he', 'אספרנטו'],
+    // A code no table knows stays the code.
+    ['xx', '', 'he', 'xx'],
+    // A reader the tables have no names for reads the native name.
+    ['he', 'Hello there friend', 'fr', 'English'],
+    ['auto', 'שלום עולם', 'fr', 'עברית'],
+  ])('names the language of (%j, %j) for a %j reader as %j', async (code, text, reader, name) => {
     const service = await loaded();
-    expect(service.localizedSourceLanguageName('he', 'Hello there friend')).toBe('English');
-    expect(service.localizedSourceLanguageName('auto', 'שלום עולם')).toBe('עברית');
+    expect(service.localizedSourceLanguageName(code, text, reader)).toBe(name);
   });
 });
 

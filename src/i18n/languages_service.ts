@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/app_config';
 import { type FetchScript, readReplyText } from '../core/reply_text';
 import { readCodeAndNative } from './code_and_native';
-import { englishLabelFor, hebrewLabelFor } from './language_names';
+import { englishLabelFor, hebrewLabelFor, languageNameIn } from './language_names';
 import { findDelimitedValue } from './script_values';
 import { LANGUAGE_CATALOGUE_PATH } from './service_scripts';
 import type { StoredMessageTexts } from './text_language_rules';
@@ -173,9 +173,13 @@ export class LanguagesService {
     return rules.resolveSourceLanguage(code, text);
   }
 
-  /** The native name of the language the text is in, for the line under a bubble. */
-  localizedSourceLanguageName(code: string, text: string): string {
-    return this.labelFor(rules.resolveSourceLanguage(code, text));
+  /**
+   * The name of the language the text is in, for the line under a bubble: in the reader's language
+   * where the tables have it, else its native name.
+   */
+  localizedSourceLanguageName(code: string, text: string, readerLanguage: string): string {
+    const source = rules.resolveSourceLanguage(code, text);
+    return languageNameIn(source, readerLanguage) ?? this.labelFor(source);
   }
 
   pickIncomingMessageText(original: string, translated: string, readerLanguage: string): string {

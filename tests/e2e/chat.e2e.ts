@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { preferDesktopView } from '../support/desktop_view';
 import { harnessBuildDir, harnessPath } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
@@ -79,8 +80,8 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
   await expect(danielList.getByText('[en] שלום דניאל')).toBeVisible();
   await expect(bob.page.getByText('typing…')).toHaveCount(0);
 
-  // The translation line names the language and unfolds the original.
-  const source = danielList.getByRole('button', { name: 'Translated from עברית' });
+  // The translation line names the language, in Daniel's, and unfolds the original.
+  const source = danielList.getByRole('button', { name: 'Translated from Hebrew' });
   await source.click();
   await expect(source).toHaveAttribute('aria-expanded', 'true');
   await expect(danielList.getByText('שלום דניאל', { exact: true })).toBeVisible();
@@ -197,6 +198,7 @@ test('Noa forwards a message to Layla and it arrives in Layla’s chat', async (
     consoleErrors: [],
   };
   try {
+    await preferDesktopView(layla.context);
     layla.page = await layla.context.newPage();
     layla.page.on('console', (m) => {
       if (m.type() === 'error') layla.consoleErrors.push(m.text());
@@ -312,7 +314,7 @@ for (const preset of [
     await expect(bob.page.locator('html')).toHaveAttribute('data-color-theme', preset);
     const messages = list(bob.page, 'Messages');
     await expect(messages.getByText('[en] מה נשמע')).toBeVisible();
-    await messages.getByRole('button', { name: 'Translated from עברית' }).first().click();
+    await messages.getByRole('button', { name: 'Translated from Hebrew' }).first().click();
     await expect(messages.getByText('All good', { exact: true })).toBeVisible();
     await expectNoAxeViolations(bob.page, RELAXED.has(preset) ? ['color-contrast'] : []);
   });

@@ -2,6 +2,7 @@ import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { mediaStoreOf } from '../../local-service/media/media_store';
+import { preferDesktopView } from '../support/desktop_view';
 import { appBuildDir } from './e2e_builds';
 import { test as base, expect, expectNoAxeViolations, type UserPage } from './fixtures';
 
@@ -19,6 +20,7 @@ const LAYLA = 3;
 const test = base.extend<{ carol: UserPage }>({
   carol: async ({ browser }, use) => {
     const context = await browser.newContext();
+    await preferDesktopView(context);
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (m) => {
@@ -155,7 +157,7 @@ test('Noa’s text reaches Daniel and Layla translated, once on every screen; a 
   await expect(item(laylaMessages, /^Noa Levi, \d\d:\d\d: \[ar\] שלום לכולם$/)).toBeVisible();
   // The sender's line and the untranslated source under the translation.
   await expect(toDaniel).toContainText('Noa Levi:');
-  await toDaniel.getByRole('button', { name: 'Translated from עברית' }).click();
+  await toDaniel.getByRole('button', { name: 'Translated from Hebrew' }).click();
   await expect(toDaniel.getByText('שלום לכולם', { exact: true })).toBeVisible();
 
   // Daniel answers Noa's message; the answer carries its quote to everyone.

@@ -256,7 +256,7 @@ test('a video without a caption and a message with a link read right in the othe
   await expect(row.getByRole('button', { name: /2 unread messages$/ })).toBeVisible();
   await expect(row).not.toContainText('[en]');
 
-  // An English message with a link: Noa reads that it was translated from English.
+  // An English message with a link: Noa reads that it was translated from English, named in Hebrew.
   const danielChat = await openConversation(danielList, NOA.name);
   const field = danielChat.getByRole('textbox', { name: en('chat_message_hint') });
   await field.fill('Look at this https://www.example.com/para/uma');
@@ -264,7 +264,7 @@ test('a video without a caption and a message with a link read right in the othe
   const noaChat = await openConversation(await openRecent(alice.page, 'he', PHONE), DANIEL.name);
   const bubble = noaChat.getByRole('listitem').filter({ hasText: 'Look at this' });
   await expect(
-    bubble.getByRole('button', { name: he('message_translated_from', { lang: 'English' }) }),
+    bubble.getByRole('button', { name: he('message_translated_from', { lang: 'אנגלית' }) }),
   ).toBeVisible();
   expect(alice.consoleErrors).toEqual([]);
 });

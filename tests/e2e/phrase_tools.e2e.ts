@@ -27,35 +27,43 @@ test.afterAll(async () => {
 const en = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
 const he = (key: string): string => heTexts[key] ?? uiStrings.he?.[key] ?? en(key);
 
-async function openAsNoa(user: UserPage, tabKey: string) {
+/** Signs in as Noa (or the given demo account) in the given interface language and opens a tool. */
+async function openAsNoa(
+  user: UserPage,
+  tabKey: string,
+  { lang = 'he', width = 390 }: { lang?: 'he' | 'en'; width?: number } = {},
+  account = 'Noa Levi (noa@demo.talvira.test)',
+) {
   const { page, context } = user;
+  const text = lang === 'he' ? he : en;
   await context.grantPermissions(['notifications', 'microphone', 'clipboard-read', 'clipboard-write'], {
     origin: service.url,
   });
-  await page.setViewportSize({ width: 390, height: 860 });
-  await page.addInitScript(() => {
+  await page.setViewportSize({ width, height: 860 });
+  await page.addInitScript((uiLang) => {
     if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('ui_lang', JSON.stringify('he'));
+      localStorage.setItem('ui_lang', JSON.stringify(uiLang));
       localStorage.setItem('chat_help_guide_dismissed', 'true');
       sessionStorage.setItem('seeded', '1');
     }
-  });
+  }, lang);
   await page.addInitScript(scriptSpeech);
   await page.goto(`${service.url}/`);
-  await page.getByRole('button', { name: he('btn_google') }).click();
+  await page.getByRole('button', { name: text('btn_google') }).click();
   await page
     .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: 'Noa Levi (noa@demo.talvira.test)' })
+    .getByRole('button', { name: account })
     .click();
   await page
     .getByRole('main')
-    .getByRole('button', { name: he(tabKey) })
+    .getByRole('button', { name: text(tabKey) })
     .click();
-  await expect(page.getByRole('heading', { name: he(tabKey), level: 1 })).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('heading', { name: text(tabKey), level: 1 })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', lang === 'he' ? 'rtl' : 'ltr');
 }
 
-const snackBar = (page: Page, key: string) => page.getByRole('status').filter({ hasText: he(key) });
+const snackBar = (page: Page, key: string) =>
+  page.getByRole('status', { name: he('snack_bar_label') }).filter({ hasText: he(key) });
 
 test('Noa asks how to say a phrase, hears it, saves it and picks it again as a ready-made question', async ({
   alice,
@@ -71,8 +79,8 @@ test('Noa asks how to say a phrase, hears it, saves it and picks it again as a r
   await expect(translate).toBeDisabled();
   await expectNoAxeViolations(page, ['color-contrast']);
 
-  // Noa's translation language is Hebrew, as her phrase: she asks for English instead.
-  await page.getByRole('button', { name: `${he('how_do_you_say_target_lang')}: עברית` }).click();
+  // Noa's translation language is Hebrew, as her phrase: the target starts at another, English.
+  await page.getByRole('button', { name: `${he('how_do_you_say_target_lang')}: English` }).click();
   const picker = page.getByRole('dialog', { name: he('toolbar_translation_language_picker') });
   await picker.getByRole('searchbox').fill('English');
   await picker
@@ -185,6 +193,40 @@ test('Noa asks how to say a phrase, hears it, saves it and picks it again as a r
   expect(alice.consoleErrors).toEqual([]);
 });
 
+for (const lang of ['he', 'en'] as const) {
+  test(`how-do-you-say in ${lang} at 360 px: the chips stay on the screen and the target is another language`, async ({
+    alice,
+  }) => {
+    const { page } = alice;
+    const text = lang === 'he' ? he : en;
+    // Noa reads Hebrew, Daniel English; neither has used the tool on this device.
+    const account =
+      lang === 'he' ? 'Noa Levi (noa@demo.talvira.test)' : 'Daniel Carter (daniel@demo.talvira.test)';
+    await openAsNoa(alice, 'how_do_you_say_title', { lang, width: 360 }, account);
+    const source = page.getByRole('button', { name: new RegExp(`^${text('how_do_you_say_source_lang')}: `) });
+    // The chip, not the toolbar's flag button of the same name: the chip shows its caption.
+    const target = page
+      .getByRole('button', { name: new RegExp(`^${text('how_do_you_say_target_lang')}: `) })
+      .filter({ hasText: text('how_do_you_say_target_lang') });
+    const narrator = page.getByRole('button', {
+      name: `${text('how_do_you_say_narrator_gender')}: ${text('street_talk_gender_female')}`,
+    });
+    await expect(source).toHaveAccessibleName(
+      `${text('how_do_you_say_source_lang')}: ${lang === 'he' ? 'עברית' : 'English'}`,
+    );
+    const sourceName = await source.getAttribute('aria-label');
+    const targetName = await target.getAttribute('aria-label');
+    expect(targetName?.split(': ')[1]).not.toBe(sourceName?.split(': ')[1]);
+    for (const chip of [source, target, narrator]) {
+      await expect(chip).toBeInViewport({ ratio: 1 });
+      const box = await chip.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+    }
+    expect(alice.consoleErrors).toEqual([]);
+  });
+}
+
 test('Noa reads the text of a picture in her language, copies it and finds it in the history', async ({
   alice,
 }) => {
@@ -234,6 +276,12 @@ test('Noa reads the text of a picture in her language, copies it and finds it in
   await expect(snackBar(page, 'photo_ocr_no_text')).toBeVisible();
   await expect(result).toHaveCount(0);
   await expect(history.getByRole('listitem')).toHaveCount(1);
+  // The notice goes; the result area keeps saying there was no text, until the next picture.
+  const noText = page.getByText(he('photo_ocr_no_text'), { exact: true });
+  await expect(snackBar(page, 'photo_ocr_no_text')).toHaveCount(0, { timeout: 10_000 });
+  await expect(noText).toBeVisible();
+  await pick('photo_ocr_gallery', 'blank.png');
+  await expect(noText).toHaveCount(0);
   const stored = await page.evaluate((key) => localStorage.getItem(key), `photo_ocr_sessions_v1_${NOA_ID}`);
   expect(JSON.parse(JSON.parse(stored ?? '""') as string)).toEqual([
     expect.objectContaining({ extractedText: 'Gate 4 closes at noon', targetLang: 'he' }),

@@ -99,7 +99,7 @@ describe('AdminUsersPanel', () => {
 
     answer = () => ({ status: 200, body: { users: [{ id: '12', name: 'Text id' }] } });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'tts_voices_refresh' }));
+      fireEvent.click(screen.getByRole('button', { name: 'admin_users_refresh' }));
     });
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.queryByRole('list', { name: 'admin_users' })).toBeNull();

@@ -295,8 +295,8 @@ export function AdminUsersPanel({ actions }: { actions: AdminUsersActions }) {
         <button
           type="button"
           className="admin-icon-button"
-          aria-label={t('tts_voices_refresh')}
-          title={t('tts_voices_refresh')}
+          aria-label={t('admin_users_refresh')}
+          title={t('admin_users_refresh')}
           disabled={loading}
           onClick={() => void load()}
         >

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { UserProfile } from '../../models/user_profile';
 import {
   departureBounds,
   formatTravelDate,
+  globalSummary,
   parseLocalDay,
   sortGlobalUsers,
   sortTravelUsers,
@@ -14,6 +16,19 @@ const user = (id: number, name: string, extra: Record<string, unknown> = {}) =>
   UserProfile.fromJson({ id, name, ...extra });
 const noActivity = () => 0;
 const names = (list: readonly UserProfile[]) => list.map((u) => u.name);
+
+describe('the global tile summary', () => {
+  it.each([
+    ['he', 'Israel · Haifa · 171 ס"מ'],
+    ['en', 'Israel · Haifa · 171 cm'],
+  ] as const)('in %s gives the height in the reader’s unit text', async (lang, summary) => {
+    const i18n = await builtinTextsI18n(lang);
+    const t: Parameters<typeof globalSummary>[0] = (key, values) => i18n.t(key, values);
+    expect(globalSummary(t, user(1, 'Dana', { country: 'Israel', city: 'Haifa', height_cm: 171 }))).toBe(
+      summary,
+    );
+  });
+});
 
 describe('directory filters', () => {
   it.each([

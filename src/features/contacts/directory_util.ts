@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 
 /** Orders two user ids by recent activity (the more recent first); 0 when neither is known. */
@@ -66,12 +67,12 @@ export function joinParts(parts: ReadonlyArray<string | number | null | undefine
     .join(' \u00b7 ');
 }
 
-export function globalSummary(user: UserProfile): string {
+export function globalSummary(t: Translate, user: UserProfile): string {
   return joinParts([
     user.country,
     user.city,
     user.computedAge,
-    user.heightCm !== undefined ? `${user.heightCm}cm` : undefined,
+    user.heightCm !== undefined ? t('height_cm_value', { n: user.heightCm }) : undefined,
     user.occupation,
   ]);
 }

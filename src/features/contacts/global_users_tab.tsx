@@ -57,7 +57,7 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
   const open = c.expandedId === user.id;
   const score = c.mode === 'ai' && !user.isSelf ? (c.scores.get(user.id) ?? 0) : 0;
   const breakdown = c.mode === 'ai' && !user.isSelf ? c.breakdowns.get(user.id) : undefined;
-  const summary = globalSummary(user);
+  const summary = globalSummary(t, user);
   return (
     <DirectoryTile
       user={user}

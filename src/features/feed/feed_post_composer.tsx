@@ -279,7 +279,8 @@ export function FeedPostComposer({
             <h2 className="feed-heading">{t('feed_compose_attached')}</h2>
             <ul className="feed-chips">
               {staged.map((item) => {
-                const label = item.kind === 'video' ? `video #${item.mediaId}` : item.label;
+                const label =
+                  item.kind === 'video' ? t('feed_compose_video_item', { n: item.mediaId }) : item.label;
                 return (
                   <li key={item.mediaId} className="feed-chip">
                     {item.kind === 'video' ? (
@@ -291,7 +292,7 @@ export function FeedPostComposer({
                     <button
                       type="button"
                       className="feed-chip-remove"
-                      aria-label={`${t('feed_delete')}: ${label}`}
+                      aria-label={t('feed_compose_remove_attachment', { name: label })}
                       onClick={() =>
                         setStaged((current) => current.filter((m) => m.mediaId !== item.mediaId))
                       }

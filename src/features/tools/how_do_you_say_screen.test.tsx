@@ -111,6 +111,41 @@ describe('HowDoYouSayScreen', () => {
   });
 
   it.each([
+    ['a reader who translates into the own language starts at English', '', 'en'],
+    ['the language last used comes before it', 'ar', 'ar'],
+  ])('%s', async (_case, lastTarget, expected) => {
+    vi.spyOn(LanguagesService.instance, 'load').mockResolvedValue();
+    const settings = SettingsService.instance;
+    await settings.setUiLanguage('he');
+    await settings.setTranslationLanguage('he');
+    await settings.setHowDoYouSayTargetLanguage(lastTarget);
+    try {
+      renderScreen();
+      await waitUntil(() => /he$/.test(chip('how_do_you_say_source_lang') ?? ''));
+      await waitUntil(() => new RegExp(`${expected}$`).test(chip('how_do_you_say_target_lang') ?? ''));
+    } finally {
+      // The settings service outlives a test's store.
+      await settings.setUiLanguage('ru');
+      await settings.setTranslationLanguage('de');
+      await settings.setHowDoYouSayTargetLanguage('');
+    }
+  });
+
+  it('remembers the target the user picks for the next start', async () => {
+    vi.spyOn(LanguagesService.instance, 'load').mockResolvedValue();
+    const { api } = renderScreen();
+    await waitUntil(() => /de$/.test(chip('how_do_you_say_target_lang') ?? ''));
+    const field = screen.getByRole('textbox', { name: t('how_do_you_say_question_title') });
+    await act(async () => fireEvent.change(field, { target: { value: 'hello' } }));
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: t('how_do_you_say_translate_btn') })),
+    );
+    expect(api.howDoYouSay).toHaveBeenCalledWith('hello', 'ru', 'de');
+    expect(await SettingsService.instance.getHowDoYouSayTargetLanguage()).toBe('de');
+    await SettingsService.instance.setHowDoYouSayTargetLanguage('');
+  });
+
+  it.each([
     ['the stored user’s translation language', { id: 5, preferred_language: 'ar' }, 'ar'],
     ['the interface language without one', { id: 5 }, 'fr'],
   ])('with a blank stored interface language the source is %s', async (_case, user, expected) => {

@@ -22,6 +22,7 @@ import { TranslationLanguagePickerSheet, useHighContrastUi } from '../settings';
 import { SpeechApi, TtsService, VoiceInputController } from '../speech';
 import { HowDoYouSayCannedService } from './how_do_you_say_canned_service';
 import { HowDoYouSayCannedSheet } from './how_do_you_say_canned_sheet';
+import { startingTargetLanguage } from './how_do_you_say_languages';
 import { HowDoYouSaySavedEntry, HowDoYouSaySavedService } from './how_do_you_say_saved_service';
 import { PhraseToolIcon, type PhraseToolIconName } from './phrase_tool_icons';
 import { confirmToolAction } from './tool_confirm_dialog';
@@ -210,7 +211,9 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
   const [sourceLang, setSourceLang] = useState(() =>
     readerLanguageOf(null, UiI18nService.instance.uiLanguage),
   );
-  const [targetLang, setTargetLang] = useState('en');
+  const [targetLang, setTargetLang] = useState(() =>
+    startingTargetLanguage(sourceLang, { lastTarget: '', translationLanguage: '' }, []),
+  );
   const [narrator, setNarrator] = useState<Narrator>('female');
   const [result, setResult] = useState<Renderings>(NO_RESULT);
   const [status, setStatus] = useState('');
@@ -228,14 +231,18 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
     const loadDefaults = async () => {
       await LanguagesService.instance.load();
       const settings = SettingsService.instance;
-      const [uiLang, translationLang] = await Promise.all([
+      const [uiLang, translationLanguage, lastTarget] = await Promise.all([
         settings.getUiLanguage(),
         settings.getTranslationLanguage(),
+        settings.getHowDoYouSayTargetLanguage(),
       ]);
       const source = uiLang === '' ? await readerLanguage() : uiLang;
       if (!context.mounted) return;
       if (!chosen.current.source) setSourceLang(source);
-      if (!chosen.current.target) setTargetLang(translationLang === '' ? 'en' : translationLang);
+      if (!chosen.current.target) {
+        const catalogue = LanguagesService.instance.languages.map((l) => l.code);
+        setTargetLang(startingTargetLanguage(source, { lastTarget, translationLanguage }, catalogue));
+      }
     };
     loadDefaults().catch(() => {});
   }, [savedService, cannedService, context]);
@@ -282,6 +289,7 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
     setStatus(t('how_do_you_say_translating'));
     try {
       await speech().init();
+      void SettingsService.instance.setHowDoYouSayTargetLanguage(targetLang);
       const reply = await (api ?? scope.family(SpeechApi)).howDoYouSay(phrase, sourceLang, targetLang);
       if (!context.mounted) return;
       setResult({
@@ -394,7 +402,10 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
     if (code === undefined || !context.mounted) return;
     chosen.current = { ...chosen.current, [side]: true };
     if (side === 'source') setSourceLang(code);
-    else setTargetLang(code);
+    else {
+      setTargetLang(code);
+      void SettingsService.instance.setHowDoYouSayTargetLanguage(code);
+    }
   };
 
   const pickNarratorGender = async () => {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { textsI18n } from '../../../../tests/support/chat_screen_rig';
+import { builtinTextsI18n } from '../../../../tests/support/texts_i18n';
 import { LanguagesService } from '../../../i18n/languages_service';
 import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { MessageTranslationSource } from './message_translation_source';
@@ -52,7 +53,15 @@ describe('MessageTranslationSource.shouldShow', () => {
   });
 });
 
-function Host({ source, original }: { source: string; original: string }) {
+function Host({
+  source,
+  original,
+  texts = i18n,
+}: {
+  source: string;
+  original: string;
+  texts?: UiI18nService;
+}) {
   const [expanded, setExpanded] = useState(false);
   return (
     <MessageTranslationSource
@@ -61,7 +70,7 @@ function Host({ source, original }: { source: string; original: string }) {
       expanded={expanded}
       onToggle={() => setExpanded((e) => !e)}
       languages={languages}
-      i18n={i18n}
+      i18n={texts}
     />
   );
 }
@@ -69,13 +78,21 @@ function Host({ source, original }: { source: string; original: string }) {
 describe('MessageTranslationSource', () => {
   it('names the language the text was written in and unfolds the trimmed original', () => {
     render(<Host source="auto" original="  Hello there  " />);
-    const line = screen.getByRole('button', { name: 'Translated from en' });
+    const line = screen.getByRole('button', { name: 'Translated from English' });
     expect(screen.queryByText('Hello there')).toBeNull();
     fireEvent.click(line);
     expect(line.getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByText('Hello there').textContent).toBe('Hello there');
     fireEvent.click(line);
     expect(screen.queryByText('Hello there')).toBeNull();
+  });
+
+  it('names the language in the reader’s language, not in its own', async () => {
+    const hebrew = await builtinTextsI18n('he');
+    hebrew.t = ((key, values) =>
+      key === 'message_translated_from' ? `תורגם מ${values?.lang}` : key) as UiI18nService['t'];
+    render(<Host source="auto" original="Hello there" texts={hebrew} />);
+    expect(screen.getByRole('button', { name: 'תורגם מאנגלית' })).toBeTruthy();
   });
 
   it('shows nothing when the source language cannot be told', () => {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { LanguagesService } from '../../../i18n/languages_service';
-import type { UiI18nService } from '../../../i18n/ui_i18n_service';
+import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { ChatIcon } from '../../../ui/chat_icons';
 
@@ -33,7 +33,11 @@ export function MessageTranslationSource({
   const language = languages.resolveSourceLanguage(sourceLanguage, original);
   if (language === '' || language === 'original') return null;
   const label = t('message_translated_from', {
-    lang: languages.localizedSourceLanguageName(sourceLanguage, original),
+    lang: languages.localizedSourceLanguageName(
+      sourceLanguage,
+      original,
+      (i18n ?? UiI18nService.instance).shownLanguage,
+    ),
   });
   return (
     <div className="chat-translation-source">

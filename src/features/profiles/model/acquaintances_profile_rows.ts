@@ -78,7 +78,8 @@ export function personalRows(t: Translate, p: UserProfile, options: { forLanding
     [t('label_email'), p.email ?? '', p.showEmailInProfile && notBlank(p.email ?? '')],
     [t('profile_gender'), gender, p.gender !== ''],
     [t(k('profile_age')), String(age ?? ''), age !== undefined],
-    [t('profile_height'), `${p.heightCm ?? 0} cm`, (p.heightCm ?? 0) > 0],
+    // The label names the unit.
+    [t('profile_height'), String(p.heightCm ?? 0), (p.heightCm ?? 0) > 0],
     [t('match_marital_status'), marital, marital !== ''],
     [t('match_has_children'), t(k('match_val_yes')), m.hasChildren],
     [t('match_kids_future'), matchVal(t, m.kidsFuture), m.kidsFuture !== ''],

@@ -56,7 +56,7 @@ export function heroChips(t: Translate, p: UserProfile): string[] {
   const age = p.computedAge;
   if (age !== undefined) chips.push(String(age));
   if (p.gender !== '') chips.push(genderLabel(t, p.gender, { other: true }));
-  if ((p.heightCm ?? 0) > 0) chips.push(`${p.heightCm} cm`);
+  if ((p.heightCm ?? 0) > 0) chips.push(t('height_cm_value', { n: p.heightCm ?? 0 }));
   const marital = maritalStatus(t, p);
   if (marital !== '') chips.push(marital);
   if (p.occupation !== '') chips.push(p.occupation);

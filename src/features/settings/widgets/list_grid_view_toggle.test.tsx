@@ -35,14 +35,14 @@ describe('ListGridViewToggle', () => {
 
   it('stores the choice in the launcher layout and follows it', async () => {
     render(<ListGridViewToggle prefs={prefs} />);
-    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'view_list' }).getAttribute('aria-pressed')).toBe('true');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Grid' }));
+      fireEvent.click(screen.getByRole('button', { name: 'view_grid' }));
     });
     expect(layout.layout.groupsGrid).toBe(true);
-    expect(screen.getByRole('button', { name: 'Grid' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'view_grid' }).getAttribute('aria-pressed')).toBe('true');
     await act(async () => layout.setGroupsGrid(false));
-    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'view_list' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('takes no room on a window 900 wide or more', async () => {
@@ -50,6 +50,6 @@ describe('ListGridViewToggle', () => {
     const { container } = render(<ListGridViewToggle prefs={prefs} />);
     expect(container.childElementCount).toBe(0);
     await act(async () => metrics.resize(899, 800));
-    expect(screen.getByRole('button', { name: 'Grid' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'view_grid' })).toBeTruthy();
   });
 });

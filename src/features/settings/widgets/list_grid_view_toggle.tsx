@@ -1,4 +1,5 @@
 import { useListenable } from '../../../core/use_listenable';
+import { useT } from '../../../i18n/use_t';
 import { useScreenSize } from '../../../platform/use_screen_size';
 import { AppIcon } from '../../../ui/app_icon';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../ui/app_layout';
@@ -11,6 +12,7 @@ export function ListGridViewToggle({
 }: {
   prefs?: ListLayoutPrefsService;
 }) {
+  const t = useT();
   useListenable(prefs);
   const { width } = useScreenSize();
   if (width >= WIDE_LAYOUT_MIN_WIDTH) return null;
@@ -29,8 +31,8 @@ export function ListGridViewToggle({
   );
   return (
     <span className="list-grid-toggle">
-      {segment(ListLayoutMode.list, 'List', !grid)}
-      {segment(ListLayoutMode.grid, 'Grid', grid)}
+      {segment(ListLayoutMode.list, t('view_list'), !grid)}
+      {segment(ListLayoutMode.grid, t('view_grid'), grid)}
     </span>
   );
 }
