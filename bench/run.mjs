@@ -9,6 +9,7 @@ const scripts = [
   'bench/call_connect.mjs',
   'bench/live_translation_latency.mjs',
   'bench/lecture_follow.mjs',
+  'bench/screens.mjs',
 ];
 const only = process.argv[2];
 for (const script of scripts) {

@@ -38,8 +38,8 @@ test.beforeEach(() => {
 const en = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
 const he = (key: string): string => heTexts[key] ?? uiStrings.he?.[key] ?? en(key);
 
-// The tab finishes loading once the device's voices are listed; a browser without any voices is
-// asked again for a few seconds first.
+// The sections show what the account and the device hold; the voice lists fill in once the device's
+// voices are listed, and a browser without any voices is asked again for a few seconds first.
 const LOADED = { timeout: 15_000 };
 
 const DANIEL = 'Daniel Carter (daniel@demo.talvira.test)';

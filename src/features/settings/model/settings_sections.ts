@@ -135,6 +135,8 @@ export interface SettingsTabState {
   readonly incomingSoundPreset: string;
   readonly messageSoundPreset: string;
   readonly ttsVoice: string | null;
+  /** Until the device or the service has listed its voices; the rest of the tab does not wait. */
+  readonly voicesLoading: boolean;
   readonly useServerVoices: boolean;
   readonly serverVoices: readonly ElevenLabsVoice[];
   readonly deviceVoices: readonly DeviceVoice[];
@@ -156,6 +158,7 @@ export const initialSettingsTabState = (preferredLanguage: string): SettingsTabS
   incomingSoundPreset: 'classic',
   messageSoundPreset: 'gentle',
   ttsVoice: null,
+  voicesLoading: true,
   useServerVoices: false,
   serverVoices: [],
   deviceVoices: [],

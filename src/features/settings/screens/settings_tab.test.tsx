@@ -96,6 +96,8 @@ interface Options {
   serverVoices?: ElevenLabsVoice[] | null;
   deviceVoices?: DeviceVoice[];
   offline?: boolean;
+  /** Holds both voice lists back until it settles. */
+  voicesArrive?: Promise<void>;
 }
 
 async function setUp(options: Options = {}) {
@@ -130,7 +132,10 @@ async function setUp(options: Options = {}) {
   const listingRefresh = new ChangeNotifier();
   const refreshes = vi.fn();
   listingRefresh.addListener(refreshes);
-  const deviceVoiceLoads = vi.fn(async () => options.deviceVoices ?? []);
+  const deviceVoiceLoads = vi.fn(async () => {
+    await options.voicesArrive;
+    return options.deviceVoices ?? [];
+  });
   const voiceFetches: boolean[] = [];
   const deps: Partial<SettingsTabDeps> = {
     api: service.api.family(ProfileApi),
@@ -147,6 +152,7 @@ async function setUp(options: Options = {}) {
       init: async () => {},
       fetchVoices: async ({ refresh = false } = {}) => {
         voiceFetches.push(refresh);
+        await options.voicesArrive;
         return options.serverVoices ?? [];
       },
     },
@@ -323,6 +329,63 @@ describe('SettingsTab loading', () => {
     expect(
       (screen.getByRole('combobox', { name: 'settings_sound_message' }) as HTMLSelectElement).value,
     ).toBe('chime');
+  });
+});
+
+describe('SettingsTab while the voices are still coming', () => {
+  function gate() {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { opened, open };
+  }
+
+  it('lists the administrators’ sections and shows the profile form before the voices arrive', async () => {
+    const voices = gate();
+    const t = await setUp({ user: { id: 1, is_admin: true }, me: { id: 1 }, voicesArrive: voices.opened });
+    expect(await screen.findByRole('button', { name: 'admin_openai_section' })).toBeTruthy();
+
+    const profile = openSection('profile_section');
+    expect(await within(profile).findByRole('switch', { name: 'profile_travel_user' })).toBeTruthy();
+    expect(within(profile).queryByRole('status', { name: 'profile_section' })).toBeNull();
+    await waitFor(() => expect(t.deviceVoiceLoads).toHaveBeenCalledTimes(1));
+    voices.open();
+  });
+
+  it('shows the voice section at once and fills the voice row when the device lists its voices', async () => {
+    const voices = gate();
+    const deviceVoices = Array.from({ length: 3 }, (_, i) => ({ name: `Voice ${i}`, locale: 'en-US' }));
+    const t = await setUp({
+      prefs: { sound_incoming_preset: 'bell' },
+      deviceVoices,
+      voicesArrive: voices.opened,
+    });
+    openSection('settings_section_voice');
+    const incoming = screen.getByRole('combobox', { name: 'settings_sound_incoming' }) as HTMLSelectElement;
+    await waitFor(() => expect(incoming.value).toBe('bell'));
+    await waitFor(() => expect(t.deviceVoiceLoads).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('status', { name: 'settings_tts_voice' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^tts_default/ })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'tts_emoji_emotion' })).toBeTruthy();
+
+    await act(async () => voices.open());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^tts_default/ }).textContent).toBe('tts_default3 voices'),
+    );
+    expect(screen.queryByRole('status', { name: 'settings_tts_voice' })).toBeNull();
+  });
+
+  it('fills the service’s voices in when they arrive', async () => {
+    const voices = gate();
+    const voice = new ElevenLabsVoice({ voiceId: 'v1', name: 'Rachel' });
+    const t = await setUp({ serverVoices: [voice], prefs: { tts_voice: 'v1' }, voicesArrive: voices.opened });
+    openSection('settings_section_voice');
+    await waitFor(() => expect(t.voiceFetches).toEqual([false]));
+    expect(screen.getByRole('status', { name: 'settings_tts_voice' })).toBeTruthy();
+    await act(async () => voices.open());
+    expect(await screen.findByRole('button', { name: /Rachel/ })).toBeTruthy();
+    expect(t.deviceVoiceLoads).not.toHaveBeenCalled();
   });
 });
 

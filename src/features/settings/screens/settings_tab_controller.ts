@@ -82,21 +82,40 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     this.deps.displayTheme.removeListener(this.onDisplayThemeChanged);
   }
 
-  /** Refreshes everything the tab shows from the service and the device. */
+  /**
+   * Refreshes everything the tab shows from the service and the device. Each part is shown as soon
+   * as what it needs is known; the voice lists come last, since the device may take seconds to list them.
+   */
   async load(): Promise<void> {
     const d = this.deps;
+    // The app applied its colours at start-up: the display section shows them until they are read again.
+    this.show({ colorTheme: d.a11y.colorThemeId, displayThemeId: d.displayTheme.currentId });
     await d.languages.load();
     await d.i18n.load();
+
+    const incomingSoundPreset = await d.settings.getIncomingSoundPreset();
+    const messageSoundPreset = await d.settings.getMessageSoundPreset();
+    const ttsVoice = await d.settings.getTtsVoice();
+    const ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
+    this.show({
+      incomingSoundPreset,
+      messageSoundPreset,
+      ttsVoice,
+      ttsEmojiEmotion,
+      accessibilityExplain: await d.settings.getAccessibilityExplain(),
+    });
 
     // A stored record that cannot be read counts as none, so the tab still loads.
     const stored = await d.authStore.getUser().catch(() => null);
     let isAdmin = AuthStore.userIsAdmin(stored);
     let translationLanguage = readerLanguageOf(stored, d.i18n.uiLanguage);
+    this.show({ isAdmin, preferredLanguage: translationLanguage });
 
     try {
       const me = await d.auth.fetchMe();
       translationLanguage = storedReaderLanguageOf(me) ?? translationLanguage;
       isAdmin = await d.authStore.isCurrentUserAdmin().catch(() => false);
+      this.show({ isAdmin });
       await d.settings.setTranslationLanguage(translationLanguage);
       const explain = me.accessibility_explain === true || me.accessibility_explain === 1;
       await d.settings.setAccessibilityExplain(explain);
@@ -105,7 +124,7 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
         const current = await d.authStore.getUser().catch(() => null);
         await d.authStore.saveSession(token, { ...(current ?? {}), ...me });
       }
-      if (this.shown) this.set({ accessibilityExplain: explain });
+      this.show({ accessibilityExplain: explain });
     } catch {
       // Without the account the tab goes on with the stored record.
     }
@@ -125,39 +144,32 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     } catch {
       // The profile and languages sections show that there is no profile.
     }
-
-    const incomingSoundPreset = await d.settings.getIncomingSoundPreset();
-    const messageSoundPreset = await d.settings.getMessageSoundPreset();
-    const ttsVoice = await d.settings.getTtsVoice();
-    const ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
-    const accessibilityExplain = await d.settings.getAccessibilityExplain();
+    this.show({ profile, loading: false, preferredLanguage: translationLanguage });
 
     await d.a11y.load();
     await d.displayTheme.load();
+    this.show({ colorTheme: d.a11y.colorThemeId, displayThemeId: d.displayTheme.currentId });
+
+    await this.loadVoices();
+  }
+
+  /** The voice lists: the service's when it has voices, the device's otherwise. */
+  private async loadVoices(): Promise<void> {
+    const d = this.deps;
     try {
       await d.tts.init();
     } catch (error) {
       // Speech may be unavailable here; the voice section still lists what it can.
       console.debug(`Settings speech init failed: ${messageOf(error)}`);
     }
-
-    const available = await d.speech.fetchServerTtsAvailable();
+    const available = await d.speech.fetchServerTtsAvailable().catch(() => false);
     let serverVoices: readonly ElevenLabsVoice[] = [];
     if (available) serverVoices = await d.tts.fetchVoices().catch(() => []);
     const useServerVoices = serverVoices.length > 0;
     let deviceVoices: readonly DeviceVoice[] = [];
     if (!useServerVoices) deviceVoices = await d.loadDeviceVoices().catch(() => []);
-
-    if (!this.shown) return;
-    this.set({
-      profile,
-      loading: false,
-      preferredLanguage: translationLanguage,
-      incomingSoundPreset,
-      messageSoundPreset,
-      ttsVoice,
-      ttsEmojiEmotion,
-      isAdmin,
+    this.show({
+      voicesLoading: false,
       useServerVoices,
       serverVoices,
       deviceVoices,
@@ -168,10 +180,12 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
         useServerVoices,
         available && !useServerVoices,
       ),
-      accessibilityExplain,
-      colorTheme: d.a11y.colorThemeId,
-      displayThemeId: d.displayTheme.currentId,
     });
+  }
+
+  /** What loading found, for a tab still shown; a closed tab shows nothing. */
+  private show(changes: Partial<SettingsTabState>): void {
+    if (this.shown) this.set(changes);
   }
 
   // ---- menu ----

@@ -4,6 +4,7 @@ import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import { Dropdown } from '../../../ui/dropdown';
 import { ListTile } from '../../../ui/list_tile';
+import { ProgressCircle } from '../../../ui/progress_circle';
 import { SwitchTile } from '../../../ui/switch_tile';
 import {
   showTtsVoicePickerSheet,
@@ -59,7 +60,12 @@ export function SettingsVoiceSection({ controller, state }: SettingsVoiceSection
         onChange={(on) => void controller.setTtsEmojiEmotion(on)}
       />
       <h3 className="settings-label spaced">{t('settings_tts_voice')}</h3>
-      {state.useServerVoices ? (
+      {state.voicesLoading ? (
+        // The device may take seconds to list its voices; the rest of the section is usable meanwhile.
+        <div className="settings-voices-loading" role="status" aria-label={t('settings_tts_voice')}>
+          <ProgressCircle size={24} />
+        </div>
+      ) : state.useServerVoices ? (
         <VoiceSelectorTile
           currentVoiceId={state.ttsVoice}
           voices={state.serverVoices}
