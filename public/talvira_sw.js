@@ -13,12 +13,33 @@ const SHARE_MANIFEST_KEY = '/__talvira/share/manifest';
 const SHARE_FILE_PREFIX = '/__talvira/share/file-';
 const SETTINGS_CACHE = 'talvira-settings';
 const BACKGROUND_NOTIFICATIONS_KEY = '/__talvira/settings/background-notifications';
+const NOTIFICATION_TEXTS_KEY = '/__talvira/settings/notification-texts';
 const ICON = '/favicon.svg';
 
 const MESSAGE_CHANNEL = 'talvira_msg_v2';
 const CALL_CHANNEL = 'talvira_call_v3';
 const CALL_NOTIFICATION_ID = 99001;
 const CALL_VIBRATION = [0, 800, 500, 800, 500, 800, 500, 800];
+
+/** Until the app hands over the reader's words, the app's own defaults. */
+const DEFAULT_TEXTS = {
+  newMessage: 'הודעה חדשה',
+  incomingCall: 'שיחה נכנסת',
+  incomingVideoCall: 'שיחת וידאו נכנסת',
+  unknownCaller: 'איש קשר',
+  accept: 'ענה',
+  reject: 'דחה',
+};
+
+/** The texts the app sent, each one only when it is a non-empty text. */
+function readTexts(value) {
+  const texts = { ...DEFAULT_TEXTS };
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return texts;
+  for (const key of Object.keys(DEFAULT_TEXTS)) {
+    if (typeof value[key] === 'string' && value[key] !== '') texts[key] = value[key];
+  }
+  return texts;
+}
 
 function textOf(value) {
   if (value === undefined || value === null) return undefined;
@@ -40,15 +61,15 @@ function isVideoCall(value) {
 }
 
 /** The notification a push shows when no page runs: the same texts and payload the app gives it. */
-function backgroundNotification(data, nowMs) {
+function backgroundNotification(data, nowMs, texts = DEFAULT_TEXTS) {
   const type = typeof data.type === 'string' ? data.type : '';
   if (type === 'incoming_call') {
     const video = isVideoCall(data.isVideo);
     const payload = JSON.stringify({ ...data, type: 'incoming_call', isVideo: video });
     return {
-      title: firstText(data, ['callerName'], 'איש קשר'),
+      title: firstText(data, ['callerName'], texts.unknownCaller),
       options: {
-        body: video ? 'שיחת וידאו נכנסת' : 'שיחה נכנסת',
+        body: video ? texts.incomingVideoCall : texts.incomingCall,
         tag: `talvira-${CALL_NOTIFICATION_ID}`,
         icon: ICON,
         badge: ICON,
@@ -68,8 +89,8 @@ function backgroundNotification(data, nowMs) {
           ],
         },
         actions: [
-          { action: 'call_accept', title: 'ענה' },
-          { action: 'call_reject', title: 'דחה' },
+          { action: 'call_accept', title: texts.accept },
+          { action: 'call_reject', title: texts.reject },
         ],
       },
     };
@@ -79,7 +100,7 @@ function backgroundNotification(data, nowMs) {
     return {
       title: firstText(data, ['senderName', 'title'], 'talvira'),
       options: {
-        body: firstText(data, ['preview', 'body'], 'הודעה חדשה'),
+        body: firstText(data, ['preview', 'body'], texts.newMessage),
         tag: `talvira-${id}`,
         icon: ICON,
         badge: ICON,
@@ -120,6 +141,17 @@ async function backgroundNotificationsAllowed() {
   return (await hit.text()) === 'true';
 }
 
+async function notificationTexts() {
+  const cache = await caches.open(SETTINGS_CACHE);
+  const hit = await cache.match(NOTIFICATION_TEXTS_KEY);
+  if (!hit) return DEFAULT_TEXTS;
+  try {
+    return readTexts(JSON.parse(await hit.text()));
+  } catch {
+    return DEFAULT_TEXTS;
+  }
+}
+
 async function handlePush(event) {
   let body = null;
   try {
@@ -136,7 +168,7 @@ async function handlePush(event) {
     return;
   }
   if (!(await backgroundNotificationsAllowed())) return;
-  const shown = backgroundNotification(data, Date.now());
+  const shown = backgroundNotification(data, Date.now(), await notificationTexts());
   if (shown) await self.registration.showNotification(shown.title, shown.options);
 }
 
@@ -211,6 +243,10 @@ async function storeSettings(message) {
   if (typeof message.backgroundNotifications !== 'boolean') return;
   const cache = await caches.open(SETTINGS_CACHE);
   await cache.put(BACKGROUND_NOTIFICATIONS_KEY, new Response(String(message.backgroundNotifications)));
+  if (message.notificationTexts) {
+    const texts = readTexts(message.notificationTexts);
+    await cache.put(NOTIFICATION_TEXTS_KEY, new Response(JSON.stringify(texts)));
+  }
 }
 
 /**
@@ -259,4 +295,11 @@ self.addEventListener('fetch', (event) => {
 });
 
 // Read by the tests, which run this script in a sandbox.
-self.talviraWorker = { backgroundNotification, pushData, handlePush, handleNotificationClick, receiveShare };
+self.talviraWorker = {
+  backgroundNotification,
+  readTexts,
+  pushData,
+  handlePush,
+  handleNotificationClick,
+  receiveShare,
+};

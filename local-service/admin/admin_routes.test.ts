@@ -61,8 +61,15 @@ describe('administration on the stand-in', () => {
       send('PUT', base, as(ADMIN), { ...(kind ? { listing_kind: kind } : {}), headline, reviews: [] });
     expect((await put('global', 'Acquaintances page')).status).toBe(200);
     expect((await put('professional', 'Gig page')).status).toBe(200);
-    expect((await put(undefined, 'Nowhere')).status).toBe(400);
-    expect((await send('GET', base, as(ADMIN))).status).toBe(400);
+    // Without a kind: the professional page of a professional, else the acquaintances page.
+    const daniel = service.store.users.get(DANIEL);
+    if (daniel) daniel.is_professional = false;
+    expect((await send('GET', base, as(ADMIN))).json.landing).toMatchObject({
+      headline: 'Acquaintances page',
+    });
+    if (daniel) daniel.is_professional = true;
+    expect((await send('GET', base, as(ADMIN))).json.landing).toMatchObject({ headline: 'Gig page' });
+    expect((await put(undefined, 'Gig page')).status).toBe(200);
     for (const [kind, headline] of [
       ['global', 'Acquaintances page'],
       ['professional', 'Gig page'],

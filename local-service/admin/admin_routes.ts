@@ -9,7 +9,12 @@ import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { landingEditRoutes } from '../profiles/landing_edits';
 import { ListingKindText, landingStoreOf } from '../profiles/landing_store';
-import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from '../profiles/profile_store';
+import {
+  type ListingKind,
+  ProfileUpdateBody,
+  profileStoreOf,
+  revokeSessionsOf,
+} from '../profiles/profile_store';
 
 /** The menu-access flags an administrator sets per user, with the default a user starts with. */
 const MENU_FLAGS = {
@@ -199,7 +204,11 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
     return { profile: profiles.profileJson(user) };
   });
 
-  // Either of the user's two pages, named by "listing_kind" as on the own-page routes.
+  // Either of the user's two pages, named by "listing_kind" as on the own-page routes. A call without
+  // it reaches the user's professional page when the professional listing is on, else the acquaintances
+  // page: the one page an administrator sees first for that user.
+  const defaultKind = (req: UserPathRequest): ListingKind =>
+    targetUser(store, req.params.id).is_professional === true ? 'professional' : 'global';
   app.get(
     '/api/admin/users/:id/landing',
     {
@@ -208,11 +217,15 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
         requireAdmin(store, req);
         targetUser(store, req.params.id);
       },
-      schema: { params: IdParams, querystring: Type.Object({ listing_kind: ListingKindText }) },
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({ listing_kind: Type.Optional(ListingKindText) }),
+      },
     },
     async (req) => {
       requireAdmin(store, req);
-      return { landing: landings.landingJson(targetUser(store, req.params.id).id, req.query.listing_kind) };
+      const kind = req.query.listing_kind ?? defaultKind(req);
+      return { landing: landings.landingJson(targetUser(store, req.params.id).id, kind) };
     },
   );
 
@@ -222,6 +235,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
       return targetUser(store, req.params.id).id;
     },
     listing: 'asked',
+    defaultKind: (req) => defaultKind(req as UserPathRequest),
   });
 
   app.get('/api/admin/openai-settings', ADMINS, async (req) => {

@@ -145,6 +145,36 @@ describe('group conversations over the socket', () => {
     expect(laylaHeard).toEqual([]);
   });
 
+  it('answers the REST history whole, or one page at a time back from the newest', async () => {
+    const id = await group([DANIEL]);
+    for (const text of ['one', 'two', 'three', 'four', 'five']) {
+      await rest(NOA, 'POST', `/groups/${id}/messages`, { text });
+    }
+    const texts = (reply: { body: Record<string, unknown> }) =>
+      (reply.body.messages as Array<{ originalText: string }>).map((m) => m.originalText);
+    const ids = stored(id).map((m) => m.id);
+    expect(texts(await rest(DANIEL, 'GET', `/groups/${id}/messages`))).toEqual([
+      'one',
+      'two',
+      'three',
+      'four',
+      'five',
+    ]);
+    const newest = await rest(DANIEL, 'GET', `/groups/${id}/messages?limit=2`);
+    expect(texts(newest)).toEqual(['four', 'five']);
+    expect(newest.body.olderCount).toBe(3);
+    expect(texts(await rest(DANIEL, 'GET', `/groups/${id}/messages?limit=2&beforeId=${ids[3]}`))).toEqual([
+      'two',
+      'three',
+    ]);
+    expect(texts(await rest(DANIEL, 'GET', `/groups/${id}/messages?limit=2&beforeId=${ids[1]}`))).toEqual([
+      'one',
+    ]);
+    expect(texts(await rest(DANIEL, 'GET', `/groups/${id}/messages?limit=2&beforeId=${ids[0]}`))).toEqual([]);
+    expect((await rest(DANIEL, 'GET', `/groups/${id}/messages?limit=-1`)).status).toBe(400);
+    expect((await rest(LAYLA, 'GET', `/groups/${id}/messages?limit=2`)).status).toBe(403);
+  });
+
   it('marks the group read for a member who asks', async () => {
     const id = await group([DANIEL]);
     await rest(NOA, 'POST', `/groups/${id}/messages`, { text: 'one' });

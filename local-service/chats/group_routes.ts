@@ -3,7 +3,7 @@ import type { RouteModule } from '../common/context';
 import { HttpError, idParam, requireUser } from '../common/http';
 import { withEmptyJsonBodies } from '../common/json_body';
 import { userRoom } from '../common/realtime';
-import { IdParams, IdText, IdValue, Nullable, Text } from '../common/schemas';
+import { IdParams, IdText, IdValue, LimitText, Nullable, pageSize, Text } from '../common/schemas';
 import type { LocalStore } from '../common/store';
 import { isBlank } from '../common/text';
 import { contactDetailsFor } from '../profiles/contact_details';
@@ -30,6 +30,10 @@ const GroupMessageBody = Type.Object({
   replySenderName: Type.Optional(Nullable(Type.String())),
 });
 const ofGroup = { schema: { params: IdParams } };
+/** The most messages one page of a group's history holds. */
+const MAX_HISTORY_PAGE = 500;
+/** A page of the history: the newest "limit" messages, older than "beforeId" when given. */
+const HistoryQuery = Type.Object({ limit: Type.Optional(LimitText), beforeId: Type.Optional(IdText) });
 
 function groupJson(group: Group) {
   return {
@@ -253,11 +257,22 @@ export const groupRoutes: RouteModule = (ctx) => {
       };
     });
 
-    app.get('/api/groups/:id/messages', ofGroup, async (req) => {
+    const history = { schema: { params: IdParams, querystring: HistoryQuery } };
+    app.get('/api/groups/:id/messages', history, async (req) => {
       const me = requireUser(store, req);
       const group = groupOf(req.params.id);
       membership(group, me.id);
-      return { messages: chats.messagesOfGroup(group.id).map((m) => chats.groupView(m, me.id)) };
+      const all = chats.messagesOfGroup(group.id);
+      const { limit, beforeId } = req.query;
+      const view = (list: typeof all) => list.map((m) => chats.groupView(m, me.id));
+      // Without a page asked for, the whole history.
+      if (limit === undefined && beforeId === undefined) return { messages: view(all) };
+      const before = beforeId === undefined ? Number.POSITIVE_INFINITY : Number(beforeId);
+      let end = all.length;
+      while (end > 0 && (all[end - 1]?.id ?? 0) >= before) end--;
+      const start = Math.max(0, end - Math.max(1, pageSize(limit, MAX_HISTORY_PAGE)));
+      // How many are older still, so that the reader's list can say where each message stands.
+      return { messages: view(all.slice(start, end)), olderCount: start };
     });
 
     const postMessage = { schema: { params: IdParams, body: GroupMessageBody } };

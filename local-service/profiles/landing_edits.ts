@@ -16,6 +16,8 @@ export interface LandingEditor {
   ownerOf(req: FastifyRequest): number;
   /** The listing the page belongs to: a fixed one, or "listing_kind" of the body (of the query for a removal). */
   listing: ListingKind | 'asked';
+  /** Where the listing is asked: the page of a request that names none; absent, the kind is required. */
+  defaultKind?: (req: FastifyRequest) => ListingKind;
 }
 
 const ItemParams = Type.Object({ itemId: Type.String({ maxLength: 60 }) });
@@ -27,10 +29,14 @@ export function landingEditRoutes(
   base: string,
   editor: LandingEditor,
 ): void {
-  const asked = editor.listing === 'asked';
-  const kindOf = (given: { listing_kind?: ListingKind }): ListingKind =>
-    editor.listing === 'asked' ? landings.kindOf(given.listing_kind) : editor.listing;
-  /** The body's schema: its fields and the listing kind, which must be there where the editor asks for it. */
+  const { defaultKind } = editor;
+  const asked = editor.listing === 'asked' && defaultKind === undefined;
+  const kindOf = (req: FastifyRequest, given: { listing_kind?: ListingKind }): ListingKind => {
+    if (editor.listing !== 'asked') return editor.listing;
+    if (given.listing_kind === undefined && defaultKind) return defaultKind(req);
+    return landings.kindOf(given.listing_kind);
+  };
+  /** The body's schema: its fields and the listing kind, required where the editor asks for it without a default. */
   const withKind = <P extends TProperties>(fields: P) => {
     const schema = Type.Object({ ...fields, listing_kind: Type.Optional(ListingKindText) });
     return asked
@@ -44,7 +50,7 @@ export function landingEditRoutes(
 
   app.put(base, { preValidation, schema: { body: withKind(LandingUpdateFields) } }, async (req) => {
     const userId = editor.ownerOf(req);
-    const kind = kindOf(req.body);
+    const kind = kindOf(req, req.body);
     landings.update(userId, kind, req.body);
     return { landing: landings.landingJson(userId, kind) };
   });
@@ -53,7 +59,7 @@ export function landingEditRoutes(
     { preValidation, schema: { body: withKind(CertificationFields) } },
     async (req) => {
       const userId = editor.ownerOf(req);
-      const kind = kindOf(req.body);
+      const kind = kindOf(req, req.body);
       landings.addCertification(userId, kind, req.body);
       return { landing: landings.landingJson(userId, kind) };
     },
@@ -63,7 +69,7 @@ export function landingEditRoutes(
     { preValidation, schema: { body: withKind(GalleryItemFields) } },
     async (req) => {
       const userId = editor.ownerOf(req);
-      const kind = kindOf(req.body);
+      const kind = kindOf(req, req.body);
       landings.addGalleryItem(userId, kind, req.body);
       return { landing: landings.landingJson(userId, kind) };
     },
@@ -75,7 +81,7 @@ export function landingEditRoutes(
       { preValidation, schema: { params: ItemParams, querystring: withKind({}) } },
       async (req) => {
         const userId = editor.ownerOf(req);
-        const kind = kindOf(req.query);
+        const kind = kindOf(req, req.query);
         landings.removeItem(userId, kind, list, req.params.itemId);
         return { landing: landings.landingJson(userId, kind) };
       },

@@ -72,11 +72,15 @@ export const roomEvents: RouteModule = (ctx) => {
     on('chat_room_close', RoomRef, (payload) => {
       const room = rooms.rooms.get(socketId(payload.roomId));
       if (!room) {
-        socket.emit('chat_room_error', { error: 'Room not found' });
+        // A close names its room, so the asker tells its refusal from another request's.
+        socket.emit('chat_room_error', { error: 'Room not found', roomId: payload.roomId });
         return;
       }
       if (!mayCloseRoom(rooms, room, userId)) {
-        socket.emit('chat_room_error', { error: 'Only the room creator or an administrator can close it' });
+        socket.emit('chat_room_error', {
+          error: 'Only the room creator or an administrator can close it',
+          roomId: room.id,
+        });
         return;
       }
       room.ended = true;

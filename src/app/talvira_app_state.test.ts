@@ -7,7 +7,12 @@ import type { JsonMap } from '../core/json_map';
 import { UnsentDrafts } from '../core/unsent_drafts';
 import { UserProfile } from '../models/user_profile';
 import { AppLifecycleService } from './app_lifecycle_service';
-import { LOGIN_SOCKET_WAIT_MS, type TalviraAppDeps, TalviraAppState } from './talvira_app_state';
+import {
+  LOGIN_SOCKET_WAIT_MS,
+  LOGOUT_PUSH_WAIT_MS,
+  type TalviraAppDeps,
+  TalviraAppState,
+} from './talvira_app_state';
 
 const COMPLETE_USER: JsonMap = {
   id: 2,
@@ -639,6 +644,60 @@ describe('logout and account deletion', () => {
     await state.logout();
     expect(state.homePage).toBe('signIn');
     expect(state.sessionEnded).toBe(false);
+  });
+
+  it('a second logout while one runs joins it: everything of the user ends once', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.log.length = 0;
+    const first = state.logout();
+    const second = state.logout();
+    expect(state.loggingOut).toBe(true);
+    await Promise.all([first, second]);
+    expect(h.log.filter((entry) => entry === 'scopes.renew(logout)')).toHaveLength(1);
+    expect(h.log.filter((entry) => entry === 'push.unregister')).toHaveLength(1);
+    expect(state.loggingOut).toBe(false);
+    expect(state.homePage).toBe('signIn');
+  });
+
+  it('waits a bounded time for the service to forget the push token, then signs out all the same', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+      const state = new TalviraAppState(h.deps);
+      await state.checkSession();
+      h.deps.push.unregister = () => new Promise<void>(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      let done = false;
+      void state.logout().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(LOGOUT_PUSH_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(state.homePage).toBe('signIn');
+      expect(h.stored).toEqual({ token: null, user: null });
+      warn.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failing logout reaches its caller, and the next one tries again', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    const clear = h.deps.authStore.clear;
+    h.deps.authStore.clear = async () => {
+      throw new Error('Storage unavailable');
+    };
+    await expect(state.logout()).rejects.toThrow('Storage unavailable');
+    expect(state.loggingOut).toBe(false);
+    h.deps.authStore.clear = clear;
+    await state.logout();
+    expect(state.homePage).toBe('signIn');
   });
 
   it('an account deletion logs out and then completes the hard reset', async () => {

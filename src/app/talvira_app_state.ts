@@ -214,6 +214,25 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How long a logout waits for the service to forget the device's push token. */
+export const LOGOUT_PUSH_WAIT_MS = 5_000;
+
+/** Waits for `work` at most `ms`; its failure, or its lateness, is logged and the caller goes on. */
+async function boundedWait(work: Promise<unknown>, ms: number, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  try {
+    const outcome = await Promise.race([work.then(() => 'done' as const), late]);
+    if (outcome === 'late') console.warn(`${what} took longer than ${ms} ms; going on without it`);
+  } catch (error) {
+    console.warn(`${what} failed: ${messageOf(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Which page the root shows. */
 export type HomePage = 'checking' | 'signIn' | 'profileSetup' | 'shell';
 
@@ -229,6 +248,7 @@ export class TalviraAppState extends ChangeNotifier {
   private _sessionEpoch = 0;
   private _sessionEnded = false;
   private endingRefusedSession = false;
+  private ending: Promise<void> | null = null;
   private started = false;
   private stopObservingLifecycle: (() => void) | null = null;
   private firstScreenKnown: () => void = () => {};
@@ -571,8 +591,16 @@ export class TalviraAppState extends ChangeNotifier {
     void d.unreadCounts.refresh();
   }
 
-  /** Signs the user out; the shell's and the account-completion screen's logout. */
+  /**
+   * Signs the user out; the shell's and the account-completion screen's logout. A second call while
+   * one runs joins it; a failure reaches the caller, which says so, and a later call tries again.
+   */
   readonly logout = (): Promise<void> => this.endSession(false);
+
+  /** Whether a logout (or the end of a refused session) is under way. */
+  get loggingOut(): boolean {
+    return this.ending !== null;
+  }
 
   /** The service refused to renew the session: end it as a logout does, once, and say so. */
   private readonly onSessionRefused = (): void => {
@@ -585,8 +613,18 @@ export class TalviraAppState extends ChangeNotifier {
       });
   };
 
+  /** One end of the session at a time: a call while one runs gets that one. */
+  private endSession(refused: boolean): Promise<void> {
+    if (this.ending) return this.ending;
+    const ending = this.runEndSession(refused).finally(() => {
+      if (this.ending === ending) this.ending = null;
+    });
+    this.ending = ending;
+    return ending;
+  }
+
   /** The logout; `refused` when the service ended the session, so the sign-in screen tells why. */
-  private async endSession(refused: boolean): Promise<void> {
+  private async runEndSession(refused: boolean): Promise<void> {
     // Read before any screen goes: what was typed waits for the same user's next sign-in, unless
     // the user chose to leave.
     const drafts = this.base.drafts;
@@ -594,7 +632,8 @@ export class TalviraAppState extends ChangeNotifier {
     else drafts.clear();
     const d = await this.session();
     await d.foreground.stop();
-    await d.push.unregister();
+    // The service forgetting the push token is a courtesy: a slow or failing answer keeps nobody signed in.
+    await boundedWait(d.push.unregister(), LOGOUT_PUSH_WAIT_MS, 'Push token release');
     await this.base.googleAuth.signOut();
     d.permissions.reset();
     this.base.handOverProfile(null);

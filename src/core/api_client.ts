@@ -8,6 +8,7 @@ import { ApiException } from './api_exception';
 import { AppConfig, normalizeServiceBase } from './app_config';
 import { AuthStore } from './auth_store';
 import { asJsonMap, isJsonMap, type JsonMap } from './json_map';
+import { NetworkFailureError } from './network_failure';
 import { RequestTimeoutError } from './request_timeout_error';
 
 /**
@@ -211,7 +212,8 @@ export class ApiClient {
       return await this.fetchImpl(address, init);
     } catch (error) {
       if (deadline?.signal.aborted) throw deadline.signal.reason;
-      throw error;
+      // The browser's own error ("Failed to fetch") is no text for the user.
+      throw new NetworkFailureError(error);
     }
   }
 

@@ -16,8 +16,22 @@ const NETWORK_MARKERS = [
   'fetch failed',
 ];
 
+/**
+ * A request that never reached the service (the browser's fetch failed): the request core's one
+ * kind for it, whatever the browser calls it. `message` keeps the browser's own text for the logs;
+ * what the user reads is the app's text (`actionErrorText`).
+ */
+export class NetworkFailureError extends Error {
+  override readonly name = 'NetworkFailureError';
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 /** Whether `error` is a transport failure rather than an answer of the service. */
 export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof NetworkFailureError) return true;
   // The service answered, whatever its text says.
   if (error instanceof ApiException) return false;
   const raw = error instanceof Error ? error.message : String(error);

@@ -109,6 +109,18 @@ describe('SettingsService defaults', () => {
   });
 });
 
+describe('SettingsService notifications wish', () => {
+  it('unset, gives what the caller knows of the platform; once turned either way, that choice', async () => {
+    const { settings } = settingsWith();
+    expect(await settings.getPermWantNotifications()).toBe(false);
+    expect(await settings.getPermWantNotifications(true)).toBe(true);
+    await settings.setPermWantNotifications(false);
+    expect(await settings.getPermWantNotifications(true)).toBe(false);
+    await settings.setPermWantNotifications(true);
+    expect(await settings.getPermWantNotifications(false)).toBe(true);
+  });
+});
+
 describe('SettingsService clamps', () => {
   it.each([
     [1.5, 1],

@@ -244,8 +244,9 @@ export class SettingsService {
     this.put('perm_want_camera', on);
   }
 
-  async getPermWantNotifications(): Promise<boolean> {
-    return this.bool('perm_want_notifications', false);
+  /** `whenUnset`: what a user who never turned the switch either way wants (the platform's answer). */
+  async getPermWantNotifications(whenUnset = false): Promise<boolean> {
+    return this.bool('perm_want_notifications', whenUnset);
   }
 
   async setPermWantNotifications(on: boolean): Promise<void> {

@@ -101,6 +101,13 @@ describe('FindMePlace display', () => {
     );
   });
 
+  it('gives the words and the years of the summary apart', () => {
+    const place = FindMePlace.fromJson({ ...school, aliases: ['One'] });
+    expect(place.placeText).toBe('Herzliya Gymnasium (One) · Tel Aviv, Lev HaIr');
+    expect(place.yearsText).toBe('1998–2002');
+    expect(place.summaryLine).toBe(`${place.placeText} · ${place.yearsText}`);
+  });
+
   it('names the interface text of its type, and of "other" for a type the app does not know', () => {
     expect(FindMePlace.fromJson(school).typeLabelKey).toBe('profile_find_me_type_high_school');
     expect(FindMePlace.fromJson({ ...school, type: 'space_camp' }).typeLabelKey).toBe(

@@ -118,10 +118,20 @@ export class FindMePlace implements FindMePlaceFields {
 
   /** "Institution (alias, alias) · City, Neighbourhood · 1990–1994", as shown under a place card. */
   get summaryLine(): string {
+    return `${this.placeText} \u00b7 ${this.yearsText}`;
+  }
+
+  /** The summary's words the user wrote: "Institution (alias, alias) · City, Neighbourhood". */
+  get placeText(): string {
     const neighborhood = this.neighborhood.trim();
     const location = neighborhood === '' ? this.city : `${this.city}, ${neighborhood}`;
     const aliases = this.aliases.length > 0 ? ` (${this.aliases.slice(0, 3).join(', ')})` : '';
-    return `${this.institutionName}${aliases} \u00b7 ${location} \u00b7 ${this.yearFrom}\u2013${this.yearTo}`;
+    return `${this.institutionName}${aliases} \u00b7 ${location}`;
+  }
+
+  /** "1990–1994": shown apart from the words, so a Hebrew place does not turn the range around. */
+  get yearsText(): string {
+    return `${this.yearFrom}\u2013${this.yearTo}`;
   }
 
   toJson(): JsonMap {

@@ -4,6 +4,8 @@ export interface DateTimePickRequest {
   firstDate: Date;
   lastDate: Date;
   labels: { title: string; date: string; time: string; ok: string; cancel: string };
+  /** A day alone: no time field, and the answer is that day's local midnight. */
+  dateOnly?: boolean;
 }
 
 /** The device's date and time pickers; null when the user gave no answer. */
@@ -84,14 +86,14 @@ export class BrowserDateTimePicker implements DateTimePickerPort {
     const actions = document.createElement('div');
     actions.className = 'date-time-picker-actions';
     actions.append(cancel, ok);
-    form.append(title, date.label, time.label, actions);
+    form.append(title, date.label, ...(request.dateOnly ? [] : [time.label]), actions);
     dialog.append(form);
     document.body.append(dialog);
     return new Promise((resolve) => {
       let answer: Date | null = null;
       cancel.addEventListener('click', () => dialog.close());
       form.addEventListener('submit', () => {
-        answer = localDateTime(date.input.value, time.input.value);
+        answer = localDateTime(date.input.value, request.dateOnly ? '00:00' : time.input.value);
       });
       dialog.addEventListener('close', () => {
         dialog.remove();

@@ -40,8 +40,21 @@ export interface PushMessagingPort {
   getInitialMessage(): Promise<PushMessage | null>;
   /** The entry point for messages that arrive while the app is in the background or closed. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  /** Whether messages that find no app running may show notifications (the user's wish). */
-  setBackgroundNotificationsAllowed(allowed: boolean): Promise<void>;
+  /**
+   * Whether messages that find no app running may show notifications (the user's wish), and the
+   * texts those notifications use, in the reader's language.
+   */
+  setBackgroundNotificationsAllowed(allowed: boolean, texts?: BackgroundNotificationTexts): Promise<void>;
+}
+
+/** The fixed words of the notifications that the service worker shows on its own. */
+export interface BackgroundNotificationTexts {
+  newMessage: string;
+  incomingCall: string;
+  incomingVideoCall: string;
+  unknownCaller: string;
+  accept: string;
+  reject: string;
 }
 
 /**
@@ -128,7 +141,14 @@ export class BrowserPushMessaging implements PushMessagingPort {
     // Background messages are the service worker's: it shows them without any page running.
   }
 
-  async setBackgroundNotificationsAllowed(allowed: boolean): Promise<void> {
-    await postToServiceWorker({ talvira: 'settings', backgroundNotifications: allowed });
+  async setBackgroundNotificationsAllowed(
+    allowed: boolean,
+    texts?: BackgroundNotificationTexts,
+  ): Promise<void> {
+    await postToServiceWorker({
+      talvira: 'settings',
+      backgroundNotifications: allowed,
+      ...(texts ? { notificationTexts: { ...texts } } : {}),
+    });
   }
 }

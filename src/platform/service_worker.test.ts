@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../tests/support/fake_push';
+import { builtinTextsI18n } from '../../tests/support/texts_i18n';
 import { SettingsService } from '../core/settings_service';
 import { PendingNavigation } from '../features/push/pending_navigation';
 import { CALL_CHANNEL, MESSAGE_CHANNEL, PushService } from '../features/push/push_service';
@@ -100,23 +101,34 @@ function loadWorker(clients: FakeClient[] = []) {
   return { api: scope.talviraWorker as WorkerApi, dispatch, shown, opened, caches };
 }
 
-/** What the app itself shows for a payload, as the browser port hands it to `showNotification`. */
-async function appNotification(show: (service: PushService) => Promise<unknown>) {
+/**
+ * What the app itself shows for a payload, as the browser port hands it to `showNotification`, in
+ * the reader's language; with the texts it hands the worker.
+ */
+async function appNotification(show: (service: PushService) => Promise<unknown>, lang: 'he' | 'en' = 'he') {
   const notifications = new FakeLocalNotifications();
+  const push = new FakePushMessaging();
   const service = new PushService({
     notifications,
-    push: new FakePushMessaging(),
+    push,
     api: { registerFcmToken: async () => {}, unregisterFcmToken: async () => {} },
     settings: new SettingsService({ store: new FakeKeyValueStore({ perm_want_notifications: true }) }),
     pendingNavigation: new PendingNavigation(),
     isResumed: () => false,
     now: () => NOW,
+    notificationPermission: async () => true,
+    i18n: await builtinTextsI18n(lang),
   });
+  await service.init();
   await show(service);
   const request = notifications.shown[0];
   if (!request) throw new Error('Nothing shown');
   const channel = request.details.channelId === CALL_CHANNEL.id ? CALL_CHANNEL : MESSAGE_CHANNEL;
-  return { title: request.title, options: webNotificationOptions(request, channel, 2, '/favicon.svg') };
+  return {
+    title: request.title,
+    options: webNotificationOptions(request, channel, 2, '/favicon.svg'),
+    texts: push.backgroundNotificationTexts,
+  };
 }
 
 afterEach(() => {
@@ -134,8 +146,25 @@ describe('service worker', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const worker = loadWorker();
-    const fromApp = await appNotification((s) => s.showFromRemote({ data }));
+    const { texts: _texts, ...fromApp } = await appNotification((s) => s.showFromRemote({ data }));
     expect(worker.api.backgroundNotification(data, NOW)).toEqual(fromApp);
+  });
+
+  it.each([
+    [{ type: 'new_message', senderId: '7' }],
+    [{ type: 'incoming_call', isVideo: '1' }],
+    [{ type: 'incoming_call', callerName: 'Avi' }],
+  ])("shows %j in the reader's language once the app handed over its words", async (data) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    const { texts, ...fromApp } = await appNotification((s) => s.showFromRemote({ data }), 'en');
+    expect(JSON.stringify(fromApp)).not.toMatch(/[\u0590-\u05FF]/);
+    const worker = loadWorker([client('hidden')]);
+    await worker.dispatch('message', {
+      data: { talvira: 'settings', backgroundNotifications: true, notificationTexts: texts },
+    });
+    await worker.dispatch('push', { data: { json: () => ({ data }) } });
+    expect(worker.shown).toEqual([fromApp]);
   });
 
   it('shows no background notification for other types', () => {

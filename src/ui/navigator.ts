@@ -3,8 +3,15 @@ import { ChangeNotifier } from '../core/change_notifier';
 import type { BackButtonPort } from '../platform/back_button';
 import { platformPort } from '../platform/platform';
 
-/** `panel`: free content placed at given coordinates (its `extra.position`), closed by a tap outside. */
-export type LayerKind = 'page' | 'dialog' | 'sheet' | 'menu' | 'panel';
+/**
+ * `panel`: free content placed at given coordinates (its `extra.position`), closed by a tap outside.
+ * `step`: nothing drawn, only a back step of the screen beneath (a view within it that back leaves);
+ * the screen beneath stays in front and usable.
+ */
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'menu' | 'panel' | 'step';
+
+/** What a `step` layer resolves with when back (the system's or Escape) took it. */
+export const BACK_STEP_TAKEN: unique symbol = Symbol('backStepTaken');
 
 /** What a layer's content gets: its own close, with the result the opener awaits. */
 export interface LayerHandle {
@@ -79,7 +86,13 @@ export class AppNavigator extends ChangeNotifier {
     return this.stack.length > 0;
   }
 
+  /** The topmost layer that is drawn (back steps are not). */
   get top(): LayerEntry | undefined {
+    return this.stack.findLast((e) => e.kind !== 'step');
+  }
+
+  /** The last layer, the one back takes first. */
+  private get last(): LayerEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
 
@@ -156,7 +169,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Closes the top layer with a result. */
   pop(result?: unknown): boolean {
-    const top = this.top;
+    const top = this.last;
     if (!top) return false;
     this.remove(top.id, result);
     return true;
@@ -182,14 +195,14 @@ export class AppNavigator extends ChangeNotifier {
 
   /** The back action (system button or Escape): closes the top layer unless it must stay. */
   handleBack(): boolean {
-    const top = this.top;
+    const top = this.last;
     if (!top || top.options.dismissible === false) return false;
-    this.remove(top.id);
+    this.remove(top.id, top.kind === 'step' ? BACK_STEP_TAKEN : undefined);
     return true;
   }
 
   private onSystemBack(): void {
-    const top = this.top;
+    const top = this.last;
     if (!top) return;
     if (top.options.dismissible === false) {
       // The browser already consumed the history entry: put it back.
@@ -197,7 +210,7 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     this.stack = this.stack.slice(0, -1);
-    this.settle([top], top.id, undefined);
+    this.settle([top], top.id, top.kind === 'step' ? BACK_STEP_TAKEN : undefined);
   }
 
   private settle(closed: LayerEntry[], resultId: number, result: unknown): void {

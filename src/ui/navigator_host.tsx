@@ -259,6 +259,8 @@ function Layer({ entry, top }: { entry: LayerEntry; top: boolean }) {
         return <MenuLayer entry={entry} top={top} />;
       case 'panel':
         return <PanelLayer entry={entry} top={top} />;
+      case 'step':
+        return null;
       default: {
         const never: never = entry.kind;
         return never;
@@ -308,7 +310,8 @@ export function NavigatorHost({ children, navigator }: { children: ReactNode; na
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [nav]);
-  const entries = nav.entries;
+  // Back steps are not drawn: the layer beneath one stays the one in front.
+  const entries = nav.entries.filter((e) => e.kind !== 'step');
   return (
     <div className="nav-host">
       <div className="nav-layer nav-root" inert={entries.length > 0}>

@@ -27,9 +27,24 @@ function layOut(el: HTMLElement) {
 let shownFrom = -1;
 let reads = 0;
 
-function Harness({ items, enabled = true }: { items: Entry[]; enabled?: boolean }) {
+function Harness({
+  items,
+  enabled = true,
+  loadOlder,
+}: {
+  items: Entry[];
+  enabled?: boolean;
+  loadOlder?: () => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  shownFrom = useHistoryWindow({ items, keyOf, scrollRef: ref, enabled, pageSize: 100 });
+  shownFrom = useHistoryWindow({
+    items,
+    keyOf,
+    scrollRef: ref,
+    enabled,
+    pageSize: 100,
+    ...(loadOlder ? { loadOlder } : {}),
+  });
   return (
     <div
       ref={(el) => {
@@ -38,6 +53,15 @@ function Harness({ items, enabled = true }: { items: Entry[]; enabled?: boolean 
       }}
     />
   );
+}
+
+/** Scrolls the list to `top` and lets the next frame, where the window looks at it, pass. */
+async function scrollTo(scroller: HTMLElement, top: number) {
+  await act(async () => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
 }
 
 afterEach(() => {
@@ -59,17 +83,36 @@ describe('useHistoryWindow', () => {
     expect(reads).toBe(before);
   });
 
-  it('shows the older page when the reader comes near the top, down to the first entry', () => {
+  it('shows the older page when the reader comes near the top, down to the first entry', async () => {
     const { container, rerender } = render(<Harness items={entries(1, 250)} />);
     const scroller = container.firstElementChild as HTMLElement;
     for (const expected of [50, 0, 0]) {
-      act(() => {
-        scroller.scrollTop = 100;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+      await scrollTo(scroller, 100);
       rerender(<Harness items={entries(1, 250)} />);
       expect(shownFrom).toBe(expected);
     }
+  });
+
+  it('asks for older entries once every held one shows, and shows them when they are in', async () => {
+    let asked = 0;
+    const loadOlder = () => {
+      asked++;
+    };
+    const { container, rerender } = render(<Harness items={entries(101, 200)} loadOlder={loadOlder} />);
+    expect(shownFrom).toBe(0);
+    const scroller = container.firstElementChild as HTMLElement;
+    await scrollTo(scroller, 100);
+    expect(asked).toBe(1);
+    // The older page goes in above; it shows without another scroll.
+    rerender(<Harness items={entries(1, 200)} loadOlder={loadOlder} />);
+    expect(shownFrom).toBe(0);
+    // Far from the top nothing is asked.
+    await scrollTo(scroller, 5000);
+    expect(asked).toBe(1);
+    // Without older ones left the reader's scrolls ask nothing.
+    rerender(<Harness items={entries(1, 200)} />);
+    await scrollTo(scroller, 100);
+    expect(asked).toBe(1);
   });
 
   it('shows at least the newest page of a history that replaced the one shown', () => {

@@ -16,6 +16,11 @@ export interface HistoryWindowOptions<T> {
   /** Off (while a search or filter needs the whole history), everything shows. */
   enabled?: boolean;
   pageSize?: number;
+  /**
+   * Asks for the page before the first entry, when the service holds older ones than `items` does:
+   * called once the reader is near the top with every held entry shown. Absent: `items` is all.
+   */
+  loadOlder?: () => void;
 }
 
 interface Anchor {
@@ -38,8 +43,13 @@ export function useHistoryWindow<T>({
   scrollRef,
   enabled = true,
   pageSize = HISTORY_PAGE,
+  loadOlder,
 }: HistoryWindowOptions<T>): number {
   const anchor = useRef<Anchor | null>(null);
+  const loadOlderRef = useRef(loadOlder);
+  loadOlderRef.current = loadOlder;
+  /** Older entries were asked for: once they are in above the shown part, they show. */
+  const olderAsked = useRef(false);
   const lastStart = useRef(0);
   const [, setVersion] = useState(0);
 
@@ -74,23 +84,50 @@ export function useHistoryWindow<T>({
     setVersion((v) => v + 1);
   }, [keyOf, pageSize]);
 
-  // Near the top: the next older page.
+  // Near the top: the next older page, held here or asked of the service.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !enabled) return;
+    const look = () => {
+      if (el.scrollTop >= LOAD_MARGIN && el.scrollHeight > el.clientHeight) return;
+      if (lastStart.current > 0) {
+        showEarlier();
+        return;
+      }
+      const older = loadOlderRef.current;
+      if (!older) return;
+      olderAsked.current = true;
+      older();
+    };
+    // Looked at in the next frame, once for all the scroll events before it: the list's own scroll
+    // handler has just changed its rows, and reading the layout here would lay them out twice.
+    let frame: number | null = null;
     const check = () => {
-      if (lastStart.current === 0) return;
-      if (el.scrollTop < LOAD_MARGIN || el.scrollHeight <= el.clientHeight) showEarlier();
+      if (lastStart.current === 0 && !loadOlderRef.current) return;
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        look();
+      });
     };
     el.addEventListener('scroll', check, { passive: true });
-    return () => el.removeEventListener('scroll', check);
+    return () => {
+      el.removeEventListener('scroll', check);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   }, [enabled, scrollRef, showEarlier]);
 
-  // The shown entries not even filling the view: the next older page too. Checked when the shown
-  // part starts elsewhere, not for every entry that arrives at its end.
+  // The shown entries not even filling the view, or older ones just in that were asked for: the
+  // next older page too. Checked when the shown part starts elsewhere, not for every entry that
+  // arrives at its end.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !enabled || start === 0) return;
+    if (olderAsked.current) {
+      olderAsked.current = false;
+      showEarlier();
+      return;
+    }
     // A list not laid out yet (no height) says nothing about filling the view.
     const { clientHeight, scrollHeight } = el;
     if (clientHeight > 0 && scrollHeight > 0 && scrollHeight <= clientHeight) showEarlier();

@@ -93,7 +93,7 @@ test('a live-translation call: both sides in the mode, dictation sent, heard in 
 
   // Daniel dictates: a partial result, then the final one.
   await danielView.getByRole('button', { name: 'Tap to speak' }).click();
-  await expect(danielView.getByText('מקליט...')).toBeVisible();
+  await expect(danielView.getByText('Recording...')).toBeVisible();
   await hear(daniel, 'Hello', false);
   await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toHaveValue('Hello');
   await hear(daniel, 'Hello there', true);

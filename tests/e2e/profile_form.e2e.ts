@@ -73,6 +73,15 @@ async function pickCountry(page: Page, scope: Locator, country: string, dial: st
   await sheet.getByRole('button', { name: `${country} ${dial}` }).click();
 }
 
+/** Opens a date row's picker by its calendar button and answers it with a day ("yyyy-MM-dd"). */
+async function pickDate(page: Page, scope: Locator, button: string, field: string, day: string) {
+  await scope.getByRole('button', { name: button, exact: true }).click();
+  const picker = page.getByRole('dialog', { name: field });
+  await picker.getByLabel(field).fill(day);
+  await picker.getByRole('button', { name: en('btn_ok') }).click();
+  await expect(picker).toBeHidden();
+}
+
 /** Fills every required field of the travel listing in its editor, watching the checklist tick. */
 async function fillTravelListing(page: Page, editor: Locator, checklist: Locator) {
   await editor.getByLabel(en('label_full_name'), { exact: true }).fill('Daniel Carter');
@@ -83,12 +92,16 @@ async function fillTravelListing(page: Page, editor: Locator, checklist: Locator
   await editor.getByLabel(en('profile_mobile_phone')).fill('0501234567');
   await editor.getByLabel(en('profile_city')).fill('Haifa');
   await editor.getByLabel(en('profile_languages_spoken')).fill('English, Hebrew');
-  await editor.locator('input[type=date][id$="-dob"]').fill('1986-09-30');
+  await pickDate(page, editor, en('profile_date_of_birth'), en('profile_date_of_birth'), '1986-09-30');
   await editor.getByLabel(en('profile_height')).fill('182');
   await editor.getByLabel(en('profile_gender')).selectOption('male');
-  await editor
-    .locator('input[type=date][id$="-departure"]')
-    .fill(new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10));
+  await pickDate(
+    page,
+    editor,
+    en('profile_travel_departure_pick'),
+    en('profile_travel_departure'),
+    new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+  );
   await editor.getByLabel(en('profile_travel_about')).fill('Three weeks of trains');
   await expect
     .poll(() => checklist.locator('[data-met="false"]').allTextContents())

@@ -185,7 +185,9 @@ test('the launcher’s bottom labels show whole, on two lines where one is short
   const tops = await bar
     .getByRole('button')
     .evaluateAll((buttons) =>
-      buttons.map((b) => Math.round(b.querySelector('svg, img')?.getBoundingClientRect().top ?? 0)),
+      buttons.map((b) =>
+        Math.round(b.querySelector('.launcher-bar-circle')?.getBoundingClientRect().top ?? -1),
+      ),
     );
   expect(new Set(tops).size).toBe(1);
 });

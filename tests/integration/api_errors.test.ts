@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../src/core/api_client';
 import { ApiException } from '../../src/core/api_exception';
+import { NetworkFailureError } from '../../src/core/network_failure';
 import { apiAgainst, type CannedReply, cannedServer } from './api_harness';
 
 /** The checked reply of a GET, as every operation with that handling does it. */
@@ -150,7 +151,9 @@ describe('reply decoding', () => {
       .api.family(Probe)
       .read('/api/anything')
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    // The request core's own kind, carrying what the runtime's fetch threw.
+    expect(failure).toBeInstanceOf(NetworkFailureError);
+    expect((failure as NetworkFailureError).cause).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(ApiException);
   });
 });

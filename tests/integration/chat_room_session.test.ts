@@ -133,7 +133,11 @@ describe('chat room session', () => {
 
     const refused = nextEvent(daniel, 'chat_room_error');
     daniel.emit('chat_room_close', { roomId: first });
-    expect(await refused).toMatchObject({ error: expect.stringContaining('creator or an administrator') });
+    // The refusal names the room it answers for.
+    expect(await refused).toMatchObject({
+      error: expect.stringContaining('creator or an administrator'),
+      roomId: first,
+    });
     expect((await list(DANIEL)).some((r) => r.roomId === first)).toBe(true);
 
     // Nor may Layla close a room of Daniel's; Noa, an administrator, may.

@@ -1,6 +1,7 @@
 import { CallService } from '../../src/features/calls';
-import { MissedCallsService } from '../../src/features/calls/testing';
+import { IceServers, MissedCallsService } from '../../src/features/calls/testing';
 import { SocketService } from '../../src/features/realtime';
+import type { UiTextKey } from '../../src/i18n/ui_text_key';
 import { FakeKeyValueStore } from './fake_platform';
 import { type FakeSocket, fakeSocketFactory } from './fake_socket';
 import { FakeAudioRoute, FakeMediaDevices, FakePeerConnections } from './fake_webrtc';
@@ -26,9 +27,12 @@ export const ME = 1;
 
 /**
  * A call service over the real socket service (its socket a fake the test plays the service's side
- * of), fake media and a real call history in a fake store.
+ * of), fake media and a real call history in a fake store. Each rig keeps its own ICE servers unless
+ * `iceServers` (the process's store in the app) is given, so that two rigs can stand for two sessions.
  */
-export async function callRig(options: { userId?: number | null } = {}) {
+export async function callRig(
+  options: { userId?: number | null; iceServers?: IceServers; i18n?: { t(key: UiTextKey): string } } = {},
+) {
   const sockets = fakeSocketFactory();
   const socket = new SocketService({
     socketFactory: sockets.factory,
@@ -62,6 +66,8 @@ export async function callRig(options: { userId?: number | null } = {}) {
     },
     settings: { getIncomingSoundPreset: async () => 'classic' },
     history,
+    iceServers: options.iceServers ?? new IceServers(),
+    ...(options.i18n ? { i18n: options.i18n } : {}),
     rtcConfig: {
       fetchRtcConfig: async () => {
         rtc.fetches++;

@@ -102,6 +102,7 @@ const storedOf = (options: KindRigOptions) => async () =>
 export function directRig(options: KindRigOptions = {}): KindRig<ChatMessage> {
   const { socket, play, count } = fakeEventSocket({
     currentUserId: ME,
+    isReady: true,
     waitUntilReady: async () => {},
     typingStart: async () => {},
     typingStop: async () => {},

@@ -17,6 +17,7 @@ import type {
 } from '../../src/platform/local_notifications';
 import { installPlatform } from '../../src/platform/platform';
 import type {
+  BackgroundNotificationTexts,
   PushAvailability,
   PushMessage,
   PushMessagingPort,
@@ -42,6 +43,7 @@ export class FakePushMessaging implements PushMessagingPort {
   readonly calls: string[] = [];
   presentation: PushPresentationOptions | null = null;
   backgroundNotificationsAllowed: boolean | null = null;
+  backgroundNotificationTexts: BackgroundNotificationTexts | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly messageListeners: ((m: PushMessage) => void)[] = [];
   private readonly openedListeners: ((m: PushMessage) => void)[] = [];
@@ -82,8 +84,9 @@ export class FakePushMessaging implements PushMessagingPort {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
     this.backgroundHandler = handler;
   }
-  async setBackgroundNotificationsAllowed(allowed: boolean) {
+  async setBackgroundNotificationsAllowed(allowed: boolean, texts?: BackgroundNotificationTexts) {
     this.backgroundNotificationsAllowed = allowed;
+    this.backgroundNotificationTexts = texts ?? null;
   }
 
   get messageListenerCount() {

@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1595;
-export const expectedEnKeyCount = 1588;
-export const expectedDistinctKeyCount = 1625;
+export const expectedHeKeyCount = 1622;
+export const expectedEnKeyCount = 1615;
+export const expectedDistinctKeyCount = 1652;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1795,6 +1795,46 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'feed_compose_remove_attachment',
       'feed_compose_video_item',
       'admin_users_refresh',
+    ],
+  },
+  {
+    group: 'notification texts',
+    keys: ['notification_new_message', 'notification_incoming_call', 'notification_unknown_caller'],
+  },
+  {
+    group: 'call texts and the no-connection notice',
+    keys: [
+      'call_status_no_connection',
+      'call_status_microphone_required',
+      'call_status_camera_required',
+      'call_status_calling_live_translation',
+      'call_status_calling_video',
+      'call_status_calling',
+      'call_status_incoming_live_translation',
+      'call_status_incoming',
+      'call_status_ringing',
+      'call_status_connecting',
+      'call_status_live_translation',
+      'call_status_in_call',
+      'call_status_error',
+      'call_recording',
+      'socket_no_connection_notice',
+      'recent_yesterday_at',
+    ],
+  },
+  {
+    group: 'listing switch and logout failures',
+    keys: ['listing_save_failed', 'logout_failed'],
+  },
+  {
+    group: 'date placeholders, leaving an unsaved listing and a file share that failed',
+    keys: [
+      'profile_travel_departure_pick',
+      'listing_leave_unsaved_title',
+      'listing_leave_unsaved_text',
+      'listing_leave_unsaved',
+      'listing_stay',
+      'feed_share_file_failed_copied',
     ],
   },
 ];

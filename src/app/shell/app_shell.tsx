@@ -32,6 +32,7 @@ import {
   DisplayThemeLayoutPrefsService,
   DisplayThemePrefsService,
 } from '../../features/settings';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import { platformPort } from '../../platform/platform';
@@ -127,6 +128,8 @@ function withDefaults(given: Partial<AppShellDeps>, scope: SessionScope): AppShe
 
 /** The rail's last entry, after the tabs: the launcher home in the main pane. */
 const LAUNCHER_HOME_KEY = 'launcher-home';
+/** The assistant's picture in its bar slot (the icon stays when it cannot load). */
+const SUPPORT_ASSISTANT_PICTURE = `${import.meta.env.BASE_URL}assets/images/support_chatbot.png`;
 
 const WIDE_RAIL: readonly { tab: ShellTabId; icon: ShellRailIcon; labelKey: UiTextKey }[] = [
   { tab: 'recent', icon: 'chat_bubble_rounded', labelKey: 'tab_recent' },
@@ -247,12 +250,22 @@ function selfChatOpener(controller: AppShellController): OpenChatAction {
     controller.openChat(partnerId, name, email, { profilePhoto: photo, zoomScope });
 }
 
+/** A logout from a menu, which has gone by the time the logout ends: its failure is said here. */
+async function logoutFromMenu(controller: AppShellController): Promise<void> {
+  try {
+    await controller.onLogout();
+  } catch (error) {
+    console.error('Logout failed: ', error instanceof Error ? error.message : String(error));
+    controller.deps.showSnackBar(UiI18nService.instance.t('logout_failed'));
+  }
+}
+
 function showProfileMenu(controller: AppShellController): void {
   const profile = controller.state.selfProfile;
   if (!profile) return;
   void showSmartphoneProfileSheet({
     profile,
-    onLogout: () => controller.onLogout(),
+    onLogout: () => logoutFromMenu(controller),
     onOpenChat: selfChatOpener(controller),
     onOpenSettings: () => controller.openSettingsApp(),
   });
@@ -371,6 +384,7 @@ function LauncherLayout({
     label: t(slot.labelKey),
     color: slot.color,
     badgeCount: slot.kind === 'chats' ? unread.totalUnreadMessages : 0,
+    imageAsset: slot.kind === 'brain' ? SUPPORT_ASSISTANT_PICTURE : null,
   }));
   return (
     <div className="shell-phone">
@@ -458,7 +472,7 @@ function WideLayout({
             profile={profile}
             color="var(--c-on-app-bar)"
             onOpenChat={selfChatOpener(controller)}
-            onLogout={() => controller.onLogout()}
+            onLogout={() => logoutFromMenu(controller)}
             onOpenSettings={() => controller.openSettingsTab()}
             onProfileChanged={() => void controller.loadSelfProfile()}
             unreadCounts={controller.deps.unread as UnreadCountsService}

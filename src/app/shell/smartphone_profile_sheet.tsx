@@ -5,6 +5,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserText } from '../../ui/user_text';
 import './smartphone_shell.css';
 
 /** Opens a one-to-one chat: partner id, name, e-mail, photo and the list zoom scope. */
@@ -87,7 +88,9 @@ function ProfileSheetBody({ profile, choose }: { profile: UserProfile; choose: (
         background="color-mix(in srgb, var(--c-shell-white) 15%, transparent)"
         foreground="var(--c-shell-white)"
       />
-      <h2 className="profile-sheet-name">{profile.name}</h2>
+      <UserText as="h2" className="profile-sheet-name">
+        {profile.name}
+      </UserText>
       {email !== '' ? <p className="profile-sheet-email">{email}</p> : null}
       <div className="profile-sheet-actions">
         <SheetAction icon="inbox" title={t('smartphone_menu_profile')} onTap={() => choose('chat')} />

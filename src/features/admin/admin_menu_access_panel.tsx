@@ -178,7 +178,9 @@ export function AdminMenuAccessPanel({ actions }: { actions: AdminMenuAccessActi
           {filtered.map((row) => (
             <tr key={row.id} className={row.isAdmin ? 'admin-menu-admin-row' : undefined}>
               <th scope="row" className="admin-menu-name-col">
-                <span className="admin-card-name">{row.name}</span>
+                <span className="admin-card-name" dir="auto">
+                  {row.name}
+                </span>
                 <span className="admin-muted admin-ellipsis" dir="auto">
                   {row.email}
                 </span>

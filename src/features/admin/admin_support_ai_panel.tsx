@@ -139,14 +139,21 @@ export function AdminSupportAiPanel({ actions }: { actions: AdminSupportAiAction
 
   const importSample = () =>
     guarded(async () => {
+      let text: string;
       try {
         const reply = await fetch(`${import.meta.env.BASE_URL}${SAMPLE_QA_CSV}`);
         if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-        const text = await reply.text();
-        if (!shown.current) return;
-        await importText(text);
+        text = await reply.text();
       } catch {
         if (shown.current) showSnackBar(t('lecture_qa_csv_read_error'));
+        return;
+      }
+      if (!shown.current) return;
+      // Only a file that could not be read is a read error; a refusal is the service's to tell.
+      try {
+        await importText(text);
+      } catch (failure) {
+        if (shown.current) showSnackBar(actionErrorText(failure));
       }
     });
 

@@ -9,7 +9,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
-import { openProfileLandingEditor, ProfileFormBody } from '../profiles';
+import { openProfileLandingEditor, openUserMiniSite, ProfileFormBody, withLandingSlug } from '../profiles';
 import { AdminApi } from './admin_api';
 import { AdminForbidden, useShown } from './admin_panel_parts';
 import '../../theme/admin_colors.css';
@@ -76,7 +76,8 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
   const openFromPage = async (isProfessional: boolean) => {
     if (!profile) return;
     const slug = await openLanding(profile, isProfessional);
-    if (slug && shown.current) setProfile((p) => p?.copyWith({ profileSlug: slug }) ?? p);
+    // The listing's own address too: the form's view-page button reads it from there.
+    if (slug && shown.current) setProfile((p) => (p ? withLandingSlug(p, isProfessional, slug) : p));
   };
 
   let body: React.ReactNode;
@@ -102,6 +103,7 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
             if (shown.current) setProfile(saved);
           }}
           onOpenLandingEditor={({ profile: current, isProfessional }) => openLanding(current, isProfessional)}
+          onOpenMiniSite={(slug, mode) => void openUserMiniSite(slug, mode)}
         />
         {profile.isGlobal ? (
           <Button

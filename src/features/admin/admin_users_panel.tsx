@@ -233,7 +233,9 @@ export function AdminUsersPanel({ actions }: { actions: AdminUsersActions }) {
           const own = selfId !== null && row.id === selfId;
           return (
             <li key={row.id} className="admin-card" aria-label={row.name}>
-              <div className="admin-card-name">{row.name}</div>
+              <div className="admin-card-name" dir="auto">
+                {row.name}
+              </div>
               <div className="admin-muted" dir="auto">
                 {row.email}
               </div>

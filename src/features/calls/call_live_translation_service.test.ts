@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSpeechRecognition, fakeSpeechLanguages } from '../../../tests/support/fake_speech';
 import { flushPending, waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
+import { NetworkFailureError } from '../../core/network_failure';
 import { CallUtteranceTranslation } from '../../models/call_utterance_translation';
 import {
   type CallLiveTranslationOptions,
@@ -257,6 +258,11 @@ describe('dictation and sending', () => {
       'Not in a call with this user',
     ],
     ['no answer in 18 s', () => new Promise<CallUtteranceTranslation>(() => {}), 'call_translation_timeout'],
+    [
+      'no connection',
+      () => Promise.reject(new NetworkFailureError(new TypeError('Failed to fetch'))),
+      'auth_network_error',
+    ],
   ])('after %s the text stays to send again', async (_case, reply, notice) => {
     const r = rig();
     await r.service.setEnabled(true);

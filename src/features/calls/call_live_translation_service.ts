@@ -3,6 +3,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
+import { isNetworkFailure } from '../../core/network_failure';
 import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -317,7 +318,8 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
         this.notice = 'call_translation_timeout';
       } else {
         console.warn(`call translation send: ${errorText(error)}`);
-        this.notice = errorText(error);
+        // Without a connection the app's own text (a key, read in the reader's language), not the browser's.
+        this.notice = isNetworkFailure(error) ? 'auth_network_error' : errorText(error);
       }
       // The utterance stays in the panel, to correct or send again.
       this.committedText = `${this.committedText} ${text}`.trim();

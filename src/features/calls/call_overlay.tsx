@@ -378,7 +378,7 @@ function DictationPanel({ translation }: { translation: CallLiveTranslation }) {
           }}
         />
       </div>
-      {listening ? <p className="call-recording">מקליט...</p> : null}
+      {listening ? <p className="call-recording">{t('call_recording')}</p> : null}
     </div>
   );
 }

@@ -1,17 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CallRig, callRig } from '../../../tests/support/call_rig';
 import type { FakeMediaTrack } from '../../../tests/support/fake_webrtc';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending } from '../../../tests/support/wait';
 import { CallHistoryKind } from './call_history_entry';
 import { CallLiveTranslationOff } from './call_live_translation';
 import {
   CALL_ERROR_CLEANUP_MS,
   CallService,
+  type CallStatusKey,
   CallStatusTexts,
   formatCallDuration,
   NO_ANSWER_TIMEOUT_MS,
 } from './call_service';
 import type { CallState } from './call_status';
+import { IceServers } from './ice_servers';
 
 const NOA = 7;
 const LAYLA = 9;
@@ -609,5 +612,106 @@ describe('the socket handlers', () => {
     expect(r.call.state).toBe('idle');
     expect(r.call.socketBound).toBe(false);
     expect(r.media.liveTracks()).toEqual([]);
+  });
+});
+
+describe('the ICE servers', () => {
+  it('a service that names none is asked once per process, not at every call', async () => {
+    const store = new IceServers();
+    const first = await callRig({ iceServers: store });
+    first.rtc.servers = [];
+    await reach(first, 'active');
+    expect(first.peers.latest.config).toEqual({ iceServers: [] });
+    first.call.endCall();
+    await reach(first, 'active');
+    expect(first.rtc.fetches).toBe(1);
+    // The next session of the same process keeps the answer too.
+    const next = await callRig({ iceServers: store });
+    await reach(next, 'active');
+    expect(next.rtc.fetches).toBe(0);
+    expect(next.peers.latest.config).toEqual({ iceServers: [] });
+  });
+
+  it('calls that ask at the same time share one request', async () => {
+    const store = new IceServers();
+    let asks = 0;
+    let answer: (servers: Record<string, unknown>[]) => void = () => {};
+    const fetch = () => {
+      asks++;
+      return new Promise<Record<string, unknown>[]>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const both = Promise.all([store.load(fetch), store.load(fetch)]);
+    answer([{ urls: 'stun:one.test' }]);
+    expect(await both).toEqual([[{ urls: 'stun:one.test' }], [{ urls: 'stun:one.test' }]]);
+    expect(asks).toBe(1);
+    expect(await store.load(fetch)).toEqual([{ urls: 'stun:one.test' }]);
+    expect(asks).toBe(1);
+  });
+});
+
+describe("the status line in the reader's language", () => {
+  let hebrew: Awaited<ReturnType<typeof builtinTextsI18n>>;
+  let english: Awaited<ReturnType<typeof builtinTextsI18n>>;
+  beforeAll(async () => {
+    hebrew = await builtinTextsI18n('he');
+    english = await builtinTextsI18n('en');
+  });
+
+  it.each<[CallStatusKey, string, string]>([
+    [CallStatusTexts.noConnection, 'אין חיבור לשרת. נסה שוב.', 'No connection to the server. Try again.'],
+    [
+      CallStatusTexts.microphoneRequired,
+      'נדרשת הרשאת מיקרופון לשיחה',
+      'The call needs permission to use the microphone',
+    ],
+    [
+      CallStatusTexts.cameraRequired,
+      'נדרשת הרשאת מצלמה לשיחת וידאו',
+      'A video call needs permission to use the camera',
+    ],
+    [CallStatusTexts.callingLiveTranslation, 'מתקשר לתרגום חי...', 'Calling with live translation...'],
+    [CallStatusTexts.callingVideo, 'מתקשר וידאו...', 'Video calling...'],
+    [CallStatusTexts.calling, 'מתקשר...', 'Calling...'],
+    [CallStatusTexts.incomingLiveTranslation, 'שיחת תרגום חי נכנסת', 'Incoming live translation call'],
+    [CallStatusTexts.incoming, 'שיחה נכנסת', 'Incoming call'],
+    [CallStatusTexts.ringing, 'מצלצל...', 'Ringing...'],
+    [CallStatusTexts.connecting, 'מתחבר...', 'Connecting...'],
+    [CallStatusTexts.liveTranslation, 'תרגום חי', 'Live translation'],
+    [CallStatusTexts.inCall, 'בשיחה', 'In call'],
+    [CallStatusTexts.callError, 'שגיאת שיחה', 'Call error'],
+  ])('%s reads %j in Hebrew and %j in English', (key, he, en) => {
+    expect(hebrew.t(key)).toBe(he);
+    expect(english.t(key)).toBe(en);
+  });
+
+  it('each line of a call is read in the interface language, also after it changes', async () => {
+    const r = await callRig({ i18n: english });
+    await reach(r, 'outgoing');
+    expect([r.call.statusKey, r.call.statusText]).toEqual([CallStatusTexts.calling, 'Calling...']);
+    r.receive('call_ringing', { peerId: NOA });
+    expect(r.call.statusText).toBe('Ringing...');
+    r.receive('call_accepted', { peerId: NOA, peerName: 'Noa', isCaller: true });
+    await flushPending();
+    expect(r.call.statusText).toBe('In call');
+    const h = await callRig({ i18n: hebrew });
+    await reach(h, 'incoming');
+    expect(h.call.statusText).toBe('שיחה נכנסת');
+    const switching = await builtinTextsI18n('he');
+    const s = await callRig({ i18n: switching });
+    await reach(s, 'outgoing');
+    expect(s.call.statusText).toBe('מתקשר...');
+    await switching.setLanguage('en');
+    expect(s.call.statusText).toBe('Calling...');
+  });
+
+  it("the service's own error text is shown as it was sent, in any language", async () => {
+    const r = await callRig({ i18n: english });
+    await reach(r, 'outgoing');
+    r.receive('call_error', { error: 'המשתמש תפוס' });
+    expect([r.call.statusKey, r.call.statusText]).toEqual([null, 'המשתמש תפוס']);
+    r.receive('call_error', {});
+    expect([r.call.statusKey, r.call.statusText]).toEqual([CallStatusTexts.callError, 'Call error']);
   });
 });

@@ -3,6 +3,8 @@ import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, ownValue } from '../../core/json_read';
 import { sessionPart } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import type {
   IceCandidateInit,
@@ -26,25 +28,34 @@ import {
   nextCallStatus,
 } from './call_status';
 import { CallVideoRenderer } from './call_video_renderer';
+import { IceServers } from './ice_servers';
 import { ensureCameraPermission, ensureMicrophonePermission } from './local_media';
 import { MissedCallsService } from './missed_calls_service';
 
-/** The fixed Hebrew status lines of a call. */
+/** The status lines of a call, as interface-text keys: each reader sees them in their own language. */
 export const CallStatusTexts = {
-  noConnection: 'אין חיבור לשרת. נסה שוב.',
-  microphoneRequired: 'נדרשת הרשאת מיקרופון לשיחה',
-  cameraRequired: 'נדרשת הרשאת מצלמה לשיחת וידאו',
-  callingLiveTranslation: 'מתקשר לתרגום חי...',
-  callingVideo: 'מתקשר וידאו...',
-  calling: 'מתקשר...',
-  incomingLiveTranslation: 'שיחת תרגום חי נכנסת',
-  incoming: 'שיחה נכנסת',
-  ringing: 'מצלצל...',
-  connecting: 'מתחבר...',
-  liveTranslation: 'תרגום חי',
-  inCall: 'בשיחה',
-  callError: 'שגיאת שיחה',
-} as const;
+  noConnection: 'call_status_no_connection',
+  microphoneRequired: 'call_status_microphone_required',
+  cameraRequired: 'call_status_camera_required',
+  callingLiveTranslation: 'call_status_calling_live_translation',
+  callingVideo: 'call_status_calling_video',
+  calling: 'call_status_calling',
+  incomingLiveTranslation: 'call_status_incoming_live_translation',
+  incoming: 'call_status_incoming',
+  ringing: 'call_status_ringing',
+  connecting: 'call_status_connecting',
+  liveTranslation: 'call_status_live_translation',
+  inCall: 'call_status_in_call',
+  callError: 'call_status_error',
+} as const satisfies Record<string, UiTextKey>;
+
+export type CallStatusKey = (typeof CallStatusTexts)[keyof typeof CallStatusTexts];
+
+/**
+ * The status line as the call keeps it: one of its own texts (looked up when read, so a change of
+ * the interface language reaches a ringing call too), the service's error text as sent, or nothing.
+ */
+type StatusLine = { key: CallStatusKey } | { text: string } | null;
 
 /** An unanswered outgoing call is given up after this long. */
 export const NO_ANSWER_TIMEOUT_MS = 45_000;
@@ -70,6 +81,10 @@ export interface CallServiceOptions {
   settings?: Pick<SettingsService, 'getIncomingSoundPreset'>;
   history: Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'>;
   rtcConfig: { fetchRtcConfig(): Promise<JsonMap[]> };
+  /** Where the answer of `rtcConfig` is kept; the process's by default. */
+  iceServers?: IceServers;
+  /** The status line's texts; the device's interface texts by default. */
+  i18n?: Pick<UiI18nService, 't'>;
   liveTranslation?: () => CallLiveTranslation;
   platform?: CallPlatform;
   permissions?: { microphone(): Promise<boolean>; camera(): Promise<boolean> };
@@ -162,7 +177,7 @@ export class CallService extends ChangeNotifier {
   private _cameraOff = false;
   private _frontCamera = true;
   private _callStartedAt: number | null = null;
-  private _statusText = '';
+  private _statusLine: StatusLine = null;
   private _peerLanguage = 'en';
   private _durationText = '00:00';
   private durationTimer: ReturnType<typeof setInterval> | null = null;
@@ -174,7 +189,6 @@ export class CallService extends ChangeNotifier {
   private answering: number | null = null;
   private _connectionState = 'new';
 
-  private _iceServers: readonly JsonMap[] = [];
   readonly remoteRenderer = new CallVideoRenderer();
   readonly localRenderer = new CallVideoRenderer();
   private _renderersReady = false;
@@ -260,8 +274,17 @@ export class CallService extends ChangeNotifier {
   get callStartedAt(): number | null {
     return this._callStartedAt;
   }
+  /** The status or error line, in the reader's interface language. */
   get statusText(): string {
-    return this._statusText;
+    const line = this._statusLine;
+    if (line === null) return '';
+    if ('text' in line) return line.text;
+    return (this.o.i18n ?? UiI18nService.instance).t(line.key);
+  }
+  /** Which of the call's own texts the status line shows; null for none or the service's error. */
+  get statusKey(): CallStatusKey | null {
+    const line = this._statusLine;
+    return line !== null && 'key' in line ? line.key : null;
   }
   get peerLanguage(): string {
     return this._peerLanguage;
@@ -291,7 +314,10 @@ export class CallService extends ChangeNotifier {
     return this.session?.pendingCandidates ?? [];
   }
   get iceServers(): readonly JsonMap[] {
-    return this._iceServers;
+    return this.iceStore.current;
+  }
+  private get iceStore(): IceServers {
+    return this.o.iceServers ?? IceServers.instance;
   }
   get renderersReady(): boolean {
     return this._renderersReady;
@@ -419,11 +445,13 @@ export class CallService extends ChangeNotifier {
     }
     const call: CallParty = { callId: ++this.callSeq, peerId, peerName, isVideo: video, liveTranslation };
     this.move({ type: 'place', call });
-    this._statusText = liveTranslation
-      ? CallStatusTexts.callingLiveTranslation
-      : video
-        ? CallStatusTexts.callingVideo
-        : CallStatusTexts.calling;
+    this.showStatus(
+      liveTranslation
+        ? CallStatusTexts.callingLiveTranslation
+        : video
+          ? CallStatusTexts.callingVideo
+          : CallStatusTexts.calling,
+    );
     this.sounds.startOutgoingRingback();
     this.notifyListeners();
     this.emit('call_request', { receiverId: peerId, isVideo: video, liveTranslation });
@@ -433,10 +461,14 @@ export class CallService extends ChangeNotifier {
     return true;
   }
 
-  private refuse(text: string): false {
-    this._statusText = text;
+  private refuse(key: CallStatusKey): false {
+    this.showStatus(key);
     this.notifyListeners();
     return false;
+  }
+
+  private showStatus(key: CallStatusKey): void {
+    this._statusLine = { key };
   }
 
   async acceptIncoming(): Promise<void> {
@@ -463,7 +495,7 @@ export class CallService extends ChangeNotifier {
         }
       }
       this.move({ type: 'answer' });
-      this._statusText = CallStatusTexts.connecting;
+      this.showStatus(CallStatusTexts.connecting);
       void this.sounds.stop();
       this.notifyListeners();
       const peerId = ringing.call.peerId;
@@ -555,7 +587,7 @@ export class CallService extends ChangeNotifier {
     this._cameraOff = false;
     this._frontCamera = true;
     this._callStartedAt = null;
-    this._statusText = '';
+    this._statusLine = null;
     this._peerLanguage = 'en';
     this._durationText = '00:00';
     this._connectionState = 'new';
@@ -601,9 +633,9 @@ export class CallService extends ChangeNotifier {
     }
     this.move({ type: 'incomingCall', call, payload: { ...payload } });
     this.takePeerLanguage(payload);
-    this._statusText = call.liveTranslation
-      ? CallStatusTexts.incomingLiveTranslation
-      : CallStatusTexts.incoming;
+    this.showStatus(
+      call.liveTranslation ? CallStatusTexts.incomingLiveTranslation : CallStatusTexts.incoming,
+    );
     this.notifyListeners();
     void this.ring(call.callId);
   }
@@ -624,7 +656,7 @@ export class CallService extends ChangeNotifier {
     if (s.kind !== 'outgoing') return;
     const from = senderOf(payload, 'peerId');
     if (from !== null && from !== s.call.peerId) return;
-    this._statusText = CallStatusTexts.ringing;
+    this.showStatus(CallStatusTexts.ringing);
     this.takePeerLanguage(payload);
     this.notifyListeners();
   }
@@ -648,7 +680,7 @@ export class CallService extends ChangeNotifier {
     }
     void this.sounds.stop();
     this.takePeerLanguage(payload);
-    this._statusText = call.liveTranslation ? CallStatusTexts.liveTranslation : CallStatusTexts.inCall;
+    this.showStatus(call.liveTranslation ? CallStatusTexts.liveTranslation : CallStatusTexts.inCall);
     this.startTimer();
     this.applyDefaultAudioRoute();
     this.notifyListeners();
@@ -696,8 +728,11 @@ export class CallService extends ChangeNotifier {
     // An error while idle belongs to no call.
     if (!call) return;
     const error = isJsonMap(payload) ? ownValue(payload, 'error') : undefined;
-    this._statusText =
-      error === undefined || error === null || error === '' ? CallStatusTexts.callError : String(error);
+    // The service's own error is shown as it sent it.
+    this._statusLine =
+      error === undefined || error === null || error === ''
+        ? { key: CallStatusTexts.callError }
+        : { text: String(error) };
     void this.sounds.stop();
     this.notifyListeners();
     this.later(CALL_ERROR_CLEANUP_MS, call.callId, () => this.cleanup());
@@ -706,15 +741,13 @@ export class CallService extends ChangeNotifier {
   // ---- WebRTC signalling ----
 
   private async loadIce(): Promise<readonly JsonMap[]> {
-    if (this._iceServers.length === 0) {
-      try {
-        this._iceServers = await this.o.rtcConfig.fetchRtcConfig();
-      } catch (error) {
-        // Asked again for the next connection.
-        console.debug(`rtc config failed: ${errorText(error)}`);
-      }
+    try {
+      return await this.iceStore.load(() => this.o.rtcConfig.fetchRtcConfig());
+    } catch (error) {
+      // Asked again for the next connection.
+      console.debug(`rtc config failed: ${errorText(error)}`);
+      return this.iceStore.current;
     }
-    return this._iceServers;
   }
 
   private mediaFor(call: CallParty): CallMediaSession {
@@ -758,7 +791,7 @@ export class CallService extends ChangeNotifier {
     }
     if (!this.isCurrentCall(call.callId)) return;
     if (this.move({ type: 'offerAnswered', from: call.peerId })) {
-      this._statusText = CallStatusTexts.inCall;
+      this.showStatus(CallStatusTexts.inCall);
       this.startTimer();
       this.applyDefaultAudioRoute();
       this.notifyListeners();

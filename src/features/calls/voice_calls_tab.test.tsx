@@ -27,6 +27,13 @@ const person = (id: number, name: string, fields: JsonMap = {}) =>
 
 class FakeOnline {
   readonly listeners: Array<(contacts: JsonMap[]) => void> = [];
+  /** Who the service counts as online, reported when asked. */
+  present: number[] = [];
+  asked = 0;
+  async refreshContactsOnline() {
+    this.asked++;
+    this.report(this.present);
+  }
   on(_event: 'contacts_online', cb: (contacts: JsonMap[]) => void) {
     this.listeners.push(cb);
     return () => {
@@ -41,8 +48,9 @@ class FakeOnline {
 /** Noon on 5 July 2025, local time. */
 const NOW = new Date(2025, 6, 5, 12, 0);
 
-async function setUp(contacts: Contact[], options: { added?: boolean } = {}) {
+async function setUp(contacts: Contact[], options: { added?: boolean; present?: number[] } = {}) {
   const online = new FakeOnline();
+  online.present = options.present ?? [];
   const contactsEvents = new ChangeNotifier();
   const clock = { now: NOW.getTime() };
   const history = new MissedCallsService({
@@ -113,6 +121,16 @@ describe('the order of the rows', () => {
     expect(within(row).getByText('call_missed · 12:00')).toBeTruthy();
     await act(() => t.history.clearMissed(3));
     expect(t.names()).toEqual(['Alice', 'Bob']);
+    expect(
+      within(screen.getByText('Alice').closest('li') as HTMLElement).getByText('not_online'),
+    ).toBeTruthy();
+  });
+
+  it('on start it asks who is online, so those online before the first visit show as online', async () => {
+    const t = await setUp([person(2, 'Bob'), person(3, 'Alice')], { present: [2] });
+    expect(t.online.asked).toBe(1);
+    expect(t.names()).toEqual(['Bob', 'Alice']);
+    expect(within(screen.getByText('Bob').closest('li') as HTMLElement).getByText('online')).toBeTruthy();
     expect(
       within(screen.getByText('Alice').closest('li') as HTMLElement).getByText('not_online'),
     ).toBeTruthy();

@@ -20,6 +20,8 @@ export interface VoiceCallsTabServices {
   api: { fetchContacts(): Promise<Contact[]> };
   socket: {
     on(event: 'contacts_online', cb: (contacts: JsonMap[]) => void): () => void;
+    /** Asks the service for the online list, which comes back as a "contacts_online" event. */
+    refreshContactsOnline(): Promise<void>;
   };
   contactsEvents: { addListener(cb: () => void): void; removeListener(cb: () => void): void };
   history: Pick<
@@ -95,6 +97,8 @@ export class VoiceCallsTabController extends ChangeNotifier {
     this.attached = s;
     this.shown = true;
     this.unsubscribeOnline = s.socket.on('contacts_online', this.onOnline);
+    // The tab mounts on its first visit, long after the list the connection got: ask for it anew.
+    void s.socket.refreshContactsOnline().catch(() => {});
     s.contactsEvents.addListener(this.onContactsChanged);
     s.history.addListener(this.onChanged);
     this.search.addListener(this.onChanged);

@@ -1,5 +1,5 @@
-import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { actionErrorText } from '../../i18n/action_error_text';
 import type { Contact } from '../../models/contact';
 import type { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
@@ -9,10 +9,9 @@ import type { ContactOpenChat, ContactStartCall } from './contacts_tab_controlle
 /** The typing pause after which a filter change searches. */
 export const SEARCH_DEBOUNCE_MS = 400;
 
-/** A failure as the user reads it: the service's message, or the failure's text form. */
+/** A failure as the user reads it, as every failed action shows it (the app's text when offline). */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
+  return actionErrorText(error);
 }
 
 export interface DirectoryServices {

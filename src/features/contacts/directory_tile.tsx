@@ -219,10 +219,10 @@ export function OtherProfileSection({
     <ProfileReadonlyView
       profile={user}
       {...(scope !== undefined ? { scope } : {})}
-      showCallButtons={!user.isBusy}
+      showCallActions={!user.isBusy}
       callButtons={ContactActionButtons}
       onSendMessage={() => void controller.connect(user)}
-      onCall={(_id, _name, _email, request) =>
+      onStartCall={(_id, _name, _email, request) =>
         controller.connect(user, {
           call: true,
           video: request.video,

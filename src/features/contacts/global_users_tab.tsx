@@ -6,6 +6,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SegmentedButton } from '../../ui/segmented_button';
+import { UserText } from '../../ui/user_text';
 import { DirectoryApi, openUserMiniSite } from '../profiles';
 import { ContactThreeDActionBar } from './contact_three_d_action_bar';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -103,7 +104,11 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
         <>
           {user.isBusy ? <p className="directory-busy">{t('global_busy')}</p> : null}
           {summary !== '' ? <p className="directory-summary">{summary}</p> : null}
-          {!open && user.aboutMe !== '' ? <p className="directory-about">{user.aboutMe}</p> : null}
+          {!open && user.aboutMe !== '' ? (
+            <UserText as="p" className="directory-about">
+              {user.aboutMe}
+            </UserText>
+          ) : null}
         </>
       }
     >

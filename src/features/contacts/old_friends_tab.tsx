@@ -24,6 +24,7 @@ import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserText } from '../../ui/user_text';
 import { openPersonalFeedWall } from '../feed';
 import { DirectoryApi, openListingProfileEditor, ProfileApi } from '../profiles';
 import type { ContactOpenChat } from './contacts_tab_controller';
@@ -49,7 +50,7 @@ function StatusChip({ status }: { status: string }) {
 
 function years(match: UserProfile): string {
   const place = match.matchedPlace;
-  return place ? `${place.yearFrom}\u2013${place.yearTo}` : '';
+  return place ? place.yearsText : '';
 }
 
 /** What can be done with a match that has not approved yet, as the status stands when it opens. */
@@ -82,8 +83,14 @@ function UserActionsSheet({
       <div className="old-friends-sheet-head">
         <UserAvatar name={match.displayName} photo={match.profilePhoto} radius={28} />
         <div>
-          <p className="old-friends-sheet-name">{match.displayName}</p>
-          {years(match) !== '' ? <p className="old-friends-years">{years(match)}</p> : null}
+          <UserText as="p" className="old-friends-sheet-name">
+            {match.displayName}
+          </UserText>
+          {years(match) !== '' ? (
+            <UserText as="p" className="old-friends-years">
+              {years(match)}
+            </UserText>
+          ) : null}
         </div>
       </div>
       <p>{t(hint)}</p>
@@ -140,7 +147,7 @@ function MatchRow({ c, match }: { c: OldFriendsTabController; match: UserProfile
             {match.displayName}
           </span>
           <span className="old-friends-match-line">
-            {years(match) !== '' ? <span className="old-friends-years">{years(match)}</span> : null}
+            {years(match) !== '' ? <UserText className="old-friends-years">{years(match)}</UserText> : null}
             <StatusChip status={status} />
           </span>
         </span>
@@ -253,7 +260,9 @@ function OldFriendsRow({ c, row }: { c: OldFriendsTabController; row: Row }) {
         <details className="old-friends-group" open>
           <summary>
             <span className="old-friends-group-title">{t(group.place.typeLabelKey)}</span>
-            <span className="old-friends-group-summary">{group.place.summaryLine}</span>
+            <UserText className="old-friends-group-summary">
+              {group.place.placeText} {'\u00b7'} <UserText>{group.place.yearsText}</UserText>
+            </UserText>
           </summary>
           <ul className="old-friends-list">
             {group.matches.length === 0 ? (

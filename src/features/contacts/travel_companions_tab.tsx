@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import { UserText } from '../../ui/user_text';
 import { DirectoryApi } from '../profiles';
 import { pickDepartureDay } from './departure_date_dialog';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -67,7 +68,11 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
         <>
           {trip !== '' ? <p className="directory-trip">{trip}</p> : null}
           {details !== '' ? <p className="directory-summary">{details}</p> : null}
-          {!open && user.aboutMe !== '' ? <p className="directory-about">{user.aboutMe}</p> : null}
+          {!open && user.aboutMe !== '' ? (
+            <UserText as="p" className="directory-about">
+              {user.aboutMe}
+            </UserText>
+          ) : null}
         </>
       }
     >

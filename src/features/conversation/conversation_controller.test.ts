@@ -616,3 +616,109 @@ describe('unsent texts when the session ends by itself', () => {
     expect(drafts.take(ME + 1, 'group:3')).toBe('not yours');
   });
 });
+
+describe('a history that comes in pages', () => {
+  /** A rig whose source pages its history three messages at a time. */
+  function paged() {
+    const r = rig();
+    const older: Array<ReturnType<typeof deferred<readonly ChatMessage[]>>> = [];
+    const loadOlderHistory = vi.fn((_beforeId: number) => {
+      const next = deferred<readonly ChatMessage[]>();
+      older.push(next);
+      return next.promise;
+    });
+    Object.assign(r.source, { loadOlderHistory, historyPageSize: 3 });
+    return { r, older, loadOlderHistory };
+  }
+
+  it('loads the page before the first message above it, one load at a time, until a short page', async () => {
+    const { r, older, loadOlderHistory } = paged();
+    r.state.open();
+    await r.history([message({ id: 7 }), message({ id: 8 }), message({ id: 9 })]);
+    expect(r.state.hasOlderMessages).toBe(true);
+
+    const first = r.state.loadOlderMessages();
+    void r.state.loadOlderMessages();
+    expect(loadOlderHistory.mock.calls).toEqual([[7]]);
+    // A message the list holds already is shown once.
+    older[0]?.resolve([message({ id: 5 }), message({ id: 6 }), message({ id: 7 })]);
+    await first;
+    expect(ids(r)).toEqual([5, 6, 7, 8, 9]);
+    expect(r.state.hasOlderMessages).toBe(true);
+
+    const second = r.state.loadOlderMessages();
+    expect(loadOlderHistory).toHaveBeenLastCalledWith(5);
+    older[1]?.resolve([message({ id: 3 }), message({ id: 4 })]);
+    await second;
+    expect(ids(r)).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    expect(r.state.hasOlderMessages).toBe(false);
+    await r.state.loadOlderMessages();
+    expect(loadOlderHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a search', (r: ReturnType<typeof rig>) => r.state.setSearchQuery('note')],
+    ['a filter', (r: ReturnType<typeof rig>) => r.state.setFilter('starred')],
+  ])('%s loads every older page, so it looks through the whole history', async (_case, look) => {
+    const { r, older, loadOlderHistory } = paged();
+    r.state.open();
+    await r.history([message({ id: 7 }), message({ id: 8 }), message({ id: 9 })]);
+    look(r);
+    await vi.waitFor(() => expect(loadOlderHistory.mock.calls).toEqual([[7]]));
+    older[0]?.resolve([message({ id: 4 }), message({ id: 5 }), message({ id: 6 })]);
+    await vi.waitFor(() => expect(loadOlderHistory.mock.calls).toEqual([[7], [4]]));
+    older[1]?.resolve([message({ id: 3 })]);
+    await vi.waitFor(() => expect(ids(r)).toEqual([3, 4, 5, 6, 7, 8, 9]));
+    expect(r.state.hasOlderMessages).toBe(false);
+  });
+
+  it('keeps the list on a failed page and tries again at the next call; a short first page is all', async () => {
+    const { r, older, loadOlderHistory } = paged();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    r.state.open();
+    await r.history([message({ id: 7 }), message({ id: 8 }), message({ id: 9 })]);
+    const failing = r.state.loadOlderMessages();
+    older[0]?.reject(new Error('offline'));
+    await failing;
+    expect(ids(r)).toEqual([7, 8, 9]);
+    expect(warn).toHaveBeenCalledWith('fetchTestHistory: offline');
+    expect(r.state.hasOlderMessages).toBe(true);
+    void r.state.loadOlderMessages();
+    expect(loadOlderHistory).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+
+    const short = paged();
+    short.r.state.open();
+    await short.r.history([message({ id: 1 })]);
+    expect(short.r.state.hasOlderMessages).toBe(false);
+  });
+
+  it('counts the older messages the service says it holds, and none after a whole history', async () => {
+    const { r, older } = paged();
+    r.state.open();
+    await r.history(Object.assign([message({ id: 8 }), message({ id: 9 })], { olderCount: 5 }));
+    expect([r.state.hasOlderMessages, r.state.olderMessageCount]).toEqual([true, 5]);
+    const loading = r.state.loadOlderMessages();
+    older[0]?.resolve(Object.assign([message({ id: 6 }), message({ id: 7 })], { olderCount: 0 }));
+    await loading;
+    expect(ids(r)).toEqual([6, 7, 8, 9]);
+    expect([r.state.hasOlderMessages, r.state.olderMessageCount]).toEqual([false, 0]);
+
+    const again = paged();
+    again.r.state.open();
+    await again.r.history(Object.assign([message({ id: 8 })], { olderCount: 7 }));
+    again.r.sink()?.history([message({ id: 1 }), message({ id: 8 })]);
+    expect([again.r.state.hasOlderMessages, again.r.state.olderMessageCount]).toEqual([false, 0]);
+  });
+
+  it('drops a page that comes after the screen closed', async () => {
+    const { r, older } = paged();
+    r.state.open();
+    await r.history([message({ id: 7 }), message({ id: 8 }), message({ id: 9 })]);
+    const loading = r.state.loadOlderMessages();
+    r.state.close();
+    older[0]?.resolve([message({ id: 6 })]);
+    await loading;
+    expect(ids(r)).toEqual([7, 8, 9]);
+  });
+});

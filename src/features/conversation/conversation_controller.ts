@@ -24,6 +24,7 @@ import {
   type ConversationMessage,
   type ConversationSink,
   type ConversationSource,
+  type HistoryPage,
   type MediaKind,
   NO_REPLY,
   type ReplyFields,
@@ -131,6 +132,11 @@ export abstract class ConversationController<M extends ConversationMessage> exte
   private historyWaits = 0;
   private liveSince: Set<number> | null = null;
   private readonly sink: ConversationSink<M>;
+  /** The service holds messages older than the list's first one (a history that comes in pages). */
+  private _olderLeft = false;
+  /** How many older messages than the list's first the service said it holds; 0 when it did not say. */
+  private _olderCount = 0;
+  private olderLoading = false;
   /** The language the opener asked for; it stands until the reader's stored one is known. */
   private readonly openingLanguage: string | undefined;
 
@@ -213,6 +219,14 @@ export abstract class ConversationController<M extends ConversationMessage> exte
   }
   get isMounted(): boolean {
     return this.mounted;
+  }
+  /** Older messages than the list's first are left to load (`loadOlderMessages`). */
+  get hasOlderMessages(): boolean {
+    return this._olderLeft;
+  }
+  /** How many older messages than the list's first the service holds, as far as it said. */
+  get olderMessageCount(): number {
+    return this._olderCount;
   }
   /** Whether the reader may write now. */
   get canSend(): boolean {
@@ -407,11 +421,55 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     try {
       const history = await this.source.loadHistory();
       if (!this.isCurrent(session)) return false;
+      this.takePageInfo(history);
       this.takeHistory(history);
       this.scrollToEnd();
       return true;
     } finally {
       if (this.isCurrent(session)) this.historyCame();
+    }
+  }
+
+  /**
+   * What a page of a paged history says of the older ones: how many the service holds, else (it
+   * did not say) whether the page was as long as a page goes.
+   */
+  private takePageInfo(page: HistoryPage<M>): void {
+    const size = this.source.historyPageSize;
+    const count = page.olderCount;
+    this._olderCount = count ?? 0;
+    this._olderLeft =
+      this.source.loadOlderHistory !== undefined &&
+      (count !== undefined ? count > 0 : size !== undefined && page.length >= size);
+  }
+
+  /**
+   * The page before the list's first message, put in above it (the reader scrolled up to it); one
+   * load at a time. A failure is logged and leaves the list as it was, to be tried at the next scroll.
+   */
+  async loadOlderMessages(): Promise<void> {
+    const load = this.source.loadOlderHistory;
+    if (!this._olderLeft || this.olderLoading || !load || !this.mounted) return;
+    const oldest = this._messages.find((m) => m.id !== undefined)?.id;
+    if (oldest === undefined) {
+      this._olderLeft = false;
+      this.changed();
+      return;
+    }
+    const session = this.sessionNumber;
+    this.olderLoading = true;
+    try {
+      const page = await load.call(this.source, oldest);
+      if (!this.isCurrent(session)) return;
+      this.takePageInfo(page);
+      const older = page.filter((m) => !this.holds(m));
+      if (older.length > 0) this._messages = [...older, ...this._messages];
+      this.changed();
+    } catch (error) {
+      if (this.isCurrent(session))
+        console.warn(`${this.source.historyOperation ?? 'history'}: ${actionErrorText(error)}`);
+    } finally {
+      if (session === this.sessionNumber) this.olderLoading = false;
     }
   }
 
@@ -431,6 +489,9 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     const follow =
       !this.source.keepsReaderPlaceOnHistory ||
       followsHistory(this._messages.length, this.scroll.currentPosition());
+    // A history over the connection is the whole of it.
+    this._olderLeft = false;
+    this._olderCount = 0;
     this.takeHistory(history);
     this.historyCame();
     if (follow) this.scrollToEnd();
@@ -559,6 +620,7 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     this.leavingText = '';
     this.historyWaits = 0;
     this.liveSince = null;
+    this.olderLoading = false;
     this.text.removeListener(this.rebuild);
     const voice = this.voice;
     const guide = this.guideVoice;
@@ -586,9 +648,14 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     return values ? this.core.i18n.t(key, values) : this.core.i18n.t(key);
   }
 
-  /** A send's failure for the user: the app's own words when the service could not be reached. */
+  /**
+   * A send's failure for the user: the app's own words when the service could not be reached, or
+   * when the failure says nothing.
+   */
   protected failureText(error: unknown): string {
-    return isNetworkFailure(error) ? this.t('auth_network_error') : actionErrorText(error);
+    if (isNetworkFailure(error)) return this.t('auth_network_error');
+    const text = actionErrorText(error);
+    return text.trim() === '' ? this.t('chat_send_failed') : text;
   }
 
   // ---- compose ----
@@ -726,6 +793,7 @@ export abstract class ConversationController<M extends ConversationMessage> exte
         },
         onSent: () => {
           this.text.clear();
+          this.source.mediaHandedOver?.();
           this.source.afterSend?.();
         },
       });
@@ -847,11 +915,25 @@ export abstract class ConversationController<M extends ConversationMessage> exte
   setSearchQuery(query: string): void {
     this._searchQuery = query;
     this.changed();
+    if (query.trim() !== '') void this.loadWholeHistory();
   }
 
   setFilter(filter: ChatInMessageFilter): void {
     this._filter = filter;
     this.changed();
+    if (filter !== 'all') void this.loadWholeHistory();
+  }
+
+  /**
+   * A search or a filter looks through the whole history, so the pages not loaded yet are, one after
+   * another; a failed or busy load ends it, and the next change of the search tries again.
+   */
+  private async loadWholeHistory(): Promise<void> {
+    while (this._olderLeft && this.mounted) {
+      const held = this._messages.length;
+      await this.loadOlderMessages();
+      if (this._messages.length === held) return;
+    }
   }
 
   /** The header's language control chose another language: take it as the display language. */

@@ -54,6 +54,10 @@ export interface ConversationMessageListProps<M extends ListMessage> {
   /** Besides `chat-message-list`. */
   className?: string;
   pageSize?: number;
+  /** Asks for the page before the first message, while the service holds older ones than `messages`. */
+  loadOlder?: () => void;
+  /** How many older messages than `messages` holds the service has: each item's place counts them. */
+  olderCount?: number;
 }
 
 const NO_INPUTS: readonly unknown[] = [];
@@ -77,6 +81,8 @@ export function ConversationMessageList<M extends ListMessage>({
   zoom,
   className,
   pageSize,
+  loadOlder,
+  olderCount = 0,
 }: ConversationMessageListProps<M>) {
   const t = useT();
   const listRef = useRef<HTMLDivElement>(null);
@@ -89,6 +95,7 @@ export function ConversationMessageList<M extends ListMessage>({
     scrollRef: listRef,
     enabled: !filtering,
     ...(pageSize !== undefined ? { pageSize } : {}),
+    ...(loadOlder ? { loadOlder } : {}),
   });
   // The rows of the shown part, and how many the part before it would have.
   const { rows, earlier } = useVisibleRows(
@@ -98,6 +105,8 @@ export function ConversationMessageList<M extends ListMessage>({
     from,
   );
 
+  // The service's older messages count in the place of each, unless a search picks some out.
+  const before = filtering ? 0 : olderCount;
   const [rowNames] = useState(() => new RowNames());
   const width = useElementWidth(listRef);
   const virtualizer = useVirtualizer({
@@ -180,8 +189,8 @@ export function ConversationMessageList<M extends ListMessage>({
               className="chat-message-entry"
               aria-label={name}
               // Only the rows near the view exist: say where this one stands in the whole list.
-              aria-setsize={earlier + rows.length}
-              aria-posinset={earlier + item.index + 1}
+              aria-setsize={before + earlier + rows.length}
+              aria-posinset={before + earlier + item.index + 1}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {content}

@@ -78,8 +78,11 @@ export type MediaRoute<M> =
 /** An error event's text: the service's words, else (none, or blank) the app's own. */
 export function serviceErrorText(payload: Readonly<Record<string, unknown>>, fallback: string): string {
   const error = Object.hasOwn(payload, 'error') ? payload.error : undefined;
-  return typeof error === 'string' && error !== '' ? error : fallback;
+  return typeof error === 'string' && error.trim() !== '' ? error : fallback;
 }
+
+/** Messages of a history, oldest first; a page of one may say how many older ones the service holds. */
+export type HistoryPage<M> = readonly M[] & { readonly olderCount?: number };
 
 /** What the source hands the controller as the service speaks; only this conversation's news. */
 export interface ConversationSink<M> {
@@ -109,9 +112,15 @@ export interface ConversationSource<M extends ConversationMessage> {
   /** Adds this kind's listeners for the sink's events; the returned undo removes the very same ones. */
   listen(sink: ConversationSink<M>): () => void;
   /** The REST history; absent where there is none (a room's comes with its join reply). */
-  loadHistory?(): Promise<readonly M[]>;
+  loadHistory?(): Promise<HistoryPage<M>>;
   /** The REST operation of `loadHistory`, named in the log line of a failed load. */
   readonly historyOperation?: string;
+  /**
+   * Where the history comes a page at a time: `loadHistory` brings the newest page and this the page
+   * before the message `beforeId`, oldest first. A page shorter than `historyPageSize` is the oldest.
+   */
+  loadOlderHistory?(beforeId: number): Promise<HistoryPage<M>>;
+  readonly historyPageSize?: number;
   /** Asks for the history over the connection; it comes through the sink. */
   requestHistory(): Promise<unknown>;
   /** A history over the connection brings the view to the end only when the reader is near it (a room). */
@@ -121,4 +130,6 @@ export interface ConversationSource<M extends ConversationMessage> {
   readonly media: MediaRoute<M>;
   /** What the kind does once a text or picture has left (the one-to-one chat ends its typing signal). */
   afterSend?(): void;
+  /** A picture or video went out on the connection; its confirmation is on the way. */
+  mediaHandedOver?(): void;
 }

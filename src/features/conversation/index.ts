@@ -17,6 +17,7 @@ export {
   type ConversationMessage,
   type ConversationSink,
   type ConversationSource,
+  type HistoryPage,
   type MediaRoute,
   type ReplyFields,
   serviceErrorText,

@@ -9,6 +9,7 @@ import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserText } from '../../ui/user_text';
 import { exactIdOf, failureText, intOf, mapOf, relativeTime, textOf } from './feed_post_fields';
 
 /** What the comments sheet asks of the service; its opener hands it. */
@@ -156,8 +157,8 @@ function FeedCommentsSheet({
               />
               <div className="feed-comment-text">
                 <p>
-                  <strong>{name} </strong>
-                  {textOf(comment, 'body').trim()}
+                  <UserText as="strong">{name}</UserText>{' '}
+                  <UserText>{textOf(comment, 'body').trim()}</UserText>
                 </p>
                 {when && (
                   <span className="feed-muted feed-small">
@@ -206,6 +207,7 @@ function FeedCommentsSheet({
       >
         <textarea
           rows={1}
+          dir="auto"
           value={input}
           placeholder={t('feed_comments_hint')}
           aria-label={t('feed_comments_hint')}

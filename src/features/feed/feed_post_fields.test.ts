@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { NetworkFailureError } from '../../core/network_failure';
 import {
   buildShareText,
   cardMediaIdOf,
+  failureText,
   formatCount,
   isRepostText,
   isVideoItem,
@@ -120,5 +123,21 @@ describe('feed post fields', () => {
     ['No link', '', 'No link'],
   ])('shared text %j without its link', (text, link, body) => {
     expect(sharedBodyWithoutLink(text, link)).toBe(body);
+  });
+});
+
+describe('failureText', () => {
+  // Texts show as their keys: the interface texts are not loaded here.
+  it.each<[string, unknown, string]>([
+    [
+      'no connection: the app’s text, not the browser’s',
+      new NetworkFailureError(new TypeError('Failed to fetch')),
+      'auth_network_error',
+    ],
+    ['the browser’s error as it is', new TypeError('Failed to fetch'), 'auth_network_error'],
+    ['a refusal: the service’s words', new ApiException('Post not found', 404), 'Post not found'],
+    ['another failure: its own text', new Error('Upload failed'), 'Upload failed'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });

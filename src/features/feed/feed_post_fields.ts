@@ -1,5 +1,6 @@
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { actionErrorText } from '../../i18n/action_error_text';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { detectFirstUrl, textIsOnlyUrl } from '../chat';
 
@@ -20,10 +21,10 @@ export function intOf(value: unknown): number | null {
   return Math.trunc(value);
 }
 
-/** A list's copy of one post with the changes a card reported (the feed's and a wall's lists). */
-export function withPostChange(posts: JsonMap[], index: number, change: JsonMap): JsonMap[] {
-  if (index < 0 || index >= posts.length) return posts;
-  return posts.map((post, i) => (i === index ? { ...post, ...change } : post));
+/** A list's copy with a card's reported change on the post of that id (none when no post has it). */
+export function withPostChangeById(posts: JsonMap[], postId: number | null, change: JsonMap): JsonMap[] {
+  if (postId === null || !posts.some((post) => post.id === postId)) return posts;
+  return posts.map((post) => (post.id === postId ? { ...post, ...change } : post));
 }
 
 /** "id" of a post or comment only when it is an integer. */
@@ -180,11 +181,9 @@ export function uploadedMediaId(reply: JsonMap): number {
   return id;
 }
 
-/** The text a failure shows: a service refusal's message, else the failure's own text. */
+/** The text a failure shows, as every failed action shows it (the app's text when offline). */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return actionErrorText(error);
 }
 
 /**

@@ -239,16 +239,23 @@ function FeedShareSheetBody({
       const outcome = await exporter.shareToApps(null, firstIsVideo, firstId);
       if (!shown.current) return;
       if (outcome === 'shared') {
-        if (text)
-          await platformPort('clipboard')
-            .writeText(text)
-            .catch(() => {});
         layer.pop();
         showSnackBar(t('media_share_done'));
       } else if (outcome === 'cancelled') {
         layer.pop();
+      } else if (outcome === 'downloaded') {
+        // No share sheet on this device: the file went to the downloads instead.
+        layer.pop();
+        showSnackBar(t('media_saved_download'));
       } else {
-        showSnackBar(t('media_share_failed'));
+        // The user's clipboard is only taken when the file could not go out, and the user is told.
+        const copied =
+          text !== '' &&
+          (await platformPort('clipboard')
+            .writeText(text)
+            .then(() => true)
+            .catch(() => false));
+        if (shown.current) showSnackBar(t(copied ? 'feed_share_file_failed_copied' : 'media_share_failed'));
       }
     } finally {
       if (shown.current) setBusyFlag(false);

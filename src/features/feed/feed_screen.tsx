@@ -12,13 +12,39 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
 import { feedComposerActions, feedPostActions } from './feed_post_actions';
-import { failureText, intOf, withPostChange } from './feed_post_fields';
+import { failureText, intOf, withPostChangeById } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
 import './feed.css';
 
 export interface FeedScreenProps {
   onExitToHome: () => void;
+}
+
+/** The cards drawn with the first frame of a loaded list; the rest follow a few at a time. */
+const FIRST_CARDS = 4;
+const MORE_CARDS = 8;
+
+/**
+ * How many of `total` cards to draw: the first few at once, then more after each frame is shown, so
+ * the list is there before all of its cards are built. Each load starts again from the first few.
+ */
+function useCardsDrawn(total: number, loading: boolean): number {
+  const [count, setCount] = useState(FIRST_CARDS);
+  if (loading && count !== FIRST_CARDS) setCount(FIRST_CARDS);
+  useEffect(() => {
+    if (loading || count >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame is painted: a task after the next animation frame.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((drawn) => drawn + MORE_CARDS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, total, count]);
+  return count;
 }
 
 /** The public feed: at most 50 public posts as cards. */
@@ -53,17 +79,22 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   }, [feed]);
 
   const bootstrap = useCallback(async () => {
+    // The posts do not wait for the permissions: both requests leave together.
+    const permissions = feed.fetchFeedPermissions();
+    const posts = loadPublic();
     try {
       const id = await AuthStore.instance.getSessionUserId();
       if (!shown.current) return;
       setMe(id);
-      const permissions = await feed.fetchFeedPermissions();
+      const reply = await permissions;
       if (!shown.current) return;
-      setIsAdmin(permissions.isAdmin === true);
+      setIsAdmin(reply.isAdmin === true);
     } catch {
       // Without permissions the feed still loads; only the administrators' controls stay hidden.
+    } finally {
+      permissions.catch(() => {});
     }
-    if (shown.current) await loadPublic();
+    await posts;
   }, [feed, loadPublic]);
 
   useEffect(() => {
@@ -100,6 +131,8 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
     if (shown.current) await bootstrap();
   };
 
+  const drawn = useCardsDrawn(posts.length, loading);
+
   let body: React.ReactNode;
   if (loading)
     body = (
@@ -124,7 +157,7 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   else
     body = (
       <div className="feed-list">
-        {posts.map((post, index) => {
+        {posts.slice(0, drawn).map((post, index) => {
           const postId = intOf(post.id);
           const authorId = intOf(post.authorId);
           return (
@@ -136,8 +169,8 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
               onDelete={() => {
                 if (postId !== null) void deletePost(postId);
               }}
-              onLikeChanged={(liked, likeCount) =>
-                setPosts((current) => withPostChange(current, index, { likedByMe: liked, likeCount }))
+              onLikeChanged={(likedId, liked, likeCount) =>
+                setPosts((current) => withPostChangeById(current, likedId, { likedByMe: liked, likeCount }))
               }
             />
           );

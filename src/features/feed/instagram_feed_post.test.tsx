@@ -30,7 +30,7 @@ async function likeOnce(post: JsonMap, reply: Reply) {
       actions={feedPostActions(sessionScopes.current)}
       canDelete={false}
       onDelete={() => {}}
-      onLikeChanged={(liked, count) => reports.push([liked, count])}
+      onLikeChanged={(_id, liked, count) => reports.push([liked, count])}
     />,
   );
   const like = screen.getByRole('button', { name: 'feed_like' });
@@ -101,7 +101,7 @@ describe('InstagramFeedPost like toggle', () => {
         actions={feedPostActions(sessionScopes.current)}
         canDelete
         onDelete={() => {}}
-        onLikeChanged={(liked, count) => reports.push([liked, count])}
+        onLikeChanged={(_id, liked, count) => reports.push([liked, count])}
       />,
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'feed_like' })));

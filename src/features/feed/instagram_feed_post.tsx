@@ -28,6 +28,7 @@ import { anchorOf, showMenu } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserText } from '../../ui/user_text';
 import { LinkPreviewImage, resolveSocialEmbed, SocialLinkEmbed } from '../chat';
 import type { FeedCommentsActions } from './feed_comments_sheet';
 import { type FeedForwardPicker, feedForwardLending } from './feed_forward_lending';
@@ -92,7 +93,8 @@ export interface InstagramFeedPostProps {
   actions: FeedPostActions;
   canDelete: boolean;
   onDelete: () => void;
-  onLikeChanged: (liked: boolean, likeCount: number) => void;
+  /** The post the like was given on, by id, so a list that changed meanwhile updates the right one. */
+  onLikeChanged: (postId: number | null, liked: boolean, likeCount: number) => void;
   onCommentCountChanged?: (count: number) => void;
 }
 
@@ -163,7 +165,7 @@ export function InstagramFeedPost({
     const liked = !before.liked;
     const likeCount = Math.min(MAX_LIKES, Math.max(0, before.likeCount + (liked ? 1 : -1)));
     setCounters({ ...before, liked, likeCount });
-    onLikeChanged(liked, likeCount);
+    onLikeChanged(postId, liked, likeCount);
     try {
       if (postId === null) throw new Error('No post id');
       const reply = await actions.toggleLike(postId);
@@ -172,12 +174,12 @@ export function InstagramFeedPost({
       const nowCount = intOf(reply.likeCount) ?? likeCount;
       inFlight.current = false;
       setCounters((c) => ({ ...c, liked: nowLiked, likeCount: nowCount }));
-      onLikeChanged(nowLiked, nowCount);
+      onLikeChanged(postId, nowLiked, nowCount);
     } catch {
       if (!shown.current) return;
       inFlight.current = false;
       setCounters((c) => ({ ...c, liked: before.liked, likeCount: before.likeCount }));
-      onLikeChanged(before.liked, before.likeCount);
+      onLikeChanged(postId, before.liked, before.likeCount);
     }
   };
 
@@ -235,7 +237,12 @@ export function InstagramFeedPost({
   else if (social) mediaArea = <SocialLinkEmbed link={link} preview={preview} />;
   else if (preview || link)
     mediaArea = <FeedLinkPreview linkPreview={preview} link={link} onOpen={openLink} />;
-  else if (text) mediaArea = <div className="feed-text-block">{text}</div>;
+  else if (text)
+    mediaArea = (
+      <UserText as="div" className="feed-text-block">
+        {text}
+      </UserText>
+    );
   const caption = text !== '' && (media.length > 0 || social || preview !== null || link !== '');
 
   return (
@@ -249,7 +256,7 @@ export function InstagramFeedPost({
         />
         <div className="feed-post-author">
           <div className="feed-post-name">
-            <span>{authorName}</span>
+            <UserText>{authorName}</UserText>
             {post.isPinned === true && <Pin size={14} aria-hidden="true" />}
           </div>
           {ageText && <div className="feed-post-age">{ageText}</div>}
@@ -336,8 +343,7 @@ export function InstagramFeedPost({
       )}
       {caption && (
         <p className="feed-caption">
-          <strong>{authorName} </strong>
-          {text}
+          <UserText as="strong">{authorName}</UserText> <UserText>{text}</UserText>
         </p>
       )}
       <hr className="feed-divider" />
@@ -514,8 +520,8 @@ function FeedLinkPreview({
         <span className="feed-link-site-name">{site || address}</span>
         <ExternalLink size={14} aria-hidden="true" />
       </span>
-      {title && <span className="feed-link-title">{title}</span>}
-      {description && <span className="feed-link-description">{description}</span>}
+      {title && <UserText className="feed-link-title">{title}</UserText>}
+      {description && <UserText className="feed-link-description">{description}</UserText>}
     </button>
   );
 }

@@ -11,7 +11,7 @@ import { UserAvatar } from '../../ui/user_avatar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
 import { feedComposerActions, feedPostActions } from './feed_post_actions';
-import { failureText, intOf, withPostChange } from './feed_post_fields';
+import { failureText, intOf, withPostChangeById } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
 import './feed.css';
@@ -201,11 +201,13 @@ export function PersonalFeedWallScreen({
                   onDelete={() => {
                     if (postId !== null) void deletePost(postId);
                   }}
-                  onLikeChanged={(liked, likeCount) =>
-                    setPosts((current) => withPostChange(current, index, { likedByMe: liked, likeCount }))
+                  onLikeChanged={(likedId, liked, likeCount) =>
+                    setPosts((current) =>
+                      withPostChangeById(current, likedId, { likedByMe: liked, likeCount }),
+                    )
                   }
                   onCommentCountChanged={(count) =>
-                    setPosts((current) => withPostChange(current, index, { commentCount: count }))
+                    setPosts((current) => withPostChangeById(current, postId, { commentCount: count }))
                   }
                 />
               );

@@ -8,6 +8,7 @@ import type { SharedMediaFile } from '../../platform/share_receiver';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
+import { UserText } from '../../ui/user_text';
 import { detectFirstUrl, textIsOnlyUrl } from '../chat';
 import { FeedApi } from './feed_api';
 import { openFeedPostComposer } from './feed_dialogs';
@@ -125,7 +126,11 @@ export function ShareReceivedScreen({ sharedText, sharedFiles, onClose }: ShareR
       <div className="feed-page-body feed-pad">
         <p>{t(link ? 'share_received_lead_link' : 'share_received_lead')}</p>
         <div className="feed-box">
-          {sharedText && <p className="feed-shared-text">{sharedText}</p>}
+          {sharedText && (
+            <UserText as="p" className="feed-shared-text">
+              {sharedText}
+            </UserText>
+          )}
           {sharedFiles.length > 0 && (
             <p className="feed-muted feed-small">
               {t('share_received_media_count', { n: String(sharedFiles.length) })}

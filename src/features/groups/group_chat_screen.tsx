@@ -148,6 +148,8 @@ export function GroupChatScreen({
           <ConversationMessageList
             messages={state.messages}
             scroll={state.scroll}
+            {...(state.hasOlderMessages ? { loadOlder: () => void state.loadOlderMessages() } : {})}
+            olderCount={state.olderMessageCount}
             estimatedRow={ESTIMATED_ROW}
             zoom={zoom}
             filtering={query.trim() !== '' || filter !== ChatInMessageFilter.all}

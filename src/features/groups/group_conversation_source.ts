@@ -4,6 +4,7 @@ import { ChatMessage } from '../../models/chat_message';
 import {
   type ConversationSink,
   type ConversationSource,
+  type HistoryPage,
   type MediaRoute,
   messagesOfEntries,
   type ReplyFields,
@@ -24,14 +25,18 @@ export interface GroupConversationSourceServices {
   i18n: Pick<UiI18nService, 't'>;
 }
 
+/** How many messages a group screen loads at first, and again each time the reader scrolls up to the oldest. */
+const GROUP_HISTORY_PAGE = 100;
+
 /**
- * A group's road to the service: the REST history, texts over REST, pictures and videos over the
+ * A group's road to the service: the REST history a page at a time, texts over REST, pictures and videos over the
  * connection (they show when "group_message_sent" comes back), and the group's events.
  */
 export class GroupConversationSource implements ConversationSource<ChatMessage> {
   readonly kind = 'group';
   readonly draftKey: string;
   readonly historyOperation = 'fetchGroupChatHistoryHttp';
+  readonly historyPageSize = GROUP_HISTORY_PAGE;
   readonly media: MediaRoute<ChatMessage>;
 
   constructor(
@@ -78,8 +83,13 @@ export class GroupConversationSource implements ConversationSource<ChatMessage> 
     };
   }
 
-  loadHistory(): Promise<readonly ChatMessage[]> {
-    return this.services.api.fetchGroupChatHistoryHttp(this.groupId);
+  /** The newest page; a long group opens as fast as a short one. */
+  loadHistory(): Promise<HistoryPage<ChatMessage>> {
+    return this.services.api.fetchGroupChatHistoryHttp(this.groupId, { limit: GROUP_HISTORY_PAGE });
+  }
+
+  loadOlderHistory(beforeId: number): Promise<HistoryPage<ChatMessage>> {
+    return this.services.api.fetchGroupChatHistoryHttp(this.groupId, { limit: GROUP_HISTORY_PAGE, beforeId });
   }
 
   requestHistory(): Promise<void> {

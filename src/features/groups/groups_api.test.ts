@@ -157,6 +157,16 @@ const rows: OperationRow<GroupsApi>[] = [
     result: [expect.objectContaining({ id: 1, senderId: 2, groupId: 7, senderGender: 'male' })],
   },
   {
+    name: 'fetchGroupChatHistoryHttp asks for one page back from a message',
+    call: (api) => api.fetchGroupChatHistoryHttp(7, { limit: 100, beforeId: 41 }),
+    method: 'GET',
+    target: '/api/groups/7/messages?limit=100&beforeId=41',
+    body: undefined,
+    kind: 'retry',
+    reply: { messages: [{ id: 40, senderId: 2, groupId: 7, originalText: 'hi' }], olderCount: 39 },
+    result: Object.assign([expect.objectContaining({ id: 40, groupId: 7 })], { olderCount: 39 }),
+  },
+  {
     name: 'sendGroupChatMessageHttp carries no voice flag and leaves out an empty sender name',
     call: (api) =>
       api.sendGroupChatMessageHttp(7, 'hi', {

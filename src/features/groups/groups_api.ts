@@ -19,6 +19,15 @@ export interface GroupMessageOptions {
   replyToId?: number | null;
 }
 
+/** One page of a group's history: the newest `limit` messages, older than `beforeId` when given. */
+interface GroupHistoryPage {
+  limit: number;
+  beforeId?: number;
+}
+
+/** A group's messages, oldest first; a page also says how many older ones the service holds. */
+type GroupHistory = ChatMessage[] & { olderCount?: number };
+
 /** A group appeared or went away: the groups tab and the recent conversations reload. */
 function announceGroupListChanged(): void {
   // Tells open screens that the user's groups changed.
@@ -112,9 +121,21 @@ export class GroupsApi {
     return { ...asJsonMap(reply.user) };
   }
 
-  async fetchGroupChatHistoryHttp(groupId: number): Promise<ChatMessage[]> {
-    const reply = await this.client.requestJson('GET', this.client.path`/api/groups/${groupId}/messages`);
-    return recordList(reply, 'messages', ChatMessage.fromJson);
+  /**
+   * The group's history, oldest first: all of it, or with `page` the newest `limit` messages (those
+   * older than `beforeId` when it is given).
+   */
+  async fetchGroupChatHistoryHttp(groupId: number, page?: GroupHistoryPage): Promise<GroupHistory> {
+    const path = this.client.path`/api/groups/${groupId}/messages`;
+    const query = page && {
+      limit: page.limit,
+      ...(page.beforeId === undefined ? {} : { beforeId: page.beforeId }),
+    };
+    const reply = await this.client.requestJson('GET', path, undefined, query ? { query } : undefined);
+    const messages: GroupHistory = recordList(reply, 'messages', ChatMessage.fromJson);
+    const older = reply.olderCount;
+    if (typeof older === 'number' && Number.isInteger(older) && older >= 0) messages.olderCount = older;
+    return messages;
   }
 
   async sendGroupChatMessageHttp(

@@ -1,8 +1,6 @@
-import { ApiException } from '../../core/api_exception';
+import { actionErrorText } from '../../i18n/action_error_text';
 
-/** The text a failure shows: a refusal's message, else the failure's own text. */
+/** The text a failure shows, as every failed action shows it (the app's text when offline). */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return actionErrorText(error);
 }

@@ -61,7 +61,8 @@ describe('NotesPinGate', () => {
   it.each([
     ['a refused PIN', new ApiException('Wrong PIN', 403), 'notes_pin_wrong'],
     ['a lock-out', new ApiException('Too many wrong PINs', 429), 'Too many wrong PINs'],
-    ['a lost connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    // The app's own text, never the browser's.
+    ['a lost connection', new TypeError('Failed to fetch'), 'auth_network_error'],
   ])('%s shows %j and keeps the typed PIN', async (_what, failure, text) => {
     const { onUnlocked } = gateWith({ verifyNotesPin: () => Promise.reject(failure) });
     const field = await enter('4444');
@@ -109,7 +110,7 @@ describe('NotesPinGate', () => {
         return false;
       },
     });
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to fetch');
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'auth_network_error');
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'notes_retry' }));
     expect(await screen.findByRole('heading', { name: 'notes_pin_setup_title' })).toBeTruthy();

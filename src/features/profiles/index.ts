@@ -14,6 +14,7 @@ export type { CountryEntry } from './model/countries';
 export { countryByIso2, countryByName } from './model/countries';
 export type { LandingDraft } from './model/landing_bodies';
 export { certificationBody, landingBody } from './model/landing_bodies';
+export { withLandingSlug } from './model/landing_slug';
 export {
   buildRegistrationPhone,
   defaultUsAreaCodeForState,

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending } from '../../../tests/support/wait';
 import { SettingsService } from '../../core/settings_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { SocketService } from '../realtime/socket_service';
 import { NotificationBridge } from './notification_bridge';
 import { PendingNavigation } from './pending_navigation';
@@ -14,7 +16,14 @@ const noApi: PushRegistrationApi = {
   unregisterFcmToken: async () => {},
 };
 
-function setUp(options: { wantNotifications?: boolean } = {}) {
+let i18n: UiI18nService;
+
+beforeAll(async () => {
+  i18n = await builtinTextsI18n('he');
+});
+
+/** `wantNotifications` null: the user never turned the switch either way. */
+function setUp(options: { wantNotifications?: boolean | null; permission?: boolean } = {}) {
   const sockets = fakeSocketFactory();
   const socket = new SocketService({
     socketFactory: sockets.factory,
@@ -26,8 +35,9 @@ function setUp(options: { wantNotifications?: boolean } = {}) {
   sockets.latest.confirm(1);
   const notifications = new FakeLocalNotifications();
   const app = { resumed: true };
+  const wish = options.wantNotifications === undefined ? true : options.wantNotifications;
   const settings = new SettingsService({
-    store: new FakeKeyValueStore({ perm_want_notifications: options.wantNotifications ?? true }),
+    store: new FakeKeyValueStore(wish === null ? {} : { perm_want_notifications: wish }),
   });
   const push = new PushService({
     notifications,
@@ -36,6 +46,8 @@ function setUp(options: { wantNotifications?: boolean } = {}) {
     settings,
     pendingNavigation: new PendingNavigation(),
     isResumed: () => app.resumed,
+    notificationPermission: async () => options.permission ?? false,
+    i18n,
   });
   const sounds: (number | null)[] = [];
   const bridge = new NotificationBridge({
@@ -101,6 +113,22 @@ describe('NotificationBridge', () => {
 
   it('neither notifies nor sounds while notifications are turned off', async () => {
     const t = setUp({ wantNotifications: false });
+    t.bridge.wire();
+    await t.notify({ senderId: 8 });
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.sounds).toEqual([]);
+  });
+
+  it('notifies and sounds on a device where the user never chose but the platform allows', async () => {
+    const t = setUp({ wantNotifications: null, permission: true });
+    t.bridge.wire();
+    await t.notify({ senderId: 8, senderName: 'Dana', preview: 'hi' });
+    expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana']);
+    expect(t.sounds).toEqual([8]);
+  });
+
+  it('stays silent on a device where the user never chose and the platform refuses', async () => {
+    const t = setUp({ wantNotifications: null, permission: false });
     t.bridge.wire();
     await t.notify({ senderId: 8 });
     expect(t.notifications.shown).toEqual([]);

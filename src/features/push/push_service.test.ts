@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending } from '../../../tests/support/wait';
 import type { FetchLike } from '../../core/api_client';
 import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { PendingNavigation } from './pending_navigation';
 import { PushApi } from './push_api';
 import {
@@ -19,10 +21,25 @@ import {
 
 const NOW = 1_700_000_123_456;
 
-async function setUp(options: { wantNotifications?: boolean; registerStatus?: number } = {}) {
+let hebrew: Promise<UiI18nService> | null = null;
+
+interface SetUpOptions {
+  /** null: the user never turned the switch either way. */
+  wantNotifications?: boolean | null;
+  /** The platform's notification permission. */
+  permission?: boolean;
+  registerStatus?: number;
+  i18n?: UiI18nService;
+}
+
+async function setUp(options: SetUpOptions = {}) {
   const notifications = new FakeLocalNotifications();
   const push = new FakePushMessaging();
-  const prefs = new FakeKeyValueStore({ perm_want_notifications: options.wantNotifications ?? true });
+  const wish = options.wantNotifications === undefined ? true : options.wantNotifications;
+  const prefs = new FakeKeyValueStore(wish === null ? {} : { perm_want_notifications: wish });
+  const platform = { permission: options.permission ?? false };
+  hebrew ??= builtinTextsI18n('he');
+  const i18n = options.i18n ?? (await hebrew);
   const settings = new SettingsService({ store: prefs });
   const pending = new PendingNavigation();
   const app = { resumed: true };
@@ -47,8 +64,10 @@ async function setUp(options: { wantNotifications?: boolean; registerStatus?: nu
     pendingNavigation: pending,
     isResumed: () => app.resumed,
     now: () => NOW,
+    notificationPermission: async () => platform.permission,
+    i18n,
   });
-  return { service, notifications, push, prefs, pending, app, sent };
+  return { service, notifications, push, prefs, pending, app, sent, platform };
 }
 
 describe('PushService set-up', () => {
@@ -365,5 +384,83 @@ describe('firebaseMessagingBackgroundHandler', () => {
     );
     expect(t.notifications.shown).toEqual([]);
     expect(playSound).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushService on a device where the user never chose', () => {
+  it('shows every notification once the platform allows them, and lets the worker show them too', async () => {
+    const t = await setUp({ wantNotifications: null, permission: true });
+    await t.service.init();
+    expect(t.push.backgroundNotificationsAllowed).toBe(true);
+    expect(await t.service.showMessageNotification({ senderName: 'Dana', preview: 'hi' })).toBe(true);
+    expect(await t.service.showCallNotification({ callerName: 'Avi' })).toBe(true);
+    expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana', 'Avi']);
+    expect(t.prefs.get('perm_want_notifications')).toBeUndefined();
+  });
+
+  it('follows a platform that refuses, and a later switch-off silences even an allowing platform', async () => {
+    const refused = await setUp({ wantNotifications: null, permission: false });
+    await refused.service.init();
+    expect(refused.push.backgroundNotificationsAllowed).toBe(false);
+    expect(await refused.service.showMessageNotification({ senderName: 'Dana' })).toBe(false);
+
+    const allowed = await setUp({ wantNotifications: null, permission: true });
+    await allowed.service.init();
+    allowed.prefs.set('perm_want_notifications', false);
+    await allowed.service.applyNotificationsWish();
+    expect(allowed.push.backgroundNotificationsAllowed).toBe(false);
+    expect(await allowed.service.showMessageNotification({ senderName: 'Dana' })).toBe(false);
+  });
+
+  it('plays the message sound in the background handler without a stored wish', async () => {
+    const t = await setUp({ wantNotifications: null, permission: true });
+    const playSound = vi.fn(async () => {});
+    await firebaseMessagingBackgroundHandler(
+      { data: { type: 'new_message', senderName: 'Dana' } },
+      { service: t.service, playIncomingMessageSound: playSound },
+    );
+    expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana']);
+    expect(playSound).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("PushService texts in the reader's language", () => {
+  it('words the message and call notifications in English for an English reader', async () => {
+    const t = await setUp({ i18n: await builtinTextsI18n('en') });
+    await t.service.showMessageNotification({});
+    expect(t.notifications.last).toMatchObject({ title: 'talvira', body: 'New message' });
+    expect(t.notifications.last?.details.ticker).toBe('New message');
+    await t.service.showCallNotification({ isVideo: '1' });
+    const call = t.notifications.last;
+    expect(call).toMatchObject({ title: 'Contact', body: 'Incoming video call' });
+    expect(call?.details.ticker).toBe('Incoming call');
+    expect(call?.details.actions.map((a) => a.title)).toEqual(['Accept', 'Decline']);
+    await t.service.showCallNotification({ callerName: 'Avi' });
+    expect(t.notifications.last?.body).toBe('Incoming call');
+  });
+
+  it("hands the worker the reader's words, and new ones when the language changes", async () => {
+    const i18n = await builtinTextsI18n('en');
+    const t = await setUp({ i18n });
+    await t.service.init();
+    expect(t.push.backgroundNotificationTexts).toEqual({
+      newMessage: 'New message',
+      incomingCall: 'Incoming call',
+      incomingVideoCall: 'Incoming video call',
+      unknownCaller: 'Contact',
+      accept: 'Accept',
+      reject: 'Decline',
+    });
+    await i18n.setLanguage('he');
+    await expect
+      .poll(() => t.push.backgroundNotificationTexts)
+      .toEqual({
+        newMessage: 'הודעה חדשה',
+        incomingCall: 'שיחה נכנסת',
+        incomingVideoCall: 'שיחת וידאו נכנסת',
+        unknownCaller: 'איש קשר',
+        accept: 'ענה',
+        reject: 'דחה',
+      });
   });
 });

@@ -2,6 +2,8 @@ import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, textForm } from '../../core/json_read';
 import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type {
   LocalNotificationsPort,
   NotificationChannelSpec,
@@ -9,7 +11,13 @@ import type {
   NotificationResponse,
 } from '../../platform/local_notifications';
 import { platformPort } from '../../platform/platform';
-import type { PushAvailability, PushMessage, PushMessagingPort } from '../../platform/push_messaging';
+import type {
+  BackgroundNotificationTexts,
+  PushAvailability,
+  PushMessage,
+  PushMessagingPort,
+} from '../../platform/push_messaging';
+import type { RuntimePermissionState } from '../../platform/runtime_permissions';
 import { playIncomingMessageSound } from './message_sound';
 import { PendingNavigation } from './pending_navigation';
 import { PushApi } from './push_api';
@@ -86,6 +94,24 @@ function decodePayloadMap(payload: string): JsonMap | null {
   }
 }
 
+/** What the notifications need of the interface texts; `UiI18nService` is one. */
+export interface NotificationI18n {
+  readonly uiLanguage: string;
+  t(key: UiTextKey): string;
+  ensureLanguageTexts(lang: string): Promise<void>;
+  addListener(listener: () => void): void;
+}
+
+const ALLOWING_STATES: readonly RuntimePermissionState[] = ['granted', 'limited', 'provisional'];
+
+async function platformAllowsNotifications(): Promise<boolean> {
+  try {
+    return ALLOWING_STATES.includes(await platformPort('runtimePermissions').status('notification'));
+  } catch {
+    return false;
+  }
+}
+
 export interface PushServiceOptions {
   notifications?: LocalNotificationsPort;
   push?: PushMessagingPort;
@@ -100,6 +126,10 @@ export interface PushServiceOptions {
   /** Whether the app is in front of the user (the lifecycle's resumed state). */
   isResumed?: () => boolean;
   now?: () => number;
+  /** Whether the platform lets the app show notifications; what an unset wish follows. */
+  notificationPermission?: () => Promise<boolean>;
+  /** The texts of the notifications, in the reader's language. */
+  i18n?: NotificationI18n;
 }
 
 function noSession(): SessionScope {
@@ -130,6 +160,8 @@ export class PushService {
   private readonly pending: () => PendingNavigation;
   private readonly isResumed: () => boolean;
   private readonly now: () => number;
+  private readonly notificationPermission: () => Promise<boolean>;
+  private readonly i18n: () => NotificationI18n;
 
   private lastToken: string | null = null;
   private localNotificationsInitialized = false;
@@ -138,6 +170,9 @@ export class PushService {
   private tokenRefreshWired = false;
   private launchMessageHandled = false;
   private availability: PushAvailability | null = null;
+  private languageWired = false;
+  /** The interface language of the texts last handed to the push platform. */
+  private handedLanguage: string | null = null;
 
   constructor(options: PushServiceOptions = {}) {
     this.notifications = options.notifications ?? platformPort('localNotifications');
@@ -152,6 +187,9 @@ export class PushService {
     this.pending = pending ? () => pending : () => session().get(PendingNavigation.part);
     this.isResumed = options.isResumed ?? (() => platformPort('lifecycle').state === 'foreground');
     this.now = options.now ?? (() => Date.now());
+    this.notificationPermission = options.notificationPermission ?? platformAllowsNotifications;
+    const i18n = options.i18n;
+    this.i18n = i18n ? () => i18n : () => UiI18nService.instance;
   }
 
   /** The last device token fetched or renewed (never cleared). */
@@ -233,14 +271,50 @@ export class PushService {
     if (this.availability === 'available') await this.pushPort().requestPermission();
   }
 
-  /** Tells the push platform whether pushes that find no app running may show notifications. */
+  /**
+   * Tells the push platform whether pushes that find no app running may show notifications, and
+   * in which words; the words follow the interface language from then on.
+   */
   async applyNotificationsWish(): Promise<void> {
     if (this.availability !== 'available') return;
-    await this.pushPort().setBackgroundNotificationsAllowed(await this.notificationsWanted());
+    if (!this.languageWired) {
+      this.languageWired = true;
+      this.i18n().addListener(() => {
+        if (this.i18n().uiLanguage === this.handedLanguage) return;
+        void this.applyNotificationsWish().catch((error: unknown) => {
+          console.error('Notification texts not handed on: ', error);
+        });
+      });
+    }
+    this.handedLanguage = this.i18n().uiLanguage;
+    await this.pushPort().setBackgroundNotificationsAllowed(
+      await this.notificationsWanted(),
+      await this.backgroundTexts(),
+    );
   }
 
+  /** A user who never chose follows the platform: allowed in its prompt means shown. */
   private async notificationsWanted(): Promise<boolean> {
-    return this.settings().getPermWantNotifications();
+    return this.settings().getPermWantNotifications(await this.notificationPermission());
+  }
+
+  /** The interface texts of the notifications, once the reader's language has them all. */
+  private async notificationText(): Promise<(key: UiTextKey) => string> {
+    const i18n = this.i18n();
+    await Promise.all([i18n.ensureLanguageTexts('en'), i18n.ensureLanguageTexts(i18n.uiLanguage)]);
+    return (key) => i18n.t(key);
+  }
+
+  private async backgroundTexts(): Promise<BackgroundNotificationTexts> {
+    const t = await this.notificationText();
+    return {
+      newMessage: t('notification_new_message'),
+      incomingCall: t('notification_incoming_call'),
+      incomingVideoCall: t('call_incoming_video'),
+      unknownCaller: t('notification_unknown_caller'),
+      accept: t('call_accept'),
+      reject: t('call_reject'),
+    };
   }
 
   private async wireMessagingListeners(): Promise<void> {
@@ -289,8 +363,10 @@ export class PushService {
   async showMessageNotification(payload: JsonMap): Promise<boolean> {
     if (!(await this.notificationsWanted())) return false;
     await this.ensureInitialized();
+    const t = await this.notificationText();
+    const newMessage = t('notification_new_message');
     const title = firstText(payload, ['senderName', 'title'], 'talvira');
-    const body = firstText(payload, ['preview', 'body'], 'הודעה חדשה');
+    const body = firstText(payload, ['preview', 'body'], newMessage);
     const details: NotificationDetails = {
       channelId: MESSAGE_CHANNEL.id,
       channelName: MESSAGE_CHANNEL.name,
@@ -309,7 +385,7 @@ export class PushService {
       silent: false,
       onlyAlertOnce: false,
       showWhen: true,
-      ticker: 'הודעה חדשה',
+      ticker: newMessage,
       visibility: 1,
       category: 'message',
       fullScreenIntent: false,
@@ -334,9 +410,11 @@ export class PushService {
   async showCallNotification(payload: JsonMap): Promise<boolean> {
     if (!(await this.notificationsWanted())) return false;
     await this.ensureInitialized();
+    const t = await this.notificationText();
     const video = isVideoCallFlag(payload.isVideo);
-    const title = firstText(payload, ['callerName'], 'איש קשר');
-    const body = video ? 'שיחת וידאו נכנסת' : 'שיחה נכנסת';
+    const incoming = t('notification_incoming_call');
+    const title = firstText(payload, ['callerName'], t('notification_unknown_caller'));
+    const body = video ? t('call_incoming_video') : incoming;
     const details: NotificationDetails = {
       channelId: CALL_CHANNEL.id,
       channelName: CALL_CHANNEL.name,
@@ -355,7 +433,7 @@ export class PushService {
       silent: false,
       onlyAlertOnce: false,
       showWhen: true,
-      ticker: 'שיחה נכנסת',
+      ticker: incoming,
       visibility: 1,
       category: 'call',
       fullScreenIntent: true,
@@ -365,8 +443,8 @@ export class PushService {
       audioUsage: 'notificationRingtone',
       smallIcon: DEFAULT_ICON,
       actions: [
-        { id: CALL_ACCEPT_ACTION, title: 'ענה', opensApp: true, cancelsNotification: false },
-        { id: CALL_REJECT_ACTION, title: 'דחה', opensApp: false, cancelsNotification: true },
+        { id: CALL_ACCEPT_ACTION, title: t('call_accept'), opensApp: true, cancelsNotification: false },
+        { id: CALL_REJECT_ACTION, title: t('call_reject'), opensApp: false, cancelsNotification: true },
       ],
     };
     await this.notifications.show({

@@ -33,7 +33,8 @@ export interface ServerEventArgs {
   chat_room_participant_joined: [roomId: number];
   chat_room_participant_left: [roomId: number];
   chat_room_closed: [roomId: number];
-  chat_room_error: [error: string];
+  /** The service's words, and the room it names (null where it names none). */
+  chat_room_error: [error: string, roomId: number | null];
   chat_room_subscribed: [payload: JsonMap];
   chat_room_presence: [payload: JsonMap];
   lecture_segment: [payload: JsonMap];
@@ -270,8 +271,9 @@ const readers: Readers = {
   // The room lists reload even when the closed room's id is unreadable.
   chat_room_closed: (p) => deliver(readRoomId(p), ['chatRooms']),
   chat_room_error: (p) => {
-    const error = textOrNull(own(copyPayloadMap(p), 'error'), 'error');
-    return deliver([error ?? DEFAULT_CHAT_ROOM_ERROR]);
+    const map = copyPayloadMap(p);
+    const error = textOrNull(own(map, 'error'), 'error');
+    return deliver([error ?? DEFAULT_CHAT_ROOM_ERROR, payloadInt(own(map, 'roomId'))]);
   },
   chat_room_subscribed: mapEvent,
   chat_room_presence: mapEvent,

@@ -1,14 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ChatMessage } from '../../models/chat_message';
-import { NO_CONNECTION_NOTICE, SocketService, SocketStateError, SocketTimeoutError } from './socket_service';
+import {
+  NO_CONNECTION_NOTICE_KEY,
+  SocketService,
+  SocketStateError,
+  SocketTimeoutError,
+} from './socket_service';
 
 const URL = 'http://service.test';
 
-function setUp(initialToken: string | null = 'tok-a') {
+function setUp(initialToken: string | null = 'tok-a', i18n?: Pick<UiI18nService, 't'>) {
   const sockets = fakeSocketFactory();
   const auth: { token: string | null; nextRead?: Promise<string | null> } = { token: initialToken };
   const service = new SocketService({
@@ -21,6 +28,7 @@ function setUp(initialToken: string | null = 'tok-a') {
       },
     },
     socketUrl: URL,
+    ...(i18n ? { i18n } : {}),
   });
   /** Connects and lets the fake service confirm user `userId`. */
   const makeReady = (userId = 1, token = auth.token ?? 'tok-a') => {
@@ -608,19 +616,31 @@ describe('outbound events', () => {
     expect(sockets.latest.sentEvents('delete_message')).toEqual([[{ messageId: 5, mode: 'everyone' }]]);
   });
 
-  it.each([
-    [10_000, 1],
-    [31_000, 2],
-  ])('two failing sends %i ms apart give %i no-connection notice(s)', async (gap, notices) => {
-    const { service } = setUp(null);
-    const onError = vi.fn();
-    service.on('message_error', onError);
-    await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
-    vi.advanceTimersByTime(gap);
-    await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
-    expect(onError).toHaveBeenCalledTimes(notices);
-    expect(onError).toHaveBeenCalledWith(NO_CONNECTION_NOTICE);
+  const readers: Partial<Record<'he' | 'en', UiI18nService>> = {};
+  beforeAll(async () => {
+    readers.he = await builtinTextsI18n('he');
+    readers.en = await builtinTextsI18n('en');
   });
+
+  it.each([
+    [10_000, 1, 'he', 'אין חיבור לשרת. נסה שוב בעוד רגע.'],
+    [31_000, 2, 'he', 'אין חיבור לשרת. נסה שוב בעוד רגע.'],
+    [10_000, 1, 'en', 'No connection to the server. Try again in a moment.'],
+  ] as const)(
+    'two failing sends %i ms apart give %i no-connection notice(s), in %s: %j',
+    async (gap, notices, lang, text) => {
+      const i18n = readers[lang];
+      const { service } = setUp(null, i18n);
+      const onError = vi.fn();
+      service.on('message_error', onError);
+      await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
+      vi.advanceTimersByTime(gap);
+      await expect(service.deleteMessage(1, 'me')).resolves.toBe(false);
+      expect(onError).toHaveBeenCalledTimes(notices);
+      expect(onError).toHaveBeenCalledWith({ error: text });
+      expect(i18n?.t(NO_CONNECTION_NOTICE_KEY)).toBe(text);
+    },
+  );
 
   it('sends without notice fail silently', async () => {
     const { service } = setUp(null);

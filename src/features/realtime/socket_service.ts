@@ -6,6 +6,8 @@ import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { sessionPart } from '../../core/session_scope';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import { RealtimeUserId } from './realtime_user_id';
 import {
   confirmedUserId,
@@ -57,6 +59,8 @@ export interface SocketServiceOptions {
    * the service refuses to renew; without one, a refused handshake is not renewed.
    */
   renewSession?: (refusedToken: string) => Promise<string | null>;
+  /** The no-connection notice's text; the device's interface texts by default. */
+  i18n?: Pick<UiI18nService, 't'>;
 }
 
 export interface WaitUntilReadyOptions {
@@ -75,9 +79,8 @@ export class SocketTimeoutError extends Error {
   override readonly name = 'SocketTimeoutError';
 }
 
-export const NO_CONNECTION_NOTICE: Readonly<JsonMap> = Object.freeze({
-  error: 'אין חיבור לשרת. נסה שוב בעוד רגע.',
-});
+/** The text of the notice a send gives when it cannot go out for want of a connection. */
+export const NO_CONNECTION_NOTICE_KEY = 'socket_no_connection_notice' satisfies UiTextKey;
 
 const DEFAULT_WAIT_MS = 18_000;
 const ENSURE_WAIT_MS = 20_000;
@@ -201,6 +204,7 @@ export class SocketService {
   private readonly rawHandlers = new Map<string, RawSocketHandler[]>();
   /** Raw handlers as attached to the current socket, for `off`. */
   private attachedRaw: AttachedRawHandler[] = [];
+  private readonly i18n: Pick<UiI18nService, 't'> | undefined;
 
   constructor(options: SocketServiceOptions = {}) {
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
@@ -208,6 +212,7 @@ export class SocketService {
     this.socketUrl = options.socketUrl;
     this.now = options.now ?? Date.now;
     this.renewSession = options.renewSession ?? (async () => null);
+    this.i18n = options.i18n;
   }
 
   // ---- state ----
@@ -635,7 +640,9 @@ export class SocketService {
     const last = this.lastConnectionErrorNotice;
     if (last !== null && now - last < NOTICE_INTERVAL_MS) return;
     this.lastConnectionErrorNotice = now;
-    this.callListeners('message_error', [{ ...NO_CONNECTION_NOTICE }]);
+    // In the reader's language at the time of the notice, as the screens show it as it is.
+    const error = (this.i18n ?? UiI18nService.instance).t(NO_CONNECTION_NOTICE_KEY);
+    this.callListeners('message_error', [{ error }]);
   }
 
   sendMessage(receiverId: number, text: string): Promise<boolean> {

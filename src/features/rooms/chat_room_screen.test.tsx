@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConversationVoice, FakeGuideVoice } from '../../../tests/support/fake_conversation_voice';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
@@ -6,6 +6,7 @@ import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layou
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatRoomMessage } from '../../models/chat_room_message';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { ChatRoomKind } from './chat_room_kind';
@@ -94,6 +95,7 @@ let snacks: string[];
 let posted: Array<[number, string]>;
 let postReply: (text: string) => Promise<ChatRoomMessage>;
 let confirmAnswer: boolean;
+let entryPassword: string | null;
 
 function services(): ChatRoomScreenServices {
   return {
@@ -103,7 +105,7 @@ function services(): ChatRoomScreenServices {
         posted.push([roomId, text]);
         return postReply(text);
       },
-      fetchChatRoomInviteLink: async () => ({ entryPassword: null }),
+      fetchChatRoomInviteLink: async () => ({ entryPassword }),
     },
     saved: { fetchSavedMessages: async () => [], deleteSavedMessage: async () => {} },
     fetchMe: async () => ({ preferred_language: 'he' }) as JsonMap,
@@ -168,11 +170,54 @@ beforeEach(() => {
   snacks = [];
   posted = [];
   confirmAnswer = true;
+  entryPassword = null;
   postReply = async (text) => roomMessage({ id: 50, senderUserId: ME, originalText: text });
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('ChatRoomScreen', () => {
+  it('shows who opened the room with the name and the address each in an isolate of its own', async () => {
+    const i18n = {
+      t: (key: string) => (key === 'chat_room_opened_by' ? 'נפתח על ידי {name} ({email})' : key),
+      uiLanguage: 'he',
+    };
+    renderRoom({
+      creatorName: 'נועה לוי',
+      creatorEmail: 'noa@demo.talvira.test',
+      services: { ...services(), i18n } as unknown as ChatRoomScreenServices,
+    });
+    const line = await screen.findByText(
+      (_, element) =>
+        element?.tagName === 'SPAN' && element.textContent === 'נפתח על ידי נועה לוי (noa@demo.talvira.test)',
+    );
+    expect([...line.querySelectorAll('bdi')].map((shown) => shown.textContent)).toEqual([
+      'נועה לוי',
+      'noa@demo.talvira.test',
+    ]);
+  });
+
+  it("masks the room's entry password on its creator's screen until the eye shows it", async () => {
+    entryPassword = ' river-42 ';
+    const t = UiI18nService.instance.t.bind(UiI18nService.instance);
+    renderRoom({ isCreator: true });
+    const tile = await screen.findByRole('region', { name: t('chat_room_owner_password_label') });
+    expect(within(tile).getByText('••••••••')).toBeTruthy();
+    expect(within(tile).queryByText('river-42')).toBeNull();
+    expect(screen.queryByText(/river-42/)).toBeNull();
+    fireEvent.click(within(tile).getByRole('button', { name: t('chat_room_password_show') }));
+    expect(within(tile).getByText('river-42')).toBeTruthy();
+    fireEvent.click(within(tile).getByRole('button', { name: t('chat_room_password_hide') }));
+    expect(within(tile).getByText('••••••••')).toBeTruthy();
+  });
+
+  it('shows no entry password to a member who did not create the room', async () => {
+    entryPassword = 'river-42';
+    renderRoom({ isCreator: false });
+    await screen.findByRole('textbox');
+    expect(screen.queryByText(/river-42/)).toBeNull();
+    expect(screen.queryByText('••••••••')).toBeNull();
+  });
+
   it('reads another member aloud in the language of the text shown, and keeps own words unchanged', async () => {
     renderRoom();
     await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');

@@ -7,6 +7,7 @@ import { type Translate, useT } from '../../i18n/use_t';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { useLayer } from '../../ui/navigator_host';
 import { showModalBottomSheet } from '../../ui/overlays';
+import { UserText, UserValuesText } from '../../ui/user_text';
 import { RoomVideoViewer } from '../calls';
 import {
   ChatBubbleConstraints,
@@ -30,6 +31,7 @@ import { ChatPermissionsSheet, PushApi } from '../push';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
 import { appInviteActionsServices } from './chat_room_invite_actions_services';
+import { ChatRoomOwnerPasswordTile } from './chat_room_invite_widgets';
 import type { ChatRoomKind } from './chat_room_kind';
 import {
   appChatRoomScreenServices,
@@ -86,7 +88,11 @@ function RoomMessageBubble({
   const mediaId = message.mediaId;
   return (
     <ChatBubbleFrame own={own} availableWidth={width} rtl={rtl} className={own ? 'own' : 'other'}>
-      {!own ? <div className="chat-sender-header">{senderName}</div> : null}
+      {!own ? (
+        <UserText as="div" className="chat-sender-header">
+          {senderName}
+        </UserText>
+      ) : null}
       {message.isVideo && mediaId !== undefined ? (
         <ChatVideoPreview
           mediaId={mediaId}
@@ -165,8 +171,10 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
         titleDir="auto"
         subtitle={
           <>
-            {creatorLine !== '' ? (
-              <span className="room-header-line room-creator-line">{creatorLine}</span>
+            {creatorLine !== null ? (
+              <span className="room-header-line room-creator-line">
+                <UserValuesText {...creatorLine} />
+              </span>
             ) : null}
             {code !== '' ? (
               <span className="room-header-line">{t('chat_room_code_label', { code })}</span>
@@ -256,9 +264,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
           </div>
         ) : null}
         {props.isCreator && state.entryPassword !== '' ? (
-          <div className="room-password-line">
-            {t('chat_room_owner_password_label')}: <span dir="ltr">{state.entryPassword}</span>
-          </div>
+          <ChatRoomOwnerPasswordTile password={state.entryPassword} />
         ) : null}
         {state.joining ? <progress className="room-progress" aria-label={t('chat_room_join_entry')} /> : null}
         {state.myId !== undefined ? (

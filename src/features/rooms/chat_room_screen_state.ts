@@ -188,14 +188,15 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     return canRetry(this._session.status);
   }
 
-  /** The line under the title: who opened the room. */
-  get creatorLine(): string {
+  /** The line under the title, who opened the room: its text and the name and address it holds, none without either. */
+  get creatorLine(): { template: string; values: { name: string; email: string } } | null {
     const name = this._creatorName;
     const email = this._creatorEmail;
-    if (name !== '' && email !== '') return this.t('chat_room_opened_by', { name, email });
-    if (name !== '') return this.t('chat_room_opened_by_name', { name });
-    if (email !== '') return this.t('chat_room_opened_by_email', { email });
-    return '';
+    const values = { name, email };
+    if (name !== '' && email !== '') return { template: this.t('chat_room_opened_by'), values };
+    if (name !== '') return { template: this.t('chat_room_opened_by_name'), values };
+    if (email !== '') return { template: this.t('chat_room_opened_by_email'), values };
+    return null;
   }
 
   isMine(message: ChatRoomMessage): boolean {

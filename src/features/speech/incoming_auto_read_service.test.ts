@@ -318,3 +318,64 @@ describe('IncomingAutoReadService mode', () => {
     expect(s.api.ttsRequests[0]?.options.gender).toBe('male');
   });
 });
+
+describe('IncomingAutoReadService before the stored mode is read', () => {
+  /** The stored mode answers only when `answer` is called. */
+  function slowPreference(stored: boolean) {
+    const s = setup();
+    let answer: () => void = () => {};
+    const reading = new Promise<boolean>((resolve) => {
+      answer = () => resolve(stored);
+    });
+    const settings = {
+      getAutoReadIncoming: () => reading,
+      setAutoReadIncoming: async () => {},
+      getChatTtsVolume: () => s.settings.getChatTtsVolume(),
+    };
+    const service = new IncomingAutoReadService({ tts: s.tts, settings });
+    return { ...s, service, answer };
+  }
+
+  it('keeps what arrives early and reads it, in order, once the mode is read as on', async () => {
+    const s = slowPreference(true);
+    await s.tts.init();
+    const loading = s.service.load();
+    s.service.bindPartner(PARTNER);
+    s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'early one' }), ME, 'en');
+    s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'early two' }), ME, 'en');
+    await flushPending();
+    expect(s.read()).toEqual([]);
+
+    s.answer();
+    await loading;
+    await flushPending();
+    expect(s.service.mode).toBe(1);
+    expect(s.read()).toEqual(['early one']);
+    await s.finish();
+    expect(s.read()).toEqual(['early one', 'early two']);
+  });
+
+  it('drops what arrived early when the mode is read as off', async () => {
+    const s = slowPreference(false);
+    await s.tts.init();
+    const loading = s.service.load();
+    s.service.bindPartner(PARTNER);
+    s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'early' }), ME, 'en');
+    s.service.handleChatRoomIncoming('room-1', 'en', undefined, 'room line');
+    s.answer();
+    await loading;
+    await flushPending();
+    expect(s.read()).toEqual([]);
+  });
+
+  it('a chat room line that arrives early is read once the mode is read as on', async () => {
+    const s = slowPreference(true);
+    await s.tts.init();
+    const loading = s.service.load();
+    s.service.handleChatRoomIncoming('room-1', 'en', undefined, 'room line');
+    s.answer();
+    await loading;
+    await flushPending();
+    expect(s.read()).toEqual(['room line']);
+  });
+});

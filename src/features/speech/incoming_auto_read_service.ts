@@ -92,13 +92,37 @@ export class IncomingAutoReadService extends ChangeNotifier {
     return this.modeValue;
   }
 
+  /** Whether the stored mode has been read; until then incoming messages wait in `early`. */
+  private modeKnown = false;
+  /** Messages handed over before the stored mode was read, in arrival order. */
+  private early: Array<() => void> = [];
+
   async load(): Promise<void> {
-    this.modeValue = (await this.settingsOf().getAutoReadIncoming()) ? 1 : 0;
+    try {
+      this.modeValue = (await this.settingsOf().getAutoReadIncoming()) ? 1 : 0;
+    } finally {
+      // Even a failed read ends the wait: the messages then meet the mode as it stands.
+      this.modeKnown = true;
+      const waiting = this.early;
+      this.early = [];
+      for (const handOver of waiting) handOver();
+    }
     this.notifyListeners();
+  }
+
+  /**
+   * True when the stored mode is not read yet: the hand-over is kept and made again once it is, so
+   * that a message arriving early is read aloud when the mode turns out to be on.
+   */
+  private heldUntilModeKnown(handOver: () => void): boolean {
+    if (this.modeKnown) return false;
+    this.early.push(handOver);
+    return true;
   }
 
   async setMode(mode: number): Promise<void> {
     const next = mode === 1 ? 1 : 0;
+    this.takeModeAsKnown();
     if (next === this.modeValue) return;
     this.modeValue = next;
     this.notifyListeners();
@@ -116,6 +140,15 @@ export class IncomingAutoReadService extends ChangeNotifier {
     this.resumeAfterMic = false;
     this.tellSpeechStart(undefined);
     await this.ttsOf().stopAutoRead();
+  }
+
+  /** The user chose a mode before the stored one was read: the choice stands for what waited. */
+  private takeModeAsKnown(): void {
+    if (this.modeKnown) return;
+    this.modeKnown = true;
+    const waiting = this.early;
+    this.early = [];
+    for (const handOver of waiting) handOver();
   }
 
   bindPartner(partnerId: number | undefined): void {
@@ -138,6 +171,7 @@ export class IncomingAutoReadService extends ChangeNotifier {
     this.pumping = false;
     this.resumeAfterMic = false;
     this.modeValue = 0;
+    this.early = [];
   }
 
   setMicActive(active: boolean): void {
@@ -196,6 +230,9 @@ export class IncomingAutoReadService extends ChangeNotifier {
     ownUserId: number | undefined,
     readerLanguage: string,
   ): void {
+    if (this.heldUntilModeKnown(() => this.handleIncoming(partnerId, message, ownUserId, readerLanguage))) {
+      return;
+    }
     const item = this.itemForDirect(partnerId, message, ownUserId, readerLanguage);
     if (item) this.enqueue(item, true);
   }
@@ -210,6 +247,7 @@ export class IncomingAutoReadService extends ChangeNotifier {
   }
 
   readLastMessageOnOpen(message: ChatMessage, readerLanguage: string): void {
+    if (this.heldUntilModeKnown(() => this.readLastMessageOnOpen(message, readerLanguage))) return;
     if (this.modeValue !== 1 || this.boundPartnerId === undefined) return;
     const item = this.messageItem('open-', message, readerLanguage, undefined);
     if (item) this.enqueue(item, false);
@@ -229,6 +267,8 @@ export class IncomingAutoReadService extends ChangeNotifier {
     ownUserId: number | undefined,
     readerLanguage: string,
   ): void {
+    const again = () => this.handleGroupIncoming(groupId, message, ownUserId, readerLanguage);
+    if (this.heldUntilModeKnown(again)) return;
     if (this.modeValue !== 1 || ownUserId === undefined || this.boundGroupId === undefined) return;
     if (message.groupId !== groupId || message.senderId === ownUserId) return;
     const item = this.messageItem('group-', message, readerLanguage, message.senderId);
@@ -240,6 +280,8 @@ export class IncomingAutoReadService extends ChangeNotifier {
     ownUserId: number | undefined,
     readerLanguage: string,
   ): void {
+    const again = () => this.readLastGroupMessageOnOpen(message, ownUserId, readerLanguage);
+    if (this.heldUntilModeKnown(again)) return;
     if (this.modeValue !== 1 || this.boundGroupId === undefined) return;
     if (ownUserId !== undefined && message.senderId === ownUserId) return;
     if (this.guideVoiceActive && this.isOwnSender(message.senderId, undefined)) return;
@@ -253,6 +295,7 @@ export class IncomingAutoReadService extends ChangeNotifier {
     senderGender: string | undefined,
     text: string,
   ): void {
+    if (this.heldUntilModeKnown(() => this.handleChatRoomIncoming(key, language, senderGender, text))) return;
     if (this.modeValue !== 1) return;
     const trimmed = text.trim();
     if (trimmed === '') return;

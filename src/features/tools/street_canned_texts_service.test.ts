@@ -80,6 +80,37 @@ describe('StreetCannedTextsService: reading the device copy', () => {
     expect(texts()).toEqual(expected);
   });
 
+  it('gives the older builds’ list to the first account only: a second one neither reads nor uploads it', async () => {
+    const secure = new FakeSecureStore();
+    const auth = new AuthStore(secure);
+    const store = new FakeKeyValueStore({ street_canned_texts_v1: [cached('1', 'first account’s')] });
+    const api = new FakePhraseService();
+    const service = new StreetCannedTextsService({ store, auth, api: () => api });
+    const texts = () => service.myQuestions.map((phrase) => phrase.text);
+
+    await auth.saveSession('token', { id: 7 });
+    await service.load();
+    await service.synced;
+    expect(texts()).toEqual(['first account’s']);
+    expect(api.log).toEqual(['fetch', 'save first account’s', 'fetch']);
+
+    // Another account on the same device, whose service list is empty.
+    const other = new FakePhraseService();
+    const second = new StreetCannedTextsService({ store, auth, api: () => other });
+    await auth.saveSession('token-8', { id: 8 });
+    await second.load();
+    await second.synced;
+    expect(second.myQuestions).toEqual([]);
+    expect(other.log).toEqual(['fetch', 'fetch']);
+
+    // The first account, with its own list emptied, still has the older list to fall back on.
+    store.set(KEY, []);
+    await auth.saveSession('token', { id: 7 });
+    const again = new StreetCannedTextsService({ store, auth, api: () => new FakePhraseService() });
+    await again.load({ sync: false });
+    expect(again.myQuestions.map((phrase) => phrase.text)).toEqual(['first account’s']);
+  });
+
   it('counts a cached item without "synced" as synced', async () => {
     const { service } = await rig({ [KEY]: [{ id: '1', text: 'a' }] }, { token: false });
     expect(service.myQuestions[0]?.synced).toBe(true);

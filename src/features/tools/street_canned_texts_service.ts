@@ -10,8 +10,13 @@ import { SpeechApi } from '../speech';
 import { storedUserId, userKey } from './street_user_key';
 
 export const STREET_CANNED_KEY = 'street_canned_texts_v2';
-/** Written by older builds; read when the current key is missing, never written. */
+/** Written by older builds, for whoever was signed in then; read when the current key is missing, never written. */
 export const STREET_CANNED_OLD_KEY = 'street_canned_texts_v1';
+/**
+ * The user who took the older builds' list over: the first to sign in after the upgrade with no list
+ * of their own. Nobody else reads that list, so a second account never inherits the phrases.
+ */
+export const STREET_CANNED_OLD_OWNER_KEY = 'street_canned_texts_v1_owner';
 /** Service ids whose deletion failed; retried at the next sync so the phrase does not come back. */
 export const STREET_CANNED_DELETES_KEY = 'street_canned_texts_deletes_v2';
 export const STREET_CANNED_CAP = 300;
@@ -183,7 +188,7 @@ export class StreetCannedTextsService extends ChangeNotifier {
     const prefs = this.prefs();
     try {
       const current = prefs.get(userKey(STREET_CANNED_KEY, this.loadedFor));
-      this.list = decode(isEmptyValue(current) ? prefs.get(STREET_CANNED_OLD_KEY) : current);
+      this.list = decode(isEmptyValue(current) ? this.olderBuildsList(prefs, this.loadedFor) : current);
     } catch {
       this.list = [];
     }
@@ -193,6 +198,19 @@ export class StreetCannedTextsService extends ChangeNotifier {
         (id): id is number => typeof id === 'number' && Number.isSafeInteger(id),
       );
     }
+  }
+
+  /**
+   * The older builds' list, for the user it belongs to: its owner, or, while it has none, the user
+   * reading it now, who becomes its owner.
+   */
+  private olderBuildsList(prefs: KeyValueStore, userId: number): KvValue | undefined {
+    const old = prefs.get(STREET_CANNED_OLD_KEY);
+    if (isEmptyValue(old)) return undefined;
+    const owner = prefs.get(STREET_CANNED_OLD_OWNER_KEY);
+    if (typeof owner === 'number') return owner === userId ? old : undefined;
+    prefs.set(STREET_CANNED_OLD_OWNER_KEY, userId);
+    return old;
   }
 
   /**

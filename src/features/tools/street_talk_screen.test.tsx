@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
+import { FakeBackButton, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
 import { waitUntil } from '../../../tests/support/wait';
 import { AuthStore } from '../../core/auth_store';
@@ -8,6 +8,7 @@ import { sessionScopes } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
 import { StreetSessionsService } from './street_sessions_service';
 import { StreetTalkScreen } from './street_talk_screen';
@@ -83,5 +84,35 @@ describe('StreetTalkScreen', () => {
     expect(screen.queryByRole('button', { name: t('street_talk_save_conversation') })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('btn_back') })));
     expect(screen.getByText(t('street_talk_subtitle'))).toBeTruthy();
+  });
+
+  it('takes the system back out of the history and the conversation before it leaves the screen', async () => {
+    const back = new FakeBackButton();
+    AppNavigator.instance.attach(back);
+    render(
+      <NavigatorHost>
+        <StreetTalkScreen />
+      </NavigatorHost>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_history') })));
+    expect(screen.queryByText(t('street_talk_subtitle'))).toBeNull();
+    expect(back.depth).toBe(1);
+    await act(async () => back.press());
+    await waitUntil(() => screen.queryByText(t('street_talk_subtitle')) !== null);
+    expect(back.depth).toBe(0);
+
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: t('street_talk_new_conversation') })),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_history') })));
+    expect(back.depth).toBe(1);
+    // From the history opened in a conversation, back returns to that conversation, then home.
+    await act(async () => back.press());
+    await waitUntil(() => screen.queryByRole('button', { name: t('street_talk_tap_mic') }) !== null);
+    await waitUntil(() => back.depth === 1);
+    await act(async () => back.press());
+    await waitUntil(() => screen.queryByText(t('street_talk_subtitle')) !== null);
+    expect(back.depth).toBe(0);
+    expect(AppNavigator.instance.entries).toEqual([]);
   });
 });

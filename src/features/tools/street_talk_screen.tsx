@@ -5,10 +5,12 @@ import { LanguagesService } from '../../i18n/languages_service';
 import { useT } from '../../i18n/use_t';
 import type { StreetConversation } from '../../models/street_conversation';
 import { Button } from '../../ui/button';
+import { ChatIcon } from '../../ui/chat_icons';
 import { type LayerHandle, pushPage } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SwipeToStartRow } from '../../ui/swipe_to_start_row';
+import { useBackStep } from '../../ui/use_back_step';
 import { ProfileApi } from '../profiles';
 import { useHighContrastUi } from '../settings';
 import { SpeechApi } from '../speech';
@@ -82,7 +84,7 @@ function AppBar({ title, onBack, children }: { title: string; onBack?: () => voi
           title={t('btn_back')}
           onClick={onBack}
         >
-          ←
+          <ChatIcon name="back" className="street-back-icon" />
         </button>
       ) : null}
       <h1>{title}</h1>
@@ -203,6 +205,9 @@ export function StreetTalkScreen() {
       },
     );
   };
+
+  // Back leaves the conversation (asking about unsaved turns) or the history before the screen.
+  useBackStep(view !== 'home', view === 'conversation' ? goHome : leaveHistory);
 
   const rootClass = highContrast ? 'street-page street-contrast' : 'street-page';
 

@@ -7,6 +7,10 @@ import {
   lastUnreadIncoming,
   removeMessage,
 } from './chat_conversation';
+import {
+  DirectConversationSource,
+  type DirectConversationSourceServices,
+} from './direct_conversation_source';
 
 const ME = 1;
 const PARTNER = 2;
@@ -32,6 +36,74 @@ describe('belongsToConversation', () => {
 
   it('in the chat with oneself my message to myself belongs', () => {
     expect(belongsToConversation(msg({ senderId: ME, receiverId: ME }), ME, ME)).toBe(true);
+  });
+
+  it.each([
+    ['me, receiver not named', { senderId: ME }, true],
+    ['me to the partner', { senderId: ME, receiverId: PARTNER }, true],
+    ['me to a third user', { senderId: ME, receiverId: 3 }, false],
+    ['a third user, receiver not named', { senderId: 3 }, false],
+  ])('while a send of this conversation waits for its confirmation, %s: %s', (_case, fields, belongs) => {
+    expect(belongsToConversation(msg(fields), ME, PARTNER, true)).toBe(belongs);
+  });
+});
+
+describe('DirectConversationSource: my own messages without a receiver', () => {
+  function listening(now: { ms: number }) {
+    const handlers = new Map<string, (...args: unknown[]) => void>();
+    const socket = {
+      on: (event: string, handler: (...args: unknown[]) => void) => {
+        handlers.set(event, handler);
+        return () => handlers.delete(event);
+      },
+      onReconnect: () => () => {},
+      typingStop: async () => {},
+      loadChatHistory: async () => {},
+    } as unknown as DirectConversationSourceServices['socket'];
+    const source = new DirectConversationSource(PARTNER, {
+      api: {} as DirectConversationSourceServices['api'],
+      socket,
+      i18n: { t: (key: string) => key },
+      now: () => now.ms,
+    });
+    const sent: ChatMessage[] = [];
+    const notices: string[] = [];
+    source.listen({
+      myId: ME,
+      received: () => {},
+      sent: (message: ChatMessage) => sent.push(message),
+      history: () => {},
+      notice: (text: string) => notices.push(text),
+      reconnected: () => {},
+    } as unknown as Parameters<DirectConversationSource['listen']>[0]);
+    const confirm = (fields: Record<string, unknown>) => handlers.get('message_sent')?.(msg(fields));
+    const refuse = (payload: Record<string, unknown>) => handlers.get('message_error')?.(payload);
+    return { source, sent, notices, confirm, refuse };
+  }
+
+  it('takes one as the confirmation of a picture this chat sent, and only as many as it sent', () => {
+    const now = { ms: 0 };
+    const chat = listening(now);
+    chat.confirm({ id: 1, senderId: ME });
+    expect(chat.sent).toHaveLength(0);
+    chat.source.mediaHandedOver();
+    chat.confirm({ id: 2, senderId: ME, messageType: 'image' });
+    chat.confirm({ id: 3, senderId: ME });
+    expect(chat.sent.map((m) => m.id)).toEqual([2]);
+  });
+
+  it('a refused send, or one never confirmed within a minute, waits no more', () => {
+    const now = { ms: 0 };
+    const chat = listening(now);
+    chat.source.mediaHandedOver();
+    chat.refuse({ error: '' });
+    chat.confirm({ id: 4, senderId: ME });
+    chat.source.mediaHandedOver();
+    now.ms = 60_001;
+    chat.confirm({ id: 5, senderId: ME });
+    expect(chat.sent).toHaveLength(0);
+    // An empty refusal text says the app's own words.
+    expect(chat.notices).toEqual(['chat_send_failed']);
   });
 });
 

@@ -9,18 +9,22 @@ import type { ChatMessage } from '../../../models/chat_message';
 
 /**
  * Whether a live message belongs to the conversation of me with this partner: the partner wrote it
- * to me, or I wrote it to the partner. The receiver must be named for my own messages, since the
- * same account may write to others from another device; the partner's messages reach me only as
- * their receiver, so an absent receiver is accepted there.
+ * to me, or I wrote it to the partner. My own message names its receiver, since the same account
+ * may write to others from another device or forward to others from here; one that names none
+ * belongs here only as the confirmation of a send this conversation made (`awaitingOwnConfirmation`).
+ * The partner's messages reach me only as their receiver, so an absent receiver is accepted there.
  */
 export function belongsToConversation(
   message: ChatMessage,
   myId: number | undefined,
   partnerId: number,
+  awaitingOwnConfirmation = false,
 ): boolean {
   if (message.groupId !== undefined) return false;
   const receiver = message.receiverId;
-  if (myId !== undefined && message.senderId === myId) return receiver === partnerId;
+  if (myId !== undefined && message.senderId === myId) {
+    return receiver === partnerId || (receiver === undefined && awaitingOwnConfirmation);
+  }
   if (message.senderId === partnerId)
     return receiver === undefined || myId === undefined || receiver === myId;
   return false;

@@ -22,7 +22,12 @@ export interface DirectConversationSourceServices {
   api: Pick<ChatApi, 'fetchDirectChatHistory' | 'sendDirectChatMessageHttp'>;
   socket: DirectConversationSocket;
   i18n: Pick<UiI18nService, 't'>;
+  /** The clock that bounds the wait for a send's confirmation. */
+  now?: () => number;
 }
+
+/** How long a send over the connection waits for its confirmation before it counts as lost. */
+const CONFIRMATION_WAIT_MS = 60_000;
 
 /**
  * The one-to-one chat's road to the service: the REST history (again after a reconnect), texts over
@@ -33,6 +38,9 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
   readonly draftKey: string;
   readonly historyOperation = 'fetchDirectChatHistory';
   readonly media: { readonly partnerId: number };
+  /** When each send over the connection stops waiting for its "message_sent", oldest first. */
+  private readonly confirmations: number[] = [];
+  private readonly now: () => number;
 
   constructor(
     private readonly partnerId: number,
@@ -40,6 +48,7 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
   ) {
     this.draftKey = `direct:${partnerId}`;
     this.media = { partnerId };
+    this.now = services.now ?? Date.now;
   }
 
   listen(sink: ConversationSink<ChatMessage>): () => void {
@@ -49,13 +58,19 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
       if (belongsToConversation(message, sink.myId, partnerId)) sink.received(message);
     };
     const sent = (message: ChatMessage) => {
-      if (belongsToConversation(message, sink.myId, partnerId)) sink.sent(message);
+      if (!belongsToConversation(message, sink.myId, partnerId, this.awaitingConfirmation())) return;
+      this.confirmations.shift();
+      sink.sent(message);
     };
     const history = (entries: unknown[], id: number | null) => {
       if (id === null || id !== partnerId) return;
       sink.history(messagesOfEntries(entries, ChatMessage.fromJson));
     };
-    const error = (payload: JsonMap) => sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
+    const error = (payload: JsonMap) => {
+      // A refusal answers a send: its confirmation will not come.
+      this.confirmations.shift();
+      sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
+    };
     const reconnected = () => sink.reconnected('rest');
     const unsubscribes = [
       socket.on('receive_message', received),
@@ -67,6 +82,18 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
+  }
+
+  /** A picture or video left for the partner: the next own confirmation without a receiver is its. */
+  mediaHandedOver(): void {
+    this.confirmations.push(this.now() + CONFIRMATION_WAIT_MS);
+  }
+
+  /** Whether a send of this conversation waits for its confirmation; sends never confirmed expire. */
+  private awaitingConfirmation(): boolean {
+    const now = this.now();
+    while (this.confirmations.length > 0 && (this.confirmations[0] ?? 0) < now) this.confirmations.shift();
+    return this.confirmations.length > 0;
   }
 
   loadHistory(): Promise<readonly ChatMessage[]> {

@@ -127,6 +127,8 @@ async function openChat(
     store?: FakeKeyValueStore;
     before?: (rig: ChatRig, socket: SocketService) => void;
     registry?: FeatureRegistry;
+    /** False: the connection is still being made when the chat opens. */
+    connected?: boolean;
   } = {},
 ): Promise<Setup> {
   const { api, sent, authStore } = await recordingApi(
@@ -149,8 +151,10 @@ async function openChat(
     socketUrl: 'https://svc.example',
   });
   socket.connect('tok-1');
-  sockets.latest.open();
-  sockets.latest.confirm(ME);
+  if (options.connected !== false) {
+    sockets.latest.open();
+    sockets.latest.confirm(ME);
+  }
   const rig = chatRig({ api, socket, authStore, ...(options.store ? { store: options.store } : {}) });
   options.before?.(rig, socket);
   const view = render(
@@ -392,6 +396,31 @@ describe('ChatScreen live events', () => {
     expect(screen.getByRole('img', { name: shown })).toBeTruthy();
   });
 
+  it('shows the REST history while the connection is still coming, then merges the connection’s', async () => {
+    const { fake, sent } = await openChat({ history: [wire(10), mine(11, 'שלום')], connected: false });
+    expect(bubbles().map((b) => b.textContent)).toEqual(['[he] Hello 10', 'שלום']);
+    expect(sent.filter((r) => r.target === `/api/chats/${PARTNER}/messages`)).toHaveLength(1);
+    expect(fake.sentEvents('get_chat_history')).toEqual([]);
+
+    // Up at last: what was written meanwhile comes with the connection's own history.
+    act(() => {
+      fake.open();
+      fake.confirm(ME);
+    });
+    await waitUntil(() => fake.sentEvents('get_chat_history').length > 0);
+    expect(fake.sentEvents('get_chat_history')).toEqual([[PARTNER]]);
+    act(() =>
+      fake.receive('chat_history', { partnerId: PARTNER, messages: [wire(10), mine(11, 'שלום'), wire(12)] }),
+    );
+    expect(bubbles().map((b) => b.textContent)).toEqual(['[he] Hello 10', 'שלום', '[he] Hello 12']);
+  });
+
+  it('asks the connection for no second history when it was up at the opening', async () => {
+    const { fake } = await openChat({ history: [wire(10)] });
+    await flushPending();
+    expect(fake.sentEvents('get_chat_history')).toEqual([]);
+  });
+
   it('a history event for another partner leaves the list; one for this partner replaces it', async () => {
     const { fake } = await openChat({ history: [wire(10)] });
     act(() => fake.receive('chat_history', { partnerId: 3, messages: [wire(40)] }));
@@ -400,6 +429,17 @@ describe('ChatScreen live events', () => {
       fake.receive('chat_history', { partnerId: String(PARTNER), messages: [wire(41), wire(42), 'junk'] }),
     );
     expect(bubbles().map((b) => b.textContent)).toEqual(['[he] Hello 41', '[he] Hello 42']);
+  });
+
+  it.each([
+    ['an empty', { error: '' }],
+    ['a blank', { error: '  ' }],
+    ['no', {}],
+  ])('a service error with %s text shows the app’s own words', async (_case, payload) => {
+    const { rig, fake } = await openChat({ history: [wire(10)] });
+    act(() => fake.receive('message_error', payload));
+    await waitUntil(() => rig.snacks.length > 0);
+    expect(rig.snacks.at(-1)).toBe('chat_send_failed');
   });
 });
 
@@ -567,6 +607,8 @@ describe('ChatScreen sending', () => {
     ],
     // The app's own words, not the browser's.
     ['a lost network', new TypeError('Failed to fetch'), 'auth_network_error'],
+    // A refusal that says nothing is not an empty notice.
+    ['a refusal with an empty text', { status: 400, body: { error: '' } }, 'chat_send_failed'],
   ])('after %s the text and the reply come back and the failure shows', async (_case, reply, shown) => {
     const { rig } = await openChat({
       history: [wire(10)],

@@ -341,6 +341,8 @@ const ChatScreenHeader = memo(function ChatScreenHeader({
     <ConversationHeader
       titleId={titleId}
       title={title}
+      // The partner's name keeps its own direction, so a cut name still shows its first word.
+      titleDir="auto"
       avatar={{
         name: partnerName,
         photo: partnerPhotoUrl ?? '',

@@ -55,7 +55,10 @@ export interface ChatScreenArgs {
 
 /** The real-time connection as the screen uses it. */
 export type ChatSocket = DirectConversationSocket &
-  Pick<SocketService, 'currentUserId' | 'waitUntilReady' | 'typingStart' | 'on' | 'deleteMessage'>;
+  Pick<
+    SocketService,
+    'currentUserId' | 'isReady' | 'waitUntilReady' | 'typingStart' | 'on' | 'deleteMessage'
+  >;
 
 export type ChatAutoRead = Pick<
   IncomingAutoReadService,
@@ -324,11 +327,24 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
     if (!this.isCurrent(session)) return;
     this.changed();
 
+    // The history is asked for at once, whether or not the connection is up: a chat never waits
+    // for the connection to show what REST has.
+    const connectedAtAsk = s.socket.isReady;
+    const connection = connectedAtAsk
+      ? null
+      : s.socket.waitUntilReady({ timeout: READY_WAIT_MS }).then(
+          () => true,
+          () => false,
+        );
     // A chat opens at its newest message.
-    const shown = await this.loadOpeningHistory(session, READY_WAIT_MS);
-    if (shown === null) return;
+    const shown = await this.showRestHistory(session);
+    if (!this.isCurrent(session)) return;
     if (shown) this.tryReadLastMessageOnOpen();
     this.markPartnerRead();
+    // What was sent before the connection came up reached no live road: once it is up, its own
+    // history is asked for too and merged with the list (each message once).
+    if (!connection || !(await connection) || !this.isCurrent(session)) return;
+    void this.reloadHistoryOverConnection();
   }
 
   // ---- operations the other parts use ----

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { idleUnreadSocket } from '../../../../tests/support/fake_push';
+import { builtinTextsI18n } from '../../../../tests/support/texts_i18n';
 import { flushRender } from '../../../../tests/support/wait';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_map';
+import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { ChatSummary } from '../../../models/chat_summary';
 import { Contact } from '../../../models/contact';
 import { AppNavigator } from '../../../ui/navigator';
@@ -348,15 +350,24 @@ describe('RecentChatsTab', () => {
 
 describe('formatLastDate', () => {
   const now = new Date(2026, 2, 7, 9, 30);
+  const texts: Record<string, UiI18nService> = {};
+  beforeAll(async () => {
+    texts.he = await builtinTextsI18n('he');
+    texts.en = await builtinTextsI18n('en');
+  });
   it.each([
-    ['today: the clock alone', '2026-03-07T08:05:00', '08:05'],
-    ['yesterday just before midnight', '2026-03-06T23:59:00', 'אתמול 23:59'],
-    ['two days ago: the date and the clock', '2026-03-05T14:07:00', '5.3.2026 14:07'],
-    ['a date alone, at local midnight', '2026-03-06', 'אתמול 00:00'],
-    ['no time', '', ''],
-    ['a text that is no date', 'soon', ''],
-  ])('%s', (_case, text, expected) => {
-    expect(formatLastDate(text, now)).toBe(expected);
+    ['today: the clock alone', 'he', '2026-03-07T08:05:00', '08:05'],
+    ['yesterday just before midnight', 'he', '2026-03-06T23:59:00', 'אתמול 23:59'],
+    ['yesterday just before midnight', 'en', '2026-03-06T23:59:00', 'Yesterday 23:59'],
+    ['two days ago: the date and the clock', 'he', '2026-03-05T14:07:00', '5.3.2026 14:07'],
+    ['a date alone, at local midnight', 'he', '2026-03-06', 'אתמול 00:00'],
+    ['a date alone, at local midnight', 'en', '2026-03-06', 'Yesterday 00:00'],
+    ['no time', 'he', '', ''],
+    ['a text that is no date', 'he', 'soon', ''],
+  ])('%s (%s)', (_case, lang, text, expected) => {
+    const i18n = texts[lang];
+    if (!i18n) throw new Error(`no texts for ${lang}`);
+    expect(formatLastDate(text, now, (key, values) => i18n.t(key, values))).toBe(expected);
   });
 
   it('converts a time with an offset to local time', () => {

@@ -8,7 +8,7 @@ import { TabZoomScope } from '../../../core/tab_zoom_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { wildcardMatchAny } from '../../../core/wildcard_match';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import { useT } from '../../../i18n/use_t';
+import { type Translate, useT } from '../../../i18n/use_t';
 import type { ChatSummary } from '../../../models/chat_summary';
 import type { Contact } from '../../../models/contact';
 import { useScreenSize } from '../../../platform/use_screen_size';
@@ -99,11 +99,15 @@ export function photoEntityKey(row: ChatSummary): string {
 }
 
 /**
- * The date of a row's last message: the clock alone today, "אתמול " and the clock yesterday, else
- * "d.M.y HH:mm"; empty for an empty or unreadable time. Yesterday is the calendar day before today,
- * also across a daylight-saving change.
+ * The date of a row's last message: the clock alone today, "yesterday" and the clock (in the
+ * reader's language) yesterday, else "d.M.y HH:mm"; empty for an empty or unreadable time. Yesterday
+ * is the calendar day before today, also across a daylight-saving change.
  */
-export function formatLastDate(timestamp: string, now: Date = new Date()): string {
+export function formatLastDate(
+  timestamp: string,
+  now: Date = new Date(),
+  t: Translate = (key, values) => UiI18nService.instance.t(key, values),
+): string {
   if (timestamp === '') return '';
   const date = parseMessageTime(timestamp);
   if (!date) return '';
@@ -111,7 +115,8 @@ export function formatLastDate(timestamp: string, now: Date = new Date()): strin
   const sameDay = (a: Date, b: Date) =>
     a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
   if (sameDay(date, now)) return clock;
-  if (sameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return `אתמול ${clock}`;
+  if (sameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)))
+    return t('recent_yesterday_at', { time: clock });
   return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${clock}`;
 }
 
@@ -372,7 +377,7 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
   const unread = controller.unreadFor(row);
   const preview = controller.previewMessage(row);
   const sender = controller.senderLabelFor(row);
-  const date = formatLastDate(row.lastMessageAt);
+  const date = formatLastDate(row.lastMessageAt, new Date(), t);
   const photoOptions = controller.features.showEntityPhotoOptions !== null;
   const photoLabel = `${t('profile_req_photo')}: ${row.name}`;
   const avatar = row.isGroup ? (

@@ -1,3 +1,5 @@
+import { UserText } from '../../../ui/user_text';
+
 export interface ChatReplyQuoteBubbleProps {
   /** The answered message's sender, as the reply carries it (may be empty). */
   senderName: string;
@@ -11,7 +13,7 @@ export function ChatReplyQuoteBubble({ senderName, previewText, mine }: ChatRepl
   const name = senderName.trim();
   return (
     <blockquote className={mine ? 'chat-reply-quote mine' : 'chat-reply-quote'}>
-      {name !== '' ? <span className="chat-reply-quote-sender">{name}</span> : null}
+      {name !== '' ? <UserText className="chat-reply-quote-sender">{name}</UserText> : null}
       <span className="chat-reply-quote-preview" dir="auto">
         {previewText}
       </span>

@@ -160,7 +160,11 @@ export function ChatVideoCaptionsOverlay({
       {preparing ? (
         <span className="chat-video-captions-preparing">{t('video_captions_preparing')}</span>
       ) : null}
-      {text ? <span className="chat-video-caption-text">{text}</span> : null}
+      {text ? (
+        <span className="chat-video-caption-text" dir="auto">
+          {text}
+        </span>
+      ) : null}
     </div>
   );
 }

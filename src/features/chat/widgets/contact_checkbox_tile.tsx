@@ -26,10 +26,14 @@ export function ContactCheckboxTile({
     <label className="contact-checkbox-tile">
       <UserAvatar name={name} photo={profilePhoto} userId={userId} radius={22} />
       <span className="contact-checkbox-texts">
-        <span className="contact-checkbox-name" id={nameId}>
+        <span className="contact-checkbox-name" id={nameId} dir="auto">
           {name}
         </span>
-        {subtitle !== '' ? <span className="contact-checkbox-subtitle">{subtitle}</span> : null}
+        {subtitle !== '' ? (
+          <span className="contact-checkbox-subtitle" dir="auto">
+            {subtitle}
+          </span>
+        ) : null}
       </span>
       <input
         type="checkbox"

@@ -156,8 +156,16 @@ export function LinkPreviewCard({
           <span className="link-preview-site">{site}</span>
           {own ? null : <ExternalLink size={12} aria-hidden="true" className="link-preview-open-icon" />}
         </span>
-        {title ? <span className="link-preview-title">{title}</span> : null}
-        {description && !compact ? <span className="link-preview-description">{description}</span> : null}
+        {title ? (
+          <span className="link-preview-title" dir="auto">
+            {title}
+          </span>
+        ) : null}
+        {description && !compact ? (
+          <span className="link-preview-description" dir="auto">
+            {description}
+          </span>
+        ) : null}
       </span>
     </a>
   );

@@ -40,7 +40,8 @@ function rig(sent: boolean, restFails = false, closeAnswer: CloseAnswer = 'close
       if (!sent) return false;
       if (closeAnswer === 'closed') emit('chat_room_closed', roomId);
       else if (closeAnswer === 'closedOther') emit('chat_room_closed', roomId + 1);
-      else if (closeAnswer === 'refused') emit('chat_room_error', 'Only the room creator can close it');
+      else if (closeAnswer === 'refused')
+        emit('chat_room_error', 'Only the room creator can close it', roomId);
       return true;
     }),
     on: on as LectureActionsSocket['on'],

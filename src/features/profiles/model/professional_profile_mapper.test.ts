@@ -75,6 +75,19 @@ describe('ProfessionalProfileMapper', () => {
     expect(out.showPhoneInProfile).toBe(false);
   });
 
+  it.each([
+    ['a Romanian mobile', '+40721234567', '+40', '721234567'],
+    ['a Hungarian mobile', '+36201234567', '+36', '201234567'],
+    ['an Israeli mobile', '+972501234567', '+972', '0501234567'],
+    ['a US number', '+1 (212) 555-0147', '+1', '2125550147'],
+    ['a British number without a plus', '447911123456', '+44', '7911123456'],
+    ['an Israeli number without a plus', '972501234567', '+972', '0501234567'],
+    ['a local number with its trunk 0', '0501234567', '+972', '0501234567'],
+  ])('splits %s by its dialling country', (_what, stored, code, local) => {
+    const schema = schemaOf(ProfessionalProfileMapper.attachProfileJson(profile({ mobile_phone: stored })));
+    expect(schema.identityAndBusinessInfo).toMatchObject({ phoneCountryCode: code, phoneNumber: local });
+  });
+
   it('joins comma lists as their trimmed non-empty pieces', () => {
     const out = ProfessionalProfileMapper.attachProfileJson(
       profile({ languages_spoken: ' he ,, en , ', services_offered: 'a,b', professional_tags: ' שף ,' }),

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../core/json_map';
 import { CommaTagsField } from '../../../models/comma_tags_field';
 import { UserProfile } from '../../../models/user_profile';
+import { parseStoredPhone } from './phone_numbers';
 
 type Obj = Record<string, unknown>;
 
@@ -23,62 +24,11 @@ function defaultAvailability(): Obj {
   return { is24_7: false, byAppointmentOnly: false, workingHours };
 }
 
-/**
- * Splits a stored phone into its dial code and local digits: "+1 (ddd) ddd-dddd" and "+<code><digits>"
- * as the profile stores them. An Israeli mobile of nine digits starting with 5 gets its leading 0.
- */
-export function splitStoredPhone(stored: string): { code: string; local: string } {
-  const text = stored.trim();
-  const digits = text.replace(/\D/g, '');
-  if (digits === '') return { code: '+972', local: '' };
-  if (/^\+1\s*\(/.test(text) || (text.startsWith('+1') && digits.length === 11)) {
-    return { code: '+1', local: digits.slice(1) };
-  }
-  if (text.startsWith('+972') || (!text.startsWith('+') && digits.startsWith('972'))) {
-    const local = digits.slice(3);
-    return { code: '+972', local: /^5\d{8}$/.test(local) ? `0${local}` : local };
-  }
-  if (!text.startsWith('+')) return { code: '+972', local: digits };
-  // Other dial codes: the first one to three digits that name a known code.
-  const known = [
-    '44',
-    '33',
-    '49',
-    '39',
-    '34',
-    '7',
-    '61',
-    '81',
-    '86',
-    '91',
-    '55',
-    '52',
-    '54',
-    '90',
-    '31',
-    '32',
-    '41',
-    '43',
-    '46',
-    '47',
-    '48',
-    '30',
-    '351',
-    '353',
-    '380',
-    '971',
-    '27',
-    '20',
-    '62',
-    '63',
-    '64',
-    '65',
-    '66',
-    '82',
-    '84',
-  ];
-  const code = known.find((c) => digits.startsWith(c)) ?? digits.slice(0, Math.min(3, digits.length - 1));
-  return { code: `+${code}`, local: digits.slice(code.length) };
+/** The dial code and local digits of a stored phone; "+972" when no dialling country is found. */
+function splitPhone(stored: string): { code: string; local: string } {
+  const parsed = parseStoredPhone(stored);
+  const dial = parsed.country?.dialCode;
+  return { code: dial === undefined ? '+972' : `+${dial}`, local: parsed.localNumber };
 }
 
 /** Keeps the professional listing's structured description ("profile_json") in step with the flat fields. */
@@ -87,7 +37,7 @@ export const ProfessionalProfileMapper = {
     const stored = objOf(profile.professionalListingJson?.profile_json);
     const storedLinks = objOf(stored.links);
     const storedMedia = objOf(stored.media);
-    const phone = splitStoredPhone(profile.mobilePhone);
+    const phone = splitPhone(profile.mobilePhone);
     const links: Obj = {
       ...storedLinks,
       facebook: profile.socialFacebook,

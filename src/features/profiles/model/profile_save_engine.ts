@@ -140,6 +140,12 @@ export class ProfileSaveEngine {
     }
   }
 
+  /** Closes without the closing save: the user chose to leave what is left unsent. */
+  discard(): void {
+    this.closed = true;
+    this.rerun = false;
+  }
+
   /**
    * The closing save: reads the form at once, then sends after a running save has ended, so the last
    * edits reach the service even when the form closes mid-save.

@@ -130,8 +130,8 @@ describe('ProfileReadonlyView', () => {
       <ProfileReadonlyView
         profile={profile({ is_busy: true, city: 'Haifa' })}
         onSendMessage={vi.fn()}
-        onCall={vi.fn()}
-        showCallButtons
+        onStartCall={vi.fn()}
+        showCallActions
         callButtons={Calls}
       />,
     );
@@ -148,8 +148,8 @@ describe('ProfileReadonlyView', () => {
       <ProfileReadonlyView
         profile={profile({ show_social_in_profile: true, social_linkedin: 'linkedin.example/dana' })}
         onSendMessage={vi.fn()}
-        onCall={vi.fn()}
-        showCallButtons
+        onStartCall={vi.fn()}
+        showCallActions
         callButtons={Calls}
         linkOpener={{ open, canOpen: async () => true }}
       />,

@@ -8,6 +8,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import type { LinkOpenerPort } from '../../../platform/link_opener';
 import { Button } from '../../../ui/button';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { UserText } from '../../../ui/user_text';
 import {
   aboutText,
   genderLabel,
@@ -146,15 +147,23 @@ export function AcquaintancesLandingPage({
       <header className="alp-hero">
         <div className="alp-hero-bar">
           {leading}
-          <span className="alp-hero-bar-name">{profile.name}</span>
+          <UserText className="alp-hero-bar-name">{profile.name}</UserText>
         </div>
         <div className="alp-hero-body">
           <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={44} />
-          <h1 className="alp-name" id={nameId}>
+          <UserText as="h1" className="alp-name" id={nameId}>
             {profile.name}
-          </h1>
-          {headline !== '' ? <p className="alp-headline">{headline}</p> : null}
-          {subtitle !== '' ? <p className="alp-subtitle">{subtitle}</p> : null}
+          </UserText>
+          {headline !== '' ? (
+            <UserText as="p" className="alp-headline">
+              {headline}
+            </UserText>
+          ) : null}
+          {subtitle !== '' ? (
+            <UserText as="p" className="alp-subtitle">
+              {subtitle}
+            </UserText>
+          ) : null}
           {chips.length > 0 ? (
             <ul className="alp-chips">
               {chips.map((chip) => (
@@ -170,7 +179,9 @@ export function AcquaintancesLandingPage({
         </Button>
         {about !== '' ? (
           <Section title={t('profile_about')}>
-            <p className="lp-text">{about}</p>
+            <UserText as="p" className="lp-text">
+              {about}
+            </UserText>
           </Section>
         ) : null}
         {personal.length > 0 ? (
@@ -203,7 +214,9 @@ export function AcquaintancesLandingPage({
                 ))}
               </ul>
             ) : (
-              <p className="lp-text">{passionText}</p>
+              <UserText as="p" className="lp-text">
+                {passionText}
+              </UserText>
             )}
           </Section>
         ) : null}
@@ -282,7 +295,7 @@ export function AcquaintancesLandingPage({
                     </span>
                   )}
                   <span className="le-cert-text">
-                    <strong>{cert.title}</strong>
+                    <UserText as="strong">{cert.title}</UserText>
                     {cert.issuer !== '' ? <span>{cert.issuer}</span> : null}
                   </span>
                 </li>
@@ -296,7 +309,9 @@ export function AcquaintancesLandingPage({
               {landing.reviews.map((review) => (
                 <li key={review.id} className="alp-review">
                   <Stars rating={review.rating} label={`${review.rating} / 5`} />
-                  <p className="lp-text">{review.body}</p>
+                  <UserText as="p" className="lp-text">
+                    {review.body}
+                  </UserText>
                   {review.author !== '' ? <p className="alp-author">{`— ${review.author}`}</p> : null}
                 </li>
               ))}

@@ -5,6 +5,7 @@ import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
 import type { UserProfile } from '../../../models/user_profile';
+import { confirmAction } from '../../../ui/confirm_dialog';
 import { AppNavigator, type LayerHandle, pushPage } from '../../../ui/navigator';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { ProfileApi } from '../api/profile_api';
@@ -37,6 +38,10 @@ function titleKeyOf(scope: ProfileFormScope) {
   }
 }
 
+/** Input left unsaved on a failed closing save, per user and listing, until the editor opens again. */
+const unsavedDrafts = new Map<string, UserProfile>();
+const draftKey = (profile: UserProfile, scope: ProfileFormScope) => `${profile.id}:${scope}`;
+
 export interface ListingProfileEditorScreenProps {
   profile: UserProfile;
   scope: ProfileFormScope;
@@ -50,7 +55,8 @@ export interface ListingProfileEditorScreenProps {
 
 /**
  * One listing's editor page. Leaving it first brings every edit to the service, then reloads the
- * listing tabs and returns the saved profile; a save that fails keeps the page open with the input.
+ * listing tabs and returns the saved profile; after a save that fails the user chooses to stay or to
+ * leave with the input kept for the next opening.
  */
 export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProps) {
   const { profile, scope, baseProfile, handle } = props;
@@ -74,28 +80,53 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
     };
   }, []);
 
-  const goBack = async () => {
-    if (!ready || leaving.current) return;
-    leaving.current = true;
+  /** True when everything reached the service. */
+  const saveAll = async (): Promise<boolean> => {
     try {
       if (scope === ProfileFormScope.oldFriends) {
         const form = oldFriendsRef.current;
         if (form) {
           const saved = await form.save();
-          // The form shows why; nothing typed is lost.
-          if (!saved) return;
+          if (!saved) return false;
           lastSaved.current = saved;
         }
       } else {
         const form = formRef.current;
         if (form) lastSaved.current = await form.flushSave();
       }
+      return true;
     } catch {
-      // The form shows the failure; the page stays so the user can try again.
-      return;
+      return false;
+    }
+  };
+
+  const goBack = async () => {
+    if (!ready || leaving.current) return;
+    leaving.current = true;
+    try {
+      if (!(await saveAll())) {
+        // Offline the save cannot succeed: the user may still leave, and the input waits for the
+        // next opening of this listing.
+        const leave = await confirmAction({
+          title: t('listing_leave_unsaved_title'),
+          text: t('listing_leave_unsaved_text'),
+          yesLabel: t('listing_leave_unsaved'),
+          noLabel: t('listing_stay'),
+          look: { dialog: 'pf-dialog', actions: 'pf-dialog-actions' },
+        });
+        if (!leave || !shown.current) return;
+        const draft =
+          scope === ProfileFormScope.oldFriends
+            ? oldFriendsRef.current?.draft()
+            : formRef.current?.leaveUnsaved();
+        if (draft) unsavedDrafts.set(draftKey(baseProfile, scope), draft);
+        handle.pop(lastSaved.current ?? baseProfile);
+        return;
+      }
     } finally {
       leaving.current = false;
     }
+    unsavedDrafts.delete(draftKey(baseProfile, scope));
     ListingRefreshService.instance.notifyListeners();
     if (shown.current) handle.pop(lastSaved.current ?? baseProfile);
   };
@@ -162,10 +193,13 @@ export async function openListingProfileEditor(
     api?: ProfileFormApi;
   } = {},
 ): Promise<UserProfile | undefined> {
+  const key = draftKey(full, scope);
+  const draft = unsavedDrafts.get(key);
+  unsavedDrafts.delete(key);
   return pushPage<UserProfile>(
     (handle) => (
       <ListingProfileEditorScreen
-        profile={full.viewForScope(scope)}
+        profile={draft ?? full.viewForScope(scope)}
         scope={scope}
         baseProfile={full}
         handle={handle}

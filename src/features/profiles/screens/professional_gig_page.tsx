@@ -6,6 +6,7 @@ import { CommaTagsField } from '../../../models/comma_tags_field';
 import type { UserProfile } from '../../../models/user_profile';
 import { Button } from '../../../ui/button';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { UserText } from '../../../ui/user_text';
 import { landingPictureUrl } from '../model/landing_editor_model';
 import type { ProfileLandingData, ProfileServicePackage } from '../model/profile_landing_data';
 import type { LandingPageProps } from './acquaintances_landing_page';
@@ -41,14 +42,18 @@ function PackageCard({ pkg }: { pkg: ProfileServicePackage }) {
   return (
     <article className="pgp-package" aria-label={name}>
       <div className="pgp-package-head">
-        <h3>{name}</h3>
+        <UserText as="h3">{name}</UserText>
         {price !== '' ? (
           <span className="pgp-price" dir="ltr">
             {price}
           </span>
         ) : null}
       </div>
-      {pkg.description !== '' ? <p className="lp-text">{pkg.description}</p> : null}
+      {pkg.description !== '' ? (
+        <UserText as="p" className="lp-text">
+          {pkg.description}
+        </UserText>
+      ) : null}
       {pkg.features.length > 0 ? (
         <ul className="pgp-features">
           {pkg.features.map((feature) => (
@@ -118,7 +123,7 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
       <div className="pgp-seller">
         <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={22} />
         <div>
-          <strong>{profile.name}</strong>
+          <UserText as="strong">{profile.name}</UserText>
           {profile.professionalTitle !== '' ? <p className="pgp-muted">{profile.professionalTitle}</p> : null}
           <div className="pgp-facts">
             {average > 0 ? (
@@ -142,7 +147,9 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
       {about !== '' ? (
         <section aria-label={t('gig_about')}>
           <h2 className="pgp-heading">{t('gig_about')}</h2>
-          <div className="pgp-card lp-text">{about}</div>
+          <UserText as="div" className="pgp-card lp-text">
+            {about}
+          </UserText>
         </section>
       ) : null}
       {tags.length > 0 ? (
@@ -169,7 +176,9 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
                 <div>
                   <strong>{review.author !== '' ? review.author : '—'}</strong>
                   <Stars rating={review.rating} label={`${review.rating} / 5`} />
-                  <p className="lp-text">{review.body}</p>
+                  <UserText as="p" className="lp-text">
+                    {review.body}
+                  </UserText>
                 </div>
               </li>
             ))}
@@ -236,9 +245,9 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
     <main className="pgp" aria-labelledby={nameId}>
       <header className="pgp-bar">
         {leading}
-        <span className="pgp-bar-title" id={nameId}>
+        <UserText className="pgp-bar-title" id={nameId}>
           {profile.name}
-        </span>
+        </UserText>
       </header>
       <div className="pgp-scroll">
         <div className="pgp-columns">

@@ -289,7 +289,9 @@ export function ProfileLandingEditorScreen(props: ProfileLandingEditorScreenProp
         <section className="le-hero" aria-label={profile.name}>
           <UserAvatar name={profile.name} photo={profile.profilePhoto} radius={32} />
           <div>
-            <p className="le-hero-name">{profile.name}</p>
+            <p className="le-hero-name" dir="auto">
+              {profile.name}
+            </p>
             <p>{t(isProfessional ? 'profile_section_professional' : 'profile_section_acquaintances')}</p>
           </div>
         </section>
@@ -443,8 +445,8 @@ export function ProfileLandingEditorScreen(props: ProfileLandingEditorScreenProp
                   </span>
                 )}
                 <span className="le-cert-text">
-                  <strong>{cert.title}</strong>
-                  {cert.issuer !== '' ? <span>{cert.issuer}</span> : null}
+                  <strong dir="auto">{cert.title}</strong>
+                  {cert.issuer !== '' ? <span dir="auto">{cert.issuer}</span> : null}
                 </span>
                 <button
                   type="button"

@@ -92,7 +92,7 @@ describe('DeleteAccountSection', () => {
       new ApiException('The e-mail address does not match this account', 400),
       'The e-mail address does not match this account',
     ],
-    ['a lost connection shows its own text', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a lost connection shows the app’s text', new TypeError('Failed to fetch'), 'auth_network_error'],
   ])('%s in a snack bar and keeps the dialog, its text and the session', async (_what, failure, shown) => {
     const { clearSession, onAccountDeleted } = setUp(async () => {
       throw failure;

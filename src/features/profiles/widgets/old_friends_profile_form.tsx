@@ -8,6 +8,7 @@ import { ProfileFormScope } from '../../../models/profile_form_scope';
 import { UserProfile } from '../../../models/user_profile';
 import { Button } from '../../../ui/button';
 import { ProgressCircle } from '../../../ui/progress_circle';
+import { UserText } from '../../../ui/user_text';
 import type { ProfileFormApi } from './profile_form_body';
 
 const k = (key: string) => key as UiTextKey;
@@ -15,6 +16,8 @@ const k = (key: string) => key as UiTextKey;
 export interface OldFriendsProfileFormHandle {
   /** Saves the form; resolves with the merged profile, or nothing when the save failed. */
   save(): Promise<UserProfile | undefined>;
+  /** What the form holds now, saved or not. */
+  draft(): UserProfile;
 }
 
 const placeKeys = new WeakMap<FindMePlace, number>();
@@ -195,12 +198,10 @@ export const OldFriendsProfileForm = forwardRef<
   const shown = useRef(true);
   const base = useRef(profile);
 
-  const save = async (list: readonly FindMePlace[] = placesRef.current): Promise<UserProfile | undefined> => {
-    setSaving(true);
-    setError(null);
+  // The flag the form stands for goes with every save, so it is stored too.
+  const draftOf = (list: readonly FindMePlace[]) => {
     const f = fieldsRef.current;
-    // The flag the form stands for goes with every save, so it is stored too.
-    const toSend = new UserProfile({
+    return new UserProfile({
       ...base.current,
       name: f.name.trim(),
       city: f.city.trim(),
@@ -209,6 +210,12 @@ export const OldFriendsProfileForm = forwardRef<
       places: list,
       isOldFriends: true,
     });
+  };
+
+  const save = async (list: readonly FindMePlace[] = placesRef.current): Promise<UserProfile | undefined> => {
+    setSaving(true);
+    setError(null);
+    const toSend = draftOf(list);
     try {
       const reply = await api.updateProfile(toSend, true, ProfileFormScope.oldFriends);
       const merged = base.current.mergeScopedSave(reply, ProfileFormScope.oldFriends);
@@ -225,7 +232,7 @@ export const OldFriendsProfileForm = forwardRef<
     }
   };
 
-  useImperativeHandle(ref, () => ({ save: () => save() }));
+  useImperativeHandle(ref, () => ({ save: () => save(), draft: () => draftOf(placesRef.current) }));
 
   const setList = (list: readonly FindMePlace[]) => {
     placesRef.current = list;
@@ -271,7 +278,9 @@ export const OldFriendsProfileForm = forwardRef<
             <p>
               <strong>{t(k(`profile_find_me_type_${place.type}`))}</strong>
             </p>
-            <p className="pf-hint">{place.summaryLine}</p>
+            <UserText as="p" className="pf-hint">
+              {place.placeText} {'\u00b7'} <UserText>{place.yearsText}</UserText>
+            </UserText>
           </div>
           <Button
             variant="text"

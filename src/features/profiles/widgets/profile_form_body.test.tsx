@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
 import { UserProfile } from '../../../models/user_profile';
-import type { LayerHandle } from '../../../ui/navigator';
+import { AppNavigator, type LayerHandle } from '../../../ui/navigator';
+import { NavigatorHost } from '../../../ui/navigator_host';
 import { ListingProfileEditorScreen } from '../screens/listing_profile_editor_screen';
 import { type ProfileFormApi, ProfileFormBody, type ProfileFormBodyHandle } from './profile_form_body';
 
@@ -235,6 +237,14 @@ describe('ProfileFormBody saves', () => {
 });
 
 describe('ListingProfileEditorScreen', () => {
+  // A failed closing save asks through a dialog on the app's navigator.
+  beforeEach(() => {
+    AppNavigator.instance.attach(installFakePlatform().backButton);
+  });
+  afterEach(() => {
+    act(() => AppNavigator.instance.popUntilRoot());
+  });
+
   function renderEditor(api: FakeApi) {
     const popped: unknown[] = [];
     const handle: LayerHandle = { id: 991, pop: (result) => popped.push(result) };
@@ -305,6 +315,33 @@ describe('ListingProfileEditorScreen', () => {
       is_old_friends: true,
       city: 'Acre',
     });
+  });
+
+  it('after a failed closing save the user may leave without saving, and sends nothing more', async () => {
+    const api = new FakeApi();
+    api.autoAnswer = () => new TypeError('Failed to fetch');
+    const popped = renderEditor(api);
+    const about = await aboutTrip();
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    await ready();
+    fireEvent.change(about, { target: { value: 'Offline plans' } });
+    fireEvent.click(back());
+    const stay = await screen.findByRole('button', { name: /listing_stay|Stay/ });
+    fireEvent.click(stay);
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(popped).toHaveLength(0);
+    // The arrow answers again once the first question has been settled.
+    const leave = await vi.waitFor(() => {
+      fireEvent.click(back());
+      return screen.getByRole('button', { name: /listing_leave_unsaved$|Leave without saving/ });
+    });
+    fireEvent.click(leave);
+    await vi.waitFor(() => expect(popped).toEqual([base]));
+    const sent = api.calls.length;
+    cleanup();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // No closing save once the user chose to leave the input unsent.
+    expect(api.calls).toHaveLength(sent);
   });
 
   it('a successful flush closes with the saved profile', async () => {

@@ -1,8 +1,8 @@
 import { Briefcase, CalendarDays, Heart, IdCard, PlaneTakeoff, Share2, User, X } from 'lucide-react';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
-import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
 import { ListingRefreshService } from '../../../core/change_hubs/listing_refresh_service';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
@@ -11,12 +11,15 @@ import { ProfileFormScope } from '../../../models/profile_form_scope';
 import type { TravelMatchingProfile } from '../../../models/travel_matching_profile';
 import { type UsStateEntry, usStateByName } from '../../../models/us_states';
 import { UserProfile } from '../../../models/user_profile';
+import { dateInputValue } from '../../../platform/date_time_picker';
+import { platformPort } from '../../../platform/platform';
 import { Button } from '../../../ui/button';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { SwitchTile } from '../../../ui/switch_tile';
 import { resolvePhotoUrl } from '../../../ui/user_avatar';
 import { countryIsUnitedStates } from '../model/account_profile_util';
 import { type CountryEntry, countryByIso2, countryByName } from '../model/countries';
+import { withHostLandingSlugs, withLandingSlug } from '../model/landing_slug';
 import {
   buildRegistrationPhone,
   defaultUsAreaCodeForState,
@@ -82,6 +85,8 @@ export interface ProfileFormBodyProps {
 export interface ProfileFormBodyHandle {
   /** Sends what is left and resolves with the last merged profile; fails when the last save failed. */
   flushSave(): Promise<UserProfile>;
+  /** Ends the form without its closing save and hands back what was typed. */
+  leaveUnsaved(): UserProfile;
 }
 
 const TEXT_FIELDS = [
@@ -322,10 +327,25 @@ function profileForSave(s: FormState, props: ProfileFormBodyProps, base: UserPro
   );
 }
 
-function todayYmd(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** A stored "yyyy-MM-dd" as that local day; null when it does not read as a date. */
+function readStoredDate(stored: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(stored.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// Dates read the same in every interface language (short month, day, year).
+const storedDateFormat = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+});
+
+/** The stored date written out, or the stored text itself when it does not read as a date. */
+function formatStoredDate(stored: string): string {
+  const d = readStoredDate(stored);
+  return d === null ? stored : storedDateFormat.format(d);
 }
 
 async function pickPhotoDataUrl(file: File): Promise<string> {
@@ -442,7 +462,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
             }
           },
           closingFailed: (error) => {
-            showSnackBar(error instanceof ApiException ? error.message : String(error));
+            showSnackBar(actionErrorText(error));
           },
         },
         props.baseProfile ?? props.profile,
@@ -450,7 +470,17 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
     }
     const engine = engineRef.current;
 
-    useImperativeHandle(ref, () => ({ flushSave: () => engine.flushSave() }), [engine]);
+    useImperativeHandle(
+      ref,
+      () => ({
+        flushSave: () => engine.flushSave(),
+        leaveUnsaved: () => {
+          engine.discard();
+          return draftProfile(stateRef.current as FormState, propsRef.current);
+        },
+      }),
+      [engine],
+    );
 
     // A remount within the same tick (development double effects) cancels the pending close.
     const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -471,6 +501,8 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
     if (hostProfileRef.current !== hostProfile) {
       hostProfileRef.current = hostProfile;
       if (hostProfile !== engine.base && !engine.isSaving) engine.rebase(hostProfile);
+      // A page address the host learnt (its own landing buttons) shows the form's view-page button.
+      s.shown = withHostLandingSlugs(s.shown, hostProfile);
     }
 
     // Another profile, scope or base profile starts over from it.
@@ -681,35 +713,55 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
       </div>
     );
 
-    const dateRow = (labelKey: string, which: 'dob' | 'departure') => {
-      const id = `${fieldIds}-${which}`;
+    const pickDate = async (labelKey: string, which: 'dob' | 'departure') => {
+      const stored = readStoredDate(which === 'dob' ? s.dateOfBirth : s.departure);
+      const now = Date.now();
+      const request =
+        which === 'dob'
+          ? { initial: stored ?? new Date(2000, 0, 1), firstDate: new Date(1920, 0, 1), lastDate: new Date() }
+          : {
+              initial: stored ?? new Date(),
+              firstDate: new Date(now - 86_400_000),
+              lastDate: new Date(now + 157_680_000_000),
+            };
+      const label = t(k(labelKey));
+      const picked = await platformPort('dateTimePicker').pick({
+        ...request,
+        dateOnly: true,
+        labels: { title: label, date: label, time: '', ok: t('btn_ok'), cancel: t('btn_cancel') },
+      });
+      if (picked === null || !mountedRef.current) return;
+      choose((form) => {
+        if (which === 'dob') form.dateOfBirth = dateInputValue(picked);
+        else form.departure = dateInputValue(picked);
+      });
+    };
+
+    const dateRow = (labelKey: string, which: 'dob' | 'departure', placeholderKey: string) => {
       const value = which === 'dob' ? s.dateOfBirth : s.departure;
-      const [min, max] = which === 'dob' ? ['1920-01-01', todayYmd()] : [todayYmd(-1), todayYmd(1825)];
       return (
         <div className="pf-row" key={which}>
-          <div className="pf-field">
-            <label htmlFor={id}>
+          <fieldset className="pf-field pf-date-box">
+            <legend className="pf-date-label">
               <CalendarDays size={14} aria-hidden="true" focusable="false" /> {t(k(labelKey))}
-            </label>
-            <input
-              id={id}
-              type="date"
-              min={min}
-              max={max}
-              value={/^\d{4}-\d{2}-\d{2}$/.test(value) ? value : ''}
-              onChange={(e) => {
-                const next = e.target.value;
-                if (which === 'dob') s.dateOfBirth = next;
-                else s.departure = next;
-                redraw();
-                save();
-              }}
-            />
-          </div>
+            </legend>
+            <span className={value === '' ? 'pf-date-value pf-date-placeholder' : 'pf-date-value'}>
+              {value === '' ? t(k(placeholderKey)) : formatStoredDate(value)}
+            </span>
+          </fieldset>
+          <Button
+            variant="text"
+            aria-label={which === 'departure' ? t('profile_travel_departure_pick') : t(k(labelKey))}
+            title={which === 'departure' ? t('profile_travel_departure_pick') : undefined}
+            onClick={() => void pickDate(labelKey, which)}
+          >
+            <CalendarDays size={18} aria-hidden="true" focusable="false" />
+          </Button>
           {which === 'departure' && value !== '' ? (
             <Button
               variant="text"
               aria-label={t('profile_travel_departure_clear')}
+              title={t('profile_travel_departure_clear')}
               onClick={() => choose((form) => (form.departure = ''))}
             >
               <X size={18} aria-hidden="true" focusable="false" />
@@ -760,13 +812,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
                 adminUserId: props.adminUserId,
               }).then((text) => {
                 if (!text || !mountedRef.current) return;
-                const listing = professional ? s.shown.professionalListingJson : s.shown.globalListingJson;
-                const next = { ...(listing ?? {}), profile_slug: text };
-                s.shown = new UserProfile({
-                  ...s.shown,
-                  profileSlug: text,
-                  ...(professional ? { professionalListingJson: next } : { globalListingJson: next }),
-                });
+                s.shown = withLandingSlug(s.shown, professional, text);
                 redraw();
               });
             }}
@@ -865,7 +911,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
               {countryField(true)}
               {field('city', 'profile_city')}
               {field('languages', 'profile_languages_spoken')}
-              {dateRow('profile_date_of_birth', 'dob')}
+              {dateRow('profile_date_of_birth', 'dob', 'profile_travel_departure_pick')}
               {field('height', 'profile_height', { type: 'number' })}
             </ProfileFormSection>
           ) : null}
@@ -890,7 +936,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
           {landingButtons(false)}
           {own ? null : (
             <>
-              {dateRow('profile_date_of_birth', 'dob')}
+              {dateRow('profile_date_of_birth', 'dob', 'profile_travel_departure_pick')}
               {field('height', 'profile_height', { type: 'number' })}
               {genderField()}
             </>
@@ -960,10 +1006,10 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
           {countryField(true)}
           {field('city', 'profile_city')}
           {field('languages', 'profile_languages_spoken')}
-          {dateRow('profile_date_of_birth', 'dob')}
+          {dateRow('profile_date_of_birth', 'dob', 'register_dob_pick')}
           {field('height', 'profile_height', { type: 'number' })}
           {genderField()}
-          {dateRow('profile_travel_departure', 'departure')}
+          {dateRow('profile_travel_departure', 'departure', 'profile_travel_departure_pick')}
           {field('about', 'profile_travel_about', { multiline: true })}
           <p className="pf-hint">{t('profile_travel_questionnaire_hint')}</p>
           <TravelMatchingQuestionnaire

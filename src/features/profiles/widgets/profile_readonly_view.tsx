@@ -8,6 +8,7 @@ import type { LinkOpenerPort } from '../../../platform/link_opener';
 import { platformPort } from '../../../platform/platform';
 import { Button } from '../../../ui/button';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { UserText } from '../../../ui/user_text';
 import {
   outsideLinkOf,
   rowsForScope,
@@ -43,8 +44,8 @@ export interface ProfileCallButtonsProps {
 export interface ProfileReadonlyViewProps {
   profile: UserProfile;
   onSendMessage: () => void;
-  onCall: ProfileStartCall;
-  showCallButtons: boolean;
+  onStartCall: ProfileStartCall;
+  showCallActions: boolean;
   scope?: ProfileFormScope;
   callButtons: ComponentType<ProfileCallButtonsProps>;
   linkOpener?: LinkOpenerPort;
@@ -80,8 +81,8 @@ export function openOutsideLink(address: string, opener?: LinkOpenerPort): void 
 export function ProfileReadonlyView({
   profile,
   onSendMessage,
-  onCall,
-  showCallButtons,
+  onStartCall,
+  showCallActions,
   scope,
   callButtons: CallButtons,
   linkOpener,
@@ -128,9 +129,9 @@ export function ProfileReadonlyView({
     <section className="prv" aria-labelledby={nameId}>
       <div className="prv-head">
         <UserAvatar name={profile.name} photo={profile.profilePhoto} userId={profile.id} radius={36} />
-        <strong className="prv-name" id={nameId}>
+        <UserText as="strong" className="prv-name" id={nameId}>
           {profile.name}
-        </strong>
+        </UserText>
         {profile.isBusy ? <span className="prv-busy">{t('global_busy')}</span> : null}
       </div>
       {details}
@@ -139,7 +140,7 @@ export function ProfileReadonlyView({
           <p className="prv-heading">{t('profile_professional_tags')}</p>
           <ul className="prv-chips" aria-label={t('profile_professional_tags')}>
             {tags.map((tag) => (
-              <li key={tag} className="prv-chip">
+              <li key={tag} className="prv-chip" dir="auto">
                 {tag}
               </li>
             ))}
@@ -170,12 +171,12 @@ export function ProfileReadonlyView({
         <Button className="prv-send" onClick={onSendMessage} disabled={profile.isBusy}>
           <MessageCircle size={16} aria-hidden="true" /> {t('profile_send_message')}
         </Button>
-        {showCallButtons && !profile.isBusy ? (
+        {showCallActions && !profile.isBusy ? (
           <CallButtons
             userId={profile.id}
             name={profile.name}
             email={profile.email ?? ''}
-            onStartCall={onCall}
+            onStartCall={onStartCall}
           />
         ) : null}
       </div>

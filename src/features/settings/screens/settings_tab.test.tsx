@@ -98,6 +98,8 @@ interface Options {
   offline?: boolean;
   /** Holds both voice lists back until it settles. */
   voicesArrive?: Promise<void>;
+  /** Loads that fail while the tab opens. */
+  broken?: ReadonlyArray<'preferences' | 'accessibility' | 'displayTheme'>;
 }
 
 async function setUp(options: Options = {}) {
@@ -126,6 +128,16 @@ async function setUp(options: Options = {}) {
   const realtime = fakeRealtime(device.authStore);
   const a11y = new FakeA11y();
   const displayTheme = new FakeDisplayTheme();
+  const broken = new Set(options.broken ?? []);
+  const fail = async (): Promise<never> => {
+    throw new Error('Storage unavailable');
+  };
+  if (broken.has('accessibility')) a11y.load = fail;
+  if (broken.has('displayTheme')) displayTheme.load = fail;
+  if (broken.has('preferences')) {
+    device.settings.getIncomingSoundPreset = fail;
+    device.settings.getTtsEmojiEmotion = fail;
+  }
   const previews: string[] = [];
   const messages: string[] = [];
   const linkOpener = new FakeLinkOpener();
@@ -332,6 +344,32 @@ describe('SettingsTab loading', () => {
   });
 });
 
+describe('SettingsTab loading when the device fails it', () => {
+  it.each([
+    ['a preference', ['preferences'] as const],
+    ['the accessibility preferences', ['accessibility'] as const],
+    ['the display theme', ['displayTheme'] as const],
+    ['all of them', ['preferences', 'accessibility', 'displayTheme'] as const],
+  ])('%s that cannot be read still ends loading: profile and languages show', async (_case, broken) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = await setUp({ broken, prefs: { sound_message_preset: 'chime' } });
+    await loaded(t);
+    const profile = openSection('profile_section');
+    expect(within(profile).queryByRole('status', { name: 'profile_section' })).toBeNull();
+    expect(within(profile).getByRole('switch', { name: 'profile_travel_user' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    const languages = openSection('settings_section_languages');
+    expect(within(languages).queryByRole('status', { name: 'settings_section_languages' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    // What could be read still shows.
+    openSection('settings_section_voice');
+    expect(
+      (screen.getByRole('combobox', { name: 'settings_sound_message' }) as HTMLSelectElement).value,
+    ).toBe('chime');
+    warn.mockRestore();
+  });
+});
+
 describe('SettingsTab while the voices are still coming', () => {
   function gate() {
     let open = () => {};
@@ -429,6 +467,33 @@ describe('SettingsTab menu', () => {
     fireEvent.click(within(section).getByRole('button', { name: 'btn_back' }));
     expect(screen.queryByRole('region', { name: 'admin_openai_section' })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'admin_openai_section' }));
+  });
+
+  it('logs out once while a logout runs, shows it busy, and says when it failed', async () => {
+    const t = await setUp();
+    await loaded(t);
+    let fail: (error: Error) => void = () => {};
+    t.onLogout.mockImplementation(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    const button = screen.getByRole('button', { name: 'logout' }) as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => fail(new Error('Storage unavailable')));
+    expect(t.messages).toEqual(['logout_failed']);
+    expect(button.disabled).toBe(false);
+    error.mockRestore();
+    // Offered again.
+    t.onLogout.mockImplementation(async () => {});
+    fireEvent.click(button);
+    expect(t.onLogout).toHaveBeenCalledTimes(2);
   });
 
   it('logs out at once', async () => {
@@ -620,6 +685,31 @@ describe('SettingsTab profile and listings', () => {
     expect(travel.checked).toBe(false);
     expect(t.messages).toEqual(['Listings are closed']);
     expect(t.refreshes).not.toHaveBeenCalled();
+  });
+
+  it('says that the network is missing when a listing switch cannot reach the service, and the switch stays', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const t = await setUp();
+      await loaded(t);
+      const section = openSection('profile_section');
+      const travel = within(section).getByRole('switch', { name: 'profile_travel_user' }) as HTMLInputElement;
+      t.reach.offline = true;
+      fireEvent.click(travel);
+      await waitFor(() => expect(t.messages).toEqual(['auth_network_error']));
+      await waitFor(() => expect(travel.disabled).toBe(false));
+      expect(travel.checked).toBe(false);
+      expect(t.refreshes).not.toHaveBeenCalled();
+      // Back online, the same switch works.
+      t.reach.offline = false;
+      fireEvent.click(travel);
+      await waitFor(() => expect(travel.checked).toBe(true));
+      await act(async () => {});
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('opens a joined listing’s editor page and takes the profile it closes with', async () => {

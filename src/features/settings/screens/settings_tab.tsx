@@ -27,6 +27,7 @@ import { useListenable } from '../../../core/use_listenable';
 import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import { ListTile } from '../../../ui/list_tile';
+import { ProgressCircle } from '../../../ui/progress_circle';
 import { SwitchTile } from '../../../ui/switch_tile';
 import {
   LazyAdminMenuAccessPanel,
@@ -314,16 +315,15 @@ export function SettingsTab({ onLogout, onAccountDeleted, deps }: SettingsTabPro
         </ul>
         <Button
           className="settings-logout"
-          onClick={() => {
-            const failed = (error: unknown) => console.error('Logout failed: ', error);
-            try {
-              Promise.resolve(onLogout()).catch(failed);
-            } catch (error) {
-              failed(error);
-            }
-          }}
+          disabled={controller.loggingOut}
+          aria-busy={controller.loggingOut}
+          onClick={() => void controller.logout(onLogout)}
         >
-          <LogOut className="flip-rtl" size={20} aria-hidden="true" focusable="false" />
+          {controller.loggingOut ? (
+            <ProgressCircle size={20} />
+          ) : (
+            <LogOut className="flip-rtl" size={20} aria-hidden="true" focusable="false" />
+          )}
           {t('logout')}
         </Button>
       </nav>

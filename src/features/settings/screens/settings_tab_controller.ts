@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { isNetworkFailure } from '../../../core/network_failure';
 import { readerLanguageOf, storedReaderLanguageOf } from '../../../i18n/reader_language';
 import type { Translate } from '../../../i18n/use_t';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
@@ -35,6 +36,26 @@ function messageOf(error: unknown): string {
 }
 
 /**
+ * What a failed listing switch says: the service's refusal in its words, the app's own text when
+ * the service could not be reached, else that the change did not go through.
+ */
+function listingFailureText(error: unknown, i18n: SettingsTabDeps['i18n']): string {
+  if (error instanceof ApiException && error.message.trim() !== '') return error.message;
+  if (isNetworkFailure(error)) return i18n.t('auth_network_error');
+  console.warn(`Listing switch failed: ${messageOf(error)}`);
+  return i18n.t('listing_save_failed');
+}
+
+/** One step of the tab's loading: a failure is logged and loading goes on, so it always ends. */
+async function guarded(step: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.warn(`Settings load (${step}) failed: ${messageOf(error)}`);
+  }
+}
+
+/**
  * The settings tab's view state and everything it does with it. The tab renders `state`; the
  * section components call the methods. Work that finishes after the tab closed changes nothing shown.
  */
@@ -42,6 +63,7 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
   private _state: SettingsTabState;
   private shown = false;
   private loadStarted = false;
+  private _loggingOut = false;
   private readonly onTextsChanged = () => this.notifyListeners();
   private readonly onDisplayThemeChanged = () => {
     if (this.shown) this.set({ displayThemeId: this.deps.displayTheme.currentId });
@@ -90,20 +112,27 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     const d = this.deps;
     // The app applied its colours at start-up: the display section shows them until they are read again.
     this.show({ colorTheme: d.a11y.colorThemeId, displayThemeId: d.displayTheme.currentId });
-    await d.languages.load();
-    await d.i18n.load();
+    await guarded('languages', () => d.languages.load());
+    await guarded('interface texts', () => d.i18n.load());
 
-    const incomingSoundPreset = await d.settings.getIncomingSoundPreset();
-    const messageSoundPreset = await d.settings.getMessageSoundPreset();
-    const ttsVoice = await d.settings.getTtsVoice();
-    const ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
-    this.show({
-      incomingSoundPreset,
-      messageSoundPreset,
-      ttsVoice,
-      ttsEmojiEmotion,
-      accessibilityExplain: await d.settings.getAccessibilityExplain(),
+    // Each preference on its own: one that cannot be read keeps its start value, the rest still show.
+    const prefs: { -readonly [K in keyof SettingsTabState]?: SettingsTabState[K] } = {};
+    await guarded('incoming sound', async () => {
+      prefs.incomingSoundPreset = await d.settings.getIncomingSoundPreset();
     });
+    await guarded('message sound', async () => {
+      prefs.messageSoundPreset = await d.settings.getMessageSoundPreset();
+    });
+    await guarded('voice', async () => {
+      prefs.ttsVoice = await d.settings.getTtsVoice();
+    });
+    await guarded('emoji emotion', async () => {
+      prefs.ttsEmojiEmotion = await d.settings.getTtsEmojiEmotion();
+    });
+    await guarded('explanation', async () => {
+      prefs.accessibilityExplain = await d.settings.getAccessibilityExplain();
+    });
+    this.show(prefs);
 
     // A stored record that cannot be read counts as none, so the tab still loads.
     const stored = await d.authStore.getUser().catch(() => null);
@@ -146,8 +175,8 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     }
     this.show({ profile, loading: false, preferredLanguage: translationLanguage });
 
-    await d.a11y.load();
-    await d.displayTheme.load();
+    await guarded('accessibility', () => d.a11y.load());
+    await guarded('display theme', () => d.displayTheme.load());
     this.show({ colorTheme: d.a11y.colorThemeId, displayThemeId: d.displayTheme.currentId });
 
     await this.loadVoices();
@@ -303,6 +332,28 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     });
   }
 
+  // ---- logout ----
+
+  get loggingOut(): boolean {
+    return this._loggingOut;
+  }
+
+  /** The logout button: one logout at a time; a failure is said and the button is offered again. */
+  async logout(onLogout: () => Promise<void> | void): Promise<void> {
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    this.notifyListeners();
+    try {
+      await onLogout();
+    } catch (error) {
+      console.error(`Logout failed: ${messageOf(error)}`);
+      this.deps.showMessage(this.deps.i18n.t('logout_failed'));
+    } finally {
+      this._loggingOut = false;
+      this.notifyListeners();
+    }
+  }
+
   // ---- profile and listings ----
 
   /** A profile that the profile form or a listing editor saved. */
@@ -310,7 +361,7 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     if (this.shown) this.set({ profile });
   }
 
-  /** Switches one listing on or off in the account; a refused save is shown and the switch stays. */
+  /** Switches one listing on or off in the account; a failed save is shown and the switch stays. */
   async setListingFlag(listing: Listing, on: boolean): Promise<void> {
     const profile = this._state.profile;
     if (!profile || this._state.saving) return;
@@ -330,8 +381,8 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
       this.deps.listingRefresh.notifyListeners();
       if (on) this.deps.showMessage(this.deps.i18n.t(listing.joinedKey));
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.shown) this.deps.showMessage(error.message);
+      // The profile keeps its flag, so the switch shows the state it had; the failure is said.
+      if (this.shown) this.deps.showMessage(listingFailureText(error, this.deps.i18n));
     } finally {
       if (this.shown) this.set({ saving: false });
     }
