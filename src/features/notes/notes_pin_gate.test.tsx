@@ -21,6 +21,13 @@ function gateWith(api: Partial<NotesPinApi>) {
   return { service, onUnlocked };
 }
 
+/** A click on a button still disabled by the status load would do nothing: wait until it is usable. */
+async function askForRecovery() {
+  const forgot = await screen.findByRole<HTMLButtonElement>('button', { name: 'notes_pin_forgot' });
+  await vi.waitFor(() => expect(forgot.disabled).toBe(false));
+  fireEvent.click(forgot);
+}
+
 async function enter(pin: string) {
   const field = await screen.findByLabelText('notes_pin_label');
   fireEvent.change(field, { target: { value: pin } });
@@ -74,7 +81,7 @@ describe('NotesPinGate', () => {
   it('a refused request for a recovery code shows the service refusal and stays on the PIN', async () => {
     const refusal = new ApiException('Too many codes asked for: try again in 3600 seconds', 429);
     gateWith({ requestNotesPinRecovery: () => Promise.reject(refusal) });
-    fireEvent.click(await screen.findByRole('button', { name: 'notes_pin_forgot' }));
+    await askForRecovery();
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', refusal.message);
     expect(screen.getByRole('heading', { name: 'notes_pin_enter_title' })).toBeTruthy();
   });
@@ -93,7 +100,7 @@ describe('NotesPinGate', () => {
     ],
   ])('a reset refused for %s shows %j', async (_what, failure, text) => {
     const { onUnlocked } = gateWith({ resetNotesPinWithOtp: () => Promise.reject(failure) });
-    fireEvent.click(await screen.findByRole('button', { name: 'notes_pin_forgot' }));
+    await askForRecovery();
     fireEvent.change(await screen.findByLabelText('label_otp'), { target: { value: '123456' } });
     fireEvent.change(screen.getByLabelText('notes_pin_new'), { target: { value: '2468' } });
     fireEvent.change(screen.getByLabelText('notes_pin_confirm'), { target: { value: '2468' } });
