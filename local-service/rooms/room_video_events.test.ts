@@ -1,57 +1,11 @@
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalService } from '../../tests/support/local_service';
+import { socketClients } from '../../tests/support/socket_clients';
 import { roomStoreOf } from './room_store';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest fixture, not a React hook
 const service = useLocalService();
-const open: Socket[] = [];
-
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.close();
-});
-
-function newUser(): number {
-  const store = service.current.store;
-  const id = store.newUserId();
-  store.users.set(id, {
-    id,
-    email: `u${id}@demo.talvira.test`,
-    name: `User ${id}`,
-    preferred_language: 'en',
-  });
-  return id;
-}
-
-interface Client {
-  socket: Socket;
-  log: Array<[string, unknown]>;
-}
-
-async function client(userId: number): Promise<Client> {
-  const socket = connect(service.current.url, {
-    auth: { token: service.current.store.issueSession(userId) },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  open.push(socket);
-  const log: Array<[string, unknown]> = [];
-  socket.onAny((event: string, payload: unknown) => {
-    if (event.startsWith('chat_room_video')) log.push([event, payload]);
-  });
-  await new Promise((resolve) => socket.once('login_success', resolve));
-  return { socket, log };
-}
-
-/** Lets what each client sent be handled and relayed (each socket's packets are handled in order). */
-async function settle(...clients: Client[]): Promise<void> {
-  for (const c of clients) {
-    const answered = new Promise((resolve) => c.socket.once('contacts_online', resolve));
-    c.socket.emit('refresh_contacts_online');
-    await answered;
-  }
-}
+const { newUser, client, settle } = socketClients(service, (event) => event.startsWith('chat_room_video'));
 
 async function roomWith() {
   const [owner, member, stranger] = [newUser(), newUser(), newUser()];

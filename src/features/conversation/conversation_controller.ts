@@ -1,7 +1,6 @@
 import type { AuthStore } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { isNetworkFailure } from '../../core/network_failure';
 import { UnsentDrafts } from '../../core/unsent_drafts';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf } from '../../i18n/reader_language';
@@ -653,8 +652,7 @@ export abstract class ConversationController<M extends ConversationMessage> exte
    * when the failure says nothing.
    */
   protected failureText(error: unknown): string {
-    if (isNetworkFailure(error)) return this.t('auth_network_error');
-    const text = actionErrorText(error);
+    const text = actionErrorText(error, (key) => this.t(key));
     return text.trim() === '' ? this.t('chat_send_failed') : text;
   }
 
