@@ -99,7 +99,19 @@ export class SettingsService {
   }
 
   async setTranslationLanguage(code: string): Promise<void> {
+    const before = this.text('translation_lang');
     this.put('translation_lang', code);
+    if (before !== code) for (const listener of [...this.translationListeners]) listener(code);
+  }
+
+  private readonly translationListeners = new Set<(code: string) => void>();
+
+  /** Views that show the translation language follow a change made in another; returns the removal. */
+  onTranslationLanguageChange(listener: (code: string) => void): () => void {
+    this.translationListeners.add(listener);
+    return () => {
+      this.translationListeners.delete(listener);
+    };
   }
 
   // --- speech ---
@@ -271,11 +283,12 @@ export class SettingsService {
     else this.remove('perm_native_prompt_shown');
   }
 
-  async getPermissionWants(): Promise<PermissionWants> {
+  /** `notificationsWhenUnset` as in `getPermWantNotifications`. */
+  async getPermissionWants(notificationsWhenUnset = false): Promise<PermissionWants> {
     return {
       microphone: await this.getPermWantMicrophone(),
       camera: await this.getPermWantCamera(),
-      notifications: await this.getPermWantNotifications(),
+      notifications: await this.getPermWantNotifications(notificationsWhenUnset),
       sound: await this.getPermWantSound(),
     };
   }

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { UserText, UserValuesText } from './user_text';
+import { IsolatedText, isolated, UserParts, UserText, UserValuesText } from './user_text';
 
 describe('UserText', () => {
   it('shows the text in a span that takes its own direction', () => {
@@ -76,5 +76,44 @@ describe('UserValuesText', () => {
     );
     expect(container.textContent).toBe('Opened');
     expect(container.querySelector('bdi')).toBeNull();
+  });
+});
+
+describe('isolated values in interface sentences', () => {
+  it('wraps a string value in a first-strong isolate, for names that can only be strings', () => {
+    expect(`${isolated('נועה לוי')}'s feed`).toBe("\u2068נועה לוי\u2069's feed");
+  });
+
+  it('shows a Hebrew name in an English sentence in a bdi of its own, without the isolate marks', () => {
+    const { container } = render(
+      <p>
+        <IsolatedText text={`${isolated('נועה לוי')}'s feed`} />
+      </p>,
+    );
+    expect(container.textContent).toBe("נועה לוי's feed");
+    const bdi = container.querySelector('bdi');
+    expect(bdi?.textContent).toBe('נועה לוי');
+    // The sentence's own words stay outside the isolate, in the paragraph's order.
+    expect(bdi?.nextSibling?.textContent).toBe("'s feed");
+  });
+
+  it('shows a text without isolates as it is', () => {
+    const { container } = render(<IsolatedText text="You write" />);
+    expect(container.textContent).toBe('You write');
+    expect(container.querySelector('bdi')).toBeNull();
+  });
+
+  it('isolates each part of a summary line between its separators', () => {
+    const { container } = render(
+      <p>
+        <UserParts parts={['ישראל', 'Haifa', '34']} />
+      </p>,
+    );
+    expect(container.textContent).toBe('ישראל · Haifa · 34');
+    expect([...container.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual([
+      'ישראל',
+      'Haifa',
+      '34',
+    ]);
   });
 });

@@ -1,25 +1,29 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { seedUsers } from '../../local-service/common/seed';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
-import { uiStrings } from '../../local-service/i18n/ui_bundle';
-import enTexts from '../../src/i18n/ui_texts_en';
-import { harnessBuildDir, harnessPath } from './e2e_builds';
+import { mediaStoreOf } from '../../local-service/media/media_store';
+import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test } from './fixtures';
+import { DANIEL, PHONE, signIn, textsOf } from './shell_users';
 
-/** A text as the page shows it: the built-in table first, then the stand-in's bundle, then the key. */
-const text = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
-
-const TEST_PAGE = harnessPath('a11y');
+// The accessibility menu, the world clock and the launcher wallpaper, reached the way a user reaches
+// them in the shipped shell at phone width, against a stand-in of this file's own.
+const text = textsOf('en');
 
 let service: LocalService;
 
-// The stand-in's test page from the harness build, served by a stand-in of this file's own.
 test.beforeAll(async () => {
-  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
 });
 
 test.afterAll(async () => {
   await service?.close();
+});
+
+// Each test starts from the seeded accounts: the chosen colours travel with the account.
+test.beforeEach(() => {
+  for (const user of seedUsers()) service.store.users.set(user.id, user);
 });
 
 function rootVariable(page: Page, name: string): Promise<string> {
@@ -64,21 +68,52 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-async function openQuickMenu(page: Page) {
-  await page.getByRole('button', { name: text('a11y_menu_btn') }).click();
+function bottomBar(page: Page): Locator {
+  return page
+    .getByRole('navigation')
+    .filter({ has: page.getByRole('button', { name: text('tab_home'), exact: true }) });
+}
+
+/** Opens the world clock from the launcher's second page; resolves with its app page. */
+async function openWorldClock(page: Page): Promise<Locator> {
+  await page
+    .getByRole('main')
+    .getByRole('list')
+    .nth(1)
+    .getByRole('button', { name: text('tab_world_clock') })
+    .click();
+  const app = page.getByRole('region', { name: text('tab_world_clock'), exact: true });
+  await expect(app).toBeVisible();
+  return app;
+}
+
+/** Opens the display section of the settings from the open app page's top bar. */
+async function openDisplaySettings(page: Page, app: Locator): Promise<Locator> {
+  await app.getByRole('button', { name: text('tab_settings'), exact: true }).click();
+  await page
+    .getByRole('navigation', { name: text('toolbar_settings') })
+    .getByRole('button', { name: text('settings_section_display') })
+    .click();
+  const section = page.getByRole('region', { name: text('settings_section_display') });
+  await expect(section).toBeVisible();
+  return section;
+}
+
+async function openQuickMenu(page: Page, app: Locator): Promise<Locator> {
+  await app.getByRole('button', { name: text('a11y_menu_btn') }).click();
   const sheet = page.getByRole('dialog', { name: text('a11y_quick_menu_title') });
   await expect(sheet).toBeVisible();
   return sheet;
 }
 
-test.describe('colour presets on the test page', () => {
+test.describe('colour presets', () => {
   const cases = [
     { id: 'high-contrast-bw', background: '#000000', body: 'rgb(0, 0, 0)', appBar: 'rgb(0, 0, 0)' },
     { id: 'dark', background: '#0b141a', body: 'rgb(11, 20, 26)', appBar: 'rgb(31, 44, 52)' },
   ];
 
   for (const { id, background, body, appBar } of cases) {
-    test(`"${id}" recolours the page through the CSS variables and passes axe`, async ({ alice }) => {
+    test(`"${id}" recolours the shell through the CSS variables and passes axe`, async ({ alice }) => {
       const { page } = alice;
       // A chosen world clock, so that its rows and the launcher header are checked too.
       await page.addInitScript(() => {
@@ -87,41 +122,46 @@ test.describe('colour presets on the test page', () => {
           localStorage.setItem('world_clock_v1', JSON.stringify(choice));
         }
       });
-      await page.goto(`${service.url}${TEST_PAGE}`);
+      await signIn(alice, service, DANIEL, { width: PHONE });
       await expect(page.locator('html')).toHaveAttribute('data-color-theme', 'default');
-      await expect(page.getByRole('listitem')).toHaveCount(2);
-      const worldClockBar = page.getByRole('heading', { name: text('tab_world_clock') }).locator('..');
+      const clock = await openWorldClock(page);
+      await expect(clock.getByRole('listitem')).toHaveCount(2);
+      // The world clock's own bar, under the app page's top bar.
+      const worldClockBar = clock
+        .getByRole('heading', { level: 1, name: text('tab_world_clock') })
+        .last()
+        .locator('..');
 
-      const sheet = await openQuickMenu(page);
+      const sheet = await openQuickMenu(page, clock);
       await sheet.getByLabel(text('settings_color_theme')).selectOption(id);
       await expect(page.locator('html')).toHaveAttribute('data-color-theme', id);
       expect(await rootVariable(page, '--c-background')).toBe(background);
       await expect(page.locator('body')).toHaveCSS('background-color', body);
       await expect(worldClockBar).toHaveCSS('background-color', appBar);
       await expectNoAxeViolations(page);
-
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
-      await page.getByRole('button', { name: text('wallpaper_preset_ocean') }).click();
-      await expect(page.getByRole('button', { name: text('wallpaper_preset_ocean') })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
-      await expect(page.getByRole('img', { name: text('launcher_wallpaper_section') })).toHaveJSProperty(
-        'complete',
-        true,
-      );
-      await expectNoAxeViolations(page);
 
-      await page.getByRole('button', { name: text('world_clock_settings_title') }).click();
+      await clock.getByRole('button', { name: text('world_clock_settings_title') }).click();
       const clockSheet = page.getByRole('dialog', { name: text('world_clock_settings_title') });
       await expect(clockSheet.getByRole('radio', { name: /^Jerusalem/ })).toBeChecked();
       await expectNoAxeViolations(page);
       await page.keyboard.press('Escape');
       await expect(clockSheet).toBeHidden();
 
+      const display = await openDisplaySettings(page, clock);
+      const ocean = display.getByRole('button', { name: text('wallpaper_preset_ocean') });
+      await ocean.click();
+      await expect(ocean).toHaveAttribute('aria-pressed', 'true');
+      await expect(display.getByRole('img', { name: text('launcher_wallpaper_section') })).toHaveJSProperty(
+        'complete',
+        true,
+      );
+      await expectNoAxeViolations(page);
+
       // Kept on the device: a new start shows the same preset.
       await page.reload();
+      await expect(bottomBar(page)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('data-color-theme', id);
       await expect(page.locator('body')).toHaveCSS('background-color', body);
     });
@@ -129,16 +169,20 @@ test.describe('colour presets on the test page', () => {
 
   test('the zoom steps of the quick menu stop at 160 %', async ({ alice }) => {
     const { page } = alice;
-    await page.goto(`${service.url}${TEST_PAGE}`);
-    const sheet = await openQuickMenu(page);
+    await signIn(alice, service, DANIEL, { width: PHONE });
+    await bottomBar(page)
+      .getByRole('button', { name: new RegExp(`^${text('tab_the_chats')}`) })
+      .click();
+    const chats = page.getByRole('region', { name: text('tab_the_chats'), exact: true });
+    const sheet = await openQuickMenu(page, chats);
     const listRow = sheet.getByRole('group', { name: /^List size/ });
-    for (let i = 0; i < 8; i++) await listRow.getByRole('button', { name: 'A+' }).click();
+    for (let i = 0; i < 8; i++) await listRow.getByRole('button', { name: text('text_size_larger') }).click();
     await expect(listRow.getByText('160%', { exact: true })).toBeVisible();
     await expect(listRow).toHaveAccessibleName('List size (160%)');
   });
 });
 
-test.describe('world clock on the test page', () => {
+test.describe('world clock', () => {
   const cases = [
     {
       season: 'January',
@@ -158,10 +202,11 @@ test.describe('world clock on the test page', () => {
     test(`Jerusalem and London follow daylight saving on a ${season} date`, async ({ alice }) => {
       const { page } = alice;
       await page.clock.setFixedTime(new Date(at));
-      await page.goto(`${service.url}${TEST_PAGE}`);
-      await expect(page.getByText(text('world_clock_empty'))).toBeVisible();
+      await signIn(alice, service, DANIEL, { width: PHONE });
+      const clock = await openWorldClock(page);
+      await expect(clock.getByText(text('world_clock_empty'))).toBeVisible();
 
-      await page
+      await clock
         .getByRole('button', { name: text('world_clock_settings_title') })
         .first()
         .click();
@@ -177,7 +222,7 @@ test.describe('world clock on the test page', () => {
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
 
-      const rows = page.getByRole('listitem');
+      const rows = clock.getByRole('listitem');
       await expect(rows).toHaveCount(2);
       const jerusalemRow = rows.filter({ hasText: text('world_clock_jerusalem') });
       const londonRow = rows.filter({ hasText: text('world_clock_london') });
@@ -191,19 +236,46 @@ test('a gallery picture is reduced to fit 900 × 1600 as a JPEG before it goes t
   alice,
 }) => {
   const { page } = alice;
-  await page.goto(`${service.url}${TEST_PAGE}`);
-  const upload = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/api/media/upload-image'),
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: text('launcher_wallpaper_pick') }).click();
-  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(2000, 1000) });
+  await signIn(alice, service, DANIEL, { width: PHONE });
+  await bottomBar(page)
+    .getByRole('button', { name: text('tab_settings'), exact: true })
+    .click();
+  const settings = page.getByRole('region', { name: text('tab_settings'), exact: true });
+  await settings
+    .getByRole('navigation', { name: text('toolbar_settings') })
+    .getByRole('button', { name: text('settings_section_display') })
+    .click();
+  const display = page.getByRole('region', { name: text('settings_section_display') });
+  const pick = async () => {
+    const upload = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/media/upload-image'),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await display.getByRole('button', { name: text('launcher_wallpaper_pick') }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(2000, 1000) });
+    const body = JSON.parse((await upload).postData() ?? '{}') as { imageBase64?: string };
+    const [scheme, data] = (body.imageBase64 ?? '').split(',');
+    expect(scheme).toBe('data:image/jpeg;base64');
+    expect(jpegSize(Buffer.from(data ?? '', 'base64'))).toEqual({ width: 900, height: 450 });
+  };
 
-  const body = JSON.parse((await upload).postData() ?? '{}') as { imageBase64?: string };
-  const [scheme, data] = (body.imageBase64 ?? '').split(',');
-  expect(scheme).toBe('data:image/jpeg;base64');
-  expect(jpegSize(Buffer.from(data ?? '', 'base64'))).toEqual({ width: 900, height: 450 });
-  // Signed out, the stand-in refuses the upload: the panel says so and shows no picture.
-  await expect(page.getByText(text('launcher_wallpaper_save_failed'))).toBeVisible();
-  await expect(page.getByRole('button', { name: text('launcher_wallpaper_clear') })).toHaveCount(0);
+  // A stand-in that takes no picture this large refuses it: the panel says so and shows no picture.
+  const limits = mediaStoreOf(service.store).limits;
+  const before = limits.imageBytes;
+  limits.imageBytes = 100;
+  try {
+    await pick();
+    await expect(page.getByText(text('launcher_wallpaper_save_failed'))).toBeVisible();
+    await expect(display.getByRole('button', { name: text('launcher_wallpaper_clear') })).toHaveCount(0);
+  } finally {
+    limits.imageBytes = before;
+  }
+
+  // Taken, it is the wallpaper: the preview shows it and it can be cleared.
+  await pick();
+  await expect(display.getByRole('button', { name: text('launcher_wallpaper_clear') })).toBeVisible();
+  await expect(display.getByRole('img', { name: text('launcher_wallpaper_section') })).toHaveJSProperty(
+    'complete',
+    true,
+  );
 });

@@ -2,44 +2,72 @@ import type { Locator, Page } from '@playwright/test';
 import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { preferDesktopView } from '../support/desktop_view';
-import { harnessBuildDir, harnessPath } from './e2e_builds';
+import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { DANIEL, DESKTOP, LAYLA, type Lang, NOA, signIn, textsOf } from './shell_users';
 
-// The chat opened through a page of its own (the shell's conversation lists come later): the
-// real services, signed in with the stand-in's development identity tokens, from the harness build
-// of the global set-up, served by a stand-in of this file's own so that messages can be seeded.
+// The one-to-one chat through the shipped shell: each user signs in with the development chooser in
+// a browser context of their own and opens the chat from the contacts tab, as a user does; the app
+// build is served by a stand-in of this file's own so that messages can be seeded.
 let service: LocalService;
 
 test.beforeAll(async () => {
-  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
 });
 
 test.afterAll(async () => {
   await service?.close();
 });
 
-const NOA = 1;
-const DANIEL = 2;
-
-/** Opens the chat of `user` with `partner` and closes the help guide that greets every chat. */
-async function openChat(
-  u: UserPage,
-  user: number,
-  partner: number,
-  close: string,
-  base = service.url,
-  preset = '',
-) {
-  await u.context.grantPermissions(['notifications'], { origin: base });
-  await u.page.goto(
-    `${base}${harnessPath('chat')}?user=${user}&partner=${partner}${preset ? `&preset=${preset}` : ''}`,
-  );
-  await u.page.getByRole('button', { name: close }).click();
-  await expect(u.page.getByRole('dialog')).toHaveCount(0);
+interface Person {
+  id: number;
+  account: string;
+  name: string;
+  lang?: Lang;
 }
 
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint });
-const list = (page: Page, name: string) => page.getByRole('list', { name });
+/** The contacts tab of the wide layout's rail. */
+async function openContacts(page: Page, lang: Lang): Promise<Locator> {
+  const t = textsOf(lang);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: t('tab_contacts'), exact: true })
+    .click();
+  return page.getByRole('main').getByRole('list', { name: t('tab_contacts') });
+}
+
+/**
+ * Opens the chat with `partner` from the contacts tab and closes the help guide that greets every
+ * chat; resolves with the chat's region.
+ */
+async function openFromContacts(page: Page, lang: Lang, partner: Person): Promise<Locator> {
+  const contacts = await openContacts(page, lang);
+  await contacts
+    .getByRole('listitem')
+    .getByRole('button', { name: new RegExp(`^${partner.name}`) })
+    .click();
+  await page.getByRole('button', { name: textsOf(lang)('chat_help_close'), exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return page.getByRole('region', { name: partner.name, exact: true });
+}
+
+/** Signs `user` in through the shell (in the colour preset `preset`, if given) and opens the chat. */
+async function openChat(
+  u: UserPage,
+  user: Person,
+  partner: Person,
+  own: LocalService = service,
+  preset = '',
+): Promise<Locator> {
+  if (preset) {
+    await u.page.addInitScript((p) => localStorage.setItem('color_theme', JSON.stringify(p)), preset);
+  }
+  await signIn(u, own, user, { width: DESKTOP, helpGuide: true });
+  return openFromContacts(u.page, user.lang ?? 'en', partner);
+}
+
+const field = (chat: Locator, hint: string) => chat.getByRole('textbox', { name: hint });
+const list = (chat: Locator, name: string) => chat.getByRole('list', { name });
 /** A message of a list, found by its accessible name (sender, time and the start of its text). */
 const message = (messages: Locator, text: string) => messages.getByRole('listitem', { name: text });
 
@@ -54,13 +82,13 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
   alice,
   bob,
 }) => {
-  await openChat(bob, DANIEL, NOA, 'Close');
-  await openChat(alice, NOA, DANIEL, 'סגירה');
+  const danielChat = await openChat(bob, DANIEL, NOA);
+  const noaChat = await openChat(alice, NOA, DANIEL);
   await expect(alice.page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(bob.page.locator('html')).toHaveAttribute('dir', 'ltr');
   // The wallpaper's texture is painted at the size the browser laid its canvas out at. The texture is
   // decoration that screen readers pass over, so it goes by the conversation's one canvas.
-  const texture = bob.page.getByRole('region', { name: 'Noa Levi', exact: true }).locator('canvas');
+  const texture = danielChat.locator('canvas');
   await expect
     .poll(() =>
       texture.evaluate(
@@ -70,13 +98,13 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
     .toBe(true);
 
   // Typing shows on the other side while Noa writes, and stops with the send.
-  const noaField = field(alice.page, 'הודעה');
+  const noaField = field(noaChat, 'הודעה');
   await noaField.fill('שלום דניאל');
-  await expect(bob.page.getByText('typing…')).toBeVisible();
+  await expect(danielChat.getByText('typing…')).toBeVisible();
 
   await noaField.press('Enter');
   await expect(noaField).toHaveValue('');
-  const danielList = list(bob.page, 'Messages');
+  const danielList = list(danielChat, 'Messages');
   await expect(danielList.getByText('[en] שלום דניאל')).toBeVisible();
   await expect(bob.page.getByText('typing…')).toHaveCount(0);
 
@@ -87,12 +115,12 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
   await expect(danielList.getByText('שלום דניאל', { exact: true })).toBeVisible();
 
   // Noa sees her own words once, and the read mark of Daniel's open chat.
-  const noaList = list(alice.page, 'הודעות');
+  const noaList = list(noaChat, 'הודעות');
   await expect(noaList.getByText('שלום דניאל', { exact: true })).toHaveCount(1);
   await expect(noaList.getByRole('img', { name: 'נקראה' })).toBeVisible();
 
   // Shift+Enter breaks the line, Enter sends.
-  const danielField = field(bob.page, 'Message');
+  const danielField = field(danielChat, 'Message');
   await danielField.fill('Hi Noa');
   await danielField.press('Shift+Enter');
   await danielField.pressSequentially('how are you');
@@ -107,33 +135,35 @@ test('a message from Noa (Hebrew) reaches Daniel (English) translated, and Noa s
 });
 
 test('a star survives a reload; search and the starred filter narrow the list', async ({ bob, alice }) => {
-  await openChat(alice, NOA, DANIEL, 'סגירה');
-  const noaField = field(alice.page, 'הודעה');
+  const noaChat = await openChat(alice, NOA, DANIEL);
+  const noaField = field(noaChat, 'הודעה');
   for (const text of ['בוקר טוב', 'ערב טוב', 'לילה טוב']) {
     await noaField.fill(text);
     await noaField.press('Enter');
     await expect(noaField).toHaveValue('');
   }
 
-  await openChat(bob, DANIEL, NOA, 'Close');
-  const messages = list(bob.page, 'Messages');
+  const danielChat = await openChat(bob, DANIEL, NOA);
+  const messages = list(danielChat, 'Messages');
   const evening = message(messages, '[en] ערב טוב');
   await chooseFromMenu(bob.page, evening, 'Menu', 'Star');
   await expect(evening.getByRole('img', { name: 'Starred' })).toBeVisible();
 
+  // The reload restores the session; Daniel opens the chat again.
   await bob.page.reload();
-  await bob.page.getByRole('button', { name: 'Close' }).click();
-  const again = message(messages, '[en] ערב טוב');
+  const reopened = await openFromContacts(bob.page, 'en', NOA);
+  const again = message(list(reopened, 'Messages'), '[en] ערב טוב');
   await expect(again.getByRole('img', { name: 'Starred' })).toBeVisible();
 
-  await bob.page.getByRole('button', { name: 'Search in the chat' }).click();
-  await bob.page.getByRole('searchbox', { name: 'Search in the chat' }).fill('טוב');
+  await reopened.getByRole('button', { name: 'Search in the chat' }).click();
+  const search = reopened.getByRole('searchbox', { name: 'Search in the chat' });
+  await search.fill('טוב');
   await expect(message(messages, 'טוב')).not.toHaveCount(0);
-  await bob.page.getByRole('searchbox', { name: 'Search in the chat' }).fill('בוקר');
+  await search.fill('בוקר');
   await expect(messages.getByRole('listitem')).toHaveCount(1);
 
-  await bob.page.getByRole('button', { name: 'Close search' }).click();
-  await bob.page.getByRole('button', { name: 'Filter messages' }).click();
+  await reopened.getByRole('button', { name: 'Close search' }).click();
+  await reopened.getByRole('button', { name: 'Filter messages' }).click();
   await bob.page.getByRole('button', { name: 'Starred' }).click();
   await expect(messages.getByRole('listitem')).toHaveCount(1);
   await expect(messages.getByRole('listitem')).toContainText('[en] ערב טוב');
@@ -144,12 +174,12 @@ test('Noa deletes her message for everyone and it leaves Daniel’s open chat; D
   alice,
   bob,
 }) => {
-  await openChat(alice, NOA, DANIEL, 'סגירה');
-  const noaField = field(alice.page, 'הודעה');
+  const noaChat = await openChat(alice, NOA, DANIEL);
+  const noaField = field(noaChat, 'הודעה');
   await noaField.fill('טעות, למחוק');
   await noaField.press('Enter');
   await expect(noaField).toHaveValue('');
-  const noaList = list(alice.page, 'הודעות');
+  const noaList = list(noaChat, 'הודעות');
   const noaBubble = message(noaList, 'טעות, למחוק');
 
   // Still unread: the choice "for everyone" is offered to its sender.
@@ -158,8 +188,8 @@ test('Noa deletes her message for everyone and it leaves Daniel’s open chat; D
   const forEveryone = noaDialog.getByRole('button', { name: 'מחיקה אצל כולם' });
   await expect(forEveryone).toBeVisible();
 
-  await openChat(bob, DANIEL, NOA, 'Close');
-  const danielList = list(bob.page, 'Messages');
+  const danielChat = await openChat(bob, DANIEL, NOA);
+  const danielList = list(danielChat, 'Messages');
   const danielBubble = message(danielList, '[en] טעות, למחוק');
   await expect(danielBubble).toBeVisible();
   await chooseFromMenu(bob.page, danielBubble, 'Menu', 'Delete message');
@@ -177,14 +207,13 @@ test('Noa deletes her message for everyone and it leaves Daniel’s open chat; D
 });
 
 test('Noa forwards a message to Layla and it arrives in Layla’s chat', async ({ alice, browser }) => {
-  const LAYLA = 3;
-  chatStoreOf(service.store).addContact(NOA, LAYLA);
-  await openChat(alice, NOA, DANIEL, 'סגירה');
-  const noaField = field(alice.page, 'הודעה');
+  chatStoreOf(service.store).addContact(NOA.id, LAYLA.id);
+  const noaChat = await openChat(alice, NOA, DANIEL);
+  const noaField = field(noaChat, 'הודעה');
   await noaField.fill('הודעה להעברה');
   await noaField.press('Enter');
   await expect(noaField).toHaveValue('');
-  const bubble = message(list(alice.page, 'הודעות'), 'הודעה להעברה');
+  const bubble = message(list(noaChat, 'הודעות'), 'הודעה להעברה');
 
   await chooseFromMenu(alice.page, bubble, 'תפריט', 'העברה');
   const sheet = alice.page.getByRole('dialog', { name: 'העברה אל' });
@@ -204,8 +233,8 @@ test('Noa forwards a message to Layla and it arrives in Layla’s chat', async (
       if (m.type() === 'error') layla.consoleErrors.push(m.text());
     });
     layla.page.on('pageerror', (e) => layla.consoleErrors.push(e.message));
-    await openChat(layla, LAYLA, NOA, 'Close');
-    await expect(message(list(layla.page, 'Messages'), 'הודעה להעברה')).toBeVisible();
+    const laylaChat = await openChat(layla, LAYLA, NOA);
+    await expect(message(list(laylaChat, 'Messages'), 'הודעה להעברה')).toBeVisible();
     expect(layla.consoleErrors).toEqual([]);
   } finally {
     await layla.context.close();
@@ -214,11 +243,10 @@ test('Noa forwards a message to Layla and it arrives in Layla’s chat', async (
 });
 
 test('a chat of 10,000 messages opens at its newest one and keeps the page small', async ({ bob }) => {
-  const LAYLA = 3;
   const chats = chatStoreOf(service.store);
-  if (chats.conversation(LAYLA, DANIEL).length === 0) {
+  if (chats.conversation(LAYLA.id, DANIEL.id).length === 0) {
     for (let i = 1; i <= 10_000; i++) {
-      chats.addDirectMessage(LAYLA, DANIEL, {
+      chats.addDirectMessage(LAYLA.id, DANIEL.id, {
         text: `Note ${i}`,
         messageType: 'text',
         sourceLanguage: 'en',
@@ -228,8 +256,8 @@ test('a chat of 10,000 messages opens at its newest one and keeps the page small
       });
     }
   }
-  await openChat(bob, DANIEL, LAYLA, 'Close');
-  const messages = list(bob.page, 'Messages');
+  const chat = await openChat(bob, DANIEL, LAYLA);
+  const messages = list(chat, 'Messages');
   await expect(messages.getByText('Note 10000', { exact: true })).toBeInViewport();
   expect(await messages.getByRole('listitem').count()).toBeLessThan(60);
   // Only the rows near the view exist, and each says where it stands in the whole history.
@@ -242,13 +270,12 @@ test('scrolling a long history up to its first message shows every message once,
   bob,
 }) => {
   // A stand-in of its own, so that this history is the only one between the two.
-  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
   try {
-    const LAYLA = 3;
     const COUNT = 1_000;
     const chats = chatStoreOf(own.store);
     for (let i = 1; i <= COUNT; i++) {
-      chats.addDirectMessage(LAYLA, DANIEL, {
+      chats.addDirectMessage(LAYLA.id, DANIEL.id, {
         text: `Note ${i}`,
         messageType: 'text',
         sourceLanguage: 'en',
@@ -257,12 +284,13 @@ test('scrolling a long history up to its first message shows every message once,
         replySenderName: '',
       });
     }
-    await openChat(bob, DANIEL, LAYLA, 'Close', own.url);
-    const messages = list(bob.page, 'Messages');
+    const chat = await openChat(bob, DANIEL, LAYLA, own);
+    const messages = list(chat, 'Messages');
     await expect(messages.getByText(`Note ${COUNT}`, { exact: true })).toBeInViewport();
     // Up half a view at a time, as a reader would, noting each row's place and text until the top.
-    const seen = await bob.page.evaluate(async () => {
-      const scroller = document.querySelector<HTMLElement>('.chat-message-list');
+    const seen = await messages.evaluate(async (shown) => {
+      // The list scrolls in the view that holds it.
+      const scroller = shown.closest<HTMLElement>('.chat-message-list');
       if (!scroller) throw new Error('No message list');
       const rows = new Map<number, string[]>();
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -304,15 +332,15 @@ for (const preset of [
 ]) {
   test(`a conversation in the ${preset} preset passes axe`, async ({ bob }) => {
     const chats = chatStoreOf(service.store);
-    const seeded = (text: string) => chats.conversation(NOA, DANIEL).some((m) => m.text === text);
+    const seeded = (text: string) => chats.conversation(NOA.id, DANIEL.id).some((m) => m.text === text);
     const base = { messageType: 'text' as const, isVoice: false, replyPreviewText: '', replySenderName: '' };
     if (!seeded('מה נשמע'))
-      chats.addDirectMessage(NOA, DANIEL, { ...base, text: 'מה נשמע', sourceLanguage: 'he' });
+      chats.addDirectMessage(NOA.id, DANIEL.id, { ...base, text: 'מה נשמע', sourceLanguage: 'he' });
     if (!seeded('All good'))
-      chats.addDirectMessage(DANIEL, NOA, { ...base, text: 'All good', sourceLanguage: 'en' });
-    await openChat(bob, DANIEL, NOA, 'Close', service.url, preset);
+      chats.addDirectMessage(DANIEL.id, NOA.id, { ...base, text: 'All good', sourceLanguage: 'en' });
+    const chat = await openChat(bob, DANIEL, NOA, service, preset);
     await expect(bob.page.locator('html')).toHaveAttribute('data-color-theme', preset);
-    const messages = list(bob.page, 'Messages');
+    const messages = list(chat, 'Messages');
     await expect(messages.getByText('[en] מה נשמע')).toBeVisible();
     await messages.getByRole('button', { name: 'Translated from Hebrew' }).first().click();
     await expect(messages.getByText('All good', { exact: true })).toBeVisible();
@@ -321,18 +349,21 @@ for (const preset of [
 }
 
 test('with the stand-in stopped a send fails visibly and the text stays in the field', async ({ bob }) => {
-  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
+  let chat: Locator;
   try {
-    await openChat(bob, DANIEL, NOA, 'Close', own.url);
+    chat = await openChat(bob, DANIEL, NOA, own);
   } finally {
     await own.close();
   }
-  const danielField = field(bob.page, 'Message');
+  const danielField = field(chat, 'Message');
   await danielField.fill('Are you there?');
   await danielField.press('Enter');
-  // The app's own words for a network failure, never the browser's.
-  await expect(bob.page.getByRole('status')).toContainText('Cannot reach the server');
-  await expect(bob.page.getByRole('status')).not.toContainText(/fetch/i);
+  // The app's own words for a network failure, never the browser's, in any notice of the page.
+  await expect(bob.page.getByRole('status', { name: 'App notices' })).toContainText(
+    'Cannot reach the server',
+  );
+  await expect(bob.page.getByRole('status').filter({ hasText: /fetch/i })).toHaveCount(0);
   await expect(danielField).toHaveValue('Are you there?');
 });
 
@@ -340,9 +371,9 @@ test('Noa sends a picture through the picture button and it shows in Daniel’s 
   alice,
   bob,
 }) => {
-  await openChat(bob, DANIEL, NOA, 'Close');
-  await openChat(alice, NOA, DANIEL, 'סגירה');
-  const noaField = field(alice.page, 'הודעה');
+  const danielChat = await openChat(bob, DANIEL, NOA);
+  const noaChat = await openChat(alice, NOA, DANIEL);
+  const noaField = field(noaChat, 'הודעה');
   await noaField.fill('  תראה  ');
 
   const png = await alice.page.evaluate(async () => {
@@ -355,7 +386,7 @@ test('Noa sends a picture through the picture button and it shows in Daniel’s 
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
   const chooser = alice.page.waitForEvent('filechooser');
-  await alice.page.getByRole('button', { name: 'שליחת תמונה' }).click();
+  await noaChat.getByRole('button', { name: 'שליחת תמונה' }).click();
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
 
   // The compose page starts with the compose text as the caption.
@@ -365,10 +396,10 @@ test('Noa sends a picture through the picture button and it shows in Daniel’s 
   await expect(caption).toBeHidden({ timeout: 15_000 });
   await expect(noaField).toHaveValue('');
 
-  const noaList = list(alice.page, 'הודעות');
+  const noaList = list(noaChat, 'הודעות');
   await expect(noaList.getByRole('img', { name: 'תמונה' })).toBeVisible();
   await expect(noaList.getByText('תראה', { exact: true })).toBeVisible();
-  const danielList = list(bob.page, 'Messages');
+  const danielList = list(danielChat, 'Messages');
   await expect(danielList.getByRole('img', { name: 'Photo' })).toBeVisible();
   // The picture reached Daniel's page by header, never by an address with the session in it.
   expect(await bob.page.content()).not.toContain('token=');

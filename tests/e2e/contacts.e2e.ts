@@ -4,6 +4,7 @@ import { createLocalService, type LocalService } from '../../local-service/commo
 import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import enTexts from '../../src/i18n/ui_texts_en';
 import heTexts from '../../src/i18n/ui_texts_he';
+import { isolated } from '../../src/ui/user_text';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 
@@ -105,7 +106,9 @@ test('Noa deletes Layla after being asked, adds her back by her address, and is 
   expect(avatarBox && nameBox && avatarBox.x > nameBox.x).toBe(true);
   await expectNoAxeViolations(page, LENIENT);
 
-  const confirm = page.getByRole('dialog', { name: fill(he('contact_delete_confirm'), { name: LAYLA }) });
+  const confirm = page.getByRole('dialog', {
+    name: fill(he('contact_delete_confirm'), { name: isolated(LAYLA) }),
+  });
   await (await rowActions(layla, 'he')).getByRole('button', { name: he('toolbar_delete') }).click();
   await confirm.getByRole('button', { name: he('btn_cancel') }).click();
   await expect(confirm).toHaveCount(0);
@@ -318,7 +321,9 @@ test("the contact settings sheet is reached from the chat's settings and passes 
     .getByRole('dialog', { name: he('chat_perm_title') })
     .getByRole('button', { name: he('contact_settings_btn') })
     .click();
-  const sheet = page.getByRole('dialog', { name: fill(he('contact_settings_title'), { name: DANIEL.name }) });
+  const sheet = page.getByRole('dialog', {
+    name: fill(he('contact_settings_title'), { name: isolated(DANIEL.name) }),
+  });
   const sound = sheet.getByRole('combobox', { name: he('contact_sound_section') });
   await expect(sound).toHaveValue('default');
   await sound.selectOption('none');

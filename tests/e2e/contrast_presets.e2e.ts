@@ -120,9 +120,15 @@ for (const preset of STRICT) {
 
     await test.step('the feed and the composer', async () => {
       await expect(main.getByRole('heading', { name: t('tab_feed_public') })).toBeVisible();
-      await expect(main.getByRole('article').filter({ hasText: post }).getByText('1/2')).toBeVisible();
-      // The strip of pictures scrolls by swipe and has no keyboard stop yet; that rule is reported.
-      await expectNoAxeViolations(page, ['scrollable-region-focusable']);
+      const card = main.getByRole('article').filter({ hasText: post });
+      await expect(card.getByText('1/2')).toBeVisible();
+      await expectNoAxeViolations(page);
+      // The strip of pictures is a keyboard stop of its own; the arrow keys turn its pictures.
+      await card.getByRole('group', { name: t('feed_media_strip'), exact: true }).focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(card.getByText('2/2')).toBeVisible();
+      await page.keyboard.press('ArrowLeft');
+      await expect(card.getByText('1/2')).toBeVisible();
       await main.getByRole('button', { name: t('feed_compose_title') }).click();
       await expect(page.getByRole('heading', { level: 1, name: t('feed_compose_title') })).toBeVisible();
       await expect(page.getByText(t('feed_compose_also_public_hint'))).toBeVisible();

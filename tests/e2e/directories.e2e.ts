@@ -3,6 +3,7 @@ import { createLocalService, type LocalService } from '../../local-service/commo
 import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import enTexts from '../../src/i18n/ui_texts_en';
 import heTexts from '../../src/i18n/ui_texts_he';
+import { isolated } from '../../src/ui/user_text';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 import { textsOf } from './shell_users';
@@ -238,7 +239,9 @@ test('old friends: Daniel asks Noa, Noa approves, and only then may he write and
   await daniel.getByRole('button', { name: en('feed_refresh') }).click();
   await expect(noaRow.getByText(en('old_friends_status_accepted'))).toBeVisible();
   const wall = textsOf('en')('feed_wall_title', { name: 'Noa Levi' });
-  await noaRow.getByRole('button', { name: wall }).click();
+  await noaRow
+    .getByRole('button', { name: textsOf('en')('feed_wall_title', { name: isolated('Noa Levi') }) })
+    .click();
   await expect(daniel.getByRole('heading', { name: wall })).toBeVisible();
   await daniel.goBack();
   await noaRow.getByRole('button', { name: en('profile_send_message') }).click();

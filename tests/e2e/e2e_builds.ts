@@ -11,15 +11,7 @@ export const appBuildDir = path.join(outRoot, 'app');
 export const harnessBuildDir = path.join(outRoot, 'harness');
 
 /** The harness pages: tests/e2e/<name>_harness/index.html, served at `/<name>_harness/`. */
-export const HARNESSES = [
-  'a11y',
-  'chat',
-  'lecture_panels',
-  'media',
-  'notification',
-  'speech',
-  'video',
-] as const;
+export const HARNESSES = ['media', 'notification', 'video'] as const;
 export type HarnessName = (typeof HARNESSES)[number];
 
 export function harnessPath(name: HarnessName): string {

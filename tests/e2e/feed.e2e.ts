@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { isolated } from '../../src/ui/user_text';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 import { DANIEL, DESKTOP, NOA, openConversation, openRecent, PHONE, signIn, textsOf } from './shell_users';
@@ -391,7 +392,8 @@ test("an old friend's wall opens from the directory: her posts, no compose, no d
     .getByRole('main')
     .getByRole('button', { name: en('tab_old_friends'), exact: true })
     .click();
-  await daniel.getByRole('button', { name: en('feed_wall_title', { name: NOA.name }) }).click();
+  // The button's name is a string, so the user's name sits in an isolate there; the heading uses a bdi.
+  await daniel.getByRole('button', { name: en('feed_wall_title', { name: isolated(NOA.name) }) }).click();
   const wall = daniel.getByRole('region', { name: en('feed_wall_title', { name: NOA.name }) });
   await expect(wall.getByRole('article', { name: NOA.name })).toContainText('School reunion');
   await expect(wall.getByRole('button', { name: en('feed_compose_title') })).toHaveCount(0);

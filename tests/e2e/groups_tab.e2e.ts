@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { seedUsers } from '../../local-service/common/seed';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { isolated } from '../../src/ui/user_text';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 import { hear, scriptSpeech } from './scripted_speech';
@@ -216,7 +217,7 @@ test('Noa deletes her group; a quick text and picture reach Daniel, and adding m
   await expectNoAxeViolations(alice.page, LENIENT);
   await row.getByRole('button', { name: he('quick_message_btn') }).click();
   const dialog = alice.page.getByRole('dialog', {
-    name: he('group_quick_message_title', { name: trip.name }),
+    name: he('group_quick_message_title', { name: isolated(trip.name) }),
   });
   await dialog.getByRole('textbox').fill('Quick hello');
   await dialog.getByRole('button', { name: he('quick_message_send') }).dblclick();

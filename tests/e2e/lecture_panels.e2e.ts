@@ -1,15 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { lectureQaOf, QA_COLLECTION_MS } from '../../local-service/rooms/lecture_qa';
 import { seedLectureRecordings } from '../../local-service/rooms/lecture_recordings_seed';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
-import { appBuildDir, harnessBuildDir, harnessPath } from './e2e_builds';
+import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
-import { DANIEL, LAYLA, NOA, PHONE, signIn, textsOf } from './shell_users';
+import { DANIEL, type DemoUser, LAYLA, NOA, PHONE, signIn, textsOf } from './shell_users';
 
-// The lecture room's panels wired to the real connection and REST operations, against a stand-in
-// of the test's own so that the test can move the Q&A clock and stop the service. Noa hosts in
-// Hebrew, Daniel listens in English.
+// The lecture room's panels in the app itself: each user signs in through the start-up's account
+// chooser from the room's invitation link, against a stand-in of the test's own so that the test can
+// move the Q&A clock and stop the service. Noa hosts in Hebrew, Daniel listens in English.
 
 let service: LocalService;
 const he = textsOf('he');
@@ -18,7 +18,7 @@ const en = textsOf('en');
 const REPORTED = ['color-contrast'];
 
 test.beforeAll(async () => {
-  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
   seedLectureRecordings(service.store);
 });
 
@@ -38,22 +38,63 @@ async function rest(on: LocalService, method: string, path: string, userId: numb
   return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
 }
 
-/** A lecture room of Noa's that Daniel entered. */
-async function lectureRoom(on: LocalService = service): Promise<number> {
-  const created = await rest(on, 'POST', '/lecture-rooms/create', NOA.id, { description: 'Rivers' });
-  const roomId = created.json.roomId as number;
-  expect((await rest(on, 'POST', '/chat-rooms/join-auth', DANIEL.id, { roomId })).status).toBe(200);
-  return roomId;
+interface LectureRoom {
+  id: number;
+  description: string;
+  link: string;
 }
 
-async function open(user: UserPage, who: { id: number }, roomId: number, lang: 'he' | 'en', on = service) {
-  const token = on.store.issueSession(who.id);
-  const host = who.id === NOA.id ? 1 : 0;
-  const hash = `token=${encodeURIComponent(token)}&user=${who.id}&room=${roomId}&host=${host}&lang=${lang}`;
-  await user.page.goto(`${on.url}${harnessPath('lecture_panels')}#${hash}`);
-  await expect(user.page.getByRole('status', { name: 'Session' })).toHaveText('connected', {
-    timeout: 15_000,
+/** A lecture room of Noa's, with the invitation link that opens it. */
+async function lectureRoom(description: string, on: LocalService = service): Promise<LectureRoom> {
+  const created = await rest(on, 'POST', '/lecture-rooms/create', NOA.id, { description });
+  const room = roomStoreOf(on.store).get(created.json.roomId as number);
+  const link = `${on.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
+  return { id: room.id, description, link };
+}
+
+/**
+ * Opens the invitation link on a phone and signs in with the account chooser, in the user's own
+ * interface language; resolves with the room's page once it has joined.
+ */
+async function enterRoom(user: UserPage, who: DemoUser, room: LectureRoom, on: LocalService = service) {
+  const { page, context } = user;
+  await context.grantPermissions(['notifications', 'microphone'], { origin: on.url });
+  await page.addInitScript((ui) => {
+    localStorage.setItem('chat_help_guide_dismissed', 'true');
+    localStorage.setItem('ui_lang', JSON.stringify(ui));
+  }, who.lang);
+  // No video is played here; the player's script is never fetched from outside.
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
+  await page.setViewportSize({ width: PHONE, height: 844 });
+  await page.goto(room.link);
+  const t = textsOf(who.lang);
+  await page.getByRole('button', { name: t('btn_google') }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose a demo account' })
+    .getByRole('button', { name: who.account })
+    .click();
+  const region = page.getByRole('region', { name: room.description, exact: true });
+  await expect(region).toBeVisible({ timeout: 30_000 });
+  await expect(region.getByRole('progressbar', { name: t('lecture_room_connecting') })).toHaveCount(0, {
+    timeout: 30_000,
   });
+  return region;
+}
+
+/** Noa publishes a script in her room and waits until its lines stand in her start picker. */
+async function publish(noa: Locator, script: string) {
+  const field = noa.getByRole('textbox', { name: he('lecture_script_placeholder') });
+  await expect(field).toBeVisible({ timeout: 30_000 });
+  await field.fill(script);
+  await noa.getByRole('button', { name: he('lecture_on_demand_publish') }).click();
+  await expect(
+    noa
+      .getByRole('group', { name: he('lecture_paragraph_start_title') })
+      .getByRole('radio')
+      .first(),
+  ).toBeVisible({ timeout: 30_000 });
 }
 
 /** Every text frame the page receives over its WebSocket. */
@@ -69,16 +110,20 @@ test('a whole Q&A round: Noa asks the assistant, Daniel reads the answer in Engl
   alice,
   bob,
 }) => {
+  test.setTimeout(120_000);
+  const danielFrames = recordFrames(bob.page);
+  const room = await lectureRoom('Rivers');
+  const noaRoom = await enterRoom(alice, NOA, room);
+  const danielRoom = await enterRoom(bob, DANIEL, room);
   const noa = alice.page;
   const daniel = bob.page;
-  const danielFrames = recordFrames(daniel);
-  const roomId = await lectureRoom();
-  await open(alice, NOA, roomId, 'he');
-  await open(bob, DANIEL, roomId, 'en');
   await expect(noa.locator('html')).toHaveAttribute('dir', 'rtl');
 
-  // Noa teaches the assistant.
-  await noa.getByRole('button', { name: he('lecture_qa_ai_area_title') }).click();
+  // Noa teaches the assistant from the room's app bar.
+  await noaRoom
+    .getByRole('group', { name: he('lecture_room_actions') })
+    .getByRole('button', { name: he('lecture_qa_ai_button') })
+    .click();
   const ai = sheet(noa, he('lecture_qa_ai_area_title'));
   await ai.getByRole('textbox', { name: he('lecture_qa_brain_title') }).fill('Secret notes about deltas.');
   await ai.getByRole('button', { name: he('lecture_qa_brain_save') }).click();
@@ -93,14 +138,20 @@ test('a whole Q&A round: Noa asks the assistant, Daniel reads the answer in Engl
   await expect(ai.getByText('In the sea, in a delta.')).toBeVisible();
   await expectNoAxeViolations(noa, REPORTED);
   await ai.getByRole('button', { name: he('lecture_qa_dismiss') }).click();
+  await expect(ai).toHaveCount(0);
+
+  await publish(noaRoom, ['שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
 
   // Opening the sheet begins the collection.
-  await noa.getByRole('button', { name: he('lecture_qa_title') }).click();
+  await noaRoom.getByRole('button', { name: he('lecture_qa_chat') }).click({ timeout: 30_000 });
   const noaQa = sheet(noa, he('lecture_qa_title'));
   await expect(noaQa.getByText(he('lecture_qa_step_collecting'))).toBeVisible();
   await expect(noaQa.getByText(/\d:\d\d/)).toBeVisible();
 
-  await daniel.getByRole('button', { name: en('lecture_qa_title') }).click();
+  await danielRoom
+    .getByRole('button', { name: en('lecture_qa_chat_open_questions') })
+    .first()
+    .click({ timeout: 60_000 });
   const danielQa = sheet(daniel, en('lecture_qa_title'));
   await danielQa.getByRole('textbox', { name: en('lecture_qa_question_hint') }).fill('Where do rivers end?');
   await danielQa.getByRole('button', { name: en('lecture_qa_send_question') }).click();
@@ -140,13 +191,19 @@ test('Noa fills P1 from a file and Daniel sees it; videos; entry closed; the roo
   alice,
   bob,
 }) => {
+  test.setTimeout(120_000);
   const noa = alice.page;
-  const daniel = bob.page;
-  const roomId = await lectureRoom();
-  await open(alice, NOA, roomId, 'he');
-  await open(bob, DANIEL, roomId, 'en');
+  const room = await lectureRoom('Deltas and pictures');
+  const noaRoom = await enterRoom(alice, NOA, room);
+  const danielRoom = await enterRoom(bob, DANIEL, room);
+  // The first line shows picture P1, so Daniel's player shows it before anything plays.
+  await publish(noaRoom, ['P1: שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
+  await expect(danielRoom.getByRole('group', { name: en('lecture_paragraph_start_title') })).toBeVisible({
+    timeout: 30_000,
+  });
 
-  await noa.getByRole('button', { name: he('lecture_images_title') }).click();
+  const toolbar = noaRoom.getByRole('toolbar', { name: he('lecture_lang_label') });
+  await toolbar.getByRole('button', { name: he('lecture_images_title') }).click();
   const pictures = sheet(noa, he('lecture_images_title'));
   const chooser = noa.waitForEvent('filechooser');
   await pictures.getByRole('button', { name: he('lecture_image_upload') }).click();
@@ -163,38 +220,53 @@ test('Noa fills P1 from a file and Daniel sees it; videos; entry closed; the roo
   await expect(pictures.getByText('P1', { exact: true })).toBeVisible();
   await expectNoAxeViolations(noa, REPORTED);
   await noa.keyboard.press('Escape');
+  await expect(pictures).toHaveCount(0);
 
-  const slot = daniel.getByRole('listitem', { name: 'P1' });
-  await expect(slot.locator('img')).toHaveAttribute('src', /^blob:/);
+  // The stand-in's slot holds the uploaded picture, and Daniel's player shows it from there.
+  const mediaOfP1 = () =>
+    (roomStoreOf(service.store).get(room.id).lecture?.images.p1 as { mediaId?: number } | undefined)?.mediaId;
+  await expect.poll(mediaOfP1).toBeGreaterThan(0);
+  const picture = danielRoom.getByRole('button', { name: en('image_message') }).locator('img');
+  await expect(picture).toHaveAttribute('src', /^blob:/, { timeout: 30_000 });
 
-  await noa.getByRole('button', { name: he('lecture_videos_title') }).click();
+  await toolbar.getByRole('button', { name: he('lecture_videos_title') }).click();
   const videos = sheet(noa, he('lecture_videos_title'));
   await videos.getByRole('textbox', { name: he('lecture_video_url_hint') }).fill('dQw4w9WgXcQ');
   await videos.getByRole('button', { name: he('lecture_video_save') }).click();
   await expect(videos.getByText('https://www.youtube.com/watch?v=dQw4w9WgXcQ')).toBeVisible();
   await expectNoAxeViolations(noa, REPORTED);
   await noa.keyboard.press('Escape');
+  await expect(videos).toHaveCount(0);
 
-  await noa.getByRole('button', { name: he('lecture_audience_entry_close') }).click();
+  await noaRoom.getByRole('button', { name: he('lecture_audience_entry_close') }).click();
   await expect(noa.getByText(he('lecture_audience_entry_closed_now'))).toBeVisible();
-  const refused = await rest(service, 'POST', '/chat-rooms/join-auth', LAYLA.id, { roomId });
+  const refused = await rest(service, 'POST', '/chat-rooms/join-auth', LAYLA.id, { roomId: room.id });
   expect(refused.status).toBe(403);
   expect(refused.json.code).toBe('LECTURE_ENTRY_MANUALLY_CLOSED');
 
-  await noa.getByRole('button', { name: he('lecture_close_room') }).click();
+  // The lecturer's own close button sits in her section (the app bar's is an icon of that name).
+  await noaRoom
+    .getByRole('button', { name: he('lecture_close_room') })
+    .filter({ hasText: he('lecture_close_room') })
+    .click();
   await noa
     .getByRole('alertdialog')
     .getByRole('button', { name: he('lecture_close_room') })
     .click();
-  await expect(daniel.getByRole('status', { name: 'Session' })).toHaveText('room closed');
-  await expect(noa.getByRole('status', { name: 'Session' })).toHaveText('room closed');
+  await expect(noaRoom).toHaveCount(0);
+  await expect(danielRoom).toHaveCount(0);
+  expect(roomStoreOf(service.store).rooms.has(room.id)).toBe(false);
+  await expect(noa.getByRole('status').filter({ hasText: he('lecture_close_failed') })).toHaveCount(0);
 });
 
 test('Daniel replays a saved lecture, pausing and stopping mid-run', async ({ bob }) => {
   const daniel = bob.page;
-  const roomId = await lectureRoom();
-  await open(bob, DANIEL, roomId, 'en');
-  await daniel.getByRole('button', { name: en('lecture_saved_recordings_title') }).click();
+  const room = await lectureRoom('Replays');
+  const danielRoom = await enterRoom(bob, DANIEL, room);
+  await danielRoom
+    .getByRole('toolbar', { name: en('lecture_lang_label') })
+    .getByRole('button', { name: en('lecture_open_recording') })
+    .click();
   const list = sheet(daniel, en('lecture_saved_recordings_title'));
   await expect(list.getByText(`4 ${en('lecture_segments_count')}`)).toBeVisible();
   await expectNoAxeViolations(daniel, REPORTED);
@@ -219,16 +291,21 @@ test('with the stand-in stopped, Daniel’s question stays in its field with the
   alice,
   bob,
 }) => {
-  test.setTimeout(120_000);
-  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  test.setTimeout(150_000);
+  const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
   let stopped = false;
   try {
-    const roomId = await lectureRoom(own);
-    await open(alice, NOA, roomId, 'he', own);
-    await open(bob, DANIEL, roomId, 'en', own);
-    await alice.page.getByRole('button', { name: he('lecture_qa_title') }).click();
+    const room = await lectureRoom('Quiet river', own);
+    const noaRoom = await enterRoom(alice, NOA, room, own);
+    const danielRoom = await enterRoom(bob, DANIEL, room, own);
+    await publish(noaRoom, 'שלום לכולם.');
+    await noaRoom.getByRole('button', { name: he('lecture_qa_chat') }).click({ timeout: 30_000 });
+    await expect(sheet(alice.page, he('lecture_qa_title'))).toBeVisible();
     const daniel = bob.page;
-    await daniel.getByRole('button', { name: en('lecture_qa_title') }).click();
+    await danielRoom
+      .getByRole('button', { name: en('lecture_qa_chat_open_questions') })
+      .first()
+      .click({ timeout: 60_000 });
     const qa = sheet(daniel, en('lecture_qa_title'));
     await expect(qa.getByText(en('lecture_qa_collecting_audience'))).toBeVisible();
     await own.close();

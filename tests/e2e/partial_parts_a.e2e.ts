@@ -57,7 +57,7 @@ function shownNotifications(user: UserPage) {
   );
 }
 
-test('a message raises a notification on a device whose preferences are empty once the browser allows them', async ({
+test('a message raises a notification on a device whose preferences are empty once the browser allows them, and the switch shows it on', async ({
   alice,
 }) => {
   await recordShownNotifications(alice);
@@ -71,6 +71,17 @@ test('a message raises a notification on a device whose preferences are empty on
   await expect
     .poll(() => shownNotifications(alice).then((list) => list.map((n) => n.title)), { timeout: 15_000 })
     .toEqual([NOA.name]);
+  expect(await storedWish()).toBeNull();
+
+  // The permissions panel shows the switch as the notifications behave: on.
+  const en = textsOf('en');
+  await alice.page
+    .getByRole('button', { name: en('tab_settings') })
+    .first()
+    .click();
+  const sections = alice.page.getByRole('main').getByRole('navigation', { name: en('toolbar_settings') });
+  await sections.getByRole('button', { name: en('settings_perm_section') }).click();
+  await expect(alice.page.getByRole('switch', { name: en('chat_perm_notifications') })).toBeChecked();
   expect(await storedWish()).toBeNull();
   expect(alice.consoleErrors).toEqual([]);
 });

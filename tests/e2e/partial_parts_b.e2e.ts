@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { seedUsers } from '../../local-service/common/seed';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { profileStoreOf } from '../../local-service/profiles/profile_store';
-import { appBuildDir, harnessBuildDir, harnessPath } from './e2e_builds';
+import { appBuildDir } from './e2e_builds';
 import { expect, test, type UserPage } from './fixtures';
 import { DANIEL, DESKTOP, NOA, PHONE, signIn, textsOf } from './shell_users';
 
@@ -11,7 +11,6 @@ import { DANIEL, DESKTOP, NOA, PHONE, signIn, textsOf } from './shell_users';
 // sharing a picture post, a like while the list changes, leaving a listing editor whose last save
 // failed, a landing address learnt on the administrators' profile page and a refused sample import.
 const en = textsOf('en');
-const SETTINGS_PAGE = `${harnessPath('a11y')}?view=settings`;
 const LOADED = { timeout: 15_000 };
 /** A grey 1×1 PNG. */
 const PNG = Buffer.from(
@@ -20,19 +19,14 @@ const PNG = Buffer.from(
 );
 
 let app: LocalService;
-let harness: LocalService;
 test.beforeAll(async () => {
   app = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
-  harness = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
 });
 test.afterAll(async () => {
   await app?.close();
-  await harness?.close();
 });
 test.beforeEach(() => {
-  for (const service of [app, harness]) {
-    for (const user of seedUsers()) service.store.users.set(user.id, user);
-  }
+  for (const user of seedUsers()) app.store.users.set(user.id, user);
 });
 
 async function api(service: LocalService, method: string, path: string, userId: number, body?: unknown) {
@@ -48,9 +42,9 @@ async function api(service: LocalService, method: string, path: string, userId: 
 }
 
 function storedProfile(userId: number) {
-  const user = harness.store.users.get(userId);
+  const user = app.store.users.get(userId);
   if (!user) throw new Error('no user');
-  return profileStoreOf(harness.store).profileJson(user);
+  return profileStoreOf(app.store).profileJson(user);
 }
 
 /** A field of Daniel's travel listing as the service stores it (a listing's save goes there). */
@@ -59,25 +53,31 @@ function storedTravel(key: string): unknown {
   return listing?.[key] ?? storedProfile(DANIEL.id)[key];
 }
 
-/** Daniel on the settings test page with the listings his account may join, one of them on. */
+/** Daniel with the listings his account may join, one of them on. */
 function danielWithListing(flag: 'is_travel' | 'is_professional', changes: Record<string, unknown> = {}) {
-  const daniel = harness.store.users.get(DANIEL.id);
+  const daniel = app.store.users.get(DANIEL.id);
   if (!daniel) throw new Error('no Daniel');
   Object.assign(daniel, { can_see_travel: true, can_see_professionals: true, [flag]: true }, changes);
 }
 
-async function openListingEditor(page: Page, title: string) {
-  await page.goto(`${harness.url}${SETTINGS_PAGE}`);
-  await page.getByRole('button', { name: en('btn_login') }).click();
+/**
+ * Daniel signs in on a phone and opens his listing's editor as a user does: the bottom bar's
+ * settings, the profile section, the listing's "edit" button.
+ */
+async function openListingEditor(user: UserPage, title: string, onceSignedIn: () => void = () => {}) {
+  const { page } = user;
+  await signIn(user, app, DANIEL, { width: PHONE });
+  onceSignedIn();
   await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: DANIEL.account })
+    .getByRole('navigation')
+    .getByRole('button', { name: en('tab_settings') })
     .click();
-  await page
+  const settings = page.getByRole('region', { name: en('tab_settings') });
+  await settings
     .getByRole('navigation', { name: en('toolbar_settings') })
     .getByRole('button', { name: en('profile_section') })
-    .click();
-  const section = page.getByRole('region', { name: en('profile_section') });
+    .click(LOADED);
+  const section = settings.getByRole('region', { name: en('profile_section') });
   await section
     .getByRole('button', { name: en('listing_go_to_profile_settings') })
     .click({ timeout: 15_000 });
@@ -96,10 +96,15 @@ async function pickDate(page: Page, scope: Locator, button: string, field: strin
 }
 
 test('the travel listing shows its dates written out, with placeholders, and picks them from 1 January 2000', async ({
-  page,
+  alice,
 }) => {
-  danielWithListing('is_travel', { date_of_birth: '', travel_departure_date: '' });
-  const editor = await openListingEditor(page, en('listing_edit_travel'));
+  const { page } = alice;
+  danielWithListing('is_travel', { travel_departure_date: '' });
+  // The start keeps out an account without a date of birth: it goes (as when changed on another
+  // device) once Daniel is in, before his profile is opened.
+  const editor = await openListingEditor(alice, en('listing_edit_travel'), () =>
+    danielWithListing('is_travel', { date_of_birth: '' }),
+  );
   const dob = editor.getByRole('group', { name: en('profile_date_of_birth') });
   const departure = editor.getByRole('group', { name: en('profile_travel_departure') });
   await expect(dob).toContainText(en('register_dob_pick'));
@@ -135,10 +140,10 @@ test('the travel listing shows its dates written out, with placeholders, and pic
 });
 
 test("the professional page's description splits a foreign number by its dialling country", async ({
-  page,
+  alice,
 }) => {
   danielWithListing('is_professional', { mobile_phone: '+40721234567', country: 'Romania' });
-  const editor = await openListingEditor(page, en('listing_edit_professional'));
+  const editor = await openListingEditor(alice, en('listing_edit_professional'));
   const city = editor.getByLabel(en('profile_city'));
   await city.fill('Cluj');
   await city.blur();
@@ -153,10 +158,11 @@ test("the professional page's description splits a foreign number by its diallin
 });
 
 test('leaving the listing editor after a failed save asks, and the input waits for the next opening', async ({
-  page,
+  alice,
 }) => {
+  const { page } = alice;
   danielWithListing('is_travel');
-  const editor = await openListingEditor(page, en('listing_edit_travel'));
+  const editor = await openListingEditor(alice, en('listing_edit_travel'));
   // The connection is gone: every save fails.
   await page.route('**/api/profile', (route) =>
     route.request().method() === 'GET' ? route.continue() : route.abort('internetdisconnected'),

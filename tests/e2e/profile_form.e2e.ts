@@ -1,18 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedUsers } from '../../local-service/common/seed';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
-import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import { profileStoreOf } from '../../local-service/profiles/profile_store';
-import enTexts from '../../src/i18n/ui_texts_en';
-import heTexts from '../../src/i18n/ui_texts_he';
-import { appBuildDir, harnessBuildDir, harnessPath } from './e2e_builds';
-import { expect, expectNoAxeViolations, test } from './fixtures';
+import { appBuildDir } from './e2e_builds';
+import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { DANIEL, type DemoUser, NOA, PHONE, signIn, textsOf } from './shell_users';
 
-// The profile form in the settings tab's profile section and the listing editor it opens, on the
-// stand-in's test page, against a stand-in of this file's own so that the stored profiles can be read.
-const SETTINGS_PAGE = `${harnessPath('a11y')}?view=settings`;
-const DANIEL = 'Daniel Carter (daniel@demo.talvira.test)';
-const NOA = 'Noa Levi (noa@demo.talvira.test)';
+// The profile form in the settings tab's profile section and the listing editors it opens, in the
+// shipped shell, against a stand-in of this file's own so that the stored profiles can be read.
 const LOADED = { timeout: 15_000 };
 // A 2×2 PNG for the profile photo.
 const PNG = Buffer.from(
@@ -23,7 +18,7 @@ const PNG = Buffer.from(
 let service: LocalService;
 
 test.beforeAll(async () => {
-  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: harnessBuildDir });
+  service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
 });
 test.afterAll(async () => {
   await service?.close();
@@ -32,25 +27,27 @@ test.beforeEach(() => {
   for (const user of seedUsers()) service.store.users.set(user.id, user);
 });
 
-const en = (key: string): string => enTexts[key] ?? uiStrings.en?.[key] ?? key;
-const he = (key: string): string => heTexts[key] ?? uiStrings.he?.[key] ?? en(key);
+const en = textsOf('en');
+const he = textsOf('he');
 const exact = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-async function signIn(page: Page, account: string) {
-  await page.goto(`${service.url}${SETTINGS_PAGE}`);
-  await page.getByRole('button', { name: en('btn_login') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: account })
-    .click();
+/** Signs the demo user in through the shell's start and sign-in, on a phone. */
+async function signInOnPhone(user: UserPage, who: DemoUser) {
+  await signIn(user, service, who, { width: PHONE });
 }
 
+/** The settings tab's profile section, from the bottom bar, once its form has loaded. */
 async function openProfileSection(page: Page, text = en) {
   await page
+    .getByRole('navigation')
+    .getByRole('button', { name: text('tab_settings') })
+    .click();
+  const settings = page.getByRole('region', { name: text('tab_settings') });
+  await settings
     .getByRole('navigation', { name: text('toolbar_settings') })
     .getByRole('button', { name: text('profile_section') })
-    .click();
-  const section = page.getByRole('region', { name: text('profile_section') });
+    .click(LOADED);
+  const section = settings.getByRole('region', { name: text('profile_section') });
   await expect(section.getByRole('region', { name: text('profile_section_general') })).toBeVisible(LOADED);
   return section;
 }
@@ -137,10 +134,11 @@ function freshTravelUser(store: LocalService['store'], listed: boolean) {
 }
 
 test('Daniel fills the travel listing while its checklist ticks; the service calls it complete and a reload keeps it', async ({
-  page,
+  alice,
 }) => {
+  const { page } = alice;
   freshTravelUser(service.store, false);
-  await signIn(page, DANIEL);
+  await signInOnPhone(alice, DANIEL);
   const section = await openProfileSection(page);
   await expectNoAxeViolations(page);
 
@@ -181,9 +179,10 @@ test('Daniel fills the travel listing while its checklist ticks; the service cal
 });
 
 test('without a connection a save shows "not saved" and keeps the text; the next save sends it', async ({
-  page,
+  alice,
 }) => {
-  await signIn(page, DANIEL);
+  const { page } = alice;
+  await signInOnPhone(alice, DANIEL);
   const section = await openProfileSection(page);
   const general = section.getByRole('region', { name: en('profile_section_general') });
   await page.route('**/api/profile', (route) =>
@@ -202,9 +201,10 @@ test('without a connection a save shows "not saved" and keeps the text; the next
 });
 
 test('Noa edits the acquaintances and professional listings right to left; tags are stored canonically', async ({
-  page,
+  alice,
 }) => {
-  await signIn(page, NOA);
+  const { page } = alice;
+  await signInOnPhone(alice, NOA);
   const section = await openProfileSection(page, he);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   for (const [switchKey, scopeTitle] of [
@@ -213,7 +213,7 @@ test('Noa edits the acquaintances and professional listings right to left; tags 
     ['profile_old_friends_user', 'listing_edit_old_friends'],
   ] as const) {
     const toggle = section.getByRole('switch', { name: he(switchKey) });
-    if ((await toggle.count()) === 0) continue;
+    await expect(toggle).toBeVisible(LOADED);
     if (!(await toggle.isChecked())) {
       await toggle.click();
       await expect(toggle).toBeChecked();
@@ -261,71 +261,58 @@ test('Noa edits the acquaintances and professional listings right to left; tags 
   }
 });
 
-test("in the shell, the travel tab's banner reads complete once Daniel has filled his listing", async ({
-  page,
-}) => {
-  const shell = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
-  try {
-    freshTravelUser(shell.store, true);
-    const granted = await fetch(`${shell.url}/api/admin/users/2/menu-access`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shell.store.issueSession(1)}` },
-      body: JSON.stringify({
-        can_see_acquaintances: true,
-        can_see_professionals: true,
-        can_see_travel: true,
-        can_see_lecturer: true,
-      }),
-    });
-    expect(granted.status).toBe(200);
-    await page.context().grantPermissions(['notifications', 'microphone', 'camera'], { origin: shell.url });
-    await page.setViewportSize({ width: 390, height: 860 });
-    await page.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
-    await page.goto(`${shell.url}/`);
-    await page.getByRole('button', { name: en('btn_google') }).click();
-    await page
-      .getByRole('dialog', { name: 'Choose a demo account' })
-      .getByRole('button', { name: DANIEL })
-      .click();
-    // The travel directory is on no launcher page by default: Daniel puts it on one in Display.
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: en('tab_settings') })
-      .click();
-    const settings = page.getByRole('region', { name: en('tab_settings') });
-    await settings
-      .getByRole('navigation', { name: en('toolbar_settings') })
-      .getByRole('button', { name: en('settings_section_display') })
-      .click(LOADED);
-    await settings
-      .getByRole('group', { name: en('tab_travel') })
-      .getByRole('radio', { name: en('launcher_apps_secondary') })
-      .check();
-    await settings.getByRole('button', { name: en('smartphone_back_home') }).click();
-    await page
-      .getByRole('main')
-      .getByRole('button', { name: en('tab_travel'), exact: true })
-      .click();
-    const list = page
-      .getByRole('region', { name: en('tab_travel') })
-      .getByRole('list', { name: en('tab_travel') });
-    const ownTile = list.getByRole('article', { name: `Daniel Carter (${en('listing_you')})` });
-    await ownTile.getByRole('button').first().click();
-    await expect(
-      page.getByRole('note').filter({ hasText: en('listing_offline_until_complete') }),
-    ).toBeVisible(LOADED);
-    await page.getByRole('button', { name: en('listing_edit_travel') }).click();
-    const editor = listingEditor(page, en('listing_edit_travel'));
-    const checklist = editor.getByRole('region', { name: en('profile_travel_checklist') });
-    await fillTravelListing(page, editor, checklist);
-    await editor.getByRole('button', { name: en('btn_back') }).click();
-    await expect(editor).toBeHidden();
-    const complete = page.getByRole('note').filter({ hasText: en('listing_complete_online') });
-    // The tab reloads its list after the editor closes; the own tile may need opening again.
-    await expect(ownTile).toBeVisible(LOADED);
-    if (!(await complete.isVisible())) await ownTile.getByRole('button').first().click();
-    await expect(complete).toBeVisible(LOADED);
-  } finally {
-    await shell.close();
-  }
+test("the travel tab's banner reads complete once Daniel has filled his listing", async ({ alice }) => {
+  const { page } = alice;
+  freshTravelUser(service.store, true);
+  const granted = await fetch(`${service.url}/api/admin/users/2/menu-access`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${service.store.issueSession(1)}` },
+    body: JSON.stringify({
+      can_see_acquaintances: true,
+      can_see_professionals: true,
+      can_see_travel: true,
+      can_see_lecturer: true,
+    }),
+  });
+  expect(granted.status).toBe(200);
+  await alice.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: service.url });
+  await signIn(alice, service, DANIEL, { width: PHONE, grant: false });
+  // The travel directory is on no launcher page by default: Daniel puts it on one in Display.
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: en('tab_settings') })
+    .click();
+  const settings = page.getByRole('region', { name: en('tab_settings') });
+  await settings
+    .getByRole('navigation', { name: en('toolbar_settings') })
+    .getByRole('button', { name: en('settings_section_display') })
+    .click(LOADED);
+  await settings
+    .getByRole('group', { name: en('tab_travel') })
+    .getByRole('radio', { name: en('launcher_apps_secondary') })
+    .check();
+  await settings.getByRole('button', { name: en('smartphone_back_home') }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: en('tab_travel'), exact: true })
+    .click();
+  const list = page
+    .getByRole('region', { name: en('tab_travel') })
+    .getByRole('list', { name: en('tab_travel') });
+  const ownTile = list.getByRole('article', { name: `Daniel Carter (${en('listing_you')})` });
+  await ownTile.getByRole('button').first().click();
+  await expect(page.getByRole('note').filter({ hasText: en('listing_offline_until_complete') })).toBeVisible(
+    LOADED,
+  );
+  await page.getByRole('button', { name: en('listing_edit_travel') }).click();
+  const editor = listingEditor(page, en('listing_edit_travel'));
+  const checklist = editor.getByRole('region', { name: en('profile_travel_checklist') });
+  await fillTravelListing(page, editor, checklist);
+  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await expect(editor).toBeHidden();
+  const complete = page.getByRole('note').filter({ hasText: en('listing_complete_online') });
+  // The tab reloads its list after the editor closes; the own tile may need opening again.
+  await expect(ownTile).toBeVisible(LOADED);
+  if (!(await complete.isVisible())) await ownTile.getByRole('button').first().click();
+  await expect(complete).toBeVisible(LOADED);
 });

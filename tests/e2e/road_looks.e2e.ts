@@ -148,7 +148,9 @@ test('“A+” and “A−” read left to right beside Hebrew', async ({ alice 
   const chat = await openChatOf(alice, NOA, PHONE, DANIEL.name);
   await chat.getByRole('button', { name: t('a11y_menu_btn') }).click();
   const panel = alice.page.getByRole('dialog', { name: t('a11y_quick_menu_title') });
-  const buttons = panel.getByRole('button', { name: /^A[+−]$/ });
+  const buttons = panel
+    .getByRole('button', { name: t('text_size_smaller'), exact: true })
+    .or(panel.getByRole('button', { name: t('text_size_larger'), exact: true }));
   await expect(buttons).not.toHaveCount(0);
   for (const button of await buttons.all()) {
     const text = (await button.textContent()) ?? '';

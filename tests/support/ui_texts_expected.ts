@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1622;
-export const expectedEnKeyCount = 1615;
-export const expectedDistinctKeyCount = 1652;
+export const expectedHeKeyCount = 1628;
+export const expectedEnKeyCount = 1621;
+export const expectedDistinctKeyCount = 1658;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -1835,6 +1835,17 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'listing_leave_unsaved',
       'listing_stay',
       'feed_share_file_failed_copied',
+    ],
+  },
+  {
+    group: 'text-size steps, the feed picture strip and the link preview',
+    keys: [
+      'text_size_smaller',
+      'text_size_larger',
+      'feed_media_strip',
+      'feed_media_carousel',
+      'feed_media_slide',
+      'link_preview_loading',
     ],
   },
 ];

@@ -139,8 +139,8 @@ describe('SmartphoneLauncherHome', () => {
     const profileTap = vi.fn();
     const { rerender } = mount([grid('Notes')], { onFontSmaller: smaller, onFontLarger: larger });
     expect(screen.queryByRole('button', { name: 'smartphone_menu_profile' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'A−' }));
-    fireEvent.click(screen.getByRole('button', { name: 'A+' }));
+    fireEvent.click(screen.getByRole('button', { name: 'text_size_smaller' }));
+    fireEvent.click(screen.getByRole('button', { name: 'text_size_larger' }));
     expect([smaller.mock.calls.length, larger.mock.calls.length]).toEqual([1, 1]);
     rerender(
       <SmartphoneLauncherHome

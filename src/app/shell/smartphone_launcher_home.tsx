@@ -140,13 +140,27 @@ function FontScaleControl({
   onSmaller: () => void;
   onLarger: () => void;
 }) {
+  const t = useT();
+  // The tooltips keep the design's "A−"/"A+"; the names say what the buttons do.
   return (
     <div className="launcher-font-control">
-      <button type="button" className="launcher-font-button" aria-label="A−" title="A−" onClick={onSmaller}>
+      <button
+        type="button"
+        className="launcher-font-button"
+        aria-label={t('text_size_smaller')}
+        title="A−"
+        onClick={onSmaller}
+      >
         <AppIcon name="text_decrease" size={18} />
       </button>
       <span className="launcher-font-value">{`${Math.round(scale * 100)}%`}</span>
-      <button type="button" className="launcher-font-button" aria-label="A+" title="A+" onClick={onLarger}>
+      <button
+        type="button"
+        className="launcher-font-button"
+        aria-label={t('text_size_larger')}
+        title="A+"
+        onClick={onLarger}
+      >
         <AppIcon name="text_increase" size={18} />
       </button>
     </div>

@@ -14,6 +14,7 @@ import type { LayerHandle } from '../../ui/navigator';
 import { showDialog } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
+import { isolated } from '../../ui/user_text';
 import { AdminBadge, AdminForbidden, AdminStat, useShown } from './admin_panel_parts';
 import { openAdminUserProfile } from './admin_user_profile_opener';
 import { type AdminUserEdit, AdminUserRow } from './admin_user_row';
@@ -189,7 +190,7 @@ export function AdminUsersPanel({ actions }: { actions: AdminUsersActions }) {
   const deleteUser = async (row: AdminUserRow) => {
     const yes = await confirmAction({
       title: t('admin_delete'),
-      text: `${t('confirm_delete', { name: row.name })}${t('admin_delete_all_data_hint')}`,
+      text: `${t('confirm_delete', { name: isolated(row.name) })}${t('admin_delete_all_data_hint')}`,
       yesLabel: t('admin_delete'),
       noLabel: t('admin_cancel'),
       look: { dialog: 'admin-dialog', actions: 'admin-actions', yes: 'admin-danger-button' },

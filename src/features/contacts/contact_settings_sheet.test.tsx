@@ -51,7 +51,8 @@ async function setUp(prefs: Record<string, KvValue> = {}, email = 'dana@x.test')
       },
     });
   });
-  const sheet = screen.getByRole('dialog', { name: 'Settings for Dana' });
+  // The sheet's name holds the contact's name in an isolate of its own.
+  const sheet = screen.getByRole('dialog', { name: 'Settings for \u2068Dana\u2069' });
   const dropdown = () => within(sheet).getByRole('combobox', { name: 'Message sound' }) as HTMLSelectElement;
   const pick = (value: string) => act(async () => fireEvent.change(dropdown(), { target: { value } }));
   return { store, settings, contactSounds, sheet, dropdown, pick, previews, closed: () => closed };

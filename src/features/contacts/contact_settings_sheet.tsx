@@ -5,6 +5,7 @@ import { useT } from '../../i18n/use_t';
 import { Dropdown } from '../../ui/dropdown';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
+import { isolated, UserValuesText } from '../../ui/user_text';
 import { ContactSoundPrefsService, previewMessageSound } from '../push';
 import '../../theme/contact_colors.css';
 import './contacts.css';
@@ -115,7 +116,9 @@ export function ContactSettingsSheet({
 
   return (
     <div className="contact-settings-sheet">
-      <h2 className="contact-settings-title">{t('contact_settings_title', { name: contactName })}</h2>
+      <h2 className="contact-settings-title">
+        <UserValuesText template={t('contact_settings_title')} values={{ name: contactName }} />
+      </h2>
       {contactEmail !== '' ? <p className="contact-settings-email">{contactEmail}</p> : null}
       <hr className="contact-settings-divider" />
       {loading ? (
@@ -160,6 +163,9 @@ ContactSettingsSheet.show = async (request: ContactSettingsRequest): Promise<voi
         {...(request.services ? { services: request.services } : {})}
       />
     ),
-    { label: i18n.t('contact_settings_title', { name: request.contactName }), initialFraction: 0.45 },
+    {
+      label: i18n.t('contact_settings_title', { name: isolated(request.contactName) }),
+      initialFraction: 0.45,
+    },
   );
 };

@@ -15,6 +15,7 @@ import { TabCollapsibleToolbar } from '../../ui/tab_collapsible_toolbar';
 import { ThreeDPersonAddIcon } from '../../ui/three_d_toolbar_icons';
 import { UnreadBadge } from '../../ui/unread_badge';
 import { UserAvatar } from '../../ui/user_avatar';
+import { isolated, UserValuesText } from '../../ui/user_text';
 import { ProfileApi } from '../profiles';
 import { UnreadCountsService } from '../push';
 import { RecentActivityService, SocketService } from '../realtime';
@@ -40,7 +41,9 @@ function ConfirmDeleteDialog({ name, onAnswer }: { name: string; onAnswer: (yes:
   const t = useT();
   return (
     <div className="contacts-confirm-dialog">
-      <p className="contacts-confirm-text">{t('contact_delete_confirm', { name })}</p>
+      <p className="contacts-confirm-text">
+        <UserValuesText template={t('contact_delete_confirm')} values={{ name }} />
+      </p>
       <div className="contacts-dialog-actions">
         <Button variant="text" onClick={() => onAnswer(false)}>
           {t('btn_cancel')}
@@ -54,7 +57,7 @@ function ConfirmDeleteDialog({ name, onAnswer }: { name: string; onAnswer: (yes:
 }
 
 async function confirmDeleteContact(contact: Contact): Promise<boolean> {
-  const text = UiI18nService.instance.t('contact_delete_confirm', { name: contact.name });
+  const text = UiI18nService.instance.t('contact_delete_confirm', { name: isolated(contact.name) });
   const answer = await showDialog<boolean>(
     (layer) => <ConfirmDeleteDialog name={contact.name} onAnswer={(yes) => layer.pop(yes)} />,
     { label: text },

@@ -4,7 +4,7 @@ import { UserProfile } from '../../models/user_profile';
 import {
   departureBounds,
   formatTravelDate,
-  globalSummary,
+  globalSummaryParts,
   parseLocalDay,
   sortGlobalUsers,
   sortTravelUsers,
@@ -19,14 +19,14 @@ const names = (list: readonly UserProfile[]) => list.map((u) => u.name);
 
 describe('the global tile summary', () => {
   it.each([
-    ['he', 'Israel · Haifa · 171 ס"מ'],
-    ['en', 'Israel · Haifa · 171 cm'],
+    ['he', ['Israel', 'Haifa', '171 ס"מ']],
+    ['en', ['Israel', 'Haifa', '171 cm']],
   ] as const)('in %s gives the height in the reader’s unit text', async (lang, summary) => {
     const i18n = await builtinTextsI18n(lang);
-    const t: Parameters<typeof globalSummary>[0] = (key, values) => i18n.t(key, values);
-    expect(globalSummary(t, user(1, 'Dana', { country: 'Israel', city: 'Haifa', height_cm: 171 }))).toBe(
-      summary,
-    );
+    const t: Parameters<typeof globalSummaryParts>[0] = (key, values) => i18n.t(key, values);
+    expect(
+      globalSummaryParts(t, user(1, 'Dana', { country: 'Israel', city: 'Haifa', height_cm: 171 })),
+    ).toEqual(summary);
   });
 });
 

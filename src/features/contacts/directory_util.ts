@@ -59,16 +59,16 @@ export function sortTravelUsers(users: readonly UserProfile[], activity: Activit
   );
 }
 
-/** The non-empty parts joined by " · ". */
-export function joinParts(parts: ReadonlyArray<string | number | null | undefined>): string {
-  return parts
-    .map((p) => (p === null || p === undefined ? '' : String(p).trim()))
-    .filter((p) => p !== '')
-    .join(' \u00b7 ');
+type Part = string | number | null | undefined;
+
+/** The parts of a summary line that say something, trimmed. */
+export function summaryParts(parts: ReadonlyArray<Part>): string[] {
+  return parts.map((p) => (p === null || p === undefined ? '' : String(p).trim())).filter((p) => p !== '');
 }
 
-export function globalSummary(t: Translate, user: UserProfile): string {
-  return joinParts([
+/** A global user's line: country, city, age, height and occupation (shown each isolated, `UserParts`). */
+export function globalSummaryParts(t: Translate, user: UserProfile): string[] {
+  return summaryParts([
     user.country,
     user.city,
     user.computedAge,
@@ -77,8 +77,8 @@ export function globalSummary(t: Translate, user: UserProfile): string {
   ]);
 }
 
-export function professionalSummary(user: UserProfile): string {
-  return joinParts([user.professionalTitle, user.companyName, joinParts([user.city, user.country])]);
+export function professionalSummaryParts(user: UserProfile): string[] {
+  return summaryParts([user.professionalTitle, user.companyName, user.city, user.country]);
 }
 
 const DAY_MS = 86_400_000;

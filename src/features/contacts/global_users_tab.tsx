@@ -6,7 +6,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { UserText } from '../../ui/user_text';
+import { UserParts, UserText } from '../../ui/user_text';
 import { DirectoryApi, openUserMiniSite } from '../profiles';
 import { ContactThreeDActionBar } from './contact_three_d_action_bar';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -28,7 +28,7 @@ import {
   OtherProfileSection,
   OwnListingSection,
 } from './directory_tile';
-import { globalSummary } from './directory_util';
+import { globalSummaryParts } from './directory_util';
 import {
   type DiscoverMode,
   type GlobalUsersServices,
@@ -58,7 +58,7 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
   const open = c.expandedId === user.id;
   const score = c.mode === 'ai' && !user.isSelf ? (c.scores.get(user.id) ?? 0) : 0;
   const breakdown = c.mode === 'ai' && !user.isSelf ? c.breakdowns.get(user.id) : undefined;
-  const summary = globalSummary(t, user);
+  const summary = globalSummaryParts(t, user);
   return (
     <DirectoryTile
       user={user}
@@ -103,7 +103,11 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
       lines={
         <>
           {user.isBusy ? <p className="directory-busy">{t('global_busy')}</p> : null}
-          {summary !== '' ? <p className="directory-summary">{summary}</p> : null}
+          {summary.length > 0 ? (
+            <p className="directory-summary">
+              <UserParts parts={summary} />
+            </p>
+          ) : null}
           {!open && user.aboutMe !== '' ? (
             <UserText as="p" className="directory-about">
               {user.aboutMe}

@@ -24,7 +24,7 @@ import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
-import { UserText } from '../../ui/user_text';
+import { isolated, UserText } from '../../ui/user_text';
 import { openPersonalFeedWall } from '../feed';
 import { DirectoryApi, openListingProfileEditor, ProfileApi } from '../profiles';
 import type { ContactOpenChat } from './contacts_tab_controller';
@@ -166,8 +166,8 @@ function MatchRow({ c, match }: { c: OldFriendsTabController; match: UserProfile
           <button
             type="button"
             className="directory-icon-button"
-            aria-label={t('feed_wall_title', { name: match.displayName })}
-            title={t('feed_wall_title', { name: match.displayName })}
+            aria-label={t('feed_wall_title', { name: isolated(match.displayName) })}
+            title={t('feed_wall_title', { name: isolated(match.displayName) })}
             onClick={() => c.openWall(match)}
           >
             <LineIcon icon={Newspaper} />

@@ -4,6 +4,7 @@ import { useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
+import { UserParts } from '../../ui/user_text';
 import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
 import type { DirectoryCallbacks } from './directory_controller_base';
 import { DirectoryTextField } from './directory_fields';
@@ -22,13 +23,13 @@ import {
   OtherProfileSection,
   OwnListingSection,
 } from './directory_tile';
-import { professionalSummary } from './directory_util';
+import { professionalSummaryParts } from './directory_util';
 import { type ProfessionalsServices, ProfessionalsTabController } from './professionals_tab_controller';
 
 function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: UserProfile }) {
   const t = useT();
   const open = c.expandedId === user.id;
-  const summary = professionalSummary(user);
+  const summary = professionalSummaryParts(user);
   const tags = [...new Set(user.professionalTagList)];
   const language = UiI18nService.instance.uiLanguage;
   return (
@@ -41,7 +42,11 @@ function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: Us
       badges={user.isSelf && !user.listingCompleteProfessional ? <OfflineBadge /> : null}
       lines={
         <>
-          {summary !== '' ? <p className="directory-summary">{summary}</p> : null}
+          {summary.length > 0 ? (
+            <p className="directory-summary">
+              <UserParts parts={summary} />
+            </p>
+          ) : null}
           {tags.length > 0 ? (
             <ul className="directory-tags" aria-label={t('professionals_filter_tag')}>
               {tags.map((tag) => (

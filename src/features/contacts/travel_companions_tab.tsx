@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import { UserText } from '../../ui/user_text';
+import { UserParts, UserText } from '../../ui/user_text';
 import { DirectoryApi } from '../profiles';
 import { pickDepartureDay } from './departure_date_dialog';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -25,7 +25,7 @@ import {
   OtherProfileSection,
   OwnListingSection,
 } from './directory_tile';
-import { formatTravelDate, joinParts } from './directory_util';
+import { formatTravelDate, summaryParts } from './directory_util';
 import { GenderDropdown } from './global_users_tab';
 import {
   type DepartureSide,
@@ -37,7 +37,7 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
   const t = useT();
   const open = c.expandedId === user.id;
   const percent = user.travelMatchPercent ?? 0;
-  const trip = joinParts([
+  const trip = summaryParts([
     user.travelDestination.trim() !== '' ? `\u2708 ${user.travelDestination}` : '',
     user.travelDepartureDate.trim() !== ''
       ? `\ud83d\udcc5 ${formatTravelDate(user.travelDepartureDate)}`
@@ -49,7 +49,7 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
       : user.gender === 'female'
         ? t('profile_gender_female')
         : '';
-  const details = joinParts([user.computedAge, gender, user.city]);
+  const details = summaryParts([user.computedAge, gender, user.city]);
   return (
     <DirectoryTile
       user={user}
@@ -66,8 +66,16 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
       }
       lines={
         <>
-          {trip !== '' ? <p className="directory-trip">{trip}</p> : null}
-          {details !== '' ? <p className="directory-summary">{details}</p> : null}
+          {trip.length > 0 ? (
+            <p className="directory-trip">
+              <UserParts parts={trip} />
+            </p>
+          ) : null}
+          {details.length > 0 ? (
+            <p className="directory-summary">
+              <UserParts parts={details} />
+            </p>
+          ) : null}
           {!open && user.aboutMe !== '' ? (
             <UserText as="p" className="directory-about">
               {user.aboutMe}

@@ -9,6 +9,7 @@ import type { LayerHandle } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SwitchTile } from '../../ui/switch_tile';
+import { isolated } from '../../ui/user_text';
 import {
   detectFirstUrl,
   LinkPreviewCard,
@@ -292,7 +293,7 @@ export function FeedPostComposer({
                     <button
                       type="button"
                       className="feed-chip-remove"
-                      aria-label={t('feed_compose_remove_attachment', { name: label })}
+                      aria-label={t('feed_compose_remove_attachment', { name: isolated(label) })}
                       onClick={() =>
                         setStaged((current) => current.filter((m) => m.mediaId !== item.mediaId))
                       }

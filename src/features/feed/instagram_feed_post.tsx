@@ -17,7 +17,7 @@ import {
   ThumbsUp,
   Trash2,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { useBorrowed } from '../../core/feature_registry';
 import { decodeHtmlEntities } from '../../core/html_entities';
@@ -374,9 +374,32 @@ function FeedMediaCarousel({
     setPage(Math.min(media.length - 1, Math.max(0, index)));
   };
 
+  // The arrow keys turn a whole page the way they point, in either direction of the interface; keys
+  // meant for a control inside a page (a video's) stay its own.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const element = pager.current;
+    if (!element || event.target !== element) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    element.scrollBy({ left: event.key === 'ArrowLeft' ? -element.clientWidth : element.clientWidth });
+  };
+
   return (
     <div className="feed-media">
-      <div ref={pager} className="feed-media-pager" onScroll={onScroll}>
+      {/* A keyboard stop of its own, so the strip can be scrolled without a pointer; a group, not a
+          landmark, as every post of the feed has one. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a carousel of the post, not a form group */}
+      <div
+        ref={pager}
+        role="group"
+        className="feed-media-pager"
+        aria-label={t('feed_media_strip')}
+        aria-roledescription={t('feed_media_carousel')}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs a keyboard stop
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
         {media.map((item, index) => {
           const mediaId = cardMediaIdOf(item);
           // Medium and position together: a different video or position never reuses a player.
@@ -387,7 +410,7 @@ function FeedMediaCarousel({
               key={key}
               className="feed-media-page"
               role="group"
-              aria-roledescription="slide"
+              aria-roledescription={t('feed_media_slide')}
               aria-label={t('feed_media_page', { n: String(index + 1), count: String(media.length) })}
             >
               {isVideoItem(item) && mediaId !== null ? (

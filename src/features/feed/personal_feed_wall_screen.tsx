@@ -8,6 +8,7 @@ import { AppNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserValuesText } from '../../ui/user_text';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
 import { feedComposerActions, feedPostActions } from './feed_post_actions';
@@ -131,7 +132,12 @@ export function PersonalFeedWallScreen({
 
   // As a tab the shell names the region; as a page the wall is a region of its own.
   const Frame = isOwnTab ? 'div' : 'section';
-  const titleText = canWrite && isOwnWall ? t('tab_feed_my') : t('feed_wall_title', { name: displayName });
+  const titleText =
+    canWrite && isOwnWall ? (
+      t('tab_feed_my')
+    ) : (
+      <UserValuesText template={t('feed_wall_title')} values={{ name: displayName }} />
+    );
   return (
     <Frame className="feed-page" aria-labelledby={isOwnTab ? undefined : pageTitleId}>
       <header className="feed-app-bar">

@@ -195,6 +195,21 @@ describe('the group conversation', () => {
     expect(ids(r.state)).toEqual([2, 100]);
   });
 
+  it('hands other members’ messages to the reader before it has read its mode, and never my own', async () => {
+    const r = rig();
+    r.setHistory([message({ id: 1 })]);
+    await opened(r);
+    // The reader's mode is still 0 (not yet read from the preferences): the reader decides.
+    expect(r.autoRead.readLastGroupMessageOnOpen).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 1 }),
+      ME,
+      'en',
+    );
+    r.play('receive', message({ id: 2 }));
+    r.play('receive', message({ id: 3, senderId: ME }));
+    expect(r.autoRead.handleGroupIncoming.mock.calls.map((c) => c[1].id)).toEqual([2]);
+  });
+
   it('a history over the connection keeps what came in while it was on its way', async () => {
     const r = rig();
     await opened(r);

@@ -276,7 +276,8 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
     const autoRead = this.services.autoRead;
     const messages = this.messages;
     const myId = this.myId;
-    if (messages.length === 0 || myId === undefined || autoRead.mode !== 1) return;
+    // The service checks the mode itself, once it has read it: a message before that waits there.
+    if (messages.length === 0 || myId === undefined) return;
     for (let i = messages.length - 1; i >= 0; i--) {
       const message = messages[i];
       if (!message || this.isMine(message)) continue;
@@ -287,7 +288,7 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
 
   private maybeAutoRead(message: ChatMessage): void {
     const autoRead = this.services.autoRead;
-    if (autoRead.mode !== 1 || this.isMine(message)) return;
+    if (this.isMine(message)) return;
     autoRead.handleGroupIncoming(this.args.groupId, message, this.myId, this.translationLanguage);
   }
 

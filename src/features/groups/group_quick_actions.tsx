@@ -11,6 +11,7 @@ import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { type ScreenContext, useScreenContext } from '../../ui/screen_context';
 import { TextFieldController } from '../../ui/text_field_controller';
+import { IsolatedText, isolated } from '../../ui/user_text';
 import { ChatVoiceMicButton, ContactCheckboxTile, MESSAGE_PICTURE_PICK } from '../chat';
 import type { SocketService } from '../realtime';
 import { useHighContrastUi } from '../settings';
@@ -103,7 +104,7 @@ function QuickGroupMessageDialog({
     }
   };
 
-  const title = t('group_quick_message_title', { name: groupName });
+  const title = t('group_quick_message_title', { name: isolated(groupName) });
   return (
     <form
       className="group-quick-dialog"
@@ -113,8 +114,8 @@ function QuickGroupMessageDialog({
         void send();
       }}
     >
-      <h2 className="group-quick-title" dir="auto">
-        {title}
+      <h2 className="group-quick-title">
+        <IsolatedText text={title} />
       </h2>
       <label className="group-quick-label" htmlFor={fieldId}>
         {t('quick_message_hint')}
@@ -244,7 +245,7 @@ export const GroupQuickActions = {
       (layer) => (
         <QuickGroupMessageDialog groupId={groupId} groupName={groupName} layer={layer} services={services} />
       ),
-      { label: services.t('group_quick_message_title', { name: groupName }) },
+      { label: services.t('group_quick_message_title', { name: isolated(groupName) }) },
     );
   },
 

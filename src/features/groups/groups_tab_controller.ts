@@ -1,6 +1,6 @@
-import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier, type Listener } from '../../core/change_notifier';
 import { wildcardMatchAny } from '../../core/wildcard_match';
+import { actionErrorText } from '../../i18n/action_error_text';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { ChatGroup } from '../../models/chat_group';
@@ -184,7 +184,7 @@ export class GroupsTabController extends ChangeNotifier {
       this.changed();
       s.showSnackBar(s.i18n.t('groups_action_done'));
     } catch (error) {
-      if (this.mounted) s.showSnackBar(error instanceof ApiException ? error.message : String(error));
+      if (this.mounted) s.showSnackBar(actionErrorText(error, (key) => s.i18n.t(key)));
     } finally {
       this.removing.delete(group.id);
     }

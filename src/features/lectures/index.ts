@@ -20,5 +20,3 @@ export const LazyLecturerHubScreen = /* @__PURE__ */ lazy(() =>
     default: () => createElement(m.LecturerHubScreen),
   })),
 );
-
-export { openSavedLectures } from './model/saved_lectures_open';

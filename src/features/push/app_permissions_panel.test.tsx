@@ -77,6 +77,22 @@ describe('AppPermissionsPanel', () => {
     expect((screen.getByRole('switch', { name: /Sound/ }) as HTMLInputElement).checked).toBe(false);
   });
 
+  it.each([
+    { stored: undefined, platform: 'granted', on: true },
+    { stored: undefined, platform: 'denied', on: false },
+    { stored: false, platform: 'granted', on: false },
+    { stored: true, platform: 'denied', on: true },
+  ] as const)(
+    'shows the notifications switch $on when the wish is $stored and the platform $platform',
+    async (c) => {
+      const t = setUp(c.stored === undefined ? {} : { perm_want_notifications: c.stored });
+      t.permissions.states.notification = c.platform;
+      renderPanel(t);
+      const notifications = await screen.findByRole('switch', { name: /Notifications/ });
+      expect((notifications as HTMLInputElement).checked).toBe(c.on);
+    },
+  );
+
   it('keeps a refused switch on, says where to allow it, and stores the wish', async () => {
     const t = setUp();
     t.permissions.onRequest.microphone = 'permanentlyDenied';

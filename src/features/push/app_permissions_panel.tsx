@@ -107,7 +107,8 @@ export function AppPermissionsPanel({ compact = false, service, settings, i18n }
 
   const refresh = useCallback(async () => {
     const nextStatus = await permissions.queryAppPermissions();
-    const nextWants = await prefs.getPermissionWants();
+    // An untouched notifications switch stands as the platform's permission, as the notifications do.
+    const nextWants = await prefs.getPermissionWants(nextStatus.notifications === 'granted');
     if (!mounted.current) return;
     setStatus(nextStatus);
     setWants(nextWants);

@@ -14,6 +14,7 @@ import { useLayer } from '../../ui/navigator_host';
 import { ProgressCircle } from '../../ui/progress_circle';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
+import { UserValuesText } from '../../ui/user_text';
 import { SocketService } from '../realtime';
 import { ChatRoomInviteService, type ChatRoomInviteServices } from './chat_room_invite_service';
 import { ChatRoomKind, parseChatRoomMessages } from './chat_room_kind';
@@ -219,7 +220,12 @@ export function ChatRoomJoinScreen({ inviteToken, lectureMode = false, services 
                 {preview.description}
               </p>
               {preview.creatorName !== '' ? (
-                <span dir="auto">{t('chat_room_invite_from', { name: preview.creatorName })}</span>
+                <span>
+                  <UserValuesText
+                    template={t('chat_room_invite_from')}
+                    values={{ name: preview.creatorName }}
+                  />
+                </span>
               ) : null}
               {when !== null ? (
                 <span className={preview.scheduled ? 'room-join-opens-later' : 'room-join-opens-open'}>

@@ -436,7 +436,7 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
   /** Another member's message, read aloud in the language of the text the reader sees. */
   private maybeAutoRead(message: ChatRoomMessage): void {
     const autoRead = this.services.autoRead;
-    if (autoRead.mode !== 1) return;
+    // No check of the mode here: until it has been read the service keeps the message.
     const text = this.messageDisplayText(message, false);
     if (text.trim() === '') return;
     const language = this.shownLanguage(message, false);

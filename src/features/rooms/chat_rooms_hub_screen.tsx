@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchField } from '../../ui/search_field';
 import { showSnackBar } from '../../ui/snack_bar';
 import { UserAvatar } from '../../ui/user_avatar';
+import { UserValuesText } from '../../ui/user_text';
 import { SocketService } from '../realtime';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomCreateScreen } from './chat_room_create_screen';
@@ -282,7 +283,7 @@ function RoomCard({ row, state }: { row: JsonMap; state: ChatRoomsHubState }) {
           </span>
           {creatorName !== '' ? (
             <span className="rooms-hub-card-line">
-              {t('chat_room_opened_by_name', { name: creatorName })}
+              <UserValuesText template={t('chat_room_opened_by_name')} values={{ name: creatorName }} />
             </span>
           ) : null}
           {opens !== null ? (

@@ -1,3 +1,4 @@
+import { actionErrorText } from '../../i18n/action_error_text';
 import { showSnackBar } from '../../ui/snack_bar';
 
 /** A chat-room or lecture invitation waiting to be opened. */
@@ -86,7 +87,7 @@ export class RoomInviteRouter {
     try {
       await open(invite);
     } catch (error) {
-      showSnackBar(error instanceof Error ? error.message : String(error));
+      showSnackBar(actionErrorText(error));
     }
   }
 

@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
+import { actionErrorText } from '../../i18n/action_error_text';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguage, readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -321,7 +322,7 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
       if (context.mounted) showSnackBar(t('how_do_you_say_copied'));
     } catch (error) {
       // A refused copy is not reported as done.
-      if (context.mounted) showSnackBar(error instanceof Error ? error.message : String(error));
+      if (context.mounted) showSnackBar(actionErrorText(error));
     }
   };
 

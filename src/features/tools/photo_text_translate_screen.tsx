@@ -4,6 +4,7 @@ import { RequestTimeoutError } from '../../core/request_timeout_error';
 import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
+import { actionErrorText } from '../../i18n/action_error_text';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguageOf } from '../../i18n/reader_language';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -45,10 +46,9 @@ const pickOptions = (source: ImagePickOptions['source']): ImagePickOptions => ({
   keepFittingPng: true,
 });
 
-/** A failure's own text, without the "Exception: " its kind may put before it. */
+/** A failure's own text, without the "Exception: " its kind may put before it; never the browser's fetch text. */
 function plainText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
+  return actionErrorText(error).replace('Exception: ', '');
 }
 
 function nativeNameOf(code: string): string {

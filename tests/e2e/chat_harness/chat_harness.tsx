@@ -1,6 +1,7 @@
-// A page for the browser tests and benches of the conversations: the real app services over the
-// stand-in, a demo user signed in the way the development chooser does it, and one conversation open:
-// the chat with a partner, a group's, or a room's (entered as the rooms hub enters it).
+// A page for the benches of the conversations (bench/long_chat.mjs, bench/message_latency.mjs), which
+// time one screen without the shell around it; the browser tests go through the shell. The real app
+// services over the stand-in, a demo user signed in the way the development chooser does it, and one
+// conversation open: the chat with a partner, a group's, or a room's (entered as the rooms hub enters it).
 // ?user=<id>&(partner=<id>|group=<id>|room=<id>)[&preset=<colour preset>]
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { bootstrap } from '../../../src/app/bootstrap';

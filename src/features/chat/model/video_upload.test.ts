@@ -45,7 +45,7 @@ describe('video length', () => {
 describe('upload error texts', () => {
   it.each([
     [new VideoUploadTooLongException(), '<video_upload_too_long>'],
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [new TypeError('Failed to fetch'), '<auth_network_error>'],
     [new StateError('Could not read video duration'), 'Bad state: Could not read video duration'],
     [new ApiException('Video file is too large.', 413), '<video_upload_too_large>'],
     [new ApiException('<html><body>gateway</body></html>'), '<video_upload_failed>'],

@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
 import { lenientInt, parseDecimalInt, textForm } from '../../../core/json_read';
+import { isNetworkFailure } from '../../../core/network_failure';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { Translate } from '../../../i18n/use_t';
 import type { ImagePickerPort, PickedVideo } from '../../../platform/image_picker';
@@ -41,8 +42,9 @@ export class StateError extends Error {
 
 const defaultTranslate: Translate = (key, values) => UiI18nService.instance.t(key, values);
 
-/** How an error reads: its own text form where it has one, else its message. */
-export function errorTextForm(error: unknown): string {
+/** How an error reads: its own text form where it has one, else its message; never the browser's fetch text. */
+export function errorTextForm(error: unknown, t: Translate = defaultTranslate): string {
+  if (isNetworkFailure(error)) return t('auth_network_error');
   if (error instanceof Error) {
     return error.toString === Error.prototype.toString ? error.message : error.toString();
   }
@@ -86,7 +88,7 @@ export function mediaIdOfReply(reply: JsonMap): number {
 /** The text for a failed video upload. */
 export function videoUploadErrorMessage(error: unknown, t: Translate = defaultTranslate): string {
   if (error instanceof VideoUploadTooLongException) return t('video_upload_too_long');
-  if (!(error instanceof ApiException)) return errorTextForm(error);
+  if (!(error instanceof ApiException)) return errorTextForm(error, t);
   if (error.statusCode === 413) return t('video_upload_too_large');
   const message = error.message;
   const lower = message.toLowerCase();

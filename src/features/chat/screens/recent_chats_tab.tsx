@@ -22,6 +22,7 @@ import { TextFieldController } from '../../../ui/text_field_controller';
 import { ThreeDGroupAddIcon, ThreeDPersonAddIcon } from '../../../ui/three_d_toolbar_icons';
 import { UnreadBadge } from '../../../ui/unread_badge';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { IsolatedText } from '../../../ui/user_text';
 import { formatMessageTime, parseMessageTime } from '../../conversation';
 import { UnreadCountsService } from '../../push';
 import { SocketService } from '../../realtime';
@@ -241,8 +242,12 @@ export class RecentChatsTabController extends ChangeNotifier {
   async load(): Promise<void> {
     const generation = ++this.generation;
     try {
-      await this.s.unread.refresh().catch(() => {});
-      const [rows, contacts] = await Promise.all([this.s.api.fetchRecentChats(), this.s.api.fetchContacts()]);
+      // The counts come with the rows, not before them: the tab waits for one round trip, not two.
+      const [, rows, contacts] = await Promise.all([
+        this.s.unread.refresh().catch(() => {}),
+        this.s.api.fetchRecentChats(),
+        this.s.api.fetchContacts(),
+      ]);
       if (this.shown && generation === this.generation) {
         this._rows = rows;
         this._contacts = contacts;
@@ -422,7 +427,11 @@ function RecentChatRow({ controller, row }: { controller: RecentChatsTabControll
             </span>
           </span>
           {!row.isGroup && row.email !== '' ? <span className="recent-row-email">{row.email}</span> : null}
-          {sender !== '' ? <span className="recent-row-sender">{sender}</span> : null}
+          {sender !== '' ? (
+            <span className="recent-row-sender">
+              <IsolatedText text={sender} />
+            </span>
+          ) : null}
           <span className={unread >= 1 ? 'recent-row-preview unread' : 'recent-row-preview'} dir="auto">
             {preview}
           </span>

@@ -43,7 +43,7 @@ describe('LinkPreviewCard', () => {
     const { container } = render(
       <LinkPreviewCard link={link} compact={false} cache={cache} opener={opener} />,
     );
-    expect(screen.getByRole('status').textContent).toBe('Loading preview…');
+    expect(screen.getByRole('status').textContent).toBe('link_preview_loading');
 
     await act(async () => release());
     const card = screen.getByRole('link');

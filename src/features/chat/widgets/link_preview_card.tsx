@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useBorrowed } from '../../../core/feature_registry';
 import { decodeHtmlEntities } from '../../../core/html_entities';
 import type { JsonMap } from '../../../core/json_map';
+import { useT } from '../../../i18n/use_t';
 import type { LinkOpenerPort } from '../../../platform/link_opener';
 import { platformPort } from '../../../platform/platform';
 import { ProgressCircle } from '../../../ui/progress_circle';
@@ -102,6 +103,7 @@ export function LinkPreviewCard({
   opener,
   inAppLinks,
 }: LinkPreviewCardProps) {
+  const t = useT();
   const [load, setLoad] = useState<Load>({ loading: true });
   const lentLinks = useBorrowed(inAppLinksLending);
   const appLinks = inAppLinks ?? lentLinks;
@@ -121,7 +123,7 @@ export function LinkPreviewCard({
     return (
       <div className="link-preview-loading" role="status">
         <ProgressCircle size={14} />
-        <span>Loading preview…</span>
+        <span>{t('link_preview_loading')}</span>
       </div>
     );
   }

@@ -80,6 +80,17 @@ describe('ToolbarTranslationLanguagePicker.applyLanguage', () => {
     expect(storedUser(t.secure)).toEqual(USER);
   });
 
+  it("with the service out of reach shows the app's own text, not the browser's", async () => {
+    const t = await setUp();
+    t.reach.offline = true;
+    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'ar', t.deps);
+    await t.realtime.confirm(2);
+    await applying;
+
+    expect(t.messages).toEqual(['auth_network_error']);
+    expect(t.store.get('translation_lang')).toBe('ar');
+  });
+
   it('does nothing for a blank code', async () => {
     const t = await setUp();
     await ToolbarTranslationLanguagePicker.applyLanguage(null, '   ', t.deps);

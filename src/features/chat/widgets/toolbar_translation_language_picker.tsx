@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
 import { type SessionScope, useSessionScope } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import { LanguageFlagUtil } from '../../../i18n/language_flag_util';
 import { LanguagesService } from '../../../i18n/languages_service';
 import { readerLanguageOf } from '../../../i18n/reader_language';
@@ -27,7 +28,10 @@ export interface ApplyLanguageDeps {
 
 export interface ToolbarTranslationLanguagePickerDeps extends ApplyLanguageDeps {
   languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
-  settings: Pick<SettingsService, 'setTranslationLanguage' | 'getTranslationLanguage'>;
+  settings: Pick<
+    SettingsService,
+    'setTranslationLanguage' | 'getTranslationLanguage' | 'onTranslationLanguageChange'
+  >;
   i18n: UiI18nService;
 }
 
@@ -88,7 +92,7 @@ async function applyLanguage(
     const user = await authStore.getUser();
     if (token && user) await authStore.saveSession(token, { ...user, preferred_language: language });
   } catch (error) {
-    if (context === null || context.mounted) deps.showMessage(failureText(error));
+    if (context === null || context.mounted) deps.showMessage(actionErrorText(error));
   }
 }
 
@@ -148,8 +152,13 @@ export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslati
       },
       (error: unknown) => console.debug(`Toolbar language load failed: ${failureText(error)}`),
     );
+    // A choice made in the settings' languages section shows here at once.
+    const stopFollowing = d.settings.onTranslationLanguageChange((code) => {
+      if (shown) setLanguage(code);
+    });
     return () => {
       shown = false;
+      stopFollowing();
     };
   }, [d]);
 

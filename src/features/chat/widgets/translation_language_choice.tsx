@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
 import type { SessionScope } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import { LanguageFlagUtil } from '../../../i18n/language_flag_util';
 import { LanguagesService } from '../../../i18n/languages_service';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
@@ -53,11 +53,6 @@ function LanguageSheet({ current, handle }: { current: string; handle: LayerHand
   );
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The app's own picker sheet and apply steps: stored preference, the session's real-time
  * connection, the profile on the service and the stored user record.
@@ -85,7 +80,7 @@ export const appTranslationLanguageChooser = (scope: SessionScope): TranslationL
       if (token !== null && user !== null)
         await store.saveSession(token, { ...user, preferred_language: trimmed });
     } catch (error) {
-      if (context.mounted) showSnackBar(messageOf(error));
+      if (context.mounted) showSnackBar(actionErrorText(error));
     }
   },
 });

@@ -1,5 +1,5 @@
-import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { Translate } from '../../../i18n/use_t';
 import type { LecturesApi } from '../api/lectures_api';
@@ -78,9 +78,9 @@ export interface LectureRoomProps {
   initialScript: string;
 }
 
+/** What the room shows for a failed step: the one mapping every action failure goes through. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
+  return actionErrorText(error);
 }
 
 export function logFailure(error: unknown): void {

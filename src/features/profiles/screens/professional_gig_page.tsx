@@ -6,7 +6,7 @@ import { CommaTagsField } from '../../../models/comma_tags_field';
 import type { UserProfile } from '../../../models/user_profile';
 import { Button } from '../../../ui/button';
 import { UserAvatar } from '../../../ui/user_avatar';
-import { UserText } from '../../../ui/user_text';
+import { isolated, UserText, UserValuesText } from '../../../ui/user_text';
 import { landingPictureUrl } from '../model/landing_editor_model';
 import type { ProfileLandingData, ProfileServicePackage } from '../model/profile_landing_data';
 import type { LandingPageProps } from './acquaintances_landing_page';
@@ -185,8 +185,10 @@ export function ProfessionalGigPage({ profile, landing, onContact, leading }: La
           </ul>
         </section>
       ) : null}
-      <section aria-label={t('gig_about_seller', { name: profile.name })}>
-        <h2 className="pgp-heading">{t('gig_about_seller', { name: profile.name })}</h2>
+      <section aria-label={t('gig_about_seller', { name: isolated(profile.name) })}>
+        <h2 className="pgp-heading">
+          <UserValuesText template={t('gig_about_seller')} values={{ name: profile.name }} />
+        </h2>
         <div className="pgp-card">
           {profile.companyName !== '' ? (
             <p className="pgp-line">

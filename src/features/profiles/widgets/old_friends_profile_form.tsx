@@ -1,6 +1,6 @@
 import { Pencil, Plus, Save, Trash2 } from 'lucide-react';
 import { forwardRef, useId, useImperativeHandle, useRef, useState } from 'react';
-import { ApiException } from '../../../core/api_exception';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
 import { FindMePlace, findMePlaceTypes } from '../../../models/find_me_place';
@@ -225,7 +225,7 @@ export const OldFriendsProfileForm = forwardRef<
       return merged;
     } catch (e) {
       if (shown.current) {
-        setError(e instanceof ApiException ? e.message : String(e instanceof Error ? e.message : e));
+        setError(actionErrorText(e));
         setSaving(false);
       }
       return undefined;

@@ -307,7 +307,8 @@ describe('ListingProfileEditorScreen', () => {
     await ready();
     fireEvent.change(city, { target: { value: 'Acre' } });
     fireEvent.click(back());
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to fetch');
+    // The app's own text for a service it could not reach, never the browser's.
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'auth_network_error');
     expect(popped).toHaveLength(0);
     expect((city as HTMLInputElement).value).toBe('Acre');
     expect(api.calls[0]?.body).toMatchObject({

@@ -68,6 +68,7 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
   private readonly onDisplayThemeChanged = () => {
     if (this.shown) this.set({ displayThemeId: this.deps.displayTheme.currentId });
   };
+  private stopFollowingTranslation: (() => void) | undefined;
 
   constructor(readonly deps: SettingsTabDeps) {
     super();
@@ -93,6 +94,10 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     this.shown = true;
     this.deps.i18n.addListener(this.onTextsChanged);
     this.deps.displayTheme.addListener(this.onDisplayThemeChanged);
+    // The top bar's flag changes it too: the languages section shows the choice when it opens.
+    this.stopFollowingTranslation ??= this.deps.settings.onTranslationLanguageChange((code) =>
+      this.languagesChanged({ translationLanguage: code }),
+    );
     if (this.loadStarted) return;
     this.loadStarted = true;
     this.load().catch((error: unknown) => console.error(`Settings load failed: ${messageOf(error)}`));
@@ -102,6 +107,8 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
     this.shown = false;
     this.deps.i18n.removeListener(this.onTextsChanged);
     this.deps.displayTheme.removeListener(this.onDisplayThemeChanged);
+    this.stopFollowingTranslation?.();
+    this.stopFollowingTranslation = undefined;
   }
 
   /**

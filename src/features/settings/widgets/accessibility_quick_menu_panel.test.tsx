@@ -80,7 +80,7 @@ describe('AccessibilityQuickMenuPanel', () => {
       'yellow-black',
       'blue-white',
     ]);
-    expect(screen.queryByRole('button', { name: 'A+' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'text_size_larger' })).toBeNull();
   });
 
   it('shows "default" selected for a stored preset that names none', async () => {
@@ -111,7 +111,7 @@ describe('AccessibilityQuickMenuPanel', () => {
     const list = row(/^tab_list_zoom_level/);
     expect(within(list).getByText('160%')).toBeTruthy();
     await act(async () => {
-      fireEvent.click(within(list).getByRole('button', { name: 'A+' }));
+      fireEvent.click(within(list).getByRole('button', { name: 'text_size_larger' }));
     });
     expect(within(list).getByText('160%')).toBeTruthy();
     await vi.advanceTimersByTimeAsync(A11Y_UPLOAD_DELAY_MS);
@@ -120,7 +120,7 @@ describe('AccessibilityQuickMenuPanel', () => {
     const chat = row(/^tab_chat_zoom_level/);
     for (let i = 0; i < 10; i++) {
       await act(async () => {
-        fireEvent.click(within(chat).getByRole('button', { name: 'A−' }));
+        fireEvent.click(within(chat).getByRole('button', { name: 'text_size_smaller' }));
       });
     }
     expect(within(chat).getByText('80%')).toBeTruthy();

@@ -147,25 +147,34 @@ function ZoomRow({
   onSmaller: () => void;
   onLarger: () => void;
 }) {
+  const t = useT();
   const labelId = useId();
   return (
     <fieldset className="a11y-zoom-row" aria-labelledby={labelId}>
       <span id={labelId} className="a11y-zoom-label">
         {label}
       </span>
-      <ZoomButton text="A−" onPressed={onSmaller} />
+      <ZoomButton text="A−" name={t('text_size_smaller')} onPressed={onSmaller} />
       <output className="a11y-zoom-value" aria-live="polite">
         {value}
       </output>
-      <ZoomButton text="A+" onPressed={onLarger} />
+      <ZoomButton text="A+" name={t('text_size_larger')} onPressed={onLarger} />
     </fieldset>
   );
 }
 
-function ZoomButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+/** A zoom step: the glyph the design shows, named for a screen reader by what it does. */
+function ZoomButton({ text, name, onPressed }: { text: string; name: string; onPressed: () => void }) {
   return (
     // "A+" and "A−" read left to right in every interface language (not "+A" beside Hebrew).
-    <button type="button" className="a11y-zoom-button" title={text} dir="ltr" onClick={onPressed}>
+    <button
+      type="button"
+      className="a11y-zoom-button"
+      aria-label={name}
+      title={name}
+      dir="ltr"
+      onClick={onPressed}
+    >
       {text}
     </button>
   );

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { AuthStore } from '../../../core/auth_store';
 import type { JsonMap } from '../../../core/json_map';
 import { SettingsService } from '../../../core/settings_service';
+import { actionErrorText } from '../../../i18n/action_error_text';
 import { LanguageDropdownLabel } from '../../../i18n/language_dropdown_label';
 import { languageDropdownLabelText } from '../../../i18n/language_label_text';
 import { type AppLanguage, LanguagesService } from '../../../i18n/languages_service';
@@ -53,10 +54,6 @@ function withDefaults(given: SettingsLanguagesPanelGiven): SettingsLanguagesPane
       return given.showMessage ?? ((text: string) => showSnackBar(text));
     },
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface SettingsLanguagesPanelProps {
@@ -124,7 +121,7 @@ export function SettingsLanguagesPanel({
         const user: JsonMap | null = await d.authStore.getUser();
         if (token && user) await d.authStore.saveSession(token, { ...user, [key]: code });
       } catch (error) {
-        if (context.mounted) d.showMessage(messageOf(error));
+        if (context.mounted) d.showMessage(actionErrorText(error));
       }
     };
     saves.current = saves.current.then(run);
