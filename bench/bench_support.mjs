@@ -121,14 +121,27 @@ export function launchChromium() {
 
 export const SIGN_IN_BUTTON = 'Continue with Google';
 export const SELF_MENU = 'My menu';
+/** The launcher's own button to its user's sheet: the shell a wide window shows by default ("Like a phone"). */
+export const LAUNCHER_SELF = 'My profile';
 
-export async function signIn(page, account) {
+/** Signs in with a demo account and waits for `shellButton` of the shell. */
+/** The wide desktop shell, whose rail names every tab (a window without the choice gets the phone launcher). */
+export async function preferWideShell(context) {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('desktop_view_mode') === null) {
+      localStorage.setItem('desktop_view_mode', JSON.stringify('wide'));
+    }
+    localStorage.setItem('chat_help_guide_dismissed', 'true');
+  });
+}
+
+export async function signIn(page, account, shellButton = SELF_MENU) {
   await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
   await page
     .getByRole('dialog', { name: 'Choose a demo account' })
     .getByRole('button', { name: account })
     .click();
-  await page.getByRole('button', { name: SELF_MENU }).waitFor();
+  await page.getByRole('button', { name: shellButton }).waitFor();
 }
 
 export function median(values) {

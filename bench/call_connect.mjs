@@ -2,11 +2,14 @@
 // between two peers of one page (what the browser itself needs on this machine).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
-import { median, percentile, SELF_MENU, startApp } from './bench_support.mjs';
+import { median, percentile, preferWideShell, SELF_MENU, startApp } from './bench_support.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
+/** The app's share of "accept" → connected that issue 62 allows. */
+const BUDGET_MS = 30;
 
-const service = await startApp();
+// A build folder of its own: the other benchmarks may be building theirs at the same time.
+const service = await startApp({ outDir: 'build/bench-calls' });
 const browser = await chromium.launch({
   executablePath: findChromium() || undefined,
   args: [
@@ -22,6 +25,7 @@ const browser = await chromium.launch({
 async function user(account, selfMenu) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await context.grantPermissions(['microphone', 'camera', 'notifications'], { origin: service.url });
+  await preferWideShell(context);
   const page = await context.newPage();
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -126,7 +130,10 @@ try {
   console.log(
     `  bare:  median ${fmt(median(bare))}, p95 ${fmt(percentile(bare, 95))} (two peers in one page)`,
   );
-  console.log(`  app's share: ${fmt(median(app) - median(bare))}`);
+  const share = median(app) - median(bare);
+  console.log(
+    `  app's share: ${fmt(share)} (budget ${fmt(BUDGET_MS)}: ${share <= BUDGET_MS ? 'met' : `missed by ${fmt(share - BUDGET_MS)}`})`,
+  );
   await noa.context.close();
   await daniel.context.close();
 } finally {

@@ -16,7 +16,8 @@ import {
 } from './bench_support.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const BUDGET = 2;
+// Issue 62: both the JavaScript and the time to the button within 1.5× the bare page's.
+const BUDGET = 1.5;
 // The production build: what ships, without the stand-in's development sign-in.
 const app = await startApp({ mode: 'production', outDir: 'build/bench-first-load' });
 const bare = await startBarePage();
@@ -54,7 +55,7 @@ try {
   );
   console.log(`  everything:  app ${kb(all)}, bare React ${kb(bareAll)}: ${ratio(all, bareAll)}`);
   console.log(
-    `  usable:      app ${Math.round(appMs)} ms, bare React ${Math.round(bareMs)} ms: ${ratio(appMs, bareMs)}`,
+    `  usable:      app ${Math.round(appMs)} ms, bare React ${Math.round(bareMs)} ms: ${ratio(appMs, bareMs)} (budget ${BUDGET}×, ${verdict(appMs, bareMs)})`,
   );
   const files = appRuns[0].jsFiles.sort((a, b) => b.size - a.size);
   console.log(`  the app's ${files.length} script(s):`);

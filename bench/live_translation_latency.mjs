@@ -3,7 +3,7 @@
 // service take on this machine).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
-import { median, percentile, SELF_MENU, startApp } from './bench_support.mjs';
+import { median, percentile, preferWideShell, SELF_MENU, startApp } from './bench_support.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 
@@ -16,6 +16,7 @@ const browser = await chromium.launch({
 async function user(account, selfMenu) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await context.grantPermissions(['microphone', 'camera', 'notifications'], { origin: service.url });
+  await preferWideShell(context);
   const page = await context.newPage();
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Continue with Google' }).click();

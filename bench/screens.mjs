@@ -3,7 +3,8 @@
 // to load) and on a second one, and the page's JavaScript heap around opening and closing them.
 // VERBOSE=1 lists each opening with the requests after its tap; ONLY=<part of a screen's name> opens
 // only those screens (no tabs); PROFILE=<part of a screen's name> prints where the main thread spent
-// that screen's second opening (run it on an unminified build for readable names).
+// that screen's second opening (run it on an unminified build for readable names); BENCH_OUT=<folder>
+// builds into another folder than build/bench-screens, so that two runs at once do not share one.
 import { uiStrings } from '../local-service/i18n/ui_bundle.ts';
 import enTexts from '../src/i18n/ui_texts_en.ts';
 import { launchChromium, startApp } from './bench_support.mjs';
@@ -19,7 +20,7 @@ const WAIT_MS = 30_000;
 const ROUNDS = Math.max(2, Number(process.env.ROUNDS ?? 3));
 
 const en = (key) => enTexts[key] ?? uiStrings.en?.[key] ?? key;
-const service = await startApp({ outDir: 'build/bench-screens' });
+const service = await startApp({ outDir: process.env.BENCH_OUT ?? 'build/bench-screens' });
 const { chatStoreOf } = await import('../local-service/chats/chat_store.ts');
 const { lectureCacheSettingsOf } = await import('../local-service/rooms/lecture_cache_jobs.ts');
 lectureCacheSettingsOf(service.store).stepMs = 5;

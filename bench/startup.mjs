@@ -2,6 +2,7 @@
 // beside a bare React page that renders one button, measured in the same run.
 import {
   BARE_BUTTON,
+  LAUNCHER_SELF,
   launchChromium,
   median,
   openUntilUsable,
@@ -14,8 +15,9 @@ import {
 } from './bench_support.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 9);
-const SIGNED_OUT_BUDGET = 2;
-const SHELL_BUDGET = 3;
+// Issue 62: the sign-in button within 1.5× the bare page, a stored session's shell within 2×.
+const SIGNED_OUT_BUDGET = 1.5;
+const SHELL_BUDGET = 2;
 const service = await startApp();
 const bare = await startBarePage();
 const browser = await launchChromium();
@@ -43,17 +45,30 @@ async function freshContext() {
 }
 
 try {
-  // The stored session: one sign-in, then every run opens the app again in the same profile.
+  // The stored session: one sign-in, then every run opens the app again in the same profile. The
+  // default shell of a wide window is the phone-like launcher; a second profile stores the two panes.
   const context = await freshContext();
   const first = await context.newPage();
   await first.goto(`${service.url}/`);
-  await signIn(first, 'Daniel Carter (daniel@demo.talvira.test)');
+  await signIn(first, 'Daniel Carter (daniel@demo.talvira.test)', LAUNCHER_SELF);
   await first.close();
+  const wideContext = await freshContext();
+  // Stored before the app's first read of its preferences, as the settings' choice would be.
+  await wideContext.addInitScript(() => {
+    if (localStorage.getItem('desktop_view_mode') === null) {
+      localStorage.setItem('desktop_view_mode', JSON.stringify('wide'));
+    }
+  });
+  const wideFirst = await wideContext.newPage();
+  await wideFirst.goto(`${service.url}/`);
+  await signIn(wideFirst, 'Daniel Carter (daniel@demo.talvira.test)', SELF_MENU);
+  await wideFirst.close();
 
   // Interleaved, so that a noisy moment of the machine falls on every page alike.
   const bareRuns = [];
   const signedOut = [];
   const signedIn = [];
+  const wide = [];
   for (let i = 0; i < RUNS; i++) {
     const bareContext = await browser.newContext();
     bareRuns.push(await openUntilUsable(bareContext, `${bare.url}/`, BARE_BUTTON));
@@ -61,13 +76,16 @@ try {
     const appContext = await freshContext();
     signedOut.push(await openUntilUsable(appContext, `${service.url}/`, SIGN_IN_BUTTON));
     await appContext.close();
-    signedIn.push(await openUntilUsable(context, `${service.url}/`, SELF_MENU));
+    signedIn.push(await openUntilUsable(context, `${service.url}/`, LAUNCHER_SELF));
+    wide.push(await openUntilUsable(wideContext, `${service.url}/`, SELF_MENU));
   }
   await context.close();
+  await wideContext.close();
 
   const bareMs = median(bareRuns.map((r) => r.ms));
   const outMs = median(signedOut.map((r) => r.ms));
   const inMs = median(signedIn.map((r) => r.ms));
+  const wideMs = median(wide.map((r) => r.ms));
   const fmt = (v) => `${Math.round(v)} ms`;
   const verdict = (v, budget) => (v / bareMs <= budget ? 'within' : 'over');
   console.log(`CPU throttled 4×, median of ${RUNS} runs, navigation → button usable`);
@@ -78,13 +96,21 @@ try {
   console.log(
     `  shell (stored session):               ${fmt(inMs)}: ${ratio(inMs, bareMs)} (budget ${SHELL_BUDGET}×, ${verdict(inMs, SHELL_BUDGET)})`,
   );
-  for (const [label, runs] of [
-    ['signed out', signedOut.map((r) => r.marks)],
-    ['stored session', signedIn.map((r) => r.marks)],
+  console.log(
+    `  two-pane shell (stored "wide"):       ${fmt(wideMs)}: ${ratio(wideMs, bareMs)} (budget ${SHELL_BUDGET}×, ${verdict(wideMs, SHELL_BUDGET)})`,
+  );
+  for (const [label, results] of [
+    ['signed out', signedOut],
+    ['stored session', signedIn],
+    ['two-pane shell', wide],
   ]) {
+    const runs = results.map((r) => r.marks);
     const [step, ms] = slowestStep(runs);
+    const afterRender = median(
+      results.map((r) => r.ms - (r.marks['start-up:first-render'] ?? r.marks['start-up:done'] ?? Number.NaN)),
+    );
     console.log(
-      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps before the first render ${fmt(phase(runs, 'start-up:platform', 'start-up:first-render'))}, after it ${fmt(phase(runs, 'start-up:first-frame', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(median(runs.map((m, i) => (label === 'signed out' ? signedOut : signedIn)[i].ms - (m['start-up:first-render'] ?? m['start-up:done'] ?? Number.NaN))))}`,
+      `  ${label}: scripts ${fmt(phase(runs, null, 'start-up:platform'))}, start-up steps before the first render ${fmt(phase(runs, 'start-up:platform', 'start-up:first-render'))}, after it ${fmt(phase(runs, 'start-up:first-frame', 'start-up:done'))} (longest: ${step} ${fmt(ms)}), first render → usable ${fmt(afterRender)}`,
     );
   }
   const signedInMarks = signedIn.map((r) => r.marks);

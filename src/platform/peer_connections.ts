@@ -55,6 +55,11 @@ export interface PeerConnectionHandle {
   addTrack(track: MediaTrackHandle, stream: MediaStreamHandle): RtpSenderHandle;
   /** A transceiver that only receives this kind. */
   addReceiveOnly(kind: 'audio' | 'video'): void;
+  /**
+   * A transceiver that sends and receives this kind as part of `stream`, its track given later with
+   * `replaceTrack`: an offer can be made before the device's capture is ready.
+   */
+  addSender(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle;
   getSenders(): RtpSenderHandle[];
   /** The received bytes per inbound RTP stream. */
   inboundStats(): Promise<InboundMediaStats[]>;
@@ -127,6 +132,11 @@ class BrowserPeerConnection implements PeerConnectionHandle {
 
   addReceiveOnly(kind: 'audio' | 'video'): void {
     this.pc.addTransceiver(kind, { direction: 'recvonly' });
+  }
+
+  addSender(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle {
+    return this.pc.addTransceiver(kind, { direction: 'sendrecv', streams: [stream as MediaStream] })
+      .sender as RtpSenderHandle;
   }
 
   getSenders(): RtpSenderHandle[] {

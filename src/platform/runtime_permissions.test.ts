@@ -69,6 +69,43 @@ describe('BrowserRuntimePermissions', () => {
     expect(await new BrowserRuntimePermissions(nav).request('camera')).toBe(expected);
   });
 
+  it('a device that opened for this page answers at once while the browser grants it and no device changed', async () => {
+    const state = { state: 'granted' };
+    const nav = browser({ query: async () => state, getUserMedia: async () => ({ getTracks: () => [] }) });
+    let deviceChanged = () => {};
+    Object.assign(nav.mediaDevices, {
+      addEventListener: vi.fn((_type: string, listener: () => void) => {
+        deviceChanged = listener;
+      }),
+    });
+    const permissions = new BrowserRuntimePermissions(nav);
+    const opened = vi.mocked(nav.mediaDevices.getUserMedia);
+    expect(await permissions.request('microphone')).toBe('granted');
+    expect(await permissions.request('microphone')).toBe('granted');
+    expect(opened).toHaveBeenCalledTimes(1);
+    // The browser keeps the queried state current itself: it is read, not queried again.
+    expect(nav.permissions.query).toHaveBeenCalledTimes(1);
+    // The camera never opened here: it is asked by opening it.
+    expect(await permissions.request('camera')).toBe('granted');
+    expect(opened).toHaveBeenLastCalledWith({ video: true });
+    // A withdrawn grant, or a device plugged in or out, opens the device again.
+    state.state = 'prompt';
+    await permissions.request('microphone');
+    expect(opened).toHaveBeenCalledTimes(3);
+    state.state = 'granted';
+    await permissions.request('microphone');
+    expect(opened).toHaveBeenCalledTimes(3);
+    deviceChanged();
+    await permissions.request('microphone');
+    expect(opened).toHaveBeenCalledTimes(4);
+    // A stream that fails to open takes the proof away.
+    opened.mockRejectedValueOnce(domError('NotReadableError'));
+    deviceChanged();
+    expect(await permissions.request('microphone')).toBe('denied');
+    expect(await permissions.request('microphone')).toBe('granted');
+    expect(opened).toHaveBeenCalledTimes(6);
+  });
+
   it('asks for notifications through the Notification prompt only while it may', async () => {
     const requestPermission = vi.fn(async () => 'granted' as NotificationPermission);
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });

@@ -37,6 +37,11 @@ function fromWebState(state: string): RuntimePermissionState {
  * explains where the setting is instead.
  */
 export class BrowserRuntimePermissions implements RuntimePermissionsPort {
+  /** The browser keeps each queried state current, so each name is queried once. */
+  private readonly states = new Map<string, PermissionStatus>();
+  /** Asked with a stream that opened, while the browser still grants them and no device changed. */
+  private readonly proven = new Set<RuntimePermission>();
+
   constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
   private get notifications(): typeof Notification | null {
@@ -55,8 +60,14 @@ export class BrowserRuntimePermissions implements RuntimePermissionsPort {
     }
     if (!this.mediaDevices) return 'unsupported';
     try {
-      const status = await this.nav?.permissions?.query({ name: QUERY_NAMES[permission] as PermissionName });
-      if (status) return fromWebState(status.state);
+      const name = QUERY_NAMES[permission] as PermissionName;
+      const known = this.states.get(name);
+      if (known) return fromWebState(known.state);
+      const status = await this.nav?.permissions?.query({ name });
+      if (status) {
+        this.states.set(name, status);
+        return fromWebState(status.state);
+      }
     } catch {
       // Some browsers cannot query this name; only asking tells then.
     }
@@ -72,19 +83,36 @@ export class BrowserRuntimePermissions implements RuntimePermissionsPort {
     }
     const media = this.mediaDevices;
     if (!media) return 'unsupported';
+    // A device that opened for this page before and is still granted answers without opening again.
+    if (this.proven.has(permission) && (await this.status(permission)) === 'granted') return 'granted';
     try {
       const stream = await media.getUserMedia(
         permission === 'microphone' ? { audio: true } : { video: true },
       );
       for (const track of stream.getTracks()) track.stop();
+      this.prove(media, permission);
       return 'granted';
     } catch (error) {
+      this.proven.delete(permission);
       const name = error instanceof Error || error instanceof DOMException ? error.name : '';
       if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unsupported';
       const after = await this.status(permission);
       // A refusal that the browser does not remember still counts as refused for this request.
       return after === 'granted' ? 'denied' : after;
     }
+  }
+
+  private prove(media: MediaDevices, permission: RuntimePermission): void {
+    if (this.proven.size === 0) {
+      try {
+        // A device plugged in or out is opened again at the next request.
+        media.addEventListener('devicechange', () => this.proven.clear(), { once: true });
+      } catch {
+        // Without the event there is no proof to keep.
+        return;
+      }
+    }
+    this.proven.add(permission);
   }
 
   async openAppSettings(): Promise<boolean> {

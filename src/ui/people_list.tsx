@@ -47,9 +47,19 @@ export function PeopleList<T>({
       const row = rows[i];
       return row === undefined ? i : keyOf(row, i);
     },
-    // A row not laid out yet (no height) keeps its estimate.
-    measureElement: (el) =>
-      el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || estimatedRowHeight,
+    // Heights come from the resize observer, which reads the browser's own layout: a row just
+    // mounted keeps its known height or the estimate until then, so mounting rows forces no layout
+    // (a list's first rows would otherwise lay the page out once per row). A row not laid out yet
+    // (no height) keeps its estimate.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0]?.blockSize;
+      if (box) return box;
+      if (!entry && typeof ResizeObserver !== 'undefined') {
+        const key = instance.options.getItemKey(instance.indexFromElement(el));
+        return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
+      }
+      return el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || estimatedRowHeight;
+    },
   });
 
   const refresh = async () => {

@@ -7,8 +7,12 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback = 4
     const el = ref.current;
     if (!el) return;
     const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : fallback);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // The observer's first report comes once the browser has laid the element out, before that
+    // frame is drawn: reading the width here would force that layout inside the commit instead.
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();

@@ -136,7 +136,9 @@ test('a failed translation leaves the text in the panel, and sending it again wo
   await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('[he] See you tomorrow');
   await expect(field).toHaveValue('');
 
-  // From the keyboard: Shift+Enter breaks the line, Enter sends.
+  // From the keyboard: Shift+Enter breaks the line, Enter sends. The field is read-only until the
+  // send is answered, and keys typed before then are lost.
+  await expect(field).toBeEditable();
   await field.pressSequentially('Good');
   await field.press('Shift+Enter');
   await field.pressSequentially('night');

@@ -171,6 +171,12 @@ export class FakePeerConnection implements PeerConnectionHandle {
   addReceiveOnly(kind: 'audio' | 'video'): void {
     this.receiveOnly.push(kind);
   }
+  addSender(_kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle {
+    const sender = new FakeRtpSender(null);
+    this.senders.push(sender);
+    this.addedStreams.push(stream);
+    return sender;
+  }
   getSenders(): RtpSenderHandle[] {
     return [...this.senders];
   }

@@ -23,6 +23,8 @@ export interface CallMediaSessionOptions {
   platform: CallPlatform;
   /** The ICE server entries, passed unchanged into the connection's configuration. */
   loadIce: () => Promise<readonly JsonMap[]>;
+  /** The ICE server entries when already known, so that the connection can be made at once. */
+  keptIce?: () => readonly JsonMap[] | null;
   send: (event: string, payload: JsonMap) => void;
   /** Read when the local tracks are added: they start disabled when muted or with the camera off. */
   muted: () => boolean;
@@ -54,7 +56,11 @@ function stopAll(stream: MediaStreamHandle | null): void {
  * media opened after a hang-up are stopped at once instead of keeping the microphone open.
  */
 export class CallMediaSession {
+  /** The connection once the call uses it (media added, or the offer on its way). */
   private pc: PeerConnectionHandle | null = null;
+  /** The connection made ahead, before it carries anything: it needs no consent. */
+  private made: PeerConnectionHandle | null = null;
+  private preparing: Promise<PeerConnectionHandle> | null = null;
   private creating: Promise<PeerConnectionHandle> | null = null;
   private local: MediaStreamHandle | null = null;
   private remote: MediaStreamHandle | null = null;
@@ -83,19 +89,32 @@ export class CallMediaSession {
     if (this.closed) throw new CallMediaClosedError();
   }
 
-  /** The connection, made on first need; concurrent callers share one. */
-  ensurePeer(): Promise<PeerConnectionHandle> {
-    if (this.pc) return Promise.resolve(this.pc);
+  /**
+   * The ICE servers and the bare connection with its handlers: no device is opened and nothing is
+   * sent, so a ringing call can have it ready before anyone answers. Concurrent callers share one.
+   */
+  prepare(): Promise<PeerConnectionHandle> {
     this.checkOpen();
-    this.creating ??= this.createPeer().finally(() => {
-      this.creating = null;
-    });
-    return this.creating;
+    const kept = this.preparing ? null : (this.o.keptIce?.() ?? null);
+    if (kept) this.preparing = Promise.resolve(this.build(kept));
+    if (!this.preparing) {
+      const making = this.makePeer();
+      this.preparing = making;
+      // A failure is met again by whoever needs the connection; the next need tries anew.
+      making.catch(() => {
+        if (this.preparing === making) this.preparing = null;
+      });
+    }
+    return this.preparing;
   }
 
-  private async createPeer(): Promise<PeerConnectionHandle> {
+  private async makePeer(): Promise<PeerConnectionHandle> {
     const iceServers = await this.o.loadIce();
     this.checkOpen();
+    return this.build(iceServers);
+  }
+
+  private build(iceServers: readonly JsonMap[]): PeerConnectionHandle {
     const o = this.o;
     const pc = o.platform.peerConnections.create({ iceServers });
     pc.onLocalCandidate = (candidate) => {
@@ -118,28 +137,58 @@ export class CallMediaSession {
     pc.onConnectionStateChange = (state) => {
       if (!this.closed) o.onConnectionState?.(state);
     };
+    this.made = pc;
+    return pc;
+  }
 
+  /** Drops a connection that failed before the call used it; the next need makes another. */
+  private discard(pc: PeerConnectionHandle): void {
+    if (this.made === pc) {
+      this.made = null;
+      this.preparing = null;
+    }
+    pc.close();
+  }
+
+  /** The connection with this device's media added, made on first need; concurrent callers share one. */
+  ensurePeer(): Promise<PeerConnectionHandle> {
+    if (this.pc) return Promise.resolve(this.pc);
+    this.checkOpen();
+    this.creating ??= this.createPeer().finally(() => {
+      this.creating = null;
+    });
+    return this.creating;
+  }
+
+  private async createPeer(): Promise<PeerConnectionHandle> {
+    const pc = await this.prepare();
+    this.checkOpen();
     let stream: MediaStreamHandle;
     try {
       stream = await this.openLocalMedia(pc);
     } catch (error) {
-      pc.close();
+      this.discard(pc);
       throw error;
     }
     if (this.closed) {
       stopAll(stream);
-      pc.close();
       throw new CallMediaClosedError();
     }
-    this.local = stream;
-    if (o.isVideo) o.onLocalStream(stream);
+    this.takeLocal(stream);
+    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    this.pc = pc;
+    return pc;
+  }
+
+  /** The captured stream becomes what this device sends, its tracks muted or off as the call is. */
+  private takeLocal(stream: MediaStreamHandle): void {
+    const o = this.o;
     for (const track of stream.getTracks()) {
       if (track.kind === 'audio' && o.muted()) track.enabled = false;
       if (track.kind === 'video' && o.cameraOff()) track.enabled = false;
-      pc.addTrack(track, stream);
     }
-    this.pc = pc;
-    return pc;
+    this.local = stream;
+    if (o.isVideo) o.onLocalStream(stream);
   }
 
   private async openLocalMedia(pc: PeerConnectionHandle): Promise<MediaStreamHandle> {
@@ -154,29 +203,95 @@ export class CallMediaSession {
     } catch (error) {
       console.debug(`live translation recvonly audio: ${errorText(error)}`);
     }
-    await o.platform.audioRoute.clearCommunicationDevice().catch(() => {});
-    await o.platform.audioRoute.setAudioConfiguration('media').catch((error: unknown) => {
-      console.debug(`live translation media audio mode: ${errorText(error)}`);
-    });
+    await this.playAsMedia();
     return stream;
   }
 
-  /** Makes and sends the offer (the caller, once the call is accepted). */
-  async createOffer(): Promise<void> {
-    const pc = await this.ensurePeer();
+  private async playAsMedia(): Promise<void> {
+    const route = this.o.platform.audioRoute;
+    await route.clearCommunicationDevice().catch(() => {});
+    await route.setAudioConfiguration('media').catch((error: unknown) => {
+      console.debug(`live translation media audio mode: ${errorText(error)}`);
+    });
+  }
+
+  /**
+   * Makes and sends the offer (the caller, once the call is accepted), then tells `sent`. The
+   * senders are made empty and the capture fills them when it is ready, so the offer does not wait
+   * for the devices.
+   */
+  async createOffer(sent?: () => void): Promise<void> {
+    const preparing = this.prepare();
+    // With the ICE servers known the connection exists already and the offer starts at once.
+    const pc = this.made ?? (await preparing);
+    this.checkOpen();
+    const captured = this.pc ? null : this.sendEarly(pc);
+    // A capture that fails is logged by whoever waits for it below; the offer goes out either way.
+    captured?.catch(() => {});
     const offer = await pc.createOffer();
     this.checkOpen();
     await pc.setLocalDescription(offer);
     this.checkOpen();
     this.o.send('webrtc_offer', { peerId: this.o.peerId, sdp: { sdp: offer.sdp, type: offer.type } });
+    sent?.();
+    await captured;
   }
 
-  /** Answers the peer's offer. */
+  /** Adds the senders of what this call sends and starts the capture that fills them. */
+  private sendEarly(pc: PeerConnectionHandle): Promise<void> {
+    const o = this.o;
+    const devices = o.platform.mediaDevices;
+    const kinds: Array<'audio' | 'video'> = [];
+    if (!o.liveTranslation) kinds.push('audio');
+    else {
+      try {
+        pc.addReceiveOnly('audio');
+      } catch (error) {
+        console.debug(`live translation recvonly audio: ${errorText(error)}`);
+      }
+    }
+    if (o.isVideo) kinds.push('video');
+    const stream = devices.createLocalStream(o.liveTranslation ? 'live-translation-local' : 'call-local');
+    const senders = kinds.map((kind) => ({ kind, sender: pc.addSender(kind, stream) }));
+    this.pc = pc;
+    if (kinds.length === 0) {
+      this.local = stream;
+      return this.playAsMedia();
+    }
+    return this.fill(stream, senders);
+  }
+
+  private async fill(
+    stream: MediaStreamHandle,
+    senders: ReadonlyArray<{ kind: string; sender: RtpSenderHandle }>,
+  ): Promise<void> {
+    const o = this.o;
+    const captured = o.liveTranslation
+      ? await acquireLocalVideoOnlyStream(o.platform.mediaDevices)
+      : await acquireLocalMediaStream(o.isVideo, o.platform.mediaDevices);
+    if (this.closed) {
+      stopAll(captured);
+      throw new CallMediaClosedError();
+    }
+    if (o.liveTranslation) await this.playAsMedia();
+    for (const track of captured.getTracks()) stream.addTrack(track);
+    this.takeLocal(stream);
+    for (const track of stream.getTracks()) {
+      const entry = senders.find((s) => s.kind === track.kind);
+      await entry?.sender.replaceTrack(track);
+    }
+  }
+
+  /** Answers the peer's offer; the capture runs while the offer is taken in. */
   async takeOffer(offer: SessionDescription): Promise<void> {
-    const pc = await this.ensurePeer();
-    await pc.setRemoteDescription(offer);
+    const withMedia = this.ensurePeer();
+    // Its failure is the caller's through the wait below, or meaningless once the call is gone.
+    withMedia.catch(() => {});
+    const prepared = await this.prepare().catch(() => withMedia);
     this.checkOpen();
-    await this.flushPending(pc);
+    const [pc] = await Promise.all([withMedia, prepared.setRemoteDescription(offer)]);
+    this.checkOpen();
+    this.flushPending(pc);
     const answer = await pc.createAnswer();
     this.checkOpen();
     await pc.setLocalDescription(answer);
@@ -190,7 +305,7 @@ export class CallMediaSession {
     if (!pc) return;
     await pc.setRemoteDescription(answer);
     this.checkOpen();
-    await this.flushPending(pc);
+    this.flushPending(pc);
   }
 
   /** Adds a remote candidate now, or keeps it until a remote description exists. */
@@ -205,16 +320,18 @@ export class CallMediaSession {
     this.pending.push(candidate);
   }
 
-  private async flushPending(pc: PeerConnectionHandle): Promise<void> {
+  /**
+   * Hands every kept candidate to the connection in their order of arrival. The connection queues
+   * its own operations in order, so nothing after them waits for each one in turn.
+   */
+  private flushPending(pc: PeerConnectionHandle): void {
     const waiting = this.pending;
     this.pending = [];
     for (const candidate of waiting) {
-      try {
-        await pc.addIceCandidate(candidate);
-      } catch (error) {
-        // One unusable candidate must not keep the others, or the answer, back.
+      // One unusable candidate must not keep the others, or the answer, back.
+      pc.addIceCandidate(candidate).catch((error: unknown) => {
         console.debug(`addIceCandidate: ${errorText(error)}`);
-      }
+      });
     }
   }
 
@@ -397,8 +514,10 @@ export class CallMediaSession {
     this.local = null;
     this.remote = null;
     this.pending = [];
-    const pc = this.pc;
+    const pc = this.pc ?? this.made;
     this.pc = null;
+    this.made = null;
+    this.preparing = null;
     try {
       pc?.close();
     } catch {

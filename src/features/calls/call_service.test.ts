@@ -499,6 +499,106 @@ describe('the peer connection', () => {
   });
 });
 
+describe('what is ready before the answer', () => {
+  it('a ringing call has its ICE servers and a bare connection, and no camera or microphone until the offer', async () => {
+    const r = await callRig();
+    r.receive('incoming_call', { callerId: NOA, callerName: 'Noa', isVideo: true });
+    await flushPending();
+    expect(r.rtc.fetches).toBe(1);
+    expect(r.peers.made).toHaveLength(1);
+    expect(r.peers.latest.config).toEqual({ iceServers: r.rtc.servers });
+    expect(r.peers.latest.senders).toEqual([]);
+    expect(r.call.peerConnection).toBeNull();
+    expect(r.media.requests).toEqual([]);
+    await r.call.acceptIncoming();
+    await flushPending();
+    expect(r.media.requests).toEqual([]);
+    r.receive('webrtc_offer', offer(NOA));
+    await flushPending();
+    expect(r.media.requests).toEqual([{ audio: true, video: { facingMode: 'user' } }]);
+    expect(r.peers.made).toHaveLength(1);
+    expect(r.call.peerConnection).toBe(r.peers.latest);
+    expect(r.peers.latest.senders.map((s) => s.track?.kind)).toEqual(['audio', 'video']);
+    expect(r.sent('webrtc_answer')).toHaveLength(1);
+  });
+
+  it.each<[string, (r: CallRig) => void]>([
+    ['declined', (r) => r.call.rejectIncoming()],
+    ['ended by the caller', (r) => r.receive('call_ended', { peerId: NOA })],
+    [
+      'replaced by another caller',
+      (r) => r.receive('incoming_call', { callerId: LAYLA, callerName: 'Layla' }),
+    ],
+  ])('a ringing call %s closes the connection made for it, having opened no media', async (_case, end) => {
+    const r = await callRig();
+    await reach(r, 'incoming');
+    await flushPending();
+    const ahead = r.peers.latest;
+    end(r);
+    await flushPending();
+    expect(ahead.closed).toBe(true);
+    expect(r.media.requests).toEqual([]);
+  });
+
+  it('the caller fetches the ICE servers while it rings and makes the offer before the view hears of the accept', async () => {
+    const r = await callRig();
+    expect(await r.call.startOutgoingCall(NOA, 'Noa', '', { video: false })).toBe(true);
+    await flushPending();
+    expect(r.rtc.fetches).toBe(1);
+    expect(r.peers.made).toEqual([]);
+    const atNotify: number[] = [];
+    r.call.addListener(() => {
+      if (r.call.state === 'active' && atNotify.length === 0) atNotify.push(r.sent('webrtc_offer').length);
+    });
+    r.receive('call_accepted', { peerId: NOA, isCaller: true });
+    expect(r.peers.made).toHaveLength(1);
+    await flushPending();
+    expect(atNotify).toEqual([1]);
+    expect(r.sent('webrtc_offer')).toHaveLength(1);
+    expect(r.rtc.fetches).toBe(1);
+  });
+
+  it('without the ICE servers yet, the views hear of the accept at once', async () => {
+    const r = await callRig();
+    r.rtc.fail = true;
+    expect(await r.call.startOutgoingCall(NOA, 'Noa', '', { video: false })).toBe(true);
+    await flushPending();
+    const heard: CallState[] = [];
+    r.call.addListener(() => heard.push(r.call.state));
+    r.receive('call_accepted', { peerId: NOA, isCaller: true });
+    expect(heard).toEqual(['active']);
+    await flushPending();
+    expect(r.sent('webrtc_offer')).toHaveLength(1);
+  });
+
+  it('the offer does not wait for the microphone, which fills its sender once captured', async () => {
+    const r = await callRig();
+    r.media.hold = true;
+    await reach(r, 'active');
+    const pc = r.peers.latest;
+    expect(r.sent('webrtc_offer')).toEqual([{ peerId: NOA, sdp: { sdp: 'offer-sdp-1', type: 'offer' } }]);
+    expect(pc.senders.map((s) => s.track)).toEqual([null]);
+    r.call.setMuted(true);
+    r.media.release();
+    await flushPending();
+    const [mic] = r.call.localStream?.getAudioTracks() ?? [];
+    expect(pc.senders[0]?.track).toBe(mic);
+    expect(pc.addedStreams).toEqual([r.call.localStream]);
+    expect(mic?.enabled).toBe(false);
+  });
+
+  it('a microphone that fails after the offer leaves the call active without media', async () => {
+    const r = await callRig();
+    r.media.refuse = () => new Error('NotReadableError');
+    await reach(r, 'active');
+    await flushPending();
+    expect(r.call.state).toBe('active');
+    expect(r.sent('webrtc_offer')).toHaveLength(1);
+    expect(r.peers.latest.senders.map((s) => s.track)).toEqual([null]);
+    expect(console.warn).toHaveBeenCalledWith('call accepted error: NotReadableError');
+  });
+});
+
 /** The collaborators of the rig's service, for a second service over the same fakes. */
 function rigOptions(r: CallRig) {
   return {

@@ -455,6 +455,8 @@ export class CallService extends ChangeNotifier {
     this.sounds.startOutgoingRingback();
     this.notifyListeners();
     this.emit('call_request', { receiverId: peerId, isVideo: video, liveTranslation });
+    // Fetched while it rings, so that the accept finds it kept.
+    void this.loadIce();
     this.later(NO_ANSWER_TIMEOUT_MS, call.callId, () => {
       if (this.state === 'outgoing') void this.cancelOutgoing();
     });
@@ -591,9 +593,7 @@ export class CallService extends ChangeNotifier {
     this._peerLanguage = 'en';
     this._durationText = '00:00';
     this._connectionState = 'new';
-    const session = this.session;
-    this.session = null;
-    session?.close();
+    this.dropSession();
     if (this._renderersReady) {
       this.remoteRenderer.show(null);
       this.localRenderer.show(null);
@@ -631,6 +631,7 @@ export class CallService extends ChangeNotifier {
       // The replaced caller hears a decline instead of ringing on.
       this.emit('call_reject', { callerId: previous.call.peerId });
     }
+    if (previous.kind === 'incoming') this.dropSession();
     this.move({ type: 'incomingCall', call, payload: { ...payload } });
     this.takePeerLanguage(payload);
     this.showStatus(
@@ -638,6 +639,30 @@ export class CallService extends ChangeNotifier {
     );
     this.notifyListeners();
     void this.ring(call.callId);
+    this.prepareWhileRinging(call);
+  }
+
+  /**
+   * The ICE servers and a bare peer connection while the call rings: neither needs the callee's
+   * consent, and an answer then waits for neither. Camera and microphone stay closed until the offer.
+   */
+  private prepareWhileRinging(call: CallParty): void {
+    try {
+      this.mediaFor(call)
+        .prepare()
+        .catch((error: unknown) => {
+          // Tried again when the offer comes.
+          if (!(error instanceof CallMediaClosedError)) console.debug(`call prepare: ${errorText(error)}`);
+        });
+    } catch {
+      // The session closed at once; nothing to prepare.
+    }
+  }
+
+  private dropSession(): void {
+    const session = this.session;
+    this.session = null;
+    session?.close();
   }
 
   private async ring(callId: number): Promise<void> {
@@ -683,20 +708,33 @@ export class CallService extends ChangeNotifier {
     this.showStatus(call.liveTranslation ? CallStatusTexts.liveTranslation : CallStatusTexts.inCall);
     this.startTimer();
     this.applyDefaultAudioRoute();
-    this.notifyListeners();
-    await this.keepHistory(() => this.history.clearMissed(call.peerId));
-    try {
-      await this.loadIce();
-      if (this.isCurrentCall(call.callId) && this.isCaller) await this.mediaFor(call).createOffer();
-    } catch (error) {
-      if (!(error instanceof CallMediaClosedError)) console.warn(`call accepted error: ${errorText(error)}`);
-    }
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      this.notifyListeners();
+    };
+    // With the ICE servers kept the offer starts at once, and the views hear of the accept once it
+    // is sent: their render would otherwise hold up the browser's answers to the offer's steps.
+    const offerFirst = this.isCaller && this.iceStore.kept !== null;
+    const connecting = (this.isCaller ? this.offer(call, show) : this.loadIce()).finally(show);
+    if (!offerFirst) show();
+    // Nor does the connection wait for the device's storage.
+    await Promise.all([this.keepHistory(() => this.history.clearMissed(call.peerId)), connecting]);
     if (call.liveTranslation) {
       this.later(LIVE_TRANSLATION_START_MS, call.callId, () => {
         const translation = this.translation;
         if (this.state === 'active' && !translation.enabled)
           void translation.setEnabled(true).catch(() => {});
       });
+    }
+  }
+
+  private async offer(call: CallParty, sent: () => void): Promise<void> {
+    try {
+      await this.mediaFor(call).createOffer(sent);
+    } catch (error) {
+      if (!(error instanceof CallMediaClosedError)) console.warn(`call accepted error: ${errorText(error)}`);
     }
   }
 
@@ -758,6 +796,7 @@ export class CallService extends ChangeNotifier {
       liveTranslation: call.liveTranslation,
       platform: this.platform,
       loadIce: () => this.loadIce(),
+      keptIce: () => this.iceStore.kept,
       send: (event, payload) => this.emit(event, payload),
       muted: () => this._muted,
       cameraOff: () => this._cameraOff,

@@ -16,6 +16,11 @@ export class IceServers {
     return this.answered ?? [];
   }
 
+  /** The answer once the service gave one; null before. */
+  get kept(): readonly JsonMap[] | null {
+    return this.answered;
+  }
+
   /** The kept answer, else `fetch`'s; a failure of `fetch` is the caller's. */
   load(fetch: () => Promise<readonly JsonMap[]>): Promise<readonly JsonMap[]> {
     if (this.answered) return Promise.resolve(this.answered);

@@ -79,6 +79,8 @@ export interface GuidedConversationServices extends ConversationKindServices {
 }
 
 const GUIDE_NOTICE = { durationMs: 2000 };
+/** The reader each REST page was shown to, for a later opening that shows the page kept. */
+const pageReaders = new WeakMap<object, { myId: number | undefined; language: string }>();
 const NONE_SINCE: ReadonlySet<number> = new Set();
 
 /** The reader's id as a stored record holds it: an integer, a truncated number, else none. */
@@ -414,11 +416,28 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     return this.isCurrent(session) ? shown : null;
   }
 
+  /**
+   * An earlier opening's page, while the list is still empty: the rows need not wait for the service.
+   * They show as that opening's reader saw them (whose words, which language) until the reader is read.
+   */
+  private showKeptHistory(): void {
+    const kept = this._messages.length === 0 ? this.source.keptHistory?.() : undefined;
+    const reader = kept ? pageReaders.get(kept) : undefined;
+    if (!kept || !reader || kept.length === 0) return;
+    this._myId = reader.myId;
+    this._translationLanguage = reader.language;
+    this.takePageInfo(kept);
+    this._messages = [...kept];
+    this.changed();
+    this.scrollToEnd();
+  }
+
   private async fetchRestHistory(session: number): Promise<boolean> {
     if (!this.source.loadHistory) return false;
     this.awaitHistory();
     try {
       const history = await this.source.loadHistory();
+      pageReaders.set(history, { myId: this._myId, language: this._translationLanguage });
       if (!this.isCurrent(session)) return false;
       this.takePageInfo(history);
       this.takeHistory(history);
@@ -580,6 +599,7 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     this.text.addListener(this.rebuild);
     this.unlisten = this.source.listen(this.sink);
     this.watchDraft(session);
+    this.showKeptHistory();
     this.opened(session);
   }
 

@@ -1,5 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type Translate, useT } from '../../i18n/use_t';
 import { useElementWidth } from '../../ui/use_element_width';
 import { useHistoryWindow } from '../../ui/use_history_window';
@@ -109,15 +118,127 @@ export function ConversationMessageList<M extends ListMessage>({
   const before = filtering ? 0 : olderCount;
   const [rowNames] = useState(() => new RowNames());
   const width = useElementWidth(listRef);
+  // The rows' virtualiser starts with the first rows, so that it starts at their newest end: begun
+  // on the empty list, it would draw the oldest rows of the page first, only to swap them for the
+  // newest after the jump to the end (twice the rows built and laid out while the screen opens).
+  // It needs the list's element, which a list opened with its rows has only after its first commit.
+  const [placed, setPlaced] = useState(false);
+  useLayoutEffect(() => setPlaced(true), []);
+  const started = useRef(false);
+  if (placed && rows.length > 0) started.current = true;
+  const virtualizer = useRef<RowsVirtualizer | null>(null);
+  useLayoutEffect(() => {
+    scroll.attach(
+      () => {
+        const rows = virtualizer.current;
+        if (!listRef.current || !rows || rowCount.current === 0) return;
+        rows.scrollToIndex(rowCount.current - 1, { align: 'end' });
+      },
+      () => {
+        const el = listRef.current;
+        if (!el) return null;
+        return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
+      },
+    );
+    return () => scroll.detach();
+  }, [scroll]);
+  const rowCount = useRef(0);
+  rowCount.current = rows.length;
+
+  return (
+    <div
+      ref={listRef}
+      className={className ? `chat-message-list ${className}` : 'chat-message-list'}
+      style={zoom === undefined ? undefined : ({ ['--chat-zoom' as string]: zoom } as CSSProperties)}
+    >
+      {started.current ? (
+        <VirtualRows
+          rows={rows}
+          listRef={listRef}
+          virtualizerRef={virtualizer}
+          estimatedRow={estimatedRow}
+          renderRow={renderRow}
+          label={t('chat_messages_list')}
+          rowContext={(row) => ({
+            t,
+            width,
+            names: ({ mine, sender, text, quiet }) =>
+              rowNames.of(t, row.message, mine ? t('chat_message_you') : sender, text, quiet),
+          })}
+          setSize={before + earlier + rows.length}
+          placeBefore={before + earlier}
+        />
+      ) : (
+        <ul
+          className="chat-message-list-inner"
+          aria-label={t('chat_messages_list')}
+          style={{ blockSize: LIST_PADDING * 2 }}
+        />
+      )}
+    </div>
+  );
+}
+
+const LIST_PADDING = 8;
+const OVERSCAN = 6;
+const FIRST_OVERSCAN = 1;
+
+/** Runs `run` once the page has a moment, or soon where it cannot tell; returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
+
+type RowsVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+interface VirtualRowsProps<M extends ListMessage> {
+  rows: readonly ConversationRow<M>[];
+  listRef: RefObject<HTMLDivElement | null>;
+  virtualizerRef: RefObject<RowsVirtualizer | null>;
+  estimatedRow: number;
+  renderRow: (row: ConversationRow<M>, context: RowContext) => RenderedRow;
+  rowContext: (row: ConversationRow<M>) => RowContext;
+  label: string;
+  setSize: number;
+  placeBefore: number;
+}
+
+/** The rows near the view, from the newest end at first. */
+function VirtualRows<M extends ListMessage>({
+  rows,
+  listRef,
+  virtualizerRef,
+  estimatedRow,
+  renderRow,
+  rowContext,
+  label,
+  setSize,
+  placeBefore,
+}: VirtualRowsProps<M>) {
+  // The list's height as the first rows are drawn: the virtualiser knows it only after its first render.
+  const [initialRect] = useState(() => ({
+    width: listRef.current?.clientWidth ?? 0,
+    height: listRef.current?.clientHeight ?? 0,
+  }));
+  // The first paint builds only the rows in view; the ones around them come once the page is idle.
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => whenIdle(() => setOverscan(OVERSCAN)), []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => estimatedRow,
-    overscan: 6,
+    overscan,
+    initialRect,
+    // Opened at the newest message: the rows drawn first are the ones the view shows.
+    initialOffset: (v) => Math.max(0, v.getTotalSize() - initialRect.height),
     // Older pages go in above the view and rows grow as they are measured: the view stays put.
     anchorTo: 'end',
-    paddingStart: 8,
-    paddingEnd: 8,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
     getItemKey: (i) => {
       const row = rows[i];
       return row ? messageKeyOf(row.message, row.index) : i;
@@ -135,69 +256,45 @@ export function ConversationMessageList<M extends ListMessage>({
       return el.getBoundingClientRect().height || (el as HTMLElement).offsetHeight || estimatedRow;
     },
   });
-
-  const rowCount = useRef(0);
-  rowCount.current = rows.length;
+  virtualizerRef.current = virtualizer;
+  useLayoutEffect(
+    () => () => {
+      if (virtualizerRef.current === virtualizer) virtualizerRef.current = null;
+    },
+    [virtualizer, virtualizerRef],
+  );
+  // The first rows are laid out from the newest, before they are painted: the frames until the
+  // jumps to the end come never show the top of the page first.
   useLayoutEffect(() => {
-    scroll.attach(
-      () => {
-        if (!listRef.current || rowCount.current === 0) return;
-        virtualizer.scrollToIndex(rowCount.current - 1, { align: 'end' });
-      },
-      () => {
-        const el = listRef.current;
-        if (!el) return null;
-        return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
-      },
-    );
-    return () => scroll.detach();
-  }, [scroll, virtualizer]);
-  // The first rows to arrive are laid out from the newest, before they are painted: the frames
-  // until the jumps to the end come never show the top of the page first.
-  const startedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (startedAtEnd.current || rows.length === 0) return;
-    startedAtEnd.current = true;
-    virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
-  }, [rows.length, virtualizer]);
+    virtualizer.scrollToIndex(virtualizer.options.count - 1, { align: 'end' });
+  }, [virtualizer]);
 
   return (
-    <div
-      ref={listRef}
-      className={className ? `chat-message-list ${className}` : 'chat-message-list'}
-      style={zoom === undefined ? undefined : ({ ['--chat-zoom' as string]: zoom } as CSSProperties)}
+    <ul
+      className="chat-message-list-inner"
+      aria-label={label}
+      style={{ blockSize: virtualizer.getTotalSize() }}
     >
-      <ul
-        className="chat-message-list-inner"
-        aria-label={t('chat_messages_list')}
-        style={{ blockSize: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          const { name, content } = renderRow(row, {
-            t,
-            width,
-            names: ({ mine, sender, text, quiet }) =>
-              rowNames.of(t, row.message, mine ? t('chat_message_you') : sender, text, quiet),
-          });
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="chat-message-entry"
-              aria-label={name}
-              // Only the rows near the view exist: say where this one stands in the whole list.
-              aria-setsize={before + earlier + rows.length}
-              aria-posinset={before + earlier + item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {content}
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        const { name, content } = renderRow(row, rowContext(row));
+        return (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="chat-message-entry"
+            aria-label={name}
+            // Only the rows near the view exist: say where this one stands in the whole list.
+            aria-setsize={setSize}
+            aria-posinset={placeBefore + item.index + 1}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {content}
+          </li>
+        );
+      })}
+    </ul>
   );
 }

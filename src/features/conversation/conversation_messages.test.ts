@@ -128,6 +128,19 @@ describe.each(kinds)('the $name list', ({ make, read, entry }) => {
     expect(shown(merged)).toEqual(expected);
   });
 
+  it('a history that brings a held message unchanged keeps the held object, so its row stays', () => {
+    const same = make(1);
+    const changed = make(2, 'before');
+    const merged = mergeHistory([same, changed], [make(1), make(2, 'after'), make(3)], new Set());
+    expect(merged[0]).toBe(same);
+    expect(merged[1]).not.toBe(changed);
+    expect(shown(merged)).toEqual([
+      [1, 'm1'],
+      [2, 'after'],
+      [3, 'm3'],
+    ]);
+  });
+
   it('a history keeps no held message twice and none without an id', () => {
     const merged = mergeHistory(
       [make(undefined, 'held'), make(3, 'held'), make(3, 'again')],

@@ -35,7 +35,7 @@ export function mergeHistory<M extends IdentifiedMessage>(
   history: readonly M[],
   arrivedSinceRequest: ReadonlySet<number>,
 ): M[] {
-  const out = [...history];
+  const out = keepUnchanged(held, history);
   const known = new Set<number>();
   let newest = Number.NEGATIVE_INFINITY;
   for (const m of history) {
@@ -50,6 +50,38 @@ export function mergeHistory<M extends IdentifiedMessage>(
     out.push(m);
   }
   return out;
+}
+
+/**
+ * The history, with each message that is the same as the held one of its id in the held version:
+ * an unchanged message keeps its object, so its row is not drawn again.
+ */
+function keepUnchanged<M extends IdentifiedMessage>(held: readonly M[], history: readonly M[]): M[] {
+  if (held.length === 0) return [...history];
+  const byId = new Map<number, M>();
+  for (const m of held) if (m.id !== undefined) byId.set(m.id, m);
+  return history.map((m) => {
+    const mine = m.id !== undefined ? byId.get(m.id) : undefined;
+    return mine !== undefined && sameFields(mine, m) ? mine : m;
+  });
+}
+
+/** Whether two messages of one kind hold the same values (plain values, or maps of them). */
+function sameFields(a: object, b: object): boolean {
+  if (a === b) return true;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(b, key) && sameValue(x[key], y[key]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+  for (const [key, value] of a) if (!b.has(key) || !Object.is(b.get(key), value)) return false;
+  return true;
 }
 
 /** The messages of a history's entries, in order; an entry that is no object or cannot be read is left out. */

@@ -113,6 +113,11 @@ export interface ConversationSource<M extends ConversationMessage> {
   listen(sink: ConversationSink<M>): () => void;
   /** The REST history; absent where there is none (a room's comes with its join reply). */
   loadHistory?(): Promise<HistoryPage<M>>;
+  /**
+   * The newest page as `loadHistory` last brought it in this session, kept from an earlier opening:
+   * shown at once while the fresh one comes, which then takes its place.
+   */
+  keptHistory?(): HistoryPage<M> | undefined;
   /** The REST operation of `loadHistory`, named in the log line of a failed load. */
   readonly historyOperation?: string;
   /**

@@ -29,6 +29,12 @@ export interface GroupConversationSourceServices {
 const GROUP_HISTORY_PAGE = 100;
 
 /**
+ * The newest page of the group opened last, per session (the session's own api): a second opening
+ * shows it at once instead of building the screen again from nothing. One group's page at a time.
+ */
+const keptPages = new WeakMap<object, { groupId: number; page: HistoryPage<ChatMessage> }>();
+
+/**
  * A group's road to the service: the REST history a page at a time, texts over REST, pictures and videos over the
  * connection (they show when "group_message_sent" comes back), and the group's events.
  */
@@ -84,8 +90,17 @@ export class GroupConversationSource implements ConversationSource<ChatMessage> 
   }
 
   /** The newest page; a long group opens as fast as a short one. */
-  loadHistory(): Promise<HistoryPage<ChatMessage>> {
-    return this.services.api.fetchGroupChatHistoryHttp(this.groupId, { limit: GROUP_HISTORY_PAGE });
+  async loadHistory(): Promise<HistoryPage<ChatMessage>> {
+    const page = await this.services.api.fetchGroupChatHistoryHttp(this.groupId, {
+      limit: GROUP_HISTORY_PAGE,
+    });
+    keptPages.set(this.services.api, { groupId: this.groupId, page });
+    return page;
+  }
+
+  keptHistory(): HistoryPage<ChatMessage> | undefined {
+    const kept = keptPages.get(this.services.api);
+    return kept?.groupId === this.groupId ? kept.page : undefined;
   }
 
   loadOlderHistory(beforeId: number): Promise<HistoryPage<ChatMessage>> {

@@ -25,7 +25,7 @@ import {
   type LecturerHubServices,
   LecturerHubState,
 } from '../model/lecturer_hub_state';
-import { openLectureRoom } from '../model/open_lecture_room';
+import { openLectureRoom, preloadLectureRoom } from '../model/open_lecture_room';
 import { openSavedLectures } from '../model/saved_lectures_open';
 import { LectureGuestSeatsSheet } from '../widgets/lecture_guest_seats_sheet';
 import { askLectureJoinCode } from '../widgets/lecture_hub_dialogs';
@@ -140,6 +140,8 @@ export function LecturerHubScreen({ services }: { services?: LecturerHubServices
     state.open();
     return () => state.close();
   }, [state]);
+  // The rooms listed here are what the lecturer opens next.
+  useEffect(preloadLectureRoom, []);
 
   const filtered = state.filtered;
   let body: React.ReactNode;
