@@ -11,11 +11,21 @@ import { build } from 'vite';
 /** What a signed-in start imports, on top of the first load, before its shell is usable. */
 export const SIGNED_IN_START = [
   'src/app/session/session_services_bundle.ts',
+  'src/app/session/session_deps.ts',
   'src/app/shell/app_shell.tsx',
   'src/features/feed/index.ts',
   'src/features/feed/feed_screen.tsx',
   'src/features/profiles/api/profile_api.ts',
+  // The account gate's rules, which the root state loads with the session (src/app/talvira_app_state.ts).
+  'src/features/profiles/model/account_profile_util.ts',
   'src/platform/local_notifications.ts',
+  // The platform ports that load on first use (src/platform/browser_platform.ts) and that a
+  // signed-in start uses: speech output, sounds, push, the keep-alive task, shares received.
+  'src/platform/device_tts.ts',
+  'src/platform/audio_player.ts',
+  'src/platform/push_messaging.ts',
+  'src/platform/foreground_task.ts',
+  'src/platform/share_receiver.ts',
   // The modules of the start-up steps after the first frame (src/app/start_up_modules.ts).
   'src/features/speech/tts_service.ts',
   'src/features/speech/incoming_auto_read_service.ts',

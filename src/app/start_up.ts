@@ -17,12 +17,11 @@ import {
   ListLayoutPrefsService,
   WorldClockService,
 } from '../features/settings';
-import { LanguagesService } from '../i18n/languages_service';
+import { LanguageCatalogue } from '../i18n/language_catalogue';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { createBrowserPlatform } from '../platform/browser_platform';
 import { ensureFirebaseInitialized } from '../platform/firebase_bootstrap';
 import { installPlatform, type PlatformPorts, platformPort } from '../platform/platform';
-import { appServiceWorker } from '../platform/service_worker';
 import { avatarLocalPhotosLending } from '../ui/avatar_lendings';
 import { developmentSignIn } from './sign_in/development_sign_in';
 import { prefetchSignedInStart } from './signed_in_modules';
@@ -161,7 +160,7 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     }),
     step('settings', () => SettingsService.instance.ensureLoaded()),
     step('chatHelpGuide', () => preloadChatHelpGuideDismissedState()),
-    step('languages', () => LanguagesService.instance.load()),
+    step('languages', () => LanguageCatalogue.instance.load()),
     step('uiTexts', () => UiI18nService.instance.load()),
     step('accessibility', () => AccessibilityPrefsService.instance.load()),
     step('displayTheme', () => DisplayThemePrefsService.instance.load()),
@@ -214,7 +213,8 @@ function startFetchesOfLaterSteps(): void {
   const signedInStart = () => {
     prefetchSignedInStart();
     // The connected session's notification set-up asks for the service worker.
-    void appServiceWorker();
+    // Its code is not part of the first load: only a signed-in start asks for it this early.
+    void import('../platform/service_worker').then((m) => m.appServiceWorker()).catch(() => {});
   };
   if (auth.sessionHinted) signedInStart();
   else {
@@ -225,7 +225,7 @@ function startFetchesOfLaterSteps(): void {
       })
       .catch(() => {});
   }
-  LanguagesService.instance.prefetch();
+  LanguageCatalogue.instance.prefetch();
   UiI18nService.instance.prefetch();
 }
 

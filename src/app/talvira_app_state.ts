@@ -9,7 +9,6 @@ import type { CallService } from '../features/calls';
 import { loadProfileApi } from '../features/profiles/api/profile_api_loader';
 // The defining modules rather than the features' index files, whose screens and widgets the first
 // load would carry along.
-import { isAccountProfileComplete } from '../features/profiles/model/account_profile_util';
 import type {
   ForegroundService,
   NotificationBridge,
@@ -30,7 +29,7 @@ import { platformPort } from '../platform/platform';
 import { AppNavigator } from '../ui/navigator';
 import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
 import { hardResetClientSession } from './session/hard_reset_client_session';
-import { loadedSessionServices, loadSessionServices } from './session/session_services';
+import { loadedSessionServices } from './session/session_services';
 import { handOverProfile } from './session/start_up_profile';
 import { GoogleAuthService } from './sign_in/google_auth_service';
 import { startUpFinished } from './start_up_progress';
@@ -100,6 +99,17 @@ const SESSION_DEP_KEYS: ReadonlyArray<keyof TalviraAppSessionDeps> = [
   'showPermissionsPrompt',
 ];
 
+let profileRules: Promise<typeof import('../features/profiles/model/account_profile_util')> | null = null;
+
+/** The account gate's rules: only a session reads them, so they load with the session's code. */
+function accountProfileRules() {
+  profileRules ??= import('../features/profiles/model/account_profile_util');
+  profileRules.catch(() => {
+    profileRules = null;
+  });
+  return profileRules;
+}
+
 function defaultNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
@@ -151,55 +161,6 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     handOverProfile,
     get drafts() {
       return UnsentDrafts.instance;
-    },
-  };
-}
-
-async function defaultSessionDeps(): Promise<TalviraAppSessionDeps> {
-  // The feed's share page comes with the session, not with the first load.
-  const [m, { buildShareReceivedPage }] = await Promise.all([
-    loadSessionServices(),
-    import('../features/feed'),
-  ]);
-  return {
-    get socket() {
-      return sessionScopes.current.get(m.SocketService.part);
-    },
-    get notificationBridge() {
-      return sessionScopes.current.get(m.NotificationBridge.part);
-    },
-    get calls() {
-      return sessionScopes.current.get(m.CallService.part);
-    },
-    get foreground() {
-      return m.ForegroundService.instance;
-    },
-    get permissions() {
-      return m.PermissionsService.instance;
-    },
-    get push() {
-      return m.PushService.instance;
-    },
-    get unreadCounts() {
-      return sessionScopes.current.get(m.UnreadCountsService.part);
-    },
-    get recentActivity() {
-      const scope = sessionScopes.current;
-      const activity = scope.get(m.RecentActivityService.part);
-      // The connection's feature sits below the chats, so the recent conversations come from here.
-      return { init: () => activity.init(() => scope.family(m.ChatApi).fetchRecentChats()) };
-    },
-    get shareIntent() {
-      const service = m.ShareIntentService.instance;
-      service.sharePage ??= buildShareReceivedPage;
-      return service;
-    },
-    get pendingNavigation() {
-      return sessionScopes.current.get(m.PendingNavigation.part);
-    },
-    showPermissionsPrompt: async () => {
-      const { NativePermissionsPrompt } = await import('../features/push/native_permissions_prompt');
-      await NativePermissionsPrompt.showIfNeeded();
     },
   };
 }
@@ -280,17 +241,22 @@ export class TalviraAppState extends ChangeNotifier {
 
   /** The session's collaborators, loaded on first need. */
   private session(): Promise<TalviraAppSessionDeps> {
+    // The account gate follows every load of the session's collaborators; its rules download beside them.
+    void accountProfileRules().catch(() => {});
     if (this.sessionDeps) return Promise.resolve(this.sessionDeps);
-    this.sessionLoading ??= defaultSessionDeps().then((defaults) => {
-      const picked: Partial<TalviraAppSessionDeps> = {};
-      for (const key of SESSION_DEP_KEYS) {
-        if (Object.hasOwn(this.givenSession, key)) {
-          Object.defineProperty(picked, key, Object.getOwnPropertyDescriptor(this.givenSession, key) ?? {});
+    // Their defaults come with the session's own code, not with the first load.
+    this.sessionLoading ??= import('./session/session_deps')
+      .then((m) => m.defaultSessionDeps())
+      .then((defaults) => {
+        const picked: Partial<TalviraAppSessionDeps> = {};
+        for (const key of SESSION_DEP_KEYS) {
+          if (Object.hasOwn(this.givenSession, key)) {
+            Object.defineProperty(picked, key, Object.getOwnPropertyDescriptor(this.givenSession, key) ?? {});
+          }
         }
-      }
-      this.sessionDeps = overlay(defaults, picked);
-      return this.sessionDeps;
-    });
+        this.sessionDeps = overlay(defaults, picked);
+        return this.sessionDeps;
+      });
     this.sessionLoading.catch(() => {
       this.sessionLoading = null;
     });
@@ -448,7 +414,10 @@ export class TalviraAppState extends ChangeNotifier {
   }
 
   private async refreshProfileGate(): Promise<void> {
-    const user = await this.base.authStore.getUser();
+    const [user, { isAccountProfileComplete }] = await Promise.all([
+      this.base.authStore.getUser(),
+      accountProfileRules(),
+    ]);
     this.setState({ profileComplete: isAccountProfileComplete(user) });
   }
 

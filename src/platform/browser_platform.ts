@@ -1,12 +1,12 @@
 import { BrowserAppLifecycle } from './app_lifecycle';
-import { BrowserAudioPlayerFactory } from './audio_player';
+import type { AudioPlayer, AudioPlayerFactory } from './audio_player';
 import { BrowserBackButton } from './back_button';
 import type { ClipboardPort } from './clipboard';
 import type { DateTimePickerPort } from './date_time_picker';
-import { BrowserDeviceTts } from './device_tts';
+import type { DeviceTtsPort } from './device_tts';
 import type { EmbeddedVideoPlayerPort } from './embedded_video_player';
 import { IndexedDbFileStore } from './file_store';
-import { BrowserForegroundTask } from './foreground_task';
+import type { ForegroundTaskPort } from './foreground_task';
 import { BrowserGoogleSignIn, type DevelopmentSignInFactory } from './google_sign_in';
 import type { ImagePickerPort } from './image_picker';
 import { BrowserKeyValueStore } from './key_value_store';
@@ -14,11 +14,11 @@ import { lazyPort } from './lazy_port';
 import type { LinkOpenerPort } from './link_opener';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { PlatformPorts } from './platform';
-import { BrowserPushMessaging } from './push_messaging';
+import type { PushMessagingPort } from './push_messaging';
 import type { RuntimePermissionsPort } from './runtime_permissions';
 import { BrowserScreenMetrics } from './screen_metrics';
 import { WebCryptoSecureStore } from './secure_store';
-import { BrowserShareReceiver } from './share_receiver';
+import type { ShareReceiverPort } from './share_receiver';
 import { BrowserShareSheet } from './share_sheet';
 import type {
   SpeechListenOptions,
@@ -70,6 +70,84 @@ const clipboard = () =>
 const dateTimePicker = () =>
   lazyPort<DateTimePickerPort>(async () => new (await import('./date_time_picker')).BrowserDateTimePicker(), {
     pick: true,
+  });
+// Speech output, sounds, push, the keep-alive task and shares received are set up by start-up and by
+// the signed-in screens; their handlers and listeners are kept until their code has loaded.
+const deviceTts = () =>
+  lazyPort<DeviceTtsPort>(async () => new (await import('./device_tts')).BrowserDeviceTts(), {
+    awaitSpeakCompletion: true,
+    setLanguage: true,
+    setVoice: true,
+    setSpeechRate: true,
+    setPitch: true,
+    setVolume: true,
+    speak: true,
+    stop: true,
+    pause: true,
+    getVoices: true,
+    setProgressHandler: 'handOver',
+  });
+const audioPlayers = (): AudioPlayerFactory => {
+  const module = () => import('./audio_player');
+  return {
+    create: () =>
+      lazyPort<AudioPlayer>(async () => new (await module()).BrowserAudioPlayer(), {
+        // A new player's state.
+        state: { untilLoaded: 'stopped' },
+        setPlayerMode: true,
+        setAudioContext: true,
+        setVolume: true,
+        playBytes: true,
+        playUrl: true,
+        playAsset: true,
+        stop: true,
+        pause: true,
+        resume: true,
+        getDuration: true,
+        onPosition: 'handOver',
+        onStateChanged: 'handOver',
+        onComplete: 'handOver',
+        dispose: true,
+      }),
+  };
+};
+// No message arrives before `initialize`, which loads the port.
+const pushMessaging = () =>
+  lazyPort<PushMessagingPort>(async () => new (await import('./push_messaging')).BrowserPushMessaging(), {
+    initialize: true,
+    requestPermission: true,
+    setForegroundPresentationOptions: true,
+    getToken: true,
+    onTokenRefresh: 'handOver',
+    onMessage: 'handOver',
+    onMessageOpenedApp: 'handOver',
+    getInitialMessage: true,
+    setBackgroundMessageHandler: 'handOver',
+    setBackgroundNotificationsAllowed: true,
+  });
+// The task runs, and sends data, only after `startService`, which loads the port.
+const foregroundTask = () =>
+  lazyPort<ForegroundTaskPort>(async () => new (await import('./foreground_task')).BrowserForegroundTask(), {
+    initCommunicationPort: 'handOver',
+    addTaskDataCallback: 'handOver',
+    removeTaskDataCallback: 'handOver',
+    init: 'handOver',
+    isRunningService: true,
+    startService: true,
+    updateService: true,
+    stopService: true,
+    setTaskHandler: 'handOver',
+    sendDataToMain: 'handOver',
+    checkNotificationPermission: true,
+    requestNotificationPermission: true,
+    isIgnoringBatteryOptimizations: true,
+    requestIgnoreBatteryOptimization: true,
+  });
+const shareReceiver = () =>
+  lazyPort<ShareReceiverPort>(async () => new (await import('./share_receiver')).BrowserShareReceiver(), {
+    onShared: 'handOver',
+    getInitialMedia: true,
+    reset: true,
   });
 const embeddedVideoPlayer = () =>
   lazyPort<EmbeddedVideoPlayerPort>(
@@ -131,14 +209,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     fileStore: new IndexedDbFileStore(),
     googleSignIn: new BrowserGoogleSignIn({ developmentClient: options.developmentSignIn }),
     imagePicker: imagePicker(),
-    deviceTts: new BrowserDeviceTts(),
-    audioPlayer: new BrowserAudioPlayerFactory(),
+    deviceTts: deviceTts(),
+    audioPlayer: audioPlayers(),
     speechRecognition: new LazySpeechRecognition(),
-    pushMessaging: new BrowserPushMessaging(),
+    pushMessaging: pushMessaging(),
     localNotifications: localNotifications(),
-    foregroundTask: new BrowserForegroundTask(),
+    foregroundTask: foregroundTask(),
     runtimePermissions: runtimePermissions(),
-    shareReceiver: new BrowserShareReceiver(),
+    shareReceiver: shareReceiver(),
     linkOpener: linkOpener(),
     shareSheet: new BrowserShareSheet(),
     clipboard: clipboard(),
