@@ -193,6 +193,23 @@ export function preloadConversationScreens(): void {
     groupChatScreen.preload().catch(() => {
       // Opening a group loads it again and reports a failure.
     });
+    // The lists a user opens first, one idle period each, so that their first opening does not wait
+    // for a chain of downloads; a failure here is met again, and reported, by the tab's own load.
+    const lists = [
+      () => import('../../features/chat/screens/recent_chats_tab'),
+      () => import('../../features/contacts/contacts_tab'),
+      () => import('../../features/groups/groups_tab'),
+      () => import('../../features/calls/voice_calls_tab'),
+    ];
+    const next = () => {
+      const load = lists.shift();
+      if (load)
+        load().then(
+          () => idle(next),
+          () => idle(next),
+        );
+    };
+    idle(next);
   });
 }
 
