@@ -124,7 +124,6 @@ export const SELF_MENU = 'My menu';
 /** The launcher's own button to its user's sheet: the shell a wide window shows by default ("Like a phone"). */
 export const LAUNCHER_SELF = 'My profile';
 
-/** Signs in with a demo account and waits for `shellButton` of the shell. */
 /** The wide desktop shell, whose rail names every tab (a window without the choice gets the phone launcher). */
 export async function preferWideShell(context) {
   await context.addInitScript(() => {
@@ -135,6 +134,7 @@ export async function preferWideShell(context) {
   });
 }
 
+/** Signs in with a demo account and waits for `shellButton` of the shell. */
 export async function signIn(page, account, shellButton = SELF_MENU) {
   await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
   await page
