@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
+import { preferDesktopView } from '../tests/support/desktop_view.ts';
 
 export async function startApp({ mode = 'standin', outDir = 'build/bench-app' } = {}) {
   const { createLocalService } = await import('../local-service/common/service.ts');
@@ -126,12 +127,8 @@ export const LAUNCHER_SELF = 'My profile';
 
 /** The wide desktop shell, whose rail names every tab (a window without the choice gets the phone launcher). */
 export async function preferWideShell(context) {
-  await context.addInitScript(() => {
-    if (localStorage.getItem('desktop_view_mode') === null) {
-      localStorage.setItem('desktop_view_mode', JSON.stringify('wide'));
-    }
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-  });
+  await preferDesktopView(context, 'wide');
+  await context.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
 }
 
 /** Signs in with a demo account and waits for `shellButton` of the shell. */

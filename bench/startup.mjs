@@ -1,5 +1,7 @@
 // Time from navigation to an interactive first screen, with the CPU slowed 4× like a mid-range phone,
 // beside a bare React page that renders one button, measured in the same run.
+
+import { preferDesktopView } from '../tests/support/desktop_view.ts';
 import {
   BARE_BUTTON,
   LAUNCHER_SELF,
@@ -54,11 +56,7 @@ try {
   await first.close();
   const wideContext = await freshContext();
   // Stored before the app's first read of its preferences, as the settings' choice would be.
-  await wideContext.addInitScript(() => {
-    if (localStorage.getItem('desktop_view_mode') === null) {
-      localStorage.setItem('desktop_view_mode', JSON.stringify('wide'));
-    }
-  });
+  await preferDesktopView(wideContext, 'wide');
   const wideFirst = await wideContext.newPage();
   await wideFirst.goto(`${service.url}/`);
   await signIn(wideFirst, 'Daniel Carter (daniel@demo.talvira.test)', SELF_MENU);

@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { useId } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import type { TextFieldController } from '../../ui/text_field_controller';
+import { UserParts } from '../../ui/user_text';
 import './directories.css';
 
 /** A labelled one-line filter field bound to its controller. */
@@ -38,5 +39,21 @@ export function DirectoryTextField({
         }}
       />
     </div>
+  );
+}
+
+/** A tile's line of what the user wrote (country, city, job, …), each part isolated; nothing when empty. */
+export function DirectorySummaryLine({
+  parts,
+  className = 'directory-summary',
+}: {
+  parts: readonly string[];
+  className?: string;
+}) {
+  if (parts.length === 0) return null;
+  return (
+    <p className={className}>
+      <UserParts parts={parts} />
+    </p>
   );
 }

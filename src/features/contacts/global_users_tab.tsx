@@ -6,11 +6,11 @@ import type { UserProfile } from '../../models/user_profile';
 import { Dropdown } from '../../ui/dropdown';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { UserParts, UserText } from '../../ui/user_text';
+import { UserText } from '../../ui/user_text';
 import { DirectoryApi, openUserMiniSite } from '../profiles';
 import { ContactThreeDActionBar } from './contact_three_d_action_bar';
 import type { DirectoryCallbacks } from './directory_controller_base';
-import { DirectoryTextField } from './directory_fields';
+import { DirectorySummaryLine, DirectoryTextField } from './directory_fields';
 import { ProfileFormScope } from './directory_profiles';
 import {
   appDirectoryServices,
@@ -103,11 +103,7 @@ function GlobalTile({ c, user }: { c: GlobalUsersTabController; user: UserProfil
       lines={
         <>
           {user.isBusy ? <p className="directory-busy">{t('global_busy')}</p> : null}
-          {summary.length > 0 ? (
-            <p className="directory-summary">
-              <UserParts parts={summary} />
-            </p>
-          ) : null}
+          <DirectorySummaryLine parts={summary} />
           {!open && user.aboutMe !== '' ? (
             <UserText as="p" className="directory-about">
               {user.aboutMe}

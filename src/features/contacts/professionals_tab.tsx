@@ -4,10 +4,9 @@ import { useSessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import { UserParts } from '../../ui/user_text';
 import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
 import type { DirectoryCallbacks } from './directory_controller_base';
-import { DirectoryTextField } from './directory_fields';
+import { DirectorySummaryLine, DirectoryTextField } from './directory_fields';
 import {
   appDirectoryServices,
   type DirectoryShellTabProps,
@@ -42,11 +41,7 @@ function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: Us
       badges={user.isSelf && !user.listingCompleteProfessional ? <OfflineBadge /> : null}
       lines={
         <>
-          {summary.length > 0 ? (
-            <p className="directory-summary">
-              <UserParts parts={summary} />
-            </p>
-          ) : null}
+          <DirectorySummaryLine parts={summary} />
           {tags.length > 0 ? (
             <ul className="directory-tags" aria-label={t('professionals_filter_tag')}>
               {tags.map((tag) => (

@@ -3,11 +3,11 @@ import { useId } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
-import { UserParts, UserText } from '../../ui/user_text';
+import { UserText } from '../../ui/user_text';
 import { DirectoryApi } from '../profiles';
 import { pickDepartureDay } from './departure_date_dialog';
 import type { DirectoryCallbacks } from './directory_controller_base';
-import { DirectoryTextField } from './directory_fields';
+import { DirectorySummaryLine, DirectoryTextField } from './directory_fields';
 import { ProfileFormScope } from './directory_profiles';
 import {
   appDirectoryServices,
@@ -66,16 +66,8 @@ function TravelTile({ c, user }: { c: TravelCompanionsTabController; user: UserP
       }
       lines={
         <>
-          {trip.length > 0 ? (
-            <p className="directory-trip">
-              <UserParts parts={trip} />
-            </p>
-          ) : null}
-          {details.length > 0 ? (
-            <p className="directory-summary">
-              <UserParts parts={details} />
-            </p>
-          ) : null}
+          <DirectorySummaryLine parts={trip} className="directory-trip" />
+          <DirectorySummaryLine parts={details} />
           {!open && user.aboutMe !== '' ? (
             <UserText as="p" className="directory-about">
               {user.aboutMe}
