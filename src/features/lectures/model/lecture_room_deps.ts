@@ -4,6 +4,7 @@ import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { Translate } from '../../../i18n/use_t';
 import type { LecturesApi } from '../api/lectures_api';
 import type { LecturePlaybackController } from '../services/lecture_playback_controller';
+import type { LectureSnapshotCache } from '../services/lecture_snapshot_cache';
 import type { LectureYoutubeService } from '../services/lecture_youtube_service';
 import type { PrepareForViewerRequest } from './lecture_language_preparation';
 import type { PreparedLectureSegment } from './lecture_playback_records';
@@ -64,6 +65,8 @@ export interface LectureRoomDeps {
   snack(message: string): void;
   /** The service's address followed by "/api". */
   apiBase: string;
+  /** The session's kept snapshots: a room opened again shows its last one until the service answers. */
+  kept?: Pick<LectureSnapshotCache, 'get' | 'keep'>;
   /** Closes the room page; `closedByLecturer` tells the opener to reload its lists. */
   close(closedByLecturer: boolean): void;
   now?: () => number;

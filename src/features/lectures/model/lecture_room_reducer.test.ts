@@ -5,6 +5,7 @@ import { reduceLectureRoom } from './lecture_room_reducer';
 import {
   attachedToHost,
   initialLectureRoomState,
+  KEPT_ORDER,
   type LectureRoomState,
   playerStateOf,
   type RoomEvent,
@@ -399,5 +400,56 @@ describe('the lecture room state', () => {
     // The lecturer's room ignores the audience's events.
     const ignored = run([...steps, start(4), { type: 'host_pause', chunk: 4, positionMs: 0 }], true).state;
     expect([ignored.viewer.kind, ignored.host.state]).toEqual(['playing', undefined]);
+  });
+});
+
+describe('a kept snapshot in the lecture room state', () => {
+  const kept = (snapshot: JsonMap): Step => ({
+    type: 'kept_snapshot',
+    snapshot: { segments: [{}], ...snapshot },
+    published: true,
+    order: KEPT_ORDER,
+  });
+  const startedAt = '2026-01-01T10:00:00.000Z';
+
+  it('shows what it says before any input, placed before all of them', () => {
+    const { state } = run([kept({ sessionStartedAt: startedAt, qa: { active: true, phase: 'open' } })]);
+    expect(state.kept).toBe(true);
+    expect(state.published).toBe(true);
+    expect(state.session.sessionStartedAt).toBe(startedAt);
+    expect(state.qa.active).toBe(true);
+  });
+
+  it('is not taken by a room that has taken a snapshot already', () => {
+    const { state } = run([snapshot(), kept({ sessionStartedAt: startedAt })]);
+    expect(state.kept).toBe(false);
+    expect(state.session.sessionStartedAt).toBeUndefined();
+  });
+
+  it('goes at the first snapshot: what only it said is gone, what the reply says shows', () => {
+    const { state } = run([
+      kept({ sessionStartedAt: startedAt, audienceEntryOpen: true, qa: { active: true, phase: 'open' } }),
+      // The seats say nothing of the start and the same of the entry as the kept snapshot.
+      { type: 'seats', reply: { presentAudienceCount: 4 } },
+      snapshot({ audienceEntryOpen: true }),
+      { type: 'meta', meta: { audienceEntryOpen: true } },
+    ]);
+    expect(state.kept).toBe(false);
+    expect(state.session.sessionStartedAt).toBeUndefined();
+    expect(state.session.audienceEntryOpen).toBe(true);
+    expect(state.session.presentAudienceCount).toBe(4);
+    expect(state.qa.active).toBe(false);
+  });
+
+  it('what an event said meanwhile stays, even the same as the kept value', () => {
+    const { state } = run([
+      kept({ audienceEntryOpen: true }),
+      { type: 'audience_entry', payload: { audienceEntryOpen: true } },
+      { type: 'qa', qa: { active: true, phase: 'open' } },
+      // An older reply than both events, saying neither.
+      snapshot({}, 5),
+    ]);
+    expect(state.session.audienceEntryOpen).toBe(true);
+    expect(state.qa.active).toBe(true);
   });
 });

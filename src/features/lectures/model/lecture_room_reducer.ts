@@ -6,6 +6,7 @@ import { LectureQaState } from './lecture_qa_models';
 import {
   attachedToHost,
   audienceInHostMode,
+  KEPT_ORDER,
   type LectureRoomState,
   type ListenerPlayback,
   MAX_HOST_POSITION_MS,
@@ -20,6 +21,7 @@ import {
 import {
   applyLectureSessionMeta,
   applyPlaybackControlMode,
+  INITIAL_LECTURE_SESSION_STATE,
   type LectureSessionState,
   SESSION_STARTED_AT_KEY,
   syncPlaybackControlFromPhase,
@@ -30,14 +32,27 @@ function clampPosition(ms: number | undefined): number {
   return Math.min(MAX_HOST_POSITION_MS, Math.max(0, ms ?? 0));
 }
 
-/** Takes each field of `next` that changed, unless a newer input set that field already. */
-function mergeSession(state: LectureRoomState, next: LectureSessionState, order: number): LectureRoomState {
+/** Takes each field that `change` changed, unless a newer input set that field already. */
+function mergeSession(
+  state: LectureRoomState,
+  change: (s: LectureSessionState) => LectureSessionState,
+  order: number,
+): LectureRoomState {
   const current = state.session;
+  const next = change(current);
+  // What this input gives without the kept snapshot: a kept value it gives too is its own now.
+  const unkept = state.kept && order > KEPT_ORDER ? change(withoutKept(state).session) : undefined;
   const merged: Record<string, unknown> = { ...current };
   const orders: Record<string, number | undefined> = { ...state.orders.session };
   let changed = false;
   for (const key of Object.keys(next) as Array<keyof LectureSessionState>) {
-    if (next[key] === current[key]) continue;
+    if (next[key] === current[key]) {
+      if (orders[key] === KEPT_ORDER && unkept?.[key] === current[key]) {
+        orders[key] = order;
+        changed = true;
+      }
+      continue;
+    }
     if ((orders[key] ?? -1) > order) continue;
     merged[key] = next[key];
     orders[key] = order;
@@ -51,8 +66,56 @@ function mergeSession(state: LectureRoomState, next: LectureSessionState, order:
   };
 }
 
+/**
+ * The room without what only the kept snapshot said: at the service's first snapshot each part no
+ * input of this opening has set since goes back to where a fresh room starts, so the reply shows
+ * as it would have without the kept one, and what events brought meanwhile stays.
+ */
+function withoutKept(state: LectureRoomState): LectureRoomState {
+  if (!state.kept) return state;
+  const session: Record<string, unknown> = { ...state.session };
+  const orders: Record<string, number | undefined> = { ...state.orders.session };
+  for (const key of Object.keys(orders) as Array<keyof LectureSessionState>) {
+    if (orders[key] !== KEPT_ORDER) continue;
+    session[key] = INITIAL_LECTURE_SESSION_STATE[key];
+    delete orders[key];
+  }
+  const keptQa = state.orders.qa === KEPT_ORDER;
+  return {
+    ...state,
+    kept: false,
+    session: Object.freeze(session as unknown as LectureSessionState),
+    qa: keptQa ? LectureQaState.inactive : state.qa,
+    orders: {
+      ...state.orders,
+      session: orders,
+      qa: keptQa ? -1 : state.orders.qa,
+      script: state.orders.script === KEPT_ORDER ? -1 : state.orders.script,
+    },
+  };
+}
+
+/** The kept snapshot as the room shows it: no lecturer's player, only what the layout reads. */
+function keptSnapshot(state: LectureRoomState, snapshot: JsonMap, published: boolean): LectureRoomState {
+  const o = KEPT_ORDER;
+  let next: LectureRoomState = {
+    ...state,
+    kept: true,
+    published,
+    orders: { ...state.orders, script: o },
+  };
+  if (isJsonMap(snapshot.qa)) {
+    next = { ...next, qa: LectureQaState.fromJson(snapshot.qa), orders: { ...next.orders, qa: o } };
+  }
+  if (isJsonMap(snapshot.playback)) {
+    const mode = snapshot.playback.playbackControl;
+    next = withSession(next, (s) => applyPlaybackControlMode(s, typeof mode === 'string' ? mode : ''), o);
+  }
+  return fromPhase(withMeta(next, snapshot, o), o);
+}
+
 function withMeta(state: LectureRoomState, meta: JsonMap, order: number): LectureRoomState {
-  return mergeSession(state, applyLectureSessionMeta(state.session, meta, state.isHost), order);
+  return mergeSession(state, (s) => applyLectureSessionMeta(s, meta, state.isHost), order);
 }
 
 function withSession(
@@ -60,7 +123,7 @@ function withSession(
   change: (s: LectureSessionState) => LectureSessionState,
   order: number,
 ): LectureRoomState {
-  return mergeSession(state, change(state.session), order);
+  return mergeSession(state, change, order);
 }
 
 function fromPhase(state: LectureRoomState, order: number): LectureRoomState {
@@ -163,8 +226,12 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
       return none({ ...state, published: true, orders: { ...state.orders, script: o } });
     case 'session_patch':
       return none(withSession(state, (s) => ({ ...s, ...event.patch }), o));
+    case 'kept_snapshot':
+      // Only a room that has taken nothing yet shows what an earlier opening kept.
+      if (state.orders.script !== -1) return none(state);
+      return none(keptSnapshot(state, event.snapshot, event.published));
     case 'snapshot': {
-      let next = state;
+      let next = withoutKept(state);
       const snapshot = event.snapshot;
       if (isJsonMap(snapshot.qa) && o >= next.orders.qa) {
         next = { ...next, qa: LectureQaState.fromJson(snapshot.qa), orders: { ...next.orders, qa: o } };

@@ -59,8 +59,13 @@ export interface RoomOrders {
   readonly session: { readonly [K in keyof LectureSessionState]?: number };
 }
 
+/** The place of what an earlier opening kept: older than every input of this one. */
+export const KEPT_ORDER = 0;
+
 export interface LectureRoomState {
   readonly isHost: boolean;
+  /** Parts of the state still come from the snapshot an earlier opening kept (placed at KEPT_ORDER). */
+  readonly kept: boolean;
   readonly listenLang: string;
   readonly sourceLang: string;
   readonly published: boolean;
@@ -90,6 +95,8 @@ export type RoomEvent = { readonly order: number } & (
       readonly republished: boolean;
     }
   | { readonly type: 'meta'; readonly meta: JsonMap }
+  /** The snapshot an earlier opening kept, shown until the service's own comes. */
+  | { readonly type: 'kept_snapshot'; readonly snapshot: JsonMap; readonly published: boolean }
   /** The lecturer's own publish went through. */
   | { readonly type: 'published' }
   | { readonly type: 'session_patch'; readonly patch: Partial<LectureSessionState> }
@@ -151,6 +158,7 @@ export function initialLectureRoomState(isHost: boolean, lang: string): LectureR
   const viewer: ViewerState = isHost ? { kind: 'editing' } : { kind: 'not_prepared' };
   return Object.freeze({
     isHost,
+    kept: false,
     listenLang: lang,
     sourceLang: lang,
     published: false,

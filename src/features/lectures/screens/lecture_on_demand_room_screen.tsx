@@ -161,7 +161,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
   ) : null;
 
   const loadButton =
-    room.published && !room.prepared && !room.busy && room.audienceCanPrepare ? (
+    room.published && !room.prepared && !room.busy && !room.catchingUp && room.audienceCanPrepare ? (
       <button
         type="button"
         className="lecture-btn is-filled is-wide is-tall"

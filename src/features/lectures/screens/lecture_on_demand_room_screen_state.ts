@@ -18,6 +18,7 @@ import { lectureVideoChunkLabel } from '../model/lecture_playback_deps';
 import { LecturePlayerViewModel } from '../model/lecture_player_view_model';
 import { LecturePlaybackController } from '../services/lecture_playback_controller';
 import { LectureRoomController } from '../services/lecture_room_controller';
+import { LectureSnapshotCache } from '../services/lecture_snapshot_cache';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
 import { LectureFullscreenPlayerPage } from '../widgets/lecture_player_surfaces';
 import { LectureRoomPanels } from '../widgets/lecture_room_panels';
@@ -49,6 +50,7 @@ function createController(
     t: (key, values) => i18n.t(key, values),
     snack: (message) => showSnackBar(message),
     apiBase: AppConfig.apiUrl,
+    kept: scope.get(LectureSnapshotCache.part),
     close,
   });
 }

@@ -22,6 +22,7 @@ import {
 import {
   audienceInHostMode,
   initialLectureRoomState,
+  KEPT_ORDER,
   type LectureRoomState,
   type RoomEvent,
   viewerPrepared,
@@ -32,6 +33,17 @@ import type { LectureSegment } from '../model/lecture_segment';
 import { audienceCanPrepare } from '../model/lecture_session_meta';
 import type { LecturePlaybackController } from './lecture_playback_controller';
 import type { LectureYoutubeService } from './lecture_youtube_service';
+
+/** What the room shows from the kept snapshot, so that the service's first one can take it back. */
+interface KeptShown {
+  /** The lecturer's editor text the kept script filled in, if it did. */
+  readonly script: string | undefined;
+  readonly images: ReadonlyMap<string, number>;
+  readonly videos: ReadonlyMap<string, string>;
+  readonly slotMediaIds: ReadonlyMap<string, number>;
+  /** The preparation that the service's snapshot will start is shown as under way. */
+  preparing: boolean;
+}
 
 /** A preparation in flight: its own cancel mark and what it prepares. */
 interface Preparation {
@@ -65,7 +77,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
   segments: LectureSegment[] = [];
   readonly slotMediaIds = new Map<string, number>();
   preparedSegments: PreparedLectureSegment[] | undefined;
-  busy = false;
+  private busyValue = false;
   /** The publishing progress; a preparation keeps its own in the room state. */
   private progress = { done: 0, total: 0 };
   statusText: string | undefined;
@@ -87,6 +99,8 @@ export abstract class LectureRoomCore extends ChangeNotifier {
   private readonly creatorLanguageNamed: boolean;
   protected readonly now: () => number;
   private readonly waits = new RoomWaits();
+  /** Set while the room shows a kept snapshot and the service's own has not come yet. */
+  private keptShown: KeptShown | undefined;
   /** Set by the screen: brings the player into view / shows the audience's full-screen player. */
   scrollToPlayerTop: () => void = () => {};
   ensureAudienceFullscreen: () => void = () => {};
@@ -155,6 +169,20 @@ export abstract class LectureRoomCore extends ChangeNotifier {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  /** Publishing, preparing or a lecturer's action runs (or, from a kept snapshot, is about to). */
+  get busy(): boolean {
+    return this.busyValue || this.keptShown?.preparing === true;
+  }
+
+  set busy(busy: boolean) {
+    this.busyValue = busy;
+  }
+
+  /** What is shown comes from an earlier opening; the service's snapshot has not come yet. */
+  get catchingUp(): boolean {
+    return this.keptShown !== undefined;
   }
 
   get youtube(): LectureYoutubeService {
@@ -307,9 +335,81 @@ export abstract class LectureRoomCore extends ChangeNotifier {
       await this.loadSnapshot();
     } catch (error) {
       this.rebuild(() => {
+        this.stopKeptPreparing();
         this.error = errorMessage(error);
       });
     }
+  }
+
+  /**
+   * Shows the snapshot this session kept of the room, before anything is asked of the service: the
+   * same fields a snapshot sets, placed before every input of this opening, and the preparation it
+   * would start shown as under way. Nothing is sent and nothing is prepared from it.
+   */
+  protected showKeptSnapshot(): void {
+    const kept = this.deps.kept?.get(this.roomId);
+    if (kept === undefined || this.state.orders.script !== -1) return;
+    const { snapshot, published } = kept;
+    const fresh = !this.isCreator || this.script.trim() === '';
+    const rawSegments = Array.isArray(snapshot.segments) ? snapshot.segments : [];
+    registerSnapshotMedia(snapshot, rawSegments, this.playback, this.slotMediaIds, this.deps.apiBase);
+    this.dispatch({ type: 'kept_snapshot', snapshot, published: published.length > 0, order: KEPT_ORDER });
+    let script: string | undefined;
+    if (this.isCreator && published.length > 0 && this.script.trim() === '') {
+      script = scriptFromSegments(published);
+      this.script = script;
+    }
+    if (fresh && kept.segments !== undefined) this.segments = [...kept.segments];
+    else {
+      this.segments =
+        this.isCreator && this.script.trim() !== ''
+          ? this.parseScriptWithIndices(this.script)
+          : published.map((s) => resolveSnapshotSegment(s, this.playback));
+    }
+    const preparing = published.length > 0 && this.audienceCanPrepare;
+    if (preparing) this.dispatch({ type: 'preparing', total: this.segments.length });
+    this.keptShown = {
+      script,
+      images: new Map([...this.playback.images].map(([slot, image]) => [slot, image.mediaId])),
+      videos: new Map([...this.playback.videos].map(([slot, video]) => [slot, video.youtubeVideoId])),
+      slotMediaIds: new Map(this.slotMediaIds),
+      preparing,
+    };
+  }
+
+  /** The kept snapshot's preparation will not come (the bootstrap failed): stop showing it. */
+  private stopKeptPreparing(): void {
+    const shown = this.keptShown;
+    if (!shown?.preparing) return;
+    shown.preparing = false;
+    if (this.state.viewer.kind === 'preparing' && this.preparation === undefined) {
+      this.dispatch({ type: 'unprepared' });
+    }
+  }
+
+  /**
+   * The service's first snapshot has come: what only the kept one set goes (the reducer does the
+   * same for the session and Q&A), so that the reply applies as on a fresh room. Unchanged values
+   * come straight back from the reply within the same turn, so nothing on screen moves.
+   */
+  private endCatchUp(): void {
+    const shown = this.keptShown;
+    if (shown === undefined) return;
+    this.stopKeptPreparing();
+    this.keptShown = undefined;
+    const images = this.playback.images;
+    for (const [slot, mediaId] of shown.images) {
+      if (images.get(slot)?.mediaId === mediaId) this.playback.removeImage(slot);
+    }
+    const videos = this.playback.videos;
+    for (const [slot, videoId] of shown.videos) {
+      if (videos.get(slot)?.youtubeVideoId === videoId) this.playback.removeVideo(slot);
+    }
+    for (const [slot, mediaId] of shown.slotMediaIds) {
+      if (this.slotMediaIds.get(slot) === mediaId) this.slotMediaIds.delete(slot);
+    }
+    // The lecturer's editor, unless edited meanwhile, is filled again from the reply.
+    if (shown.script !== undefined && this.script === shown.script) this.script = '';
   }
 
   private async loadSnapshot(): Promise<void> {
@@ -342,6 +442,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
   async applySnapshotData(snapshot: JsonMap, republished = false, order = this.nextOrder()): Promise<void> {
     const rawSegments = Array.isArray(snapshot.segments) ? snapshot.segments : [];
     const publishedList = segmentsFromPayload(rawSegments);
+    this.endCatchUp();
     const scriptOrder = this.state.orders.script;
     this.dispatch({ type: 'snapshot', snapshot, published: publishedList.length > 0, republished, order });
     // An older reply than what the room already took changes nothing of the script.
@@ -359,13 +460,21 @@ export abstract class LectureRoomCore extends ChangeNotifier {
       this.applyPlaybackPayload(snapshot.playback, reentry, order);
     }
     this.dispatch({ type: 'meta', meta: snapshot, order });
+    const publishedScript = this.isCreator ? scriptFromSegments(publishedList) : '';
     if (this.isCreator && publishedList.length > 0 && this.script.trim() === '') {
-      this.script = scriptFromSegments(publishedList);
+      this.script = publishedScript;
     }
     const segments =
       this.isCreator && this.script.trim() !== ''
         ? this.parseScriptWithIndices(this.script)
         : publishedList.map((s) => resolveSnapshotSegment(s, this.playback));
+    // The segments go with the kept snapshot only when they are what the published script gives.
+    const asPublished = !this.isCreator || this.script.trim() === '' || this.script === publishedScript;
+    this.deps.kept?.keep(this.roomId, {
+      snapshot,
+      published: publishedList,
+      ...(asPublished ? { segments } : {}),
+    });
     this.rebuild(() => {
       this.segments = segments;
     });
@@ -419,7 +528,8 @@ export abstract class LectureRoomCore extends ChangeNotifier {
 
   /** Prepares this viewer's language version; one at a time, and never the one already loaded. */
   async prepareAndLoad(): Promise<void> {
-    if (this.segments.length === 0) return;
+    // A kept snapshot is only shown: the service's own starts the preparation.
+    if (this.segments.length === 0 || this.catchingUp) return;
     const key = this.versionKey();
     if (this.prepared && this.preparedKey === key) return;
     if (this.preparation && !this.preparation.cancelled && this.preparation.key === key) return;

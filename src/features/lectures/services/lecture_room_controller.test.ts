@@ -6,12 +6,15 @@ import { PreparedLectureSegment } from '../model/lecture_playback_records';
 import { LectureSegment } from '../model/lecture_segment';
 import { LecturePlaybackController } from './lecture_playback_controller';
 import { LectureRoomController, type LectureRoomSocket, scriptFromSegments } from './lecture_room_controller';
+import { LectureSnapshotCache } from './lecture_snapshot_cache';
 import { LectureYoutubeService } from './lecture_youtube_service';
 
 const ROOM = 7;
 
 /** A socket whose listener lists and sends are plain records. */
-function fakeSocket() {
+function fakeSocket(
+  connection: { ensureConnected?: () => Promise<void>; subscribe?: () => Promise<boolean> } = {},
+) {
   const lists = new Map<string, Set<(p: never) => void>>();
   const sent: Array<{ event: string; args: unknown[] }> = [];
   const list = (name: string) => {
@@ -26,8 +29,8 @@ function fakeSocket() {
     {},
     {
       get(_target, prop: string) {
-        if (prop === 'ensureConnected') return async () => {};
-        if (prop === 'subscribeChatRoom') return async () => true;
+        if (prop === 'ensureConnected') return connection.ensureConnected ?? (async () => {});
+        if (prop === 'subscribeChatRoom') return connection.subscribe ?? (async () => true);
         if (prop === 'on')
           return (event: string, cb: (p: never) => void) => {
             // Kept under the event's name in capitals ("LectureSnapshot"), as the tests play them.
@@ -81,12 +84,18 @@ function rig(
     snapshot?: JsonMap;
     prepareFails?: boolean;
     fetchSnapshot?: () => Promise<JsonMap>;
+    kept?: LectureSnapshotCache;
+    subscribe?: () => Promise<boolean>;
+    ensureConnected?: () => Promise<void>;
     creatorLanguage?: string;
     user?: JsonMap;
     uiLanguage?: string;
   } = {},
 ) {
-  const sock = fakeSocket();
+  const sock = fakeSocket({
+    ...(options.subscribe ? { subscribe: options.subscribe } : {}),
+    ...(options.ensureConnected ? { ensureConnected: options.ensureConnected } : {}),
+  });
   const speech = new FakeLectureSpeech(5);
   const playback = new LecturePlaybackController({
     speech,
@@ -138,11 +147,14 @@ function rig(
       ...(options.uiLanguage === undefined ? {} : { i18n: { uiLanguage: options.uiLanguage } }),
       snack: () => {},
       apiBase: 'http://service/api',
+      ...(options.kept ? { kept: options.kept } : {}),
       close: (byLecturer) => closed.push(byLecturer),
     },
   );
+  // What the room shows before anything was asked of the service.
+  const atOnce = { published: room.published, script: room.script, busy: room.busy };
   const close = room.open();
-  return { room, sock, prepareCalls, close, closed, youtube };
+  return { room, sock, prepareCalls, close, closed, youtube, atOnce };
 }
 
 let cleanup: (() => void) | undefined;
@@ -150,6 +162,143 @@ afterEach(() => {
   cleanup?.();
   cleanup = undefined;
   vi.useRealTimers();
+});
+
+/** A subscription that answers when the test lets it: the room stays in its catch-up meanwhile. */
+function heldSubscription() {
+  let release: (ok: boolean) => void = () => {};
+  const held = new Promise<boolean>((resolve) => {
+    release = resolve;
+  });
+  return { subscribe: () => held, release: () => release(true) };
+}
+
+describe('LectureRoomController opened again in the same session', () => {
+  const qaOpen = { active: true, phase: 'collecting', questions: [] };
+
+  /** A first opening that read `snapshot` and closed: the session keeps it. */
+  async function openedOnce(snapshot: JsonMap, isCreator: boolean) {
+    const kept = new LectureSnapshotCache();
+    const first = rig({ kept, isCreator, snapshot });
+    await vi.waitFor(() => expect(first.room.prepared).toBe(true));
+    first.close();
+    return kept;
+  }
+
+  it('shows the kept snapshot at once and gives way to the service’s reply', async () => {
+    const kept = await openedOnce(
+      snapshotOf([seg(0, 'a'), seg(1, 'b')], {
+        sessionStartedAt: '2026-01-01T10:00:00.000Z',
+        qa: qaOpen,
+      }),
+      true,
+    );
+    const subscription = heldSubscription();
+    const reply = snapshotOf([seg(0, 'a'), seg(1, 'c')]);
+    const { room, prepareCalls, close, atOnce } = rig({
+      kept,
+      isCreator: true,
+      subscribe: subscription.subscribe,
+      snapshot: reply,
+    });
+    cleanup = close;
+    // Before the first render: the lecturer's script, its segments and the preparation to come.
+    expect(atOnce).toEqual({ published: true, script: 'a\n\nb', busy: true });
+    expect(room.catchingUp).toBe(true);
+    expect(room.segments.map((s) => s.text)).toEqual(['a', 'b']);
+    expect(room.sessionStarted).toBe(true);
+    expect(room.qaState.active).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prepareCalls).toEqual([]);
+
+    subscription.release();
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    // The reply's script, and nothing the kept snapshot alone said.
+    expect(room.catchingUp).toBe(false);
+    expect(room.script).toBe('a\n\nc');
+    expect(room.segments.map((s) => s.text)).toEqual(['a', 'c']);
+    expect(room.preparedSegments?.map((p) => p.displayText)).toEqual(['[en] a', '[en] c']);
+    expect(room.sessionStarted).toBe(false);
+    expect(room.qaState.active).toBe(false);
+    expect(prepareCalls).toHaveLength(1);
+    // The reply is what the next opening shows.
+    expect(kept.get(ROOM)?.published.map((s) => s.text)).toEqual(['a', 'c']);
+  });
+
+  it('an unchanged reply changes nothing that was shown', async () => {
+    // As the service sends it: the session meta in full, the present count as the seats say.
+    const snapshot = snapshotOf([seg(0, 'a'), seg(1, 'b')], {
+      audienceEntryOpen: true,
+      presentAudienceCount: 2,
+      accessPhase: 'waiting',
+      playbackControl: 'host',
+      unlimitedAudienceAccess: false,
+    });
+    const kept = await openedOnce(snapshot, true);
+    const subscription = heldSubscription();
+    const { room, close } = rig({ kept, isCreator: true, subscribe: subscription.subscribe, snapshot });
+    cleanup = close;
+    const shown = { script: room.script, session: room.session, qa: room.qaState, segments: room.segments };
+    subscription.release();
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(room.script).toBe(shown.script);
+    expect(room.session).toEqual(shown.session);
+    expect(room.qaState).toEqual(shown.qa);
+    expect(room.segments.map((s) => s.toJson())).toEqual(shown.segments.map((s) => s.toJson()));
+  });
+
+  it('events of the catch-up apply once and outlive the reply; the kept script prepares nothing', async () => {
+    const kept = await openedOnce(snapshotOf([seg(0, 'a')], { audienceEntryOpen: true }), false);
+    const subscription = heldSubscription();
+    const { room, sock, prepareCalls, close } = rig({
+      kept,
+      subscribe: subscription.subscribe,
+      snapshot: snapshotOf([seg(0, 'a')]),
+    });
+    cleanup = close;
+    expect(room.catchingUp).toBe(true);
+    // The service says again what the kept snapshot said, tells of a new Q&A, and starts the lecture.
+    sock.emit('LectureAudienceEntry', { roomId: ROOM, audienceEntryOpen: true });
+    sock.emit('LectureQaState', { roomId: ROOM, qa: qaOpen });
+    sock.emit('LectureSessionStarted', { roomId: ROOM, sessionStartedAt: '2026-01-01T10:00:00.000Z' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prepareCalls).toEqual([]);
+    subscription.release();
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(room.session.audienceEntryOpen).toBe(true);
+    expect(room.qaState.active).toBe(true);
+    expect(room.sessionStarted).toBe(true);
+    expect(room.session.accessPhase).toBe('live');
+    // Prepared once, for the reply, in the listener's own language.
+    expect(prepareCalls).toEqual([{ lang: 'en' }]);
+  });
+
+  it('a failed bootstrap stops showing the preparation the kept snapshot promised', async () => {
+    const kept = await openedOnce(snapshotOf([seg(0, 'a')]), false);
+    const { room, close, atOnce } = rig({
+      kept,
+      ensureConnected: async () => {
+        throw new Error('No connection');
+      },
+    });
+    cleanup = close;
+    expect(atOnce.busy).toBe(true);
+    await vi.waitFor(() => expect(room.error).toBe('No connection'));
+    expect(room.busy).toBe(false);
+    expect(room.prepared).toBe(false);
+    // What is shown is still the kept snapshot, not the service's: nothing is loaded from it.
+    expect(room.catchingUp).toBe(true);
+  });
+
+  it('a room this session never opened starts empty', () => {
+    const { room, close, atOnce } = rig({
+      kept: new LectureSnapshotCache(),
+      subscribe: () => new Promise(() => {}),
+    });
+    cleanup = close;
+    expect(atOnce).toEqual({ published: false, script: '', busy: false });
+    expect(room.catchingUp).toBe(false);
+  });
 });
 
 describe('LectureRoomController', () => {

@@ -51,6 +51,7 @@ export class LectureRoomController extends LectureRoomCore {
     this.host = new LectureHostController(this, deps);
     this.audience = new LectureAudienceController(this);
     this.qa = new LectureQaSession(this);
+    this.showKeptSnapshot();
   }
 
   // What the screen reads
