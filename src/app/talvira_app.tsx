@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
 import { SessionScopeProvider, sessionScopes } from '../core/session_scope';
-import { useListenable } from '../core/use_listenable';
+import { useListenable, useListenableSelection } from '../core/use_listenable';
 import {
   AccessibilityPrefsService,
   DesktopViewPrefsService,
@@ -97,7 +97,8 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
   // Every page, dialog and sheet sits inside the interface language's direction, and below the call
   // view while a call is not idle.
   const calls = state.callService;
-  useListenable(calls ?? NO_CALLS);
+  // Only the start and the end of a call change this tree; the call view follows the rest itself.
+  useListenableSelection(calls ?? NO_CALLS, () => [calls !== null && calls.state !== 'idle']);
   const inCall = calls !== null && calls.state !== 'idle';
   return (
     <div className="app-frame" dir={i18n.textDirection} lang={i18n.uiLanguage}>

@@ -60,6 +60,12 @@ export interface PeerConnectionHandle {
    * `replaceTrack`: an offer can be made before the device's capture is ready.
    */
   addSender(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle;
+  /**
+   * Makes the transceiver of this kind that the remote offer brought send as part of `stream`, its
+   * track given later with `replaceTrack`: an answer can be made before the device's capture is
+   * ready. Null when the offer has no such transceiver free.
+   */
+  sendOnOffered(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle | null;
   getSenders(): RtpSenderHandle[];
   /** The received bytes per inbound RTP stream. */
   inboundStats(): Promise<InboundMediaStats[]>;
@@ -137,6 +143,19 @@ class BrowserPeerConnection implements PeerConnectionHandle {
   addSender(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle {
     return this.pc.addTransceiver(kind, { direction: 'sendrecv', streams: [stream as MediaStream] })
       .sender as RtpSenderHandle;
+  }
+
+  sendOnOffered(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle | null {
+    const transceiver = this.pc
+      .getTransceivers()
+      .find(
+        (t) =>
+          t.mid !== null && t.receiver.track.kind === kind && t.sender.track === null && !t.currentDirection,
+      );
+    if (!transceiver) return null;
+    transceiver.direction = 'sendrecv';
+    transceiver.sender.setStreams(stream as MediaStream);
+    return transceiver.sender as RtpSenderHandle;
   }
 
   getSenders(): RtpSenderHandle[] {

@@ -177,6 +177,10 @@ export class FakePeerConnection implements PeerConnectionHandle {
     this.addedStreams.push(stream);
     return sender;
   }
+  sendOnOffered(kind: 'audio' | 'video', stream: MediaStreamHandle): RtpSenderHandle | null {
+    if (this.remoteDescription?.type !== 'offer') return null;
+    return this.addSender(kind, stream);
+  }
   getSenders(): RtpSenderHandle[] {
     return [...this.senders];
   }

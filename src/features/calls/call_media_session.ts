@@ -62,6 +62,8 @@ export class CallMediaSession {
   private made: PeerConnectionHandle | null = null;
   private preparing: Promise<PeerConnectionHandle> | null = null;
   private creating: Promise<PeerConnectionHandle> | null = null;
+  /** The callee's capture, from the accept on. */
+  private capturing: Promise<MediaStreamHandle> | null = null;
   private local: MediaStreamHandle | null = null;
   private remote: MediaStreamHandle | null = null;
   private pending: IceCandidateInit[] = [];
@@ -264,11 +266,10 @@ export class CallMediaSession {
   private async fill(
     stream: MediaStreamHandle,
     senders: ReadonlyArray<{ kind: string; sender: RtpSenderHandle }>,
+    capture: Promise<MediaStreamHandle> = this.capture(),
   ): Promise<void> {
     const o = this.o;
-    const captured = o.liveTranslation
-      ? await acquireLocalVideoOnlyStream(o.platform.mediaDevices)
-      : await acquireLocalMediaStream(o.isVideo, o.platform.mediaDevices);
+    const captured = await capture;
     if (this.closed) {
       stopAll(captured);
       throw new CallMediaClosedError();
@@ -282,8 +283,85 @@ export class CallMediaSession {
     }
   }
 
-  /** Answers the peer's offer; the capture runs while the offer is taken in. */
-  async takeOffer(offer: SessionDescription): Promise<void> {
+  private capture(): Promise<MediaStreamHandle> {
+    const o = this.o;
+    return o.liveTranslation
+      ? acquireLocalVideoOnlyStream(o.platform.mediaDevices)
+      : acquireLocalMediaStream(o.isVideo, o.platform.mediaDevices);
+  }
+
+  /**
+   * The callee's camera and microphone, opened on first need: at the accept, or else at the offer.
+   * A capture that fails is tried again at the next need; one that a hang-up overtook is stopped.
+   */
+  private captureForAnswer(): Promise<MediaStreamHandle> {
+    this.checkOpen();
+    if (!this.capturing) {
+      const capturing = this.capture();
+      this.capturing = capturing;
+      capturing.then(
+        (stream) => {
+          if (this.closed) stopAll(stream);
+        },
+        () => {
+          if (this.capturing === capturing) this.capturing = null;
+        },
+      );
+    }
+    return this.capturing;
+  }
+
+  /** The callee has accepted: what it sends starts opening now, ahead of the offer. */
+  openOnAccept(): Promise<unknown> {
+    return this.o.liveTranslation ? this.ensurePeer() : this.captureForAnswer();
+  }
+
+  /**
+   * Answers the peer's offer, then tells `sent`. The answer goes out once the offer is taken in: its
+   * senders are made empty and the capture (started at the accept) fills them when it is ready. A
+   * capture that has failed by then sends no answer.
+   */
+  async takeOffer(offer: SessionDescription, sent?: () => void): Promise<void> {
+    if (this.o.liveTranslation) return this.takeOfferWithMedia(offer, sent);
+    const capture = this.captureForAnswer();
+    const failure: { failed: boolean; error?: unknown } = { failed: false };
+    capture.catch((error: unknown) => {
+      failure.failed = true;
+      failure.error = error;
+    });
+    const pc = this.pc ?? this.made ?? (await this.prepare());
+    this.checkOpen();
+    await pc.setRemoteDescription(offer);
+    this.checkOpen();
+    this.flushPending(pc);
+    const filled = this.pc ? null : this.answerEarly(pc, capture);
+    filled?.catch(() => {});
+    const answer = await pc.createAnswer();
+    this.checkOpen();
+    await pc.setLocalDescription(answer);
+    this.checkOpen();
+    if (failure.failed) throw failure.error;
+    this.o.send('webrtc_answer', { peerId: this.o.peerId, sdp: { sdp: answer.sdp, type: answer.type } });
+    sent?.();
+    await filled;
+  }
+
+  /** The offered transceivers of what this call sends get senders that the capture fills. */
+  private answerEarly(pc: PeerConnectionHandle, capture: Promise<MediaStreamHandle>): Promise<void> {
+    const o = this.o;
+    const stream = o.platform.mediaDevices.createLocalStream('call-local');
+    const kinds: Array<'audio' | 'video'> = o.isVideo ? ['audio', 'video'] : ['audio'];
+    const senders: Array<{ kind: string; sender: RtpSenderHandle }> = [];
+    for (const kind of kinds) {
+      const sender = pc.sendOnOffered(kind, stream);
+      if (sender) senders.push({ kind, sender });
+    }
+    this.pc = pc;
+    return this.fill(stream, senders, capture);
+  }
+
+  /** A live-translation call answers with its own media in place: the capture runs while the offer is taken in. */
+  private async takeOfferWithMedia(offer: SessionDescription, sent?: () => void): Promise<void> {
     const withMedia = this.ensurePeer();
     // Its failure is the caller's through the wait below, or meaningless once the call is gone.
     withMedia.catch(() => {});
@@ -297,6 +375,7 @@ export class CallMediaSession {
     await pc.setLocalDescription(answer);
     this.checkOpen();
     this.o.send('webrtc_answer', { peerId: this.o.peerId, sdp: { sdp: answer.sdp, type: answer.type } });
+    sent?.();
   }
 
   /** The peer's answer to our offer; without a connection it means nothing. */

@@ -12,6 +12,7 @@ import {
   CallStatusTexts,
   formatCallDuration,
   NO_ANSWER_TIMEOUT_MS,
+  OFFER_WAIT_MS,
 } from './call_service';
 import type { CallState } from './call_status';
 import { IceServers } from './ice_servers';
@@ -173,8 +174,8 @@ describe('the call moves only on events of its own call', () => {
     expect(r.call.state).toBe(to);
     if (event === 'webrtc_offer') {
       const taken = to === 'active' && sender === 'peer';
-      // Nothing but the current peer's offer, once answered, opens the microphone.
-      expect(r.media.requests.length - capturesBefore).toBe(taken && from !== 'active' ? 1 : 0);
+      // No offer opens the microphone: the callee's opened when it accepted.
+      expect(r.media.requests.length - capturesBefore).toBe(0);
       expect(r.sent('webrtc_answer').length - answersBefore).toBe(taken ? 1 : 0);
     }
   });
@@ -249,17 +250,18 @@ describe('incoming calls', () => {
     expect(r.call.state).toBe('idle');
   });
 
-  it('answering stops the ring, sends the accept and clears the caller from the history', async () => {
+  it('answering stops the ring, sends the accept, opens the microphone and clears the caller from the history', async () => {
     const r = await callRig();
     await r.history.recordMissed(NOA, 'Noa');
     await reach(r, 'incoming');
+    expect(r.media.requests).toEqual([]);
     await r.call.acceptIncoming();
     expect(r.call.state).toBe('connecting');
     expect(r.call.statusText).toBe(CallStatusTexts.connecting);
     expect(r.sent('call_accept')).toEqual([{ callerId: NOA }]);
     expect(r.sounds.last).toBe('stop');
     expect(r.history.entryFor(NOA)).toBeUndefined();
-    expect(r.media.requests).toEqual([]);
+    expect(r.media.requests).toEqual([{ audio: true, video: false }]);
   });
 
   it('answering without the microphone declines without a message', async () => {
@@ -427,7 +429,7 @@ describe('the peer connection', () => {
     expect(r.peers.latest.config).toEqual({ iceServers: r.rtc.servers });
   });
 
-  it('the callee answers the offer, becomes active on the earpiece and shows the remote stream', async () => {
+  it('the callee answers the offer, becomes active on the earpiece and shows the remote stream once connected', async () => {
     const r = await callRig();
     await reach(r, 'connecting');
     r.receive('webrtc_offer', offer(NOA));
@@ -438,6 +440,18 @@ describe('the peer connection', () => {
     expect(r.audioRoute.calls).toContain('earpiece');
     const remote = r.peers.latest.emitRemoteTrack('audio');
     expect(r.call.remoteStream).toBe(remote);
+    expect(r.call.remoteRenderer.stream).toBeNull();
+    r.peers.latest.moveTo('connecting');
+    expect(r.call.remoteRenderer.stream).toBeNull();
+    r.peers.latest.moveTo('connected');
+    expect(r.call.remoteRenderer.stream).toBe(remote);
+  });
+
+  it('a remote stream that comes once connected is shown at once', async () => {
+    const r = await callRig();
+    await reach(r, 'active');
+    r.peers.latest.moveTo('connected');
+    const remote = r.peers.latest.emitRemoteTrack('audio');
     expect(r.call.remoteRenderer.stream).toBe(remote);
   });
 
@@ -462,7 +476,19 @@ describe('the peer connection', () => {
     await reach(r, 'connecting');
     r.receive('webrtc_offer', offer(NOA));
     await flushPending();
+    expect(r.sent('webrtc_answer')).toHaveLength(1);
     r.call.endCall();
+    r.media.release();
+    await flushPending();
+    expect(r.media.streams).toHaveLength(1);
+    expect(r.media.liveTracks()).toEqual([]);
+  });
+
+  it('a capture held past a hang-up before any offer is stopped at once', async () => {
+    const r = await callRig();
+    r.media.hold = true;
+    await reach(r, 'connecting');
+    r.receive('call_ended', { peerId: NOA });
     r.media.release();
     await flushPending();
     expect(r.media.streams).toHaveLength(1);
@@ -500,7 +526,7 @@ describe('the peer connection', () => {
 });
 
 describe('what is ready before the answer', () => {
-  it('a ringing call has its ICE servers and a bare connection, and no camera or microphone until the offer', async () => {
+  it('a ringing call has its ICE servers and a bare connection, and no camera or microphone until the accept', async () => {
     const r = await callRig();
     r.receive('incoming_call', { callerId: NOA, callerName: 'Noa', isVideo: true });
     await flushPending();
@@ -510,9 +536,11 @@ describe('what is ready before the answer', () => {
     expect(r.peers.latest.senders).toEqual([]);
     expect(r.call.peerConnection).toBeNull();
     expect(r.media.requests).toEqual([]);
-    await r.call.acceptIncoming();
-    await flushPending();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(r.media.requests).toEqual([]);
+    await r.call.acceptIncoming();
+    expect(r.media.requests).toEqual([{ audio: true, video: { facingMode: 'user' } }]);
+    await flushPending();
     r.receive('webrtc_offer', offer(NOA));
     await flushPending();
     expect(r.media.requests).toEqual([{ audio: true, video: { facingMode: 'user' } }]);
@@ -571,6 +599,32 @@ describe('what is ready before the answer', () => {
     expect(r.sent('webrtc_offer')).toHaveLength(1);
   });
 
+  it("the callee's views hear of the accept once its answer is out", async () => {
+    const r = await callRig();
+    await reach(r, 'connecting');
+    const heard: Array<[CallState, number]> = [];
+    r.call.addListener(() => heard.push([r.call.state, r.sent('webrtc_answer').length]));
+    r.receive('call_accepted', { peerId: NOA, isCaller: false });
+    await flushPending();
+    expect(r.call.state).toBe('active');
+    expect(heard).toEqual([]);
+    r.receive('webrtc_offer', offer(NOA));
+    await flushPending();
+    expect(heard[0]).toEqual(['active', 1]);
+  });
+
+  it("without an offer the callee's views hear of the accept half a second later", async () => {
+    const r = await callRig();
+    await reach(r, 'connecting');
+    const heard: CallState[] = [];
+    r.call.addListener(() => heard.push(r.call.state));
+    r.receive('call_accepted', { peerId: NOA, isCaller: false });
+    await vi.advanceTimersByTimeAsync(OFFER_WAIT_MS - 1);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['active']);
+  });
+
   it('the offer does not wait for the microphone, which fills its sender once captured', async () => {
     const r = await callRig();
     r.media.hold = true;
@@ -585,6 +639,47 @@ describe('what is ready before the answer', () => {
     expect(pc.senders[0]?.track).toBe(mic);
     expect(pc.addedStreams).toEqual([r.call.localStream]);
     expect(mic?.enabled).toBe(false);
+  });
+
+  it("the callee's answer does not wait for its microphone, which fills the offered sender once captured", async () => {
+    const r = await callRig();
+    r.media.hold = true;
+    await reach(r, 'connecting');
+    r.call.setMuted(true);
+    r.receive('webrtc_ice_candidate', {
+      peerId: NOA,
+      candidate: { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 },
+    });
+    r.receive('webrtc_offer', offer(NOA));
+    await flushPending();
+    const pc = r.peers.latest;
+    expect(pc.remoteDescription).toEqual({ sdp: 'remote-offer', type: 'offer' });
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['c1']);
+    expect(r.sent('webrtc_answer')).toEqual([{ peerId: NOA, sdp: { sdp: 'answer-sdp-1', type: 'answer' } }]);
+    expect(r.call.state).toBe('active');
+    expect(pc.senders.map((s) => s.track)).toEqual([null]);
+    pc.emitLocalCandidate({ candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(r.sent('webrtc_ice_candidate')).toEqual([
+      { peerId: NOA, candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 } },
+    ]);
+    r.media.release();
+    await flushPending();
+    const [mic] = r.call.localStream?.getAudioTracks() ?? [];
+    expect(pc.senders[0]?.track).toBe(mic);
+    expect(pc.addedStreams).toEqual([r.call.localStream]);
+    expect(mic?.enabled).toBe(false);
+  });
+
+  it('a callee whose microphone fails by the time its answer is ready sends no answer', async () => {
+    const r = await callRig();
+    r.media.refuse = () => new Error('NotReadableError');
+    await reach(r, 'connecting');
+    r.receive('webrtc_offer', offer(NOA));
+    await flushPending();
+    expect(r.media.requests).toHaveLength(2);
+    expect(r.sent('webrtc_answer')).toEqual([]);
+    expect(r.call.state).toBe('connecting');
+    expect(console.warn).toHaveBeenCalledWith('webrtc offer failed: NotReadableError');
   });
 
   it('a microphone that fails after the offer leaves the call active without media', async () => {

@@ -63,6 +63,8 @@ export const NO_ANSWER_TIMEOUT_MS = 45_000;
 export const CALL_ERROR_CLEANUP_MS = 3000;
 /** After a live-translation call is accepted, its translation mode starts this much later. */
 export const LIVE_TRANSLATION_START_MS = 900;
+/** The callee's views hear of the accept at the latest this long after it, offer or not. */
+export const OFFER_WAIT_MS = 500;
 /** The microphone leaves the call this long before the recogniser takes it. */
 export const MIC_HANDOVER_MS = 700;
 
@@ -187,6 +189,10 @@ export class CallService extends ChangeNotifier {
   private callSeq = 0;
   /** The ringing call being answered (permission prompts take a while). */
   private answering: number | null = null;
+  /** Tells the views of the accept once the callee's answer is out. */
+  private showOnAnswer: (() => void) | null = null;
+  /** The peer's stream, until the connection is up. */
+  private remoteWaiting: MediaStreamHandle | null = null;
   private _connectionState = 'new';
 
   readonly remoteRenderer = new CallVideoRenderer();
@@ -502,6 +508,7 @@ export class CallService extends ChangeNotifier {
       this.notifyListeners();
       const peerId = ringing.call.peerId;
       this.emit('call_accept', { callerId: peerId });
+      this.captureOnAccept(ringing.call);
       await this.keepHistory(() => this.history.clearMissed(peerId));
     } finally {
       if (this.answering === callId) this.answering = null;
@@ -584,6 +591,7 @@ export class CallService extends ChangeNotifier {
     this.callTimers.clear();
     this._status = idleCallStatus;
     this.answering = null;
+    this.showOnAnswer = null;
     this._muted = false;
     this._speakerOn = false;
     this._cameraOff = false;
@@ -644,7 +652,7 @@ export class CallService extends ChangeNotifier {
 
   /**
    * The ICE servers and a bare peer connection while the call rings: neither needs the callee's
-   * consent, and an answer then waits for neither. Camera and microphone stay closed until the offer.
+   * consent, and an answer then waits for neither. Camera and microphone stay closed until the accept.
    */
   private prepareWhileRinging(call: CallParty): void {
     try {
@@ -659,10 +667,34 @@ export class CallService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The callee has said yes: its camera and microphone open now, while the accept travels and the
+   * caller makes its offer, so that the answer does not wait for them.
+   */
+  private captureOnAccept(call: CallParty): void {
+    try {
+      this.mediaFor(call)
+        .openOnAccept()
+        .catch((error: unknown) => {
+          // Tried again when the offer comes.
+          if (!(error instanceof CallMediaClosedError)) console.debug(`call capture: ${errorText(error)}`);
+        });
+    } catch {
+      // The session closed at once; nothing to capture for.
+    }
+  }
+
   private dropSession(): void {
     const session = this.session;
     this.session = null;
+    this.remoteWaiting = null;
     session?.close();
+  }
+
+  private showRemote(stream: MediaStreamHandle): void {
+    if (this._renderersReady) this.remoteRenderer.show(stream);
+    void this.applyAudioRoute();
+    this.notifyListeners();
   }
 
   private async ring(callId: number): Promise<void> {
@@ -717,8 +749,13 @@ export class CallService extends ChangeNotifier {
     // With the ICE servers kept the offer starts at once, and the views hear of the accept once it
     // is sent: their render would otherwise hold up the browser's answers to the offer's steps.
     const offerFirst = this.isCaller && this.iceStore.kept !== null;
-    const connecting = (this.isCaller ? this.offer(call, show) : this.loadIce()).finally(show);
-    if (!offerFirst) show();
+    const connecting = this.isCaller ? this.offer(call, show).finally(show) : this.loadIce();
+    if (!this.isCaller) {
+      // The callee's views hear of it once its answer is out: the offer is already on its way, and
+      // their render would hold it up. A caller that never offers leaves them told a moment later.
+      this.showOnAnswer = show;
+      this.later(OFFER_WAIT_MS, call.callId, () => this.answerShown());
+    } else if (!offerFirst) show();
     // Nor does the connection wait for the device's storage.
     await Promise.all([this.keepHistory(() => this.history.clearMissed(call.peerId)), connecting]);
     if (call.liveTranslation) {
@@ -804,13 +841,19 @@ export class CallService extends ChangeNotifier {
         if (this._renderersReady) this.localRenderer.show(stream);
       },
       onRemoteStream: (stream) => {
-        if (this._renderersReady) this.remoteRenderer.show(stream);
-        this.applyAudioRoute();
-        this.notifyListeners();
+        // Played once the connection is up: nothing can play before, and setting the player up
+        // meanwhile would hold up this thread while the connection needs it.
+        if (this._connectionState === 'connected') this.showRemote(stream);
+        else this.remoteWaiting = stream;
       },
       onConnectionState: (state) => {
         this._connectionState = state;
         this.notifyListeners();
+        const waiting = this.remoteWaiting;
+        if (state === 'connected' && waiting) {
+          this.remoteWaiting = null;
+          this.showRemote(waiting);
+        }
       },
     });
     this.session = session;
@@ -822,19 +865,29 @@ export class CallService extends ChangeNotifier {
     const call = this.call;
     const offer = isJsonMap(payload) ? readDescription(ownValue(payload, 'sdp')) : null;
     if (!call || !offer) return;
+    // Active once the answer is out; the capture may still be filling its senders.
+    const answered = () => {
+      if (!this.isCurrentCall(call.callId)) return;
+      if (this.move({ type: 'offerAnswered', from: call.peerId })) {
+        this.showStatus(CallStatusTexts.inCall);
+        this.startTimer();
+        this.applyDefaultAudioRoute();
+        this.notifyListeners();
+      }
+      this.answerShown();
+    };
     try {
-      await this.mediaFor(call).takeOffer(offer);
+      await this.mediaFor(call).takeOffer(offer, answered);
     } catch (error) {
       if (!(error instanceof CallMediaClosedError)) console.warn(`webrtc offer failed: ${errorText(error)}`);
-      return;
     }
-    if (!this.isCurrentCall(call.callId)) return;
-    if (this.move({ type: 'offerAnswered', from: call.peerId })) {
-      this.showStatus(CallStatusTexts.inCall);
-      this.startTimer();
-      this.applyDefaultAudioRoute();
-      this.notifyListeners();
-    }
+    if (this.isCurrentCall(call.callId)) this.answerShown();
+  }
+
+  private answerShown(): void {
+    const show = this.showOnAnswer;
+    this.showOnAnswer = null;
+    show?.();
   }
 
   private async onAnswer(payload: unknown): Promise<void> {
