@@ -199,10 +199,17 @@ export function SmartphoneLauncherHome({
     el.scrollTo?.({ left: pageOffset(el, index), behavior: 'instant' });
   }, []);
 
+  // In the next frame's own callback rather than in the commit: reading the pager's width there forces
+  // a layout of the whole shell that later commits before the frame throw away. The frame is not
+  // painted before its callbacks run, so the first page shown is already the right one.
   useLayoutEffect(() => {
     if (jumpTarget.current === null) return;
-    jumpTo(jumpTarget.current);
-    jumpTarget.current = null;
+    const frame = requestAnimationFrame(() => {
+      if (jumpTarget.current === null) return;
+      jumpTo(jumpTarget.current);
+      jumpTarget.current = null;
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   // A shorter page list keeps the current page when it still exists, else shows the last one.
