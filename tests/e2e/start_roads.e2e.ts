@@ -114,7 +114,9 @@ test('the permissions prompt stays above the join screen an invitation opens at 
   const { page, context } = bob;
   await signIn(bob, service, DANIEL, { width: PHONE });
   // Signed in, the link opened in a new start of the app, with nothing granted any more: the prompt
-  // asks at start-up while the invitation opens.
+  // asks at start-up while the invitation opens. The first start leaves before the grants go: its own
+  // check after connecting would otherwise see them gone, show the prompt there and keep it shown.
+  await page.goto('about:blank');
   await context.clearPermissions();
   await page.goto(inviteLink(room));
 
