@@ -292,21 +292,16 @@ export class CallMediaSession {
 
   /**
    * The callee's camera and microphone, opened on first need: at the accept, or else at the offer.
-   * A capture that fails is tried again at the next need; one that a hang-up overtook is stopped.
+   * A capture that fails is tried again at the next need; the call's end stops it (`close`).
    */
   private captureForAnswer(): Promise<MediaStreamHandle> {
     this.checkOpen();
     if (!this.capturing) {
       const capturing = this.capture();
       this.capturing = capturing;
-      capturing.then(
-        (stream) => {
-          if (this.closed) stopAll(stream);
-        },
-        () => {
-          if (this.capturing === capturing) this.capturing = null;
-        },
-      );
+      capturing.catch(() => {
+        if (this.capturing === capturing) this.capturing = null;
+      });
     }
     return this.capturing;
   }
@@ -591,6 +586,9 @@ export class CallMediaSession {
     this.closed = true;
     stopAll(this.local);
     this.local = null;
+    // The callee's capture from its accept: stopped now or when it opens, whether or not an offer took it.
+    this.capturing?.then(stopAll, () => {});
+    this.capturing = null;
     this.remote = null;
     this.pending = [];
     const pc = this.pc ?? this.made;

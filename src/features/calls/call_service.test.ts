@@ -30,6 +30,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The held capture comes: its microphone goes into the connection's first sender, still muted. */
+async function expectMutedMicFillsSender(r: CallRig, pc: CallRig['peers']['latest']): Promise<void> {
+  r.media.release();
+  await flushPending();
+  const [mic] = r.call.localStream?.getAudioTracks() ?? [];
+  expect(pc.senders[0]?.track).toBe(mic);
+  expect(pc.addedStreams).toEqual([r.call.localStream]);
+  expect(mic?.enabled).toBe(false);
+}
+
 const offer = (peerId?: number) => ({
   ...(peerId === undefined ? {} : { peerId }),
   sdp: { sdp: 'remote-offer', type: 'offer' },
@@ -484,12 +494,16 @@ describe('the peer connection', () => {
     expect(r.media.liveTracks()).toEqual([]);
   });
 
-  it('a capture held past a hang-up before any offer is stopped at once', async () => {
+  it.each([
+    ['held past the hang-up', true],
+    ['ready before the hang-up', false],
+  ])('a capture %s, with no offer ever, is stopped', async (_, hold) => {
     const r = await callRig();
-    r.media.hold = true;
+    r.media.hold = hold;
     await reach(r, 'connecting');
+    await flushPending();
     r.receive('call_ended', { peerId: NOA });
-    r.media.release();
+    if (hold) r.media.release();
     await flushPending();
     expect(r.media.streams).toHaveLength(1);
     expect(r.media.liveTracks()).toEqual([]);
@@ -633,12 +647,7 @@ describe('what is ready before the answer', () => {
     expect(r.sent('webrtc_offer')).toEqual([{ peerId: NOA, sdp: { sdp: 'offer-sdp-1', type: 'offer' } }]);
     expect(pc.senders.map((s) => s.track)).toEqual([null]);
     r.call.setMuted(true);
-    r.media.release();
-    await flushPending();
-    const [mic] = r.call.localStream?.getAudioTracks() ?? [];
-    expect(pc.senders[0]?.track).toBe(mic);
-    expect(pc.addedStreams).toEqual([r.call.localStream]);
-    expect(mic?.enabled).toBe(false);
+    await expectMutedMicFillsSender(r, pc);
   });
 
   it("the callee's answer does not wait for its microphone, which fills the offered sender once captured", async () => {
@@ -662,12 +671,7 @@ describe('what is ready before the answer', () => {
     expect(r.sent('webrtc_ice_candidate')).toEqual([
       { peerId: NOA, candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMLineIndex: 0 } },
     ]);
-    r.media.release();
-    await flushPending();
-    const [mic] = r.call.localStream?.getAudioTracks() ?? [];
-    expect(pc.senders[0]?.track).toBe(mic);
-    expect(pc.addedStreams).toEqual([r.call.localStream]);
-    expect(mic?.enabled).toBe(false);
+    await expectMutedMicFillsSender(r, pc);
   });
 
   it('a callee whose microphone fails by the time its answer is ready sends no answer', async () => {
