@@ -10,7 +10,9 @@ import { preferDesktopView } from '../tests/support/desktop_view.ts';
 export async function startApp({ mode = 'standin', outDir = 'build/bench-app' } = {}) {
   const { createLocalService } = await import('../local-service/common/service.ts');
   const dir = path.resolve(outDir);
-  await build({ mode, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, manifest: true } });
+  // BENCH_MINIFY=0 keeps the functions' names, for readable profiles.
+  const minify = process.env.BENCH_MINIFY !== '0';
+  await build({ mode, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, manifest: true, minify } });
   const service = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: dir });
   return Object.assign(service, { outDir: dir });
 }

@@ -3,7 +3,7 @@
 // to load) and on a second one, and the page's JavaScript heap around opening and closing them.
 // VERBOSE=1 lists each opening with the requests after its tap; ONLY=<part of a screen's name> opens
 // only those screens (no tabs); PROFILE=<part of a screen's name> prints where the main thread spent
-// that screen's second opening (run it on an unminified build for readable names); BENCH_OUT=<folder>
+// that screen's or tab's second opening (with BENCH_MINIFY=0 for readable names); BENCH_OUT=<folder>
 // builds into another folder than build/bench-screens, so that two runs at once do not share one.
 import { uiStrings } from '../local-service/i18n/ui_bundle.ts';
 import enTexts from '../src/i18n/ui_texts_en.ts';
@@ -196,6 +196,19 @@ async function profiled(cdp, label, run) {
   return result;
 }
 
+/** The requests the page made after the tap, with their times from it. */
+const requestsAfterTap = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= window.__tapAt)
+      .map(
+        (e) =>
+          `      ${Math.round(e.startTime - window.__tapAt)}–${Math.round(e.responseEnd - window.__tapAt)} ms ${new URL(e.name).pathname}`,
+      )
+      .join('\n'),
+  );
+
 /** Taps `target` and returns the milliseconds to usable, or NaN when it never became usable. */
 async function tapUntilUsable(page, target, kind, arg) {
   await arm(page, kind, arg);
@@ -374,10 +387,15 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const tabs = [];
     for (const entry of entries) {
-      const { ms, opened } = await openTab(page, entry);
+      const profile = round === 1 && process.env.PROFILE && entry.name.includes(process.env.PROFILE);
+      const { ms, opened } = profile
+        ? await profiled(cdp, entry.name, () => openTab(page, entry))
+        : await openTab(page, entry);
       tabs.push({ name: entry.name, ms, opened });
-      if (process.env.VERBOSE)
+      if (process.env.VERBOSE) {
         console.log(`    ${entry.name}: ${Math.round(ms)} ms${opened ? '' : ', no page'}`);
+        console.log(await requestsAfterTap(page));
+      }
       await backHome(page);
     }
     const screens = [];
@@ -391,19 +409,7 @@ try {
         console.log(
           `    ${screen.name}: ${Math.round(screens.at(-1).ms)} ms (${await page.evaluate(() => window.__benchSeen)})`,
         );
-      if (process.env.VERBOSE)
-        console.log(
-          await page.evaluate(() =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => e.startTime >= window.__tapAt)
-              .map(
-                (e) =>
-                  `      ${Math.round(e.startTime - window.__tapAt)}–${Math.round(e.responseEnd - window.__tapAt)} ms ${new URL(e.name).pathname}`,
-              )
-              .join('\n'),
-          ),
-        );
+      if (process.env.VERBOSE) console.log(await requestsAfterTap(page));
       if (process.env.VERBOSE && Number.isNaN(screens.at(-1).ms))
         console.log(await page.evaluate(() => document.body.textContent?.slice(-600)));
       // The heap with the long group open, after every tab was opened once.

@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { FeatureRegistry } from '../core/feature_registry';
 // Each lending from its own small module: the features' indexes stay out of the first load.
 import { chatCallLending } from '../features/chat/model/chat_call_lending';
@@ -30,11 +29,7 @@ const countryFlagBadge = loadableComponent(() =>
 export const preloadCountryFlags = (): Promise<unknown> => countryFlagBadge.preload();
 
 function ProfileCountryFlag({ countryCode, size }: { countryCode: string; size: number }) {
-  return (
-    <Suspense fallback={null}>
-      <countryFlagBadge.Component country={countryCode} size={size} />
-    </Suspense>
-  );
+  return <countryFlagBadge.Component country={countryCode} size={size} />;
 }
 
 /** The signed-in shell's own lendings, from its module once one of them is used. */

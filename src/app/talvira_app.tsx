@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
 import { SessionScopeProvider, sessionScopes } from '../core/session_scope';
 import { useListenable, useListenableSelection } from '../core/use_listenable';
@@ -8,25 +8,12 @@ import {
   DisplayThemePrefsService,
 } from '../features/settings';
 import { UiI18nService } from '../i18n/ui_i18n_service';
-import { loadableComponent } from '../ui/loadable_component';
+import { loadable, loadableComponent } from '../ui/loadable_component';
 import { NavigatorHost } from '../ui/navigator_host';
 import { AuthScreen } from './sign_in/auth_screen';
 import { loadAppShell, loadProfileSetupScreen, prefetchAfterFirstScreen } from './signed_in_modules';
 import { TalviraAppState } from './talvira_app_state';
 import './talvira_app.css';
-
-// Loaded while the session is checked: the shell then renders at once instead of suspending.
-const appShell = loadableComponent(loadAppShell);
-const AppShell = appShell.Component;
-// Straight from its module: the calls' index would bring its own chunk into the first load.
-const LazyCallOverlay = lazy(() =>
-  import('../features/calls/call_overlay').then((m) => ({ default: m.CallOverlay })),
-);
-// Straight from its module, with the signed-in start: the connection's feature is no part of the first load.
-const LazyConnectionNotice = lazy(() =>
-  import('../features/realtime/connection_notice').then((m) => ({ default: m.ConnectionNotice })),
-);
-const ProfileSetupScreen = lazy(async () => ({ default: await loadProfileSetupScreen() }));
 
 /** The page shown while the session is checked. */
 function CheckingPage() {
@@ -36,6 +23,17 @@ function CheckingPage() {
     </main>
   );
 }
+
+// Loaded while the session is checked: the shell then renders at once.
+const appShell = loadableComponent(loadAppShell, <CheckingPage />);
+const AppShell = appShell.Component;
+// Straight from its module: the calls' index would bring its own chunk into the first load.
+const LazyCallOverlay = loadable(() => import('../features/calls/call_overlay').then((m) => m.CallOverlay));
+// Straight from its module, with the signed-in start: the connection's feature is no part of the first load.
+const LazyConnectionNotice = loadable(() =>
+  import('../features/realtime/connection_notice').then((m) => m.ConnectionNotice),
+);
+const ProfileSetupScreen = loadable(loadProfileSetupScreen, <CheckingPage />);
 
 /** The shell's key: a new sign-in, a user switch or another display setting builds a new shell. */
 export function shellKey(sessionEpoch: number, displayThemeId: string, wide: boolean): string {
@@ -105,20 +103,10 @@ function TalviraRoot({ state }: { state: TalviraAppState }) {
       {/* Renewed before the root tells of a new session, so this render already has the new one. */}
       <SessionScopeProvider scope={sessionScopes.current}>
         <div className="app-pages" inert={inCall}>
-          <NavigatorHost>
-            <Suspense fallback={<CheckingPage />}>{home}</Suspense>
-          </NavigatorHost>
+          <NavigatorHost>{home}</NavigatorHost>
         </div>
-        {state.homePage === 'shell' ? (
-          <Suspense fallback={null}>
-            <LazyConnectionNotice key={state.sessionEpoch} />
-          </Suspense>
-        ) : null}
-        {calls && inCall ? (
-          <Suspense fallback={null}>
-            <LazyCallOverlay call={calls} />
-          </Suspense>
-        ) : null}
+        {state.homePage === 'shell' ? <LazyConnectionNotice key={state.sessionEpoch} /> : null}
+        {calls && inCall ? <LazyCallOverlay call={calls} /> : null}
       </SessionScopeProvider>
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component as ClassComponent, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { loadableComponent } from './loadable_component';
 
@@ -7,51 +7,87 @@ const Greeting = ({ name }: { name: string }) => <p>Hello {name}</p>;
 
 function Fallback({ seen }: { seen: () => void }) {
   seen();
-  return <p>Loading</p>;
+  return <p>Suspended</p>;
+}
+
+class Boundary extends ClassComponent<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error: error.message };
+  }
+  override render() {
+    return this.state.error === null ? this.props.children : <p>Failed: {this.state.error}</p>;
+  }
+}
+
+/** A load that finishes when the test says so. */
+function heldLoad() {
+  let finish: (ok: boolean) => void = () => {};
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        finish = (ok) => (ok ? resolve(Greeting) : reject(new Error('offline')));
+      }),
+  );
+  return { load, finish: (ok: boolean) => finish(ok) };
 }
 
 describe('loadableComponent', () => {
-  it('suspends until its module has loaded when nothing loaded it before', async () => {
-    const load = vi.fn(async () => Greeting);
-    const { Component } = loadableComponent(load);
-    const seen = vi.fn();
-    await act(async () => {
-      render(
-        <Suspense fallback={<Fallback seen={seen} />}>
-          <Component name="Noa" />
-        </Suspense>,
-      );
-    });
-    expect(await screen.findByText('Hello Noa')).toBeTruthy();
-    expect(seen).toHaveBeenCalled();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('renders at once, without its fallback, once preloaded', async () => {
-    const load = vi.fn(async () => Greeting);
-    const loadable = loadableComponent(load);
-    await loadable.preload();
+  it('shows its placeholder, without suspending, until its module has loaded', async () => {
+    const { load, finish } = heldLoad();
+    const { Component } = loadableComponent(load, <p>Loading</p>);
     const seen = vi.fn();
     render(
       <Suspense fallback={<Fallback seen={seen} />}>
-        <loadable.Component name="Daniel" />
+        <Component name="Noa" />
       </Suspense>,
     );
-    expect(screen.getByText('Hello Daniel')).toBeTruthy();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    // Started by the first render, once for every render after it.
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    expect(screen.getByText('Hello Noa')).toBeTruthy();
     expect(seen).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders at once once preloaded', async () => {
+    const load = vi.fn(async () => Greeting);
+    const loadable = loadableComponent(load, <p>Loading</p>);
+    await loadable.preload();
+    render(<loadable.Component name="Daniel" />);
+    expect(screen.getByText('Hello Daniel')).toBeTruthy();
     await loadable.preload();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('loads again after a failed load', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Greeting>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(Greeting);
+  it('shows the component when another user loaded it between its render and its commit', async () => {
+    const load = vi.fn(async () => Greeting);
     const loadable = loadableComponent(load);
-    await expect(loadable.preload()).rejects.toThrow('offline');
-    await expect(loadable.preload()).resolves.toBe(Greeting);
+    const { rerender } = render(<p>Nothing yet</p>);
+    await act(async () => {
+      rerender(<loadable.Component name="Omar" />);
+      await loadable.preload();
+    });
+    expect(screen.getByText('Hello Omar')).toBeTruthy();
+  });
+
+  it('throws a failed load to the error boundary, and loads again on the next use', async () => {
+    // React reports the error the boundary caught.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { load, finish } = heldLoad();
+    const loadable = loadableComponent(load);
+    const first = render(
+      <Boundary>
+        <loadable.Component name="Layla" />
+      </Boundary>,
+    );
+    await act(async () => finish(false));
+    expect(screen.getByText('Failed: offline')).toBeTruthy();
+    first.unmount();
     render(<loadable.Component name="Layla" />);
+    await act(async () => finish(true));
     expect(screen.getByText('Hello Layla')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   createElement,
   type ReactNode,
-  Suspense,
   useEffect,
   useRef,
   useState,
@@ -411,28 +410,24 @@ function DetailPane({ controller, panes }: { controller: AppShellController; pan
   const target = controller.state.splitTarget;
   if (!target) return <DesktopChatPlaceholder />;
   const scope = zoomScopeOfTab(controller.state.tab) ?? TabZoomScope.recent;
-  return (
-    <Suspense fallback={null}>
-      {target.isGroup
-        ? createElement(panes.group, {
-            key: `group-${target.id}`,
-            groupId: target.id,
-            groupName: target.name,
-            zoomScope: scope,
-            onClose: () => controller.closeGroupPane(target.id),
-          })
-        : createElement(panes.chat, {
-            key: `chat-${target.id}`,
-            partnerId: target.id,
-            partnerName: target.name,
-            partnerEmail: target.email,
-            partnerPhotoUrl: target.photo,
-            partnerGender: target.gender,
-            partnerCountry: target.country,
-            zoomScope: scope,
-          })}
-    </Suspense>
-  );
+  return target.isGroup
+    ? createElement(panes.group, {
+        key: `group-${target.id}`,
+        groupId: target.id,
+        groupName: target.name,
+        zoomScope: scope,
+        onClose: () => controller.closeGroupPane(target.id),
+      })
+    : createElement(panes.chat, {
+        key: `chat-${target.id}`,
+        partnerId: target.id,
+        partnerName: target.name,
+        partnerEmail: target.email,
+        partnerPhotoUrl: target.photo,
+        partnerGender: target.gender,
+        partnerCountry: target.country,
+        zoomScope: scope,
+      });
 }
 
 function WideLayout({

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
@@ -31,7 +31,7 @@ import type { ContactSettingsRequest } from '../../features/push';
 import { LazyHowDoYouSayScreen, LazyPhotoTextTranslateScreen, StreetTalkScreen } from '../../features/tools';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
-import { loadableComponent } from '../../ui/loadable_component';
+import { loadable, loadableComponent } from '../../ui/loadable_component';
 import { AppNavigator } from '../../ui/navigator';
 import type { ShellTabId } from './shell_tabs';
 
@@ -69,35 +69,37 @@ export interface CallOptions {
   liveTranslation?: boolean;
 }
 
-/** A feature page (usually `lazy(() => import(...))`, so it loads on first use), or a placeholder. */
+/** A feature page (usually `loadable(() => import(...))`, so it loads on first use), or a placeholder. */
 export type ShellTabPage = ComponentType<ShellTabProps>;
 
 /** The recent conversations, loaded on their first use. */
-const LazyRecentChatsTab = lazy(() =>
-  import('../../features/chat/screens/recent_chats_tab').then((m) => ({
-    default: ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
-      <m.RecentChatsTab
-        recentFilter={fixedChatFilter}
-        allowUnreadToggle={fixedChatFilter === null}
-        onOpenChat={(partner) =>
-          openChat(partner.userId, partner.name, partner.email, {
-            profilePhoto: partner.profilePhoto,
-            partnerCountry: partner.partnerCountry,
-          })
-        }
-        onOpenGroup={(groupId, name) => openGroupChat(groupId, name)}
-      />
-    ),
-  })),
+const LazyRecentChatsTab = loadable(() =>
+  import('../../features/chat/screens/recent_chats_tab').then(
+    (m) =>
+      ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
+        <m.RecentChatsTab
+          recentFilter={fixedChatFilter}
+          allowUnreadToggle={fixedChatFilter === null}
+          onOpenChat={(partner) =>
+            openChat(partner.userId, partner.name, partner.email, {
+              profilePhoto: partner.profilePhoto,
+              partnerCountry: partner.partnerCountry,
+            })
+          }
+          onOpenGroup={(groupId, name) => openGroupChat(groupId, name)}
+        />
+      ),
+  ),
 );
 
 /** The settings tab, loaded on its first use. */
-const LazySettingsTab = lazy(() =>
-  import('../../features/settings/screens/settings_tab').then((m) => ({
-    default: ({ onLogout, onAccountDeleted }: ShellTabProps) => (
-      <m.SettingsTab onLogout={onLogout} onAccountDeleted={onAccountDeleted} />
-    ),
-  })),
+const LazySettingsTab = loadable(() =>
+  import('../../features/settings/screens/settings_tab').then(
+    (m) =>
+      ({ onLogout, onAccountDeleted }: ShellTabProps) => (
+        <m.SettingsTab onLogout={onLogout} onAccountDeleted={onAccountDeleted} />
+      ),
+  ),
 );
 
 /** Every tab's page, by the tab's id. */
@@ -109,20 +111,16 @@ export const shellTabPages: Readonly<Record<ShellTabId, ShellTabPage>> = {
   global: LazyGlobalUsersShellTab,
   voice_calls: LazyVoiceCallsShellTab,
   settings: LazySettingsTab,
-  chat_rooms: lazy(() =>
-    import('../../features/rooms/chat_rooms_hub_screen').then((m) => ({
-      default: () => <m.ChatRoomsHubScreen />,
-    })),
+  chat_rooms: loadable(() =>
+    import('../../features/rooms/chat_rooms_hub_screen').then((m) => () => <m.ChatRoomsHubScreen />),
   ),
   professionals: LazyProfessionalsShellTab,
   travel: LazyTravelUsersShellTab,
   street_talk: StreetTalkScreen,
   photo_ocr: LazyPhotoTextTranslateScreen,
   notes: LazyNotesShellTab,
-  world_clock: lazy(() =>
-    import('../../features/settings/screens/world_clock_screen').then((m) => ({
-      default: () => <m.WorldClockScreen />,
-    })),
+  world_clock: loadable(() =>
+    import('../../features/settings/screens/world_clock_screen').then((m) => () => <m.WorldClockScreen />),
   ),
   how_do_you_say: LazyHowDoYouSayScreen,
   feed: LazyFeedShellTab,
@@ -140,11 +138,7 @@ export function preloadFirstTabPage(): void {
 /** Draws a tab's page; feature pages may still be loading, which shows nothing meanwhile. */
 export function ShellTabPageView({ props }: { props: ShellTabProps }) {
   const Page = shellTabPages[props.tab];
-  return (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
+  return <Page {...props} />;
 }
 
 /** What the shell needs of the call feature (its state, placing and answering calls). */
@@ -223,11 +217,9 @@ export const shellFeatures: {
 } = {
   callsOf: (scope) => scope.get(CallService.part),
   openGroupChat: (args) =>
-    AppNavigator.instance.push(
-      () => createElement(Suspense, { fallback: null }, createElement(LazyGroupChatScreen, args)),
-      'page',
-      { label: args.groupName },
-    ),
+    AppNavigator.instance.push(() => createElement(LazyGroupChatScreen, args), 'page', {
+      label: args.groupName,
+    }),
   openSupportAssistant: () => showSupportAiChatSheet(),
   translationLanguagePicker: ToolbarTranslationLanguagePicker,
 };

@@ -1,5 +1,6 @@
-import { type ComponentType, createElement, lazy, useMemo } from 'react';
+import { type ComponentType, createElement, useMemo } from 'react';
 import { type SessionScope, useSessionScope } from '../../core/session_scope';
+import { loadable } from '../../ui/loadable_component';
 
 export { AdminApi } from './admin_api';
 export { MenuAccess } from './menu_access';
@@ -19,9 +20,9 @@ function AdminSection<A>({ Panel, actionsOf }: SectionParts<A>) {
 }
 
 function adminSection<A>(load: () => Promise<SectionParts<A>>) {
-  return lazy(async () => {
+  return loadable(async () => {
     const parts = await load();
-    return { default: () => createElement(AdminSection<A>, parts) };
+    return () => createElement(AdminSection<A>, parts);
   });
 }
 

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import type { SessionScope } from '../../core/session_scope';
+import { loadable } from '../../ui/loadable_component';
 import type { ContactSettingsRequest } from './contact_settings_sheet';
 import type { EntityPhotoOptions } from './pick_contact_photo';
 
@@ -27,30 +27,28 @@ export async function showContactSettingsSheet(request: ContactSettingsRequest):
 }
 
 /** The contacts tab: every contact. */
-export const LazyContactsShellTab = lazy(() =>
-  import('./contacts_tab').then((m) => ({ default: m.ContactsShellTab })),
-);
+export const LazyContactsShellTab = loadable(() => import('./contacts_tab').then((m) => m.ContactsShellTab));
 /** The favourites tab. */
-export const LazyFavoritesShellTab = lazy(() =>
-  import('./contacts_tab').then((m) => ({ default: m.FavoritesShellTab })),
+export const LazyFavoritesShellTab = loadable(() =>
+  import('./contacts_tab').then((m) => m.FavoritesShellTab),
 );
 /** The live translation tab: the contacts to call with live translation. */
-export const LazyLiveTranslationShellTab = lazy(() =>
-  import('./contacts_tab').then((m) => ({ default: m.LiveTranslationShellTab })),
+export const LazyLiveTranslationShellTab = loadable(() =>
+  import('./contacts_tab').then((m) => m.LiveTranslationShellTab),
 );
 /** The global users directory with its matching suggestions. */
-export const LazyGlobalUsersShellTab = lazy(() =>
-  import('./global_users_tab').then((m) => ({ default: m.GlobalUsersShellTab })),
+export const LazyGlobalUsersShellTab = loadable(() =>
+  import('./global_users_tab').then((m) => m.GlobalUsersShellTab),
 );
 /** The professionals directory. */
-export const LazyProfessionalsShellTab = lazy(() =>
-  import('./professionals_tab').then((m) => ({ default: m.ProfessionalsShellTab })),
+export const LazyProfessionalsShellTab = loadable(() =>
+  import('./professionals_tab').then((m) => m.ProfessionalsShellTab),
 );
 /** The travel companions directory. */
-export const LazyTravelUsersShellTab = lazy(() =>
-  import('./travel_companions_tab').then((m) => ({ default: m.TravelUsersShellTab })),
+export const LazyTravelUsersShellTab = loadable(() =>
+  import('./travel_companions_tab').then((m) => m.TravelUsersShellTab),
 );
 /** The old friends directory. */
-export const LazyOldFriendsShellTab = lazy(() =>
-  import('./old_friends_tab').then((m) => ({ default: m.OldFriendsShellTab })),
+export const LazyOldFriendsShellTab = loadable(() =>
+  import('./old_friends_tab').then((m) => m.OldFriendsShellTab),
 );

@@ -1,7 +1,7 @@
-import { createElement, lazy, type ReactNode, Suspense } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { UserProfile } from '../../models/user_profile';
 import type { SharedMediaFile } from '../../platform/share_receiver';
-import { loadableComponent } from '../../ui/loadable_component';
+import { loadable, loadableComponent } from '../../ui/loadable_component';
 import type { LayerHandle } from '../../ui/navigator';
 
 // Every feed screen loads on first use, each in a chunk of its own.
@@ -32,15 +32,16 @@ export function preloadFeedShellTab(): void {
 }
 
 /** The my-feed tab: the signed-in user's own wall. */
-export const LazyMyFeedShellTab = /* @__PURE__ */ lazy(() =>
-  import('./my_feed_tab').then((m) => ({
-    default: ({ exitToHome, selfProfile }: FeedShellTabProps) =>
-      createElement(m.MyFeedTab, { profile: selfProfile, onExitToHome: exitToHome }),
-  })),
+export const LazyMyFeedShellTab = /* @__PURE__ */ loadable(() =>
+  import('./my_feed_tab').then(
+    (m) =>
+      ({ exitToHome, selfProfile }: FeedShellTabProps) =>
+        createElement(m.MyFeedTab, { profile: selfProfile, onExitToHome: exitToHome }),
+  ),
 );
 
-const LazyShareReceivedScreen = /* @__PURE__ */ lazy(() =>
-  import('./share_received_screen').then((m) => ({ default: m.ShareReceivedScreen })),
+const LazyShareReceivedScreen = /* @__PURE__ */ loadable(() =>
+  import('./share_received_screen').then((m) => m.ShareReceivedScreen),
 );
 
 /**
@@ -51,15 +52,11 @@ export function buildShareReceivedPage(
   content: { text: string; files: SharedMediaFile[] },
   page?: LayerHandle,
 ): ReactNode {
-  return createElement(
-    Suspense,
-    { fallback: null },
-    createElement(LazyShareReceivedScreen, {
-      sharedText: content.text,
-      sharedFiles: content.files,
-      onClose: (posted?: boolean) => page?.pop(posted === true ? true : undefined),
-    }),
-  );
+  return createElement(LazyShareReceivedScreen, {
+    sharedText: content.text,
+    sharedFiles: content.files,
+    onClose: (posted?: boolean) => page?.pop(posted === true ? true : undefined),
+  });
 }
 
 /** Opens another user's personal wall; the screen loads on first use. */

@@ -1,15 +1,13 @@
-import { lazy } from 'react';
 import type { SessionScope } from '../../core/session_scope';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
+import { loadable } from '../../ui/loadable_component';
 import { GroupsApi } from './groups_api';
 
 export { GroupsApi };
 
 /** The groups tab and the wide layout's list pane: the user's groups, loaded on first use. */
-export const LazyGroupsShellTab = lazy(() =>
-  import('./groups_tab').then((m) => ({ default: m.GroupsShellTab })),
-);
+export const LazyGroupsShellTab = loadable(() => import('./groups_tab').then((m) => m.GroupsShellTab));
 
 /** The create-group sheet, loaded on first use; completes when it closes. The group is made in `scope`'s session. */
 export async function showCreateGroupSheet(

@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { loadable } from '../../ui/loadable_component';
 
 export type {
   LectureCacheEvents,
@@ -15,8 +16,6 @@ export type {
 } from './services/lecture_playback_controller';
 
 /** The lecturer hub's tab page, loaded on its first use. */
-export const LazyLecturerHubScreen = /* @__PURE__ */ lazy(() =>
-  import('./screens/lecturer_hub_screen').then((m) => ({
-    default: () => createElement(m.LecturerHubScreen),
-  })),
+export const LazyLecturerHubScreen = /* @__PURE__ */ loadable(() =>
+  import('./screens/lecturer_hub_screen').then((m) => () => createElement(m.LecturerHubScreen)),
 );

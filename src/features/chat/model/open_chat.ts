@@ -1,4 +1,4 @@
-import { createElement, Suspense } from 'react';
+import { createElement } from 'react';
 import type { TabZoomScope } from '../../../core/tab_zoom_scope';
 import { loadableComponent } from '../../../ui/loadable_component';
 import { AppNavigator } from '../../../ui/navigator';
@@ -33,9 +33,5 @@ export function openChat(
   args: ChatPageArgs,
   navigator: AppNavigator = AppNavigator.instance,
 ): Promise<unknown> {
-  return navigator.push(
-    () => createElement(Suspense, { fallback: null }, createElement(LazyChatScreen, args)),
-    'page',
-    { label: args.partnerName },
-  );
+  return navigator.push(() => createElement(LazyChatScreen, args), 'page', { label: args.partnerName });
 }

@@ -1,9 +1,10 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { JsonMap } from '../../../core/json_map';
+import { loadable } from '../../../ui/loadable_component';
 import { AppNavigator } from '../../../ui/navigator';
 
-const LazySavedLectureReplay = /* @__PURE__ */ lazy(() =>
-  import('../screens/saved_lecture_replay_screen').then((m) => ({ default: m.SavedLectureReplayScreen })),
+const LazySavedLectureReplay = /* @__PURE__ */ loadable(() =>
+  import('../screens/saved_lecture_replay_screen').then((m) => m.SavedLectureReplayScreen),
 );
 
 /** Lists the user's saved lecture recordings and replays the chosen one (loaded on first use). */

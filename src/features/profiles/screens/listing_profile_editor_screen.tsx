@@ -1,11 +1,12 @@
 import { ArrowLeft } from 'lucide-react';
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ListingRefreshService } from '../../../core/change_hubs/listing_refresh_service';
 import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
 import type { UserProfile } from '../../../models/user_profile';
 import { confirmAction } from '../../../ui/confirm_dialog';
+import { loadable } from '../../../ui/loadable_component';
 import { AppNavigator, type LayerHandle, pushPage } from '../../../ui/navigator';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { ProfileApi } from '../api/profile_api';
@@ -18,11 +19,14 @@ import type {
 } from '../widgets/profile_form_body';
 import '../profile_form.css';
 
-const ProfileFormBody = lazy(() =>
-  import('../widgets/profile_form_body').then((m) => ({ default: m.ProfileFormBody })),
+const formLoading = <ProgressCircle size={32} />;
+const ProfileFormBody = loadable(
+  () => import('../widgets/profile_form_body').then((m) => m.ProfileFormBody),
+  formLoading,
 );
-const OldFriendsProfileForm = lazy(() =>
-  import('../widgets/old_friends_profile_form').then((m) => ({ default: m.OldFriendsProfileForm })),
+const OldFriendsProfileForm = loadable(
+  () => import('../widgets/old_friends_profile_form').then((m) => m.OldFriendsProfileForm),
+  formLoading,
 );
 
 function titleKeyOf(scope: ProfileFormScope) {
@@ -162,22 +166,20 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
         <h2 id={titleId}>{t(titleKeyOf(scope))}</h2>
       </header>
       <div className="listing-editor-body">
-        <Suspense fallback={<ProgressCircle size={32} />}>
-          {scope === ProfileFormScope.oldFriends ? (
-            <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={api} />
-          ) : (
-            <ProfileFormBody
-              ref={formRef}
-              profile={profile}
-              baseProfile={baseProfile}
-              scope={scope}
-              onSaved={onSaved}
-              api={api}
-              onOpenLandingEditor={props.onOpenLandingEditor}
-              onOpenMiniSite={props.onOpenMiniSite}
-            />
-          )}
-        </Suspense>
+        {scope === ProfileFormScope.oldFriends ? (
+          <OldFriendsProfileForm ref={oldFriendsRef} profile={profile} onSaved={onSaved} api={api} />
+        ) : (
+          <ProfileFormBody
+            ref={formRef}
+            profile={profile}
+            baseProfile={baseProfile}
+            scope={scope}
+            onSaved={onSaved}
+            api={api}
+            onOpenLandingEditor={props.onOpenLandingEditor}
+            onOpenMiniSite={props.onOpenMiniSite}
+          />
+        )}
       </div>
     </main>
   );

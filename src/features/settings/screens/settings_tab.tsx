@@ -21,7 +21,7 @@ import {
   Video,
   Volume2,
 } from 'lucide-react';
-import { type ComponentType, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/session_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { useT } from '../../../i18n/use_t';
@@ -154,9 +154,7 @@ function AboutSection({ controller }: { controller: SettingsTabController }) {
 function AdminSection({ panel: Panel }: { panel: ComponentType }) {
   return (
     <div className="settings-section-content">
-      <Suspense fallback={null}>
-        <Panel />
-      </Suspense>
+      <Panel />
     </div>
   );
 }
