@@ -86,6 +86,21 @@ describe('page stack', () => {
     expect(document.activeElement).toBe(rootButton);
   });
 
+  it('leaves the root unrendered only while a page covers it, not under a dialog alone', () => {
+    renderHost();
+    const root = () => screen.getByRole('button', { name: 'Root action' }).closest('.nav-root');
+    act(() => {
+      void showDialog(() => <p>Sure?</p>, { label: 'Confirm' });
+    });
+    expect(root()?.classList.contains('covered')).toBe(false);
+    act(() => {
+      void pushPage(() => <h2>Details</h2>);
+    });
+    expect(root()?.classList.contains('covered')).toBe(true);
+    act(() => AppNavigator.instance.pop());
+    expect(root()?.classList.contains('covered')).toBe(false);
+  });
+
   it('keeps a layer that may not be dismissed when back is pressed', async () => {
     renderHost();
     act(() => {

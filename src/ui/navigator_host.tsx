@@ -312,9 +312,14 @@ export function NavigatorHost({ children, navigator }: { children: ReactNode; na
   }, [nav]);
   // Back steps are not drawn: the layer beneath one stays the one in front.
   const entries = nav.entries.filter((e) => e.kind !== 'step');
+  // A page covers the root whole: its subtree is then neither styled nor laid out.
+  const covered = entries.some((e) => e.kind === 'page');
   return (
     <div className="nav-host">
-      <div className="nav-layer nav-root" inert={entries.length > 0}>
+      <div
+        className={covered ? 'nav-layer nav-root covered' : 'nav-layer nav-root'}
+        inert={entries.length > 0}
+      >
         {children}
       </div>
       {entries.map((entry, i) => (

@@ -162,14 +162,18 @@ test('Hebrew as interface language turns the whole page right to left at once an
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'he');
   await expect(page.getByRole('combobox', { name: he('settings_ui_lang') })).toHaveValue('he');
-  // The shell around the tab turns with it: the bottom bar and the top bar speak Hebrew.
-  await expect(
-    bottomBar(page, he).getByRole('button', { name: he('tab_settings'), exact: true }),
-  ).toBeVisible();
+  // The shell around the tab turns with it: the page's top bar at once, and the launcher's bottom
+  // bar, which the page covers, when the page is left.
   await expect(page.getByRole('region', { name: he('tab_settings'), exact: true })).toBeVisible();
+  const home = page.getByRole('button', { name: he('smartphone_back_home'), exact: true });
+  await expect(home).toBeVisible();
   await expect.poll(() => service.store.users.get(DANIEL.id)?.ui_language).toBe('he');
   expect(await stored(page, 'ui_lang')).toBe('he');
   await expectNoAxeViolations(page, ['color-contrast']);
+  await home.click();
+  await expect(
+    bottomBar(page, he).getByRole('button', { name: he('tab_settings'), exact: true }),
+  ).toBeVisible();
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
