@@ -127,6 +127,8 @@ test('a failed translation leaves the text in the panel, and sending it again wo
   await daniel.route('**/api/messages/call-translate-utterance', (route) => route.abort('failed'));
   await field.fill('See you tomorrow');
   await danielView.getByRole('button', { name: 'Send' }).click();
+  // The send waits for the recogniser's last words before it goes: over only once it has failed.
+  await expect(danielView.getByText(/^Cannot reach the server\./)).toBeVisible();
   await expect(danielView.getByRole('button', { name: 'Send' })).toBeEnabled();
   await expect(field).toHaveValue('See you tomorrow');
   await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toHaveCount(0);
@@ -135,6 +137,7 @@ test('a failed translation leaves the text in the panel, and sending it again wo
   await danielView.getByRole('button', { name: 'Send' }).click();
   await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('[he] See you tomorrow');
   await expect(field).toHaveValue('');
+  await expect(danielView.getByText(/^Cannot reach the server\./)).toBeHidden();
 
   // From the keyboard: Shift+Enter breaks the line, Enter sends. The field is read-only until the
   // send is answered, and keys typed before then are lost.

@@ -130,6 +130,37 @@ describe('the translation mode', () => {
     expect(r.call.peerLanguage).toBe(taken ? 'ar' : 'he');
   });
 
+  it('switched on by the accept and by the peer at once, it switches on once and a send under way stays alone', async () => {
+    const r = rig();
+    const handovers: Array<() => void> = [];
+    r.call.setPeerHearsMe = async (hears) => {
+      r.call.log.push(`hears:${hears}`);
+      await new Promise<void>((resolve) => handovers.push(resolve));
+    };
+    const byTimer = r.service.setEnabled(true);
+    await flushPending();
+    r.deliver('call_translation_sync', { peerId: PEER, enabled: true, preferredLanguage: 'he' });
+    await flushPending();
+    handovers.shift()?.();
+    await byTimer;
+    expect(r.service.enabled).toBe(true);
+
+    r.service.updateText('See you');
+    const sent = r.service.finishSpeakAndSend();
+    for (const done of handovers.splice(0)) done();
+    await vi.advanceTimersByTimeAsync(100);
+    // A second press while the first one waits is refused: it would send what is typed next.
+    const again = r.service.finishSpeakAndSend();
+    await vi.advanceTimersByTimeAsync(90);
+    r.service.updateText('Good');
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([sent, again]);
+    expect(r.requests.map(([text]) => text)).toEqual(['See you']);
+    expect(r.service.partial).toBe('Good');
+    expect(r.call.log).toEqual(['hears:false', 'remoteAudio:false']);
+    expect(r.sent.filter(([e]) => e === 'call_translation_sync')).toHaveLength(1);
+  });
+
   it('switched on at both ends at once, each answers the other once and the exchange stops', async () => {
     const r = rig();
     await r.service.setEnabled(true);

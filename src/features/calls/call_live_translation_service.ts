@@ -127,6 +127,7 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
   private speechReady = false;
   private socketBound = false;
   private stopping = false;
+  private switchingOn: Promise<void> | null = null;
   private starting = false;
   private finishing = false;
   private heardListening = false;
@@ -217,26 +218,13 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     if (!this.active || call.peerId === null) return;
     const peerId = call.peerId;
     if (on) {
-      this.myLanguage = await this.resolveMyLang();
-      if (!this.active || call.peerId !== peerId) return;
-      if (call.peerLanguage.trim() !== '') this.targetLanguage = call.peerLanguage.trim();
-      this.mutedBeforeTranslation = call.muted;
-      await call.setPeerHearsMe(false);
-      call.setRemoteAudioEnabled(false);
-      if (!this.active || call.peerId !== peerId) return;
-      this.enabled = true;
-      this.sending = false;
-      this.starting = false;
-      this.finishing = false;
-      this.speechReady = false;
-      this.notice = null;
-      this.notifyListeners();
-      this.emit('call_translation_sync', { peerId, enabled: true, preferredLanguage: this.myLanguage });
-      await call.ensureSpeakerForTranslation();
-      setTimeout(() => {
-        if (this.enabled && !this.sending && this.active) this.speechReady = false;
-      }, SPEECH_RESET_MS);
-      return;
+      // The accept's timer and the peer's sync both switch on: one switch-on serves both, as a
+      // second one ending later would reset a send already under way.
+      if (this.enabled) return;
+      this.switchingOn ??= this.switchOn(call, peerId).finally(() => {
+        this.switchingOn = null;
+      });
+      return this.switchingOn;
     }
     this.sendGeneration++;
     this.listenGeneration++;
@@ -256,6 +244,28 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     this.speaking = false;
     call.setMuted(this.mutedBeforeTranslation);
     this.notifyListeners();
+  }
+
+  private async switchOn(call: TranslatingCall, peerId: number): Promise<void> {
+    this.myLanguage = await this.resolveMyLang();
+    if (!this.active || call.peerId !== peerId) return;
+    if (call.peerLanguage.trim() !== '') this.targetLanguage = call.peerLanguage.trim();
+    this.mutedBeforeTranslation = call.muted;
+    await call.setPeerHearsMe(false);
+    call.setRemoteAudioEnabled(false);
+    if (!this.active || call.peerId !== peerId) return;
+    this.enabled = true;
+    this.sending = false;
+    this.starting = false;
+    this.finishing = false;
+    this.speechReady = false;
+    this.notice = null;
+    this.notifyListeners();
+    this.emit('call_translation_sync', { peerId, enabled: true, preferredLanguage: this.myLanguage });
+    await call.ensureSpeakerForTranslation();
+    setTimeout(() => {
+      if (this.enabled && !this.sending && this.active) this.speechReady = false;
+    }, SPEECH_RESET_MS);
   }
 
   /** Whether a payload's "peerId" (rewritten by the service to its sender) is the call's peer. */
