@@ -508,7 +508,9 @@ export class CallService extends ChangeNotifier {
       this.notifyListeners();
       const peerId = ringing.call.peerId;
       this.emit('call_accept', { callerId: peerId });
-      this.captureOnAccept(ringing.call);
+      // Its camera and microphone open now, while the accept travels and the caller makes its
+      // offer, so that the answer does not wait for them.
+      this.ahead(ringing.call, 'call capture', (media) => media.openOnAccept());
       await this.keepHistory(() => this.history.clearMissed(peerId));
     } finally {
       if (this.answering === callId) this.answering = null;
@@ -647,40 +649,19 @@ export class CallService extends ChangeNotifier {
     );
     this.notifyListeners();
     void this.ring(call.callId);
-    this.prepareWhileRinging(call);
+    // The ICE servers and a bare peer connection while the call rings: neither needs the callee's
+    // consent, and an answer then waits for neither. Camera and microphone stay closed until the accept.
+    this.ahead(call, 'call prepare', (media) => media.prepare());
   }
 
-  /**
-   * The ICE servers and a bare peer connection while the call rings: neither needs the callee's
-   * consent, and an answer then waits for neither. Camera and microphone stay closed until the accept.
-   */
-  private prepareWhileRinging(call: CallParty): void {
+  /** A step of the callee's media taken ahead of the offer; the offer tries it again if it failed. */
+  private ahead(call: CallParty, label: string, step: (media: CallMediaSession) => Promise<unknown>): void {
     try {
-      this.mediaFor(call)
-        .prepare()
-        .catch((error: unknown) => {
-          // Tried again when the offer comes.
-          if (!(error instanceof CallMediaClosedError)) console.debug(`call prepare: ${errorText(error)}`);
-        });
+      step(this.mediaFor(call)).catch((error: unknown) => {
+        if (!(error instanceof CallMediaClosedError)) console.debug(`${label}: ${errorText(error)}`);
+      });
     } catch {
-      // The session closed at once; nothing to prepare.
-    }
-  }
-
-  /**
-   * The callee has said yes: its camera and microphone open now, while the accept travels and the
-   * caller makes its offer, so that the answer does not wait for them.
-   */
-  private captureOnAccept(call: CallParty): void {
-    try {
-      this.mediaFor(call)
-        .openOnAccept()
-        .catch((error: unknown) => {
-          // Tried again when the offer comes.
-          if (!(error instanceof CallMediaClosedError)) console.debug(`call capture: ${errorText(error)}`);
-        });
-    } catch {
-      // The session closed at once; nothing to capture for.
+      // The session closed at once; nothing to take ahead.
     }
   }
 

@@ -359,13 +359,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
       script = scriptFromSegments(published);
       this.script = script;
     }
-    if (fresh && kept.segments !== undefined) this.segments = [...kept.segments];
-    else {
-      this.segments =
-        this.isCreator && this.script.trim() !== ''
-          ? this.parseScriptWithIndices(this.script)
-          : published.map((s) => resolveSnapshotSegment(s, this.playback));
-    }
+    this.segments = fresh && kept.segments !== undefined ? [...kept.segments] : this.segmentsOf(published);
     const preparing = published.length > 0 && this.audienceCanPrepare;
     if (preparing) this.dispatch({ type: 'preparing', total: this.segments.length });
     this.keptShown = {
@@ -410,6 +404,13 @@ export abstract class LectureRoomCore extends ChangeNotifier {
     }
     // The lecturer's editor, unless edited meanwhile, is filled again from the reply.
     if (shown.script !== undefined && this.script === shown.script) this.script = '';
+  }
+
+  /** The room's segments: the lecturer's own script while it has one, else the published ones. */
+  private segmentsOf(published: readonly LectureSegment[]): LectureSegment[] {
+    return this.isCreator && this.script.trim() !== ''
+      ? this.parseScriptWithIndices(this.script)
+      : published.map((s) => resolveSnapshotSegment(s, this.playback));
   }
 
   private async loadSnapshot(): Promise<void> {
@@ -464,10 +465,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
     if (this.isCreator && publishedList.length > 0 && this.script.trim() === '') {
       this.script = publishedScript;
     }
-    const segments =
-      this.isCreator && this.script.trim() !== ''
-        ? this.parseScriptWithIndices(this.script)
-        : publishedList.map((s) => resolveSnapshotSegment(s, this.playback));
+    const segments = this.segmentsOf(publishedList);
     // The segments go with the kept snapshot only when they are what the published script gives.
     const asPublished = !this.isCreator || this.script.trim() === '' || this.script === publishedScript;
     this.deps.kept?.keep(this.roomId, {
