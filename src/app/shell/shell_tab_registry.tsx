@@ -2,7 +2,7 @@ import { type ComponentType, createElement } from 'react';
 import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
-import { CallService, LazyVoiceCallsShellTab } from '../../features/calls';
+import { CallService, LazyVoiceCallsShellTab, preloadVoiceCallsShellTab } from '../../features/calls';
 import {
   type CallOutcome,
   type CallRequest,
@@ -19,12 +19,13 @@ import {
   LazyOldFriendsShellTab,
   LazyProfessionalsShellTab,
   LazyTravelUsersShellTab,
+  preloadContactsShellTabs,
   showAddContactDialog,
   showContactSettingsSheet,
   showEntityPhotoOptions,
 } from '../../features/contacts';
 import { LazyFeedShellTab, LazyMyFeedShellTab, preloadFeedShellTab } from '../../features/feed';
-import { LazyGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
+import { LazyGroupsShellTab, preloadGroupsShellTab, showCreateGroupSheet } from '../../features/groups';
 import { LazyLecturerHubScreen } from '../../features/lectures';
 import { LazyNotesShellTab } from '../../features/notes';
 import type { ContactSettingsRequest } from '../../features/push';
@@ -73,7 +74,7 @@ export interface CallOptions {
 export type ShellTabPage = ComponentType<ShellTabProps>;
 
 /** The recent conversations, loaded on their first use. */
-const LazyRecentChatsTab = loadable(() =>
+const recentChatsTab = loadableComponent(() =>
   import('../../features/chat/screens/recent_chats_tab').then(
     (m) =>
       ({ fixedChatFilter, openChat, openGroupChat }: ShellTabProps) => (
@@ -91,6 +92,7 @@ const LazyRecentChatsTab = loadable(() =>
       ),
   ),
 );
+const LazyRecentChatsTab = recentChatsTab.Component;
 
 /** The settings tab, loaded on its first use. */
 const LazySettingsTab = loadable(() =>
@@ -189,11 +191,12 @@ export function preloadConversationScreens(): void {
     });
     // The lists a user opens first, one idle period each, so that their first opening does not wait
     // for a chain of downloads; a failure here is met again, and reported, by the tab's own load.
-    const lists = [
-      () => import('../../features/chat/screens/recent_chats_tab'),
-      () => import('../../features/contacts/contacts_tab'),
-      () => import('../../features/groups/groups_tab'),
-      () => import('../../features/calls/voice_calls_tab'),
+    // Loaded through their pages, so that a page's first opening draws it at once.
+    const lists: (() => Promise<unknown>)[] = [
+      () => recentChatsTab.preload(),
+      preloadContactsShellTabs,
+      preloadGroupsShellTab,
+      preloadVoiceCallsShellTab,
     ];
     const next = () => {
       const load = lists.shift();

@@ -1,5 +1,5 @@
 import type { SessionScope } from '../../core/session_scope';
-import { loadable } from '../../ui/loadable_component';
+import { loadable, loadableComponent } from '../../ui/loadable_component';
 import type { ContactSettingsRequest } from './contact_settings_sheet';
 import type { EntityPhotoOptions } from './pick_contact_photo';
 
@@ -26,16 +26,22 @@ export async function showContactSettingsSheet(request: ContactSettingsRequest):
   await (await import('./contact_settings_sheet')).ContactSettingsSheet.show(request);
 }
 
-/** The contacts tab: every contact. */
-export const LazyContactsShellTab = loadable(() => import('./contacts_tab').then((m) => m.ContactsShellTab));
-/** The favourites tab. */
-export const LazyFavoritesShellTab = loadable(() =>
-  import('./contacts_tab').then((m) => m.FavoritesShellTab),
-);
-/** The live translation tab: the contacts to call with live translation. */
-export const LazyLiveTranslationShellTab = loadable(() =>
+const contactsTab = loadableComponent(() => import('./contacts_tab').then((m) => m.ContactsShellTab));
+const favoritesTab = loadableComponent(() => import('./contacts_tab').then((m) => m.FavoritesShellTab));
+const liveTranslationTab = loadableComponent(() =>
   import('./contacts_tab').then((m) => m.LiveTranslationShellTab),
 );
+/** The contacts tab: every contact. */
+export const LazyContactsShellTab = contactsTab.Component;
+/** The favourites tab. */
+export const LazyFavoritesShellTab = favoritesTab.Component;
+/** The live translation tab: the contacts to call with live translation. */
+export const LazyLiveTranslationShellTab = liveTranslationTab.Component;
+
+/** Loads the contacts, favourites and live translation tabs ahead (one module). */
+export function preloadContactsShellTabs(): Promise<unknown> {
+  return Promise.all([contactsTab.preload(), favoritesTab.preload(), liveTranslationTab.preload()]);
+}
 /** The global users directory with its matching suggestions. */
 export const LazyGlobalUsersShellTab = loadable(() =>
   import('./global_users_tab').then((m) => m.GlobalUsersShellTab),

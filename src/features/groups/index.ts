@@ -1,13 +1,16 @@
 import type { SessionScope } from '../../core/session_scope';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
-import { loadable } from '../../ui/loadable_component';
+import { loadableComponent } from '../../ui/loadable_component';
 import { GroupsApi } from './groups_api';
 
 export { GroupsApi };
 
+const groupsTab = loadableComponent(() => import('./groups_tab').then((m) => m.GroupsShellTab));
 /** The groups tab and the wide layout's list pane: the user's groups, loaded on first use. */
-export const LazyGroupsShellTab = loadable(() => import('./groups_tab').then((m) => m.GroupsShellTab));
+export const LazyGroupsShellTab = groupsTab.Component;
+/** Loads the groups tab ahead. */
+export const preloadGroupsShellTab = (): Promise<unknown> => groupsTab.preload();
 
 /** The create-group sheet, loaded on first use; completes when it closes. The group is made in `scope`'s session. */
 export async function showCreateGroupSheet(
