@@ -161,6 +161,44 @@ describe('the translation mode', () => {
     expect(r.sent.filter(([e]) => e === 'call_translation_sync')).toHaveLength(1);
   });
 
+  it.each([
+    ['on, then off during the hand-over', true, false],
+    ['off, then on while it stops', false, true],
+  ])('switched %s, the mode ends as asked last', async (_case, first, last) => {
+    // The microphone's hand-over and the speech's stop each wait for the test.
+    const handovers: Array<() => void> = [];
+    const gate = () => new Promise<void>((resolve) => handovers.push(resolve));
+    const r = rig({ tts: { speak: async () => {}, stop: gate } });
+    if (!first) {
+      const on = r.service.setEnabled(true);
+      await flushPending();
+      await on;
+    }
+    r.call.log.length = 0;
+    r.call.setPeerHearsMe = async (hears) => {
+      r.call.log.push(`hears:${hears}`);
+      await gate();
+    };
+    const switching = r.service.setEnabled(first);
+    await flushPending();
+    const asked = r.service.setEnabled(last);
+    for (let i = 0; i < 4; i++) {
+      await flushPending();
+      for (const done of handovers.splice(0)) done();
+    }
+    await Promise.all([switching, asked]);
+
+    expect(r.service.enabled).toBe(last);
+    // The peer hears my voice exactly when the mode is off, and the peer was told so last.
+    expect(r.call.log.filter((entry) => entry.startsWith('hears:')).at(-1)).toBe(`hears:${!last}`);
+    expect(r.call.log.filter((entry) => entry.startsWith('remoteAudio:')).at(-1)).toBe(
+      `remoteAudio:${!last}`,
+    );
+    expect(r.sent.filter(([e]) => e === 'call_translation_sync').at(-1)?.[1]).toMatchObject({
+      enabled: last,
+    });
+  });
+
   it('switched on at both ends at once, each answers the other once and the exchange stops', async () => {
     const r = rig();
     await r.service.setEnabled(true);

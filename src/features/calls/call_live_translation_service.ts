@@ -128,6 +128,7 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
   private socketBound = false;
   private stopping = false;
   private switchingOn: Promise<void> | null = null;
+  private switchingOff: Promise<void> | null = null;
   private starting = false;
   private finishing = false;
   private heardListening = false;
@@ -218,6 +219,9 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     if (!this.active || call.peerId === null) return;
     const peerId = call.peerId;
     if (on) {
+      // A switch-off under way ends first: its last steps would give the peer my voice again.
+      if (this.switchingOff) await this.switchingOff;
+      if (!this.active || call.peerId !== peerId) return;
       // The accept's timer and the peer's sync both switch on: one switch-on serves both, as a
       // second one ending later would reset a send already under way.
       if (this.enabled) return;
@@ -226,6 +230,17 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
       });
       return this.switchingOn;
     }
+    // A switch-on under way ends first, so that the mode ends off as asked last.
+    this.switchingOff ??= (async () => {
+      if (this.switchingOn) await this.switchingOn.catch(() => {});
+      await this.switchOff(call, peerId);
+    })().finally(() => {
+      this.switchingOff = null;
+    });
+    return this.switchingOff;
+  }
+
+  private async switchOff(call: TranslatingCall, peerId: number): Promise<void> {
     this.sendGeneration++;
     this.listenGeneration++;
     if (this.listening) await this.pauseSpeak();
