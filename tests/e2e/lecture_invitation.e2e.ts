@@ -1,8 +1,8 @@
 import { createLocalService, type LocalService } from '../../local-service/common/service';
-import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test } from './fixtures';
-import { DANIEL, NOA, PHONE, signIn, textsOf } from './shell_users';
+import { inviteLink, lectureRoom } from './lecture_rooms';
+import { DANIEL, PHONE, signIn, textsOf } from './shell_users';
 
 // A lecture invitation link opened by a signed-in listener: Daniel (English) opens Noa's link in a
 // browser context of his own, against a stand-in of this file's own.
@@ -18,24 +18,10 @@ test.afterAll(async () => {
 
 const en = textsOf('en');
 
-async function lectureRoom(description: string) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api/lecture-rooms/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ description }),
-  });
-  const room = (await reply.json()) as { roomId: number };
-  return roomStoreOf(service.store).get(room.roomId);
-}
-
-const inviteLink = (room: { inviteToken: string; id: number }) =>
-  `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-
 test('a lecture locked after its link was read refuses the join over the password, and the join screen asks for it', async ({
   bob,
 }) => {
-  const room = await lectureRoom('Night sky');
+  const room = await lectureRoom(service, 'Night sky');
   await signIn(bob, service, DANIEL, { width: PHONE });
   const { page } = bob;
 
@@ -50,7 +36,7 @@ test('a lecture locked after its link was read refuses the join over the passwor
     resolvesBeforeJoin.push(resolves);
     await route.continue();
   });
-  await page.goto(inviteLink(room));
+  await page.goto(inviteLink(service, room));
 
   const join = page.getByRole('region', { name: en('chat_room_join_title'), exact: true });
   const field = join.getByLabel(en('chat_room_password'));

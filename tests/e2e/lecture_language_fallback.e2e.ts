@@ -1,9 +1,9 @@
 import type { Locator } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { lectureCacheSettingsOf } from '../../local-service/rooms/lecture_cache_jobs';
-import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import { inviteLink, lectureRoom, openRoomLink, restAs, roomOf } from './lecture_rooms';
 import { DANIEL, NOA, textsOf } from './shell_users';
 
 // Daniel (English) listens to Noa's Hebrew lecture while the stand-in cannot make an English version:
@@ -22,56 +22,33 @@ const en = textsOf('en');
 const LINES = ['שלום לכולם', 'עצי זית חיים שנים רבות', 'השמן נשמר בכדים', 'תודה רבה'];
 
 async function asNoa(path: string, body: unknown) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
+  const reply = await restAs(service, NOA.id, 'POST', path, body);
+  expect(reply.status).toBe(200);
+  return reply.json;
 }
 
 /** A published lecture whose Hebrew version is already made. */
 async function publishedLecture(description: string) {
-  const created = await asNoa('/lecture-rooms/create', { description });
-  const room = roomStoreOf(service.store).get(created.roomId as number);
+  const room = await lectureRoom(service, description);
   await asNoa(`/chat-rooms/${room.id}/lecture-publish`, {
     segments: LINES.map((text, segmentIndex) => ({ segmentIndex, text, sourceText: text })),
     sourceLang: 'he',
   });
   await asNoa(`/chat-rooms/${room.id}/lecture-generate-lang-cache`, { lang: 'he', gender: 'female' });
   await expect
-    .poll(async () => {
-      const token = service.store.issueSession(NOA.id);
-      const reply = await fetch(
-        `${service.url}/api/chat-rooms/${room.id}/lecture-cache-map?lang=he&gender=female`,
-        {
-          headers: { authorization: `Bearer ${token}` },
-        },
-      );
-      return ((await reply.json()) as { ready?: boolean }).ready;
-    })
+    .poll(
+      async () =>
+        (
+          await restAs(
+            service,
+            NOA.id,
+            'GET',
+            `/chat-rooms/${room.id}/lecture-cache-map?lang=he&gender=female`,
+          )
+        ).json.ready,
+    )
     .toBe(true);
   return room;
-}
-
-async function openAsDaniel(user: UserPage, room: { inviteToken: string; id: number }) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  await page.addInitScript(() => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify('en'));
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(
-    `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`,
-  );
-  await page.getByRole('button', { name: en('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: DANIEL.account })
-    .click();
 }
 
 /** The start picker's lines, in order. */
@@ -104,8 +81,8 @@ test('a listener whose language cannot be made is told, and asks for it again', 
   // A generation set to fail: the stand-in gives the English version up half way.
   settings.nextOutcome = 'fail';
   settings.stepMs = 400;
-  await openAsDaniel(bob, room);
-  const daniel = bob.page.getByRole('region', { name: 'Olive oil', exact: true });
+  await openRoomLink(service, bob, DANIEL, inviteLink(service, room));
+  const daniel = roomOf(bob.page, 'Olive oil');
 
   // The English version fails half way: the lecture is loaded in Hebrew, and Daniel is told so.
   const notice = daniel.getByRole('status').filter({ hasText: en('lecture_fallback_guide_lang') });

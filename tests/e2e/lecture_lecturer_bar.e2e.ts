@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import { inviteLink, lectureRoom, openRoomLink, roomOf } from './lecture_rooms';
 import { NOA, textsOf } from './shell_users';
 
 // Noa (Hebrew) in her own lecture room before publishing: the app bar's lecturer buttons and the
@@ -19,45 +19,14 @@ test.afterAll(async () => {
 
 const he = textsOf('he');
 
-async function lectureRoom(description: string) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api/lecture-rooms/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ description }),
-  });
-  const room = (await reply.json()) as { roomId: number };
-  return roomStoreOf(service.store).get(room.roomId);
-}
-
-const inviteLink = (room: { inviteToken: string; id: number }) =>
-  `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-
-async function openRoom(user: UserPage, link: string) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  await page.addInitScript(() => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify('he'));
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(link);
-  await page.getByRole('button', { name: he('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: NOA.account })
-    .click();
-}
-
-const roomOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test('the app bar offers Noa the access panel, the assistant and closing; the setup body its language, assistant and close', async ({
   alice,
 }) => {
   test.setTimeout(90_000);
-  const stored = await lectureRoom('Lecturer bar');
-  await openRoom(alice, inviteLink(stored));
+  const stored = await lectureRoom(service, 'Lecturer bar');
+  await openRoomLink(service, alice, NOA, inviteLink(service, stored));
   const page = alice.page;
   const noa = roomOf(page, 'Lecturer bar');
   await expect(noa.getByRole('textbox', { name: he('lecture_script_placeholder') })).toBeVisible({

@@ -1,11 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { lectureQaOf, QA_COLLECTION_MS } from '../../local-service/rooms/lecture_qa';
 import { seedLectureRecordings } from '../../local-service/rooms/lecture_recordings_seed';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
-import { DANIEL, type DemoUser, LAYLA, NOA, PHONE, signIn, textsOf } from './shell_users';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import {
+  enterRoom,
+  inviteLink,
+  lectureRoom,
+  openRoomLink,
+  publishScript,
+  restAs,
+  roomOf,
+} from './lecture_rooms';
+import { DANIEL, LAYLA, NOA, PHONE, signIn, textsOf } from './shell_users';
 
 // The lecture room's panels in the app itself: each user signs in through the start-up's account
 // chooser from the room's invitation link, against a stand-in of the test's own so that the test can
@@ -26,77 +35,6 @@ test.afterAll(async () => {
   await service?.close();
 });
 
-async function rest(on: LocalService, method: string, path: string, userId: number, body?: unknown) {
-  const reply = await fetch(`${on.url}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${on.store.issueSession(userId)}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
-}
-
-interface LectureRoom {
-  id: number;
-  description: string;
-  link: string;
-}
-
-/** A lecture room of Noa's, with the invitation link that opens it. */
-async function lectureRoom(description: string, on: LocalService = service): Promise<LectureRoom> {
-  const created = await rest(on, 'POST', '/lecture-rooms/create', NOA.id, { description });
-  const room = roomStoreOf(on.store).get(created.json.roomId as number);
-  const link = `${on.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-  return { id: room.id, description, link };
-}
-
-/**
- * Opens the invitation link on a phone and signs in with the account chooser, in the user's own
- * interface language; resolves with the room's page once it has joined.
- */
-async function enterRoom(user: UserPage, who: DemoUser, room: LectureRoom, on: LocalService = service) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: on.url });
-  await page.addInitScript((ui) => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify(ui));
-  }, who.lang);
-  // No video is played here; the player's script is never fetched from outside.
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: '' }),
-  );
-  await page.setViewportSize({ width: PHONE, height: 844 });
-  await page.goto(room.link);
-  const t = textsOf(who.lang);
-  await page.getByRole('button', { name: t('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: who.account })
-    .click();
-  const region = page.getByRole('region', { name: room.description, exact: true });
-  await expect(region).toBeVisible({ timeout: 30_000 });
-  await expect(region.getByRole('progressbar', { name: t('lecture_room_connecting') })).toHaveCount(0, {
-    timeout: 30_000,
-  });
-  return region;
-}
-
-/** Noa publishes a script in her room and waits until its lines stand in her start picker. */
-async function publish(noa: Locator, script: string) {
-  const field = noa.getByRole('textbox', { name: he('lecture_script_placeholder') });
-  await expect(field).toBeVisible({ timeout: 30_000 });
-  await field.fill(script);
-  await noa.getByRole('button', { name: he('lecture_on_demand_publish') }).click();
-  await expect(
-    noa
-      .getByRole('group', { name: he('lecture_paragraph_start_title') })
-      .getByRole('radio')
-      .first(),
-  ).toBeVisible({ timeout: 30_000 });
-}
-
 /** Every text frame the page receives over its WebSocket. */
 function recordFrames(page: Page): string[] {
   const frames: string[] = [];
@@ -112,9 +50,9 @@ test('a whole Q&A round: Noa asks the assistant, Daniel reads the answer in Engl
 }) => {
   test.setTimeout(120_000);
   const danielFrames = recordFrames(bob.page);
-  const room = await lectureRoom('Rivers');
-  const noaRoom = await enterRoom(alice, NOA, room);
-  const danielRoom = await enterRoom(bob, DANIEL, room);
+  const room = await lectureRoom(service, 'Rivers');
+  const noaRoom = await enterRoom(service, alice, NOA, room);
+  const danielRoom = await enterRoom(service, bob, DANIEL, room);
   const noa = alice.page;
   const daniel = bob.page;
   await expect(noa.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -140,7 +78,7 @@ test('a whole Q&A round: Noa asks the assistant, Daniel reads the answer in Engl
   await ai.getByRole('button', { name: he('lecture_qa_dismiss') }).click();
   await expect(ai).toHaveCount(0);
 
-  await publish(noaRoom, ['שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
+  await publishScript(noaRoom, ['שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
 
   // Opening the sheet begins the collection.
   await noaRoom.getByRole('button', { name: he('lecture_qa_chat') }).click({ timeout: 30_000 });
@@ -193,11 +131,11 @@ test('Noa fills P1 from a file and Daniel sees it; videos; entry closed; the roo
 }) => {
   test.setTimeout(120_000);
   const noa = alice.page;
-  const room = await lectureRoom('Deltas and pictures');
-  const noaRoom = await enterRoom(alice, NOA, room);
-  const danielRoom = await enterRoom(bob, DANIEL, room);
+  const room = await lectureRoom(service, 'Deltas and pictures');
+  const noaRoom = await enterRoom(service, alice, NOA, room);
+  const danielRoom = await enterRoom(service, bob, DANIEL, room);
   // The first line shows picture P1, so Daniel's player shows it before anything plays.
-  await publish(noaRoom, ['P1: שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
+  await publishScript(noaRoom, ['P1: שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
   await expect(danielRoom.getByRole('group', { name: en('lecture_paragraph_start_title') })).toBeVisible({
     timeout: 30_000,
   });
@@ -240,7 +178,7 @@ test('Noa fills P1 from a file and Daniel sees it; videos; entry closed; the roo
 
   await noaRoom.getByRole('button', { name: he('lecture_audience_entry_close') }).click();
   await expect(noa.getByText(he('lecture_audience_entry_closed_now'))).toBeVisible();
-  const refused = await rest(service, 'POST', '/chat-rooms/join-auth', LAYLA.id, { roomId: room.id });
+  const refused = await restAs(service, LAYLA.id, 'POST', '/chat-rooms/join-auth', { roomId: room.id });
   expect(refused.status).toBe(403);
   expect(refused.json.code).toBe('LECTURE_ENTRY_MANUALLY_CLOSED');
 
@@ -261,8 +199,8 @@ test('Noa fills P1 from a file and Daniel sees it; videos; entry closed; the roo
 
 test('Daniel replays a saved lecture, pausing and stopping mid-run', async ({ bob }) => {
   const daniel = bob.page;
-  const room = await lectureRoom('Replays');
-  const danielRoom = await enterRoom(bob, DANIEL, room);
+  const room = await lectureRoom(service, 'Replays');
+  const danielRoom = await enterRoom(service, bob, DANIEL, room);
   await danielRoom
     .getByRole('toolbar', { name: en('lecture_lang_label') })
     .getByRole('button', { name: en('lecture_open_recording') })
@@ -295,10 +233,10 @@ test('with the stand-in stopped, Daniel’s question stays in its field with the
   const own = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
   let stopped = false;
   try {
-    const room = await lectureRoom('Quiet river', own);
-    const noaRoom = await enterRoom(alice, NOA, room, own);
-    const danielRoom = await enterRoom(bob, DANIEL, room, own);
-    await publish(noaRoom, 'שלום לכולם.');
+    const room = await lectureRoom(own, 'Quiet river');
+    const noaRoom = await enterRoom(own, alice, NOA, room);
+    const danielRoom = await enterRoom(own, bob, DANIEL, room);
+    await publishScript(noaRoom, 'שלום לכולם.');
     await noaRoom.getByRole('button', { name: he('lecture_qa_chat') }).click({ timeout: 30_000 });
     await expect(sheet(alice.page, he('lecture_qa_title'))).toBeVisible();
     const daniel = bob.page;
@@ -350,28 +288,11 @@ test('in the lecture room itself, Noa opens questions and Daniel’s question re
   test.setTimeout(150_000);
   const app = await createLocalService({ port: 0, host: '127.0.0.1', staticDir: appBuildDir });
   try {
-    const created = await rest(app, 'POST', '/lecture-rooms/create', NOA.id, { description: 'Deltas' });
-    const room = roomStoreOf(app.store).get(created.json.roomId as number);
-    const link = `${app.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-    for (const [user, who, lang] of [
-      [alice, NOA, 'he'],
-      [bob, DANIEL, 'en'],
-    ] as const) {
-      await user.context.grantPermissions(['notifications', 'microphone'], { origin: app.url });
-      await user.page.addInitScript((ui) => {
-        localStorage.setItem('chat_help_guide_dismissed', 'true');
-        localStorage.setItem('ui_lang', JSON.stringify(ui));
-      }, lang);
-      await user.page.setViewportSize({ width: 390, height: 844 });
-      await user.page.goto(link);
-      await user.page.getByRole('button', { name: textsOf(lang)('btn_google') }).click();
-      await user.page
-        .getByRole('dialog', { name: 'Choose a demo account' })
-        .getByRole('button', { name: who.account })
-        .click();
-    }
-    const noa = alice.page.getByRole('region', { name: 'Deltas', exact: true });
-    const daniel = bob.page.getByRole('region', { name: 'Deltas', exact: true });
+    const room = await lectureRoom(app, 'Deltas');
+    await openRoomLink(app, alice, NOA, inviteLink(app, room));
+    await openRoomLink(app, bob, DANIEL, inviteLink(app, room));
+    const noa = roomOf(alice.page, 'Deltas');
+    const daniel = roomOf(bob.page, 'Deltas');
     const script = noa.getByRole('textbox', { name: he('lecture_script_placeholder') });
     await expect(script).toBeVisible({ timeout: 30_000 });
     await script.fill(['שלום לכולם', 'נהרות זורמים לים'].join('\n'));

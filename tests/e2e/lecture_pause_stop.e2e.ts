@@ -1,8 +1,7 @@
-import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
-import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import { inviteLink, lectureRoom, openRoomLink, roomOf } from './lecture_rooms';
 import { DANIEL, NOA, textsOf } from './shell_users';
 
 // Noa (Hebrew) lectures and Daniel (English) follows her: her pause and play go on where she
@@ -25,48 +24,15 @@ const he = textsOf('he');
 const words = (word: string, count: number) => Array.from({ length: count }, () => word).join(' ');
 const SCRIPT = [words('אחת', 15), words('שתיים', 15), words('זית', 20), 'סוף'].join('\n');
 
-async function lectureRoom(description: string) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api/lecture-rooms/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ description }),
-  });
-  const room = (await reply.json()) as { roomId: number };
-  return roomStoreOf(service.store).get(room.roomId);
-}
-
-const inviteLink = (room: { inviteToken: string; id: number }) =>
-  `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-
-async function openRoom(user: UserPage, link: string, account: string, texts: typeof en) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  const lang = texts === he ? 'he' : 'en';
-  await page.addInitScript((ui) => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify(ui));
-  }, lang);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(link);
-  await page.getByRole('button', { name: texts('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: account })
-    .click();
-}
-
-const roomOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-
 test('a pause at a later line and a play go on from that line for the listener; a stop is told to him', async ({
   alice,
   bob,
 }) => {
   test.setTimeout(120_000);
-  const room = await lectureRoom('Pause and stop');
-  const link = inviteLink(room);
-  await openRoom(alice, link, NOA.account, he);
-  await openRoom(bob, link, DANIEL.account, en);
+  const room = await lectureRoom(service, 'Pause and stop');
+  const link = inviteLink(service, room);
+  await openRoomLink(service, alice, NOA, link);
+  await openRoomLink(service, bob, DANIEL, link);
   const noa = roomOf(alice.page, 'Pause and stop');
   const daniel = roomOf(bob.page, 'Pause and stop');
 

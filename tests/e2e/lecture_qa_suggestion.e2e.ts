@@ -3,8 +3,9 @@ import { createLocalService, type LocalService } from '../../local-service/commo
 import { lectureQaOf, QA_COLLECTION_MS } from '../../local-service/rooms/lecture_qa';
 import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, test, type UserPage } from './fixtures';
-import { DANIEL, type DemoUser, NOA, PHONE, textsOf } from './shell_users';
+import { expect, test } from './fixtures';
+import { enterRoom, lectureRoom, publishScript } from './lecture_rooms';
+import { DANIEL, NOA, textsOf } from './shell_users';
 
 // The assistant's draft reaching the answer box of the question Noa already selected, without her
 // choosing it again; what she typed herself stays. In the lecture room itself, each user entering
@@ -23,78 +24,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.close();
 });
-
-async function rest(method: string, path: string, userId: number, body?: unknown) {
-  const reply = await fetch(`${service.url}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${service.store.issueSession(userId)}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
-}
-
-interface LectureRoom {
-  description: string;
-  link: string;
-}
-
-/** A lecture room of Noa's, with the invitation link that opens it. */
-async function lectureRoom(description: string): Promise<LectureRoom> {
-  const created = await rest('POST', '/lecture-rooms/create', NOA.id, { description });
-  expect(created.status).toBe(200);
-  const room = roomStoreOf(service.store).get(created.json.roomId as number);
-  const link = `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-  return { description, link };
-}
-
-/**
- * Opens the invitation link on a phone and signs in with the account chooser, in the user's own
- * interface language; resolves with the room's page once it has joined.
- */
-async function enterRoom(user: UserPage, who: DemoUser, room: LectureRoom): Promise<Locator> {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  await page.addInitScript((ui) => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify(ui));
-  }, who.lang);
-  // No video is played here, and the machine has no way out to the player's script.
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: '' }),
-  );
-  await page.setViewportSize({ width: PHONE, height: 844 });
-  await page.goto(room.link);
-  const t = textsOf(who.lang);
-  await page.getByRole('button', { name: t('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: who.account })
-    .click();
-  const region = page.getByRole('region', { name: room.description, exact: true });
-  await expect(region).toBeVisible(LOADED);
-  await expect(region.getByRole('progressbar', { name: t('lecture_room_connecting') })).toHaveCount(
-    0,
-    LOADED,
-  );
-  return region;
-}
-
-/** Noa publishes a script in her room (the Q&A opens only in a prepared room). */
-async function publish(noaRoom: Locator, script: string) {
-  const field = noaRoom.getByRole('textbox', { name: he('lecture_script_placeholder') });
-  await expect(field).toBeVisible(LOADED);
-  await field.fill(script);
-  await noaRoom.getByRole('button', { name: he('lecture_on_demand_publish') }).click();
-  await expect(
-    noaRoom
-      .getByRole('group', { name: he('lecture_paragraph_start_title') })
-      .getByRole('radio')
-      .first(),
-  ).toBeVisible(LOADED);
-}
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 
@@ -123,15 +52,15 @@ test('the assistant’s draft fills the answer box of the selected question; typ
   test.setTimeout(150_000);
   const noa = alice.page;
   const daniel = bob.page;
-  const room = await lectureRoom('Deltas');
-  const noaRoom = await enterRoom(alice, NOA, room);
-  const danielRoom = await enterRoom(bob, DANIEL, room);
+  const room = await lectureRoom(service, 'Deltas');
+  const noaRoom = await enterRoom(service, alice, NOA, room);
+  const danielRoom = await enterRoom(service, bob, DANIEL, room);
   await expect(noa.locator('html')).toHaveAttribute('dir', 'rtl');
   await teachAssistant(noaRoom, [
     ['Where do rivers end?', 'In the sea, in a delta.'],
     ['Why are deltas green?', 'Plants grow in the silt.'],
   ]);
-  await publish(noaRoom, ['שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
+  await publishScript(noaRoom, ['שלום לכולם.', 'נהרות זורמים לים.'].join('\n'));
 
   await noaRoom.getByRole('button', { name: he('lecture_qa_chat') }).click(LOADED);
   const noaQa = sheet(noa, he('lecture_qa_title'));

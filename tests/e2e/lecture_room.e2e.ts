@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { lectureCacheSettingsOf } from '../../local-service/rooms/lecture_cache_jobs';
-import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import { inviteLink, lectureRoom, openRoomLink, roomOf } from './lecture_rooms';
 import { DANIEL, NOA, textsOf } from './shell_users';
 
 // The lecture room with two people: Noa (Hebrew) lectures, Daniel (English) listens, each in a
@@ -61,42 +61,6 @@ window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();
 
 const SCRIPT = ['שלום לכולם', 'עצי זית חיים שנים רבות | 1', `[V: ${VIDEO_ID}]`, 'תודה רבה'].join('\n');
 
-async function lectureRoom(description: string) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api/lecture-rooms/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ description }),
-  });
-  const room = (await reply.json()) as { roomId: number };
-  return roomStoreOf(service.store).get(room.roomId);
-}
-
-const inviteLink = (room: { inviteToken: string; id: number }) =>
-  `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-
-async function openRoom(user: UserPage, link: string, account: string, texts: typeof en, landscape = false) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  const lang = texts === he ? 'he' : 'en';
-  await page.addInitScript((ui) => {
-    localStorage.setItem('chat_help_guide_dismissed', 'true');
-    localStorage.setItem('ui_lang', JSON.stringify(ui));
-  }, lang);
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: IFRAME_API_DOUBLE }),
-  );
-  await page.setViewportSize(landscape ? { width: 844, height: 390 } : { width: 390, height: 844 });
-  await page.goto(link);
-  await page.getByRole('button', { name: texts('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: account })
-    .click();
-}
-
-const roomOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-
 /** The start picker's lines, in order. */
 async function pickerLines(room: Locator, texts: typeof en): Promise<string[]> {
   return room
@@ -110,10 +74,10 @@ test('Noa publishes and plays; Daniel prepares in English, follows chunk by chun
   bob,
 }) => {
   test.setTimeout(180_000);
-  const room = await lectureRoom('Olive trees');
-  const link = inviteLink(room);
-  await openRoom(alice, link, NOA.account, he);
-  await openRoom(bob, link, DANIEL.account, en);
+  const room = await lectureRoom(service, 'Olive trees');
+  const link = inviteLink(service, room);
+  await openRoomLink(service, alice, NOA, link, { playerScript: IFRAME_API_DOUBLE });
+  await openRoomLink(service, bob, DANIEL, link, { playerScript: IFRAME_API_DOUBLE });
   const noa = roomOf(alice.page, 'Olive trees');
   const daniel = roomOf(bob.page, 'Olive trees');
 
@@ -210,7 +174,7 @@ test('Noa publishes and plays; Daniel prepares in English, follows chunk by chun
 });
 
 test('a turn to landscape shows the player in cinema; back in portrait the page returns', async ({ bob }) => {
-  const room = await lectureRoom('Cinema');
+  const room = await lectureRoom(service, 'Cinema');
   const token = service.store.issueSession(NOA.id);
   await fetch(`${service.url}/api/chat-rooms/${room.id}/lecture-publish`, {
     method: 'POST',
@@ -220,7 +184,7 @@ test('a turn to landscape shows the player in cinema; back in portrait the page 
       sourceLang: 'he',
     }),
   });
-  await openRoom(bob, inviteLink(room), DANIEL.account, en);
+  await openRoomLink(service, bob, DANIEL, inviteLink(service, room), { playerScript: IFRAME_API_DOUBLE });
   const daniel = roomOf(bob.page, 'Cinema');
   await expect.poll(() => pickerLines(daniel, en), { timeout: 30_000 }).toEqual(['[en] שלום']);
   await bob.page.setViewportSize({ width: 844, height: 390 });

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { seedLectureRecordings } from '../../local-service/rooms/lecture_recordings_seed';
-import { roomStoreOf } from '../../local-service/rooms/room_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
+import { expect, expectNoAxeViolations, test } from './fixtures';
+import { inviteLink, lectureRoom, openRoomLink, roomOf } from './lecture_rooms';
 import { DANIEL, NOA, textsOf } from './shell_users';
 
 // The lecture room's toolbar in the app itself: the script help and the saved recordings open from
@@ -26,52 +26,14 @@ const he = textsOf('he');
 const REPORTED = ['color-contrast'];
 const SCRIPT = ['שלום לכולם', '[V: dQw4w9WgXcQ]', 'תודה רבה'].join('\n');
 
-async function lectureRoom(description: string) {
-  const token = service.store.issueSession(NOA.id);
-  const reply = await fetch(`${service.url}/api/lecture-rooms/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ description }),
-  });
-  const room = (await reply.json()) as { roomId: number };
-  return roomStoreOf(service.store).get(room.roomId);
-}
-
-const inviteLink = (room: { inviteToken: string; id: number }) =>
-  `${service.url}/?${new URLSearchParams({ join: room.inviteToken, roomId: String(room.id) })}`;
-
-async function openRoom(user: UserPage, link: string, account: string, texts: typeof en) {
-  const { page, context } = user;
-  await context.grantPermissions(['notifications', 'microphone'], { origin: service.url });
-  await page.addInitScript(
-    (ui) => {
-      localStorage.setItem('chat_help_guide_dismissed', 'true');
-      localStorage.setItem('ui_lang', JSON.stringify(ui));
-    },
-    texts === he ? 'he' : 'en',
-  );
-  // No video is played here; the player's script is never fetched from outside.
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: '' }),
-  );
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(link);
-  await page.getByRole('button', { name: texts('btn_google') }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose a demo account' })
-    .getByRole('button', { name: account })
-    .click();
-}
-
-const roomOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const toolbarOf = (page: Page, texts: typeof en) =>
   page.getByRole('toolbar', { name: texts('lecture_lang_label') });
 
 test('from the room’s toolbar Daniel reads how a script is written and replays a saved lecture', async ({
   bob,
 }) => {
-  const room = await lectureRoom('Toolbar help');
-  await openRoom(bob, inviteLink(room), DANIEL.account, en);
+  const room = await lectureRoom(service, 'Toolbar help');
+  await openRoomLink(service, bob, DANIEL, inviteLink(service, room));
   const page = bob.page;
   const toolbar = toolbarOf(page, en);
 
@@ -96,10 +58,10 @@ test('a video line of the published lecture reads as a video, for Daniel and for
   bob,
 }) => {
   test.setTimeout(90_000);
-  const room = await lectureRoom('Video line');
-  const link = inviteLink(room);
-  await openRoom(alice, link, NOA.account, he);
-  await openRoom(bob, link, DANIEL.account, en);
+  const room = await lectureRoom(service, 'Video line');
+  const link = inviteLink(service, room);
+  await openRoomLink(service, alice, NOA, link);
+  await openRoomLink(service, bob, DANIEL, link);
   const noa = roomOf(alice.page, 'Video line');
   const daniel = roomOf(bob.page, 'Video line');
 
