@@ -407,4 +407,22 @@ describe('the recogniser’s last result', () => {
     await sent;
     expect(r.requests.map(([text]) => text)).toEqual(['Hello there', 'Good night']);
   });
+
+  it('Send pressed while the microphone is still handed over sends the text, and no dictation follows', async () => {
+    const r = rig();
+    await r.service.setEnabled(true);
+    let handOver = () => {};
+    r.call.releaseMicForStt = () => new Promise<void>((resolve) => (handOver = resolve));
+    r.service.updateText('See you');
+    const begun = r.service.beginSpeak();
+    await flushPending();
+    const sent = r.service.finishSpeakAndSend();
+    await vi.advanceTimersByTimeAsync(200);
+    await sent;
+    handOver();
+    await begun;
+    expect(r.requests.map(([text]) => text)).toEqual(['See you']);
+    expect(r.recogniser.listenCalls).toHaveLength(0);
+    expect(r.service.listening).toBe(false);
+  });
 });

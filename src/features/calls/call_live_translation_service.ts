@@ -133,6 +133,8 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
   private finishing = false;
   private heardListening = false;
   private listenGeneration = 0;
+  /** Grows with each Send, so that a dictation still starting knows one came. */
+  private sendPresses = 0;
   private sendGeneration = 0;
   private playbackChain: Promise<void> = Promise.resolve();
   private mutedBeforeTranslation = false;
@@ -502,6 +504,7 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
     if (this.listening || this.sending || this.starting || this.speaking) return;
     this.starting = true;
     this.notifyListeners();
+    const sends = this.sendPresses;
     try {
       await this.tts.stop().catch(() => {});
       await this.call.releaseMicForStt();
@@ -511,7 +514,8 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
         this.notifyListeners();
         return;
       }
-      if (!this.enabled || !this.active) return;
+      // Sent while the microphone was being handed over: the text went, and no dictation follows it.
+      if (!this.enabled || !this.active || this.sendPresses !== sends) return;
       const generation = ++this.listenGeneration;
       const locale = (this.o.languages ?? LanguagesService.instance).speechLocaleFor(this.myLanguage);
       this.heardListening = false;
@@ -571,6 +575,7 @@ export class CallLiveTranslationService extends ChangeNotifier implements CallLi
 
   async finishSpeakAndSend(): Promise<void> {
     if (this.finishing || this.sending) return;
+    this.sendPresses++;
     this.finishing = true;
     this.starting = true;
     this.notifyListeners();
