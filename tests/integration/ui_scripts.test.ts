@@ -56,6 +56,11 @@ describe('the service scripts, read from the stand-in', () => {
     expect(directions.at(-1)).toEqual(['he', true]);
     expect(i18n.t('auth_welcome')).toBe('ברוכים הבאים');
     expect(i18n.t('settings_ui_lang')).toBe('שפת הממשק');
+    // The two sound lists: the incoming call's ringtone and the new message's sound.
+    expect([i18n.t('settings_sound_incoming'), i18n.t('settings_sound_message')]).toEqual([
+      'רינגטון לשיחה נכנסת',
+      'צליל להודעה חדשה',
+    ]);
 
     // A profile in a language without texts (Layla's Arabic) reads English, left to right.
     await i18n.setLanguage('ar');

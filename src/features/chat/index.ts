@@ -10,8 +10,8 @@ export {
   uploadPickedImage,
 } from './model/chat_media_send';
 export type { CallOutcome, CallRequest } from './model/chat_message_actions';
+export { chatFamilyMessageActionsServices } from './model/chat_message_actions';
 export { ChatVideoLoader, type LoadedVideo } from './model/chat_video_loader';
-export { forwardPickerActions } from './model/forward_picker_actions';
 export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './model/link_detection';
 export { pictureDataUri, prepareImageUpload } from './model/media_compress';
 export type { ChatPageArgs } from './model/open_chat';
@@ -42,7 +42,6 @@ export { chatSenderSendsHeader, chatSenderSendsLabel } from './widgets/chat_send
 export { ChatVideoPreview } from './widgets/chat_video_preview';
 export { ChatWallpaper } from './widgets/chat_wallpaper';
 export { ContactCheckboxTile } from './widgets/contact_checkbox_tile';
-export { showForwardPickerSheet } from './widgets/forward_picker_sheet';
 export { LinkPreviewCard, LinkPreviewImage } from './widgets/link_preview_card';
 export { showSavedMessagesSheet } from './widgets/saved_messages_sheet';
 export { SocialLinkEmbed } from './widgets/social_link_embed';

@@ -25,8 +25,8 @@ export {
 export { appConversationVoice, appGuideVoice } from './conversation_voices';
 export {
   type MediaMenuConfig,
-  type MessageMenuItem,
-  messageMenuItem,
+  type ChatMessageMenuItem,
+  chatMessageMenuItem,
   type OpenSavedMessages,
   type SavedMessagesChoice,
 } from './message_action_types';

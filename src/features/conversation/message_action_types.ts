@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '../../core/json_map';
 
 /** One entry of a message's menu; the conversation recognises its choice by `id`. */
-export interface MessageMenuItem {
+export interface ChatMessageMenuItem {
   readonly id: string;
   readonly icon: ReactNode;
   /** The text shown. */
@@ -13,13 +13,13 @@ export interface MessageMenuItem {
   readonly iconColor?: string | undefined;
 }
 
-export function messageMenuItem(fields: {
+export function chatMessageMenuItem(fields: {
   id: string;
   icon: ReactNode;
   label: string;
   enabled?: boolean;
   iconColor?: string;
-}): MessageMenuItem {
+}): ChatMessageMenuItem {
   return Object.freeze({
     id: fields.id,
     icon: fields.icon,

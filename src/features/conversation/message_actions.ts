@@ -23,8 +23,8 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { type IncomingAutoReadService, TtsService } from '../speech';
 import {
   type MediaMenuConfig,
-  type MessageMenuItem,
-  messageMenuItem,
+  type ChatMessageMenuItem,
+  chatMessageMenuItem,
   type OpenSavedMessages,
   type SavedMessagesApi,
   type SavedMessageType,
@@ -243,19 +243,19 @@ export abstract class ConversationMessageActions<
   // ---- the text menu ----
 
   /** The entries of a text bubble's menu, in their order. */
-  menuItemsFor(message: ChatMessage): MessageMenuItem[] {
+  menuItemsFor(message: ChatMessage): ChatMessageMenuItem[] {
     const facts: EntryFacts = {
       hasId: message.id !== undefined,
       hasText: this.host.messageDisplayText(message).trim() !== '',
       mine: this.isMine(message),
     };
-    const items: MessageMenuItem[] = [];
+    const items: ChatMessageMenuItem[] = [];
     for (const id of this.capabilities.menuOrder) {
       const entry = ENTRIES[id];
       if (!entry.applies(facts)) continue;
       if (id === 'star' && this.isMessageStarred(message)) {
         items.push(
-          messageMenuItem({
+          chatMessageMenuItem({
             id,
             icon: menuIcon(Star, { fill: 'currentColor' }),
             label: this.t('unstar_message'),
@@ -263,7 +263,7 @@ export abstract class ConversationMessageActions<
           }),
         );
       } else {
-        items.push(messageMenuItem({ id, icon: menuIcon(entry.icon), label: this.t(entry.label) }));
+        items.push(chatMessageMenuItem({ id, icon: menuIcon(entry.icon), label: this.t(entry.label) }));
       }
     }
     return items;

@@ -1,23 +1,14 @@
 import type { SessionScope } from '../../core/session_scope';
 import type { ChatMessage } from '../../models/chat_message';
 import type { ScreenContext } from '../../ui/screen_context';
+import { chatFamilyMessageActionsServices, StarredMessagesService } from '../chat';
 import {
-  ChatApi,
-  forwardPickerActions,
-  StarredMessagesService,
-  showForwardPickerSheet,
-  showSavedMessagesSheet,
-} from '../chat';
-import {
-  appMessageActionsServices,
   ConversationMessageActions,
   type MediaMenuConfig,
   type MessageActionCapabilities,
   type MessageActionsServices,
   savedMessageTypeOf,
 } from '../conversation';
-import { SocketService } from '../realtime';
-import { IncomingAutoReadService } from '../speech';
 
 export { savedMessageTypeOf } from '../conversation';
 
@@ -47,22 +38,7 @@ export function appGroupMessageActionsServices(
   scope: SessionScope,
   given: Partial<GroupMessageActionsServices> = {},
 ): GroupMessageActionsServices {
-  return {
-    ...appMessageActionsServices(given, {
-      api: () => scope.family(ChatApi),
-      starred: () => StarredMessagesService.instance,
-      autoRead: () => scope.get(IncomingAutoReadService.part),
-      openSavedMessages: showSavedMessagesSheet,
-    }),
-    openForwardPicker:
-      given.openForwardPicker ??
-      ((context, message) =>
-        showForwardPickerSheet(
-          context,
-          message,
-          forwardPickerActions(scope.family(ChatApi), scope.get(SocketService.part)),
-        )),
-  };
+  return chatFamilyMessageActionsServices(scope, given);
 }
 
 /** A group's menu and rules: starring always saves, and a video is kept as a video. */

@@ -6,13 +6,13 @@ import { GenderUtil } from '../../../models/gender_util';
 import type { ScreenContext } from '../../../ui/screen_context';
 import {
   appMessageActionsServices,
+  type ChatMessageMenuItem,
   ConversationMessageActions,
+  chatMessageMenuItem,
   type MediaMenuConfig,
   type MessageActionCapabilities,
   type MessageActionsServices,
-  type MessageMenuItem,
   menuIcon,
-  messageMenuItem,
 } from '../../conversation';
 import { SocketService } from '../../realtime';
 import { IncomingAutoReadService } from '../../speech';
@@ -125,18 +125,60 @@ export interface CallOutcome {
   statusText?: string;
 }
 
+/** The forward sheet for a message, without the excluded contact (the chat's partner), if any. */
+type OpenForwardPicker = (
+  context: ScreenContext,
+  message: ChatMessage,
+  excludeContactId?: number,
+) => Promise<void>;
+
 export interface ChatMessageActionsServices extends MessageActionsServices {
   api: Pick<ChatApi, 'saveMessage' | 'fetchSavedMessages' | 'deleteSavedMessage' | 'explainAccessible'>;
   socket: Pick<SocketService, 'deleteMessage'>;
   /** The delete prompt; null when the user backs out. */
   confirmDelete: (offerEveryone: boolean) => Promise<DeleteMode | null>;
+  openForwardPicker: OpenForwardPicker;
+  /** Places a call (the calls feature, through the shell); without it the chat offers no call buttons. */
+  startCall: ((request: CallRequest) => Promise<CallOutcome>) | null;
+}
+
+/**
+ * What the actions of a chat and of a group take from the session: the shared services over its
+ * chat family, except those given, and the forward picker (without the excluded contact, if any).
+ */
+export function chatFamilyMessageActionsServices(
+  scope: SessionScope,
+  given: Partial<MessageActionsServices> & {
+    openForwardPicker?: (
+      context: ScreenContext,
+      message: ChatMessage,
+      excludeContactId?: number,
+    ) => Promise<void>;
+  },
+): MessageActionsServices & {
   openForwardPicker: (
     context: ScreenContext,
     message: ChatMessage,
-    excludeContactId: number,
+    excludeContactId?: number,
   ) => Promise<void>;
-  /** Places a call (the calls feature, through the shell); without it the chat offers no call buttons. */
-  startCall: ((request: CallRequest) => Promise<CallOutcome>) | null;
+} {
+  return {
+    ...appMessageActionsServices(given, {
+      api: () => scope.family(ChatApi),
+      starred: () => StarredMessagesService.instance,
+      autoRead: () => scope.get(IncomingAutoReadService.part),
+      openSavedMessages: showSavedMessagesSheet,
+    }),
+    openForwardPicker:
+      given.openForwardPicker ??
+      ((context, message, excludeContactId) =>
+        showForwardPickerSheet(
+          context,
+          message,
+          forwardPickerActions(scope.family(ChatApi), scope.get(SocketService.part)),
+          excludeContactId === undefined ? {} : { excludeContactId },
+        )),
+  };
 }
 
 /** The session's and the app's services, except those given; a given one keeps its own from being made. */
@@ -145,24 +187,10 @@ export function appChatMessageActionsServices(
   given: Partial<ChatMessageActionsServices> = {},
 ): ChatMessageActionsServices {
   return {
-    ...appMessageActionsServices(given, {
-      api: () => scope.family(ChatApi),
-      starred: () => StarredMessagesService.instance,
-      autoRead: () => scope.get(IncomingAutoReadService.part),
-      openSavedMessages: showSavedMessagesSheet,
-    }),
+    ...chatFamilyMessageActionsServices(scope, given),
     api: given.api ?? scope.family(ChatApi),
     socket: given.socket ?? scope.get(SocketService.part),
     confirmDelete: given.confirmDelete ?? showDeleteMessageDialog,
-    openForwardPicker:
-      given.openForwardPicker ??
-      ((context, message, excludeContactId) =>
-        showForwardPickerSheet(
-          context,
-          message,
-          forwardPickerActions(scope.family(ChatApi), scope.get(SocketService.part)),
-          { excludeContactId },
-        )),
     startCall: given.startCall ?? null,
   };
 }
@@ -221,13 +249,13 @@ export class ChatMessageActions extends ConversationMessageActions<
   // ---- the text menu ----
 
   /** The shared entries, then the explanation for another's text while explanations are on. */
-  override menuItemsFor(message: ChatMessage): MessageMenuItem[] {
+  override menuItemsFor(message: ChatMessage): ChatMessageMenuItem[] {
     const items = super.menuItemsFor(message);
     const id = message.id;
     const hasText = this.host.messageDisplayText(message).trim() !== '';
     if (!this.isMine(message) && this.host.explanationEnabled && hasText) {
       items.push(
-        messageMenuItem({
+        chatMessageMenuItem({
           id: 'a11y',
           icon: menuIcon(Accessibility),
           label: this.t('accessibility_explain_btn'),

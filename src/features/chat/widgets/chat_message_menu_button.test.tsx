@@ -4,7 +4,7 @@ import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { flushRender } from '../../../../tests/support/wait';
 import { AppNavigator } from '../../../ui/navigator';
 import { NavigatorHost } from '../../../ui/navigator_host';
-import { type MessageMenuItem, messageMenuItem, QUICK_REPLY_EMOJIS } from '../../conversation';
+import { type ChatMessageMenuItem, chatMessageMenuItem, QUICK_REPLY_EMOJIS } from '../../conversation';
 import { ChatMessageMenuButton, chatMessageMenuPlacement } from './chat_message_menu_button';
 
 // Texts show as their keys: the interface texts are not loaded here.
@@ -16,10 +16,10 @@ afterEach(() => {
   act(() => AppNavigator.instance.popUntilRoot());
 });
 
-const item = (id: string, enabled = true): MessageMenuItem =>
-  messageMenuItem({ id, icon: null, label: `label ${id}`, enabled });
+const item = (id: string, enabled = true): ChatMessageMenuItem =>
+  chatMessageMenuItem({ id, icon: null, label: `label ${id}`, enabled });
 
-function renderButton(items: MessageMenuItem[], dir: 'ltr' | 'rtl' = 'ltr') {
+function renderButton(items: ChatMessageMenuItem[], dir: 'ltr' | 'rtl' = 'ltr') {
   const calls: string[] = [];
   render(
     <NavigatorHost>

@@ -4,7 +4,7 @@ import { useT } from '../../../i18n/use_t';
 import { platformPort } from '../../../platform/platform';
 import type { LayerHandle } from '../../../ui/navigator';
 import { type PanelPosition, showFloatingPanel } from '../../../ui/overlays';
-import { EmojiReplySection, type MessageMenuItem } from '../../conversation';
+import { EmojiReplySection, type ChatMessageMenuItem } from '../../conversation';
 import '../../../theme/chat_action_colors.css';
 import './chat_message_menu.css';
 
@@ -46,7 +46,7 @@ export function chatMessageMenuPlacement(
 
 type MenuChoice = { kind: 'item'; id: string } | { kind: 'emoji'; emoji: string } | { kind: 'more' };
 
-function MenuActionRow({ item, onTap }: { item: MessageMenuItem; onTap: () => void }) {
+function MenuActionRow({ item, onTap }: { item: ChatMessageMenuItem; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -67,7 +67,7 @@ function MenuActionRow({ item, onTap }: { item: MessageMenuItem; onTap: () => vo
 }
 
 /** The open menu: one row per entry, and the emoji-reply section right after the first "reply". */
-function ChatMessageMenuPanel({ items, layer }: { items: readonly MessageMenuItem[]; layer: LayerHandle }) {
+function ChatMessageMenuPanel({ items, layer }: { items: readonly ChatMessageMenuItem[]; layer: LayerHandle }) {
   const [expanded, setExpanded] = useState(false);
   const close = (choice: MenuChoice) => layer.pop(choice);
   const replyAt = items.findIndex((item) => item.id === 'reply');
@@ -98,7 +98,7 @@ function isRtlAt(element: Element): boolean {
 
 export interface ChatMessageMenuButtonProps {
   /** The entries, or how to make them when the menu opens (so they reflect the state then). */
-  items: readonly MessageMenuItem[] | (() => readonly MessageMenuItem[]);
+  items: readonly ChatMessageMenuItem[] | (() => readonly ChatMessageMenuItem[]);
   onSelected: (id: string) => void;
   /** The three-dot icon's colour, a CSS colour. */
   color?: string;
