@@ -8,6 +8,14 @@ export interface BubblePadding {
   readonly bottom: number;
 }
 
+/**
+ * Left and right sides as the logical inline pair of an element laid out in `rtl` or not: an
+ * element with its own direction flips its inline start.
+ */
+export function physicalInline(sides: { left: number; right: number }, rtl: boolean): string {
+  return rtl ? `${sides.right}px ${sides.left}px` : `${sides.left}px ${sides.right}px`;
+}
+
 /** What both conversation screens pass. */
 export const CHAT_BUBBLE_PADDING: BubblePadding = { left: 14, top: 10, right: 14, bottom: 8 };
 
@@ -51,12 +59,9 @@ export function ChatBubbleFrame({
           ...style,
           maxInlineSize: maxWidth,
           marginBlock: `${margin.top}px ${margin.bottom}px`,
-          // Physical sides written as logical ones of the left-to-right row.
-          marginInline: `${margin.left}px ${margin.right}px`,
+          marginInline: physicalInline(margin, rtl),
           paddingBlock: `${padding.top}px ${padding.bottom}px`,
-          paddingInline: rtl
-            ? `${padding.right}px ${padding.left}px`
-            : `${padding.left}px ${padding.right}px`,
+          paddingInline: physicalInline(padding, rtl),
         }}
       >
         {children}

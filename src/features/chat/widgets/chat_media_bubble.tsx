@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../models/chat_message';
 import { MediaExportService } from '../services/media_export_service';
 import { ChatBubbleConstraints } from './chat_bubble_constraints';
+import { physicalInline } from './chat_bubble_frame';
 import { ChatFullImageViewer } from './chat_full_image_viewer';
 import { ChatImageMetaRow, ChatImagePreview } from './chat_image_preview';
 import { StatusTicks } from './chat_message_bubble';
@@ -65,7 +66,7 @@ export function ChatMediaBubble({
         style={{
           maxInlineSize: video ? ChatBubbleConstraints.maxBubbleWidth(availableWidth) : mediaWidth,
           marginBlock: `${margin.top}px ${margin.bottom}px`,
-          marginInline: `${margin.left}px ${margin.right}px`,
+          marginInline: physicalInline(margin, rtl),
           ['--chat-media-text-inset' as string]: `${textInset}px`,
         }}
       >
