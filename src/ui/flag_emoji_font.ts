@@ -7,6 +7,7 @@ import flagFontUrl from 'country-flag-emoji-polyfill/dist/TwemojiCountryFlags.wo
 export const FLAG_FONT_FAMILY = 'Twemoji Country Flags';
 const STYLE_ID = 'flag-emoji-font';
 const PROBE_FLAG = '\u{1F1EE}\u{1F1F1}';
+const MAX_ONLINE_RETRIES = 3;
 
 /**
  * Whether the browser paints `text` with a colour glyph: such a glyph looks the same in white and in
@@ -51,7 +52,9 @@ export function flagFontFaceCss(url: string = flagFontUrl): string {
 
 /**
  * Adds the flag font's face where the browser cannot draw flag emoji itself; true when the face is
- * (or already was) in the page.
+ * (or already was) in the page. A face whose file failed to load (the device was offline when a flag
+ * was first needed) is never tried again by the browser, so it is replaced by a fresh one when the
+ * connection returns; the new face loads at the next flag drawn.
  */
 export function installFlagFontWhereNeeded(doc: Document = document): boolean {
   if (doc.getElementById(STYLE_ID)) return true;
@@ -60,5 +63,36 @@ export function installFlagFontWhereNeeded(doc: Document = document): boolean {
   style.id = STYLE_ID;
   style.textContent = flagFontFaceCss();
   doc.head.appendChild(style);
+  retryFailedFace(doc, style);
   return true;
+}
+
+function retryFailedFace(doc: Document, style: HTMLStyleElement): void {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  const view = doc.defaultView;
+  if (!fonts?.addEventListener || !view) return;
+  let attempt = 0;
+  let onlineFailures = 0;
+  let waiting = false;
+  const retry = () => {
+    waiting = false;
+    attempt += 1;
+    // Another address is another face to the browser, so the failed one is not reused.
+    style.textContent = flagFontFaceCss(
+      `${flagFontUrl}${flagFontUrl.includes('?') ? '&' : '?'}retry=${attempt}`,
+    );
+  };
+  fonts.addEventListener('loadingerror', (event) => {
+    const failed = (event as FontFaceSetLoadEvent).fontfaces ?? [];
+    if (waiting || !failed.some((face) => face.family.replace(/"/g, '') === FLAG_FONT_FAMILY)) return;
+    if (!view.navigator.onLine) {
+      waiting = true;
+      view.addEventListener('online', retry, { once: true });
+    } else if (onlineFailures < MAX_ONLINE_RETRIES) {
+      // Failed while online: a few more tries, each later than the one before.
+      onlineFailures += 1;
+      waiting = true;
+      view.setTimeout(retry, 2_000 * onlineFailures);
+    }
+  });
 }

@@ -50,3 +50,44 @@ test('the language list draws its flags with the flag font, fetched from the app
   for (const url of fontRequests) expect(new URL(url).origin).toBe(origin);
   expect(consoleErrors).toEqual([]);
 });
+
+test('flags drawn while offline come back with the connection', async ({ alice }) => {
+  const { page, context } = alice;
+  // The font's file cannot be had while the device is offline.
+  let offline = true;
+  await page.route('**/*.woff2', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('combobox')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.locator('style#flag-emoji-font')).toBeAttached();
+  const flagDrawn = () =>
+    page.evaluate(
+      (family) =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+        ),
+      FLAG_FONT,
+    );
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (family) =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === family && face.status === 'error',
+          ),
+        FLAG_FONT,
+      ),
+    )
+    .toBe(true);
+  expect(await flagDrawn()).toBe(false);
+
+  offline = false;
+  await context.setOffline(false);
+  // The language list still shows its flag, now with the font.
+  await expect.poll(flagDrawn).toBe(true);
+  await expect
+    .poll(() => fontsDrawing(page, 'select'))
+    .toContainEqual(expect.objectContaining({ isCustomFont: true, glyphCount: 1 }));
+});
