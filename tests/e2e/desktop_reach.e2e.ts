@@ -247,6 +247,15 @@ for (const person of [DANIEL, NOA]) {
       page.getByRole('main').getByRole('navigation', { name: tx('toolbar_settings') }),
     ).toBeVisible();
 
+    // The smart assistant, the one bar slot that is no tab: its own rail entry opens it.
+    await rail(page, tx)
+      .getByRole('button', { name: tx('support_ai_brain_label'), exact: true })
+      .click();
+    const assistant = page.getByRole('dialog', { name: tx('support_ai_brain_label') });
+    await expect(assistant).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(assistant).toHaveCount(0);
+
     const allApps = rail(page, tx).getByRole('button', { name: tx('shell_all_apps'), exact: true });
     await allApps.click();
     await expect(allApps).toHaveAttribute('aria-current', 'page');

@@ -116,6 +116,7 @@ describe('on a wide window the stored desktop view mode chooses the layout', () 
       'tab_favorites',
       'tab_voicecalls',
       'tab_settings',
+      'support_ai_brain_label',
       'shell_all_apps',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'tab_contacts' }));

@@ -127,6 +127,8 @@ function withDefaults(given: Partial<AppShellDeps>, scope: SessionScope): AppShe
 
 /** The rail's last entry, after the tabs: the launcher home in the main pane. */
 const LAUNCHER_HOME_KEY = 'launcher-home';
+/** The smart assistant, which the phone reaches from the launcher's bar: the two panes show no bar. */
+const ASSISTANT_KEY = 'assistant';
 /** The assistant's picture in its bar slot (the icon stays when it cannot load). */
 const SUPPORT_ASSISTANT_PICTURE = `${import.meta.env.BASE_URL}assets/images/support_chatbot.png`;
 
@@ -147,6 +149,7 @@ type ShellRailIcon =
   | 'public_rounded'
   | 'phone_rounded'
   | 'settings_rounded'
+  | 'psychology'
   | 'grid_view';
 
 /** The window width, following resizes. */
@@ -449,6 +452,7 @@ function WideLayout({
       icon: d.icon,
       label: t(d.labelKey),
     })),
+    { key: ASSISTANT_KEY, icon: 'psychology' as const, label: t('support_ai_brain_label') },
     { key: LAUNCHER_HOME_KEY, icon: 'grid_view' as const, label: t('shell_all_apps') },
   ];
   const home = state.launcherHome;
@@ -482,6 +486,10 @@ function WideLayout({
           onSelect={(key) => {
             if (key === LAUNCHER_HOME_KEY) {
               controller.showLauncherHome();
+              return;
+            }
+            if (key === ASSISTANT_KEY) {
+              void controller.openSupportAssistant();
               return;
             }
             const picked = WIDE_RAIL.find((d) => d.tab === key);
