@@ -66,8 +66,9 @@ describe('ChatMessageBubble', () => {
     expect(row.getAttribute('dir')).toBe('ltr');
     const inner = container.querySelector('.chat-bubble') as HTMLElement;
     expect(inner.getAttribute('dir')).toBe('rtl');
-    // 300 wide: m = 12, so 48 on the left and 12 on the right, whatever the direction.
-    expect(inner.style.marginInline).toBe('48px 12px');
+    // 300 wide: m = 12, so 48 on the left and 12 on the right, whatever the direction: the bubble's
+    // own right-to-left inline start is its right side.
+    expect(inner.style.marginInline).toBe('12px 48px');
     expect(screen.getByRole('button', { name: 'chat_read_aloud_btn' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
