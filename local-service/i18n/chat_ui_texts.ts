@@ -2,6 +2,14 @@
 // texts for them; it shows what the service's interface bundle carries).
 
 export const chatUiTextsEn: Record<string, string> = {
+  chat_help_record_title: 'Record a voice message',
+  chat_help_record_desc: 'Press and hold the microphone to record, and release it to send.',
+  voice_message_label: 'Voice message',
+  voice_message_show_text: 'Show text',
+  voice_record_tooltip: 'Record a voice message',
+  voice_record_stop_send: 'Stop and send',
+  voice_record_fail: 'Recording failed. Check the microphone permission and try again.',
+  voice_record_empty: 'The recording is empty: no sound was picked up.',
   chat_typing: 'typing…',
   chat_today: 'Today',
   chat_yesterday: 'Yesterday',
@@ -76,6 +84,7 @@ export const chatUiTextsEn: Record<string, string> = {
 };
 
 export const chatUiTextsHe: Record<string, string> = {
+  chat_room_join_entry: 'הצטרפות לחדר שיחה',
   chat_typing: 'מקליד/ה…',
   chat_today: 'היום',
   chat_yesterday: 'אתמול',

@@ -2,6 +2,15 @@
 // other screens that the app's built-in tables do not carry (or, for the colour themes, carry in Hebrew only).
 
 export const shellUiTextsEn: Record<string, string> = {
+  settings_acquaintances_hint:
+    'Your acquaintances card is shown to other users only once every required detail is filled in.',
+  settings_display_theme_hint: 'The display theme sets how the app’s screens and navigation are laid out.',
+  theme_classic_desc: 'The app’s classic look',
+  theme_default: 'Default',
+  theme_outlook_classic: 'Office classic',
+  theme_outlook_classic_desc: 'A clean office look in blues and greys',
+  smartphone_home_greeting: 'Hello! What shall we do today?',
+  smartphone_home_label: 'Home screen',
   tab_settings: 'Settings',
   smartphone_back_home: 'Home',
   main_empty_text: 'Choose a conversation to start chatting',

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authUiLocales, uiLocales, uiRtlLocales } from '../../local-service/i18n/ui_bundle';
+import { authUiLocales, uiLocales, uiRtlLocales, uiStrings } from '../../local-service/i18n/ui_bundle';
 import type { FetchScript } from '../../src/core/reply_text';
 import { SettingsService } from '../../src/core/settings_service';
 import { LanguagesService } from '../../src/i18n/languages_service';
 import { extractJsonObjectAfterMarker } from '../../src/i18n/script_values';
 import { UiI18nService } from '../../src/i18n/ui_i18n_service';
 import { SERVICE_ONLY_UI_TEXT_KEYS } from '../../src/i18n/ui_text_key';
+import en from '../../src/i18n/ui_texts_en';
+import he from '../../src/i18n/ui_texts_he';
 import { FakeKeyValueStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
 import { cannedServer } from './api_harness';
@@ -132,5 +134,14 @@ describe('the service scripts, read from the stand-in', () => {
     const reply = await fetch(`${service.current.url}/js/ui-i18n.js?v=1`);
     expect(reply.status).toBe(200);
     expect(await reply.text()).toContain('UI_STRINGS');
+  });
+});
+
+describe('every interface text in both built-in languages', () => {
+  it('each key the app can show has an English and a Hebrew text, built in or in the bundle', () => {
+    const keys = new Set([...Object.keys(en), ...Object.keys(he), ...SERVICE_ONLY_UI_TEXT_KEYS]);
+    const missing = (lang: 'en' | 'he', table: Record<string, string>) =>
+      [...keys].filter((key) => !Object.hasOwn(table, key) && !Object.hasOwn(uiStrings[lang] ?? {}, key));
+    expect({ en: missing('en', en), he: missing('he', he) }).toEqual({ en: [], he: [] });
   });
 });
