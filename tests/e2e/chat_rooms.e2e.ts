@@ -5,6 +5,7 @@ import { roomVideoCallsOf } from '../../local-service/rooms/room_video_events';
 import { preferDesktopView } from '../support/desktop_view';
 import { appBuildDir } from './e2e_builds';
 import { test as base, expect, expectNoAxeViolations, type UserPage } from './fixtures';
+import { textsOf } from './shell_users';
 
 // Chat rooms through the signed-in shell's launcher, as a new user finds them: Noa (Hebrew,
 // administrator), Daniel (English) and Layla (whose messages are read in Arabic), each in a browser
@@ -149,6 +150,20 @@ async function createRoom(page: Page, hub: Locator, texts: Texts, description: s
   await form.getByLabel(texts.description).fill(description);
   if (password !== '') await form.getByLabel(texts.password).fill(password);
   return form;
+}
+
+/** Every text the page's snack bar shows from now on, even one that left before a test looked. */
+async function recordSnackBar(page: Page) {
+  await page.addInitScript((label) => {
+    const seen: string[] = [];
+    (window as unknown as { snackTexts: string[] }).snackTexts = seen;
+    new MutationObserver(() => {
+      const region = document.querySelector(`[role="status"][aria-label="${label}"]`);
+      const text = region?.textContent?.trim() ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, textsOf('en')('snack_bar_label'));
+  return () => page.evaluate(() => (window as unknown as { snackTexts: string[] }).snackTexts);
 }
 
 function roomVideoRoster(roomId: number): string[] {
@@ -350,9 +365,16 @@ test('Daniel closes his room: Noa keeps its messages without compose; Layla cann
 }) => {
   test.setTimeout(120_000);
   const connections: WebSocketRoute[] = [];
+  const toLayla: string[] = [];
   await carol.page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    connections.push(ws.connectToServer());
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      toLayla.push(String(message));
+      ws.send(message);
+    });
+    connections.push(server);
   });
+  const laylaSnacks = await recordSnackBar(carol.page);
   await Promise.all([
     signIn(alice, NOA, HEBREW),
     signIn(bob, DANIEL, ENGLISH),
@@ -373,17 +395,25 @@ test('Daniel closes his room: Noa keeps its messages without compose; Layla cann
   await expect(item(noa.messages, '[he] Last words')).toBeVisible();
   await expectNoAxeViolations(alice.page, ['color-contrast']);
 
-  // Layla, in a room of her own, forges a close of Daniel's room: the service refuses it.
+  // Layla, in a room of her own, forges a close of Daniel's room: the service refuses it, naming
+  // Daniel's room, so her own room does not show that refusal.
   const laylaHub = await openHub(carol.page, ENGLISH);
   const laylaForm = await createRoom(carol.page, laylaHub, ENGLISH, 'Layla corner');
   await laylaForm.getByRole('button', { name: ENGLISH.create }).click();
   await laylaForm.getByRole('button', { name: ENGLISH.enter }).click();
-  await roomScreen(carol.page, 'Layla corner', ENGLISH);
+  const laylaRoom = await roomScreen(carol.page, 'Layla corner', ENGLISH);
   const target = roomsNamed('Closing soon')[0];
   const server = connections.at(-1);
   if (!target || !server) throw new Error('no room or connection');
   server.send(`42${JSON.stringify(['chat_room_close', { roomId: target.id }])}`);
-  await expect(carol.page.getByRole('status')).toContainText('Only the room creator or an administrator');
+  const refusal = 'Only the room creator or an administrator';
+  await expect
+    .poll(() => toLayla.some((frame) => frame.includes('chat_room_error') && frame.includes(refusal)))
+    .toBe(true);
+  await laylaRoom.field.fill('Still open');
+  await laylaRoom.field.press('Enter');
+  await expect(item(laylaRoom.messages, 'Still open')).toBeVisible();
+  expect((await laylaSnacks()).filter((text) => text.includes(refusal))).toEqual([]);
   expect(target.ended).toBe(false);
   await expect(noa.field).toBeVisible();
 

@@ -321,6 +321,7 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
     openSavedMessages: async () => undefined,
     copyText: async () => {},
     afterNextFrame: (callback: () => void) => callback(),
+    mesh: { isJoined: false, abandonRoom: async () => {} },
   } as unknown as ChatRoomScreenServices;
   const state = new ChatRoomScreenState(
     {
@@ -363,10 +364,13 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
   };
 }
 
-/** The three kinds, for a table of the cases they share (each rig's messages are its own kind's). */
+/**
+ * The three kinds, for a table of the cases they share (each rig's messages are its own kind's).
+ * `sentReplaces`: the connection's copy of one's own message takes the place of the one shown.
+ */
 type AnyKindRig = (options?: KindRigOptions) => KindRig;
-export const conversationKinds: ReadonlyArray<{ kind: string; rig: AnyKindRig }> = [
-  { kind: 'one-to-one', rig: directRig as unknown as AnyKindRig },
-  { kind: 'group', rig: groupRig as unknown as AnyKindRig },
-  { kind: 'room', rig: roomRig as unknown as AnyKindRig },
+export const conversationKinds: ReadonlyArray<{ kind: string; rig: AnyKindRig; sentReplaces: boolean }> = [
+  { kind: 'one-to-one', rig: directRig as unknown as AnyKindRig, sentReplaces: false },
+  { kind: 'group', rig: groupRig as unknown as AnyKindRig, sentReplaces: false },
+  { kind: 'room', rig: roomRig as unknown as AnyKindRig, sentReplaces: true },
 ];

@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1628;
-export const expectedEnKeyCount = 1621;
-export const expectedDistinctKeyCount = 1658;
+export const expectedHeKeyCount = 1649;
+export const expectedEnKeyCount = 1642;
+export const expectedDistinctKeyCount = 1679;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -24,6 +24,8 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'auth_welcome',
       'auth_subtitle_login',
       'auth_network_error',
+      'request_failed_status',
+      'server_error_status',
       'auth_or',
       'auth_google_unavailable',
       'auth_have_account',
@@ -593,6 +595,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'admin_support_ai_hint',
       'admin_support_ai_enabled',
       'admin_support_ai_enabled_hint',
+      'admin_support_ai_retry',
       'admin_openai_section',
       'admin_openai_hint',
       'admin_openai_status',
@@ -746,6 +749,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'chat_room_socket_not_ready',
       'chat_room_send_failed',
       'chat_room_retry_connect',
+      'chat_room_error_default',
       'chat_sender_sends',
       'chat_you_sends',
     ],
@@ -1266,6 +1270,15 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_on_demand_republish_hint',
       'lecture_on_demand_creator_hint',
       'lecture_on_demand_your_lang',
+      'lecture_cache_not_ready',
+      'lecture_cache_segment_missing',
+      'lecture_cache_segment_failed',
+      'lecture_cache_timed_out',
+      'lecture_prepare_nothing',
+      'lecture_video_player_failed',
+      'lecture_video_missing_id',
+      'lecture_video_invalid_id',
+      'lecture_share_copied_instead',
       'lecture_playback_control_label',
       'lecture_playback_host_mode',
       'lecture_playback_self_mode',
@@ -1847,6 +1860,20 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'feed_media_slide',
       'link_preview_loading',
     ],
+  },
+  {
+    group: 'a note changed in another tab or on another device',
+    keys: [
+      'notes_conflict_title',
+      'notes_conflict_text',
+      'notes_conflict_newer',
+      'notes_conflict_keep_mine',
+      'notes_conflict_take_newer',
+    ],
+  },
+  {
+    group: 'the US state search, a completion reply without the user, revoking a feed author',
+    keys: ['register_us_state_search', 'profile_setup_reply_without_user', 'feed_admin_revoke'],
   },
 ];
 

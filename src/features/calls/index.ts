@@ -1,6 +1,7 @@
 import { loadableComponent } from '../../ui/loadable_component';
 
 export { CallService } from './call_service';
+export { ChatRoomVideoCallService } from './chat_room_video_call_service';
 export { RoomVideoViewer } from './room_video_viewer';
 
 // The calls tab loads on first use, in a chunk of its own.

@@ -17,7 +17,7 @@ import {
 } from '../speech';
 import type { ChatInMessageFilter } from './chat_in_message_filter';
 import { type AfterNextFrame, ConversationListScroll, scrollToNewest } from './conversation_list_scroll';
-import { appendOnce, followsHistory, mergeHistory } from './conversation_messages';
+import { appendOnce, followsHistory, mergeHistory, replaceOrAppend } from './conversation_messages';
 import {
   type ConversationMediaHooks,
   type ConversationMessage,
@@ -164,7 +164,9 @@ export abstract class ConversationController<M extends ConversationMessage> exte
         if (this.mounted) this.onReceived(message);
       },
       sent: (message) => {
-        if (this.mounted) this.append(message);
+        if (!this.mounted) return;
+        if (this.source.sentReplacesHeld) this.revise(message);
+        else this.append(message);
       },
       history: (messages) => {
         if (this.mounted) this.onHistoryOverConnection(messages);
@@ -360,6 +362,15 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     this.changed();
     this.scrollToEnd();
     return true;
+  }
+
+  /** Puts a newer version of a message in the place of the held one of its id, else at the end. */
+  protected revise(arrived: M): void {
+    const message = this.prepareArrival(arrived);
+    this._messages = replaceOrAppend(this._messages, message);
+    if (message.id !== undefined) this.liveSince?.add(message.id);
+    this.changed();
+    this.scrollToEnd();
   }
 
   /** The list in place of the one shown (a room's join reply at each attempt). */

@@ -16,11 +16,11 @@ async function startSend(r: KindRig, text: string) {
   return { sending };
 }
 
-describe.each(conversationKinds)('the $kind conversation', ({ rig }) => {
+describe.each(conversationKinds)('the $kind conversation', ({ rig, sentReplaces }) => {
   it.each([
     ['the post’s reply', 'reply', 'event'],
     ['the connection’s event', 'event', 'reply'],
-  ])('takes my own message once, in the version of %s when it comes first', async (_case, first, second) => {
+  ])('takes my own message once, with %s first', async (_case, first, second) => {
     const r = rig();
     await r.open();
     const { sending } = await startSend(r, 'Hello');
@@ -33,7 +33,18 @@ describe.each(conversationKinds)('the $kind conversation', ({ rig }) => {
     };
     await arrive(first);
     await arrive(second);
-    expect(texts(r)).toEqual([`Hello (${first})`]);
+    // The first version stays, unless the kind takes the connection's copy as the newer one.
+    expect(texts(r)).toEqual([sentReplaces ? 'Hello (event)' : `Hello (${first})`]);
+  });
+
+  it('a later copy of my own message from the connection keeps its place in the list', async () => {
+    const r = rig();
+    await r.open();
+    r.sent(r.mine(50, 'Hello'));
+    r.received(r.theirs(51, 'Hi'));
+    r.sent(r.mine(50, 'Hello, all'));
+    expect(ids(r)).toEqual([50, 51]);
+    expect(texts(r)).toEqual([sentReplaces ? 'Hello, all' : 'Hello', 'Hi']);
   });
 
   it('takes another’s message once, however often it comes', async () => {

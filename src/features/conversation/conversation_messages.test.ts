@@ -8,6 +8,7 @@ import {
   type IdentifiedMessage,
   mergeHistory,
   messagesOfEntries,
+  replaceOrAppend,
 } from './conversation_messages';
 
 /** Each kind's message, made from an id (or none) and a text that tells versions apart. */
@@ -63,6 +64,42 @@ describe.each(kinds)('the $name list', ({ make, read, entry }) => {
 
   it('always takes a message without an id', () => {
     expect(appendOnce([make(undefined)], make(undefined))).toHaveLength(2);
+  });
+
+  it.each<[string, Array<number | undefined>, number | undefined, Array<[number | undefined, string]>]>([
+    [
+      'puts a newer version in the place of the first of its id',
+      [1, 2, 3],
+      2,
+      [
+        [1, 'm1'],
+        [2, 'newer'],
+        [3, 'm3'],
+      ],
+    ],
+    [
+      'puts a message it does not hold at the end',
+      [1],
+      4,
+      [
+        [1, 'm1'],
+        [4, 'newer'],
+      ],
+    ],
+    [
+      'puts a message without an id at the end',
+      [undefined],
+      undefined,
+      [
+        [undefined, 'mundefined'],
+        [undefined, 'newer'],
+      ],
+    ],
+  ])('a revision %s', (_case, held, id, expected) => {
+    const list = held.map((m) => make(m));
+    const next = replaceOrAppend(list, make(id, 'newer'));
+    expect(shown(next)).toEqual(expected);
+    expect(shown(list)).toEqual(held.map((m) => [m, `m${m}`]));
   });
 
   it.each<[string, number[], number[], number[], Array<[number, string]>]>([

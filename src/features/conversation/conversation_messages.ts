@@ -23,6 +23,19 @@ export function appendOnce<M extends IdentifiedMessage>(messages: readonly M[], 
 }
 
 /**
+ * The list with the message in the place of the first one of its id, or at the end when there is
+ * none: a newer version of a message the list may hold. A message without an id always goes in.
+ */
+export function replaceOrAppend<M extends IdentifiedMessage>(messages: readonly M[], message: M): M[] {
+  const id = message.id;
+  const at = id === undefined ? -1 : messages.findIndex((m) => m.id === id);
+  if (at < 0) return [...messages, message];
+  const next = [...messages];
+  next[at] = message;
+  return next;
+}
+
+/**
  * A history in place of the list the screen holds. The history's messages come first, in its order
  * and in its versions (a new translation replaces the held one). A held message it lacks stays after
  * it when it came live since the history was asked for, or when its id is above every id the history

@@ -130,6 +130,11 @@ export interface ConversationSource<M extends ConversationMessage> {
   requestHistory(): Promise<unknown>;
   /** A history over the connection brings the view to the end only when the reader is near it (a room). */
   readonly keepsReaderPlaceOnHistory?: boolean;
+  /**
+   * The connection's confirmation of one's own message is the service's latest version of it and
+   * takes the place of the held copy (a room); elsewhere the first arrival stays.
+   */
+  readonly sentReplacesHeld?: boolean;
   /** Posts a text; resolves with the stored message, or null when it is not this list's to show. */
   sendText(text: string, options: { isVoice: boolean; reply: ReplyFields }): Promise<M | null>;
   readonly media: MediaRoute<M>;

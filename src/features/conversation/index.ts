@@ -24,9 +24,9 @@ export {
 } from './conversation_source';
 export { appConversationVoice, appGuideVoice } from './conversation_voices';
 export {
-  type MediaMenuConfig,
   type ChatMessageMenuItem,
   chatMessageMenuItem,
+  type MediaMenuConfig,
   type OpenSavedMessages,
   type SavedMessagesChoice,
 } from './message_action_types';

@@ -22,9 +22,9 @@ import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar';
 import { type IncomingAutoReadService, TtsService } from '../speech';
 import {
-  type MediaMenuConfig,
   type ChatMessageMenuItem,
   chatMessageMenuItem,
+  type MediaMenuConfig,
   type OpenSavedMessages,
   type SavedMessagesApi,
   type SavedMessageType,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
 import { readServerEvent, SERVER_EVENTS, type ServerEventName } from './socket_events';
@@ -17,7 +18,6 @@ describe('readServerEvent', () => {
     ['message_deleted', { messageId: '9' }, [9]],
     ['forward_complete', {}, [0]],
     ['forward_complete', { count: 3 }, [3]],
-    ['chat_room_error', {}, ['שגיאה', null]],
     ['chat_room_error', { error: 'Room is locked' }, ['Room is locked', null]],
     ['chat_room_error', { error: 'Room not found', roomId: '12' }, ['Room not found', 12]],
     ['chat_room_closed', { roomId: 'abc' }, null],
@@ -45,6 +45,23 @@ describe('readServerEvent', () => {
   ])('refuses %s with %j', (event, payload) => {
     expect(() => readServerEvent(event, payload)).toThrow();
   });
+
+  it.each([
+    ['en', 'Error'],
+    ['he', 'שגיאה'],
+  ] as const)(
+    'a room error without words reads the app’s own in the interface language (%s)',
+    async (lang, text) => {
+      const texts = await builtinTextsI18n(lang);
+      expect(readServerEvent('chat_room_error', {}, texts).args).toEqual([text, null]);
+      expect(readServerEvent('chat_room_error', { roomId: 4 }, texts).args).toEqual([text, 4]);
+      // The service's own words stand as they are.
+      expect(readServerEvent('chat_room_error', { error: 'Room is locked' }, texts).args).toEqual([
+        'Room is locked',
+        null,
+      ]);
+    },
+  );
 
   it('hands listeners a copy of the payload map', () => {
     const payload = { messageId: 3, status: 'read' };

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
+import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
 
@@ -151,8 +152,8 @@ export const SERVER_EVENTS = [
   ...LECTURE_EVENTS,
 ] as const satisfies readonly ServerEventName[];
 
-/** The text the service's "chat_room_error" means when it names no error. */
-export const DEFAULT_CHAT_ROOM_ERROR = 'שגיאה';
+/** Where a reader finds the app's own texts (a refusal that names no error), in the reader's language. */
+export type EventTexts = Pick<UiI18nService, 't'>;
 
 /** A payload map copied into a fresh string-keyed map, so listeners never share the socket's object. */
 export function copyPayloadMap(value: unknown): JsonMap {
@@ -210,7 +211,9 @@ function readRoomId(payload: unknown): [number] | null {
   return roomId === null ? null : [roomId];
 }
 
-type Readers = { [E in ServerEventName]: (payload: unknown) => ServerEventReading<ServerEventArgs[E]> };
+type Readers = {
+  [E in ServerEventName]: (payload: unknown, texts: EventTexts) => ServerEventReading<ServerEventArgs[E]>;
+};
 
 const mapEvent = (payload: unknown): ServerEventReading<[JsonMap]> => deliver([copyPayloadMap(payload)]);
 
@@ -270,10 +273,10 @@ const readers: Readers = {
   chat_room_participant_left: (p) => deliver(readRoomId(p)),
   // The room lists reload even when the closed room's id is unreadable.
   chat_room_closed: (p) => deliver(readRoomId(p), ['chatRooms']),
-  chat_room_error: (p) => {
+  chat_room_error: (p, texts) => {
     const map = copyPayloadMap(p);
     const error = textOrNull(own(map, 'error'), 'error');
-    return deliver([error ?? DEFAULT_CHAT_ROOM_ERROR, payloadInt(own(map, 'roomId'))]);
+    return deliver([error ?? texts.t('chat_room_error_default'), payloadInt(own(map, 'roomId'))]);
   },
   chat_room_subscribed: mapEvent,
   chat_room_presence: mapEvent,
@@ -282,11 +285,13 @@ const readers: Readers = {
 
 /**
  * Reads one event's payload. Throws `SocketPayloadShapeError` (or a record's reading error) when the
- * payload lacks the shape the event needs; then nothing of the event may be dispatched.
+ * payload lacks the shape the event needs; then nothing of the event may be dispatched. The app's
+ * own texts are read when the event comes, in the interface language of that moment.
  */
 export function readServerEvent<E extends ServerEventName>(
   event: E,
   payload: unknown,
+  texts: EventTexts = UiI18nService.instance,
 ): ServerEventReading<ServerEventArgs[E]> {
-  return readers[event](payload);
+  return readers[event](payload, texts);
 }

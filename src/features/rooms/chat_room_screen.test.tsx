@@ -96,6 +96,8 @@ let posted: Array<[number, string]>;
 let postReply: (text: string) => Promise<ChatRoomMessage>;
 let confirmAnswer: boolean;
 let entryPassword: string | null;
+/** The room's video call as the screen sees it: joined or not, and the room of each abandon. */
+let mesh: { isJoined: boolean; abandoned: number[]; abandonRoom: (roomId: number) => Promise<void> };
 
 function services(): ChatRoomScreenServices {
   return {
@@ -134,6 +136,7 @@ function services(): ChatRoomScreenServices {
     openSavedMessages: async () => undefined,
     copyText: async () => {},
     afterNextFrame: (cb: () => void) => cb(),
+    mesh,
   } as unknown as ChatRoomScreenServices;
 }
 
@@ -171,6 +174,15 @@ beforeEach(() => {
   posted = [];
   confirmAnswer = true;
   entryPassword = null;
+  const abandoned: number[] = [];
+  mesh = {
+    isJoined: false,
+    abandoned,
+    abandonRoom: async (roomId) => {
+      abandoned.push(roomId);
+      mesh.isJoined = false;
+    },
+  };
   postReply = async (text) => roomMessage({ id: 50, senderUserId: ME, originalText: text });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -396,5 +408,61 @@ describe('ChatRoomScreen', () => {
     await waitUntil(() => snacks.includes(shown), 'the report');
     expect(screen.queryByText('chat_room_closed')).toBeNull();
     expect(screen.getByRole('textbox')).toBeTruthy();
+  });
+  it('takes a newer copy of one’s own message from the connection in its place', async () => {
+    renderRoom({
+      messages: [
+        roomMessage({ id: 50, senderUserId: ME, originalText: 'Hello room' }),
+        roomMessage({ id: 51, senderUserId: 2, senderName: 'Daniel', originalText: 'Hi Noa' }),
+      ],
+    });
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    act(() =>
+      socket.fire('sent', roomMessage({ id: 50, senderUserId: ME, originalText: 'Hello room, all' })),
+    );
+    const rows = screen.getByRole('list', { name: 'chat_messages_list' }).querySelectorAll('li');
+    expect([...rows].map((row) => row.textContent)).toEqual([
+      expect.stringContaining('Hello room, all'),
+      expect.stringContaining('Hi Noa'),
+    ]);
+    expect(screen.queryByText('Hello room')).toBeNull();
+  });
+
+  it('reads another member aloud only while the room’s video call is not joined', async () => {
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    const from = (id: number, text: string) =>
+      roomMessage({ id, senderUserId: 2, originalText: text, sourceLanguage: 'en' });
+    mesh.isJoined = true;
+    act(() => socket.fire('receive', from(20, 'During the call')));
+    mesh.isJoined = false;
+    act(() => socket.fire('receive', from(21, 'After the call')));
+    expect(reads.map(([, , , text]) => text)).toEqual(['After the call']);
+    // Shown either way.
+    expect(screen.getByText('During the call')).toBeTruthy();
+  });
+
+  it('every join attempt first ends the call session of the attempt before', async () => {
+    socket.subscribeAnswers = [false, false];
+    renderRoom();
+    const retry = await screen.findByRole('button', { name: 'chat_room_retry_connect' });
+    expect(mesh.abandoned).toEqual([ROOM]);
+    // The call was joined meanwhile (a viewer of the first attempt).
+    mesh.isJoined = true;
+    fireEvent.click(retry);
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    expect(mesh.abandoned).toEqual([ROOM, ROOM]);
+    expect(mesh.isJoined).toBe(false);
+  });
+
+  it.each([
+    ['this room', ROOM, true],
+    ['no room', null, true],
+    ['another room', 99, false],
+  ] as const)('a room error that names %s (%s) is shown: %s', async (_case, roomId, shown) => {
+    renderRoom();
+    await waitUntil(() => socket.sent.some(([what]) => what === 'history'), 'the history request');
+    act(() => socket.fire('error', 'Room not found', roomId));
+    expect(snacks).toEqual(shown ? ['Room not found'] : []);
   });
 });

@@ -6,6 +6,7 @@ import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { platformPort } from '../../platform/platform';
 import { showSnackBar } from '../../ui/snack_bar';
+import { ChatRoomVideoCallService } from '../calls';
 import { ChatApi, pickAndSendImage, pickAndSendVideo, showSavedMessagesSheet } from '../chat';
 import {
   appConversationVoice,
@@ -86,6 +87,8 @@ export interface ChatRoomScreenServices extends GuidedConversationServices {
   confirmClose: () => Promise<boolean>;
   openSavedMessages: OpenSavedMessages;
   copyText: (text: string) => Promise<void>;
+  /** The room's video call, which the screen's viewer joins in the background. */
+  mesh: Pick<ChatRoomVideoCallService, 'isJoined' | 'abandonRoom'>;
 }
 
 /** The services of the screen's session. */
@@ -112,6 +115,7 @@ export function appChatRoomScreenServices(
     pickAndSendVideo: (hooks) => pickAndSendVideo(hooks, { media: scope.api.media }),
     openSavedMessages: (items, deleteItem) => showSavedMessagesSheet(items, deleteItem),
     copyText: (text) => platformPort('clipboard').writeText(text),
+    mesh: ChatRoomVideoCallService.instance,
   };
 }
 
@@ -300,6 +304,8 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     this.replaceMessages(initial);
     const s = this.services;
     const roomId = this.args.roomId;
+    // Whatever call session an earlier attempt left behind ends: the new one joins afresh.
+    void s.mesh.abandonRoom(roomId).catch(() => {});
     const current = () => this.isMounted && this._session.generation === generation;
     try {
       await s.socket.ensureConnected();
@@ -359,7 +365,8 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
 
   protected override onReceived(message: ChatRoomMessage): void {
     this.append(message);
-    if (!this.isMine(message)) this.maybeAutoRead(message);
+    // While the room's call plays, its voices are heard: a message is not read over them.
+    if (!this.isMine(message) && !this.services.mesh.isJoined) this.maybeAutoRead(message);
   }
 
   private readonly onClosed = (roomId: number) => {

@@ -138,6 +138,41 @@ describe('entering a room from the hub', () => {
     expect(h.joins).toEqual([]);
     expect(h.snacks).toHaveLength(1);
   });
+
+  it.each([
+    ['another user’s', false, undefined, [], 1],
+    ['the user’s own', true, undefined, [5], 1],
+    ['the user’s own, deleted from the sheet', true, true, [5], 2],
+  ])(
+    'a tap on a scheduled room (%s) says it has not opened yet',
+    async (_case, isMine, sheetResult, sheets, loads) => {
+      const opened: number[] = [];
+      let fetched = 0;
+      const h = hub({
+        rooms: {
+          fetchChatRooms: async () => {
+            fetched++;
+            return [];
+          },
+          joinChatRoomAuth: async () => ({}),
+        },
+        openOwnerInvite: async (_row, roomId) => {
+          // The snack bar is up before the sheet opens.
+          expect(h.snacks).toEqual(['chat_room_scheduled_wait']);
+          opened.push(roomId);
+          return sheetResult;
+        },
+      });
+      last = h.state;
+      await flushPending();
+      await h.state.openRoom({ roomId: 5, status: 'scheduled', isMine });
+      await flushPending();
+      expect(h.snacks).toEqual(['chat_room_scheduled_wait']);
+      expect(opened).toEqual(sheets);
+      expect(h.joins).toEqual([]);
+      expect(fetched).toBe(loads);
+    },
+  );
 });
 
 describe('loading and closing', () => {

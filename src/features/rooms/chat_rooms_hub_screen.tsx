@@ -76,22 +76,25 @@ function appHubServices(scope: SessionScope): ChatRoomsHubServices {
     openCreate: () => pushPage(() => <ChatRoomCreateScreen />),
     readerLanguage: () => readerLanguage(),
     openOwnerInvite: (row, roomId) =>
-      showModalBottomSheet((layer) => (
-        <div className="room-invite-sheet">
-          <ChatRoomInviteActions
-            roomId={roomId}
-            description={rowText(row, 'description')}
-            creatorName={rowText(row, 'creatorName')}
-            inviteUrl={rowText(row, 'inviteUrl') || null}
-            opensAt={rowText(row, 'opensAt') || null}
-            roomKind={rowKind(row)}
-            hasPassword={row.hasPassword === true}
-            allowDelete
-            onRoomDeleted={() => layer.pop(true)}
-            services={appInviteActionsServices(scope)}
-          />
-        </div>
-      )),
+      showModalBottomSheet(
+        (layer) => (
+          <div className="room-invite-sheet">
+            <ChatRoomInviteActions
+              roomId={roomId}
+              description={rowText(row, 'description')}
+              creatorName={rowText(row, 'creatorName')}
+              inviteUrl={rowText(row, 'inviteUrl') || null}
+              opensAt={rowText(row, 'opensAt') || null}
+              roomKind={rowKind(row)}
+              hasPassword={row.hasPassword === true}
+              allowDelete
+              onRoomDeleted={() => layer.pop(true)}
+              services={appInviteActionsServices(scope)}
+            />
+          </div>
+        ),
+        { label: t('chat_room_invite_title') },
+      ),
   };
 }
 
@@ -168,12 +171,10 @@ export class ChatRoomsHubState extends ChangeNotifier {
     if (roomId === undefined) return;
     const isMine = row.isMine === true;
     if (rowStatus(row) === 'scheduled') {
-      if (isMine && s.openOwnerInvite) {
-        // The owner hands out the invitation before the room opens.
-        if ((await s.openOwnerInvite(row, roomId)) === true && this.mounted) void this.load();
-        return;
-      }
+      // Everyone hears that it has not opened; the owner also hands out the invitation meanwhile.
       s.showSnackBar(t('chat_room_scheduled_wait'));
+      if (isMine && s.openOwnerInvite && (await s.openOwnerInvite(row, roomId)) === true && this.mounted)
+        void this.load();
       return;
     }
     let password = '';

@@ -21,6 +21,8 @@ export class RoomConversationSource implements ConversationSource<ChatRoomMessag
   readonly draftKey: string;
   /** A reader who scrolled back stays where they are when the history comes again. */
   readonly keepsReaderPlaceOnHistory = true;
+  /** The connection's copy of one's own message is the service's latest word on it: that version shows. */
+  readonly sentReplacesHeld = true;
   readonly media: MediaRoute<ChatRoomMessage>;
 
   constructor(
@@ -53,7 +55,10 @@ export class RoomConversationSource implements ConversationSource<ChatRoomMessag
       // Entries of another room in the list are not this room's history.
       sink.history(messages.filter((m) => m.roomId === roomId));
     };
-    const error = (text: string) => sink.notice(text);
+    // A refusal that names another room (a request made elsewhere) is not this room's to show.
+    const error = (text: string, id: number | null) => {
+      if ((id ?? roomId) === roomId) sink.notice(text);
+    };
     const reconnected = () => sink.reconnected('connection');
     const unsubscribes = [
       socket.on('chat_room_receive', received),

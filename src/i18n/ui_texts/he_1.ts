@@ -5,6 +5,8 @@ const texts = {
   auth_welcome: firstScreen.auth_welcome,
   auth_subtitle_login: firstScreen.auth_subtitle_login,
   auth_network_error: firstScreen.auth_network_error,
+  request_failed_status: 'הבקשה נכשלה ({code}).',
+  server_error_status: 'שגיאת שרת ({code}).',
   auth_or: firstScreen.auth_or,
   auth_google_unavailable: firstScreen.auth_google_unavailable,
   auth_have_account: firstScreen.auth_have_account,

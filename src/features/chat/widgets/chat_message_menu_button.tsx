@@ -4,7 +4,7 @@ import { useT } from '../../../i18n/use_t';
 import { platformPort } from '../../../platform/platform';
 import type { LayerHandle } from '../../../ui/navigator';
 import { type PanelPosition, showFloatingPanel } from '../../../ui/overlays';
-import { EmojiReplySection, type ChatMessageMenuItem } from '../../conversation';
+import { type ChatMessageMenuItem, EmojiReplySection } from '../../conversation';
 import '../../../theme/chat_action_colors.css';
 import './chat_message_menu.css';
 
@@ -67,7 +67,13 @@ function MenuActionRow({ item, onTap }: { item: ChatMessageMenuItem; onTap: () =
 }
 
 /** The open menu: one row per entry, and the emoji-reply section right after the first "reply". */
-function ChatMessageMenuPanel({ items, layer }: { items: readonly ChatMessageMenuItem[]; layer: LayerHandle }) {
+function ChatMessageMenuPanel({
+  items,
+  layer,
+}: {
+  items: readonly ChatMessageMenuItem[];
+  layer: LayerHandle;
+}) {
   const [expanded, setExpanded] = useState(false);
   const close = (choice: MenuChoice) => layer.pop(choice);
   const replyAt = items.findIndex((item) => item.id === 'reply');
