@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserShareSheet } from './share_sheet';
+import { BrowserShareSheet, ShareSheetUnavailable } from './share_sheet';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,5 +35,10 @@ describe('BrowserShareSheet.shareText', () => {
       throw new Error('blocked');
     });
     await expect(new BrowserShareSheet().shareText('x', 'T')).rejects.toThrow('blocked');
+  });
+
+  it('without Web Share reports it as unavailable, with no text of its own for the user', async () => {
+    vi.stubGlobal('navigator', {});
+    await expect(new BrowserShareSheet().shareText('x', 'T')).rejects.toBeInstanceOf(ShareSheetUnavailable);
   });
 });

@@ -16,10 +16,24 @@ export interface ShareSheetPort {
   /** Whether saving puts media into a gallery (a phone) or downloads a file (a browser). */
   readonly hasGallery: boolean;
   shareFile(file: ShareFile, text?: string): Promise<ShareOutcome>;
-  /** `title` is the subject where the receiving app takes one (an e-mail, a post). */
+  /**
+   * `title` is the subject where the receiving app takes one (an e-mail, a post). Rejects with
+   * `ShareSheetUnavailable` where there is no share sheet.
+   */
   shareText(text: string, title?: string): Promise<ShareOutcome>;
   /** Saves a picture or video to the gallery, or downloads it. */
   saveToGallery(file: ShareFile, kind: 'image' | 'video'): Promise<void>;
+}
+
+/**
+ * `shareText` where the device has no share sheet. It carries no text for the user: the caller
+ * decides what to do instead and what to say.
+ */
+export class ShareSheetUnavailable extends Error {
+  override readonly name = 'ShareSheetUnavailable';
+  constructor() {
+    super('unavailable');
+  }
 }
 
 function isDismissal(error: unknown): boolean {
@@ -49,7 +63,7 @@ export class BrowserShareSheet implements ShareSheetPort {
 
   async shareText(text: string, title?: string): Promise<ShareOutcome> {
     const nav = globalThis.navigator;
-    if (typeof nav?.share !== 'function') throw new Error('No share sheet on this device');
+    if (typeof nav?.share !== 'function') throw new ShareSheetUnavailable();
     try {
       await nav.share(title ? { title, text } : { text });
       return 'shared';

@@ -59,23 +59,34 @@ describe('notes against the stand-in', () => {
     expect(await api.family(NotesApi).fetchNotesBundle()).toEqual({ notes: [], tags: [] });
   });
 
-  it('updates and deletions renew an expired session like creations, and the unlock follows the renewal', async () => {
+  it('changes and deletions of an expired session reach the caller as 401; creations renew it', async () => {
     const { api, sent, token, authStore } = await unlockedApi(1);
     const note = await api.family(NotesApi).createNote(body('n'));
     const tag = await api.family(NotesApi).createNoteTag('t');
     service.current.store.expireSession(token);
-    await api.family(NotesApi).updateNote(note.id, body('n2'));
-    service.current.store.expireSession((await authStore.getToken()) ?? '');
-    await api.family(NotesApi).deleteNoteTag(tag.id);
+    const refusals = [
+      () => api.family(NotesApi).updateNote(note.id, body('n2')),
+      () => api.family(NotesApi).deleteNote(note.id),
+      () => api.family(NotesApi).updateNoteTag(tag.id, 't2'),
+      () => api.family(NotesApi).deleteNoteTag(tag.id),
+    ];
+    for (const refused of refusals) {
+      await expect(refused()).rejects.toMatchObject({ name: 'ApiException', statusCode: 401 });
+    }
+    expect(await authStore.getToken()).toBe(token);
+    // A creation renews the session, and the unlock follows the renewal.
+    await api.family(NotesApi).createNoteTag('u');
     // After the PIN status, the PIN and the two creations:
     expect(paths(sent).slice(4)).toEqual([
       `PUT /api/notes/${note.id}`,
-      'POST /api/refresh',
-      `PUT /api/notes/${note.id}`,
+      `DELETE /api/notes/${note.id}`,
+      `PUT /api/notes/tags/${tag.id}`,
       `DELETE /api/notes/tags/${tag.id}`,
+      'POST /api/notes/tags',
       'POST /api/refresh',
-      `DELETE /api/notes/tags/${tag.id}`,
+      'POST /api/notes/tags',
     ]);
+    expect((await api.family(NotesApi).fetchNotesBundle()).notes.map((n) => n.title)).toEqual(['n']);
   });
 
   it('refuses every notes request of a session that has not proved the PIN, with 403 "locked"', async () => {

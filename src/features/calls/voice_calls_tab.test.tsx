@@ -136,14 +136,25 @@ describe('the order of the rows', () => {
     ).toBeTruthy();
   });
 
-  it('presence comes from the connection without asking for the contacts again', async () => {
+  it('every online report moves the dots and reloads the contacts, so one added meanwhile shows', async () => {
     const t = await setUp([person(2, 'Bob')]);
     const loads = t.api.loads;
-    act(() => t.online.report([2]));
-    expect(screen.getByText('online')).toBeTruthy();
-    act(() => t.online.report([]));
-    expect(screen.getByText('not_online')).toBeTruthy();
-    expect(t.api.loads).toBe(loads);
+    // Someone added the user on their side and came online: the report brings them in.
+    t.api.contacts = [person(2, 'Bob'), person(3, 'Alice')];
+    await act(async () => {
+      t.online.report([3]);
+      await flushPending();
+    });
+    expect(t.api.loads).toBe(loads + 1);
+    expect(t.names()).toEqual(['Alice', 'Bob']);
+    expect(within(screen.getByText('Alice').closest('li') as HTMLElement).getByText('online')).toBeTruthy();
+    // An empty report takes every dot away and reloads as well.
+    await act(async () => {
+      t.online.report([]);
+      await flushPending();
+    });
+    expect(t.api.loads).toBe(loads + 2);
+    expect(screen.getAllByText('not_online')).toHaveLength(2);
   });
 });
 

@@ -130,7 +130,10 @@ export class VoiceCallsTabController extends ChangeNotifier {
     if (this.shown) void this.load();
   };
 
-  /** Who is online, as the connection reports it; the contacts themselves need no new request. */
+  /**
+   * Who is online, as the connection reports it. The dots change at once, and the contacts are
+   * loaded anew, so that one added from the other side shows without a pull.
+   */
   private readonly onOnline = (contacts: JsonMap[]): void => {
     const ids = new Set<number>();
     for (const c of contacts) {
@@ -138,7 +141,9 @@ export class VoiceCallsTabController extends ChangeNotifier {
       if (id !== undefined) ids.add(id);
     }
     this._online = ids;
-    if (this.shown) this.notifyListeners();
+    if (!this.shown) return;
+    this.notifyListeners();
+    void this.load();
   };
 
   /** Loads the contacts; a failure keeps the list on screen and is not shown. */

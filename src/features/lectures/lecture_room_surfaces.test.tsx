@@ -99,9 +99,9 @@ describe('LectureKaraokeText', () => {
 
 describe('LectureYoutubePlayerHost', () => {
   it.each([
-    ['', 'Missing YouTube video id'],
-    ['not an id', 'Invalid YouTube video id: not an id'],
-  ])('refuses %j without creating a player', async (id, message) => {
+    ['', t('lecture_video_missing_id')],
+    ['not an id', t('lecture_video_invalid_id')],
+  ])('refuses %j without creating a player, saying so in the reader language', async (id, message) => {
     const port = new FakeEmbeddedVideoPlayerPort();
     render(
       <LectureYoutubePlayerHost
@@ -114,6 +114,25 @@ describe('LectureYoutubePlayerHost', () => {
     );
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(port.created).toHaveLength(0);
+  });
+
+  it('a player that cannot be made shows the interface text, not the platform error', async () => {
+    const port = new FakeEmbeddedVideoPlayerPort();
+    port.create = async () => {
+      throw new Error('YouTube player did not become ready');
+    };
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    render(
+      <LectureYoutubePlayerHost
+        videoId="dQw4w9WgXcQ"
+        startSeconds={0}
+        videoPlaying
+        showVideoControls={false}
+        port={port}
+      />,
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe(t('lecture_video_player_failed'));
+    vi.restoreAllMocks();
   });
 
   it('creates a trimmed id once, binds it, and unbinds it when it goes', async () => {

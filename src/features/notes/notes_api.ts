@@ -12,6 +12,12 @@ export interface NotesBundle {
 
 const savedNote = (reply: JsonMap) => UserNote.fromJson({ ...asJsonMap(reply.note) });
 
+/**
+ * Changes and deletions of stored notes and tags never renew an expired session: the 401 reaches the
+ * caller. Nothing typed is lost by it, since the note editor stays open with its text on a failure.
+ */
+const DIRECT = { kind: 'direct' } as const;
+
 /** Personal notes, their tags and the notes PIN. */
 export class NotesApi {
   constructor(private readonly client: ApiClient) {}
@@ -29,13 +35,13 @@ export class NotesApi {
     return savedNote(await this.client.requestJson('POST', '/api/notes', body));
   }
 
-  // Changes renew an expired session like creations do, so an edit still saves after a renewal.
   async updateNote(noteId: number, body: JsonMap): Promise<UserNote> {
-    return savedNote(await this.client.requestJson('PUT', this.client.path`/api/notes/${noteId}`, body));
+    const path = this.client.path`/api/notes/${noteId}`;
+    return savedNote(await this.client.requestJson('PUT', path, body, DIRECT));
   }
 
   async deleteNote(noteId: number): Promise<void> {
-    await this.client.requestJson('DELETE', this.client.path`/api/notes/${noteId}`);
+    await this.client.requestJson('DELETE', this.client.path`/api/notes/${noteId}`, undefined, DIRECT);
   }
 
   async createNoteTag(name: string): Promise<NoteTag> {
@@ -44,11 +50,11 @@ export class NotesApi {
 
   async updateNoteTag(tagId: number, name: string): Promise<NoteTag> {
     const path = this.client.path`/api/notes/tags/${tagId}`;
-    return NoteTag.fromJson(await this.client.requestJson('PUT', path, { name }));
+    return NoteTag.fromJson(await this.client.requestJson('PUT', path, { name }, DIRECT));
   }
 
   async deleteNoteTag(tagId: number): Promise<void> {
-    await this.client.requestJson('DELETE', this.client.path`/api/notes/tags/${tagId}`);
+    await this.client.requestJson('DELETE', this.client.path`/api/notes/tags/${tagId}`, undefined, DIRECT);
   }
 
   /** Whether a notes PIN is set; only an explicit true counts. */

@@ -179,17 +179,21 @@ describe('OnDemandLectureService.prepareForViewer', () => {
   });
 
   type Setup = (r: ReturnType<typeof rig>) => void;
-  it.each<[string, Setup, string, number?]>([
-    ['a room id of 0', (r) => (r.request.roomId = 0), 'Invalid room or empty script'],
-    ['an empty script', (r) => (r.request.segments = []), 'Invalid room or empty script'],
-    ['a cancel', (r) => r.cancel(), 'aborted'],
-    ['a refused generation', (r) => (r.api.refuseGeneration = true), 'No credits left'],
+  const nothing = { key: 'lecture_prepare_nothing' };
+  const timedOut = { key: 'lecture_cache_timed_out' };
+  // The message is the line for the logs; `shown` is the interface text the room shows instead.
+  it.each<[string, Setup, string, object | undefined, number?]>([
+    ['a room id of 0', (r) => (r.request.roomId = 0), 'Invalid room or empty script', nothing],
+    ['an empty script', (r) => (r.request.segments = []), 'Invalid room or empty script', nothing],
+    ['a cancel', (r) => r.cancel(), 'aborted', undefined],
+    ['a refused generation', (r) => (r.api.refuseGeneration = true), 'No credits left', undefined],
     [
       'a stalled generation',
       (r) =>
         (r.api.onGenerate = (k) =>
           r.api.maps.set(k, { ready: false, status: 'generating', preparedLangs: ['en'] })),
       'Timed out waiting for lecture cache',
+      timedOut,
       900_000,
     ],
     [
@@ -197,16 +201,20 @@ describe('OnDemandLectureService.prepareForViewer', () => {
       (r) =>
         (r.api.onGenerate = (k) => r.api.maps.set(k, { ready: false, status: 'failed', preparedLangs: [] })),
       'Lecture cache not ready for he/female',
+      { key: 'lecture_cache_not_ready' },
     ],
     [
-      'a stale list that stays stale after one regeneration',
+      'a list of another length that stays so until the deadline',
       (r) => r.api.maps.set('en/female', readyMap('en', [0])),
-      'Lecture cache not ready for en/female',
+      'Timed out waiting for lecture cache',
+      timedOut,
+      900_000,
     ],
     [
       'a missing cached segment',
       (r) => r.api.maps.set('en/female', { ...readyMap('en', [0, 1, 5]) }),
       'Missing cached segment 2',
+      { key: 'lecture_cache_segment_missing', values: { n: 3 } },
     ],
     [
       'a failed audio download',
@@ -215,8 +223,9 @@ describe('OnDemandLectureService.prepareForViewer', () => {
         r.api.missingAudio.add('/a/en/2.mp3');
       },
       'Failed to download segment 2',
+      { key: 'lecture_cache_segment_failed', values: { n: 3 } },
     ],
-  ])('ends on %s with its text', async (_name, setup, text, advanceMs = 10_000) => {
+  ])('ends on %s with its text', async (_name, setup, text, shown, advanceMs = 10_000) => {
     const r = rig();
     setup(r);
     const run = r.service.prepareForViewer(r.request);
@@ -228,9 +237,33 @@ describe('OnDemandLectureService.prepareForViewer', () => {
     const error = await settled;
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(text);
+    expect((error as { text?: object }).text).toEqual(shown);
     if (text === 'Invalid room or empty script') expect(r.phases).toEqual([]);
     expect(r.api.generated.length).toBeLessThanOrEqual(1);
     expect(r.events.progress.size + r.events.ready.size).toBe(0);
+  });
+
+  it.each([
+    ['shorter', [0, 1]],
+    ['longer', [0, 1, 2, 3]],
+  ])('a ready list %s than the script is polled, not taken and not given up', async (_case, indices) => {
+    const { api, events, service, phases, request } = rig();
+    api.maps.set('en/female', readyMap('en', indices));
+    let settled = false;
+    const run = service.prepareForViewer(request).finally(() => (settled = true));
+    // Well past the first polls, and up to a minute before the deadline.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(830_000);
+    expect(settled).toBe(false);
+    expect(api.downloads).toEqual([]);
+    expect(phases.slice(2).every((p) => p === 'waiting_generation')).toBe(true);
+    // The service finishes the new version: the next poll takes it.
+    api.maps.set('en/female', readyMap('en', [0, 1, 2]));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await run).map((p) => p.displayText)).toEqual(['en 0', 'clip', 'en 2']);
+    expect(api.generated).toEqual(['en/female']);
+    expect(events.progress.size + events.ready.size).toBe(0);
   });
 
   it('asks once for a language the service lists (in another voice, or stale) and then waits, not giving up', async () => {

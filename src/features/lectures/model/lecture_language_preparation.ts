@@ -4,6 +4,7 @@ import { lenientInt } from '../../../core/json_read';
 import { sessionPart } from '../../../core/session_scope';
 import { SocketService } from '../../realtime';
 import { LecturesApi } from '../api/lectures_api';
+import { LectureFailure } from './lecture_failure';
 import { PreparedLectureSegment } from './lecture_playback_records';
 import type { LectureSegment } from './lecture_segment';
 
@@ -17,12 +18,12 @@ export type LecturePreparationPhase =
   | 'source_language_fallback';
 
 /** A preparation that cannot go on: bad input, a cancel, or a cache that is not usable. */
-export class LecturePreparationError extends Error {
-  override readonly name = 'LecturePreparationError';
+export class LecturePreparationError extends LectureFailure {
+  override readonly name: string = 'LecturePreparationError';
 }
 
-export class LecturePreparationTimeoutError extends Error {
-  override readonly name = 'LecturePreparationTimeoutError';
+export class LecturePreparationTimeoutError extends LectureFailure {
+  override readonly name: string = 'LecturePreparationTimeoutError';
 }
 
 export const CACHE_WAIT_LIMIT_MS = 900_000;
@@ -65,7 +66,18 @@ function aborted(): LecturePreparationError {
 }
 
 function notReady(lang: string, gender: string): LecturePreparationError {
-  return new LecturePreparationError(`Lecture cache not ready for ${lang}/${gender}`);
+  return new LecturePreparationError(`Lecture cache not ready for ${lang}/${gender}`, {
+    key: 'lecture_cache_not_ready',
+  });
+}
+
+/** Segments are counted from 0; the reader counts sentences from 1. */
+function segmentFailure(
+  message: string,
+  key: 'lecture_cache_segment_missing' | 'lecture_cache_segment_failed',
+  index: number,
+) {
+  return new LecturePreparationError(`${message} ${index}`, { key, values: { n: index + 1 } });
 }
 
 function cacheSegments(map: JsonMap | null): JsonMap[] {
@@ -141,12 +153,20 @@ export class AudienceLectureListener {
       } else {
         const record = byIndex.get(segment.segmentIndex);
         if (record === undefined) {
-          throw new LecturePreparationError(`Missing cached segment ${segment.segmentIndex}`);
+          throw segmentFailure(
+            'Missing cached segment',
+            'lecture_cache_segment_missing',
+            segment.segmentIndex,
+          );
         }
         const displayText = (textOf(record.displayText) ?? segment.text).trim();
         const bytes = await this.api.downloadLectureCacheAudio(textOf(record.audioUrl) ?? '');
         if (bytes === null || bytes.length === 0) {
-          throw new LecturePreparationError(`Failed to download segment ${segment.segmentIndex}`);
+          throw segmentFailure(
+            'Failed to download segment',
+            'lecture_cache_segment_failed',
+            segment.segmentIndex,
+          );
         }
         result.push(new PreparedLectureSegment(segment, displayText, bytes, mediaId));
       }
@@ -179,7 +199,7 @@ export class OnDemandLectureService {
   async prepareForViewer(request: PrepareForViewerRequest): Promise<PreparedLectureSegment[]> {
     const { roomId, segments } = request;
     if (!(roomId >= 1) || segments.length === 0) {
-      throw new LecturePreparationError('Invalid room or empty script');
+      throw new LecturePreparationError('Invalid room or empty script', { key: 'lecture_prepare_nothing' });
     }
     const lang = lowerCode(request.listenLang);
     const gender = lowerCode(request.voiceGender);
@@ -233,7 +253,9 @@ export class OnDemandLectureService {
     try {
       for (;;) {
         if (this.now() >= deadline)
-          throw new LecturePreparationTimeoutError('Timed out waiting for lecture cache');
+          throw new LecturePreparationTimeoutError('Timed out waiting for lecture cache', {
+            key: 'lecture_cache_timed_out',
+          });
         if (cancelled()) throw aborted();
         const map = await this.api.fetchLectureCacheMap(roomId, lang, gender);
         const count = cacheSegments(map).length;
@@ -251,10 +273,8 @@ export class OnDemandLectureService {
         } else if (status === 'failed') {
           // The service gave this language up: the download step plays the lecturer's language instead.
           return;
-        } else if (isReady(map)) {
-          // Made again and still not the script's length: waiting cannot help; the room asks anew.
-          throw notReady(lang, gender);
         } else if (preparedLangs(map).includes(lang)) {
+          // Also a ready list of another length: the service may still be making this version anew.
           request.onStatus?.('waiting_generation');
         }
         await new Promise<void>((resolve) => {

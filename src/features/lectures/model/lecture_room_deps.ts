@@ -6,6 +6,7 @@ import type { LecturesApi } from '../api/lectures_api';
 import type { LecturePlaybackController } from '../services/lecture_playback_controller';
 import type { LectureSnapshotCache } from '../services/lecture_snapshot_cache';
 import type { LectureYoutubeService } from '../services/lecture_youtube_service';
+import { lectureFailureText } from './lecture_failure';
 import type { PrepareForViewerRequest } from './lecture_language_preparation';
 import type { PreparedLectureSegment } from './lecture_playback_records';
 
@@ -82,8 +83,8 @@ export interface LectureRoomProps {
 }
 
 /** What the room shows for a failed step: the one mapping every action failure goes through. */
-export function errorMessage(error: unknown): string {
-  return actionErrorText(error);
+export function errorMessage(error: unknown, t: Translate): string {
+  return lectureFailureText(error, t) ?? actionErrorText(error, t);
 }
 
 export function logFailure(error: unknown): void {

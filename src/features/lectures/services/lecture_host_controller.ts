@@ -77,7 +77,7 @@ export class LectureHostController {
       await room.prepareAndLoad();
     } catch (error) {
       room.update(() => {
-        room.error = errorMessage(error);
+        room.error = errorMessage(error, this.deps.t);
       });
     } finally {
       room.update(() => {
@@ -254,7 +254,7 @@ export class LectureHostController {
         if (!ready) ready = await room.waitForYoutubeReady(YOUTUBE_RETRY_MS, live);
         if (!ready) {
           clearInterval(this.positionTimer);
-          if (!cancelled()) room.update(() => (room.error = 'YouTube player failed to initialize'));
+          if (!cancelled()) room.update(() => (room.error = this.deps.t('lecture_video_player_failed')));
           return;
         }
         const known = item.segment.videoDurationMs >= 1 ? item.segment.videoDurationMs : undefined;

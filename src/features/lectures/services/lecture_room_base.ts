@@ -336,7 +336,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
     } catch (error) {
       this.rebuild(() => {
         this.stopKeptPreparing();
-        this.error = errorMessage(error);
+        this.error = errorMessage(error, this.deps.t);
       });
     }
   }
@@ -578,7 +578,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
         try {
           await this.applyChunkSyncAction('playChunk');
         } catch (error) {
-          this.rebuild(() => (this.error = errorMessage(error)));
+          this.rebuild(() => (this.error = errorMessage(error, this.deps.t)));
         }
       }
     } catch (error) {
@@ -586,7 +586,7 @@ export abstract class LectureRoomCore extends ChangeNotifier {
       this.preparation = undefined;
       this.dispatch({ type: 'unprepared' });
       this.rebuild(() => {
-        this.error = errorMessage(error);
+        this.error = errorMessage(error, this.deps.t);
       });
     } finally {
       // Every preparation that ends (done, failed or superseded) gives the screen back.

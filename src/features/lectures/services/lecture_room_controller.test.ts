@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedVideoPlayer } from '../../../../tests/support/fake_embedded_video_player';
 import { FakeLectureSpeech, FakeLectureVideoStop } from '../../../../tests/support/fake_lecture_speech';
 import type { JsonMap } from '../../../core/json_map';
+import { LecturePreparationError } from '../model/lecture_language_preparation';
 import { PreparedLectureSegment } from '../model/lecture_playback_records';
 import { LectureSegment } from '../model/lecture_segment';
 import { LecturePlaybackController } from './lecture_playback_controller';
@@ -83,6 +84,8 @@ function rig(
     isCreator?: boolean;
     snapshot?: JsonMap;
     prepareFails?: boolean;
+    /** What the failed preparation throws. */
+    prepareError?: Error;
     fetchSnapshot?: () => Promise<JsonMap>;
     kept?: LectureSnapshotCache;
     subscribe?: () => Promise<boolean>;
@@ -130,7 +133,7 @@ function rig(
         prepareCalls.push({ lang: request.listenLang });
         if (failNext) {
           failNext = false;
-          throw new Error('Lecture cache not ready');
+          throw options.prepareError ?? new Error('Lecture cache not ready');
         }
         return request.segments.map(
           (s) => new PreparedLectureSegment(s, `[en] ${s.text}`, new Uint8Array([1])),
@@ -143,7 +146,7 @@ function rig(
       },
       playback,
       youtube,
-      t: (key) => key,
+      t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
       ...(options.uiLanguage === undefined ? {} : { i18n: { uiLanguage: options.uiLanguage } }),
       snack: () => {},
       apiBase: 'http://service/api',
@@ -408,6 +411,33 @@ describe('LectureRoomController', () => {
     sock.emit('LectureSnapshot', snapshotOf([seg(0, 'new')], { republished: true }));
     await vi.waitFor(() => expect(prepareCalls).toHaveLength(2));
     await vi.waitFor(() => expect(room.preparedSegments?.[0]?.displayText).toBe('[en] new'));
+  });
+
+  it("a failed preparation shows its interface text, not the step's English line", async () => {
+    const { room, close } = rig({
+      snapshot: snapshotOf([seg(0, 'a')]),
+      prepareFails: true,
+      prepareError: new LecturePreparationError('Missing cached segment 2', {
+        key: 'lecture_cache_segment_missing',
+        values: { n: 3 },
+      }),
+    });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.error).toBe('lecture_cache_segment_missing {"n":3}'));
+  });
+
+  it("a lecturer's video whose player never gets ready ends the loop with the interface text", async () => {
+    const video = seg(0, '', { chunkType: 'video', youtubeVideoId: 'dQw4w9WgXcQ', videoDurationMs: 300 });
+    const { room, close } = rig({ isCreator: true, snapshot: snapshotOf([video]) });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    room.preparedSegments = [new PreparedLectureSegment(video, '', undefined)];
+    room.playback.loadFullScriptPreview(room.preparedSegments);
+    room.playback.buildListenPartyTimeline(room.preparedSegments);
+    // No player is ever bound: both waits, of 12 s and of 8 s, run out.
+    vi.spyOn(room, 'waitForYoutubeReady').mockResolvedValue(false);
+    await room.togglePlayPause();
+    await vi.waitFor(() => expect(room.error).toBe('lecture_video_player_failed'));
   });
 
   it('an ended preparation clears busy; after a failure the retry prepares again', async () => {

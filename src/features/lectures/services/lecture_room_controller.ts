@@ -250,7 +250,7 @@ export class LectureRoomController extends LectureRoomCore {
     try {
       await this.applySnapshotData(payload, payload.republished === true);
     } catch (error) {
-      this.update(() => (this.error = errorMessage(error)));
+      this.update(() => (this.error = errorMessage(error, this.deps.t)));
     }
   }
 

@@ -3,6 +3,7 @@ import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import type { EmbeddedVideoPlayer, EmbeddedVideoPlayerPort } from '../../../platform/embedded_video_player';
 import { platformPort } from '../../../platform/platform';
+import type { LectureFailureText } from '../model/lecture_failure';
 import { YoutubeIdUtils } from '../model/youtube_id_utils';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
 
@@ -60,7 +61,8 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
   const t = useT();
   const scope = useSessionScope();
   const hostRef = useRef<HTMLDivElement>(null);
-  const [error, setError] = useState<string | undefined>();
+  // Kept as a key, so a change of interface language redraws it.
+  const [error, setError] = useState<LectureFailureText | undefined>();
   const [player, setPlayer] = useState<EmbeddedVideoPlayer | undefined>();
   const id = props.videoId.trim();
   const latest = useRef(props);
@@ -68,11 +70,11 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
 
   useEffect(() => {
     if (id === '') {
-      setError('Missing YouTube video id');
+      setError({ key: 'lecture_video_missing_id' });
       return;
     }
     if (!YoutubeIdUtils.isValidVideoId(id)) {
-      setError(`Invalid YouTube video id: ${id}`);
+      setError({ key: 'lecture_video_invalid_id' });
       return;
     }
     setError(undefined);
@@ -99,7 +101,8 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
         service.bind(created, id);
         setPlayer(created);
       } catch (failure) {
-        if (!gone) setError(failure instanceof Error ? failure.message : String(failure));
+        console.debug('Lecture video player failed: ', failure instanceof Error ? failure.message : failure);
+        if (!gone) setError({ key: 'lecture_video_player_failed' });
       }
     })();
     return () => {
@@ -125,7 +128,8 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
         if (videoPlaying) await player.play();
         if (!gone) setError(undefined);
       } catch (failure) {
-        if (!gone) setError(failure instanceof Error ? failure.message : String(failure));
+        console.debug('Lecture video failed to load: ', failure instanceof Error ? failure.message : failure);
+        if (!gone) setError({ key: 'lecture_video_player_failed' });
       }
     })();
     return () => {
@@ -138,7 +142,7 @@ export function LectureYoutubePlayerHost(props: LectureYoutubePlayerHostProps) {
       <div ref={hostRef} className="lecture-yt-frame" />
       {error !== undefined ? (
         <p className="lecture-yt-error" role="alert">
-          {error}
+          {t(error.key, error.values)}
         </p>
       ) : player === undefined ? (
         <span className="lecture-yt-loading" role="progressbar" aria-label={t('lecture_chunk_video')} />

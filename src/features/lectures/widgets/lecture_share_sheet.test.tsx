@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard } from '../../../../tests/support/fake_clipboard';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { FakeShareSheet } from '../../../../tests/support/fake_share_sheet';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { installPlatform } from '../../../platform/platform';
+import { BrowserShareSheet } from '../../../platform/share_sheet';
 import { AppNavigator } from '../../../ui/navigator';
 import { NavigatorHost } from '../../../ui/navigator_host';
+import { SnackBarController } from '../../../ui/snack_bar';
 import { type LectureShareActions, LectureShareSheet, lectureShareContent } from './lecture_share_sheet';
 
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
@@ -68,6 +71,36 @@ describe('LectureShareSheet', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: t('lecture_share_btn') }));
     await vi.waitFor(() => expect(sheet.calls).toHaveLength(1));
     expect(sheet.calls[0]).toEqual({ kind: 'text', text: 'Join me: https://x.example', title: 'Rivers' });
+  });
+});
+
+describe('LectureShareSheet on a browser without Web Share', () => {
+  beforeEach(() => {
+    SnackBarController.instance.hide();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('Share copies the invitation instead and says so in the reader language', async () => {
+    vi.stubGlobal('navigator', { ...globalThis.navigator, share: undefined });
+    const clipboard = new FakeClipboard();
+    installPlatform({ shareSheet: new BrowserShareSheet(), clipboard });
+    const { dialog } = await openSheet({ title: 'Rivers', shareText: 'Join me: https://x.example' });
+    fireEvent.click(within(dialog).getByRole('button', { name: t('lecture_share_btn') }));
+    await vi.waitFor(() => expect(SnackBarController.instance.current?.message).toBeDefined());
+    expect(SnackBarController.instance.current?.message).toBe(t('lecture_share_copied_instead'));
+    expect(clipboard.written).toEqual(['Join me: https://x.example']);
+  });
+
+  it('a clipboard that refuses too shows the failure, not a success', async () => {
+    vi.stubGlobal('navigator', { ...globalThis.navigator, share: undefined });
+    const clipboard = new FakeClipboard();
+    clipboard.refuse = true;
+    installPlatform({ shareSheet: new BrowserShareSheet(), clipboard });
+    const { dialog } = await openSheet({ title: 'Rivers', shareText: 'Join me' });
+    fireEvent.click(within(dialog).getByRole('button', { name: t('lecture_share_btn') }));
+    await vi.waitFor(() => expect(SnackBarController.instance.current?.message).toBe('Clipboard refused'));
   });
 });
 

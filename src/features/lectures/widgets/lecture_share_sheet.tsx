@@ -8,6 +8,7 @@ import { useT } from '../../../i18n/use_t';
 import type { ChatGroup } from '../../../models/chat_group';
 import type { Contact } from '../../../models/contact';
 import { platformPort } from '../../../platform/platform';
+import { ShareSheetUnavailable } from '../../../platform/share_sheet';
 import { Button } from '../../../ui/button';
 import type { LayerHandle } from '../../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../../ui/overlays';
@@ -160,7 +161,7 @@ export function showShareGroupsSheet(
   return showModalBottomSheet<number[]>(
     (layer) => <ShareGroupsSheet layer={layer} fetchGroups={fetchGroups} />,
     {
-      label: UiI18nService.instance.t('lecture_share_pick_groups'),
+      label: (t) => t('lecture_share_pick_groups'),
       initialFraction: 0.7,
       maxFraction: 0.95,
     },
@@ -237,7 +238,14 @@ function SharePreview({
 
   const toApps = () =>
     runBusy(async () => {
-      await platformPort('shareSheet').shareText(content.shareText, content.title);
+      try {
+        await platformPort('shareSheet').shareText(content.shareText, content.title);
+      } catch (error) {
+        if (!(error instanceof ShareSheetUnavailable)) throw error;
+        // A browser without Web Share: the invitation goes to the clipboard instead, and the reader is told.
+        await platformPort('clipboard').writeText(content.shareText);
+        if (mounted.current) showSnackBar(t('lecture_share_copied_instead'));
+      }
     });
 
   const copy = () =>
@@ -311,14 +319,13 @@ function LoadingDialog() {
 /** Loads the room's share information, then offers the ways to pass the lecture on. */
 export const LectureShareSheet = {
   async open(roomId: number, actions: LectureShareActions): Promise<void> {
-    const t = UiI18nService.instance.t.bind(UiI18nService.instance);
     let progress: LayerHandle | null = null;
     void showDialog(
       (layer) => {
         progress = layer;
         return <LoadingDialog />;
       },
-      { label: t('lecture_share_title'), dismissible: false },
+      { label: (t) => t('lecture_share_title'), dismissible: false },
     );
     let info: JsonMap;
     let canPostPublic: boolean;
@@ -340,7 +347,7 @@ export const LectureShareSheet = {
       (layer) => (
         <SharePreview content={content} canPostPublic={canPostPublic} layer={layer} actions={actions} />
       ),
-      { label: t('lecture_share_title'), initialFraction: 0.8, maxFraction: 0.95 },
+      { label: (t) => t('lecture_share_title'), initialFraction: 0.8, maxFraction: 0.95 },
     );
   },
 };
