@@ -29,6 +29,7 @@ import { platformPort } from '../platform/platform';
 import { AppNavigator } from '../ui/navigator';
 import { AppLifecycleService, type AppLifecycleState, recordedLifecycleState } from './app_lifecycle_service';
 import { hardResetClientSession } from './session/hard_reset_client_session';
+import { SessionResetService } from './session/session_reset_service';
 import { loadedSessionServices } from './session/session_services';
 import { handOverProfile } from './session/start_up_profile';
 import { GoogleAuthService } from './sign_in/google_auth_service';
@@ -227,11 +228,14 @@ export class TalviraAppState extends ChangeNotifier {
   private sessionDeps: TalviraAppSessionDeps | null = null;
   private sessionLoading: Promise<TalviraAppSessionDeps> | null = null;
   private readonly lifecyclePort: () => AppLifecyclePort;
+  /** The per-user reset of every sign-in, session check, user switch and logout. */
+  private readonly sessionReset: SessionResetService;
 
   constructor(deps: Partial<TalviraAppDeps> = {}, lifecyclePort?: AppLifecyclePort) {
     super();
     // Defaults stay getters, so that an app-wide collaborator is made only when first used.
     this.base = overlay(defaultBaseDeps(), deps);
+    this.sessionReset = new SessionResetService(this.base);
     this.givenSession = deps;
     if (SESSION_DEP_KEYS.every((key) => Object.hasOwn(deps, key))) {
       this.sessionDeps = deps as TalviraAppSessionDeps;
@@ -397,7 +401,7 @@ export class TalviraAppState extends ChangeNotifier {
       if (token) {
         // The session's services are loaded before the shell shows: the root draws their call view.
         await this.session();
-        await this.base.scopes.renew('switch');
+        await this.sessionReset.resetForUserSwitch(false);
         await this.refreshProfileGate();
         const complete = this._profileComplete;
         if (complete) await this.startConnectedSession(token);
@@ -427,7 +431,7 @@ export class TalviraAppState extends ChangeNotifier {
     // Texts kept at a session's end are only for the same user.
     this.base.drafts.sessionBegan(await this.base.authStore.getSessionUserId().catch(() => null));
     await this.session();
-    await this.base.scopes.renew('switch');
+    await this.sessionReset.resetForUserSwitch(false);
     const token = await this.base.authStore.getToken();
     await this.refreshProfileGate();
     this.setState({ loggedIn: true, nextEpoch: true });
@@ -549,7 +553,7 @@ export class TalviraAppState extends ChangeNotifier {
     if (storedId !== null && connectedId !== null && storedId !== connectedId) {
       // Another user signed in meanwhile: nothing of the previous user's pages may stay.
       navigator.popUntilRoot();
-      await this.base.scopes.renew('switch');
+      await this.sessionReset.resetForUserSwitch(false);
       await this.refreshProfileGate();
       this.setState({ nextEpoch: true });
       if (this._profileComplete) await this.startConnectedSession(token);
@@ -607,8 +611,7 @@ export class TalviraAppState extends ChangeNotifier {
     d.permissions.reset();
     this.base.handOverProfile(null);
     // Every per-user state, then the stored session.
-    await this.base.scopes.renew('logout');
-    await this.base.authStore.clear();
+    await this.sessionReset.resetForUserSwitch(true);
     // Pages of the signed-out user go with the shell.
     this.base.navigator.popUntilRoot();
     this._sessionEnded = refused;

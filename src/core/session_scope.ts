@@ -124,10 +124,18 @@ export class SessionScope {
  */
 let current = new SessionScope();
 const endListeners = new Set<(how: SessionEnd) => void>();
+let userSessionEnded = false;
 
 export const sessionScopes = {
   get current(): SessionScope {
     return current;
+  },
+  /**
+   * Whether a signed-in user's session has ended in this page (a logout or a user switch): what
+   * the device keeps for whoever uses it is not taken as the next user's own choice.
+   */
+  get userSessionEnded(): boolean {
+    return userSessionEnded;
   },
   /** Tells a process-wide service that a session ended (what it still does for that user stops). */
   onEnd(listener: (how: SessionEnd) => void): () => void {
@@ -144,6 +152,7 @@ export const sessionScopes = {
   ): Promise<SessionScope> {
     const ending = current;
     current = next;
+    if (ending.signedIn) userSessionEnded = true;
     for (const listener of endListeners) {
       try {
         listener(how);

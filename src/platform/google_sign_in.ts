@@ -43,7 +43,8 @@ interface GisTokenClient {
   requestAccessToken(overrides?: { prompt?: string }): void;
 }
 
-interface GisOauth2 {
+/** Google Identity Services' OAuth 2 API, as the page gets it from Google's script. */
+export interface GisOauth2 {
   initTokenClient(config: {
     client_id: string;
     scope: string;
@@ -84,10 +85,11 @@ class GisClient implements GoogleSignInClient {
   constructor(
     private readonly options: GoogleSignInOptions,
     private readonly fetchImpl: typeof fetch,
+    private readonly identityServices: () => Promise<GisOauth2>,
   ) {}
 
   async signIn(): Promise<GoogleAccount | null> {
-    const oauth2 = await loadGis();
+    const oauth2 = await this.identityServices();
     const accessToken = await new Promise<string | null>((resolve, reject) => {
       const client = oauth2.initTokenClient({
         client_id: this.options.serverClientId,
@@ -125,7 +127,7 @@ class GisClient implements GoogleSignInClient {
     const token = this.lastAccessToken;
     this.lastAccessToken = null;
     if (!token) return;
-    const oauth2 = await loadGis();
+    const oauth2 = await this.identityServices();
     await new Promise<void>((resolve) => oauth2.revoke(token, resolve));
   }
 }
@@ -164,6 +166,55 @@ class LazyClient implements GoogleSignInClient {
   }
 }
 
+/** How long signing out waits for Google (the revoke above all); a logout goes on without it. */
+export const GOOGLE_SIGN_OUT_WAIT_MS = 5_000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A client whose sign-out and disconnect end within `waitMs`: Google may never answer a revoke (no
+ * network, a script that does not load), and nobody stays signed in for that. What is late goes on
+ * by itself; a failure within the wait reaches the caller as before.
+ */
+class TimeLimitedSignOut implements GoogleSignInClient {
+  constructor(
+    private readonly client: GoogleSignInClient,
+    private readonly waitMs: number,
+  ) {}
+
+  signIn(): Promise<GoogleAccount | null> {
+    return this.client.signIn();
+  }
+  signOut(): Promise<void> {
+    return this.withinTime(this.client.signOut(), 'Google sign-out');
+  }
+  disconnect(): Promise<void> {
+    return this.withinTime(this.client.disconnect(), 'Google revoke');
+  }
+
+  private async withinTime(running: Promise<void>, what: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitEnded = false;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        waitEnded = true;
+        console.warn(`${what} took longer than ${this.waitMs} ms; going on without it`);
+        resolve();
+      }, this.waitMs);
+    });
+    running.catch((error: unknown) => {
+      if (waitEnded) console.debug(`${what} failed after the wait: ${messageOf(error)}`);
+    });
+    try {
+      await Promise.race([running, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 /**
  * Builds the sign-in client used when no client id is configured: the stand-in's demo accounts. The
  * start-up gives one only to builds made for the stand-in.
@@ -173,6 +224,8 @@ export type DevelopmentSignInFactory = (fetchImpl: typeof fetch) => Promise<Goog
 export interface BrowserGoogleSignInOptions {
   fetch?: typeof fetch;
   developmentClient?: DevelopmentSignInFactory;
+  /** Google Identity Services; loaded from Google on first need by default. */
+  identityServices?: () => Promise<GisOauth2>;
 }
 
 /**
@@ -188,7 +241,13 @@ export class BrowserGoogleSignIn implements GoogleSignInPort {
   }
 
   createClient(options: GoogleSignInOptions): GoogleSignInClient {
-    if (options.serverClientId) return new GisClient(options, this.fetchImpl);
+    return new TimeLimitedSignOut(this.plainClient(options), GOOGLE_SIGN_OUT_WAIT_MS);
+  }
+
+  private plainClient(options: GoogleSignInOptions): GoogleSignInClient {
+    if (options.serverClientId) {
+      return new GisClient(options, this.fetchImpl, this.options.identityServices ?? loadGis);
+    }
     const development = this.options.developmentClient;
     if (development) return new LazyClient(() => development(this.fetchImpl));
     return new UnconfiguredClient();

@@ -2,14 +2,19 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { FakeAudioPlayer } from '../../../tests/support/fake_speech';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending } from '../../../tests/support/wait';
 import { SettingsService } from '../../core/settings_service';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { KvValue } from '../../platform/key_value_store';
 import { SocketService } from '../realtime/socket_service';
+import { ContactSoundPrefsService } from './contact_sound_prefs_service';
+import { playIncomingMessageSound } from './message_sound';
 import { NotificationBridge } from './notification_bridge';
 import { PendingNavigation } from './pending_navigation';
 import { MESSAGE_CHANNEL_ID, type PushRegistrationApi, PushService } from './push_service';
+import { SoundService } from './sound_service';
 
 const noApi: PushRegistrationApi = {
   registerFcmToken: async () => {},
@@ -22,8 +27,18 @@ beforeAll(async () => {
   i18n = await builtinTextsI18n('he');
 });
 
-/** `wantNotifications` null: the user never turned the switch either way. */
-function setUp(options: { wantNotifications?: boolean | null; permission?: boolean } = {}) {
+/**
+ * `wantNotifications` null: the user never turned the switch either way. `realSound`: the app's own
+ * incoming-message sound over the same preferences, played on a fake speaker, instead of a recorder.
+ */
+function setUp(
+  options: {
+    wantNotifications?: boolean | null;
+    permission?: boolean;
+    prefs?: Record<string, KvValue>;
+    realSound?: boolean;
+  } = {},
+) {
   const sockets = fakeSocketFactory();
   const socket = new SocketService({
     socketFactory: sockets.factory,
@@ -36,9 +51,11 @@ function setUp(options: { wantNotifications?: boolean | null; permission?: boole
   const notifications = new FakeLocalNotifications();
   const app = { resumed: true };
   const wish = options.wantNotifications === undefined ? true : options.wantNotifications;
-  const settings = new SettingsService({
-    store: new FakeKeyValueStore(wish === null ? {} : { perm_want_notifications: wish }),
+  const store = new FakeKeyValueStore({
+    ...(wish === null ? {} : { perm_want_notifications: wish }),
+    ...options.prefs,
   });
+  const settings = new SettingsService({ store });
   const push = new PushService({
     notifications,
     push: new FakePushMessaging(),
@@ -50,12 +67,16 @@ function setUp(options: { wantNotifications?: boolean | null; permission?: boole
     i18n,
   });
   const sounds: (number | null)[] = [];
+  const speaker = new FakeAudioPlayer();
+  const sound = new SoundService({ player: speaker });
+  const contactSounds = new ContactSoundPrefsService(store);
   const bridge = new NotificationBridge({
     socket: () => socket,
     push: () => push,
     isResumed: () => app.resumed,
     playIncomingMessageSound: async ({ senderId }) => {
       sounds.push(senderId);
+      if (options.realSound) await playIncomingMessageSound({ senderId }, { settings, sound, contactSounds });
     },
   });
   const notify = async (payload: Record<string, unknown>) => {
@@ -63,7 +84,7 @@ function setUp(options: { wantNotifications?: boolean | null; permission?: boole
     // The fakes answer on promises: the handling is over once those have run.
     await flushPending();
   };
-  return { bridge, push, notifications, app, sounds, notify };
+  return { bridge, push, notifications, app, sounds, speaker, notify };
 }
 
 describe('NotificationBridge', () => {
@@ -119,13 +140,21 @@ describe('NotificationBridge', () => {
     expect(t.sounds).toEqual([]);
   });
 
-  it('notifies and sounds on a device where the user never chose but the platform allows', async () => {
-    const t = setUp({ wantNotifications: null, permission: true });
-    t.bridge.wire();
-    await t.notify({ senderId: 8, senderName: 'Dana', preview: 'hi' });
-    expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana']);
-    expect(t.sounds).toEqual([8]);
-  });
+  it.each([
+    { wish: 'no stored sound wish: silent', prefs: {} as Record<string, KvValue>, tones: 0 },
+    { wish: 'the sound wish on: a tone', prefs: { perm_want_sound: true }, tones: 1 },
+  ])(
+    'notifies on a device where the user never chose but the platform allows; with $wish',
+    async ({ prefs, tones }) => {
+      const t = setUp({ wantNotifications: null, permission: true, prefs, realSound: true });
+      t.bridge.wire();
+      await t.notify({ senderId: 8, senderName: 'Dana', preview: 'hi' });
+      expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana']);
+      // The bridge asks for the sender's sound; the sound itself follows the user's sound wish.
+      expect(t.sounds).toEqual([8]);
+      expect(t.speaker.played).toHaveLength(tones);
+    },
+  );
 
   it('stays silent on a device where the user never chose and the platform refuses', async () => {
     const t = setUp({ wantNotifications: null, permission: false });

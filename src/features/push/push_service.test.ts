@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
 import { FakeLocalNotifications, FakePushMessaging } from '../../../tests/support/fake_push';
+import { FakeAudioPlayer } from '../../../tests/support/fake_speech';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending } from '../../../tests/support/wait';
 import type { FetchLike } from '../../core/api_client';
@@ -9,6 +10,8 @@ import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { SettingsService } from '../../core/settings_service';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { KvValue } from '../../platform/key_value_store';
+import { playIncomingMessageSound } from './message_sound';
 import { PendingNavigation } from './pending_navigation';
 import { PushApi } from './push_api';
 import {
@@ -18,6 +21,7 @@ import {
   MESSAGE_CHANNEL_ID,
   PushService,
 } from './push_service';
+import { SoundService } from './sound_service';
 
 const NOW = 1_700_000_123_456;
 
@@ -412,15 +416,25 @@ describe('PushService on a device where the user never chose', () => {
     expect(await allowed.service.showMessageNotification({ senderName: 'Dana' })).toBe(false);
   });
 
-  it('plays the message sound in the background handler without a stored wish', async () => {
+  it.each([
+    { wish: 'no stored sound wish: silent', prefs: {} as Record<string, KvValue>, tones: 0 },
+    { wish: 'the sound wish on: a tone', prefs: { perm_want_sound: true }, tones: 1 },
+  ])('the background handler shows the message and plays its sound; with $wish', async ({ prefs, tones }) => {
     const t = await setUp({ wantNotifications: null, permission: true });
-    const playSound = vi.fn(async () => {});
-    await firebaseMessagingBackgroundHandler(
+    for (const [key, value] of Object.entries(prefs)) t.prefs.set(key, value);
+    const speaker = new FakeAudioPlayer();
+    const deps = {
+      settings: new SettingsService({ store: t.prefs }),
+      sound: new SoundService({ player: speaker }),
+    };
+    // The tones play on until the speaker finishes them; what started is what counts here.
+    void firebaseMessagingBackgroundHandler(
       { data: { type: 'new_message', senderName: 'Dana' } },
-      { service: t.service, playIncomingMessageSound: playSound },
+      { service: t.service, playIncomingMessageSound: () => playIncomingMessageSound({}, deps) },
     );
+    await flushPending();
     expect(t.notifications.shown.map((n) => n.title)).toEqual(['Dana']);
-    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(speaker.played).toHaveLength(tones);
   });
 });
 

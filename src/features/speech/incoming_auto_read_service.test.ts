@@ -379,3 +379,61 @@ describe('IncomingAutoReadService before the stored mode is read', () => {
     expect(s.read()).toEqual(['room line']);
   });
 });
+
+describe('IncomingAutoReadService switched before the stored mode is read', () => {
+  function slowPreference(stored: boolean) {
+    const s = setup();
+    let answer: () => void = () => {};
+    const reading = new Promise<boolean>((resolve) => {
+      answer = () => resolve(stored);
+    });
+    const kept: boolean[] = [];
+    const settings = {
+      getAutoReadIncoming: () => reading,
+      setAutoReadIncoming: async (on: boolean) => void kept.push(on),
+      getChatTtsVolume: () => s.settings.getChatTtsVolume(),
+    };
+    const service = new IncomingAutoReadService({ tts: s.tts, settings });
+    return { ...s, service, answer, kept };
+  }
+
+  it.each([
+    { switched: 'on', choice: 1, stored: false, heard: ['early one', 'early two'] },
+    { switched: 'off', choice: 0, stored: true, heard: [] },
+  ])(
+    'switched $switched early, it stays $switched when the store answers later, also for what waited',
+    async ({ choice, stored, heard }) => {
+      const s = slowPreference(stored);
+      await s.tts.init();
+      const loading = s.service.load();
+      s.service.bindPartner(PARTNER);
+      s.service.handleIncoming(PARTNER, message({ id: 1, originalText: 'early one' }), ME, 'en');
+      s.service.handleIncoming(PARTNER, message({ id: 2, originalText: 'early two' }), ME, 'en');
+      await s.service.setMode(choice);
+      expect(s.service.modeKnown).toBe(true);
+      await flushPending();
+      await s.finish();
+
+      s.answer();
+      await loading;
+      await flushPending();
+      await s.finish();
+      expect(s.service.mode).toBe(choice);
+      expect(s.read()).toEqual(heard);
+      expect(s.kept).toEqual(choice === 1 ? [true] : []);
+    },
+  );
+
+  it('an opening reading asked for before the mode is read is made once it is read as on', async () => {
+    const s = slowPreference(true);
+    await s.tts.init();
+    const loading = s.service.load();
+    s.service.bindPartner(PARTNER);
+    expect(s.service.modeKnown).toBe(false);
+    s.service.readLastMessageOnOpen(message({ id: 7, originalText: 'the last one' }), 'en');
+    s.answer();
+    await loading;
+    await flushPending();
+    expect(s.read()).toEqual(['the last one']);
+  });
+});

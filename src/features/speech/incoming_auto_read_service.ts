@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { loaded, sessionPart } from '../../core/session_scope';
+import { loaded, sessionPart, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { displayStoredIncomingText } from '../../i18n/text_language_rules';
 import type { ChatMessage } from '../../models/chat_message';
@@ -54,11 +54,19 @@ const nonEmpty = (text: string | undefined) => {
  * is on; yields to the microphone and to manual playback. Notifies when the mode changes.
  */
 export class IncomingAutoReadService extends ChangeNotifier {
-  /** One per session, ended with it. */
+  /**
+   * One per session, ended with it. The switch is the device's: the stored mode is read for the
+   * sessions of a page until a user's session has ended in it; after a logout or a user switch,
+   * reading aloud stays off until someone switches it on (or the page starts again).
+   */
   static readonly part = sessionPart(
     'autoRead',
-    // Read from the device for the session's user as soon as the session has it.
-    () => loaded(new IncomingAutoReadService()),
+    () => {
+      const service = new IncomingAutoReadService();
+      if (sessionScopes.userSessionEnded) service.startOff();
+      else loaded(service);
+      return service;
+    },
     (service) => service.resetForLogout(),
   );
 
@@ -92,40 +100,66 @@ export class IncomingAutoReadService extends ChangeNotifier {
     return this.modeValue;
   }
 
-  /** Whether the stored mode has been read; until then incoming messages wait in `early`. */
-  private modeKnown = false;
-  /** Messages handed over before the stored mode was read, in arrival order. */
+  /** Whether the mode is known: read from the store, or chosen by the user before that. */
+  get modeKnown(): boolean {
+    return this._modeKnown;
+  }
+
+  /** Until the mode is known, incoming messages wait in `early`. */
+  private _modeKnown = false;
+  /** Messages handed over before the mode was known, in arrival order. */
   private early: Array<() => void> = [];
 
   async load(): Promise<void> {
+    let stored = false;
+    let failure: unknown;
     try {
-      this.modeValue = (await this.settingsOf().getAutoReadIncoming()) ? 1 : 0;
-    } finally {
-      // Even a failed read ends the wait: the messages then meet the mode as it stands.
-      this.modeKnown = true;
-      const waiting = this.early;
-      this.early = [];
-      for (const handOver of waiting) handOver();
+      stored = await this.settingsOf().getAutoReadIncoming();
+    } catch (error) {
+      failure = error;
     }
+    // A choice made while the store was being read stands; the late read does not undo it.
+    if (this._modeKnown) return;
+    if (failure === undefined) this.modeValue = stored ? 1 : 0;
+    // Even a failed read ends the wait: the messages then meet the mode as it stands.
+    this.releaseEarly();
+    if (failure !== undefined) throw failure;
     this.notifyListeners();
   }
 
+  /** Off and known without reading the store: a page where a user's session has ended. */
+  startOff(): void {
+    this.modeValue = 0;
+    this.releaseEarly();
+  }
+
   /**
-   * True when the stored mode is not read yet: the hand-over is kept and made again once it is, so
+   * True when the mode is not known yet: the hand-over is kept and made again once it is, so
    * that a message arriving early is read aloud when the mode turns out to be on.
    */
   private heldUntilModeKnown(handOver: () => void): boolean {
-    if (this.modeKnown) return false;
+    if (this._modeKnown) return false;
     this.early.push(handOver);
     return true;
   }
 
+  /** The mode is known from now on: what waited for it meets it, in arrival order. */
+  private releaseEarly(): void {
+    if (this._modeKnown) return;
+    this._modeKnown = true;
+    const waiting = this.early;
+    this.early = [];
+    for (const handOver of waiting) handOver();
+  }
+
   async setMode(mode: number): Promise<void> {
     const next = mode === 1 ? 1 : 0;
-    this.takeModeAsKnown();
-    if (next === this.modeValue) return;
+    const changed = next !== this.modeValue;
     this.modeValue = next;
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
+    // Chosen before the stored mode was read: the choice stands for what waited, too.
+    this.releaseEarly();
+    if (!changed) return;
     try {
       await this.settingsOf().setAutoReadIncoming(next === 1);
     } catch {
@@ -140,15 +174,6 @@ export class IncomingAutoReadService extends ChangeNotifier {
     this.resumeAfterMic = false;
     this.tellSpeechStart(undefined);
     await this.ttsOf().stopAutoRead();
-  }
-
-  /** The user chose a mode before the stored one was read: the choice stands for what waited. */
-  private takeModeAsKnown(): void {
-    if (this.modeKnown) return;
-    this.modeKnown = true;
-    const waiting = this.early;
-    this.early = [];
-    for (const handOver of waiting) handOver();
   }
 
   bindPartner(partnerId: number | undefined): void {
@@ -171,6 +196,8 @@ export class IncomingAutoReadService extends ChangeNotifier {
     this.pumping = false;
     this.resumeAfterMic = false;
     this.modeValue = 0;
+    // Off for good: a read of the store still under way does not switch it on again.
+    this._modeKnown = true;
     this.early = [];
   }
 

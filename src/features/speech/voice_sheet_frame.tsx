@@ -172,7 +172,7 @@ export async function showVoiceSheet(
   i18n: UiI18nService = UiI18nService.instance,
 ): Promise<void> {
   await showModalBottomSheet(build, {
-    label: i18n.t('settings_tts_voice'),
+    label: () => i18n.t('settings_tts_voice'),
     initialFraction: 0.78,
     maxFraction: 0.78,
   });

@@ -444,6 +444,16 @@ describe('ChatScreen live events', () => {
 });
 
 describe('ChatScreen hidden until spoken', () => {
+  it('reads the last message of a chat opened before the stored read-aloud switch is known, once it is', async () => {
+    const store = new FakeKeyValueStore({ auto_read_incoming: true });
+    const { rig } = await openChat({ history: [wire(9, { readAt: 'R' }), wire(10)], store });
+    expect(rig.autoRead.modeKnown).toBe(false);
+    await flushPending();
+    expect(rig.speech.readings).toEqual([]);
+    await act(async () => rig.autoRead.load());
+    await vi.waitFor(() => expect(rig.speech.readings.map((r) => r.text)).toEqual(['[he] Hello 10']));
+  });
+
   it('keeps a message out of sight until its speech starts, or 12 seconds at the latest', async () => {
     const { fake, rig } = await openChat({ history: [wire(10, { readAt: 'R' })] });
     await act(async () => rig.autoRead.setMode(1));

@@ -63,6 +63,7 @@ export type ChatSocket = DirectConversationSocket &
 export type ChatAutoRead = Pick<
   IncomingAutoReadService,
   | 'mode'
+  | 'modeKnown'
   | 'bindPartner'
   | 'addSpeechStartListener'
   | 'removeSpeechStartListener'
@@ -355,7 +356,9 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
 
   tryReadLastMessageOnOpen(): void {
     const autoRead = this.services.autoRead;
-    if (this.readOnOpenDone || this.messages.length === 0 || autoRead.mode !== 1) return;
+    if (this.readOnOpenDone || this.messages.length === 0) return;
+    // Before the stored mode is read, the service keeps the reading until it knows the mode.
+    if (autoRead.mode !== 1 && autoRead.modeKnown) return;
     const candidate = lastUnreadIncoming(this.messages, this.myId, this.args.partnerId);
     if (!candidate) return;
     this.readOnOpenDone = true;

@@ -1,8 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFileStore, FakeKeyValueStore } from '../../../../tests/support/fake_platform';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFileStore, FakeKeyValueStore, FakeSecureStore } from '../../../../tests/support/fake_platform';
+import { recorder } from '../../../../tests/support/recording_api';
+import { flushPending } from '../../../../tests/support/wait';
+import { ApiService } from '../../../core/api_service';
+import { AuthStore } from '../../../core/auth_store';
+import { SessionScope, sessionScopes } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
-import { A11Y_UPLOAD_DELAY_MS, AccessibilityPrefsService } from './accessibility_prefs_service';
+import {
+  A11Y_UPLOAD_DELAY_MS,
+  AccessibilityPrefsService,
+  type AccessibilityPrefsServiceOptions,
+} from './accessibility_prefs_service';
 import { DisplayThemeLayoutPrefsService } from './display_theme_layout_prefs_service';
 import { DisplayThemePrefsService } from './display_theme_prefs_service';
 import { FileLauncherWallpaperStore } from './launcher_wallpaper_store';
@@ -19,7 +28,7 @@ let worldClock: WorldClockService;
 let prefs: AccessibilityPrefsService;
 let notified: number;
 
-function build() {
+function build(options: Partial<AccessibilityPrefsServiceOptions> = {}) {
   const settings = new SettingsService({ store });
   const files = new FakeFileStore();
   layout = new DisplayThemeLayoutPrefsService({
@@ -44,6 +53,7 @@ function build() {
       uploads.push(json);
     },
     applyTheme: (id) => applied.push(id),
+    ...options,
   });
   layout.syncHook = () => prefs.persistExportBundle();
   notified = 0;
@@ -150,6 +160,54 @@ describe('AccessibilityPrefsService upload', () => {
     await prefs.setListZoom(recent, 1.1);
     await prefs.setColorTheme('dark');
     expect(applied).toEqual(['high-contrast-bw', 'dark']);
+  });
+});
+
+describe('AccessibilityPrefsService upload and the session', () => {
+  /** A session of its own user over the recording service: its client carries that user's token. */
+  async function sessionOf(token: string): Promise<SessionScope> {
+    const authStore = new AuthStore(new FakeSecureStore());
+    await authStore.saveSession(token, { id: 1 });
+    const api = new ApiService({ fetch: service.fetch, authStore, serviceBase: 'https://svc.example' });
+    return sessionScopes.renew('switch', new SessionScope(api, { signedIn: true }));
+  }
+  const service = recorder(() => ({ status: 200, body: {} }));
+  // The upload's code loads on first use; loaded here, it is not what the waits below measure.
+  beforeAll(async () => {
+    await import('../model/a11y_prefs_upload');
+  });
+  /** Whose profile each upload went to, and what it changed there. */
+  const profileUploads = () =>
+    service.sent
+      .filter((r) => r.method === 'PUT' && r.target === '/api/profile')
+      .map((r) => {
+        const bundle = JSON.parse(JSON.parse(r.body ?? '{}').a11y_prefs_json) as { listZoom: object };
+        return { to: r.headers.authorization, listZoom: bundle.listZoom };
+      });
+
+  it("sends a change to the profile of the session that made it, never to the next user's", async () => {
+    build({ uploadBundle: undefined });
+    await sessionOf('tok-daniel');
+    await prefs.setListZoom(recent, 1.2);
+    await vi.advanceTimersByTimeAsync(A11Y_UPLOAD_DELAY_MS);
+    await vi.waitFor(() => expect(profileUploads()).toHaveLength(1));
+
+    // Another user signs in while Daniel's next change waits for its upload.
+    await prefs.setListZoom(contacts, 1.3);
+    await vi.advanceTimersByTimeAsync(A11Y_UPLOAD_DELAY_MS - 100);
+    await sessionOf('tok-layla');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flushPending();
+    expect(profileUploads().map((upload) => upload.to)).toEqual(['Bearer tok-daniel']);
+    // The change stays on the device; Layla's own next change carries the bundle to her profile.
+    expect(storedBundle()).toMatchObject({ listZoom: { contacts: 1.3 } });
+    await prefs.setChatZoom(groups, 0.9);
+    await vi.advanceTimersByTimeAsync(A11Y_UPLOAD_DELAY_MS);
+    await vi.waitFor(() => expect(profileUploads()).toHaveLength(2));
+    expect(profileUploads()).toEqual([
+      { to: 'Bearer tok-daniel', listZoom: { recent: 1.2, contacts: 1, groups: 1, favorites: 1 } },
+      { to: 'Bearer tok-layla', listZoom: { recent: 1.2, contacts: 1.3, groups: 1, favorites: 1 } },
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_map';
-import { sessionScopes } from '../../../core/session_scope';
+import { type SessionScope, sessionScopes } from '../../../core/session_scope';
 import { SettingsService, ZOOM_MAX, ZOOM_MIN } from '../../../core/settings_service';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
 import type { AccessibilityThemePreset } from '../../../theme/accessibility_theme_preset';
@@ -19,8 +19,10 @@ type ZoomMap = Record<ScopeName, number>;
 
 export interface AccessibilityPrefsServiceOptions {
   settings?: SettingsService;
-  /** Sends the bundle's JSON text to the profile ("a11y_prefs_json"). */
-  uploadBundle?: (json: string) => Promise<void>;
+  /** Sends the bundle's JSON text to the profile ("a11y_prefs_json") of `session`'s user. */
+  uploadBundle?: (json: string, session: SessionScope) => Promise<void>;
+  /** The session running now: a change is uploaded to its user's profile. */
+  session?: () => SessionScope;
   displayTheme?: DisplayThemePrefsService;
   layout?: DisplayThemeLayoutPrefsService;
   worldClock?: WorldClockService;
@@ -71,10 +73,13 @@ export class AccessibilityPrefsService extends ChangeNotifier {
   private readonly listZoom: ZoomMap = fullZoomMap();
   private readonly chatZoom: ZoomMap = fullZoomMap();
   private uploadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The session whose user made the changes the pending upload carries. */
+  private uploadSession: SessionScope | null = null;
   private appliedThemeId: string | null = null;
 
   private readonly settings: SettingsService;
-  private readonly uploadBundle: (json: string) => Promise<void>;
+  private readonly uploadBundle: (json: string, session: SessionScope) => Promise<void>;
+  private readonly session: () => SessionScope;
   private readonly displayThemeOption: DisplayThemePrefsService | undefined;
   private readonly layout: DisplayThemeLayoutPrefsService;
   private readonly worldClock: WorldClockService;
@@ -86,9 +91,9 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     this.uploadBundle =
       options.uploadBundle ??
       // Loaded on first upload, so that the profiles' index stays out of the first load's graph. The
-      // preferences are the device's; the bundle goes to the account of the running session.
-      (async (json) =>
-        (await import('../model/a11y_prefs_upload')).uploadA11yPrefs(json, sessionScopes.current));
+      // preferences are the device's; the bundle goes to the account of the session that changed it.
+      (async (json, session) => (await import('../model/a11y_prefs_upload')).uploadA11yPrefs(json, session));
+    this.session = options.session ?? (() => sessionScopes.current);
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;
@@ -253,17 +258,23 @@ export class AccessibilityPrefsService extends ChangeNotifier {
 
   private scheduleServerSync(): void {
     if (this.uploadTimer !== null) clearTimeout(this.uploadTimer);
+    this.uploadSession = this.session();
     this.uploadTimer = setTimeout(() => {
       this.uploadTimer = null;
-      void this.upload();
+      const session = this.uploadSession;
+      this.uploadSession = null;
+      if (session) void this.upload(session);
     }, A11Y_UPLOAD_DELAY_MS);
   }
 
   // Built when the timer fires, so the upload carries the state of that moment.
-  private async upload(): Promise<void> {
+  private async upload(session: SessionScope): Promise<void> {
+    // The user who made the change is gone (a logout or another user's sign-in): the change stays on
+    // the device, and no other user's profile gets it.
+    if (session.ended) return;
     try {
       const displayThemeId = await this.settings.getDisplayTheme();
-      await this.uploadBundle(JSON.stringify(this.toExportMap(displayThemeId)));
+      await this.uploadBundle(JSON.stringify(this.toExportMap(displayThemeId)), session);
     } catch {
       // No network, a refusal or no session: the next change uploads the whole bundle again.
     }
