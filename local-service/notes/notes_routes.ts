@@ -30,6 +30,13 @@ function matches(secret: string, stored: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+/** A note's new time stamp: now, but always after the one before, so two saves never share one. */
+function stampAfter(previous: string): string {
+  const now = Date.now();
+  const before = Date.parse(previous);
+  return new Date(Number.isNaN(before) || now > before ? now : before + 1).toISOString();
+}
+
 function pinOf(pin: string): string {
   if (!PIN.test(pin)) throw new HttpError(400, 'The PIN must be 4 to 8 digits');
   return pin;
@@ -52,6 +59,9 @@ const NoteBody = Type.Object({
   ),
   imageUrl: OptionalText(2000),
   tagIds: Type.Optional(Type.Array(IdValue, { maxItems: 100 })),
+  // An update may say which stored version it was made from; an older one is refused rather than
+  // dropping a change made meanwhile in another tab or on another device.
+  baseUpdatedAt: Type.Optional(Text(64)),
 });
 const TagBody = Type.Object({ name: VisibleText(60) });
 const PinBody = Type.Object({ pin: Text(8) });
@@ -175,7 +185,12 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
   app.put('/api/notes/:id', { schema: { params: IdParams, body: NoteBody } }, async (req) => {
     const user = requireUser(store, req);
     const note = ownNote(user.id, req.params.id);
-    Object.assign(note, noteFields(req, user.id, req.body), { updatedAt: new Date().toISOString() });
+    const fields = noteFields(req, user.id, req.body);
+    const base = req.body.baseUpdatedAt;
+    if (base !== undefined && base !== note.updatedAt) {
+      throw new HttpError(409, 'The note was changed elsewhere', { fields: { note: noteJson(note) } });
+    }
+    Object.assign(note, fields, { updatedAt: stampAfter(note.updatedAt) });
     return { note: noteJson(note) };
   });
 

@@ -14,7 +14,7 @@ import { NoteColors } from './note_colors';
 import { NotePicture } from './note_picture';
 import type { NotePictureActions } from './note_picture_actions';
 import { failureText } from './notes_failure';
-import type { NotesService } from './notes_service';
+import { NoteConflictError, type NotesService } from './notes_service';
 import { NotePasswordEntry, type UserNote } from './user_note';
 import '../../theme/notes_colors.css';
 import '../../ui/controls.css';
@@ -288,6 +288,41 @@ function TagPickerSheet({
   );
 }
 
+type ConflictChoice = 'mine' | 'newer';
+
+/** Asks which version of a note changed elsewhere wins; shows the newer one to choose by. */
+function NoteConflictDialog({ latest, layer }: { latest: UserNote; layer: LayerHandle }) {
+  const t = useT();
+  const titleId = useId();
+  const textId = useId();
+  const newerId = useId();
+  return (
+    <div className="notes-dialog" role="alertdialog" aria-labelledby={titleId} aria-describedby={textId}>
+      <h2 className="notes-dialog-title" id={titleId}>
+        {t('notes_conflict_title')}
+      </h2>
+      <p id={textId}>{t('notes_conflict_text')}</p>
+      <section className="notes-conflict-newer" aria-labelledby={newerId}>
+        <h3 className="notes-section-title" id={newerId}>
+          {t('notes_conflict_newer')}
+        </h3>
+        <p className="notes-conflict-newer-title" dir="auto">
+          {latest.title !== '' ? latest.title : t('notes_untitled')}
+        </p>
+        <p className="notes-detail-body" dir="auto">
+          {latest.body}
+        </p>
+      </section>
+      <div className="notes-dialog-actions notes-conflict-actions">
+        <Button variant="outlined" onClick={() => layer.pop('newer')}>
+          {t('notes_conflict_take_newer')}
+        </Button>
+        <Button onClick={() => layer.pop('mine')}>{t('notes_conflict_keep_mine')}</Button>
+      </div>
+    </div>
+  );
+}
+
 function NoteEditorBody({
   note,
   layer,
@@ -316,6 +351,18 @@ function NoteEditorBody({
   const [revealed, setRevealed] = useState<Set<number>>(() => new Set());
   const [newVisible, setNewVisible] = useState(false);
   const [saving, setSaving] = useState(false);
+
+  /** Shows a stored version of the note in place of what was typed. */
+  const fillFrom = (from: UserNote) => {
+    setStored(from);
+    setTitle(from.title);
+    setBody(from.body);
+    setColor(from.color);
+    setTagIds([...from.tagIds]);
+    setPasswords([...from.passwords]);
+    setImageUrl(from.imageUrl);
+    setRevealed(new Set());
+  };
 
   const addPassword = () => {
     const description = pwdDesc.trim();
@@ -358,7 +405,8 @@ function NoteEditorBody({
     }
   };
 
-  const save = async () => {
+  /** `over`: the newer stored version that the user chose to replace with theirs. */
+  const save = async (over?: UserNote) => {
     if (tagIds.length === 0) {
       showSnackBar(t('notes_tag_required'));
       return;
@@ -366,7 +414,7 @@ function NoteEditorBody({
     setSaving(true);
     try {
       const saved = await notes.saveNote({
-        note: stored,
+        note: over ?? stored,
         title: title.trim(),
         body: body.trim(),
         color,
@@ -378,9 +426,26 @@ function NoteEditorBody({
       setStored(saved);
       layer.pop();
     } catch (error) {
+      if (alive.current && error instanceof NoteConflictError) {
+        setSaving(false);
+        await resolveConflict(error.latest);
+        return;
+      }
       if (alive.current) showSnackBar(failureText(error));
     }
     if (alive.current) setSaving(false);
+  };
+
+  // Another tab or device changed the note since it was read: nothing is dropped without the user's
+  // choice. Dismissing the dialog keeps what was typed, unsaved.
+  const resolveConflict = async (latest: UserNote) => {
+    const choice = await showDialog<ConflictChoice>(
+      (dialog) => <NoteConflictDialog latest={latest} layer={dialog} />,
+      { label: (tr) => tr('notes_conflict_title') },
+    );
+    if (!alive.current) return;
+    if (choice === 'mine') await save(latest);
+    else if (choice === 'newer') fillFrom(latest);
   };
 
   return (
@@ -472,11 +537,10 @@ export async function showNoteEditorSheet(
   notes: NotesService,
   pictures: NotePictureActions,
 ): Promise<void> {
-  const t = UiI18nService.instance;
   await showModalBottomSheet(
     (layer) => <NoteEditorBody note={note} layer={layer} notes={notes} pictures={pictures} />,
     {
-      label: note ? t.t('notes_edit') : t.t('notes_new'),
+      label: (t) => (note ? t('notes_edit') : t('notes_new')),
       maxFraction: 1,
       initialFraction: 0.9,
     },
@@ -598,7 +662,7 @@ export async function showNoteDetailSheet(
 ): Promise<void> {
   const result = await showModalBottomSheet<string>(
     (layer) => <NoteDetailBody note={note} layer={layer} notes={notes} pictures={pictures} />,
-    { label: note.title !== '' ? note.title : UiI18nService.instance.t('notes_untitled'), maxFraction: 1 },
+    { label: (t) => (note.title !== '' ? note.title : t('notes_untitled')), maxFraction: 1 },
   );
   if (result === 'edit') await showNoteEditorSheet(note, notes, pictures);
 }

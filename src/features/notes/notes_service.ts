@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { JsonMap } from '../../core/json_map';
+import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { sessionPart } from '../../core/session_scope';
 import type { NoteTag } from './note_tag';
 import { NotesApi } from './notes_api';
@@ -19,7 +19,10 @@ export type NotesStoreApi = Pick<
 >;
 
 export interface SaveNoteArgs {
-  /** The stored note being edited; null or an id below 1 saves a new note. */
+  /**
+   * The stored note being edited, as last read; null or an id below 1 saves a new note. When the
+   * stored note has changed since, nothing is saved and the save fails with `NoteConflictError`.
+   */
   note: UserNote | null;
   title: string;
   body: string;
@@ -27,6 +30,25 @@ export interface SaveNoteArgs {
   passwords: readonly NotePasswordEntry[];
   imageUrl: string;
   tagIds: readonly number[];
+}
+
+/**
+ * The note was changed in another tab or on another device after the editor read it: `latest` is the
+ * note as stored now. Saving again with `latest` as the edited note keeps the editor's version.
+ */
+export class NoteConflictError extends Error {
+  override readonly name = 'NoteConflictError';
+
+  constructor(readonly latest: UserNote) {
+    super('The note was changed elsewhere');
+  }
+}
+
+/** The stored note a refused update names as newer, when the refusal says so. */
+function newerNoteOf(error: unknown): UserNote | null {
+  if (!(error instanceof ApiException) || error.statusCode !== 409) return null;
+  const note = error.body?.note;
+  return isJsonMap(note) ? UserNote.fromJson({ ...note }) : null;
 }
 
 /** Whether a refusal says that this session has not unlocked the notes. */
@@ -127,9 +149,25 @@ export class NotesService extends ChangeNotifier {
       tagIds: [...args.tagIds],
     };
     const editing = args.note !== null && args.note.id >= 1 ? args.note : null;
-    const { value: saved, current } = await this.call(() =>
-      editing ? this.api.updateNote(editing.id, body) : this.api.createNote(body),
-    );
+    if (editing && editing.updatedAt !== '') {
+      // Read first, since a service may not check the version itself; it is still sent, so one that
+      // does refuses a change that lands between this read and the update.
+      await this.checkStillAsRead(editing);
+      body.baseUpdatedAt = editing.updatedAt;
+    }
+    const epoch = this.epoch;
+    let result: { value: UserNote; current: boolean };
+    try {
+      result = await this.call(() =>
+        editing ? this.api.updateNote(editing.id, body) : this.api.createNote(body),
+      );
+    } catch (error) {
+      const newer = newerNoteOf(error);
+      if (newer === null) throw error;
+      if (epoch === this.epoch) this.conflicted(newer, null);
+      throw new NoteConflictError(newer);
+    }
+    const { value: saved, current } = result;
     if (!current) return saved;
     const at = editing ? this._notes.findIndex((n) => n.id === saved.id) : -1;
     if (at >= 0) this._notes = this._notes.map((n, i) => (i === at ? saved : n));
@@ -142,6 +180,24 @@ export class NotesService extends ChangeNotifier {
     }
     this.notifyListeners();
     return saved;
+  }
+
+  /** Fails with `NoteConflictError` when the stored note is no longer the one the editor read. */
+  private async checkStillAsRead(edited: UserNote): Promise<void> {
+    const { value: bundle, current } = await this.call(() => this.api.fetchNotesBundle());
+    const stored = bundle.notes.find((n) => n.id === edited.id);
+    // A note gone from the service is left to the update, which reports it.
+    if (!stored || stored.updatedAt === edited.updatedAt) return;
+    if (current) this.conflicted(stored, bundle.tags);
+    throw new NoteConflictError(stored);
+  }
+
+  /** The newer stored note replaces the listed one, so the grid no longer shows the old version. */
+  private conflicted(newer: UserNote, tags: readonly NoteTag[] | null): void {
+    const at = this._notes.findIndex((n) => n.id === newer.id);
+    if (at >= 0) this._notes = this._notes.map((n, i) => (i === at ? newer : n));
+    if (tags) this._tags = [...tags];
+    this.notifyListeners();
   }
 
   async deleteNote(noteId: number): Promise<void> {

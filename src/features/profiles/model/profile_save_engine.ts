@@ -6,6 +6,11 @@ import type { UserProfile } from '../../../models/user_profile';
 export interface SaveSnapshot {
   profile: UserProfile;
   photo: string | undefined;
+  /**
+   * The same save over a newer stored profile: what the user changed since the form was filled
+   * stays theirs, every other field takes the newer value.
+   */
+  over?(latest: UserProfile): UserProfile;
 }
 
 export type SaveStatus = '' | 'saving' | 'saved' | 'failed';
@@ -14,6 +19,11 @@ export interface ProfileSaveHooks {
   scope: ProfileFormScope;
   /** Reads the form as it is now. */
   snapshot(): SaveSnapshot;
+  /**
+   * Reads the whole profile as the service holds it now, just before each save, so that a save never
+   * sends back a value another tab or device has changed meanwhile; null when it cannot be read here.
+   */
+  latest?(): Promise<UserProfile> | null;
   send(snapshot: SaveSnapshot): Promise<UserProfile>;
   /** The photo that went with a successful save is no longer pending (unless another was picked since). */
   photoSent(photo: string | undefined): void;
@@ -85,7 +95,9 @@ export class ProfileSaveEngine {
     const h = this.hooks;
     h.status('saving');
     try {
-      const snapshot = h.snapshot();
+      const prepared = this.overLatest(h.snapshot());
+      // Without a read the request leaves at once, in the trigger's own turn.
+      const snapshot = prepared instanceof Promise ? await prepared : prepared;
       const reply = await h.send(snapshot);
       h.photoSent(snapshot.photo);
       const merged = this.mergeBase.mergeScopedSave(reply, h.scope);
@@ -118,6 +130,21 @@ export class ProfileSaveEngine {
         if (!this.closed) void this.saveSilent().catch(() => undefined);
       }
     }
+  }
+
+  /**
+   * The save rebuilt over the profile as stored now, which also becomes the merge base: the body of a
+   * scope carries all of its fields, so values read when the form was filled would undo another
+   * tab's or device's save of the fields this form left alone.
+   */
+  private overLatest(snapshot: SaveSnapshot): SaveSnapshot | Promise<SaveSnapshot> {
+    const over = snapshot.over;
+    const reading = over ? (this.hooks.latest?.() ?? null) : null;
+    if (!over || reading === null) return snapshot;
+    return reading.then((latest) => {
+      this.mergeBase = latest;
+      return { ...snapshot, profile: over(latest) };
+    });
   }
 
   /**
@@ -162,7 +189,8 @@ export class ProfileSaveEngine {
       if (await h.sessionEnded?.()) return;
       this.saving = true;
       try {
-        const reply = await h.send(snapshot);
+        const prepared = this.overLatest(snapshot);
+        const reply = await h.send(prepared instanceof Promise ? await prepared : prepared);
         h.photoSent(snapshot.photo);
         const merged = this.mergeBase.mergeScopedSave(reply, h.scope);
         this.mergeBase = merged;
