@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
+import type { Translate } from '../i18n/use_t';
 import type { BackButtonPort } from '../platform/back_button';
 import { platformPort } from '../platform/platform';
 
@@ -19,9 +20,15 @@ export interface LayerHandle {
   pop(result?: unknown): void;
 }
 
+/**
+ * A layer's accessible name: fixed (what the user wrote), or made from the interface texts each
+ * time the layer draws, so that it follows a change of language while the layer is open.
+ */
+export type LayerLabel = string | ((t: Translate) => string);
+
 export interface LayerOptions {
   /** Accessible name of the layer (dialogs, sheets, menus). */
-  label?: string;
+  label?: LayerLabel;
   /** Back, Escape and a tap on the barrier close it; false keeps it until its content pops. */
   dismissible?: boolean;
   /** Free-form options read by the layer's renderer (sheet heights, menu position). */
@@ -39,6 +46,15 @@ export interface LayerEntry {
   readonly render: (handle: LayerHandle) => ReactNode;
   readonly options: LayerOptions;
   readonly handle: LayerHandle;
+  /** What had the focus when the layer opened: the host gives it back when the layer closes. */
+  readonly opener: HTMLElement | null;
+}
+
+/** The element with the focus, when there is a document and something other than the body has it. */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
 type Resolver = (result: unknown) => void;
@@ -53,6 +69,7 @@ export class AppNavigator extends ChangeNotifier {
 
   private stack: LayerEntry[] = [];
   private readonly resolvers = new Map<number, Resolver>();
+  private readonly refusedBackListeners = new Map<number, () => void>();
   private nextId = 1;
   private backBinding: (() => void) | null = null;
   private backPort: BackButtonPort | null;
@@ -123,7 +140,8 @@ export class AppNavigator extends ChangeNotifier {
     const index = this.stack.findIndex((e) => e.id === id);
     if (index < 0) return this.push<T>(render, kind, options);
     const { closed, kept } = this.splitAbove(index);
-    const { entry, promise } = this.newEntry<T>(render, kind, options);
+    // The new layer stands in for the one it replaces: closing it returns to what opened that one.
+    const { entry, promise } = this.newEntry<T>(render, kind, options, closed[0]?.opener);
     this.stack = [...this.stack.slice(0, index), entry, ...kept];
     if (closed.length > 1) this.back().drop(closed.length - 1);
     this.settle(closed, -1, undefined);
@@ -157,10 +175,18 @@ export class AppNavigator extends ChangeNotifier {
     render: (handle: LayerHandle) => ReactNode,
     kind: LayerKind,
     options: LayerOptions,
+    opener: HTMLElement | null = focusedElement(),
   ): { entry: LayerEntry; promise: Promise<T | undefined> } {
     const id = this.nextId++;
     const handle: LayerHandle = { id, pop: (result?: unknown) => this.remove(id, result) };
-    const entry: LayerEntry = { id, kind, render, options: { dismissible: true, ...options }, handle };
+    const entry: LayerEntry = {
+      id,
+      kind,
+      render,
+      options: { dismissible: true, ...options },
+      handle,
+      opener,
+    };
     const promise = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(id, resolve as Resolver);
     });
@@ -193,10 +219,25 @@ export class AppNavigator extends ChangeNotifier {
     this.settle(closed, -1, undefined);
   }
 
-  /** The back action (system button or Escape): closes the top layer unless it must stay. */
+  /**
+   * What a back (the system's or Escape) that the non-dismissible layer `id` refused runs instead:
+   * the layer's own way out, such as a page that saves before it closes. Returns the unsubscribe.
+   */
+  onRefusedBack(id: number, listener: () => void): () => void {
+    this.refusedBackListeners.set(id, listener);
+    return () => {
+      if (this.refusedBackListeners.get(id) === listener) this.refusedBackListeners.delete(id);
+    };
+  }
+
+  /**
+   * The back action (system button or Escape): closes the top layer unless it must stay; true when
+   * back did something (closed it, or ran the way out of a layer that stays).
+   */
   handleBack(): boolean {
     const top = this.last;
-    if (!top || top.options.dismissible === false) return false;
+    if (!top) return false;
+    if (top.options.dismissible === false) return this.refuseBack(top);
     this.remove(top.id, top.kind === 'step' ? BACK_STEP_TAKEN : undefined);
     return true;
   }
@@ -207,13 +248,21 @@ export class AppNavigator extends ChangeNotifier {
     if (top.options.dismissible === false) {
       // The browser already consumed the history entry: put it back.
       this.backPort?.push();
+      this.refuseBack(top);
       return;
     }
     this.stack = this.stack.slice(0, -1);
     this.settle([top], top.id, top.kind === 'step' ? BACK_STEP_TAKEN : undefined);
   }
 
+  private refuseBack(top: LayerEntry): boolean {
+    const listener = this.refusedBackListeners.get(top.id);
+    listener?.();
+    return listener !== undefined;
+  }
+
   private settle(closed: LayerEntry[], resultId: number, result: unknown): void {
+    for (const entry of closed) this.refusedBackListeners.delete(entry.id);
     this.notifyListeners();
     for (const entry of closed.reverse()) {
       const resolve = this.resolvers.get(entry.id);

@@ -149,6 +149,45 @@ describe('page stack', () => {
     expect(screen.getByRole('heading', { name: 'Join' }).closest('[inert]')).toBeNull();
   });
 
+  it('runs the way out of a page that stays on a refused back, the system one and Escape, only while it is on top', async () => {
+    renderHost();
+    const nav = AppNavigator.instance;
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = pushPage(() => <h2>Editor</h2>, { dismissible: false });
+    });
+    const id = nav.entries[0]?.id ?? -1;
+    const refused: string[] = [];
+    let reason = 'back';
+    const stop = nav.onRefusedBack(id, () => refused.push(reason));
+
+    act(() => back.press());
+    // The page stays with its history entry put back.
+    expect(screen.getByRole('heading', { name: 'Editor' })).toBeTruthy();
+    expect(back.depth).toBe(1);
+    reason = 'escape';
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(refused).toEqual(['back', 'escape']);
+
+    // A dialog above the page takes the back itself.
+    act(() => {
+      void showDialog(() => <p>Sure?</p>, { label: 'Confirm' });
+    });
+    act(() => back.press());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(refused).toEqual(['back', 'escape']);
+
+    // The way out closes the page; once unsubscribed a back does nothing.
+    stop();
+    act(() => back.press());
+    expect(refused).toEqual(['back', 'escape']);
+    expect(back.depth).toBe(1);
+    nav.onRefusedBack(id, () => nav.remove(id, 'saved'));
+    act(() => back.press());
+    await expect(page).resolves.toBe('saved');
+    expect(back.depth).toBe(0);
+  });
+
   it('closes the top layer on Escape and on a tap of the barrier', async () => {
     const { container } = renderHost();
     let sheet: Promise<unknown> | undefined;

@@ -6,12 +6,14 @@ import {
   validateAccountForm,
 } from '../../src/app/sign_in/profile_setup_screen';
 import { ApiException } from '../../src/core/api_exception';
-import { countryByIso2, isAccountProfileComplete } from '../../src/features/profiles';
+import { countryByIso2, isAccountProfileComplete, loadPhoneNumberPlans } from '../../src/features/profiles';
 import { usStateByName } from '../../src/models/us_states';
 import { signedInApi } from './api_harness';
 
 let service: LocalService;
 beforeAll(async () => {
+  // The completion screen loads the numbering plans before it builds a number.
+  await loadPhoneNumberPlans();
   service = await createLocalService({ port: 0 });
 });
 afterAll(async () => {

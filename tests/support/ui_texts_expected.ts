@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1649;
-export const expectedEnKeyCount = 1642;
-export const expectedDistinctKeyCount = 1679;
+export const expectedHeKeyCount = 1654;
+export const expectedEnKeyCount = 1647;
+export const expectedDistinctKeyCount = 1684;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -735,6 +735,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'chat_room_opened_by_name',
       'chat_room_opened_by_email',
       'chat_room_invite_sent_count',
+      'chat_room_invite_sent_count_one',
       'chat_room_pick_contacts',
       'chat_room_select_all_contacts',
       'chat_room_send_invites',
@@ -1246,6 +1247,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_share_send_groups',
       'lecture_share_groups_empty',
       'lecture_share_sent_groups',
+      'lecture_share_sent_groups_one',
       'lecture_share_to_my_feed',
       'lecture_share_to_public_feed',
       'lecture_share_posted_my_feed',
@@ -1307,6 +1309,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_qa_step_collecting',
       'lecture_qa_step_answering',
       'lecture_qa_host_question_count',
+      'lecture_qa_host_question_count_one',
       'lecture_qa_waiting_questions',
       'lecture_qa_question_sent',
       'lecture_qa_host_open_hint',
@@ -1349,6 +1352,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_qa_ai_button',
       'lecture_qa_ai_setup_hint',
       'lecture_qa_training_count',
+      'lecture_qa_training_count_one',
       'lecture_qa_brain_title',
       'lecture_qa_brain_hint',
       'lecture_qa_brain_placeholder',
@@ -1552,6 +1556,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'lecture_hear_segment',
       'lecture_play_all',
       'lecture_segments_count',
+      'lecture_segments_count_one',
       'lecture_mute_self_tts',
       'lecture_unmute_self_tts',
       'lecture_image_send_failed',

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { countryByIso2 } from '../../features/profiles';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { countryByIso2, loadPhoneNumberPlans } from '../../features/profiles';
 import { accountPayload, formFromStoredUser, validateAccountForm } from './profile_setup_screen';
+
+// The screen loads the numbering plans before it builds a number.
+beforeAll(() => loadPhoneNumberPlans());
 
 const UI = ['en', 'he'];
 const TRANSLATION = ['en', 'he', 'fr'];

@@ -19,6 +19,7 @@ import {
   formatUsLocalInput,
   isAccountProfileComplete,
   isAgeConfirmed18,
+  loadPhoneNumberPlans,
   missingAccountProfileFields,
   parseStoredPhone,
   UsAreaCodePickerField,
@@ -29,9 +30,9 @@ import { TranslationLanguagePickerSheet } from '../../features/settings';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { languageDropdownLabelText } from '../../i18n/language_label_text';
 import { LanguagesService } from '../../i18n/languages_service';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import { ageFromDob, isValidDateOfBirth } from '../../models/date_of_birth_util';
 import { type UsStateEntry, usStateByName } from '../../models/us_states';
 import { Button } from '../../ui/button';
@@ -177,7 +178,7 @@ function offeredUiLocales(i18n: UiI18nService) {
 /** The mandatory account completion after sign-in; its only other way out is the logout button. */
 export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenProps) {
   const t = useT();
-  const i18n = UiI18nService.instance;
+  const i18n = useUiI18n();
   const screen = useScreenContext();
   const scope = useSessionScope();
   const ids = useId();
@@ -201,7 +202,9 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
   useEffect(() => {
     let open = true;
     void (async () => {
-      await languages.load();
+      // The phone field builds numbers with the numbering plans; without them (a failed download) it
+      // keeps every digit typed.
+      await Promise.all([languages.load(), loadPhoneNumberPlans().catch(() => {})]);
       const user = await AuthStore.instance.getUser();
       if (!open) return;
       setStoredUser(user);
@@ -274,7 +277,7 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
       const reply = await scope.api.auth.completeAccountProfile(accountPayload(form));
       const userValue = reply.user;
       if (userValue === null || typeof userValue !== 'object' || Array.isArray(userValue)) {
-        throw new Error('The reply carries no user record');
+        throw new Error(i18n.t('profile_setup_reply_without_user'));
       }
       const user: JsonMap = { ...(userValue as JsonMap) };
       const token = await AuthStore.instance.getToken();

@@ -6,6 +6,7 @@ import { useSessionScope } from '../../core/session_scope';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import { ProgressCircle } from '../../ui/progress_circle';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnackBar } from '../../ui/snack_bar';
 import { SwitchTile } from '../../ui/switch_tile';
 import { AdminApi } from '../admin';
@@ -137,13 +138,14 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
                   <span className="feed-muted feed-small">{textOf(author, 'email')}</span>
                 </span>
                 {admin ? (
-                  <span className="feed-chip">Admin</span>
+                  <span className="feed-chip">{t('badge_admin')}</span>
                 ) : (
                   id !== null && (
                     <button
                       type="button"
                       className="feed-icon-button danger"
-                      aria-label={`${t('feed_delete')}: ${name}`}
+                      aria-label={`${t('feed_admin_revoke')}: ${name}`}
+                      title={t('feed_admin_revoke')}
                       onClick={() => void change(false, id)}
                     >
                       <UserMinus size={20} aria-hidden="true" />
@@ -195,7 +197,10 @@ export function FeedAdminAuthorsScreen({ onClose }: FeedAdminAuthorsScreenProps)
           {t('feed_admin_authors_title')}
         </h1>
       </header>
-      <div className="feed-page-body">{body}</div>
+      {/* A failed load shows only its text: the page is opened again to retry. */}
+      <PullToRefresh className="feed-page-body" onRefresh={reload} disabled={load.kind !== 'ready'}>
+        {body}
+      </PullToRefresh>
     </section>
   );
 }

@@ -19,6 +19,7 @@ export {
   buildRegistrationPhone,
   defaultUsAreaCodeForState,
   formatUsLocalInput,
+  loadPhoneNumberPlans,
   parseStoredPhone,
   validateRegistrationPhone,
 } from './model/phone_numbers';

@@ -155,6 +155,7 @@ const texts = {
   chat_room_opened_by_name: 'Opened by {name}',
   chat_room_opened_by_email: 'Opened by {email}',
   chat_room_invite_sent_count: 'Link sent to {count} contacts',
+  chat_room_invite_sent_count_one: 'Link sent to one contact',
   chat_room_pick_contacts: 'Choose contacts',
   chat_room_select_all_contacts: 'Select all',
   chat_room_send_invites: 'Send invitations',

@@ -48,6 +48,7 @@ const texts = {
   lecture_share_send_groups: 'Send to groups',
   lecture_share_groups_empty: 'No groups — create one in the “Groups” tab.',
   lecture_share_sent_groups: 'Sent to {count} groups',
+  lecture_share_sent_groups_one: 'Sent to one group',
   lecture_share_to_my_feed: 'Post to my personal feed',
   lecture_share_to_public_feed: 'Post to the public feed',
   lecture_share_posted_my_feed: 'Posted to your personal feed',
@@ -117,6 +118,7 @@ const texts = {
   lecture_qa_step_collecting: 'Step 1: Collecting questions',
   lecture_qa_step_answering: 'Step 2: Answering questions',
   lecture_qa_host_question_count: '{count} questions received',
+  lecture_qa_host_question_count_one: 'One question received',
   lecture_qa_waiting_questions: 'Waiting for questions from the audience…',
   lecture_qa_question_sent: 'Question sent',
   lecture_qa_host_open_hint: 'Open questions — the audience gets 2 minutes to send them.',
@@ -163,6 +165,7 @@ const texts = {
   lecture_qa_ai_setup_hint:
     'Set up the AI brain and Q&A before or during the lecture — separate from the live questions chat',
   lecture_qa_training_count: '{count} training pairs',
+  lecture_qa_training_count_one: 'One training pair',
   lecture_qa_brain_title: 'Lecture AI brain',
   lecture_qa_brain_hint:
     'Enter free text from the lecture — summary, key points, explanations. The AI learns from it and answers only related questions (also from the global pool).',
@@ -375,6 +378,7 @@ const texts = {
   lecture_hear_segment: 'Hear sentence',
   lecture_play_all: 'Play all',
   lecture_segments_count: 'sentences',
+  lecture_segments_count_one: 'One sentence',
   lecture_mute_self_tts: 'Mute the narration for me',
   lecture_unmute_self_tts: 'Unmute the narration for me',
   lecture_image_send_failed: 'Failed to send the picture',

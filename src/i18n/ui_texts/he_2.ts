@@ -154,6 +154,7 @@ const texts = {
   chat_room_opened_by_name: 'נפתח על ידי {name}',
   chat_room_opened_by_email: 'נפתח על ידי {email}',
   chat_room_invite_sent_count: 'הקישור נשלח ל-{count} אנשי קשר',
+  chat_room_invite_sent_count_one: 'הקישור נשלח לאיש קשר אחד',
   chat_room_pick_contacts: 'בחירת אנשי קשר',
   chat_room_select_all_contacts: 'בחר הכל',
   chat_room_send_invites: 'שלח הזמנות',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { kUsStates, usStateByName } from '../../../models/us_states';
 import { countryByIso2, kCountries } from './countries';
 import {
@@ -8,16 +8,23 @@ import {
   defaultUsAreaCodeForState,
   formatUsLocalInput,
   isUsAreaCodeValidForState,
+  loadPhoneNumberPlans,
   parseStoredPhone,
   parseUsStoredPhone,
   usAreaCodesForState,
   validateRegistrationPhone,
 } from './phone_numbers';
 
+// The forms load the numbering plans before they build a number.
+beforeAll(() => loadPhoneNumberPlans());
+
 const IL = countryByIso2('IL');
 const US = countryByIso2('US');
 const FR = countryByIso2('FR');
 const RU = countryByIso2('RU');
+const IT = countryByIso2('IT');
+const GB = countryByIso2('GB');
+const TT = countryByIso2('TT');
 const NY = usStateByName('New York');
 const CA_STATE = usStateByName('California');
 
@@ -32,6 +39,17 @@ describe('building stored numbers', () => {
     ['Israel with trunk 0', () => buildFullPhoneNumber(IL, '0501234567'), '+972501234567'],
     ['only one 0 is dropped', () => buildFullPhoneNumber(FR, '00612345678'), '+330612345678'],
     ['a lone 0', () => buildFullPhoneNumber(FR, '0'), ''],
+    ['an Italian landline keeps its 0', () => buildFullPhoneNumber(IT, '06 1234 5678'), '+390612345678'],
+    ['an Italian mobile', () => buildFullPhoneNumber(IT, '312 345 6789'), '+393123456789'],
+    ['a British trunk 0', () => buildFullPhoneNumber(GB, '07700 900123'), '+447700900123'],
+    ['a Russian trunk 8', () => buildFullPhoneNumber(RU, '8 916 123-45-67'), '+79161234567'],
+    [
+      'a Russian 8 that belongs to the number',
+      () => buildFullPhoneNumber(RU, '800 555 3535'),
+      '+78005553535',
+    ],
+    ['a short Israeli number still loses its trunk 0', () => buildFullPhoneNumber(IL, '0501'), '+972501'],
+    ['a four-digit code of the table', () => buildFullPhoneNumber(TT, '555-1234'), '+18685551234'],
     ['registration in the US', () => buildRegistrationPhone(IL, '5551234', US, '310'), '+1 (310) 555-1234'],
     ['registration elsewhere', () => buildRegistrationPhone(FR, '612345678', IL, '310'), '+33612345678'],
   ])('%s', (_what, build, expected) => {
@@ -62,6 +80,7 @@ describe('validateRegistrationPhone', () => {
     ['7 digits under a 2-digit code', FR, '6123456', FR, undefined, undefined, undefined],
     ['6 digits under a 1-digit code', RU, '912345', RU, undefined, undefined, 'err_register_phone'],
     ['a trunk 0 does not count', FR, '0612345', FR, undefined, undefined, 'err_register_phone'],
+    ['an Italian landline', IT, '06 1234567', IT, undefined, undefined, undefined],
   ] as const)('%s', (_what, dial, local, country, area, state, expected) => {
     expect(validateRegistrationPhone(dial, local, country, area, state)).toBe(expected);
   });
@@ -109,6 +128,12 @@ describe('parseStoredPhone', () => {
     const parsed = parseStoredPhone(stored, { hint: hint ? countryByIso2(hint) : undefined });
     expect(parsed.country?.iso2).toBe(iso2);
     expect(parsed.localNumber).toBe(local);
+  });
+
+  it('gives back an Italian landline with the 0 that belongs to it', () => {
+    const parsed = parseStoredPhone('+390612345678');
+    expect([parsed.country?.iso2, parsed.localNumber]).toEqual(['IT', '0612345678']);
+    expect(buildFullPhoneNumber(parsed.country, parsed.localNumber)).toBe('+390612345678');
   });
 
   it('gives back every stored international form of the table when built again', () => {

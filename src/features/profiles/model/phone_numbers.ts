@@ -43,17 +43,39 @@ export function isUsAreaCodeValidForState(stateCode: string, areaCode: string): 
   return digits.length === 3 && usAreaCodesForState(stateCode).includes(digits);
 }
 
+type NumberingPlans = typeof import('./phone_number_plans');
+let plans: NumberingPlans | null = null;
+let plansLoading: Promise<void> | null = null;
+
 /**
- * The international form. One trunk 0 in front of the local digits is dropped: it is dialled only
- * inside the country, and the stored form must read back as the same number (an Israeli 050… is
- * +97250…, and splitting that gives 050… again).
+ * Loads the numbering plans that `buildFullPhoneNumber` reads, which stay out of the start's
+ * downloads: the profile form shows once they are in, the account completion fills its form once
+ * they are in. A failed load may be tried again.
+ */
+export function loadPhoneNumberPlans(): Promise<void> {
+  plansLoading ??= import('./phone_number_plans').then((module) => {
+    plans = module;
+  });
+  plansLoading.catch(() => {
+    plansLoading = null;
+  });
+  return plansLoading;
+}
+
+/**
+ * The international form. A trunk prefix typed in front of the local number is left out where the
+ * country's numbering plan has one (an Israeli 050… is +97250…, which splits back into 050…), and
+ * every digit that belongs to the number stays (an Italian 06… is +3906…). Without the plans (not
+ * loaded) every digit typed is kept, which still reads back as the same number.
  */
 export function buildFullPhoneNumber(dialCountry: CountryEntry | undefined, local: string): string {
-  let digits = digitsOnly(local);
+  const digits = digitsOnly(local);
   if (dialCountry === undefined || digits === '') return '';
-  if (digits.startsWith('0')) digits = digits.slice(1);
-  if (digits === '') return '';
-  return `+${dialCountry.dialCode}${digits}`;
+  const meant = plans?.internationalNumber(dialCountry.dialCode, digits);
+  if (meant === undefined) return `+${dialCountry.dialCode}${digits}`;
+  // Nothing but a trunk prefix was typed.
+  if (meant.nationalNumber === '') return '';
+  return `+${meant.callingCode}${meant.nationalNumber}`;
 }
 
 export function buildUsPhoneNumber(areaCode: string, local: string): string {

@@ -10,6 +10,7 @@ import { loadable } from '../../../ui/loadable_component';
 import { AppNavigator, type LayerHandle, pushPage } from '../../../ui/navigator';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { ProfileApi } from '../api/profile_api';
+import { loadPhoneNumberPlans } from '../model/phone_numbers';
 import type { OldFriendsProfileFormHandle } from '../widgets/old_friends_profile_form';
 import type {
   OpenLandingEditor,
@@ -20,8 +21,12 @@ import type {
 import '../profile_form.css';
 
 const formLoading = <ProgressCircle size={32} />;
+// The form's phone field builds numbers with the numbering plans: both come before the form shows.
 const ProfileFormBody = loadable(
-  () => import('../widgets/profile_form_body').then((m) => m.ProfileFormBody),
+  () =>
+    Promise.all([import('../widgets/profile_form_body'), loadPhoneNumberPlans()]).then(
+      ([m]) => m.ProfileFormBody,
+    ),
   formLoading,
 );
 const OldFriendsProfileForm = loadable(
@@ -137,15 +142,9 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
 
-  // The navigator keeps this page on a system back; Escape leaves it the same way as the arrow. It is
-  // read before any layer reacts to it, so an Escape that closes a sheet above the page stays there.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && AppNavigator.instance.top?.id === handle.id) void goBackRef.current();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [handle]);
+  // The page is not dismissible, so the navigator keeps it on a system back and on Escape; either
+  // leaves it the same way as the arrow, saving first.
+  useEffect(() => AppNavigator.instance.onRefusedBack(handle.id, () => void goBackRef.current()), [handle]);
 
   const onSaved = (saved: UserProfile) => {
     lastSaved.current = saved;

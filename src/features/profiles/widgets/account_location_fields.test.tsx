@@ -135,7 +135,7 @@ describe('UsStatePickerField and UsAreaCodePickerField', () => {
     expect(screen.getByRole('button', { name: 'State New York (NY)' })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /State/ })));
     const sheet = screen.getByRole('dialog');
-    fireEvent.change(within(sheet).getByRole('searchbox', { name: 'Search state…' }), {
+    fireEvent.change(within(sheet).getByRole('searchbox', { name: 'register_us_state_search' }), {
       target: { value: 'ca' },
     });
     expect(within(sheet).getAllByRole('listitem')).toHaveLength(3);

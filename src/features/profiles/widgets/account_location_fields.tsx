@@ -174,10 +174,11 @@ export function showCountryPickerSheet(selected: CountryEntry | undefined, label
 }
 
 function UsStatePickerSheet({ selected, layer }: { selected: UsStateEntry | undefined; layer: LayerHandle }) {
+  const t = useT();
   return (
     <SearchablePickerSheet
       layer={layer}
-      searchLabel="Search state…"
+      searchLabel={t('register_us_state_search')}
       filter={filterUsStates}
       rowOf={(state) => ({
         key: state.code,

@@ -3,7 +3,6 @@ import { useId, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { useSessionScope } from '../../../core/session_scope';
 import { actionErrorText } from '../../../i18n/action_error_text';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import type { LayerHandle } from '../../../ui/navigator';
@@ -178,13 +177,12 @@ export function DeleteAccountSection({ email, onAccountDeleted, deps }: DeleteAc
     if (running.current) return;
     running.current = true;
     try {
-      const i18n = UiI18nService.instance;
       const goOn = await showDialog<boolean>((layer) => <WarningDialog layer={layer} />, {
-        label: i18n.t('delete_account_title'),
+        label: (t) => t('delete_account_title'),
       });
       if (goOn !== true || !screen.mounted) return;
       await showDialog<boolean>((layer) => <ConfirmDialog layer={layer} email={email} run={runDeletion} />, {
-        label: i18n.t('delete_account_confirm_title'),
+        label: (t) => t('delete_account_confirm_title'),
         dismissible: false,
       });
     } finally {

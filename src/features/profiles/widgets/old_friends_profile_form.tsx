@@ -198,7 +198,8 @@ export const OldFriendsProfileForm = forwardRef<
   const shown = useRef(true);
   const base = useRef(profile);
 
-  // The flag the form stands for goes with every save, so it is stored too.
+  // The draft carries the flag the form stands for, but saves leave the listing flags out: whether
+  // the listing is on is the listing switch's choice, never a side effect of editing it.
   const draftOf = (list: readonly FindMePlace[]) => {
     const f = fieldsRef.current;
     return new UserProfile({
@@ -217,7 +218,7 @@ export const OldFriendsProfileForm = forwardRef<
     setError(null);
     const toSend = draftOf(list);
     try {
-      const reply = await api.updateProfile(toSend, true, ProfileFormScope.oldFriends);
+      const reply = await api.updateProfile(toSend, false, ProfileFormScope.oldFriends);
       const merged = base.current.mergeScopedSave(reply, ProfileFormScope.oldFriends);
       base.current = merged;
       onSaved?.(merged);

@@ -1,8 +1,7 @@
 import { Search, X } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { CommaTagsField } from '../../../models/comma_tags_field';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { type ProfessionEntry, ProfessionsCatalogService } from '../services/professions_catalog_service';
@@ -45,7 +44,7 @@ export function ProfessionTagsPicker({
   const focusedRef = useRef(false);
   const searchSeq = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lang = UiI18nService.instance.uiLanguage;
+  const lang = useUiI18n().uiLanguage;
 
   // A change of the tags text from elsewhere (or the canonical form of our own write) moves the chips.
   const parsed = CommaTagsField.parseTags(text);

@@ -290,7 +290,7 @@ describe('ListingProfileEditorScreen', () => {
     }
   });
 
-  it('the old-friends form stays open with the error when its save fails, and sends the flag it sets', async () => {
+  it('the old-friends form stays open with the error when its save fails, and sends no listing flag', async () => {
     const api = new FakeApi();
     api.autoAnswer = () => new TypeError('Failed to fetch');
     const popped: unknown[] = [];
@@ -311,11 +311,12 @@ describe('ListingProfileEditorScreen', () => {
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'auth_network_error');
     expect(popped).toHaveLength(0);
     expect((city as HTMLInputElement).value).toBe('Acre');
-    expect(api.calls[0]?.body).toMatchObject({
-      listing_scope: 'old_friends',
-      is_old_friends: true,
-      city: 'Acre',
-    });
+    const body = api.calls[0]?.body ?? {};
+    expect(body).toMatchObject({ listing_scope: 'old_friends', city: 'Acre' });
+    // Whether the listing is on is the listing switch's choice; editing it never switches it on.
+    for (const flag of ['is_old_friends', 'is_global', 'is_professional', 'is_travel']) {
+      expect(body).not.toHaveProperty(flag);
+    }
   });
 
   it('after a failed closing save the user may leave without saving, and sends nothing more', async () => {

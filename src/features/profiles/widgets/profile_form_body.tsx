@@ -57,6 +57,10 @@ export interface ProfileFormApi {
     profile: UserProfile,
     photoBase64?: string | null,
   ): Promise<UserProfile>;
+  /** The own whole profile as stored now; read before each save when given. */
+  fetchProfile?(): Promise<UserProfile>;
+  /** A user's whole profile as stored now, for an administrator's saves; read before each when given. */
+  fetchAdminUserProfile?(userId: number): Promise<UserProfile>;
 }
 
 /** Opens the landing editor of a listing; resolves with the new slug, or nothing. */
@@ -254,6 +258,39 @@ function keepChangedInput(s: FormState, current: InputCopy, sent: InputCopy): vo
   for (const key of KEPT_VALUES) if (current[key] !== sent[key]) target[key] = current[key];
 }
 
+/**
+ * The form as it was read for a save (`at`), rebuilt over the profile as stored now: every value the
+ * user left as the form was filled (`filled`) takes the stored one, so that another tab's or device's
+ * save of it stays.
+ */
+function overLatest(
+  at: FormState,
+  filled: InputCopy,
+  latest: UserProfile,
+  props: ProfileFormBodyProps,
+): UserProfile {
+  const stored = { status: '' as SaveStatus, photo: undefined } as FormState;
+  applyProfile(stored, latest.viewForScope(props.scope));
+  takeFlags(stored, latest);
+  syncPhoneFields(stored, stored.shown);
+  const form: FormState = { ...at, text: { ...at.text }, shown: stored.shown };
+  for (const f of TEXT_FIELDS) if (at.text[f] === filled.text[f]) form.text[f] = stored.text[f];
+  const target = form as unknown as Record<string, unknown>;
+  for (const key of KEPT_VALUES) if (at[key] === filled[key]) target[key] = stored[key];
+  return profileForSave(form, props, latest);
+}
+
+/**
+ * The input as the stored profile fills it. A listing editor reopened over its kept unsaved input
+ * starts from that input, which is the user's own change, not a value to take from the store.
+ */
+function storedInput(props: ProfileFormBodyProps): InputCopy {
+  if (!props.baseProfile) return copyInput(initialState(props));
+  const s = { status: '' as SaveStatus, photo: undefined } as FormState;
+  applyProfile(s, props.baseProfile.viewForScope(props.scope));
+  return copyInput(s);
+}
+
 function initialState(props: ProfileFormBodyProps): FormState {
   const p = viewForForm(props);
   const s = { status: '' as SaveStatus, photo: undefined } as FormState;
@@ -383,6 +420,9 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
 
     const engineRef = useRef<ProfileSaveEngine | null>(null);
     const sentInput = useRef<InputCopy | null>(null);
+    // The input as last filled from a stored profile: what differs from it is the user's own change.
+    const filledInput = useRef<InputCopy | null>(null);
+    filledInput.current ??= storedInput(props);
     if (!engineRef.current) {
       const st = () => stateRef.current as FormState;
       const p = () => propsRef.current;
@@ -391,10 +431,21 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
           scope: props.scope,
           snapshot: (): SaveSnapshot => {
             sentInput.current = copyInput(st());
+            // Copies: the form may change while the stored profile is read.
+            const at: FormState = { ...st(), text: { ...st().text } };
+            const filled = filledInput.current ?? copyInput(at);
+            const props = p();
             return {
-              profile: profileForSave(st(), p(), engineRef.current?.base ?? p().profile),
-              photo: st().photo,
+              profile: profileForSave(at, props, engineRef.current?.base ?? props.profile),
+              photo: at.photo,
+              over: (latest) => overLatest(at, filled, latest, props),
             };
+          },
+          latest: () => {
+            const api = p().api;
+            const adminId = p().adminUserId;
+            if (adminId !== undefined) return api.fetchAdminUserProfile?.(adminId) ?? null;
+            return api.fetchProfile?.() ?? null;
           },
           send: ({ profile, photo }) => {
             const api = p().api;
@@ -415,6 +466,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
             applyProfile(form, merged.viewForScope(p().scope));
             takeFlags(form, merged);
             syncPhoneFields(form, form.shown);
+            filledInput.current = copyInput(form);
             // What was typed or chosen while the save was on its way stays; the re-run or the next
             // save sends it.
             const sent = sentInput.current;
@@ -511,6 +563,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
     if (identityRef.current !== identity) {
       identityRef.current = identity;
       applyProfile(s, viewForForm(props));
+      filledInput.current = storedInput(props);
     }
 
     const changed = () => redraw();
