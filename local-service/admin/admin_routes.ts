@@ -9,12 +9,7 @@ import type { DemoUser } from '../common/seed';
 import type { LocalStore } from '../common/store';
 import { landingEditRoutes } from '../profiles/landing_edits';
 import { ListingKindText, landingStoreOf } from '../profiles/landing_store';
-import {
-  type ListingKind,
-  ProfileUpdateBody,
-  profileStoreOf,
-  revokeSessionsOf,
-} from '../profiles/profile_store';
+import { type ListingKind, ProfileUpdateBody, profileStoreOf } from '../profiles/profile_store';
 
 /** The menu-access flags an administrator sets per user, with the default a user starts with. */
 const MENU_FLAGS = {
@@ -138,7 +133,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
     const { frozen } = req.body;
     notSelf(admin, user, 'freeze');
     user.is_frozen = frozen;
-    if (frozen) revokeSessionsOf(store, user.id);
+    if (frozen) store.endSessionsOf(user.id);
     return { user: userRow(user) };
   });
 
@@ -162,8 +157,7 @@ export const adminRoutes: RouteModule = ({ app, store, socketsOf }) => {
     const admin = requireAdmin(store, req);
     const user = targetUser(store, req.params.id);
     notSelf(admin, user, 'delete');
-    store.users.delete(user.id);
-    revokeSessionsOf(store, user.id);
+    store.removeAccount(user.id);
     landings.removeUser(user.id);
     return { ok: true };
   });

@@ -114,6 +114,8 @@ export const callEvents: RouteModule = (ctx) => {
   const { io, store, socketsOf } = ctx;
   const calls = new CallRegistry();
   io.on('connection', (socket) => setUpCallEvents(io, store, socketsOf, calls, socket));
+  // A deleted account is in no call, even one that rang while none of its sockets was open.
+  store.onAccountRemoval((userId) => leaveEveryCall(io, calls, userId));
 
   // An utterance of a live-translation call: translated and delivered to the peer of an answered call.
   ctx.app.post('/api/messages/call-translate-utterance', { schema: { body: UtteranceBody } }, async (req) => {
@@ -228,21 +230,26 @@ function setUpCallEvents(
 
   // A user whose last socket leaves is gone from every call.
   socket.on('disconnect', () => {
-    if (socketsOf(userId).length > 0) return;
-    const own = calls.pending.get(userId);
-    if (own) {
-      calls.pending.delete(userId);
-      toUser(own.receiverId, 'call_ended', { peerId: userId });
-    }
-    for (const request of [...calls.pending.values()]) {
-      if (request.receiverId !== userId) continue;
-      calls.pending.delete(request.callerId);
-      toUser(request.callerId, 'call_ended', { peerId: userId });
-    }
-    for (const call of [...calls.accepted]) {
-      if (call.a !== userId && call.b !== userId) continue;
-      calls.endAccepted(call);
-      toUser(call.a === userId ? call.b : call.a, 'call_ended', { peerId: userId });
-    }
+    if (socketsOf(userId).length === 0) leaveEveryCall(io, calls, userId);
   });
+}
+
+/** Ends every request and call the user is part of; the other party hears "call_ended". */
+function leaveEveryCall(io: SocketServer, calls: CallRegistry, userId: number): void {
+  const tell = (id: number) => io.to(userRoom(id)).emit('call_ended', { peerId: userId });
+  const own = calls.pending.get(userId);
+  if (own) {
+    calls.pending.delete(userId);
+    tell(own.receiverId);
+  }
+  for (const request of [...calls.pending.values()]) {
+    if (request.receiverId !== userId) continue;
+    calls.pending.delete(request.callerId);
+    tell(request.callerId);
+  }
+  for (const call of [...calls.accepted]) {
+    if (call.a !== userId && call.b !== userId) continue;
+    calls.endAccepted(call);
+    tell(call.a === userId ? call.b : call.a);
+  }
 }

@@ -299,6 +299,24 @@ export class ChatStore {
     group.members.set(userId, { userId, role: 'member', canSend: true, joinedAt: this.now() });
   }
 
+  /**
+   * A member leaves: a group left empty is gone, and one that still has members always keeps an
+   * administrator (the earliest member becomes one).
+   */
+  removeMember(group: Group, userId: number): void {
+    if (!group.members.delete(userId)) return;
+    if (group.members.size === 0) {
+      this.deleteGroup(group.id);
+      return;
+    }
+    const members = [...group.members.values()];
+    const first = members[0];
+    if (first && !members.some((m) => m.role === 'admin')) {
+      first.role = 'admin';
+      first.canSend = true;
+    }
+  }
+
   groupsOf(userId: number): Group[] {
     return [...this.groups.values()].filter((g) => g.members.has(userId));
   }

@@ -94,15 +94,10 @@ export const groupRoutes: RouteModule = (ctx) => {
     return member;
   }
 
-  /** A group always keeps an administrator while it has members. */
-  function keepAnAdmin(group: Group): void {
-    const members = [...group.members.values()];
-    const first = members[0];
-    if (first && !members.some((m) => m.role === 'admin')) {
-      first.role = 'admin';
-      first.canSend = true;
-    }
-  }
+  // A deleted account leaves every group it was in, as a member who leaves does.
+  store.onAccountRemoval((userId) => {
+    for (const group of chats.groupsOf(userId)) chats.removeMember(group, userId);
+  });
 
   withEmptyJsonBodies(ctx.app, (app) => {
     app.get('/api/groups', async (req) => {
@@ -221,9 +216,7 @@ export const groupRoutes: RouteModule = (ctx) => {
       const me = requireUser(store, req);
       const group = groupOf(req.params.id);
       membership(group, me.id);
-      group.members.delete(me.id);
-      if (group.members.size === 0) chats.deleteGroup(group.id);
-      else keepAnAdmin(group);
+      chats.removeMember(group, me.id);
       return { ok: true };
     });
 

@@ -9,6 +9,7 @@ import { refuseUnauthorised } from './access';
 import type { ServiceApp, ServiceContext } from './context';
 import { HttpError } from './http';
 import { installJsonParser } from './json_body';
+import { protectEveryAnswer } from './protective_headers';
 import { setUpRealtime } from './realtime';
 import { routeModules } from './route_families';
 import { schemaErrorText, type TypeBoxProvider } from './schemas';
@@ -50,6 +51,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   installJsonParser(app);
   refuseUnauthorised(app, store);
   const io = new SocketServer(app.server, { cors: { origin: true } });
+  // After Socket.IO has taken its place on the server, so that its own answers carry them too.
+  protectEveryAnswer(app.server);
   // Each event family listens for connections itself: a dozen listeners, one per family, not a leak.
   io.sockets.setMaxListeners(32);
   const online = new Map<number, Set<string>>();

@@ -10,6 +10,7 @@ export class LocalStore {
   readonly expiredSessions = new Map<string, number>();
   private nextUserId = 100;
   private readonly sessionEndWatchers: Array<(token: string, renewedAs: string | null) => void> = [];
+  private readonly accountRemovalWatchers: Array<(userId: number) => void> = [];
 
   constructor() {
     for (const u of [...seedUsers(), ...seedNewcomers()]) this.users.set(u.id, structuredClone(u));
@@ -41,6 +42,33 @@ export class LocalStore {
   /** Lets a family drop (or carry over to the renewed token) what it keeps per session. */
   onSessionEnd(watcher: (token: string, renewedAs: string | null) => void): void {
     this.sessionEndWatchers.push(watcher);
+  }
+
+  /** Ends every session of a user, current and expired (account frozen or removed). */
+  endSessionsOf(userId: number): void {
+    for (const [token, owner] of [...this.sessions, ...this.expiredSessions]) {
+      if (owner === userId) this.revokeSession(token);
+    }
+  }
+
+  /** The user's session as `token` carries it: current or expired (renewable), never ended. */
+  sessionHolds(token: string, userId: number): boolean {
+    return (this.sessions.get(token) ?? this.expiredSessions.get(token)) === userId;
+  }
+
+  /**
+   * Deletes an account: its sessions end first (its sockets close while the account is still there
+   * to name), then each family lets go of it, so no group, room or call keeps a member without a name.
+   */
+  removeAccount(userId: number): void {
+    this.endSessionsOf(userId);
+    for (const watcher of this.accountRemovalWatchers) watcher(userId);
+    this.users.delete(userId);
+  }
+
+  /** Lets a family drop what it keeps of a deleted account. */
+  onAccountRemoval(watcher: (userId: number) => void): void {
+    this.accountRemovalWatchers.push(watcher);
   }
 
   /** Lets a session expire so its next request gets a 401 (tests provoke a renewal with it). */

@@ -6,7 +6,7 @@ import { Text } from '../common/schemas';
 import { landingEditRoutes } from './landing_edits';
 import { ListingKindText, landingStoreOf } from './landing_store';
 import { professionRoutes } from './professions';
-import { ProfileUpdateBody, profileStoreOf, revokeSessionsOf } from './profile_store';
+import { ProfileUpdateBody, profileStoreOf } from './profile_store';
 
 const SlugParams = Type.Object({ slug: Type.String({ maxLength: 200 }) });
 
@@ -55,8 +55,7 @@ export const profileRoutes: RouteModule = ({ app, store }) => {
     const typed = req.body.email.trim().toLowerCase();
     if (typed !== user.email.toLowerCase())
       throw new HttpError(400, 'The e-mail address does not match this account');
-    store.users.delete(user.id);
-    revokeSessionsOf(store, user.id);
+    store.removeAccount(user.id);
     landings.removeUser(user.id);
     return { ok: true };
   });

@@ -584,10 +584,3 @@ export function profileStoreOf(store: LocalStore): ProfileStore {
   }
   return profiles;
 }
-
-/** Signs a user out everywhere (account deleted or frozen). */
-export function revokeSessionsOf(store: LocalStore, userId: number): void {
-  for (const [token, owner] of [...store.sessions, ...store.expiredSessions]) {
-    if (owner === userId) store.revokeSession(token);
-  }
-}

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../common/context';
+import type { RouteModule, ServiceContext } from '../common/context';
 import { userRoom } from '../common/realtime';
 import { eventsOf, type Refusal, RoomRef, socketId } from '../common/socket_payload';
 import { lectureQaOf } from './lecture_qa';
@@ -28,12 +28,20 @@ export function mayCloseRoom(rooms: RoomStore, room: Room, userId: number): bool
  * - "chat_room_get_history" {roomId}: the messages, to this socket, as "chat_room_history";
  * - "chat_room_unsubscribe" {roomId};
  * - "chat_room_close" {roomId}: by the creator or an administrator, the room ends (a lecture room
- *   is deleted) and its members and subscribers hear "chat_room_closed"; anyone else hears
- *   "chat_room_error".
+ *   is deleted) with its video call, and its members and subscribers hear "chat_room_closed";
+ *   anyone else hears "chat_room_error".
  */
 export const roomEvents: RouteModule = (ctx) => {
   const rooms = roomStoreOf(ctx.store);
-  const { io } = ctx;
+
+  // A deleted account is no one's participant or listener any more; the rooms it opened close.
+  ctx.store.onAccountRemoval((userId) => {
+    for (const room of [...rooms.rooms.values()]) {
+      if (room.creatorId === userId && !room.ended) closeRoom(ctx, room);
+      room.participants.delete(userId);
+      room.lecture?.listeners.delete(userId);
+    }
+  });
 
   ctx.io.on('connection', (socket) => {
     const userId = socket.data.userId as number;
@@ -83,14 +91,25 @@ export const roomEvents: RouteModule = (ctx) => {
         });
         return;
       }
-      room.ended = true;
-      const targets = [roomChannel(room.id), userRoom(userId), ...[...room.participants].map(userRoom)];
-      // A closed lecture room is gone: its script, slots and questions with it.
-      if (room.lecture !== undefined) {
-        rooms.rooms.delete(room.id);
-        lectureQaOf(ctx.store, rooms).forget(room.id);
-      }
-      io.to(targets).emit('chat_room_closed', { roomId: room.id });
+      closeRoom(ctx, room, userId);
     });
   });
 };
+
+/**
+ * Ends a room: no one joins it or its call any more, the call ends for those in it, a lecture room is
+ * gone with its script, slots and questions, and its members, its subscribers and `closedBy` hear
+ * "chat_room_closed".
+ */
+function closeRoom(ctx: ServiceContext, room: Room, closedBy?: number): void {
+  const rooms = roomStoreOf(ctx.store);
+  room.ended = true;
+  roomVideoCallsOf(ctx.store).end(ctx.io, room.id, room.participants);
+  const members = closedBy === undefined ? [...room.participants] : [closedBy, ...room.participants];
+  const targets = [roomChannel(room.id), ...members.map(userRoom)];
+  if (room.lecture !== undefined) {
+    rooms.rooms.delete(room.id);
+    lectureQaOf(ctx.store, rooms).forget(room.id);
+  }
+  ctx.io.to(targets).emit('chat_room_closed', { roomId: room.id });
+}

@@ -41,6 +41,27 @@ export class RoomVideoCalls {
     const others = roster.filter((p) => p.userId !== memberId).length;
     return { roomId, active: roster.length > 0, participantCount: others };
   }
+
+  /**
+   * Ends a room's call for everyone in it (the room closed): each participant hears every other one
+   * leave, nothing more is relayed between them, and the members hear the call is over.
+   */
+  end(io: SocketServer, roomId: number, memberIds: Iterable<number>): void {
+    const roster = this.roster(roomId);
+    if (!this.calls.delete(roomId)) return;
+    for (const own of roster) {
+      for (const other of roster) {
+        if (other.peerId === own.peerId) continue;
+        io.to(own.socketId).emit('chat_room_video_peer_left', {
+          roomId,
+          participants: [],
+          peerId: other.peerId,
+        });
+      }
+    }
+    for (const member of memberIds)
+      io.to(userRoom(member)).emit('chat_room_video_status', this.status(roomId, member));
+  }
 }
 
 const registries = new WeakMap<LocalStore, RoomVideoCalls>();
@@ -72,8 +93,9 @@ const rosterJson = (list: VideoParticipant[]) => list.map((p) => ({ peerId: p.pe
 /**
  * The many-party video call of a chat room. Only a member of the room joins; each joiner learns the
  * roster, the others hear of it; a signal goes only from one participant of the call to another, its
- * sender named by the service ("fromPeerId"); a lost socket leaves. Every change of a roster is
- * announced to the room's members as "chat_room_video_status".
+ * sender named by the service ("fromPeerId"); a lost socket leaves, and a closed room's call ends
+ * for everyone in it. Every change of a roster is announced to the room's members as
+ * "chat_room_video_status".
  */
 export const roomVideoEvents: RouteModule = ({ io, store }) => {
   const calls = roomVideoCallsOf(store);
@@ -110,8 +132,12 @@ function setUp(io: SocketServer, store: LocalStore, calls: RoomVideoCalls, socke
   on('chat_room_video_join', RoomRef, (payload) => {
     const roomId = socketId(payload.roomId);
     const room = rooms.rooms.get(roomId);
-    if (!room || room.ended || !room.participants.has(userId)) {
+    if (!room?.participants.has(userId)) {
       socket.emit('chat_room_video_error', { roomId, error: 'Join the room first' });
+      return;
+    }
+    if (room.ended) {
+      socket.emit('chat_room_video_error', { roomId, error: 'The room has closed' });
       return;
     }
     let call = calls.calls.get(roomId);

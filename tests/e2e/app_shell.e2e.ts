@@ -222,6 +222,7 @@ test.describe('the wide layout at 1200 px', () => {
       en('tab_favorites'),
       en('tab_voicecalls'),
       en('tab_settings'),
+      en('support_ai_brain_label'),
       en('shell_all_apps'),
     ]);
     // The public feed first, across the whole width, with no entry highlighted.
@@ -259,6 +260,7 @@ test.describe('the wide layout at 1200 px', () => {
         'tab_global',
         'tab_voicecalls',
         'tab_settings',
+        'support_ai_brain_label',
         'shell_all_apps',
       ].map(he),
     );

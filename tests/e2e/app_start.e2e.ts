@@ -1,11 +1,13 @@
-import { expect, expectNoAxeViolations, test } from './fixtures';
+import { expect, expectNoAxeViolations, policyViolations, test } from './fixtures';
 
 test('the app opens without console errors and passes axe', async ({ alice }) => {
   const { page, consoleErrors } = alice;
+  const breaches = await policyViolations(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Talvira' })).toBeVisible();
   await expectNoAxeViolations(page);
   expect(consoleErrors).toEqual([]);
+  expect(breaches).toEqual([]);
 });
 
 test('two users get separate browser storage', async ({ alice, bob }) => {

@@ -53,6 +53,29 @@ async function newUserContext(
 
 export { expect };
 
+/**
+ * Collects, from now on, every breach of the page's Content-Security-Policy: the browser's
+ * "securitypolicyviolation" event in each document the page opens, and its console report. Call it
+ * before the page's first navigation.
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+        .reportPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) seen.push(message.text());
+  });
+  return seen;
+}
+
 /** Fails on any axe violation; `reportOnly` rules are printed instead of failing. */
 export async function expectNoAxeViolations(page: Page, reportOnly: string[] = []) {
   const results = await new AxeBuilder({ page }).analyze();

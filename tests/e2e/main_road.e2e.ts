@@ -2,7 +2,7 @@ import { chatStoreOf } from '../../local-service/chats/chat_store';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { mediaStoreOf } from '../../local-service/media/media_store';
 import { appBuildDir } from './e2e_builds';
-import { expect, expectNoAxeViolations, test } from './fixtures';
+import { expect, expectNoAxeViolations, policyViolations, test } from './fixtures';
 import {
   DANIEL,
   DESKTOP,
@@ -44,6 +44,11 @@ test('the first screen holds the demo conversation, each side in its own languag
   alice,
   bob,
 }) => {
+  // The page's policy lets in all the app loads on its first road.
+  const [danielBreaches, noaBreaches] = await Promise.all([
+    policyViolations(bob.page),
+    policyViolations(alice.page),
+  ]);
   await Promise.all([
     signIn(bob, service, DANIEL, { width: DESKTOP }),
     signIn(alice, service, NOA, { width: PHONE }),
@@ -60,6 +65,8 @@ test('the first screen holds the demo conversation, each side in its own languag
   await expectNoAxeViolations(alice.page, ['color-contrast']);
   expect(bob.consoleErrors).toEqual([]);
   expect(alice.consoleErrors).toEqual([]);
+  expect(danielBreaches).toEqual([]);
+  expect(noaBreaches).toEqual([]);
 });
 
 for (const road of [
@@ -247,6 +254,10 @@ test('a video without a caption and a message with a link read right in the othe
     replyPreviewText: '',
     replySenderName: '',
   });
+  const [danielBreaches, noaBreaches] = await Promise.all([
+    policyViolations(bob.page),
+    policyViolations(alice.page),
+  ]);
   await Promise.all([
     signIn(bob, service, DANIEL, { width: DESKTOP }),
     signIn(alice, service, NOA, { width: PHONE }),
@@ -267,6 +278,8 @@ test('a video without a caption and a message with a link read right in the othe
     bubble.getByRole('button', { name: he('message_translated_from', { lang: 'אנגלית' }) }),
   ).toBeVisible();
   expect(alice.consoleErrors).toEqual([]);
+  expect(danielBreaches).toEqual([]);
+  expect(noaBreaches).toEqual([]);
 });
 
 test('only languages with texts are offered, a switch changes every text at once, and Arabic stands in as English', async ({

@@ -235,10 +235,13 @@ for (const road of [
       );
     } else {
       const rail = page.getByRole('navigation').getByRole('button');
-      const railNames = await rail.evaluateAll((buttons) =>
-        buttons.map((b) => b.getAttribute('aria-label') ?? ''),
-      );
+      const railNames = await rail.evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
       for (const [i, name] of railNames.entries()) {
+        // The assistant is no tab: it opens over the window, as the phone's bar slot does.
+        if (name === t('support_ai_brain_label')) {
+          await scanLayer(page, findings, `rail: ${name}`, start, () => rail.nth(i).click());
+          continue;
+        }
         await rail.nth(i).click();
         await expect(rail.nth(i)).toHaveAttribute('aria-current', 'page');
         await findings.scan(`tab: ${name}`);
