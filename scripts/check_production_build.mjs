@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Fails when the production build carries any of the stand-in's development sign-in, its call probe
-// or its test pages.
+// Fails when the production build carries any of the stand-in's development sign-in, its mailbox,
+// its call probe or its test pages.
 // Run after `vite build`:  node scripts/check_production_build.mjs [build dir, default build/app]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -28,9 +28,23 @@ if (!probeGlobal) {
   console.error(`Expected the call probe's global in ${path.relative(root, probeSource)}.`);
   process.exit(1);
 }
+// The stand-in's mailbox in the notes PIN recovery: its texts, its name and the route it reads.
+const mailboxSource = path.join(root, 'src/features/notes/notes_standin_mailbox.tsx');
+const mailboxTexts = [
+  ...readFileSync(mailboxSource, 'utf8').matchAll(/^export const \w+ = '([^']+)';$/gm),
+].map((m) => m[1]);
+if (mailboxTexts.length < 3) {
+  console.error(
+    `Expected the stand-in mailbox's texts in ${path.relative(root, mailboxSource)}; found ${mailboxTexts.length}.`,
+  );
+  process.exit(1);
+}
 // The browser tests' own pages (tests/support/pages) are built only into their harness build.
 const markers = [
   ...texts,
+  ...mailboxTexts,
+  'notes_standin_mailbox',
+  '/api/dev/',
   'dev_google_sign_in',
   'DevGoogleSignInClient',
   'standin-dev',
@@ -77,5 +91,5 @@ if (found.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Production build free of the development sign-in and the call probe (${checked} files checked).`,
+  `Production build free of the development sign-in, the mailbox and the call probe (${checked} files checked).`,
 );

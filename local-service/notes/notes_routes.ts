@@ -265,7 +265,15 @@ export const notesRoutes: RouteModule = ({ app, store }) => {
       attempts: 0,
     });
     state.mailbox.set(user.id, code);
+    state.mailLog?.(`Notes PIN recovery code for ${user.email}: ${code}`);
     return { sent: true };
+  });
+
+  // The stand-in's mailbox for the development build: nobody receives its e-mails, so the recovery
+  // road could not be walked without it. Only the signed-in user's own open code.
+  app.get('/api/dev/notes/recovery-code', async (req) => {
+    const user = requireUser(store, req);
+    return { email: user.email, code: state.openRecoveryCode(user.id) };
   });
 
   app.post('/api/notes/pin/recover/reset', { schema: { body: ResetBody } }, async (req) => {

@@ -27,7 +27,10 @@ export interface Tag {
   name: string;
 }
 
-/** The notes state of one stand-in; `recoveryCodeSentTo` is the stand-in's mailbox for tests. */
+/**
+ * The notes state of one stand-in; `recoveryCodeSentTo` is the stand-in's mailbox for tests, and
+ * "/api/dev/notes/recovery-code" shows the open code to the development build.
+ */
 export class NotesStore {
   readonly notes = new Map<number, Note>();
   readonly tags = new Map<number, Tag>();
@@ -51,6 +54,11 @@ export class NotesStore {
     message: (seconds) =>
       `PIN recovery is locked after too many wrong codes: try again in ${seconds} seconds`,
   });
+  /**
+   * Where the stand-in "e-mails" a recovery code, for the developer to read (`npm start` and
+   * `npm run dev` print it); never the PIN.
+   */
+  mailLog: ((line: string) => void) | null = null;
   /** Sessions that verified, set or reset the PIN: session token → owner and last use. */
   readonly unlocked = new Map<string, { userId: number; lastUse: number }>();
   nextNoteId = 1;
@@ -59,6 +67,13 @@ export class NotesStore {
   /** The last one-time code "e-mailed" to a user. */
   recoveryCodeSentTo(userId: number): string | undefined {
     return this.mailbox.get(userId);
+  }
+
+  /** The code the user may still reset the PIN with: the last one sent, unused and unexpired. */
+  openRecoveryCode(userId: number, now = Date.now()): string | null {
+    const pending = this.recovery.get(userId);
+    if (!pending || pending.expires < now) return null;
+    return this.mailbox.get(userId) ?? null;
   }
 }
 

@@ -376,6 +376,18 @@ function present(value: unknown): boolean {
   return true;
 }
 
+/**
+ * The name others see of an account: its nickname, else its Google name, else the name it signed up
+ * with (the app's own rule). Kept as the record's "display_name", which every reader of names uses.
+ */
+function accountDisplayName(user: DemoUser): string {
+  for (const key of ['nickname', 'google_name', 'name']) {
+    const value = user[key];
+    if (typeof value === 'string' && !isBlank(value)) return value.trim();
+  }
+  return '';
+}
+
 function listingScopeOf(scope: unknown): ListingKind | null {
   return typeof scope === 'string' && Object.hasOwn(SCOPE_LISTING, scope)
     ? SCOPE_LISTING[scope as keyof typeof SCOPE_LISTING]
@@ -442,6 +454,10 @@ export class ProfileStore {
     for (const key of [...ACCOUNT_READ_KEYS, ...FIELDS.keys()]) {
       if (user[key] !== undefined) profile[key] = structuredClone(user[key]);
     }
+    // An account that never set a nickname goes by the display name it was created with.
+    if (user.nickname === undefined && typeof user.display_name === 'string') {
+      profile.nickname = user.display_name;
+    }
     for (const kind of LISTING_KINDS) {
       const listing = this.listingOf(user.id, kind);
       if (listing) profile[LISTING_OBJECT[kind]] = structuredClone(listing);
@@ -498,6 +514,7 @@ export class ProfileStore {
       const holder = place === null ? user : this.listingFor(user.id, place);
       holder[key] = value;
     }
+    if (Object.hasOwn(body, 'nickname')) user.display_name = accountDisplayName(user);
   }
 
   /** A listing's e-mail and phone where its flags show them; empty where they do not. */

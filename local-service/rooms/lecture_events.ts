@@ -11,6 +11,17 @@ import { type LectureState, type Room, roomStoreOf } from './room_store';
 
 const MAX_SEGMENT_INDEX = 100_000;
 
+/**
+ * Someone came into the room or left it: the lecturer's devices get the new count of who is present
+ * as "lecture_audience_entry" with only "guestSeatStatus", which the room applies like any session meta.
+ */
+function tellPresence(ctx: ServiceContext, room: Room): void {
+  ctx.io.to(userRoom(room.creatorId)).emit('lecture_audience_entry', {
+    roomId: room.id,
+    guestSeatStatus: lectureSessionMeta(roomStoreOf(ctx.store), room),
+  });
+}
+
 /** The lecture as one member reads it, over REST or as "lecture_snapshot". */
 export function lectureSnapshot(ctx: ServiceContext, room: Room, readerId: number): Record<string, unknown> {
   const rooms = roomStoreOf(ctx.store);
@@ -94,7 +105,8 @@ function positionOf(value: number): number {
  * The lecture room over the socket, for the socket's own signed-in user:
  * - "chat_room_subscribe" {roomId} of a lecture room: a member gets "chat_room_subscribed" and
  *   "lecture_snapshot" (and, joining while the lecturer plays, a "lecture_continuous_start" with
- *   "reentry" true); anyone else is refused;
+ *   "reentry" true); anyone else is refused; a listener's first subscription and last departure
+ *   tell the lecturer the count of who is present;
  * - the lecturer's "lecture_continuous_start" / "_pause" / "_stop", "lecture_playback_time",
  *   "lecture_playback_start_segment" (relayed as a time at 0 ms) and "lecture_declare_end" reach
  *   the other members; the same events from anyone else are dropped. Entry and control mode are in
@@ -120,8 +132,10 @@ export const lectureEvents: RouteModule = (ctx) => {
     const leave = (room: Room) => {
       const present = lectureSessionOf(room.lecture as LectureState).present;
       const ids = present.get(userId);
-      ids?.delete(socket.id);
-      if (ids && ids.size === 0) present.delete(userId);
+      if (!ids?.delete(socket.id)) return;
+      if (ids.size > 0) return;
+      present.delete(userId);
+      tellPresence(ctx, room);
     };
 
     onShared('chat_room_subscribe', RoomRef, (payload) => {
@@ -137,7 +151,9 @@ export const lectureEvents: RouteModule = (ctx) => {
       if (userId !== room.creatorId) {
         const ids = session.present.get(userId) ?? new Set<string>();
         ids.add(socket.id);
+        const arrived = !session.present.has(userId);
         session.present.set(userId, ids);
+        if (arrived) tellPresence(ctx, room);
       }
       socket.emit('chat_room_subscribed', { roomId: room.id, ok: true, roomLocked: false });
       socket.emit('lecture_snapshot', lectureSnapshot(ctx, room, userId));

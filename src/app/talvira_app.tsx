@@ -7,7 +7,7 @@ import {
   DesktopViewPrefsService,
   DisplayThemePrefsService,
 } from '../features/settings';
-import { UiI18nService } from '../i18n/ui_i18n_service';
+import { useUiI18n } from '../i18n/use_t';
 import { loadable, loadableComponent } from '../ui/loadable_component';
 import { NavigatorHost } from '../ui/navigator_host';
 import { AuthScreen } from './sign_in/auth_screen';
@@ -41,11 +41,10 @@ export function shellKey(sessionEpoch: number, displayThemeId: string, wide: boo
 }
 
 function TalviraRoot({ state }: { state: TalviraAppState }) {
-  const i18n = UiI18nService.instance;
+  const i18n = useUiI18n();
   const displayTheme = DisplayThemePrefsService.instance;
   const desktopView = DesktopViewPrefsService.instance;
   useListenable(state);
-  useListenable(i18n);
   useListenable(AccessibilityPrefsService.instance);
   useListenable(displayTheme);
   useListenable(desktopView);

@@ -47,6 +47,24 @@ describe('what a failed action shows', () => {
       'Failed to fetch the upstream feed',
       'Failed to fetch the upstream feed',
     ],
+    [
+      'a refusal that carried no text, by its status',
+      new ApiException('Request failed (500).', 500),
+      'הבקשה נכשלה (500).',
+      'Request failed (500).',
+    ],
+    [
+      'a refusal that came as a page, by its status',
+      new ApiException('Server error (502).', 502),
+      'שגיאת שרת (502).',
+      'Server error (502).',
+    ],
+    [
+      'a fixed text that only looks like a status, as it is',
+      new ApiException('Request failed (500).', 404),
+      'Request failed (500).',
+      'Request failed (500).',
+    ],
     ['any other failure, by its text', new Error('Upload failed'), 'Upload failed', 'Upload failed'],
     ['a failure without a text, by its name', new RangeError(''), 'RangeError', 'RangeError'],
     ['a thrown text', 'plain words', 'plain words', 'plain words'],
@@ -74,6 +92,17 @@ describe('the request core', () => {
     expect(failure).toBeInstanceOf(NetworkFailureError);
     expect((failure as NetworkFailureError).cause).toBe(browser);
     expect(textIn('en', failure)).toBe(OFFLINE_EN);
+  });
+
+  it.each<[string, Response, string]>([
+    ['a reply without an error text', new Response('{}', { status: 500 }), 'הבקשה נכשלה (500).'],
+    ['an error page', new Response('<html>Bad gateway</html>', { status: 502 }), 'שגיאת שרת (502).'],
+  ])('a refusal with %s reads in the reader’s language', async (_case, reply, hebrew) => {
+    const failure = await client(async () => reply)
+      .requestJson('GET', '/api/notes')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(textIn('he', failure)).toBe(hebrew);
   });
 
   it('a request given up at its time limit stays a time-out, not a network failure', async () => {

@@ -16,3 +16,12 @@ export function useT(service: UiI18nService = UiI18nService.instance): Translate
     return (key, values) => service.t(key, values);
   }, [service, version]);
 }
+
+/**
+ * The interface-text service for a component that reads its language or direction while it
+ * renders; the component re-renders when they change, as with `useT`.
+ */
+export function useUiI18n(service: UiI18nService = UiI18nService.instance): UiI18nService {
+  useListenable(service);
+  return service;
+}

@@ -24,6 +24,7 @@ import type {
   SpeechListenOptions,
   SpeechRecognitionInitOptions,
   SpeechRecognitionPort,
+  SpeechUnavailableReason,
 } from './speech_recognition';
 import { BrowserSystemChrome } from './system_chrome';
 
@@ -178,7 +179,7 @@ class LazySpeechRecognition implements SpeechRecognitionPort {
     return this.port?.isListening ?? false;
   }
 
-  get unavailableReason(): string | null {
+  get unavailableReason(): SpeechUnavailableReason | null {
     return this.port?.unavailableReason ?? null;
   }
 

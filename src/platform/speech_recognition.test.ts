@@ -67,7 +67,7 @@ describe('BrowserSpeechRecognition', () => {
   it('says clearly when the browser has no recogniser', async () => {
     const recognition = new BrowserSpeechRecognition(() => undefined);
     expect(await recognition.initialize()).toBe(false);
-    expect(recognition.unavailableReason).toBe('Speech recognition is not available in this browser');
+    expect(recognition.unavailableReason).toBe('noRecognizer');
     await expect(
       recognition.listen({
         onResult: () => {},
@@ -132,6 +132,57 @@ describe('BrowserSpeechRecognition', () => {
       { errorMsg: 'error_audio_capture', permanent: true },
     ]);
   });
+
+  it.each([
+    // The browser's error, the microphone permission, online, when it comes, the reason given.
+    ['service-not-allowed', 'prompt', true, 'start', 'noService'],
+    ['not-allowed', 'granted', true, 'start', 'noService'],
+    ['not-allowed', 'denied', true, 'start', null],
+    ['not-allowed', null, true, 'start', null],
+    ['network', 'granted', true, 'session', 'noService'],
+    ['network', 'granted', false, 'session', null],
+    ['audio-capture', 'granted', true, 'session', null],
+    ['no-speech', 'granted', true, 'session', null],
+  ] as const)(
+    'a "%s" with the microphone %s (online %s, at the %s) says unavailable: %s',
+    async (error, permission, online, when, reason) => {
+      ScriptedRecognizer.startError = null;
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const recognition = new BrowserSpeechRecognition(
+        () => ScriptedRecognizer,
+        async () => permission,
+      );
+      const seenBySession: Array<string | null> = [];
+      const listen = () =>
+        recognition.listen({
+          onResult: () => {},
+          onSessionError: () => seenBySession.push(recognition.unavailableReason),
+          partialResults: true,
+          listenMode: 'dictation',
+          cancelOnError: false,
+          onDevice: false,
+          sampleRate: 0,
+          autoPunctuation: false,
+          enableHapticFeedback: false,
+        });
+      expect(await recognition.initialize()).toBe(true);
+      if (when === 'start') {
+        ScriptedRecognizer.startError = error;
+        await expect(listen()).rejects.toThrow();
+        ScriptedRecognizer.startError = null;
+      } else {
+        await listen();
+        ScriptedRecognizer.last!.onerror?.({ error });
+        // Those told of the failure already know why.
+        expect(seenBySession).toEqual([reason]);
+      }
+      expect(recognition.unavailableReason).toBe(reason);
+      // A session that begins says nothing is missing any more.
+      await listen();
+      expect(recognition.unavailableReason).toBeNull();
+      vi.restoreAllMocks();
+    },
+  );
 
   it("tells the session's own listener when it fails after starting, even when another initialised first", async () => {
     ScriptedRecognizer.startError = null;

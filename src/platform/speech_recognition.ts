@@ -13,6 +13,13 @@ export interface SpeechRecognitionError {
   permanent: boolean;
 }
 
+/**
+ * Why recognition cannot be used here: the browser has no recogniser (`noRecognizer`), or it has one
+ * with no recognition service behind it (`noService`: the browser refuses the service although the
+ * microphone is allowed, or cannot reach it while online).
+ */
+export type SpeechUnavailableReason = 'noRecognizer' | 'noService';
+
 /** "listening", "notListening" and "done" (after the session's last result). */
 export type SpeechRecognitionStatus = 'listening' | 'notListening' | 'done';
 
@@ -59,8 +66,11 @@ export interface SpeechRecognitionPort {
   /** Ends the session without a further result. */
   cancel(): Promise<void>;
   readonly isListening: boolean;
-  /** Why recognition is unavailable, once `initialize` found that it is; null otherwise. */
-  readonly unavailableReason: string | null;
+  /**
+   * Why recognition is unavailable, as the last `initialize` or the last failed session found; null
+   * while nothing says so (a session that began clears it).
+   */
+  readonly unavailableReason: SpeechUnavailableReason | null;
 }
 
 // The Web Speech recogniser, typed here because not every DOM library declares it.
@@ -108,10 +118,37 @@ const PERMANENT_ERRORS = new Set([
   'audio-capture',
 ]);
 
+/** Whether the page may use the microphone, as the browser's permissions say; null when it cannot tell. */
+export type MicrophonePermissionLookup = () => Promise<PermissionState | null>;
+
+async function queryMicrophonePermission(): Promise<PermissionState | null> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
+    return status?.state ?? null;
+  } catch {
+    // Browsers that do not know the microphone permission.
+    return null;
+  }
+}
+
+/**
+ * A browser error that means recognition itself is missing rather than the microphone or one
+ * session: a refused service, a "not allowed" while the microphone is allowed (a browser without a
+ * recognition service says so), or an unreachable service while the device is online.
+ */
+function unavailableFor(error: string, microphoneGranted: boolean): SpeechUnavailableReason | null {
+  if (error === 'service-not-allowed') return 'noService';
+  if (error === 'not-allowed' && microphoneGranted) return 'noService';
+  if (error === 'network' && globalThis.navigator?.onLine !== false) return 'noService';
+  return null;
+}
+
 /** Recognition over the browser's Web Speech recogniser (`SpeechRecognition`). */
 export class BrowserSpeechRecognition implements SpeechRecognitionPort {
   private initialised = false;
-  private reason: string | null = null;
+  private reason: SpeechUnavailableReason | null = null;
+  /** The microphone permission as last read: a "not allowed" with it granted is the service's refusal. */
+  private microphoneGranted = false;
   private onStatus: ((s: SpeechRecognitionStatus) => void) | undefined;
   private onError: ((e: SpeechRecognitionError) => void) | undefined;
   private session: {
@@ -123,22 +160,26 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
     timers: ReturnType<typeof setTimeout>[];
   } | null = null;
 
-  constructor(private readonly lookup: () => WebSpeechRecognizerConstructor | undefined = findRecognizer) {}
+  constructor(
+    private readonly lookup: () => WebSpeechRecognizerConstructor | undefined = findRecognizer,
+    private readonly microphonePermission: MicrophonePermissionLookup = queryMicrophonePermission,
+  ) {}
 
   get isListening(): boolean {
     return this.session?.listening ?? false;
   }
 
-  get unavailableReason(): string | null {
+  get unavailableReason(): SpeechUnavailableReason | null {
     return this.reason;
   }
 
   async initialize(options: SpeechRecognitionInitOptions = {}): Promise<boolean> {
     if (!this.lookup()) {
-      this.reason = 'Speech recognition is not available in this browser';
+      this.reason = 'noRecognizer';
       return false;
     }
     this.reason = null;
+    this.microphoneGranted = (await this.microphonePermission()) === 'granted';
     if (!this.initialised) {
       this.initialised = true;
       this.onStatus = options.onStatus;
@@ -149,7 +190,10 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
 
   listen(options: SpeechListenOptions): Promise<void> {
     const Ctor = this.lookup();
-    if (!Ctor) return Promise.reject(new Error('Speech recognition is not available in this browser'));
+    if (!Ctor) {
+      this.reason = 'noRecognizer';
+      return Promise.reject(new Error('Speech recognition is not available in this browser'));
+    }
     this.endSession(true);
     const recognizer = new Ctor();
     recognizer.lang = options.localeId ?? '';
@@ -178,6 +222,7 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
       recognizer.onstart = () => {
         started = true;
         session.listening = true;
+        this.reason = null;
         if (options.listenForMs !== undefined) {
           session.timers.push(setTimeout(() => recognizer.stop(), options.listenForMs));
         }
@@ -215,6 +260,9 @@ export class BrowserSpeechRecognition implements SpeechRecognitionPort {
           errorMsg: `error_${event.error.replace(/-/g, '_')}`,
           permanent: PERMANENT_ERRORS.has(event.error),
         };
+        // Known before anyone hears of the failure, so that they can say what is missing.
+        const unavailable = unavailableFor(event.error, this.microphoneGranted);
+        if (unavailable !== null) this.reason = unavailable;
         if (!started) {
           session.cancelled = true;
           reject(new Error(error.errorMsg));

@@ -19,7 +19,7 @@ describe('BackButton', () => {
         <BackButton />
       </NavigatorHost>,
     );
-    expect(screen.queryByRole('button', { name: 'btn_back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'back_button_name' })).toBeNull();
     let page: Promise<unknown> | undefined;
     act(() => {
       page = pushPage(() => (
@@ -28,7 +28,7 @@ describe('BackButton', () => {
         </section>
       ));
     });
-    const back = screen.getByRole('button', { name: 'btn_back' });
+    const back = screen.getByRole('button', { name: 'back_button_name' });
     expect(back.className).toBe('chat-header-button');
     fireEvent.click(back);
     await expect(page).resolves.toBeUndefined();

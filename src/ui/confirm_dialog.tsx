@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useT } from '../i18n/use_t';
 import { Button } from './button';
-import type { LayerHandle } from './navigator';
+import type { LayerHandle, LayerLabel } from './navigator';
 import { showDialog } from './overlays';
 
 /** The look a feature gives its confirmations: class names of the dialog, its actions and its yes. */
@@ -15,15 +15,14 @@ export interface ConfirmDialogLook {
   textYes?: boolean;
 }
 
+/** Each text is fixed, or made from the interface texts each time the dialog draws. */
 export interface ConfirmRequest {
   /** Absent: the text alone names the dialog. */
-  title?: string;
-  text: string;
-  yesLabel: string;
+  title?: LayerLabel;
+  text: LayerLabel;
+  yesLabel: LayerLabel;
   /** Defaults to "btn_cancel". */
-  noLabel?: string;
-  /** The language of the no label when it is fixed and not in the interface language. */
-  noLang?: string;
+  noLabel?: LayerLabel;
   look: ConfirmDialogLook;
 }
 
@@ -31,7 +30,9 @@ function ConfirmDialog({ request, layer }: { request: ConfirmRequest; layer: Lay
   const t = useT();
   const titleId = useId();
   const textId = useId();
-  const { title, text, yesLabel, noLabel, noLang, look } = request;
+  const shown = (text: LayerLabel | undefined) => (typeof text === 'function' ? text(t) : text);
+  const title = shown(request.title);
+  const { look } = request;
   return (
     <div
       className={look.dialog}
@@ -45,18 +46,18 @@ function ConfirmDialog({ request, layer }: { request: ConfirmRequest; layer: Lay
         </h2>
       ) : null}
       <p className={look.text} id={textId} dir="auto">
-        {text}
+        {shown(request.text)}
       </p>
       <div className={look.actions}>
-        <Button variant="text" lang={noLang} onClick={() => layer.pop(false)}>
-          {noLabel ?? t('btn_cancel')}
+        <Button variant="text" onClick={() => layer.pop(false)}>
+          {shown(request.noLabel) ?? t('btn_cancel')}
         </Button>
         <Button
           variant={look.textYes ? 'text' : undefined}
           className={look.yes}
           onClick={() => layer.pop(true)}
         >
-          {yesLabel}
+          {shown(request.yesLabel)}
         </Button>
       </div>
     </div>

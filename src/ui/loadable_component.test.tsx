@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component as ClassComponent, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { loadableComponent } from './loadable_component';
@@ -72,22 +72,31 @@ describe('loadableComponent', () => {
     expect(screen.getByText('Hello Omar')).toBeTruthy();
   });
 
-  it('throws a failed load to the error boundary, and loads again on the next use', async () => {
-    // React reports the error the boundary caught.
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('shows a failed load in place of the screen, and loads again when asked and on the next use', async () => {
     const { load, finish } = heldLoad();
     const loadable = loadableComponent(load);
     const first = render(
       <Boundary>
+        <p>Around it</p>
         <loadable.Component name="Layla" />
       </Boundary>,
     );
     await act(async () => finish(false));
-    expect(screen.getByText('Failed: offline')).toBeTruthy();
-    first.unmount();
-    render(<loadable.Component name="Layla" />);
+    // The rest of the app stays; the screen says what happened.
+    expect(screen.getByText('Around it')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('auth_network_error');
+    fireEvent.click(screen.getByRole('button', { name: 'recent_load_retry' }));
+    await act(async () => finish(false));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'recent_load_retry' }));
     await act(async () => finish(true));
     expect(screen.getByText('Hello Layla')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    first.unmount();
+
+    const again = loadableComponent(heldLoad().load);
+    render(<again.Component name="Omar" />);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
+import { ScreenLoadFailed } from './screen_load_failed';
 
 export interface LoadableComponent<P extends object> {
   /** Renders the component once its module has loaded, and the placeholder until then. */
@@ -11,7 +12,8 @@ export interface LoadableComponent<P extends object> {
  * A component from a module loaded on demand. Unlike `lazy`, it never suspends: a suspended render
  * shows its fallback, and React then holds back any content that replaces a fallback until 300 ms
  * after that fallback was shown, which on a phone is longer than the load itself. Until the module is
- * in, it shows `placeholder`; a failed load throws to the nearest error boundary, as `lazy` does.
+ * in, it shows `placeholder`. A failed load (offline, the code's file gone after an update) shows
+ * why in place of the screen, with a way to try again, instead of taking the whole app down.
  */
 export function loadableComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -53,7 +55,17 @@ export function loadableComponent<P extends object>(
         live = false;
       };
     }, []);
-    if (failure !== null) throw failure.error;
+    if (failure !== null && loaded === null) {
+      return createElement(ScreenLoadFailed, {
+        onRetry: () => {
+          setFailure(null);
+          preload().then(
+            (component) => setShown(() => component),
+            (error: unknown) => setFailure({ error }),
+          );
+        },
+      });
+    }
     // The load starts with the first render, not after its commit.
     if (loaded === null) preload().catch(() => {});
     return loaded === null ? placeholder : createElement(loaded, props);

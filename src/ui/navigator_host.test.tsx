@@ -86,6 +86,33 @@ describe('page stack', () => {
     expect(document.activeElement).toBe(rootButton);
   });
 
+  it('gives the focus back to what opened a layer, also to the opener of a page it replaced', () => {
+    renderHost();
+    const nav = AppNavigator.instance;
+    const rootButton = screen.getByRole('button', { name: 'Root action' });
+    rootButton.focus();
+    act(() => {
+      void pushPage(() => <button type="button">Open the sheet</button>);
+    });
+    const page = nav.entries[0];
+    expect(page?.opener).toBe(rootButton);
+    const inPage = screen.getByRole('button', { name: 'Open the sheet' });
+    expect(document.activeElement).toBe(inPage);
+    act(() => {
+      void showModalBottomSheet(() => <button type="button">In the sheet</button>, { label: 'Options' });
+    });
+    expect(nav.entries[1]?.opener).toBe(inPage);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(inPage);
+
+    act(() => {
+      void nav.replace(page?.id ?? -1, () => <button type="button">Settings</button>);
+    });
+    expect(nav.entries.map((e) => e.opener)).toEqual([rootButton]);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(rootButton);
+  });
+
   it('leaves the root unrendered only while a page covers it, not under a dialog alone', () => {
     renderHost();
     const root = () => screen.getByRole('button', { name: 'Root action' }).closest('.nav-root');

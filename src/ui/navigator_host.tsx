@@ -20,26 +20,28 @@ export function useLayer(): LayerHandle | null {
   return useContext(LayerContext);
 }
 
+/** The layer's accessible name in the interface language of this render. */
+function useLayerLabel(entry: LayerEntry): string | undefined {
+  const t = useT();
+  const label = entry.options.label;
+  return typeof label === 'function' ? label(t) : label;
+}
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Moves focus into a layer when it opens and back to where it was when it closes. */
+/** Moves focus into a layer when it opens (the host gives it back when the layer closes). */
 function useLayerFocus(ref: React.RefObject<HTMLElement | null>, active: boolean) {
   useLayoutEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = ref.current;
-    if (el) {
-      const target =
-        el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
-        el.querySelector<HTMLElement>(FOCUSABLE) ??
-        el;
-      target.focus({ preventScroll: true });
-    }
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
+    if (!el) return;
+    const target =
+      el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
+      el.querySelector<HTMLElement>(FOCUSABLE) ??
+      el;
+    target.focus({ preventScroll: true });
   }, [ref]);
-  // A layer that becomes the top again takes focus back if it was lost to the closed one.
+  // A layer that becomes the top again, when what opened the closed one is gone, takes focus itself.
   useEffect(() => {
     const el = ref.current;
     if (active && el && !el.contains(document.activeElement)) {
@@ -73,17 +75,11 @@ function Barrier({ entry }: { entry: LayerEntry }) {
 function DialogLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayerFocus(ref, top);
+  const label = useLayerLabel(entry);
   return (
     <div className="nav-layer nav-overlay" inert={!top}>
       <Barrier entry={entry} />
-      <div
-        ref={ref}
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.options.label}
-        className="ui-dialog"
-        tabIndex={-1}
-      >
+      <div ref={ref} role="dialog" aria-modal="true" aria-label={label} className="ui-dialog" tabIndex={-1}>
         {entry.render(entry.handle)}
       </div>
     </div>
@@ -93,6 +89,7 @@ function DialogLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
 function SheetLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayerFocus(ref, top);
+  const label = useLayerLabel(entry);
   const extra = entry.options.extra ?? {};
   const initial = Number(extra.initialFraction ?? 0.5);
   const max = Math.max(initial, Number(extra.maxFraction ?? 0.9));
@@ -127,7 +124,7 @@ function SheetLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
         ref={ref}
         role="dialog"
         aria-modal="true"
-        aria-label={entry.options.label}
+        aria-label={label}
         className="ui-sheet"
         tabIndex={-1}
         style={{ blockSize: `${height * 100}dvh`, maxBlockSize: `${max * 100}dvh` }}
@@ -153,6 +150,7 @@ function SheetLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
 function MenuLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayerFocus(ref, top);
+  const label = useLayerLabel(entry);
   const extra = entry.options.extra ?? {};
   const anchor = (extra.anchor as MenuAnchor | undefined) ?? { x: 0, y: 0 };
   const items = (extra.items as MenuItem<unknown>[] | undefined) ?? [];
@@ -193,7 +191,7 @@ function MenuLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
       <div
         ref={ref}
         role="menu"
-        aria-label={entry.options.label}
+        aria-label={label}
         className="ui-menu"
         tabIndex={-1}
         style={{ left: pos.left, top: pos.top }}
@@ -220,6 +218,7 @@ function MenuLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
 function PanelLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayerFocus(ref, top);
+  const label = useLayerLabel(entry);
   const position = (entry.options.extra?.position as PanelPosition | undefined) ?? { left: 0, top: 0 };
   return (
     <div className="nav-layer nav-overlay" inert={!top}>
@@ -234,7 +233,7 @@ function PanelLayer({ entry, top }: { entry: LayerEntry; top: boolean }) {
         ref={ref}
         role="dialog"
         aria-modal="true"
-        aria-label={entry.options.label}
+        aria-label={label}
         className="ui-panel"
         tabIndex={-1}
         // Placed in the overlay's own (physical) coordinates, which the caller computed.
@@ -268,6 +267,22 @@ function Layer({ entry, top }: { entry: LayerEntry; top: boolean }) {
     }
   })();
   return <LayerContext.Provider value={entry.handle}>{body}</LayerContext.Provider>;
+}
+
+function usable(el: Element): boolean {
+  return el.isConnected && el.closest('[inert]') === null;
+}
+
+/**
+ * Once layers have closed (and the one beneath is no longer inert), focus goes back to what opened
+ * the lowest of them, unless something usable already took it.
+ */
+function returnFocus(closed: readonly LayerEntry[]): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && usable(active)) return;
+  const opener = closed.find((entry) => entry.opener && usable(entry.opener))?.opener;
+  // It stands where it stood when the layer opened: nothing to scroll.
+  opener?.focus({ preventScroll: true });
 }
 
 function SnackBarHost() {
@@ -310,6 +325,14 @@ export function NavigatorHost({ children, navigator }: { children: ReactNode; na
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [nav]);
+  const shown = useRef<readonly LayerEntry[]>(nav.entries);
+  useLayoutEffect(() => {
+    const now = nav.entries;
+    if (shown.current === now) return;
+    const closed = shown.current.filter((entry) => !now.includes(entry));
+    shown.current = now;
+    if (closed.length > 0) returnFocus(closed);
+  });
   // Back steps are not drawn: the layer beneath one stays the one in front.
   const entries = nav.entries.filter((e) => e.kind !== 'step');
   // A page covers the root whole: its subtree is then neither styled nor laid out.

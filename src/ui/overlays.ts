@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppNavigator, type LayerHandle } from './navigator';
+import { AppNavigator, type LayerHandle, type LayerLabel } from './navigator';
 
 export interface DialogOptions {
-  label?: string;
+  label?: LayerLabel;
   /** Back, Escape and the barrier close it (default true). */
   dismissible?: boolean;
   /** Stays above the layers opened after it (see `LayerOptions.keepOnTop`). */
@@ -54,7 +54,7 @@ export interface MenuAnchor {
 export function showMenu<T>(
   anchor: MenuAnchor,
   items: MenuItem<T>[],
-  label?: string,
+  label?: LayerLabel,
 ): Promise<T | undefined> {
   return AppNavigator.instance.push<T>(() => null, 'menu', {
     ...(label !== undefined ? { label } : {}),

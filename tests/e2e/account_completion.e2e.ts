@@ -129,6 +129,66 @@ test('an Israeli newcomer completes the form, the status card following, and rea
   expect(consoleErrors).toEqual([]);
 });
 
+test('the interface languages offered are those with texts, and choosing Hebrew turns the form at once', async ({
+  alice,
+}) => {
+  const { page } = alice;
+  await signIn(alice, TAMAR);
+  const language = page.getByRole('combobox', { name: en('register_ui_lang') });
+  await expect(language).toHaveValue('en');
+  const offered = async () =>
+    (
+      await language
+        .locator('option')
+        .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))
+    ).sort();
+  await expect.poll(offered).toEqual(['en', 'he']);
+
+  // Before any save the form reads in Hebrew, right to left, with the choice kept.
+  await language.selectOption('he');
+  const title = page.getByRole('heading', { name: he('profile_setup_title') });
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS('direction', 'rtl');
+  await expect(page.getByRole('combobox', { name: he('register_ui_lang') })).toHaveValue('he');
+  await expect(statusRow(page, he('register_ui_lang'), he)).toContainText('✓');
+  expect(service.store.users.get(TAMAR.id)?.ui_language).toBeUndefined();
+
+  await page.getByRole('textbox', { name: he('register_phone') }).fill('050-123 4567');
+  await fillBirth(page, '12', '4', '1990', he);
+  await page.getByRole('checkbox', { name: he('profile_setup_age_confirm') }).check();
+  await page.getByRole('combobox', { name: he('register_gender') }).selectOption('female');
+  await page.getByRole('button', { name: he('profile_setup_save') }).click();
+  await expect(page.getByRole('button', { name: he('header_self_menu'), exact: true })).toBeVisible();
+  expect(service.store.users.get(TAMAR.id)).toMatchObject({ ui_language: 'he' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('what is typed while the stored record is still being read stays as typed', async ({ alice }) => {
+  const { page } = alice;
+  // The numbering plans, which the prefill waits for, arrive only once Adi has typed.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/phone_number_plans-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(alice, ADI);
+  await expect(page.getByRole('heading', { name: he('profile_setup_title') })).toBeVisible();
+  const phone = page.getByRole('textbox', { name: he('register_phone') });
+  await phone.fill('0521234567');
+  await page.getByRole('combobox', { name: he('register_gender') }).selectOption('female');
+  release();
+  // The prefill has landed: the stored country shows, and the typed fields are kept.
+  await expect(page.getByRole('button', { name: new RegExp(`^${he('register_country')}`) })).toContainText(
+    'Israel',
+  );
+  await expect(statusRow(page, he('register_phone'), he)).toContainText('✓');
+  await expect(phone).toHaveValue('0521234567');
+  await expect(page.getByRole('combobox', { name: he('register_gender') })).toHaveValue('female');
+});
+
 test('a 6-digit number is refused with every field kept, then a full one goes through', async ({ alice }) => {
   const { page } = alice;
   await signIn(alice, TAMAR);

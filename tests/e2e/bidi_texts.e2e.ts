@@ -143,7 +143,7 @@ test('the street-talk back arrow points the way the interface reads', async ({ a
     await signIn(user, who.account, lang);
     await openApp(page, lang, 'tab_simultaneous_translation');
     await page.getByRole('button', { name: texts('street_talk_new_conversation') }).click();
-    const back = page.getByRole('button', { name: texts('btn_back'), exact: true });
+    const back = page.getByRole('button', { name: texts('back_button_name'), exact: true });
     await expect(back).toBeVisible();
     const bar = await back.evaluate((node) => {
       const header = node.closest('header')?.getBoundingClientRect();

@@ -432,7 +432,7 @@ test('Daniel closes his room: Noa keeps its messages without compose; Layla cann
   // Noa, an administrator, closes Layla's listed room from her hub.
   await alice.page
     .getByRole('region', { name: 'Closing soon', exact: true })
-    .getByRole('button', { name: '← חזרה' })
+    .getByRole('button', { name: 'חזרה', exact: true })
     .click();
   const laylaCard = card(noaHub, 'Layla corner');
   await laylaCard.getByRole('button', { name: `${HEBREW.close}: Layla corner` }).click();
@@ -652,3 +652,41 @@ test('a room of 10,000 messages opens at its newest one: a named list of named m
   await expect(newest).toHaveAttribute('aria-setsize', '200');
   expect(bob.consoleErrors).toEqual([]);
 });
+
+for (const [who, texts, lang] of [
+  [NOA, HEBREW, 'he'],
+  [DANIEL, ENGLISH, 'en'],
+] as const) {
+  test(`at 390 px the room's header holds its lines; at 1280 px its microphone stands in the compose row (${lang})`, async ({
+    alice,
+  }) => {
+    const { page } = alice;
+    await signIn(alice, who, texts);
+    const description = `Evening chat about the weekend trip ${lang}`;
+    const form = await createRoom(page, await openHub(page, texts), texts, description);
+    await form.getByRole('button', { name: texts.create }).click();
+    await expect.poll(() => roomsNamed(description).length).toBe(1);
+    const code = roomsNamed(description)[0]?.code ?? 'no code';
+    await form.getByRole('button', { name: texts.enter }).click();
+    const { room, messages, field } = await roomScreen(page, description, texts);
+
+    // The name, the creator's line and the code all stand inside the bar, above the messages.
+    const top = (await room.boundingBox())?.y ?? 0;
+    const title = await room.getByRole('heading', { level: 1, name: description }).boundingBox();
+    const codeLine = await room.getByText(textsOf(lang)('chat_room_code_label', { code })).boundingBox();
+    const list = await messages.boundingBox();
+    expect(title?.y ?? -1).toBeGreaterThanOrEqual(top);
+    expect((codeLine?.y ?? 0) + (codeLine?.height ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(
+      list?.y ?? 0,
+    );
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const box = await field.boundingBox();
+    for (const key of ['chat_send_btn', 'chat_voice_btn', 'guide_voice_chat_start']) {
+      const button = await room.getByRole('button', { name: textsOf(lang)(key), exact: true }).boundingBox();
+      const middle = (button?.y ?? 0) + (button?.height ?? 0) / 2;
+      expect(middle).toBeGreaterThan(box?.y ?? 0);
+      expect(middle).toBeLessThan((box?.y ?? 0) + (box?.height ?? 0));
+    }
+  });
+}

@@ -113,6 +113,8 @@ for (const preset of STRICT) {
     await asNoa('/lecture-rooms/create', { description: lecture });
     const post = `Harvest ${preset}`;
     await postWithTwoPictures(post);
+    // An author, so that the composer offers him the public feed too.
+    await asNoa('/feed/admin/authors/grant', { userId: DANIEL.id });
     await page.addInitScript((colors) => localStorage.setItem('color_theme', JSON.stringify(colors)), preset);
     await signIn(alice, service, DANIEL, { width: DESKTOP });
     await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);

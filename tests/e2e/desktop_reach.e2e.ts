@@ -229,6 +229,9 @@ for (const person of [DANIEL, NOA]) {
       .click();
     await expect(rail(page, tx)).toBeVisible();
     await expect(settings).toHaveCount(0);
+    // The new shell stays in the display settings; back leads to the settings' menu.
+    const display = page.getByRole('main').getByRole('region', { name: tx('settings_section_display') });
+    await display.getByRole('button', { name: tx('back_button_name') }).click();
 
     // The bar's tabs are rail entries there, and the rail's last entry holds every launcher icon.
     const entries = rail(page, tx).getByRole('button');

@@ -91,6 +91,31 @@ async function expectFreshLauncher(page: Page) {
   await expect(rail(page)).toHaveCount(0);
 }
 
+/** The wide shell that a switch in the settings built: its rail's settings, on the display section. */
+async function expectWideShellOnDisplay(page: Page) {
+  await expect(rail(page).getByRole('button', { name: en('tab_settings') })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  const section = page.getByRole('main').getByRole('region', { name: en('settings_section_display') });
+  await expect(
+    section.getByRole('heading', { name: en('settings_section_display'), exact: true }),
+  ).toBeFocused();
+  await expect(bottomBar(page)).toHaveCount(0);
+  return section.getByRole('radiogroup', { name: en('settings_desktop_view_mode') });
+}
+
+/** The launcher that a switch in the settings built: its settings page, on the display section. */
+async function expectLauncherOnDisplay(page: Page) {
+  const settings = page.getByRole('region', { name: en('tab_settings') });
+  const section = settings.getByRole('region', { name: en('settings_section_display') });
+  await expect(
+    section.getByRole('heading', { name: en('settings_section_display'), exact: true }),
+  ).toBeFocused();
+  await expect(rail(page)).toHaveCount(0);
+  return section.getByRole('radiogroup', { name: en('settings_desktop_view_mode') });
+}
+
 function stored(page: Page): Promise<unknown> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('desktop_view_mode');
@@ -101,7 +126,7 @@ function stored(page: Page): Promise<unknown> {
 test.describe('from the default view', () => {
   test.use({ desktopView: 'default' });
 
-  test('a wide window starts like a phone; the wide view and back each build the shell anew and stay after a reload', async ({
+  test('a wide window starts like a phone; the wide view and back each build the shell anew on the display settings and stay after a reload', async ({
     alice,
   }) => {
     const { page, consoleErrors } = alice;
@@ -112,24 +137,34 @@ test.describe('from the default view', () => {
     await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
     await expect(page.getByText(en('settings_desktop_view_hint'))).toBeVisible();
 
-    // A click, not a check: the radio leaves with the old shell.
+    // A click, not a check: the radio leaves with the old shell, and the new one shows it again.
     await modes.getByRole('radio', { name: en('settings_desktop_view_wide') }).click();
-    await expectFreshWideShell(page);
+    modes = await expectWideShellOnDisplay(page);
+    await expect(modes.getByRole('radio', { name: en('settings_desktop_view_wide') })).toBeChecked();
     expect(await stored(page)).toBe('wide');
+    // Back on the settings' menu, the focus is on the entry of the section it came from.
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: en('back_button_name') })
+      .click();
+    await expect(
+      page
+        .getByRole('navigation', { name: en('toolbar_settings') })
+        .getByRole('button', { name: en('settings_section_display') }),
+    ).toBeFocused();
 
     await page.reload();
     await expectFreshWideShell(page);
     modes = await openDisplaySection(page, 'wide');
     await expect(modes.getByRole('radio', { name: en('settings_desktop_view_wide') })).toBeChecked();
-    // The settings' own page, which the new shell will not show.
-    await expect(rail(page).getByRole('button', { name: en('tab_settings') })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
 
     await modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') }).click();
-    await expectFreshLauncher(page);
+    modes = await expectLauncherOnDisplay(page);
+    await expect(modes.getByRole('radio', { name: en('settings_desktop_view_smartphone') })).toBeChecked();
     expect(await stored(page)).toBe('smartphone');
+    // One back leaves the settings page for the launcher, as after opening it there.
+    await page.goBack();
+    await expectFreshLauncher(page);
 
     await page.reload();
     await expectFreshLauncher(page);

@@ -286,7 +286,7 @@ test('a call from a directory tile rings the other user; a connected person is i
     .click();
   const chat = daniel.getByRole('region', { name: 'Maya Stern' });
   await expect(chat.getByRole('heading', { name: 'Maya Stern' })).toBeVisible();
-  await chat.getByRole('button', { name: en('btn_back'), exact: true }).click();
+  await chat.getByRole('button', { name: en('back_button_name'), exact: true }).click();
   await expect(chat).toHaveCount(0);
   const after = await openTab(daniel, 'en', 'tab_contacts');
   await expect(after.getByText('Maya Stern', { exact: true })).toBeVisible();

@@ -65,12 +65,14 @@ test('authorship, a picture post, likes, comments and deletions between an admin
   const noa = alice.page;
   const daniel = bob.page;
   const foreign = [...recordForeignSessions(noa), ...recordForeignSessions(daniel)];
+  // Daniel is an author while he opens the composer, which then offers him the public feed.
+  await api('POST', '/api/feed/admin/authors/grant', NOA.id, { userId: DANIEL.id });
   await signIn(alice, service, NOA, { width: DESKTOP });
   await signIn(bob, service, DANIEL, { width: DESKTOP });
   await expect(noa.locator('html')).toHaveAttribute('dir', 'rtl');
 
-  // Daniel, not yet an author, asks for the public feed: the service's refusal shows and his
-  // text and picture stay in the composer.
+  // His authorship withdrawn while he writes, he asks for the public feed: the service's refusal
+  // shows and his text and picture stay in the composer.
   await expect(feedMain(daniel).getByRole('heading', { name: en('feed_tab_public') })).toBeVisible();
   await feedMain(daniel)
     .getByRole('button', { name: en('feed_compose_title') })
@@ -82,6 +84,7 @@ test('authorship, a picture post, likes, comments and deletions between an admin
   await expect(daniel.getByText('harvest.jpg')).toBeVisible();
   await daniel.getByRole('switch', { name: en('feed_compose_also_public') }).check();
   await expectNoAxeViolations(daniel, LENIENT);
+  await api('POST', '/api/feed/admin/authors/revoke', NOA.id, { userId: DANIEL.id });
   await daniel.getByRole('button', { name: en('feed_compose_publish') }).click();
   await expect(daniel.getByRole('alert')).toHaveText('You may not post to the public feed');
   await expect(daniel.getByRole('textbox', { name: en('feed_compose_body_hint') })).toHaveValue(
@@ -173,6 +176,44 @@ test('authorship, a picture post, likes, comments and deletions between an admin
   await expectNoAxeViolations(noa, LENIENT);
 
   expect(foreign).toEqual([]);
+});
+
+test('a user who may not post publicly is not offered the public feed, and is told where his post went', async ({
+  alice,
+}) => {
+  const daniel = alice.page;
+  await api('POST', '/api/feed/posts', NOA.id, {
+    title: '',
+    body: 'Welcome to the feed',
+    visibility: 'personal',
+    alsoPublic: true,
+  });
+  await signIn(alice, service, DANIEL, { width: DESKTOP });
+  const noaCard = feedMain(daniel).getByRole('article', { name: NOA.name });
+  await expect(noaCard).toContainText('Welcome to the feed');
+
+  // The composer says every post goes to his own feed and offers nothing more.
+  await feedMain(daniel)
+    .getByRole('button', { name: en('feed_compose_title') })
+    .click();
+  await expect(daniel.getByText(en('feed_compose_personal_auto'))).toBeVisible();
+  await expect(daniel.getByRole('switch', { name: en('feed_compose_also_public') })).toHaveCount(0);
+  await daniel.getByRole('textbox', { name: en('feed_compose_body_hint') }).fill('Only on my wall');
+  await daniel.getByRole('button', { name: en('feed_compose_publish') }).click();
+
+  // Back on the public feed the post is not there, and he reads why.
+  await expect(daniel.getByText(en('feed_posted_personal_only'))).toBeVisible();
+  await expect(feedMain(daniel).getByRole('article')).toHaveCount(1);
+  const wall = await api('GET', `/api/feed/user/${DANIEL.id}`, DANIEL.id);
+  expect((wall.posts as Array<Record<string, unknown>>)[0]).toMatchObject({ body: 'Only on my wall' });
+
+  // Sharing a post offers his own feed, not the public one.
+  await noaCard.getByRole('button', { name: en('feed_share_title') }).click();
+  const shareSheet = daniel.getByRole('dialog', { name: en('feed_share_title') });
+  await expect(
+    shareSheet.getByRole('button', { name: en('feed_share_to_personal'), exact: true }),
+  ).toBeVisible();
+  await expect(shareSheet.getByRole('button', { name: en('feed_share_to_public') })).toHaveCount(0);
 });
 
 test('a forward reaches the open chat, a share opens the share-received page, and a stopped service keeps the draft', async ({

@@ -477,3 +477,46 @@ test('a group of 10,000 messages opens at its newest one and keeps the page smal
   await expect(item(messages, /Note 10000$/)).toHaveAttribute('aria-setsize', '10000');
   expect(bob.consoleErrors).toEqual([]);
 });
+
+test('at 1280 px the microphone stands in the compose row; "Members" in the header opens the members; a send right shows busy until the service answers', async ({
+  alice,
+}) => {
+  const group = await createGroup([DANIEL]);
+  await signIn(alice, NOA, HEBREW);
+  const page = alice.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const noa = await openGroup(page, group.name, HEBREW);
+
+  // One row: the field, the send button, the microphone and the hands-free start, side by side.
+  const field = await noa.getByRole('textbox', { name: HEBREW.field }).boundingBox();
+  for (const name of ['שליחה', 'הכתבה', 'הפעל שיחה קולית רציפה']) {
+    const box = await noa.getByRole('button', { name, exact: true }).boundingBox();
+    const middle = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    expect(middle).toBeGreaterThan(field?.y ?? 0);
+    expect(middle).toBeLessThan((field?.y ?? 0) + (field?.height ?? 0));
+  }
+
+  await noa.getByRole('button', { name: 'חברים', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'הגדרות קבוצה' });
+  await expect(member(sheet, 'Daniel Carter')).toBeVisible();
+  await expect(member(sheet, 'Noa Levi')).toBeVisible();
+
+  // The service's answer is held back: the box keeps its state, busy, until it comes.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route('**/api/groups/*/members/*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const canSend = member(sheet, 'Daniel Carter').getByRole('checkbox', { name: 'רשאי/ת לשלוח הודעות' });
+  await canSend.click();
+  await expect(canSend).toHaveAttribute('aria-busy', 'true');
+  await expect(canSend).toBeChecked();
+  answer();
+  await expect(canSend).not.toBeChecked();
+  await expect(canSend).not.toHaveAttribute('aria-busy', 'true');
+  expect(chatStoreOf(service.store).groups.get(group.id)?.members.get(DANIEL)?.canSend).toBe(false);
+  expect(alice.consoleErrors).toEqual([]);
+});

@@ -172,7 +172,7 @@ test('Daniel builds his professional page; Noa opens it from the directory and s
   // Leaving with an unsaved slug: the form takes the saved one.
   await field(daniel, en('landing_slug')).fill('never-saved');
   await daniel
-    .getByRole('button', { name: en('btn_back') })
+    .getByRole('button', { name: en('back_button_name') })
     .last()
     .click();
   await expect(daniel.getByRole('button', { name: en('landing_view_professional_page') })).toBeVisible();
@@ -235,7 +235,7 @@ test('Daniel builds his professional page; Noa opens it from the directory and s
 
   // Switching "show phone" on shows it in the read-only view after a reload.
   await noa
-    .getByRole('button', { name: he('btn_back') })
+    .getByRole('button', { name: he('back_button_name') })
     .last()
     .click();
   await listDanielAsProfessional(true);

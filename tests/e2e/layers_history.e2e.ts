@@ -101,18 +101,17 @@ for (const road of ROADS) {
     await expect(chat).toBeVisible();
     const pages = phone ? 2 : 0;
 
-    // The chat's first-use guide opens by itself and stays through Escape, the barrier and back.
+    // The chat's first-use guide opens by itself and stays through a tap beside it; back closes it.
     const guide = layer(page, t('chat_help_title'));
     await expect(guide).toBeVisible();
     await expect.poll(() => historyIndex(page)).toBe(start + pages + 1);
-    await page.keyboard.press('Escape');
     await tapBarrier(page);
-    await pressBack(page);
     await expect(guide).toBeVisible();
     await expect.poll(() => historyIndex(page)).toBe(start + pages + 1);
-    await guide.getByRole('button', { name: t('chat_help_close'), exact: true }).click();
+    await pressBack(page);
     await expect(guide).toHaveCount(0);
     await expect.poll(() => historyIndex(page)).toBe(start + pages);
+    await expect(chat).toBeVisible();
 
     // The guide opened on demand closes by its own button, Escape, the barrier and back.
     const help = chat.getByRole('button', { name: t('chat_help_btn'), exact: true });

@@ -94,7 +94,7 @@ test('a whole Q&A round: Noa asks the assistant, Daniel reads the answer in Engl
   await danielQa.getByRole('textbox', { name: en('lecture_qa_question_hint') }).fill('Where do rivers end?');
   await danielQa.getByRole('button', { name: en('lecture_qa_send_question') }).click();
   await expect(daniel.getByText(en('lecture_qa_question_sent'))).toBeVisible();
-  await expect(noaQa.getByText(he('lecture_qa_host_question_count', { count: 1 }))).toBeVisible();
+  await expect(noaQa.getByText(he('lecture_qa_host_question_count_one'))).toBeVisible();
   await expectNoAxeViolations(daniel, REPORTED);
 
   // The stand-in's clock passes the two minutes: collection ends for everyone.

@@ -91,7 +91,7 @@ test('Daniel leaves after the end, comes back within the day and replays; Noa st
   await expect(replayCard).toBeVisible({ timeout: 15_000 });
 
   // Daniel leaves, and within the day finds the room in his hub again and replays it.
-  await daniel.getByRole('button', { name: en('btn_back') }).click();
+  await daniel.getByRole('button', { name: en('back_button_name') }).click();
   await expect(daniel).toBeHidden();
   await enterFromHub(danielHub, 'en', title);
   const again = daniel.getByRole('region', { name: en('lecture_session_ended_banner') });
@@ -105,7 +105,7 @@ test('Daniel leaves after the end, comes back within the day and replays; Noa st
 
   // Noa is back in her hub: the room is still listed with her actions, and after the end its
   // access panel lets her set a new date.
-  await noa.getByRole('button', { name: he('btn_back') }).click();
+  await noa.getByRole('button', { name: he('back_button_name') }).click();
   await noaHub.getByRole('button', { name: he('feed_refresh') }).click();
   await row(noaHub, title)
     .getByRole('button', { name: `${he('lecture_room_actions')}: ${title}` })

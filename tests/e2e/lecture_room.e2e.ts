@@ -148,7 +148,7 @@ test('Noa publishes and plays; Daniel prepares in English, follows chunk by chun
   ).toBeHidden();
 
   // Daniel leaves while Noa plays and comes back: he catches up with her.
-  await daniel.getByRole('button', { name: en('btn_back') }).click();
+  await daniel.getByRole('button', { name: en('back_button_name') }).click();
   await noa.getByRole('button', { name: he('lecture_play'), exact: true }).click();
   await bob.page.goto(link);
   await expect(fullscreen).toBeVisible({ timeout: 30_000 });

@@ -39,18 +39,21 @@ export const inviteLink = (on: LocalService, room: { inviteToken: string; id: nu
 export interface RoomLinkOptions {
   /** What the page gets for the video player's script; no test reaches the real one. */
   playerScript?: string;
+  /** The window; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 /**
- * Opens an invitation link on a phone, in the user's own interface language, and signs in there with
- * the account chooser; the microphone and notifications are granted, the chat guide dismissed.
+ * Opens an invitation link on a phone (or in the window given), in the user's own interface
+ * language, and signs in there with the account chooser; the microphone and notifications are
+ * granted, the chat guide dismissed.
  */
 export async function openRoomLink(
   on: LocalService,
   user: UserPage,
   who: DemoUser,
   link: string,
-  { playerScript = '' }: RoomLinkOptions = {},
+  { playerScript = '', viewport = { width: PHONE, height: 844 } }: RoomLinkOptions = {},
 ): Promise<void> {
   const { page, context } = user;
   await context.grantPermissions(['notifications', 'microphone'], { origin: on.url });
@@ -61,7 +64,7 @@ export async function openRoomLink(
   await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: playerScript }),
   );
-  await page.setViewportSize({ width: PHONE, height: 844 });
+  await page.setViewportSize(viewport);
   await page.goto(link);
   await page.getByRole('button', { name: textsOf(who.lang)('btn_google') }).click();
   await page
@@ -80,8 +83,9 @@ export async function enterRoom(
   user: UserPage,
   who: DemoUser,
   room: { description: string; inviteToken: string; id: number },
+  options: RoomLinkOptions = {},
 ): Promise<Locator> {
-  await openRoomLink(on, user, who, inviteLink(on, room));
+  await openRoomLink(on, user, who, inviteLink(on, room), options);
   const region = roomOf(user.page, room.description);
   await expect(region).toBeVisible({ timeout: 30_000 });
   await expect(

@@ -170,7 +170,8 @@ test('a scheduled room is refused to Daniel; Noa shares a room into his chat; on
   const date = `${tomorrow.getFullYear()}-${two(tomorrow.getMonth() + 1)}-${two(tomorrow.getDate())}`;
   const form = await createLecture(alice.page, noaHub, 'Pressing day', { opensAt: { date, time: '10:30' } });
   await form.getByRole('button', { name: he('lecture_create') }).click();
-  await expect(form.getByRole('button', { name: he('lecture_enter_as_host') })).toBeDisabled();
+  // The lecturer may enter before the time; only the audience waits for it.
+  await expect(form.getByRole('button', { name: he('lecture_enter_as_host') })).toBeEnabled();
   expect((await roomNamed('Pressing day')).opensAt).toBeDefined();
   await alice.page.goBack();
   await expect(row(noaHub, 'Pressing day')).toBeVisible();
@@ -209,9 +210,7 @@ test('a scheduled room is refused to Daniel; Noa shares a room into his chat; on
   const contacts = alice.page.getByRole('dialog', { name: he('chat_room_pick_contacts') });
   await contacts.getByRole('checkbox', { name: new RegExp(DANIEL.name) }).check();
   await contacts.getByRole('button', { name: he('chat_room_send_invites') }).click();
-  await expect(
-    alice.page.getByRole('status').getByText(he('chat_room_invite_sent_count', { count: 1 })),
-  ).toBeVisible();
+  await expect(alice.page.getByRole('status').getByText(he('chat_room_invite_sent_count_one'))).toBeVisible();
 
   await bob.page.goBack();
   const recent = await openRecent(bob.page, 'en', PHONE);

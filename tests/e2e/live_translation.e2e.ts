@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
-import { hear, scriptSpeech, spoken } from './scripted_speech';
+import { failListening, hear, scriptSpeech, spoken } from './scripted_speech';
 
 // Live translation in a call through the real shell: Daniel (English) and Noa (Hebrew) in two browser
 // contexts with Chromium's fake camera and microphone. Headless Chromium has no speech recogniser and
@@ -151,3 +151,45 @@ test('a failed translation leaves the text in the panel, and sending it again wo
   await expect(noaView.getByRole('region', { name: 'הצד השני אמר' })).toContainText('night');
   await expect(field).toHaveValue('');
 });
+
+/** The page's recogniser from now on refuses to start, as headless Chromium's does with the microphone allowed. */
+async function refuseRecognitionAtStart(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const Scripted = w.SpeechRecognition as new () => {
+      onerror: ((e: { error: string }) => void) | null;
+      onend: (() => void) | null;
+    };
+    class Refusing extends Scripted {
+      start() {
+        setTimeout(() => {
+          this.onerror?.({ error: 'not-allowed' });
+          this.onend?.();
+        }, 0);
+      }
+    }
+    w.SpeechRecognition = Refusing;
+    w.webkitSpeechRecognition = Refusing;
+  });
+}
+
+// A browser with a recogniser but no recognition service behind it: refused at the start although
+// the microphone is allowed, or unreachable once started while online.
+for (const road of ['refused at the start', 'unreachable once started'] as const) {
+  test(`without a recognition service (${road}) Noa's dictation says so in Hebrew, not that the microphone failed`, async ({
+    alice,
+    bob,
+  }) => {
+    const [daniel, noa] = [alice.page, bob.page];
+    await signIn(bob, NOA_ACCOUNT, 'התפריט שלי');
+    await signIn(alice, DANIEL_ACCOUNT, 'My menu');
+    const { noaView } = await liveTranslationCall(daniel, noa);
+    if (road === 'refused at the start') await refuseRecognitionAtStart(noa);
+    await noaView.getByRole('button', { name: 'הקש/י כדי לדבר' }).click();
+    if (road === 'unreachable once started') await failListening(noa, 'network');
+    await expect(noaView.getByText('הקלדה קולית אינה נתמכת במכשיר זה')).toBeVisible();
+    await expect(noaView.getByText('לא ניתן להפעיל את המיקרופון')).toHaveCount(0);
+    // Typing still works.
+    await expect(noaView.getByRole('button', { name: 'הקש/י כדי לדבר' })).toBeEnabled();
+  });
+}

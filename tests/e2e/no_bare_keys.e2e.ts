@@ -274,7 +274,7 @@ for (const road of [
       });
       await findings.scan(`settings: ${section.id}`);
       await opened
-        .getByRole('button', { name: new RegExp(t('btn_back')) })
+        .getByRole('button', { name: new RegExp(t('back_button_name')) })
         .first()
         .click();
       await expect(opened).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { notesStoreOf } from '../../local-service/notes/notes_store';
+import { STANDIN_MAILBOX_TITLE } from '../../src/features/notes/testing';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test } from './fixtures';
 import { DANIEL, type Lang, NOA, PHONE, selfButton, signIn, textsOf } from './shell_users';
@@ -297,4 +298,77 @@ test('after Daniel logs out, Noa meets the gate in Hebrew and nothing of his not
   await expect(notes.getByText(he('notes_empty'))).toBeVisible();
   await expectNoAxeViolations(page, LENIENT);
   expect((await asNoa(`/notes/${made.note.id}`, 'DELETE')).status).toBe(404);
+});
+
+test('Noa, new to notes, keeps her first note under a tag she names in the editor itself', async ({
+  alice,
+}) => {
+  const { page } = alice;
+  const he = textsOf('he');
+  await signIn(alice, service, NOA, { width: PHONE });
+  const notes = await openNotes(page, 'he');
+  await notes.getByLabel(he('notes_pin_label'), { exact: true }).fill('1357');
+  await notes.getByLabel(he('notes_pin_confirm')).fill('1357');
+  await notes.getByRole('button', { name: he('btn_continue') }).click();
+  await expect(notes.getByText(he('notes_empty'))).toBeVisible();
+
+  await notes.getByRole('button', { name: he('notes_new') }).click();
+  const editor = page.getByRole('dialog', { name: he('notes_new') });
+  await editor.getByLabel(he('notes_title_label')).fill('רשימת קניות');
+  // Saving without a tag still asks for one, and leads to where she can name it.
+  await editor.getByRole('button', { name: he('btn_save') }).click();
+  await expect(page.getByText(he('notes_tag_required')).first()).toBeVisible();
+  const firstTag = editor.getByRole('textbox', { name: he('notes_new_tag') });
+  await expect(firstTag).toBeFocused();
+  await expect(firstTag).toHaveAccessibleDescription(he('notes_first_tag_hint'));
+  await expectNoAxeViolations(page, LENIENT);
+  await firstTag.fill('בית');
+  await editor.getByRole('button', { name: he('notes_new_tag') }).click();
+  const tagsButton = editor.getByRole('button', { name: he('notes_tags_count', { n: 1 }) });
+  await expect(tagsButton).toBeFocused();
+  await expect(firstTag).toHaveCount(0);
+  await editor.getByRole('button', { name: he('btn_save') }).click();
+  await expect(editor).toHaveCount(0);
+
+  const store = notesStoreOf(service.store);
+  const tags = [...store.tags.values()].filter((tag) => tag.ownerId === NOA.id);
+  expect(tags.map((tag) => tag.name)).toEqual(['בית']);
+  const mine = [...store.notes.values()].filter((note) => note.ownerId === NOA.id);
+  expect(mine.map((note) => [note.title, note.tagIds])).toEqual([['רשימת קניות', [tags[0]?.id]]]);
+  await expect(notes.getByRole('button', { name: /רשימת קניות/ })).toContainText('בית');
+
+  // With a tag of her own, the next note chooses among her tags as before.
+  await notes.getByRole('button', { name: he('notes_new') }).click();
+  const next = page.getByRole('dialog', { name: he('notes_new') });
+  await expect(next.getByRole('button', { name: he('notes_add_tags_required') })).toBeVisible();
+  await expect(next.getByRole('textbox', { name: he('notes_new_tag') })).toHaveCount(0);
+});
+
+test('the development build shows the e-mailed recovery code where it is typed; the stand-in logs it, never the PIN', async ({
+  alice,
+}) => {
+  const { page } = alice;
+  const t = textsOf('en');
+  const logged: string[] = [];
+  notesStoreOf(service.store).mailLog = (line) => logged.push(line);
+  expect((await rest(DANIEL.id, 'POST', '/notes/pin/set', { pin: '4826' })).status).toBe(200);
+  await signIn(alice, service, DANIEL, { width: PHONE });
+  const notes = await openNotes(page, 'en');
+  await notes.getByRole('button', { name: t('notes_pin_forgot') }).click();
+  await expect(notes.getByRole('heading', { name: t('notes_pin_recover_title') })).toBeVisible();
+
+  const mailbox = notes.getByRole('complementary', { name: STANDIN_MAILBOX_TITLE });
+  const shown = mailbox.getByRole('status');
+  await expect(shown).toHaveText(/^\d{6}$/);
+  const code = (await shown.textContent()) ?? '';
+  expect(code).toBe(notesStoreOf(service.store).recoveryCodeSentTo(DANIEL.id));
+  await expect(mailbox).toContainText(`daniel@demo.talvira.test: ${code}`);
+  expect(logged).toEqual([`Notes PIN recovery code for daniel@demo.talvira.test: ${code}`]);
+
+  await notes.getByLabel(t('label_otp')).fill(code);
+  await notes.getByLabel(t('notes_pin_new')).fill('9753');
+  await notes.getByLabel(t('notes_pin_confirm')).fill('9753');
+  await notes.getByRole('button', { name: t('notes_pin_reset_btn') }).click();
+  await expect(notes.getByText(t('notes_empty'))).toBeVisible();
+  expect(logged).toHaveLength(1);
 });

@@ -169,7 +169,7 @@ test('leaving the listing editor after a failed save asks, and the input waits f
   );
   const about = editor.getByLabel(en('profile_travel_about'));
   await about.fill('Written offline');
-  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await editor.getByRole('button', { name: en('back_button_name') }).click();
   const question = page.getByRole('alertdialog', { name: en('listing_leave_unsaved_title') });
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: en('listing_stay') }).click();
@@ -177,7 +177,7 @@ test('leaving the listing editor after a failed save asks, and the input waits f
   await expect(editor).toBeVisible();
   await expect(about).toHaveValue('Written offline');
 
-  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await editor.getByRole('button', { name: en('back_button_name') }).click();
   await page
     .getByRole('alertdialog', { name: en('listing_leave_unsaved_title') })
     .getByRole('button', { name: en('listing_leave_unsaved') })
@@ -193,7 +193,7 @@ test('leaving the listing editor after a failed save asks, and the input waits f
     .click();
   const reopened = page.getByRole('main', { name: en('listing_edit_travel'), exact: true });
   await expect(reopened.getByLabel(en('profile_travel_about'))).toHaveValue('Written offline', LOADED);
-  await reopened.getByRole('button', { name: en('btn_back') }).click();
+  await reopened.getByRole('button', { name: en('back_button_name') }).click();
   await expect(reopened).toBeHidden();
   await expect.poll(() => storedTravel('about_me')).toBe('Written offline');
 });
@@ -384,7 +384,7 @@ test("on the administrators' profile page a new address from the landing editor 
   await page.getByRole('button', { name: he('profile_save') }).click();
   await expect(page.getByRole('status').getByText(he('profile_saved'))).toBeVisible();
   await page
-    .getByRole('button', { name: he('btn_back') })
+    .getByRole('button', { name: he('back_button_name') })
     .last()
     .click();
   await expect(page.getByRole('heading', { name: he('landing_editor_title') })).toBeHidden();

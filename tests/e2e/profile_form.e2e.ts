@@ -4,7 +4,7 @@ import { createLocalService, type LocalService } from '../../local-service/commo
 import { profileStoreOf } from '../../local-service/profiles/profile_store';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
-import { DANIEL, type DemoUser, NOA, PHONE, signIn, textsOf } from './shell_users';
+import { DANIEL, type DemoUser, NOA, openRecent, PHONE, recentRow, signIn, textsOf } from './shell_users';
 
 // The profile form in the settings tab's profile section and the listing editors it opens, in the
 // shipped shell, against a stand-in of this file's own so that the stored profiles can be read.
@@ -157,7 +157,7 @@ test('Daniel fills the travel listing while its checklist ticks; the service cal
   await expect(counter(checklist)).toHaveText('12/12');
   await expectNoAxeViolations(page);
 
-  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await editor.getByRole('button', { name: en('back_button_name') }).click();
   await expect(editor).toBeHidden();
   await expect.poll(() => storedProfile(2).listing_complete_travel).toBe(true);
   const stored = storedProfile(2);
@@ -176,6 +176,37 @@ test('Daniel fills the travel listing while its checklist ticks; the service cal
   await expect(counter(reopened.getByRole('region', { name: en('profile_travel_checklist') }))).toHaveText(
     '12/12',
   );
+});
+
+test("Daniel's display name starts as seeded, and the one he sets is what Noa's chat list shows", async ({
+  alice,
+  bob,
+}) => {
+  const said = await fetch(`${service.url}/api/chats/${NOA.id}/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${service.store.issueSession(2)}` },
+    body: JSON.stringify({ text: 'Hello Noa' }),
+  });
+  expect(said.status).toBe(200);
+  await signInOnPhone(bob, NOA);
+  const noaList = await openRecent(bob.page, 'he', PHONE);
+  await expect(recentRow(noaList, DANIEL.name)).toBeVisible(LOADED);
+
+  await signInOnPhone(alice, DANIEL);
+  const section = await openProfileSection(alice.page);
+  const general = section.getByRole('region', { name: en('profile_section_general') });
+  const displayName = general.getByLabel(en('profile_nickname'));
+  await expect(displayName).toHaveValue(DANIEL.name);
+  await displayName.fill('  Dan Carter ');
+  await displayName.blur();
+  await expect(general.locator('..').getByRole('status').first()).toHaveText(exact(en('auto_save_saved')));
+  await expect(displayName).toHaveValue('Dan Carter');
+
+  // Noa's list, read again, names him by it.
+  await bob.page.reload();
+  const reloaded = await openRecent(bob.page, 'he', PHONE);
+  await expect(recentRow(reloaded, 'Dan Carter')).toBeVisible(LOADED);
+  await expect(recentRow(reloaded, DANIEL.name)).toHaveCount(0);
 });
 
 test('without a connection a save shows "not saved" and keeps the text; the next save sends it', async ({
@@ -256,7 +287,7 @@ test('Noa edits the acquaintances and professional listings right to left; tags 
     } else {
       await expectNoAxeViolations(page);
     }
-    await editor.getByRole('button', { name: he('btn_back') }).click();
+    await editor.getByRole('button', { name: he('back_button_name') }).click();
     await expect(editor).toBeHidden();
   }
 });
@@ -308,7 +339,7 @@ test("the travel tab's banner reads complete once Daniel has filled his listing"
   const editor = listingEditor(page, en('listing_edit_travel'));
   const checklist = editor.getByRole('region', { name: en('profile_travel_checklist') });
   await fillTravelListing(page, editor, checklist);
-  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await editor.getByRole('button', { name: en('back_button_name') }).click();
   await expect(editor).toBeHidden();
   const complete = page.getByRole('note').filter({ hasText: en('listing_complete_online') });
   // The tab reloads its list after the editor closes; the own tile may need opening again.

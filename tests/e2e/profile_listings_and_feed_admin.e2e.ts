@@ -114,7 +114,7 @@ test('saving the old-friends listing leaves its switch as the user set it', asyn
   expect(app.store.users.get(DANIEL.id)?.is_old_friends).toBe(false);
 
   // Leaving saves once more, and the listing stays off all the same.
-  await editor.getByRole('button', { name: en('btn_back') }).click();
+  await editor.getByRole('button', { name: en('back_button_name') }).click();
   await expect(editor).toBeHidden();
   await expect(page.getByRole('switch', { name: en('profile_old_friends_user') })).not.toBeChecked();
   expect(app.store.users.get(DANIEL.id)?.is_old_friends).toBe(false);

@@ -111,7 +111,8 @@ test('after a failed load the recent list says so and offers another try', async
   await signInAsDaniel(alice);
   const main = page.getByRole('main');
   await expect(main.getByRole('alert')).toContainText("Couldn't load your conversations");
-  await expect(main.getByText('No conversations yet')).toBeVisible();
+  // Nothing was loaded: the list does not also say there are no conversations.
+  await expect(main.getByText('No conversations yet')).toHaveCount(0);
 
   await page.unroute('**/api/contacts/recent-chats');
   await main.getByRole('button', { name: 'Try again' }).click();

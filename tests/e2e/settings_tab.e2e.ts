@@ -143,7 +143,7 @@ test('the menu has the general sections for a user and the administration ones f
   const section = await openSection(bob.page, 'admin_openai_section', he);
   await expect(section.getByRole('heading', { name: he('admin_openai_section') })).toBeFocused();
   await expectNoAxeViolations(bob.page, ['color-contrast']);
-  await section.getByRole('button', { name: he('btn_back') }).click();
+  await section.getByRole('button', { name: he('back_button_name') }).click();
   await expect(menu(bob.page, he).getByRole('button', { name: he('admin_openai_section') })).toBeFocused();
   expect(alice.consoleErrors).toEqual([]);
   expect(bob.consoleErrors).toEqual([]);
@@ -284,10 +284,10 @@ test('without the service the tab loads from the device and the sections still o
   // Loading ends without a profile: no progress any more, and nothing to edit.
   await expect(profile.getByRole('status')).toHaveCount(0, LOADED);
   await expect(profile.getByRole('switch')).toHaveCount(0);
-  await profile.getByRole('button', { name: en('btn_back') }).click();
+  await profile.getByRole('button', { name: en('back_button_name') }).click();
   const languages = await openSection(page, 'settings_section_languages');
   await expect(languages.getByRole('status', { name: en('settings_section_languages') })).toBeVisible();
-  await languages.getByRole('button', { name: en('btn_back') }).click();
+  await languages.getByRole('button', { name: en('back_button_name') }).click();
   const accessibility = await openSection(page, 'settings_accessibility_section');
   await expect(accessibility.getByRole('switch')).not.toBeChecked();
   // The stored session still names the translation language.
@@ -304,11 +304,11 @@ for (const preset of ['dark', 'high-contrast-bw']) {
     await expect(page.locator('html')).toHaveAttribute('data-color-theme', preset);
     await expectNoAxeViolations(page);
 
-    await display.getByRole('button', { name: en('btn_back') }).click();
+    await display.getByRole('button', { name: en('back_button_name') }).click();
     await expectNoAxeViolations(page);
     const voice = await openSection(page, 'settings_section_voice');
     await expectNoAxeViolations(page);
-    await voice.getByRole('button', { name: en('btn_back') }).click();
+    await voice.getByRole('button', { name: en('back_button_name') }).click();
     const languages = await openSection(page, 'settings_section_languages');
     await expect(languages.getByRole('combobox')).toBeVisible(LOADED);
     await expectNoAxeViolations(page);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
 import { uiStrings } from '../../local-service/i18n/ui_bundle';
 import enTexts from '../../src/i18n/ui_texts_en';
@@ -96,7 +97,7 @@ test('Noa and a passer-by talk through street talk, save it and find it in the h
 
   // Leaving with unsaved turns asks first; staying keeps them.
   await page
-    .getByRole('button', { name: he('btn_back') })
+    .getByRole('button', { name: he('back_button_name') })
     .first()
     .click();
   const ask = page.getByRole('dialog', { name: he('street_talk_unsaved_title') });
@@ -117,7 +118,7 @@ test('Noa and a passer-by talk through street talk, save it and find it in the h
 
   // Back in the history, the row is pulled from its end side (left, right to left) towards its start.
   await page
-    .getByRole('button', { name: he('btn_back') })
+    .getByRole('button', { name: he('back_button_name') })
     .last()
     .click();
   await expect(row).toBeVisible();
@@ -161,3 +162,55 @@ test('a microphone that cannot be used leaves the side idle with the reason, and
   await theirs.getByRole('button', { name: he('street_talk_listening') }).click();
   await expect(mine.getByText('[he] Good morning.')).toBeVisible();
 });
+
+// A browser with a recogniser but no recognition service behind it: headless Chromium refuses to
+// start with "not-allowed" although the microphone is allowed; builds without the service give up
+// with "network" once started, while online.
+for (const [road, fail] of [
+  [
+    'refused at the start with the microphone allowed',
+    async (page: Page) => {
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        const Scripted = w.SpeechRecognition as new () => {
+          onerror: ((e: { error: string }) => void) | null;
+          onend: (() => void) | null;
+        };
+        class Refusing extends Scripted {
+          start() {
+            setTimeout(() => {
+              this.onerror?.({ error: 'not-allowed' });
+              this.onend?.();
+            }, 0);
+          }
+        }
+        w.SpeechRecognition = Refusing;
+        w.webkitSpeechRecognition = Refusing;
+      });
+      return async () => {};
+    },
+  ],
+  ['unreachable once started', async (page: Page) => async () => failListening(page, 'network')],
+] as const) {
+  test(`without a recognition service (${road}) street talk says that speech recognition is not available`, async ({
+    alice,
+  }) => {
+    const { page } = alice;
+    await signInNoa(alice);
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: he('tab_simultaneous_translation') })
+      .click();
+    await page.getByRole('button', { name: he('street_talk_new_conversation') }).click();
+    const mine = page.getByRole('group', { name: he('street_talk_me_section') });
+    const afterStart = await fail(page);
+    await mine.getByRole('button', { name: he('street_talk_tap_mic') }).click();
+    await afterStart();
+    const notice = page.getByRole('status', { name: he('snack_bar_label') });
+    await expect(notice).toHaveText(he('voice_unsupported'));
+    // Not a microphone fault: no microphone text on the side or in the notice.
+    await expect(notice).not.toHaveText(he('mic_start_fail'));
+    await expect(mine.getByRole('alert')).toHaveCount(0);
+    await expect(mine.getByRole('button', { name: he('street_talk_tap_mic') })).toBeEnabled();
+  });
+}

@@ -58,7 +58,7 @@ test('a save in one tab keeps what another tab saved before it; the change made 
   const tabB = await secondTab(alice);
   const formA = await openProfileForm(tabA);
   const formB = await openProfileForm(tabB);
-  await expect(formB.getByLabel(en('profile_nickname'))).toHaveValue('');
+  await expect(formB.getByLabel(en('profile_nickname'))).toHaveValue(DANIEL.name);
 
   // Tab A gives Daniel a nickname, the name others see.
   await formA.getByLabel(en('profile_nickname')).fill('Dani');

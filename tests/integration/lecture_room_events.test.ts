@@ -99,6 +99,30 @@ describe('lecture room session', () => {
     await expect.poll(async () => (await seats()).presentAudienceCount).toBe(0);
   });
 
+  it('the lecturer hears each listener come in and go, once per listener, whatever their devices', async () => {
+    const roomId = await lectureWithDaniel();
+    expect((await rest('POST', '/chat-rooms/join-auth', LAYLA, { roomId })).status).toBe(200);
+    const noa = await socketOf(NOA);
+    await subscribe(noa, roomId);
+    const told = record(noa, 'lecture_audience_entry');
+    const counts = () => told.map((p) => (p.guestSeatStatus as Record<string, unknown>).presentAudienceCount);
+    const daniel = await socketOf(DANIEL);
+    await subscribe(daniel, roomId);
+    await expect.poll(counts).toEqual([1]);
+    // Daniel's second device changes nothing of who is present.
+    const danielAgain = await socketOf(DANIEL);
+    await subscribe(danielAgain, roomId);
+    const layla = await socketOf(LAYLA);
+    await subscribe(layla, roomId);
+    await expect.poll(counts).toEqual([1, 2]);
+    expect(told.every((p) => p.roomId === roomId && !Object.hasOwn(p, 'audienceEntryOpen'))).toBe(true);
+    daniel.emit('chat_room_unsubscribe', { roomId });
+    layla.disconnect();
+    await expect.poll(counts).toEqual([1, 2, 1]);
+    danielAgain.emit('chat_room_unsubscribe', { roomId });
+    await expect.poll(counts).toEqual([1, 2, 1, 0]);
+  });
+
   it("publishing sends the snapshot marked republished; the lecturer's play reaches the audience", async () => {
     const roomId = await lectureWithDaniel();
     const noa = await socketOf(NOA);

@@ -18,6 +18,7 @@ import type {
   SpeechRecognitionPort,
   SpeechRecognitionResult,
   SpeechRecognitionStatus,
+  SpeechUnavailableReason,
 } from '../../src/platform/speech_recognition';
 import { FakeKeyValueStore } from './fake_platform';
 import { textsI18n } from './texts_i18n';
@@ -231,7 +232,7 @@ export class FakeAudioPlayerFactory implements AudioPlayerFactory {
  */
 export class FakeSpeechRecognition implements SpeechRecognitionPort {
   available = true;
-  unavailableReason: string | null = null;
+  unavailableReason: SpeechUnavailableReason | null = null;
   initializeCalls = 0;
   /** Raised by every `listen` while set; `failListenTimes` limits how many. */
   failListen: Error | null = null;
@@ -260,7 +261,7 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
   async initialize(options: SpeechRecognitionInitOptions = {}) {
     this.initializeCalls++;
     if (!this.available) {
-      this.unavailableReason = 'Speech recognition is not available';
+      this.unavailableReason = 'noRecognizer';
       return false;
     }
     this.unavailableReason = null;

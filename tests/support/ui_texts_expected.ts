@@ -13,9 +13,9 @@ export interface FixedRow {
   en: string | null;
 }
 
-export const expectedHeKeyCount = 1654;
-export const expectedEnKeyCount = 1647;
-export const expectedDistinctKeyCount = 1684;
+export const expectedHeKeyCount = 1659;
+export const expectedEnKeyCount = 1652;
+export const expectedDistinctKeyCount = 1689;
 
 export const bothLanguageGroups: readonly TextGroup[] = [
   {
@@ -283,6 +283,7 @@ export const bothLanguageGroups: readonly TextGroup[] = [
       'feed_share_sent_chats',
       'feed_share_posted_personal',
       'feed_share_posted_public',
+      'feed_posted_personal_only',
       'feed_share_failed',
       'feed_share_empty',
       'feed_share_copied',
@@ -1879,6 +1880,14 @@ export const bothLanguageGroups: readonly TextGroup[] = [
   {
     group: 'the US state search, a completion reply without the user, revoking a feed author',
     keys: ['register_us_state_search', 'profile_setup_reply_without_user', 'feed_admin_revoke'],
+  },
+  {
+    group: 'the launcher’s way past its pages and the back button’s name',
+    keys: ['launcher_skip_to_bar', 'back_button_name'],
+  },
+  {
+    group: 'a star that also saves, and the first tag of a note',
+    keys: ['starred_saved_message_done', 'notes_first_tag_hint'],
   },
 ];
 

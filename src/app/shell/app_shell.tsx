@@ -4,6 +4,7 @@ import {
   createElement,
   type ReactNode,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -371,6 +372,23 @@ function ShellLauncherHome({
   );
 }
 
+/**
+ * The launcher's first stop for the keyboard, shown only while it has the focus: it leads past the
+ * pages of icons to the bar's first tile.
+ */
+function SkipToBottomBar({ barId }: { barId: string }) {
+  const t = useT();
+  return (
+    <button
+      type="button"
+      className="shell-skip-link"
+      onClick={() => document.getElementById(barId)?.querySelector<HTMLElement>('button')?.focus()}
+    >
+      {t('launcher_skip_to_bar')}
+    </button>
+  );
+}
+
 function LauncherLayout({
   controller,
   layout,
@@ -388,14 +406,17 @@ function LauncherLayout({
     badgeCount: slot.kind === 'chats' ? unread.totalUnreadMessages : 0,
     imageAsset: slot.kind === 'brain' ? SUPPORT_ASSISTANT_PICTURE : null,
   }));
+  const barId = useId();
   return (
     <div className="shell-phone">
       <WallpaperBackground layout={layout}>
+        <SkipToBottomBar barId={barId} />
         <main className="shell-phone-main">
           <h1 className="shell-visually-hidden">Talvira</h1>
           <ShellLauncherHome controller={controller} layout={layout} />
         </main>
         <LauncherStyleBottomNavBar
+          id={barId}
           items={slots}
           selectedIndex={HOME_SLOT_INDEX}
           onTap={(i) => {

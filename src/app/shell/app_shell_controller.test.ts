@@ -185,6 +185,29 @@ describe('opening conversations', () => {
     expect(fakes.navigator.entries).toHaveLength(0);
   });
 
+  it.each([
+    ['wide', 1280, 0],
+    ['smartphone', 1280, 1],
+    ['wide', 390, 1],
+  ] as const)(
+    'a shell that a view mode switch in the settings built (%s view, %i wide) opens on them, once',
+    async (mode, width, pages) => {
+      fakes.desktopView.mode = mode;
+      fakes.screen.resize(width, 800);
+      let returns = 1;
+      fakes.deps.desktopView.takeShellReturn = () => returns-- > 0;
+      await startShell();
+      expect(shell.state.tab).toBe('settings');
+      // The launcher shows the settings as its page; the wide layout in its main pane.
+      expect(fakes.navigator.entries).toHaveLength(pages);
+      stop();
+      fakes.navigator.popUntilRoot();
+      await startShell();
+      expect(shell.state.tab).toBe('feed');
+      expect(fakes.navigator.entries).toHaveLength(0);
+    },
+  );
+
   it('closes the pane when a rail entry other than the four lists is chosen', async () => {
     await startShell();
     fakes.screen.resize(1200, 800);

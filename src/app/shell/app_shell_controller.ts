@@ -73,8 +73,11 @@ export interface AppShellDeps {
   calls: ShellCallService | null;
   navigator: AppNavigator;
   screen: ScreenMetricsPort;
-  /** The stored desktop view mode, which chooses the layout of a wide window. */
-  desktopView: ChangeNotifier & { readonly mode: DesktopViewMode };
+  /**
+   * The stored desktop view mode, which chooses the layout of a wide window; `takeShellReturn`
+   * says, once, that a switch made in the display settings built this shell.
+   */
+  desktopView: ChangeNotifier & { readonly mode: DesktopViewMode; takeShellReturn?(): boolean };
   openChatPage: (args: ChatPageArgs) => unknown;
   openGroupChatPage: (args: GroupChatPageArgs) => unknown;
   openSupportAssistant: () => Promise<unknown>;
@@ -112,6 +115,8 @@ export class AppShellController extends ChangeNotifier {
   };
   private disposed = false;
   private firstFrameDone = false;
+  /** The launcher still has to open the settings page that this shell was built to show. */
+  private settingsPagePending = false;
   private readonly stops: (() => void)[] = [];
   private renderAppPage: ((request: AppPageRequest, handle: LayerHandle) => ReactNode) | null = null;
 
@@ -135,6 +140,12 @@ export class AppShellController extends ChangeNotifier {
     // The connected session's copy, drawn in the first frame rather than one render later.
     const handed = deps.api.peekProfile?.() ?? null;
     if (handed) this._state = { ...this._state, selfProfile: handed };
+    // The view mode was switched in the settings, which built this shell: the user stays there. The
+    // wide layout shows the tab from the first frame; the launcher opens it as its page on start.
+    if (deps.desktopView.takeShellReturn?.()) {
+      this._state = { ...this._state, tab: 'settings' };
+      this.settingsPagePending = !this.isWide;
+    }
   }
 
   onLogout(): Promise<void> | void {
@@ -195,6 +206,10 @@ export class AppShellController extends ChangeNotifier {
     this.listen(d.listingRefresh, this.reloadListingTabs);
     this.listen(d.pending, this.onPendingTarget);
     void this.loadSelfProfile();
+    if (this.settingsPagePending) {
+      this.settingsPagePending = false;
+      this.openSettingsApp();
+    }
     const cancelFrame = d.afterFrame(() => {
       this.firstFrameDone = true;
       this.processPendingNavigation();

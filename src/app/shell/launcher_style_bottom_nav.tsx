@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
 import { UnreadBadge, withUnreadCount } from '../../ui/unread_badge';
 import './smartphone_shell.css';
@@ -20,6 +20,7 @@ export interface LauncherStyleBottomNavBarProps {
   onTap: (index: number) => void;
   /** The accessible name of the bar, when the page has more than one navigation. */
   label?: string;
+  id?: string;
 }
 
 function Tile({
@@ -67,25 +68,29 @@ function Tile({
 }
 
 /**
- * The launcher's fixed bar of round tiles. It is always laid out right to left, whatever the
- * interface direction, so the tiles keep their places for every language.
+ * The launcher's fixed bar of round tiles. The first item stands at the right whatever the interface
+ * direction, so the tiles keep their places for every language; a left-to-right interface lists them
+ * from the other end, so that the keyboard and a screen reader meet them in their reading order.
  */
 export function LauncherStyleBottomNavBar({
   items,
   selectedIndex,
   onTap,
   label,
+  id,
 }: LauncherStyleBottomNavBarProps) {
+  const rtl = useUiI18n().isRtl;
+  const tiles = items.map((item, i) => (
+    <Tile
+      key={`${item.label}-${item.icon}`}
+      item={item}
+      selected={i === selectedIndex}
+      onTap={() => onTap(i)}
+    />
+  ));
   return (
-    <nav className="launcher-bar" dir="rtl" aria-label={label}>
-      {items.map((item, i) => (
-        <Tile
-          key={`${item.label}-${item.icon}`}
-          item={item}
-          selected={i === selectedIndex}
-          onTap={() => onTap(i)}
-        />
-      ))}
+    <nav className="launcher-bar" id={id} aria-label={label}>
+      {rtl ? tiles : tiles.reverse()}
     </nav>
   );
 }

@@ -1,5 +1,4 @@
 import { TabZoomScope } from '../../core/tab_zoom_scope';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { AppIcon, type AppIconName } from '../../ui/app_icon';
@@ -121,7 +120,7 @@ export async function showSmartphoneProfileSheet({
   const choice = await showModalBottomSheet<SheetChoice>(
     (handle) => <ProfileSheetBody profile={profile} choose={(c) => handle.pop(c)} />,
     {
-      label: profile.name || UiI18nService.instance.t('smartphone_menu_profile'),
+      label: (t) => profile.name || t('smartphone_menu_profile'),
       initialFraction: 0.6,
       maxFraction: 0.9,
     },

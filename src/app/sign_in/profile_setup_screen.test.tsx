@@ -16,6 +16,14 @@ describe('prefill from the stored record', () => {
     expect(form.phoneDialCountry?.dialDisplay).toBe('+972');
   });
 
+  it.each([
+    ['a record without one takes the language the screen is in', {}, 'he'],
+    ['a blank one counts as none', { ui_language: '  ' }, 'he'],
+    ["the record's own wins", { ui_language: 'en' }, 'en'],
+  ])('interface language: %s', (_case, record, expected) => {
+    expect(formFromStoredUser(record, 'he').uiLanguage).toBe(expected);
+  });
+
   it('a US record with California: the state, its first area code, no phone', () => {
     const form = formFromStoredUser({
       country: 'United States',

@@ -30,7 +30,6 @@ import { TranslationLanguagePickerSheet } from '../../features/settings';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { languageDropdownLabelText } from '../../i18n/language_label_text';
 import { LanguagesService } from '../../i18n/languages_service';
-import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT, useUiI18n } from '../../i18n/use_t';
 import { ageFromDob, isValidDateOfBirth } from '../../models/date_of_birth_util';
@@ -94,11 +93,14 @@ function textOf(user: JsonMap, key: string): string {
 const isUs = (country: CountryEntry | undefined) =>
   country !== undefined && countryIsUnitedStates(country.name);
 
-/** The form as the stored record prefills it. */
-export function formFromStoredUser(user: JsonMap | null): FormState {
+/**
+ * The form as the stored record prefills it. Without an interface language of its own the record takes
+ * `shownUiLanguage`, the one the screen is in, so that the choice shown is the interface seen.
+ */
+export function formFromStoredUser(user: JsonMap | null, shownUiLanguage = 'en'): FormState {
   const record = user ?? {};
   const form: FormState = { ...initialForm };
-  form.uiLanguage = textOf(record, 'ui_language') || 'en';
+  form.uiLanguage = textOf(record, 'ui_language') || shownUiLanguage;
   form.translationLanguage = textOf(record, 'preferred_language') || 'en';
   form.dateOfBirth = textOf(record, 'date_of_birth');
   form.gender = textOf(record, 'gender');
@@ -169,12 +171,6 @@ export function validateAccountForm(
   return undefined;
 }
 
-function offeredUiLocales(i18n: UiI18nService) {
-  if (i18n.authUiLocales.length >= 10) return i18n.authUiLocales;
-  if (i18n.uiLocales.length >= 15) return i18n.uiLocales;
-  return i18n.offeredUiLocales;
-}
-
 /** The mandatory account completion after sign-in; its only other way out is the logout button. */
 export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenProps) {
   const t = useT();
@@ -185,6 +181,8 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
   const [storedUser, setStoredUser] = useState<JsonMap | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [form, setForm] = useState<FormState>(initialForm);
+  // The fields the user changed before the stored record was read: the prefill leaves them as typed.
+  const edited = useRef(new Set<keyof FormState>());
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
@@ -208,17 +206,24 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
       const user = await AuthStore.instance.getUser();
       if (!open) return;
       setStoredUser(user);
-      setForm(formFromStoredUser(user));
+      setForm((typed) => {
+        const prefilled = formFromStoredUser(user, i18n.uiLanguage);
+        return { ...prefilled, ...Object.fromEntries([...edited.current].map((key) => [key, typed[key]])) };
+      });
       setLoaded(true);
     })();
     return () => {
       open = false;
     };
-  }, []);
+  }, [i18n]);
 
-  const update = (changes: Partial<FormState>) => setForm((f) => ({ ...f, ...changes }));
+  const update = (changes: Partial<FormState>) => {
+    for (const key of Object.keys(changes) as Array<keyof FormState>) edited.current.add(key);
+    setForm((f) => ({ ...f, ...changes }));
+  };
 
-  const uiLocales = offeredUiLocales(i18n);
+  // As in the settings: only the languages the interface has texts for.
+  const uiLocales = i18n.offeredUiLocales;
   const translationOptions = languages.languages.filter((l) => l.code !== 'original');
   const shownUi = uiLocales.some((l) => l.code === form.uiLanguage) ? form.uiLanguage : 'en';
   const shownTranslation = translationOptions.some((l) => l.code === form.translationLanguage)
@@ -227,7 +232,9 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
       ? 'en'
       : (translationOptions[0]?.code ?? '');
 
-  const onCountryChanged = (country: CountryEntry) =>
+  const onCountryChanged = (country: CountryEntry) => {
+    for (const key of ['country', 'usState', 'usAreaCode', 'phoneDialCountry'] as const)
+      edited.current.add(key);
     setForm((f) => {
       const next = { ...f, country };
       if (!isUs(country)) {
@@ -239,6 +246,7 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
       }
       return next;
     });
+  };
 
   const onUsStateChanged = (state: UsStateEntry) =>
     update({
@@ -382,7 +390,11 @@ export function ProfileSetupScreen({ onComplete, onLogout }: ProfileSetupScreenP
                 className="account-field-select"
                 value={uiLocales.some((l) => l.code === shownUi) ? shownUi : ''}
                 onChange={(e) => {
-                  if (e.currentTarget.value !== '') update({ uiLanguage: e.currentTarget.value });
+                  const code = e.currentTarget.value;
+                  if (code === '') return;
+                  update({ uiLanguage: code });
+                  // The form turns to the chosen language at once, not only after the save.
+                  void i18n.setLanguage(code);
                 }}
               >
                 {uiLocales.some((l) => l.code === shownUi) ? null : <option value="" />}

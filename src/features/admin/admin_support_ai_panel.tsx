@@ -181,9 +181,7 @@ export function AdminSupportAiPanel({ actions }: { actions: AdminSupportAiAction
         <p className="admin-error" role="alert">
           {error}
         </p>
-        <Button lang="he" onClick={() => void reload()}>
-          נסה שוב
-        </Button>
+        <Button onClick={() => void reload()}>{t('admin_support_ai_retry')}</Button>
       </div>
     );
 

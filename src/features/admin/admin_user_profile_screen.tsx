@@ -131,7 +131,12 @@ export function AdminUserProfileScreen({ userId, userName, onClose }: AdminUserP
   return (
     <div className="admin-profile-page">
       <header className="admin-profile-bar">
-        <button type="button" className="admin-icon-button" aria-label={t('btn_back')} onClick={onClose}>
+        <button
+          type="button"
+          className="admin-icon-button"
+          aria-label={t('back_button_name')}
+          onClick={onClose}
+        >
           <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
         </button>
         <h2 id={titleId}>{`${t('admin_edit_profile')}: ${userName}`}</h2>

@@ -2,7 +2,6 @@ import { Brain, SendHorizontal, X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/json_map';
 import { type SessionScope, useSessionScope } from '../../core/session_scope';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
@@ -48,9 +47,12 @@ export function SupportAiChatPanel({ onClose, ask }: SupportAiChatPanelProps) {
   const shown = useShown();
   const titleId = useId();
   const list = useRef<HTMLOListElement>(null);
-  const [messages, setMessages] = useState<readonly SupportChatMessage[]>(() => [
-    { text: UiI18nService.instance.t('support_ai_welcome'), fromUser: false, pending: false },
-  ]);
+  // What was said after the welcome, which is drawn in the language of the moment.
+  const [messages, setMessages] = useState<readonly SupportChatMessage[]>([]);
+  const shownMessages: readonly SupportChatMessage[] = [
+    { text: t('support_ai_welcome'), fromUser: false, pending: false },
+    ...messages,
+  ];
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -58,7 +60,7 @@ export function SupportAiChatPanel({ onClose, ask }: SupportAiChatPanelProps) {
 
   // Every new bubble scrolls the list to its end after the next frame.
   useEffect(() => {
-    if (messages.length === 0) return;
+    void messages;
     const frame = requestAnimationFrame(() => {
       const box = list.current;
       if (box) box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
@@ -121,7 +123,7 @@ export function SupportAiChatPanel({ onClose, ask }: SupportAiChatPanelProps) {
         aria-label={t('support_ai_brain_label')}
         aria-live="polite"
       >
-        {messages.map((m, i) => (
+        {shownMessages.map((m, i) => (
           <li
             // The list only grows at its end while the sheet is open.
             // biome-ignore lint/suspicious/noArrayIndexKey: bubbles have no identity of their own
@@ -197,7 +199,7 @@ export async function showSupportAiChatSheet(askOf: (scope: SessionScope) => Sup
   await showModalBottomSheet(
     (layer) => <SupportAiChatSheetBody askOf={askOf} onClose={() => layer.pop()} />,
     {
-      label: UiI18nService.instance.t('support_ai_brain_label'),
+      label: (t) => t('support_ai_brain_label'),
       initialFraction: 0.72,
       maxFraction: 0.9,
     },

@@ -109,7 +109,7 @@ export async function showAddContactDialog(
     showSnackBar: services.showSnackBar ?? showSnackBar,
   };
   const added = await showDialog<boolean>((layer) => <AddContactDialog layer={layer} services={s} />, {
-    label: s.i18n.t('header_add_contact'),
+    label: () => s.i18n.t('header_add_contact'),
   });
   return added === true;
 }

@@ -164,7 +164,7 @@ ContactSettingsSheet.show = async (request: ContactSettingsRequest): Promise<voi
       />
     ),
     {
-      label: i18n.t('contact_settings_title', { name: isolated(request.contactName) }),
+      label: () => i18n.t('contact_settings_title', { name: isolated(request.contactName) }),
       initialFraction: 0.45,
     },
   );

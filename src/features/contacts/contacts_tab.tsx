@@ -57,10 +57,9 @@ function ConfirmDeleteDialog({ name, onAnswer }: { name: string; onAnswer: (yes:
 }
 
 async function confirmDeleteContact(contact: Contact): Promise<boolean> {
-  const text = UiI18nService.instance.t('contact_delete_confirm', { name: isolated(contact.name) });
   const answer = await showDialog<boolean>(
     (layer) => <ConfirmDeleteDialog name={contact.name} onAnswer={(yes) => layer.pop(yes)} />,
-    { label: text },
+    { label: (t) => t('contact_delete_confirm', { name: isolated(contact.name) }) },
   );
   return answer === true;
 }

@@ -11,9 +11,8 @@ import {
 import { useEffect, useId, useState } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import { platformPort } from '../../platform/platform';
@@ -278,9 +277,8 @@ function OldFriendsRow({ c, row }: { c: OldFriendsTabController; row: Row }) {
 }
 
 function confirmOpenChat(): Promise<boolean> {
-  const t = (key: UiTextKey) => UiI18nService.instance.t(key);
   return showDialog<boolean>((layer) => <OpenChatDialog layer={layer} />, {
-    label: t('old_friends_approved'),
+    label: (t) => t('old_friends_approved'),
   }).then((answer) => answer === true);
 }
 
@@ -319,6 +317,7 @@ export function OldFriendsTab({
   lifecycle,
 }: OldFriendsTabProps) {
   const t = useT();
+  const i18n = useUiI18n();
   const scope = useSessionScope();
   const [c] = useState(
     () =>
@@ -326,7 +325,7 @@ export function OldFriendsTab({
         api: scope.family(DirectoryApi),
         fetchProfile: () => scope.family(ProfileApi).fetchProfile(),
         showSnackBar: (message) => showSnackBar(message),
-        i18n: UiI18nService.instance,
+        i18n,
         confirmOpenChat,
         openWall: (id, name, photo) => openPersonalFeedWall(id, name, photo),
         editListing: (profile, formScope) => openListingProfileEditor(profile, formScope),

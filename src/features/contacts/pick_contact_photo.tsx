@@ -175,7 +175,7 @@ export async function showEntityPhotoOptions(
   const hasOverride = s.photos.getLocal(entityKey) !== null;
   const choice = await showModalBottomSheet<PhotoChoice>(
     (layer) => <PhotoOptionsSheet layer={layer} hasOverride={hasOverride} i18n={s.i18n} />,
-    { label: options.label ?? s.i18n.t('profile_req_photo'), initialFraction: 0.35 },
+    { label: options.label ?? (() => s.i18n.t('profile_req_photo')), initialFraction: 0.35 },
   );
   if (choice === 'gallery') await pickGallery(entityKey, s);
   else if (choice === 'link') await pickUrl(entityKey, s);

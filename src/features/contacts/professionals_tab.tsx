@@ -1,8 +1,7 @@
 import { Briefcase, ExternalLink, Search, Tag } from 'lucide-react';
 import { useId } from 'react';
 import { useSessionScope } from '../../core/session_scope';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import type { UserProfile } from '../../models/user_profile';
 import { DirectoryApi, openUserMiniSite, ProfessionsCatalogService } from '../profiles';
 import type { DirectoryCallbacks } from './directory_controller_base';
@@ -30,7 +29,7 @@ function ProfessionalTile({ c, user }: { c: ProfessionalsTabController; user: Us
   const open = c.expandedId === user.id;
   const summary = professionalSummaryParts(user);
   const tags = [...new Set(user.professionalTagList)];
-  const language = UiI18nService.instance.uiLanguage;
+  const language = useUiI18n().uiLanguage;
   return (
     <DirectoryTile
       user={user}

@@ -125,12 +125,12 @@ describe.each(KINDS)('the $kind conversation’s message actions', (kind) => {
   });
 
   describe('starring and saving', () => {
-    it('starring a text also saves it under the conversation’s scope, with one notice; unstarring says so', async () => {
+    it('starring a text also saves it under the conversation’s scope, with one notice that says both; unstarring says so', async () => {
       const t = kind.rig();
       await t.actions.toggleStar(theirs(), 'hello');
       expect(t.starred.isStarred(12, kind.scope)).toBe(true);
       expect(t.saves).toEqual([['hello', 'text', null, 12]]);
-      expect(t.notices).toEqual([['saved_message_done', { durationMs: 1000 }]]);
+      expect(t.notices).toEqual([['starred_saved_message_done', { durationMs: 1000 }]]);
       await t.actions.toggleStar(theirs(), 'hello');
       expect(t.starred.isStarred(12, kind.scope)).toBe(false);
       expect(t.saves).toHaveLength(1);

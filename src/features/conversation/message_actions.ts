@@ -311,7 +311,7 @@ export abstract class ConversationMessageActions<
 
   // ---- star, save, copy ----
 
-  /** Stars or unstars; a newly starred message is also saved, with the save's notice the only one. */
+  /** Stars or unstars; a newly starred message is also saved, and its one notice says both. */
   async toggleStar(message: ChatMessage, text: string): Promise<void> {
     const id = message.id;
     if (id === undefined) return;
@@ -325,7 +325,8 @@ export abstract class ConversationMessageActions<
     if (this.mounted) this.notifyListeners();
     const saved = starred ? this.savedTextOnStar(message, text) : null;
     if (saved !== null) {
-      await this.saveMessage(saved, message);
+      // "Saved" alone, beside the menu's own "Save", would not tell that the star took.
+      await this.saveMessage(saved, message, 'starred_saved_message_done');
       return;
     }
     this.notice(this.t(starred ? 'starred_message_done' : 'unstarred_message_done'), SHORT_NOTICE);
@@ -340,7 +341,11 @@ export abstract class ConversationMessageActions<
   }
 
   /** Keeps the text among the saved messages at the service (a picture or video with its media id). */
-  async saveMessage(text: string, message: ChatMessage): Promise<void> {
+  async saveMessage(
+    text: string,
+    message: ChatMessage,
+    doneKey: UiTextKey = 'saved_message_done',
+  ): Promise<void> {
     try {
       await this.services.api.saveMessage(
         text,
@@ -352,7 +357,7 @@ export abstract class ConversationMessageActions<
       this.notice(actionErrorText(error));
       return;
     }
-    this.notice(this.t('saved_message_done'), SHORT_NOTICE);
+    this.notice(this.t(doneKey), SHORT_NOTICE);
   }
 
   /** Puts the text on the clipboard; says so only when the platform took it. */

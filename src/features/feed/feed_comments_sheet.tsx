@@ -2,7 +2,6 @@ import { Send, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
@@ -31,7 +30,7 @@ export function showFeedCommentsSheet(
   return showModalBottomSheet<number>(
     (layer) => <FeedCommentsSheet postId={postId} ownerId={ownerId} actions={actions} layer={layer} />,
     {
-      label: UiI18nService.instance.t('feed_comments_title'),
+      label: (t) => t('feed_comments_title'),
       initialFraction: 0.72,
       maxFraction: 0.72,
     },

@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type ConfirmDialogLook, confirmAction } from '../../ui/confirm_dialog';
 import { pushPage } from '../../ui/navigator';
 import type { FeedPostComposerProps } from './feed_post_composer';
@@ -15,13 +14,12 @@ const FEED_LOOK: ConfirmDialogLook = {
 
 /** Asks whether to delete a post; closing the dialog any other way answers no. */
 export function confirmDeletePost(): Promise<boolean> {
-  const t = UiI18nService.instance.t.bind(UiI18nService.instance);
   return withWebIframesPaused(() =>
     confirmAction({
-      title: t('feed_delete_title'),
-      text: t('feed_delete_body'),
-      yesLabel: t('feed_delete_confirm'),
-      noLabel: t('btn_cancel_generic'),
+      title: (t) => t('feed_delete_title'),
+      text: (t) => t('feed_delete_body'),
+      yesLabel: (t) => t('feed_delete_confirm'),
+      noLabel: (t) => t('btn_cancel_generic'),
       look: FEED_LOOK,
     }),
   );
@@ -31,7 +29,7 @@ export function confirmDeletePost(): Promise<boolean> {
 export async function openFeedPostComposer(props: Omit<FeedPostComposerProps, 'layer'>): Promise<boolean> {
   const { FeedPostComposer } = await import('./feed_post_composer');
   const result = await pushPage<boolean>((layer) => createElement(FeedPostComposer, { ...props, layer }), {
-    label: UiI18nService.instance.t('feed_compose_title'),
+    label: (t) => t('feed_compose_title'),
   });
   return result === true;
 }

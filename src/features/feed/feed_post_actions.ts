@@ -21,6 +21,7 @@ export function feedCommentsActions(scope: SessionScope): FeedCommentsActions {
 
 export function feedShareActions(scope: SessionScope): FeedShareActions {
   return {
+    fetchPermissions: () => scope.family(FeedApi).fetchFeedPermissions(),
     repost: (shareFromPostId, alsoPublic) =>
       scope
         .family(FeedApi)
@@ -44,6 +45,7 @@ export function feedPostActions(scope: SessionScope): FeedPostActions {
 
 export function feedComposerActions(scope: SessionScope): FeedComposerActions {
   return {
+    fetchPermissions: () => scope.family(FeedApi).fetchFeedPermissions(),
     uploadImage: (dataUri) => scope.api.media.uploadImage(dataUri),
     uploadVideo: (file, fileName, mimeHint) => scope.api.media.uploadVideoFile(file, fileName, mimeHint),
     publish: (post) => scope.family(FeedApi).createFeedPost(post),

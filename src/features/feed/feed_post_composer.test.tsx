@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeImagePicker } from '../../../tests/support/fake_picker';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import type { LayerHandle } from '../../ui/navigator';
-import { FeedPostComposer } from './feed_post_composer';
+import { type FeedComposedPost, FeedPostComposer } from './feed_post_composer';
 
 afterEach(cleanup);
 
@@ -17,6 +17,7 @@ describe('FeedPostComposer', () => {
       <FeedPostComposer
         initialScope="personal"
         actions={{
+          fetchPermissions: async () => ({ canPost: false }),
           uploadImage: async () => ({ mediaId: 12 }),
           uploadVideo: async () => ({ mediaId: 13 }),
           publish: async (post) => published.push(post),
@@ -33,4 +34,37 @@ describe('FeedPostComposer', () => {
     expect(screen.queryByText('picked.jpg')).toBeNull();
     expect(published).toEqual([]);
   });
+
+  it.each([
+    ['may post publicly', async () => ({ canPost: true }), true, true],
+    ['may not', async () => ({ canPost: false }), false, false],
+    ['"canPost" not exactly true', async () => ({ canPost: 1 }), false, false],
+    ['the permissions fail', () => Promise.reject(new Error('offline')), false, false],
+  ] as const)(
+    'offers the public feed only to a user who %s',
+    async (_case, fetchPermissions, offered, sentPublic) => {
+      const published: FeedComposedPost[] = [];
+      render(
+        <FeedPostComposer
+          initialScope="public"
+          actions={{
+            fetchPermissions,
+            uploadImage: async () => ({ mediaId: 12 }),
+            uploadVideo: async () => ({ mediaId: 13 }),
+            publish: async (post) => published.push(post),
+          }}
+          layer={{ pop: () => {} } as unknown as LayerHandle}
+        />,
+      );
+      await act(async () => {});
+      expect(screen.queryByRole('switch', { name: 'feed_compose_also_public' }) !== null).toBe(offered);
+      fireEvent.change(screen.getByRole('textbox', { name: 'feed_compose_body_hint' }), {
+        target: { value: 'Harvest' },
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'feed_compose_publish' }));
+      });
+      expect(published).toMatchObject([{ body: 'Harvest', alsoPublic: sentPublic }]);
+    },
+  );
 });

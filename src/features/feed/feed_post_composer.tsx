@@ -40,6 +40,8 @@ export interface FeedComposedPost {
 
 /** What the composer asks of the service; its opener hands it. */
 export interface FeedComposerActions {
+  /** The feed permissions: "canPost" says whether the user may post to the public feed. */
+  fetchPermissions(): Promise<JsonMap>;
   /** The reply carries the stored media's id. */
   uploadImage(dataUri: string): Promise<JsonMap>;
   uploadVideo(file: Blob, fileName: string, mimeHint?: string | null): Promise<JsonMap>;
@@ -75,6 +77,8 @@ export function FeedPostComposer({
   const [body, setBody] = useState(initialBody ?? '');
   const [link, setLink] = useState(initialLink ?? '');
   const [alsoPublic, setAlsoPublic] = useState(initialScope === 'public');
+  // The public feed is offered only to those allowed to post there; unknown until the permissions come.
+  const [mayPostPublic, setMayPostPublic] = useState<boolean | null>(null);
   const [staged, setStaged] = useState<StagedMedia[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -87,6 +91,16 @@ export function FeedPostComposer({
       shown.current = false;
     };
   }, []);
+  useEffect(() => {
+    actions.fetchPermissions().then(
+      (permissions) => {
+        if (shown.current) setMayPostPublic(permissions.canPost === true);
+      },
+      () => {
+        if (shown.current) setMayPostPublic(false);
+      },
+    );
+  }, [actions]);
 
   const onBodyChanged = (next: string) => {
     setBody(next);
@@ -176,7 +190,7 @@ export function FeedPostComposer({
         title: postTitle,
         body: postBody,
         mediaIds: staged.map((m) => m.mediaId),
-        alsoPublic,
+        alsoPublic: alsoPublic && mayPostPublic !== false,
         linkUrl: postLink,
       });
       if (shown.current) layer.pop(true);
@@ -206,12 +220,14 @@ export function FeedPostComposer({
       <div className="feed-page-body feed-composer">
         <section className="feed-box">
           <p>{t('feed_compose_personal_auto')}</p>
-          <SwitchTile
-            title={t('feed_compose_also_public')}
-            subtitle={t('feed_compose_also_public_hint')}
-            checked={alsoPublic}
-            onChange={setAlsoPublic}
-          />
+          {mayPostPublic === true && (
+            <SwitchTile
+              title={t('feed_compose_also_public')}
+              subtitle={t('feed_compose_also_public_hint')}
+              checked={alsoPublic}
+              onChange={setAlsoPublic}
+            />
+          )}
         </section>
         <section className="feed-box">
           <input

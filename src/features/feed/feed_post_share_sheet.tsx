@@ -38,6 +38,8 @@ export interface FeedChatSender {
 
 /** What the share sheet asks of the service; its opener hands it. */
 export interface FeedShareActions {
+  /** The feed permissions: "canPost" says whether the user may post to the public feed. */
+  fetchPermissions(): Promise<JsonMap>;
   /** Posts the shared post again, to the own wall and, with `alsoPublic`, the public feed. */
   repost(shareFromPostId: number, alsoPublic: boolean): Promise<unknown>;
   /** The session's chat connection, asked for only when something is forwarded. */
@@ -45,6 +47,15 @@ export interface FeedShareActions {
 }
 
 const tr = (key: UiTextKey, values?: Record<string, string>) => UiI18nService.instance.t(key, values);
+
+function ForwardProgress() {
+  const t = useT();
+  return (
+    <div className="feed-center feed-progress-dialog" role="status" aria-label={t('feed_share_forward_chat')}>
+      <ProgressCircle size={32} />
+    </div>
+  );
+}
 
 /** Sends a post to picked chats; true when it reached at least one. */
 async function forwardToChat(
@@ -58,17 +69,9 @@ async function forwardToChat(
   void showDialog(
     (layer) => {
       closeProgress = () => layer.pop();
-      return (
-        <div
-          className="feed-center feed-progress-dialog"
-          role="status"
-          aria-label={tr('feed_share_forward_chat')}
-        >
-          <ProgressCircle size={32} />
-        </div>
-      );
+      return <ForwardProgress />;
     },
-    { dismissible: false, label: tr('feed_share_forward_chat') },
+    { dismissible: false, label: (t) => t('feed_share_forward_chat') },
   );
   const close = () => (closeProgress as (() => void) | null)?.();
   try {
@@ -140,7 +143,7 @@ export const FeedPostShareSheet = {
             actions={actions}
           />
         ),
-        { label: tr('feed_share_title'), initialFraction: 0.5 },
+        { label: (t) => t('feed_share_title'), initialFraction: 0.5 },
       ),
     );
   },
@@ -163,6 +166,8 @@ function FeedShareSheetBody({
 }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
+  // The public feed is offered only to those allowed to post there.
+  const [mayPostPublic, setMayPostPublic] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -171,6 +176,14 @@ function FeedShareSheetBody({
       shown.current = false;
     };
   }, []);
+  useEffect(() => {
+    actions.fetchPermissions().then(
+      (permissions) => {
+        if (shown.current) setMayPostPublic(permissions.canPost === true);
+      },
+      () => {},
+    );
+  }, [actions]);
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
@@ -278,11 +291,12 @@ function FeedShareSheetBody({
         t('feed_share_to_personal'),
         () => void runBusy(() => postToFeed(false)),
       )}
-      {destButton(
-        <Globe size={20} aria-hidden="true" />,
-        t('feed_share_to_public'),
-        () => void runBusy(() => postToFeed(true)),
-      )}
+      {mayPostPublic &&
+        destButton(
+          <Globe size={20} aria-hidden="true" />,
+          t('feed_share_to_public'),
+          () => void runBusy(() => postToFeed(true)),
+        )}
       {destButton(
         <Share2 size={20} aria-hidden="true" />,
         t('media_share_external'),

@@ -3,7 +3,6 @@ import { createElement, useCallback, useEffect, useId, useMemo, useRef, useState
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
 import { useSessionScope } from '../../core/session_scope';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import { pushPage } from '../../ui/navigator';
 import { ProgressCircle } from '../../ui/progress_circle';
@@ -12,6 +11,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { FeedApi } from './feed_api';
 import { confirmDeletePost, openFeedPostComposer } from './feed_dialogs';
 import { feedComposerActions, feedPostActions } from './feed_post_actions';
+import type { FeedComposedPost } from './feed_post_composer';
 import { failureText, intOf, withPostChangeById } from './feed_post_fields';
 import { InstagramFeedPost } from './instagram_feed_post';
 import '../../theme/feed_colors.css';
@@ -118,15 +118,25 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   };
 
   const composeNew = async () => {
-    if (await openFeedPostComposer({ initialScope: 'personal', actions: feedComposerActions(scope) })) {
-      if (shown.current) await loadPublic();
-    }
+    const composer = feedComposerActions(scope);
+    let wentPublic = false;
+    const actions = {
+      ...composer,
+      publish: (post: FeedComposedPost) => {
+        wentPublic = post.alsoPublic;
+        return composer.publish(post);
+      },
+    };
+    if (!(await openFeedPostComposer({ initialScope: 'personal', actions })) || !shown.current) return;
+    await loadPublic();
+    // A post for the own wall alone is not in this list: the user is told where it went.
+    if (shown.current && !wentPublic) showSnackBar(t('feed_posted_personal_only'));
   };
 
   const openAdmin = async () => {
     const { FeedAdminAuthorsScreen } = await import('./feed_admin_authors_screen');
     await pushPage((layer) => createElement(FeedAdminAuthorsScreen, { onClose: () => layer.pop() }), {
-      label: UiI18nService.instance.t('feed_admin_authors_title'),
+      label: (t) => t('feed_admin_authors_title'),
     });
     if (shown.current) await bootstrap();
   };

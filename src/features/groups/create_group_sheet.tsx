@@ -1,7 +1,6 @@
 import { X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { ChatGroup } from '../../models/chat_group';
 import type { Contact } from '../../models/contact';
@@ -87,8 +86,8 @@ function CreateGroupSheet({
         <button
           type="button"
           className="create-group-close"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
+          aria-label={t('back_button_name')}
+          title={t('back_button_name')}
           onClick={() => layer.pop(false)}
         >
           <X size={22} aria-hidden="true" />
@@ -169,6 +168,6 @@ export async function showCreateGroupSheet(
   };
   await showModalBottomSheet<boolean>(
     (layer) => <CreateGroupSheet contacts={contacts} onCreated={onCreated} layer={layer} services={all} />,
-    { label: UiI18nService.instance.t('create_group_title'), initialFraction: 0.9, maxFraction: 0.9 },
+    { label: (t) => t('create_group_title'), initialFraction: 0.9, maxFraction: 0.9 },
   );
 }

@@ -2,8 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import { isHighContrastUi } from '../../theme/display_icon_style';
 import { useLayer } from '../../ui/navigator_host';
 import {
@@ -32,6 +31,7 @@ import { appGroupMessageActionsServices, GroupMessageActions } from './group_mes
 import { GroupMessageRow, type GroupRowHandlers, isQuietMediaCaption } from './group_message_row';
 import { appGroupSettingsServices, openGroupSettings } from './group_settings_sheet';
 import '../../theme/group_colors.css';
+import './group_chat_screen.css';
 
 export interface GroupChatScreenProps {
   groupId: number;
@@ -84,18 +84,16 @@ export function GroupChatScreen({
     toggleSource: (id) => state.toggleSourceLine(id),
     isMounted: () => state.context.mounted,
   }));
+  const [openMembers] = useState(() => () => {
+    const { api, contacts, socket } = state.services;
+    void openGroupSettings(state, appGroupSettingsServices({ api, contacts, socket }));
+  });
   const [compose] = useState(() =>
     composeHandlersOf(state, {
       guide: true,
       insertSaved: () => void actions.openSavedPicker(),
       openHelp: () => void ChatHelpGuide.show({ showDismissForever: false }),
-      openSettings: () =>
-        void ChatPermissionsSheet.show({
-          onOpenGroupSettings: () => {
-            const { api, contacts, socket } = state.services;
-            void openGroupSettings(state, appGroupSettingsServices({ api, contacts, socket }));
-          },
-        }),
+      openSettings: () => void ChatPermissionsSheet.show({ onOpenGroupSettings: openMembers }),
     }),
   );
   const t = useT();
@@ -119,7 +117,7 @@ export function GroupChatScreen({
 
   const preset = s.accessibility.theme;
   const highContrast = isHighContrastUi(s.accessibility.colorThemeId);
-  const rtl = UiI18nService.instance.isRtl;
+  const rtl = useUiI18n().isRtl;
   const zoom = s.accessibility.chatZoomFor(zoomScope);
 
   const query = state.searchQuery;
@@ -132,7 +130,17 @@ export function GroupChatScreen({
         titleId={titleId}
         title={groupName}
         avatar={{ name: groupName, groupId, icon: 'groups_rounded' }}
-        subtitle={<span className="chat-header-subtitle">{t('group_members')}</span>}
+        subtitle={
+          // The members line opens the members and the group's settings, as the chat settings do.
+          <button
+            type="button"
+            className="chat-header-subtitle group-header-members"
+            aria-haspopup="dialog"
+            onClick={openMembers}
+          >
+            {t('group_members')}
+          </button>
+        }
         languagePicker={
           <ChatHeaderTranslationLanguagePicker
             currentCode={language}

@@ -1,9 +1,6 @@
 import { type ConfirmDialogLook, confirmAction } from '../../ui/confirm_dialog';
 import './group_settings_sheet.css';
 
-/** The no-answer of the group's confirmations, a fixed Hebrew text in every interface language. */
-const CANCEL_TEXT = 'ביטול';
-
 const GROUP_LOOK: ConfirmDialogLook = {
   dialog: 'group-confirm-dialog',
   actions: 'group-confirm-actions',
@@ -13,5 +10,5 @@ const GROUP_LOOK: ConfirmDialogLook = {
 
 /** Asks before a removal, a leave or a deletion; closing the dialog any other way answers no. */
 export function confirmGroupAction(text: string, yesLabel: string): Promise<boolean> {
-  return confirmAction({ text, yesLabel, noLabel: CANCEL_TEXT, noLang: 'he', look: GROUP_LOOK });
+  return confirmAction({ text, yesLabel, look: GROUP_LOOK });
 }

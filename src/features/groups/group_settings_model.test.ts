@@ -97,6 +97,40 @@ describe('the group settings sheet', () => {
     expect(r.host.group?.membersCanAdd).toBe(true);
   });
 
+  it.each([
+    ['answered', null],
+    ['refused', new ApiException('Not allowed', 403)],
+  ] as const)(
+    'a send-right change shows busy until it is %s, and a second press meanwhile sends nothing',
+    async (_how, refusal) => {
+      const r = rig();
+      let answer: (members: JsonMap[]) => void = () => {};
+      let refuse: (error: unknown) => void = () => {};
+      r.api.setGroupMemberCanSend.mockImplementation(
+        () =>
+          new Promise<JsonMap[]>((resolve, reject) => {
+            answer = resolve;
+            refuse = reject;
+          }),
+      );
+      const changes = vi.fn();
+      r.model.addListener(changes);
+      const change = r.model.setMemberCanSend(2, false);
+      expect(r.model.isSendChanging(2)).toBe(true);
+      expect(r.model.isSendChanging(4)).toBe(false);
+      expect(changes).toHaveBeenCalled();
+      await r.model.setMemberCanSend(2, true);
+      expect(r.api.setGroupMemberCanSend).toHaveBeenCalledTimes(1);
+      const stored = [{ userId: 2, name: 'Daniel', role: 'member', canSend: false }];
+      if (refusal) refuse(refusal);
+      else answer(stored);
+      await change;
+      expect(r.model.isSendChanging(2)).toBe(false);
+      expect(r.host.members).toEqual(refusal ? new FakeHost().members : stored);
+      if (refusal) expect(r.showSnackBar).toHaveBeenCalledWith('Not allowed');
+    },
+  );
+
   it('an administrator manages other members but not themself or other administrators', () => {
     const { model, host } = rig();
     expect(host.members.map((entry) => model.managesMember(entry))).toEqual([false, true, false]);
@@ -136,7 +170,7 @@ describe('the group settings sheet', () => {
     await r.model.addMembers();
     expect(r.model.selection).toEqual([3]);
     expect(r.model.pickableContacts.map((c) => c.userId)).toEqual([3, 6]);
-    expect(r.showSnackBar).toHaveBeenLastCalledWith('Server error (500).');
+    expect(r.showSnackBar).toHaveBeenLastCalledWith('server_error_status');
   });
 
   it('removing asks first; leaving and deleting close the sheet and the screen only after success', async () => {

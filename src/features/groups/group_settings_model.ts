@@ -61,6 +61,8 @@ export class GroupSettingsModel extends ChangeNotifier {
   private _contacts: readonly Contact[] = [];
   private _memberIds: ReadonlySet<number>;
   private _selection: readonly number[] = [];
+  /** Members whose send right is being changed; their box shows busy until the reply. */
+  private _sendChanging: ReadonlySet<number> = new Set();
   private open = true;
   private closeSheet: (() => void) | null = null;
 
@@ -97,6 +99,10 @@ export class GroupSettingsModel extends ChangeNotifier {
   }
   get sheetOpen(): boolean {
     return this.open;
+  }
+  /** Whether a change of this member's send right waits for the service. */
+  isSendChanging(userId: number): boolean {
+    return this._sendChanging.has(userId);
   }
 
   isMe(entry: JsonMap): boolean {
@@ -177,16 +183,30 @@ export class GroupSettingsModel extends ChangeNotifier {
 
   // ---- one member (administrators) ----
 
-  /** The box keeps its state until the reply; a refusal shows and changes nothing. */
+  /**
+   * The box keeps its state until the reply and shows busy meanwhile (a second press then waits for
+   * the first); a refusal shows and changes nothing.
+   */
   async setMemberCanSend(userId: number, canSend: boolean): Promise<void> {
+    if (this._sendChanging.has(userId)) return;
+    this.markSendChanging(userId, true);
     try {
       const members = await this.services.api.setGroupMemberCanSend(this.host.groupId, userId, canSend);
       if (this.host.isMounted) this.host.replaceMembers(members);
     } catch (error) {
       this.fail(error, 'sheet');
-      // The box shows the stored value again.
-      this.changed();
+    } finally {
+      // The box shows the stored value again, no longer busy.
+      this.markSendChanging(userId, false);
     }
+  }
+
+  private markSendChanging(userId: number, changing: boolean): void {
+    const next = new Set(this._sendChanging);
+    if (changing) next.add(userId);
+    else next.delete(userId);
+    this._sendChanging = next;
+    this.changed();
   }
 
   async removeMember(userId: number): Promise<void> {

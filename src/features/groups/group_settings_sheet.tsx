@@ -8,6 +8,7 @@ import { Button } from '../../ui/button';
 import { CheckboxTile } from '../../ui/checkbox_tile';
 import type { LayerHandle } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/overlays';
+import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
 import { ContactCheckboxTile } from '../chat';
 import { confirmGroupAction } from './group_confirm_dialog';
@@ -46,6 +47,7 @@ function MemberEntry({ model, entry }: { model: GroupSettingsModel; entry: JsonM
   const email = textOf(entry, 'email');
   const me = model.isMe(entry);
   const canSendId = useId();
+  const changing = userId !== undefined && model.isSendChanging(userId);
   return (
     <li className="group-member" aria-label={name}>
       <div className="group-member-row">
@@ -69,13 +71,19 @@ function MemberEntry({ model, entry }: { model: GroupSettingsModel; entry: JsonM
       </div>
       {model.managesMember(entry) && userId !== undefined ? (
         <div className="group-member-manage">
+          {/* Busy, not disabled, while the service answers: the box keeps the focus. */}
           <input
             id={canSendId}
             type="checkbox"
             checked={entryCanSend(entry)}
-            onChange={(e) => void model.setMemberCanSend(userId, e.currentTarget.checked)}
+            aria-busy={changing || undefined}
+            aria-disabled={changing || undefined}
+            onChange={(e) => {
+              if (!changing) void model.setMemberCanSend(userId, e.currentTarget.checked);
+            }}
           />
           <label htmlFor={canSendId}>{t('group_member_can_send')}</label>
+          {changing ? <ProgressCircle size={16} /> : null}
           <Button
             variant="text"
             className="group-danger-text"
@@ -102,8 +110,8 @@ export function GroupSettingsSheet({ model, layer }: { model: GroupSettingsModel
         <button
           type="button"
           className="group-settings-close"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
+          aria-label={t('back_button_name')}
+          title={t('back_button_name')}
           onClick={() => layer.pop()}
         >
           <X size={22} aria-hidden="true" />
@@ -189,7 +197,7 @@ export async function openGroupSettings(
         model.attachSheet(() => layer.pop());
         return <GroupSettingsSheet model={model} layer={layer} />;
       },
-      { label: services.i18n.t('group_settings'), initialFraction: 0.9, maxFraction: 0.9 },
+      { label: () => services.i18n.t('group_settings'), initialFraction: 0.9, maxFraction: 0.9 },
     );
   } finally {
     model.sheetClosed();

@@ -4,7 +4,7 @@ import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { type Translate, useT } from '../../i18n/use_t';
 import type { ChatGroup } from '../../models/chat_group';
 import { useScreenSize } from '../../platform/use_screen_size';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/app_layout';
@@ -37,22 +37,17 @@ const ESTIMATED_ROW = 72;
 /** A row of two cards before it is measured. */
 const ESTIMATED_CARD_ROW = 130;
 
-function ConfirmDialog({
-  text,
-  yesLabel,
-  creator,
-  onAnswer,
-}: {
-  text: string;
-  yesLabel: string;
-  creator: boolean;
-  onAnswer: (yes: boolean) => void;
-}) {
+/** What the dialog asks the creator (delete) or a member (leave); its name is the question. */
+function deleteOrLeaveQuestion(t: Translate, creator: boolean): string {
+  return creator ? t('group_delete_confirm') : t('groups_leave_confirm', { n: '1' });
+}
+
+function ConfirmDialog({ creator, onAnswer }: { creator: boolean; onAnswer: (yes: boolean) => void }) {
   const t = useT();
   return (
     <div className="groups-confirm-dialog">
       <p className="groups-confirm-text" dir="auto">
-        {text}
+        {deleteOrLeaveQuestion(t, creator)}
       </p>
       <div className="groups-dialog-actions">
         <Button variant="text" onClick={() => onAnswer(false)}>
@@ -63,7 +58,7 @@ function ConfirmDialog({
           className={creator ? 'groups-delete-button' : 'groups-leave-button'}
           onClick={() => onAnswer(true)}
         >
-          {yesLabel}
+          {t(creator ? 'group_delete' : 'group_leave')}
         </Button>
       </div>
     </div>
@@ -71,14 +66,9 @@ function ConfirmDialog({
 }
 
 async function confirmDeleteOrLeave(_group: ChatGroup, creator: boolean): Promise<boolean> {
-  const i18n = UiI18nService.instance;
-  const text = creator ? i18n.t('group_delete_confirm') : i18n.t('groups_leave_confirm', { n: '1' });
-  const yesLabel = i18n.t(creator ? 'group_delete' : 'group_leave');
   const answer = await showDialog<boolean>(
-    (layer) => (
-      <ConfirmDialog text={text} yesLabel={yesLabel} creator={creator} onAnswer={(yes) => layer.pop(yes)} />
-    ),
-    { label: text },
+    (layer) => <ConfirmDialog creator={creator} onAnswer={(yes) => layer.pop(yes)} />,
+    { label: (t) => deleteOrLeaveQuestion(t, creator) },
   );
   return answer === true;
 }

@@ -212,7 +212,7 @@ describe('LectureScriptEditorPage', () => {
     const first = push<string>(() => <LectureScriptEditorPage initialText="Line one" />);
     const field = await screen.findByRole('textbox', { name: t('lecture_edit_text') });
     fireEvent.change(field, { target: { value: 'Changed' } });
-    fireEvent.click(screen.getByRole('button', { name: t('btn_back') }));
+    fireEvent.click(screen.getByRole('button', { name: t('back_button_name') }));
     expect(await first).toBeUndefined();
     const second = push<string>(() => <LectureScriptEditorPage initialText="Line one" />);
     fireEvent.change(await screen.findByRole('textbox', { name: t('lecture_edit_text') }), {

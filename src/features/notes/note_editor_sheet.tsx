@@ -335,6 +335,8 @@ function NoteEditorBody({
   pictures: NotePictureActions;
 }) {
   const t = useT();
+  // A tag made in the picker and then left unticked still ends the need for a first one.
+  useListenable(notes);
   const alive = useAlive();
   const headingId = useId();
   // Once stored, the note is edited from then on, so a second save cannot store it twice.
@@ -351,6 +353,19 @@ function NoteEditorBody({
   const [revealed, setRevealed] = useState<Set<number>>(() => new Set());
   const [newVisible, setNewVisible] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [firstTagName, setFirstTagName] = useState('');
+  const [focusTags, setFocusTags] = useState(false);
+  const tagsButtonId = useId();
+  const firstTagFieldId = useId();
+  const firstTagHintId = useId();
+  // Someone with no tag yet names the first one here, without a second sheet to find.
+  const needsFirstTag = notes.tags.length === 0 && tagIds.length === 0;
+
+  useEffect(() => {
+    if (!focusTags) return;
+    setFocusTags(false);
+    document.getElementById(tagsButtonId)?.focus();
+  }, [focusTags, tagsButtonId]);
 
   /** Shows a stored version of the note in place of what was typed. */
   const fillFrom = (from: UserNote) => {
@@ -388,6 +403,21 @@ function NoteEditorBody({
     if (chosen && alive.current) setTagIds([...chosen]);
   };
 
+  const addFirstTag = async () => {
+    const name = firstTagName.trim();
+    if (name === '') return;
+    try {
+      const tag = await notes.createTag(name);
+      if (!alive.current) return;
+      setTagIds((current) => (current.includes(tag.id) ? current : [...current, tag.id]));
+      setFirstTagName('');
+      // The field goes with the need for it; the tags button, now counting the tag, takes the focus.
+      setFocusTags(true);
+    } catch (error) {
+      if (alive.current) showSnackBar(failureText(error));
+    }
+  };
+
   const pickImage = async () => {
     try {
       const picked = await platformPort('imagePicker').pickImage({
@@ -409,6 +439,7 @@ function NoteEditorBody({
   const save = async (over?: UserNote) => {
     if (tagIds.length === 0) {
       showSnackBar(t('notes_tag_required'));
+      if (needsFirstTag) document.getElementById(firstTagFieldId)?.focus();
       return;
     }
     setSaving(true);
@@ -494,10 +525,49 @@ function NoteEditorBody({
         <Plus aria-hidden="true" size={18} />
         {t('notes_add_password')}
       </Button>
-      <Button variant="outlined" className="notes-button-with-icon" onClick={() => void manageTags()}>
+      <Button
+        id={tagsButtonId}
+        variant="outlined"
+        className="notes-button-with-icon"
+        onClick={() => void manageTags()}
+      >
         <Tag aria-hidden="true" size={18} />
         {tagIds.length > 0 ? t('notes_tags_count', { n: tagIds.length }) : t('notes_add_tags_required')}
       </Button>
+      {needsFirstTag ? (
+        <form
+          className="notes-first-tag"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void addFirstTag();
+          }}
+        >
+          <p className="notes-muted notes-small" id={firstTagHintId}>
+            {t('notes_first_tag_hint')}
+          </p>
+          <div className="notes-field-row">
+            <input
+              id={firstTagFieldId}
+              className="notes-inline-input"
+              type="text"
+              dir="auto"
+              aria-label={t('notes_new_tag')}
+              aria-describedby={firstTagHintId}
+              placeholder={t('notes_new_tag')}
+              value={firstTagName}
+              onChange={(e) => setFirstTagName(e.currentTarget.value)}
+            />
+            <button
+              type="submit"
+              className="ui-icon-button"
+              aria-label={t('notes_new_tag')}
+              title={t('notes_new_tag')}
+            >
+              <PlusCircle aria-hidden="true" />
+            </button>
+          </div>
+        </form>
+      ) : null}
       {imageUrl !== '' ? (
         <NotePicture
           className="notes-editor-picture"

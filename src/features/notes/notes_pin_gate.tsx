@@ -1,5 +1,5 @@
 import { Lock } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
@@ -12,6 +12,8 @@ export interface NotesPinGateProps {
   /** Started, not awaited, after every successful unlock. */
   onUnlocked: () => void;
   service: NotesPinService;
+  /** Shown under the recovery hint (the development build's mailbox). */
+  recoveryNotice?: ReactNode;
 }
 
 type GateMode = 'setup' | 'enter' | 'recovery';
@@ -49,7 +51,7 @@ function PinInput({
 }
 
 /** Shown in place of the notes while they are locked: a first PIN, the PIN, or a reset by e-mailed code. */
-export function NotesPinGate({ onUnlocked, service }: NotesPinGateProps) {
+export function NotesPinGate({ onUnlocked, service, recoveryNotice }: NotesPinGateProps) {
   const t = useT();
   useListenable(service);
   const alive = useRef(true);
@@ -170,6 +172,7 @@ export function NotesPinGate({ onUnlocked, service }: NotesPinGateProps) {
             {mode === 'recovery' ? t('notes_pin_recover_hint') : t('notes_pin_setup_hint')}
           </p>
         )}
+        {mode === 'recovery' ? recoveryNotice : null}
         {mode === 'recovery' ? (
           <label className="notes-field" htmlFor={codeId}>
             <span className="notes-field-label">{t('label_otp')}</span>

@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Lock, MoreVertical, Pin, Plus, Tag } from 'lucide-react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { useListenable } from '../../core/use_listenable';
@@ -23,6 +23,9 @@ import type { UserNote } from './user_note';
 import '../../theme/notes_colors.css';
 import '../../ui/controls.css';
 import './notes.css';
+
+/** The stand-in's mailbox, which shows the e-mailed recovery code; absent from other builds. */
+const StandinMailboxNotice = __STANDIN__ ? lazy(() => import('./notes_standin_mailbox')) : null;
 
 export type NotesSidebarSettings = Pick<
   SettingsService,
@@ -283,7 +286,19 @@ export function NotesScreen({
         <header className="notes-app-bar">
           <h1 className="notes-app-bar-title">{t('tab_notes')}</h1>
         </header>
-        <NotesPinGate onUnlocked={onUnlocked} service={pin} />
+        <NotesPinGate
+          onUnlocked={onUnlocked}
+          service={pin}
+          recoveryNotice={
+            __STANDIN__ && StandinMailboxNotice ? (
+              <Suspense fallback={null}>
+                <StandinMailboxNotice
+                  readCode={() => scope.api.client.requestJson('GET', '/api/dev/notes/recovery-code')}
+                />
+              </Suspense>
+            ) : undefined
+          }
+        />
       </div>
     );
   }

@@ -2,3 +2,4 @@
 export { NotesApi } from './notes_api';
 export { NotesPinService } from './notes_pin_service';
 export { NotesService } from './notes_service';
+export { STANDIN_MAILBOX_TITLE } from './notes_standin_mailbox';

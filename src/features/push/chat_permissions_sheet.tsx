@@ -225,7 +225,7 @@ ChatPermissionsSheet.show = async (options: ChatPermissionsSheetShowOptions = {}
         layer={layer}
       />
     ),
-    { label: i18n.t('chat_perm_title'), initialFraction: 0.75, maxFraction: 1 },
+    { label: () => i18n.t('chat_perm_title'), initialFraction: 0.75, maxFraction: 1 },
   );
   if (exit?.kind === 'contact' && options.contactUserId !== undefined) {
     await exit.open({

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { type Translate, useT } from '../../i18n/use_t';
 import { Button } from '../../ui/button';
 import type { LayerHandle } from '../../ui/navigator';
@@ -98,7 +98,7 @@ export class NativePermissionsPrompt {
         <NativePermissionsPromptBody handle={handle} service={service} {...(i18n ? { i18n } : {})} />
       ),
       // An invitation opened at start-up goes beneath it, where the prompt stays answerable.
-      { dismissible: false, keepOnTop: true, label: (i18n ?? UiI18nService.instance).t('perm_title') },
+      { dismissible: false, keepOnTop: true, label: (t) => (i18n ? i18n.t('perm_title') : t('perm_title')) },
     );
   }
 }

@@ -5,8 +5,7 @@ import { lenientInt } from '../../core/json_read';
 import { type SessionScope, useSessionScope } from '../../core/session_scope';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { readerLanguageOf } from '../../i18n/reader_language';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { type Translate, useT } from '../../i18n/use_t';
+import { type Translate, useT, useUiI18n } from '../../i18n/use_t';
 import { BackButton } from '../../ui/back_button';
 import { Button } from '../../ui/button';
 import { AppNavigator, type LayerHandle } from '../../ui/navigator';
@@ -137,6 +136,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
   const scope = useSessionScope();
   const [s] = useState(() => services ?? appCreateServices(scope));
   const t = useT();
+  const i18n = useUiI18n();
   const layer = useLayer();
   const titleId = useId();
   const [description, setDescription] = useState('');
@@ -171,7 +171,7 @@ export function ChatRoomCreateScreen({ services }: { services?: ChatRoomCreateSe
       );
       const roomId = typeof reply.roomId === 'number' ? lenientInt(reply.roomId) : undefined;
       if (roomId === undefined) throw new Error('The reply names no room');
-      setCreator({ name, email, lang: readerLanguageOf(user, UiI18nService.instance.uiLanguage) });
+      setCreator({ name, email, lang: readerLanguageOf(user, i18n.uiLanguage) });
       setCreated({
         roomId,
         code: textOf(reply.code),

@@ -1,7 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { actionErrorText } from '../../i18n/action_error_text';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { useT } from '../../i18n/use_t';
 import type { Contact } from '../../models/contact';
 import { Button } from '../../ui/button';
@@ -150,6 +149,6 @@ export function showChatRoomInviteContactsSheet(
 ): Promise<number[] | undefined> {
   return showModalBottomSheet<number[]>(
     (layer) => <ChatRoomInviteContactsSheet fetchContacts={fetchContacts} layer={layer} />,
-    { label: UiI18nService.instance.t('chat_room_pick_contacts'), initialFraction: 0.7, maxFraction: 0.95 },
+    { label: (t) => t('chat_room_pick_contacts'), initialFraction: 0.7, maxFraction: 0.95 },
   );
 }

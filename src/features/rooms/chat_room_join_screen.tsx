@@ -330,10 +330,10 @@ export class LectureInviteService {
       const invite = resolved ?? (await services.rooms.resolveChatRoomInvite(token));
       if (!context.mounted) return;
       if (!ChatRoomKind.fromApi(invite.roomType).isAnyLecture) return snack('lecture_invite_is_chat');
-      if (invite.scheduled === true) return snack('chat_room_not_open_yet');
       const invitedId = replyRoomId(invite);
       if (roomId !== null && invitedId !== roomId) return snack('lecture_share_wrong_room');
-      if (invite.hasPassword === true) {
+      // Before its opening time the join screen keeps the user, showing when the lecture opens.
+      if (invite.scheduled === true || invite.hasPassword === true) {
         await services.openJoinScreen(token, true);
         return;
       }

@@ -3,7 +3,7 @@ import { useEffect, useId, useState } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { type Translate, useT } from '../../i18n/use_t';
+import { type Translate, useT, useUiI18n } from '../../i18n/use_t';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
 import { useLayer } from '../../ui/navigator_host';
 import { showModalBottomSheet } from '../../ui/overlays';
@@ -147,7 +147,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const t = useT();
   const layer = useLayer();
   const titleId = useId();
-  const rtl = UiI18nService.instance.isRtl;
+  const rtl = useUiI18n().isRtl;
   const highContrast = useHighContrastUi();
 
   useEffect(() => {

@@ -115,14 +115,6 @@ describe('LectureInviteService.openInviteFlow', () => {
       'lecture_invite_is_chat',
       0,
     ],
-    [
-      'a lecture not open yet',
-      { ...LECTURE, scheduled: true },
-      4,
-      { roomId: 4 },
-      'chat_room_not_open_yet',
-      0,
-    ],
     ['a link naming another room', LECTURE, 5, { roomId: 4 }, 'lecture_share_wrong_room', 0],
     ['a join that entered another room', LECTURE, 4, { roomId: 9 }, 'lecture_share_wrong_room', 1],
     [
@@ -166,11 +158,22 @@ describe('LectureInviteService.openInviteFlow', () => {
     expect([...f.resolves, ...f.joins]).toEqual([]);
   });
 
-  it('sends a lecture with a password to the join screen in lecture mode without joining', async () => {
-    const f = fakes({ ...LECTURE, hasPassword: true });
+  it.each([
+    ['with a password', { hasPassword: true }],
+    ['not open yet, so that the join screen shows when it opens', { scheduled: true }],
+    ['not open yet and with a password', { scheduled: true, hasPassword: true }],
+  ])('sends a lecture %s to the join screen in lecture mode without joining', async (_name, extra) => {
+    const f = fakes({ ...LECTURE, ...extra });
     await f.service.openInviteFlow(mounted, 'tok', 4);
     expect(f.joinScreens).toEqual([['tok', true]]);
-    expect(f.joins).toEqual([]);
+    expect([...f.joins, ...f.snacks, ...f.lectures]).toEqual([]);
+  });
+
+  it('refuses a link naming another room before sending a lecture not open yet to the join screen', async () => {
+    const f = fakes({ ...LECTURE, scheduled: true });
+    await f.service.openInviteFlow(mounted, 'tok', 5);
+    expect(f.snacks).toEqual([t('lecture_share_wrong_room')]);
+    expect(f.joinScreens).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import { useListenable } from '../../core/use_listenable';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { useT } from '../../i18n/use_t';
 import type { LayerHandle } from '../../ui/navigator';
@@ -104,7 +103,7 @@ export const HowDoYouSayCannedSheet = {
     await showModalBottomSheet(
       (layer) => <HowDoYouSayCannedSheetBody layer={layer} onPick={onPick} service={service} />,
       {
-        label: UiI18nService.instance.t('how_do_you_say_canned_title'),
+        label: (t) => t('how_do_you_say_canned_title'),
         initialFraction: 0.72,
         maxFraction: 0.92,
         showDragHandle: true,

@@ -6,9 +6,9 @@ import { useListenable } from '../../core/use_listenable';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguage, readerLanguageOf } from '../../i18n/reader_language';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import { GenderUtil } from '../../models/gender_util';
 import type { ClipboardPort } from '../../platform/clipboard';
 import { platformPort } from '../../platform/platform';
@@ -58,8 +58,7 @@ function textHash(text: string): number {
 }
 
 /** A ready-made question's texts speak the asker's language, whatever the interface's is. */
-function cannedMsg(sourceLang: string, key: UiTextKey): string {
-  const i18n = UiI18nService.instance;
+function cannedMsg(i18n: UiI18nService, sourceLang: string, key: UiTextKey): string {
   const text = i18n.tForLang(sourceLang, key);
   return text === key ? i18n.t(key) : text;
 }
@@ -188,6 +187,7 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 /** How do you say it: a phrase's literal and natural renderings, spoken, copied and kept. */
 export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoYouSayScreenProps) {
   const t = useT();
+  const i18n = useUiI18n();
   const context = useScreenContext();
   const highContrast = useHighContrastUi();
   const scope = useSessionScope();
@@ -209,9 +209,7 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
         { notify: showSnackBar, manageAutoReadMic: false },
       ),
   );
-  const [sourceLang, setSourceLang] = useState(() =>
-    readerLanguageOf(null, UiI18nService.instance.uiLanguage),
-  );
+  const [sourceLang, setSourceLang] = useState(() => readerLanguageOf(null, i18n.uiLanguage));
   const [targetLang, setTargetLang] = useState(() =>
     startingTargetLanguage(sourceLang, { lastTarget: '', translationLanguage: '' }, []),
   );
@@ -252,8 +250,8 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
 
   useEffect(() => {
     // The ready-made texts are shown in the source language: its built-in table comes on first need.
-    void UiI18nService.instance.ensureLanguageTexts(sourceLang);
-  }, [sourceLang]);
+    void i18n.ensureLanguageTexts(sourceLang);
+  }, [i18n, sourceLang]);
 
   const input = field.text;
   const hasText = input.trim() !== '';
@@ -347,11 +345,11 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (cannedService.contains(trimmed)) {
-      if (context.mounted) showSnackBar(cannedMsg(sourceLang, 'how_do_you_say_canned_exists'));
+      if (context.mounted) showSnackBar(cannedMsg(i18n, sourceLang, 'how_do_you_say_canned_exists'));
       return;
     }
     if ((await cannedService.add(trimmed)) && context.mounted) {
-      showSnackBar(cannedMsg(sourceLang, 'how_do_you_say_canned_added'));
+      showSnackBar(cannedMsg(i18n, sourceLang, 'how_do_you_say_canned_added'));
     }
   };
 
@@ -426,7 +424,7 @@ export function HowDoYouSayScreen({ api, tts, clipboard, saved, canned }: HowDoY
 
   const langLabel = (code: string) => LanguagesService.instance.labelFor(code);
   const alreadyCanned = cannedService.contains(input.trim());
-  const addLabel = cannedMsg(sourceLang, 'how_do_you_say_canned_add');
+  const addLabel = cannedMsg(i18n, sourceLang, 'how_do_you_say_canned_add');
   const block = (which: 'literal' | 'natural') => {
     const rendering = result[which];
     if (rendering === '') return null;

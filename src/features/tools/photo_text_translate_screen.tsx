@@ -7,8 +7,7 @@ import { useListenable } from '../../core/use_listenable';
 import { actionErrorText } from '../../i18n/action_error_text';
 import { LanguagesService } from '../../i18n/languages_service';
 import { readerLanguageOf } from '../../i18n/reader_language';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import { useT } from '../../i18n/use_t';
+import { useT, useUiI18n } from '../../i18n/use_t';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { ImagePickerPort, ImagePickOptions } from '../../platform/image_picker';
 import { platformPort } from '../../platform/platform';
@@ -63,6 +62,7 @@ export function PhotoTextTranslateScreen({
   sessions: givenSessions,
 }: PhotoTextTranslateScreenProps) {
   const t = useT();
+  const i18n = useUiI18n();
   const scope = useSessionScope();
   const sessions = givenSessions ?? scope.get(PhotoOcrSessionsService.part);
   const context = useScreenContext();
@@ -71,9 +71,7 @@ export function PhotoTextTranslateScreen({
   const [image, setImage] = useState<Uint8Array | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
   // The stored preference replaces this as soon as it is read.
-  const [targetLang, setTargetLang] = useState(() =>
-    readerLanguageOf(null, UiI18nService.instance.uiLanguage),
-  );
+  const [targetLang, setTargetLang] = useState(() => readerLanguageOf(null, i18n.uiLanguage));
   const [extracted, setExtracted] = useState('');
   const [translation, setTranslation] = useState('');
   const [status, setStatus] = useState('');

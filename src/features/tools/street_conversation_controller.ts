@@ -288,6 +288,7 @@ export class StreetConversationController extends ChangeNotifier {
       });
     } catch (error) {
       await this.resetSpeechEngine();
+      if (this.recognitionUnavailable()) return;
       const reason = error instanceof Error ? error.message : '';
       if (reason.startsWith('error_')) {
         this.micFailure = { side, key: micFailureKey(reason) };
@@ -308,9 +309,25 @@ export class StreetConversationController extends ChangeNotifier {
       return;
     }
     this.session++;
+    if (this.recognitionUnavailable()) {
+      await this.resetSpeechEngine();
+      this.changed();
+      return;
+    }
     this.micFailure = { side, key: micFailureKey(error.errorMsg) };
     await this.resetSpeechEngine();
     this.changed();
+  }
+
+  /**
+   * A failure that the recogniser puts down to recognition missing here (no service behind it) is
+   * said as such, not as a microphone fault; the next press initialises again.
+   */
+  private recognitionUnavailable(): boolean {
+    if (this.deps.recognizer().unavailableReason === null) return false;
+    this.speechReady = false;
+    this.onMessage({ key: 'voice_unsupported' });
+    return true;
   }
 
   private onSpeechResult(side: StreetSide, session: number, result: SpeechRecognitionResult): void {

@@ -137,7 +137,7 @@ export function StreetTalkAiSheetBody({
           <button
             type="button"
             className="ui-icon-button"
-            aria-label={t('btn_back')}
+            aria-label={t('back_button_name')}
             onClick={() => layer.pop()}
           >
             ✕

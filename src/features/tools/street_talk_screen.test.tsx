@@ -53,7 +53,7 @@ describe('StreetTalkScreen', () => {
       within(passerHalf).getAllByRole('button', { name: new RegExp(t('street_talk_play_again')) }),
     ).toHaveLength(2);
     await act(async () =>
-      fireEvent.click(screen.getAllByRole('button', { name: t('btn_back') }).at(-1) as HTMLElement),
+      fireEvent.click(screen.getAllByRole('button', { name: t('back_button_name') }).at(-1) as HTMLElement),
     );
 
     await waitUntil(() => screen.queryAllByRole('button', { name: t('toolbar_delete') }).length === 1);
@@ -82,7 +82,7 @@ describe('StreetTalkScreen', () => {
     expect(screen.getByRole('button', { name: t('street_talk_step2_btn') })).toBeTruthy();
     // Nothing said yet: nothing to save, and leaving does not ask.
     expect(screen.queryByRole('button', { name: t('street_talk_save_conversation') })).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('btn_back') })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t('back_button_name') })));
     expect(screen.getByText(t('street_talk_subtitle'))).toBeTruthy();
   });
 

@@ -80,8 +80,8 @@ function AppBar({ title, onBack, children }: { title: string; onBack?: () => voi
         <button
           type="button"
           className="ui-icon-button"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
+          aria-label={t('back_button_name')}
+          title={t('back_button_name')}
           onClick={onBack}
         >
           <ChatIcon name="back" className="street-back-icon" />

@@ -231,6 +231,7 @@ const texts = {
   feed_share_sent_chats: 'Sent to {count} chats',
   feed_share_posted_personal: 'Posted to your feed',
   feed_share_posted_public: 'Posted to your feed and the public feed',
+  feed_posted_personal_only: 'Posted to your personal feed only, so it is not shown here.',
   feed_share_failed: "Couldn't share this post",
   feed_share_empty: 'Nothing to share',
   feed_share_copied: 'Copied to clipboard',

@@ -226,6 +226,7 @@ const texts = {
   feed_share_sent_chats: "נשלח ל־{count} צ'אטים",
   feed_share_posted_personal: 'פורסם בפיד שלך',
   feed_share_posted_public: 'פורסם בפיד שלך ובפיד הציבורי',
+  feed_posted_personal_only: 'הפוסט פורסם בפיד האישי שלך בלבד, ולכן אינו מופיע כאן.',
   feed_share_failed: 'לא ניתן לשתף את הפוסט',
   feed_share_empty: 'אין מה לשתף',
   feed_share_copied: 'הועתק ללוח',

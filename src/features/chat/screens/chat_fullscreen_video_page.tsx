@@ -2,7 +2,6 @@ import { CircleAlert, Pause, Play, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaApi } from '../../../core/api/media_api';
 import { useSessionScope } from '../../../core/session_scope';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { AppNavigator, type LayerHandle } from '../../../ui/navigator';
 import { ProgressCircle } from '../../../ui/progress_circle';
@@ -110,8 +109,8 @@ export function ChatFullscreenVideoPage({ mediaId, handle, api, captions }: Chat
       <button
         type="button"
         className="chat-media-round-button chat-video-page-close"
-        aria-label={t('btn_back')}
-        title={t('btn_back')}
+        aria-label={t('back_button_name')}
+        title={t('back_button_name')}
         onClick={() => handle.pop()}
       >
         <X size={24} aria-hidden="true" />
@@ -146,7 +145,7 @@ export const ChatFullscreenVideo = {
     await AppNavigator.instance.push(
       (handle) => <ChatFullscreenVideoPage mediaId={mediaId} handle={handle} />,
       'page',
-      { label: UiI18nService.instance.t('video_message') },
+      { label: (t) => t('video_message') },
     );
   },
 };

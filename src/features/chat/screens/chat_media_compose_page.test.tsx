@@ -60,7 +60,9 @@ describe('ChatMediaComposePage', () => {
     fireEvent.click(send);
     fireEvent.click(send);
     expect(screen.getByText('video_upload_uploading')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'btn_back' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'back_button_name' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     await act(async () => release());
     await expect(result).resolves.toEqual({ mediaId: 31, caption: 'Sunset over the bay' });
     expect(sent.filter((r) => r.target === '/api/media/upload-image')).toHaveLength(1);
@@ -79,7 +81,7 @@ describe('ChatMediaComposePage', () => {
 
   it('closes with nothing and sends nothing when the user leaves', async () => {
     const { result, sent } = await openPage(picture(), { status: 200, body: { mediaId: 2 } });
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
     await expect(result).resolves.toBeNull();
     expect(sent).toEqual([]);
   });
@@ -95,7 +97,7 @@ describe('ChatMediaComposePage', () => {
     expect(sent).toEqual([]);
     const send = screen.getByRole('button', { name: 'quick_message_send' }) as HTMLButtonElement;
     expect(send.disabled).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
     await expect(result).resolves.toBeNull();
   });
 
@@ -110,7 +112,7 @@ describe('ChatMediaComposePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'quick_message_send' }));
     await act(async () => {});
     expect(sent).toHaveLength(2);
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
     await expect(result).resolves.toBeNull();
   });
 });

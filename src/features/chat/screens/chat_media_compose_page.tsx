@@ -1,6 +1,5 @@
 import { Play, SendHorizontal, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { PickedImage, PickedVideo } from '../../../platform/image_picker';
 import { AppNavigator, type LayerHandle } from '../../../ui/navigator';
@@ -160,8 +159,8 @@ export function ChatMediaComposePageView({ request, handle, upload }: PageProps)
         <button
           type="button"
           className="chat-compose-media-close"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
+          aria-label={t('back_button_name')}
+          title={t('back_button_name')}
           disabled={sending}
           onClick={() => handle.pop()}
         >
@@ -218,7 +217,7 @@ export const ChatMediaComposePage = {
     const result = await AppNavigator.instance.push<ChatMediaComposeResult>(
       (handle) => <ChatMediaComposePageView request={request} handle={handle} upload={upload} />,
       'page',
-      { label: UiI18nService.instance.t(request.kind === 'image' ? 'image_message' : 'video_message') },
+      { label: (t) => t(request.kind === 'image' ? 'image_message' : 'video_message') },
     );
     return result ?? null;
   },

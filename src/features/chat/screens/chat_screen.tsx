@@ -3,8 +3,7 @@ import { useBorrowed } from '../../../core/feature_registry';
 import { useSessionScope } from '../../../core/session_scope';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
 import { useListenable, useListenableSelection } from '../../../core/use_listenable';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import type { ChatMessage } from '../../../models/chat_message';
 import { isHighContrastUi } from '../../../theme/display_icon_style';
 import {
@@ -209,7 +208,7 @@ const ChatMessageList = memo(function ChatMessageList({
   useListenable(state);
   useListenable(actions);
   const s = state.services;
-  const rtl = UiI18nService.instance.isRtl;
+  const rtl = useUiI18n().isRtl;
   const query = state.searchQuery;
   const filter = state.filter;
   const searching = query.trim() !== '';

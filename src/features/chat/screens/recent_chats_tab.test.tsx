@@ -51,6 +51,17 @@ class FakeSocket {
   notify() {
     for (const cb of [...this.listeners]) cb({ type: 'new_message' });
   }
+  readonly reconnectListeners: Array<() => void> = [];
+  onReconnect(cb: () => void) {
+    this.reconnectListeners.push(cb);
+    return () => {
+      const at = this.reconnectListeners.indexOf(cb);
+      if (at >= 0) this.reconnectListeners.splice(at, 1);
+    };
+  }
+  reconnect() {
+    for (const cb of [...this.reconnectListeners]) cb();
+  }
 }
 
 function setUp(rows: ChatSummary[], options: { counts?: Record<number, number>; contacts?: Contact[] } = {}) {
@@ -255,7 +266,8 @@ describe('RecentChatsTab', () => {
     t.api.fail = true;
     await show(t);
     expect(screen.getByRole('alert').textContent).toContain('recent_load_failed');
-    expect(screen.getByText('no_recent_plain')).toBeTruthy();
+    // Nothing was loaded: the list does not also say there are no chats.
+    expect(screen.queryByText('no_recent_plain')).toBeNull();
     t.api.fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'recent_load_retry' }));
     await flushRender();
@@ -263,6 +275,20 @@ describe('RecentChatsTab', () => {
     expect(names()).toEqual(['Dana']);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: 'recent_load_retry' })).toBeNull();
+  });
+
+  it('reloads by itself when the connection is back, after a failed first load', async () => {
+    const t = setUp([contactRow({ contact_user_id: 2, name: 'Dana' })]);
+    t.api.fail = true;
+    await show(t);
+    expect(screen.getByRole('alert').textContent).toContain('recent_load_failed');
+    t.api.fail = false;
+    vi.useFakeTimers();
+    act(() => t.socket.reconnect());
+    await act(() => vi.advanceTimersByTimeAsync(RECENT_RELOAD_DEBOUNCE_MS));
+    expect(t.api.loads).toBe(2);
+    expect(names()).toEqual(['Dana']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('reloads when the empty list is pulled down at its top', async () => {
@@ -304,6 +330,7 @@ describe('RecentChatsTab', () => {
     t.socket.notify();
     view.unmount();
     expect(t.socket.listeners).toEqual([]);
+    expect(t.socket.reconnectListeners).toEqual([]);
     t.chatListRefresh.notifyListeners();
     await vi.advanceTimersByTimeAsync(RECENT_RELOAD_DEBOUNCE_MS * 2);
     expect(t.api.loads).toBe(1);

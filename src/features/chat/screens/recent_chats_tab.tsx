@@ -67,6 +67,8 @@ export interface RecentChatsTabServices {
   socket: {
     readonly currentUserId: number | null;
     on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
+    /** Runs the callback when the connection is back after a loss; returns its unsubscribe. */
+    onReconnect(cb: () => void): () => void;
   };
   unread: RecentUnread;
   chatListRefresh: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -154,6 +156,7 @@ export class RecentChatsTabController extends ChangeNotifier {
   /** The services the listeners were added to, so that `stop` removes them from the same ones. */
   private attached: RecentChatsTabServices | null = null;
   private unsubscribeNotif: () => void = () => {};
+  private unsubscribeReconnect: () => void = () => {};
   /** Raised by every load: a load that a newer one overtook stores nothing. */
   private generation = 0;
 
@@ -206,6 +209,8 @@ export class RecentChatsTabController extends ChangeNotifier {
     this.attached = s;
     this.shown = true;
     this.unsubscribeNotif = s.socket.on('new_message_notification', this.onNotif);
+    // What came while the connection was gone sent no notification, and a failed load waits for it.
+    this.unsubscribeReconnect = s.socket.onReconnect(this.onReconnect);
     s.chatListRefresh.addListener(this.onChatListRefresh);
     s.unread.addListener(this.onUnreadChanged);
     this.search.addListener(this.onSearchChanged);
@@ -221,12 +226,15 @@ export class RecentChatsTabController extends ChangeNotifier {
     this.timer = null;
     this.unsubscribeNotif();
     this.unsubscribeNotif = () => {};
+    this.unsubscribeReconnect();
+    this.unsubscribeReconnect = () => {};
     s.chatListRefresh.removeListener(this.onChatListRefresh);
     s.unread.removeListener(this.onUnreadChanged);
     this.search.removeListener(this.onSearchChanged);
   }
 
   private readonly onNotif = (_payload: JsonMap): void => this.scheduleLoad();
+  private readonly onReconnect = (): void => this.scheduleLoad();
   private readonly onChatListRefresh = (): void => this.scheduleLoad();
   private readonly onUnreadChanged = (): void => {
     if (this.shown) this.notifyListeners();
@@ -488,9 +496,12 @@ export function RecentChatsTab({
   }
 
   const rows = controller.filteredChats();
+  // Nothing loaded is not "no chats yet": after a failed load the failure alone speaks.
   const emptyText =
     controller.rows.length === 0
-      ? t('no_recent_plain')
+      ? controller.loadFailed
+        ? null
+        : t('no_recent_plain')
       : controller.activeFilter === ChatListFilter.unread
         ? t('filter_unread_empty')
         : t('search_no_results');
@@ -552,7 +563,9 @@ export function RecentChatsTab({
           onRefresh={reload}
         >
           {rows.length === 0 ? (
-            <p className="recent-empty">{emptyText}</p>
+            emptyText !== null ? (
+              <p className="recent-empty">{emptyText}</p>
+            ) : null
           ) : (
             <ul className="recent-rows" aria-label={t('tab_recent')}>
               {rows.map((row) => (

@@ -1,4 +1,3 @@
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import type { LayerHandle } from '../../../ui/navigator';
@@ -39,7 +38,7 @@ function DeleteMessageDialog({ offerEveryone, layer }: { offerEveryone: boolean;
 export async function showDeleteMessageDialog(offerEveryone: boolean): Promise<DeleteMode | null> {
   const answer = await showDialog<DeleteMode | null>(
     (layer) => <DeleteMessageDialog offerEveryone={offerEveryone} layer={layer} />,
-    { label: UiI18nService.instance.t('delete_message') },
+    { label: (t) => t('delete_message') },
   );
   return answer ?? null;
 }

@@ -1,8 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
-import { AppNavigator, type LayerHandle } from '../../../ui/navigator';
+import { AppNavigator, type LayerHandle, type LayerLabel } from '../../../ui/navigator';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { ZoomPanView } from '../../../ui/zoom_pan_view';
@@ -35,8 +34,8 @@ function ViewerPage({ url, handle }: { url: string; handle: LayerHandle }) {
       <button
         type="button"
         className="chat-media-round-button chat-full-image-close"
-        aria-label={t('btn_back')}
-        title={t('btn_back')}
+        aria-label={t('back_button_name')}
+        title={t('back_button_name')}
         onClick={() => handle.pop()}
       >
         <X size={24} aria-hidden="true" />
@@ -73,7 +72,7 @@ export const ChatFullImageViewer = {
     const isMounted = options.isMounted ?? (() => true);
     if (!isMounted()) return;
     const navigator = AppNavigator.instance;
-    const label = UiI18nService.instance.t('image_message');
+    const label: LayerLabel = (t) => t('image_message');
     const imageUrl = options.imageUrl?.trim() ?? '';
     if (imageUrl !== '') {
       await navigator.push((handle) => <ViewerPage url={imageUrl} handle={handle} />, 'page', { label });

@@ -1,11 +1,10 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { SettingsService } from '../../../core/settings_service';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
 import { ChatIcon, type ChatIconName } from '../../../ui/chat_icons';
-import type { LayerHandle } from '../../../ui/navigator';
+import { AppNavigator, type LayerHandle } from '../../../ui/navigator';
 import { showDialog } from '../../../ui/overlays';
 import type { ScreenContext } from '../../../ui/screen_context';
 import { chatHelpGuideDismissal, preloadChatHelpGuideDismissedState } from '../model/chat_help_guide_state';
@@ -48,6 +47,8 @@ function ChatHelpGuideDialog({
 }) {
   const t = useT();
   const titleId = useId();
+  // A tap outside leaves the automatic guide open, but the back button closes it as its buttons do.
+  useEffect(() => AppNavigator.instance.onRefusedBack(handle.id, () => handle.pop()), [handle]);
   return (
     <div className="chat-help-guide">
       <h2 className="chat-help-title" id={titleId}>
@@ -124,7 +125,7 @@ export const ChatHelpGuide = {
         (handle) => (
           <ChatHelpGuideDialog showDismissForever={showDismissForever} handle={handle} settings={settings} />
         ),
-        { label: UiI18nService.instance.t('chat_help_title'), dismissible: !showDismissForever },
+        { label: (t) => t('chat_help_title'), dismissible: !showDismissForever },
       );
     } finally {
       showing = false;

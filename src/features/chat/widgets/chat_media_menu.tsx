@@ -67,8 +67,6 @@ export async function showChatMediaMessageMenu(
   const exporter = collaborators.exporter ?? MediaExportService.instance;
   const isMounted = collaborators.isMounted ?? (() => true);
   const toGallery = exporter.savesToGallery;
-  const galleryLabel = t(toGallery ? 'media_save_gallery' : 'media_save_download');
-  const savedText = t(toGallery ? 'media_saved_gallery' : 'media_saved_download');
   // The download runs while the user reads the menu.
   const prefetch = exporter.prefetchBytes(config.mediaId);
   prefetch.catch(() => {});
@@ -77,13 +75,12 @@ export async function showChatMediaMessageMenu(
       <ChatMediaMenuSheet
         config={config}
         prefetch={prefetch}
-        galleryLabel={galleryLabel}
         exporter={exporter}
         clipboard={collaborators.clipboard}
         close={(c) => handle.pop(c)}
       />
     ),
-    { label: t('grid_menu_more'), showDragHandle: true, initialFraction: 0.6 },
+    { label: (tr) => tr('grid_menu_more'), showDragHandle: true, initialFraction: 0.6 },
   );
   if (!choice || !isMounted()) return;
   switch (choice.action) {
@@ -110,7 +107,7 @@ export async function showChatMediaMessageMenu(
     case 'gallery':
       try {
         await exporter.saveToGallery(config.isVideo, config.mediaId);
-        showSnackBar(savedText);
+        showSnackBar(t(toGallery ? 'media_saved_gallery' : 'media_saved_download'));
       } catch (error) {
         showSnackBar(cleanedSaveError(error));
       }
@@ -147,7 +144,6 @@ export async function showChatMediaMessageMenu(
 interface SheetProps {
   config: ChatMediaMenuConfig;
   prefetch: Promise<Uint8Array>;
-  galleryLabel: string;
   exporter: MediaExportService;
   clipboard: ClipboardPort | undefined;
   close: (choice: MenuChoice) => void;
@@ -177,8 +173,9 @@ function Row({
 }
 
 /** The sheet's entries; it shares by itself and closes with every other choice. */
-function ChatMediaMenuSheet({ config, prefetch, galleryLabel, exporter, clipboard, close }: SheetProps) {
+function ChatMediaMenuSheet({ config, prefetch, exporter, clipboard, close }: SheetProps) {
   const tr = useT();
+  const galleryLabel = tr(exporter.savesToGallery ? 'media_save_gallery' : 'media_save_download');
   const { mediaId } = config;
   const [shareReady, setShareReady] = useState(() => exporter.isReady(mediaId));
   const [sharing, setSharing] = useState(false);

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { JsonMap } from '../../../core/json_map';
 import { lenientInt } from '../../../core/json_read';
 import { actionErrorText } from '../../../i18n/action_error_text';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
 import { Button } from '../../../ui/button';
@@ -140,6 +139,6 @@ export async function showForwardPickerSheet(
         layer={layer}
       />
     ),
-    { label: UiI18nService.instance.t('forward_message_title'), initialFraction: 0.7, maxFraction: 1 },
+    { label: (t) => t('forward_message_title'), initialFraction: 0.7, maxFraction: 1 },
   );
 }

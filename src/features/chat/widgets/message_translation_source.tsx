@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { LanguagesService } from '../../../i18n/languages_service';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import { useT } from '../../../i18n/use_t';
+import type { UiI18nService } from '../../../i18n/ui_i18n_service';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { ChatIcon } from '../../../ui/chat_icons';
 
 export interface MessageTranslationSourceProps {
@@ -27,17 +27,14 @@ export function MessageTranslationSource({
   i18n,
 }: MessageTranslationSourceProps) {
   const t = useT(i18n);
+  const { shownLanguage } = useUiI18n(i18n);
   const originalId = useId();
   const original = originalText.trim();
   if (original === '') return null;
   const language = languages.resolveSourceLanguage(sourceLanguage, original);
   if (language === '' || language === 'original') return null;
   const label = t('message_translated_from', {
-    lang: languages.localizedSourceLanguageName(
-      sourceLanguage,
-      original,
-      (i18n ?? UiI18nService.instance).shownLanguage,
-    ),
+    lang: languages.localizedSourceLanguageName(sourceLanguage, original, shownLanguage),
   });
   return (
     <div className="chat-translation-source">

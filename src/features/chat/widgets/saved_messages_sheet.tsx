@@ -2,7 +2,6 @@ import { Film, Image, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { JsonMap } from '../../../core/json_map';
 import { lenientInt } from '../../../core/json_read';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { LayerHandle } from '../../../ui/navigator';
 import { showModalBottomSheet } from '../../../ui/overlays';
@@ -104,6 +103,6 @@ export function showSavedMessagesSheet(
 ): Promise<SavedMessagesChoice | undefined> {
   return showModalBottomSheet<SavedMessagesChoice>(
     (layer) => <SavedMessagesPicker items={items} deleteItem={deleteItem} layer={layer} />,
-    { label: UiI18nService.instance.t('saved_messages_title'), initialFraction: 0.6, maxFraction: 1 },
+    { label: (t) => t('saved_messages_title'), initialFraction: 0.6, maxFraction: 1 },
   );
 }

@@ -5,7 +5,6 @@ import { SettingsService } from '../../../core/settings_service';
 import { actionErrorText } from '../../../i18n/action_error_text';
 import { LanguageFlagUtil } from '../../../i18n/language_flag_util';
 import { LanguagesService } from '../../../i18n/languages_service';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { LayerHandle } from '../../../ui/navigator';
 import { showModalBottomSheet } from '../../../ui/overlays';
@@ -63,7 +62,7 @@ export const appTranslationLanguageChooser = (scope: SessionScope): TranslationL
     if (LanguagesService.instance.languages.length === 0) return null;
     const chosen = await showModalBottomSheet<string>(
       (handle) => <LanguageSheet current={currentCode} handle={handle} />,
-      { label: UiI18nService.instance.t('toolbar_translation_language_picker'), initialFraction: 0.7 },
+      { label: (t) => t('toolbar_translation_language_picker'), initialFraction: 0.7 },
     );
     return chosen ?? null;
   },

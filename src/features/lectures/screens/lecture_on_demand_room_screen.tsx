@@ -1,9 +1,10 @@
 import { MessagesSquare, RefreshCw, X } from 'lucide-react';
 import { useId } from 'react';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { AppNavigator } from '../../../ui/navigator';
 import type { LectureOnDemandRoomScreenProps } from '../../rooms';
 import { LecturesApi } from '../api/lectures_api';
+import { fieldDir } from '../model/lecture_field_dir';
 import { scriptTooLong } from '../model/lecture_script_limits';
 import { lectureShareActions } from '../model/lecture_share_actions';
 import { lectureToolbarHelp } from '../model/lecture_toolbar_help';
@@ -34,6 +35,7 @@ import './lecture_room.css';
 export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps) {
   const t = useT();
   const titleId = useId();
+  const uiDir = useUiI18n().textDirection;
   const {
     scope,
     layer,
@@ -256,7 +258,7 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
             aria-label={t('lecture_script_placeholder')}
             placeholder={t('lecture_script_placeholder')}
             rows={8}
-            dir="auto"
+            dir={fieldDir(room.script, uiDir)}
             value={room.script}
             onChange={(e) => room.setScript(e.target.value)}
           />
@@ -348,8 +350,8 @@ export function LectureOnDemandRoomScreen(props: LectureOnDemandRoomScreenProps)
               <button
                 type="button"
                 className="lecture-icon-btn"
-                aria-label={t('btn_back')}
-                title={t('btn_back')}
+                aria-label={t('back_button_name')}
+                title={t('back_button_name')}
                 onClick={() => layer.pop()}
               >
                 <X aria-hidden="true" size={22} />

@@ -16,12 +16,17 @@ import { LecturesApi } from '../api/lectures_api';
 import { AudienceLectureListener, OnDemandLectureService } from '../model/lecture_language_preparation';
 import { lectureVideoChunkLabel } from '../model/lecture_playback_deps';
 import { LecturePlayerViewModel } from '../model/lecture_player_view_model';
+import { LectureCreatedScriptStore } from '../services/lecture_created_script_store';
 import { LecturePlaybackController } from '../services/lecture_playback_controller';
 import { LectureRoomController } from '../services/lecture_room_controller';
 import { LectureSnapshotCache } from '../services/lecture_snapshot_cache';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
 import { LectureFullscreenPlayerPage } from '../widgets/lecture_player_surfaces';
 import { LectureRoomPanels } from '../widgets/lecture_room_panels';
+
+function withCreatedScript(scope: SessionScope, props: LectureOnDemandRoomScreenProps) {
+  return { ...props, initialScript: scope.get(LectureCreatedScriptStore.part).scriptFor(props.roomId) };
+}
 
 function createController(
   scope: SessionScope,
@@ -38,7 +43,9 @@ function createController(
       LanguagesService.instance.textAppearsToBeInTargetLanguage(text, lang),
     videoChunkLabel: lectureVideoChunkLabel,
   });
-  return new LectureRoomController(props, {
+  // A lecturer who typed the script on the creation page but comes in another way finds it here.
+  const opened = props.isCreator && props.initialScript === '' ? withCreatedScript(scope, props) : props;
+  return new LectureRoomController(opened, {
     socket: scope.get(SocketService.part),
     api: scope.family(LecturesApi),
     prepare: (request) => scope.get(OnDemandLectureService.part).prepareForViewer(request),
@@ -86,7 +93,10 @@ export function useLectureOnDemandRoom(props: LectureOnDemandRoomScreenProps) {
   const fullscreenOpen = useRef(false);
   const playerRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => room.open(), [room]);
+  useEffect(() => {
+    if (room.isCreator) scope.get(LectureCreatedScriptStore.part).forget(room.roomId);
+    return room.open();
+  }, [scope, room]);
 
   // Rotation: landscape with a loaded version enters cinema, portrait always leaves it.
   const prepared = room.prepared;

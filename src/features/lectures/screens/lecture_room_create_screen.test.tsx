@@ -11,6 +11,7 @@ import { NavigatorHost } from '../../../ui/navigator_host';
 import { SnackBarController } from '../../../ui/snack_bar';
 import { SocketService } from '../../realtime';
 import { LecturesApi } from '../api/lectures_api';
+import { LectureCreatedScriptStore } from '../services/lecture_created_script_store';
 import { createdLectureRoom, LectureRoomCreateScreen, profileLanguage } from './lecture_room_create_screen';
 
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
@@ -96,5 +97,24 @@ describe('the create page and the service’s reply', () => {
     expect(create).toHaveBeenCalledWith('Olives', false, null, null);
     expect(screen.getByRole('button', { name: t('lecture_enter_as_host') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: t('lecture_create') })).toBeNull();
+  });
+
+  it('a room not open yet is entered at once, and its script waits, as last typed, for the first entry', async () => {
+    openCreatePage({ roomId: 18, code: '111222', status: 'scheduled', opensAt: '2099-03-01T12:30:00Z' });
+    const script = screen.getByRole('textbox', { name: t('lecture_script_label') });
+    fireEvent.change(script, { target: { value: 'Olives grow slowly' } });
+    const kept = sessionScopes.current.get(LectureCreatedScriptStore.part);
+    expect(kept.scriptFor(18)).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: t('lecture_create') }));
+    await waitUntil(() => screen.queryByText('111222') !== null, 'the code');
+    expect(screen.getByRole('button', { name: t('lecture_enter_as_host') })).toHaveProperty(
+      'disabled',
+      false,
+    );
+    expect(kept.scriptFor(18)).toBe('Olives grow slowly');
+    fireEvent.change(script, { target: { value: 'Olives grow slowly\nand live long' } });
+    expect(kept.scriptFor(18)).toBe('Olives grow slowly\nand live long');
+    fireEvent.change(script, { target: { value: '  ' } });
+    expect(kept.scriptFor(18)).toBe('');
   });
 });

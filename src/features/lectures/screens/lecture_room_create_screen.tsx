@@ -5,8 +5,7 @@ import type { JsonMap } from '../../../core/json_map';
 import { useSessionScope } from '../../../core/session_scope';
 import { actionErrorText } from '../../../i18n/action_error_text';
 import { readerLanguageOf, storedReaderLanguageOf } from '../../../i18n/reader_language';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { openingTimeRequest } from '../../../platform/date_time_picker';
 import { platformPort } from '../../../platform/platform';
 import { Button } from '../../../ui/button';
@@ -23,9 +22,11 @@ import {
   rowText,
 } from '../../rooms';
 import { LecturesApi } from '../api/lectures_api';
+import { fieldDir } from '../model/lecture_field_dir';
 import { pickerLabels } from '../model/lecture_opening_time';
 import { lectureShareActions } from '../model/lecture_share_actions';
 import { openLectureRoom, replaceWithLectureRoom } from '../model/open_lecture_room';
+import { LectureCreatedScriptStore } from '../services/lecture_created_script_store';
 import { LectureGuestSeatsSheet } from '../widgets/lecture_guest_seats_sheet';
 import { LectureLangPicker } from '../widgets/lecture_lang_pickers';
 import { LectureShareSheet } from '../widgets/lecture_share_sheet';
@@ -62,6 +63,7 @@ export function profileLanguage(user: JsonMap | null, interfaceLanguage: string)
 export function LectureRoomCreateScreen() {
   const scope = useSessionScope();
   const t = useT();
+  const i18n = useUiI18n();
   const layer = useLayer();
   const [mounted] = useState(() => ({ current: true }));
   const [title, setTitle] = useState('');
@@ -74,19 +76,25 @@ export function LectureRoomCreateScreen() {
   // The service made a room but named none this page can show; one page makes one room.
   const [madeUnnamed, setMadeUnnamed] = useState(false);
   const [gender, setGender] = useState('');
-  const [language, setLanguage] = useState(() => profileLanguage(null, UiI18nService.instance.uiLanguage));
+  const [language, setLanguage] = useState(() => profileLanguage(null, i18n.uiLanguage));
   const [chosen, setChosen] = useState<Date | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     void AuthStore.instance.getUser().then((user) => {
       if (mounted.current && storedReaderLanguageOf(user) !== null)
-        setLanguage(profileLanguage(user, UiI18nService.instance.uiLanguage));
+        setLanguage(profileLanguage(user, i18n.uiLanguage));
     });
     return () => {
       mounted.current = false;
     };
-  }, [mounted]);
+  }, [mounted, i18n]);
+
+  // Once the room exists, its script waits for the lecturer's first entry, however that comes.
+  const createdRoomId = room?.roomId;
+  useEffect(() => {
+    if (createdRoomId !== undefined) scope.get(LectureCreatedScriptStore.part).keep(createdRoomId, script);
+  }, [scope, createdRoomId, script]);
 
   const opensAtText = chosen !== null ? formatRoomTime(chosen) : formatOpensAt(room?.opensAt) || null;
 
@@ -109,7 +117,7 @@ export function LectureRoomCreateScreen() {
       await scope.get(SocketService.part).ensureConnected();
       const user = await AuthStore.instance.getUser();
       setGender(rowText(user ?? {}, 'gender'));
-      if (language.trim() === '') setLanguage(profileLanguage(user, UiI18nService.instance.uiLanguage));
+      if (language.trim() === '') setLanguage(profileLanguage(user, i18n.uiLanguage));
       const reply = await scope
         .family(LecturesApi)
         .createLectureRoom(description, hidden, chosen, password.trim() || null);
@@ -159,7 +167,7 @@ export function LectureRoomCreateScreen() {
             <textarea
               className="lecture-hub-field"
               rows={2}
-              dir="auto"
+              dir={fieldDir(title, i18n.textDirection)}
               value={title}
               onChange={(e) => setTitle(e.currentTarget.value)}
             />
@@ -180,7 +188,7 @@ export function LectureRoomCreateScreen() {
             <textarea
               className="lecture-hub-field"
               rows={8}
-              dir="auto"
+              dir={fieldDir(script, i18n.textDirection)}
               placeholder={t('lecture_script_placeholder')}
               value={script}
               onChange={(e) => setScript(e.currentTarget.value)}
@@ -242,9 +250,8 @@ export function LectureRoomCreateScreen() {
               >
                 {t('lecture_share_btn')}
               </Button>
-              <Button disabled={room.status === 'scheduled'} onClick={enterRoom}>
-                {t('lecture_enter_as_host')}
-              </Button>
+              {/* The lecturer enters at once, as from the hub; only the audience waits for the time. */}
+              <Button onClick={enterRoom}>{t('lecture_enter_as_host')}</Button>
             </section>
           )}
         </div>

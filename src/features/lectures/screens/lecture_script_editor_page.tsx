@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
 import { useId, useMemo, useState } from 'react';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { useLayer } from '../../../ui/navigator_host';
+import { fieldDir } from '../model/lecture_field_dir';
 import { scriptTooLong } from '../model/lecture_script_limits';
 
 /** The whole script on one page: confirming gives the text back exactly as typed, closing gives nothing. */
@@ -11,6 +12,7 @@ export function LectureScriptEditorPage({ initialText }: { initialText: string }
   const titleId = useId();
   const hintId = useId();
   const [text, setText] = useState(initialText);
+  const uiDir = useUiI18n().textDirection;
   const tooLong = useMemo(() => scriptTooLong(text), [text]);
   return (
     <section className="lecture-editor-page" aria-labelledby={titleId}>
@@ -18,8 +20,8 @@ export function LectureScriptEditorPage({ initialText }: { initialText: string }
         <button
           type="button"
           className="lecture-icon-btn"
-          aria-label={t('btn_back')}
-          title={t('btn_back')}
+          aria-label={t('back_button_name')}
+          title={t('back_button_name')}
           onClick={() => layer?.pop()}
         >
           <X aria-hidden="true" size={22} />
@@ -50,7 +52,7 @@ export function LectureScriptEditorPage({ initialText }: { initialText: string }
         value={text}
         // biome-ignore lint/a11y/noAutofocus: the page exists to edit this text
         autoFocus
-        dir="auto"
+        dir={fieldDir(text, uiDir)}
         onChange={(e) => setText(e.target.value)}
       />
     </section>

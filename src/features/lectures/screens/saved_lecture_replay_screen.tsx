@@ -207,8 +207,8 @@ export function SavedLectureReplayScreen(props: SavedLectureReplayScreenProps) {
           <button
             type="button"
             className="lecture-icon-button"
-            aria-label={t('btn_back')}
-            title={t('btn_back')}
+            aria-label={t('back_button_name')}
+            title={t('back_button_name')}
             onClick={() => layer.pop()}
           >
             <ArrowLeft size={22} aria-hidden="true" className="chat-direction-icon" />

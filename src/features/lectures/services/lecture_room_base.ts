@@ -426,8 +426,9 @@ export abstract class LectureRoomCore extends ChangeNotifier {
     const snapshot = await this.deps.api.fetchLectureSnapshot(this.roomId);
     if (!this.mounted) return;
     await this.applySnapshotData(snapshot, false, order);
-    if (this.segments.length === 0 && this.isCreator && this.script.trim() !== '')
-      await this.publishOnFirstEntry();
+    // The lecturer's own script already stands in the room's segments: what counts is that the
+    // service has none yet.
+    if (!this.published && this.isCreator && this.script.trim() !== '') await this.publishOnFirstEntry();
   }
 
   /** The lecturer's script handed over by room creation goes out on first entry. */

@@ -93,6 +93,8 @@ function rig(
     creatorLanguage?: string;
     user?: JsonMap;
     uiLanguage?: string;
+    /** The script typed on the creation page. */
+    initialScript?: string;
   } = {},
 ) {
   const sock = fakeSocket({
@@ -112,6 +114,7 @@ function rig(
   let failNext = options.prepareFails === true;
   const snapshot = options.snapshot ?? snapshotOf([]);
   const closed: boolean[] = [];
+  const publishes: unknown[][] = [];
   const room = new LectureRoomController(
     {
       roomId: ROOM,
@@ -119,14 +122,17 @@ function rig(
       isCreator: options.isCreator ?? false,
       creatorLanguage: options.creatorLanguage ?? 'he',
       creatorGender: 'female',
-      initialScript: '',
+      initialScript: options.initialScript ?? '',
     },
     {
       socket: sock.socket,
       api: {
         fetchLectureGuestSeats: async () => ({ presentAudienceCount: 2 }),
         fetchLectureSnapshot: options.fetchSnapshot ?? (async () => snapshot),
-        publishLecture: async () => ({ ok: true }),
+        publishLecture: async (...args: unknown[]) => {
+          publishes.push(args);
+          return { ok: true };
+        },
         startLecturePlayback: async () => ({ ok: true, sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
       },
       prepare: async (request) => {
@@ -157,7 +163,7 @@ function rig(
   // What the room shows before anything was asked of the service.
   const atOnce = { published: room.published, script: room.script, busy: room.busy };
   const close = room.open();
-  return { room, sock, prepareCalls, close, closed, youtube, atOnce };
+  return { room, sock, prepareCalls, close, closed, youtube, atOnce, publishes };
 }
 
 let cleanup: (() => void) | undefined;
@@ -636,5 +642,23 @@ describe('LectureRoomController', () => {
     const text = seg(0, 'hello', { imageSlot: 'p1' });
     const video = seg(1, '', { chunkType: 'video', videoSlot: 'v2', youtubeVideoId: 'dQw4w9WgXcQ' });
     expect(scriptFromSegments([text, video])).toBe('P1: hello\n\nV2');
+  });
+});
+
+describe('LectureRoomController: the script typed on the creation page', () => {
+  it.each([
+    ['an empty room publishes it once, on this first entry', snapshotOf([]), 1],
+    ['a room with a published script keeps it and publishes nothing', snapshotOf([seg(0, 'old')]), 0],
+  ])('entering %s', async (_name, snapshot, published) => {
+    const { room, publishes, close } = rig({
+      isCreator: true,
+      snapshot,
+      initialScript: 'Olives grow slowly\n\nand live long',
+    });
+    cleanup = close;
+    await vi.waitFor(() => expect(room.prepared).toBe(true));
+    expect(publishes).toHaveLength(published);
+    expect(room.script).toBe('Olives grow slowly\n\nand live long');
+    expect(room.segments.map((s) => s.text)).toEqual(['Olives grow slowly', 'and live long']);
   });
 });

@@ -4,9 +4,8 @@ import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
 import type { JsonMap } from '../../../core/json_map';
 import { actionErrorText } from '../../../i18n/action_error_text';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { openingTimeRequest } from '../../../platform/date_time_picker';
 import { platformPort } from '../../../platform/platform';
 import { Button } from '../../../ui/button';
@@ -73,6 +72,7 @@ export interface LectureGuestSeatsActions {
 /** The room's access panel; every right comes from the service's reply. */
 function LectureGuestSeatsPanel({ roomId, actions }: { roomId: number; actions: LectureGuestSeatsActions }) {
   const t = useT();
+  const i18n = useUiI18n();
   const [mounted] = useState(() => ({ current: true }));
   const [data, setData] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
@@ -190,7 +190,7 @@ function LectureGuestSeatsPanel({ roomId, actions }: { roomId: number; actions: 
     const phase = accessPhaseLabel(data.accessPhase, t);
     const liveUntil = accessTime(data.liveAccessUntil);
     const replayUntil = accessTime(data.replayAccessUntil);
-    const sessionDate = lectureDateText(data.sessionDate, UiI18nService.instance.uiLanguage);
+    const sessionDate = lectureDateText(data.sessionDate, i18n.uiLanguage);
     return (
       <>
         <p>{t('lecture_guest_seats_session', { date: sessionDate })}</p>
@@ -281,7 +281,7 @@ function LectureGuestSeatsPanel({ roomId, actions }: { roomId: number; actions: 
 export const LectureGuestSeatsSheet = {
   async open(roomId: number, actions: LectureGuestSeatsActions): Promise<void> {
     await showModalBottomSheet(() => <LectureGuestSeatsPanel roomId={roomId} actions={actions} />, {
-      label: UiI18nService.instance.t('lecture_guest_seats_title'),
+      label: (t) => t('lecture_guest_seats_title'),
       initialFraction: 0.7,
       maxFraction: 0.95,
     });

@@ -1,9 +1,11 @@
 import { Bot, Plus, Save, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
-import { useT } from '../../../i18n/use_t';
+import { countTextKey } from '../../../i18n/count_text_key';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { SwitchTile } from '../../../ui/switch_tile';
+import { fieldDir } from '../model/lecture_field_dir';
 import type { LectureQaState } from '../model/lecture_qa_models';
 import type { ObservableValue } from '../model/lecture_read_along_state';
 import type { SendResult } from './lecture_qa_panel';
@@ -23,6 +25,7 @@ export interface LectureQaAiPanelProps {
 export function LectureQaAiPanel(props: LectureQaAiPanelProps) {
   const { qaState } = props;
   const t = useT();
+  const uiDir = useUiI18n().textDirection;
   useListenable(qaState);
   const state = qaState.value;
   const [question, setQuestion] = useState('');
@@ -110,7 +113,7 @@ export function LectureQaAiPanel(props: LectureQaAiPanelProps) {
         <textarea
           className="lecture-field"
           rows={5}
-          dir="auto"
+          dir={fieldDir(brain, uiDir)}
           aria-labelledby={brainId}
           placeholder={t('lecture_qa_brain_placeholder')}
           value={brain}
@@ -133,7 +136,9 @@ export function LectureQaAiPanel(props: LectureQaAiPanelProps) {
           onChange={(checked) => props.onAutoSend(checked)}
         />
         <p className="lecture-panel-note">
-          {t('lecture_qa_training_count', { count: String(state.trainingPairs.length) })}
+          {t(countTextKey('lecture_qa_training_count', state.trainingPairs.length), {
+            count: String(state.trainingPairs.length),
+          })}
         </p>
         {state.trainingPairs.length === 0 ? (
           <p className="lecture-panel-empty">{t('lecture_qa_training_empty')}</p>
@@ -166,7 +171,7 @@ export function LectureQaAiPanel(props: LectureQaAiPanelProps) {
       <div className="lecture-manual-add">
         <input
           className="lecture-field"
-          dir="auto"
+          dir={fieldDir(question, uiDir)}
           value={question}
           placeholder={t('lecture_qa_training_question_hint')}
           aria-label={t('lecture_qa_training_question_hint')}
@@ -175,7 +180,7 @@ export function LectureQaAiPanel(props: LectureQaAiPanelProps) {
         <textarea
           className="lecture-field"
           rows={2}
-          dir="auto"
+          dir={fieldDir(answer, uiDir)}
           value={answer}
           placeholder={t('lecture_qa_training_answer_hint')}
           aria-label={t('lecture_qa_training_answer_hint')}

@@ -1,10 +1,12 @@
 import { Lock, MessageCircleQuestion, MessagesSquare, Send, Timer, X } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
+import { countTextKey } from '../../../i18n/count_text_key';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { showSnackBar } from '../../../ui/snack_bar';
+import { fieldDir } from '../model/lecture_field_dir';
 import { qaCountdownLabel } from '../model/lecture_labels';
 import type { LectureQaQuestion, LectureQaState } from '../model/lecture_qa_models';
 import type { ObservableValue } from '../model/lecture_read_along_state';
@@ -62,6 +64,7 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
   const [, setTick] = useState(0);
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState('');
+  const uiDir = useUiI18n().textDirection;
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [sending, setSending] = useState(false);
@@ -243,7 +246,7 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
             <textarea
               className="lecture-field"
               rows={3}
-              dir="auto"
+              dir={fieldDir(answer, uiDir)}
               value={answer}
               placeholder={t('lecture_qa_answer_hint')}
               aria-label={t('lecture_qa_answer_hint')}
@@ -333,7 +336,9 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
           ) : null}
           {isHost && collecting ? (
             <p className="lecture-panel-note">
-              {t('lecture_qa_host_question_count', { count: String(state.questions.length) })}
+              {t(countTextKey('lecture_qa_host_question_count', state.questions.length), {
+                count: String(state.questions.length),
+              })}
             </p>
           ) : null}
           <div className="lecture-qa-list-area">
@@ -358,7 +363,7 @@ export function LectureQaPanel(props: LectureQaPanelProps) {
               <textarea
                 className="lecture-field lecture-compose-field"
                 rows={1}
-                dir="auto"
+                dir={fieldDir(question, uiDir)}
                 value={question}
                 placeholder={t('lecture_qa_question_hint')}
                 aria-label={t('lecture_qa_question_hint')}

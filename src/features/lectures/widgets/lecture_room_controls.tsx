@@ -3,10 +3,11 @@ import { useMemo } from 'react';
 import type { JsonMap } from '../../../core/json_map';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../../i18n/ui_text_key';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import { SegmentedButton } from '../../../ui/segmented_button';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { errorTextForm } from '../../chat';
+import { fieldDir } from '../model/lecture_field_dir';
 import type { LectureRoomActions } from '../model/lecture_room_actions';
 import { scriptTooLong } from '../model/lecture_script_limits';
 import type { LecturePlaybackControl } from '../model/lecture_session_meta';
@@ -220,13 +221,14 @@ export interface RepublishSectionProps {
 export function RepublishSection({ script, busy, onScriptChange, onRepublish }: RepublishSectionProps) {
   const tt = useT();
   const tooLong = useMemo(() => scriptTooLong(script), [script]);
+  const uiDir = useUiI18n().textDirection;
   return (
     <div className="lecture-controls">
       <p className="lecture-panel-note">{tt('lecture_on_demand_republish_hint')}</p>
       <textarea
         className="lecture-field"
         rows={4}
-        dir="auto"
+        dir={fieldDir(script, uiDir)}
         value={script}
         placeholder={tt('lecture_script_placeholder')}
         aria-label={tt('lecture_script_placeholder')}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../../../core/change_notifier';
 import { useListenable } from '../../../core/use_listenable';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { LayerHandle } from '../../../ui/navigator';
 import { showModalBottomSheet } from '../../../ui/overlays';
 import type { SocketService } from '../../realtime';
@@ -81,7 +80,7 @@ export async function openLectureQaSheet(args: LectureQaSheetArgs): Promise<void
         />,
       );
     await showModalBottomSheet(build, {
-      label: UiI18nService.instance.t('lecture_qa_title'),
+      label: (t) => t('lecture_qa_title'),
       initialFraction: 0.72,
       maxFraction: 1,
     });
@@ -112,7 +111,7 @@ export async function openLectureAiSheet(args: LectureAiSheetArgs): Promise<void
             onBrainUpdate={(brain) => socket.lectureQaBrainUpdate(roomId, brain)}
           />,
         ),
-      { label: UiI18nService.instance.t('lecture_qa_ai_area_title'), initialFraction: 0.78, maxFraction: 1 },
+      { label: (t) => t('lecture_qa_ai_area_title'), initialFraction: 0.78, maxFraction: 1 },
     );
   } finally {
     args.open.current = false;
@@ -137,7 +136,7 @@ export function showLectureImagesSheet(
   return showModalBottomSheet(
     () => <Live changes={changes} render={() => <LectureImagesPanel {...panel()} />} />,
     {
-      label: UiI18nService.instance.t('lecture_images_title'),
+      label: (t) => t('lecture_images_title'),
       initialFraction: 0.8,
       maxFraction: 1,
     },
@@ -152,7 +151,7 @@ export function showLectureVideosSheet(
   return showModalBottomSheet(
     () => <Live changes={changes} render={() => <LectureVideosPanel {...panel()} />} />,
     {
-      label: UiI18nService.instance.t('lecture_videos_title'),
+      label: (t) => t('lecture_videos_title'),
       initialFraction: 0.8,
       maxFraction: 1,
     },

@@ -1,4 +1,3 @@
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { LayerHandle } from '../../../ui/navigator';
 import { showDialog } from '../../../ui/overlays';
@@ -24,6 +23,6 @@ function ScriptHelpDialog({ layer }: { layer: LayerHandle }) {
 /** How a lecture script is written: lines, pauses, pictures and videos. Completes when closed. */
 export async function showLectureScriptHelp(): Promise<void> {
   await showDialog((layer) => <ScriptHelpDialog layer={layer} />, {
-    label: UiI18nService.instance.t('lecture_script_help_title'),
+    label: (t) => t('lecture_script_help_title'),
   });
 }

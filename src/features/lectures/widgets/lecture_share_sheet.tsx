@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { JsonMap } from '../../../core/json_map';
 import { lenientInt } from '../../../core/json_read';
 import { actionErrorText } from '../../../i18n/action_error_text';
+import { countTextKey } from '../../../i18n/count_text_key';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import type { ChatGroup } from '../../../models/chat_group';
@@ -209,7 +210,7 @@ function SharePreview({
       const count = await actions.sendToContacts(ids, content.shareText);
       if (!mounted.current) return;
       layer.pop();
-      showSnackBar(t('chat_room_invite_sent_count', { count: String(count) }));
+      showSnackBar(t(countTextKey('chat_room_invite_sent_count', count), { count: String(count) }));
     });
   };
 
@@ -220,7 +221,7 @@ function SharePreview({
       const count = await actions.sendToGroups(ids, content.shareText);
       if (!mounted.current) return;
       layer.pop();
-      showSnackBar(t('lecture_share_sent_groups', { count: String(count) }));
+      showSnackBar(t(countTextKey('lecture_share_sent_groups', count), { count: String(count) }));
     });
   };
 

@@ -2,6 +2,7 @@ import { Disc3, Save } from 'lucide-react';
 import { useId } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
+import { countTextKey } from '../../../i18n/count_text_key';
 import { readerLanguage } from '../../../i18n/reader_language';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
@@ -39,6 +40,11 @@ export function savedRecordingsOf(
 function SavedLecturesList({ items, layer }: { items: SavedRecordingItem[]; layer: LayerHandle }) {
   const t = useT();
   const titleId = useId();
+  // The plural is a word after the number; the singular a phrase of its own.
+  const sentenceCount = (count: number) =>
+    countTextKey('lecture_segments_count', count) === 'lecture_segments_count'
+      ? `${count} ${t('lecture_segments_count')}`
+      : t('lecture_segments_count_one');
   return (
     <section className="lecture-panel lecture-panel-light" aria-labelledby={titleId}>
       <header className="lecture-panel-header">
@@ -58,9 +64,7 @@ function SavedLecturesList({ items, layer }: { items: SavedRecordingItem[]; laye
                   <span className="lecture-slot-name" dir="auto">
                     {title}
                   </span>
-                  <span className="lecture-panel-note">
-                    {`${item.recording.segments.length} ${t('lecture_segments_count')}`}
-                  </span>
+                  <span className="lecture-panel-note">{sentenceCount(item.recording.segments.length)}</span>
                   <span className="lecture-note-italic">{t('lecture_save_and_play_later_hint')}</span>
                 </span>
               </button>
@@ -97,7 +101,7 @@ export const SavedLecturesSheet = {
       }
       const chosen = await showModalBottomSheet<SavedRecordingItem>(
         (layer) => <SavedLecturesList items={items} layer={layer} />,
-        { label: t('lecture_saved_recordings_title'), initialFraction: 0.6, maxFraction: 1 },
+        { label: (tr) => tr('lecture_saved_recordings_title'), initialFraction: 0.6, maxFraction: 1 },
       );
       if (!chosen || !isMounted()) return;
       await deps.openReplay?.(chosen.recording);

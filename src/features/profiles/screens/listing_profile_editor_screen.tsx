@@ -157,7 +157,7 @@ export function ListingProfileEditorScreen(props: ListingProfileEditorScreenProp
         <button
           type="button"
           className="listing-editor-back"
-          aria-label={t('btn_back')}
+          aria-label={t('back_button_name')}
           onClick={() => void goBack()}
         >
           <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />

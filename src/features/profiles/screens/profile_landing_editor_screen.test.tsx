@@ -139,7 +139,7 @@ describe('ProfileLandingEditorScreen', () => {
     expect(await screen.findByText('This address is already taken')).toBeTruthy();
     expect(field('landing_slug').value).toBe('taken');
     expect(field('gig_title').value).toBe('Kept after the refusal');
-    await click('btn_back');
+    await click('back_button_name');
     await expect(left).resolves.toBe('dana-new');
   });
 

@@ -253,7 +253,12 @@ export function ProfileLandingEditorScreen(props: ProfileLandingEditorScreenProp
 
   const header = (
     <header className="le-bar">
-      <button type="button" className="le-icon" aria-label={t('btn_back')} onClick={() => handle.pop()}>
+      <button
+        type="button"
+        className="le-icon"
+        aria-label={t('back_button_name')}
+        onClick={() => handle.pop()}
+      >
         <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
       </button>
       <h1>{t('landing_editor_title')}</h1>

@@ -70,7 +70,7 @@ export function UserMiniSiteScreen(props: UserMiniSiteScreenProps) {
   }, []);
 
   const back = (
-    <button type="button" className="le-icon" aria-label={t('btn_back')} onClick={onClose}>
+    <button type="button" className="le-icon" aria-label={t('back_button_name')} onClick={onClose}>
       <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
     </button>
   );

@@ -259,7 +259,7 @@ describe('ListingProfileEditorScreen', () => {
     );
     return popped;
   }
-  const back = () => screen.getByRole('button', { name: /btn_back|Back/ });
+  const back = () => screen.getByRole('button', { name: /back_button_name|Back/ });
   const aboutTrip = async () => {
     await screen.findByRole('status');
     return document.querySelector<HTMLTextAreaElement>('textarea[id$="-about"]') as HTMLTextAreaElement;

@@ -22,6 +22,7 @@ import { previewMessageSound, SoundService } from '../../push';
 import { SocketService } from '../../realtime';
 import { type ElevenLabsVoice, SpeechApi, TtsService, TtsVoiceCatalog } from '../../speech';
 import { AccessibilityPrefsService } from '../services/accessibility_prefs_service';
+import { DesktopViewPrefsService } from '../services/desktop_view_prefs_service';
 import { DisplayThemePrefsService } from '../services/display_theme_prefs_service';
 
 /** The sections of the tab, in menu order; the last five are the administrators'. */
@@ -188,6 +189,8 @@ export interface SettingsTabDeps {
   languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
   a11y: Pick<AccessibilityPrefsService, 'load' | 'mergeFromServerJson' | 'setColorTheme' | 'colorThemeId'>;
   displayTheme: Pick<DisplayThemePrefsService, 'load' | 'currentId' | 'addListener' | 'removeListener'>;
+  /** Says whether a view mode switch made in the display section built the shell this tab is in. */
+  desktopView: Pick<DesktopViewPrefsService, 'takeSectionReturn'>;
   socket: Pick<SocketService, 'updateLanguage'>;
   tts: Pick<TtsService, 'init' | 'fetchVoices'>;
   loadDeviceVoices: () => Promise<DeviceVoice[]>;
@@ -231,6 +234,9 @@ export function settingsTabDeps(scope: SessionScope, given: Partial<SettingsTabD
     },
     get displayTheme() {
       return given.displayTheme ?? DisplayThemePrefsService.instance;
+    },
+    get desktopView() {
+      return given.desktopView ?? DesktopViewPrefsService.instance;
     },
     get socket() {
       return given.socket ?? scope.get(SocketService.part);

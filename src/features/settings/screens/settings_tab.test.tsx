@@ -328,11 +328,11 @@ describe('SettingsTab loading', () => {
     const profile = openSection('profile_section');
     expect(within(profile).queryByRole('status')).toBeNull();
     expect(within(profile).queryByRole('switch')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
 
     const languages = openSection('settings_section_languages');
     expect(within(languages).getByRole('status', { name: 'settings_section_languages' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
 
     openSection('settings_section_voice');
     expect(
@@ -357,10 +357,10 @@ describe('SettingsTab loading when the device fails it', () => {
     const profile = openSection('profile_section');
     expect(within(profile).queryByRole('status', { name: 'profile_section' })).toBeNull();
     expect(within(profile).getByRole('switch', { name: 'profile_travel_user' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
     const languages = openSection('settings_section_languages');
     expect(within(languages).queryByRole('status', { name: 'settings_section_languages' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back_button_name' }));
     // What could be read still shows.
     openSection('settings_section_voice');
     expect(
@@ -464,7 +464,7 @@ describe('SettingsTab menu', () => {
     expect(within(section).getByRole('heading', { name: 'admin_openai_section' })).toBeTruthy();
     expect(within(section).queryByText('admin_openai_section', { selector: 'p' })).toBeNull();
 
-    fireEvent.click(within(section).getByRole('button', { name: 'btn_back' }));
+    fireEvent.click(within(section).getByRole('button', { name: 'back_button_name' }));
     expect(screen.queryByRole('region', { name: 'admin_openai_section' })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'admin_openai_section' }));
   });
@@ -717,7 +717,7 @@ describe('SettingsTab profile and listings', () => {
     await loaded(t);
     const section = openSection('profile_section');
     fireEvent.click(within(section).getByRole('button', { name: 'listing_go_to_profile_settings' }));
-    const back = await screen.findAllByRole('button', { name: 'btn_back' });
+    const back = await screen.findAllByRole('button', { name: 'back_button_name' });
     // The editor takes a back press once its first frame is drawn.
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     fireEvent.click(back.at(-1) as HTMLElement);

@@ -182,7 +182,7 @@ function SectionScaffold({
         <button
           type="button"
           className="settings-back-button"
-          aria-label={t('btn_back')}
+          aria-label={t('back_button_name')}
           onClick={() => controller.closeSection()}
         >
           <ArrowLeft className="flip-rtl" size={24} aria-hidden="true" focusable="false" />
@@ -260,7 +260,8 @@ export function SettingsTab({ onLogout, onAccountDeleted, deps }: SettingsTabPro
   useListenable(controller);
   const t = useT(controller.deps.i18n);
   const tiles = useRef(new Map<SettingsSectionId, HTMLButtonElement>());
-  const lastOpened = useRef<SettingsSectionId | null>(null);
+  // A tab that opens on a section (after a view mode switch) returns the focus to its entry too.
+  const lastOpened = useRef<SettingsSectionId | null>(controller.state.activeSection);
 
   useEffect(() => {
     controller.open();

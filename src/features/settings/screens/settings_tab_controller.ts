@@ -73,7 +73,9 @@ export class SettingsTabController extends ChangeNotifier implements SettingsSec
   constructor(readonly deps: SettingsTabDeps) {
     super();
     // Until the stored record is read, no stored language is known.
-    this._state = initialSettingsTabState(readerLanguageOf(null, deps.i18n.uiLanguage));
+    const start = initialSettingsTabState(readerLanguageOf(null, deps.i18n.uiLanguage));
+    // A view mode chosen in the display section built the shell anew: the user is still there.
+    this._state = deps.desktopView.takeSectionReturn() ? { ...start, activeSection: 'display' } : start;
   }
 
   get state(): SettingsTabState {

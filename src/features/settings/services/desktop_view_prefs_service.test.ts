@@ -33,3 +33,23 @@ describe('DesktopViewPrefsService.load', () => {
     expect(service.mode).toBe('smartphone');
   });
 });
+
+describe('a switch made in the display settings', () => {
+  it.each([
+    ['a new mode chosen there', 'wide', { fromDisplaySettings: true }, true],
+    ['the same mode chosen there', 'smartphone', { fromDisplaySettings: true }, false],
+    ['a new mode loaded elsewhere', 'wide', {}, false],
+  ] as const)(
+    '%s: the next shell and its settings tab reopen them: %s',
+    async (_name, stored, options, reopens) => {
+      const store = new FakeKeyValueStore({ desktop_view_mode: 'smartphone' });
+      const service = new DesktopViewPrefsService(new SettingsService({ store }));
+      await service.load();
+      store.set('desktop_view_mode', stored);
+      await service.load(options);
+      expect([service.takeShellReturn(), service.takeSectionReturn()]).toEqual([reopens, reopens]);
+      // Once only: a later shell starts on its first tab.
+      expect([service.takeShellReturn(), service.takeSectionReturn()]).toEqual([false, false]);
+    },
+  );
+});

@@ -1,5 +1,4 @@
 import type { TabZoomScope } from '../../../core/tab_zoom_scope';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { showModalBottomSheet } from '../../../ui/overlays';
 import './accessibility_quick_menu.css';
@@ -11,7 +10,7 @@ import './accessibility_quick_menu.css';
 export async function showAccessibilityQuickMenu(scope?: TabZoomScope): Promise<void> {
   const { AccessibilityQuickMenuPanel } = await import('./accessibility_quick_menu_panel');
   await showModalBottomSheet(() => <AccessibilityQuickMenuPanel scope={scope} />, {
-    label: UiI18nService.instance.t('a11y_quick_menu_title'),
+    label: (t) => t('a11y_quick_menu_title'),
     showDragHandle: true,
     initialFraction: scope ? 0.62 : 0.36,
     maxFraction: 0.9,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import type { Translate } from '../../../i18n/use_t';
+import { useT } from '../../../i18n/use_t';
 import type { UserProfile } from '../../../models/user_profile';
 import type { BottomNavOptionalItem } from '../../../theme/bottom_nav_optional_item';
 import {
@@ -40,12 +40,11 @@ export function BottomNavCustomizationPanel({
   i18n = UiI18nService.instance,
   loadProfile,
 }: BottomNavCustomizationPanelProps) {
-  useListenable(i18n);
+  const t = useT(i18n);
   useListenable(prefs);
   useListenable(displayTheme);
   const screen = useScreenContext();
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const t: Translate = (key, values) => i18n.t(key, values);
 
   useEffect(() => {
     void prefs.ensureLoaded();

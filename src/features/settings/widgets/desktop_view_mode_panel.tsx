@@ -21,7 +21,8 @@ function isDesktopViewMode(value: string): value is DesktopViewMode {
 
 /**
  * The display settings' choice between the phone-like and the wide view. A choice is stored on the
- * device and loaded into `DesktopViewPrefsService`, whose change makes the root build a new shell.
+ * device and loaded into `DesktopViewPrefsService`, whose change makes the root build a new shell;
+ * that shell opens on these settings again.
  */
 export function DesktopViewModePanel({
   prefs = DesktopViewPrefsService.instance,
@@ -39,7 +40,7 @@ export function DesktopViewModePanel({
     setPending(mode);
     try {
       await settings.setDesktopViewMode(mode);
-      await prefs.load();
+      await prefs.load({ fromDisplaySettings: true });
     } catch (error) {
       console.warn(`Desktop view mode not stored: ${error instanceof Error ? error.message : String(error)}`);
     }

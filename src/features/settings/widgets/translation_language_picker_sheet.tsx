@@ -103,7 +103,7 @@ export const TranslationLanguagePickerSheet = {
         />
       ),
       {
-        label: i18n.t('toolbar_translation_language_picker'),
+        label: () => i18n.t('toolbar_translation_language_picker'),
         initialFraction: 0.85,
         maxFraction: 0.85,
         showDragHandle: true,

@@ -1,6 +1,5 @@
 import { useEffect, useId } from 'react';
 import { useListenable } from '../../../core/use_listenable';
-import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { CheckboxTile } from '../../../ui/checkbox_tile';
 import { showModalBottomSheet } from '../../../ui/overlays';
@@ -80,7 +79,7 @@ function WorldClockSettingsSheet() {
 /** The settings sheet of the world clock; it has no buttons, it closes by dragging down or outside. */
 export async function showWorldClockSettings(): Promise<void> {
   await showModalBottomSheet(() => <WorldClockSettingsSheet />, {
-    label: UiI18nService.instance.t('world_clock_settings_title'),
+    label: (t) => t('world_clock_settings_title'),
     showDragHandle: true,
     initialFraction: 0.9,
     maxFraction: 1,
