@@ -30,10 +30,14 @@ interface Harness {
   deps: TalviraAppDeps;
   log: string[];
   stored: { token: string | null; user: JsonMap | null };
+  /** Whether the stored session was last cleared because it ended by itself. */
+  ended: { byItself: boolean };
   socket: { currentUserId: number | null };
   lifecycle: AppLifecycleService;
   /** Where the session store tells that the service refused the session. */
   refusals: ChangeNotifier;
+  /** Where the session store tells that another page changed the stored session. */
+  storage: ChangeNotifier;
   /** Runs the callbacks waiting for the next frame. */
   nextFrame(): Promise<void>;
   /** The ids of the profiles left for the shell, null where one was taken back. */
@@ -54,10 +58,12 @@ interface HarnessOptions {
 function harness(options: HarnessOptions = {}): Harness {
   const log: string[] = [];
   const stored = { token: options.token ?? null, user: options.user ?? null };
+  const ended = { byItself: false };
   const frames: Array<() => void> = [];
   const socket = { currentUserId: null as number | null };
   const lifecycle = new AppLifecycleService();
   const refusals = new ChangeNotifier();
+  const storage = new ChangeNotifier();
   const handed: Array<number | null> = [];
   const drafts = new UnsentDrafts();
   const rec = (name: string, result?: unknown) => async (): Promise<never> => {
@@ -150,6 +156,22 @@ function harness(options: HarnessOptions = {}): Harness {
     displayTheme: { load: rec('displayTheme.load') },
     googleAuth: { signOut: rec('googleAuth.signOut') },
     sessionRefusals: refusals,
+    storedSessions: {
+      get sessionEndedByItself() {
+        return ended.byItself;
+      },
+      noteSessionEndedByItself: () => {
+        ended.byItself = true;
+      },
+      storedSession: async () =>
+        stored.token === null
+          ? null
+          : { token: stored.token, userId: typeof stored.user?.id === 'number' ? stored.user.id : null },
+      onStoredSessionChange: (listener) => {
+        storage.addListener(listener);
+        return () => storage.removeListener(listener);
+      },
+    },
     pendingNavigation: {
       set: (map) => {
         log.push(`pendingNavigation.set(${String(map.type)})`);
@@ -181,6 +203,8 @@ function harness(options: HarnessOptions = {}): Harness {
     socket,
     lifecycle,
     refusals,
+    storage,
+    ended,
     async nextFrame() {
       for (const cb of frames.splice(0)) cb();
       await flushPending();
@@ -495,6 +519,21 @@ describe('lifecycle, resume and user switch', () => {
     expect(h.log).toContain('authStore.clear');
   });
 
+  it('a token cleared meanwhile by another page whose session ended by itself ends this one the same way on resume', async () => {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps);
+    await state.checkSession();
+    h.drafts.watch('direct:1', () => 'typed before');
+    h.stored.token = null;
+    h.ended.byItself = true;
+    await state.verifySessionIntegrity();
+    expect(state.homePage).toBe('signIn');
+    expect(state.sessionEnded).toBe(true);
+    expect(h.log).not.toContain('authStore.clear');
+    h.drafts.sessionBegan(2);
+    expect(h.drafts.take(2, 'direct:1')).toBe('typed before');
+  });
+
   it('another stored user than the connection confirmed is a user switch: pages closed, reset, new shell, new session', async () => {
     const h = harness({ token: 'tok-1', user: COMPLETE_USER });
     const state = new TalviraAppState(h.deps);
@@ -530,6 +569,112 @@ describe('lifecycle, resume and user switch', () => {
     h.log.length = 0;
     await state.verifySessionIntegrity();
     expect(h.log).toEqual(['socket.ensureConnected', 'socket.refreshContactsOnline', 'unreadCounts.refresh']);
+  });
+});
+
+describe('a stored session changed by another page of the app', () => {
+  /** Signed in as Daniel (id 2) through the start-up check, attached to the session store. */
+  async function signedInPage() {
+    const h = harness({ token: 'tok-1', user: COMPLETE_USER });
+    const state = new TalviraAppState(h.deps, new FakeLifecycle());
+    state.attach();
+    await vi.waitFor(() => expect(state.homePage).toBe('shell'));
+    h.socket.currentUserId = 2;
+    h.log.length = 0;
+    return { h, state, epoch: state.sessionEpoch };
+  }
+
+  it('signed out there: this page signs out at once, leaving what the other page did at its logout', async () => {
+    const { h, state, epoch } = await signedInPage();
+    h.drafts.watch('direct:1', () => 'typed in this tab');
+    h.stored.token = null;
+    h.stored.user = null;
+    h.storage.notifyListeners();
+    await vi.waitFor(() => expect(state.homePage).toBe('signIn'));
+    expect(h.log).toEqual([
+      'foreground.stop',
+      'permissions.reset',
+      'scopes.renew(logout)',
+      'navigator.popUntilRoot',
+    ]);
+    expect(state.sessionEpoch).toBe(epoch + 1);
+    expect(state.sessionEnded).toBe(false);
+    // A logout by choice: nothing typed here waits for anyone.
+    h.drafts.sessionBegan(2);
+    expect(h.drafts.take(2, 'direct:1')).toBeNull();
+  });
+
+  it('ended by itself there (the service refused it): this page ends too, says so, and keeps what was typed', async () => {
+    const { h, state } = await signedInPage();
+    h.drafts.watch('direct:1', () => 'typed in this tab');
+    h.stored.token = null;
+    h.stored.user = null;
+    h.ended.byItself = true;
+    h.storage.notifyListeners();
+    await vi.waitFor(() => expect(state.homePage).toBe('signIn'));
+    expect(h.log).not.toContain('authStore.clear');
+    expect(h.log).not.toContain('push.unregister');
+    expect(state.sessionEnded).toBe(true);
+    h.drafts.sessionBegan(2);
+    expect(h.drafts.take(2, 'direct:1')).toBe('typed in this tab');
+  });
+
+  it('a session this page ends because the service refused it is marked so for the other pages', async () => {
+    const { h, state } = await signedInPage();
+    h.refusals.notifyListeners();
+    await vi.waitFor(() => expect(state.homePage).toBe('signIn'));
+    expect(h.ended.byItself).toBe(true);
+  });
+
+  it.each([
+    ['while the connection still confirms the previous user', 2],
+    ['while the connection is down', null],
+  ])('another user signed in there, %s: this page switches to them at once', async (_case, confirmed) => {
+    const { h, state, epoch } = await signedInPage();
+    h.socket.currentUserId = confirmed;
+    h.stored.token = 'tok-layla';
+    h.stored.user = { ...COMPLETE_USER, id: 3 };
+    h.storage.notifyListeners();
+    await vi.waitFor(() => expect(state.sessionEpoch).toBe(epoch + 1));
+    await vi.waitFor(() =>
+      expect(h.log).toEqual([
+        'navigator.popUntilRoot',
+        'scopes.renew(switch)',
+        ...CONNECTED_SESSION('tok-layla'),
+      ]),
+    );
+    expect(state.homePage).toBe('shell');
+    // Later changes compare with Layla's session now: her renewal changes nothing.
+    h.log.length = 0;
+    h.stored.token = 'tok-layla-2';
+    h.storage.notifyListeners();
+    await flushPending();
+    expect(h.log).toEqual([]);
+  });
+
+  it("the same user's session renewed there goes on here unchanged", async () => {
+    const { h, state, epoch } = await signedInPage();
+    h.stored.token = 'tok-2';
+    h.storage.notifyListeners();
+    h.storage.notifyListeners();
+    await flushPending();
+    expect(h.log).toEqual([]);
+    expect(state.sessionEpoch).toBe(epoch);
+    expect(state.homePage).toBe('shell');
+  });
+
+  it('a page that is signed out stays on the sign-in screen whatever the other page stores', async () => {
+    const h = harness();
+    const state = new TalviraAppState(h.deps, new FakeLifecycle());
+    state.attach();
+    await vi.waitFor(() => expect(state.homePage).toBe('signIn'));
+    h.log.length = 0;
+    h.stored.token = 'tok-layla';
+    h.stored.user = { ...COMPLETE_USER, id: 3 };
+    h.storage.notifyListeners();
+    await flushPending();
+    expect(h.log).toEqual([]);
+    expect(state.homePage).toBe('signIn');
   });
 });
 

@@ -51,6 +51,11 @@ export interface TalviraAppBaseDeps {
   googleAuth: Pick<GoogleAuthService, 'signOut'>;
   /** Tells that the service refused to renew the stored session. */
   sessionRefusals: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
+  /** The stored session as the other pages of the app change it: when it does, and whose it is now. */
+  storedSessions: Pick<
+    AuthStore,
+    'storedSession' | 'onStoredSessionChange' | 'noteSessionEndedByItself' | 'sessionEndedByItself'
+  >;
   /** Opens the invitation remembered at launch or by an invitation flow. */
   handlePendingInvite: () => Promise<void> | void;
   navigator: Pick<AppNavigator, 'popUntilRoot' | 'hasListeners'>;
@@ -146,6 +151,9 @@ function defaultBaseDeps(): TalviraAppBaseDeps {
     get sessionRefusals() {
       return AuthStore.instance.sessionRefused;
     },
+    get storedSessions() {
+      return AuthStore.instance;
+    },
     // The invitation's screens read what the start-up steps after the first frame load.
     handlePendingInvite: async () => {
       await startUpFinished();
@@ -195,6 +203,12 @@ async function boundedWait(work: Promise<unknown>, ms: number, what: string): Pr
   }
 }
 
+/**
+ * Why a session ends: the user's logout, the service's refusal, or either of them in another page
+ * of the app (which has already done what the device does at a logout).
+ */
+type SessionEndCause = 'chosen' | 'refused' | 'elsewhere' | 'refusedElsewhere';
+
 /** Which page the root shows. */
 export type HomePage = 'checking' | 'signIn' | 'profileSetup' | 'shell';
 
@@ -211,6 +225,11 @@ export class TalviraAppState extends ChangeNotifier {
   private _sessionEnded = false;
   private endingRefusedSession = false;
   private ending: Promise<void> | null = null;
+  /** The user whose session this page runs, as its stored record said when the session began. */
+  private sessionUserId: number | null = null;
+  /** Following a change of the stored session made elsewhere; one at a time, and once more after. */
+  private following: Promise<void> | null = null;
+  private followAgain = false;
   private started = false;
   private stopObservingLifecycle: (() => void) | null = null;
   private firstScreenKnown: () => void = () => {};
@@ -330,9 +349,11 @@ export class TalviraAppState extends ChangeNotifier {
       );
       const refusals = this.base.sessionRefusals;
       refusals.addListener(this.onSessionRefused);
+      const stopFollowing = this.base.storedSessions.onStoredSessionChange(this.onStoredSessionChanged);
       this.stopObservingLifecycle = () => {
         stopLifecycle();
         refusals.removeListener(this.onSessionRefused);
+        stopFollowing();
       };
     }
     this.beginSessionCheck();
@@ -385,7 +406,7 @@ export class TalviraAppState extends ChangeNotifier {
           if (isSessionRefusal(error)) {
             // The sign-in is next; the session's services that end the session wait for start-up.
             this.firstScreenKnown();
-            await this.endSession(true);
+            await this.endSession('refused');
             this.setState({ checking: false });
             this.afterNextFrame(() => this.base.handlePendingInvite());
             return;
@@ -402,6 +423,7 @@ export class TalviraAppState extends ChangeNotifier {
         // The session's services are loaded before the shell shows: the root draws their call view.
         await this.session();
         await this.sessionReset.resetForUserSwitch(false);
+        await this.noteSessionUser();
         await this.refreshProfileGate();
         const complete = this._profileComplete;
         if (complete) await this.startConnectedSession(token);
@@ -415,6 +437,11 @@ export class TalviraAppState extends ChangeNotifier {
     }
     this.setState({ checking: false });
     this.afterNextFrame(() => this.base.handlePendingInvite());
+  }
+
+  /** Records whose session begins: the stored session's user, as its record names them. */
+  private async noteSessionUser(): Promise<void> {
+    this.sessionUserId = await this.base.authStore.getSessionUserId().catch(() => null);
   }
 
   private async refreshProfileGate(): Promise<void> {
@@ -432,6 +459,7 @@ export class TalviraAppState extends ChangeNotifier {
     this.base.drafts.sessionBegan(await this.base.authStore.getSessionUserId().catch(() => null));
     await this.session();
     await this.sessionReset.resetForUserSwitch(false);
+    await this.noteSessionUser();
     const token = await this.base.authStore.getToken();
     await this.refreshProfileGate();
     this.setState({ loggedIn: true, nextEpoch: true });
@@ -541,22 +569,21 @@ export class TalviraAppState extends ChangeNotifier {
 
   async verifySessionIntegrity(): Promise<void> {
     if (!this._loggedIn) return;
-    const { authStore, navigator } = this.base;
+    const { authStore } = this.base;
     const token = await authStore.getToken();
     if (!token) {
-      await this.logout();
+      // Cleared while this page was away: by a logout, or by another page whose session ended by
+      // itself, which this one's did too.
+      if (this.base.storedSessions.sessionEndedByItself) await this.endSession('refusedElsewhere');
+      else await this.logout();
       return;
     }
     const d = await this.session();
     const storedId = await authStore.getSessionUserId();
     const connectedId = d.socket.currentUserId;
     if (storedId !== null && connectedId !== null && storedId !== connectedId) {
-      // Another user signed in meanwhile: nothing of the previous user's pages may stay.
-      navigator.popUntilRoot();
-      await this.sessionReset.resetForUserSwitch(false);
-      await this.refreshProfileGate();
-      this.setState({ nextEpoch: true });
-      if (this._profileComplete) await this.startConnectedSession(token);
+      // Another user signed in meanwhile; one switch at a time, with those the storage tells of.
+      await this.followStoredSession();
       return;
     }
     void d.socket.ensureConnected();
@@ -565,10 +592,70 @@ export class TalviraAppState extends ChangeNotifier {
   }
 
   /**
+   * Another user signed in meanwhile: a new shell and connected session for them, and nothing of
+   * the previous user's pages stays.
+   */
+  private async switchToStoredUser(token: string): Promise<void> {
+    this.base.navigator.popUntilRoot();
+    await this.sessionReset.resetForUserSwitch(false);
+    await this.noteSessionUser();
+    this.base.drafts.sessionBegan(this.sessionUserId);
+    await this.refreshProfileGate();
+    this.setState({ nextEpoch: true });
+    if (this._profileComplete) await this.startConnectedSession(token);
+  }
+
+  /** Another page of the app stored or cleared the session (or a request found it changed). */
+  private readonly onStoredSessionChanged = (): void => {
+    void this.followStoredSession().catch((error: unknown) =>
+      console.warn('Following the stored session failed: ', messageOf(error)),
+    );
+  };
+
+  /**
+   * Follows a change of the stored session made in another page, at once: signed out there, this
+   * page signs out too; another user signed in, this page switches to them as a resume would; the
+   * same user's session renewed goes on here. A page that is signed out, or still checking its
+   * session at start, stays as it is.
+   */
+  followStoredSession(): Promise<void> {
+    if (this.following) {
+      this.followAgain = true;
+      return this.following;
+    }
+    const run = (async () => {
+      do {
+        this.followAgain = false;
+        await this.followOnce();
+      } while (this.followAgain);
+    })().finally(() => {
+      this.following = null;
+    });
+    this.following = run;
+    return run;
+  }
+
+  private async followOnce(): Promise<void> {
+    // A sign-out, a sign-in or a start-up check of this page reads the stored session itself.
+    if (this._checking || !this._loggedIn || this.ending) return;
+    const stored = await this.base.storedSessions.storedSession();
+    if (this._checking || !this._loggedIn || this.ending) return;
+    if (stored === null) {
+      // Signed out there, or ended by itself there (a refused session is this page's too).
+      await this.endSession(this.base.storedSessions.sessionEndedByItself ? 'refusedElsewhere' : 'elsewhere');
+      return;
+    }
+    const own = this.sessionUserId ?? this.sessionDeps?.socket.currentUserId ?? null;
+    // The same user (a renewal), or a record that names no one: this session goes on.
+    if (stored.userId === null || own === null || stored.userId === own) return;
+    await this.switchToStoredUser(stored.token);
+  }
+
+  /**
    * Signs the user out; the shell's and the account-completion screen's logout. A second call while
    * one runs joins it; a failure reaches the caller, which says so, and a later call tries again.
    */
-  readonly logout = (): Promise<void> => this.endSession(false);
+  readonly logout = (): Promise<void> => this.endSession('chosen');
 
   /** Whether a logout (or the end of a refused session) is under way. */
   get loggingOut(): boolean {
@@ -579,7 +666,7 @@ export class TalviraAppState extends ChangeNotifier {
   private readonly onSessionRefused = (): void => {
     if (!this._loggedIn || this.endingRefusedSession) return;
     this.endingRefusedSession = true;
-    this.endSession(true)
+    this.endSession('refused')
       .catch((error: unknown) => console.warn('Ending the refused session failed: ', messageOf(error)))
       .finally(() => {
         this.endingRefusedSession = false;
@@ -587,31 +674,48 @@ export class TalviraAppState extends ChangeNotifier {
   };
 
   /** One end of the session at a time: a call while one runs gets that one. */
-  private endSession(refused: boolean): Promise<void> {
+  private endSession(how: SessionEndCause): Promise<void> {
     if (this.ending) return this.ending;
-    const ending = this.runEndSession(refused).finally(() => {
+    const ending = this.runEndSession(how).finally(() => {
       if (this.ending === ending) this.ending = null;
     });
     this.ending = ending;
     return ending;
   }
 
-  /** The logout; `refused` when the service ended the session, so the sign-in screen tells why. */
-  private async runEndSession(refused: boolean): Promise<void> {
+  /**
+   * The logout; `refused` when the service ended the session, so the sign-in screen tells why;
+   * `elsewhere` and `refusedElsewhere` when another page of the app signed out or ended its refused
+   * session, and has done what the device does at a logout (the push token, the Google account,
+   * the stored session).
+   */
+  private async runEndSession(how: SessionEndCause): Promise<void> {
+    const refused = how === 'refused' || how === 'refusedElsewhere';
+    const here = how === 'chosen' || how === 'refused';
     // Read before any screen goes: what was typed waits for the same user's next sign-in, unless
     // the user chose to leave.
     const drafts = this.base.drafts;
-    if (refused) drafts.keep(await this.base.authStore.getSessionUserId().catch(() => null));
-    else drafts.clear();
+    if (refused) {
+      // The session's own user: a session another page ended is no longer in the storage.
+      drafts.keep(this.sessionUserId ?? (await this.base.authStore.getSessionUserId().catch(() => null)));
+    } else drafts.clear();
     const d = await this.session();
     await d.foreground.stop();
-    // The service forgetting the push token is a courtesy: a slow or failing answer keeps nobody signed in.
-    await boundedWait(d.push.unregister(), LOGOUT_PUSH_WAIT_MS, 'Push token release');
-    await this.base.googleAuth.signOut();
+    if (here) {
+      // The service forgetting the push token is a courtesy: a slow or failing answer keeps nobody signed in.
+      await boundedWait(d.push.unregister(), LOGOUT_PUSH_WAIT_MS, 'Push token release');
+      await this.base.googleAuth.signOut();
+    }
     d.permissions.reset();
     this.base.handOverProfile(null);
-    // Every per-user state, then the stored session.
-    await this.sessionReset.resetForUserSwitch(true);
+    // Every per-user state, then the stored session; a session another page stored since is not
+    // this page's to clear.
+    if (!here) await this.base.scopes.renew('logout');
+    else {
+      if (refused) this.base.storedSessions.noteSessionEndedByItself();
+      await this.sessionReset.resetForUserSwitch(true);
+    }
+    this.sessionUserId = null;
     // Pages of the signed-out user go with the shell.
     this.base.navigator.popUntilRoot();
     this._sessionEnded = refused;

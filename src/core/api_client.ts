@@ -6,7 +6,7 @@
 
 import { ApiException } from './api_exception';
 import { AppConfig, normalizeServiceBase } from './app_config';
-import { AuthStore } from './auth_store';
+import { AuthStore, sessionUserIdOf } from './auth_store';
 import { asJsonMap, isJsonMap, type JsonMap } from './json_map';
 import { NetworkFailureError } from './network_failure';
 import { RequestTimeoutError } from './request_timeout_error';
@@ -31,9 +31,19 @@ export interface RequestOptions {
   /** Default `retry`. */
   kind?: RequestKind;
   query?: QueryParams;
-  /** Longest wait for the reply to begin (renewal included); the body is then read without a limit. */
+  /**
+   * An operation's own longest wait for the reply to begin (renewal included), after which it fails
+   * with `RequestTimeoutError`; the body is then read without a limit. Without it the client's
+   * `requestTimeLimitMs` holds.
+   */
   timeoutMs?: number;
 }
+
+/**
+ * How long any request waits for its reply to begin unless its operation sets a limit of its own:
+ * a service that holds a request never leaves a send or a list waiting for good.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /** What came back: status, headers and the whole body. */
 export interface RawResponse {
@@ -49,6 +59,23 @@ export interface ApiClientOptions {
   authStore?: AuthStore;
   /** The service's base address; default `AppConfig.serviceBase`. */
   serviceBase?: string;
+  /**
+   * How long a request without a limit of its own waits for its reply to begin; past it, it fails
+   * as a request that never reached the service does. Default `REQUEST_TIME_LIMIT_MS`.
+   */
+  requestTimeLimitMs?: number;
+  /**
+   * The client of one signed-in session: its requests carry that session's token only, never one
+   * another page stored for another user (a renewal of the same user's session is taken on). Off,
+   * each request carries whatever token is stored.
+   */
+  ownSession?: boolean;
+}
+
+/** The session a signed-in client's requests belong to. */
+interface OwnSession {
+  token: string;
+  readonly userId: number | null;
 }
 
 /** Which failure fields a reply handling attaches. */
@@ -69,14 +96,23 @@ export class ApiClient {
   readonly authStore: AuthStore;
   private readonly fetchImpl: FetchLike;
   private readonly serviceOrigin: string;
+  private readonly requestTimeLimitMs: number;
   /** The one session renewal in flight; every request that met a 401 meanwhile waits for it. */
   private renewal: Promise<string | null> | null = null;
+  private readonly ownSession: boolean;
+  /** The session this client keeps to, once known (null before its first request). */
+  private own: OwnSession | null = null;
+  private binding: Promise<OwnSession | null> | null = null;
+  /** The stored session became another user's, or none: this client's session is over here. */
+  private sessionLeft = false;
 
   constructor(options: ApiClientOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.authStore = options.authStore ?? AuthStore.instance;
     this.serviceBase = normalizeServiceBase(options.serviceBase ?? AppConfig.serviceBase, undefined);
     this.serviceOrigin = new URL(this.serviceBase).origin;
+    this.requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this.ownSession = options.ownSession ?? false;
   }
 
   /** The root of every REST path. */
@@ -118,8 +154,78 @@ export class ApiClient {
     }
   }
 
+  /** The token this client's requests carry now; null when there is none for it. */
   readToken(): Promise<string | null> {
-    return this.authStore.getToken();
+    return this.sessionToken();
+  }
+
+  /** The user of the session this client keeps to, once known. */
+  get sessionUserId(): number | null {
+    return this.own?.userId ?? null;
+  }
+
+  /**
+   * Binds a signed-in client to the session stored now, before its first request asks: the scope
+   * of a new session calls it as it is made, while the stored session is the one just begun.
+   */
+  keepStoredSession(): void {
+    if (this.ownSession) void this.boundSession().catch(() => {});
+  }
+
+  private boundSession(): Promise<OwnSession | null> {
+    if (this.own) return Promise.resolve(this.own);
+    this.binding ??= this.authStore.storedSession().then((stored) => {
+      if (stored && !this.own && !this.sessionLeft) this.own = { token: stored.token, userId: stored.userId };
+      this.binding = null;
+      return this.own;
+    });
+    this.binding.catch(() => {
+      this.binding = null;
+    });
+    return this.binding;
+  }
+
+  /**
+   * The token for a request, known without a read when the storage knows it (undefined when it does
+   * not): a request then leaves before anything else queued runs.
+   */
+  private tokenAtOnce(): string | null | undefined {
+    const known = this.authStore.tokenNow();
+    if (!this.ownSession) return known;
+    if (this.sessionLeft) return null;
+    const own = this.own;
+    return own && known === own.token ? own.token : undefined;
+  }
+
+  /**
+   * The token a request of this client carries. A client of no session in particular carries the
+   * stored one. A signed-in session's client carries its own: the stored token while it is that
+   * session's or a renewal of the same user's; none once the stored session is another user's or
+   * gone (another page signed out or in), and the page is told.
+   */
+  async sessionToken(): Promise<string | null> {
+    const atOnce = this.tokenAtOnce();
+    if (atOnce !== undefined) return atOnce;
+    if (!this.ownSession) return this.authStore.getToken();
+    const own = await this.boundSession();
+    if (own === null) return this.sessionLeft ? null : this.authStore.getToken();
+    if ((await this.authStore.getToken()) === own.token) return own.token;
+    const stored = await this.authStore.storedSession();
+    if (this.sessionLeft) return null;
+    if (stored?.token === own.token) return own.token;
+    if (stored && own.userId !== null && stored.userId === own.userId) {
+      // Renewed for the same user in another page: this session goes on with the new token.
+      own.token = stored.token;
+      return own.token;
+    }
+    this.sessionLeft = true;
+    this.authStore.noteStoredSessionChanged();
+    return null;
+  }
+
+  /** Whether the session this client kept to is over in this page (signed out, or another user). */
+  private get sessionGone(): boolean {
+    return this.ownSession ? this.sessionLeft : this.authStore.signedOutHere;
   }
 
   // ---- sending ----
@@ -170,31 +276,37 @@ export class ApiClient {
       throw new Error('Request kind reserved for the service origin');
     }
     const payload = encodeBody(kind, body);
-    const deadline = options.timeoutMs === undefined ? null : new Deadline(options.timeoutMs);
+    const deadline =
+      options.timeoutMs === undefined
+        ? new Deadline(
+            this.requestTimeLimitMs,
+            (limit) => new NetworkFailureError(new RequestTimeoutError(limit)),
+          )
+        : new Deadline(options.timeoutMs);
     try {
       const usesToken = kind === 'retry' || kind === 'direct' || kind === 'multipart';
       // Known without a read as a rule: the request then leaves before anything else queued runs.
-      const known = usesToken ? this.authStore.tokenNow() : null;
-      const token = known !== undefined ? known : await this.authStore.getToken();
-      if (kind === 'retry' && token === null && this.authStore.signedOutHere) {
-        // Signed out in this page: what a screen on its way out still asks gets the service's answer
-        // without asking it, and no renewal is tried for a session that is gone.
+      const known = usesToken ? this.tokenAtOnce() : null;
+      const token = known !== undefined ? known : await this.sessionToken();
+      if (usesToken && token === null && (kind === 'retry' || this.ownSession) && this.sessionGone) {
+        // Signed out in this page, or the session of this client's screens is no longer the stored
+        // one: what a screen on its way out still asks gets the service's answer without asking it,
+        // nothing goes under another user's name, and no renewal is tried for a session that is gone.
         return await readResponse(notSignedInReply());
       }
       const first = await this.transmit(method, address, payload, headersFor(kind, token), deadline);
       if (kind !== 'retry' || first.status !== 401) {
-        deadline?.clear();
+        deadline.clear();
         return await readResponse(first);
       }
       const unauthorized = await readResponse(first);
-      const pending = this.renewedToken(token);
-      const renewed = await (deadline ? deadline.race(pending) : pending);
+      const renewed = await deadline.race(this.renewedToken(token));
       if (renewed === null) return unauthorized;
       const second = await this.transmit(method, address, payload, headersFor(kind, renewed), deadline);
-      deadline?.clear();
+      deadline.clear();
       return await readResponse(second);
     } finally {
-      deadline?.clear();
+      deadline.clear();
     }
   }
 
@@ -203,15 +315,14 @@ export class ApiClient {
     address: string,
     payload: BodyInit | undefined,
     headers: Record<string, string>,
-    deadline: Deadline | null,
+    deadline: Deadline,
   ): Promise<Response> {
-    const init: RequestInit = { method, headers };
+    const init: RequestInit = { method, headers, signal: deadline.signal };
     if (payload !== undefined) init.body = payload;
-    if (deadline) init.signal = deadline.signal;
     try {
       return await this.fetchImpl(address, init);
     } catch (error) {
-      if (deadline?.signal.aborted) throw deadline.signal.reason;
+      if (deadline.signal.aborted) throw deadline.signal.reason;
       // The browser's own error ("Failed to fetch") is no text for the user.
       throw new NetworkFailureError(error);
     }
@@ -226,8 +337,10 @@ export class ApiClient {
    * service refuses its handshake.
    */
   async renewedToken(usedToken: string | null): Promise<string | null> {
-    const current = await this.authStore.getToken();
+    const current = await this.sessionToken();
     if (this.renewal) return this.renewal;
+    // The session is gone from this page: nothing to renew.
+    if (current === null && this.ownSession && this.sessionLeft) return null;
     if (current && current !== usedToken) return current;
     const renewal = this.renewSession(current);
     this.renewal = renewal;
@@ -248,7 +361,16 @@ export class ApiClient {
       const token = reply.token;
       if (typeof token !== 'string') return null;
       const user = asJsonMap(reply.user);
+      const own = this.own;
+      if (this.ownSession && own) {
+        // Stored only while the device's session is still this one: another page may have signed
+        // another user in meanwhile, whose session this renewal must not overwrite.
+        const stored = await this.authStore.storedSession();
+        if (stored?.token !== presented && stored?.userId !== own.userId) return null;
+        if (own.userId !== null && sessionUserIdOf(user) !== own.userId) return null;
+      }
       await this.authStore.saveSession(token, { ...user });
+      if (own) own.token = token;
       return token;
     } catch (error) {
       console.debug('Session renewal failed: ', error instanceof Error ? error.message : String(error));
@@ -404,13 +526,16 @@ function decodeText(bytes: Uint8Array, contentType: string | null): string {
   return text;
 }
 
-/** A time limit on one operation's wait for its reply to begin. */
+/** A time limit on one request's wait for its reply to begin; past it, the request fails with `failure`. */
 class Deadline {
   private readonly controller = new AbortController();
   private readonly timer: ReturnType<typeof setTimeout>;
 
-  constructor(limitMs: number) {
-    this.timer = setTimeout(() => this.controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  constructor(
+    limitMs: number,
+    failure: (limitMs: number) => Error = (limit) => new RequestTimeoutError(limit),
+  ) {
+    this.timer = setTimeout(() => this.controller.abort(failure(limitMs)), limitMs);
   }
 
   get signal(): AbortSignal {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../tests/support/fake_platform';
+import { actionErrorText } from '../i18n/action_error_text';
 import { AuthApi } from './api/auth_api';
 import { MediaApi } from './api/media_api';
-import type { ApiClient, FetchLike } from './api_client';
+import { type ApiClient, type FetchLike, REQUEST_TIME_LIMIT_MS } from './api_client';
 import { ApiService } from './api_service';
 import { AuthStore } from './auth_store';
+import { isNetworkFailure, NetworkFailureError } from './network_failure';
 import { RequestTimeoutError } from './request_timeout_error';
 
 const HALF_HOUR = 1800 * 1000;
@@ -64,17 +66,80 @@ describe('video upload time limit', () => {
     await vi.advanceTimersByTimeAsync(2 * HALF_HOUR);
     expect(await reply).toEqual({ mediaId: 5 });
   });
+});
 
-  it('other requests carry no time limit of their own', async () => {
-    const outcome = apiWith(silentFetch)
-      .auth.fetchGoogleAuthConfig()
-      .catch((e: unknown) => e);
-    let settled = false;
-    void outcome.then(() => {
-      settled = true;
+describe('the time limit of every other request', () => {
+  /** Settles `work` into what it gave or threw, readable at any moment. */
+  function watch(work: Promise<unknown>) {
+    const seen: { outcome: unknown } = { outcome: 'pending' };
+    work.then(
+      () => {
+        seen.outcome = 'resolved';
+      },
+      (error: unknown) => {
+        seen.outcome = error;
+      },
+    );
+    return seen;
+  }
+
+  it.each([
+    ['the default limit', undefined, REQUEST_TIME_LIMIT_MS],
+    ['a shorter limit the client is given', 2_000, 2_000],
+  ])(
+    'under %s, a held request fails once it passes, as a request that never reached the service',
+    async (_case, given, limit) => {
+      const api = new ApiService({
+        fetch: silentFetch,
+        authStore: new AuthStore(new FakeSecureStore()),
+        serviceBase: 'https://svc.example/',
+        ...(given === undefined ? {} : { requestTimeLimitMs: given }),
+      });
+      const seen = watch(api.client.requestJson('POST', '/api/chats/2/messages', { text: 'hi' }));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(seen.outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen.outcome).toBeInstanceOf(NetworkFailureError);
+      expect(isNetworkFailure(seen.outcome)).toBe(true);
+      expect(actionErrorText(seen.outcome, (key) => key)).toBe('auth_network_error');
+    },
+  );
+
+  it('holds the renewal of a 401 to the same limit', async () => {
+    const secure = new FakeSecureStore();
+    secure.data.set('auth_token', 'tok-old');
+    const paths: string[] = [];
+    const api = new ApiService({
+      fetch: (url, init) => {
+        const path = new URL(url).pathname;
+        paths.push(path);
+        if (path === '/api/refresh') return silentFetch(url, init);
+        return Promise.resolve(new Response('{"error":"Session expired"}', { status: 401 }));
+      },
+      authStore: new AuthStore(secure),
+      serviceBase: 'https://svc.example/',
     });
-    await vi.advanceTimersByTimeAsync(4 * HALF_HOUR);
-    expect(settled).toBe(false);
+    const seen = watch(api.client.requestJson('GET', '/api/chats/2/messages'));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(paths).toEqual(['/api/chats/2/messages', '/api/refresh']);
+    expect(isNetworkFailure(seen.outcome)).toBe(true);
+  });
+
+  it('a reply that begins in time is read whatever it takes afterwards', async () => {
+    const api = apiWith(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          setTimeout(() => {
+            controller.enqueue(new TextEncoder().encode('{"webClientId":"w"}'));
+            controller.close();
+          }, 2 * REQUEST_TIME_LIMIT_MS);
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    const reply = api.auth.fetchGoogleAuthConfig();
+    await vi.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS);
+    expect(await reply).toEqual({ webClientId: 'w' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore, FakeSecureStore, installFakePlatform } from '../../tests/support/fake_platform';
+import { MemorySealedRecordStore, WebCryptoSecureStore } from '../platform/secure_store';
 import { AdminAccess } from './admin_access';
 import { AuthStore } from './auth_store';
 
@@ -56,6 +57,80 @@ describe('AuthStore', () => {
     await store.clear();
     await store.reportRefusedSession('tok-new');
     expect(told).toBe(1);
+  });
+
+  it("stores the user's record before the token, and marks the stored session last", async () => {
+    const steps: string[] = [];
+    const recording = Object.assign(new FakeSecureStore(), {
+      async write(key: string, value: string) {
+        steps.push(`write ${key}`);
+        recording.data.set(key, value);
+      },
+      async delete(key: string) {
+        steps.push(`delete ${key}`);
+        recording.data.delete(key);
+      },
+    });
+    const marks = Object.assign(new FakeKeyValueStore(), {
+      set(key: string) {
+        steps.push(`mark ${key}`);
+      },
+      remove(key: string) {
+        steps.push(`unmark ${key}`);
+      },
+    });
+    const marked = new AuthStore(recording, marks);
+    await marked.saveSession('tok', { id: 7 });
+    await marked.clear();
+    // Another page that reads the new token finds the new record with it; one that hears of a
+    // change finds it done.
+    expect(steps).toEqual([
+      'write auth_user',
+      'write auth_token',
+      'unmark auth_session_ended_by_itself',
+      'mark auth_session_stored',
+      'mark auth_session_mark',
+      'delete auth_token',
+      'delete auth_user',
+      'unmark auth_session_stored',
+      'unmark auth_session_mark',
+    ]);
+  });
+
+  it('tells the other pages that a cleared session ended by itself, until a session is stored again', async () => {
+    await store.saveSession('tok', { id: 7 });
+    expect(store.sessionEndedByItself).toBe(false);
+    store.noteSessionEndedByItself();
+    await store.clear();
+    const elsewhere = new AuthStore(secure, prefs);
+    expect(elsewhere.sessionEndedByItself).toBe(true);
+    await elsewhere.saveSession('tok-2', { id: 7 });
+    expect(store.sessionEndedByItself).toBe(false);
+  });
+
+  it('tells of each change another page makes to the stored session, and of no other key', async () => {
+    let told = 0;
+    const stop = store.onStoredSessionChange(() => told++);
+    prefs.changeElsewhere('auth_session_mark', 'stamp-2');
+    prefs.changeElsewhere('auth_session_stored');
+    prefs.changeElsewhere('ui_lang', 'he');
+    expect(told).toBe(2);
+    stop();
+    prefs.changeElsewhere('auth_session_mark', 'stamp-3');
+    expect(told).toBe(2);
+  });
+
+  it("reads the stored session past this page's copy of it, token and owner together", async () => {
+    const records = new MemorySealedRecordStore();
+    // Two pages' stores over one storage, each keeping copies of what it read.
+    const here = new AuthStore(new WebCryptoSecureStore(records, undefined, { cacheChannel: 'page-a' }));
+    const elsewhere = new AuthStore(new WebCryptoSecureStore(records, undefined, { cacheChannel: 'page-b' }));
+    await here.saveSession('tok-daniel', { id: 2 });
+    await elsewhere.saveSession('tok-layla', { id: 3 });
+    expect(await here.getToken()).toBe('tok-daniel');
+    expect(await here.storedSession()).toEqual({ token: 'tok-layla', userId: 3 });
+    await elsewhere.clear();
+    expect(await here.storedSession()).toBeNull();
   });
 
   it('fails to read a stored user that is not a JSON object', async () => {

@@ -54,15 +54,19 @@ export class SessionScope {
    */
   readonly signedIn: boolean;
 
-  /** Without `api`, the scope makes its own client on first use. */
+  /**
+   * Without `api`, the scope makes its own client on first use; a signed-in user's client keeps to
+   * the session stored as the scope begins, whatever another page of the app stores later.
+   */
   constructor(api?: ApiService, options: { signedIn?: boolean } = {}) {
     this._api = api ?? null;
     this.signedIn = options.signedIn ?? false;
+    if (this.signedIn && !api) this.api.client.keepStoredSession();
   }
 
   /** This session's REST service: its client and families. */
   get api(): ApiService {
-    this._api ??= new ApiService();
+    this._api ??= new ApiService(this.signedIn ? { ownSession: true } : {});
     return this._api;
   }
 

@@ -22,6 +22,21 @@ describe('UnsentDrafts', () => {
     expect(drafts.take(1, 'group:4')).toBe('new screen');
   });
 
+  it('a screen of a conversation that closes takes nothing of another screen of it still open', () => {
+    const drafts = new UnsentDrafts();
+    // The pane shows the conversation; a page of the same conversation opens above it and closes.
+    drafts.watch('direct:1', () => 'typed in the pane');
+    const page = drafts.watch('direct:1', () => '');
+    page();
+    drafts.keep(2);
+    expect(drafts.take(2, 'direct:1')).toBe('typed in the pane');
+
+    // With both open, the newest that holds text is the one kept.
+    drafts.watch('direct:1', () => 'typed on the page');
+    drafts.keep(2);
+    expect(drafts.take(2, 'direct:1')).toBe('typed on the page');
+  });
+
   it('a sign-in of another user, a logout or an unknown user drops what was kept', () => {
     const drafts = new UnsentDrafts();
     const unwatch = drafts.watch('direct:2', () => 'hello');

@@ -11,17 +11,29 @@ export class UnsentDrafts {
     return UnsentDrafts._instance;
   }
 
-  /** The fields of the conversations open now, by conversation key. */
-  private readonly open = new Map<string, () => string>();
+  /**
+   * The fields of the conversations open now, by conversation key, the newest opened last: one
+   * conversation may be open on two screens at once (a page above the pane that shows it).
+   */
+  private readonly open = new Map<string, Array<() => string>>();
   private kept = new Map<string, string>();
   private owner: number | null = null;
 
-  /** An open conversation's field, read if the session ends by itself; the undo ends the watch. */
+  /**
+   * An open conversation's field, read if the session ends by itself; the undo ends this watch
+   * only, so a screen that closes never takes another still open screen's field with it.
+   */
   watch(conversation: string, read: () => string): () => void {
     const entry = () => read();
-    this.open.set(conversation, entry);
+    const fields = this.open.get(conversation) ?? [];
+    fields.push(entry);
+    this.open.set(conversation, fields);
     return () => {
-      if (this.open.get(conversation) === entry) this.open.delete(conversation);
+      const now = this.open.get(conversation);
+      const at = now?.indexOf(entry) ?? -1;
+      if (!now || at < 0) return;
+      now.splice(at, 1);
+      if (now.length === 0) this.open.delete(conversation);
     };
   }
 
@@ -33,14 +45,20 @@ export class UnsentDrafts {
     }
     if (this.owner !== userId) this.kept = new Map();
     this.owner = userId;
-    for (const [conversation, read] of this.open) {
-      let text = '';
-      try {
-        text = read().trim();
-      } catch {
-        // A field that cannot be read keeps nothing.
+    for (const [conversation, fields] of this.open) {
+      // The newest open field of the conversation that holds text.
+      for (let i = fields.length - 1; i >= 0; i--) {
+        let text = '';
+        try {
+          text = (fields[i]?.() ?? '').trim();
+        } catch {
+          // A field that cannot be read keeps nothing.
+        }
+        if (text !== '') {
+          this.kept.set(conversation, text);
+          break;
+        }
       }
-      if (text !== '') this.kept.set(conversation, text);
     }
   }
 

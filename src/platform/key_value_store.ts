@@ -11,11 +11,22 @@ export interface KeyValueStore {
   set(key: string, value: KvValue): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * Calls `listener` with each key that another page of the app changed in the store (null when it
+   * emptied the whole store); never for this page's own writes. Returns the way to stop.
+   */
+  subscribe(listener: (key: string | null) => void): () => void;
 }
+
+/** Where the browser tells a page of the storage changes of its other pages. */
+type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 /** Browser store over `localStorage`; each value is kept as JSON under its own key. */
 export class BrowserKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage | null = safeLocalStorage()) {}
+  constructor(
+    private readonly storage: Storage | null = safeLocalStorage(),
+    private readonly events: StorageEvents | null = globalThis.window ?? null,
+  ) {}
 
   async load(): Promise<void> {}
 
@@ -63,6 +74,18 @@ export class BrowserKeyValueStore implements KeyValueStore {
       // Storage unavailable: no keys.
     }
     return out;
+  }
+
+  subscribe(listener: (key: string | null) => void): () => void {
+    const events = this.events;
+    if (!events || !this.storage) return () => {};
+    // The browser sends the "storage" event only to the other pages of the origin.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== null && event.storageArea !== this.storage) return;
+      listener(event.key);
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
   }
 }
 

@@ -5,6 +5,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** The value a read would give, when it is known here without one (a read settled before); else undefined. */
   peek?(key: string): string | null | undefined;
+  /** The value as stored now, past any copy this page keeps (another page may have just changed it). */
+  readFresh?(key: string): Promise<string | null>;
 }
 
 /** Where the sealed bytes live; IndexedDB in the browser, memory in tests. */
@@ -98,6 +100,13 @@ export class WebCryptoSecureStore implements SecureStore {
 
   peek(name: string): string | null | undefined {
     return this.settled.get(name);
+  }
+
+  readFresh(name: string): Promise<string | null> {
+    // As if another tab had announced a change of it: the stored bytes are read again.
+    this.records.noteOutsideChange?.();
+    this.forget(name);
+    return this.read(name);
   }
 
   private forget(name: string): void {

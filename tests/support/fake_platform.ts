@@ -41,6 +41,19 @@ export class FakeKeyValueStore implements KeyValueStore {
   keys() {
     return [...this.data.keys()];
   }
+  private readonly outside = new Set<(key: string | null) => void>();
+  subscribe(listener: (key: string | null) => void) {
+    this.outside.add(listener);
+    return () => {
+      this.outside.delete(listener);
+    };
+  }
+  /** Another page of the app writes `value` under `key` (removes it when undefined), and this one hears of it. */
+  changeElsewhere(key: string, value?: KvValue) {
+    if (value === undefined) this.data.delete(key);
+    else this.data.set(key, JSON.stringify(value));
+    for (const listener of [...this.outside]) listener(key);
+  }
 }
 
 export class FakeSecureStore implements SecureStore {

@@ -76,6 +76,18 @@ describe('ConversationComposeRow', () => {
     expect(screen.getByRole('button', { name: 'send_image' }).getAttribute('aria-busy')).toBe('true');
   });
 
+  it('says a send is on its way: the send button is busy until it is over', () => {
+    const { compose } = renderRow();
+    const send = screen.getByRole('button', { name: 'chat_send_btn' });
+    expect(send.getAttribute('aria-busy')).toBeNull();
+    // The text has left the field for the service.
+    act(() => compose.set({ sending: true }));
+    expect(send.getAttribute('aria-busy')).toBe('true');
+    expect((send as HTMLButtonElement).disabled).toBe(true);
+    act(() => compose.set({ sending: false }));
+    expect(send.getAttribute('aria-busy')).toBeNull();
+  });
+
   it('opens the emoji panel from its toggle, and the field gives up the keyboard', () => {
     const toggleEmoji = vi.fn(() => true);
     const { compose } = renderRow({ handlers: handlers({ toggleEmoji }) });

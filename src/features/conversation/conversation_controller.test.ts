@@ -605,6 +605,17 @@ describe('unsent texts when the session ends by itself', () => {
     expect(r.state.text.text).toBe('where was I\nand');
   });
 
+  it('puts it back for a reader whose stored record holds the id as a text, as the session’s end read it', async () => {
+    const { r, drafts } = withDrafts();
+    Object.assign(r.services.authStore, { getUser: async () => ({ id: String(ME) }) });
+    const unwatch = drafts.watch('group:3', () => 'where was I');
+    drafts.keep(ME);
+    unwatch();
+    r.state.open();
+    await waitUntil(() => r.state.text.text !== '', 'the kept text');
+    expect(r.state.text.text).toBe('where was I');
+  });
+
   it('gives nothing of another user’s', async () => {
     const { r, drafts } = withDrafts();
     const unwatch = drafts.watch('group:3', () => 'not yours');

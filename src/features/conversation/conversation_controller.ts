@@ -1,4 +1,4 @@
-import type { AuthStore } from '../../core/auth_store';
+import { type AuthStore, sessionUserIdOf } from '../../core/auth_store';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { UnsentDrafts } from '../../core/unsent_drafts';
@@ -629,7 +629,8 @@ export abstract class ConversationController<M extends ConversationMessage> exte
     void this.core.authStore.getUser().then(
       (user) => {
         if (!this.isCurrent(session)) return;
-        const kept = drafts.take(idOfRecord(user?.id) ?? null, key);
+        // Whose the text is, by the rule the session's end read it with (an id in a text counts).
+        const kept = drafts.take(sessionUserIdOf(user), key);
         if (kept === null) return;
         const typed = this.text.text;
         this.text.text = typed.trim() === '' ? kept : `${kept}\n${typed}`;

@@ -171,7 +171,12 @@ export class SocketService {
   static readonly part = sessionPart(
     'socket',
     (scope) => {
-      const service = new SocketService({ renewSession: (token) => scope.api.client.renewedToken(token) });
+      const client = scope.api.client;
+      // The session's own token, as its REST requests carry it: never one another page stored.
+      const service = new SocketService({
+        authStore: { getToken: () => client.readToken() },
+        renewSession: (token) => client.renewedToken(token),
+      });
       // REST operations that need the confirmed own id read it through this hook.
       RealtimeUserId.setReader(() => service.currentUserId);
       return service;

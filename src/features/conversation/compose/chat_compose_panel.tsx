@@ -134,6 +134,7 @@ export function ChatComposePanel(props: ChatComposePanelProps) {
           enabled={props.hasText && !props.sending}
           onPressed={props.onSend}
           highContrast={hc}
+          busy={props.sending}
         />
         {guide ? (
           <div className="chat-compose-mic-column">

@@ -1,5 +1,6 @@
 import { useT } from '../../../i18n/use_t';
 import { ChatIcon } from '../../../ui/chat_icons';
+import { ProgressCircle } from '../../../ui/progress_circle';
 
 export interface ChatSendButtonProps {
   /** A CSS colour (a theme variable). */
@@ -7,6 +8,8 @@ export interface ChatSendButtonProps {
   enabled: boolean;
   onPressed: () => void;
   highContrast?: boolean;
+  /** A send is on its way: a spinner in place of the icon, and the button says it is busy. */
+  busy?: boolean;
 }
 
 /** The send button of the compose rows; dimmed while there is nothing to send. */
@@ -15,6 +18,7 @@ export function ChatSendButton({
   enabled,
   onPressed,
   highContrast = false,
+  busy = false,
 }: ChatSendButtonProps) {
   const t = useT();
   const label = t('chat_send_btn');
@@ -25,12 +29,13 @@ export function ChatSendButton({
       style={{ ['--chat-action-accent' as string]: accentColor }}
       aria-label={label}
       title={label}
+      aria-busy={busy || undefined}
       disabled={!enabled}
       onClick={() => {
         if (enabled) onPressed();
       }}
     >
-      <ChatIcon name="send" size={22} className="chat-send-icon" />
+      {busy ? <ProgressCircle size={22} /> : <ChatIcon name="send" size={22} className="chat-send-icon" />}
     </button>
   );
 }
