@@ -372,3 +372,18 @@ test('the development build shows the e-mailed recovery code where it is typed; 
   await expect(notes.getByText(t('notes_empty'))).toBeVisible();
   expect(logged).toHaveLength(1);
 });
+
+test('the PIN recovery reads Hebrew on a Hebrew screen, its code field included', async ({ alice }) => {
+  const { page } = alice;
+  const t = textsOf('he');
+  await signIn(alice, service, NOA, { width: PHONE });
+  const notes = await openNotes(page, 'he');
+  await notes.getByLabel(t('notes_pin_label'), { exact: true }).fill('2468');
+  await notes.getByLabel(t('notes_pin_confirm')).fill('2468');
+  await notes.getByRole('button', { name: t('btn_continue') }).click();
+  await notes.getByRole('button', { name: t('notes_lock') }).click();
+  await notes.getByRole('button', { name: t('notes_pin_forgot') }).click();
+  await expect(notes.getByRole('heading', { name: t('notes_pin_recover_title') })).toBeVisible();
+  await expect(notes.getByLabel('קוד אימות')).toBeVisible();
+  await expect(notes.getByText('Verification code')).toHaveCount(0);
+});
