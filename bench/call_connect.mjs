@@ -2,6 +2,7 @@
 // between two peers of one page (what the browser itself needs on this machine).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
+import { callMediaOf, watchCallMedia } from '../tests/support/call_media_watch.ts';
 import { median, percentile, preferWideShell, SELF_MENU, startApp } from './bench_support.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
@@ -26,6 +27,7 @@ async function user(account, selfMenu) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await context.grantPermissions(['microphone', 'camera', 'notifications'], { origin: service.url });
   await preferWideShell(context);
+  await watchCallMedia(context);
   const page = await context.newPage();
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -37,15 +39,23 @@ async function user(account, selfMenu) {
   return { context, page };
 }
 
-/** The stand-in build's call probe of a page. */
-const snapshot = (page) => page.evaluate(() => globalThis.talviraCallProbe?.snapshot() ?? null);
-
+/** What `check` finds in the media the page holds, once it finds anything. */
 async function until(page, check) {
   for (;;) {
-    const s = await snapshot(page);
-    if (s && check(s)) return s;
+    const found = check(await callMediaOf(page));
+    if (found) return found;
     await page.waitForTimeout(5);
   }
+}
+
+/** When the first of the connections the page opened after its first `before` ones came up. */
+const connectedAfter = (page, before) =>
+  until(page, (media) => media.connections.slice(before).find((c) => c.connectedAt !== null)?.connectedAt);
+
+/** The call is over on the page: its view is gone and every connection it opened is closed. */
+async function callOver(page, peer) {
+  await page.getByRole('dialog', { name: peer }).waitFor({ state: 'detached' });
+  await until(page, (media) => media.connections.every((c) => c.state === 'closed'));
 }
 
 /** Two peer connections in one page with the fake microphone: offer → both "connected". */
@@ -90,6 +100,9 @@ try {
 
   const app = [];
   for (let i = 0; i < ROUNDS; i++) {
+    const [noaBefore, danielBefore] = await Promise.all(
+      [noa.page, daniel.page].map(async (page) => (await callMediaOf(page)).connections.length),
+    );
     await row.getByText('Noa Levi', { exact: true }).click();
     const accept = noa.page
       .getByRole('dialog', { name: 'Daniel Carter' })
@@ -107,19 +120,16 @@ try {
     });
     await accept.click();
     const [a, b] = await Promise.all([
-      until(noa.page, (s) => s.connectedAt !== null),
-      until(daniel.page, (s) => s.connectedAt !== null),
+      connectedAfter(noa.page, noaBefore),
+      connectedAfter(daniel.page, danielBefore),
     ]);
     const acceptAt = await noa.page.evaluate(() => globalThis.__acceptAt);
-    app.push(Math.max(a.connectedAt, b.connectedAt) - acceptAt);
+    app.push(Math.max(a, b) - acceptAt);
     await daniel.page
       .getByRole('dialog', { name: 'Noa Levi' })
       .getByRole('button', { name: 'Hang up' })
       .click();
-    await Promise.all([
-      until(noa.page, (s) => s.state === 'idle'),
-      until(daniel.page, (s) => s.state === 'idle'),
-    ]);
+    await Promise.all([callOver(noa.page, 'Daniel Carter'), callOver(daniel.page, 'Noa Levi')]);
   }
   const bare = [];
   for (let i = 0; i < ROUNDS; i++) bare.push(await bareConnect(daniel.page));

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Fails when the production build carries any of the stand-in's development sign-in, its mailbox,
-// its call probe or its test pages.
+// Fails when the production build carries any of the stand-in's development sign-in, its mailbox or
+// its test pages.
 // Run after `vite build`:  node scripts/check_production_build.mjs [build dir, default build/app]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -19,13 +19,6 @@ if (texts.length < 3) {
   console.error(
     `Expected the development sign-in's texts in ${path.relative(root, devSource)}; found ${texts.length}.`,
   );
-  process.exit(1);
-}
-// The call probe that the browser tests read, named in its source and by the global it sets.
-const probeSource = path.join(root, 'src/features/calls/call_standin_probe.ts');
-const probeGlobal = readFileSync(probeSource, 'utf8').match(/\.(talvira\w+Probe) = probe;/)?.[1];
-if (!probeGlobal) {
-  console.error(`Expected the call probe's global in ${path.relative(root, probeSource)}.`);
   process.exit(1);
 }
 // The stand-in's mailbox in the notes PIN recovery: its texts, its name and the route it reads.
@@ -49,8 +42,6 @@ const markers = [
   'DevGoogleSignInClient',
   'standin-dev',
   'standin-test-page',
-  'call_standin_probe',
-  probeGlobal,
 ];
 
 if (!existsSync(buildDir)) {
@@ -90,6 +81,4 @@ if (found.length > 0) {
   for (const line of found) console.error(`  ${line}`);
   process.exit(1);
 }
-console.log(
-  `Production build free of the development sign-in, the mailbox and the call probe (${checked} files checked).`,
-);
+console.log(`Production build free of the development sign-in and the mailbox (${checked} files checked).`);

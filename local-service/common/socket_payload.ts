@@ -145,8 +145,19 @@ export function onEvent<S extends TSchema>(
   });
 }
 
-/** `onEvent` bound to one socket and its family's refusal. */
-export function eventsOf(socket: Socket, refusal: Refusal | null) {
-  return <S extends TSchema>(name: string, schema: S, handler: (payload: Static<S>) => void) =>
-    onEvent(socket, name, schema, handler, refusal);
+/**
+ * Listens to one event of a family, as `onEvent` does with the family's socket and refusal. The
+ * payload's type comes from the schema only: inferring it back from a handler's `Static` (as a
+ * generic caller's handler has) makes the checker work out `Static`'s variance, seconds of the
+ * type check.
+ */
+export type FamilyEvents = <S extends TSchema>(
+  name: string,
+  schema: S,
+  handler: (payload: NoInfer<Static<S>>) => void,
+) => void;
+
+/** `onEvent` bound to one socket and its family's refusal; the schema's type given, for the same reason. */
+export function eventsOf(socket: Socket, refusal: Refusal | null): FamilyEvents {
+  return (name, schema, handler) => onEvent<typeof schema>(socket, name, schema, handler, refusal);
 }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { callConnectionOf, callMediaOf, watchCallMedia } from '../support/call_media_watch';
 import { preferDesktopView } from '../support/desktop_view';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
@@ -55,29 +56,12 @@ const HEBREW: typeof ENGLISH = {
   noAnswer: 'אין מענה',
 };
 
-interface Snapshot {
-  state: string;
-  statusText: string;
-  durationText: string;
-  connectionState: string;
-  inboundBytes: Record<string, number>;
-  sendingAudioEnabled: boolean | null;
-  localTracks: Array<{ kind: string; readyState: string; enabled: boolean }>;
-}
-
-/** What the stand-in build's call diagnostic reads on this page. */
-function probe(page: Page): Promise<Snapshot | null> {
-  return page.evaluate(async () => {
-    const p = (globalThis as { talviraCallProbe?: { snapshot(): Promise<unknown> } }).talviraCallProbe;
-    return p ? ((await p.snapshot()) as Snapshot) : null;
-  });
-}
-
 async function signIn(user: UserPage, account: string, texts: typeof ENGLISH) {
   const { page, context } = user;
   await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: service.url });
   // The chat's first-use guide stays away; it is the chat's own business.
   await page.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
+  await watchCallMedia(page);
   await page.setViewportSize({ width: 1200, height: 800 });
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -130,21 +114,26 @@ async function danielCallsNoa(daniel: Page, noa: Page, video: boolean) {
   return ringing;
 }
 
+/** The hang-up of a running call with `peer`, which only a running call offers. */
+const inCall = (page: Page, peer: string, texts: typeof ENGLISH) =>
+  page.getByRole('dialog', { name: peer }).getByRole('button', { name: texts.hangUp });
+
+/** The call runs on both sides: each call view offers to hang up, and each page's connection is up. */
 async function bothActive(daniel: Page, noa: Page) {
+  await expect(inCall(daniel, 'Noa Levi', ENGLISH)).toBeVisible({ timeout: 15_000 });
+  await expect(inCall(noa, 'Daniel Carter', HEBREW)).toBeVisible({ timeout: 15_000 });
   for (const page of [daniel, noa]) {
-    await expect.poll(async () => (await probe(page))?.state, { timeout: 15_000 }).toBe('active');
     await expect
-      .poll(async () => (await probe(page))?.connectionState, { timeout: 15_000 })
+      .poll(async () => (await callConnectionOf(page))?.state, { timeout: 15_000 })
       .toBe('connected');
   }
 }
 
 /** The bytes received of a kind grow while the call runs. */
 async function expectInboundGrowing(page: Page, kind: 'audio' | 'video') {
-  const first = (await probe(page))?.inboundBytes[kind] ?? 0;
-  await expect
-    .poll(async () => (await probe(page))?.inboundBytes[kind] ?? 0, { timeout: 10_000, intervals: [2000] })
-    .toBeGreaterThan(first);
+  const received = async () => (await callConnectionOf(page))?.inboundBytes[kind] ?? 0;
+  const first = await received();
+  await expect.poll(received, { timeout: 10_000, intervals: [2000] }).toBeGreaterThan(first);
 }
 
 for (const video of [false, true]) {
@@ -173,9 +162,9 @@ for (const video of [false, true]) {
     const mute = callView.getByRole('button', { name: ENGLISH.mute });
     await mute.click();
     await expect(mute).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(async () => (await probe(daniel))?.sendingAudioEnabled).toBe(false);
+    await expect.poll(async () => (await callConnectionOf(daniel))?.sendingAudioEnabled).toBe(false);
     await mute.click();
-    await expect.poll(async () => (await probe(daniel))?.sendingAudioEnabled).toBe(true);
+    await expect.poll(async () => (await callConnectionOf(daniel))?.sendingAudioEnabled).toBe(true);
 
     if (video) {
       // Daniel turns his camera off: Noa sees his avatar and name, not a black picture, until it is back.
@@ -193,10 +182,12 @@ for (const video of [false, true]) {
     }
 
     await callView.getByRole('button', { name: ENGLISH.hangUp }).click();
+    // Both sides let go of the call: its view, its connection and every track it captured.
     for (const page of [daniel, noa]) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect.poll(async () => (await probe(page))?.state).toBe('idle');
-      const tracks = (await probe(page))?.localTracks ?? [];
+      await expect.poll(() => callConnectionOf(page)).toBeNull();
+      const { connections, tracks } = await callMediaOf(page);
+      expect(connections.length).toBeGreaterThan(0);
       expect(tracks.length).toBeGreaterThan(0);
       expect(tracks.filter((t) => t.readyState !== 'ended')).toEqual([]);
     }
@@ -292,8 +283,9 @@ test('events from someone outside the call reach no one, a busy user is refused,
       });
     expect(fromLayla(noaWire.received)).toEqual([]);
     expect(fromLayla(danielWire.received)).toEqual([]);
-    expect((await probe(noa))?.state).toBe('active');
-    expect((await probe(daniel))?.state).toBe('active');
+    await expect(inCall(noa, 'Daniel Carter', HEBREW)).toBeVisible();
+    await expect(inCall(daniel, 'Noa Levi', ENGLISH)).toBeVisible();
+    for (const page of [noa, daniel]) expect((await callConnectionOf(page))?.state).toBe('connected');
 
     // Layla calls Noa from the app: the call view says that Noa is busy.
     const laylaUser = await newUser(browser);

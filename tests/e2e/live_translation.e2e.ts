@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createLocalService, type LocalService } from '../../local-service/common/service';
+import { callConnectionOf, watchCallMedia } from '../support/call_media_watch';
 import { appBuildDir } from './e2e_builds';
 import { expect, expectNoAxeViolations, test, type UserPage } from './fixtures';
 import { failListening, hear, scriptSpeech, spoken } from './scripted_speech';
@@ -26,6 +27,7 @@ async function signIn(user: UserPage, account: string, selfMenu: string) {
   await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: service.url });
   await page.addInitScript(() => localStorage.setItem('chat_help_guide_dismissed', 'true'));
   await page.addInitScript(scriptSpeech);
+  await watchCallMedia(page);
   await page.setViewportSize({ width: 1200, height: 800 });
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -34,19 +36,6 @@ async function signIn(user: UserPage, account: string, selfMenu: string) {
     .getByRole('button', { name: account })
     .click();
   await expect(page.getByRole('button', { name: selfMenu })).toBeVisible();
-}
-
-interface Snapshot {
-  state: string;
-  connectionState: string;
-  sendingAudioEnabled: boolean | null;
-}
-
-function probe(page: Page): Promise<Snapshot | null> {
-  return page.evaluate(async () => {
-    const p = (globalThis as { talviraCallProbe?: { snapshot(): Promise<unknown> } }).talviraCallProbe;
-    return p ? ((await p.snapshot()) as Snapshot) : null;
-  });
 }
 
 /** Daniel calls Noa with live translation from his calls tab and Noa answers. */
@@ -59,7 +48,7 @@ async function liveTranslationCall(daniel: Page, noa: Page) {
   await ringing.getByRole('button', { name: 'ענה' }).click();
   for (const page of [daniel, noa]) {
     await expect
-      .poll(async () => (await probe(page))?.connectionState, { timeout: 15_000 })
+      .poll(async () => (await callConnectionOf(page))?.state, { timeout: 15_000 })
       .toBe('connected');
   }
   return { danielView: daniel.getByRole('dialog', { name: 'Noa Levi' }), noaView: ringing };
@@ -108,7 +97,11 @@ test('a live-translation call: both sides in the mode, dictation sent, heard in 
     .toContainEqual({ text: '[he] Hello there', lang: expect.stringMatching(/^he/) });
   await expect(danielView.getByRole('textbox', { name: /Type or speak/ })).toHaveValue('');
   // Neither side's microphone goes to the other.
-  for (const page of [daniel, noa]) expect((await probe(page))?.sendingAudioEnabled).toBeNull();
+  for (const page of [daniel, noa]) {
+    const connection = await callConnectionOf(page);
+    expect(connection?.state).toBe('connected');
+    expect(connection?.sendingAudioEnabled).toBeNull();
+  }
   expect(alice.consoleErrors.filter((e) => !e.includes('call translation'))).toEqual([]);
   expect(bob.consoleErrors).toEqual([]);
 });

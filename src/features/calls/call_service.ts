@@ -164,8 +164,6 @@ export class CallService extends ChangeNotifier {
         liveTranslation: () => translation ?? TRANSLATION_OFF,
       });
       translation = CallLiveTranslationService.forCall(scope, service);
-      // The stand-in's builds let the browser tests read what a user cannot see; others leave it out.
-      if (__STANDIN__) void import('./call_standin_probe').then((m) => m.installCallProbe(service));
       return service;
     },
     (service) => service.resetForLogout(),
