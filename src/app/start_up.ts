@@ -1,4 +1,5 @@
 import { AuthStore } from '../core/auth_store';
+import { handDeviceServicesTheSession } from '../core/device_session';
 import type { FeatureRegistry } from '../core/feature_registry';
 import { type SessionPart, sessionScopes } from '../core/session_scope';
 import { SettingsService } from '../core/settings_service';
@@ -142,6 +143,9 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
   };
   return [
     step('platform', () => {
+      // The device's services (speech output, push, the keep-alive, its preferences) serve whoever
+      // is signed in at the time of each call.
+      handDeviceServicesTheSession(() => sessionScopes.current);
       installPlatform({
         ...createBrowserPlatform({ developmentSignIn: developmentSignIn() }),
         ...options.platform,
@@ -166,8 +170,8 @@ export function startUpSteps(options: StartUpOptions = {}): StartUpStep[] {
     step('displayTheme', () => DisplayThemePrefsService.instance.load()),
     step('desktopView', () => DesktopViewPrefsService.instance.load()),
     step('layoutSyncHook', () => {
-      DisplayThemeLayoutPrefsService.instance.syncHook = () =>
-        AccessibilityPrefsService.instance.persistExportBundle();
+      DisplayThemeLayoutPrefsService.instance.syncHook = (session) =>
+        AccessibilityPrefsService.instance.persistExportBundle(session);
     }),
     step('launcherLayout', () =>
       DisplayThemeLayoutPrefsService.instance.loadForTheme(DisplayThemePrefsService.instance.currentId),

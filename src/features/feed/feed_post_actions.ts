@@ -1,4 +1,5 @@
 import type { SessionScope } from '../../core/session_scope';
+import { MediaExportService } from '../chat';
 import { SocketService } from '../realtime';
 import { FeedApi } from './feed_api';
 import type { FeedCommentsActions } from './feed_comments_sheet';
@@ -27,6 +28,7 @@ export function feedShareActions(scope: SessionScope): FeedShareActions {
         .family(FeedApi)
         .createFeedPost({ alsoPublic, title: '', body: '', mediaIds: [], shareFromPostId }),
     chatSender: () => scope.get(SocketService.part),
+    media: () => scope.get(MediaExportService.part),
   };
 }
 

@@ -11,7 +11,7 @@ import type { LayerHandle } from '../../ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../ui/overlays';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
-import { MediaExportService } from '../chat';
+import type { MediaExportService } from '../chat';
 import type { FeedForwardPicker } from './feed_forward_lending';
 import {
   buildShareText,
@@ -44,6 +44,8 @@ export interface FeedShareActions {
   repost(shareFromPostId: number, alsoPublic: boolean): Promise<unknown>;
   /** The session's chat connection, asked for only when something is forwarded. */
   chatSender(): FeedChatSender;
+  /** The session's media cache: the bytes shared to other apps. */
+  media(): MediaExportService;
 }
 
 const tr = (key: UiTextKey, values?: Record<string, string>) => UiI18nService.instance.t(key, values);
@@ -130,7 +132,11 @@ export const FeedPostShareSheet = {
     const first = mediaItems(post)[0];
     const firstId = first ? mediaIdOf(first) : null;
     const firstIsVideo = first !== undefined && firstId !== null && isVideoItem(first);
-    if (firstId !== null) void MediaExportService.instance.prefetchBytes(firstId).catch(() => {});
+    if (firstId !== null)
+      void actions
+        .media()
+        .prefetchBytes(firstId)
+        .catch(() => {});
     await withWebIframesPaused(() =>
       showModalBottomSheet(
         (layer) => (
@@ -239,7 +245,7 @@ function FeedShareSheetBody({
         }
         return;
       }
-      const exporter = MediaExportService.instance;
+      const exporter = actions.media();
       if (!exporter.isReady(firstId)) {
         showSnackBar(t('media_share_preparing'));
         try {

@@ -10,6 +10,7 @@ import {
   ChatHelpGuide,
   ChatWallpaper,
   chatSenderSendsLabel,
+  MediaExportService,
   showChatMediaMessageMenu,
 } from '../chat';
 import {
@@ -75,7 +76,10 @@ export function GroupChatScreen({
           i18n: state.services.i18n,
           showSnackBar: state.services.showSnackBar,
           openMediaMenu: (config) =>
-            showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
+            showChatMediaMessageMenu(config, {
+              exporter: scope.get(MediaExportService.part),
+              isMounted: () => state.context.mounted,
+            }),
         }),
       ),
   );

@@ -1,6 +1,6 @@
 import { AuthStore } from '../../core/auth_store';
+import { deviceSession } from '../../core/device_session';
 import { isJsonMap } from '../../core/json_map';
-import { sessionScopes } from '../../core/session_scope';
 import type {
   ForegroundServiceSettings,
   ForegroundTaskHandler,
@@ -114,7 +114,7 @@ export class ForegroundService {
     // One for the device; a keep-alive reaches the connection of the session running then.
     ForegroundService._instance ??= new ForegroundService({
       receiver: (record) => {
-        void onForegroundTaskData(record, { socket: () => sessionScopes.current.get(SocketService.part) });
+        void onForegroundTaskData(record, { socket: () => deviceSession().get(SocketService.part) });
       },
     });
     return ForegroundService._instance;

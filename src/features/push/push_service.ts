@@ -1,6 +1,7 @@
+import { deviceSession } from '../../core/device_session';
 import { isJsonMap, type JsonMap } from '../../core/json_map';
 import { lenientInt, textForm } from '../../core/json_read';
-import { type SessionScope, sessionScopes } from '../../core/session_scope';
+import type { SessionScope } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -144,7 +145,7 @@ export class PushService {
   private static _instance: PushService | null = null;
   static get instance(): PushService {
     // One for the device; each registration and tapped target goes to the session running then.
-    PushService._instance ??= new PushService({ session: () => sessionScopes.current });
+    PushService._instance ??= new PushService({ session: deviceSession });
     return PushService._instance;
   }
 
@@ -510,7 +511,7 @@ export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
   options: BackgroundHandlerOptions = {},
 ): Promise<void> {
-  const service = options.service ?? new PushService({ session: () => sessionScopes.current });
+  const service = options.service ?? new PushService({ session: deviceSession });
   await service.pushPlatform.initialize();
   const type = messageType(message.data);
   if (type === 'incoming_call') {

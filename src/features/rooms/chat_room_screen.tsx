@@ -84,6 +84,7 @@ function RoomMessageBubble({
   rtl: boolean;
   t: Translate;
 }) {
+  const scope = useSessionScope();
   const mediaWidth = Math.max(120, ChatBubbleConstraints.maxBubbleWidth(width) - 24);
   const mediaId = message.mediaId;
   return (
@@ -105,7 +106,9 @@ function RoomMessageBubble({
           width={mediaWidth}
           mediaId={mediaId}
           onTap={() =>
-            void ChatFullImageViewer.show({ loadBytes: MediaExportService.instance.prefetchBytes(mediaId) })
+            void ChatFullImageViewer.show({
+              loadBytes: scope.get(MediaExportService.part).prefetchBytes(mediaId),
+            })
           }
         />
       ) : null}

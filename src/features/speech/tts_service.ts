@@ -1,3 +1,4 @@
+import { deviceSession } from '../../core/device_session';
 import { type SessionScope, sessionScopes } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
 import { LanguagesService } from '../../i18n/languages_service';
@@ -104,8 +105,8 @@ export class TtsService {
   private static _instance: TtsService | null = null;
   static get instance(): TtsService {
     if (!TtsService._instance) {
-      // One engine for the device; what it asks of the service goes to the running session.
-      const service = new TtsService({ api: sessionSpeechOutput(() => sessionScopes.current) });
+      // One engine for the device; what it asks of the service goes to the session the app hands it.
+      const service = new TtsService({ api: sessionSpeechOutput(deviceSession) });
       TtsService._instance = service;
       // What one user asked to hear is not read on to the next.
       sessionScopes.onEnd(() => service.stop());

@@ -118,7 +118,9 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
                 mediaId={m.mediaId}
                 onTap={() =>
                   void ChatFullImageViewer.show({
-                    loadBytes: MediaExportService.instance.prefetchBytes(m.mediaId as number),
+                    loadBytes: sessionScopes.current
+                      .get(MediaExportService.part)
+                      .prefetchBytes(m.mediaId as number),
                   })
                 }
               />

@@ -23,6 +23,7 @@ import {
   ChatMessageActions,
   chatMessageActionsHostOf,
 } from '../model/chat_message_actions';
+import { MediaExportService } from '../services/media_export_service';
 import { ChatHeaderCallButtons } from '../widgets/chat_header_call_buttons';
 import { ChatHeaderTranslationLanguagePicker } from '../widgets/chat_header_translation_language_picker';
 import { ChatHelpGuide } from '../widgets/chat_help_guide';
@@ -413,7 +414,10 @@ export function ChatScreen({
         i18n: s.i18n,
         showSnackBar: s.showSnackBar,
         openMediaMenu: (config) =>
-          showChatMediaMessageMenu(config, { isMounted: () => state.context.mounted }),
+          showChatMediaMessageMenu(config, {
+            exporter: scope.get(MediaExportService.part),
+            isMounted: () => state.context.mounted,
+          }),
         startCall,
       }),
     );

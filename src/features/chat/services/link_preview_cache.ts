@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json_map';
-import { sessionScopes } from '../../../core/session_scope';
+import { sessionPart } from '../../../core/session_scope';
 import { ChatApi } from '../api/chat_api';
 
 /** How long a preview (or the lack of one) is kept: six hours. */
@@ -11,27 +11,27 @@ interface CachedEntry {
 }
 
 export interface LinkPreviewCacheOptions {
-  api?: Pick<ChatApi, 'fetchLinkPreview'>;
+  api: Pick<ChatApi, 'fetchLinkPreview'>;
   now?: () => number;
 }
 
 /**
- * Link previews for the whole process, by exact link text. Cards asking for the same link share one
- * request; an answer, a missing preview and a failure are each kept for six hours.
+ * A session's link previews, by exact link text. Cards asking for the same link share one request;
+ * an answer, a missing preview and a failure are each kept for six hours.
  */
 export class LinkPreviewCache {
-  private static _instance: LinkPreviewCache | null = null;
-  static get instance(): LinkPreviewCache {
-    LinkPreviewCache._instance ??= new LinkPreviewCache();
-    return LinkPreviewCache._instance;
-  }
+  /** One per session, asking over its user's client. */
+  static readonly part = sessionPart(
+    'LinkPreviewCache',
+    (scope) => new LinkPreviewCache({ api: scope.family(ChatApi) }),
+  );
 
   private readonly entries = new Map<string, CachedEntry>();
-  private readonly api: () => Pick<ChatApi, 'fetchLinkPreview'>;
+  private readonly api: Pick<ChatApi, 'fetchLinkPreview'>;
   private readonly now: () => number;
 
-  constructor(options: LinkPreviewCacheOptions = {}) {
-    this.api = () => options.api ?? sessionScopes.current.family(ChatApi);
+  constructor(options: LinkPreviewCacheOptions) {
+    this.api = options.api;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -40,9 +40,7 @@ export class LinkPreviewCache {
     const entry = this.entries.get(link);
     if (entry && now - entry.startedAt < LINK_PREVIEW_TTL_MS) return entry.fetch;
     this.entries.delete(link);
-    const fetch = this.api()
-      .fetchLinkPreview(link)
-      .catch(() => null);
+    const fetch = this.api.fetchLinkPreview(link).catch(() => null);
     this.entries.set(link, { fetch, startedAt: now });
     return fetch;
   }

@@ -1,5 +1,5 @@
 import type { MediaApi } from '../../../core/api/media_api';
-import { sessionScopes } from '../../../core/session_scope';
+import { sessionPart } from '../../../core/session_scope';
 import { platformPort } from '../../../platform/platform';
 import type { ShareFile, ShareSheetPort } from '../../../platform/share_sheet';
 
@@ -11,7 +11,7 @@ export const DEFAULT_MEDIA_CACHE_BYTES = 150 * 1024 * 1024;
 const PLACEHOLDER_CAPTIONS = new Set(['🎬', '📷', '🎤']);
 
 export interface MediaExportServiceOptions {
-  api?: MediaApi;
+  api: MediaApi;
   shareSheet?: ShareSheetPort;
   maxCacheBytes?: number;
   log?: (line: string) => void;
@@ -44,18 +44,19 @@ export function mediaFileType(bytes: Uint8Array, isVideo: boolean): { extension:
 }
 
 /**
- * Downloaded media bytes for the whole process (fetched with the session header, once per item),
- * with sharing to other apps and saving to the device. The cache is bounded by total bytes; items
- * that a menu or a preview holds are never dropped while held.
+ * A session's downloaded media bytes (fetched with its header, once per item), with sharing to
+ * other apps and saving to the device. The cache is bounded by total bytes; items that a menu or a
+ * preview holds are never dropped while held.
  */
 export class MediaExportService {
-  private static _instance: MediaExportService | null = null;
-  static get instance(): MediaExportService {
-    MediaExportService._instance ??= new MediaExportService();
-    return MediaExportService._instance;
-  }
+  /** One per session: its user's media, forgotten when the session ends. */
+  static readonly part = sessionPart(
+    'MediaExportService',
+    (scope) => new MediaExportService({ api: scope.api.media }),
+    (service) => service.clear(),
+  );
 
-  private readonly api: () => MediaApi;
+  private readonly api: MediaApi;
   private readonly shareSheet: () => ShareSheetPort;
   private readonly maxCacheBytes: number;
   private readonly log: (line: string) => void;
@@ -67,8 +68,8 @@ export class MediaExportService {
   private cachedBytes = 0;
   private generation = 0;
 
-  constructor(options: MediaExportServiceOptions = {}) {
-    this.api = () => options.api ?? sessionScopes.current.api.media;
+  constructor(options: MediaExportServiceOptions) {
+    this.api = options.api;
     this.shareSheet = () => options.shareSheet ?? platformPort('shareSheet');
     this.maxCacheBytes = options.maxCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES;
     this.log = options.log ?? ((line) => console.warn(line));
@@ -94,19 +95,17 @@ export class MediaExportService {
     let pending = this.byteFutures.get(mediaId);
     if (!pending) {
       const generation = this.generation;
-      pending = this.api()
-        .fetchMediaBytes(mediaId)
-        .then(
-          (bytes) => {
-            if (this.byteFutures.get(mediaId) === pending) this.byteFutures.delete(mediaId);
-            if (generation === this.generation) this.store(mediaId, bytes);
-            return bytes;
-          },
-          (error: unknown) => {
-            if (this.byteFutures.get(mediaId) === pending) this.byteFutures.delete(mediaId);
-            throw error;
-          },
-        );
+      pending = this.api.fetchMediaBytes(mediaId).then(
+        (bytes) => {
+          if (this.byteFutures.get(mediaId) === pending) this.byteFutures.delete(mediaId);
+          if (generation === this.generation) this.store(mediaId, bytes);
+          return bytes;
+        },
+        (error: unknown) => {
+          if (this.byteFutures.get(mediaId) === pending) this.byteFutures.delete(mediaId);
+          throw error;
+        },
+      );
       this.byteFutures.set(mediaId, pending);
     }
     return pending;

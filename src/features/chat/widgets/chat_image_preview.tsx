@@ -1,5 +1,6 @@
 import { Star } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useSessionScope } from '../../../core/session_scope';
 import { type Translate, useT } from '../../../i18n/use_t';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { parseMessageTime } from '../../conversation';
@@ -31,8 +32,10 @@ export function ChatImagePreview({
   onTap,
   onMenu,
   menuLabel,
-  exporter = MediaExportService.instance,
+  exporter: given,
 }: ChatImagePreviewProps) {
+  const scope = useSessionScope();
+  const exporter = given ?? scope.get(MediaExportService.part);
   const t = useT();
   const [source, setSource] = useState<Source>({ kind: 'loading' });
   const [loadFailed, setLoadFailed] = useState(false);

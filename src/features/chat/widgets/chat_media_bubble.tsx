@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useSessionScope } from '../../../core/session_scope';
 import type { ChatMessage } from '../../../models/chat_message';
 import { MediaExportService } from '../services/media_export_service';
 import { ChatBubbleConstraints } from './chat_bubble_constraints';
@@ -45,6 +46,7 @@ export function ChatMediaBubble({
   header,
   ticks = false,
 }: ChatMediaBubbleProps) {
+  const scope = useSessionScope();
   const mediaId = message.mediaId;
   if (mediaId === undefined) return null;
   const video = message.isVideo;
@@ -85,7 +87,7 @@ export function ChatMediaBubble({
             mediaId={mediaId}
             onTap={() =>
               void ChatFullImageViewer.show({
-                loadBytes: MediaExportService.instance.prefetchBytes(mediaId),
+                loadBytes: scope.get(MediaExportService.part).prefetchBytes(mediaId),
                 isMounted,
               })
             }

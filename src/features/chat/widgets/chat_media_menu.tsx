@@ -21,7 +21,7 @@ import { ProgressCircle } from '../../../ui/progress_circle';
 import { showSnackBar } from '../../../ui/snack_bar';
 import type { MediaMenuConfig } from '../../conversation';
 import { errorTextForm } from '../model/video_upload';
-import { MediaExportService } from '../services/media_export_service';
+import type { MediaExportService } from '../services/media_export_service';
 import '../chat_media.css';
 
 /** What the opening screen hands the media menu (the conversation's shape of it). */
@@ -44,7 +44,8 @@ type MenuChoice =
   | { action: 'emoji'; emoji: string };
 
 export interface MediaMenuCollaborators {
-  exporter?: MediaExportService;
+  /** The opening screen's session's media cache. */
+  exporter: MediaExportService;
   clipboard?: ClipboardPort;
   /** Whether the opening screen is still shown; the chosen action runs only then. */
   isMounted?: () => boolean;
@@ -62,9 +63,9 @@ function cleanedSaveError(error: unknown): string {
 /** Opens the menu of a picture or video message and runs the chosen action once it has closed. */
 export async function showChatMediaMessageMenu(
   config: ChatMediaMenuConfig,
-  collaborators: MediaMenuCollaborators = {},
+  collaborators: MediaMenuCollaborators,
 ): Promise<void> {
-  const exporter = collaborators.exporter ?? MediaExportService.instance;
+  const exporter = collaborators.exporter;
   const isMounted = collaborators.isMounted ?? (() => true);
   const toGallery = exporter.savesToGallery;
   // The download runs while the user reads the menu.

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useBorrowed } from '../../../core/feature_registry';
 import { decodeHtmlEntities } from '../../../core/html_entities';
 import type { JsonMap } from '../../../core/json_map';
+import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import type { LinkOpenerPort } from '../../../platform/link_opener';
 import { platformPort } from '../../../platform/platform';
@@ -96,13 +97,9 @@ export interface LinkPreviewCardProps {
 type Load = { loading: true } | { loading: false; preview: JsonMap | null };
 
 /** The preview of a link (title, description, picture, site); a tap opens the link outside the app. */
-export function LinkPreviewCard({
-  link,
-  compact,
-  cache = LinkPreviewCache.instance,
-  opener,
-  inAppLinks,
-}: LinkPreviewCardProps) {
+export function LinkPreviewCard({ link, compact, cache: given, opener, inAppLinks }: LinkPreviewCardProps) {
+  const scope = useSessionScope();
+  const cache = given ?? scope.get(LinkPreviewCache.part);
   const t = useT();
   const [load, setLoad] = useState<Load>({ loading: true });
   const lentLinks = useBorrowed(inAppLinksLending);

@@ -1,5 +1,6 @@
 import { ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import { ProgressCircle } from '../../../ui/progress_circle';
 import { ChatFullImageViewer, MediaExportService } from '../../chat';
@@ -14,7 +15,7 @@ export interface AuthMediaSource {
 
 export interface AuthMediaProps {
   mediaId: number;
-  /** The app's media cache when absent. */
+  /** The session's media cache when absent. */
   source?: AuthMediaSource;
   /** Opens the full-screen viewer; the chat's viewer when absent. */
   openViewer?: (loadBytes: Promise<Uint8Array>) => void;
@@ -26,13 +27,14 @@ type LoadState = { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 
  * Loads one stored picture. The session never rides in an address: the bytes come with the
  * header and the page shows them from an object URL, released when the picture goes.
  */
-function useAuthMedia(mediaId: number, source: AuthMediaSource | undefined): LoadState {
+function useAuthMedia(mediaId: number, given: AuthMediaSource | undefined): LoadState {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const source = useMediaSource(given);
   useEffect(() => {
     let live = true;
     let release: (() => void) | undefined;
     setState({ kind: 'loading' });
-    (source ?? MediaExportService.instance).acquireObjectUrl(mediaId).then(
+    source.acquireObjectUrl(mediaId).then(
       (held) => {
         if (!live) {
           held.release();
@@ -53,7 +55,14 @@ function useAuthMedia(mediaId: number, source: AuthMediaSource | undefined): Loa
   return state;
 }
 
+/** The given source, else the screen's session's media cache. */
+function useMediaSource(given: AuthMediaSource | undefined): AuthMediaSource {
+  const scope = useSessionScope();
+  return given ?? scope.get(MediaExportService.part);
+}
+
 function useOpenFull(props: AuthMediaProps): () => void {
+  const source = useMediaSource(props.source);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -62,7 +71,7 @@ function useOpenFull(props: AuthMediaProps): () => void {
     };
   }, []);
   return () => {
-    const loadBytes = (props.source ?? MediaExportService.instance).prefetchBytes(props.mediaId);
+    const loadBytes = source.prefetchBytes(props.mediaId);
     if (props.openViewer) props.openViewer(loadBytes);
     else void ChatFullImageViewer.show({ loadBytes, isMounted: () => mounted.current });
   };

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { deviceSession } from '../../../core/device_session';
 import { isJsonMap, type JsonMap } from '../../../core/json_map';
-import { type SessionScope, sessionScopes } from '../../../core/session_scope';
+import type { SessionScope } from '../../../core/session_scope';
 import { SettingsService, ZOOM_MAX, ZOOM_MIN } from '../../../core/settings_service';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
 import type { AccessibilityThemePreset } from '../../../theme/accessibility_theme_preset';
@@ -93,7 +94,7 @@ export class AccessibilityPrefsService extends ChangeNotifier {
       // Loaded on first upload, so that the profiles' index stays out of the first load's graph. The
       // preferences are the device's; the bundle goes to the account of the session that changed it.
       (async (json, session) => (await import('../model/a11y_prefs_upload')).uploadA11yPrefs(json, session));
-    this.session = options.session ?? (() => sessionScopes.current);
+    this.session = options.session ?? deviceSession;
     this.displayThemeOption = options.displayTheme;
     this.layout = options.layout ?? DisplayThemeLayoutPrefsService.instance;
     this.worldClock = options.worldClock ?? WorldClockService.instance;
@@ -230,11 +231,14 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     }
   }
 
-  /** Stores the whole bundle and schedules its upload: the launcher layout and world clock call it. */
-  async persistExportBundle(): Promise<void> {
+  /**
+   * Stores the whole bundle and schedules its upload to `session`'s account (the session running
+   * now unless given): the launcher layout and world clock call it.
+   */
+  async persistExportBundle(session?: SessionScope): Promise<void> {
     await this.layout.ensureLoaded();
     await this.persistLocalOnly();
-    this.scheduleServerSync();
+    this.scheduleServerSync(session);
   }
 
   private applyExportMap(map: JsonMap): void {
@@ -256,9 +260,9 @@ export class AccessibilityPrefsService extends ChangeNotifier {
     await this.settings.setA11yZoomBundle(JSON.stringify(this.toExportMap(displayThemeId)));
   }
 
-  private scheduleServerSync(): void {
+  private scheduleServerSync(session: SessionScope = this.session()): void {
     if (this.uploadTimer !== null) clearTimeout(this.uploadTimer);
-    this.uploadSession = this.session();
+    this.uploadSession = session;
     this.uploadTimer = setTimeout(() => {
       this.uploadTimer = null;
       const session = this.uploadSession;

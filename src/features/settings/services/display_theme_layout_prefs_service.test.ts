@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore } from '../../../../tests/support/fake_platform';
+import { SessionScope, sessionScopes } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
 import { A11Y_UPLOAD_DELAY_MS, AccessibilityPrefsService } from './accessibility_prefs_service';
 import {
@@ -23,6 +24,8 @@ let displayTheme: DisplayThemePrefsService;
 let worldClock: WorldClockService;
 let prefs: AccessibilityPrefsService;
 let uploads: string[];
+/** The session each upload went to. */
+let uploadSessions: SessionScope[];
 let notified: number;
 
 function build() {
@@ -40,13 +43,14 @@ function build() {
     layout,
     displayTheme,
     worldClock,
-    uploadBundle: async (json) => {
+    uploadBundle: async (json, session) => {
       uploads.push(json);
+      uploadSessions.push(session);
     },
     applyTheme: () => {},
   });
   // As start-up does.
-  layout.syncHook = () => prefs.persistExportBundle();
+  layout.syncHook = (session) => prefs.persistExportBundle(session);
   notified = 0;
   layout.addListener(() => notified++);
 }
@@ -65,6 +69,7 @@ beforeEach(() => {
   files = new FakeFileStore();
   fetchFails = false;
   uploads = [];
+  uploadSessions = [];
   api = {
     serviceBase: 'https://svc.example',
     uploaded: [],
@@ -100,6 +105,26 @@ describe('DisplayThemeLayoutPrefsService reaching the profile', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(uploads).toHaveLength(1);
     expect(uploaded(0)).toMatchObject({ launcherLayout: { launcherPlacement: { global: 1 } } });
+  });
+
+  it("uploads a change to the account of the session that made it, never to the next user's", async () => {
+    await displayTheme.load();
+    const daniel = await sessionScopes.renew('switch', new SessionScope());
+    await layout.setLauncherPlacement('global', 1);
+    // Another user signs in while Daniel's change waits to be handed over.
+    await vi.advanceTimersByTimeAsync(LAYOUT_SYNC_DELAY_MS - 100);
+    const layla = await sessionScopes.renew('switch', new SessionScope());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(daniel.ended).toBe(true);
+    expect(uploads).toEqual([]);
+    // The change stays on the device; Layla's own next change carries the layout to her account.
+    expect(storedLayout().launcherPlacement).toMatchObject({ global: 1 });
+    await layout.setGroupsGrid(true);
+    await vi.advanceTimersByTimeAsync(LAYOUT_SYNC_DELAY_MS + A11Y_UPLOAD_DELAY_MS);
+    expect(uploadSessions).toEqual([layla]);
+    expect(uploaded(0)).toMatchObject({
+      launcherLayout: { launcherPlacement: { global: 1 }, groupsGrid: true },
+    });
   });
 
   it('sends a series of changes once, about 1.4 s after the last', async () => {

@@ -1,8 +1,9 @@
 import type { MediaApi } from '../../../core/api/media_api';
 import { bytesToBase64 } from '../../../core/base64';
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { deviceSession } from '../../../core/device_session';
 import { isJsonMap, type JsonMap } from '../../../core/json_map';
-import { sessionScopes } from '../../../core/session_scope';
+import type { SessionScope } from '../../../core/session_scope';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import { platformPort } from '../../../platform/platform';
 import {
@@ -38,12 +39,6 @@ export function displayThemeLayoutKey(themeId: string): string {
 /** The media operations the wallpaper needs. */
 export type WallpaperApi = Pick<MediaApi, 'uploadImage' | 'fetchMediaBytesByUrl' | 'serviceBase'>;
 
-/**
- * The device's layout outlives sessions; the account's pictures go through the session running at
- * the time of each call.
- */
-const runningSessionMedia = (): WallpaperApi => sessionScopes.current.api.media;
-
 /** Who decides the display theme: its id counts once it has loaded. */
 export interface DisplayThemeIdSource {
   readonly isLoaded: boolean;
@@ -54,6 +49,11 @@ export interface DisplayThemeLayoutPrefsServiceOptions {
   prefs?: () => KeyValueStore;
   wallpaperStore?: () => LauncherWallpaperStore;
   presetBytes?: (presetId: string) => Promise<Uint8Array | null>;
+  /**
+   * The session running now. The device's layout outlives sessions; the account's pictures go
+   * through the session of each call, and a change's upload to the session that made it.
+   */
+  session?: () => SessionScope;
   api?: () => WallpaperApi;
 }
 
@@ -92,9 +92,7 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   private static _instance: DisplayThemeLayoutPrefsService | null = null;
 
   static get instance(): DisplayThemeLayoutPrefsService {
-    DisplayThemeLayoutPrefsService._instance ??= new DisplayThemeLayoutPrefsService({
-      api: runningSessionMedia,
-    });
+    DisplayThemeLayoutPrefsService._instance ??= new DisplayThemeLayoutPrefsService();
     return DisplayThemeLayoutPrefsService._instance;
   }
 
@@ -106,15 +104,21 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   private loaded = false;
   private loading: Promise<void> | null = null;
   private syncTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The session whose user made the changes the pending hand-over carries. */
+  private syncSession: SessionScope | null = null;
 
-  /** Filled at start-up with the accessibility bundle's save and upload; empty until then. */
-  syncHook: (() => Promise<void> | void) | null = null;
+  /**
+   * Filled at start-up with the accessibility bundle's save and upload, to the account of the
+   * session that made the change; empty until then.
+   */
+  syncHook: ((session: SessionScope) => Promise<void> | void) | null = null;
   /** Set by the display theme service when it is made. */
   displayThemeSource: DisplayThemeIdSource | null = null;
 
   private readonly prefs: () => KeyValueStore;
   private readonly wallpaperStore: () => LauncherWallpaperStore;
   private readonly presetBytes: (presetId: string) => Promise<Uint8Array | null>;
+  private readonly session: () => SessionScope;
   private readonly api: () => WallpaperApi;
 
   constructor(options: DisplayThemeLayoutPrefsServiceOptions = {}) {
@@ -122,7 +126,9 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
     this.prefs = options.prefs ?? (() => platformPort('keyValueStore'));
     this.wallpaperStore = options.wallpaperStore ?? (() => LauncherWallpaperStorage.instance);
     this.presetBytes = options.presetBytes ?? ((id) => LauncherWallpaperPresets.loadBytes(id));
-    this.api = options.api ?? runningSessionMedia;
+    const session = options.session ?? deviceSession;
+    this.session = session;
+    this.api = options.api ?? (() => session().api.media);
   }
 
   get themeId(): string {
@@ -447,15 +453,18 @@ export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
 
   private scheduleSync(): void {
     if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+    this.syncSession = this.session();
     this.syncTimer = setTimeout(() => {
       this.syncTimer = null;
-      void this.runSyncHook();
+      const session = this.syncSession;
+      this.syncSession = null;
+      if (session) void this.runSyncHook(session);
     }, LAYOUT_SYNC_DELAY_MS);
   }
 
-  private async runSyncHook(): Promise<void> {
+  private async runSyncHook(session: SessionScope): Promise<void> {
     try {
-      await this.syncHook?.();
+      await this.syncHook?.(session);
     } catch {
       // The next change hands the whole layout over again.
     }
