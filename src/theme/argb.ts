@@ -44,3 +44,31 @@ export function contrastRatio(a: Argb, b: Argb): number {
   const lb = relativeLuminance(b);
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
+
+/** A colour, translucent or not, as it shows laid over an opaque background. */
+export function overlay(color: Argb, background: Argb): Argb {
+  return (lerpArgb(background, color, alphaOf(color) / 255) | 0xff000000) >>> 0;
+}
+
+/** Relative luminance where black and white text reach the same contrast. */
+const EVEN_LUMINANCE = Math.sqrt(1.05 * 0.05) - 0.05;
+
+/**
+ * The nearest shade of a colour whose text reaches `ratio` on each of the opaque backgrounds: the
+ * colour itself when it already does, otherwise the least blend of it towards black (on light
+ * backgrounds) or white (on dark ones) that does. Its alpha is kept. Backgrounds on both sides of
+ * the middle grey have no such shade: the colour is given back as it is.
+ */
+export function readableShade(color: Argb, backgrounds: readonly Argb[], ratio = 4.5): Argb {
+  const reads = (c: Argb) => backgrounds.every((bg) => contrastRatio(overlay(c, bg), bg) >= ratio);
+  if (reads(color)) return color;
+  const light = backgrounds.every((bg) => relativeLuminance(bg) > EVEN_LUMINANCE);
+  const dark = backgrounds.every((bg) => relativeLuminance(bg) <= EVEN_LUMINANCE);
+  if (light === dark) return color;
+  const end = ((color & 0xff000000) | (light ? 0x000000 : 0xffffff)) >>> 0;
+  for (let step = 1; step < 100; step++) {
+    const shade = lerpArgb(color, end, step / 100);
+    if (reads(shade)) return shade;
+  }
+  return end;
+}

@@ -127,6 +127,56 @@ describe('themeCssVariables', () => {
     expect(contrast(vars['--c-on-surface']!, vars['--c-surface']!)).toBeGreaterThanOrEqual(4.5);
   });
 
+  // Small text on what it sits on: the secondary text of lists and pages, the bubbles' meta texts
+  // and incoming text, a group member's name, online presence and a missed call.
+  const bodyPairs = [
+    ['--c-on-surface-variant', '--c-background'],
+    ['--c-on-surface-variant', '--c-surface'],
+    ['--c-bubble-incoming-text-body', '--c-chat-bubble-incoming'],
+    ['--c-online-text', '--c-background'],
+    ['--c-online-text', '--c-surface'],
+    ['--c-missed-call-text', '--c-background'],
+    ['--c-missed-call-text', '--c-surface'],
+  ] as const;
+  // Where meta texts and names take these shades rather than the bubble's own text colour.
+  const greyMetaPairs = [
+    ['--c-bubble-meta-text', '--c-chat-bubble-outgoing'],
+    ['--c-bubble-meta-text', '--c-chat-bubble-incoming'],
+    ['--c-sender-name-text', '--c-chat-bubble-outgoing'],
+    ['--c-sender-name-text', '--c-chat-bubble-incoming'],
+  ] as const;
+  const GREY_META_IDS = ['default', 'smartphone-app', 'outlook-classic'];
+
+  it.each([
+    ...ALL_IDS.flatMap((id) => bodyPairs.map(([fg, bg]) => [id, fg, bg])),
+    ...GREY_META_IDS.flatMap((id) => greyMetaPairs.map(([fg, bg]) => [id, fg, bg])),
+  ])('"%s": the body text %s reaches 4.5:1 on %s', (id, fg, bg) => {
+    const vars = variablesOf(id);
+    expect(contrast(vars[fg]!, vars[bg]!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the colours the default preset names, and reads its small text in their nearest shades', () => {
+    expect(variablesOf('default')).toMatchObject({
+      '--c-chat-text-secondary': '#8696a0',
+      '--c-chat-bubble-incoming-text': '#00838f',
+      '--c-on-surface-variant': '#69757d',
+      '--c-bubble-meta-text': '#626e75',
+      '--c-bubble-incoming-text-body': '#007a85',
+      '--c-sender-name-text': '#107a6e',
+      '--c-online-text': '#17833f',
+      '--c-missed-call-text': '#d53531',
+    });
+  });
+
+  it.each(STRICT_IDS)('"%s" keeps its secondary text and incoming text as they are', (id) => {
+    const preset = AccessibilityThemes.byId(id);
+    const vars = variablesOf(id);
+    const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+    expect(vars['--c-bubble-incoming-text-body']).toBe(css(preset.bubbleIncomingText));
+    if (id !== 'high-contrast-bw')
+      expect(vars['--c-on-surface-variant']!.slice(0, 7)).toBe(css(preset.textSecondary));
+  });
+
   it('measures what the presets fix below 4.5:1 as below it', () => {
     const vars = variablesOf('default');
     expect(contrast(vars['--c-chat-text-secondary']!, vars['--c-chat-background']!)).toBeLessThan(4.5);

@@ -3,9 +3,18 @@ import type { AccessibilityThemePreset } from './accessibility_theme_preset';
 import { presetColorNames } from './accessibility_theme_preset';
 import { AccessibilityThemes } from './accessibility_themes';
 import type { AppTheme } from './app_theme';
-import { argbToCss } from './argb';
+import { argbToCss, readableShade } from './argb';
 
 const BARRIER = 0x66000000;
+
+/**
+ * Fixed colours with a meaning (online presence, a missed call, a group member's name) that small
+ * text takes too. Marks and large text keep them as the stylesheets write them; the text takes the
+ * nearest shade that reads on the preset's surfaces.
+ */
+const ONLINE_GREEN = 0xff25d366;
+const MISSED_CALL_RED = 0xffe53935;
+const SENDER_TEAL = 0xff128c7e;
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -18,7 +27,12 @@ function kebab(name: string): string {
  *   which is `--c-ui-surface` because `--c-surface` is the toolkit's dialog and sheet surface
  *   (in the dark preset the two differ);
  * - the preset's chat colours as `--c-chat-...` (`--c-chat-bubble-outgoing`, ...);
- * - app bar and navigation colours (`--c-app-bar`, `--c-nav-selected`, ...).
+ * - app bar and navigation colours (`--c-app-bar`, `--c-nav-selected`, ...);
+ * - body-text shades (`--c-bubble-meta-text`, `--c-bubble-incoming-text-body`,
+ *   `--c-online-text`, `--c-missed-call-text`, `--c-sender-name-text`): where a preset's colour stays
+ *   below 4.5:1 on the surfaces its small text sits on, the nearest shade that reaches it, so the
+ *   preset keeps its colour for large and decorative uses. `--c-on-surface-variant`, the secondary
+ *   text of every list and page, is such a shade of the preset's secondary text.
  */
 export function themeCssVariables(preset: AccessibilityThemePreset, theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
@@ -34,7 +48,10 @@ export function themeCssVariables(preset: AccessibilityThemePreset, theme: AppTh
   put('surface', s.surface);
   put('surface-variant', s.surfaceContainerHighest);
   put('on-surface', hc ? s.onSurface : preset.text);
-  put('on-surface-variant', hc ? s.onSurfaceVariant : preset.textSecondary);
+  put(
+    'on-surface-variant',
+    readableShade(hc ? s.onSurfaceVariant : preset.textSecondary, [theme.pageBackground, s.surface]),
+  );
   put('outline', s.outline);
   put('barrier', BARRIER);
   put('snackbar', s.inverseSurface);
@@ -47,6 +64,12 @@ export function themeCssVariables(preset: AccessibilityThemePreset, theme: AppTh
   for (const name of a11yUiColorNames) put(name === 'surface' ? 'ui-surface' : kebab(name), ui.color(name));
 
   for (const name of presetColorNames) put(`chat-${kebab(name)}`, preset[name]);
+  const bubbles = [preset.bubbleOutgoing, preset.bubbleIncoming];
+  put('bubble-meta-text', readableShade(preset.textSecondary, bubbles));
+  put('bubble-incoming-text-body', readableShade(preset.bubbleIncomingText, [preset.bubbleIncoming]));
+  put('sender-name-text', readableShade(SENDER_TEAL, bubbles));
+  put('online-text', readableShade(ONLINE_GREEN, [theme.pageBackground, s.surface]));
+  put('missed-call-text', readableShade(MISSED_CALL_RED, [theme.pageBackground, s.surface]));
 
   put('app-bar', theme.appBar.background);
   put('on-app-bar', theme.appBar.foreground);
