@@ -4,6 +4,16 @@
 import { act } from 'react';
 import { vi } from 'vitest';
 
+/**
+ * How long a wait on a module loaded on first use may take (a page behind `loadable`, an `import()`):
+ * the first import in a test worker has the runner transform the module and all it imports, which on
+ * a busy machine takes seconds, far more than the one second of `findBy…` and `vi.waitFor`.
+ */
+export const FIRST_IMPORT_TIMEOUT = 15_000;
+
+/** The time limit of a test that waits on a first import: the wait's own, and the test's other steps. */
+export const FIRST_IMPORT_TEST_TIMEOUT = FIRST_IMPORT_TIMEOUT + 10_000;
+
 export interface WaitOptions {
   /** How long the condition may take, in milliseconds (default 5000). */
   timeout?: number;

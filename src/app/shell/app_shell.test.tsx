@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { makeShellFakes, profileOf, type ShellFakes } from '../../../tests/support/fake_shell';
+import { recordingApi } from '../../../tests/support/recording_api';
+import { FIRST_IMPORT_TEST_TIMEOUT, FIRST_IMPORT_TIMEOUT } from '../../../tests/support/wait';
+import { SessionScope, sessionScopes } from '../../core/session_scope';
 import { SHELL_TAB_IDS, shellTabNumber } from '../../core/shell_tab_id';
 import { DisplayThemeLayoutPrefsService } from '../../features/settings';
 import { FileLauncherWallpaperStore } from '../../features/settings/testing';
@@ -29,6 +32,11 @@ beforeEach(async () => {
   // The phone frame's language flag is another feature's, with services of its own.
   shellFeatures.translationLanguagePicker = null;
   installFakePlatform();
+  // The tab pages are the real ones, and they reach the service through the running session: here a
+  // session of its own for each test, over a service with nothing in it, so that no test touches the
+  // network and nothing one test's pages made is left for the next.
+  const { api } = await recordingApi(() => ({ status: 200, body: {} }));
+  await sessionScopes.renew('switch', new SessionScope(api));
   fakes = makeShellFakes();
   const prefs = new FakeKeyValueStore();
   const files = new FakeFileStore();
@@ -55,11 +63,16 @@ async function resize(width: number) {
   await act(async () => fakes.screen.resize(width, 800));
 }
 
+// A tab's page loads on its first opening: a wait for what it draws waits on that load.
+const pageLoad = { timeout: FIRST_IMPORT_TIMEOUT };
+
 const rail = () => screen.queryByRole('navigation');
 const homeButton = () => screen.queryByRole('button', { name: 'tab_home' });
 
 describe('the layout follows the window width', () => {
-  it('switches between the launcher and the rail at 900', async () => {
+  it('switches between the launcher and the rail at 900', {
+    timeout: FIRST_IMPORT_TEST_TIMEOUT,
+  }, async () => {
     await mount(899.9);
     expect(homeButton()).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'tab_recent' })).toBeNull();
@@ -68,7 +81,7 @@ describe('the layout follows the window width', () => {
     expect(homeButton()).toBeNull();
     expect(screen.getByRole('button', { name: 'tab_recent' })).toBeTruthy();
     // The first content is the public feed across the full width, with no rail entry highlighted.
-    expect(await screen.findByRole('heading', { name: 'feed_tab_public' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'feed_tab_public' }, pageLoad)).toBeTruthy();
     expect(rail()?.querySelector('[aria-current="page"]')).toBeNull();
 
     await resize(400);
@@ -106,7 +119,9 @@ describe('on a wide window the stored desktop view mode chooses the layout', () 
     expect(await screen.findByRole('region', { name: 'tab_feed_my' })).toBeTruthy();
   });
 
-  it('ends the rail with the launcher home, which opens any tab in the main pane', async () => {
+  it('ends the rail with the launcher home, which opens any tab in the main pane', {
+    timeout: FIRST_IMPORT_TEST_TIMEOUT,
+  }, async () => {
     await mount(1280);
     const entries = within(rail() as HTMLElement).getAllByRole('button');
     expect(entries.map((b) => b.textContent)).toEqual([
@@ -124,7 +139,7 @@ describe('on a wide window the stored desktop view mode chooses the layout', () 
     expect(screen.getByRole('button', { name: 'shell_all_apps' }).getAttribute('aria-current')).toBe('page');
     expect(screen.queryByText('main_empty_text')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'tab_feed_public' }));
-    const feed = await screen.findByRole('heading', { name: 'feed_tab_public' });
+    const feed = await screen.findByRole('heading', { name: 'feed_tab_public' }, pageLoad);
     expect(feed.closest('[hidden]')).toBeNull();
     // In place, not as a page above the shell.
     expect(fakes.back.depth).toBe(0);
@@ -252,21 +267,25 @@ describe('the tab registry', () => {
     expect(Object.keys(shellTabs)).toEqual(SHELL_TAB_IDS);
   });
 
-  it('loads a feature tab the first time it is opened', async () => {
+  it('loads a feature tab the first time it is opened', { timeout: FIRST_IMPORT_TEST_TIMEOUT }, async () => {
     await mount(400);
     expect(screen.queryByRole('heading', { name: 'tab_world_clock' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'tab_world_clock' }));
     const page = await screen.findByRole('region', { name: 'tab_world_clock' });
-    expect(await within(page).findByRole('heading', { level: 1, name: 'tab_world_clock' })).toBeTruthy();
+    // The app page's title shows at once, the clock's own (and its settings) once its module is in.
+    expect(within(page).getAllByRole('heading', { level: 1, name: 'tab_world_clock' })).not.toHaveLength(0);
+    expect(
+      await within(page).findAllByRole('button', { name: 'world_clock_settings_title' }, pageLoad),
+    ).not.toHaveLength(0);
   });
 
-  it('keeps a shown tab, hidden, while its host lives', async () => {
+  it('keeps a shown tab, hidden, while its host lives', { timeout: FIRST_IMPORT_TEST_TIMEOUT }, async () => {
     // The public feed is the first page shown.
     await mount(1200);
     fireEvent.click(screen.getByRole('button', { name: 'tab_groups' }));
-    const feed = await screen.findByRole('heading', { name: 'feed_tab_public', hidden: true });
+    const feed = await screen.findByRole('heading', { name: 'feed_tab_public', hidden: true }, pageLoad);
     expect(feed.closest('[hidden]')).not.toBeNull();
-    const groups = await screen.findByRole('button', { name: 'search_groups_hint' });
+    const groups = await screen.findByRole('button', { name: 'search_groups_hint' }, pageLoad);
     expect(groups.closest('[hidden]')).toBeNull();
   });
 });

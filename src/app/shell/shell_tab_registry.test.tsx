@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, expect, it, vi } from 'vitest';
+import { FIRST_IMPORT_TEST_TIMEOUT, FIRST_IMPORT_TIMEOUT, waitUntil } from '../../../tests/support/wait';
 import type { ShellTabId } from './shell_tabs';
 
 const imported = vi.hoisted(() => new Set<string>());
@@ -39,7 +40,9 @@ function firstRender(tab: ShellTabId): string {
   );
 }
 
-it('draws the lists the idle preload loaded on their first render, with no empty placeholder first', async () => {
+it('draws the lists the idle preload loaded on their first render, with no empty placeholder first', {
+  timeout: FIRST_IMPORT_TEST_TIMEOUT,
+}, async () => {
   // The lists load one idle period each, the calls list last: once it is in, the chain asks for one
   // more idle period, and every load has ended.
   let idleAfterCalls = false;
@@ -50,7 +53,10 @@ it('draws the lists the idle preload loaded on their first render, with no empty
 
   preloadConversationScreens();
 
-  await vi.waitFor(() => expect(idleAfterCalls).toBe(true));
+  // The contacts tabs are real: their first import is most of the wait.
+  await waitUntil(() => idleAfterCalls, 'the last idle period of the preload', {
+    timeout: FIRST_IMPORT_TIMEOUT,
+  });
   expect(firstRender('voice_calls')).toBe('calls page');
   expect(firstRender('recent')).toBe('recent page');
   for (const tab of ['contacts', 'favorites', 'live_translation'] as const) {

@@ -111,7 +111,8 @@ describe('the create page and the service’s reply', () => {
       'disabled',
       false,
     );
-    expect(kept.scriptFor(18)).toBe('Olives grow slowly');
+    // The page keeps it in an effect of the render that drew the code, which may not have run yet.
+    await waitUntil(() => kept.scriptFor(18) === 'Olives grow slowly', 'the script kept for the new room');
     fireEvent.change(script, { target: { value: 'Olives grow slowly\nand live long' } });
     expect(kept.scriptFor(18)).toBe('Olives grow slowly\nand live long');
     fireEvent.change(script, { target: { value: '  ' } });
