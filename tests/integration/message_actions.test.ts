@@ -68,17 +68,18 @@ let probes = 0;
 async function caughtUp(person: Person): Promise<void> {
   const probe = `probe ${++probes}`;
   let arrived = false;
-  const onProbe = (payload: unknown) => {
-    if (payload === probe) arrived = true;
-  };
-  person.socket.onRaw('test_probe', onProbe);
+  // An event of the protocol that nothing in these conversations sends or hears.
+  const sent = { error: probe };
+  const stop = person.socket.on('chat_room_video_error', (text) => {
+    if (text === JSON.stringify(sent)) arrived = true;
+  });
   try {
     for (const socket of await service.current.io.fetchSockets()) {
-      if (socket.data.userId === person.id) socket.emit('test_probe', probe);
+      if (socket.data.userId === person.id) socket.emit('chat_room_video_error', sent);
     }
     await waitUntil(() => arrived, `the probe to user ${person.id}`);
   } finally {
-    person.socket.offRaw('test_probe', onProbe);
+    stop();
   }
 }
 

@@ -108,9 +108,7 @@ describe('SocketService against the stand-in', () => {
     const daniel = await signedIn(2, leakyFirst);
     await Promise.all([noa.socket.waitUntilReady(), daniel.socket.waitUntilReady()]);
     const onTyping = vi.fn();
-    const onRaw = vi.fn();
     daniel.socket.on('user_typing', onTyping);
-    daniel.socket.onRaw('user_typing', onRaw);
 
     await expect(daniel.socket.reconnect()).resolves.toBe(true);
     const [replaced, current] = made;
@@ -124,7 +122,6 @@ describe('SocketService against the stand-in', () => {
 
     expect(onTyping).toHaveBeenCalledTimes(1);
     expect(onTyping).toHaveBeenCalledWith(1, 'Noa Levi');
-    expect(onRaw).toHaveBeenCalledTimes(1);
   });
 
   it('a session reset closes the socket and drops every receiver', async () => {

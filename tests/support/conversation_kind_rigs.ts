@@ -284,8 +284,6 @@ export function roomRig(options: KindRigOptions = {}): KindRig<ChatRoomMessage> 
     unsubscribeChatRoom: async () => true,
     leaveChatRoomVideo: async () => true,
     closeChatRoom: async () => true,
-    onRaw: () => {},
-    offRaw: () => {},
   });
   const posts: KindRig<ChatRoomMessage>['posts'] = [];
   const snacks: string[] = [];

@@ -5,6 +5,7 @@ import { DesktopViewMode } from '../../src/core/desktop_view_mode';
 import type { ChatPageArgs } from '../../src/features/chat';
 import { type NotificationTapHandler, PendingNavigation, UnreadCountsService } from '../../src/features/push';
 import { UnreadCounts } from '../../src/features/push/testing';
+import type { ClientEventPayloads } from '../../src/features/realtime';
 import { UserProfile } from '../../src/models/user_profile';
 import { AppNavigator } from '../../src/ui/navigator';
 import { FakeBackButton, FakeScreenMetrics } from './fake_platform';
@@ -66,7 +67,7 @@ export interface ShellFakes {
     connects: number;
     emitted: [string, unknown][];
     ensureConnected(): Promise<void>;
-    emit(e: string, d?: unknown): void;
+    send(event: 'call_reject', payload: ClientEventPayloads['call_reject']): boolean;
   };
   unread: UnreadCountsService;
   listingRefresh: ChangeNotifier;
@@ -100,8 +101,9 @@ export function makeShellFakes(overrides: Partial<AppShellDeps> = {}): ShellFake
     async ensureConnected() {
       socket.connects++;
     },
-    emit(event: string, data?: unknown) {
-      socket.emitted.push([event, data]);
+    send(event: 'call_reject', payload: ClientEventPayloads['call_reject']) {
+      socket.emitted.push([event, payload]);
+      return true;
     },
   };
   let counts = new UnreadCounts(new Map(), new Map());

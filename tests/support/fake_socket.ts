@@ -1,7 +1,14 @@
-import type {
-  RealtimeSocket,
-  SocketConnectOptions,
-  SocketFactory,
+import {
+  type ClientEventName,
+  type ClientEventPayloads,
+  type RealtimeSocket,
+  readServerEvent,
+  type SendOptions,
+  type ServerEventArgs,
+  type ServerEventName,
+  type SocketConnectOptions,
+  type SocketEvents,
+  type SocketFactory,
 } from '../../src/features/realtime/testing';
 
 type Handler = (...args: unknown[]) => void;
@@ -128,4 +135,69 @@ export function fakeSocketFactory(): {
       return socket;
     },
   };
+}
+
+/**
+ * The socket service's typed side without a connection, typed by the protocol's tables: a test plays
+ * an event's payload as the service would send it (read by the event's own reader) and reads what
+ * was sent.
+ */
+export class FakeProtocolSocket implements SocketEvents {
+  /** What the app sent: event name and payload. */
+  readonly sent: Array<[ClientEventName, unknown]> = [];
+  private readonly listeners = new Map<ServerEventName, Set<(...args: never[]) => void>>();
+
+  on<E extends ServerEventName>(event: E, listener: (...args: ServerEventArgs[E]) => void): () => void {
+    // A wrapper of its own, as the service keeps one per subscription.
+    const entry = (...args: ServerEventArgs[E]) => listener(...args);
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(entry as unknown as (...args: never[]) => void);
+    this.listeners.set(event, set);
+    return () => {
+      this.listeners.get(event)?.delete(entry as unknown as (...args: never[]) => void);
+    };
+  }
+
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options: SendOptions & { whenReady: true },
+  ): Promise<boolean>;
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options?: SendOptions & { whenReady: false },
+  ): boolean;
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options?: SendOptions,
+  ): Promise<boolean> | boolean {
+    this.sent.push([event, payload]);
+    return options?.whenReady ? Promise.resolve(true) : true;
+  }
+
+  /** The service sends `payload` with `event`: read as the socket service reads it, then delivered. */
+  play<E extends ServerEventName>(event: E, payload: unknown): void {
+    let args: ServerEventArgs[E] | null;
+    try {
+      args = readServerEvent(event, payload).args;
+    } catch {
+      // The socket service drops a payload of the wrong shape.
+      return;
+    }
+    if (args === null) return;
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as unknown as (...a: ServerEventArgs[E]) => void)(...args);
+    }
+  }
+
+  listenerCount(event?: ServerEventName): number {
+    if (event) return this.listeners.get(event)?.size ?? 0;
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+
+  sentEvents(event: ClientEventName): unknown[] {
+    return this.sent.filter(([name]) => name === event).map(([, payload]) => payload);
+  }
 }

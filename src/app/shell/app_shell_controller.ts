@@ -6,6 +6,7 @@ import { lenientInt, ownValue } from '../../core/json_read';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import type { ChatListFilter, ChatPageArgs } from '../../features/chat';
 import type { NotificationTapHandler } from '../../features/push';
+import type { ClientEventPayloads } from '../../features/realtime';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import type { ScreenMetricsPort } from '../../platform/screen_metrics';
@@ -63,7 +64,10 @@ export interface AppShellDeps {
   api: { fetchProfile(): Promise<UserProfile>; peekProfile?(): UserProfile | null };
   push: { onTap: NotificationTapHandler | null; cancelCallNotification(): Promise<void> };
   pending: ChangeNotifier & { take(): JsonMap | null };
-  socket: { ensureConnected(): Promise<void>; emit(event: string, data?: unknown): void };
+  socket: {
+    ensureConnected(): Promise<void>;
+    send(event: 'call_reject', payload: ClientEventPayloads['call_reject']): unknown;
+  };
   unread: ChangeNotifier;
   bridge: { wire(): void };
   listingRefresh: ChangeNotifier;
@@ -437,7 +441,7 @@ export class AppShellController extends ChangeNotifier {
       return;
     }
     // This device never showed the call; the caller must still stop ringing.
-    this.deps.socket.emit('call_reject', { callerId });
+    this.deps.socket.send('call_reject', { callerId });
   }
 
   processPendingNavigation(): void {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeProtocolSocket } from '../../../tests/support/fake_socket';
 import { FakeSpeechRecognition, fakeSpeechLanguages } from '../../../tests/support/fake_speech';
 import { flushPending, waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import { NetworkFailureError } from '../../core/network_failure';
 import { CallUtteranceTranslation } from '../../models/call_utterance_translation';
+import type { ServerEventName } from '../realtime/testing';
 import {
   type CallLiveTranslationOptions,
   CallLiveTranslationService,
@@ -37,17 +39,10 @@ class FakeCall implements TranslatingCall {
   }
 }
 
-type Handler = (payload: unknown) => void;
-
 function rig(overrides: Partial<CallLiveTranslationOptions> = {}) {
   const call = new FakeCall();
-  const handlers = new Map<string, Handler>();
-  const sent: Array<[string, unknown]> = [];
-  const socket = {
-    onRaw: (event: string, h: Handler) => handlers.set(event, h),
-    offRaw: (event: string) => handlers.delete(event),
-    emit: (event: string, payload: unknown) => sent.push([event, payload]),
-  };
+  const socket = new FakeProtocolSocket();
+  const sent = socket.sent;
   const replies: Array<() => Promise<CallUtteranceTranslation>> = [];
   const requests: Array<[string, number, string, string]> = [];
   const api = {
@@ -77,7 +72,7 @@ function rig(overrides: Partial<CallLiveTranslationOptions> = {}) {
     ...overrides,
   });
   service.bind();
-  const deliver = (event: string, payload: unknown) => handlers.get(event)?.(payload);
+  const deliver = (event: ServerEventName, payload: unknown) => socket.play(event, payload);
   return { call, service, sent, deliver, replies, requests, spoken, recogniser };
 }
 
@@ -196,6 +191,28 @@ describe('the translation mode', () => {
     );
     expect(r.sent.filter(([e]) => e === 'call_translation_sync').at(-1)?.[1]).toMatchObject({
       enabled: last,
+    });
+  });
+
+  it('asked on, off, on and off during one hand-over, the mode ends off', async () => {
+    const handovers: Array<() => void> = [];
+    const r = rig();
+    r.call.setPeerHearsMe = async (hears) => {
+      r.call.log.push(`hears:${hears}`);
+      await new Promise<void>((resolve) => handovers.push(resolve));
+    };
+    const asked = [r.service.setEnabled(true)];
+    await flushPending();
+    for (const on of [false, true, false]) asked.push(r.service.setEnabled(on));
+    for (let i = 0; i < 6; i++) {
+      await flushPending();
+      for (const done of handovers.splice(0)) done();
+    }
+    await Promise.all(asked);
+    expect(r.service.enabled).toBe(false);
+    expect(r.call.log.filter((entry) => entry.startsWith('hears:')).at(-1)).toBe('hears:true');
+    expect(r.sent.filter(([e]) => e === 'call_translation_sync').at(-1)?.[1]).toMatchObject({
+      enabled: false,
     });
   });
 

@@ -1,20 +1,26 @@
 import type { JsonMap } from '../../core/json_map';
-import type { MediaStreamHandle, MediaTrackHandle } from '../../platform/media_devices';
+import type { MediaStreamHandle } from '../../platform/media_devices';
 import type {
   IceCandidateInit,
   PeerConnectionHandle,
   RtpSenderHandle,
   SessionDescription,
 } from '../../platform/peer_connections';
+import type { ClientEventPayloads } from '../realtime';
+import {
+  applyMuteOf,
+  CallMediaClosedError,
+  errorText,
+  reacquireMicOf,
+  releaseMicOf,
+  setCameraOf,
+  stopAll,
+  switchCameraOf,
+} from './call_media_tracks';
 import type { CallPlatform } from './call_platform';
 import { acquireLocalMediaStream, acquireLocalVideoOnlyStream } from './local_media';
 
-/** Raised by work that a hang-up overtook; nothing of it is kept. */
-export class CallMediaClosedError extends Error {
-  constructor() {
-    super('The call has ended');
-  }
-}
+export { CallMediaClosedError } from './call_media_tracks';
 
 export interface CallMediaSessionOptions {
   peerId: number;
@@ -25,7 +31,10 @@ export interface CallMediaSessionOptions {
   loadIce: () => Promise<readonly JsonMap[]>;
   /** The ICE server entries when already known, so that the connection can be made at once. */
   keptIce?: () => readonly JsonMap[] | null;
-  send: (event: string, payload: JsonMap) => void;
+  send: <E extends 'webrtc_offer' | 'webrtc_answer' | 'webrtc_ice_candidate'>(
+    event: E,
+    payload: ClientEventPayloads[E],
+  ) => void;
   /** Read when the local tracks are added: they start disabled when muted or with the camera off. */
   muted: () => boolean;
   cameraOff: () => boolean;
@@ -33,21 +42,6 @@ export interface CallMediaSessionOptions {
   onLocalStream: (stream: MediaStreamHandle) => void;
   onRemoteStream: (stream: MediaStreamHandle) => void;
   onConnectionState?: (state: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stopAll(stream: MediaStreamHandle | null): void {
-  if (!stream) return;
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // Stopping is best effort; the track is dropped either way.
-    }
-  }
 }
 
 /**
@@ -415,72 +409,31 @@ export class CallMediaSession {
     return this.pc?.getSenders().filter((s) => s.track?.kind === kind) ?? [];
   }
 
-  private static setEnabled(track: MediaTrackHandle | null, enabled: boolean): void {
-    if (track) track.enabled = enabled;
-  }
-
   /** Enables the microphone's tracks exactly when not muted, locally and in the senders. */
   applyMute(muted: boolean): void {
-    for (const track of this.local?.getAudioTracks() ?? []) {
-      try {
-        track.enabled = !muted;
-      } catch (error) {
-        console.debug(`_applyMuteToTracks local: ${errorText(error)}`);
-      }
-    }
-    try {
-      for (const sender of this.sendersOf('audio')) CallMediaSession.setEnabled(sender.track, !muted);
-    } catch (error) {
-      console.debug(`_applyMuteToTracks senders: ${errorText(error)}`);
-    }
+    applyMuteOf(this.local, () => this.sendersOf('audio'), muted);
   }
 
   /** Enables the camera's tracks exactly when `on`. */
   setCameraEnabled(on: boolean): void {
-    for (const track of this.local?.getVideoTracks() ?? []) track.enabled = on;
-    try {
-      for (const sender of this.sendersOf('video')) CallMediaSession.setEnabled(sender.track, on);
-    } catch (error) {
-      console.debug(`toggleVideo senders: ${errorText(error)}`);
-    }
+    setCameraOf(this.local, () => this.sendersOf('video'), on);
   }
 
   /**
    * Opens the other camera and puts it in place of the current one, in the stream and in the
    * sender; true when it did. The old camera is released once the new one sends.
    */
-  async switchCamera(toFront: boolean): Promise<boolean> {
+  switchCamera(toFront: boolean): Promise<boolean> {
     const local = this.local;
-    const old = local?.getVideoTracks()[0];
-    if (!local || !old) return false;
-    let fresh: MediaStreamHandle | null = null;
-    try {
-      fresh = await this.o.platform.mediaDevices.getUserMedia({
-        audio: false,
-        video: { facingMode: toFront ? 'user' : 'environment' },
-      });
-      this.checkOpen();
-      const track = fresh.getVideoTracks()[0];
-      if (!track) throw new Error('The camera gave no video');
-      track.enabled = old.enabled;
-      const pc = this.pc;
-      if (pc) {
-        for (const sender of pc.getSenders()) {
-          if (sender.track === old || sender.track?.kind === 'video') await sender.replaceTrack(track);
-        }
-      }
-      this.checkOpen();
-      local.removeTrack(old);
-      local.addTrack(track);
-      old.stop();
-      fresh = null;
-      this.o.onLocalStream(local);
-      return true;
-    } catch (error) {
-      if (!(error instanceof CallMediaClosedError)) console.debug(`switchCamera: ${errorText(error)}`);
-      stopAll(fresh);
-      return false;
-    }
+    if (!local) return Promise.resolve(false);
+    return switchCameraOf(
+      local,
+      () => this.pc,
+      this.o.platform,
+      toFront,
+      () => this.checkOpen(),
+      () => this.o.onLocalStream(local),
+    );
   }
 
   setRemoteAudioEnabled(on: boolean): void {
@@ -488,31 +441,11 @@ export class CallMediaSession {
   }
 
   /** Takes the microphone away from the call; true when the loudspeaker went on. */
-  async releaseMic(): Promise<boolean> {
-    try {
-      for (const sender of this.sendersOf('audio')) {
-        await sender.replaceTrack(null).catch(() => {});
-      }
-    } catch {
-      // Without the senders list the microphone still leaves the stream below.
-    }
-    const local = this.local;
-    for (const track of [...(local?.getAudioTracks() ?? [])]) {
-      try {
-        track.stop();
-        local?.removeTrack(track);
-      } catch {
-        // Best effort.
-      }
-    }
-    const route = this.o.platform.audioRoute;
-    await route.clearCommunicationDevice().catch(() => {});
-    await route.setAudioConfiguration('media').catch((error: unknown) => {
-      console.debug(`setAndroidAudioConfiguration(media): ${errorText(error)}`);
-    });
-    return route.setSpeakerphoneOn(true).then(
-      () => true,
-      () => false,
+  releaseMic(): Promise<boolean> {
+    return releaseMicOf(
+      () => this.sendersOf('audio'),
+      () => this.local,
+      this.o.platform.audioRoute,
     );
   }
 
@@ -520,65 +453,16 @@ export class CallMediaSession {
   async reacquireMic(muted: boolean): Promise<void> {
     const pc = this.pc;
     if (!pc) return;
-    await this.o.platform.audioRoute.setAudioConfiguration('communication').catch((error: unknown) => {
-      console.debug(`setAndroidAudioConfiguration(communication): ${errorText(error)}`);
-    });
-    const stream = await acquireLocalMediaStream(false, this.o.platform.mediaDevices);
-    if (this.closed) {
-      stopAll(stream);
-      return;
-    }
-    const track = stream.getAudioTracks()[0];
-    if (!track) return;
-    track.enabled = !muted;
-    const senders = pc.getSenders();
-    let placed = false;
-    for (const sender of senders) {
-      if (sender.track !== null && sender.track.kind !== 'audio') continue;
-      try {
-        await sender.replaceTrack(track);
-        placed = true;
-        break;
-      } catch {
-        // Try the next sender.
-      }
-    }
-    if (!placed) {
-      for (const sender of senders) {
-        try {
-          await sender.replaceTrack(track);
-          placed = true;
-          break;
-        } catch {
-          // Try the next sender.
-        }
-      }
-    }
-    if (!placed) {
-      try {
-        pc.addTrack(track, this.local ?? stream);
-      } catch {
-        // Nothing more to try; the call goes on without the microphone.
-      }
-    }
-    const local = this.local;
-    if (!local) {
-      this.local = stream;
-      return;
-    }
-    for (const old of [...local.getAudioTracks()]) {
-      try {
-        local.removeTrack(old);
-        old.stop();
-      } catch {
-        // Best effort.
-      }
-    }
-    try {
-      local.addTrack(track);
-    } catch {
-      // The track still sends through its sender.
-    }
+    await reacquireMicOf(
+      pc,
+      () => this.local,
+      (stream) => {
+        this.local = stream;
+      },
+      this.o.platform,
+      muted,
+      () => this.closed,
+    );
   }
 
   /** Stops every local track and closes the connection; later work of this call does nothing. */

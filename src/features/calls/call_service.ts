@@ -1,156 +1,49 @@
-import { ChangeNotifier } from '../../core/change_notifier';
-import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt, ownValue } from '../../core/json_read';
 import { sessionPart } from '../../core/session_scope';
 import { SettingsService } from '../../core/settings_service';
-import { UiI18nService } from '../../i18n/ui_i18n_service';
-import type { UiTextKey } from '../../i18n/ui_text_key';
-import type { MediaStreamHandle } from '../../platform/media_devices';
-import type {
-  IceCandidateInit,
-  PeerConnectionHandle,
-  SessionDescription,
-} from '../../platform/peer_connections';
-import { PushApi, PushService, SoundService } from '../push';
-import { SocketService } from '../realtime';
-import { type CallLiveTranslation, CallLiveTranslationOff } from './call_live_translation';
-import { CallLiveTranslationService } from './call_live_translation_service';
-import { CallMediaClosedError, CallMediaSession } from './call_media_session';
-import { type CallPlatform, callPlatform } from './call_platform';
+import { PushApi } from '../push';
 import {
-  acceptsMediaFrom,
-  type CallEvent,
-  type CallParty,
-  type CallState,
-  type CallStatus,
-  currentCall,
-  idleCallStatus,
-  nextCallStatus,
-} from './call_status';
-import { CallVideoRenderer } from './call_video_renderer';
-import { IceServers } from './ice_servers';
-import { ensureCameraPermission, ensureMicrophonePermission } from './local_media';
+  type CallAcceptedEvent,
+  type CallPeerEvent,
+  type IncomingCallEvent,
+  SocketService,
+} from '../realtime';
+import type { CallLiveTranslation } from './call_live_translation';
+import { CallLiveTranslationService } from './call_live_translation_service';
+import { CallMediaClosedError } from './call_media_session';
+import { CallServiceMedia } from './call_service_media';
+import {
+  CALL_ERROR_CLEANUP_MS,
+  type CallStartOptions,
+  CallStatusTexts,
+  errorText,
+  LIVE_TRANSLATION_START_MS,
+  NO_ANSWER_TIMEOUT_MS,
+  OFFER_WAIT_MS,
+  TRANSLATION_OFF,
+} from './call_service_options';
+import { type CallParty, currentCall, idleCallStatus } from './call_status';
 import { MissedCallsService } from './missed_calls_service';
 
-/** The status lines of a call, as interface-text keys: each reader sees them in their own language. */
-export const CallStatusTexts = {
-  noConnection: 'call_status_no_connection',
-  microphoneRequired: 'call_status_microphone_required',
-  cameraRequired: 'call_status_camera_required',
-  callingLiveTranslation: 'call_status_calling_live_translation',
-  callingVideo: 'call_status_calling_video',
-  calling: 'call_status_calling',
-  incomingLiveTranslation: 'call_status_incoming_live_translation',
-  incoming: 'call_status_incoming',
-  ringing: 'call_status_ringing',
-  connecting: 'call_status_connecting',
-  liveTranslation: 'call_status_live_translation',
-  inCall: 'call_status_in_call',
-  callError: 'call_status_error',
-} as const satisfies Record<string, UiTextKey>;
-
-export type CallStatusKey = (typeof CallStatusTexts)[keyof typeof CallStatusTexts];
-
-/**
- * The status line as the call keeps it: one of its own texts (looked up when read, so a change of
- * the interface language reaches a ringing call too), the service's error text as sent, or nothing.
- */
-type StatusLine = { key: CallStatusKey } | { text: string } | null;
-
-/** An unanswered outgoing call is given up after this long. */
-export const NO_ANSWER_TIMEOUT_MS = 45_000;
-/** How long a call error shows before the call is cleaned up. */
-export const CALL_ERROR_CLEANUP_MS = 3000;
-/** After a live-translation call is accepted, its translation mode starts this much later. */
-export const LIVE_TRANSLATION_START_MS = 900;
-/** The callee's views hear of the accept at the latest this long after it, offer or not. */
-export const OFFER_WAIT_MS = 500;
-/** The microphone leaves the call this long before the recogniser takes it. */
-export const MIC_HANDOVER_MS = 700;
-
-export interface CallStartOptions {
-  video: boolean;
-  liveTranslation?: boolean;
-}
-
-export type CallSocket = Pick<SocketService, 'onRaw' | 'offRaw' | 'emit' | 'ensureConnected' | 'isReady'>;
-
-export interface CallServiceOptions {
-  /** The session's connection, history and ICE servers: handed by whoever makes the call. */
-  socket: CallSocket;
-  sounds?: Pick<SoundService, 'startIncomingRing' | 'startOutgoingRingback' | 'stop'>;
-  push?: Pick<PushService, 'cancelCallNotification'>;
-  settings?: Pick<SettingsService, 'getIncomingSoundPreset'>;
-  history: Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'>;
-  rtcConfig: { fetchRtcConfig(): Promise<JsonMap[]> };
-  /** Where the answer of `rtcConfig` is kept; the process's by default. */
-  iceServers?: IceServers;
-  /** The status line's texts; the device's interface texts by default. */
-  i18n?: Pick<UiI18nService, 't'>;
-  liveTranslation?: () => CallLiveTranslation;
-  platform?: CallPlatform;
-  permissions?: { microphone(): Promise<boolean>; camera(): Promise<boolean> };
-  now?: () => number;
-}
-
-/** What a call made without a live translation has. */
-const TRANSLATION_OFF = new CallLiveTranslationOff();
-
-/** A handler of the real-time connection's raw registry. */
-type SocketHandler = (payload: unknown) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function textOf(payload: JsonMap, key: string): string | null {
-  const value = ownValue(payload, key);
-  return typeof value === 'string' ? value : null;
-}
-
-/**
- * Who an event names with `key`: its id, null when it names nobody, and NaN for an id that cannot be
- * read (which is nobody's, so such an event is never taken for the current peer's).
- */
-function senderOf(payload: unknown, key: string): number | null {
-  if (!isJsonMap(payload)) return null;
-  const raw = ownValue(payload, key);
-  if (raw === undefined || raw === null) return null;
-  return lenientInt(raw) ?? Number.NaN;
-}
-
-function readDescription(value: unknown): SessionDescription | null {
-  if (!isJsonMap(value)) return null;
-  const sdp = ownValue(value, 'sdp');
-  const type = ownValue(value, 'type');
-  return typeof sdp === 'string' && typeof type === 'string' ? { sdp, type } : null;
-}
-
-function readCandidate(value: unknown): IceCandidateInit | null {
-  if (!isJsonMap(value)) return null;
-  const candidate = ownValue(value, 'candidate');
-  if (typeof candidate !== 'string') return null;
-  const mid = ownValue(value, 'sdpMid');
-  const index = lenientInt(ownValue(value, 'sdpMLineIndex'));
-  return { candidate, sdpMid: typeof mid === 'string' ? mid : null, sdpMLineIndex: index ?? null };
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Elapsed time as minutes and seconds: "00:59", "01:00", "125:09". */
-export function formatCallDuration(elapsedMs: number): string {
-  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
-  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
-}
+export {
+  CALL_ERROR_CLEANUP_MS,
+  type CallServiceOptions,
+  type CallSocket,
+  type CallStartOptions,
+  type CallStatusKey,
+  CallStatusTexts,
+  formatCallDuration,
+  LIVE_TRANSLATION_START_MS,
+  MIC_HANDOVER_MS,
+  NO_ANSWER_TIMEOUT_MS,
+  OFFER_WAIT_MS,
+} from './call_service_options';
 
 /**
  * The one call of the app, with one other user: its signalling over the real-time connection, its
  * media over one peer connection, its status line, ring and duration. The shell and the call view
  * listen to it; nothing else places, answers or ends calls.
  */
-export class CallService extends ChangeNotifier {
+export class CallService extends CallServiceMedia {
   /** One per session, ended with it. */
   static readonly part = sessionPart(
     'calls',
@@ -169,208 +62,6 @@ export class CallService extends ChangeNotifier {
     (service) => service.resetForLogout(),
   );
 
-  private readonly o: CallServiceOptions;
-
-  private _status: CallStatus = idleCallStatus;
-  private _muted = false;
-  private _speakerOn = false;
-  private _cameraOff = false;
-  private _frontCamera = true;
-  private _callStartedAt: number | null = null;
-  private _statusLine: StatusLine = null;
-  private _peerLanguage = 'en';
-  private _durationText = '00:00';
-  private durationTimer: ReturnType<typeof setInterval> | null = null;
-  /** The no-answer, error and live-translation timers of the current call. */
-  private callTimers = new Set<ReturnType<typeof setTimeout>>();
-  private session: CallMediaSession | null = null;
-  private callSeq = 0;
-  /** The ringing call being answered (permission prompts take a while). */
-  private answering: number | null = null;
-  /** Tells the views of the accept once the callee's answer is out. */
-  private showOnAnswer: (() => void) | null = null;
-  /** The peer's stream, until the connection is up. */
-  private remoteWaiting: MediaStreamHandle | null = null;
-  private _connectionState = 'new';
-
-  readonly remoteRenderer = new CallVideoRenderer();
-  readonly localRenderer = new CallVideoRenderer();
-  private _renderersReady = false;
-  private _socketBound = false;
-
-  constructor(options: CallServiceOptions) {
-    super();
-    this.o = options;
-  }
-
-  // ---- collaborators (the session's as given; the device's unless given) ----
-
-  private get socket(): CallSocket {
-    return this.o.socket;
-  }
-  private get sounds(): Pick<SoundService, 'startIncomingRing' | 'startOutgoingRingback' | 'stop'> {
-    return this.o.sounds ?? SoundService.instance;
-  }
-  private get push(): Pick<PushService, 'cancelCallNotification'> {
-    return this.o.push ?? PushService.instance;
-  }
-  private get history(): Pick<MissedCallsService, 'recordMissed' | 'recordOutgoingNoAnswer' | 'clearMissed'> {
-    return this.o.history;
-  }
-  private get translation(): CallLiveTranslation {
-    return this.o.liveTranslation?.() ?? TRANSLATION_OFF;
-  }
-  /** The live translation of this call, which the call view shows and drives. */
-  get translationSession(): CallLiveTranslation {
-    return this.translation;
-  }
-  private get platform(): CallPlatform {
-    return this.o.platform ?? callPlatform();
-  }
-  private now(): number {
-    return (this.o.now ?? Date.now)();
-  }
-
-  // ---- state ----
-
-  get status(): CallStatus {
-    return this._status;
-  }
-  get state(): CallState {
-    return this._status.kind;
-  }
-  private get call(): CallParty | null {
-    return currentCall(this._status);
-  }
-  get peerId(): number | null {
-    return this.call?.peerId ?? null;
-  }
-  get peerName(): string {
-    return this.call?.peerName ?? '';
-  }
-  get isVideo(): boolean {
-    return this.call?.isVideo ?? false;
-  }
-  get liveTranslation(): boolean {
-    return this.call?.liveTranslation ?? false;
-  }
-  get isCaller(): boolean {
-    const s = this._status;
-    if (s.kind === 'active') return s.isCaller;
-    return s.kind === 'outgoing';
-  }
-  get incomingPayload(): JsonMap | null {
-    return this._status.kind === 'incoming' ? this._status.payload : null;
-  }
-  get muted(): boolean {
-    return this._muted;
-  }
-  get speakerOn(): boolean {
-    return this._speakerOn;
-  }
-  get cameraOff(): boolean {
-    return this._cameraOff;
-  }
-  get frontCamera(): boolean {
-    return this._frontCamera;
-  }
-  /** When the call became active, in milliseconds since the epoch. */
-  get callStartedAt(): number | null {
-    return this._callStartedAt;
-  }
-  /** The status or error line, in the reader's interface language. */
-  get statusText(): string {
-    const line = this._statusLine;
-    if (line === null) return '';
-    if ('text' in line) return line.text;
-    return (this.o.i18n ?? UiI18nService.instance).t(line.key);
-  }
-  /** Which of the call's own texts the status line shows; null for none or the service's error. */
-  get statusKey(): CallStatusKey | null {
-    const line = this._statusLine;
-    return line !== null && 'key' in line ? line.key : null;
-  }
-  get peerLanguage(): string {
-    return this._peerLanguage;
-  }
-  get durationText(): string {
-    return this._durationText;
-  }
-  /** The peer's language as live translation learnt it from the peer. */
-  setPeerLanguage(language: string): void {
-    const trimmed = language.trim();
-    if (trimmed !== '' && this.state !== 'idle') this._peerLanguage = trimmed;
-  }
-  get peerConnection(): PeerConnectionHandle | null {
-    return this.session?.peerConnection ?? null;
-  }
-  /** The peer connection's own state ("new", "connecting", "connected", ...). */
-  get connectionState(): string {
-    return this._connectionState;
-  }
-  get localStream(): MediaStreamHandle | null {
-    return this.session?.localStream ?? null;
-  }
-  get remoteStream(): MediaStreamHandle | null {
-    return this.session?.remoteStream ?? null;
-  }
-  get pendingCandidates(): readonly IceCandidateInit[] {
-    return this.session?.pendingCandidates ?? [];
-  }
-  get iceServers(): readonly JsonMap[] {
-    return this.iceStore.current;
-  }
-  private get iceStore(): IceServers {
-    return this.o.iceServers ?? IceServers.instance;
-  }
-  get renderersReady(): boolean {
-    return this._renderersReady;
-  }
-  get socketBound(): boolean {
-    return this._socketBound;
-  }
-
-  private move(event: CallEvent): CallStatus | null {
-    const previous = this._status;
-    const next = nextCallStatus(previous, event);
-    if (next === previous) return null;
-    this._status = next;
-    return previous;
-  }
-
-  private isCurrentCall(callId: number): boolean {
-    return this.call?.callId === callId;
-  }
-
-  private later(ms: number, callId: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.callTimers.delete(timer);
-      if (this.isCurrentCall(callId)) run();
-    }, ms);
-    this.callTimers.add(timer);
-  }
-
-  private emit(event: string, payload: JsonMap): void {
-    this.socket.emit(event, payload);
-  }
-
-  private async askMicrophone(): Promise<boolean> {
-    return this.o.permissions ? this.o.permissions.microphone() : ensureMicrophonePermission();
-  }
-
-  private async askCamera(): Promise<boolean> {
-    return this.o.permissions ? this.o.permissions.camera() : ensureCameraPermission();
-  }
-
-  /** History writes are awaited; a failure is logged, never shown. */
-  private async keepHistory(write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch (error) {
-      console.warn(`Call history write failed: ${errorText(error)}`);
-    }
-  }
-
   // ---- the lifecycle ----
 
   async init(): Promise<void> {
@@ -383,28 +74,35 @@ export class CallService extends ChangeNotifier {
     this.translation.bind();
   }
 
-  private readonly handlers: ReadonlyArray<readonly [string, SocketHandler]> = [
-    ['incoming_call', (p) => this.onIncomingCall(p)],
-    ['call_ringing', (p) => this.onCallRinging(p)],
-    ['call_accepted', (p) => void this.onCallAccepted(p)],
-    ['call_rejected', (p) => void this.onCallRejected(p)],
-    ['call_ended', (p) => void this.onCallEnded(p)],
-    ['call_error', (p) => this.onCallError(p)],
-    ['webrtc_offer', (p) => void this.onOffer(p)],
-    ['webrtc_answer', (p) => void this.onAnswer(p)],
-    ['webrtc_ice_candidate', (p) => this.onIceCandidate(p)],
-  ];
+  /** The unsubscribes of the call's subscriptions, while bound. */
+  private unsubscribes: Array<() => void> = [];
 
   private bindSocket(): void {
     if (this._socketBound) return;
     this._socketBound = true;
-    for (const [event, handler] of this.handlers) this.socket.onRaw(event, handler);
+    const s = this.socket;
+    this.unsubscribes = [
+      s.on('incoming_call', (e) => this.onIncomingCall(e)),
+      s.on('call_ringing', (e) => this.onCallRinging(e)),
+      s.on('call_accepted', (e) => void this.onCallAccepted(e)),
+      s.on('call_rejected', (e) => void this.onCallRejected(e.from)),
+      s.on('call_ended', (e) => void this.onCallEnded(e.from)),
+      s.on('call_error', (e) => this.onCallError(e.error)),
+      s.on('webrtc_offer', (e) => void this.onOffer(e.from, e.description)),
+      s.on('webrtc_answer', (e) => void this.onAnswer(e.from, e.description)),
+      s.on('webrtc_ice_candidate', (e) => this.onIceCandidate(e.from, e.candidate)),
+    ];
   }
 
-  /** Registers the call handlers anew: exactly one of this service per event. */
-  rebindSocket(): void {
-    for (const [event, handler] of this.handlers) this.socket.offRaw(event, handler);
+  private unbindSocket(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.unsubscribes = [];
     this._socketBound = false;
+  }
+
+  /** Subscribes the call anew: exactly one of this service per event. */
+  rebindSocket(): void {
+    this.unbindSocket();
     this.bindSocket();
     this.translation.rebindSocket();
   }
@@ -412,7 +110,7 @@ export class CallService extends ChangeNotifier {
   resetForLogout(): void {
     void this.translation.stopAll().catch(() => {});
     this.cleanup();
-    this._socketBound = false;
+    this.unbindSocket();
   }
 
   dispose(): void {
@@ -458,23 +156,13 @@ export class CallService extends ChangeNotifier {
     );
     this.sounds.startOutgoingRingback();
     this.notifyListeners();
-    this.emit('call_request', { receiverId: peerId, isVideo: video, liveTranslation });
+    this.send('call_request', { receiverId: peerId, isVideo: video, liveTranslation });
     // Fetched while it rings, so that the accept finds it kept.
     void this.loadIce();
     this.later(NO_ANSWER_TIMEOUT_MS, call.callId, () => {
       if (this.state === 'outgoing') void this.cancelOutgoing();
     });
     return true;
-  }
-
-  private refuse(key: CallStatusKey): false {
-    this.showStatus(key);
-    this.notifyListeners();
-    return false;
-  }
-
-  private showStatus(key: CallStatusKey): void {
-    this._statusLine = { key };
   }
 
   async acceptIncoming(): Promise<void> {
@@ -505,7 +193,7 @@ export class CallService extends ChangeNotifier {
       void this.sounds.stop();
       this.notifyListeners();
       const peerId = ringing.call.peerId;
-      this.emit('call_accept', { callerId: peerId });
+      this.send('call_accept', { callerId: peerId });
       // Its camera and microphone open now, while the accept travels and the caller makes its
       // offer, so that the answer does not wait for them.
       this.ahead(ringing.call, 'call capture', (media) => media.openOnAccept());
@@ -519,7 +207,7 @@ export class CallService extends ChangeNotifier {
   rejectIncoming(): void {
     void this.push.cancelCallNotification().catch(() => {});
     const s = this._status;
-    if (s.kind === 'incoming') this.emit('call_reject', { callerId: s.call.peerId });
+    if (s.kind === 'incoming') this.send('call_reject', { callerId: s.call.peerId });
     this.cleanup();
   }
 
@@ -529,13 +217,13 @@ export class CallService extends ChangeNotifier {
     switch (s.kind) {
       case 'outgoing': {
         const { peerId, peerName } = s.call;
-        this.emit('call_cancel', { receiverId: peerId });
+        this.send('call_cancel', { receiverId: peerId });
         this.cleanup();
         await this.keepHistory(() => this.history.recordOutgoingNoAnswer(peerId, peerName));
         return;
       }
       case 'connecting':
-        this.emit('call_end', { peerId: s.call.peerId });
+        this.send('call_end', { peerId: s.call.peerId });
         this.cleanup();
         return;
       case 'incoming':
@@ -565,7 +253,7 @@ export class CallService extends ChangeNotifier {
         return;
       case 'connecting':
       case 'active':
-        this.emit('call_end', { peerId: s.call.peerId });
+        this.send('call_end', { peerId: s.call.peerId });
         this.cleanup();
         return;
       case 'idle':
@@ -611,36 +299,33 @@ export class CallService extends ChangeNotifier {
 
   // ---- call events ----
 
-  private takePeerLanguage(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    const language = textOf(payload, 'preferredLanguage')?.trim() ?? '';
+  private takePeerLanguage(event: { readonly preferredLanguage: string | null }): void {
+    const language = event.preferredLanguage?.trim() ?? '';
     if (language !== '') this._peerLanguage = language;
   }
 
-  private onIncomingCall(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    const callerId = lenientInt(ownValue(payload, 'callerId'));
+  private onIncomingCall(payload: IncomingCallEvent): void {
+    const callerId = payload.callerId;
     // A request that names no caller cannot be answered or turned away.
-    if (callerId === undefined || callerId < 1) return;
+    if (callerId === null) return;
     const previous = this._status;
     if (previous.kind !== 'idle' && previous.kind !== 'incoming') {
-      this.emit('call_reject', { callerId });
+      this.send('call_reject', { callerId });
       return;
     }
-    const live = ownValue(payload, 'liveTranslation');
     const call: CallParty = {
       callId: ++this.callSeq,
       peerId: callerId,
-      peerName: textOf(payload, 'callerName') ?? '',
-      isVideo: ownValue(payload, 'isVideo') === true,
-      liveTranslation: live === true || live === 1 || live === '1',
+      peerName: payload.callerName ?? '',
+      isVideo: payload.isVideo,
+      liveTranslation: payload.liveTranslation,
     };
     if (previous.kind === 'incoming' && previous.call.peerId !== callerId) {
       // The replaced caller hears a decline instead of ringing on.
-      this.emit('call_reject', { callerId: previous.call.peerId });
+      this.send('call_reject', { callerId: previous.call.peerId });
     }
     if (previous.kind === 'incoming') this.dropSession();
-    this.move({ type: 'incomingCall', call, payload: { ...payload } });
+    this.move({ type: 'incomingCall', call, payload });
     this.takePeerLanguage(payload);
     this.showStatus(
       call.liveTranslation ? CallStatusTexts.incomingLiveTranslation : CallStatusTexts.incoming,
@@ -650,30 +335,6 @@ export class CallService extends ChangeNotifier {
     // The ICE servers and a bare peer connection while the call rings: neither needs the callee's
     // consent, and an answer then waits for neither. Camera and microphone stay closed until the accept.
     this.ahead(call, 'call prepare', (media) => media.prepare());
-  }
-
-  /** A step of the callee's media taken ahead of the offer; the offer tries it again if it failed. */
-  private ahead(call: CallParty, label: string, step: (media: CallMediaSession) => Promise<unknown>): void {
-    try {
-      step(this.mediaFor(call)).catch((error: unknown) => {
-        if (!(error instanceof CallMediaClosedError)) console.debug(`${label}: ${errorText(error)}`);
-      });
-    } catch {
-      // The session closed at once; nothing to take ahead.
-    }
-  }
-
-  private dropSession(): void {
-    const session = this.session;
-    this.session = null;
-    this.remoteWaiting = null;
-    session?.close();
-  }
-
-  private showRemote(stream: MediaStreamHandle): void {
-    if (this._renderersReady) this.remoteRenderer.show(stream);
-    void this.applyAudioRoute();
-    this.notifyListeners();
   }
 
   private async ring(callId: number): Promise<void> {
@@ -686,24 +347,23 @@ export class CallService extends ChangeNotifier {
     if (this._status.kind === 'incoming' && this.isCurrentCall(callId)) this.sounds.startIncomingRing(preset);
   }
 
-  private onCallRinging(payload: unknown): void {
+  private onCallRinging(payload: CallPeerEvent): void {
     // Only the call being placed rings, and only for its own callee.
     const s = this._status;
     if (s.kind !== 'outgoing') return;
-    const from = senderOf(payload, 'peerId');
+    const from = payload.from;
     if (from !== null && from !== s.call.peerId) return;
     this.showStatus(CallStatusTexts.ringing);
     this.takePeerLanguage(payload);
     this.notifyListeners();
   }
 
-  private async onCallAccepted(payload: unknown): Promise<void> {
-    const map = isJsonMap(payload) ? payload : {};
+  private async onCallAccepted(payload: CallAcceptedEvent): Promise<void> {
     const previous = this.move({
       type: 'callAccepted',
-      from: senderOf(payload, 'peerId'),
-      peerName: textOf(map, 'peerName'),
-      isCaller: ownValue(map, 'isCaller') === true,
+      from: payload.from,
+      peerName: payload.peerName,
+      isCaller: payload.isCaller,
     });
     if (!previous) return;
     const call = currentCall(previous);
@@ -754,8 +414,8 @@ export class CallService extends ChangeNotifier {
     }
   }
 
-  private async onCallRejected(payload: unknown): Promise<void> {
-    const previous = this.move({ type: 'callRejected', from: senderOf(payload, 'peerId') });
+  private async onCallRejected(from: number | null): Promise<void> {
+    const previous = this.move({ type: 'callRejected', from });
     if (!previous) return;
     const call = currentCall(previous);
     this.cleanup();
@@ -764,8 +424,8 @@ export class CallService extends ChangeNotifier {
     }
   }
 
-  private async onCallEnded(payload: unknown): Promise<void> {
-    const previous = this.move({ type: 'callEnded', from: senderOf(payload, 'peerId') });
+  private async onCallEnded(from: number | null): Promise<void> {
+    const previous = this.move({ type: 'callEnded', from });
     if (!previous) return;
     const call = currentCall(previous);
     this.cleanup();
@@ -777,223 +437,14 @@ export class CallService extends ChangeNotifier {
     }
   }
 
-  private onCallError(payload: unknown): void {
+  private onCallError(error: string | null): void {
     const call = this.call;
     // An error while idle belongs to no call.
     if (!call) return;
-    const error = isJsonMap(payload) ? ownValue(payload, 'error') : undefined;
     // The service's own error is shown as it sent it.
-    this._statusLine =
-      error === undefined || error === null || error === ''
-        ? { key: CallStatusTexts.callError }
-        : { text: String(error) };
+    this._statusLine = error === null ? { key: CallStatusTexts.callError } : { text: error };
     void this.sounds.stop();
     this.notifyListeners();
     this.later(CALL_ERROR_CLEANUP_MS, call.callId, () => this.cleanup());
-  }
-
-  // ---- WebRTC signalling ----
-
-  private async loadIce(): Promise<readonly JsonMap[]> {
-    try {
-      return await this.iceStore.load(() => this.o.rtcConfig.fetchRtcConfig());
-    } catch (error) {
-      // Asked again for the next connection.
-      console.debug(`rtc config failed: ${errorText(error)}`);
-      return this.iceStore.current;
-    }
-  }
-
-  private mediaFor(call: CallParty): CallMediaSession {
-    if (this.session) return this.session;
-    const session = new CallMediaSession({
-      peerId: call.peerId,
-      isVideo: call.isVideo,
-      liveTranslation: call.liveTranslation,
-      platform: this.platform,
-      loadIce: () => this.loadIce(),
-      keptIce: () => this.iceStore.kept,
-      send: (event, payload) => this.emit(event, payload),
-      muted: () => this._muted,
-      cameraOff: () => this._cameraOff,
-      onLocalStream: (stream) => {
-        if (this._renderersReady) this.localRenderer.show(stream);
-      },
-      onRemoteStream: (stream) => {
-        // Played once the connection is up: nothing can play before, and setting the player up
-        // meanwhile would hold up this thread while the connection needs it.
-        if (this._connectionState === 'connected') this.showRemote(stream);
-        else this.remoteWaiting = stream;
-      },
-      onConnectionState: (state) => {
-        this._connectionState = state;
-        this.notifyListeners();
-        const waiting = this.remoteWaiting;
-        if (state === 'connected' && waiting) {
-          this.remoteWaiting = null;
-          this.showRemote(waiting);
-        }
-      },
-    });
-    this.session = session;
-    return session;
-  }
-
-  private async onOffer(payload: unknown): Promise<void> {
-    if (!acceptsMediaFrom(this._status, senderOf(payload, 'peerId'))) return;
-    const call = this.call;
-    const offer = isJsonMap(payload) ? readDescription(ownValue(payload, 'sdp')) : null;
-    if (!call || !offer) return;
-    // Active once the answer is out; the capture may still be filling its senders.
-    const answered = () => {
-      if (!this.isCurrentCall(call.callId)) return;
-      if (this.move({ type: 'offerAnswered', from: call.peerId })) {
-        this.showStatus(CallStatusTexts.inCall);
-        this.startTimer();
-        this.applyDefaultAudioRoute();
-        this.notifyListeners();
-      }
-      this.answerShown();
-    };
-    try {
-      await this.mediaFor(call).takeOffer(offer, answered);
-    } catch (error) {
-      if (!(error instanceof CallMediaClosedError)) console.warn(`webrtc offer failed: ${errorText(error)}`);
-    }
-    if (this.isCurrentCall(call.callId)) this.answerShown();
-  }
-
-  private answerShown(): void {
-    const show = this.showOnAnswer;
-    this.showOnAnswer = null;
-    show?.();
-  }
-
-  private async onAnswer(payload: unknown): Promise<void> {
-    if (!acceptsMediaFrom(this._status, senderOf(payload, 'peerId'))) return;
-    const answer = isJsonMap(payload) ? readDescription(ownValue(payload, 'sdp')) : null;
-    const session = this.session;
-    if (!answer || !session) return;
-    try {
-      await session.takeAnswer(answer);
-    } catch (error) {
-      if (!(error instanceof CallMediaClosedError)) console.warn(`webrtc answer failed: ${errorText(error)}`);
-    }
-  }
-
-  private onIceCandidate(payload: unknown): void {
-    if (!acceptsMediaFrom(this._status, senderOf(payload, 'peerId'))) return;
-    const call = this.call;
-    const candidate = isJsonMap(payload) ? readCandidate(ownValue(payload, 'candidate')) : null;
-    if (!call || !candidate) return;
-    this.mediaFor(call).addRemoteCandidate(candidate);
-  }
-
-  // ---- duration and sound route ----
-
-  private startTimer(): void {
-    const startedAt = this.now();
-    this._callStartedAt = startedAt;
-    this._durationText = '00:00';
-    if (this.durationTimer !== null) clearInterval(this.durationTimer);
-    this.durationTimer = setInterval(() => {
-      this._durationText = formatCallDuration(this.now() - startedAt);
-      this.notifyListeners();
-    }, 1000);
-  }
-
-  /** Voice calls only: loudspeaker when `speakerOn`, else the earpiece. */
-  private applyAudioRoute(): Promise<void> {
-    if (this.isVideo) return Promise.resolve();
-    return this.platform.audioRoute.setSpeakerphoneOn(this._speakerOn).catch((error: unknown) => {
-      console.debug(`_applyAudioRoute: ${errorText(error)}`);
-    });
-  }
-
-  /** Every voice call starts on the earpiece. */
-  private applyDefaultAudioRoute(): void {
-    if (this.isVideo) return;
-    this._speakerOn = false;
-    void this.applyAudioRoute();
-  }
-
-  // ---- media controls ----
-
-  toggleMute(): void {
-    this.setMuted(!this._muted);
-  }
-
-  setMuted(muted: boolean): void {
-    this._muted = muted;
-    this.notifyListeners();
-    this.session?.applyMute(muted);
-  }
-
-  async toggleSpeaker(): Promise<void> {
-    if (this.isVideo || this.state === 'idle') return;
-    this._speakerOn = !this._speakerOn;
-    await this.applyAudioRoute();
-    this.notifyListeners();
-  }
-
-  async ensureSpeakerForTranslation(): Promise<void> {
-    if (this.isVideo || this._speakerOn || this.state === 'idle') return;
-    this._speakerOn = true;
-    await this.applyAudioRoute();
-    this.notifyListeners();
-  }
-
-  async toggleVideo(): Promise<void> {
-    if (!this.isVideo) return;
-    this._cameraOff = !this._cameraOff;
-    this.session?.setCameraEnabled(!this._cameraOff);
-    this.notifyListeners();
-  }
-
-  /** Opens the other camera and sends it in place of the current one. */
-  async switchCamera(): Promise<void> {
-    const call = this.call;
-    const session = this.session;
-    if (!call?.isVideo || !session) return;
-    const switched = await session.switchCamera(!this._frontCamera);
-    if (!switched || !this.isCurrentCall(call.callId)) return;
-    this._frontCamera = !this._frontCamera;
-    this.notifyListeners();
-  }
-
-  setRemoteAudioEnabled(enabled: boolean): void {
-    this.session?.setRemoteAudioEnabled(enabled);
-  }
-
-  /** Hands the microphone to the speech recogniser (false) or back to the call (true). */
-  async setPeerHearsMe(hears: boolean): Promise<void> {
-    try {
-      const session = this.session;
-      if (!session?.peerConnection) {
-        session?.applyMute(this._muted);
-        return;
-      }
-      if (!hears) await this.releaseMicForStt();
-      else if (!this.liveTranslation) await this.reacquireMicForCall();
-    } catch (error) {
-      console.debug(`setPeerHearsMe: ${errorText(error)}`);
-    }
-  }
-
-  async releaseMicForStt(): Promise<void> {
-    const session = this.session;
-    if (session && (await session.releaseMic())) this._speakerOn = true;
-    await new Promise<void>((resolve) => setTimeout(resolve, MIC_HANDOVER_MS));
-  }
-
-  async reacquireMicForCall(): Promise<void> {
-    const session = this.session;
-    if (!session?.peerConnection) return;
-    try {
-      await session.reacquireMic(this._muted);
-      await this.applyAudioRoute();
-    } catch (error) {
-      console.debug(`_reacquireMicForCall: ${errorText(error)}`);
-    }
   }
 }

@@ -12,10 +12,17 @@ const NOA = 7;
 const LAYLA = 9;
 const call: CallParty = { callId: 1, peerId: NOA, peerName: 'Noa', isVideo: false, liveTranslation: false };
 const other: CallParty = { ...call, callId: 2, peerId: LAYLA, peerName: 'Layla' };
+const request = (callerId: number) => ({
+  callerId,
+  callerName: null,
+  isVideo: false,
+  liveTranslation: false,
+  preferredLanguage: null,
+});
 
 const statuses: Record<CallStatus['kind'], CallStatus> = {
   idle: idleCallStatus,
-  incoming: { kind: 'incoming', call, payload: { callerId: NOA } },
+  incoming: { kind: 'incoming', call, payload: request(NOA) },
   outgoing: { kind: 'outgoing', call },
   connecting: { kind: 'connecting', call },
   active: { kind: 'active', call, isCaller: true },
@@ -25,8 +32,8 @@ describe('nextCallStatus', () => {
   const rows: Array<[CallStatus['kind'], CallEvent, CallStatus['kind'] | 'same']> = [
     ['idle', { type: 'place', call }, 'outgoing'],
     ['outgoing', { type: 'place', call: other }, 'same'],
-    ['incoming', { type: 'incomingCall', call: other, payload: {} }, 'incoming'],
-    ['active', { type: 'incomingCall', call: other, payload: {} }, 'same'],
+    ['incoming', { type: 'incomingCall', call: other, payload: request(LAYLA) }, 'incoming'],
+    ['active', { type: 'incomingCall', call: other, payload: request(LAYLA) }, 'same'],
     ['incoming', { type: 'answer' }, 'connecting'],
     ['outgoing', { type: 'answer' }, 'same'],
     // Answered on another device of the same user: this one stops ringing.

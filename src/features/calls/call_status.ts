@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/json_map';
+import type { IncomingCallEvent } from '../realtime';
 
 /** The call's state, in its order of progress. */
 export type CallState = 'idle' | 'incoming' | 'outgoing' | 'connecting' | 'active';
@@ -15,7 +15,7 @@ export interface CallParty {
 export type CallStatus =
   | { readonly kind: 'idle' }
   /** Ringing here; `payload` is the caller's request as it arrived. */
-  | { readonly kind: 'incoming'; readonly call: CallParty; readonly payload: JsonMap }
+  | { readonly kind: 'incoming'; readonly call: CallParty; readonly payload: IncomingCallEvent }
   /** This device is calling. */
   | { readonly kind: 'outgoing'; readonly call: CallParty }
   /** Answered here, waiting for the connection. */
@@ -30,7 +30,7 @@ export type CallEvent =
   /** This user placed a call (only from idle). */
   | { readonly type: 'place'; readonly call: CallParty }
   /** "incoming_call": rings from idle, replaces a ringing call, is turned away otherwise. */
-  | { readonly type: 'incomingCall'; readonly call: CallParty; readonly payload: JsonMap }
+  | { readonly type: 'incomingCall'; readonly call: CallParty; readonly payload: IncomingCallEvent }
   /** This user answered the ringing call. */
   | { readonly type: 'answer' }
   | {

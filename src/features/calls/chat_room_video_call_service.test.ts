@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeProtocolSocket } from '../../../tests/support/fake_socket';
 import {
   FakeMediaDevices,
   FakeMediaStream,
@@ -6,10 +7,10 @@ import {
   FakePeerConnections,
 } from '../../../tests/support/fake_webrtc';
 import { flushPending } from '../../../tests/support/wait';
+import type { ServerEventName } from '../realtime/testing';
 import { ChatRoomVideoCallService } from './chat_room_video_call_service';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
 
-type Handler = (payload: unknown) => void;
 const ROOM = 5;
 
 function rig(me = 'u:2') {
@@ -19,22 +20,15 @@ function rig(me = 'u:2') {
     platform: { mediaDevices: media, peerConnections: peers },
     offerDelayMs: 0,
   });
-  const handlers = new Map<string, Handler>();
-  const sent: Array<[string, Record<string, unknown>]> = [];
+  const socket = new FakeProtocolSocket();
+  const sent = socket.sent;
   const join = () =>
-    mesh.join(
-      ROOM,
-      me,
-      (event, payload) => sent.push([event, payload]),
-      (event, h) => handlers.set(event, h),
-      (event) => handlers.delete(event),
-      { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] },
-    );
-  const deliver = async (event: string, payload: unknown) => {
-    handlers.get(event)?.(payload);
+    mesh.join(ROOM, me, socket, { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] });
+  const deliver = async (event: ServerEventName, payload: unknown) => {
+    socket.play(event, payload);
     await flushPending();
   };
-  return { media, peers, mesh, handlers, sent, join, deliver };
+  return { media, peers, mesh, socket, sent, join, deliver };
 }
 
 const roster = (...ids: string[]) => ids.map((peerId) => ({ peerId, name: `Name ${peerId}` }));
@@ -49,7 +43,7 @@ describe('the room video mesh', () => {
       ['chat_room_video_join', { roomId: ROOM }],
       ['chat_room_get_history', { roomId: ROOM }],
     ]);
-    expect(r.handlers.size).toBe(9);
+    expect(r.socket.listenerCount()).toBe(9);
   });
 
   it('offers only to ids that sort after its own, asking to receive and sending nothing', async () => {
@@ -139,7 +133,7 @@ describe('the room video mesh', () => {
     expect(r.mesh.peers.size).toBe(0);
     await r.mesh.leave();
     expect(r.sent.at(-1)).toEqual(['chat_room_video_leave', { roomId: ROOM }]);
-    expect(r.handlers.size).toBe(0);
+    expect(r.socket.listenerCount()).toBe(0);
     expect(r.mesh.isJoined).toBe(false);
   });
 

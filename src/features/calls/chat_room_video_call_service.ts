@@ -1,20 +1,22 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt, ownValue } from '../../core/json_read';
-import { ChatRoomMessage } from '../../models/chat_room_message';
+import type { JsonMap } from '../../core/json_map';
+import { ownValue } from '../../core/json_read';
+import type { ChatRoomMessage } from '../../models/chat_room_message';
 import type { MediaStreamHandle } from '../../platform/media_devices';
+import type { IceCandidateInit, PeerConnectionHandle } from '../../platform/peer_connections';
 import type {
-  IceCandidateInit,
-  PeerConnectionHandle,
-  SessionDescription,
-} from '../../platform/peer_connections';
+  ClientEventPayloads,
+  MeshRosterEvent,
+  MeshScreenShareEvent,
+  MeshSignalEvent,
+  SocketEvents,
+} from '../realtime';
 import { type CallPlatform, callPlatform } from './call_platform';
 import { CallVideoRenderer } from './call_video_renderer';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
 
-type Handler = (payload: unknown) => void;
-export type MeshEmit = (event: string, payload: JsonMap) => void;
-export type MeshOn = (event: string, handler: Handler) => void;
+/** What the mesh uses of the real-time connection: its typed subscriptions and send. */
+export type MeshSocket = SocketEvents;
 
 /** One other participant of the room's video call. */
 export interface ChatRoomVideoPeer {
@@ -49,31 +51,6 @@ function textOf(value: unknown): string {
   return '';
 }
 
-function readDescription(value: unknown): SessionDescription | null {
-  if (!isJsonMap(value)) return null;
-  const sdp = ownValue(value, 'sdp');
-  const type = ownValue(value, 'type');
-  return typeof sdp === 'string' && typeof type === 'string' ? { sdp, type } : null;
-}
-
-function readCandidate(value: unknown): IceCandidateInit | null {
-  if (!isJsonMap(value)) return null;
-  const candidate = ownValue(value, 'candidate');
-  const mid = ownValue(value, 'sdpMid');
-  return {
-    candidate: typeof candidate === 'string' ? candidate : '',
-    sdpMid: typeof mid === 'string' ? mid : null,
-    sdpMLineIndex: lenientInt(ownValue(value, 'sdpMLineIndex')) ?? null,
-  };
-}
-
-/** A payload's "roomId" as the number it must be; text does not count. */
-function roomIdOf(payload: unknown): number | null {
-  if (!isJsonMap(payload)) return null;
-  const id = ownValue(payload, 'roomId');
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}
-
 /**
  * The signed-in user's part in a room's video call: one peer connection to every other participant
  * (a full mesh), signalled through the room screen's socket callbacks. It only ever listens: its
@@ -102,11 +79,10 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   readonly screenSharingPeerIds = new Set<string>();
   messages: ChatRoomMessage[] = [];
   iceServers: JsonMap[] = [];
-  private emitFn: MeshEmit | null = null;
-  private onFn: MeshOn | null = null;
-  private offFn: MeshOn | null = null;
+  private socket: MeshSocket | null = null;
   private rendererReady = false;
-  private bound = false;
+  /** The unsubscribes of the session's subscriptions, while bound. */
+  private unsubscribes: Array<() => void> = [];
   /** Counts sessions; work of an ended one is dropped. */
   private session = 0;
 
@@ -125,25 +101,27 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.rendererReady = true;
   }
 
-  private emit(event: string, payload: JsonMap): void {
-    this.emitFn?.(event, payload);
+  private send<
+    E extends
+      | 'chat_room_video_join'
+      | 'chat_room_video_leave'
+      | 'chat_room_get_history'
+      | 'chat_room_video_signal',
+  >(event: E, payload: ClientEventPayloads[E]): void {
+    this.socket?.send(event, payload);
   }
 
   /** Joins the room's call as a listener; false when not even an empty local stream could be made. */
   async join(
     roomId: number,
     myPeerId: string,
-    emit: MeshEmit,
-    on: MeshOn,
-    off: MeshOn,
+    socket: MeshSocket,
     rtcConfig: MeshRtcConfig,
   ): Promise<boolean> {
     this.init();
     if (this.isJoined) await this.leaveInternal(false);
     const session = ++this.session;
-    this.emitFn = emit;
-    this.onFn = on;
-    this.offFn = off;
+    this.socket = socket;
     this.roomId = roomId;
     this.myPeerId = myPeerId;
     this.messages = [];
@@ -165,8 +143,8 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.bind();
     this.isJoined = true;
     this.notifyListeners();
-    this.emit('chat_room_video_join', { roomId });
-    this.emit('chat_room_get_history', { roomId });
+    this.send('chat_room_video_join', { roomId });
+    this.send('chat_room_get_history', { roomId });
     return true;
   }
 
@@ -177,7 +155,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   /** This room is being left: whatever session exists ends, with one leave sent. */
   async abandonRoom(roomId: number): Promise<void> {
     try {
-      this.emit('chat_room_video_leave', { roomId });
+      this.send('chat_room_video_leave', { roomId });
     } catch {
       // Not sent; the service drops a lost socket's participation anyway.
     }
@@ -188,7 +166,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   private async leaveInternal(skipServerLeave: boolean): Promise<void> {
     if (!this.isJoined) return;
     this.screenSharingPeerIds.clear();
-    if (!skipServerLeave && this.roomId !== null) this.emit('chat_room_video_leave', { roomId: this.roomId });
+    if (!skipServerLeave && this.roomId !== null) this.send('chat_room_video_leave', { roomId: this.roomId });
     for (const id of [...this.peers.keys()]) this.removePeer(id);
     this.resetLocalState();
   }
@@ -212,43 +190,35 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.messages = [];
     this.iceServers = [];
     this.unbind();
-    this.emitFn = null;
-    this.onFn = null;
-    this.offFn = null;
+    this.socket = null;
     this.notifyListeners();
   }
 
   // ---- handlers ----
 
-  private readonly handlers: ReadonlyArray<readonly [string, Handler]> = [
-    ['chat_room_video_joined', (p) => void this.onJoined(p)],
-    ['chat_room_video_peer_joined', (p) => void this.onPeerJoined(p)],
-    ['chat_room_video_peer_left', (p) => this.onPeerLeft(p)],
-    ['chat_room_video_signal', (p) => void this.handleSignal(p)],
-    ['chat_room_video_error', (p) => console.debug(`chat_room_video_error: ${JSON.stringify(p)}`)],
-    ['chat_room_video_screen_share', (p) => this.onScreenShare(p)],
-    ['chat_room_receive', (p) => this.onRoomMessage(p)],
-    ['chat_room_sent', (p) => this.onRoomMessage(p)],
-    ['chat_room_history', (p) => this.onHistory(p)],
-  ];
-
   private bind(): void {
-    const on = this.onFn;
-    if (this.bound || !on) return;
-    this.bound = true;
-    for (const [event, handler] of this.handlers) on(event, handler);
+    const s = this.socket;
+    if (this.unsubscribes.length > 0 || !s) return;
+    this.unsubscribes = [
+      s.on('chat_room_video_joined', (e) => void this.onJoined(e)),
+      s.on('chat_room_video_peer_joined', (e) => void this.onPeerJoined(e)),
+      s.on('chat_room_video_peer_left', (e) => this.onPeerLeft(e)),
+      s.on('chat_room_video_signal', (e) => void this.handleSignal(e)),
+      s.on('chat_room_video_error', (text) => console.debug(`chat_room_video_error: ${text}`)),
+      s.on('chat_room_video_screen_share', (e) => this.onScreenShare(e)),
+      s.on('chat_room_receive', (m) => this.onRoomMessage(m)),
+      s.on('chat_room_sent', (m) => this.onRoomMessage(m)),
+      s.on('chat_room_history', (messages, roomId) => this.onHistory(messages, roomId)),
+    ];
   }
 
   private unbind(): void {
-    const off = this.offFn;
-    if (!this.bound || !off) return;
-    for (const [event, handler] of this.handlers) off(event, handler);
-    this.bound = false;
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.unsubscribes = [];
   }
 
-  private takeRoster(payload: unknown): void {
-    const list = isJsonMap(payload) ? ownValue(payload, 'participants') : undefined;
-    this.participants = Array.isArray(list) ? list.filter(isJsonMap).map((e) => ({ ...e })) : [];
+  private takeRoster(event: MeshRosterEvent): void {
+    this.participants = event.participants.map((entry) => ({ ...entry }));
   }
 
   private inRoster(peerId: string): boolean {
@@ -260,7 +230,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     return me !== null && me !== peerId && me < peerId;
   }
 
-  private async onJoined(payload: unknown): Promise<void> {
+  private async onJoined(payload: MeshRosterEvent): Promise<void> {
     this.takeRoster(payload);
     this.notifyListeners();
     const session = this.session;
@@ -274,12 +244,11 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     }
   }
 
-  private async onPeerJoined(payload: unknown): Promise<void> {
+  private async onPeerJoined(payload: MeshRosterEvent): Promise<void> {
     this.takeRoster(payload);
     this.notifyListeners();
-    if (!isJsonMap(payload)) return;
-    const peerId = textOf(ownValue(payload, 'peerId'));
-    const name = textOf(ownValue(payload, 'name'));
+    if (!payload.peer) return;
+    const { peerId, name } = payload.peer;
     if (peerId === '' || peerId === this.myPeerId || this.peers.has(peerId) || !this.shouldInitiateTo(peerId))
       return;
     const session = this.session;
@@ -289,46 +258,30 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     }
   }
 
-  private onPeerLeft(payload: unknown): void {
+  private onPeerLeft(payload: MeshRosterEvent): void {
     this.takeRoster(payload);
-    const peerId = isJsonMap(payload) ? textOf(ownValue(payload, 'peerId')) : '';
+    const peerId = payload.peer?.peerId ?? '';
     this.screenSharingPeerIds.delete(peerId);
     this.removePeer(peerId);
     this.notifyListeners();
   }
 
-  private onScreenShare(payload: unknown): void {
-    if (roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
-    const peerId = textOf(ownValue(payload, 'peerId'));
-    if (ownValue(payload, 'sharing') === true) this.screenSharingPeerIds.add(peerId);
+  private onScreenShare(payload: MeshScreenShareEvent): void {
+    if (payload.roomId !== this.roomId) return;
+    const peerId = payload.peerId;
+    if (payload.sharing) this.screenSharingPeerIds.add(peerId);
     else this.screenSharingPeerIds.delete(peerId);
     this.notifyListeners();
   }
 
-  private onRoomMessage(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    try {
-      const message = ChatRoomMessage.fromJson(payload);
-      if (message.roomId !== this.roomId) return;
-      this.messages = [...this.messages, message];
-      this.notifyListeners();
-    } catch {
-      // Not a room message.
-    }
+  private onRoomMessage(message: ChatRoomMessage): void {
+    if (message.roomId !== this.roomId) return;
+    this.messages = [...this.messages, message];
+    this.notifyListeners();
   }
 
-  private onHistory(payload: unknown): void {
-    if (roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
-    const list = ownValue(payload, 'messages');
-    const messages: ChatRoomMessage[] = [];
-    for (const entry of Array.isArray(list) ? list : []) {
-      if (!isJsonMap(entry)) continue;
-      try {
-        messages.push(ChatRoomMessage.fromJson(entry));
-      } catch {
-        // Skipped.
-      }
-    }
+  private onHistory(messages: ChatRoomMessage[], roomId: number | null): void {
+    if (roomId === null || roomId !== this.roomId) return;
     this.messages = messages;
     this.notifyListeners();
   }
@@ -352,7 +305,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     const roomId = this.roomId;
     connection.onLocalCandidate = (c) => {
       if (c.candidate === '' || roomId === null) return;
-      this.emit('chat_room_video_signal', {
+      this.send('chat_room_video_signal', {
         roomId,
         targetPeerId: peerId,
         type: 'candidate',
@@ -390,7 +343,7 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
       const offer = await peer.connection.createOffer();
       await peer.connection.setLocalDescription(offer);
       if (this.peers.get(peerId) !== peer) return;
-      this.emit('chat_room_video_signal', {
+      this.send('chat_room_video_signal', {
         roomId,
         targetPeerId: peerId,
         type: 'offer',
@@ -402,40 +355,40 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     }
   }
 
-  private async handleSignal(payload: unknown): Promise<void> {
-    if (this.roomId === null || roomIdOf(payload) !== this.roomId || !isJsonMap(payload)) return;
+  private async handleSignal(payload: MeshSignalEvent): Promise<void> {
+    if (this.roomId === null || payload.roomId !== this.roomId) return;
     const roomId = this.roomId;
-    const from = textOf(ownValue(payload, 'fromPeerId'));
-    const type = textOf(ownValue(payload, 'type'));
+    const from = payload.fromPeerId;
+    const type = payload.type;
     // Only a participant of this call, as the service's roster names them, signals to it.
     if (from === '' || from === this.myPeerId || !this.inRoster(from)) return;
     let peer = this.peers.get(from);
     if (!peer) {
       if (type !== 'offer' && type !== 'candidate') return;
-      peer = this.createPeer(from, textOf(ownValue(payload, 'fromName')), false);
+      peer = this.createPeer(from, payload.fromName, false);
     }
     try {
       if (type === 'offer') {
-        const offer = readDescription(ownValue(payload, 'sdp'));
+        const offer = payload.description;
         if (!offer) return;
         await peer.connection.setRemoteDescription(offer);
         await this.flushPending(peer);
         const answer = await peer.connection.createAnswer();
         await peer.connection.setLocalDescription(answer);
         if (this.peers.get(from) !== peer) return;
-        this.emit('chat_room_video_signal', {
+        this.send('chat_room_video_signal', {
           roomId,
           targetPeerId: from,
           type: 'answer',
           sdp: { sdp: answer.sdp, type: answer.type },
         });
       } else if (type === 'answer') {
-        const answer = readDescription(ownValue(payload, 'sdp'));
+        const answer = payload.description;
         if (!answer) return;
         await peer.connection.setRemoteDescription(answer);
         await this.flushPending(peer);
       } else if (type === 'candidate') {
-        const candidate = readCandidate(ownValue(payload, 'candidate'));
+        const candidate = payload.candidate;
         if (!candidate) return;
         await this.addCandidate(peer, candidate);
       }

@@ -5,17 +5,15 @@ import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import { SocketService } from '../realtime';
-import { ChatRoomVideoCallService, type MeshRtcConfig } from './chat_room_video_call_service';
+import {
+  ChatRoomVideoCallService,
+  type MeshRtcConfig,
+  type MeshSocket,
+} from './chat_room_video_call_service';
 import './room_video_viewer.css';
 
-type Handler = (payload: unknown) => void;
-
-/** What the viewer uses of the real-time connection: its raw handlers and send. */
-export interface RoomVideoSocket {
-  emit(event: string, payload: unknown): void;
-  onRaw(event: string, handler: Handler): void;
-  offRaw(event: string, handler: Handler): void;
-}
+/** What the viewer uses of the real-time connection: its typed subscriptions and send. */
+export type RoomVideoSocket = MeshSocket;
 
 export interface RoomVideoViewerProps {
   roomId: number;
@@ -83,14 +81,7 @@ export function RoomVideoViewer({
       if (joining.current) return;
       joining.current = true;
       void mesh
-        .join(
-          roomId,
-          `u:${ownUserId}`,
-          (event, payload) => socket.emit(event, payload),
-          (event, handler) => socket.onRaw(event, handler),
-          (event, handler) => socket.offRaw(event, handler),
-          rtcConfig,
-        )
+        .join(roomId, `u:${ownUserId}`, socket, rtcConfig)
         .catch((error: unknown) => {
           console.debug(
             `chat room background viewer error: ${error instanceof Error ? error.message : String(error)}`,

@@ -1,32 +1,18 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { isJsonMap } from '../../core/json_map';
 import { sessionPart } from '../../core/session_scope';
 import type { ChatSummary } from '../../models/chat_summary';
-import { type RawSocketHandler, SocketService } from './socket_service';
+import type { ActivityPeers } from './socket_protocol';
+import { SocketService } from './socket_service';
 
-const ACTIVITY_EVENTS = ['receive_message', 'message_sent', 'incoming_call'] as const;
-const PEER_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
+type ActivitySocket = Pick<SocketService, 'onActivity' | 'resetCount' | 'currentUserId'>;
 
 export interface RecentActivityServiceOptions {
   /** The session's connection. */
-  socket: Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'>;
+  socket: ActivitySocket;
   /** The recent conversations (the chat feature's list); `init` may give it instead. */
   fetchRecentChats?: () => Promise<readonly ChatSummary[]>;
   /** Milliseconds since the epoch. */
   now?: () => number;
-}
-
-/** An id from an activity payload: integers as they are, other numbers truncated, texts parsed. */
-export function activityPeerId(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const truncated = Math.trunc(value) + 0;
-    return Number.isSafeInteger(truncated) ? truncated : null;
-  }
-  const text = typeof value === 'string' ? value.trim() : String(value);
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
 const ISO_DATE_TIME =
@@ -65,6 +51,9 @@ export class RecentActivityService extends ChangeNotifier {
   private readonly lastActivity = new Map<number, number>();
   private initialised = false;
   private fetchRecentChats: (() => Promise<readonly ChatSummary[]>) | undefined;
+  /** The connection's reset count when the activity was subscribed; null while not subscribed. */
+  private wiredAt: number | null = null;
+  private unsubscribe: () => void = () => {};
 
   constructor(options: RecentActivityServiceOptions) {
     super();
@@ -72,7 +61,7 @@ export class RecentActivityService extends ChangeNotifier {
     this.fetchRecentChats = options.fetchRecentChats;
   }
 
-  private get socket(): Pick<SocketService, 'onRaw' | 'hasRawHandler' | 'currentUserId'> {
+  private get socket(): ActivitySocket {
     return this.options.socket;
   }
 
@@ -100,24 +89,20 @@ export class RecentActivityService extends ChangeNotifier {
   }
 
   private isWired(): boolean {
-    return this.socket.hasRawHandler(ACTIVITY_EVENTS[0], this.onSocketActivity);
+    return this.wiredAt === this.socket.resetCount;
   }
 
   private wire(): void {
-    for (const event of ACTIVITY_EVENTS) {
-      // A logout without a connection reset leaves the handlers in place: never add them twice.
-      if (!this.socket.hasRawHandler(event, this.onSocketActivity))
-        this.socket.onRaw(event, this.onSocketActivity);
-    }
+    // A logout without a connection reset leaves the subscription in place: never add it twice.
+    if (this.isWired()) return;
+    this.unsubscribe();
+    this.wiredAt = this.socket.resetCount;
+    this.unsubscribe = this.socket.onActivity(this.onSocketActivity);
   }
 
-  private readonly onSocketActivity: RawSocketHandler = (payload) => {
-    if (!isJsonMap(payload)) return;
+  private readonly onSocketActivity = (peers: ActivityPeers) => {
     const ownId = this.socket.currentUserId;
-    for (const key of PEER_KEYS) {
-      const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
-      if (value === undefined || value === null) continue;
-      const peer = activityPeerId(value);
+    for (const peer of peers) {
       // The own echo of a sent message names the user as sender: the peer is the receiver.
       if (peer !== null && ownId !== null && peer === ownId) continue;
       if (peer === null || peer <= 0) return;

@@ -206,9 +206,9 @@ describe('connection generations', () => {
   it('ignores every event of a replaced socket', () => {
     const { service, sockets, makeReady } = setUp();
     const onStatus = vi.fn();
-    const onRaw = vi.fn();
+    const onCall = vi.fn();
     service.on('message_status', onStatus);
-    service.onRaw('incoming_call', onRaw);
+    service.on('incoming_call', onCall);
     makeReady(1);
     const old = sockets.latest;
     service.connect('tok-b');
@@ -221,14 +221,14 @@ describe('connection generations', () => {
     old.receiveLate('disconnect', 'transport close');
 
     expect(onStatus).not.toHaveBeenCalled();
-    expect(onRaw).not.toHaveBeenCalled();
+    expect(onCall).not.toHaveBeenCalled();
     expect(service.currentUserId).toBe(2);
     expect(service.isReady).toBe(true);
 
     sockets.latest.receive('message_status', { messageId: 1, status: 'read' });
     sockets.latest.receive('incoming_call', { callerId: 3 });
     expect(onStatus).toHaveBeenCalledWith({ messageId: 1, status: 'read' });
-    expect(onRaw).toHaveBeenCalledWith({ callerId: 3 });
+    expect(onCall).toHaveBeenCalledWith(expect.objectContaining({ callerId: 3 }));
   });
 
   it('silences the old socket on a session reset', () => {
@@ -430,7 +430,8 @@ describe('resetSession', () => {
     service.on('lecture_cache_progress', () => calls.push('cache-progress'));
     service.on('lecture_cache_ready', () => calls.push('cache-ready'));
     service.onReconnect(() => calls.push('reconnect'));
-    service.onRaw('incoming_call', () => calls.push('raw'));
+    service.on('incoming_call', () => calls.push('call'));
+    service.onActivity(() => calls.push('activity'));
     makeReady();
 
     service.resetSession();
@@ -448,38 +449,39 @@ describe('resetSession', () => {
     socket.receive('lecture_cache_ready', { lectureId: 1 });
 
     expect(calls).toEqual(['cache-progress', 'cache-ready']);
-    expect(socket.listenerCount('incoming_call')).toBe(0);
+    expect(service.resetCount).toBe(1);
   });
 });
 
-describe('raw registry', () => {
-  it('attaches handlers to the current and every later socket; off detaches one occurrence', () => {
+describe('subscriptions and sending', () => {
+  it('a subscription holds for the current and every later socket; its unsubscribe ends only it', () => {
     const { service, sockets, makeReady } = setUp();
     const handler = vi.fn();
-    service.onRaw('call_ringing', handler);
+    const first = service.on('call_ringing', handler);
     makeReady();
-    sockets.latest.receive('call_ringing', { callId: 1 });
-    expect(handler).toHaveBeenCalledWith({ callId: 1 });
+    sockets.latest.receive('call_ringing', { peerId: 1 });
+    expect(handler).toHaveBeenCalledWith({ from: 1, preferredLanguage: null });
 
-    service.onRaw('call_ringing', handler);
-    service.offRaw('call_ringing', handler);
-    sockets.latest.receive('call_ringing', { callId: 2 });
+    const second = service.on('call_ringing', handler);
+    second();
+    second();
+    sockets.latest.receive('call_ringing', { peerId: 2 });
     expect(handler).toHaveBeenCalledTimes(2);
 
-    service.offRaw('call_ringing', handler);
+    first();
     service.connect('tok-a', { force: true });
-    sockets.latest.receive('call_ringing', { callId: 3 });
+    sockets.latest.receive('call_ringing', { peerId: 3 });
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
-  it('emit without a socket sends nothing and does not fail; with one it sends at once', () => {
+  it('send without waiting: nothing and no failure without a socket; with one it sends at once', () => {
     const { service, sockets } = setUp();
-    expect(() => service.emit('call_end', { callId: 1 })).not.toThrow();
+    expect(service.send('call_end', { peerId: 1 })).toBe(false);
     service.connect('tok-a');
-    service.emit('call_end', { callId: 1 });
-    service.emit('webrtc_offer');
-    expect(sockets.latest.sentEvents('call_end')).toEqual([[{ callId: 1 }]]);
-    expect(sockets.latest.sentEvents('webrtc_offer')).toEqual([[]]);
+    expect(service.send('call_end', { peerId: 1 })).toBe(true);
+    service.send('refresh_contacts_online', undefined);
+    expect(sockets.latest.sentEvents('call_end')).toEqual([[{ peerId: 1 }]]);
+    expect(sockets.latest.sentEvents('refresh_contacts_online')).toEqual([[]]);
   });
 });
 

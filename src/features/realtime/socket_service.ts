@@ -17,14 +17,19 @@ import {
   type SocketConnectionStatus,
 } from './socket_connection_status';
 import {
+  type ActivityPeers,
   type ChangeSignal,
+  type ClientEventName,
+  type ClientEventPayloads,
+  keptOnReset,
   payloadInt,
+  readEventActivity,
   readServerEvent,
   SERVER_EVENTS,
   type ServerEventArgs,
   type ServerEventListener,
   type ServerEventName,
-} from './socket_events';
+} from './socket_protocol';
 
 /** The part of a Socket.IO client socket this service uses. */
 export interface RealtimeSocket {
@@ -43,8 +48,16 @@ export interface RealtimeSocket {
 export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions>;
 export type SocketFactory = (url: string, options: SocketConnectOptions) => RealtimeSocket;
 
-/** A handler of the raw registry: gets an event's payload exactly as the socket delivered it. */
-export type RawSocketHandler = (payload: unknown) => void;
+/** How `send` goes out: at once on the socket there is, or after waiting for readiness. */
+export interface SendOptions {
+  /** Wait for readiness (with its one forced reconnection) first; false: send now if a socket exists. */
+  whenReady: boolean;
+  /** On a failed wait, give the throttled no-connection notice. */
+  notifyOnFailure?: boolean;
+}
+
+/** The part of `SocketService` that sends and subscribes, typed by the protocol's tables. */
+export type SocketEvents = Pick<SocketService, 'on' | 'send'>;
 
 export interface SocketServiceOptions {
   socketFactory?: SocketFactory;
@@ -87,12 +100,6 @@ const ENSURE_WAIT_MS = 20_000;
 const SUBSCRIBE_ANSWER_MS = 15_000;
 const UNCONFIRMED_ATTEMPT_MS = 15_000;
 const NOTICE_INTERVAL_MS = 30_000;
-
-/** Lists that outlive a session reset: the lecture services register into them once per process. */
-const LISTS_KEPT_ON_RESET: ReadonlySet<ServerEventName> = new Set([
-  'lecture_cache_progress',
-  'lecture_cache_ready',
-]);
 
 const defaultSocketFactory: SocketFactory = (url, options) => io(url, options) as unknown as RealtimeSocket;
 
@@ -139,12 +146,6 @@ class ReadySignal {
       (error: Error) => this.fail(error),
     );
   }
-}
-
-interface AttachedRawHandler {
-  readonly event: string;
-  readonly handler: RawSocketHandler;
-  readonly wrapper: (payload: unknown) => void;
 }
 
 function errorText(error: unknown): string {
@@ -206,9 +207,9 @@ export class SocketService {
   private reconnectListeners: Array<() => void> = [];
   private readonly connectionListeners = new Set<() => void>();
   private wasLost = false;
-  private readonly rawHandlers = new Map<string, RawSocketHandler[]>();
-  /** Raw handlers as attached to the current socket, for `off`. */
-  private attachedRaw: AttachedRawHandler[] = [];
+  private activityListeners: Array<(peers: ActivityPeers) => void> = [];
+  /** Raised by every session reset: a subscriber tells from it that its subscriptions are gone. */
+  private resets = 0;
   private readonly i18n: Pick<UiI18nService, 't'> | undefined;
 
   constructor(options: SocketServiceOptions = {}) {
@@ -318,9 +319,6 @@ export class SocketService {
     for (const event of SERVER_EVENTS) {
       next.on(event, (payload: unknown) => this.dispatch(generation, event, payload));
     }
-    for (const [event, handlers] of this.rawHandlers) {
-      for (const handler of handlers) this.attachRaw(next, event, handler);
-    }
   }
 
   private onConnect(generation: number): void {
@@ -331,7 +329,7 @@ export class SocketService {
     // Automatic reconnections send the handshake again: keep the token in it.
     if (this.token !== null && socket) socket.auth = { token: this.token };
     if (!this.readySignal) this.installReadySignal();
-    socket?.emit('refresh_contacts_online');
+    if (socket) emitOn(socket, 'refresh_contacts_online', undefined);
   }
 
   private onDisconnect(generation: number): void {
@@ -480,17 +478,17 @@ export class SocketService {
     this.readySignal = null;
     signal?.fail(new SocketStateError('Socket session reset'));
     for (const event of [...this.listeners.keys()]) {
-      if (!LISTS_KEPT_ON_RESET.has(event)) this.listeners.delete(event);
+      if (!keptOnReset(event)) this.listeners.delete(event);
     }
     this.reconnectListeners = [];
-    this.rawHandlers.clear();
+    this.activityListeners = [];
+    this.resets++;
     this.handshakeRenewal = null;
   }
 
   private tearDownSocket(): void {
     const socket = this.socket;
     this.socket = null;
-    this.attachedRaw = [];
     if (!socket) return;
     try {
       socket.io.reconnection(false);
@@ -509,54 +507,9 @@ export class SocketService {
     }
   }
 
-  // ---- raw registry ----
-
-  /** Adds a handler that is attached to the current socket and to every later one until a reset. */
-  onRaw(event: string, handler: RawSocketHandler): void {
-    let handlers = this.rawHandlers.get(event);
-    if (!handlers) {
-      handlers = [];
-      this.rawHandlers.set(event, handlers);
-    }
-    handlers.push(handler);
-    if (this.socket) this.attachRaw(this.socket, event, handler);
-  }
-
-  offRaw(event: string, handler: RawSocketHandler): void {
-    const handlers = this.rawHandlers.get(event);
-    if (handlers) {
-      const index = handlers.indexOf(handler);
-      if (index >= 0) handlers.splice(index, 1);
-    }
-    const attachedIndex = this.attachedRaw.findIndex((a) => a.event === event && a.handler === handler);
-    const attached = this.attachedRaw[attachedIndex];
-    if (attached && this.socket) {
-      this.attachedRaw.splice(attachedIndex, 1);
-      this.socket.off(event, attached.wrapper);
-    }
-  }
-
-  /** Whether the handler is in the raw registry (services check it to tell a reset has dropped them). */
-  hasRawHandler(event: string, handler: RawSocketHandler): boolean {
-    return this.rawHandlers.get(event)?.includes(handler) ?? false;
-  }
-
-  private attachRaw(socket: RealtimeSocket, event: string, handler: RawSocketHandler): void {
-    const generation = this.status.generation;
-    const wrapper = (payload: unknown) => {
-      if (!this.isCurrent(generation)) return;
-      callSafely(`Socket handler of "${event}"`, () => handler(payload));
-    };
-    socket.on(event, wrapper);
-    this.attachedRaw.push({ event, handler, wrapper });
-  }
-
-  /** Sends at once when a socket exists, without readiness check; otherwise nothing. */
-  emit(event: string, data?: unknown): void {
-    const socket = this.socket;
-    if (!socket) return;
-    if (data === undefined) socket.emit(event);
-    else socket.emit(event, data);
+  /** How many session resets there were: subscriptions made before the last one are gone. */
+  get resetCount(): number {
+    return this.resets;
   }
 
   // ---- reconnect listeners ----
@@ -575,6 +528,12 @@ export class SocketService {
 
   private dispatch<E extends ServerEventName>(generation: number, event: E, payload: unknown): void {
     if (!this.isCurrent(generation)) return;
+    this.dispatchRead(event, payload);
+    // Whom it shows activity with is read on its own: a message that cannot be read still counts.
+    this.tellActivity(event, payload);
+  }
+
+  private dispatchRead<E extends ServerEventName>(event: E, payload: unknown): void {
     let reading: ReturnType<typeof readServerEvent<E>>;
     try {
       reading = readServerEvent(event, payload);
@@ -587,6 +546,27 @@ export class SocketService {
     const args = reading.args;
     if (args === null) return;
     this.callListeners(event, args);
+  }
+
+  private tellActivity(event: ServerEventName, payload: unknown): void {
+    if (this.activityListeners.length === 0) return;
+    const peers = readEventActivity(event, payload);
+    if (peers === null) return;
+    for (const callback of [...this.activityListeners])
+      callSafely('Socket activity listener', () => callback(peers));
+  }
+
+  /**
+   * Runs the callback for every event that shows activity with another user (a message either way,
+   * an incoming call), with the ids it names; a session reset ends it. Returns its unsubscribe.
+   */
+  onActivity(callback: (peers: ActivityPeers) => void): () => void {
+    const entry = (peers: ActivityPeers) => callback(peers);
+    this.activityListeners.push(entry);
+    return () => {
+      const index = this.activityListeners.indexOf(entry);
+      if (index >= 0) this.activityListeners.splice(index, 1);
+    };
   }
 
   private callListeners<E extends ServerEventName>(event: E, args: ServerEventArgs[E]): void {
@@ -619,10 +599,37 @@ export class SocketService {
   // ---- outbound events ----
 
   /**
-   * Waits for readiness (with its one forced reconnection) and sends once; false when the event
-   * could not go out. With `notifyOnFailure` a failure gives the throttled no-connection notice.
+   * Sends one event of the protocol. With `whenReady` it waits for readiness (with its one forced
+   * reconnection) and sends once, resolving false when the event could not go out; without, it sends
+   * at once on the socket there is (nothing when there is none) and tells whether there was one.
    */
-  protected async emitWhenReady(event: string, data?: unknown, notifyOnFailure = false): Promise<boolean> {
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options: SendOptions & { whenReady: true },
+  ): Promise<boolean>;
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options?: SendOptions & { whenReady: false },
+  ): boolean;
+  send<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    options: SendOptions = { whenReady: false },
+  ): Promise<boolean> | boolean {
+    if (options.whenReady) return this.sendWhenReady(event, payload, options.notifyOnFailure === true);
+    const socket = this.socket;
+    if (!socket) return false;
+    emitOn(socket, event, payload);
+    return true;
+  }
+
+  private async sendWhenReady<E extends ClientEventName>(
+    event: E,
+    payload: ClientEventPayloads[E],
+    notifyOnFailure: boolean,
+  ): Promise<boolean> {
     try {
       await this.waitUntilReady();
     } catch {
@@ -631,8 +638,7 @@ export class SocketService {
     }
     const socket = this.socket;
     if (socket?.connected) {
-      if (data === undefined) socket.emit(event);
-      else socket.emit(event, data);
+      emitOn(socket, event, payload);
       return true;
     }
     if (notifyOnFailure) this.maybeNotifyConnectionError();
@@ -651,87 +657,99 @@ export class SocketService {
   }
 
   sendMessage(receiverId: number, text: string): Promise<boolean> {
-    return this.emitWhenReady('send_message', { receiverId, text, isVoice: false }, true);
+    return this.send(
+      'send_message',
+      { receiverId, text, isVoice: false },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   sendImageMessage(receiverId: number, mediaId: number, text?: string | null): Promise<boolean> {
-    return this.emitWhenReady(
+    return this.send(
       'send_message',
-      withOptionalText({ receiverId, messageType: 'image', mediaId }, text),
-      true,
+      withOptionalText({ receiverId, messageType: 'image' as const, mediaId }, text),
+      { whenReady: true, notifyOnFailure: true },
     );
   }
 
   sendVideoMessage(receiverId: number, mediaId: number, text?: string | null): Promise<boolean> {
-    return this.emitWhenReady(
+    return this.send(
       'send_message',
-      withOptionalText({ receiverId, messageType: 'video', mediaId }, text),
-      true,
+      withOptionalText({ receiverId, messageType: 'video' as const, mediaId }, text),
+      { whenReady: true, notifyOnFailure: true },
     );
   }
 
   async typingStart(receiverId: number): Promise<void> {
-    await this.emitWhenReady('typing_start', { receiverId });
+    await this.send('typing_start', { receiverId }, { whenReady: true });
   }
 
   async typingStop(receiverId: number): Promise<void> {
-    await this.emitWhenReady('typing_stop', { receiverId });
+    await this.send('typing_stop', { receiverId }, { whenReady: true });
   }
 
   deleteMessage(messageId: number, mode: 'me' | 'everyone'): Promise<boolean> {
-    return this.emitWhenReady('delete_message', { messageId, mode }, true);
+    return this.send('delete_message', { messageId, mode }, { whenReady: true, notifyOnFailure: true });
   }
 
   forwardMessage(messageId: number, receiverIds: readonly number[]): Promise<boolean> {
-    return this.emitWhenReady('forward_message', { messageId, receiverIds: [...receiverIds] }, true);
+    return this.send(
+      'forward_message',
+      { messageId, receiverIds: [...receiverIds] },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   async loadChatHistory(partnerId: number): Promise<void> {
-    await this.emitWhenReady('get_chat_history', partnerId);
+    await this.send('get_chat_history', partnerId, { whenReady: true });
   }
 
   async markChatRead(partnerId: number): Promise<void> {
-    await this.emitWhenReady('mark_chat_read', { partnerId });
+    await this.send('mark_chat_read', { partnerId }, { whenReady: true });
   }
 
   async refreshContactsOnline(): Promise<void> {
-    await this.emitWhenReady('refresh_contacts_online');
+    await this.send('refresh_contacts_online', undefined, { whenReady: true });
   }
 
   async updateLanguage(languageCode: string): Promise<void> {
-    await this.emitWhenReady('update_language', languageCode);
+    await this.send('update_language', languageCode, { whenReady: true });
   }
 
   sendGroupMessage(groupId: number, text: string, isVoice = false): Promise<boolean> {
-    return this.emitWhenReady('send_group_message', { groupId, text, isVoice }, true);
+    return this.send(
+      'send_group_message',
+      { groupId, text, isVoice },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   sendGroupImageMessage(groupId: number, mediaId: number, caption?: string | null): Promise<boolean> {
-    return this.emitWhenReady(
+    return this.send(
       'send_group_message',
-      withOptionalText({ groupId, messageType: 'image', mediaId }, caption),
-      true,
+      withOptionalText({ groupId, messageType: 'image' as const, mediaId }, caption),
+      { whenReady: true, notifyOnFailure: true },
     );
   }
 
   sendGroupVideoMessage(groupId: number, mediaId: number, text?: string | null): Promise<boolean> {
-    return this.emitWhenReady(
+    return this.send(
       'send_group_message',
-      withOptionalText({ groupId, messageType: 'video', mediaId }, text),
-      true,
+      withOptionalText({ groupId, messageType: 'video' as const, mediaId }, text),
+      { whenReady: true, notifyOnFailure: true },
     );
   }
 
   async loadGroupHistory(groupId: number): Promise<void> {
-    await this.emitWhenReady('get_group_history', groupId);
+    await this.send('get_group_history', groupId, { whenReady: true });
   }
 
   async leaveGroupRoom(groupId: number): Promise<void> {
-    await this.emitWhenReady('leave_group_room', groupId);
+    await this.send('leave_group_room', groupId, { whenReady: true });
   }
 
   async markGroupRead(groupId: number): Promise<void> {
-    await this.emitWhenReady('mark_group_read', groupId);
+    await this.send('mark_group_read', groupId, { whenReady: true });
   }
 
   /** True when the service confirms the subscription (or answers with the lecture's state). */
@@ -766,7 +784,7 @@ export class SocketService {
     ];
     const timer = setTimeout(() => finish(false), SUBSCRIBE_ANSWER_MS);
     try {
-      socket.emit('chat_room_subscribe', { roomId });
+      emitOn(socket, 'chat_room_subscribe', { roomId });
       return await result;
     } catch (error) {
       console.debug(`subscribeChatRoom failed: ${errorText(error)}`);
@@ -778,33 +796,41 @@ export class SocketService {
   }
 
   unsubscribeChatRoom(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('chat_room_unsubscribe', { roomId });
+    return this.send('chat_room_unsubscribe', { roomId }, { whenReady: true });
   }
 
   loadChatRoomHistory(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('chat_room_get_history', { roomId });
+    return this.send('chat_room_get_history', { roomId }, { whenReady: true });
   }
 
   async closeChatRoom(roomId: number): Promise<boolean> {
-    const sent = await this.emitWhenReady('chat_room_close', { roomId });
+    const sent = await this.send('chat_room_close', { roomId }, { whenReady: true });
     if (sent) ChatRoomsEvents.notifyChanged();
     return sent;
   }
 
   leaveChatRoomVideo(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('chat_room_video_leave', { roomId });
+    return this.send('chat_room_video_leave', { roomId }, { whenReady: true });
   }
 
   lecturePlaybackStartSegment(roomId: number, segmentIndex: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_playback_start_segment', { roomId, segmentIndex }, true);
+    return this.send(
+      'lecture_playback_start_segment',
+      { roomId, segmentIndex },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureDeclareEnd(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_declare_end', { roomId }, true);
+    return this.send('lecture_declare_end', { roomId }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureContinuousStart(roomId: number, segmentIndex: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_continuous_start', { roomId, segmentIndex }, true);
+    return this.send(
+      'lecture_continuous_start',
+      { roomId, segmentIndex },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureContinuousPause(
@@ -812,88 +838,120 @@ export class SocketService {
     segmentIndex: number,
     currentTimeMs?: number | null,
   ): Promise<boolean> {
-    const payload: JsonMap = { roomId, segmentIndex };
-    if (currentTimeMs !== undefined && currentTimeMs !== null) payload.currentTimeMs = currentTimeMs;
-    return this.emitWhenReady('lecture_continuous_pause', payload, true);
+    const payload =
+      currentTimeMs !== undefined && currentTimeMs !== null
+        ? { roomId, segmentIndex, currentTimeMs }
+        : { roomId, segmentIndex };
+    return this.send('lecture_continuous_pause', payload, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureContinuousStop(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_continuous_stop', { roomId }, true);
+    return this.send('lecture_continuous_stop', { roomId }, { whenReady: true, notifyOnFailure: true });
   }
 
   lecturePlaybackTime(roomId: number, segmentIndex: number, currentTimeMs: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_playback_time', { roomId, segmentIndex, currentTimeMs });
+    return this.send('lecture_playback_time', { roomId, segmentIndex, currentTimeMs }, { whenReady: true });
   }
 
   lecturePlaybackMode(roomId: number, playbackControl: 'host' | 'self'): Promise<boolean> {
-    return this.emitWhenReady('lecture_playback_mode', { roomId, playbackControl }, true);
+    return this.send(
+      'lecture_playback_mode',
+      { roomId, playbackControl },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureAudienceEntry(roomId: number, open: boolean): Promise<boolean> {
-    return this.emitWhenReady('lecture_audience_entry', { roomId, open }, true);
+    return this.send('lecture_audience_entry', { roomId, open }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureSendImage(roomId: number, slot: string, mediaId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_image', { roomId, slot, mediaId, show: false }, true);
+    return this.send(
+      'lecture_image',
+      { roomId, slot, mediaId, show: false },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureRemoveImage(roomId: number, slot: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_image_remove', { roomId, slot }, true);
+    return this.send('lecture_image_remove', { roomId, slot }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureSendVideo(roomId: number, slot: string, videoUrl: string, youtubeVideoId: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_video', { roomId, slot, videoUrl, youtubeVideoId }, true);
+    return this.send(
+      'lecture_video',
+      { roomId, slot, videoUrl, youtubeVideoId },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureRemoveVideo(roomId: number, slot: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_video_remove', { roomId, slot }, true);
+    return this.send('lecture_video_remove', { roomId, slot }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureQaBegin(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_begin', { roomId }, true);
+    return this.send('lecture_qa_begin', { roomId }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureQaSubmit(roomId: number, text: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_submit', { roomId, text }, true);
+    return this.send('lecture_qa_submit', { roomId, text }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureQaStopCollection(roomId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_stop_collection', { roomId }, true);
+    return this.send('lecture_qa_stop_collection', { roomId }, { whenReady: true, notifyOnFailure: true });
   }
 
   lectureQaSelect(roomId: number, questionId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_select', { roomId, questionId });
+    return this.send('lecture_qa_select', { roomId, questionId }, { whenReady: true });
   }
 
   lectureQaSuggest(roomId: number, questionId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_suggest', { roomId, questionId }, true);
+    return this.send(
+      'lecture_qa_suggest',
+      { roomId, questionId },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureQaApproveAnswer(roomId: number, questionId: number, answer: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_approve_answer', { roomId, questionId, answer }, true);
+    return this.send(
+      'lecture_qa_approve_answer',
+      { roomId, questionId, answer },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureQaBrainUpdate(roomId: number, brain: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_brain_update', { roomId, brain }, true);
+    return this.send(
+      'lecture_qa_brain_update',
+      { roomId, brain },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureQaAutoSend(roomId: number, enabled: boolean): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_auto_send', { roomId, enabled });
+    return this.send('lecture_qa_auto_send', { roomId, enabled }, { whenReady: true });
   }
 
   lectureQaTrainingAdd(roomId: number, question: string, answer: string): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_training_add', { roomId, question, answer }, true);
+    return this.send(
+      'lecture_qa_training_add',
+      { roomId, question, answer },
+      { whenReady: true, notifyOnFailure: true },
+    );
   }
 
   lectureQaTrainingRemove(roomId: number, trainingId: number): Promise<boolean> {
-    return this.emitWhenReady('lecture_qa_training_remove', { roomId, trainingId });
+    return this.send('lecture_qa_training_remove', { roomId, trainingId }, { whenReady: true });
   }
 }
 
 /** Media payloads carry "text" last, and only when there is some. */
-function withOptionalText(payload: JsonMap, text: string | null | undefined): JsonMap {
-  if (text !== undefined && text !== null && text !== '') payload.text = text;
-  return payload;
+function withOptionalText<P extends object>(
+  payload: P,
+  text: string | null | undefined,
+): P & { text?: string } {
+  return text !== undefined && text !== null && text !== '' ? { ...payload, text } : payload;
 }
 
 function fireChangeSignal(signal: ChangeSignal): void {
@@ -912,4 +970,14 @@ function fireChangeSignal(signal: ChangeSignal): void {
       throw new Error(`Unknown change signal ${String(unhandled)}`);
     }
   }
+}
+
+/** Puts one event of the protocol on a socket: an event without payload goes out bare. */
+function emitOn<E extends ClientEventName>(
+  socket: RealtimeSocket,
+  event: E,
+  payload: ClientEventPayloads[E],
+): void {
+  if (payload === undefined) socket.emit(event);
+  else socket.emit(event, payload);
 }

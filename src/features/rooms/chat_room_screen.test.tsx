@@ -75,8 +75,6 @@ class FakeRoomSocket {
       this.add('reconnect', cb);
       return () => this.remove('reconnect', cb);
     },
-    onRaw: (event: string, cb: Listener) => this.add(event, cb),
-    offRaw: (event: string, cb: Listener) => this.remove(event, cb),
   } as unknown as RoomSocket;
 }
 

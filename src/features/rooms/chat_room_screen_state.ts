@@ -17,7 +17,7 @@ import {
   openSavedMessagesPicker,
 } from '../conversation';
 import { playSendMessageSoundIfEnabled } from '../push';
-import { SocketService } from '../realtime';
+import { type RoomVideoStatusEvent, SocketService } from '../realtime';
 import { IncomingAutoReadService, TtsService } from '../speech';
 import {
   ChatRoomKind,
@@ -33,7 +33,6 @@ import {
   nextRoomSession,
   type RoomSession,
   type RoomSessionEvent,
-  readVideoStatus,
   sessionErrorOf,
 } from './chat_room_session';
 import { closeRoomConfirmed, type RoomCloseSocket } from './room_close';
@@ -67,8 +66,6 @@ export type RoomSocket = RoomCloseSocket &
     | 'subscribeChatRoom'
     | 'unsubscribeChatRoom'
     | 'leaveChatRoomVideo'
-    | 'onRaw'
-    | 'offRaw'
   >;
 
 /** Everything the room screen works with; the app-wide services unless a test gives its own. */
@@ -138,6 +135,7 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
   private _entryPassword = '';
   private _closing = false;
   private unsubscribeClosed: () => void = () => {};
+  private unsubscribeVideoStatus: () => void = () => {};
   /** The session of the core the join attempts belong to (a retry keeps it). */
   private openSession = 0;
 
@@ -244,7 +242,7 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     void s.autoRead.setMode(1).catch(() => {});
     void s.autoRead.ensureEnabledOnChatOpen().catch(() => {});
     this.unsubscribeClosed = s.socket.on('chat_room_closed', this.onClosed);
-    s.socket.onRaw('chat_room_video_status', this.onVideoStatus);
+    this.unsubscribeVideoStatus = s.socket.on('chat_room_video_status', this.onVideoStatus);
     void this.joinRoomSession();
   }
 
@@ -253,7 +251,8 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     const roomId = this.args.roomId;
     this.unsubscribeClosed();
     this.unsubscribeClosed = () => {};
-    socket.offRaw('chat_room_video_status', this.onVideoStatus);
+    this.unsubscribeVideoStatus();
+    this.unsubscribeVideoStatus = () => {};
     void socket
       .unsubscribeChatRoom(roomId)
       .catch(() => false)
@@ -375,10 +374,8 @@ export class ChatRoomScreenState extends ConversationController<ChatRoomMessage>
     this.closeEmojiPanel();
   };
 
-  private readonly onVideoStatus = (payload: unknown) => {
-    if (!this.isMounted) return;
-    const status = readVideoStatus(payload, this.args.roomId);
-    if (!status) return;
+  private readonly onVideoStatus = (status: RoomVideoStatusEvent) => {
+    if (!this.isMounted || status.roomId !== this.args.roomId) return;
     this.move({ type: 'videoStatus', active: status.active, participants: status.participants });
   };
 

@@ -5,7 +5,6 @@ import {
   isThisRoom,
   nextRoomSession,
   type RoomSession,
-  readVideoStatus,
   sessionErrorOf,
 } from './chat_room_session';
 
@@ -81,25 +80,5 @@ describe('payload checks', () => {
     [null, false],
   ])('room id %j is room 1: %s', (value, expected) => {
     expect(isThisRoom(value, 1)).toBe(expected);
-  });
-
-  it.each([
-    [
-      { roomId: 1, active: true, participantCount: 2 },
-      { active: true, participants: 2 },
-    ],
-    [
-      { roomId: 1, active: true, participantCount: '4' },
-      { active: true, participants: 4 },
-    ],
-    [
-      { roomId: 1, active: 'yes', participantCount: 'many' },
-      { active: false, participants: 0 },
-    ],
-    [{ roomId: '1', active: true, participantCount: 2 }, null],
-    [{ roomId: 2, active: true }, null],
-    ['noise', null],
-  ])('video status %j', (payload, expected) => {
-    expect(readVideoStatus(payload, 1)).toEqual(expected);
   });
 });

@@ -110,19 +110,3 @@ export function isThisRoom(value: unknown, roomId: number): boolean {
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value) === roomId;
   return false;
 }
-
-/** A "chat_room_video_status" for this room (its id as a number only), read; null when not ours. */
-export function readVideoStatus(
-  payload: unknown,
-  roomId: number,
-): { active: boolean; participants: number } | null {
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
-  const fields = payload as Record<string, unknown>;
-  if (typeof fields.roomId !== 'number' || fields.roomId !== roomId) return null;
-  const count = fields.participantCount;
-  let participants = 0;
-  if (typeof count === 'number' && Number.isInteger(count)) participants = count;
-  else if (typeof count === 'string' && /^\s*-?\d+\s*$/.test(count))
-    participants = Number.parseInt(count, 10);
-  return { active: fields.active === true, participants };
-}

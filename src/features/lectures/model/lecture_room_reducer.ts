@@ -18,6 +18,7 @@ import {
   viewerPlaying,
   viewerPrepared,
 } from './lecture_room_state';
+import { reduceRoomWork } from './lecture_room_work';
 import {
   applyLectureSessionMeta,
   applyPlaybackControlMode,
@@ -455,6 +456,16 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
         startChunk: event.chunk,
         chunk: event.moveLecture ? event.chunk : state.chunk,
       });
+    case 'busy':
+    case 'status':
+    case 'failed':
+    case 'error_cleared':
+    case 'publishing':
+    case 'preparation_started':
+    case 'source_fallback':
+    case 'preparation_done':
+    case 'cache_progress':
+      return none(reduceRoomWork(state, event));
     default: {
       const never: never = event;
       return never;

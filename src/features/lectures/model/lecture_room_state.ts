@@ -59,6 +59,18 @@ export interface RoomOrders {
   readonly session: { readonly [K in keyof LectureSessionState]?: number };
 }
 
+/** What the room tells of the work under way: publishing, preparing, a lecturer's action. */
+export interface RoomWork {
+  /** Something runs that the layout must wait for (it disables what it must meanwhile). */
+  readonly busy: boolean;
+  readonly statusText: string | undefined;
+  readonly error: string | undefined;
+  /** The loaded version is the lecturer's language: the listener's own was not ready. */
+  readonly sourceFallback: boolean;
+  /** The publishing's or the service's cache progress; a preparation keeps its own in the viewer. */
+  readonly progress: { readonly done: number; readonly total: number };
+}
+
 /** The place of what an earlier opening kept: older than every input of this one. */
 export const KEPT_ORDER = 0;
 
@@ -76,6 +88,7 @@ export interface LectureRoomState {
   readonly startChunk: number;
   readonly host: HostSignal;
   readonly viewer: ViewerState;
+  readonly work: RoomWork;
   readonly orders: RoomOrders;
 }
 
@@ -146,7 +159,26 @@ export type RoomEvent = { readonly order: number } & (
   | { readonly type: 'stop'; readonly firstChunk: number }
   | { readonly type: 'ended' }
   | { readonly type: 'start_chunk'; readonly chunk: number; readonly moveLecture: boolean }
+  | WorkEvent
 );
+
+/** What changes the work the room tells of; the texts come in the reader's language. */
+export type WorkEvent =
+  | { readonly type: 'busy'; readonly busy: boolean }
+  | { readonly type: 'status'; readonly text: string | undefined }
+  | { readonly type: 'failed'; readonly error: string }
+  | { readonly type: 'error_cleared' }
+  | { readonly type: 'publishing'; readonly total: number; readonly status: string }
+  | { readonly type: 'preparation_started'; readonly status: string }
+  | { readonly type: 'source_fallback' }
+  | { readonly type: 'preparation_done' }
+  /** The service's cache of the listener's language grows; `total` when it named one. */
+  | {
+      readonly type: 'cache_progress';
+      readonly done: number;
+      readonly total: number | undefined;
+      readonly status: string;
+    };
 
 export interface RoomTransition {
   readonly state: LectureRoomState;
@@ -168,6 +200,13 @@ export function initialLectureRoomState(isHost: boolean, lang: string): LectureR
     startChunk: 0,
     host: { state: undefined, positionMs: 0, videoStartSeconds: undefined, evaluated: false },
     viewer,
+    work: {
+      busy: false,
+      statusText: undefined,
+      error: undefined,
+      sourceFallback: false,
+      progress: { done: 0, total: 0 },
+    },
     orders: { script: -1, qa: -1, host: -1, session: {} },
   });
 }

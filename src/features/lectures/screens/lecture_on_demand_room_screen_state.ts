@@ -129,12 +129,16 @@ export function useLectureOnDemandRoom(props: LectureOnDemandRoomScreenProps) {
       fullscreenOpen.current = false;
     }
   };
-  room.scrollToPlayerTop = () => {
-    requestAnimationFrame(() => playerRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }));
-  };
-  room.ensureAudienceFullscreen = () => {
-    if (!room.isCreator && room.playbackControl === 'host') void pushFullscreenPlayer();
-  };
+  room.bindScreen({
+    scrollToPlayerTop: () => {
+      requestAnimationFrame(() =>
+        playerRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+      );
+    },
+    ensureAudienceFullscreen: () => {
+      if (!room.isCreator && room.playbackControl === 'host') void pushFullscreenPlayer();
+    },
+  });
 
   /** Leaves the landscape cinema and the enlarged player together. */
   const leaveCinema = () => {

@@ -26,9 +26,7 @@ export class LectureAudienceController {
 
   /** Ends every running loop and wait at its next check. */
   private supersede(): void {
-    this.room.stopRequested = true;
-    this.room.audienceGeneration++;
-    this.room.wake();
+    this.room.supersedeAudience();
   }
 
   async onContinuousStart(payload: JsonMap): Promise<void> {
@@ -59,7 +57,7 @@ export class LectureAudienceController {
       await room.playback.stopPlayback();
       room.playback.highlightChunkStart(room.state.chunk);
     } finally {
-      room.stopRequested = false;
+      room.clearStop();
     }
   }
 
@@ -72,7 +70,7 @@ export class LectureAudienceController {
       await room.playback.stopPlayback();
       room.playback.resetReadAlongToStart(room.state.chunk);
     } finally {
-      room.stopRequested = false;
+      room.clearStop();
     }
   }
 
@@ -96,7 +94,7 @@ export class LectureAudienceController {
     }
     if (action === 'none') return;
     // A loop on a video chunk restarts at the lecturer's new chunk.
-    if (room.state.viewer.kind === 'following') room.stopRequested = true;
+    if (room.state.viewer.kind === 'following') room.requestStop();
     this.applyChunkSyncAction(action).catch(logFailure);
   }
 
@@ -105,16 +103,16 @@ export class LectureAudienceController {
     if (!room.audienceInHostMode) return;
     switch (action) {
       case 'showStopped':
-        room.stopRequested = true;
+        room.requestStop();
         await room.playback.stopPlayback();
         room.playback.resetReadAlongToStart(room.state.chunk);
         room.dispatch({ type: 'show_stopped' });
-        room.stopRequested = false;
+        room.clearStop();
         return;
       case 'showChunkPaused':
-        room.stopRequested = true;
+        room.requestStop();
         await room.playback.stopPlayback();
-        room.stopRequested = false;
+        room.clearStop();
         room.playback.highlightChunkStart(room.state.chunk);
         room.dispatch({ type: 'show_paused' });
         return;
@@ -145,16 +143,15 @@ export class LectureAudienceController {
     // Not prepared yet: the preparation joins the lecturer once it ends.
     if (!this.hostPlays() || !room.prepared || !prepared) return;
     if (room.state.viewer.kind === 'following') {
-      room.stopRequested = true;
+      room.requestStop();
       await room.playback.stopPlayback();
     }
     // Each loop has its own generation: an older loop, wherever it waits, ends at its next check.
-    const gen = ++room.audienceGeneration;
+    const gen = room.startAudienceLoop();
     this.latestLoop = gen;
-    room.wake();
     const live = () => room.isMounted && gen === room.audienceGeneration && !room.stopRequested;
     const following = () => live() && room.audienceInHostMode && this.hostPlays();
-    room.stopRequested = false;
+    room.clearStop();
     room.dispatch({ type: 'follow', chunk });
     // The full-screen page opens once the first word sounds: rendering it first would hold up the
     // chunk's start, the latency a listener feels most. Following never waits for the page.
@@ -240,9 +237,7 @@ export class LectureAudienceController {
     const room = this.room;
     if (vid.trim() === '') return;
     room.playback.markLocalVideoChunk(idx);
-    room.update(() => {
-      room.error = undefined;
-    });
+    room.reportWork({ type: 'error_cleared' });
     room.dispatch({ type: 'follow_video', chunk: idx, shown: true });
     const position = room.state.host.positionMs;
     const ready = await room.waitForYoutubeReady(YOUTUBE_READY_MS, live);

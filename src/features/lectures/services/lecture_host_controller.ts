@@ -58,31 +58,24 @@ export class LectureHostController {
     if (!room.isCreator || room.script.trim() === '') return;
     const segments = room.parseScriptWithIndices(room.script.trim());
     if (segments.length === 0) return;
-    room.update(() => {
-      room.busy = true;
-      room.error = undefined;
-      room.statusText = this.deps.t('lecture_on_demand_publishing');
+    room.reportWork({
+      type: 'publishing',
+      total: segments.length,
+      status: this.deps.t('lecture_on_demand_publishing'),
     });
-    room.setPublishProgress(0, segments.length);
     try {
       const payload = segments.map((s) => s.toPublishJson(this.imageMediaIdForSlot(s.imageSlot)));
       await this.deps.api.publishLecture(room.roomId, payload, this.imagesPayload(), room.sourceLang);
       if (!room.isMounted) return;
       // A republish after a stop still applies: the old stop belongs to the old version.
       room.invalidatePrepared();
-      room.update(() => {
-        room.segments = segments;
-      });
+      room.showSegments(segments);
       room.dispatch({ type: 'published' });
       await room.prepareAndLoad();
     } catch (error) {
-      room.update(() => {
-        room.error = errorMessage(error, this.deps.t);
-      });
+      room.reportWork({ type: 'failed', error: errorMessage(error, this.deps.t) });
     } finally {
-      room.update(() => {
-        room.busy = false;
-      });
+      room.setBusy(false);
     }
   }
 
@@ -92,9 +85,7 @@ export class LectureHostController {
     if (!room.isCreator || room.script.trim() === '') return;
     const segments = room.parseScriptWithIndices(room.script);
     if (segments.length === 0) return;
-    room.update(() => {
-      room.segments = segments;
-    });
+    room.showSegments(segments);
     if (room.published && room.prepared) {
       room.invalidatePrepared();
       void room.prepareAndLoad();
@@ -107,9 +98,7 @@ export class LectureHostController {
     const room = this.room;
     if (!room.prepared || !room.preparedSegments) return;
     if (this.playing) {
-      room.stopRequested = true;
-      room.playbackGeneration++;
-      room.wake();
+      room.haltPlayback();
       const videoChunk = shownVideoChunk(room.state);
       const playerPosition = room.youtube.positionMs;
       await room.playback.stopPlayback();
@@ -164,7 +153,7 @@ export class LectureHostController {
     const prepared = room.preparedSegments;
     if (!room.prepared || !prepared || this.playing) return;
     const gen = room.playbackGeneration;
-    room.stopRequested = false;
+    room.clearStop();
     const drive = this.hostDriving;
     const startChunk = room.state.startChunk;
     if (drive) {
@@ -196,7 +185,7 @@ export class LectureHostController {
             if (gen !== room.playbackGeneration) return;
             room.playback.listenPartyPositionMs = positionMs;
             if (drive) this.broadcastHostChunkIfChanged(chunk);
-            room.update();
+            room.redraw();
           },
           () => room.stopRequested || stale(),
           start,
@@ -237,9 +226,7 @@ export class LectureHostController {
         const vid = room.youtubeIdForPrepared(item);
         if (vid === undefined) return;
         room.playback.markLocalVideoChunk(idx);
-        room.update(() => {
-          room.error = undefined;
-        });
+        room.reportWork({ type: 'error_cleared' });
         room.dispatch({ type: 'chunk', chunk: idx });
         room.dispatch({ type: 'video', shown: true });
         if (drive) this.broadcastHostChunkIfChanged(idx, 0);
@@ -254,7 +241,8 @@ export class LectureHostController {
         if (!ready) ready = await room.waitForYoutubeReady(YOUTUBE_RETRY_MS, live);
         if (!ready) {
           clearInterval(this.positionTimer);
-          if (!cancelled()) room.update(() => (room.error = this.deps.t('lecture_video_player_failed')));
+          if (!cancelled())
+            room.reportWork({ type: 'failed', error: this.deps.t('lecture_video_player_failed') });
           return;
         }
         const known = item.segment.videoDurationMs >= 1 ? item.segment.videoDurationMs : undefined;
@@ -277,7 +265,7 @@ export class LectureHostController {
           if (gen !== room.playbackGeneration) return;
           room.dispatch({ type: 'chunk', chunk });
           if (drive) this.broadcastHostChunkIfChanged(chunk);
-          room.update();
+          room.redraw();
         },
       });
       if (room.stopRequested || !room.isMounted) return;
@@ -297,9 +285,7 @@ export class LectureHostController {
 
   async stopPlayback(): Promise<void> {
     const room = this.room;
-    room.stopRequested = true;
-    room.playbackGeneration++;
-    room.wake();
+    room.haltPlayback();
     clearInterval(this.positionTimer);
     await room.playback.stopPlayback();
     const first = room.firstChunkIndex;

@@ -95,6 +95,8 @@ function rig(
     uiLanguage?: string;
     /** The script typed on the creation page. */
     initialScript?: string;
+    /** What the preparation gives instead of the room's segments, each with its own audio. */
+    prepared?: () => PreparedLectureSegment[];
   } = {},
 ) {
   const sock = fakeSocket({
@@ -141,6 +143,7 @@ function rig(
           failNext = false;
           throw options.prepareError ?? new Error('Lecture cache not ready');
         }
+        if (options.prepared) return options.prepared();
         return request.segments.map(
           (s) => new PreparedLectureSegment(s, `[en] ${s.text}`, new Uint8Array([1])),
         );
@@ -434,12 +437,13 @@ describe('LectureRoomController', () => {
 
   it("a lecturer's video whose player never gets ready ends the loop with the interface text", async () => {
     const video = seg(0, '', { chunkType: 'video', youtubeVideoId: 'dQw4w9WgXcQ', videoDurationMs: 300 });
-    const { room, close } = rig({ isCreator: true, snapshot: snapshotOf([video]) });
+    const { room, close } = rig({
+      isCreator: true,
+      snapshot: snapshotOf([video]),
+      prepared: () => [new PreparedLectureSegment(video, '', undefined)],
+    });
     cleanup = close;
     await vi.waitFor(() => expect(room.prepared).toBe(true));
-    room.preparedSegments = [new PreparedLectureSegment(video, '', undefined)];
-    room.playback.loadFullScriptPreview(room.preparedSegments);
-    room.playback.buildListenPartyTimeline(room.preparedSegments);
     // No player is ever bound: both waits, of 12 s and of 8 s, run out.
     vi.spyOn(room, 'waitForYoutubeReady').mockResolvedValue(false);
     await room.togglePlayPause();
@@ -461,15 +465,16 @@ describe('LectureRoomController', () => {
 
   it('the lecturer plays through a gap in the numbering and tells the audience every chunk', async () => {
     const published = [seg(0, 'one'), seg(2, 'two'), seg(3, 'three')];
-    const { room, sock, close } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    const { room, sock, close } = rig({
+      isCreator: true,
+      snapshot: snapshotOf(published),
+      // The editor's script is numbered afresh: the preparation keeps the published list's real gap.
+      prepared: () => published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1]))),
+    });
     cleanup = close;
     await vi.waitFor(() => expect(room.prepared).toBe(true));
     // The lecturer's editor was filled from the published script.
     expect(room.script).toBe('one\n\ntwo\n\nthree');
-    // The editor's script is numbered afresh: make a real gap through the published list instead.
-    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
-    room.playback.loadFullScriptPreview(room.preparedSegments);
-    room.playback.buildListenPartyTimeline(room.preparedSegments);
     await room.togglePlayPause();
     const events = sock.sent.map((s) => [s.event, ...s.args.slice(1)]);
     expect(events[0]).toEqual(['lecturePlaybackTime', 0, 0]);
@@ -488,13 +493,14 @@ describe('LectureRoomController', () => {
       videoDurationMs: 300,
     });
     const published = [video, seg(2, 'after the gap')];
-    const { room, sock, close, youtube } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    const { room, sock, close, youtube } = rig({
+      isCreator: true,
+      snapshot: snapshotOf(published),
+      prepared: () => published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1]))),
+    });
     cleanup = close;
     youtube.bind(new FakeEmbeddedVideoPlayer(300), 'dQw4w9WgXcQ');
     await vi.waitFor(() => expect(room.prepared).toBe(true));
-    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
-    room.playback.loadFullScriptPreview(room.preparedSegments);
-    room.playback.buildListenPartyTimeline(room.preparedSegments);
     await room.togglePlayPause();
     const chunks = sock.sent.filter((s) => s.event === 'lecturePlaybackTime').map((s) => s.args[1]);
     expect(chunks).toContain(2);
@@ -504,12 +510,13 @@ describe('LectureRoomController', () => {
   it("the lecturer's play after a pause goes on from the paused chunk, for the audience too", async () => {
     const long = Array.from({ length: 200 }, (_, i) => `w${i}`).join(' ');
     const published = [seg(0, 'one'), seg(1, 'two'), seg(2, long), seg(3, 'four')];
-    const { room, sock, close } = rig({ isCreator: true, snapshot: snapshotOf(published) });
+    const { room, sock, close } = rig({
+      isCreator: true,
+      snapshot: snapshotOf(published),
+      prepared: () => published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1]))),
+    });
     cleanup = close;
     await vi.waitFor(() => expect(room.prepared).toBe(true));
-    room.preparedSegments = published.map((s) => new PreparedLectureSegment(s, s.text, new Uint8Array([1])));
-    room.playback.loadFullScriptPreview(room.preparedSegments);
-    room.playback.buildListenPartyTimeline(room.preparedSegments);
     const firstRun = room.togglePlayPause();
     await vi.waitFor(() => expect(room.playback.playingChunkIndex).toBe(2), { timeout: 5_000 });
     await room.togglePlayPause();
@@ -646,6 +653,30 @@ describe('LectureRoomController', () => {
 });
 
 describe('LectureRoomController: the script typed on the creation page', () => {
+  it('a script typed while the first snapshot loads waits for Publish', async () => {
+    let answer: (snapshot: JsonMap) => void = () => {};
+    let asked: () => void = () => {};
+    const wasAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const fetchSnapshot = () => {
+      asked();
+      return new Promise<JsonMap>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const { room, publishes, close } = rig({ isCreator: true, fetchSnapshot });
+    cleanup = close;
+    await wasAsked;
+    room.setScript('Half a thought');
+    answer(snapshotOf([]));
+    await vi.waitFor(() => expect(room.segments.map((s) => s.text)).toEqual(['Half a thought']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(publishes).toEqual([]);
+    expect(room.published).toBe(false);
+    expect(room.busy).toBe(false);
+  });
+
   it.each([
     ['an empty room publishes it once, on this first entry', snapshotOf([]), 1],
     ['a room with a published script keeps it and publishes nothing', snapshotOf([seg(0, 'old')]), 0],

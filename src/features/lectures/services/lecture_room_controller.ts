@@ -250,7 +250,7 @@ export class LectureRoomController extends LectureRoomCore {
     try {
       await this.applySnapshotData(payload, payload.republished === true);
     } catch (error) {
-      this.update(() => (this.error = errorMessage(error, this.deps.t)));
+      this.reportWork({ type: 'failed', error: errorMessage(error, this.deps.t) });
     }
   }
 
@@ -282,13 +282,11 @@ export class LectureRoomController extends LectureRoomCore {
     if (!this.matches(payload) || !this.mounted) return;
     const lang = typeof payload.lang === 'string' ? payload.lang.trim().toLowerCase() : '';
     if (lang !== '' && lang !== this.listenLang.trim().toLowerCase()) return;
-    const done = lenientInt(payload.done) ?? 0;
-    const total = lenientInt(payload.total) ?? this.progressTotal;
-    if (this.state.viewer.kind === 'preparing') {
-      this.dispatch({ type: 'prepare_progress', done, total: total > 0 ? total : this.progressTotal });
-    } else this.setProgress(done, total > 0 ? total : this.progressTotal);
-    this.rebuild(() => {
-      this.statusText ??= this.deps.t('lecture_on_demand_generating_lang');
+    this.dispatch({
+      type: 'cache_progress',
+      done: lenientInt(payload.done) ?? 0,
+      total: lenientInt(payload.total),
+      status: this.deps.t('lecture_on_demand_generating_lang'),
     });
   }
 
@@ -319,12 +317,6 @@ export class LectureRoomController extends LectureRoomCore {
 
   // The lecturer's side
 
-  setScript(text: string): void {
-    this.update(() => {
-      this.script = text;
-    });
-  }
-
   imageMediaIdForSlot(slot: string): number {
     return this.host.imageMediaIdForSlot(slot);
   }
@@ -344,14 +336,14 @@ export class LectureRoomController extends LectureRoomCore {
   async persistRoomImage(slot: string, mediaId: number): Promise<void> {
     const key = lectureSlotKey(slot);
     if (key === '' || !(mediaId > 0)) return;
-    this.slotMediaIds.set(key, mediaId);
+    this.slotMedia.set(key, mediaId);
     await this.deps.socket.lectureSendImage(this.roomId, key, mediaId);
   }
 
   async removeRoomImage(slot: string): Promise<void> {
     const key = lectureSlotKey(slot);
     if (key === '') return;
-    this.slotMediaIds.delete(key);
+    this.slotMedia.delete(key);
     await this.deps.socket.lectureRemoveImage(this.roomId, key);
   }
 

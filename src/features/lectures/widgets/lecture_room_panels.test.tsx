@@ -38,6 +38,10 @@ class FakeRoom extends ChangeNotifier implements LectureRoomForPanels {
   refreshSegmentsFromScript = vi.fn();
   stopPlayback = vi.fn(async () => {});
   applyLectureSessionMeta = vi.fn();
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
   patchSession(patch: Partial<LectureSessionState>): void {
     this.session = { ...this.session, ...patch };
     this.notifyListeners();

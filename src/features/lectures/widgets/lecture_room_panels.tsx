@@ -35,7 +35,9 @@ export interface LectureRoomForPanels extends ChangeNotifier {
   readonly roomId: number;
   readonly isCreator: boolean;
   readonly playback: LecturePlaybackController;
-  busy: boolean;
+  readonly busy: boolean;
+  /** Marks a lecturer's action as running; the room redraws. */
+  setBusy(busy: boolean): void;
   readonly qaState: LectureQaState;
   readonly listenLang: string;
   readonly myUserId: number | undefined;
@@ -94,9 +96,7 @@ export class LectureRoomPanels {
         return room.busy;
       },
       setBusy: (busy) => {
-        if (!this.open) return;
-        room.busy = busy;
-        room.notifyListeners();
+        if (this.open) room.setBusy(busy);
       },
     });
   }

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
-import { readServerEvent, SERVER_EVENTS, type ServerEventName } from './socket_events';
+import {
+  CLIENT_EVENTS,
+  keptOnReset,
+  RECEIVED_EVENTS,
+  readServerEvent,
+  SERVER_EVENTS,
+  type ServerEventName,
+} from './socket_protocol';
 
 describe('readServerEvent', () => {
   it.each<[ServerEventName, unknown, unknown[] | null]>([
@@ -99,10 +106,90 @@ describe('readServerEvent', () => {
     expect(readServerEvent(event, payload).signals).toEqual(signals);
   });
 
-  it('lists every event once, lecture events last', () => {
+  it('lists every event once, the lecture events after the room events, then calls and the video mesh', () => {
     expect(new Set(SERVER_EVENTS).size).toBe(SERVER_EVENTS.length);
-    expect(SERVER_EVENTS).toHaveLength(54);
+    expect(SERVER_EVENTS).toHaveLength(73);
     expect(SERVER_EVENTS[26]).toBe('lecture_segment');
-    expect(SERVER_EVENTS.at(-1)).toBe('lecture_qa_state');
+    expect(SERVER_EVENTS[53]).toBe('lecture_qa_state');
+    expect(SERVER_EVENTS.at(-1)).toBe('lecture_qa_error');
+    expect(Object.keys(RECEIVED_EVENTS).sort()).toEqual([...SERVER_EVENTS].sort());
+    expect(new Set(CLIENT_EVENTS).size).toBe(CLIENT_EVENTS.length);
+  });
+
+  it('keeps only the lecture cache listeners over a reset', () => {
+    expect(SERVER_EVENTS.filter(keptOnReset)).toEqual(['lecture_cache_progress', 'lecture_cache_ready']);
+  });
+
+  it.each<[ServerEventName, unknown, unknown[] | null]>([
+    // A room's video call: its id counts only as a number; a count also as a text of digits.
+    [
+      'chat_room_video_status',
+      { roomId: 1, active: true, participantCount: 2 },
+      [{ roomId: 1, active: true, participants: 2 }],
+    ],
+    [
+      'chat_room_video_status',
+      { roomId: 1, active: true, participantCount: '4' },
+      [{ roomId: 1, active: true, participants: 4 }],
+    ],
+    [
+      'chat_room_video_status',
+      { roomId: 1, active: 'yes', participantCount: 'many' },
+      [{ roomId: 1, active: false, participants: 0 }],
+    ],
+    [
+      'chat_room_video_status',
+      { roomId: '1', active: true, participantCount: 2 },
+      [{ roomId: null, active: true, participants: 2 }],
+    ],
+    // A call's peer: null when named by nobody, NaN when the id cannot be read.
+    ['call_ringing', {}, [{ from: null, preferredLanguage: null }]],
+    ['call_ended', 'noise', [{ from: null, preferredLanguage: null }]],
+    ['call_rejected', { peerId: 'x' }, [{ from: Number.NaN, preferredLanguage: null }]],
+    [
+      'call_accepted',
+      { peerId: '4', peerName: 'Noa', isCaller: true },
+      [{ from: 4, preferredLanguage: null, peerName: 'Noa', isCaller: true }],
+    ],
+    [
+      'incoming_call',
+      { callerId: '0' },
+      [{ callerId: null, callerName: null, isVideo: false, liveTranslation: false, preferredLanguage: null }],
+    ],
+    [
+      'incoming_call',
+      { callerId: 3, liveTranslation: '1', isVideo: true },
+      [{ callerId: 3, callerName: null, isVideo: true, liveTranslation: true, preferredLanguage: null }],
+    ],
+    ['call_error', { error: '' }, [{ error: null }]],
+    ['call_error', { error: 'User is busy' }, [{ error: 'User is busy' }]],
+    [
+      'webrtc_offer',
+      { peerId: 2, sdp: { sdp: 'v=0', type: 'offer' } },
+      [{ from: 2, description: { sdp: 'v=0', type: 'offer' } }],
+    ],
+    ['webrtc_ice_candidate', { peerId: 2, candidate: { sdpMid: '0' } }, [{ from: 2, candidate: null }]],
+    [
+      'call_translation_sync',
+      { peerId: '2', enabled: true, preferredLanguage: ' he ' },
+      [{ from: 2, enabled: true, language: 'he' }],
+    ],
+    ['chat_room_video_peer_left', 'noise', [{ participants: [], peer: null }]],
+    [
+      'chat_room_video_peer_joined',
+      { participants: [{ peerId: 'u:3' }, 'x'], peerId: 7 },
+      [{ participants: [{ peerId: 'u:3' }], peer: { peerId: '7', name: '' } }],
+    ],
+  ])('%s %j reads %j', (event, payload, args) => {
+    expect(readServerEvent(event, payload).args).toEqual(args);
+  });
+
+  it.each<[ServerEventName, unknown]>([
+    ['chat_room_video_status', 'noise'],
+    ['incoming_call', [3]],
+    ['call_translation_segment', null],
+    ['chat_room_video_signal', 'offer'],
+  ])('refuses %s with %j', (event, payload) => {
+    expect(() => readServerEvent(event, payload)).toThrow();
   });
 });
