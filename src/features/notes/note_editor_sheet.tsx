@@ -263,23 +263,7 @@ function TagPickerSheet({
           void addNewTag();
         }}
       >
-        <input
-          className="notes-inline-input"
-          type="text"
-          dir="auto"
-          aria-label={t('notes_new_tag')}
-          placeholder={t('notes_new_tag')}
-          value={newName}
-          onChange={(e) => setNewName(e.currentTarget.value)}
-        />
-        <button
-          type="submit"
-          className="ui-icon-button"
-          aria-label={t('notes_new_tag')}
-          title={t('notes_new_tag')}
-        >
-          <PlusCircle aria-hidden="true" />
-        </button>
+        <NewTagFields value={newName} onChange={setNewName} />
       </form>
       <Button disabled={selected.length === 0} onClick={() => layer.pop(new Set(selected))}>
         {t('btn_save')}
@@ -546,25 +530,12 @@ function NoteEditorBody({
             {t('notes_first_tag_hint')}
           </p>
           <div className="notes-field-row">
-            <input
+            <NewTagFields
               id={firstTagFieldId}
-              className="notes-inline-input"
-              type="text"
-              dir="auto"
-              aria-label={t('notes_new_tag')}
-              aria-describedby={firstTagHintId}
-              placeholder={t('notes_new_tag')}
+              describedBy={firstTagHintId}
               value={firstTagName}
-              onChange={(e) => setFirstTagName(e.currentTarget.value)}
+              onChange={setFirstTagName}
             />
-            <button
-              type="submit"
-              className="ui-icon-button"
-              aria-label={t('notes_new_tag')}
-              title={t('notes_new_tag')}
-            >
-              <PlusCircle aria-hidden="true" />
-            </button>
           </div>
         </form>
       ) : null}
@@ -735,4 +706,42 @@ export async function showNoteDetailSheet(
     { label: (t) => (note.title !== '' ? note.title : t('notes_untitled')), maxFraction: 1 },
   );
   if (result === 'edit') await showNoteEditorSheet(note, notes, pictures);
+}
+
+/** A new tag's name and its add button, inside the form that adds it. */
+function NewTagFields({
+  id,
+  describedBy,
+  value,
+  onChange,
+}: {
+  id?: string;
+  describedBy?: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const t = useT();
+  return (
+    <>
+      <input
+        id={id}
+        className="notes-inline-input"
+        type="text"
+        dir="auto"
+        aria-label={t('notes_new_tag')}
+        aria-describedby={describedBy}
+        placeholder={t('notes_new_tag')}
+        value={value}
+        onChange={(e) => onChange(e.currentTarget.value)}
+      />
+      <button
+        type="submit"
+        className="ui-icon-button"
+        aria-label={t('notes_new_tag')}
+        title={t('notes_new_tag')}
+      >
+        <PlusCircle aria-hidden="true" />
+      </button>
+    </>
+  );
 }
