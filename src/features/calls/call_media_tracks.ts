@@ -165,28 +165,20 @@ export async function reacquireMicOf(
   if (!track) return;
   track.enabled = !muted;
   const senders = pc.getSenders();
-  let placed = false;
-  for (const sender of senders) {
-    if (sender.track !== null && sender.track.kind !== 'audio') continue;
-    try {
-      await sender.replaceTrack(track);
-      placed = true;
-      break;
-    } catch {
-      // Try the next sender.
-    }
-  }
-  if (!placed) {
-    for (const sender of senders) {
+  const placeOnFirst = async (candidates: readonly RtpSenderHandle[]) => {
+    for (const sender of candidates) {
       try {
         await sender.replaceTrack(track);
-        placed = true;
-        break;
+        return true;
       } catch {
         // Try the next sender.
       }
     }
-  }
+    return false;
+  };
+  // An audio (or empty) sender first, then any.
+  let placed = await placeOnFirst(senders.filter((s) => s.track === null || s.track.kind === 'audio'));
+  if (!placed) placed = await placeOnFirst(senders);
   if (!placed) {
     try {
       pc.addTrack(track, localNow() ?? stream);
