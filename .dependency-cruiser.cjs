@@ -296,7 +296,9 @@ module.exports = {
       name: 'widget-calls-no-service',
       comment:
         'A widget shows what its screen (or its opener) hands it: data and actions by props, typed by ' +
-        'the widget. It never imports a REST family or the request core, not even a type.',
+        'the widget. It never imports a REST family or the request core, not even a type. This rule ' +
+        'judges the file an import resolves to; scripts/check_widget_imports.mjs (also in the lint) ' +
+        "judges the imported name, through a feature's index.ts, and a family taken from the scope.",
       severity: 'error',
       from: { path: '^src/features/.*\\.tsx$', pathNot: [TEST, SCREEN] },
       to: { path: SERVICE_CALL },

@@ -9,6 +9,7 @@ export function recordedLifecycleState(state: AppLifecycleState): AppLifecycleSt
 /**
  * Whether the app is in front of the user, for services without a view of their own. The root
  * component is its only writer; resumed counts as in the foreground.
+ * The device's: the page's one lifecycle, whoever is signed in.
  */
 export class AppLifecycleService {
   private static _instance: AppLifecycleService | null = null;

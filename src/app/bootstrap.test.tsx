@@ -3,6 +3,7 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../tests/support/fake_platform';
 import { FeatureRegistry, lending, useBorrowed } from '../core/feature_registry';
+import { type SessionScope, sessionScopes, useSessionScope } from '../core/session_scope';
 import { platformPort } from '../platform/platform';
 import { bootstrap } from './bootstrap';
 import { type StartUpStepName, startUpSteps } from './start_up';
@@ -35,6 +36,10 @@ const greeting = lending<string>('test.greeting');
 
 function Greeting() {
   return <p>{useBorrowed(greeting) ?? 'nothing lent'}</p>;
+}
+
+function SessionShown({ of }: { of: SessionScope | null }) {
+  return <p>{useSessionScope() === of ? 'the page’s session' : 'another session'}</p>;
 }
 
 function container(): HTMLElement {
@@ -73,6 +78,21 @@ describe('bootstrap', () => {
       },
     });
     expect(await screen.findByText('Harness lent this')).toBeTruthy();
+  });
+
+  it('draws the page in the session its set-up began', async () => {
+    let begun: SessionScope | null = null;
+    mounted = await bootstrap({
+      overrides: {
+        steps: recordedSteps([]),
+        beforeRender: async () => {
+          begun = await sessionScopes.renew('switch');
+        },
+        render: () => <SessionShown of={begun} />,
+        root: container(),
+      },
+    });
+    expect(await screen.findByText('the page’s session')).toBeTruthy();
   });
 
   it('renders nothing when a start-up step fails', async () => {

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AuthStore } from '../core/auth_store';
 import { type FeatureRegistry, FeatureRegistryProvider } from '../core/feature_registry';
+import { SessionScopeProvider, sessionScopes } from '../core/session_scope';
 import { UiI18nService } from '../i18n/ui_i18n_service';
 import { appRegistry, startUpRegistry } from './app_registry';
 import { runStartUp, type StartUpOptions, startUpSteps } from './start_up';
@@ -45,9 +46,13 @@ export async function bootstrap({ overrides = {} }: { overrides?: BootstrapOverr
     if (overrides.render) await UiI18nService.instance.loadAllTexts();
     const root = createRoot(requireContainer(container));
     if (overrides.render) {
+      // Drawn in the session its set-up began, as the app draws its screens.
+      const scope = sessionScopes.current;
       root.render(
         <StrictMode>
-          <FeatureRegistryProvider value={registry}>{overrides.render()}</FeatureRegistryProvider>
+          <FeatureRegistryProvider value={registry}>
+            <SessionScopeProvider scope={scope}>{overrides.render()}</SessionScopeProvider>
+          </FeatureRegistryProvider>
         </StrictMode>,
       );
       return root;

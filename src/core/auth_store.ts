@@ -51,7 +51,10 @@ export function sessionUserIdOf(user: JsonMap | null): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-/** The signed-in session in secure storage: the service's token and the user record it last sent. */
+/**
+ * The signed-in session in secure storage: the service's token and the user record it last sent.
+ * The device's: the one secure record of who is signed in here.
+ */
 export class AuthStore {
   private static _instance: AuthStore | null = null;
   static get instance(): AuthStore {

@@ -1,5 +1,15 @@
+import { renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { type SessionEnd, type SessionPart, SessionScope, sessionPart, sessionScopes } from './session_scope';
+import {
+  type SessionEnd,
+  type SessionPart,
+  SessionScope,
+  SessionScopeProvider,
+  sessionPart,
+  sessionScopes,
+  useSessionScope,
+} from './session_scope';
 
 /** A part that logs its making and its end, and needs `needs` first. */
 function logged(
@@ -119,5 +129,33 @@ describe('sessionScopes.renew', () => {
     expect(new SessionScope().signedIn).toBe(false);
     expect((await sessionScopes.renew('switch')).signedIn).toBe(true);
     expect((await sessionScopes.renew('logout')).signedIn).toBe(false);
+  });
+});
+
+describe('useSessionScope', () => {
+  const within =
+    (scope: SessionScope) =>
+    ({ children }: { children: ReactNode }) =>
+      createElement(SessionScopeProvider, { scope, children });
+
+  it("is the nearest provider's scope, never the running one", () => {
+    const outer = new SessionScope();
+    const inner = new SessionScope();
+    expect(renderHook(useSessionScope, { wrapper: within(outer) }).result.current).toBe(outer);
+    const nested = ({ children }: { children: ReactNode }) =>
+      within(outer)({ children: within(inner)({ children }) });
+    const seen = renderHook(useSessionScope, { wrapper: nested }).result.current;
+    expect(seen).toBe(inner);
+    expect(seen).not.toBe(sessionScopes.current);
+  });
+
+  it('throws, naming the provider, where none stands above the component', () => {
+    // React reports the failed render on the console as well.
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => renderHook(useSessionScope)).toThrow(/SessionScopeProvider/);
+    } finally {
+      report.mockRestore();
+    }
   });
 });

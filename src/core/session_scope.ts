@@ -175,7 +175,12 @@ export function SessionScopeProvider({ scope, children }: { scope: SessionScope;
   return createElement(SessionScopeContext.Provider, { value: scope }, children);
 }
 
-/** The session of the screen: the provider's scope, or the running one where no provider stands. */
+/**
+ * The session of the screen: its provider's scope. Drawn outside every provider, a component would
+ * reach whichever session is running, not the one that drew it: that is a fault of the caller.
+ */
 export function useSessionScope(): SessionScope {
-  return useContext(SessionScopeContext) ?? current;
+  const scope = useContext(SessionScopeContext);
+  if (!scope) throw new Error('useSessionScope needs a SessionScopeProvider above the component');
+  return scope;
 }

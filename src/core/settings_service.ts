@@ -29,6 +29,7 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * The user's local preferences, typed, with their defaults. Every setter writes through to the
  * device store at once; nothing is notified, readers read again when they need a value. A stored
  * value of the wrong kind (or one the store could not read) counts as absent.
+ * The device's: one store on this device, read by every session.
  */
 export class SettingsService {
   private static _instance: SettingsService | null = null;

@@ -3,6 +3,7 @@
  * renewal, a service that forgot the session), per conversation, back in its field after they sign
  * in again. Held in memory only and for one user at a time: a sign-in of anyone else, or a logout
  * by choice, drops it.
+ * The page's, not a session's: it must outlive the session whose fields it keeps.
  */
 export class UnsentDrafts {
   private static _instance: UnsentDrafts | undefined;

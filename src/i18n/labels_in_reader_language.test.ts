@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtinTextsI18n } from '../../tests/support/texts_i18n';
 import { englishLanguageNames, hebrewLanguageNames } from './language_names_table';
-import type { UiTextKey } from './ui_text_key';
 
 // Controls and values that once showed English (or another control's name) to a Hebrew reader.
 describe.each([
@@ -17,7 +16,7 @@ describe.each([
     ['he', hebrew],
     ['en', english],
   ] as const)('reads in %s as %j', async (lang, text) => {
-    expect((await builtinTextsI18n(lang)).t(key as UiTextKey, values)).toBe(text);
+    expect((await builtinTextsI18n(lang)).t(key, values)).toBe(text);
   });
 });
 

@@ -55,6 +55,7 @@ function parseSpeechLocales(json: string): Map<string, string> {
  * The catalogue of translation languages, their speech locales, their names and the search of
  * every language picker. Start-up loads it; the screens reach it through `LanguagesService`, which
  * adds the text-language rules that the first load leaves out.
+ * The device's: one catalogue for the page, loaded at start-up.
  */
 export class LanguageCatalogue {
   private static _instance: LanguageCatalogue | null = null;

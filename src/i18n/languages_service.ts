@@ -10,6 +10,7 @@ export type LanguagesServiceOptions = LanguageCatalogueOptions;
  * The catalogue of translation languages, their speech locales, their names and the search of
  * every language picker; also the text-language rules. Screens read `languages` after `load`. The
  * app-wide one reads the catalogue start-up has loaded; the rules stay out of the first load.
+ * The device's: one for the page, over the catalogue start-up loaded.
  */
 export class LanguagesService {
   private static _instance: LanguagesService | null = null;

@@ -110,6 +110,7 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  * Every visible text of the app, by key, in the interface language; which interface languages
  * exist, which are offered at sign-in and which are written right to left. Texts come from the
  * service's bundle with the app's built-in texts over them, and fall back to English, then to the key.
+ * The device's: one set of texts for the page, before and after sign-in.
  */
 export class UiI18nService extends ChangeNotifier {
   private static _instance: UiI18nService | null = null;
@@ -240,6 +241,16 @@ export class UiI18nService extends ChangeNotifier {
   /** The name of a ringtone or message sound preset ("classic" reads "sound_classic"). */
   soundLabel(presetId: UiTextKeySuffix<'sound_'>): string {
     return this.t(`sound_${presetId}`);
+  }
+
+  /**
+   * Whether a value from outside (a reply's hint, a notice) is a key with a text in the interface
+   * language or in English; a value that is not reads as it is, or gives way to a known key.
+   */
+  isTextKey(value: string): value is UiTextKey {
+    const english = this.strings.get('en');
+    const own = this.strings.get(this._uiLanguage) ?? english;
+    return (own?.has(value) ?? false) || (english?.has(value) ?? false);
   }
 
   private lookUp(lang: string, key: string): string {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { textsI18n } from '../../tests/support/texts_i18n';
-import { SERVICE_ONLY_UI_TEXT_KEYS, type UiTextKey, type UiTextKeySuffix } from './ui_text_key';
+import {
+  keyEndingCheck,
+  SERVICE_ONLY_UI_TEXT_KEYS,
+  type UiTextKey,
+  type UiTextKeySuffix,
+} from './ui_text_key';
 import en from './ui_texts_en';
 import he from './ui_texts_he';
 import type { Translate } from './use_t';
@@ -37,5 +42,27 @@ describe('interface-text keys', () => {
       (key) => Object.hasOwn(en, key) || Object.hasOwn(he, key),
     );
     expect(builtin).toEqual([]);
+  });
+
+  it('a value from outside is a key only when a text has it, or when its ending is listed', async () => {
+    const i18n = await textsI18n({ btn_cancel: 'Cancel' });
+    expect(['btn_cancel', 'chat_typing', 'btn cancel', ''].map((v) => i18n.isTextKey(v))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    const endings = { classic: true, gentle: true, uh_oh: true, voice_new_message: true } as const;
+    const isSound = keyEndingCheck<'sound_'>({
+      ...endings,
+      bell: true,
+      chime: true,
+      digital: true,
+      pulse: true,
+      none: true,
+    });
+    expect(['classic', 'uh_oh', 'trumpet'].map(isSound)).toEqual([true, true, false]);
+    // @ts-expect-error the table must name every ending
+    keyEndingCheck<'sound_'>(endings);
   });
 });

@@ -215,3 +215,13 @@ type SuffixOf<K, Prefix extends string> = K extends `${Prefix}${infer Rest}` ? R
  * `UiTextKey`, so a key built at run time from such an ending needs no cast.
  */
 export type UiTextKeySuffix<Prefix extends string> = SuffixOf<UiTextKey, Prefix>;
+
+/**
+ * A run-time check that a value from outside (a stored answer) is an ending that makes a key with
+ * the prefix. The table names every such ending, which the type checks both ways.
+ */
+export function keyEndingCheck<Prefix extends string>(
+  endings: Readonly<Record<UiTextKeySuffix<Prefix>, true>>,
+): (value: string) => value is UiTextKeySuffix<Prefix> {
+  return (value): value is UiTextKeySuffix<Prefix> => Object.hasOwn(endings, value);
+}

@@ -59,7 +59,10 @@ function focusedElement(): HTMLElement | null {
 
 type Resolver = (result: unknown) => void;
 
-/** The app-wide stack of pages and overlays above the root screen. */
+/**
+ * The app-wide stack of pages and overlays above the root screen.
+ * The device's: one stack for the page, whoever is signed in.
+ */
 export class AppNavigator extends ChangeNotifier {
   private static _instance: AppNavigator | null = null;
   static get instance(): AppNavigator {

@@ -12,7 +12,10 @@ export interface SnackBarEntry {
   durationMs: number;
 }
 
-/** One snack bar at a time; a new one replaces the shown one. */
+/**
+ * One snack bar at a time; a new one replaces the shown one.
+ * The device's: one for the page, shared by every session.
+ */
 export class SnackBarController extends ChangeNotifier {
   private static _instance: SnackBarController | null = null;
   static get instance(): SnackBarController {

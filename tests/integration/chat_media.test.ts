@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaStoreOf } from '../../local-service/media/media_store';
 import { AuthStore } from '../../src/core/auth_store';
-import type { JsonMap } from '../../src/core/json_map';
 import { ChatApi, uploadPickedImage } from '../../src/features/chat';
 import { compressAndUploadVideoFile, sendMediaMessage } from '../../src/features/chat/testing';
-import { SocketService } from '../../src/features/realtime';
+import { type MessageErrorEvent, SocketService } from '../../src/features/realtime';
 import type { ChatMessage } from '../../src/models/chat_message';
 import { FakeImageCodec, pickedImage, pickedVideo } from '../support/fake_media';
 import { FakeSecureStore } from '../support/fake_platform';
@@ -67,7 +66,7 @@ describe('media messages through the stand-in', () => {
     await sendMediaMessage(2, 'video', { mediaId, caption: '   ' }, noa);
     expect(await sent).toMatchObject({ messageType: 'video', mediaId, originalText: '' });
 
-    const refused = next<JsonMap>((cb) => noa.on('message_error', cb));
+    const refused = next<MessageErrorEvent>((cb) => noa.on('message_error', cb));
     await sendMediaMessage(2, 'video', { mediaId: 99_999, caption: '' }, noa);
     expect(await refused).toEqual({ error: 'Unknown media' });
   });

@@ -2,7 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
-import { SocketService } from '../../src/features/realtime';
+import { type OnlineContact, SocketService } from '../../src/features/realtime';
 import type { RealtimeSocket, SocketFactory } from '../../src/features/realtime/testing';
 import { FakeSecureStore } from '../support/fake_platform';
 import { useLocalService } from '../support/local_service';
@@ -32,7 +32,7 @@ function nextCall<T extends unknown[]>(register: (cb: (...args: T) => void) => v
 describe('SocketService against the stand-in', () => {
   it('connects with the stored session and is confirmed with the user id', async () => {
     const { socket } = await signedIn(2);
-    const online = nextCall<[Array<Record<string, unknown>>]>((cb) => socket.on('contacts_online', cb));
+    const online = nextCall<[readonly OnlineContact[]]>((cb) => socket.on('contacts_online', cb));
     await socket.waitUntilReady();
     expect(socket.isReady).toBe(true);
     expect(socket.currentUserId).toBe(2);

@@ -1,12 +1,13 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { installFakePush } from '../../../tests/support/fake_push';
 import { installFakeSpeech } from '../../../tests/support/fake_speech';
+import { FakeMediaStream } from '../../../tests/support/fake_webrtc';
 import { AuthStore } from '../../core/auth_store';
 import { type SessionEnd, sessionScopes } from '../../core/session_scope';
-import { CallService } from '../../features/calls';
+import { CallService, ChatRoomVideoCallService } from '../../features/calls';
 import { NotesPinService, NotesService } from '../../features/notes/testing';
-import { NotificationBridge, PendingNavigation, UnreadCountsService } from '../../features/push';
+import { NotificationBridge, PendingNavigation, PushApi, UnreadCountsService } from '../../features/push';
 import { RecentActivityService, SocketService } from '../../features/realtime';
 import { IncomingAutoReadService, TtsService } from '../../features/speech';
 
@@ -44,6 +45,11 @@ const PER_USER = [
     of: () => sessionScopes.current.get(RecentActivityService.part),
   },
   { service: 'CallService', reset: 'resetForLogout', of: () => sessionScopes.current.get(CallService.part) },
+  {
+    service: 'ChatRoomVideoCallService',
+    reset: 'end',
+    of: () => sessionScopes.current.get(ChatRoomVideoCallService.part),
+  },
   { service: 'NotesService', reset: 'reset', of: () => sessionScopes.current.get(NotesService.part) },
   {
     service: 'NotesPinService',
@@ -58,6 +64,10 @@ beforeAll(() => {
   installFakeSpeech();
 });
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe("the end of a user's session", () => {
   it.each(
     PER_USER.flatMap((entry) => (['switch', 'logout'] as SessionEnd[]).map((how) => ({ ...entry, how }))),
@@ -68,6 +78,25 @@ describe("the end of a user's session", () => {
     expect(spy).toHaveBeenCalled();
     expect(of()).not.toBe(before);
   });
+
+  it.each(['switch', 'logout'] as const)(
+    'a %s ends the room call the user was in; the next user has no room',
+    async (how) => {
+      // The listener's empty local stream, as the browser would make it.
+      vi.stubGlobal('MediaStream', FakeMediaStream);
+      const scope = sessionScopes.current;
+      vi.spyOn(scope.family(PushApi), 'fetchRtcConfig').mockResolvedValue([{ urls: 'stun:stun.test' }]);
+      const sent = vi.spyOn(scope.get(SocketService.part), 'send');
+      const mesh = scope.get(ChatRoomVideoCallService.part);
+      expect(await mesh.join(5, 'u:2')).toBe(true);
+      await sessionScopes.renew(how);
+      expect(mesh).toMatchObject({ isJoined: false, roomId: null, localStream: null });
+      expect(sent).toHaveBeenCalledWith('chat_room_video_leave', { roomId: 5 });
+      const next = sessionScopes.current.get(ChatRoomVideoCallService.part);
+      expect(next).not.toBe(mesh);
+      expect(next).toMatchObject({ isJoined: false, roomId: null, messages: [] });
+    },
+  );
 
   it('stops what the speech still reads for the ended user', async () => {
     const stop = vi.spyOn(TtsService.instance, 'stop');

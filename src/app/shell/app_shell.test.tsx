@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileStore, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { makeShellFakes, profileOf, type ShellFakes } from '../../../tests/support/fake_shell';
 import { recordingApi } from '../../../tests/support/recording_api';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { FIRST_IMPORT_TEST_TIMEOUT, FIRST_IMPORT_TIMEOUT } from '../../../tests/support/wait';
 import { SessionScope, sessionScopes } from '../../core/session_scope';
 import { SHELL_TAB_IDS, shellTabNumber } from '../../core/shell_tab_id';
@@ -50,7 +51,7 @@ beforeEach(async () => {
 
 async function mount(width: number) {
   fakes.screen.resize(width, 800);
-  const view = render(
+  const view = renderInScope(
     <NavigatorHost navigator={fakes.navigator}>
       <AppShell onLogout={() => {}} onAccountDeleted={() => {}} deps={{ ...fakes.deps, layout, panes }} />
     </NavigatorHost>,

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, expect, it, vi } from 'vitest';
+import { inScope } from '../../../tests/support/render_in_scope';
 import { FIRST_IMPORT_TEST_TIMEOUT, FIRST_IMPORT_TIMEOUT, waitUntil } from '../../../tests/support/wait';
 import type { ShellTabId } from './shell_tabs';
 
@@ -25,18 +26,20 @@ function firstRender(tab: ShellTabId): string {
   const props = { tab, isCurrent: true, fixedChatFilter: null, listingReload: 0, selfProfile: null } as const;
   const noop = () => {};
   return renderToStaticMarkup(
-    <ShellTabPageView
-      props={{
-        ...props,
-        openChat: noop,
-        openGroupChat: noop,
-        startCall: async () => {},
-        onLogout: noop,
-        onAccountDeleted: noop,
-        exitToHome: noop,
-        openApp: noop,
-      }}
-    />,
+    inScope(
+      <ShellTabPageView
+        props={{
+          ...props,
+          openChat: noop,
+          openGroupChat: noop,
+          startCall: async () => {},
+          onLogout: noop,
+          onAccountDeleted: noop,
+          exitToHome: noop,
+          openApp: noop,
+        }}
+      />,
+    ),
   );
 }
 

@@ -1,5 +1,5 @@
-import { type ComponentType, createElement } from 'react';
-import { type SessionScope, sessionScopes } from '../../core/session_scope';
+import { type ComponentType, createElement, useState } from 'react';
+import { type SessionScope, sessionScopes, useSessionScope } from '../../core/session_scope';
 import type { TabZoomScope } from '../../core/tab_zoom_scope';
 import { showSupportAiChatSheet } from '../../features/admin';
 import { CallService, LazyVoiceCallsShellTab, preloadVoiceCallsShellTab } from '../../features/calls';
@@ -10,6 +10,7 @@ import {
   type ChatListFilter,
   preloadChatScreen,
   ToolbarTranslationLanguagePicker,
+  translationLanguageSaver,
 } from '../../features/chat';
 import {
   LazyContactsShellTab,
@@ -210,6 +211,16 @@ export function preloadConversationScreens(): void {
   });
 }
 
+/**
+ * The phone frame's translation-language flag, acting for the shell's session: the profile is saved
+ * once the real-time connection took the language.
+ */
+function ShellTranslationLanguagePicker() {
+  const scope = useSessionScope();
+  const [saveLanguage] = useState(() => translationLanguageSaver(scope, { waitForConnection: true }));
+  return <ToolbarTranslationLanguagePicker saveLanguage={saveLanguage} />;
+}
+
 /** Features of other parts of the app that the shell opens; each fills its own slot. */
 export const shellFeatures: {
   callsOf: (scope: SessionScope) => ShellCallService | null;
@@ -224,7 +235,7 @@ export const shellFeatures: {
       label: args.groupName,
     }),
   openSupportAssistant: () => showSupportAiChatSheet(),
-  translationLanguagePicker: ToolbarTranslationLanguagePicker,
+  translationLanguagePicker: ShellTranslationLanguagePicker,
 };
 
 /** What the signed-in shell's features lend others; the app's registry reaches them on first use. */

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { FakeGoogleSignIn, FakeKeyValueStore, FakeSecureStore } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
 import type { JsonMap } from '../../core/json_map';
@@ -89,7 +90,7 @@ function setup(
 }
 
 async function renderScreen(s: Setup) {
-  render(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
+  renderInScope(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
   return screen.findByRole('button', { name: 'Continue with Google' });
 }
 
@@ -100,7 +101,7 @@ beforeEach(() => {
 describe('AuthScreen', () => {
   it('shows only progress until the interface texts are loaded, then the card', async () => {
     const s = setup();
-    render(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
+    renderInScope(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'talvira', level: 1 })).toBeTruthy();
@@ -110,7 +111,7 @@ describe('AuthScreen', () => {
 
   it('after the service ended the session, one line says so, in the interface language', async () => {
     const s = setup();
-    const view = render(<AuthScreen onLoggedIn={s.onLoggedIn} sessionEnded services={s.services} />);
+    const view = renderInScope(<AuthScreen onLoggedIn={s.onLoggedIn} sessionEnded services={s.services} />);
     expect(await screen.findByRole('status')).toHaveProperty(
       'textContent',
       'Your session has ended. Please sign in again.',
@@ -124,7 +125,7 @@ describe('AuthScreen', () => {
   it('shows the card on its first render when the texts were loaded before it', async () => {
     const s = setup();
     await s.i18n.load();
-    render(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
+    renderInScope(<AuthScreen onLoggedIn={s.onLoggedIn} services={s.services} />);
     // No progress step first: the sign-in button is there at once.
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authUiLocales, uiLocales, uiRtlLocales, uiStrings } from '../../../local-service/i18n/ui_bundle';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { untypedUiTextKey } from '../../../tests/support/ui_text_keys';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { SERVICE_ONLY_UI_TEXT_KEYS } from '../../i18n/ui_text_key';
@@ -71,7 +72,7 @@ describe('the signed-out first screen', () => {
       expect(LATER_KEY).toBeDefined();
       expect(i18n.tForLang('en', untypedUiTextKey(LATER_KEY ?? ''))).toBe(LATER_KEY);
 
-      render(
+      renderInScope(
         <NavigatorHost>
           <AuthScreen onLoggedIn={async () => {}} sessionEnded />
         </NavigatorHost>,

@@ -11,7 +11,10 @@ export interface GoogleAuthServiceOptions {
 
 const SCOPES = ['email', 'profile'] as const;
 
-/** Wraps the device's Google sign-in: which client id it asks tokens for, and the account chooser. */
+/**
+ * Wraps the device's Google sign-in: which client id it asks tokens for, and the account chooser.
+ * The device's: one account chooser for the page, before and between sessions.
+ */
 export class GoogleAuthService {
   private static _instance: GoogleAuthService | null = null;
   static get instance(): GoogleAuthService {

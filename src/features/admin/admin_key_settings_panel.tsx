@@ -34,6 +34,22 @@ export function keyStatusOf(json: JsonMap, withBaseUrl: boolean): KeyStatus {
 }
 
 type Prefix = 'admin_openai_' | 'admin_seedance_';
+/** The texts each panel has under its prefix. */
+type KeyText =
+  | 'saved'
+  | 'reset_ok'
+  | 'status'
+  | 'source_db'
+  | 'source_env'
+  | 'source_none'
+  | 'hint'
+  | 'configured'
+  | 'not_configured'
+  | 'source'
+  | 'key_label'
+  | 'key_hint'
+  | 'save'
+  | 'reset_env';
 
 /** What a key panel asks of the service; the settings section that shows it hands it. */
 export interface AdminKeyActions {
@@ -55,7 +71,7 @@ function KeySettingsPanel({ config }: { config: KeyPanelConfig }) {
   const fieldId = useId();
   const hintId = useId();
   const generation = useRef(0);
-  const key = (suffix: string) => `${config.prefix}${suffix}` as UiTextKey;
+  const key = (text: KeyText): UiTextKey => `${config.prefix}${text}`;
   const [checked, setChecked] = useState<boolean | null>(null);
   const [field, setField] = useState('');
   const [loading, setLoading] = useState(true);

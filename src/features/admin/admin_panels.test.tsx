@@ -1,8 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { cleanup, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
-import { sessionScopes } from '../../core/session_scope';
+import { renderInScope } from '../../../tests/support/render_in_scope';
+import { SessionScope } from '../../core/session_scope';
 import {
   AdminOpenAiSettingsPanel,
   AdminSeedanceSettingsPanel,
@@ -137,25 +138,17 @@ describe('the panels check the role themselves', () => {
     vi.unstubAllGlobals();
   });
 
-  const panels: Array<[string, ComponentType]> = [
-    ['users', () => <AdminUsersPanel actions={adminUsersActions(sessionScopes.current)} />],
-    ['menu access', () => <AdminMenuAccessPanel actions={adminMenuAccessActions(sessionScopes.current)} />],
-    [
-      'AI provider key',
-      () => <AdminOpenAiSettingsPanel actions={adminOpenAiKeyActions(sessionScopes.current)} />,
-    ],
-    [
-      'video key',
-      () => <AdminSeedanceSettingsPanel actions={adminSeedanceKeyActions(sessionScopes.current)} />,
-    ],
-    [
-      'support assistant',
-      () => <AdminSupportAiPanel actions={adminSupportAiActions(sessionScopes.current)} />,
-    ],
+  const panels: Array<[string, (scope: SessionScope) => ReactNode]> = [
+    ['users', (scope) => <AdminUsersPanel actions={adminUsersActions(scope)} />],
+    ['menu access', (scope) => <AdminMenuAccessPanel actions={adminMenuAccessActions(scope)} />],
+    ['AI provider key', (scope) => <AdminOpenAiSettingsPanel actions={adminOpenAiKeyActions(scope)} />],
+    ['video key', (scope) => <AdminSeedanceSettingsPanel actions={adminSeedanceKeyActions(scope)} />],
+    ['support assistant', (scope) => <AdminSupportAiPanel actions={adminSupportAiActions(scope)} />],
     ['profile page', () => <AdminUserProfileScreen userId={3} userName="Layla" onClose={() => {}} />],
   ];
-  it.each(panels)('%s: "admin_forbidden" for a user, and nothing is fetched', async (_name, Panel) => {
-    render(<Panel />);
+  it.each(panels)('%s: "admin_forbidden" for a user, and nothing is fetched', async (_name, panel) => {
+    const scope = new SessionScope();
+    renderInScope(panel(scope), { scope });
     expect(await screen.findByText('admin_forbidden')).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
-import { sessionScopes } from '../../core/session_scope';
+import { SessionScope } from '../../core/session_scope';
 import { SnackBarController } from '../../ui/snack_bar';
 import { adminUsersActions } from './admin_panel_actions';
 import { AdminUsersPanel } from './admin_users_panel';
@@ -19,12 +19,15 @@ const USERS = [
 ];
 
 let sent: Sent[];
+// The signed-in administrator's session, over the stubbed network.
+let scope: SessionScope;
 let answer: (request: Sent) => { status: number; body: unknown };
 
 beforeEach(() => {
   const { secureStore } = installFakePlatform();
   secureStore.data.set('auth_token', 'tok');
   secureStore.data.set('auth_user', JSON.stringify({ id: 1, role: 'admin' }));
+  scope = new SessionScope();
   sent = [];
   answer = () => ({ status: 200, body: { users: USERS } });
   vi.stubGlobal(
@@ -56,7 +59,7 @@ const card = (name: string) =>
 
 describe('AdminUsersPanel', () => {
   it('counts the users, protects the own card and reads an unknown role as a user', async () => {
-    render(<AdminUsersPanel actions={adminUsersActions(sessionScopes.current)} />);
+    render(<AdminUsersPanel actions={adminUsersActions(scope)} />);
     await screen.findByRole('list', { name: 'admin_users' });
     expect([stat('admin_total'), stat('admin_online'), stat('admin_frozen')]).toEqual([
       '3admin_total',
@@ -84,7 +87,7 @@ describe('AdminUsersPanel', () => {
   });
 
   it('a refused change shows the service text and keeps the card; a failed reload keeps the totals', async () => {
-    render(<AdminUsersPanel actions={adminUsersActions(sessionScopes.current)} />);
+    render(<AdminUsersPanel actions={adminUsersActions(scope)} />);
     await screen.findByRole('list', { name: 'admin_users' });
     answer = (r) =>
       r.method === 'PATCH'
@@ -107,7 +110,7 @@ describe('AdminUsersPanel', () => {
   });
 
   it('of two loads started together only the latest sets the list', async () => {
-    render(<AdminUsersPanel actions={adminUsersActions(sessionScopes.current)} />);
+    render(<AdminUsersPanel actions={adminUsersActions(scope)} />);
     await screen.findByRole('list', { name: 'admin_users' });
     // From now on each list reply waits until the test lets it go.
     const pending: Array<(users: unknown[]) => void> = [];

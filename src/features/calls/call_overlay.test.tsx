@@ -205,7 +205,11 @@ describe('the status line', () => {
     ...fields,
   });
   const off = { notice: null, speaking: false, sending: false, listening: false, enabled: false };
-  const t = (key: UiTextKey) => `<${key}>`;
+  // Of the notices, only the app's own have a text.
+  const texts = {
+    t: (key: UiTextKey) => `<${key}>`,
+    isTextKey: (value: string): value is UiTextKey => value === 'call_relay_fallback',
+  };
 
   it.each<[string, Parameters<typeof callStatusLine>[0], Parameters<typeof callStatusLine>[1], string]>([
     ['an error notice as it is', call(), { ...off, notice: ' Service said no ' }, 'Service said no'],
@@ -215,6 +219,7 @@ describe('the status line', () => {
       { ...off, notice: 'call_relay_fallback' },
       '<call_relay_fallback>',
     ],
+    ['a one-word notice without a text as it is', call(), { ...off, notice: 'Forbidden' }, 'Forbidden'],
     [
       'playback over everything else',
       call({ statusText: 'בשיחה' }),
@@ -251,7 +256,7 @@ describe('the status line', () => {
     ['active with the mode on', call(), { ...off, enabled: true }, '<call_live_translation>'],
     ['active', call(), off, '<call_active>'],
   ])('shows %s', (_case, c, tr, expected) => {
-    expect(callStatusLine(c, tr, t)).toBe(expected);
+    expect(callStatusLine(c, tr, texts)).toBe(expected);
   });
 });
 

@@ -13,8 +13,8 @@ import {
 } from 'lucide-react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../core/use_listenable';
-import type { UiTextKey } from '../../i18n/ui_text_key';
-import { type Translate, useT } from '../../i18n/use_t';
+import type { UiI18nService } from '../../i18n/ui_i18n_service';
+import { type Translate, useT, useUiI18n } from '../../i18n/use_t';
 import type { CallLiveTranslation } from './call_live_translation';
 import type { CallService } from './call_service';
 import { DictationPanel, TranscriptPanel } from './call_translation_panels';
@@ -28,14 +28,18 @@ type CallLine = Pick<CallService, 'state' | 'statusText' | 'isVideo' | 'liveTran
 /** What the status line reads of live translation. */
 type TranslationLine = Pick<CallLiveTranslation, 'notice' | 'speaking' | 'sending' | 'listening' | 'enabled'>;
 
+/** The texts the status line reads: a notice is a key when a text has it. */
+type StatusTexts = Pick<UiI18nService, 't' | 'isTextKey'>;
+
 /**
- * The call's status line, the first that applies: a live-translation notice (shown as it is when it
- * holds a blank, an error text; otherwise looked up as a key), what translation is doing, the call's
- * own status text, else the text of its state.
+ * The call's status line, the first that applies: a live-translation notice (its text when it is a
+ * key, else as it is: an error text), what translation is doing, the call's own status text, else the
+ * text of its state.
  */
-export function callStatusLine(call: CallLine, translation: TranslationLine, t: Translate): string {
+export function callStatusLine(call: CallLine, translation: TranslationLine, texts: StatusTexts): string {
+  const t: Translate = (key, values) => texts.t(key, values);
   const notice = translation.notice?.trim() ?? '';
-  if (notice !== '') return /\s/.test(notice) ? notice : t(notice as UiTextKey);
+  if (notice !== '') return texts.isTextKey(notice) ? t(notice) : notice;
   if (translation.speaking) return t('call_hearing_translation');
   if (translation.enabled && translation.sending) return t('call_translating_speech');
   if (translation.enabled && translation.listening) return t('call_listening_for_speech');
@@ -295,6 +299,7 @@ export function CallOverlay({
   peerPicture?: PeerPictureProbe;
 }) {
   const t = useT();
+  const i18n = useUiI18n();
   useListenable(call);
   useListenable(translation);
   const state = call.state;
@@ -310,7 +315,7 @@ export function CallOverlay({
   if (!shown) return null;
   const translationMode = state === 'active' && translation.enabled;
   const name = call.peerName !== '' ? call.peerName : t('call_unknown_peer');
-  const status = callStatusLine(call, translation, t);
+  const status = callStatusLine(call, translation, i18n);
   const classes = ['call-overlay'];
   if (videoOnScreen) classes.push('with-video');
   if (peerCameraOff) classes.push('peer-camera-off');

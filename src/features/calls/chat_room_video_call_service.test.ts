@@ -16,19 +16,21 @@ const ROOM = 5;
 function rig(me = 'u:2') {
   const media = new FakeMediaDevices();
   const peers = new FakePeerConnections();
+  const socket = new FakeProtocolSocket();
+  const rtcConfig = { fetchRtcConfig: vi.fn(async () => [{ urls: 'stun:stun.test' }]) };
   const mesh = new ChatRoomVideoCallService({
+    socket,
+    rtcConfig,
     platform: { mediaDevices: media, peerConnections: peers },
     offerDelayMs: 0,
   });
-  const socket = new FakeProtocolSocket();
   const sent = socket.sent;
-  const join = () =>
-    mesh.join(ROOM, me, socket, { fetchRtcConfig: async () => [{ urls: 'stun:stun.test' }] });
+  const join = () => mesh.join(ROOM, me);
   const deliver = async (event: ServerEventName, payload: unknown) => {
     socket.play(event, payload);
     await flushPending();
   };
-  return { media, peers, mesh, socket, sent, join, deliver };
+  return { media, peers, mesh, socket, rtcConfig, sent, join, deliver };
 }
 
 const roster = (...ids: string[]) => ids.map((peerId) => ({ peerId, name: `Name ${peerId}` }));
@@ -135,6 +137,40 @@ describe('the room video mesh', () => {
     expect(r.sent.at(-1)).toEqual(['chat_room_video_leave', { roomId: ROOM }]);
     expect(r.socket.listenerCount()).toBe(0);
     expect(r.mesh.isJoined).toBe(false);
+  });
+
+  it("the session's end leaves the call, closes its connections and drops its subscriptions for good", async () => {
+    const r = rig('u:1');
+    await r.join();
+    await r.deliver('chat_room_video_joined', { participants: roster('u:1', 'u:3') });
+    const pc = r.peers.latest;
+    await r.mesh.end();
+    expect(r.sent.at(-1)).toEqual(['chat_room_video_leave', { roomId: ROOM }]);
+    expect(pc.closed).toBe(true);
+    expect(r.socket.listenerCount()).toBe(0);
+    expect(r.mesh).toMatchObject({ isJoined: false, roomId: null, localStream: null, participants: [] });
+    expect(r.mesh.peers.size).toBe(0);
+    // Nothing of the ended session joins again.
+    const sentAtEnd = r.sent.length;
+    expect(await r.join()).toBe(false);
+    expect(r.sent.length).toBe(sentAtEnd);
+    expect(r.socket.listenerCount()).toBe(0);
+  });
+
+  it("a join still asking for the ICE servers at the session's end is dropped", async () => {
+    const r = rig();
+    let answer: (servers: { urls: string }[]) => void = () => {};
+    r.rtcConfig.fetchRtcConfig.mockImplementationOnce(
+      () => new Promise<{ urls: string }[]>((resolve) => (answer = resolve)),
+    );
+    const joining = r.join();
+    await vi.waitFor(() => expect(r.rtcConfig.fetchRtcConfig).toHaveBeenCalled());
+    await r.mesh.end();
+    answer([{ urls: 'stun:late' }]);
+    expect(await joining).toBe(false);
+    expect(r.mesh.isJoined).toBe(false);
+    expect(r.socket.listenerCount()).toBe(0);
+    expect(r.sent.filter(([event]) => event === 'chat_room_video_join')).toEqual([]);
   });
 
   it('abandoning an idle room sends nothing', async () => {

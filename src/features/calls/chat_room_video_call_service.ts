@@ -1,16 +1,19 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
-import { ownValue } from '../../core/json_read';
+import { sessionPart } from '../../core/session_scope';
 import type { ChatRoomMessage } from '../../models/chat_room_message';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import type { IceCandidateInit, PeerConnectionHandle } from '../../platform/peer_connections';
+import { PushApi } from '../push';
 import type {
   ClientEventPayloads,
+  MeshParticipant,
   MeshRosterEvent,
   MeshScreenShareEvent,
   MeshSignalEvent,
   SocketEvents,
 } from '../realtime';
+import { SocketService } from '../realtime';
 import { type CallPlatform, callPlatform } from './call_platform';
 import { CallVideoRenderer } from './call_video_renderer';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
@@ -28,12 +31,16 @@ export interface ChatRoomVideoPeer {
   pendingCandidates: IceCandidateInit[];
 }
 
-/** Where a join asks for the ICE servers: the joining screen's session. */
+/** Where a join asks for the ICE servers. */
 export interface MeshRtcConfig {
   fetchRtcConfig(): Promise<JsonMap[]>;
 }
 
 export interface ChatRoomVideoCallOptions {
+  /** The session's real-time connection, which carries the call's signalling. */
+  socket: MeshSocket;
+  /** Where a join asks for the ICE servers. */
+  rtcConfig: MeshRtcConfig;
   platform?: Pick<CallPlatform, 'mediaDevices' | 'peerConnections'>;
   /** The wait before offering to a participant who just joined. */
   offerDelayMs?: number;
@@ -45,26 +52,22 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
 /**
  * The signed-in user's part in a room's video call: one peer connection to every other participant
  * (a full mesh), signalled through the room screen's socket callbacks. It only ever listens: its
  * connections receive audio and video and send nothing, and it never opens the microphone or camera.
  */
 export class ChatRoomVideoCallService extends ChangeNotifier {
-  private static _instance: ChatRoomVideoCallService | null = null;
-  static get instance(): ChatRoomVideoCallService {
-    if (!ChatRoomVideoCallService._instance) {
-      // The room screen that joined abandons the session when it closes, logout included.
-      ChatRoomVideoCallService._instance = new ChatRoomVideoCallService();
-    }
-    return ChatRoomVideoCallService._instance;
-  }
+  /** One per session: its end leaves the call, so no room of one user is heard by the next. */
+  static readonly part = sessionPart(
+    'roomVideoCall',
+    (scope) =>
+      new ChatRoomVideoCallService({
+        socket: scope.get(SocketService.part),
+        rtcConfig: scope.family(PushApi),
+      }),
+    (service) => service.end(),
+  );
 
   private readonly o: ChatRoomVideoCallOptions;
 
@@ -75,18 +78,19 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   localStream: MediaStreamHandle | null = null;
   readonly localRenderer = new CallVideoRenderer();
   readonly peers = new Map<string, ChatRoomVideoPeer>();
-  participants: JsonMap[] = [];
+  participants: readonly MeshParticipant[] = [];
   readonly screenSharingPeerIds = new Set<string>();
   messages: ChatRoomMessage[] = [];
   iceServers: JsonMap[] = [];
   private socket: MeshSocket | null = null;
   private rendererReady = false;
+  private ended = false;
   /** The unsubscribes of the session's subscriptions, while bound. */
   private unsubscribes: Array<() => void> = [];
   /** Counts sessions; work of an ended one is dropped. */
   private session = 0;
 
-  constructor(options: ChatRoomVideoCallOptions = {}) {
+  constructor(options: ChatRoomVideoCallOptions) {
     super();
     this.o = options;
   }
@@ -111,23 +115,22 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.socket?.send(event, payload);
   }
 
-  /** Joins the room's call as a listener; false when not even an empty local stream could be made. */
-  async join(
-    roomId: number,
-    myPeerId: string,
-    socket: MeshSocket,
-    rtcConfig: MeshRtcConfig,
-  ): Promise<boolean> {
+  /**
+   * Joins the room's call as a listener; false when not even an empty local stream could be made,
+   * or once the session has ended.
+   */
+  async join(roomId: number, myPeerId: string): Promise<boolean> {
+    if (this.ended) return false;
     this.init();
     if (this.isJoined) await this.leaveInternal(false);
     const session = ++this.session;
-    this.socket = socket;
+    this.socket = this.o.socket;
     this.roomId = roomId;
     this.myPeerId = myPeerId;
     this.messages = [];
     this.notifyListeners();
     if (this.iceServers.length === 0) {
-      this.iceServers = await rtcConfig.fetchRtcConfig();
+      this.iceServers = await this.o.rtcConfig.fetchRtcConfig();
       if (session !== this.session) return false;
     }
     this.isViewer = true;
@@ -150,6 +153,21 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
 
   async leave(): Promise<void> {
     if (this.isJoined) await this.leaveInternal(false);
+  }
+
+  /**
+   * The session's end: the call is left (the service told while the socket still stands), its media
+   * stopped and its subscriptions dropped; a join under way is dropped and none begins again.
+   */
+  async end(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.isJoined) await this.leaveInternal(false);
+    else this.resetLocalState();
+    if (this.rendererReady) {
+      this.localRenderer.dispose();
+      this.rendererReady = false;
+    }
   }
 
   /** This room is being left: whatever session exists ends, with one leave sent. */
@@ -218,11 +236,11 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   }
 
   private takeRoster(event: MeshRosterEvent): void {
-    this.participants = event.participants.map((entry) => ({ ...entry }));
+    this.participants = event.participants;
   }
 
   private inRoster(peerId: string): boolean {
-    return this.participants.some((p) => textOf(ownValue(p, 'peerId')) === peerId);
+    return this.participants.some((p) => p.peerId === peerId);
   }
 
   private shouldInitiateTo(peerId: string): boolean {
@@ -234,13 +252,11 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.takeRoster(payload);
     this.notifyListeners();
     const session = this.session;
-    for (const entry of [...this.participants]) {
+    for (const { peerId, name } of this.participants) {
       if (session !== this.session) return;
-      const peerId = textOf(ownValue(entry, 'peerId'));
       if (peerId === '' || peerId === this.myPeerId || this.peers.has(peerId) || this.myPeerId === null)
         continue;
-      if (this.shouldInitiateTo(peerId))
-        await this.initiateConnection(peerId, textOf(ownValue(entry, 'name')));
+      if (this.shouldInitiateTo(peerId)) await this.initiateConnection(peerId, name);
     }
   }
 

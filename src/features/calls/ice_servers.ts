@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/json_map';
  * The ICE servers the service named for calls, kept for the life of the process once it answered,
  * also when it named none: a service without servers is not asked again at every call. A failed
  * request keeps nothing, so the next call asks again; calls that ask at the same time share one request.
+ * The device's: one answer for the process, whoever calls.
  */
 export class IceServers {
   static readonly instance = new IceServers();

@@ -4,16 +4,8 @@ import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/use_t';
 import type { MediaStreamHandle } from '../../platform/media_devices';
-import { SocketService } from '../realtime';
-import {
-  ChatRoomVideoCallService,
-  type MeshRtcConfig,
-  type MeshSocket,
-} from './chat_room_video_call_service';
+import { ChatRoomVideoCallService } from './chat_room_video_call_service';
 import './room_video_viewer.css';
-
-/** What the viewer uses of the real-time connection: its typed subscriptions and send. */
-export type RoomVideoSocket = MeshSocket;
 
 export interface RoomVideoViewerProps {
   roomId: number;
@@ -24,11 +16,8 @@ export interface RoomVideoViewerProps {
   videoParticipants: number;
   /** False while the room session joins, after it closed, and in video-only rooms: nothing joins then. */
   enabled: boolean;
-  /** Where a join asks for the ICE servers; the screen hands its session's. */
-  rtcConfig: MeshRtcConfig;
+  /** The session's room call unless given. */
   mesh?: ChatRoomVideoCallService;
-  /** The session's connection unless given. */
-  socket?: RoomVideoSocket;
 }
 
 function RemoteAudio({ stream }: { stream: MediaStreamHandle }) {
@@ -54,13 +43,11 @@ export function RoomVideoViewer({
   videoActive,
   videoParticipants,
   enabled,
-  rtcConfig,
-  mesh = ChatRoomVideoCallService.instance,
-  socket: givenSocket,
+  mesh: givenMesh,
 }: RoomVideoViewerProps) {
   const t = useT();
   const scope = useSessionScope();
-  const socket = givenSocket ?? scope.get(SocketService.part);
+  const mesh = givenMesh ?? scope.get(ChatRoomVideoCallService.part);
   useListenable(mesh);
   const joining = useRef(false);
   const mounted = useRef(true);
@@ -81,7 +68,7 @@ export function RoomVideoViewer({
       if (joining.current) return;
       joining.current = true;
       void mesh
-        .join(roomId, `u:${ownUserId}`, socket, rtcConfig)
+        .join(roomId, `u:${ownUserId}`)
         .catch((error: unknown) => {
           console.debug(
             `chat room background viewer error: ${error instanceof Error ? error.message : String(error)}`,
@@ -95,7 +82,7 @@ export function RoomVideoViewer({
     } else if (mesh.isJoined && mesh.roomId === roomId && mesh.isViewer) {
       void mesh.leave();
     }
-  }, [enabled, videoActive, videoParticipants, mesh, roomId, ownUserId, socket, rtcConfig]);
+  }, [enabled, videoActive, videoParticipants, mesh, roomId, ownUserId]);
 
   if (!mesh.isJoined || mesh.roomId !== roomId) return null;
   const streams = [...mesh.peers.values()].flatMap((p) => (p.remoteStream ? [p.remoteStream] : []));

@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
 import { flushPending } from '../../../tests/support/wait';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { Contact } from '../../models/contact';
 import { AppNavigator } from '../../ui/navigator';
+import type { OnlineContact } from '../realtime';
+import { readServerEvent } from '../realtime/testing';
 import { MissedCallsService } from './missed_calls_service';
 import { VoiceCallsTab } from './voice_calls_tab';
 import { formatCallWhen, type VoiceCallsTabServices } from './voice_calls_tab_controller';
@@ -26,7 +29,7 @@ const person = (id: number, name: string, fields: JsonMap = {}) =>
   Contact.fromJson({ contact_user_id: id, name, email: `${name.toLowerCase()}@x.test`, ...fields });
 
 class FakeOnline {
-  readonly listeners: Array<(contacts: JsonMap[]) => void> = [];
+  readonly listeners: Array<(contacts: readonly OnlineContact[]) => void> = [];
   /** Who the service counts as online, reported when asked. */
   present: number[] = [];
   asked = 0;
@@ -34,14 +37,20 @@ class FakeOnline {
     this.asked++;
     this.report(this.present);
   }
-  on(_event: 'contacts_online', cb: (contacts: JsonMap[]) => void) {
+  on(_event: 'contacts_online', cb: (contacts: readonly OnlineContact[]) => void) {
     this.listeners.push(cb);
     return () => {
       this.listeners.splice(this.listeners.indexOf(cb), 1);
     };
   }
+  /** The service's list as the connection reads it. */
   report(ids: Array<number | string>) {
-    for (const cb of [...this.listeners]) cb(ids.map((id) => ({ id })));
+    const contacts =
+      readServerEvent(
+        'contacts_online',
+        ids.map((id) => ({ id })),
+      ).args?.[0] ?? [];
+    for (const cb of [...this.listeners]) cb(contacts);
   }
 }
 
@@ -82,7 +91,7 @@ async function setUp(contacts: Contact[], options: { added?: boolean; present?: 
     showAddContactDialog: async () => options.added ?? false,
     now: () => new Date(clock.now),
   };
-  const view = render(
+  const view = renderInScope(
     <VoiceCallsTab
       services={services}
       onStartCall={(id, _name, _email, o) => void calls.push([id, o.video, o.liveTranslation ?? false])}

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { JsonMap } from '../../core/json_map';
-import { lenientInt, ownValue } from '../../core/json_read';
 import { wildcardMatchAny } from '../../core/wildcard_match';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { Contact } from '../../models/contact';
 import { TextFieldController } from '../../ui/text_field_controller';
+import type { OnlineContact } from '../realtime';
 import { type CallHistoryEntry, CallHistoryKind } from './call_history_entry';
 import type { MissedCallsService } from './missed_calls_service';
 
@@ -19,7 +18,7 @@ export type VoiceCallsStartCall = (
 export interface VoiceCallsTabServices {
   api: { fetchContacts(): Promise<Contact[]> };
   socket: {
-    on(event: 'contacts_online', cb: (contacts: JsonMap[]) => void): () => void;
+    on(event: 'contacts_online', cb: (contacts: readonly OnlineContact[]) => void): () => void;
     /** Asks the service for the online list, which comes back as a "contacts_online" event. */
     refreshContactsOnline(): Promise<void>;
   };
@@ -134,13 +133,8 @@ export class VoiceCallsTabController extends ChangeNotifier {
    * Who is online, as the connection reports it. The dots change at once, and the contacts are
    * loaded anew, so that one added from the other side shows without a pull.
    */
-  private readonly onOnline = (contacts: JsonMap[]): void => {
-    const ids = new Set<number>();
-    for (const c of contacts) {
-      const id = lenientInt(ownValue(c, 'id'));
-      if (id !== undefined) ids.add(id);
-    }
-    this._online = ids;
+  private readonly onOnline = (contacts: readonly OnlineContact[]): void => {
+    this._online = new Set(contacts.map((c) => c.userId));
     if (!this.shown) return;
     this.notifyListeners();
     void this.load();

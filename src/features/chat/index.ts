@@ -16,6 +16,7 @@ export { detectFirstUrl, resolveSocialEmbed, textIsOnlyUrl } from './model/link_
 export { pictureDataUri, prepareImageUpload } from './model/media_compress';
 export type { ChatPageArgs } from './model/open_chat';
 export { LazyChatScreen, openChat, preloadChatScreen } from './model/open_chat';
+export { translationLanguageSaver } from './model/translation_language_actions';
 export {
   errorTextForm,
   MAX_VIDEO_BYTES,

@@ -38,6 +38,7 @@ export class LocalPhotoNotStoredError extends Error {
 /**
  * Photos the user gave contacts and groups on this device: a link ("url:" and the address) or the
  * picture itself as base64. They replace the service's photo wherever an avatar is drawn.
+ * The device's: the photos in this device's store, whoever is signed in.
  */
 export class ContactLocalPhotosService extends ChangeNotifier {
   private static _instance: ContactLocalPhotosService | null = null;

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
 import { flushRender } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
@@ -9,6 +10,8 @@ import type { JsonMap } from '../../core/json_map';
 import { Contact } from '../../models/contact';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
+import type { OnlineContact } from '../realtime';
+import { readServerEvent } from '../realtime/testing';
 import { ContactsTab, type ContactsTabProps } from './contacts_tab';
 import type { ContactsTabServices } from './contacts_tab_controller';
 
@@ -33,9 +36,9 @@ const person = (id: number, name: string, fields: JsonMap = {}) =>
   Contact.fromJson({ contact_user_id: id, name, email: `${name.toLowerCase()}@x.test`, ...fields });
 
 class FakeOnline {
-  readonly listeners: Array<(contacts: JsonMap[]) => void> = [];
+  readonly listeners: Array<(contacts: readonly OnlineContact[]) => void> = [];
   refreshes = 0;
-  on(_event: 'contacts_online', cb: (contacts: JsonMap[]) => void) {
+  on(_event: 'contacts_online', cb: (contacts: readonly OnlineContact[]) => void) {
     this.listeners.push(cb);
     return () => {
       const at = this.listeners.indexOf(cb);
@@ -45,9 +48,11 @@ class FakeOnline {
   async refreshContactsOnline() {
     this.refreshes++;
   }
+  /** The service's list as the connection reads it. */
   send(records: JsonMap[]) {
+    const contacts = readServerEvent('contacts_online', records).args?.[0] ?? [];
     act(() => {
-      for (const cb of [...this.listeners]) cb(records);
+      for (const cb of [...this.listeners]) cb(contacts);
     });
   }
 }
@@ -168,7 +173,7 @@ function setUp(contacts: Contact[], extra: { favorites?: number[] } = {}) {
 const settle = flushRender;
 
 async function show(t: ReturnType<typeof setUp>, over: Partial<ContactsTabProps> = {}) {
-  const view = render(<ContactsTab {...t.props(over)} />);
+  const view = renderInScope(<ContactsTab {...t.props(over)} />);
   await settle();
   return view;
 }
@@ -198,7 +203,7 @@ describe('ContactsTab', () => {
   it('shows progress until the first load, then the contacts without the user, by name ignoring case', async () => {
     const t = setUp([GAL, person(ME, 'Me myself'), ELI, DANA]);
     t.api.hold = true;
-    const view = render(<ContactsTab {...t.props()} />);
+    const view = renderInScope(<ContactsTab {...t.props()} />);
     expect(view.container.querySelector('.contacts-loading')).not.toBeNull();
     await act(async () => t.api.pending[0]?.resolve(t.api.contacts));
     expect(names()).toEqual(['Dana', 'eli', 'Gal']);
@@ -455,7 +460,7 @@ describe('ContactsTab', () => {
 
   it('asks before deleting in a dialog whose delete button answers yes', async () => {
     const t = setUp([DANA]);
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     const { confirmDelete: _ask, ...rest } = t.props().services ?? {};
     await show(t, { services: rest });
     fireEvent.click(within(rowOf('Dana')).getByRole('button', { name: 'toolbar_menu' }));

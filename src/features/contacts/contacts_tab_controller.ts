@@ -1,11 +1,11 @@
 import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier, type Listener } from '../../core/change_notifier';
-import type { JsonMap } from '../../core/json_map';
 import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { wildcardMatchAny } from '../../core/wildcard_match';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { Contact } from '../../models/contact';
 import { TextFieldController } from '../../ui/text_field_controller';
+import type { OnlineContact } from '../realtime';
 import type { ContactCallRequest } from './contact_three_d_action_bar';
 import type { ContactsFamily } from './contacts_family';
 
@@ -35,7 +35,7 @@ export interface ContactsTabServices {
   /** The stored session's user id: the own id when the profile cannot be read. */
   sessionUserId: () => Promise<number | null>;
   socket: {
-    on(event: 'contacts_online', cb: (contacts: JsonMap[]) => void): () => void;
+    on(event: 'contacts_online', cb: (contacts: readonly OnlineContact[]) => void): () => void;
     refreshContactsOnline(): Promise<void>;
   };
   unread: Subscribable & { contactUnread(userId: number): number };
@@ -58,17 +58,6 @@ export interface ContactsTabOptions {
   onStartCall: ContactStartCall;
   favoritesOnly: boolean;
   liveTranslationMode: boolean;
-}
-
-function onlineIdsOf(records: readonly JsonMap[]): Set<number> {
-  const ids = new Set<number>();
-  for (const record of records) {
-    const id = record.id;
-    const value = typeof id === 'number' ? id : typeof id === 'string' ? Number(id) : Number.NaN;
-    // A numeric id, as an integer.
-    if (Number.isFinite(value)) ids.add(Math.trunc(value));
-  }
-  return ids;
 }
 
 /**
@@ -165,9 +154,9 @@ export class ContactsTabController extends ChangeNotifier {
     if (this.shown) void this.load();
   };
 
-  private readonly onOnline = (records: JsonMap[]): void => {
+  private readonly onOnline = (contacts: readonly OnlineContact[]): void => {
     if (!this.shown) return;
-    this.online = onlineIdsOf(records);
+    this.online = new Set(contacts.map((c) => c.userId));
     this._contacts = this._contacts.map((c) => c.copyWith({ isOnline: this.online.has(c.userId) }));
     this.notifyListeners();
   };

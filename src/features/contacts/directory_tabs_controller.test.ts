@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { recordingApi, type SentRequest, type ServiceReply } from '../../../tests/support/recording_api';
+import { textsI18n } from '../../../tests/support/texts_i18n';
 import { flushPending, waitUntil } from '../../../tests/support/wait';
+import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { UserProfile } from '../../models/user_profile';
 import { DirectoryApi, type ProfessionsCatalogService } from '../profiles';
 import type { ContactOpenChat, ContactStartCall } from './contacts_tab_controller';
@@ -49,7 +51,11 @@ const catalog: Pick<ProfessionsCatalogService, 'warmCache' | 'labelForTag' | 'ca
   canonicalizeTag: (tag) => tag.trim(),
 };
 const global = (api: DirectoryApi, s: DirectoryServices, cb: Callbacks) =>
-  new GlobalUsersTabController(cb, { ...s, api, i18n: { t: (k) => k } });
+  new GlobalUsersTabController(cb, {
+    ...s,
+    api,
+    i18n: { t: (k) => k, isTextKey: (value): value is UiTextKey => false },
+  });
 const travel = (api: DirectoryApi, s: DirectoryServices, cb: Callbacks) =>
   new TravelCompanionsTabController(cb, { ...s, api });
 const professionals = (api: DirectoryApi, s: DirectoryServices, cb: Callbacks) =>
@@ -249,5 +255,28 @@ describe('connecting from a tile', () => {
     expect(snacks).toEqual(['User not found', 'User not found']);
     expect(callbacks.onOpenChat).not.toHaveBeenCalled();
     expect(callbacks.onStartCall).not.toHaveBeenCalled();
+  });
+});
+
+describe('the matching suggestions of an incomplete profile', () => {
+  it.each([
+    ['the service’s hint when the app has its text', 'matching_fill_bio', 'Tell others about yourself'],
+    ['the general hint when the service names none', '', 'Complete your questionnaire'],
+    [
+      'the general hint for one the app has no text for',
+      'matching_fill_zodiac',
+      'Complete your questionnaire',
+    ],
+  ])('shows %s', async (_case, hint, shown) => {
+    const i18n = await textsI18n({
+      matching_fill_bio: 'Tell others about yourself',
+      global_ai_profile_incomplete: 'Complete your questionnaire',
+    });
+    const { c, snacks } = await rig(
+      (api, s, cb) => new GlobalUsersTabController(cb, { ...s, api, i18n }),
+      () => ({ status: 200, body: { users: [], profile_incomplete: true, hint_key: hint } }),
+    );
+    await c.searchAi();
+    expect(snacks).toEqual([shown]);
   });
 });

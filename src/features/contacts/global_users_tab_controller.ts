@@ -1,5 +1,4 @@
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
-import type { UiTextKey } from '../../i18n/ui_text_key';
 import type { Contact } from '../../models/contact';
 import { ProfileFormScope } from '../../models/profile_form_scope';
 import type { UserProfile } from '../../models/user_profile';
@@ -20,7 +19,7 @@ export interface GlobalUsersServices extends DirectoryServices {
     DirectoryApi,
     'fetchGlobalUsers' | 'fetchMatchingSuggestions' | 'connectGlobalUser' | 'toggleGlobalUserLike'
   >;
-  i18n: Pick<UiI18nService, 't'>;
+  i18n: Pick<UiI18nService, 't' | 'isTextKey'>;
 }
 
 /** The acquaintances directory with its manual filters and the service's matching suggestions. */
@@ -99,8 +98,10 @@ export class GlobalUsersTabController extends DirectoryTabController {
         this.breakdowns = breakdowns;
         this.users = this.sort(reply.users.map((m) => m.profile));
         if (reply.profileIncomplete) {
-          const key = (reply.hintKey || 'global_ai_profile_incomplete') as UiTextKey;
-          this.services.showSnackBar(this.services.i18n.t(key));
+          // The service's hint when the app has its text, else the general one.
+          const { i18n } = this.services;
+          const key = i18n.isTextKey(reply.hintKey) ? reply.hintKey : 'global_ai_profile_incomplete';
+          this.services.showSnackBar(i18n.t(key));
         }
       },
     );

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { UserProfile } from '../../models/user_profile';
 import { AppNavigator } from '../../ui/navigator';
@@ -27,7 +28,7 @@ function renderTab(options: { isCurrent?: boolean; lifecycle?: FakeLifecycle } =
     },
     fetchProfile: async () => UserProfile.fromJson({ id: 1, name: 'Noa' }),
   };
-  render(
+  renderInScope(
     <NavigatorHost>
       <OldFriendsTab
         onOpenChat={vi.fn()}
@@ -75,7 +76,7 @@ describe('the old-friends tab follows answers given elsewhere', () => {
     const lifecycle = new FakeLifecycle();
     let status = 'pending_sent';
     const fetchOldFriendsMatches = vi.fn(async () => match(status));
-    render(
+    renderInScope(
       <NavigatorHost>
         <OldFriendsTab
           onOpenChat={vi.fn()}

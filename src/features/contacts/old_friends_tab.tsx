@@ -33,13 +33,18 @@ import { LineIcon } from './directory_tile';
 import { type OldFriendsServices, OldFriendsTabController } from './old_friends_tab_controller';
 import './directories.css';
 
-const STATUS_CHIP: Record<string, { key: UiTextKey; tone: string }> = {
+interface StatusChipLook {
+  key: UiTextKey;
+  tone: string;
+}
+
+const STATUS_CHIP: Record<string, StatusChipLook> = {
   accepted: { key: 'old_friends_status_accepted', tone: 'accepted' },
   pending_sent: { key: 'old_friends_status_pending_sent', tone: 'pending-sent' },
   pending_received: { key: 'old_friends_status_pending_received', tone: 'pending-received' },
   rejected: { key: 'old_friends_status_rejected', tone: 'rejected' },
 };
-const NO_STATUS = { key: 'old_friends_status_none' as UiTextKey, tone: 'none' };
+const NO_STATUS: StatusChipLook = { key: 'old_friends_status_none', tone: 'none' };
 
 function StatusChip({ status }: { status: string }) {
   const t = useT();

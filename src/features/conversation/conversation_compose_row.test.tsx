@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { TextFieldController } from '../../ui/text_field_controller';
 import {
@@ -47,7 +48,7 @@ function handlers(overrides: Partial<ComposeHandlers> = {}): ComposeHandlers {
 
 function renderRow(props: Partial<ConversationComposeRowProps<string>> = {}) {
   const compose = new FakeCompose();
-  const view = render(
+  const view = renderInScope(
     <ConversationComposeRow compose={compose} handlers={handlers()} highContrast={false} {...props} />,
   );
   return { compose, ...view };
@@ -110,7 +111,7 @@ describe('ConversationComposeRow', () => {
       replySenderLabel: (message: string) => `Dana on ${message}`,
       replyPreviewText: (message: string) => `[${reply.translationLanguage}] ${message}`,
     };
-    render(
+    renderInScope(
       <ConversationComposeRow
         compose={compose}
         handlers={handlers({ cancelReply })}
@@ -139,7 +140,7 @@ describe('ConversationComposeRow', () => {
   ])('%s', (_case, cannotSendText, shown) => {
     const compose = new FakeCompose();
     compose.emojiPanelOpen = true;
-    const { container } = render(
+    const { container } = renderInScope(
       <ConversationComposeRow
         compose={compose}
         handlers={handlers()}

@@ -76,9 +76,9 @@ export type MediaRoute<M> =
   { readonly partnerId: number } | { send(kind: MediaKind, media: UploadedMedia): Promise<M | boolean> };
 
 /** An error event's text: the service's words, else (none, or blank) the app's own. */
-export function serviceErrorText(payload: Readonly<Record<string, unknown>>, fallback: string): string {
-  const error = Object.hasOwn(payload, 'error') ? payload.error : undefined;
-  return typeof error === 'string' && error.trim() !== '' ? error : fallback;
+export function serviceErrorText(event: { readonly error: string | null }, fallback: string): string {
+  const { error } = event;
+  return error !== null && error.trim() !== '' ? error : fallback;
 }
 
 /** Messages of a history, oldest first; a page of one may say how many older ones the service holds. */

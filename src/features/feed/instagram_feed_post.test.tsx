@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import type { JsonMap } from '../../core/json_map';
-import { sessionScopes } from '../../core/session_scope';
+import { SessionScope } from '../../core/session_scope';
 import { FeedApi } from './feed_api';
 import { feedPostActions } from './feed_post_actions';
 import { InstagramFeedPost, pictureAddressOf } from './instagram_feed_post';
@@ -27,7 +27,7 @@ async function likeOnce(post: JsonMap, reply: Reply) {
   render(
     <InstagramFeedPost
       post={{ authorName: 'Noa', body: 'Hello', ...post }}
-      actions={feedPostActions(sessionScopes.current)}
+      actions={feedPostActions(new SessionScope())}
       canDelete={false}
       onDelete={() => {}}
       onLikeChanged={(_id, liked, count) => reports.push([liked, count])}
@@ -98,7 +98,7 @@ describe('InstagramFeedPost like toggle', () => {
     render(
       <InstagramFeedPost
         post={{ id: '5', authorName: 'Noa', body: 'Hi' }}
-        actions={feedPostActions(sessionScopes.current)}
+        actions={feedPostActions(new SessionScope())}
         canDelete
         onDelete={() => {}}
         onLikeChanged={(_id, liked, count) => reports.push([liked, count])}

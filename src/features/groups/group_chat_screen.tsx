@@ -12,6 +12,7 @@ import {
   chatSenderSendsLabel,
   MediaExportService,
   showChatMediaMessageMenu,
+  translationLanguageSaver,
 } from '../chat';
 import {
   ChatInMessageFilter,
@@ -87,7 +88,9 @@ export function GroupChatScreen({
   const [handlers] = useState<GroupRowHandlers>(() => ({
     toggleSource: (id) => state.toggleSourceLine(id),
     isMounted: () => state.context.mounted,
+    posterOf: (mediaId) => scope.api.media.fetchMediaPosterBytes(mediaId),
   }));
+  const [applyLanguage] = useState(() => translationLanguageSaver(scope, { waitForConnection: false }));
   const [openMembers] = useState(() => () => {
     const { api, contacts, socket } = state.services;
     void openGroupSettings(state, appGroupSettingsServices({ api, contacts, socket }));
@@ -148,6 +151,7 @@ export function GroupChatScreen({
         languagePicker={
           <ChatHeaderTranslationLanguagePicker
             currentCode={language}
+            applyLanguage={applyLanguage}
             onChanged={(code) => state.setTranslationLanguage(code)}
             onApplied={() => {}}
           />

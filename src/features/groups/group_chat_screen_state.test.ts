@@ -8,6 +8,7 @@ import { TabZoomScope } from '../../core/tab_zoom_scope';
 import { ChatGroup } from '../../models/chat_group';
 import { ChatMessage } from '../../models/chat_message';
 import { StarredMessagesService } from '../chat';
+import { readServerEvent, type ServerEventName } from '../realtime/testing';
 import { type GroupChatScreenServices, GroupChatScreenState } from './group_chat_screen_state';
 
 const GROUP = 5;
@@ -30,6 +31,12 @@ const EVENT_NAMES: Record<string, string> = {
   group_removed: 'removed',
 };
 
+const READ_EVENTS: Record<string, ServerEventName> = {
+  error: 'message_error',
+  deleted: 'group_deleted',
+  removed: 'group_removed',
+};
+
 /** The screen over fakes: a socket whose events the test plays, and REST answers it sets. */
 function rig(options: { members?: JsonMap[]; myRole?: string; onlyAdminCanSend?: boolean } = {}) {
   const listeners = new Map<string, Set<Listener>>();
@@ -40,7 +47,11 @@ function rig(options: { members?: JsonMap[]; myRole?: string; onlyAdminCanSend?:
   };
   const off = (event: string) => (cb: Listener) => listeners.get(event)?.delete(cb);
   const play = (event: string, ...args: unknown[]) => {
-    for (const cb of [...(listeners.get(event) ?? [])]) (cb as (...a: unknown[]) => void)(...args);
+    // The service's payloads of these reach the listeners as the connection reads them.
+    const read = READ_EVENTS[event];
+    const given = read ? readServerEvent(read, args[0]).args : args;
+    if (!given) return;
+    for (const cb of [...(listeners.get(event) ?? [])]) (cb as (...a: unknown[]) => void)(...given);
   };
   const socket = {
     currentUserId: ME,

@@ -23,7 +23,7 @@ import {
   type GuidedConversationServices,
 } from '../conversation';
 import { playSendMessageSoundIfEnabled, UnreadCountsService } from '../push';
-import { SocketService } from '../realtime';
+import { type GroupDeletedEvent, type GroupRemovedEvent, SocketService } from '../realtime';
 import { AccessibilityPrefsService } from '../settings';
 import { IncomingAutoReadService } from '../speech';
 import {
@@ -306,8 +306,8 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
     this.markGroupRead();
   }
 
-  private readonly onGroupDeleted = (payload: JsonMap): void => {
-    if (!isGroupDeletion(payload, this.args.groupId)) return;
+  private readonly onGroupDeleted = (event: GroupDeletedEvent): void => {
+    if (!isGroupDeletion(event, this.args.groupId)) return;
     this.ended = true;
     void this.services.socket.leaveGroupRoom(this.args.groupId).catch(() => {});
     if (!this.isMounted) return;
@@ -315,8 +315,8 @@ export class GroupChatScreenState extends ConversationController<ChatMessage> {
     this.endScreen();
   };
 
-  private readonly onGroupRemoved = (payload: JsonMap): void => {
-    const removal = groupRemovalOf(payload, this.args.groupId);
+  private readonly onGroupRemoved = (event: GroupRemovedEvent): void => {
+    const removal = groupRemovalOf(event, this.args.groupId);
     if (!removal) return;
     if (removal.kind === 'permissions') {
       this._myCanSend = removal.canSend;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_map';
+import type { GroupDeletedEvent, GroupRemovedEvent } from '../realtime';
+import { readServerEvent } from '../realtime/testing';
 import {
   canSendMessages,
   groupRemovalOf,
@@ -77,6 +79,19 @@ describe('member entries', () => {
   });
 });
 
+/** The events as the connection reads them from the service's payloads. */
+function removedEvent(payload: JsonMap): GroupRemovedEvent {
+  const event = readServerEvent('group_removed', payload).args?.[0];
+  if (!event) throw new Error('group_removed was dropped');
+  return event;
+}
+
+function deletedEvent(payload: JsonMap): GroupDeletedEvent {
+  const event = readServerEvent('group_deleted', payload).args?.[0];
+  if (!event) throw new Error('group_deleted was dropped');
+  return event;
+}
+
 describe('membership events', () => {
   it.each<[JsonMap, ReturnType<typeof groupRemovalOf>]>([
     [{ groupId: 6, reason: 'removed' }, null],
@@ -99,12 +114,12 @@ describe('membership events', () => {
     [{ groupId: 5, reason: 'removed' }, { kind: 'removed' }],
     [{ groupId: 5 }, { kind: 'removed' }],
   ])('%j reads as %j', (payload, expected) => {
-    expect(groupRemovalOf(payload, 5)).toEqual(expected);
+    expect(groupRemovalOf(removedEvent(payload), 5)).toEqual(expected);
   });
 
   it('a deletion is this group’s only with its id', () => {
-    expect(isGroupDeletion({ groupId: 5 }, 5)).toBe(true);
-    expect(isGroupDeletion({ groupId: 8 }, 5)).toBe(false);
-    expect(isGroupDeletion({}, 5)).toBe(false);
+    expect(isGroupDeletion(deletedEvent({ groupId: 5 }), 5)).toBe(true);
+    expect(isGroupDeletion(deletedEvent({ groupId: 8 }), 5)).toBe(false);
+    expect(isGroupDeletion(deletedEvent({}), 5)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json_map';
 import { lenientInt } from '../../core/json_read';
 import type { ChatGroup } from '../../models/chat_group';
+import type { GroupDeletedEvent, GroupRemovedEvent } from '../realtime';
 
 /**
  * The rules of one group conversation, pure: who may write, whom a member entry names, and what
@@ -74,15 +75,13 @@ export function canSendMessages({ myRole, group, myCanSend }: SendRuleInputs): b
 export type GroupRemoval = { kind: 'permissions'; canSend: boolean } | { kind: 'removed' } | null;
 
 /** Null for another group's event; a change of the send right; or the end of the membership. */
-export function groupRemovalOf(payload: JsonMap, groupId: number): GroupRemoval {
-  if (lenientInt(ownEntryValue(payload, 'groupId')) !== groupId) return null;
-  if (ownEntryValue(payload, 'reason') === 'permissions') {
-    return { kind: 'permissions', canSend: canSendFlag(ownEntryValue(payload, 'canSend')) };
-  }
+export function groupRemovalOf(event: GroupRemovedEvent, groupId: number): GroupRemoval {
+  if (event.groupId !== groupId) return null;
+  if (event.reason === 'permissions') return { kind: 'permissions', canSend: event.canSend };
   return { kind: 'removed' };
 }
 
 /** Whether a "group_deleted" event is this group's. */
-export function isGroupDeletion(payload: JsonMap, groupId: number): boolean {
-  return lenientInt(ownEntryValue(payload, 'groupId')) === groupId;
+export function isGroupDeletion(event: GroupDeletedEvent, groupId: number): boolean {
+  return event.groupId === groupId;
 }

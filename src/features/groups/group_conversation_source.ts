@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../core/json_map';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../models/chat_message';
 import {
@@ -10,7 +9,7 @@ import {
   type ReplyFields,
   serviceErrorText,
 } from '../conversation';
-import type { SocketService } from '../realtime';
+import type { MessageErrorEvent, SocketService } from '../realtime';
 import type { GroupsApi } from './groups_api';
 
 /** What the group's road to the service uses of the connection. */
@@ -75,7 +74,8 @@ export class GroupConversationSource implements ConversationSource<ChatMessage> 
       if (id !== null && id !== groupId) return;
       sink.history(messagesOfEntries(entries, ChatMessage.fromJson));
     };
-    const error = (payload: JsonMap) => sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
+    const error = (event: MessageErrorEvent) =>
+      sink.notice(serviceErrorText(event, i18n.t('chat_send_failed')));
     const reconnected = () => sink.reconnected('connection');
     const unsubscribes = [
       socket.on('receive_group_message', received),

@@ -22,6 +22,8 @@ export function isQuietMediaCaption(caption: string, video: boolean): boolean {
 export interface GroupRowHandlers {
   toggleSource: (id: number) => void;
   isMounted: () => boolean;
+  /** A video's poster bytes, from the screen's session. */
+  posterOf: (mediaId: number) => Promise<Uint8Array>;
 }
 
 export interface GroupMessageRowProps {
@@ -104,6 +106,7 @@ function GroupMediaBubble({
       onMenu={() => void actions.openMediaMenu(message, message.isVideo)}
       menuLabel={menuLabel}
       openVideo={(mediaId) => void ChatFullscreenVideo.show(mediaId, { isMounted: handlers.isMounted })}
+      posterOf={handlers.posterOf}
       header={chatSenderSendsHeader(senderLabel)}
     />
   );

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
 import { flushRender, waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
@@ -128,7 +129,7 @@ describe('GroupsTab', () => {
   it('shows each group with its members line and unread count, and opens it', async () => {
     const t = setUp([group(5, 'Trip'), group(6, 'Family', ME, null)]);
     t.unread.counts.set(5, 3);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     expect(within(rowOf('Trip')).getByText('group_members: 3')).toBeTruthy();
     expect(within(rowOf('Family')).getByText('group_members: —')).toBeTruthy();
@@ -143,7 +144,7 @@ describe('GroupsTab', () => {
     ['oth', ['Other']],
   ])('searching %j shows %j', async (query, names) => {
     const t = setUp([group(12, 'g12'), group(112, 'g112'), group(3, 'Other')]);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'search_groups_hint' }));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: query } });
@@ -156,7 +157,7 @@ describe('GroupsTab', () => {
 
   it('offers delete to the creator and leave to others, and drops the group once the service agrees', async () => {
     const t = setUp([group(5, 'Mine', ME), group(6, 'Theirs', 9)]);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     for (const name of ['Mine', 'Theirs']) {
       fireEvent.click(within(rowOf(name)).getByRole('button', { name: 'toolbar_menu' }));
@@ -173,7 +174,7 @@ describe('GroupsTab', () => {
   it('keeps a group the service refused to remove and shows why', async () => {
     const t = setUp([group(5, 'Mine', ME)]);
     t.api.refuse = new ApiException('Only group administrators can do this', 403);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     fireEvent.click(within(rowOf('Mine')).getByRole('button', { name: 'toolbar_menu' }));
     fireEvent.click(within(rowOf('Mine')).getByRole('button', { name: 'group_delete' }));
@@ -184,7 +185,7 @@ describe('GroupsTab', () => {
 
   it('drops the reply of an older load that arrives after a newer one', async () => {
     const t = setUp([group(1, 'First')]);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     t.api.hold = true;
     act(() => t.events.notifyListeners());
@@ -202,7 +203,7 @@ describe('GroupsTab', () => {
 
   it('reloads when the tab becomes active, not while it stays active', async () => {
     const t = setUp([group(1, 'One')]);
-    const { rerender } = render(t.view(false));
+    const { rerender } = renderInScope(t.view(false));
     await settle();
     const first = t.api.loads;
     rerender(t.view(true));
@@ -216,7 +217,7 @@ describe('GroupsTab', () => {
     const t = setUp([group(1234, 'Alpha'), group(7, 'Beta'), group(8, 'Gamma')]);
     t.layout.isGrid = true;
     t.unread.counts.set(7, 2);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     const names = [...list().querySelectorAll('.group-card-name')].map((n) => n.textContent);
     expect(names).toEqual(['Alpha', 'Beta', 'Gamma']);
@@ -226,7 +227,7 @@ describe('GroupsTab', () => {
   it('renders only a few dozen rows of 3,000 groups', async () => {
     const many = Array.from({ length: 3000 }, (_, i) => group(i + 1, `Group ${i}`));
     const t = setUp(many);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     const rendered = within(list()).getAllByRole('listitem');
     expect(rendered.length).toBeGreaterThan(0);
@@ -236,7 +237,7 @@ describe('GroupsTab', () => {
 
   it('creates through the sheet with the loaded contacts, then opens and reloads; no contacts says so', async () => {
     const t = setUp([group(1, 'One')]);
-    render(t.view());
+    renderInScope(t.view());
     await settle();
     const loads = t.api.loads;
     fireEvent.click(screen.getByRole('button', { name: 'create_group' }));
@@ -245,7 +246,7 @@ describe('GroupsTab', () => {
     expect(t.api.loads).toBeGreaterThan(loads);
 
     const none = setUp([], []);
-    render(none.view());
+    renderInScope(none.view());
     await settle();
     fireEvent.click(screen.getAllByRole('button', { name: 'create_group' })[1] as HTMLElement);
     expect(none.notices).toEqual(['no_contacts_plain']);

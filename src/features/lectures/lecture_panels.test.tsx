@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../tests/support/wait';
 import type { JsonMap } from '../../core/json_map';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -33,7 +34,7 @@ function qa(fields: JsonMap): ObservableValue<LectureQaState> {
 }
 
 function renderQa(props: Partial<LectureQaPanelProps> & { qaState: ObservableValue<LectureQaState> }) {
-  return render(
+  return renderInScope(
     <LectureQaPanel
       isHost={false}
       listenLang="en"
@@ -206,7 +207,7 @@ describe('LectureQaAiPanel', () => {
   it('keeps unsaved knowledge text when a state arrives, and saves it trimmed', async () => {
     const state = aiState('Stored');
     const onBrainUpdate = vi.fn(async () => true);
-    render(
+    renderInScope(
       <LectureQaAiPanel
         qaState={state}
         onDismiss={() => {}}
@@ -235,7 +236,7 @@ describe('LectureQaAiPanel', () => {
   it('shows no saved message and keeps the pair fields when nothing went out', async () => {
     const onAddTraining = vi.fn(async () => false);
     const onRemoveTraining = vi.fn();
-    render(
+    renderInScope(
       <LectureQaAiPanel
         qaState={aiState('', [{ id: 4, question: 'Q?', answer: 'A.' }])}
         onDismiss={() => {}}
@@ -312,7 +313,7 @@ describe('LectureImagesPanel', () => {
 
   it.each(['p', '3', 'px', 'p-1'])('refuses the slot %j', async (slot) => {
     const deps = imagesDeps({ mediaId: 1 });
-    render(
+    renderInScope(
       <LectureImagesPanel
         images={new Map()}
         onImageRegistered={vi.fn()}
@@ -333,7 +334,7 @@ describe('LectureImagesPanel', () => {
     ['p03', 'http://example.com/b.png', { mediaId: 5 }, 'p03', 5, 'p4'],
   ])('uploads %j from a link and moves to the next slot', async (slot, link, reply, stored, id, next) => {
     const onImageRegistered = vi.fn();
-    render(
+    renderInScope(
       <LectureImagesPanel
         images={new Map()}
         onImageRegistered={onImageRegistered}
@@ -351,7 +352,7 @@ describe('LectureImagesPanel', () => {
   });
 
   it('refuses a link of another scheme and reports a reply without a media id', async () => {
-    render(
+    renderInScope(
       <LectureImagesPanel
         images={new Map()}
         onImageRegistered={vi.fn()}
@@ -377,7 +378,7 @@ describe('LectureImagesPanel', () => {
     };
     const deps = imagesDeps({ mediaId: 3 }, picked);
     const onImageRegistered = vi.fn();
-    const { unmount } = render(
+    const { unmount } = renderInScope(
       <LectureImagesPanel
         images={new Map()}
         onImageRegistered={onImageRegistered}
@@ -392,7 +393,7 @@ describe('LectureImagesPanel', () => {
     expect(deps.uploads).toEqual(['data:image/png;base64,AQI=']);
     unmount();
     const cancelled = imagesDeps({ mediaId: 3 }, null);
-    render(
+    renderInScope(
       <LectureImagesPanel
         images={new Map()}
         onImageRegistered={vi.fn()}
@@ -419,7 +420,7 @@ describe('LectureImagesPanel', () => {
     const onRemove = vi.fn();
     const onShowNow = vi.fn();
     const deps = imagesDeps({});
-    render(
+    renderInScope(
       <LectureImagesPanel
         images={images}
         onImageRegistered={vi.fn()}
@@ -451,7 +452,7 @@ describe('AuthMediaImage', () => {
       prefetchBytes: vi.fn(async () => new Uint8Array([1])),
     };
     const openViewer = vi.fn();
-    const { container, unmount } = render(
+    const { container, unmount } = renderInScope(
       <AuthMediaImage mediaId={9} source={source} openViewer={openViewer} />,
     );
     await waitUntil(() => container.querySelector('img') !== null, 'the picture');
@@ -471,7 +472,7 @@ describe('AuthMediaImage', () => {
       },
       prefetchBytes: async () => new Uint8Array(),
     };
-    render(<AuthMediaImage mediaId={9} source={source} />);
+    renderInScope(<AuthMediaImage mediaId={9} source={source} />);
     await waitUntil(() => screen.queryByRole('img', { name: t('image_message') }) !== null, 'the mark');
   });
 });
@@ -493,7 +494,7 @@ describe('LectureVideosPanel', () => {
     ],
   ])('saves %j with %j', async (slot, link, stored, savedLink, next) => {
     const onVideoSaved = vi.fn();
-    render(<LectureVideosPanel videos={new Map()} onVideoSaved={onVideoSaved} onRemove={vi.fn()} />);
+    renderInScope(<LectureVideosPanel videos={new Map()} onVideoSaved={onVideoSaved} onRemove={vi.fn()} />);
     fireEvent.change(slotField(), { target: { value: slot } });
     fireEvent.change(linkField(), { target: { value: link } });
     fireEvent.click(screen.getByRole('button', { name: t('lecture_video_save') }));
@@ -509,7 +510,7 @@ describe('LectureVideosPanel', () => {
     ['v1', '', 'lecture_video_url_invalid'],
   ] as const)('refuses slot %j with link %j', (slot, link, key) => {
     const onVideoSaved = vi.fn();
-    render(<LectureVideosPanel videos={new Map()} onVideoSaved={onVideoSaved} onRemove={vi.fn()} />);
+    renderInScope(<LectureVideosPanel videos={new Map()} onVideoSaved={onVideoSaved} onRemove={vi.fn()} />);
     fireEvent.change(slotField(), { target: { value: slot } });
     fireEvent.change(linkField(), { target: { value: link } });
     fireEvent.click(screen.getByRole('button', { name: t('lecture_video_save') }));
@@ -524,7 +525,7 @@ describe('LectureVideosPanel', () => {
       ),
     );
     const onRemove = vi.fn();
-    render(
+    renderInScope(
       <LectureVideosPanel
         videos={videos}
         onVideoSaved={vi.fn()}

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedVideoPlayerPort } from '../../../tests/support/fake_embedded_video_player';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeSystemChrome } from '../../../tests/support/fake_system_chrome';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/navigator_host';
@@ -83,7 +84,7 @@ describe('LectureKaraokeText', () => {
     [-1, ['upcoming', 'upcoming', 'upcoming']],
     [9, ['spoken', 'spoken', 'spoken']],
   ])('word index %i marks the words', (index, states) => {
-    const { container } = render(
+    const { container } = renderInScope(
       <LectureKaraokeText text="one  two three" wordIndex={index} fontSize={16} />,
     );
     const words = [...container.querySelectorAll('.lecture-karaoke-word')];
@@ -92,7 +93,7 @@ describe('LectureKaraokeText', () => {
   });
 
   it('shows a text of only spaces plainly', () => {
-    const { container } = render(<LectureKaraokeText text="   " wordIndex={0} fontSize={16} />);
+    const { container } = renderInScope(<LectureKaraokeText text="   " wordIndex={0} fontSize={16} />);
     expect(container.querySelector('.lecture-karaoke-plain')).not.toBeNull();
   });
 });
@@ -103,7 +104,7 @@ describe('LectureYoutubePlayerHost', () => {
     ['not an id', t('lecture_video_invalid_id')],
   ])('refuses %j without creating a player, saying so in the reader language', async (id, message) => {
     const port = new FakeEmbeddedVideoPlayerPort();
-    render(
+    renderInScope(
       <LectureYoutubePlayerHost
         videoId={id}
         startSeconds={0}
@@ -122,7 +123,7 @@ describe('LectureYoutubePlayerHost', () => {
       throw new Error('YouTube player did not become ready');
     };
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    render(
+    renderInScope(
       <LectureYoutubePlayerHost
         videoId="dQw4w9WgXcQ"
         startSeconds={0}
@@ -138,7 +139,7 @@ describe('LectureYoutubePlayerHost', () => {
   it('creates a trimmed id once, binds it, and unbinds it when it goes', async () => {
     const port = new FakeEmbeddedVideoPlayerPort();
     const service = new LectureYoutubeService(async () => 0);
-    const view = render(
+    const view = renderInScope(
       <LectureYoutubePlayerHost
         videoId=" dQw4w9WgXcQ "
         startSeconds={2}
@@ -163,7 +164,7 @@ describe('LectureYoutubePlayerHost', () => {
 describe('LectureFullscreenPlayerPage', () => {
   it('hides the system bars while open and restores them however it closes', async () => {
     const chrome = new FakeSystemChrome();
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     const closed = push(() => (
       <LectureFullscreenPlayerPage
         controller={engine()}
@@ -186,7 +187,7 @@ describe('LectureFullscreenPlayerPage', () => {
 
   it("tells the listener the lecturer's state as it changes", async () => {
     const vm = new LecturePlayerViewModel();
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     void push(() => (
       <LectureFullscreenPlayerPage
         controller={engine()}
@@ -208,7 +209,7 @@ describe('LectureFullscreenPlayerPage', () => {
 
 describe('LectureScriptEditorPage', () => {
   it('closing gives nothing after edits; confirming gives the text as typed', async () => {
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     const first = push<string>(() => <LectureScriptEditorPage initialText="Line one" />);
     const field = await screen.findByRole('textbox', { name: t('lecture_edit_text') });
     fireEvent.change(field, { target: { value: 'Changed' } });
@@ -223,7 +224,7 @@ describe('LectureScriptEditorPage', () => {
   });
 
   it('says when the script is too long to publish and holds it back until it is shorter', async () => {
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     const edited = push<string>(() => <LectureScriptEditorPage initialText="Line one." />);
     const field = await screen.findByRole('textbox', { name: t('lecture_edit_text') });
     const ok = screen.getByRole('button', { name: t('btn_ok') });
@@ -240,7 +241,7 @@ describe('LectureScriptEditorPage', () => {
 
 describe('LectureScriptPlayerControls and the start picker', () => {
   it('busy disables every button; the strip follows the state', () => {
-    render(
+    renderInScope(
       <LectureScriptPlayerControls
         state="guideDisconnected"
         onPlayPause={() => {}}
@@ -293,7 +294,7 @@ function entry(id: number, text: string, extra: { imageSlot?: string; imageMedia
 
 describe('LectureHistoryPanel and the now-playing card', () => {
   it('shows the empty text without a list', () => {
-    render(
+    renderInScope(
       <LectureHistoryPanel
         entries={[]}
         images={new Map()}
@@ -308,7 +309,7 @@ describe('LectureHistoryPanel and the now-playing card', () => {
 
   it('lists the newest first; the playing line cannot be heard again, the others can', () => {
     const heard: number[] = [];
-    render(
+    renderInScope(
       <LectureHistoryPanel
         entries={[entry(1, 'first line'), entry(2, 'second line')]}
         images={new Map()}
@@ -337,7 +338,9 @@ describe('LectureHistoryPanel and the now-playing card', () => {
   });
 
   it('the now-playing card marks the spoken word; a negative index shows the plain text', () => {
-    const { container, rerender } = render(<LectureNowPlayingCard text="one two three" wordIndex={1} />);
+    const { container, rerender } = renderInScope(
+      <LectureNowPlayingCard text="one two three" wordIndex={1} />,
+    );
     expect(container.querySelector('[aria-current]')?.textContent).toBe('two ');
     rerender(<LectureNowPlayingCard text="one two three" wordIndex={-1} />);
     expect(container.querySelector('.lecture-now-word')).toBeNull();

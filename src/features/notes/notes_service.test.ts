@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
-import { sessionScopes } from '../../core/session_scope';
+import { SessionScope } from '../../core/session_scope';
 import { NoteTag } from './note_tag';
 import { NotesPinService } from './notes_pin_service';
 import { NotesService, type NotesStoreApi } from './notes_service';
@@ -174,16 +174,19 @@ describe('NotesService', () => {
 describe('the per-user reset', () => {
   it('a session end empties the notes, then locks them, and the next session starts locked and empty', async () => {
     const order: string[] = [];
-    const notes = sessionScopes.current.get(NotesService.part);
-    const pin = sessionScopes.current.get(NotesPinService.part);
+    const ending = new SessionScope(undefined, { signedIn: true });
+    const notes = ending.get(NotesService.part);
+    const pin = ending.get(NotesPinService.part);
     vi.spyOn(pin, 'resetForUserSwitch').mockImplementation(() => void order.push('notesPin'));
     vi.spyOn(notes, 'reset').mockImplementation(() => void order.push('notes'));
 
-    await sessionScopes.renew('switch');
+    await ending.end('switch');
     expect(order).toEqual(['notes', 'notesPin']);
-    expect(sessionScopes.current.get(NotesService.part)).not.toBe(notes);
-    expect(sessionScopes.current.get(NotesService.part).notes).toEqual([]);
-    expect(sessionScopes.current.get(NotesPinService.part).unlocked).toBe(false);
+    // The next user's session, as a user switch begins it.
+    const next = new SessionScope(undefined, { signedIn: true });
+    expect(next.get(NotesService.part)).not.toBe(notes);
+    expect(next.get(NotesService.part).notes).toEqual([]);
+    expect(next.get(NotesPinService.part).unlocked).toBe(false);
   });
 
   it('leaves the PIN status unknown and the notes locked for the next user', async () => {

@@ -4,7 +4,10 @@ import { platformPort } from '../../platform/platform';
 
 const KEY_PREFIX = 'contact_sound_u:';
 
-/** A contact's own message tone, kept on the device; "default" (or nothing) means the global one. */
+/**
+ * A contact's own message tone, kept on the device; "default" (or nothing) means the global one.
+ * The device's: the tones in this device's store, whoever is signed in.
+ */
 export class ContactSoundPrefsService extends ChangeNotifier {
   private static _instance: ContactSoundPrefsService | null = null;
   static get instance(): ContactSoundPrefsService {

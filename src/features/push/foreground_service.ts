@@ -107,7 +107,10 @@ export interface ForegroundServiceOptions {
   receiver: (record: unknown) => void;
 }
 
-/** Configures, starts, stops and restarts the keep-alive foreground service. */
+/**
+ * Configures, starts, stops and restarts the keep-alive foreground service.
+ * The device's: one keep-alive for the device, reaching the session running then.
+ */
 export class ForegroundService {
   private static _instance: ForegroundService | null = null;
   static get instance(): ForegroundService {

@@ -101,7 +101,8 @@ describe('NotificationBridge', () => {
       title: 'Avi',
       body: 'yo',
       details: { channelId: MESSAGE_CHANNEL_ID },
-      data: { senderId: '8', type: 'new_message', messageId: 3 },
+      // The ids as the connection read them: the tap reads a number or its text alike.
+      data: { senderId: 8, type: 'new_message', messageId: 3 },
     });
     expect(t.sounds).toEqual([8]);
   });

@@ -1,14 +1,13 @@
 import type { JsonMap } from '../../core/json_map';
-import { lenientInt } from '../../core/json_read';
 import { sessionPart } from '../../core/session_scope';
 import { platformPort } from '../../platform/platform';
-import { SocketService } from '../realtime';
+import { type MessageNotificationEvent, SocketService } from '../realtime';
 import { playIncomingMessageSound } from './message_sound';
 import { PushService } from './push_service';
 
 /** What the bridge needs of the real-time connection. */
 export interface NotificationSocket {
-  on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
+  on(event: 'new_message_notification', cb: (event: MessageNotificationEvent) => void): () => void;
 }
 
 /** What the bridge needs of push: the open-chat getter and the message notification. */
@@ -24,6 +23,18 @@ export interface NotificationBridgeOptions {
   /** Whether the app is in front of the user. */
   isResumed?: () => boolean;
   playIncomingMessageSound?: (options: { senderId: number | null }) => Promise<void>;
+}
+
+const PUSH_KEYS = ['senderId', 'messageId', 'senderName', 'title', 'preview', 'body', 'senderEmail'] as const;
+
+/** The event as a push message of the same form carries it: the keys it has, under their names. */
+function pushDataOf(event: MessageNotificationEvent): JsonMap {
+  const data: JsonMap = { type: 'new_message' };
+  for (const key of PUSH_KEYS) {
+    const value = event[key];
+    if (value !== null) data[key] = value;
+  }
+  return data;
 }
 
 /**
@@ -64,8 +75,8 @@ export class NotificationBridge {
 
   wire(): void {
     if (this.unsubscribe) return;
-    this.unsubscribe = this.socket().on('new_message_notification', (payload) => {
-      void this.onNotification(payload);
+    this.unsubscribe = this.socket().on('new_message_notification', (event) => {
+      void this.onNotification(event);
     });
     this.push().openChatPartnerGetter = () => this.activeChatPartnerId;
   }
@@ -81,18 +92,13 @@ export class NotificationBridge {
     this.wire();
   }
 
-  private async onNotification(payload: JsonMap): Promise<void> {
-    const raw = Object.hasOwn(payload, 'senderId') ? payload.senderId : undefined;
-    let senderId: number | null = null;
-    if (raw !== undefined && raw !== null) {
-      const parsed = lenientInt(raw);
-      if (parsed === undefined) return;
-      senderId = parsed;
-    }
+  private async onNotification(event: MessageNotificationEvent): Promise<void> {
+    const { senderId } = event;
+    if (Number.isNaN(senderId)) return;
     if (senderId !== null && senderId === this.activeChatPartnerId) return;
     try {
       // Nothing shown (notifications turned off) means no sound either.
-      const shown = await this.push().showMessageNotification(payload);
+      const shown = await this.push().showMessageNotification(pushDataOf(event));
       if (shown && this.isResumed()) await this.playSound({ senderId });
     } catch (error) {
       console.error('Message notification failed: ', error);

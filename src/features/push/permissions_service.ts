@@ -66,6 +66,7 @@ export interface PermissionsServiceOptions {
 /**
  * The operating system's permissions for the microphone, the camera and notifications, the
  * user's own wish for each (and for sound), and the requests that follow the wishes.
+ * The device's: the operating system's permissions, one set for the device.
  */
 export class PermissionsService {
   private static _instance: PermissionsService | null = null;

@@ -140,6 +140,7 @@ function noSession(): SessionScope {
 /**
  * Push registration and every local notification for a chat message or an incoming call: the
  * channels, the foreground rule for pushes, the notifications themselves and their taps.
+ * The device's: one registration for the device; each session gets its taps in turn.
  */
 export class PushService {
   private static _instance: PushService | null = null;

@@ -42,6 +42,7 @@ function defaultNextFrame(callback: () => void): void {
 /**
  * Receives content other apps share into this one (the launch share and live ones) and opens
  * the share page for it; at most one share page is open at a time.
+ * The device's: one receiver for the page.
  */
 export class ShareIntentService {
   private static _instance: ShareIntentService | null = null;

@@ -109,6 +109,7 @@ export interface SoundServiceOptions {
  * The app's short sounds on one player: message tones, the incoming ring, the ringback and the
  * send sound. A new sound stops the one playing, except that nothing but the call itself
  * interrupts a ring or ringback: message tones and the send sound stay silent while one runs.
+ * The device's: one player for the page.
  */
 export class SoundService {
   private static _instance: SoundService | null = null;

@@ -1,10 +1,8 @@
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { JsonMap } from '../../core/json_map';
-import { lenientInt } from '../../core/json_read';
 import { sessionPart } from '../../core/session_scope';
 import type { ChatMessage } from '../../models/chat_message';
-import { SocketService } from '../realtime';
+import { type MessageNotificationEvent, SocketService } from '../realtime';
 import { NotificationBridge } from './notification_bridge';
 import { PushApi } from './push_api';
 import type { UnreadCounts } from './unread_counts';
@@ -13,7 +11,7 @@ import type { UnreadCounts } from './unread_counts';
 export interface UnreadSocket {
   readonly currentUserId: number | null;
   on(event: 'receive_message' | 'receive_group_message', cb: (message: ChatMessage) => void): () => void;
-  on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
+  on(event: 'new_message_notification', cb: (event: MessageNotificationEvent) => void): () => void;
   markChatRead(partnerId: number): unknown;
   markGroupRead(groupId: number): unknown;
 }
@@ -98,7 +96,7 @@ export class UnreadCountsService extends ChangeNotifier {
     this.unsubscribes = [
       socket.on('receive_message', this.onDm),
       socket.on('receive_group_message', this.onGroup),
-      socket.on('new_message_notification', (payload) => this.onNewMessageNotif(payload)),
+      socket.on('new_message_notification', (event) => this.onNewMessageNotif(event)),
     ];
   }
 
@@ -224,11 +222,11 @@ export class UnreadCountsService extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  private onNewMessageNotif(payload: JsonMap): void {
-    const sender = lenientInt(payload.senderId);
-    if (sender === undefined) return;
+  private onNewMessageNotif(event: MessageNotificationEvent): void {
+    const sender = event.senderId;
+    if (sender === null || Number.isNaN(sender)) return;
     if (sender === this.activeChatPartnerId()) return;
-    const messageId = lenientInt(payload.messageId);
+    const messageId = event.messageId ?? undefined;
     if (this.wasCounted(messageId)) return;
     this.countLive(sender, messageId);
   }

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeSocketFactory } from '../../../tests/support/fake_socket';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ConnectionNotice } from './connection_notice';
 import { SocketService } from './socket_service';
@@ -21,7 +22,7 @@ function connected() {
 describe('ConnectionNotice', () => {
   it('says at once that the connection is gone, and goes when it is back or the session ends', () => {
     const { service, sockets } = connected();
-    render(<ConnectionNotice socket={service} />);
+    renderInScope(<ConnectionNotice socket={service} />);
     const text = UiI18nService.instance.t('connection_lost_notice');
     expect(screen.queryByRole('status')).toBeNull();
 

@@ -4,6 +4,7 @@ import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
 import {
   CLIENT_EVENTS,
+  copyPayloadMap,
   keptOnReset,
   RECEIVED_EVENTS,
   readServerEvent,
@@ -30,7 +31,7 @@ describe('readServerEvent', () => {
     ['chat_room_closed', { roomId: 'abc' }, null],
     ['chat_room_closed', { roomId: '12' }, [12]],
     ['chat_room_participant_joined', { roomId: 2 }, [2]],
-    ['contacts_online', [{ id: 1 }, { id: 2 }], [[{ id: 1 }, { id: 2 }]]],
+    ['contacts_online', [{ id: 1 }, { id: 2 }], [[{ userId: 1 }, { userId: 2 }]]],
     ['contacts_online', [], [[]]],
   ])('%s %j', (event, payload, args) => {
     expect(readServerEvent(event, payload).args).toEqual(args);
@@ -72,9 +73,126 @@ describe('readServerEvent', () => {
 
   it('hands listeners a copy of the payload map', () => {
     const payload = { messageId: 3, status: 'read' };
-    const [copy] = readServerEvent('message_status', payload).args ?? [];
+    const copy = copyPayloadMap(payload);
     expect(copy).toEqual(payload);
     expect(copy).not.toBe(payload);
+  });
+
+  it.each<[ServerEventName, unknown, unknown[] | null]>([
+    // A message notification: a sender that cannot be read is NaN (dropped by its listeners), none is null.
+    [
+      'new_message_notification',
+      {
+        type: 'new_message',
+        senderId: '7',
+        senderName: 'Noa',
+        preview: 'hi',
+        messageId: '41',
+        senderEmail: 'n@x',
+      },
+      [
+        {
+          senderId: 7,
+          messageId: 41,
+          senderName: 'Noa',
+          title: null,
+          preview: 'hi',
+          body: null,
+          senderEmail: 'n@x',
+        },
+      ],
+    ],
+    [
+      'new_message_notification',
+      { senderId: 'x', senderName: 5, title: 'T', body: 'B', messageId: 1.5, senderEmail: 3 },
+      [
+        {
+          senderId: Number.NaN,
+          messageId: null,
+          senderName: '5',
+          title: 'T',
+          preview: null,
+          body: 'B',
+          senderEmail: null,
+        },
+      ],
+    ],
+    [
+      'new_message_notification',
+      {},
+      [
+        {
+          senderId: null,
+          messageId: null,
+          senderName: null,
+          title: null,
+          preview: null,
+          body: null,
+          senderEmail: null,
+        },
+      ],
+    ],
+    // A status needs a message id; its times count only as texts.
+    [
+      'message_status',
+      { messageId: '11', status: 'read', readAt: 5, deliveredAt: 'D' },
+      [{ messageId: 11, status: 'read', deliveredAt: 'D', readAt: null }],
+    ],
+    ['message_status', { messageId: 'x', status: 'read' }, null],
+    ['message_status', { status: 'delivered' }, null],
+    // Read ids as numbers or numeric texts, each once; the others are left out.
+    [
+      'messages_read',
+      { readerId: '2', messageIds: ['10', 12, 'x', null, 10, 1.5], readAt: 'R' },
+      [{ readerId: 2, messageIds: [10, 12], readAt: 'R' }],
+    ],
+    [
+      'messages_read',
+      { readerId: 'x', messageIds: 'all' },
+      [{ readerId: null, messageIds: [], readAt: null }],
+    ],
+    ['message_error', { error: 'Unknown media' }, [{ error: 'Unknown media' }]],
+    ['message_error', { error: 5 }, [{ error: null }]],
+    ['message_error', {}, [{ error: null }]],
+    // Online contacts by "id", else "userId" or "user_id"; an entry without a readable id is left out.
+    [
+      'contacts_online',
+      [{ id: '3' }, { id: 4.7 }, { userId: 5 }, { user_id: '6' }, { id: 'x' }, { id: null, userId: 8 }, {}],
+      [[{ userId: 3 }, { userId: 4 }, { userId: 5 }, { userId: 6 }, { userId: 8 }]],
+    ],
+    ['group_deleted', { groupId: '5' }, [{ groupId: 5 }]],
+    ['group_deleted', { groupId: 'x' }, [{ groupId: null }]],
+    [
+      'group_removed',
+      { groupId: '5', reason: 'permissions', canSend: 0 },
+      [{ groupId: 5, reason: 'permissions', canSend: false }],
+    ],
+    [
+      'group_removed',
+      { groupId: 5, reason: 'permissions', canSend: 'no' },
+      [{ groupId: 5, reason: 'permissions', canSend: true }],
+    ],
+    ['group_removed', { groupId: 5 }, [{ groupId: 5, reason: null, canSend: true }]],
+    ['chat_room_subscribed', { roomId: '7', ok: true }, [{ roomId: 7, ok: true }]],
+    [
+      'chat_room_subscribed',
+      { roomId: 7, ok: 'true', error: 'Join the room first', roomLocked: true },
+      [{ roomId: 7, ok: false }],
+    ],
+    ['chat_room_subscribed', { ok: true }, [{ roomId: null, ok: true }]],
+    ['chat_room_presence', { roomId: '4', users: [1] }, [{ roomId: 4 }]],
+  ])('%s %j is read as %j', (event, payload, args) => {
+    expect(readServerEvent(event, payload).args).toEqual(args);
+  });
+
+  it.each<[ServerEventName, unknown]>([
+    ['messages_read', [10]],
+    ['message_error', 'Unknown media'],
+    ['group_deleted', 3],
+    ['chat_room_subscribed', null],
+    ['chat_room_presence', 'noise'],
+  ])('refuses %s with %j', (event, payload) => {
+    expect(() => readServerEvent(event, payload)).toThrow();
   });
 
   it('parses messages with their own record readers', () => {
@@ -178,7 +296,21 @@ describe('readServerEvent', () => {
     [
       'chat_room_video_peer_joined',
       { participants: [{ peerId: 'u:3' }, 'x'], peerId: 7 },
-      [{ participants: [{ peerId: 'u:3' }], peer: { peerId: '7', name: '' } }],
+      [{ participants: [{ peerId: 'u:3', name: '' }], peer: { peerId: '7', name: '' } }],
+    ],
+    [
+      'chat_room_video_joined',
+      { participants: [{ peerId: 'u:3', name: 'Noa' }, { peerId: 4, name: null }, {}] },
+      [
+        {
+          participants: [
+            { peerId: 'u:3', name: 'Noa' },
+            { peerId: '4', name: '' },
+            { peerId: '', name: '' },
+          ],
+          peer: { peerId: '', name: '' },
+        },
+      ],
     ],
   ])('%s %j reads %j', (event, payload, args) => {
     expect(readServerEvent(event, payload).args).toEqual(args);

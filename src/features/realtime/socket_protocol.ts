@@ -1,9 +1,35 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt } from '../../core/json_read';
+import { lenientInt, textForm } from '../../core/json_read';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
 import type { IceCandidateInit, SessionDescription } from '../../platform/peer_connections';
+import {
+  type LectureAudienceEntryEvent,
+  type LectureCacheProgressEvent,
+  type LectureCacheReadyEvent,
+  type LectureContinuousStartEvent,
+  type LectureContinuousStopEvent,
+  type LectureHostPositionEvent,
+  type LecturePlaybackModeEvent,
+  type LectureQaStateEvent,
+  type LectureRoomRef,
+  type LectureSessionEndedEvent,
+  type LectureSessionEvent,
+  type LectureSnapshotEvent,
+  readLectureAudienceEntry,
+  readLectureCacheProgress,
+  readLectureCacheReady,
+  readLectureContinuousStart,
+  readLectureContinuousStop,
+  readLectureHostPosition,
+  readLecturePlaybackMode,
+  readLectureQaStateEvent,
+  readLectureRoomRef,
+  readLectureSessionEnded,
+  readLectureSessionEvent,
+  readLectureSnapshotEvent,
+} from './socket_protocol_lectures';
 
 /**
  * What the app and the service say to each other over the real-time connection, in two tables: every
@@ -82,12 +108,18 @@ export interface RoomVideoStatusEvent {
   readonly participants: number;
 }
 
+/** One participant of a room's video call, as a roster or a join names them. */
+export interface MeshParticipant {
+  readonly peerId: string;
+  readonly name: string;
+}
+
 /** The video mesh's roster events ("…_joined", "…_peer_joined", "…_peer_left"). */
 export interface MeshRosterEvent {
-  /** The roster's entries that are maps, copied. */
-  readonly participants: readonly JsonMap[];
+  /** The roster's entries that are maps. */
+  readonly participants: readonly MeshParticipant[];
   /** The peer the event names; null when the payload is no map at all. */
-  readonly peer: { readonly peerId: string; readonly name: string } | null;
+  readonly peer: MeshParticipant | null;
 }
 
 /** "chat_room_video_screen_share". */
@@ -107,6 +139,72 @@ export interface MeshSignalEvent {
   readonly candidate: IceCandidateInit | null;
 }
 
+/** "new_message_notification": a message for this user, with what its notification shows. */
+export interface MessageNotificationEvent {
+  /** Null when it names no sender; NaN for a sender that cannot be read. */
+  readonly senderId: number | null;
+  readonly messageId: number | null;
+  /** The notification's texts; numbers stand as their text, missing ones are null. */
+  readonly senderName: string | null;
+  readonly title: string | null;
+  readonly preview: string | null;
+  readonly body: string | null;
+  /** Carried to the chat a tap opens; only a text counts. */
+  readonly senderEmail: string | null;
+}
+
+/** "message_status": the delivered and read times of one of the user's messages. */
+export interface MessageStatusEvent {
+  readonly messageId: number;
+  readonly status: string | null;
+  readonly deliveredAt: string | null;
+  readonly readAt: string | null;
+}
+
+/** "messages_read": the partner read these messages. */
+export interface MessagesReadEvent {
+  /** Null when it names no reader, or one that cannot be read. */
+  readonly readerId: number | null;
+  /** The ids that can be read; the others are left out. */
+  readonly messageIds: readonly number[];
+  readonly readAt: string | null;
+}
+
+/** "message_error": the service's words (null when it sent no text), or the app's own notice. */
+export interface MessageErrorEvent {
+  readonly error: string | null;
+}
+
+/** One entry of "contacts_online": a contact who is connected now. */
+export interface OnlineContact {
+  readonly userId: number;
+}
+
+/** "group_deleted". */
+export interface GroupDeletedEvent {
+  readonly groupId: number | null;
+}
+
+/** "group_removed": the user left a group, or their send right in it changed ("permissions"). */
+export interface GroupRemovedEvent {
+  readonly groupId: number | null;
+  readonly reason: string | null;
+  /** The new send right: false or 0 forbids, anything else (absent included) allows. */
+  readonly canSend: boolean;
+}
+
+/** "chat_room_subscribed": the service's answer to a room subscription. */
+export interface RoomSubscribedEvent {
+  readonly roomId: number | null;
+  /** Only true is a confirmation. */
+  readonly ok: boolean;
+}
+
+/** "chat_room_presence": the room it names; nothing listens to it yet. */
+export interface RoomPresenceEvent {
+  readonly roomId: number | null;
+}
+
 /**
  * The other user an event shows activity with: the ids its peer keys hold, in order, each read
  * leniently (null for one that cannot be read); missing keys are left out.
@@ -117,21 +215,21 @@ export interface ServerEventArgs {
   receive_message: [message: ChatMessage];
   message_sent: [message: ChatMessage];
   chat_history: [messages: unknown[], partnerId: number | null];
-  new_message_notification: [payload: JsonMap];
+  new_message_notification: [event: MessageNotificationEvent];
   user_typing: [userId: number, name: string];
   user_stop_typing: [userId: number];
-  message_status: [payload: JsonMap];
-  messages_read: [payload: JsonMap];
+  message_status: [event: MessageStatusEvent];
+  messages_read: [event: MessagesReadEvent];
   /** The service's "message_error" and the app's own no-connection notice. */
-  message_error: [payload: JsonMap];
+  message_error: [event: MessageErrorEvent];
   message_deleted: [messageId: number];
   forward_complete: [count: number];
-  contacts_online: [contacts: JsonMap[]];
+  contacts_online: [contacts: readonly OnlineContact[]];
   receive_group_message: [message: ChatMessage];
   group_message_sent: [message: ChatMessage];
   group_history: [messages: unknown[], groupId: number | null];
-  group_deleted: [payload: JsonMap];
-  group_removed: [payload: JsonMap];
+  group_deleted: [event: GroupDeletedEvent];
+  group_removed: [event: GroupRemovedEvent];
   chat_room_receive: [message: ChatRoomMessage];
   chat_room_sent: [message: ChatRoomMessage];
   chat_room_history: [messages: ChatRoomMessage[], roomId: number | null];
@@ -140,36 +238,36 @@ export interface ServerEventArgs {
   chat_room_closed: [roomId: number];
   /** The service's words, and the room it names (null where it names none). */
   chat_room_error: [error: string, roomId: number | null];
-  chat_room_subscribed: [payload: JsonMap];
-  chat_room_presence: [payload: JsonMap];
-  lecture_segment: [payload: JsonMap];
-  lecture_script: [payload: JsonMap];
-  lecture_segment_sent: [payload: JsonMap];
-  lecture_script_sent: [payload: JsonMap];
-  lecture_image: [payload: JsonMap];
-  lecture_image_remove: [payload: JsonMap];
-  lecture_video: [payload: JsonMap];
-  lecture_video_remove: [payload: JsonMap];
-  lecture_stop: [payload: JsonMap];
-  lecture_reset: [payload: JsonMap];
-  lecture_snapshot: [payload: JsonMap];
-  lecture_continuous_start: [payload: JsonMap];
-  lecture_continuous_pause: [payload: JsonMap];
-  lecture_continuous_stop: [payload: JsonMap];
-  lecture_script_eject: [payload: JsonMap];
-  lecture_script_loaded: [payload: JsonMap];
-  lecture_playback_time: [payload: JsonMap];
-  lecture_playback_mode: [payload: JsonMap];
-  lecture_session_ended: [payload: JsonMap];
-  lecture_session_started: [payload: JsonMap];
-  lecture_session_reserved: [payload: JsonMap];
-  lecture_audience_entry: [payload: JsonMap];
-  lecture_guide_disconnect: [payload: JsonMap];
-  lecture_listen_ready_status: [payload: JsonMap];
-  lecture_cache_progress: [payload: JsonMap];
-  lecture_cache_ready: [payload: JsonMap];
-  lecture_listeners_updated: [payload: JsonMap];
-  lecture_qa_state: [payload: JsonMap];
+  chat_room_subscribed: [event: RoomSubscribedEvent];
+  chat_room_presence: [event: RoomPresenceEvent];
+  lecture_segment: [event: LectureRoomRef];
+  lecture_script: [event: LectureRoomRef];
+  lecture_segment_sent: [event: LectureRoomRef];
+  lecture_script_sent: [event: LectureRoomRef];
+  lecture_image: [event: LectureRoomRef];
+  lecture_image_remove: [event: LectureRoomRef];
+  lecture_video: [event: LectureRoomRef];
+  lecture_video_remove: [event: LectureRoomRef];
+  lecture_stop: [event: LectureRoomRef];
+  lecture_reset: [event: LectureRoomRef];
+  lecture_snapshot: [event: LectureSnapshotEvent];
+  lecture_continuous_start: [event: LectureContinuousStartEvent];
+  lecture_continuous_pause: [event: LectureHostPositionEvent];
+  lecture_continuous_stop: [event: LectureContinuousStopEvent];
+  lecture_script_eject: [event: LectureRoomRef];
+  lecture_script_loaded: [event: LectureRoomRef];
+  lecture_playback_time: [event: LectureHostPositionEvent];
+  lecture_playback_mode: [event: LecturePlaybackModeEvent];
+  lecture_session_ended: [event: LectureSessionEndedEvent];
+  lecture_session_started: [event: LectureSessionEvent];
+  lecture_session_reserved: [event: LectureSessionEvent];
+  lecture_audience_entry: [event: LectureAudienceEntryEvent];
+  lecture_guide_disconnect: [event: LectureRoomRef];
+  lecture_listen_ready_status: [event: LectureRoomRef];
+  lecture_cache_progress: [event: LectureCacheProgressEvent];
+  lecture_cache_ready: [event: LectureCacheReadyEvent];
+  lecture_listeners_updated: [event: LectureRoomRef];
+  lecture_qa_state: [event: LectureQaStateEvent];
   incoming_call: [call: IncomingCallEvent];
   call_ringing: [event: CallPeerEvent];
   call_accepted: [event: CallAcceptedEvent];
@@ -222,7 +320,7 @@ export class SocketPayloadShapeError extends Error {
   override readonly name = 'SocketPayloadShapeError';
 }
 
-/** Lecture events come in this order after the room events; all carry a map. */
+/** Lecture events come in this order after the room events; each carries a map naming its room. */
 const LECTURE_EVENTS = [
   'lecture_segment',
   'lecture_script',
@@ -435,12 +533,89 @@ function readCallPeer(p: unknown): CallPeerEvent {
   return { from: callSender(map, 'peerId'), preferredLanguage: textIn(map, 'preferredLanguage') };
 }
 
+function meshParticipant(map: JsonMap): MeshParticipant {
+  return { peerId: meshText(own(map, 'peerId')), name: meshText(own(map, 'name')) };
+}
+
 function readMeshRoster(p: unknown): ServerEventReading<[MeshRosterEvent]> {
   const map = isJsonMap(p) ? p : null;
   const list = map ? own(map, 'participants') : undefined;
-  const participants = Array.isArray(list) ? list.filter(isJsonMap).map((entry) => ({ ...entry })) : [];
-  const peer = map ? { peerId: meshText(own(map, 'peerId')), name: meshText(own(map, 'name')) } : null;
-  return deliver([{ participants, peer }]);
+  const participants = Array.isArray(list) ? list.filter(isJsonMap).map(meshParticipant) : [];
+  return deliver([{ participants, peer: map ? meshParticipant(map) : null }]);
+}
+
+/** A text the notification shows: numbers and other values as their text; null when missing. */
+function shownText(map: JsonMap, key: string): string | null {
+  const value = own(map, key);
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+function readMessageNotification(p: unknown): ServerEventReading<[MessageNotificationEvent]> {
+  const map = copyPayloadMap(p);
+  return deliver([
+    {
+      senderId: callSender(map, 'senderId'),
+      messageId: payloadInt(own(map, 'messageId')),
+      senderName: shownText(map, 'senderName'),
+      title: shownText(map, 'title'),
+      preview: shownText(map, 'preview'),
+      body: shownText(map, 'body'),
+      senderEmail: textIn(map, 'senderEmail'),
+    },
+  ]);
+}
+
+function readMessageStatus(p: unknown): ServerEventReading<[MessageStatusEvent]> {
+  const map = copyPayloadMap(p);
+  const messageId = payloadInt(own(map, 'messageId'));
+  // A status that names no message marks nothing.
+  if (messageId === null) return deliver<[MessageStatusEvent]>(null);
+  return deliver([
+    {
+      messageId,
+      status: textIn(map, 'status'),
+      deliveredAt: textIn(map, 'deliveredAt'),
+      readAt: textIn(map, 'readAt'),
+    },
+  ]);
+}
+
+function readMessagesRead(p: unknown): ServerEventReading<[MessagesReadEvent]> {
+  const map = copyPayloadMap(p);
+  const list = own(map, 'messageIds');
+  const ids = Array.isArray(list) ? list.map(payloadInt).filter((id): id is number => id !== null) : [];
+  return deliver([
+    {
+      readerId: payloadInt(own(map, 'readerId')),
+      messageIds: [...new Set(ids)],
+      readAt: textIn(map, 'readAt'),
+    },
+  ]);
+}
+
+const ONLINE_ID_KEYS = ['id', 'userId', 'user_id'] as const;
+
+/** A contact's id: "id", else "userId" or "user_id"; whole numbers as they are, others truncated, texts parsed. */
+function readOnlineContacts(p: unknown): ServerEventReading<[readonly OnlineContact[]]> {
+  if (!Array.isArray(p)) throw new SocketPayloadShapeError(`Expected a list, got ${kindOf(p)}`);
+  const contacts: OnlineContact[] = [];
+  for (const entry of p.map(copyPayloadMap)) {
+    const value = ONLINE_ID_KEYS.map((key) => own(entry, key)).find((v) => v !== undefined && v !== null);
+    const userId = value === undefined ? null : activityPeerId(value);
+    if (userId !== null) contacts.push({ userId });
+  }
+  return deliver([contacts]);
+}
+
+function readGroupRemoved(p: unknown): ServerEventReading<[GroupRemovedEvent]> {
+  const map = copyPayloadMap(p);
+  // Losing a permission keeps the membership: the lists stay as they are.
+  const reason = textOrNull(own(map, 'reason'), 'reason');
+  const canSend = own(map, 'canSend');
+  return deliver(
+    [{ groupId: payloadInt(own(map, 'groupId')), reason, canSend: canSend !== false && canSend !== 0 }],
+    reason === 'permissions' ? [] : ['groups', 'chatList'],
+  );
 }
 
 const ACTIVITY_KEYS = ['senderId', 'receiverId', 'callerId', 'peerId'] as const;
@@ -472,12 +647,43 @@ function readActivity(payload: unknown): ActivityPeers | null {
 
 type ReceivedTable = { readonly [E in ServerEventName]: ReceivedEvent<E> };
 
-const mapEvent = (payload: unknown): ServerEventReading<[JsonMap]> => deliver([copyPayloadMap(payload)]);
+/** A lecture event's payload is a map; an event whose room id cannot be read is dropped. */
+function lectureReading<T>(read: (map: JsonMap) => T | null): (payload: unknown) => ServerEventReading<[T]> {
+  return (payload) => {
+    const record = read(copyPayloadMap(payload));
+    return deliver(record === null ? null : [record]);
+  };
+}
 
-const lectureRows = Object.fromEntries(
-  LECTURE_EVENTS.map((event) => [event, { read: mapEvent }]),
-) as unknown as {
-  readonly [E in (typeof LECTURE_EVENTS)[number]]: ReceivedEvent<E>;
+const lectureRows: { readonly [E in (typeof LECTURE_EVENTS)[number]]: ReceivedEvent<E> } = {
+  lecture_segment: { read: lectureReading(readLectureRoomRef) },
+  lecture_script: { read: lectureReading(readLectureRoomRef) },
+  lecture_segment_sent: { read: lectureReading(readLectureRoomRef) },
+  lecture_script_sent: { read: lectureReading(readLectureRoomRef) },
+  lecture_image: { read: lectureReading(readLectureRoomRef) },
+  lecture_image_remove: { read: lectureReading(readLectureRoomRef) },
+  lecture_video: { read: lectureReading(readLectureRoomRef) },
+  lecture_video_remove: { read: lectureReading(readLectureRoomRef) },
+  lecture_stop: { read: lectureReading(readLectureRoomRef) },
+  lecture_reset: { read: lectureReading(readLectureRoomRef) },
+  lecture_snapshot: { read: lectureReading(readLectureSnapshotEvent) },
+  lecture_continuous_start: { read: lectureReading(readLectureContinuousStart) },
+  lecture_continuous_pause: { read: lectureReading(readLectureHostPosition) },
+  lecture_continuous_stop: { read: lectureReading(readLectureContinuousStop) },
+  lecture_script_eject: { read: lectureReading(readLectureRoomRef) },
+  lecture_script_loaded: { read: lectureReading(readLectureRoomRef) },
+  lecture_playback_time: { read: lectureReading(readLectureHostPosition) },
+  lecture_playback_mode: { read: lectureReading(readLecturePlaybackMode) },
+  lecture_session_ended: { read: lectureReading(readLectureSessionEnded) },
+  lecture_session_started: { read: lectureReading(readLectureSessionEvent) },
+  lecture_session_reserved: { read: lectureReading(readLectureSessionEvent) },
+  lecture_audience_entry: { read: lectureReading(readLectureAudienceEntry) },
+  lecture_guide_disconnect: { read: lectureReading(readLectureRoomRef) },
+  lecture_listen_ready_status: { read: lectureReading(readLectureRoomRef) },
+  lecture_cache_progress: { read: lectureReading(readLectureCacheProgress), keptOnReset: true },
+  lecture_cache_ready: { read: lectureReading(readLectureCacheReady), keptOnReset: true },
+  lecture_listeners_updated: { read: lectureReading(readLectureRoomRef) },
+  lecture_qa_state: { read: lectureReading(readLectureQaStateEvent) },
 };
 
 /** Every event the app receives. */
@@ -492,7 +698,7 @@ export const RECEIVED_EVENTS: ReceivedTable = {
     activity: readActivity,
   },
   chat_history: { read: (p) => deliver(readHistory(p, 'partnerId')) },
-  new_message_notification: { read: mapEvent },
+  new_message_notification: { read: readMessageNotification },
   user_typing: {
     read: (p) => {
       const map = copyPayloadMap(p);
@@ -507,9 +713,9 @@ export const RECEIVED_EVENTS: ReceivedTable = {
       return deliver(userId === null ? null : [userId]);
     },
   },
-  message_status: { read: mapEvent },
-  messages_read: { read: mapEvent },
-  message_error: { read: mapEvent },
+  message_status: { read: readMessageStatus },
+  messages_read: { read: readMessagesRead },
+  message_error: { read: (p) => deliver([{ error: textIn(copyPayloadMap(p), 'error') }]) },
   message_deleted: {
     read: (p) => {
       const messageId = payloadInt(own(copyPayloadMap(p), 'messageId'));
@@ -518,24 +724,15 @@ export const RECEIVED_EVENTS: ReceivedTable = {
     },
   },
   forward_complete: { read: (p) => deliver([payloadInt(own(copyPayloadMap(p), 'count')) ?? 0]) },
-  contacts_online: {
-    read: (p) => {
-      if (!Array.isArray(p)) throw new SocketPayloadShapeError(`Expected a list, got ${kindOf(p)}`);
-      return deliver([p.map(copyPayloadMap)]);
-    },
-  },
+  contacts_online: { read: readOnlineContacts },
   receive_group_message: { read: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]) },
   group_message_sent: { read: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]) },
   group_history: { read: (p) => deliver(readHistory(p, 'groupId')) },
-  group_deleted: { read: (p) => deliver([copyPayloadMap(p)], ['groups', 'chatList']) },
-  group_removed: {
-    read: (p) => {
-      const map = copyPayloadMap(p);
-      // Losing a permission keeps the membership: the lists stay as they are.
-      const reason = textOrNull(own(map, 'reason'), 'reason');
-      return deliver([map], reason === 'permissions' ? [] : ['groups', 'chatList']);
-    },
+  group_deleted: {
+    read: (p) =>
+      deliver([{ groupId: payloadInt(own(copyPayloadMap(p), 'groupId')) }], ['groups', 'chatList']),
   },
+  group_removed: { read: readGroupRemoved },
   chat_room_receive: { read: (p) => deliver([ChatRoomMessage.fromJson(copyPayloadMap(p))]) },
   chat_room_sent: { read: (p) => deliver([ChatRoomMessage.fromJson(copyPayloadMap(p))]) },
   chat_room_history: {
@@ -557,11 +754,14 @@ export const RECEIVED_EVENTS: ReceivedTable = {
       return deliver([error ?? texts.t('chat_room_error_default'), payloadInt(own(map, 'roomId'))]);
     },
   },
-  chat_room_subscribed: { read: mapEvent },
-  chat_room_presence: { read: mapEvent },
+  chat_room_subscribed: {
+    read: (p) => {
+      const map = copyPayloadMap(p);
+      return deliver([{ roomId: payloadInt(own(map, 'roomId')), ok: own(map, 'ok') === true }]);
+    },
+  },
+  chat_room_presence: { read: (p) => deliver([{ roomId: payloadInt(own(copyPayloadMap(p), 'roomId')) }]) },
   ...lectureRows,
-  lecture_cache_progress: { read: mapEvent, keptOnReset: true },
-  lecture_cache_ready: { read: mapEvent, keptOnReset: true },
   incoming_call: {
     read: (p) => {
       const map = copyPayloadMap(p);

@@ -227,7 +227,7 @@ describe('connection generations', () => {
 
     sockets.latest.receive('message_status', { messageId: 1, status: 'read' });
     sockets.latest.receive('incoming_call', { callerId: 3 });
-    expect(onStatus).toHaveBeenCalledWith({ messageId: 1, status: 'read' });
+    expect(onStatus).toHaveBeenCalledWith({ messageId: 1, status: 'read', deliveredAt: null, readAt: null });
     expect(onCall).toHaveBeenCalledWith(expect.objectContaining({ callerId: 3 }));
   });
 
@@ -443,10 +443,10 @@ describe('resetSession', () => {
     socket.confirm(1);
     socket.receive('receive_message', { senderId: 2 });
     socket.receive('message_error', { error: 'x' });
-    socket.receive('lecture_qa_state', {});
+    socket.receive('lecture_qa_state', { roomId: 7, qa: {} });
     socket.receive('incoming_call', { callerId: 2 });
-    socket.receive('lecture_cache_progress', { percent: 10 });
-    socket.receive('lecture_cache_ready', { lectureId: 1 });
+    socket.receive('lecture_cache_progress', { roomId: 7, done: 1 });
+    socket.receive('lecture_cache_ready', { roomId: 7, lang: 'en' });
 
     expect(calls).toEqual(['cache-progress', 'cache-ready']);
     expect(service.resetCount).toBe(1);

@@ -4,7 +4,7 @@ import { AuthStore } from '../../core/auth_store';
 import { ChatListRefreshService } from '../../core/change_hubs/chat_list_refresh_service';
 import { ChatRoomsEvents } from '../../core/change_hubs/chat_rooms_events';
 import { GroupsEvents } from '../../core/change_hubs/groups_events';
-import { isJsonMap, type JsonMap } from '../../core/json_map';
+import { isJsonMap } from '../../core/json_map';
 import { sessionPart } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
@@ -23,6 +23,7 @@ import {
   type ClientEventPayloads,
   keptOnReset,
   payloadInt,
+  type RoomSubscribedEvent,
   readEventActivity,
   readServerEvent,
   SERVER_EVENTS,
@@ -30,6 +31,7 @@ import {
   type ServerEventListener,
   type ServerEventName,
 } from './socket_protocol';
+import type { LectureRoomRef } from './socket_protocol_lectures';
 
 /** The part of a Socket.IO client socket this service uses. */
 export interface RealtimeSocket {
@@ -771,12 +773,12 @@ export class SocketService {
         resolve(subscribed);
       };
     });
-    const onSubscribed = (payload: JsonMap) => {
-      if (payloadInt(payload.roomId) !== roomId) return;
-      finish(payload.ok === true);
+    const onSubscribed = (event: RoomSubscribedEvent) => {
+      if (event.roomId !== roomId) return;
+      finish(event.ok);
     };
-    const onSnapshot = (payload: JsonMap) => {
-      if (payloadInt(payload.roomId) === roomId) finish(true);
+    const onSnapshot = (event: LectureRoomRef) => {
+      if (event.roomId === roomId) finish(true);
     };
     const unsubscribes = [
       this.on('chat_room_subscribed', onSubscribed),

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { builtinTextsI18n } from '../../../tests/support/texts_i18n';
 import { waitUntil } from '../../../tests/support/wait';
 import type { JsonMap } from '../../core/json_map';
@@ -29,7 +30,7 @@ function renderScreen(picked: Date | undefined = undefined) {
     pickOpensAt: vi.fn(async () => picked),
     now: () => new Date(2030, 4, 10, 9, 0),
   };
-  render(<ChatRoomCreateScreen services={services} />);
+  renderInScope(<ChatRoomCreateScreen services={services} />);
   return { sent, services };
 }
 

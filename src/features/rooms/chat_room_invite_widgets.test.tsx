@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_map';
@@ -20,7 +21,7 @@ describe('ChatRoomOwnerPasswordTile', () => {
     ['0123456789', '••••••••••'],
     ['x'.repeat(30), '•'.repeat(16)],
   ])('masks %j as %j until the eye shows it', (password, mask) => {
-    render(<ChatRoomOwnerPasswordTile password={` ${password} `} />);
+    renderInScope(<ChatRoomOwnerPasswordTile password={` ${password} `} />);
     expect(screen.getByText(mask)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: t('chat_room_password_show') }));
     expect(screen.getByText(password)).toBeTruthy();
@@ -28,7 +29,7 @@ describe('ChatRoomOwnerPasswordTile', () => {
   });
 
   it('shows nothing for a password of spaces', () => {
-    const { container } = render(<ChatRoomOwnerPasswordTile password="   " />);
+    const { container } = renderInScope(<ChatRoomOwnerPasswordTile password="   " />);
     expect(container.innerHTML).toBe('');
   });
 });
@@ -49,7 +50,7 @@ describe('ChatRoomInviteContactsSheet', () => {
   it('confirms the ticked ids in ticking order; cancel answers nothing', async () => {
     const pop = vi.fn();
     const contacts = [contact(3, 'Daniel'), contact(7, 'Layla'), contact(9, 'Omer')];
-    render(<ChatRoomInviteContactsSheet fetchContacts={async () => contacts} layer={{ pop }} />);
+    renderInScope(<ChatRoomInviteContactsSheet fetchContacts={async () => contacts} layer={{ pop }} />);
     const send = () => screen.getByRole('button', { name: t('chat_room_send_invites') }) as HTMLButtonElement;
     await waitUntil(() => screen.queryByRole('checkbox', { name: 'Layla' }) !== null);
     expect(send().disabled).toBe(true);
@@ -68,7 +69,7 @@ describe('ChatRoomInviteContactsSheet', () => {
     const failing = async () => {
       throw new ApiException('Contacts unavailable', 500);
     };
-    render(<ChatRoomInviteContactsSheet fetchContacts={failing} layer={{ pop: vi.fn() }} />);
+    renderInScope(<ChatRoomInviteContactsSheet fetchContacts={failing} layer={{ pop: vi.fn() }} />);
     await waitUntil(() => screen.queryByRole('alert') !== null);
     expect(screen.getByRole('alert').textContent).toBe('Contacts unavailable');
     const all = screen.getByRole('button', { name: t('chat_room_select_all_contacts') }) as HTMLButtonElement;
@@ -106,7 +107,7 @@ function joinFakes(invite: JsonMap, join: JsonMap | Error = { roomId: 4, descrip
 describe('ChatRoomJoinScreen', () => {
   it('joins an open room without a password at once', async () => {
     const f = joinFakes({ roomId: 4, description: 'Evening', roomType: 'translated_text' });
-    render(<ChatRoomJoinScreen inviteToken=" tok " services={f.services} />);
+    renderInScope(<ChatRoomJoinScreen inviteToken=" tok " services={f.services} />);
     await waitUntil(() => f.opened.length > 0);
     expect(f.joins).toEqual([{ inviteToken: 'tok' }]);
     expect(f.opened).toEqual([4]);
@@ -118,7 +119,7 @@ describe('ChatRoomJoinScreen', () => {
     ['names one: that', { creatorLanguage: 'ar' }, 'ar'],
   ])('opens a lecture whose join reply %s', async (_name, named, lang) => {
     const f = joinFakes({ roomId: 4, roomType: 'lecture_on_demand' }, { roomId: 4, ...named });
-    render(<ChatRoomJoinScreen inviteToken="tok" lectureMode services={f.services} />);
+    renderInScope(<ChatRoomJoinScreen inviteToken="tok" lectureMode services={f.services} />);
     await waitUntil(() => f.opened.length > 0);
     expect([f.opened, f.langs]).toEqual([[-4], [lang]]);
   });
@@ -128,7 +129,7 @@ describe('ChatRoomJoinScreen', () => {
       { roomId: 4, description: 'Evening', hasPassword: true },
       new ApiException('Wrong password', 403),
     );
-    render(<ChatRoomJoinScreen inviteToken="tok" services={f.services} />);
+    renderInScope(<ChatRoomJoinScreen inviteToken="tok" services={f.services} />);
     const field = (await screen.findByLabelText(t('chat_room_password'))) as HTMLInputElement;
     expect(screen.getByText(t('chat_room_invite_password_required'))).toBeTruthy();
     fireEvent.change(field, { target: { value: ' guess ' } });
@@ -141,7 +142,7 @@ describe('ChatRoomJoinScreen', () => {
 
   it('shows a room that opens later with its time and a disabled join button', async () => {
     const f = joinFakes({ roomId: 4, description: 'Evening', scheduled: true, opensAt: 'soon' });
-    render(<ChatRoomJoinScreen inviteToken="tok" services={f.services} />);
+    renderInScope(<ChatRoomJoinScreen inviteToken="tok" services={f.services} />);
     const when = await screen.findByText(t('chat_room_invite_opens_at', { when: 'soon' }));
     expect(when.className).toBe('room-join-opens-later');
     expect(
@@ -156,7 +157,7 @@ describe('ChatRoomJoinScreen', () => {
     ['a chat room in lecture mode', { roomType: 'translated_text' }, true, 'lecture_invite_is_chat'],
   ] as const)('refuses %s before any join', async (_name, invite, lectureMode, key) => {
     const f = joinFakes({ roomId: 4, ...invite });
-    render(<ChatRoomJoinScreen inviteToken="tok" lectureMode={lectureMode} services={f.services} />);
+    renderInScope(<ChatRoomJoinScreen inviteToken="tok" lectureMode={lectureMode} services={f.services} />);
     await waitUntil(() => screen.queryByRole('alert') !== null);
     expect(screen.getByRole('alert').textContent).toBe(t(key));
     expect(screen.getByText(t('chat_room_join_hint'))).toBeTruthy();
@@ -197,7 +198,7 @@ const panel = (
   services: ChatRoomInviteActionsServices,
   extra: Partial<Parameters<typeof ChatRoomInviteActions>[0]> = {},
 ) =>
-  render(
+  renderInScope(
     <ChatRoomInviteActions
       roomId={4}
       description="Evening"

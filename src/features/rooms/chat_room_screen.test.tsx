@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConversationVoice, FakeGuideVoice } from '../../../tests/support/fake_conversation_voice';
 import { installFakePlatform } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { stubVirtualListLayout } from '../../../tests/support/virtual_list_layout';
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
@@ -139,7 +140,7 @@ function services(): ChatRoomScreenServices {
 }
 
 function renderRoom(fields: Partial<Parameters<typeof ChatRoomScreen>[0]> = {}) {
-  return render(
+  return renderInScope(
     <NavigatorHost>
       <ChatRoomScreen
         roomId={ROOM}

@@ -1,5 +1,5 @@
 import { Copy, Share2, Trash2 } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { useSessionScope } from '../../core/session_scope';
 import { useListenable } from '../../core/use_listenable';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
@@ -20,6 +20,7 @@ import {
   ChatVideoPreview,
   LinkPreviewCard,
   MediaExportService,
+  translationLanguageSaver,
 } from '../chat';
 import {
   ConversationComposeRow,
@@ -27,7 +28,7 @@ import {
   ConversationMessageList,
   composeHandlersOf,
 } from '../conversation';
-import { ChatPermissionsSheet, PushApi } from '../push';
+import { ChatPermissionsSheet } from '../push';
 import { useHighContrastUi } from '../settings';
 import { ChatRoomInviteActions } from './chat_room_invite_actions';
 import { appInviteActionsServices } from './chat_room_invite_actions_services';
@@ -85,6 +86,7 @@ function RoomMessageBubble({
   t: Translate;
 }) {
   const scope = useSessionScope();
+  const posterOf = useCallback((id: number) => scope.api.media.fetchMediaPosterBytes(id), [scope]);
   const mediaWidth = Math.max(120, ChatBubbleConstraints.maxBubbleWidth(width) - 24);
   const mediaId = message.mediaId;
   return (
@@ -99,6 +101,7 @@ function RoomMessageBubble({
           mediaId={mediaId}
           maxWidth={mediaWidth}
           onTap={() => void ChatFullscreenVideo.show(mediaId)}
+          posterOf={posterOf}
         />
       ) : null}
       {message.messageType === 'image' && mediaId !== undefined ? (
@@ -139,6 +142,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     () => new ChatRoomScreenState(args, services ?? appChatRoomScreenServices(scope, confirmClose)),
   );
   useListenable(state);
+  const [applyLanguage] = useState(() => translationLanguageSaver(scope, { waitForConnection: false }));
   const [compose] = useState(() =>
     composeHandlersOf(state, {
       guide: true,
@@ -188,6 +192,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
           !state.isVideoOnly ? (
             <ChatHeaderTranslationLanguagePicker
               currentCode={language}
+              applyLanguage={applyLanguage}
               onChanged={(next) => state.setTranslationLanguage(next)}
               onApplied={() => state.reloadHistoryOverConnection()}
             />
@@ -277,7 +282,6 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
             videoActive={state.session.videoActive}
             videoParticipants={state.session.videoParticipants}
             enabled={state.session.status.kind === 'subscribed' && !closed && !state.isVideoOnly}
-            rtcConfig={scope.family(PushApi)}
           />
         ) : null}
         {state.isVideoOnly ? (

@@ -112,7 +112,7 @@ export function appChatRoomScreenServices(
     pickAndSendVideo: (hooks) => pickAndSendVideo(hooks, { media: scope.api.media }),
     openSavedMessages: (items, deleteItem) => showSavedMessagesSheet(items, deleteItem),
     copyText: (text) => platformPort('clipboard').writeText(text),
-    mesh: ChatRoomVideoCallService.instance,
+    mesh: scope.get(ChatRoomVideoCallService.part),
   };
 }
 

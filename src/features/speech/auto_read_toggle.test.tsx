@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../../tests/support/fake_platform';
 import { speechTestI18n } from '../../../tests/support/fake_speech';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { SettingsService } from '../../core/settings_service';
 import type { UiI18nService } from '../../i18n/ui_i18n_service';
 import { AutoReadToggle } from './auto_read_toggle';
@@ -25,7 +26,7 @@ describe('AutoReadToggle', () => {
       isAutoReadPausedForMic: false,
     };
     const service = new IncomingAutoReadService({ tts, settings });
-    render(<AutoReadToggle service={service} i18n={i18n} />);
+    renderInScope(<AutoReadToggle service={service} i18n={i18n} />);
     const toggle = screen.getByRole('button', { name: 'Read incoming messages aloud' });
     expect(toggle.textContent).toBe('0');
     expect(toggle.getAttribute('aria-pressed')).toBe('false');

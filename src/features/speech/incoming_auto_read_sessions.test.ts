@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { installFakeSpeech } from '../../../tests/support/fake_speech';
 import { flushPending } from '../../../tests/support/wait';
-import { sessionScopes } from '../../core/session_scope';
+import { SessionScope, sessionScopes } from '../../core/session_scope';
 import { IncomingAutoReadService } from './incoming_auto_read_service';
 
 // Reading aloud over the sessions of one page, through the real session scopes: the stored switch
@@ -11,9 +11,9 @@ import { IncomingAutoReadService } from './incoming_auto_read_service';
 
 let store: FakeKeyValueStore;
 
-/** The running session's reader, once it has read what it reads when made. */
-async function reader(): Promise<IncomingAutoReadService> {
-  const service = sessionScopes.current.get(IncomingAutoReadService.part);
+/** The session's reader, once it has read what it reads when made. */
+async function reader(scope: SessionScope): Promise<IncomingAutoReadService> {
+  const service = scope.get(IncomingAutoReadService.part);
   await flushPending();
   return service;
 }
@@ -26,15 +26,13 @@ beforeEach(() => {
 describe('reading aloud across the sessions of one page', () => {
   it('the stored switch holds from start-up through the first sign-in; after a logout the next sign-in starts off', async () => {
     store.set('auto_read_incoming', true);
-    // The page starts with no one signed in, then the stored session (or a sign-in) begins.
-    expect((await reader()).mode).toBe(1);
-    await sessionScopes.renew('switch');
-    const first = await reader();
+    // The page starts with no one's session, then the stored session (or a sign-in) begins.
+    expect((await reader(new SessionScope())).mode).toBe(1);
+    const first = await reader(await sessionScopes.renew('switch'));
     expect(first.mode).toBe(1);
 
     await sessionScopes.renew('logout');
-    await sessionScopes.renew('switch');
-    const next = await reader();
+    const next = await reader(await sessionScopes.renew('switch'));
     expect(next).not.toBe(first);
     expect(next.modeKnown).toBe(true);
     expect(next.mode).toBe(0);
@@ -44,7 +42,6 @@ describe('reading aloud across the sessions of one page', () => {
     expect(next.mode).toBe(1);
 
     // Another user signing in straight after gets it off as well.
-    await sessionScopes.renew('switch');
-    expect((await reader()).mode).toBe(0);
+    expect((await reader(await sessionScopes.renew('switch'))).mode).toBe(0);
   });
 });

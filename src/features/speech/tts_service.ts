@@ -100,6 +100,7 @@ export function sessionSpeechOutput(session: () => SessionScope): SpeechOutputAp
 /**
  * The app's one speech output: the service's voices with the device engine as fallback, shared by
  * manual playback (with the play-key toggle), automatic reading and cached lecture audio.
+ * The device's: one engine for the page, handed the session running then.
  */
 export class TtsService {
   private static _instance: TtsService | null = null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeKeyValueStore,
@@ -6,6 +6,7 @@ import {
   installFakePlatform,
 } from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../tests/support/wait';
 import { AuthStore } from '../../core/auth_store';
 import { SettingsService } from '../../core/settings_service';
@@ -63,7 +64,7 @@ function renderScreen(options: { reply?: () => Promise<HowDoYouSayResult> } = {}
   const api = {
     howDoYouSay: vi.fn(options.reply ?? (async () => HowDoYouSayResult.fromJson({ natural: 'x' }))),
   };
-  render(
+  renderInScope(
     <NavigatorHost>
       <HowDoYouSayScreen api={api} tts={tts} saved={saved} canned={canned} />
     </NavigatorHost>,

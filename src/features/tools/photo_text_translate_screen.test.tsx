@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../tests/support/fake_picker';
 import {
@@ -6,6 +6,7 @@ import {
   FakeSecureStore,
   installFakePlatform,
 } from '../../../tests/support/fake_platform';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import type { FetchLike } from '../../core/api_client';
 import { ApiService } from '../../core/api_service';
 import { AuthStore } from '../../core/auth_store';
@@ -56,7 +57,7 @@ describe('PhotoTextTranslateScreen', () => {
     picker.next = PNG;
     const sessions = new PhotoOcrSessionsService(new FakeKeyValueStore(), auth);
     await sessions.load();
-    render(
+    renderInScope(
       <NavigatorHost>
         <PhotoTextTranslateScreen api={api} picker={picker} sessions={sessions} />
       </NavigatorHost>,
@@ -95,7 +96,7 @@ describe('PhotoTextTranslateScreen', () => {
     picker.next = PNG;
     const sessions = new PhotoOcrSessionsService(new FakeKeyValueStore(), auth);
     await sessions.load();
-    render(
+    renderInScope(
       <NavigatorHost>
         <PhotoTextTranslateScreen api={api} picker={picker} sessions={sessions} />
       </NavigatorHost>,

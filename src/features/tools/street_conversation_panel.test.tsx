@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeKeyValueStore,
@@ -6,6 +6,7 @@ import {
   installFakePlatform,
 } from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../tests/support/wait';
 import { ApiException } from '../../core/api_exception';
 import { AuthStore } from '../../core/auth_store';
@@ -58,7 +59,7 @@ async function rig(translate: StreetPanelDeps['translate']) {
     speechLocaleFor: (code) => `${code}-XX`,
   };
   const reported: boolean[] = [];
-  render(
+  renderInScope(
     <NavigatorHost>
       <StreetConversationPanel deps={deps} onContentChanged={(value) => reported.push(value)} />
     </NavigatorHost>,

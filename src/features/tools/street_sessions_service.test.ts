@@ -102,19 +102,16 @@ describe('the session’s street conversations', () => {
   it('are the signed-in user’s as soon as a new session has them, kept where the next session finds them', async () => {
     installFakePlatform();
     await AuthStore.instance.saveSession('token', { id: 7 });
-    await sessionScopes.renew('switch');
-    const first = sessionScopes.current.get(StreetSessionsService.part);
+    const first = (await sessionScopes.renew('switch')).get(StreetSessionsService.part);
     // Its own read of the device tells its listeners once done.
     await new Promise<void>((read) => first.addListener(read));
     await first.saveConversation(conversation('1'));
 
     // The next session of the same user reads the device copy on its own, and a save is kept.
-    await sessionScopes.renew('switch');
-    const next = sessionScopes.current.get(StreetSessionsService.part);
+    const next = (await sessionScopes.renew('switch')).get(StreetSessionsService.part);
     await vi.waitFor(() => expect(next.conversations.map((c) => c.id)).toEqual(['1']));
     await next.saveConversation(conversation('2'));
-    await sessionScopes.renew('switch');
-    const third = sessionScopes.current.get(StreetSessionsService.part);
+    const third = (await sessionScopes.renew('switch')).get(StreetSessionsService.part);
     await vi.waitFor(() => expect(third.conversations.map((c) => c.id)).toEqual(['2', '1']));
   });
 });

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackButton, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
+import { renderInScope } from '../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../tests/support/wait';
 import { AuthStore } from '../../core/auth_store';
-import { sessionScopes } from '../../core/session_scope';
+import { SessionScope } from '../../core/session_scope';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { UiTextKey } from '../../i18n/ui_text_key';
 import { StreetConversation, StreetTurn } from '../../models/street_conversation';
@@ -20,6 +21,9 @@ const saved = new StreetConversation('1700000000000', '2026-03-01T14:05:00.000',
   new StreetTurn('ליד הבנק', 'Next to the bank', false),
 ]);
 
+// The session the screen is drawn in, its saved conversations loaded.
+let scope: SessionScope;
+
 beforeEach(async () => {
   installFakePlatform({
     keyValueStore: new FakeKeyValueStore({
@@ -28,15 +32,17 @@ beforeEach(async () => {
     speechRecognition: new FakeSpeechRecognition(),
   });
   await AuthStore.instance.saveSession('token', { id: 5, gender: 'male' });
-  await sessionScopes.current.get(StreetSessionsService.part).load();
+  scope = new SessionScope();
+  await scope.get(StreetSessionsService.part).load();
 });
 
 describe('StreetTalkScreen', () => {
   it('lists saved conversations, opens one read-only and deletes one after asking', async () => {
-    render(
+    renderInScope(
       <NavigatorHost>
         <StreetTalkScreen />
       </NavigatorHost>,
+      { scope },
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_history') })));
     const history = screen.getByRole('list', { name: t('street_talk_history') });
@@ -60,20 +66,21 @@ describe('StreetTalkScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
     const dialog = await screen.findByRole('dialog');
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: t('btn_cancel') })));
-    expect(sessionScopes.current.get(StreetSessionsService.part).conversations).toHaveLength(1);
+    expect(scope.get(StreetSessionsService.part).conversations).toHaveLength(1);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('toolbar_delete') })));
     const again = await screen.findByRole('dialog');
     await act(async () => fireEvent.click(within(again).getByRole('button', { name: t('toolbar_delete') })));
-    await waitUntil(() => sessionScopes.current.get(StreetSessionsService.part).conversations.length === 0);
+    await waitUntil(() => scope.get(StreetSessionsService.part).conversations.length === 0);
     expect(screen.getByText(t('special_sessions_empty'))).toBeTruthy();
   });
 
   it('offers a new conversation with both microphones', async () => {
-    render(
+    renderInScope(
       <NavigatorHost>
         <StreetTalkScreen />
       </NavigatorHost>,
+      { scope },
     );
     await act(async () =>
       fireEvent.click(screen.getByRole('button', { name: t('street_talk_new_conversation') })),
@@ -89,10 +96,11 @@ describe('StreetTalkScreen', () => {
   it('takes the system back out of the history and the conversation before it leaves the screen', async () => {
     const back = new FakeBackButton();
     AppNavigator.instance.attach(back);
-    render(
+    renderInScope(
       <NavigatorHost>
         <StreetTalkScreen />
       </NavigatorHost>,
+      { scope },
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: t('street_talk_history') })));
     expect(screen.queryByText(t('street_talk_subtitle'))).toBeNull();

@@ -51,6 +51,9 @@ window.talviraMedia = {
   },
 };
 
+/** A video's poster, as a screen hands it to its bubbles: from the running session. */
+const posterOf = (mediaId: number) => sessionScopes.current.api.media.fetchMediaPosterBytes(mediaId);
+
 /** What the shell does once a session is stored: the real-time connection, ready. */
 async function connectSession(token: string, userId: number): Promise<void> {
   await AuthStore.instance.saveSession(token, {
@@ -130,6 +133,7 @@ function Harness({ token, userId, partnerId }: { token: string; userId: number; 
                 mediaId={m.mediaId}
                 maxWidth={280}
                 onTap={() => void ChatFullscreenVideo.show(m.mediaId as number)}
+                posterOf={posterOf}
               />
             ) : null}
             <span>{m.originalText}</span>

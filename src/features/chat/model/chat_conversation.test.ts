@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../models/chat_message';
+import type { MessageStatusEvent, MessagesReadEvent } from '../../realtime';
+import { readServerEvent } from '../../realtime/testing';
 import {
   applyMessageStatus,
   applyMessagesRead,
@@ -107,6 +109,17 @@ describe('DirectConversationSource: my own messages without a receiver', () => {
   });
 });
 
+/** The events as the connection reads them from the service's payloads. */
+function statusEvent(payload: unknown): MessageStatusEvent | undefined {
+  return readServerEvent('message_status', payload).args?.[0];
+}
+
+function readEvent(payload: unknown): MessagesReadEvent {
+  const event = readServerEvent('messages_read', payload).args?.[0];
+  if (!event) throw new Error('messages_read was dropped');
+  return event;
+}
+
 describe('list folds', () => {
   const list = [msg({ id: 10 }), msg({ id: 11, senderId: ME, receiverId: PARTNER }), msg({ id: 12 })];
 
@@ -123,21 +136,30 @@ describe('list folds', () => {
       { readAt: undefined, deliveredAt: 'D' },
     ],
   ])('message_status: %s', (_case, payload, expected) => {
-    const next = applyMessageStatus(list, payload, 'NOW');
+    const event = statusEvent(payload);
+    if (!event) throw new Error('message_status was dropped');
+    const next = applyMessageStatus(list, event, 'NOW');
     expect(next[1]).toMatchObject(expected);
     expect(next[0]).toBe(list[0]);
   });
 
   it('message_status without a usable id changes nothing', () => {
-    expect(applyMessageStatus(list, { messageId: 'x', status: 'read' }, 'NOW')).toBe(list);
+    // Such a status is not dispatched at all; one for a message not in the list leaves the list.
+    expect(statusEvent({ messageId: 'x', status: 'read' })).toBeUndefined();
+    const other = statusEvent({ messageId: 99, status: 'read' });
+    expect(other && applyMessageStatus(list, other, 'NOW')).toBe(list);
   });
 
   it('messages_read reads ids given as numbers or numeric texts and drops the others', () => {
-    const next = applyMessagesRead(list, { messageIds: ['10', 12, 'x', null], readAt: 'R' }, 'NOW');
+    const next = applyMessagesRead(
+      list,
+      readEvent({ messageIds: ['10', 12, 'x', null], readAt: 'R' }),
+      'NOW',
+    );
     expect(next.map((m) => m.readAt)).toEqual(['R', undefined, 'R']);
     expect(next[0]?.deliveredAt).toBe('R');
-    expect(applyMessagesRead(list, { messageIds: [] }, 'NOW')).toBe(list);
-    expect(applyMessagesRead(list, { messageIds: [10] }, 'NOW')[0]?.readAt).toBe('NOW');
+    expect(applyMessagesRead(list, readEvent({ messageIds: [] }), 'NOW')).toBe(list);
+    expect(applyMessagesRead(list, readEvent({ messageIds: [10] }), 'NOW')[0]?.readAt).toBe('NOW');
   });
 
   it('a deleted id leaves the list', () => {

@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../../core/json_map';
-import { lenientInt } from '../../../core/json_read';
 import type { ChatMessage } from '../../../models/chat_message';
+import type { MessageStatusEvent, MessagesReadEvent } from '../../realtime';
 
 /**
  * How live events change a one-to-one conversation's message list. Pure: each takes the list and
@@ -30,24 +29,19 @@ export function belongsToConversation(
   return false;
 }
 
-function optionalText(payload: JsonMap, key: string): string | undefined {
-  const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The delivered and read times a status event gives one message. */
 export interface MessageMarks {
   deliveredAt?: string | undefined;
   readAt?: string | undefined;
 }
 
-/** The message a "message_status" event is about and the times it gives, or null without an id. */
-export function statusMarksOf(payload: JsonMap, nowIso: string): { id: number; marks: MessageMarks } | null {
-  const id = lenientInt(Object.hasOwn(payload, 'messageId') ? payload.messageId : undefined);
-  if (id === undefined) return null;
-  const readAt =
-    optionalText(payload, 'readAt') ?? (optionalText(payload, 'status') === 'read' ? nowIso : undefined);
-  return { id, marks: { deliveredAt: optionalText(payload, 'deliveredAt'), readAt } };
+/** The message a "message_status" event is about and the times it gives; "read" without a time is now. */
+export function statusMarksOf(
+  event: MessageStatusEvent,
+  nowIso: string,
+): { id: number; marks: MessageMarks } {
+  const readAt = event.readAt ?? (event.status === 'read' ? nowIso : undefined);
+  return { id: event.messageId, marks: { deliveredAt: event.deliveredAt ?? undefined, readAt } };
 }
 
 /** The message with the times a status event gave it; a time the event leaves out stays. */
@@ -61,33 +55,30 @@ export function withMarks(message: ChatMessage, marks: MessageMarks): ChatMessag
 /** "message_status": the delivered and read times of one message. */
 export function applyMessageStatus(
   messages: readonly ChatMessage[],
-  payload: JsonMap,
+  event: MessageStatusEvent,
   nowIso: string,
 ): readonly ChatMessage[] {
-  const status = statusMarksOf(payload, nowIso);
-  if (!status || !messages.some((m) => m.id === status.id)) return messages;
+  const status = statusMarksOf(event, nowIso);
+  if (!messages.some((m) => m.id === status.id)) return messages;
   return messages.map((m) => (m.id === status.id ? withMarks(m, status.marks) : m));
 }
 
 /** The ids and time of a "messages_read" event, or null when it names no message. */
 export function readMarkOf(
-  payload: JsonMap,
+  event: MessagesReadEvent,
   nowIso: string,
 ): { ids: ReadonlySet<number>; time: string } | null {
-  const raw = Object.hasOwn(payload, 'messageIds') ? payload.messageIds : undefined;
-  if (!Array.isArray(raw)) return null;
-  const ids = new Set(raw.map((entry) => lenientInt(entry)).filter((id): id is number => id !== undefined));
-  if (ids.size === 0) return null;
-  return { ids, time: optionalText(payload, 'readAt') ?? nowIso };
+  if (event.messageIds.length === 0) return null;
+  return { ids: new Set(event.messageIds), time: event.readAt ?? nowIso };
 }
 
 /** "messages_read": the listed messages are delivered and read at one time. */
 export function applyMessagesRead(
   messages: readonly ChatMessage[],
-  payload: JsonMap,
+  event: MessagesReadEvent,
   nowIso: string,
 ): readonly ChatMessage[] {
-  const mark = readMarkOf(payload, nowIso);
+  const mark = readMarkOf(event, nowIso);
   if (!mark) return messages;
   const { ids, time } = mark;
   if (!messages.some((m) => m.id !== undefined && ids.has(m.id))) return messages;

@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../../core/json_map';
 import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../../models/chat_message';
 import {
@@ -8,7 +7,7 @@ import {
   type ReplyFields,
   serviceErrorText,
 } from '../../conversation';
-import type { SocketService } from '../../realtime';
+import type { MessageErrorEvent, SocketService } from '../../realtime';
 import type { ChatApi } from '../api/chat_api';
 import { belongsToConversation } from './chat_conversation';
 
@@ -66,10 +65,10 @@ export class DirectConversationSource implements ConversationSource<ChatMessage>
       if (id === null || id !== partnerId) return;
       sink.history(messagesOfEntries(entries, ChatMessage.fromJson));
     };
-    const error = (payload: JsonMap) => {
+    const error = (event: MessageErrorEvent) => {
       // A refusal answers a send: its confirmation will not come.
       this.confirmations.shift();
-      sink.notice(serviceErrorText(payload, i18n.t('chat_send_failed')));
+      sink.notice(serviceErrorText(event, i18n.t('chat_send_failed')));
     };
     const reconnected = () => sink.reconnected('rest');
     const unsubscribes = [

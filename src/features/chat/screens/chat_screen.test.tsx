@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ChatRig, chatRig } from '../../../../tests/support/chat_screen_rig';
 import { FakeKeyValueStore, installFakePlatform } from '../../../../tests/support/fake_platform';
 import { fakeSocketFactory } from '../../../../tests/support/fake_socket';
 import { recordingApi, type SentRequest, type ServiceReply } from '../../../../tests/support/recording_api';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { flushPending, waitUntil } from '../../../../tests/support/wait';
 import { FeatureRegistry, FeatureRegistryProvider } from '../../../core/feature_registry';
 import { NavigatorHost } from '../../../ui/navigator_host';
@@ -157,7 +158,7 @@ async function openChat(
   }
   const rig = chatRig({ api, socket, authStore, ...(options.store ? { store: options.store } : {}) });
   options.before?.(rig, socket);
-  const view = render(
+  const view = renderInScope(
     <FeatureRegistryProvider value={options.registry ?? new FeatureRegistry()}>
       <NavigatorHost>
         <ChatScreen

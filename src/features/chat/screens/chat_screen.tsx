@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useState } from 'react';
 import { useBorrowed } from '../../../core/feature_registry';
 import { useSessionScope } from '../../../core/session_scope';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
@@ -6,6 +6,7 @@ import { useListenable, useListenableSelection } from '../../../core/use_listena
 import { useT, useUiI18n } from '../../../i18n/use_t';
 import type { ChatMessage } from '../../../models/chat_message';
 import { isHighContrastUi } from '../../../theme/display_icon_style';
+import type { ScreenContext } from '../../../ui/screen_context';
 import {
   ChatInMessageFilter,
   ConversationComposeRow,
@@ -23,6 +24,7 @@ import {
   ChatMessageActions,
   chatMessageActionsHostOf,
 } from '../model/chat_message_actions';
+import { translationLanguageSaver } from '../model/translation_language_actions';
 import { MediaExportService } from '../services/media_export_service';
 import { ChatHeaderCallButtons } from '../widgets/chat_header_call_buttons';
 import { ChatHeaderTranslationLanguagePicker } from '../widgets/chat_header_translation_language_picker';
@@ -33,7 +35,6 @@ import { showChatMediaMessageMenu } from '../widgets/chat_media_menu';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
 import { ChatMessageMenuButton } from '../widgets/chat_message_menu_button';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
-import type { TranslationLanguageChooser } from '../widgets/translation_language_choice';
 import { ChatFullscreenVideo } from './chat_fullscreen_video_page';
 import { appChatScreenServices, type ChatScreenServices, ChatScreenState } from './chat_screen_state';
 import '../../../theme/chat_colors.css';
@@ -52,7 +53,6 @@ export interface ChatScreenProps {
   zoomScope?: TabZoomScope;
   /** The app-wide services unless given (tests). */
   services?: ChatScreenServices;
-  languageChooser?: TranslationLanguageChooser;
 }
 
 const ESTIMATED_ROW = 72;
@@ -106,6 +106,7 @@ interface ChatMessageRowProps {
   /** A reply's quote as this reader sees it. */
   quoteSenderName: string;
   quoteText: string;
+  posterOf: (mediaId: number) => Promise<Uint8Array>;
 }
 
 /**
@@ -133,6 +134,7 @@ const ChatMessageRow = memo(function ChatMessageRow({
   explanationReadAloudLabel,
   quoteSenderName,
   quoteText,
+  posterOf,
 }: ChatMessageRowProps) {
   const id = message.id;
   return (
@@ -151,6 +153,7 @@ const ChatMessageRow = memo(function ChatMessageRow({
           onMenu={() => void actions.openMediaMenu(message, caption, message.isVideo)}
           menuLabel={menuLabel}
           openVideo={(mediaId) => void ChatFullscreenVideo.show(mediaId)}
+          posterOf={posterOf}
           ticks
         />
       ) : (
@@ -194,6 +197,7 @@ interface ChatMessageListProps {
   actions: ChatMessageActions;
   partnerName: string;
   zoomScope: TabZoomScope;
+  posterOf: (mediaId: number) => Promise<Uint8Array>;
 }
 
 /**
@@ -205,6 +209,7 @@ const ChatMessageList = memo(function ChatMessageList({
   actions,
   partnerName,
   zoomScope,
+  posterOf,
 }: ChatMessageListProps) {
   useListenable(state);
   useListenable(actions);
@@ -278,6 +283,7 @@ const ChatMessageList = memo(function ChatMessageList({
               explanationReadAloudLabel={rowNames.explanationReadAloud}
               quoteSenderName={quote.senderName}
               quoteText={quote.previewText}
+              posterOf={posterOf}
             />
           ),
         };
@@ -319,7 +325,7 @@ interface ChatScreenHeaderProps {
   translationLanguage: string;
   zoomScope: TabZoomScope;
   canCall: boolean;
-  languageChooser: TranslationLanguageChooser | undefined;
+  applyLanguage: (code: string, context: ScreenContext) => Promise<void>;
 }
 
 const ChatScreenHeader = memo(function ChatScreenHeader({
@@ -334,7 +340,7 @@ const ChatScreenHeader = memo(function ChatScreenHeader({
   translationLanguage,
   zoomScope,
   canCall,
-  languageChooser,
+  applyLanguage,
 }: ChatScreenHeaderProps) {
   const t = useT();
   return (
@@ -354,9 +360,9 @@ const ChatScreenHeader = memo(function ChatScreenHeader({
       languagePicker={
         <ChatHeaderTranslationLanguagePicker
           currentCode={translationLanguage}
+          applyLanguage={applyLanguage}
           onChanged={(code) => state.setTranslationLanguage(code)}
           onApplied={() => state.reloadHistoryOverConnection()}
-          {...(languageChooser ? { chooser: languageChooser } : {})}
         />
       }
       zoomScope={zoomScope}
@@ -381,7 +387,6 @@ export function ChatScreen({
   partnerCountry = null,
   zoomScope = TabZoomScope.recent,
   services,
-  languageChooser,
 }: ChatScreenProps) {
   const startCall = useBorrowed(chatCallLending) ?? null;
   const scope = useSessionScope();
@@ -430,6 +435,9 @@ export function ChatScreen({
     return [state.isPersonalFeed, state.translationLanguage, prefs.theme, prefs.colorThemeId];
   });
   useListenableSelection(actions, () => [actions.canCall]);
+  // The header's flag and the video posters act for this screen's session.
+  const [applyLanguage] = useState(() => translationLanguageSaver(scope, { waitForConnection: false }));
+  const posterOf = useCallback((mediaId: number) => scope.api.media.fetchMediaPosterBytes(mediaId), [scope]);
   const t = useT();
   const titleId = useId();
   const s = state.services;
@@ -473,12 +481,18 @@ export function ChatScreen({
         translationLanguage={state.translationLanguage}
         zoomScope={zoomScope}
         canCall={actions.canCall}
-        languageChooser={languageChooser}
+        applyLanguage={applyLanguage}
       />
       <ChatWallpaper background={preset.background}>
         <div className="chat-body">
           <ConversationSearchRow search={state} />
-          <ChatMessageList state={state} actions={actions} partnerName={partnerName} zoomScope={zoomScope} />
+          <ChatMessageList
+            state={state}
+            actions={actions}
+            partnerName={partnerName}
+            zoomScope={zoomScope}
+            posterOf={posterOf}
+          />
           <ConversationComposeRow
             compose={state}
             handlers={compose}

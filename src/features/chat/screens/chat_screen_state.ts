@@ -1,7 +1,5 @@
 import type { AuthApi } from '../../../core/api/auth_api';
 import { AuthStore } from '../../../core/auth_store';
-import type { JsonMap } from '../../../core/json_map';
-import { lenientInt, readLenientInt } from '../../../core/json_read';
 import type { SessionScope } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
 import type { TabZoomScope } from '../../../core/tab_zoom_scope';
@@ -20,7 +18,12 @@ import {
 } from '../../conversation';
 import { ProfileApi } from '../../profiles';
 import { NotificationBridge, playSendMessageSoundIfEnabled, UnreadCountsService } from '../../push';
-import { SocketService } from '../../realtime';
+import {
+  type MessageStatusEvent,
+  type MessagesReadEvent,
+  type OnlineContact,
+  SocketService,
+} from '../../realtime';
 import { AccessibilityPrefsService } from '../../settings';
 import { IncomingAutoReadService, TtsService, type VoiceInputController } from '../../speech';
 import { ChatApi } from '../api/chat_api';
@@ -492,9 +495,9 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
   };
 
   /** A partner who is no longer online types no more. */
-  private readonly onContactsOnline = (contacts: JsonMap[]): void => {
+  private readonly onContactsOnline = (contacts: readonly OnlineContact[]): void => {
     if (!this._partnerTyping) return;
-    const online = contacts.some((c) => readLenientInt(c, 'id', 'userId', 'user_id') === this.args.partnerId);
+    const online = contacts.some((c) => c.userId === this.args.partnerId);
     if (!online) this.endPartnerTyping();
   };
 
@@ -506,25 +509,24 @@ export class ChatScreenState extends ConversationController<ChatMessage> {
     this.changed();
   }
 
-  private readonly onMessageStatus = (payload: JsonMap): void => {
+  private readonly onMessageStatus = (event: MessageStatusEvent): void => {
     const now = new Date().toISOString();
-    const status = statusMarksOf(payload, now);
-    if (status && (status.marks.readAt !== undefined || status.marks.deliveredAt !== undefined)) {
+    const status = statusMarksOf(event, now);
+    if (status.marks.readAt !== undefined || status.marks.deliveredAt !== undefined) {
       this.rememberEarlyMark(status.id, status.marks);
     }
-    const next = applyMessageStatus(this.messages, payload, now);
+    const next = applyMessageStatus(this.messages, event, now);
     if (next !== this.messages) this.replaceMessages(next);
   };
 
-  private readonly onMessagesRead = (payload: JsonMap): void => {
+  private readonly onMessagesRead = (event: MessagesReadEvent): void => {
     // Only the partner reads this conversation: a mark another reader caused marks nothing here.
-    const reader = lenientInt(Object.hasOwn(payload, 'readerId') ? payload.readerId : undefined);
-    if (reader !== undefined && reader !== this.args.partnerId) return;
+    if (event.readerId !== null && event.readerId !== this.args.partnerId) return;
     const now = new Date().toISOString();
-    const mark = readMarkOf(payload, now);
+    const mark = readMarkOf(event, now);
     for (const id of mark?.ids ?? [])
       this.rememberEarlyMark(id, { deliveredAt: mark?.time, readAt: mark?.time });
-    const next = applyMessagesRead(this.messages, payload, now);
+    const next = applyMessagesRead(this.messages, event, now);
     if (next !== this.messages) this.replaceMessages(next);
   };
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { idleUnreadSocket } from '../../../../tests/support/fake_push';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { builtinTextsI18n } from '../../../../tests/support/texts_i18n';
 import { flushRender } from '../../../../tests/support/wait';
 import { ChangeNotifier } from '../../../core/change_notifier';
@@ -12,6 +13,8 @@ import { Contact } from '../../../models/contact';
 import { AppNavigator } from '../../../ui/navigator';
 import { UnreadCounts } from '../../push/unread_counts';
 import { UnreadCountsService } from '../../push/unread_counts_service';
+import type { MessageNotificationEvent } from '../../realtime';
+import { readServerEvent } from '../../realtime/testing';
 import { ChatListFilter } from '../model/chat_list_filter';
 import {
   formatLastDate,
@@ -40,8 +43,8 @@ const groupRow = (fields: JsonMap) =>
 
 class FakeSocket {
   currentUserId: number | null = ME;
-  readonly listeners: Array<(payload: JsonMap) => void> = [];
-  on(_event: 'new_message_notification', cb: (payload: JsonMap) => void) {
+  readonly listeners: Array<(event: MessageNotificationEvent) => void> = [];
+  on(_event: 'new_message_notification', cb: (event: MessageNotificationEvent) => void) {
     this.listeners.push(cb);
     return () => {
       const at = this.listeners.indexOf(cb);
@@ -49,7 +52,8 @@ class FakeSocket {
     };
   }
   notify() {
-    for (const cb of [...this.listeners]) cb({ type: 'new_message' });
+    const [event] = readServerEvent('new_message_notification', { type: 'new_message' }).args ?? [];
+    if (event) for (const cb of [...this.listeners]) cb(event);
   }
   readonly reconnectListeners: Array<() => void> = [];
   onReconnect(cb: () => void) {
@@ -104,7 +108,7 @@ function setUp(rows: ChatSummary[], options: { counts?: Record<number, number>; 
 }
 
 async function show(t: ReturnType<typeof setUp>, extra: Partial<RecentChatsTabProps> = {}) {
-  const view = render(<RecentChatsTab {...t.props(extra)} />);
+  const view = renderInScope(<RecentChatsTab {...t.props(extra)} />);
   await flushRender();
   return view;
 }
@@ -126,7 +130,7 @@ describe('RecentChatsTab', () => {
       contactRow({ contact_user_id: 3, name: 'Eli', lastMessageAt: '' }),
       contactRow({ contact_user_id: 5, name: 'Omer', lastMessageAt: '2026-03-05T10:00:00Z' }),
     ]);
-    const view = render(<RecentChatsTab {...t.props()} />);
+    const view = renderInScope(<RecentChatsTab {...t.props()} />);
     expect(view.container.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     await flushRender();

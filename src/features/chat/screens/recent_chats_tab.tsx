@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ChatListRefreshService } from '../../../core/change_hubs/chat_list_refresh_service';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { useBorrowed } from '../../../core/feature_registry';
-import type { JsonMap } from '../../../core/json_map';
 import { type SessionScope, useSessionScope } from '../../../core/session_scope';
 import { TabZoomScope } from '../../../core/tab_zoom_scope';
 import { useListenable } from '../../../core/use_listenable';
@@ -25,7 +24,7 @@ import { UserAvatar } from '../../../ui/user_avatar';
 import { IsolatedText } from '../../../ui/user_text';
 import { formatMessageTime, parseMessageTime } from '../../conversation';
 import { UnreadCountsService } from '../../push';
-import { SocketService } from '../../realtime';
+import { type MessageNotificationEvent, SocketService } from '../../realtime';
 import { TabListZoom, useHighContrastUi } from '../../settings';
 import { ChatApi } from '../api/chat_api';
 import { ChatListFilter } from '../model/chat_list_filter';
@@ -66,7 +65,7 @@ export interface RecentChatsTabServices {
   api: Pick<ChatApi, 'fetchRecentChats' | 'fetchContacts'>;
   socket: {
     readonly currentUserId: number | null;
-    on(event: 'new_message_notification', cb: (payload: JsonMap) => void): () => void;
+    on(event: 'new_message_notification', cb: (event: MessageNotificationEvent) => void): () => void;
     /** Runs the callback when the connection is back after a loss; returns its unsubscribe. */
     onReconnect(cb: () => void): () => void;
   };
@@ -233,7 +232,7 @@ export class RecentChatsTabController extends ChangeNotifier {
     this.search.removeListener(this.onSearchChanged);
   }
 
-  private readonly onNotif = (_payload: JsonMap): void => this.scheduleLoad();
+  private readonly onNotif = (_event: MessageNotificationEvent): void => this.scheduleLoad();
   private readonly onReconnect = (): void => this.scheduleLoad();
   private readonly onChatListRefresh = (): void => this.scheduleLoad();
   private readonly onUnreadChanged = (): void => {

@@ -14,6 +14,7 @@ export interface StarredMessagesServiceOptions {
  * The messages the user starred, kept on this device only. Each conversation names a scope
  * ("dm:<partner id>", "group:<group id>") so that ids of different conversations never collide.
  * Not tied to the signed-in user and never cleared.
+ * The device's: one list in this device's store, whoever is signed in.
  */
 export class StarredMessagesService extends ChangeNotifier {
   private static _instance: StarredMessagesService | null = null;

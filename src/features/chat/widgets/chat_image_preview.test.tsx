@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import type { FetchLike } from '../../../core/api_client';
 import { ApiService } from '../../../core/api_service';
 import { AuthStore } from '../../../core/auth_store';
@@ -33,7 +34,7 @@ describe('ChatImagePreview helpers', () => {
   });
 
   it('draws no meta row without a date, ticks or star', () => {
-    const { container } = render(<ChatImageMetaRow timestamp="broken" own starred={false} />);
+    const { container } = renderInScope(<ChatImageMetaRow timestamp="broken" own starred={false} />);
     expect(container.innerHTML).toBe('');
   });
 });
@@ -52,7 +53,7 @@ async function exporterServing(status: number) {
 describe('ChatImagePreview', () => {
   it('shows the picture from an object URL, keeping the session token out of the page', async () => {
     const exporter = await exporterServing(200);
-    const { container } = render(
+    const { container } = renderInScope(
       <ChatImagePreview width={281} mediaId={4} onTap={() => {}} exporter={exporter} />,
     );
     expect(screen.getByRole('button', { name: 'image_message' }).getAttribute('aria-busy')).toBe('true');
@@ -64,7 +65,7 @@ describe('ChatImagePreview', () => {
 
   it('shows the grey box when the picture cannot be loaded, with the menu button still there', async () => {
     const exporter = await exporterServing(401);
-    const { container } = render(
+    const { container } = renderInScope(
       <ChatImagePreview width={200} mediaId={4} onTap={() => {}} onMenu={() => {}} exporter={exporter} />,
     );
     await act(async () => {});

@@ -24,6 +24,8 @@ export interface ChatMediaBubbleProps {
   menuLabel: string;
   /** Opens the video full screen (a page, so its screen hands it in). */
   openVideo: (mediaId: number) => void;
+  /** A video's poster bytes, from the screen's session. */
+  posterOf: (mediaId: number) => Promise<Uint8Array>;
   /** Above the preview, e.g. who sends it in a group. */
   header?: ReactNode;
   /** Delivery ticks on my own messages (one-to-one only). */
@@ -43,6 +45,7 @@ export function ChatMediaBubble({
   onMenu,
   menuLabel,
   openVideo,
+  posterOf,
   header,
   ticks = false,
 }: ChatMediaBubbleProps) {
@@ -80,6 +83,7 @@ export function ChatMediaBubble({
             onMenu={onMenu}
             menuLabel={menuLabel}
             onTap={() => openVideo(mediaId)}
+            posterOf={posterOf}
           />
         ) : (
           <ChatImagePreview

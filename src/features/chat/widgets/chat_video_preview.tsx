@@ -1,6 +1,5 @@
 import { CirclePlay } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useSessionScope } from '../../../core/session_scope';
 import { useT } from '../../../i18n/use_t';
 import { defaultImageCodec, type ImageCodec } from '../../../platform/image_codec';
 import { useScreenSize } from '../../../platform/use_screen_size';
@@ -37,11 +36,6 @@ export async function posterAspect(bytes: Uint8Array, codec: ImageCodec): Promis
   }
 }
 
-/** The one media operation the preview uses. */
-export interface VideoPosterSource {
-  fetchMediaPosterBytes(mediaId: number): Promise<Uint8Array>;
-}
-
 export interface ChatVideoPreviewProps {
   mediaId: number;
   /** 0 or less: the picture rule of the screen width. */
@@ -51,8 +45,8 @@ export interface ChatVideoPreviewProps {
   menuLabel?: string | undefined;
   /** Opens the video; the chat screen opens its full-screen player. */
   onTap: () => void;
-  /** Where the poster comes from; the session's media operations unless given. */
-  api?: VideoPosterSource;
+  /** The poster's bytes, from the screen's session; one function for the screen, as a new one loads again. */
+  posterOf: (mediaId: number) => Promise<Uint8Array>;
   codec?: ImageCodec;
 }
 
@@ -66,13 +60,11 @@ export function ChatVideoPreview({
   onMenu,
   menuLabel,
   onTap,
-  api,
+  posterOf,
   codec,
 }: ChatVideoPreviewProps) {
   const t = useT();
   const screen = useScreenSize();
-  const scope = useSessionScope();
-  const posters = api ?? scope.api.media;
   const [poster, setPoster] = useState<Poster>({ kind: 'loading' });
 
   useEffect(() => {
@@ -81,7 +73,7 @@ export function ChatVideoPreview({
     setPoster({ kind: 'loading' });
     (async () => {
       try {
-        const bytes = await posters.fetchMediaPosterBytes(mediaId);
+        const bytes = await posterOf(mediaId);
         if (!live) return;
         const aspect = await posterAspect(bytes, codec ?? defaultImageCodec());
         if (!live) return;
@@ -100,7 +92,7 @@ export function ChatVideoPreview({
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [posters, codec, mediaId]);
+  }, [posterOf, codec, mediaId]);
 
   const limit = videoBubbleMaxWidth(maxWidth, screen.width);
   const aspect = poster.kind === 'shown' ? poster.aspect : DEFAULT_ASPECT;

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { AccessibilityThemes } from '../../../theme/accessibility_themes';
 import { ChatHeaderTranslationLanguagePicker } from './chat_header_translation_language_picker';
 import { ChatWallpaper, paintAppTexture, type TexturePainterContext, textureFor } from './chat_wallpaper';
@@ -85,7 +86,7 @@ describe('ChatWallpaper', () => {
       });
     const clears = () => recording.calls.filter((c) => c === 'clear').length;
     try {
-      render(
+      renderInScope(
         <ChatWallpaper background={0xffffffff}>
           <p>content</p>
         </ChatWallpaper>,
@@ -105,7 +106,7 @@ describe('ChatWallpaper', () => {
   });
 
   it('shows the content above a plain background without a canvas for black', () => {
-    const { container } = render(
+    const { container } = renderInScope(
       <ChatWallpaper background={0xff000000}>
         <p>content</p>
       </ChatWallpaper>,
@@ -129,12 +130,13 @@ describe('ChatHeaderTranslationLanguagePicker', () => {
     const onApplied = vi.fn(async (code: string) => {
       order.push(`applied ${code}`);
     });
-    render(
+    renderInScope(
       <ChatHeaderTranslationLanguagePicker
         currentCode="he"
         onChanged={onChanged}
         onApplied={onApplied}
-        chooser={chooser}
+        pickLanguage={chooser.pick}
+        applyLanguage={chooser.apply}
       />,
     );
     const button = screen.getByRole('button', { name: 'toolbar_translation_language_picker' });

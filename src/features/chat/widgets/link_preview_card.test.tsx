@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeLinkOpener } from '../../../../tests/support/fake_link_opener';
 import { recordingApi, type ServiceReply } from '../../../../tests/support/recording_api';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { SnackBarController } from '../../../ui/snack_bar';
 import { ChatApi } from '../api/chat_api';
 import { LinkPreviewCache } from '../services/link_preview_cache';
@@ -40,7 +41,7 @@ describe('LinkPreviewCard', () => {
       },
     });
     const link = 'https://www.youtube.com/watch?v=1';
-    const { container } = render(
+    const { container } = renderInScope(
       <LinkPreviewCard link={link} compact={false} cache={cache} opener={opener} />,
     );
     expect(screen.getByRole('status').textContent).toBe('link_preview_loading');
@@ -61,7 +62,9 @@ describe('LinkPreviewCard', () => {
 
   it('falls back to the host with the link kind when the preview fails, and hides descriptions when compact', async () => {
     const { cache, release, opener } = await setUp({ status: 502, body: { error: 'Bad gateway' } });
-    render(<LinkPreviewCard link="https://news.example.org/a" compact cache={cache} opener={opener} />);
+    renderInScope(
+      <LinkPreviewCard link="https://news.example.org/a" compact cache={cache} opener={opener} />,
+    );
     await act(async () => release());
     const card = screen.getByRole('link');
     expect(card.className).toContain('link-kind-link');
@@ -76,7 +79,7 @@ describe('LinkPreviewCard', () => {
       follow: (link: string) => followed.push(link),
     };
     const own = 'https://app.test/?join=tok&roomId=7';
-    const { unmount } = render(
+    const { unmount } = renderInScope(
       <LinkPreviewCard link={own} compact cache={cache} opener={opener} inAppLinks={appLinks} />,
     );
     await act(async () => release());
@@ -89,7 +92,9 @@ describe('LinkPreviewCard', () => {
     unmount();
 
     const other = 'https://news.example.org/a';
-    render(<LinkPreviewCard link={other} compact cache={cache} opener={opener} inAppLinks={appLinks} />);
+    renderInScope(
+      <LinkPreviewCard link={other} compact cache={cache} opener={opener} inAppLinks={appLinks} />,
+    );
     const outside = await screen.findByRole('link');
     expect(outside.getAttribute('target')).toBe('_blank');
     fireEvent.click(outside);
@@ -108,7 +113,7 @@ describe('SocialLinkEmbed', () => {
   it('shows a play card for a recognised video link and reports a link that cannot be opened', async () => {
     const opener = new FakeLinkOpener();
     opener.refuse = true;
-    render(
+    renderInScope(
       <SocialLinkEmbed
         link="https://www.tiktok.com/@u/video/42"
         preview={{ title: ' Dance ', image: 'javascript:alert(1)' }}
@@ -131,7 +136,7 @@ describe('SocialLinkEmbed', () => {
       status: 200,
       body: { preview: { title: 'Plain', description: 'Shown in full' } },
     });
-    render(<SocialLinkEmbed link="https://plain.test" cache={cache} opener={opener} />);
+    renderInScope(<SocialLinkEmbed link="https://plain.test" cache={cache} opener={opener} />);
     await act(async () => release());
     expect(screen.getByText('Shown in full')).toBeTruthy();
   });

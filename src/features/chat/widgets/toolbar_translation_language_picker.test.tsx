@@ -7,12 +7,17 @@ import {
   keyTextsI18n,
   recordingService,
   signedInDevice,
-  storedUser,
 } from '../../../../tests/support/settings_fixture';
 import { AppNavigator } from '../../../ui/navigator';
 import { NavigatorHost } from '../../../ui/navigator_host';
 import { ProfileApi } from '../../profiles/api/profile_api';
+import { applyTranslationLanguage } from '../model/translation_language_actions';
 import { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
+
+/** The home bar's own steps: the profile is saved once the connection took the language. */
+const savingThrough =
+  (deps: Parameters<typeof applyTranslationLanguage>[2]) => (code: string, context: { mounted: boolean }) =>
+    applyTranslationLanguage(code, context, deps, { waitForConnection: true });
 
 beforeEach(() => {
   AppNavigator.instance.attach(installFakePlatform().backButton);
@@ -38,76 +43,6 @@ async function setUp(profileReply: { status: number; body: unknown } = { status:
   return { ...device, ...service, realtime, messages, deps };
 }
 
-describe('ToolbarTranslationLanguagePicker.applyLanguage', () => {
-  it('stores the language, tells the connection, then saves the profile and the stored session', async () => {
-    const t = await setUp();
-    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, ' fr ', t.deps);
-
-    await t.realtime.confirm(2);
-    await applying;
-
-    expect(t.store.get('translation_lang')).toBe('fr');
-    expect(t.realtime.sockets.latest.sentEvents('update_language')).toEqual([['fr']]);
-    expect(t.sent.map((r) => [r.method, r.target, r.body])).toEqual([
-      ['PUT', '/api/profile', JSON.stringify({ preferred_language: 'fr' })],
-    ]);
-    expect(storedUser(t.secure)).toEqual({ ...USER, preferred_language: 'fr' });
-    expect(t.secure.data.get('auth_token')).toBe('tok-1');
-    expect(t.messages).toEqual([]);
-  });
-
-  it('saves the profile only after the connection was ready and the event went out', async () => {
-    const t = await setUp();
-    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'de', t.deps);
-    await waitFor(() => expect(t.realtime.sockets.sockets).toHaveLength(1));
-    expect(t.store.get('translation_lang')).toBe('de');
-    expect(t.sent).toEqual([]);
-
-    await t.realtime.confirm(2);
-    await applying;
-    expect(t.sent).toHaveLength(1);
-  });
-
-  it('shows a refused profile save and keeps the local change and the event', async () => {
-    const t = await setUp({ status: 500, body: { error: 'Profile store unavailable' } });
-    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'ar', t.deps);
-    await t.realtime.confirm(2);
-    await applying;
-
-    expect(t.messages).toEqual(['Profile store unavailable']);
-    expect(t.store.get('translation_lang')).toBe('ar');
-    expect(t.realtime.sockets.latest.sentEvents('update_language')).toEqual([['ar']]);
-    expect(storedUser(t.secure)).toEqual(USER);
-  });
-
-  it("with the service out of reach shows the app's own text, not the browser's", async () => {
-    const t = await setUp();
-    t.reach.offline = true;
-    const applying = ToolbarTranslationLanguagePicker.applyLanguage(null, 'ar', t.deps);
-    await t.realtime.confirm(2);
-    await applying;
-
-    expect(t.messages).toEqual(['auth_network_error']);
-    expect(t.store.get('translation_lang')).toBe('ar');
-  });
-
-  it('does nothing for a blank code', async () => {
-    const t = await setUp();
-    await ToolbarTranslationLanguagePicker.applyLanguage(null, '   ', t.deps);
-    expect(t.store.get('translation_lang')).toBeUndefined();
-    expect(t.realtime.sockets.sockets).toEqual([]);
-    expect(t.sent).toEqual([]);
-  });
-
-  it('keeps quiet when the calling screen has closed', async () => {
-    const t = await setUp({ status: 400, body: { error: 'Refused' } });
-    const applying = ToolbarTranslationLanguagePicker.applyLanguage({ mounted: false }, 'fr', t.deps);
-    await t.realtime.confirm(2);
-    await applying;
-    expect(t.messages).toEqual([]);
-  });
-});
-
 describe('ToolbarTranslationLanguagePicker', () => {
   it.each([
     ['the stored user', { id: 2, preferred_language: 'fr' }, {}, '🇫🇷'],
@@ -119,6 +54,7 @@ describe('ToolbarTranslationLanguagePicker', () => {
     render(
       <NavigatorHost>
         <ToolbarTranslationLanguagePicker
+          saveLanguage={vi.fn()}
           deps={{
             settings: device.settings,
             authStore: device.authStore,
@@ -138,6 +74,7 @@ describe('ToolbarTranslationLanguagePicker', () => {
     const quiet = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { container } = render(
       <ToolbarTranslationLanguagePicker
+        saveLanguage={vi.fn()}
         deps={{
           settings: device.settings,
           authStore: device.authStore,
@@ -160,7 +97,10 @@ describe('ToolbarTranslationLanguagePicker', () => {
     const { i18n } = await keyTextsI18n(t.settings);
     render(
       <NavigatorHost>
-        <ToolbarTranslationLanguagePicker deps={{ ...t.deps, languages: catalogueLanguages(), i18n }} />
+        <ToolbarTranslationLanguagePicker
+          saveLanguage={savingThrough(t.deps)}
+          deps={{ ...t.deps, languages: catalogueLanguages(), i18n }}
+        />
       </NavigatorHost>,
     );
     fireEvent.click(await screen.findByRole('button', { name: /^toolbar_translation_language_picker/ }));
@@ -177,7 +117,10 @@ describe('ToolbarTranslationLanguagePicker', () => {
     const { i18n } = await keyTextsI18n(t.settings);
     render(
       <NavigatorHost>
-        <ToolbarTranslationLanguagePicker deps={{ ...t.deps, languages: catalogueLanguages(), i18n }} />
+        <ToolbarTranslationLanguagePicker
+          saveLanguage={savingThrough(t.deps)}
+          deps={{ ...t.deps, languages: catalogueLanguages(), i18n }}
+        />
       </NavigatorHost>,
     );
     fireEvent.click(await screen.findByRole('button', { name: /^toolbar_translation_language_picker/ }));

@@ -1,60 +1,35 @@
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { AuthStore } from '../../../core/auth_store';
-import { type SessionScope, useSessionScope } from '../../../core/session_scope';
 import { SettingsService } from '../../../core/settings_service';
-import { actionErrorText } from '../../../i18n/action_error_text';
 import { LanguageFlagUtil } from '../../../i18n/language_flag_util';
 import { LanguagesService } from '../../../i18n/languages_service';
 import { readerLanguageOf } from '../../../i18n/reader_language';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { useT } from '../../../i18n/use_t';
 import { type ScreenContext, useScreenContext } from '../../../ui/screen_context';
-import { showSnackBar } from '../../../ui/snack_bar';
-import { ProfileApi } from '../../profiles';
-import { SocketService } from '../../realtime';
 import { TranslationLanguagePickerSheet } from '../../settings';
 import '../../../theme/settings_colors.css';
 import './toolbar_translation_language_picker.css';
 
-/** Where a change of the translation language goes; tests pass their own. */
-export interface ApplyLanguageDeps {
-  settings: Pick<SettingsService, 'setTranslationLanguage'>;
-  socket: Pick<SocketService, 'updateLanguage'>;
-  api: Pick<ProfileApi, 'updatePreferredLanguage'>;
-  authStore: Pick<AuthStore, 'getToken' | 'getUser' | 'saveSession'>;
-  showMessage: (text: string) => void;
-}
-
-export interface ToolbarTranslationLanguagePickerDeps extends ApplyLanguageDeps {
+/** What the flag reads and follows; the device's own unless given (tests). */
+export interface ToolbarTranslationLanguagePickerDeps {
   languages: Pick<LanguagesService, 'load' | 'languages' | 'filterLanguages' | 'labelFor'>;
-  settings: Pick<
-    SettingsService,
-    'setTranslationLanguage' | 'getTranslationLanguage' | 'onTranslationLanguageChange'
-  >;
+  settings: Pick<SettingsService, 'getTranslationLanguage' | 'onTranslationLanguageChange'>;
+  authStore: Pick<AuthStore, 'getUser'>;
   i18n: UiI18nService;
 }
 
-/** The session's and the app's services, except those given; each made only when first read. */
+/** The device's services, except those given; each read only when first needed. */
 function withDefaults(
-  scope: SessionScope,
   given: Partial<ToolbarTranslationLanguagePickerDeps>,
 ): ToolbarTranslationLanguagePickerDeps {
   return {
     get settings() {
       return given.settings ?? SettingsService.instance;
     },
-    get socket() {
-      return given.socket ?? scope.get(SocketService.part);
-    },
-    get api() {
-      return given.api ?? scope.family(ProfileApi);
-    },
     get authStore() {
       return given.authStore ?? AuthStore.instance;
-    },
-    get showMessage() {
-      return given.showMessage ?? ((text: string) => showSnackBar(text));
     },
     get languages() {
       return given.languages ?? LanguagesService.instance;
@@ -69,31 +44,6 @@ function withDefaults(
 function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Makes a code the translation language everywhere: the device's preference, the real-time
- * connection (waited for, as every real-time send), the profile and the stored session. A refused
- * profile save is shown and the local change stays; failures before it reach the caller.
- */
-async function applyLanguage(
-  context: ScreenContext | null,
-  code: string,
-  deps: ApplyLanguageDeps,
-): Promise<void> {
-  const language = code.trim();
-  if (language === '') return;
-  const authStore = deps.authStore;
-  await deps.settings.setTranslationLanguage(language);
-  await deps.socket.updateLanguage(language);
-  try {
-    await deps.api.updatePreferredLanguage(language);
-    const token = await authStore.getToken();
-    const user = await authStore.getUser();
-    if (token && user) await authStore.saveSession(token, { ...user, preferred_language: language });
-  } catch (error) {
-    if (context === null || context.mounted) deps.showMessage(actionErrorText(error));
-  }
 }
 
 /** The language the toolbar starts with: the stored user's, else the stored preference. */
@@ -129,13 +79,21 @@ function TranslationFlagButton({
 }
 
 export interface ToolbarTranslationLanguagePickerProps {
+  /**
+   * Makes the chosen code the translation language everywhere (preference, connection, profile,
+   * stored session); shows its own failures while `context` is mounted, and rejects for those it
+   * cannot get past.
+   */
+  saveLanguage: (language: string, context: ScreenContext) => Promise<void>;
   deps?: Partial<ToolbarTranslationLanguagePickerDeps>;
 }
 
 /** The flag of the translation language in the home top bar; a tap opens the picker and applies the choice. */
-export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslationLanguagePickerProps) {
-  const scope = useSessionScope();
-  const [d] = useState(() => withDefaults(scope, deps));
+export function ToolbarTranslationLanguagePicker({
+  saveLanguage,
+  deps = {},
+}: ToolbarTranslationLanguagePickerProps) {
+  const [d] = useState(() => withDefaults(deps));
   const t = useT(d.i18n);
   const context = useScreenContext();
   // Shown only once loaded; the rule's value with no stored record until then.
@@ -168,7 +126,7 @@ export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslati
       i18n: d.i18n,
     });
     if (chosen === undefined || chosen === language || !context.mounted) return;
-    await applyLanguage(context, chosen, d);
+    await saveLanguage(chosen, context);
     if (context.mounted) setLanguage(chosen);
   };
 
@@ -187,5 +145,3 @@ export function ToolbarTranslationLanguagePicker({ deps = {} }: ToolbarTranslati
     />
   );
 }
-
-ToolbarTranslationLanguagePicker.applyLanguage = applyLanguage;

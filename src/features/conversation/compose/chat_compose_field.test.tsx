@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { textsI18n } from '../../../../tests/support/chat_screen_rig';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { TextFieldController } from '../../../ui/text_field_controller';
 import { TtsEmojiEmotion } from '../../speech/tts_emoji_emotion';
 import { ChatComposeField } from './chat_compose_field';
@@ -13,7 +14,7 @@ describe('ChatComposeField', () => {
   function field() {
     const controller = new TextFieldController('Hi');
     const onSend = vi.fn();
-    render(<ChatComposeField controller={controller} onSend={onSend} hint="Message" />);
+    renderInScope(<ChatComposeField controller={controller} onSend={onSend} hint="Message" />);
     return {
       controller,
       onSend,
@@ -47,7 +48,7 @@ describe('ChatComposeField', () => {
 describe('compose parts', () => {
   it('the send button is disabled without text and a tap then does nothing', () => {
     const onPressed = vi.fn();
-    render(<ChatSendButton accentColor="var(--c-app-bar)" enabled={false} onPressed={onPressed} />);
+    renderInScope(<ChatSendButton accentColor="var(--c-app-bar)" enabled={false} onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'chat_send_btn' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
@@ -60,7 +61,9 @@ describe('compose parts', () => {
       chat_reply_cancel: 'Cancel',
     });
     const onCancel = vi.fn();
-    render(<ChatReplyComposeBar senderName="Dana" previewText="Earlier" onCancel={onCancel} i18n={i18n} />);
+    renderInScope(
+      <ChatReplyComposeBar senderName="Dana" previewText="Earlier" onCancel={onCancel} i18n={i18n} />,
+    );
     expect(screen.getByText('Dana: reply to Dana')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledOnce();
@@ -69,7 +72,7 @@ describe('compose parts', () => {
   it('the emotion bar offers its 18 emojis in order, the broken heart as sadness', async () => {
     const i18n = await textsI18n({ emotion_quick_sad: 'Sadness', emotion_emoji_bar_title: 'Quick emotions' });
     const onPick = vi.fn();
-    render(<EmotionEmojiBar onPick={onPick} i18n={i18n} />);
+    renderInScope(<EmotionEmojiBar onPick={onPick} i18n={i18n} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(EMOTION_QUICK_PICKS.map((p) => p.emoji));
     expect(buttons).toHaveLength(18);
@@ -108,7 +111,7 @@ describe('ChatComposePanel', () => {
   });
 
   it('during a picture upload both attachments are disabled and only the picture spins', () => {
-    render(<ChatComposePanel {...props({ imageBusy: true })} />);
+    renderInScope(<ChatComposePanel {...props({ imageBusy: true })} />);
     const picture = screen.getByRole('button', { name: 'send_image' }) as HTMLButtonElement;
     const video = screen.getByRole('button', { name: 'send_video' }) as HTMLButtonElement;
     expect([picture.disabled, video.disabled]).toEqual([true, true]);
@@ -118,7 +121,7 @@ describe('ChatComposePanel', () => {
 
   it('while hands-free dictation runs the microphone does nothing and the mute control shows', () => {
     const p = props({ guideActive: true });
-    render(<ChatComposePanel {...p} />);
+    renderInScope(<ChatComposePanel {...p} />);
     fireEvent.click(screen.getByRole('button', { name: 'chat_voice_btn' }));
     expect(p.onToggleVoice).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'guide_voice_chat_mute' })).toBeTruthy();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
+import type { LectureCacheProgressEvent, LectureCacheReadyEvent } from '../../realtime';
+import { readServerEvent } from '../../realtime/testing';
 import {
   AudienceLectureListener,
   type LectureCacheApi,
@@ -72,21 +74,26 @@ class FakeCacheApi implements LectureCacheApi {
   }
 }
 
+/** The cache events as the socket service delivers them: each payload read by its event's reader. */
 class FakeCacheEvents implements LectureCacheEvents {
-  readonly progress = new Set<(p: JsonMap) => void>();
-  readonly ready = new Set<(p: JsonMap) => void>();
-  on(event: 'lecture_cache_progress' | 'lecture_cache_ready', cb: (p: JsonMap) => void) {
-    const set = event === 'lecture_cache_progress' ? this.progress : this.ready;
+  readonly progress = new Set<(p: LectureCacheProgressEvent) => void>();
+  readonly ready = new Set<(p: LectureCacheReadyEvent) => void>();
+  on(event: 'lecture_cache_progress', cb: (p: LectureCacheProgressEvent) => void): () => void;
+  on(event: 'lecture_cache_ready', cb: (p: LectureCacheReadyEvent) => void): () => void;
+  on(event: 'lecture_cache_progress' | 'lecture_cache_ready', cb: (p: never) => void) {
+    const set: Set<(p: never) => void> = event === 'lecture_cache_progress' ? this.progress : this.ready;
     set.add(cb);
     return () => {
       set.delete(cb);
     };
   }
   sendProgress(p: JsonMap) {
-    for (const cb of [...this.progress]) cb(p);
+    const args = readServerEvent('lecture_cache_progress', p).args;
+    if (args) for (const cb of [...this.progress]) cb(...args);
   }
   sendReady(p: JsonMap) {
-    for (const cb of [...this.ready]) cb(p);
+    const args = readServerEvent('lecture_cache_ready', p).args;
+    if (args) for (const cb of [...this.ready]) cb(...args);
   }
 }
 

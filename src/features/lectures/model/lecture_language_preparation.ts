@@ -2,7 +2,12 @@ import { lowerCode } from '../../../core/api/request_values';
 import type { JsonMap } from '../../../core/json_map';
 import { lenientInt } from '../../../core/json_read';
 import { sessionPart } from '../../../core/session_scope';
-import { SocketService } from '../../realtime';
+import {
+  type LectureCacheProgressEvent,
+  type LectureCacheReadyEvent,
+  type LectureRoomRef,
+  SocketService,
+} from '../../realtime';
 import { LecturesApi } from '../api/lectures_api';
 import { LectureFailure } from './lecture_failure';
 import { PreparedLectureSegment } from './lecture_playback_records';
@@ -44,7 +49,8 @@ export interface LectureCacheApi {
 
 /** The cache events of the real-time connection (`SocketService` fits). */
 export interface LectureCacheEvents {
-  on(event: 'lecture_cache_progress' | 'lecture_cache_ready', cb: (payload: JsonMap) => void): () => void;
+  on(event: 'lecture_cache_progress', cb: (event: LectureCacheProgressEvent) => void): () => void;
+  on(event: 'lecture_cache_ready', cb: (event: LectureCacheReadyEvent) => void): () => void;
 }
 
 export interface PrepareForViewerRequest {
@@ -230,19 +236,17 @@ export class OnDemandLectureService {
     const cancelled = request.isCancelled ?? (() => false);
     const deadline = this.now() + CACHE_WAIT_LIMIT_MS;
     let wake: (() => void) | undefined;
-    const forThisRoom = (payload: JsonMap) => lenientInt(payload.roomId) === roomId;
-    const onProgress = (payload: JsonMap) => {
-      if (!forThisRoom(payload)) return;
-      const eventLang = textOf(payload.lang);
-      if (eventLang !== undefined && eventLang !== '' && lowerCode(eventLang) !== lang) return;
-      const done = lenientInt(payload.done) ?? 0;
-      const total = lenientInt(payload.total);
-      request.onProgress?.(done, total === undefined || total < 1 ? expected : total);
+    const forThisRoom = (event: LectureRoomRef) => event.roomId === roomId;
+    const onProgress = (event: LectureCacheProgressEvent) => {
+      if (!forThisRoom(event)) return;
+      const eventLang = event.lang;
+      if (eventLang !== null && eventLang !== '' && lowerCode(eventLang) !== lang) return;
+      const total = event.total;
+      request.onProgress?.(event.done, total === null || total < 1 ? expected : total);
     };
-    const onReady = (payload: JsonMap) => {
-      if (!forThisRoom(payload)) return;
-      const eventLang = textOf(payload.lang) ?? textOf(payload.cacheLangKey);
-      if (eventLang === undefined || lowerCode(eventLang) !== lang) return;
+    const onReady = (event: LectureCacheReadyEvent) => {
+      if (!forThisRoom(event)) return;
+      if (event.lang === null || lowerCode(event.lang) !== lang) return;
       wake?.();
     };
     const unsubscribes = [

@@ -1,23 +1,12 @@
-import { isJsonMap, type JsonMap } from '../../../core/json_map';
-import { lenientInt, ownValue, readText, textForm } from '../../../core/json_read';
+import type { JsonMap } from '../../../core/json_map';
+import {
+  type LectureQaQuestionRecord,
+  type LectureQaRecord,
+  readLectureQa,
+  readLectureQaQuestion,
+  readLectureQaTraining,
+} from '../../realtime';
 import { parseIsoDateTimeMs } from './lecture_time';
-
-function exactlyTrue(json: JsonMap, key: string): boolean {
-  return ownValue(json, key) === true;
-}
-
-function lenientId(json: JsonMap, key: string): number {
-  return lenientInt(ownValue(json, key)) ?? 0;
-}
-
-function objectsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-/** Keys the service sends and the app reads past; they must still be texts. */
-function checkTexts(json: JsonMap, ...keys: string[]): void {
-  for (const key of keys) readText(json, key);
-}
 
 /** A question-and-answer pair the lecturer taught the assistant. */
 export class LectureQaTrainingPair {
@@ -30,29 +19,12 @@ export class LectureQaTrainingPair {
   }
 
   static fromJson(json: JsonMap): LectureQaTrainingPair {
-    checkTexts(json, 'createdAt');
-    return new LectureQaTrainingPair(
-      lenientId(json, 'id'),
-      readText(json, 'question') ?? '',
-      readText(json, 'answer') ?? '',
-    );
+    const { id, question, answer } = readLectureQaTraining(json);
+    return new LectureQaTrainingPair(id, question, answer);
   }
 }
 
-export interface LectureQaQuestionFields {
-  id: number;
-  userId: number;
-  userName: string;
-  text: string;
-  answered: boolean;
-  selected: boolean;
-  answer: string;
-  answerTranslations: ReadonlyMap<string, string>;
-  aiDraftAnswer: string;
-  /** "high", "medium", "low" or "none". */
-  aiConfidence: string;
-  aiPending: boolean;
-}
+export type LectureQaQuestionFields = LectureQaQuestionRecord;
 
 /** One audience question with the lecturer's answer and the assistant's draft. */
 export class LectureQaQuestion implements LectureQaQuestionFields {
@@ -86,20 +58,7 @@ export class LectureQaQuestion implements LectureQaQuestionFields {
 
   /** Fails with a `TypeError` when a text key holds another kind of value. */
   static fromJson(json: JsonMap): LectureQaQuestion {
-    checkTexts(json, 'sourceLang', 'createdAt', 'answeredAt');
-    return new LectureQaQuestion({
-      id: lenientId(json, 'id'),
-      userId: lenientId(json, 'userId'),
-      userName: readText(json, 'userName') ?? '',
-      text: readText(json, 'text') ?? '',
-      answered: exactlyTrue(json, 'answered'),
-      selected: exactlyTrue(json, 'selected'),
-      answer: readText(json, 'answer') ?? '',
-      answerTranslations: readTranslations(ownValue(json, 'answerTranslations')),
-      aiDraftAnswer: readText(json, 'aiDraftAnswer') ?? '',
-      aiConfidence: readText(json, 'aiConfidence') ?? 'none',
-      aiPending: exactlyTrue(json, 'aiPending'),
-    });
+    return new LectureQaQuestion(readLectureQaQuestion(json));
   }
 
   answerForLanguage(language: string): string {
@@ -110,17 +69,6 @@ export class LectureQaQuestion implements LectureQaQuestionFields {
   get hasAiDraft(): boolean {
     return this.aiDraftAnswer.trim() !== '';
   }
-}
-
-function readTranslations(value: unknown): Map<string, string> {
-  const translations = new Map<string, string>();
-  if (!isJsonMap(value)) return translations;
-  for (const [code, text] of Object.entries(value)) {
-    // A null entry is no translation yet: the reader gets the answer itself, not the word "null".
-    if (text === null || text === undefined) continue;
-    translations.set(code, textForm(text));
-  }
-  return translations;
 }
 
 export interface LectureQaStateFields {
@@ -171,15 +119,15 @@ export class LectureQaState implements LectureQaStateFields {
 
   /** Fails with a `TypeError` when a text key, its questions' included, holds another kind of value. */
   static fromJson(json: JsonMap): LectureQaState {
+    return LectureQaState.fromRecord(readLectureQa(json));
+  }
+
+  /** The state a lecture event or snapshot carried. */
+  static fromRecord(record: LectureQaRecord): LectureQaState {
     return new LectureQaState({
-      active: exactlyTrue(json, 'active'),
-      phase: readText(json, 'phase') ?? 'inactive',
-      collectionEndsAt: readText(json, 'collectionEndsAt'),
-      openedAt: readText(json, 'openedAt'),
-      questions: objectsOf(ownValue(json, 'questions')).map((q) => LectureQaQuestion.fromJson(q)),
-      trainingPairs: objectsOf(ownValue(json, 'trainingPairs')).map((p) => LectureQaTrainingPair.fromJson(p)),
-      autoSendConfident: exactlyTrue(json, 'autoSendConfident'),
-      aiBrain: readText(json, 'aiBrain') ?? '',
+      ...record,
+      questions: record.questions.map((q) => new LectureQaQuestion(q)),
+      trainingPairs: record.trainingPairs.map((p) => new LectureQaTrainingPair(p.id, p.question, p.answer)),
     });
   }
 

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../core/json_map';
 import { actionErrorText } from '../../../i18n/action_error_text';
 import type { UiI18nService } from '../../../i18n/ui_i18n_service';
 import type { Translate } from '../../../i18n/use_t';
+import type { ServerEventArgs } from '../../realtime';
 import type { LecturesApi } from '../api/lectures_api';
 import type { LecturePlaybackController } from '../services/lecture_playback_controller';
 import type { LectureSnapshotCache } from '../services/lecture_snapshot_cache';
@@ -10,9 +11,7 @@ import { lectureFailureText } from './lecture_failure';
 import type { PrepareForViewerRequest } from './lecture_language_preparation';
 import type { PreparedLectureSegment } from './lecture_playback_records';
 
-type Handler = (payload: JsonMap) => void;
-
-/** The lecture events the room listens to; each carries a map. */
+/** The lecture events the room listens to; each names its room. */
 export type LectureRoomEvent =
   | 'lecture_snapshot'
   | 'lecture_cache_progress'
@@ -32,7 +31,7 @@ export interface LectureRoomSocket {
   ensureConnected(): Promise<void>;
   subscribeChatRoom(roomId: number): Promise<boolean>;
   unsubscribeChatRoom(roomId: number): Promise<boolean>;
-  on(event: LectureRoomEvent, cb: Handler): () => void;
+  on<E extends LectureRoomEvent>(event: E, cb: (...args: ServerEventArgs[E]) => void): () => void;
   on(event: 'chat_room_closed', cb: (roomId: number) => void): () => void;
   lectureContinuousStart(roomId: number, segmentIndex: number): Promise<boolean>;
   lectureContinuousPause(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_map';
+import { readLectureQa, readLectureSessionMeta, readLectureSnapshot } from '../../realtime';
+import { readServerEvent, type ServerEventArgs } from '../../realtime/testing';
 import type { AudienceChunkSyncAction } from './audience_chunk_sync_policy';
 import { reduceLectureRoom } from './lecture_room_reducer';
 import {
@@ -16,6 +18,23 @@ import type { ScriptPlayerState } from './script_player_state';
 type Step = DistributiveOmit<RoomEvent, 'order'> & { order?: number };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** A lecture event of this room as its reader gives it. */
+function heard<E extends 'lecture_audience_entry' | 'lecture_session_ended'>(
+  event: E,
+  payload: JsonMap,
+): ServerEventArgs[E][0] {
+  const args = readServerEvent(event, { roomId: 7, ...payload }).args;
+  if (!args) throw new Error(`${event} was dropped`);
+  return args[0];
+}
+
+/** The lecturer's player as a snapshot tells it. */
+function hostPlayback(playback: JsonMap) {
+  const read = readLectureSnapshot({ playback }).playback;
+  if (!read) throw new Error('no playback');
+  return read;
+}
+
 /** Plays the steps in order, each placed after the one before unless it names its own place. */
 function run(steps: readonly Step[], isHost = false) {
   let state: LectureRoomState = initialLectureRoomState(isHost, 'he');
@@ -28,10 +47,13 @@ function run(steps: readonly Step[], isHost = false) {
   return { state, actions };
 }
 
-const started: Step = { type: 'meta', meta: { sessionStartedAt: '2026-01-01T10:00:00.000Z' } };
+const started: Step = {
+  type: 'meta',
+  meta: readLectureSessionMeta({ sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
+};
 const snapshot = (extra: JsonMap = {}, order?: number): Step => ({
   type: 'snapshot',
-  snapshot: { segments: [{}], ...extra },
+  snapshot: readLectureSnapshot({ segments: [{}], ...extra }),
   published: true,
   republished: false,
   ...(order === undefined ? {} : { order }),
@@ -163,7 +185,7 @@ describe('the lecture room state', () => {
       [
         {
           type: 'host_playback',
-          playback: { playerState: 'paused', continuousSegmentIndex: 4 },
+          playback: hostPlayback({ playerState: 'paused', continuousSegmentIndex: 4 }),
           reentry: false,
           engineChunk: -1,
         },
@@ -175,7 +197,7 @@ describe('the lecture room state', () => {
       [
         {
           type: 'host_playback',
-          playback: { playerState: 'paused', continuousSegmentIndex: 4 },
+          playback: hostPlayback({ playerState: 'paused', continuousSegmentIndex: 4 }),
           reentry: false,
           engineChunk: -1,
         },
@@ -292,7 +314,11 @@ describe('the lecture room state', () => {
   describe('a reply sent before newer socket news changes nothing the news set', () => {
     it('the guest seats read after a socket audience-entry change', () => {
       const { state } = run([
-        { type: 'audience_entry', payload: { audienceEntryOpen: true }, order: 20 },
+        {
+          type: 'audience_entry',
+          payload: heard('lecture_audience_entry', { audienceEntryOpen: true }),
+          order: 20,
+        },
         { type: 'seats', reply: { audienceEntryOpen: false, presentAudienceCount: 4 }, order: 10 },
       ]);
       // The entry the socket told of stays; the count nobody newer told of is taken.
@@ -302,7 +328,7 @@ describe('the lecture room state', () => {
 
     it('the snapshot after a socket Q&A state', () => {
       const { state } = run([
-        { type: 'qa', qa: { active: true, phase: 'collecting' }, order: 20 },
+        { type: 'qa', qa: readLectureQa({ active: true, phase: 'collecting' }), order: 20 },
         snapshot({ qa: { active: false, phase: 'idle' } }, 10),
       ]);
       expect(state.qa.active).toBe(true);
@@ -313,14 +339,14 @@ describe('the lecture room state', () => {
       const { state } = run([
         {
           type: 'snapshot',
-          snapshot: { qa: { active: true } },
+          snapshot: readLectureSnapshot({ qa: { active: true } }),
           published: true,
           republished: false,
           order: 20,
         },
         {
           type: 'snapshot',
-          snapshot: { qa: { active: false } },
+          snapshot: readLectureSnapshot({ qa: { active: false } }),
           published: false,
           republished: false,
           order: 10,
@@ -337,7 +363,7 @@ describe('the lecture room state', () => {
         { type: 'host_pause', chunk: 2, positionMs: 0, order: 100 },
         {
           type: 'host_playback',
-          playback: { playerState: 'playing', continuousSegmentIndex: 0 },
+          playback: hostPlayback({ playerState: 'playing', continuousSegmentIndex: 0 }),
           reentry: true,
           engineChunk: -1,
           order: 90,
@@ -348,10 +374,14 @@ describe('the lecture room state', () => {
 
     it('the session start after the socket said the lecture ended', () => {
       const { state } = run([
-        { type: 'session_ended', payload: { lectureEndedAt: '2026-01-01T11:00:00.000Z' }, order: 20 },
+        {
+          type: 'session_ended',
+          payload: heard('lecture_session_ended', { lectureEndedAt: '2026-01-01T11:00:00.000Z' }),
+          order: 20,
+        },
         {
           type: 'meta',
-          meta: { accessPhase: 'live', sessionStartedAt: '2026-01-01T10:00:00.000Z' },
+          meta: readLectureSessionMeta({ accessPhase: 'live', sessionStartedAt: '2026-01-01T10:00:00.000Z' }),
           order: 10,
         },
       ]);
@@ -361,7 +391,11 @@ describe('the lecture room state', () => {
 
     it('a newer reply is taken', () => {
       const { state } = run([
-        { type: 'audience_entry', payload: { audienceEntryOpen: true }, order: 10 },
+        {
+          type: 'audience_entry',
+          payload: heard('lecture_audience_entry', { audienceEntryOpen: true }),
+          order: 10,
+        },
         { type: 'seats', reply: { audienceEntryOpen: false }, order: 20 },
       ]);
       expect(state.session.audienceEntryOpen).toBe(false);
@@ -406,7 +440,7 @@ describe('the lecture room state', () => {
 describe('a kept snapshot in the lecture room state', () => {
   const kept = (snapshot: JsonMap): Step => ({
     type: 'kept_snapshot',
-    snapshot: { segments: [{}], ...snapshot },
+    snapshot: readLectureSnapshot({ segments: [{}], ...snapshot }),
     published: true,
     order: KEPT_ORDER,
   });
@@ -432,7 +466,7 @@ describe('a kept snapshot in the lecture room state', () => {
       // The seats say nothing of the start and the same of the entry as the kept snapshot.
       { type: 'seats', reply: { presentAudienceCount: 4 } },
       snapshot({ audienceEntryOpen: true }),
-      { type: 'meta', meta: { audienceEntryOpen: true } },
+      { type: 'meta', meta: readLectureSessionMeta({ audienceEntryOpen: true }) },
     ]);
     expect(state.kept).toBe(false);
     expect(state.session.sessionStartedAt).toBeUndefined();
@@ -444,8 +478,8 @@ describe('a kept snapshot in the lecture room state', () => {
   it('what an event said meanwhile stays, even the same as the kept value', () => {
     const { state } = run([
       kept({ audienceEntryOpen: true }),
-      { type: 'audience_entry', payload: { audienceEntryOpen: true } },
-      { type: 'qa', qa: { active: true, phase: 'open' } },
+      { type: 'audience_entry', payload: heard('lecture_audience_entry', { audienceEntryOpen: true }) },
+      { type: 'qa', qa: readLectureQa({ active: true, phase: 'open' }) },
       // An older reply than both events, saying neither.
       snapshot({}, 5),
     ]);

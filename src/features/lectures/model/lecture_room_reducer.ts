@@ -1,6 +1,10 @@
-import type { JsonMap } from '../../../core/json_map';
 import { isJsonMap } from '../../../core/json_map';
-import { lenientInt } from '../../../core/json_read';
+import {
+  type LectureHostPlayback,
+  type LectureSessionMeta,
+  type LectureSnapshot,
+  readLectureSessionMeta,
+} from '../../realtime';
 import { decideAudienceSync } from './audience_chunk_sync_policy';
 import { LectureQaState } from './lecture_qa_models';
 import {
@@ -97,7 +101,11 @@ function withoutKept(state: LectureRoomState): LectureRoomState {
 }
 
 /** The kept snapshot as the room shows it: no lecturer's player, only what the layout reads. */
-function keptSnapshot(state: LectureRoomState, snapshot: JsonMap, published: boolean): LectureRoomState {
+function keptSnapshot(
+  state: LectureRoomState,
+  snapshot: LectureSnapshot,
+  published: boolean,
+): LectureRoomState {
   const o = KEPT_ORDER;
   let next: LectureRoomState = {
     ...state,
@@ -105,17 +113,17 @@ function keptSnapshot(state: LectureRoomState, snapshot: JsonMap, published: boo
     published,
     orders: { ...state.orders, script: o },
   };
-  if (isJsonMap(snapshot.qa)) {
-    next = { ...next, qa: LectureQaState.fromJson(snapshot.qa), orders: { ...next.orders, qa: o } };
+  const { qa, playback } = snapshot;
+  if (qa !== null) {
+    next = { ...next, qa: LectureQaState.fromRecord(qa), orders: { ...next.orders, qa: o } };
   }
-  if (isJsonMap(snapshot.playback)) {
-    const mode = snapshot.playback.playbackControl;
-    next = withSession(next, (s) => applyPlaybackControlMode(s, typeof mode === 'string' ? mode : ''), o);
+  if (playback !== null) {
+    next = withSession(next, (s) => applyPlaybackControlMode(s, playback.playbackControl), o);
   }
-  return fromPhase(withMeta(next, snapshot, o), o);
+  return fromPhase(withMeta(next, snapshot.meta, o), o);
 }
 
-function withMeta(state: LectureRoomState, meta: JsonMap, order: number): LectureRoomState {
+function withMeta(state: LectureRoomState, meta: LectureSessionMeta, order: number): LectureRoomState {
   return mergeSession(state, (s) => applyLectureSessionMeta(s, meta, state.isHost), order);
 }
 
@@ -180,17 +188,16 @@ function decide(
 /** The lecturer's player as a snapshot or a mode change tells it. */
 function hostPlayback(
   state: LectureRoomState,
-  playback: JsonMap,
+  playback: LectureHostPlayback,
   reentry: boolean,
   listener: ListenerPlayback,
   order: number,
 ): RoomTransition {
-  const mode = typeof playback.playbackControl === 'string' ? playback.playbackControl : '';
-  let next = withSession(state, (s) => applyPlaybackControlMode(s, mode), order);
+  let next = withSession(state, (s) => applyPlaybackControlMode(s, playback.playbackControl), order);
   if (!audienceInHostMode(next) || order < next.orders.host) return { state: next, action: 'none' };
   const hostState = ScriptPlayerStateX.fromWire(playback.playerState);
-  const chunk = lenientInt(playback.continuousSegmentIndex) ?? next.chunk;
-  const position = clampPosition(lenientInt(playback.currentTimeMs));
+  const chunk = playback.continuousSegmentIndex ?? next.chunk;
+  const position = clampPosition(playback.currentTimeMs ?? undefined);
   next = {
     ...next,
     chunk: chunk >= 0 ? chunk : next.chunk,
@@ -220,7 +227,7 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
     case 'languages':
       return none({ ...state, listenLang: event.listenLang, sourceLang: event.sourceLang });
     case 'seats':
-      return none(withMeta(state, event.reply, o));
+      return none(withMeta(state, readLectureSessionMeta(event.reply), o));
     case 'meta':
       return none(fromPhase(withMeta(state, event.meta, o), o));
     case 'published':
@@ -234,8 +241,8 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
     case 'snapshot': {
       let next = withoutKept(state);
       const snapshot = event.snapshot;
-      if (isJsonMap(snapshot.qa) && o >= next.orders.qa) {
-        next = { ...next, qa: LectureQaState.fromJson(snapshot.qa), orders: { ...next.orders, qa: o } };
+      if (snapshot.qa !== null && o >= next.orders.qa) {
+        next = { ...next, qa: LectureQaState.fromRecord(snapshot.qa), orders: { ...next.orders, qa: o } };
       }
       if (o >= next.orders.script) {
         next = { ...next, published: event.published, orders: { ...next.orders, script: o } };
@@ -261,30 +268,26 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
         }),
         o,
       );
-      if (isJsonMap(event.reply.guestSeatStatus)) next = withMeta(next, event.reply.guestSeatStatus, o);
+      const seats = event.reply.guestSeatStatus;
+      if (isJsonMap(seats)) next = withMeta(next, readLectureSessionMeta(seats), o);
       return none(fromPhase(next, o));
     }
     case 'playback_mode': {
       const p = event.payload;
-      const mode = typeof p.playbackControl === 'string' ? p.playbackControl : 'self';
-      let next = withSession(state, (s) => applyPlaybackControlMode(s, mode), o);
-      if (Object.hasOwn(p, 'unlimitedAudienceAccess')) {
-        next = withSession(
-          next,
-          (s) => ({ ...s, unlimitedAudienceAccess: p.unlimitedAudienceAccess === true }),
-          o,
-        );
-      }
-      if (isJsonMap(p.guestSeatStatus)) next = withMeta(next, p.guestSeatStatus, o);
+      let next = withSession(state, (s) => applyPlaybackControlMode(s, p.playbackControl), o);
+      const unlimited = p.unlimitedAudienceAccess;
+      if (unlimited !== null)
+        next = withSession(next, (s) => ({ ...s, unlimitedAudienceAccess: unlimited }), o);
+      if (p.guestSeatStatus !== null) next = withMeta(next, p.guestSeatStatus, o);
       return none(next);
     }
     case 'session_ended': {
-      let next = withMeta(state, event.payload, o);
+      let next = withMeta(state, event.payload.meta, o);
       next = withSession(next, (s) => ({ ...applyPlaybackControlMode(s, 'self'), accessPhase: 'replay' }), o);
       return none(next);
     }
     case 'session_started': {
-      let next = withMeta(state, event.payload, o);
+      let next = withMeta(state, event.payload.meta, o);
       next = withSession(
         next,
         (s) => ({
@@ -296,7 +299,7 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
       return none(next);
     }
     case 'session_reserved': {
-      const next = withMeta(state, event.payload, o);
+      const next = withMeta(state, event.payload.meta, o);
       return none(
         withSession(next, (s) => (s.accessPhase === 'no_date' ? { ...s, accessPhase: 'waiting' } : s), o),
       );
@@ -304,15 +307,14 @@ export function reduceLectureRoom(state: LectureRoomState, event: RoomEvent): Ro
     case 'audience_entry': {
       const p = event.payload;
       let next = state;
-      if (Object.hasOwn(p, 'audienceEntryOpen')) {
-        next = withSession(next, (s) => ({ ...s, audienceEntryOpen: p.audienceEntryOpen === true }), o);
-      }
-      if (isJsonMap(p.guestSeatStatus)) next = withMeta(next, p.guestSeatStatus, o);
+      const open = p.audienceEntryOpen;
+      if (open !== null) next = withSession(next, (s) => ({ ...s, audienceEntryOpen: open }), o);
+      if (p.guestSeatStatus !== null) next = withMeta(next, p.guestSeatStatus, o);
       return none(next);
     }
     case 'qa':
       if (o < state.orders.qa) return none(state);
-      return none({ ...state, qa: LectureQaState.fromJson(event.qa), orders: { ...state.orders, qa: o } });
+      return none({ ...state, qa: LectureQaState.fromRecord(event.qa), orders: { ...state.orders, qa: o } });
     case 'host_playback':
       return hostPlayback(state, event.playback, event.reentry, event, o);
     case 'host_start': {

@@ -1,12 +1,11 @@
-import type { JsonMap } from '../../../core/json_map';
-import { isJsonMap } from '../../../core/json_map';
-import { lenientInt } from '../../../core/json_read';
 import type { Translate } from '../../../i18n/use_t';
+import type { LectureSegmentRecord, LectureSnapshot } from '../../realtime';
 import type { LecturePlaybackController } from '../services/lecture_playback_controller';
 import type { LecturePreparationPhase } from './lecture_language_preparation';
 import { lectureSlotKey, type PreparedLectureSegment } from './lecture_playback_records';
 import { LectureScriptParser, type VideoRegistry } from './lecture_script_parser';
 import { LectureSegment } from './lecture_segment';
+import { scriptChunkFieldsOf } from './script_chunk';
 import { YoutubeIdUtils } from './youtube_id_utils';
 
 /** The engine's picture and video slots, as the room's script reads and fills them. */
@@ -14,19 +13,6 @@ export type LectureMediaSlots = Pick<
   LecturePlaybackController,
   'images' | 'videos' | 'registerImage' | 'registerVideo'
 >;
-
-/** "segmentIndex", "continuousSegmentIndex" or "currentChunkIndex", whichever comes first; else 0. */
-export function chunkIndexFromPayload(payload: JsonMap): number {
-  for (const key of ['segmentIndex', 'continuousSegmentIndex', 'currentChunkIndex']) {
-    if (Object.hasOwn(payload, key)) return lenientInt(payload[key]) ?? 0;
-  }
-  return 0;
-}
-
-export function videoPositionMsFromPayload(payload: JsonMap): number {
-  const ms = lenientInt(payload.currentTimeMs) ?? 0;
-  return Math.min(86_400_000, Math.max(0, ms));
-}
 
 /** The editor's text rebuilt from published segments: one line each, an empty line between. */
 export function scriptFromSegments(segments: readonly LectureSegment[]): string {
@@ -43,13 +29,10 @@ export function scriptFromSegments(segments: readonly LectureSegment[]): string 
     .join('\n\n');
 }
 
-/** Published segments, ordered by index; an element that is no object makes the snapshot unusable. */
-export function segmentsFromPayload(list: readonly unknown[]): LectureSegment[] {
-  return list
-    .map((item) => {
-      if (!isJsonMap(item)) throw new TypeError('Lecture segment is not an object');
-      return LectureSegment.fromJson(item);
-    })
+/** Published segments, ordered by index. */
+export function publishedSegments(records: readonly LectureSegmentRecord[]): LectureSegment[] {
+  return records
+    .map((record) => new LectureSegment(scriptChunkFieldsOf(record)))
     .sort((a, b) => a.segmentIndex - b.segmentIndex);
 }
 
@@ -130,34 +113,28 @@ export function youtubeIdForPrepared(
 
 /** The snapshot's pictures and videos registered with the engine, and each picture's media id kept. */
 export function registerSnapshotMedia(
-  snapshot: JsonMap,
-  rawSegments: readonly unknown[],
+  snapshot: LectureSnapshot,
   playback: LectureMediaSlots,
   slotMediaIds: Map<string, number>,
   apiBase: string,
 ): void {
   const apiImageUrl = (mediaId: number) => `${apiBase}/media/${mediaId}`;
-  const images = isJsonMap(snapshot.images) ? snapshot.images : {};
-  for (const [key, value] of Object.entries(images)) {
-    if (!isJsonMap(value)) continue;
-    const slot = lectureSlotKey(typeof value.slot === 'string' ? value.slot : key);
-    const id = lenientInt(value.mediaId);
-    if (slot === '' || id === undefined || id < 1) continue;
+  for (const image of snapshot.images) {
+    const slot = lectureSlotKey(image.slot);
+    const id = image.mediaId;
+    if (slot === '' || id === null || id < 1) continue;
     slotMediaIds.set(slot, id);
-    playback.registerImage(slot, id, typeof value.mediaUrl === 'string' ? value.mediaUrl : apiImageUrl(id));
+    playback.registerImage(slot, id, image.mediaUrl ?? apiImageUrl(id));
   }
-  const videos = isJsonMap(snapshot.videos) ? snapshot.videos : {};
-  for (const [key, value] of Object.entries(videos)) {
-    if (!isJsonMap(value)) continue;
-    const slot = lectureSlotKey(typeof value.slot === 'string' ? value.slot : key);
-    const link = typeof value.videoUrl === 'string' ? value.videoUrl.trim() : '';
-    const id = typeof value.youtubeVideoId === 'string' ? value.youtubeVideoId.trim() : '';
-    if (slot !== '' && id !== '') playback.registerVideo(slot, link || YoutubeIdUtils.watchUrl(id), id);
+  for (const video of snapshot.videos) {
+    const slot = lectureSlotKey(video.slot);
+    const id = video.youtubeVideoId;
+    if (slot !== '' && id !== '')
+      playback.registerVideo(slot, video.videoUrl || YoutubeIdUtils.watchUrl(id), id);
   }
-  for (const raw of rawSegments) {
-    if (!isJsonMap(raw)) continue;
-    const slot = lectureSlotKey(typeof raw.imageSlot === 'string' ? raw.imageSlot : '');
-    const id = lenientInt(raw.imageMediaId) ?? 0;
+  for (const segment of snapshot.segments) {
+    const slot = lectureSlotKey(segment.imageSlot);
+    const id = segment.imageMediaId;
     if (slot !== '' && id >= 1) {
       slotMediaIds.set(slot, id);
       if (!playback.images.has(slot)) playback.registerImage(slot, id, apiImageUrl(id));

@@ -1,4 +1,14 @@
 import type { JsonMap } from '../../../core/json_map';
+import type {
+  LectureAudienceEntryEvent,
+  LectureHostPlayback,
+  LecturePlaybackModeEvent,
+  LectureQaRecord,
+  LectureSessionEndedEvent,
+  LectureSessionEvent,
+  LectureSessionMeta,
+  LectureSnapshot,
+} from '../../realtime';
 import type { AudienceChunkSyncAction } from './audience_chunk_sync_policy';
 import type { LecturePreparationPhase } from './lecture_language_preparation';
 import { LectureQaState } from './lecture_qa_models';
@@ -103,26 +113,26 @@ export type RoomEvent = { readonly order: number } & (
   | { readonly type: 'seats'; readonly reply: JsonMap }
   | {
       readonly type: 'snapshot';
-      readonly snapshot: JsonMap;
+      readonly snapshot: LectureSnapshot;
       readonly published: boolean;
       readonly republished: boolean;
     }
-  | { readonly type: 'meta'; readonly meta: JsonMap }
+  | { readonly type: 'meta'; readonly meta: LectureSessionMeta }
   /** The snapshot an earlier opening kept, shown until the service's own comes. */
-  | { readonly type: 'kept_snapshot'; readonly snapshot: JsonMap; readonly published: boolean }
+  | { readonly type: 'kept_snapshot'; readonly snapshot: LectureSnapshot; readonly published: boolean }
   /** The lecturer's own publish went through. */
   | { readonly type: 'published' }
   | { readonly type: 'session_patch'; readonly patch: Partial<LectureSessionState> }
   | { readonly type: 'session_start_reply'; readonly reply: JsonMap; readonly nowIso: string }
-  | { readonly type: 'playback_mode'; readonly payload: JsonMap }
-  | { readonly type: 'session_ended'; readonly payload: JsonMap }
-  | { readonly type: 'session_started'; readonly payload: JsonMap }
-  | { readonly type: 'session_reserved'; readonly payload: JsonMap }
-  | { readonly type: 'audience_entry'; readonly payload: JsonMap }
-  | { readonly type: 'qa'; readonly qa: JsonMap }
+  | { readonly type: 'playback_mode'; readonly payload: LecturePlaybackModeEvent }
+  | { readonly type: 'session_ended'; readonly payload: LectureSessionEndedEvent }
+  | { readonly type: 'session_started'; readonly payload: LectureSessionEvent }
+  | { readonly type: 'session_reserved'; readonly payload: LectureSessionEvent }
+  | { readonly type: 'audience_entry'; readonly payload: LectureAudienceEntryEvent }
+  | { readonly type: 'qa'; readonly qa: LectureQaRecord }
   | ({
       readonly type: 'host_playback';
-      readonly playback: JsonMap;
+      readonly playback: LectureHostPlayback;
       readonly reentry: boolean;
     } & ListenerPlayback)
   | ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_map';
+import { readLectureSessionMeta } from '../../realtime';
 import {
   applyLectureSessionMeta,
   applyPlaybackControlMode,
@@ -13,9 +14,9 @@ import {
 } from './lecture_session_meta';
 
 const audience = (meta: JsonMap, from: LectureSessionState = INITIAL) =>
-  applyLectureSessionMeta(from, meta, false);
+  applyLectureSessionMeta(from, readLectureSessionMeta(meta), false);
 const host = (meta: JsonMap, from: LectureSessionState = INITIAL) =>
-  applyLectureSessionMeta(from, meta, true);
+  applyLectureSessionMeta(from, readLectureSessionMeta(meta), true);
 
 describe('applyLectureSessionMeta', () => {
   it('an end at 10:00 UTC gives replay until 10:00 UTC the next day, the replay phase and mode "self"', () => {

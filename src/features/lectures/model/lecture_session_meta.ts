@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../../core/json_map';
-import { ownValue, parseDecimalInt, textForm } from '../../../core/json_read';
+import type { LectureSessionMeta } from '../../realtime';
 import { parseIsoDateTimeMs } from './lecture_time';
 
 /** "self": every listener plays alone; "host": listeners follow the lecturer. */
@@ -37,16 +36,6 @@ export const INITIAL_LECTURE_SESSION_STATE: LectureSessionState = Object.freeze(
   accessPhase: 'no_date',
   playbackControl: 'self',
 });
-
-/** The trimmed-non-empty text under a key; a value of another kind counts as absent. */
-function nonBlankText(meta: JsonMap, key: string): string | undefined {
-  const value = ownValue(meta, key);
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-function presentFlag(meta: JsonMap, key: string): boolean | undefined {
-  return Object.hasOwn(meta, key) ? ownValue(meta, key) === true : undefined;
-}
 
 export function lectureSessionEnded(state: LectureSessionState): boolean {
   return (state.lectureEndedAt ?? '').trim() !== '';
@@ -108,42 +97,33 @@ export function syncPlaybackControlFromPhase(
 
 /**
  * Folds one piece of session meta into the room's state, key by key in a fixed order, then derives
- * the control mode. A text key holding another kind of value is skipped; the other keys still apply.
+ * the control mode. A key the meta does not carry changes nothing.
  */
 export function applyLectureSessionMeta(
   state: LectureSessionState,
-  meta: JsonMap,
+  meta: LectureSessionMeta,
   isHost: boolean,
 ): LectureSessionState {
   let next: LectureSessionState = { ...state };
-  const endedAt = nonBlankText(meta, 'lectureEndedAt');
-  if (endedAt !== undefined) next = { ...next, lectureEndedAt: endedAt };
-  const startedAt = nonBlankText(meta, SESSION_STARTED_AT_KEY);
-  if (startedAt !== undefined) next = { ...next, sessionStartedAt: startedAt };
-  const entryOpen = presentFlag(meta, 'audienceEntryOpen');
-  if (entryOpen !== undefined) next = { ...next, audienceEntryOpen: entryOpen };
-  if (Object.hasOwn(meta, 'presentAudienceCount')) {
-    const value = ownValue(meta, 'presentAudienceCount');
-    const count =
-      typeof value === 'number' && Number.isSafeInteger(value) ? value + 0 : parseDecimalInt(textForm(value));
-    if (count !== undefined) next = { ...next, presentAudienceCount: count };
-  }
-  const replayUntil = nonBlankText(meta, 'replayAccessUntil');
-  if (replayUntil !== undefined) next = { ...next, replayAccessUntil: replayUntil };
+  if (meta.lectureEndedAt !== null) next = { ...next, lectureEndedAt: meta.lectureEndedAt };
+  if (meta.sessionStartedAt !== null) next = { ...next, sessionStartedAt: meta.sessionStartedAt };
+  if (meta.audienceEntryOpen !== null) next = { ...next, audienceEntryOpen: meta.audienceEntryOpen };
+  if (meta.presentAudienceCount !== null) next = { ...next, presentAudienceCount: meta.presentAudienceCount };
+  if (meta.replayAccessUntil !== null) next = { ...next, replayAccessUntil: meta.replayAccessUntil };
   else if (next.lectureEndedAt !== undefined) {
     const endMs = parseIsoDateTimeMs(next.lectureEndedAt);
     if (endMs !== undefined) {
       next = { ...next, replayAccessUntil: new Date(endMs + REPLAY_ACCESS_MS).toISOString() };
     }
   }
-  const phase = nonBlankText(meta, 'accessPhase');
-  if (phase !== undefined) next = { ...next, accessPhase: phase.trim() };
+  if (meta.accessPhase !== null) next = { ...next, accessPhase: meta.accessPhase.trim() };
   else if (lectureSessionEnded(next)) next = { ...next, accessPhase: 'replay' };
-  const unlimited = presentFlag(meta, 'unlimitedAudienceAccess');
-  if (unlimited !== undefined) next = { ...next, unlimitedAudienceAccess: unlimited };
-  const entryControl = presentFlag(meta, 'canControlAudienceEntry');
-  if (entryControl !== undefined) next = { ...next, audienceEntryControlAllowed: entryControl };
-  const mode = nonBlankText(meta, 'playbackControl');
-  if (mode !== undefined) next = applyPlaybackControlMode(next, mode);
+  if (meta.unlimitedAudienceAccess !== null) {
+    next = { ...next, unlimitedAudienceAccess: meta.unlimitedAudienceAccess };
+  }
+  if (meta.canControlAudienceEntry !== null) {
+    next = { ...next, audienceEntryControlAllowed: meta.canControlAudienceEntry };
+  }
+  if (meta.playbackControl !== null) next = applyPlaybackControlMode(next, meta.playbackControl);
   return Object.freeze(syncPlaybackControlFromPhase(next, isHost));
 }

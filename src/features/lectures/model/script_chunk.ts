@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json_map';
-import { ownValue, parseDecimalInt, readText, textForm } from '../../../core/json_read';
+import { type LectureSegmentRecord, readLectureSegment } from '../../realtime';
 import { YoutubeIdUtils } from './youtube_id_utils';
 
 export type ChunkType = 'text' | 'video';
@@ -30,26 +30,19 @@ export function clampPause(seconds: number): number {
   return Math.min(MAX_PAUSE_SECONDS, Math.max(0, seconds));
 }
 
-/** An integer as it comes, else the integer its text form holds, else the fallback. */
-function lenientNumber(json: JsonMap, key: string, fallback: number): number {
-  const value = ownValue(json, key);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
-  return parseDecimalInt(textForm(value)) ?? fallback;
-}
-
 /**
  * Reads the segment JSON. A text key holding another kind than text or null fails the whole reading
  * with a `TypeError`; the caller decides what a bad segment means.
  */
 export function readScriptChunkFields(json: JsonMap): ScriptChunkFields {
-  const chunkTypeText = (readText(json, 'chunkType') ?? '').trim().toLowerCase();
-  const text = readText(json, 'text') ?? '';
-  const imageSlot = (readText(json, 'imageSlot') ?? '').trim().toLowerCase();
-  const sourceText = readText(json, 'sourceText') ?? readText(json, 'text') ?? '';
-  const rawVideoId = (readText(json, 'youtubeVideoId') ?? '').trim();
-  const videoUrl = (readText(json, 'videoUrl') ?? '').trim();
-  const videoSlot = (readText(json, 'videoSlot') ?? '').trim().toLowerCase();
+  return scriptChunkFieldsOf(readLectureSegment(json));
+}
+
+/** The chunk a segment as sent gives: slots and kinds normalised, the video id through its gate. */
+export function scriptChunkFieldsOf(record: LectureSegmentRecord): ScriptChunkFields {
+  const chunkTypeText = record.chunkType.trim().toLowerCase();
+  const rawVideoId = record.youtubeVideoId.trim();
+  const videoUrl = record.videoUrl.trim();
   const isVideo = chunkTypeText === 'video' || rawVideoId !== '' || videoUrl !== '';
   // A stored id goes through the same gate as a typed one, so a crafted id never reaches a request
   // or the player; a stored link still yields its id.
@@ -59,15 +52,15 @@ export function readScriptChunkFields(json: JsonMap): ScriptChunkFields {
     '';
   return {
     chunkType: isVideo ? 'video' : 'text',
-    segmentIndex: lenientNumber(json, 'segmentIndex', 0),
-    text,
-    pauseAfterSeconds: clampPause(lenientNumber(json, 'pauseAfterSeconds', 1)),
-    imageSlot,
-    sourceText,
+    segmentIndex: record.segmentIndex,
+    text: record.text,
+    pauseAfterSeconds: clampPause(record.pauseAfterSeconds),
+    imageSlot: record.imageSlot.trim().toLowerCase(),
+    sourceText: record.sourceText ?? record.text,
     youtubeVideoId,
     videoUrl,
-    videoSlot,
-    videoDurationMs: lenientNumber(json, 'videoDurationMs', 0),
+    videoSlot: record.videoSlot.trim().toLowerCase(),
+    videoDurationMs: record.videoDurationMs,
   };
 }
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../../tests/support/wait';
 import type { JsonMap } from '../../../core/json_map';
-import { sessionScopes } from '../../../core/session_scope';
+import { SessionScope } from '../../../core/session_scope';
 import { LanguagesService } from '../../../i18n/languages_service';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { AppNavigator, pushPage } from '../../../ui/navigator';
@@ -47,9 +48,12 @@ describe('lecture room creation', () => {
 });
 
 describe('the create page and the service’s reply', () => {
+  // The session the page is drawn in.
+  let scope: SessionScope;
   beforeEach(() => {
     AppNavigator.instance.attach(installFakePlatform().backButton);
-    vi.spyOn(sessionScopes.current.get(SocketService.part), 'ensureConnected').mockResolvedValue();
+    scope = new SessionScope();
+    vi.spyOn(scope.get(SocketService.part), 'ensureConnected').mockResolvedValue();
     // The language names are not what these tests read.
     vi.spyOn(LanguagesService.instance, 'load').mockResolvedValue();
   });
@@ -60,13 +64,12 @@ describe('the create page and the service’s reply', () => {
   });
 
   function openCreatePage(reply: JsonMap) {
-    const create = vi
-      .spyOn(sessionScopes.current.family(LecturesApi), 'createLectureRoom')
-      .mockResolvedValue(reply);
-    render(
+    const create = vi.spyOn(scope.family(LecturesApi), 'createLectureRoom').mockResolvedValue(reply);
+    renderInScope(
       <NavigatorHost>
         <span />
       </NavigatorHost>,
+      { scope },
     );
     let page: Promise<unknown> | undefined;
     act(() => {
@@ -103,7 +106,7 @@ describe('the create page and the service’s reply', () => {
     openCreatePage({ roomId: 18, code: '111222', status: 'scheduled', opensAt: '2099-03-01T12:30:00Z' });
     const script = screen.getByRole('textbox', { name: t('lecture_script_label') });
     fireEvent.change(script, { target: { value: 'Olives grow slowly' } });
-    const kept = sessionScopes.current.get(LectureCreatedScriptStore.part);
+    const kept = scope.get(LectureCreatedScriptStore.part);
     expect(kept.scriptFor(18)).toBe('');
     fireEvent.click(screen.getByRole('button', { name: t('lecture_create') }));
     await waitUntil(() => screen.queryByText('111222') !== null, 'the code');

@@ -1,5 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import type { JsonMap } from '../../../core/json_map';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { hubRowModeKey, type LecturerHubServices } from '../model/lecturer_hub_state';
@@ -43,7 +44,7 @@ describe('the lecturer hub’s rows', () => {
   });
 
   it('show the playback mode the service holds for each room', async () => {
-    render(
+    renderInScope(
       <LecturerHubScreen
         services={services([
           {

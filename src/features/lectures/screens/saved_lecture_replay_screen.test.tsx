@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { waitUntil } from '../../../../tests/support/wait';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { SnackBarController } from '../../../ui/snack_bar';
@@ -52,7 +53,7 @@ function rig() {
     'en',
   );
   if (!recording) throw new Error('no recording');
-  render(
+  renderInScope(
     <SavedLectureReplayScreen recording={recording} deps={deps} sleep={sleep} mediaSource={mediaSource} />,
   );
   const release = async () => {

@@ -1,7 +1,10 @@
-import type { JsonMap } from '../../../core/json_map';
+import type {
+  LectureContinuousStartEvent,
+  LectureContinuousStopEvent,
+  LectureHostPositionEvent,
+} from '../../realtime';
 import { type AudienceChunkSyncAction, AudienceChunkSyncPolicy } from '../model/audience_chunk_sync_policy';
 import { logFailure } from '../model/lecture_room_deps';
-import { chunkIndexFromPayload, videoPositionMsFromPayload } from '../model/lecture_room_script';
 import { attachedToHost, shownVideoChunk } from '../model/lecture_room_state';
 import type { LectureRoomCore } from './lecture_room_base';
 
@@ -29,27 +32,23 @@ export class LectureAudienceController {
     this.room.supersedeAudience();
   }
 
-  async onContinuousStart(payload: JsonMap): Promise<void> {
+  async onContinuousStart(event: LectureContinuousStartEvent): Promise<void> {
     const room = this.room;
     if (!room.audienceInHostMode) return;
     const action = room.dispatch({
       type: 'host_start',
-      chunk: chunkIndexFromPayload(payload),
-      positionMs: videoPositionMsFromPayload(payload),
-      reentry: payload.reentry === true,
+      chunk: event.chunkIndex,
+      positionMs: event.positionMs,
+      reentry: event.reentry,
       engineChunk: this.engineChunk,
     });
     if (action !== 'none') await this.applyChunkSyncAction(action);
   }
 
-  async onContinuousPause(payload: JsonMap): Promise<void> {
+  async onContinuousPause(event: LectureHostPositionEvent): Promise<void> {
     const room = this.room;
     if (!room.audienceInHostMode) return;
-    room.dispatch({
-      type: 'host_pause',
-      chunk: chunkIndexFromPayload(payload),
-      positionMs: videoPositionMsFromPayload(payload),
-    });
+    room.dispatch({ type: 'host_pause', chunk: event.chunkIndex, positionMs: event.positionMs });
     this.supersede();
     try {
       await room.youtube.pause();
@@ -61,11 +60,11 @@ export class LectureAudienceController {
     }
   }
 
-  async onContinuousStop(payload: JsonMap): Promise<void> {
+  async onContinuousStop(event: LectureContinuousStopEvent): Promise<void> {
     const room = this.room;
     if (!room.audienceInHostMode) return;
     this.supersede();
-    room.dispatch({ type: 'host_stop', chunk: chunkIndexFromPayload(payload) });
+    room.dispatch({ type: 'host_stop', chunk: event.chunkIndex });
     try {
       await room.playback.stopPlayback();
       room.playback.resetReadAlongToStart(room.state.chunk);
@@ -74,15 +73,15 @@ export class LectureAudienceController {
     }
   }
 
-  onHostChunkProgress(payload: JsonMap): void {
+  onHostChunkProgress(event: LectureHostPositionEvent): void {
     const room = this.room;
-    const chunk = chunkIndexFromPayload(payload);
+    const chunk = event.chunkIndex;
     const prepared = room.preparedSegments;
     const segment = prepared && chunk >= 0 ? room.playback.preparedSegmentAt(prepared, chunk) : undefined;
     const action = room.dispatch({
       type: 'host_time',
       chunk,
-      positionMs: videoPositionMsFromPayload(payload),
+      positionMs: event.positionMs,
       isVideo: segment?.segment.isVideo === true,
       engineChunk: this.engineChunk,
     });

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../../core/json_map';
-import { isJsonMap } from '../../../core/json_map';
+import type { LectureQaStateEvent } from '../../realtime';
 import type { LectureQaState } from '../model/lecture_qa_models';
 import type { LectureRoomCore } from './lecture_room_base';
 
@@ -15,8 +14,8 @@ export class LectureQaSession {
     return this.room.state.qa;
   }
 
-  onQaState(payload: JsonMap): void {
-    if (!this.room.isMounted || !isJsonMap(payload.qa)) return;
-    this.room.dispatch({ type: 'qa', qa: payload.qa });
+  onQaState(event: LectureQaStateEvent): void {
+    if (!this.room.isMounted) return;
+    this.room.dispatch({ type: 'qa', qa: event.qa });
   }
 }

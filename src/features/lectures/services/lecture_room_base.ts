@@ -1,16 +1,22 @@
 import type { JsonMap } from '../../../core/json_map';
-import { isJsonMap } from '../../../core/json_map';
 import { lenientInt } from '../../../core/json_read';
 import { readerLanguageOf } from '../../../i18n/reader_language';
+import {
+  type LectureHostPlayback,
+  type LectureRoomRef,
+  type LectureSnapshot,
+  readLectureSessionMeta,
+  readLectureSnapshot,
+} from '../../realtime';
 import type { AudienceChunkSyncAction } from '../model/audience_chunk_sync_policy';
 import { lectureSlotKey } from '../model/lecture_playback_records';
 import { errorMessage, logFailure } from '../model/lecture_room_deps';
 import {
   preparationPhaseText,
+  publishedSegments,
   registerSnapshotMedia,
   resolveSnapshotSegment,
   scriptFromSegments,
-  segmentsFromPayload,
 } from '../model/lecture_room_script';
 import { KEPT_ORDER } from '../model/lecture_room_state';
 import type { LectureSegment } from '../model/lecture_segment';
@@ -34,8 +40,8 @@ export abstract class LectureRoomCore extends LectureRoomView {
 
   // Opening and closing
 
-  protected matches(payload: JsonMap): boolean {
-    return lenientInt(payload.roomId) === this.roomId;
+  protected matches(event: LectureRoomRef): boolean {
+    return event.roomId === this.roomId;
   }
 
   protected dispose(): void {
@@ -97,8 +103,7 @@ export abstract class LectureRoomCore extends LectureRoomView {
     if (kept === undefined || this.state.orders.script !== -1) return;
     const { snapshot, published } = kept;
     const fresh = !this.isCreator || this.script.trim() === '';
-    const rawSegments = Array.isArray(snapshot.segments) ? snapshot.segments : [];
-    registerSnapshotMedia(snapshot, rawSegments, this.playback, this.slotMedia, this.deps.apiBase);
+    registerSnapshotMedia(snapshot, this.playback, this.slotMedia, this.deps.apiBase);
     this.dispatch({ type: 'kept_snapshot', snapshot, published: published.length > 0, order: KEPT_ORDER });
     let script: string | undefined;
     if (this.isCreator && published.length > 0 && this.script.trim() === '') {
@@ -170,7 +175,7 @@ export abstract class LectureRoomCore extends LectureRoomView {
       // Access information is optional; the snapshot still loads.
     }
     const order = this.nextOrder();
-    const snapshot = await this.deps.api.fetchLectureSnapshot(this.roomId);
+    const snapshot = readLectureSnapshot(await this.deps.api.fetchLectureSnapshot(this.roomId));
     if (!this.mounted) return;
     await this.applySnapshotData(snapshot, false, order);
     // The lecturer's own script already stands in the room's segments: what counts is that the
@@ -185,29 +190,33 @@ export abstract class LectureRoomCore extends LectureRoomView {
   /** Carries out what the sync rules answered for a following listener. */
   abstract applyChunkSyncAction(action: AudienceChunkSyncAction): Promise<void>;
 
+  /** Session keys of a reply of the service (an action's answer). */
   applyLectureSessionMeta(meta: JsonMap): void {
-    this.dispatch({ type: 'meta', meta });
+    this.dispatch({ type: 'meta', meta: readLectureSessionMeta(meta) });
   }
 
-  async applySnapshotData(snapshot: JsonMap, republished = false, order = this.nextOrder()): Promise<void> {
-    const rawSegments = Array.isArray(snapshot.segments) ? snapshot.segments : [];
-    const publishedList = segmentsFromPayload(rawSegments);
+  async applySnapshotData(
+    snapshot: LectureSnapshot,
+    republished = false,
+    order = this.nextOrder(),
+  ): Promise<void> {
+    const publishedList = publishedSegments(snapshot.segments);
     this.endCatchUp();
     const scriptOrder = this.state.orders.script;
     this.dispatch({ type: 'snapshot', snapshot, published: publishedList.length > 0, republished, order });
     // An older reply than what the room already took changes nothing of the script.
     if (order < scriptOrder) return;
-    registerSnapshotMedia(snapshot, rawSegments, this.playback, this.slotMedia, this.deps.apiBase);
+    registerSnapshotMedia(snapshot, this.playback, this.slotMedia, this.deps.apiBase);
     if (republished && !this.isCreator) {
       this.invalidatePrepared();
       this.reportWork({ type: 'status', text: this.deps.t('lecture_on_demand_new_version') });
     }
     if (!this.mounted) return;
-    if (isJsonMap(snapshot.playback)) {
+    if (snapshot.playback !== null) {
       const reentry = this.audienceInHostMode && !this.state.host.evaluated;
       this.applyPlaybackPayload(snapshot.playback, reentry, order);
     }
-    this.dispatch({ type: 'meta', meta: snapshot, order });
+    this.dispatch({ type: 'meta', meta: snapshot.meta, order });
     const publishedScript = this.isCreator ? scriptFromSegments(publishedList) : '';
     if (this.isCreator && publishedList.length > 0 && this.script.trim() === '') {
       this.scriptValue = publishedScript;
@@ -225,7 +234,7 @@ export abstract class LectureRoomCore extends LectureRoomView {
   }
 
   /** The lecturer's player from a snapshot or a mode change; the answer is carried out at once. */
-  applyPlaybackPayload(playback: JsonMap, isReentry = false, order?: number): void {
+  applyPlaybackPayload(playback: LectureHostPlayback, isReentry = false, order?: number): void {
     const action = this.dispatch({
       type: 'host_playback',
       playback,

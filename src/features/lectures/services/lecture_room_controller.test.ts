@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedVideoPlayer } from '../../../../tests/support/fake_embedded_video_player';
 import { FakeLectureSpeech, FakeLectureVideoStop } from '../../../../tests/support/fake_lecture_speech';
 import type { JsonMap } from '../../../core/json_map';
+import { readServerEvent, type ServerEventName } from '../../realtime/testing';
 import { LecturePreparationError } from '../model/lecture_language_preparation';
 import { PreparedLectureSegment } from '../model/lecture_playback_records';
 import { LectureSegment } from '../model/lecture_segment';
@@ -12,7 +13,10 @@ import { LectureYoutubeService } from './lecture_youtube_service';
 
 const ROOM = 7;
 
-/** A socket whose listener lists and sends are plain records. */
+/**
+ * A socket whose listener lists and sends are plain records; what a test plays is read by the event's
+ * own reader first, as the socket service does.
+ */
 function fakeSocket(
   connection: { ensureConnected?: () => Promise<void>; subscribe?: () => Promise<boolean> } = {},
 ) {
@@ -49,7 +53,16 @@ function fakeSocket(
     },
   ) as LectureRoomSocket;
   const emit = (name: string, payload: unknown) => {
-    for (const cb of [...list(name)]) (cb as (p: unknown) => void)(payload);
+    const event = name.replace(/[A-Z]/g, (c, i: number) => (i > 0 ? '_' : '') + c.toLowerCase());
+    let args: unknown[] | null;
+    try {
+      args = readServerEvent(event as ServerEventName, payload).args;
+    } catch {
+      // The socket service drops a payload of the wrong shape.
+      return;
+    }
+    if (args === null) return;
+    for (const cb of [...list(name)]) (cb as (...a: unknown[]) => void)(...args);
   };
   const count = () => [...lists.values()].reduce((n, s) => n + s.size, 0);
   return { socket, emit, sent, count };
@@ -380,12 +393,12 @@ describe('LectureRoomController', () => {
     const lecturer = rig({ isCreator: true, snapshot: snapshotOf([seg(0, 'a')]) });
     cleanup = lecturer.close;
     await vi.waitFor(() => expect(lecturer.room.published).toBe(true));
-    lecturer.sock.emit('ChatRoomClosed', ROOM);
+    lecturer.sock.emit('ChatRoomClosed', { roomId: ROOM });
     expect(lecturer.closed).toEqual([true]);
     lecturer.close();
     const listener = rig({ snapshot: snapshotOf([seg(0, 'a')]) });
     cleanup = listener.close;
-    listener.sock.emit('ChatRoomClosed', ROOM);
+    listener.sock.emit('ChatRoomClosed', { roomId: ROOM });
     expect(listener.closed).toEqual([false]);
   });
 
@@ -395,13 +408,13 @@ describe('LectureRoomController', () => {
     await vi.waitFor(() => expect(room.prepared).toBe(true));
     sock.emit('LectureSessionStarted', { roomId: 99, sessionStartedAt: 'x' });
     sock.emit('LectureAudienceEntry', { roomId: '99', audienceEntryOpen: true });
-    sock.emit('ChatRoomClosed', 99);
+    sock.emit('ChatRoomClosed', { roomId: 99 });
     expect(room.sessionStarted).toBe(false);
     expect(room.session.audienceEntryOpen).toBe(false);
     expect(closed).toEqual([]);
     sock.emit('LectureAudienceEntry', { roomId: String(ROOM), audienceEntryOpen: true });
     expect(room.session.audienceEntryOpen).toBe(true);
-    sock.emit('ChatRoomClosed', ROOM);
+    sock.emit('ChatRoomClosed', { roomId: ROOM });
     expect(closed).toEqual([false]);
     close();
     expect(sock.count()).toBe(0);

@@ -1,6 +1,11 @@
-import type { JsonMap } from '../../../core/json_map';
-import { isJsonMap } from '../../../core/json_map';
-import { lenientInt } from '../../../core/json_read';
+import type {
+  LectureCacheProgressEvent,
+  LecturePlaybackModeEvent,
+  LectureSessionEndedEvent,
+  LectureSessionEvent,
+  LectureSnapshotEvent,
+  ServerEventArgs,
+} from '../../realtime';
 import type { AudienceChunkSyncAction } from '../model/audience_chunk_sync_policy';
 import { lectureSlotKey } from '../model/lecture_playback_records';
 import type { LectureQaState } from '../model/lecture_qa_models';
@@ -26,14 +31,7 @@ import { LectureQaSession } from './lecture_qa_session_controller';
 import { LectureRoomCore } from './lecture_room_base';
 
 export type { LectureRoomDeps, LectureRoomProps, LectureRoomSocket } from '../model/lecture_room_deps';
-export {
-  chunkIndexFromPayload,
-  scriptFromSegments,
-  segmentsFromPayload,
-  videoPositionMsFromPayload,
-} from '../model/lecture_room_script';
-
-type Handler = (payload: JsonMap) => void;
+export { scriptFromSegments } from '../model/lecture_room_script';
 
 /**
  * The lecture room for one opening of the screen: the shared state and preparation (the core),
@@ -212,8 +210,9 @@ export class LectureRoomController extends LectureRoomCore {
   /** Adds the room's handlers and starts the bootstrap; the returned function undoes everything. */
   open(): () => void {
     const s = this.deps.socket;
-    const on = (event: LectureRoomEvent, cb: Handler) =>
-      this.handlers.push(s.on(event, (p) => (this.matches(p) ? cb(p) : undefined)));
+    // Every lecture event names its room: the room hears only its own.
+    const on = <E extends LectureRoomEvent>(event: E, cb: (event: ServerEventArgs[E][0]) => void) =>
+      this.handlers.push(s.on(event, (...[p]: ServerEventArgs[E]) => (this.matches(p) ? cb(p) : undefined)));
     on('lecture_snapshot', (p) => void this.onLectureSnapshot(p));
     on('lecture_cache_progress', (p) => this.onCacheProgress(p));
     on('lecture_continuous_start', (p) => void this.audience.onContinuousStart(p).catch(logFailure));
@@ -246,46 +245,46 @@ export class LectureRoomController extends LectureRoomCore {
     super.dispose();
   }
 
-  private async onLectureSnapshot(payload: JsonMap): Promise<void> {
+  private async onLectureSnapshot(event: LectureSnapshotEvent): Promise<void> {
     try {
-      await this.applySnapshotData(payload, payload.republished === true);
+      await this.applySnapshotData(event, event.republished);
     } catch (error) {
       this.reportWork({ type: 'failed', error: errorMessage(error, this.deps.t) });
     }
   }
 
-  private onPlaybackMode(payload: JsonMap): void {
+  private onPlaybackMode(event: LecturePlaybackModeEvent): void {
     if (!this.mounted) return;
     const order = this.placeRequest();
-    this.dispatch({ type: 'playback_mode', payload, order });
-    if (isJsonMap(payload.playback)) this.applyPlaybackPayload(payload.playback, false, order);
+    this.dispatch({ type: 'playback_mode', payload: event, order });
+    if (event.playback !== null) this.applyPlaybackPayload(event.playback, false, order);
   }
 
-  private onSessionEnded(payload: JsonMap): void {
+  private onSessionEnded(event: LectureSessionEndedEvent): void {
     if (!this.mounted) return;
     const order = this.placeRequest();
-    this.dispatch({ type: 'session_ended', payload, order });
+    this.dispatch({ type: 'session_ended', payload: event, order });
     this.stopPlayback().catch(logFailure);
-    if (isJsonMap(payload.playback)) this.applyPlaybackPayload(payload.playback, false, order);
+    if (event.playback !== null) this.applyPlaybackPayload(event.playback, false, order);
   }
 
-  private onSessionEvent(type: 'session_started' | 'session_reserved', payload: JsonMap): void {
+  private onSessionEvent(type: 'session_started' | 'session_reserved', event: LectureSessionEvent): void {
     if (!this.mounted) return;
-    this.dispatch({ type, payload });
+    this.dispatch({ type, payload: event });
     if (this.isCreator || !this.audienceCanPrepare || this.segments.length === 0 || this.prepared) return;
     void this.prepareAndLoad();
   }
 
   // Preparation
 
-  private onCacheProgress(payload: JsonMap): void {
-    if (!this.matches(payload) || !this.mounted) return;
-    const lang = typeof payload.lang === 'string' ? payload.lang.trim().toLowerCase() : '';
+  private onCacheProgress(event: LectureCacheProgressEvent): void {
+    if (!this.matches(event) || !this.mounted) return;
+    const lang = (event.lang ?? '').trim().toLowerCase();
     if (lang !== '' && lang !== this.listenLang.trim().toLowerCase()) return;
     this.dispatch({
       type: 'cache_progress',
-      done: lenientInt(payload.done) ?? 0,
-      total: lenientInt(payload.total),
+      done: event.done,
+      total: event.total ?? undefined,
       status: this.deps.t('lecture_on_demand_generating_lang'),
     });
   }

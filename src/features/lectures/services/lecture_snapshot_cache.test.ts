@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SessionScope } from '../../../core/session_scope';
+import { readLectureSnapshot } from '../../realtime';
 import { LectureSnapshotCache } from './lecture_snapshot_cache';
 
-const snapshotOf = (roomId: number) => ({ snapshot: { roomId }, published: [] });
+const snapshotOf = (accessPhase: number | string) => ({
+  snapshot: readLectureSnapshot({ accessPhase: String(accessPhase) }),
+  published: [],
+});
 
 describe('LectureSnapshotCache', () => {
   it('keeps the last three rooms; keeping one again makes it the newest', () => {
@@ -15,9 +19,9 @@ describe('LectureSnapshotCache', () => {
 
   it('a room kept again holds its latest snapshot', () => {
     const kept = new LectureSnapshotCache();
-    kept.keep(1, { snapshot: { roomId: 1, v: 1 }, published: [] });
-    kept.keep(1, { snapshot: { roomId: 1, v: 2 }, published: [] });
-    expect(kept.get(1)?.snapshot).toEqual({ roomId: 1, v: 2 });
+    kept.keep(1, snapshotOf('live'));
+    kept.keep(1, snapshotOf('replay'));
+    expect(kept.get(1)?.snapshot.meta.accessPhase).toBe('replay');
   });
 
   it('belongs to one session and goes with it', async () => {

@@ -1,10 +1,10 @@
-import type { JsonMap } from '../../../core/json_map';
 import { sessionPart } from '../../../core/session_scope';
+import type { LectureSnapshot } from '../../realtime';
 import type { LectureSegment } from '../model/lecture_segment';
 
 /** A room's snapshot as the service last sent it, with its published script already read. */
 export interface KeptLectureSnapshot {
-  readonly snapshot: JsonMap;
+  readonly snapshot: LectureSnapshot;
   readonly published: readonly LectureSegment[];
   /** The room's segments as an opening with an empty editor builds them from this snapshot. */
   readonly segments?: readonly LectureSegment[];

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedVideoPlayerPort } from '../../../../tests/support/fake_embedded_video_player';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
 import { LectureYoutubeService } from '../services/lecture_youtube_service';
 import { LectureYoutubePlayerHost } from './lecture_player_surfaces';
@@ -10,7 +11,7 @@ const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 describe('LectureYoutubePlayerHost', () => {
   it('names its loading mark with the video text until the player is there', async () => {
     const service = new LectureYoutubeService(async () => 0);
-    render(
+    renderInScope(
       <LectureYoutubePlayerHost
         videoId="dQw4w9WgXcQ"
         startSeconds={0}

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import { waitUntil } from '../../../../tests/support/wait';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import { sessionScopes } from '../../../core/session_scope';
+import { SessionScope } from '../../../core/session_scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { LecturesApi } from '../api/lectures_api';
 import { LectureQaState } from '../model/lecture_qa_models';
@@ -71,7 +71,7 @@ function socket() {
 
 /** The room's socket as given, and the session's calls as the screen hands them. */
 function panelDeps(s: ReturnType<typeof socket>) {
-  const scope = sessionScopes.current;
+  const scope = new SessionScope();
   return { socket: s, api: scope.family(LecturesApi), media: scope.api.media };
 }
 

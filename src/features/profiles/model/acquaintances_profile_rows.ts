@@ -1,12 +1,43 @@
-import type { UiTextKey } from '../../../i18n/ui_text_key';
+import { keyEndingCheck } from '../../../i18n/ui_text_key';
 import type { Translate } from '../../../i18n/use_t';
 import type { MatchingProfile, PersonalityTrait } from '../../../models/matching_profile';
 import type { UserProfile } from '../../../models/user_profile';
 
 export type ProfileRow = readonly [label: string, value: string];
 
-/** A key made of a prefix and a stored value. */
-const k = (key: string) => key as UiTextKey;
+/** The questionnaire's answer values that have a text; a stored answer is checked against them. */
+const isMatchValue = keyEndingCheck<'match_val_'>({
+  allergic: true,
+  casual: true,
+  divorced: true,
+  everything: true,
+  exact: true,
+  female: true,
+  flexible: true,
+  has: true,
+  hookup: true,
+  kosher: true,
+  loves: true,
+  male: true,
+  marriage: true,
+  maybe: true,
+  na: true,
+  no: true,
+  none: true,
+  other: true,
+  religious: true,
+  secular: true,
+  serious: true,
+  single: true,
+  sometimes: true,
+  traditional: true,
+  ultra_orthodox: true,
+  vegan: true,
+  vegetarian: true,
+  wants: true,
+  widowed: true,
+  yes: true,
+});
 
 export const PERSONALITY_TRAITS: readonly PersonalityTrait[] = [
   'energy',
@@ -19,9 +50,9 @@ export const PERSONALITY_TRAITS: readonly PersonalityTrait[] = [
 
 export const notBlank = (text: string) => text.trim() !== '';
 
-/** A questionnaire value as its text; an empty value stays empty. */
+/** A questionnaire value as its text; an empty value stays empty, one without a text as stored. */
 export function matchVal(t: Translate, value: string): string {
-  return value === '' ? '' : t(k(`match_val_${value}`));
+  return isMatchValue(value) ? t(`match_val_${value}`) : value;
 }
 
 /** Values as texts joined by a middle dot; empty results dropped. */
@@ -36,7 +67,7 @@ export function matchList(t: Translate, values: readonly string[]): string {
 export function genderLabel(t: Translate, gender: string, options: { other?: boolean } = {}): string {
   if (gender === 'male') return t('profile_gender_male');
   if (gender === 'female') return t('profile_gender_female');
-  if (options.other && gender === 'other') return t(k('match_val_other'));
+  if (options.other && gender === 'other') return t('match_val_other');
   return gender;
 }
 
@@ -77,11 +108,11 @@ export function personalRows(t: Translate, p: UserProfile, options: { forLanding
     [t('profile_mobile_phone'), p.mobilePhone, p.showPhoneInProfile && notBlank(p.mobilePhone)],
     [t('label_email'), p.email ?? '', p.showEmailInProfile && notBlank(p.email ?? '')],
     [t('profile_gender'), gender, p.gender !== ''],
-    [t(k('profile_age')), String(age ?? ''), age !== undefined],
+    [t('profile_age'), String(age ?? ''), age !== undefined],
     // The label names the unit.
     [t('profile_height'), String(p.heightCm ?? 0), (p.heightCm ?? 0) > 0],
     [t('match_marital_status'), marital, marital !== ''],
-    [t('match_has_children'), t(k('match_val_yes')), m.hasChildren],
+    [t('match_has_children'), t('match_val_yes'), m.hasChildren],
     [t('match_kids_future'), matchVal(t, m.kidsFuture), m.kidsFuture !== ''],
     [t('match_religious'), matchVal(t, m.religiousOutlook), m.religiousOutlook !== ''],
     [t('match_relationship_type'), matchVal(t, m.relationshipType), m.relationshipType !== ''],
@@ -95,7 +126,7 @@ export function personalRows(t: Translate, p: UserProfile, options: { forLanding
 }
 
 export function lifestyleRows(t: Translate, m: MatchingProfile): ProfileRow[] {
-  const yes = t(k('match_val_yes'));
+  const yes = t('match_val_yes');
   return rowsOf([
     [t('match_smoking'), matchVal(t, m.smoking), m.smoking !== ''],
     [t('match_reject_smokers'), yes, m.rejectSmokers],
@@ -140,7 +171,7 @@ export function personalityRows(t: Translate, m: MatchingProfile): ProfileRow[] 
     for (const trait of PERSONALITY_TRAITS) {
       const value = traitValue(map, trait);
       if (value === 5) continue;
-      const name = t(k(`match_trait_${trait}`));
+      const name = t(`match_trait_${trait}`);
       rows.push([ideal ? `${t('match_ideal')}: ${name}` : name, `${value}/10`]);
     }
   }

@@ -1,3 +1,4 @@
+import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { CommaTagsField } from '../../../models/comma_tags_field';
 import { isValidDateOfBirth } from '../../../models/date_of_birth_util';
 import type { UserProfile } from '../../../models/user_profile';
@@ -5,13 +6,13 @@ import type { UserProfile } from '../../../models/user_profile';
 /** One required field of a listing: its short key (as the service's missing lists name it), its label, its state. */
 export interface ProfileRequirementDef {
   key: string;
-  labelKey: string;
+  labelKey: UiTextKey;
   met: boolean;
 }
 
 /** One checklist item. */
 export interface ProfileRequirement {
-  labelKey: string;
+  labelKey: UiTextKey;
   met: boolean;
 }
 
@@ -20,7 +21,7 @@ const filled = (text: string | undefined) => (text ?? '').trim() !== '';
 
 type Rule = (p: UserProfile, photoPending: boolean, phoneDigits: string, travel: boolean) => boolean;
 
-const RULES: Record<string, { labelKey: string; met: Rule }> = {
+const RULES: Record<string, { labelKey: UiTextKey; met: Rule }> = {
   name: { labelKey: 'profile_req_name', met: (p) => filled(p.name) },
   photo: { labelKey: 'profile_req_photo', met: (p, pending) => pending || filled(p.profilePhoto) },
   mobile: { labelKey: 'profile_req_mobile', met: (_p, _x, digits) => digits.replace(/\D/g, '').length >= 9 },

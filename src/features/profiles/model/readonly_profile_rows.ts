@@ -1,10 +1,8 @@
-import type { UiTextKey } from '../../../i18n/ui_text_key';
 import type { Translate } from '../../../i18n/use_t';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
+import { type TravelQuestion, travelMatchingOptions } from '../../../models/travel_matching_profile';
 import type { UserProfile } from '../../../models/user_profile';
 import { AcquaintancesProfileRows, type ProfileRow } from './acquaintances_profile_rows';
-
-const k = (key: string) => key as UiTextKey;
 
 function rowsOf(entries: ReadonlyArray<readonly [string, string, boolean]>): ProfileRow[] {
   return entries.filter(([, , shown]) => shown).map(([label, value]) => [label, value] as const);
@@ -23,7 +21,7 @@ export function generalRows(t: Translate, p: UserProfile): ProfileRow[] {
     [t('label_email'), p.email ?? '', p.showEmailInProfile && (p.email ?? '') !== ''],
     [t('profile_mobile_phone'), p.mobilePhone, p.showPhoneInProfile && p.mobilePhone !== ''],
     [t('profile_gender'), genderText(t, p.gender), p.gender !== ''],
-    [t(k('profile_age')), String(age ?? ''), age !== undefined],
+    [t('profile_age'), String(age ?? ''), age !== undefined],
     // The label names the unit.
     [t('profile_height'), String(p.heightCm ?? ''), p.heightCm !== undefined],
     [t('profile_relationship'), p.relationshipStatus, p.relationshipStatus !== ''],
@@ -53,7 +51,7 @@ export function travelProfileRows(t: Translate, p: UserProfile): ProfileRow[] {
   return rowsOf([
     [t('profile_mobile_phone'), p.mobilePhone, p.showPhoneInProfile && p.mobilePhone !== ''],
     [t('profile_gender'), genderText(t, p.gender), p.gender !== ''],
-    [t(k('profile_age')), String(age ?? ''), age !== undefined],
+    [t('profile_age'), String(age ?? ''), age !== undefined],
     [t('profile_country'), p.country, p.country !== ''],
     [t('profile_city'), p.city, p.city !== ''],
     [t('profile_languages_spoken'), p.languagesSpoken, p.languagesSpoken !== ''],
@@ -73,13 +71,20 @@ const TRAVEL_QUESTIONS = [
   ['eveningVibe', 'travel_q_evening'],
   ['dietReligion', 'travel_q_diet'],
   ['smoking', 'travel_q_smoking'],
-] as const;
+] as const satisfies readonly (readonly [TravelQuestion, string])[];
+
+type TravelAnswer = (typeof travelMatchingOptions)[TravelQuestion][number];
+
+/** Whether a stored answer is one the question offers (a profile keeps no other). */
+function isTravelAnswer(question: TravelQuestion, answer: string): answer is TravelAnswer {
+  return (travelMatchingOptions[question] as readonly string[]).includes(answer);
+}
 
 export function travelQuestionnaireRows(t: Translate, p: UserProfile): ProfileRow[] {
   const answers = p.travelMatchingProfile;
   return TRAVEL_QUESTIONS.flatMap(([field, label]) => {
     const answer = answers[field];
-    return answer === '' ? [] : [[t(k(label)), t(k(`travel_opt_${answer}`))] as const];
+    return isTravelAnswer(field, answer) ? [[t(label), t(`travel_opt_${answer}`)] as const] : [];
   });
 }
 

@@ -1,7 +1,6 @@
 import { Award, Ban, Heart, MessageCircle, Sparkles, Star, Sun } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { AppConfig } from '../../../core/app_config';
-import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { type Translate, useT } from '../../../i18n/use_t';
 import type { PersonalityMap } from '../../../models/matching_profile';
 import type { UserProfile } from '../../../models/user_profile';
@@ -27,8 +26,6 @@ import { ProfileDetailsTable } from '../widgets/profile_details_table';
 import { openOutsideLink, SOCIAL_ICONS } from '../widgets/profile_readonly_view';
 import '../../../theme/landing_colors.css';
 import '../landing_pages.css';
-
-const k = (key: string) => key as UiTextKey;
 
 export interface LandingPageProps {
   profile: UserProfile;
@@ -199,7 +196,7 @@ export function AcquaintancesLandingPage({
           {PERSONALITY_TRAITS.map((trait) => (
             <TraitBar
               key={trait}
-              label={t(k(`match_trait_${trait}`))}
+              label={t(`match_trait_${trait}`)}
               value={traitValue(m.personalitySelf, trait)}
               line={t('match_self')}
             />
@@ -246,7 +243,7 @@ export function AcquaintancesLandingPage({
             {PERSONALITY_TRAITS.map((trait) => (
               <TraitBar
                 key={trait}
-                label={t(k(`match_trait_${trait}`))}
+                label={t(`match_trait_${trait}`)}
                 value={traitValue(m.personalityIdeal, trait)}
               />
             ))}

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../../tests/support/fake_picker';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { ApiException } from '../../../core/api_exception';
 import { UserProfile } from '../../../models/user_profile';
 import { AppNavigator } from '../../../ui/navigator';
@@ -61,7 +62,7 @@ function fakeOwnApi() {
 }
 
 async function open(api: OwnLandingApi, isProfessional = true) {
-  render(<NavigatorHost>{null}</NavigatorHost>);
+  renderInScope(<NavigatorHost>{null}</NavigatorHost>);
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   await act(async () => {
     result = openProfileLandingEditor({

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { ApiException } from '../../../core/api_exception';
 import { UserProfile } from '../../../models/user_profile';
 import type { PublicProfile } from '../api/profile_api';
@@ -22,7 +23,7 @@ function renderSite(
   },
 ) {
   const open = vi.fn(async () => true);
-  render(
+  renderInScope(
     <UserMiniSiteScreen
       slug="dana"
       mode="acquaintances"
@@ -66,7 +67,7 @@ describe('UserMiniSiteScreen', () => {
 
   it('a reply that comes after closing changes nothing', async () => {
     let answer: (value: PublicProfile) => void = () => {};
-    const { unmount } = render(
+    const { unmount } = renderInScope(
       <UserMiniSiteScreen
         slug="dana"
         mode="acquaintances"

@@ -60,6 +60,7 @@ export interface ProfessionsCatalogDeps {
 /**
  * The professions the service publishes: ranked suggestions for what a user types, the canonical
  * (Hebrew) form of a tag and its label in the interface language. Its requests carry no session.
+ * The device's: one catalogue for the page, asked without a session.
  */
 export class ProfessionsCatalogService {
   private static _instance: ProfessionsCatalogService | null = null;

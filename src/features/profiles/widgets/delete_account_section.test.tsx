@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { ApiException } from '../../../core/api_exception';
 import { AppNavigator } from '../../../ui/navigator';
 import { NavigatorHost } from '../../../ui/navigator_host';
@@ -21,7 +22,7 @@ function setUp(deleteMyAccount: (email: string) => Promise<void>) {
   const clearSession = vi.fn(async () => {});
   const onAccountDeleted = vi.fn(async () => {});
   const deps = { deleteMyAccount: vi.fn(deleteMyAccount), clearSession };
-  render(
+  renderInScope(
     <NavigatorHost>
       <DeleteAccountSection email={EMAIL} onAccountDeleted={onAccountDeleted} deps={deps} />
     </NavigatorHost>,

@@ -1,7 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
-import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { UserProfile } from '../../../models/user_profile';
 import { ListingIncompleteBanner } from './listing_incomplete_banner';
 
@@ -54,6 +53,7 @@ describe('ListingIncompleteBanner', () => {
     const texts = [...screen.getByRole('note').querySelectorAll('p, li, span')]
       .map((el) => el.textContent?.trim() ?? '')
       .filter((text) => text !== '');
-    expect(texts).toEqual(keys.map((key) => UiI18nService.instance.t(key as UiTextKey)));
+    const i18n = UiI18nService.instance;
+    expect(texts).toEqual(keys.map((key) => (i18n.isTextKey(key) ? i18n.t(key) : key)));
   });
 });

@@ -1,6 +1,5 @@
 import { CheckCircle2, CloudOff, X } from 'lucide-react';
-import type { UiTextKey } from '../../../i18n/ui_text_key';
-import { useT } from '../../../i18n/use_t';
+import { useT, useUiI18n } from '../../../i18n/use_t';
 import type { UserProfile } from '../../../models/user_profile';
 import '../../../theme/profile_form_colors.css';
 import '../profile_form.css';
@@ -28,7 +27,13 @@ function stateOf(profile: UserProfile, kind: ListingKind): { complete: boolean; 
 /** Whether the own listing of a kind is shown to others, and which required fields the service still misses. */
 export function ListingIncompleteBanner({ profile, kind }: { profile: UserProfile; kind: ListingKind }) {
   const t = useT();
+  const i18n = useUiI18n();
   const { complete, missing } = stateOf(profile, kind);
+  // The service names the missing fields; one the app has no text for reads as its key.
+  const fieldText = (field: string) => {
+    const key = `profile_req_${field}`;
+    return i18n.isTextKey(key) ? t(key) : key;
+  };
   if (complete) {
     return (
       <div className="listing-banner complete" role="note">
@@ -52,7 +57,7 @@ export function ListingIncompleteBanner({ profile, kind }: { profile: UserProfil
             {missing.map((k) => (
               <li key={k}>
                 <X size={12} className="lb-cross" aria-hidden="true" focusable="false" />
-                {t(`profile_req_${k}` as UiTextKey)}
+                {fieldText(k)}
               </li>
             ))}
           </ul>

@@ -1,6 +1,6 @@
 import { Brain, Coffee, NotebookPen, SlidersHorizontal } from 'lucide-react';
 import { useId, useRef } from 'react';
-import type { UiTextKey } from '../../../i18n/ui_text_key';
+import type { UiTextKey, UiTextKeySuffix } from '../../../i18n/ui_text_key';
 import { useT } from '../../../i18n/use_t';
 import {
   MatchingProfile,
@@ -11,7 +11,8 @@ import {
 import { SwitchTile } from '../../../ui/switch_tile';
 import { ProfileFormSection } from './profile_form_section';
 
-const k = (key: string) => key as UiTextKey;
+/** An answer value with a text of its own. */
+type MatchValue = UiTextKeySuffix<'match_val_'>;
 
 type ListKey =
   'prefGender' | 'prefMaritalStatus' | 'prefKidsFuture' | 'prefReligious' | 'prefRelationshipType';
@@ -26,13 +27,13 @@ type ChoiceKey =
   | 'pets';
 type TextKey = 'bio' | 'passions' | 'perfectWeekend' | 'greenFlags' | 'dealbreakers';
 
-const GENDERS = ['male', 'female', 'other'];
-const MARITAL = ['single', 'divorced', 'widowed'];
-const KIDS = ['wants', 'no', 'maybe', 'na'];
-const RELIGIOUS = ['secular', 'traditional', 'religious', 'ultra_orthodox', 'other'];
-const RELATIONSHIP = ['hookup', 'casual', 'serious', 'marriage'];
+const GENDERS: readonly MatchValue[] = ['male', 'female', 'other'];
+const MARITAL: readonly MatchValue[] = ['single', 'divorced', 'widowed'];
+const KIDS: readonly MatchValue[] = ['wants', 'no', 'maybe', 'na'];
+const RELIGIOUS: readonly MatchValue[] = ['secular', 'traditional', 'religious', 'ultra_orthodox', 'other'];
+const RELATIONSHIP: readonly MatchValue[] = ['hookup', 'casual', 'serious', 'marriage'];
 
-const FREE_TEXTS: readonly [TextKey, string][] = [
+const FREE_TEXTS: readonly [TextKey, UiTextKey][] = [
   ['bio', 'match_bio'],
   ['passions', 'match_passions'],
   ['perfectWeekend', 'match_weekend'],
@@ -83,47 +84,47 @@ export function MatchingProfileForm({
   const tx = texts.current;
   const set = (changes: MatchingProfileChanges) => onChanged(profile.copyWith(changes));
 
-  const roRow = (labelKey: string, value: string) => (
+  const roRow = (labelKey: UiTextKey, value: string) => (
     <div className="pf-row" key={labelKey}>
-      <span style={{ flex: 2, fontWeight: 500 }}>{t(k(labelKey))}</span>
+      <span style={{ flex: 2, fontWeight: 500 }}>{t(labelKey)}</span>
       <span style={{ flex: 3 }}>{value}</span>
     </div>
   );
 
   const dropdown = (
-    labelKey: string,
+    labelKey: UiTextKey,
     value: string,
-    values: readonly string[],
+    values: readonly MatchValue[],
     onPick: (v: string) => void,
-    labels?: Record<string, string>,
+    labels?: Partial<Record<MatchValue, string>>,
   ) => {
     const id = `${base}-${labelKey}`;
     return (
       <div className="pf-field" key={labelKey}>
-        <label htmlFor={id}>{t(k(labelKey))}</label>
+        <label htmlFor={id}>{t(labelKey)}</label>
         <select
           id={id}
-          value={values.includes(value) ? value : ''}
+          value={values.some((v) => v === value) ? value : ''}
           onChange={(e) => e.target.value !== '' && onPick(e.target.value)}
         >
           <option value="" disabled />
           {values.map((v) => (
             <option key={v} value={v}>
-              {labels?.[v] ?? t(k(`match_val_${v}`))}
+              {labels?.[v] ?? t(`match_val_${v}`)}
             </option>
           ))}
         </select>
       </div>
     );
   };
-  const choice = (labelKey: string, key: ChoiceKey, values: readonly string[]) =>
+  const choice = (labelKey: UiTextKey, key: ChoiceKey, values: readonly MatchValue[]) =>
     dropdown(labelKey, profile[key], values, (v) => set({ [key]: v } as MatchingProfileChanges));
 
-  const multi = (labelKey: string, key: ListKey, values: readonly string[]) => {
+  const multi = (labelKey: UiTextKey, key: ListKey, values: readonly MatchValue[]) => {
     const list = profile[key];
     return (
       <fieldset className="pf-question" key={labelKey}>
-        <legend style={{ fontWeight: 500, fontSize: 13 }}>{t(k(labelKey))}</legend>
+        <legend style={{ fontWeight: 500, fontSize: 13 }}>{t(labelKey)}</legend>
         <div className="pf-choice-chips">
           {values.map((v) => {
             const on = list.includes(v);
@@ -142,7 +143,7 @@ export function MatchingProfileForm({
                   set({ [key]: next } as MatchingProfileChanges);
                 }}
               >
-                {t(k(`match_val_${v}`))}
+                {t(`match_val_${v}`)}
               </button>
             );
           })}
@@ -180,11 +181,11 @@ export function MatchingProfileForm({
     );
   };
 
-  const ageField = (which: 'ageMin' | 'ageMax', labelKey: string) => {
+  const ageField = (which: 'ageMin' | 'ageMax', labelKey: UiTextKey) => {
     const id = `${base}-${which}`;
     return (
       <div className="pf-field" key={which}>
-        <label htmlFor={id}>{t(k(labelKey))}</label>
+        <label htmlFor={id}>{t(labelKey)}</label>
         <input
           id={id}
           inputMode="numeric"
@@ -220,7 +221,7 @@ export function MatchingProfileForm({
         {dropdown('profile_gender', ownGender, GENDERS, onGenderChanged, {
           male: t('profile_gender_male'),
           female: t('profile_gender_female'),
-          other: t(k('match_val_other')),
+          other: t('match_val_other'),
         })}
         {multi('match_pref_gender', 'prefGender', GENDERS)}
         {roRow('match_field_location', ownCity.trim() === '' ? '—' : ownCity)}
@@ -269,7 +270,7 @@ export function MatchingProfileForm({
         <p className="pf-hint">{t('match_personality_hint')}</p>
         {personalityTraits.map((trait) => (
           <div key={trait} className="pf-field">
-            <strong style={{ fontSize: 13 }}>{t(k(`match_trait_${trait}`))}</strong>
+            <strong style={{ fontSize: 13 }}>{t(`match_trait_${trait}`)}</strong>
             {rating(trait, 'personalitySelf')}
             {rating(trait, 'personalityIdeal')}
           </div>
@@ -280,7 +281,7 @@ export function MatchingProfileForm({
           const id = `${base}-${key}`;
           return (
             <div className="pf-field" key={key}>
-              <label htmlFor={id}>{t(k(labelKey))}</label>
+              <label htmlFor={id}>{t(labelKey)}</label>
               <textarea
                 id={id}
                 rows={3}

@@ -11,8 +11,6 @@ import { ProgressCircle } from '../../../ui/progress_circle';
 import { UserText } from '../../../ui/user_text';
 import type { ProfileFormApi } from './profile_form_body';
 
-const k = (key: string) => key as UiTextKey;
-
 export interface OldFriendsProfileFormHandle {
   /** Saves the form; resolves with the merged profile, or nothing when the save failed. */
   save(): Promise<UserProfile | undefined>;
@@ -97,16 +95,16 @@ function PlaceEditorDialog({
   const dialog = useRef<HTMLDialogElement>(null);
   const input = (
     key: keyof typeof v,
-    labelKey: string,
-    opts: { digits?: boolean; hintKey?: string } = {},
+    labelKey: UiTextKey,
+    opts: { digits?: boolean; hintKey?: UiTextKey } = {},
   ) => (
     <div className="pf-field" key={key}>
-      <label htmlFor={`${id}-${key}`}>{t(k(labelKey))}</label>
+      <label htmlFor={`${id}-${key}`}>{t(labelKey)}</label>
       <input
         id={`${id}-${key}`}
         value={v[key]}
         inputMode={opts.digits ? 'numeric' : undefined}
-        placeholder={opts.hintKey ? t(k(opts.hintKey)) : undefined}
+        placeholder={opts.hintKey ? t(opts.hintKey) : undefined}
         onChange={(e) => {
           const value = opts.digits ? e.target.value.replace(/\D/g, '') : e.target.value;
           setV((old) => ({ ...old, [key]: value }));
@@ -138,7 +136,7 @@ function PlaceEditorDialog({
           >
             {findMePlaceTypes.map((type) => (
               <option key={type} value={type}>
-                {t(k(`profile_find_me_type_${type}`))}
+                {t(`profile_find_me_type_${type}`)}
               </option>
             ))}
           </select>
@@ -241,9 +239,9 @@ export const OldFriendsProfileForm = forwardRef<
     void save(list);
   };
 
-  const input = (key: keyof typeof fields, labelKey: string, type = 'text') => (
+  const input = (key: keyof typeof fields, labelKey: UiTextKey, type = 'text') => (
     <div className="pf-field" key={key}>
-      <label htmlFor={`${id}-${key}`}>{t(k(labelKey))}</label>
+      <label htmlFor={`${id}-${key}`}>{t(labelKey)}</label>
       <input
         id={`${id}-${key}`}
         type={type}
@@ -277,7 +275,7 @@ export const OldFriendsProfileForm = forwardRef<
         <article className="pf-place-card" key={placeKey(place)} aria-label={place.institutionName}>
           <div>
             <p>
-              <strong>{t(k(`profile_find_me_type_${place.type}`))}</strong>
+              <strong>{t(place.typeLabelKey)}</strong>
             </p>
             <UserText as="p" className="pf-hint">
               {place.placeText} {'\u00b7'} <UserText>{place.yearsText}</UserText>
@@ -285,14 +283,14 @@ export const OldFriendsProfileForm = forwardRef<
           </div>
           <Button
             variant="text"
-            aria-label={`${t(k('profile_place_edit'))} ${place.institutionName}`}
+            aria-label={`${t('profile_place_edit')} ${place.institutionName}`}
             onClick={() => setEditing({ index })}
           >
             <Pencil size={18} aria-hidden="true" focusable="false" />
           </Button>
           <Button
             variant="text"
-            aria-label={`${t(k('profile_place_delete'))} ${place.institutionName}`}
+            aria-label={`${t('profile_place_delete')} ${place.institutionName}`}
             onClick={() => setList(places.filter((_p, i) => i !== index))}
           >
             <Trash2 size={18} aria-hidden="true" focusable="false" />

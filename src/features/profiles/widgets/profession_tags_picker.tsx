@@ -1,6 +1,5 @@
 import { Search, X } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
-import type { UiTextKey } from '../../../i18n/ui_text_key';
 import { useT, useUiI18n } from '../../../i18n/use_t';
 import { CommaTagsField } from '../../../models/comma_tags_field';
 import { ProgressCircle } from '../../../ui/progress_circle';
@@ -119,7 +118,7 @@ export function ProfessionTagsPicker({
                 {label}
                 <button
                   type="button"
-                  aria-label={`${t('profile_tag_remove' as UiTextKey)} ${label}`}
+                  aria-label={`${t('profile_tag_remove')} ${label}`}
                   onClick={() => removeTag(tag)}
                 >
                   <X size={14} aria-hidden="true" focusable="false" />

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_map';
 import { ProfileFormScope } from '../../../models/profile_form_scope';
@@ -80,7 +81,7 @@ const settle = () =>
 function renderBasic(api: FakeApi) {
   const ref = createRef<ProfileFormBodyHandle>();
   const saved: UserProfile[] = [];
-  const view = render(
+  const view = renderInScope(
     <ProfileFormBody
       ref={ref}
       profile={base}
@@ -248,7 +249,7 @@ describe('ListingProfileEditorScreen', () => {
   function renderEditor(api: FakeApi) {
     const popped: unknown[] = [];
     const handle: LayerHandle = { id: 991, pop: (result) => popped.push(result) };
-    render(
+    renderInScope(
       <ListingProfileEditorScreen
         profile={base.viewForScope(ProfileFormScope.travel)}
         baseProfile={base}
@@ -294,7 +295,7 @@ describe('ListingProfileEditorScreen', () => {
     const api = new FakeApi();
     api.autoAnswer = () => new TypeError('Failed to fetch');
     const popped: unknown[] = [];
-    render(
+    renderInScope(
       <ListingProfileEditorScreen
         profile={base.viewForScope(ProfileFormScope.oldFriends)}
         baseProfile={base}
@@ -324,7 +325,7 @@ describe('ListingProfileEditorScreen', () => {
     api.autoAnswer = () => new TypeError('Failed to fetch');
     const popped = renderEditor(api);
     const about = await aboutTrip();
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    renderInScope(<NavigatorHost>{null}</NavigatorHost>);
     await ready();
     fireEvent.change(about, { target: { value: 'Offline plans' } });
     fireEvent.click(back());

@@ -143,8 +143,6 @@ interface FormState {
   status: SaveStatus;
 }
 
-const k = (key: string) => key as UiTextKey;
-
 function viewForForm(props: ProfileFormBodyProps): UserProfile {
   return props.baseProfile ? props.profile : props.profile.viewForScope(props.scope);
 }
@@ -396,7 +394,7 @@ async function pickPhotoDataUrl(file: File): Promise<string> {
   return `data:image/jpeg;base64,${dataUrl.slice(dataUrl.indexOf(',') + 1)}`;
 }
 
-const STATUS_KEYS: Record<SaveStatus, string> = {
+const STATUS_KEYS: Record<SaveStatus, UiTextKey | ''> = {
   '': '',
   saving: 'auto_save_saving',
   saved: 'auto_save_saved',
@@ -587,8 +585,8 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
 
     const field = (
       f: TextField,
-      labelKey: string,
-      opts: { multiline?: boolean; type?: string; hintKey?: string } = {},
+      labelKey: UiTextKey,
+      opts: { multiline?: boolean; type?: string; hintKey?: UiTextKey } = {},
     ) => {
       const id = `${fieldIds}-${f}`;
       const common = {
@@ -599,11 +597,11 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
           changed();
         },
         onBlur: save,
-        placeholder: opts.hintKey ? t(k(opts.hintKey)) : undefined,
+        placeholder: opts.hintKey ? t(opts.hintKey) : undefined,
       };
       return (
         <div className="pf-field" key={f}>
-          <label htmlFor={id}>{t(k(labelKey))}</label>
+          <label htmlFor={id}>{t(labelKey)}</label>
           {opts.multiline ? (
             <textarea rows={4} {...common} />
           ) : (
@@ -766,7 +764,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
       </div>
     );
 
-    const pickDate = async (labelKey: string, which: 'dob' | 'departure') => {
+    const pickDate = async (labelKey: UiTextKey, which: 'dob' | 'departure') => {
       const stored = readStoredDate(which === 'dob' ? s.dateOfBirth : s.departure);
       const now = Date.now();
       const request =
@@ -777,7 +775,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
               firstDate: new Date(now - 86_400_000),
               lastDate: new Date(now + 157_680_000_000),
             };
-      const label = t(k(labelKey));
+      const label = t(labelKey);
       const picked = await platformPort('dateTimePicker').pick({
         ...request,
         dateOnly: true,
@@ -790,21 +788,21 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
       });
     };
 
-    const dateRow = (labelKey: string, which: 'dob' | 'departure', placeholderKey: string) => {
+    const dateRow = (labelKey: UiTextKey, which: 'dob' | 'departure', placeholderKey: UiTextKey) => {
       const value = which === 'dob' ? s.dateOfBirth : s.departure;
       return (
         <div className="pf-row" key={which}>
           <fieldset className="pf-field pf-date-box">
             <legend className="pf-date-label">
-              <CalendarDays size={14} aria-hidden="true" focusable="false" /> {t(k(labelKey))}
+              <CalendarDays size={14} aria-hidden="true" focusable="false" /> {t(labelKey)}
             </legend>
             <span className={value === '' ? 'pf-date-value pf-date-placeholder' : 'pf-date-value'}>
-              {value === '' ? t(k(placeholderKey)) : formatStoredDate(value)}
+              {value === '' ? t(placeholderKey) : formatStoredDate(value)}
             </span>
           </fieldset>
           <Button
             variant="text"
-            aria-label={which === 'departure' ? t('profile_travel_departure_pick') : t(k(labelKey))}
+            aria-label={which === 'departure' ? t('profile_travel_departure_pick') : t(labelKey)}
             title={which === 'departure' ? t('profile_travel_departure_pick') : undefined}
             onClick={() => void pickDate(labelKey, which)}
           >
@@ -891,7 +889,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
           : kind === 'professional'
             ? ProfileRequirementsUtil.professionalRequirements(draft, photoPending, phoneDigits)
             : ProfileRequirementsUtil.travelRequirements(draft, photoPending, phoneDigits);
-      const hint =
+      const hint: UiTextKey =
         scope === ProfileFormScope.full && kind !== 'travel'
           ? `profile_${kind}_checklist_hint`
           : 'listing_checklist_hint';
@@ -1097,7 +1095,7 @@ export const ProfileFormBody = forwardRef<ProfileFormBodyHandle, ProfileFormBody
     return (
       <div className="pf-form">
         <p className={`pf-status${s.status === 'failed' ? ' failed' : ''}`} role="status" aria-live="polite">
-          {statusKey === '' ? '' : t(k(statusKey))}
+          {statusKey === '' ? '' : t(statusKey)}
         </p>
         {sections}
       </div>

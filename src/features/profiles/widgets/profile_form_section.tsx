@@ -6,8 +6,6 @@ import type { ProfileRequirement } from '../model/profile_requirements';
 import '../../../theme/profile_form_colors.css';
 import '../profile_form.css';
 
-const key = (k: string) => k as UiTextKey;
-
 /** A titled card of the profile form and the questionnaires. */
 export function ProfileFormSection({
   titleKey,
@@ -15,7 +13,7 @@ export function ProfileFormSection({
   tint,
   children,
 }: {
-  titleKey: string;
+  titleKey: UiTextKey;
   icon: LucideIcon;
   tint?: string;
   children: ReactNode;
@@ -23,10 +21,10 @@ export function ProfileFormSection({
   const t = useT();
   const style = tint ? ({ '--c-pf-section-tint': tint } as React.CSSProperties) : undefined;
   return (
-    <section className="pf-section" style={style} aria-label={t(key(titleKey))}>
+    <section className="pf-section" style={style} aria-label={t(titleKey)}>
       <h3 className="pf-section-title">
         <Icon size={22} aria-hidden="true" focusable="false" className="pf-section-icon" />
-        {t(key(titleKey))}
+        {t(titleKey)}
       </h3>
       <div className="pf-section-body">{children}</div>
     </section>
@@ -39,15 +37,15 @@ export function ProfileRequirementChecklist({
   hintKey,
   items,
 }: {
-  titleKey: string;
-  hintKey: string;
+  titleKey: UiTextKey;
+  hintKey: UiTextKey;
   items: readonly ProfileRequirement[];
 }) {
   const t = useT();
   const met = items.filter((item) => item.met).length;
   const total = items.length;
   const complete = met === total;
-  const title = t(key(titleKey));
+  const title = t(titleKey);
   return (
     <section className={`pf-checklist${complete ? ' complete' : ''}`} aria-label={title}>
       <div className="pf-checklist-head">
@@ -62,7 +60,7 @@ export function ProfileRequirementChecklist({
         value={total === 0 ? 0 : met}
         aria-label={title}
       />
-      <p className="pf-checklist-hint">{t(key(hintKey))}</p>
+      <p className="pf-checklist-hint">{t(hintKey)}</p>
       <ul className="pf-chips">
         {items.map((item) => (
           <RequirementChip key={item.labelKey} item={item} />
@@ -78,7 +76,7 @@ function RequirementChip({ item }: { item: ProfileRequirement }) {
   return (
     <li className={`pf-chip${item.met ? ' met' : ''}`} data-met={item.met ? 'true' : 'false'}>
       <Icon size={14} aria-hidden="true" focusable="false" />
-      {t(key(item.labelKey))}
+      {t(item.labelKey)}
     </li>
   );
 }

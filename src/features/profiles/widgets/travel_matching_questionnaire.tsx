@@ -10,11 +10,9 @@ import {
 import { Button } from '../../../ui/button';
 import { ProfileFormSection } from './profile_form_section';
 
-const k = (key: string) => key as UiTextKey;
-
 export const TRAVEL_CATEGORIES: readonly {
-  titleKey: string;
-  questions: readonly [TravelQuestion, string][];
+  titleKey: UiTextKey;
+  questions: readonly [TravelQuestion, UiTextKey][];
 }[] = [
   {
     titleKey: 'travel_q_cat_logistics',
@@ -68,7 +66,7 @@ export function TravelMatchingQuestionnaire({
       <ProfileFormSection key={category.titleKey} titleKey={category.titleKey} icon={Compass}>
         {category.questions.map(([question, titleKey]) => (
           <fieldset key={question} className="pf-question">
-            <legend>{t(k(titleKey))}</legend>
+            <legend>{t(titleKey)}</legend>
             <div className="pf-choice-chips">
               {travelMatchingOptions[question].map((value) => (
                 <button
@@ -78,7 +76,7 @@ export function TravelMatchingQuestionnaire({
                   aria-pressed={profile[question] === value}
                   onClick={() => onChanged(profile.copyWith({ [question]: value }))}
                 >
-                  {t(k(`travel_opt_${value}`))}
+                  {t(`travel_opt_${value}`)}
                 </button>
               ))}
             </div>

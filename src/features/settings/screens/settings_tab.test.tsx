@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
+import { renderInScope } from '../../../../tests/support/render_in_scope';
 import {
   catalogueLanguages,
   fakeRealtime,
@@ -182,7 +183,7 @@ async function setUp(options: Options = {}) {
     now: () => new Date(2031, 5, 1),
   };
   const onLogout = vi.fn();
-  const view = render(
+  const view = renderInScope(
     <NavigatorHost>
       <SettingsTab onLogout={onLogout} deps={deps} />
     </NavigatorHost>,

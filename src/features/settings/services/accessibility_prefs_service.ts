@@ -61,6 +61,7 @@ function defaultApplyTheme(presetId: string): void {
  * the accessibility bundle, which also carries the launcher layout, the wallpaper and the world
  * clock; the bundle goes to the profile 700 ms after the last change. A bundle merged from the
  * profile is stored locally and never sent back.
+ * The device's: one for the page; each upload goes to the account of the session that made the change.
  */
 export class AccessibilityPrefsService extends ChangeNotifier {
   private static _instance: AccessibilityPrefsService | null = null;

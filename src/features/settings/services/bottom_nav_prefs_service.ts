@@ -4,6 +4,7 @@ import { LayoutRelayService } from './layout_relay_service';
 /**
  * The launcher placements as the shell and the settings reach them. It stores nothing of its own:
  * the placements live in the display theme's launcher layout, whose changes it passes on.
+ * The device's: one relay for the page; it holds nothing.
  */
 export class BottomNavPrefsService extends LayoutRelayService {
   private static _instance: BottomNavPrefsService | null = null;

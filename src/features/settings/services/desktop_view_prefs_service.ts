@@ -7,6 +7,7 @@ import { SettingsService } from '../../../core/settings_service';
  * here); a different stored mode builds a new shell (the root puts it into the shell's key), which
  * opens on the display settings again. On a wide window it chooses the shell's layout; a narrow one
  * always shows the launcher.
+ * The device's: one stored mode for this device.
  */
 export class DesktopViewPrefsService extends ChangeNotifier {
   private static _instance: DesktopViewPrefsService | null = null;

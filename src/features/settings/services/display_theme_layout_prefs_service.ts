@@ -87,6 +87,7 @@ function clampPlacement(id: string, placement: number): LauncherPlacement {
  * The launcher layout of the display theme and its wallpaper: loaded per theme, migrated from the
  * older preferences, stored on every change, and handed to the account upload through `syncHook`
  * 700 ms after the last change. Merges from the account are stored but never sent back.
+ * The device's: one launcher layout for the page, whoever is signed in.
  */
 export class DisplayThemeLayoutPrefsService extends ChangeNotifier {
   private static _instance: DisplayThemeLayoutPrefsService | null = null;

@@ -13,6 +13,7 @@ export interface DisplayThemePrefsServiceOptions {
 /**
  * The display theme of the signed-in shell. Only "smartphone-app" exists: any other stored or
  * received id is replaced by it. Every load also reloads the theme's launcher layout.
+ * The device's: one stored theme for this device.
  */
 export class DisplayThemePrefsService extends ChangeNotifier {
   private static _instance: DisplayThemePrefsService | null = null;

@@ -89,6 +89,7 @@ export function createLauncherWallpaperStore(): LauncherWallpaperStore {
   return new FileLauncherWallpaperStore();
 }
 
+/** Where the launcher wallpapers are kept. The device's: one file store for this device. */
 export class LauncherWallpaperStorage {
   private static _instance: LauncherWallpaperStore | null = null;
 

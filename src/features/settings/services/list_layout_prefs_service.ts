@@ -10,6 +10,7 @@ export type ListLayoutMode = (typeof ListLayoutMode)[keyof typeof ListLayoutMode
 /**
  * The list/grid choice of the list tabs: the groups-grid flag of the display theme's launcher
  * layout, which is stored and synchronised with it. Stores nothing of its own.
+ * The device's: one relay for the page; it holds nothing.
  */
 export class ListLayoutPrefsService extends LayoutRelayService {
   private static _instance: ListLayoutPrefsService | null = null;

@@ -29,6 +29,7 @@ function textOf(value: unknown): string {
 /**
  * The current clock of the launcher header and the cities of the world clock page. Kept on the
  * device, carried in the accessibility bundle, and ticking every 30 seconds so shown times advance.
+ * The device's: one clock for the page, whoever is signed in; an account's choice is merged into it.
  */
 export class WorldClockService extends ChangeNotifier {
   private static _instance: WorldClockService | null = null;
