@@ -1,4 +1,4 @@
-import type { JsonMap } from './json_map';
+import { isJsonMap, type JsonMap } from './json_map';
 
 /**
  * Small readers shared by the records built from service replies. Strict readers throw a `TypeError`
@@ -93,4 +93,19 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value) ?? '';
+}
+
+/**
+ * A map of language code → text, as the service sends translations. A null entry is no
+ * translation yet: the reader gets the original, not the word "null". A Map, so codes never meet
+ * object prototype names.
+ */
+export function readTranslations(value: unknown): Map<string, string> {
+  const translations = new Map<string, string>();
+  if (!isJsonMap(value)) return translations;
+  for (const [code, text] of Object.entries(value)) {
+    if (text === null || text === undefined) continue;
+    translations.set(code, textForm(text));
+  }
+  return translations;
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../core/json_map';
+import type { JsonMap } from '../core/json_map';
 import {
   JsonFormatError,
   lenientInt,
@@ -6,7 +6,7 @@ import {
   readLenientInt,
   readText,
   readTextOr,
-  textForm,
+  readTranslations,
 } from '../core/json_read';
 
 export interface ChatRoomMessageFields {
@@ -93,15 +93,4 @@ export class ChatRoomMessage implements ChatRoomMessageFields {
     const translated = this.translations.get(code);
     return translated !== undefined && translated !== '' ? translated : this.originalText;
   }
-}
-
-function readTranslations(value: unknown): Map<string, string> {
-  const translations = new Map<string, string>();
-  if (!isJsonMap(value)) return translations;
-  for (const [code, text] of Object.entries(value)) {
-    // A null entry means no translation yet: the reader should see the original, not "null".
-    if (text === null || text === undefined) continue;
-    translations.set(code, textForm(text));
-  }
-  return translations;
 }

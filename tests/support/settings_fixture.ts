@@ -4,6 +4,7 @@ import { ApiService } from '../../src/core/api_service';
 import { AuthStore } from '../../src/core/auth_store';
 import type { JsonMap } from '../../src/core/json_map';
 import { SettingsService } from '../../src/core/settings_service';
+import { ProfileApi } from '../../src/features/profiles';
 import { SocketService } from '../../src/features/realtime';
 import { LanguagesService } from '../../src/i18n/languages_service';
 import { UiI18nService } from '../../src/i18n/ui_i18n_service';
@@ -107,4 +108,25 @@ export function fakeRealtime(authStore: AuthStore) {
       sockets.latest.confirm(userId);
     },
   };
+}
+
+/**
+ * Daniel signed in with a recorded profile save, a fake connection, and the steps a translation
+ * language choice needs.
+ */
+export async function translationLanguageDevice(
+  profileReply: { status: number; body: unknown } = { status: 200, body: {} },
+) {
+  const device = await signedInDevice({ id: 2, name: 'Daniel', preferred_language: 'en' });
+  const service = recordingService({ 'PUT /api/profile': profileReply }, device.authStore);
+  const realtime = fakeRealtime(device.authStore);
+  const messages: string[] = [];
+  const deps = {
+    settings: device.settings,
+    socket: realtime.socket,
+    api: service.api.family(ProfileApi),
+    authStore: device.authStore,
+    showMessage: (text: string) => messages.push(text),
+  };
+  return { ...device, ...service, realtime, messages, deps };
 }

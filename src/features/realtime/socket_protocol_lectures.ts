@@ -1,5 +1,12 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt, ownValue, parseDecimalInt, readText, textForm } from '../../core/json_read';
+import {
+  lenientInt,
+  ownValue,
+  parseDecimalInt,
+  readText,
+  readTranslations,
+  textForm,
+} from '../../core/json_read';
 
 /**
  * The lecture room's received events as records, and their pure readers. Each reader takes the
@@ -298,17 +305,6 @@ function objectsOf(value: unknown): JsonMap[] {
 /** Keys the service sends and the app reads past; they must still be texts. */
 function checkTexts(map: JsonMap, ...keys: string[]): void {
   for (const key of keys) readText(map, key);
-}
-
-function readTranslations(value: unknown): Map<string, string> {
-  const translations = new Map<string, string>();
-  if (!isJsonMap(value)) return translations;
-  for (const [code, text] of Object.entries(value)) {
-    // A null entry is no translation yet: the reader gets the answer itself, not the word "null".
-    if (text === null || text === undefined) continue;
-    translations.set(code, textForm(text));
-  }
-  return translations;
 }
 
 /** Fails with a `TypeError` when a text key holds another kind of value. */

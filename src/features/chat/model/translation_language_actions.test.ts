@@ -1,35 +1,15 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  fakeRealtime,
-  recordingService,
-  signedInDevice,
-  storedUser,
-} from '../../../../tests/support/settings_fixture';
-import { ProfileApi } from '../../profiles/api/profile_api';
+import { storedUser, translationLanguageDevice } from '../../../../tests/support/settings_fixture';
 import { applyTranslationLanguage } from './translation_language_actions';
 
+/** The user `translationLanguageDevice` signs in. */
 const USER = { id: 2, name: 'Daniel', preferred_language: 'en' };
 const WAITING = { waitForConnection: true };
 
-async function setUp(profileReply: { status: number; body: unknown } = { status: 200, body: {} }) {
-  const device = await signedInDevice(USER);
-  const service = recordingService({ 'PUT /api/profile': profileReply }, device.authStore);
-  const realtime = fakeRealtime(device.authStore);
-  const messages: string[] = [];
-  const deps = {
-    settings: device.settings,
-    socket: realtime.socket,
-    api: service.api.family(ProfileApi),
-    authStore: device.authStore,
-    showMessage: (text: string) => messages.push(text),
-  };
-  return { ...device, ...service, realtime, messages, deps };
-}
-
 describe('applyTranslationLanguage', () => {
   it('stores the language, tells the connection, then saves the profile and the stored session', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     const applying = applyTranslationLanguage(' fr ', null, t.deps, WAITING);
 
     await t.realtime.confirm(2);
@@ -46,7 +26,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it('saves the profile only after the connection was ready and the event went out', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     const applying = applyTranslationLanguage('de', null, t.deps, WAITING);
     await waitFor(() => expect(t.realtime.sockets.sockets).toHaveLength(1));
     expect(t.store.get('translation_lang')).toBe('de');
@@ -58,7 +38,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it('without waiting saves the profile at once; the event goes out once the connection is ready', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     await applyTranslationLanguage('de', null, t.deps, { waitForConnection: false });
     expect(t.sent.map((r) => r.body)).toEqual([JSON.stringify({ preferred_language: 'de' })]);
     expect(storedUser(t.secure)).toEqual({ ...USER, preferred_language: 'de' });
@@ -68,7 +48,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it('shows a refused profile save and keeps the local change and the event', async () => {
-    const t = await setUp({ status: 500, body: { error: 'Profile store unavailable' } });
+    const t = await translationLanguageDevice({ status: 500, body: { error: 'Profile store unavailable' } });
     const applying = applyTranslationLanguage('ar', null, t.deps, WAITING);
     await t.realtime.confirm(2);
     await applying;
@@ -80,7 +60,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it("with the service out of reach shows the app's own text, not the browser's", async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     t.reach.offline = true;
     const applying = applyTranslationLanguage('ar', null, t.deps, WAITING);
     await t.realtime.confirm(2);
@@ -91,7 +71,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it('does nothing for a blank code', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     await applyTranslationLanguage('   ', null, t.deps, WAITING);
     expect(t.store.get('translation_lang')).toBeUndefined();
     expect(t.realtime.sockets.sockets).toEqual([]);
@@ -99,7 +79,7 @@ describe('applyTranslationLanguage', () => {
   });
 
   it('keeps quiet when the calling screen has closed', async () => {
-    const t = await setUp({ status: 400, body: { error: 'Refused' } });
+    const t = await translationLanguageDevice({ status: 400, body: { error: 'Refused' } });
     const applying = applyTranslationLanguage('fr', { mounted: false }, t.deps, WAITING);
     await t.realtime.confirm(2);
     await applying;

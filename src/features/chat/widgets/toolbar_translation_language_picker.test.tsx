@@ -3,14 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../tests/support/fake_platform';
 import {
   catalogueLanguages,
-  fakeRealtime,
   keyTextsI18n,
-  recordingService,
   signedInDevice,
+  translationLanguageDevice,
 } from '../../../../tests/support/settings_fixture';
 import { AppNavigator } from '../../../ui/navigator';
 import { NavigatorHost } from '../../../ui/navigator_host';
-import { ProfileApi } from '../../profiles/api/profile_api';
 import { applyTranslationLanguage } from '../model/translation_language_actions';
 import { ToolbarTranslationLanguagePicker } from './toolbar_translation_language_picker';
 
@@ -25,23 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => AppNavigator.instance.popUntilRoot());
 });
-
-const USER = { id: 2, name: 'Daniel', preferred_language: 'en' };
-
-async function setUp(profileReply: { status: number; body: unknown } = { status: 200, body: {} }) {
-  const device = await signedInDevice(USER);
-  const service = recordingService({ 'PUT /api/profile': profileReply }, device.authStore);
-  const realtime = fakeRealtime(device.authStore);
-  const messages: string[] = [];
-  const deps = {
-    settings: device.settings,
-    socket: realtime.socket,
-    api: service.api.family(ProfileApi),
-    authStore: device.authStore,
-    showMessage: (text: string) => messages.push(text),
-  };
-  return { ...device, ...service, realtime, messages, deps };
-}
 
 describe('ToolbarTranslationLanguagePicker', () => {
   it.each([
@@ -93,7 +74,7 @@ describe('ToolbarTranslationLanguagePicker', () => {
   });
 
   it('applies a language chosen in the sheet and shows its flag', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     const { i18n } = await keyTextsI18n(t.settings);
     render(
       <NavigatorHost>
@@ -113,7 +94,7 @@ describe('ToolbarTranslationLanguagePicker', () => {
   });
 
   it('changes nothing when the current language is chosen again', async () => {
-    const t = await setUp();
+    const t = await translationLanguageDevice();
     const { i18n } = await keyTextsI18n(t.settings);
     render(
       <NavigatorHost>
