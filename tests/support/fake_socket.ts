@@ -1,6 +1,5 @@
 import {
   type ClientEventName,
-  type ClientEventPayloads,
   type RealtimeSocket,
   readServerEvent,
   type SendOptions,
@@ -158,24 +157,11 @@ export class FakeProtocolSocket implements SocketEvents {
     };
   }
 
-  send<E extends ClientEventName>(
-    event: E,
-    payload: ClientEventPayloads[E],
-    options: SendOptions & { whenReady: true },
-  ): Promise<boolean>;
-  send<E extends ClientEventName>(
-    event: E,
-    payload: ClientEventPayloads[E],
-    options?: SendOptions & { whenReady: false },
-  ): boolean;
-  send<E extends ClientEventName>(
-    event: E,
-    payload: ClientEventPayloads[E],
-    options?: SendOptions,
-  ): Promise<boolean> | boolean {
+  /** Records what the app sends; a send that waits for readiness goes out at once. */
+  readonly send = ((event: ClientEventName, payload: unknown, options?: SendOptions) => {
     this.sent.push([event, payload]);
     return options?.whenReady ? Promise.resolve(true) : true;
-  }
+  }) as SocketEvents['send'];
 
   /** The service sends `payload` with `event`: read as the socket service reads it, then delivered. */
   play<E extends ServerEventName>(event: E, payload: unknown): void {
