@@ -2,7 +2,6 @@
 
 export type {
   ClientEventName,
-  ClientEventPayloads,
   ServerEventArgs,
   ServerEventName,
 } from './socket_protocol';
