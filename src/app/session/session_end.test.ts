@@ -71,7 +71,7 @@ afterEach(() => {
 describe("the end of a user's session", () => {
   it.each(
     PER_USER.flatMap((entry) => (['switch', 'logout'] as SessionEnd[]).map((how) => ({ ...entry, how }))),
-  )('runs $service.$reset at a $how, and the next session has its own', async ({ reset, of, how }) => {
+  )('runs $reset of $service at a $how, and the next session has its own', async ({ reset, of, how }) => {
     const before = of() as unknown as Record<string, () => unknown>;
     const spy = vi.spyOn(before, reset);
     await sessionScopes.renew(how);
