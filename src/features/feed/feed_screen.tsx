@@ -81,6 +81,8 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
   const bootstrap = useCallback(async () => {
     // The posts do not wait for the permissions: both requests leave together.
     const permissions = feed.fetchFeedPermissions();
+    // Heard at once: a refusal that comes while the user's id is still being read is not unhandled.
+    permissions.catch(() => {});
     const posts = loadPublic();
     try {
       const id = await AuthStore.instance.getSessionUserId();
@@ -91,8 +93,6 @@ export function FeedScreen({ onExitToHome }: FeedScreenProps) {
       setIsAdmin(reply.isAdmin === true);
     } catch {
       // Without permissions the feed still loads; only the administrators' controls stay hidden.
-    } finally {
-      permissions.catch(() => {});
     }
     await posts;
   }, [feed, loadPublic]);

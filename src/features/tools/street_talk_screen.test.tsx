@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackButton, FakeKeyValueStore, installFakePlatform } from '../../../tests/support/fake_platform';
 import { FakeSpeechRecognition } from '../../../tests/support/fake_speech';
 import { renderInScope } from '../../../tests/support/render_in_scope';
+import { recordingService } from '../../../tests/support/settings_fixture';
 import { waitUntil } from '../../../tests/support/wait';
 import { AuthStore } from '../../core/auth_store';
 import { SessionScope } from '../../core/session_scope';
@@ -32,7 +33,10 @@ beforeEach(async () => {
     speechRecognition: new FakeSpeechRecognition(),
   });
   await AuthStore.instance.saveSession('token', { id: 5, gender: 'male' });
-  scope = new SessionScope();
+  // No service is reachable: the profile and the canned texts fail to load, as offline.
+  const service = recordingService({}, AuthStore.instance);
+  service.reach.offline = true;
+  scope = new SessionScope(service.api);
   await scope.get(StreetSessionsService.part).load();
 });
 
