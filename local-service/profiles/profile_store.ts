@@ -380,9 +380,9 @@ function present(value: unknown): boolean {
  * The name others see of an account: its nickname, else its Google name, else the name it signed up
  * with (the app's own rule). Kept as the record's "display_name", which every reader of names uses.
  */
-function accountDisplayName(user: DemoUser): string {
-  for (const key of ['nickname', 'google_name', 'name']) {
-    const value = user[key];
+/** The name others see: the nickname, else the Google name, else the name typed in the form, else the sign-up name. */
+function accountDisplayName(user: DemoUser, typedName: unknown): string {
+  for (const value of [user.nickname, user.google_name, typedName, user.name]) {
     if (typeof value === 'string' && !isBlank(value)) return value.trim();
   }
   return '';
@@ -494,6 +494,8 @@ export class ProfileStore {
       // The account's own name is its display name; "name" stays the name it signed up with.
       return [null, key === 'name' ? 'display_name' : key];
     };
+    // The form shows the display name as the nickname until one is set: sent back unchanged, it sets none.
+    const echoedNickname = user.nickname === undefined && body.nickname === user.display_name;
     const writes: Array<[ListingKind | null, string, unknown]> = [];
     for (const key of FIELDS.keys()) {
       if (Object.hasOwn(body, key)) writes.push([...placeOf(key), structuredClone(body[key])]);
@@ -514,7 +516,12 @@ export class ProfileStore {
       const holder = place === null ? user : this.listingFor(user.id, place);
       holder[key] = value;
     }
-    if (Object.hasOwn(body, 'nickname')) user.display_name = accountDisplayName(user);
+    if (echoedNickname) delete user.nickname;
+    // A listing's own name is that listing's; only the account's name counts here.
+    const typedName = Object.hasOwn(body, 'name') && placeOf('name')[0] === null ? body.name : undefined;
+    if (Object.hasOwn(body, 'nickname') || typedName !== undefined) {
+      user.display_name = accountDisplayName(user, typedName);
+    }
   }
 
   /** A listing's e-mail and phone where its flags show them; empty where they do not. */

@@ -8,6 +8,7 @@ import { useLocalService } from '../support/local_service';
 const service = useLocalService();
 const NOA = 1;
 const DANIEL = 2;
+const LAYLA = 3;
 
 type Json = Record<string, unknown>;
 
@@ -105,5 +106,22 @@ describe('the display name set in the account form', () => {
     expect(saved.profile).toMatchObject({ nickname: 'Danny', display_name: 'Danny' });
     const emptied = (await saveNickname('')) as { profile: Json };
     expect(emptied.profile).toMatchObject({ nickname: '', display_name: 'Daniel Carter' });
+  });
+
+  it('a name typed with the nickname left as the form showed it is the name others see', async () => {
+    // Layla never set a nickname: the form shows her display name in its place.
+    const { profile } = (await call('GET', '/api/profile', LAYLA)) as { profile: Json };
+    const saved = (await call('PUT', '/api/profile', LAYLA, {
+      listing_scope: 'account',
+      name: 'Layla Mansour',
+      nickname: profile.nickname,
+    })) as { profile: Json };
+    expect(saved.profile).toMatchObject({ display_name: 'Layla Mansour' });
+    const emptied = (await call('PUT', '/api/profile', LAYLA, {
+      listing_scope: 'account',
+      name: 'Layla M.',
+      nickname: '',
+    })) as { profile: Json };
+    expect(emptied.profile).toMatchObject({ display_name: 'Layla M.' });
   });
 });
