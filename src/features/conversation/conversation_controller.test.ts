@@ -273,6 +273,14 @@ describe('the reader', () => {
     await r.history();
     expect(r.state.myId).toBe(9);
   });
+
+  it('reads a stored id kept as text, as the session reads it', async () => {
+    const r = rig({ stored: { id: '7' } });
+    (r.services.socket as { currentUserId: number | null }).currentUserId = null;
+    r.state.open();
+    await r.history();
+    expect(r.state.myId).toBe(7);
+  });
 });
 
 describe('the list', () => {

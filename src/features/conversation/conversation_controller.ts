@@ -566,7 +566,8 @@ export abstract class ConversationController<M extends ConversationMessage> exte
       user = null;
     }
     if (!this.isCurrent(session)) return undefined;
-    this._myId = this.core.socket.currentUserId ?? idOfRecord(user?.id);
+    // The session's own reading of the id first, as the drafts read it; a stored fraction is truncated.
+    this._myId = this.core.socket.currentUserId ?? sessionUserIdOf(user) ?? idOfRecord(user?.id);
     this._translationLanguage = readerLanguageOf(user, this.openingLanguage ?? this.core.i18n.uiLanguage);
     return user;
   }
