@@ -8,8 +8,7 @@ import { type Translate, useT } from '../../i18n/use_t';
 import type { ChatGroup } from '../../models/chat_group';
 import { useScreenSize } from '../../platform/use_screen_size';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/app_layout';
-import { Button } from '../../ui/button';
-import { showDialog } from '../../ui/overlays';
+import { confirmAction } from '../../ui/confirm_dialog';
 import { PeopleList } from '../../ui/people_list';
 import { ProgressCircle } from '../../ui/progress_circle';
 import { showSnackBar } from '../../ui/snack_bar';
@@ -42,35 +41,18 @@ function deleteOrLeaveQuestion(t: Translate, creator: boolean): string {
   return creator ? t('group_delete_confirm') : t('groups_leave_confirm', { n: '1' });
 }
 
-function ConfirmDialog({ creator, onAnswer }: { creator: boolean; onAnswer: (yes: boolean) => void }) {
-  const t = useT();
-  return (
-    <div className="groups-confirm-dialog">
-      <p className="groups-confirm-text" dir="auto">
-        {deleteOrLeaveQuestion(t, creator)}
-      </p>
-      <div className="groups-dialog-actions">
-        <Button variant="text" onClick={() => onAnswer(false)}>
-          {t('btn_cancel')}
-        </Button>
-        <Button
-          variant="text"
-          className={creator ? 'groups-delete-button' : 'groups-leave-button'}
-          onClick={() => onAnswer(true)}
-        >
-          {t(creator ? 'group_delete' : 'group_leave')}
-        </Button>
-      </div>
-    </div>
-  );
-}
-
-async function confirmDeleteOrLeave(_group: ChatGroup, creator: boolean): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (layer) => <ConfirmDialog creator={creator} onAnswer={(yes) => layer.pop(yes)} />,
-    { label: (t) => deleteOrLeaveQuestion(t, creator) },
-  );
-  return answer === true;
+function confirmDeleteOrLeave(_group: ChatGroup, creator: boolean): Promise<boolean> {
+  return confirmAction({
+    text: (t) => deleteOrLeaveQuestion(t, creator),
+    yesLabel: (t) => t(creator ? 'group_delete' : 'group_leave'),
+    look: {
+      dialog: 'groups-confirm-dialog',
+      text: 'groups-confirm-text',
+      actions: 'groups-dialog-actions',
+      yes: creator ? 'groups-delete-button' : 'groups-leave-button',
+      textYes: true,
+    },
+  });
 }
 
 function appServices(scope: SessionScope, given: Partial<GroupsTabServices>): GroupsTabServices {
