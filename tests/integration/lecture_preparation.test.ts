@@ -9,7 +9,8 @@ import {
   LectureSegment,
   OnDemandLectureService,
 } from '../../src/features/lectures';
-import { LecturesApi } from '../../src/features/lectures/testing';
+import { LecturesApi, scriptChunkFieldsOf } from '../../src/features/lectures/testing';
+import { readLectureSegment } from '../../src/features/realtime';
 import { RoomsApi } from '../../src/features/rooms';
 import { useLocalService } from '../support/local_service';
 import { signedInApi } from './api_harness';
@@ -66,7 +67,7 @@ function run(
 ) {
   return prep.prepareForViewer({
     roomId,
-    segments: SCRIPT.map((s) => LectureSegment.fromJson(s as JsonMap)),
+    segments: SCRIPT.map((s) => new LectureSegment(scriptChunkFieldsOf(readLectureSegment(s as JsonMap)))),
     listenLang: 'en',
     voiceGender: 'female',
     sourceLang: 'he',

@@ -6,6 +6,7 @@ import type { JsonMap } from '../../core/json_map';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import type { PickedImage } from '../../platform/image_picker';
 import { SnackBarController } from '../../ui/snack_bar';
+import { readLectureQa } from '../realtime';
 import { lectureRoomImage, lectureRoomVideo } from './model/lecture_playback_records';
 import { LectureQaState } from './model/lecture_qa_models';
 import { ObservableValue } from './model/lecture_read_along_state';
@@ -19,6 +20,8 @@ import { LectureQaAiPanel } from './widgets/lecture_qa_ai_panel';
 import { LectureQaPanel, type LectureQaPanelProps } from './widgets/lecture_qa_panel';
 import { LectureVideosPanel } from './widgets/lecture_videos_panel';
 
+const qaStateOf = (json: JsonMap) => LectureQaState.fromRecord(readLectureQa(json));
+
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 const snack = () => SnackBarController.instance.current?.message;
 const NOW = Date.parse('2026-03-01T10:00:00Z');
@@ -30,7 +33,7 @@ function question(fields: JsonMap): JsonMap {
 }
 
 function qa(fields: JsonMap): ObservableValue<LectureQaState> {
-  return new ObservableValue(LectureQaState.fromJson({ active: true, ...fields }));
+  return new ObservableValue(qaStateOf({ active: true, ...fields }));
 }
 
 function renderQa(props: Partial<LectureQaPanelProps> & { qaState: ObservableValue<LectureQaState> }) {
@@ -91,7 +94,7 @@ describe('LectureQaPanel', () => {
     expect(screen.getByText('Mine')).toBeTruthy();
     expect(screen.queryByText('Theirs')).toBeNull();
     act(() => {
-      state.value = LectureQaState.fromJson({ active: true, phase: 'reviewing', questions });
+      state.value = qaStateOf({ active: true, phase: 'reviewing', questions });
     });
     expect(screen.getByText('Theirs')).toBeTruthy();
   });
@@ -145,7 +148,7 @@ describe('LectureQaPanel', () => {
     const state = qa({ phase: 'reviewing', questions: [question({ id: 7, selected: true })] });
     renderQa({ qaState: state, isHost: true, onApprove });
     act(() => {
-      state.value = LectureQaState.fromJson({
+      state.value = qaStateOf({
         active: true,
         phase: 'reviewing',
         questions: [question({ id: 7, selected: true })],
@@ -165,7 +168,7 @@ describe('LectureQaPanel', () => {
     });
     renderQa({ qaState: state, isHost: true, onApprove: vi.fn(async () => true) });
     act(() => {
-      state.value = LectureQaState.fromJson({
+      state.value = qaStateOf({
         active: true,
         phase: 'reviewing',
         questions: [
@@ -202,7 +205,7 @@ describe('LectureQaPanel', () => {
 
 describe('LectureQaAiPanel', () => {
   const aiState = (brain: string, pairs: JsonMap[] = []) =>
-    new ObservableValue(LectureQaState.fromJson({ aiBrain: brain, trainingPairs: pairs }));
+    new ObservableValue(qaStateOf({ aiBrain: brain, trainingPairs: pairs }));
 
   it('keeps unsaved knowledge text when a state arrives, and saves it trimmed', async () => {
     const state = aiState('Stored');
@@ -221,14 +224,14 @@ describe('LectureQaAiPanel', () => {
     expect(field.value).toBe('Stored');
     fireEvent.change(field, { target: { value: '  Mine  ' } });
     act(() => {
-      state.value = LectureQaState.fromJson({ aiBrain: 'Newer' });
+      state.value = qaStateOf({ aiBrain: 'Newer' });
     });
     expect(field.value).toBe('  Mine  ');
     fireEvent.click(screen.getByRole('button', { name: t('lecture_qa_brain_save') }));
     await waitUntil(() => snack() === t('lecture_qa_brain_saved'));
     expect(onBrainUpdate).toHaveBeenCalledWith('Mine');
     act(() => {
-      state.value = LectureQaState.fromJson({ aiBrain: 'Mine' });
+      state.value = qaStateOf({ aiBrain: 'Mine' });
     });
     expect(field.value).toBe('Mine');
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readLectureSegment } from '../../realtime';
 import {
   type AudienceChunkSyncAction,
   AudienceChunkSyncPolicy,
@@ -7,6 +8,7 @@ import {
 } from './audience_chunk_sync_policy';
 import { PreparedLectureSegment } from './lecture_playback_records';
 import { LectureSegment } from './lecture_segment';
+import { scriptChunkFieldsOf } from './script_chunk';
 import type { ScriptPlayerState } from './script_player_state';
 
 const after = (hostState: ScriptPlayerState | undefined, hostChunkIndex: number): AudienceSyncMemory => ({
@@ -302,7 +304,7 @@ describe('AudienceChunkSyncPolicy', () => {
     const items = indices.map(
       (segmentIndex) =>
         new PreparedLectureSegment(
-          LectureSegment.fromJson({ segmentIndex, text: 'x' }),
+          new LectureSegment(scriptChunkFieldsOf(readLectureSegment({ segmentIndex, text: 'x' }))),
           'x',
           new Uint8Array([1]),
         ),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readLectureSegment } from '../../realtime';
 import {
   LectureHistoryEntry,
   lectureRoomImage,
@@ -6,9 +7,14 @@ import {
   PreparedLectureSegment,
 } from './lecture_playback_records';
 import { LectureSegment } from './lecture_segment';
+import { scriptChunkFieldsOf } from './script_chunk';
 
-const textSegment = LectureSegment.fromJson({ text: 'Hi', segmentIndex: 1 });
-const videoSegment = LectureSegment.fromJson({ chunkType: 'video', youtubeVideoId: 'dQw4w9WgXcQ' });
+const textSegment = new LectureSegment(
+  scriptChunkFieldsOf(readLectureSegment({ text: 'Hi', segmentIndex: 1 })),
+);
+const videoSegment = new LectureSegment(
+  scriptChunkFieldsOf(readLectureSegment({ chunkType: 'video', youtubeVideoId: 'dQw4w9WgXcQ' })),
+);
 
 describe('PreparedLectureSegment', () => {
   it.each<[string, LectureSegment, Uint8Array | undefined, boolean, boolean]>([

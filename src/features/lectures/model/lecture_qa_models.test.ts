@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_map';
+import { readLectureQa, readLectureQaQuestion } from '../../realtime';
 import { LectureQaQuestion, LectureQaState, LectureQaTrainingPair } from './lecture_qa_models';
+
+const stateOf = (json: JsonMap) => LectureQaState.fromRecord(readLectureQa(json));
+const questionOf = (json: JsonMap) => new LectureQaQuestion(readLectureQaQuestion(json));
 
 const QUESTION = {
   id: '7',
@@ -20,9 +24,9 @@ const QUESTION = {
   aiMatchedTrainingId: '3',
 };
 
-describe('LectureQaState.fromJson', () => {
+describe('LectureQaState read from its record', () => {
   it('reads a whole state', () => {
-    const state = LectureQaState.fromJson({
+    const state = stateOf({
       active: true,
       phase: 'reviewing',
       collectionEndsAt: '2026-01-01T10:02:00.000Z',
@@ -56,7 +60,7 @@ describe('LectureQaState.fromJson', () => {
       { phase: 'Collecting', collecting: false, reviewing: false },
     ],
   ])('phase: %s', (_name, json, expected) => {
-    const state = LectureQaState.fromJson(json);
+    const state = stateOf(json);
     expect({ phase: state.phase, collecting: state.isCollecting, reviewing: state.isReviewing }).toEqual(
       expected,
     );
@@ -71,14 +75,14 @@ describe('LectureQaState.fromJson', () => {
     ['an offset', '2026-03-07T10:30:00+02:00', Date.UTC(2026, 2, 7, 8, 30)],
     ['microseconds', '2026-03-07T08:30:00.123456Z', Date.UTC(2026, 2, 7, 8, 30, 0, 123)],
   ])('collection end %s', (_name, value, ms) => {
-    expect(LectureQaState.fromJson({ collectionEndsAt: value }).collectionEndsAtMs).toBe(ms);
+    expect(stateOf({ collectionEndsAt: value }).collectionEndsAtMs).toBe(ms);
   });
 
   it.each<[string, JsonMap]>([
     ['questions as an object', { questions: { 0: QUESTION } }],
     ['questions as text', { questions: 'many' }],
   ])('%s give no questions', (_name, json) => {
-    expect(LectureQaState.fromJson(json).questions).toEqual([]);
+    expect(stateOf(json).questions).toEqual([]);
   });
 
   it.each<[string, JsonMap]>([
@@ -91,7 +95,7 @@ describe('LectureQaState.fromJson', () => {
     ['a question sourceLang', { questions: [{ sourceLang: {} }] }],
     ['a pair question', { trainingPairs: [{ question: 1 }] }],
   ])('%s of another kind fails with a type error', (_name, json) => {
-    expect(() => LectureQaState.fromJson(json)).toThrow(TypeError);
+    expect(() => stateOf(json)).toThrow(TypeError);
   });
 
   it.each<[unknown, boolean]>([
@@ -100,16 +104,16 @@ describe('LectureQaState.fromJson', () => {
     ['true', false],
     [null, false],
   ])('active %j reads %s', (value, expected) => {
-    expect(LectureQaState.fromJson({ active: value, autoSendConfident: value }).active).toBe(expected);
+    expect(stateOf({ active: value, autoSendConfident: value }).active).toBe(expected);
   });
 });
 
 describe('LectureQaQuestion', () => {
-  const question = LectureQaQuestion.fromJson(QUESTION);
+  const question = questionOf(QUESTION);
 
   it('reads ids from numbers or texts and keeps flags only when exactly true', () => {
     expect(question).toMatchObject({ id: 7, userId: 12, answered: true, selected: true, aiPending: true });
-    const loose = LectureQaQuestion.fromJson({ id: 'x', answered: 1, selected: 'true', aiPending: 'yes' });
+    const loose = questionOf({ id: 'x', answered: 1, selected: 'true', aiPending: 'yes' });
     expect(loose).toMatchObject({
       id: 0,
       userId: 0,
@@ -136,9 +140,7 @@ describe('LectureQaQuestion', () => {
   });
 
   it('translations that are no object give none', () => {
-    expect(
-      LectureQaQuestion.fromJson({ answer: 'A', answerTranslations: ['x'] }).answerForLanguage('0'),
-    ).toBe('A');
+    expect(questionOf({ answer: 'A', answerTranslations: ['x'] }).answerForLanguage('0')).toBe('A');
   });
 
   it.each<[string, boolean]>([
@@ -146,6 +148,6 @@ describe('LectureQaQuestion', () => {
     ['   ', false],
     ['', false],
   ])('a draft of %j counts: %s', (draft, has) => {
-    expect(LectureQaQuestion.fromJson({ aiDraftAnswer: draft }).hasAiDraft).toBe(has);
+    expect(questionOf({ aiDraftAnswer: draft }).hasAiDraft).toBe(has);
   });
 });

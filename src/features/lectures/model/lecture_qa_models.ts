@@ -1,11 +1,4 @@
-import type { JsonMap } from '../../../core/json_map';
-import {
-  type LectureQaQuestionRecord,
-  type LectureQaRecord,
-  readLectureQa,
-  readLectureQaQuestion,
-  readLectureQaTraining,
-} from '../../realtime';
+import type { LectureQaQuestionRecord, LectureQaRecord } from '../../realtime';
 import { parseIsoDateTimeMs } from './lecture_time';
 
 /** A question-and-answer pair the lecturer taught the assistant. */
@@ -16,11 +9,6 @@ export class LectureQaTrainingPair {
     readonly answer: string,
   ) {
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): LectureQaTrainingPair {
-    const { id, question, answer } = readLectureQaTraining(json);
-    return new LectureQaTrainingPair(id, question, answer);
   }
 }
 
@@ -54,11 +42,6 @@ export class LectureQaQuestion implements LectureQaQuestionFields {
     this.aiConfidence = fields.aiConfidence;
     this.aiPending = fields.aiPending;
     Object.freeze(this);
-  }
-
-  /** Fails with a `TypeError` when a text key holds another kind of value. */
-  static fromJson(json: JsonMap): LectureQaQuestion {
-    return new LectureQaQuestion(readLectureQaQuestion(json));
   }
 
   answerForLanguage(language: string): string {
@@ -116,11 +99,6 @@ export class LectureQaState implements LectureQaStateFields {
     autoSendConfident: false,
     aiBrain: '',
   });
-
-  /** Fails with a `TypeError` when a text key, its questions' included, holds another kind of value. */
-  static fromJson(json: JsonMap): LectureQaState {
-    return LectureQaState.fromRecord(readLectureQa(json));
-  }
 
   /** The state a lecture event or snapshot carried. */
   static fromRecord(record: LectureQaRecord): LectureQaState {

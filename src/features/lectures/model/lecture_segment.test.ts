@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_map';
+import { readLectureSegment } from '../../realtime';
 import { LectureSegment } from './lecture_segment';
-import { ScriptChunk, type ScriptChunkFields } from './script_chunk';
+import { ScriptChunk, type ScriptChunkFields, scriptChunkFieldsOf } from './script_chunk';
+
+const chunkOf = (json: JsonMap) => new ScriptChunk(scriptChunkFieldsOf(readLectureSegment(json)));
+const segmentOf = (json: JsonMap) => new LectureSegment(scriptChunkFieldsOf(readLectureSegment(json)));
 
 const ID = 'dQw4w9WgXcQ';
 
@@ -90,14 +94,14 @@ describe('segment JSON reading', () => {
     ['source text kept as written', { text: 'a', sourceText: ' b ' }, { sourceText: ' b ' }],
     ['an inherited name is no value', JSON.parse('{"constructor": null}'), { text: '', chunkType: 'text' }],
   ])('%s', (_name, json, expected) => {
-    expect(ScriptChunk.fromJson(json)).toMatchObject(expected);
-    expect(LectureSegment.fromJson(json)).toMatchObject(expected);
+    expect(chunkOf(json)).toMatchObject(expected);
+    expect(segmentOf(json)).toMatchObject(expected);
   });
 
   it.each(['chunkType', 'text', 'imageSlot', 'sourceText', 'youtubeVideoId', 'videoUrl', 'videoSlot'])(
     '%s holding a number fails the whole reading with a type error',
     (key) => {
-      expect(() => LectureSegment.fromJson({ text: 'ok', [key]: 2 })).toThrow(TypeError);
+      expect(() => segmentOf({ text: 'ok', [key]: 2 })).toThrow(TypeError);
     },
   );
 });
@@ -184,9 +188,9 @@ describe('segment JSON writing', () => {
     ],
   ])('%s survives a round trip', (_name, fields, changed) => {
     const chunk = new ScriptChunk(fields);
-    expect({ ...ScriptChunk.fromJson(chunk.toJson()) }).toEqual({ ...fields, ...changed });
+    expect({ ...chunkOf(chunk.toJson()) }).toEqual({ ...fields, ...changed });
     const segment = LectureSegment.fromScriptChunk(chunk);
-    expect({ ...LectureSegment.fromJson(segment.toJson()) }).toEqual({ ...fields, ...changed });
+    expect({ ...segmentOf(segment.toJson()) }).toEqual({ ...fields, ...changed });
   });
 });
 
@@ -279,7 +283,7 @@ describe('publish entries', () => {
 
   it('a publish entry reads back as the same segment', () => {
     const segment = new LectureSegment(VIDEO);
-    expect({ ...LectureSegment.fromJson(segment.toPublishJson(9)) }).toEqual({ ...VIDEO, text: '[V: V1]' });
+    expect({ ...segmentOf(segment.toPublishJson(9)) }).toEqual({ ...VIDEO, text: '[V: V1]' });
   });
 });
 

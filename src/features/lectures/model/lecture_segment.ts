@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json_map';
-import { type ChunkType, copyChunkFields, ScriptChunk, type ScriptChunkFields } from './script_chunk';
+import { type ChunkType, copyChunkFields, type ScriptChunk, type ScriptChunkFields } from './script_chunk';
 
 /** A segment of a lecture as published, stored, sent and played. A change makes a new value. */
 export class LectureSegment implements ScriptChunkFields {
@@ -30,11 +30,6 @@ export class LectureSegment implements ScriptChunkFields {
 
   static fromScriptChunk(chunk: ScriptChunk): LectureSegment {
     return new LectureSegment(copyChunkFields(chunk));
-  }
-
-  /** Fails with a `TypeError` when a text key holds another kind of value. */
-  static fromJson(json: JsonMap): LectureSegment {
-    return LectureSegment.fromScriptChunk(ScriptChunk.fromJson(json));
   }
 
   get isVideo(): boolean {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json_map';
-import { type LectureSegmentRecord, readLectureSegment } from '../../realtime';
+import type { LectureSegmentRecord } from '../../realtime';
 import { YoutubeIdUtils } from './youtube_id_utils';
 
 export type ChunkType = 'text' | 'video';
@@ -28,14 +28,6 @@ export interface ScriptChunkFields {
 
 export function clampPause(seconds: number): number {
   return Math.min(MAX_PAUSE_SECONDS, Math.max(0, seconds));
-}
-
-/**
- * Reads the segment JSON. A text key holding another kind than text or null fails the whole reading
- * with a `TypeError`; the caller decides what a bad segment means.
- */
-export function readScriptChunkFields(json: JsonMap): ScriptChunkFields {
-  return scriptChunkFieldsOf(readLectureSegment(json));
 }
 
 /** The chunk a segment as sent gives: slots and kinds normalised, the video id through its gate. */
@@ -104,10 +96,6 @@ export class ScriptChunk implements ScriptChunkFields {
     this.videoSlot = fields.videoSlot;
     this.videoDurationMs = fields.videoDurationMs;
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ScriptChunk {
-    return new ScriptChunk(readScriptChunkFields(json));
   }
 
   toJson(): JsonMap {

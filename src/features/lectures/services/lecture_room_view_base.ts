@@ -169,7 +169,6 @@ export abstract class LectureRoomView extends ChangeNotifier {
     if (!this.mounted) return;
     change?.();
     this.notifyListeners();
-    this.wake();
   }
 
   /** Redraws the room after a change its state does not hold (the player's position). */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json_map';
 import { UiI18nService } from '../../../i18n/ui_i18n_service';
+import { readLectureQa } from '../../realtime';
 import { LectureQaState } from '../model/lecture_qa_models';
 import { ObservableValue } from '../model/lecture_read_along_state';
 import { LectureQaPanel } from './lecture_qa_panel';
@@ -9,7 +10,7 @@ import { LectureQaPanel } from './lecture_qa_panel';
 const t = UiI18nService.instance.t.bind(UiI18nService.instance);
 
 function reviewing(questions: JsonMap[]): LectureQaState {
-  return LectureQaState.fromJson({ active: true, phase: 'reviewing', questions });
+  return LectureQaState.fromRecord(readLectureQa({ active: true, phase: 'reviewing', questions }));
 }
 
 function question(fields: JsonMap): JsonMap {

@@ -4,6 +4,7 @@ import { waitUntil } from '../../../../tests/support/wait';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { SessionScope } from '../../../core/session_scope';
 import { AppNavigator } from '../../../ui/navigator';
+import { readLectureQa } from '../../realtime';
 import { LecturesApi } from '../api/lectures_api';
 import { LectureQaState } from '../model/lecture_qa_models';
 import { INITIAL_LECTURE_SESSION_STATE, type LectureSessionState } from '../model/lecture_session_meta';
@@ -102,7 +103,7 @@ describe('LectureRoomPanels', () => {
   it('follows the room’s Q&A state and stops following when disposed', () => {
     const room = new FakeRoom(true);
     const panels = new LectureRoomPanels(room, panelDeps(socket()));
-    const active = LectureQaState.fromJson({ active: true, phase: 'collecting' });
+    const active = LectureQaState.fromRecord(readLectureQa({ active: true, phase: 'collecting' }));
     room.qaState = active;
     room.notifyListeners();
     expect(panels.qa.value).toBe(active);
