@@ -75,7 +75,7 @@ describe('the socket protocol and the stand-in', () => {
     const handled = [...(await handledByStandIn())].filter((name) => !TRANSPORT_EVENTS.has(name));
     const sent = new Set<string>(CLIENT_EVENTS);
     expect(handled.filter((name) => !sent.has(name))).toEqual([]);
-    // The app's own sends that the stand-in leaves unanswered (it keeps no live language or Q&A brain).
+    // The app's own sends that the stand-in leaves unanswered (it keeps no live language).
     const unhandled = new Set(['update_language']);
     expect([...sent].filter((name) => !handled.includes(name) && !unhandled.has(name))).toEqual([]);
   });

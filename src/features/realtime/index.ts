@@ -43,7 +43,6 @@ export type {
 export {
   readLectureQa,
   readLectureQaQuestion,
-  readLectureQaTraining,
   readLectureSegment,
   readLectureSessionMeta,
   readLectureSnapshot,

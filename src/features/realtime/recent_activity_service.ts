@@ -93,7 +93,7 @@ export class RecentActivityService extends ChangeNotifier {
   }
 
   private wire(): void {
-    // A logout without a connection reset leaves the subscription in place: never add it twice.
+    // Still subscribed on this connection: never add the handlers twice.
     if (this.isWired()) return;
     this.unsubscribe();
     this.wiredAt = this.socket.resetCount;
@@ -146,8 +146,11 @@ export class RecentActivityService extends ChangeNotifier {
     return 0;
   }
 
-  /** Forgets everything; the next `init` wires and loads again. */
+  /** Forgets everything and releases the socket handlers; the next `init` wires and loads again. */
   resetForLogout(): void {
+    this.unsubscribe();
+    this.unsubscribe = () => {};
+    this.wiredAt = null;
     this.lastActivity.clear();
     this.initialised = false;
   }

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import { lenientInt, textForm } from '../../core/json_read';
+import { lenientInt, ownValue, textForm } from '../../core/json_read';
 import { UiI18nService } from '../../i18n/ui_i18n_service';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRoomMessage } from '../../models/chat_room_message';
@@ -422,10 +422,6 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-function own(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 /** An id or count from a payload: an integer, or a text of one; null otherwise. */
 export function payloadInt(value: unknown): number | null {
   return lenientInt(value) ?? null;
@@ -458,11 +454,11 @@ function deliver<A extends unknown[]>(
 function readHistory(payload: unknown, idKey: string): [unknown[], number | null] {
   if (Array.isArray(payload)) return [payload, null];
   const map = copyPayloadMap(payload);
-  return [listOrEmpty(own(map, 'messages'), 'messages'), payloadInt(own(map, idKey))];
+  return [listOrEmpty(ownValue(map, 'messages'), 'messages'), payloadInt(ownValue(map, idKey))];
 }
 
 function readRoomId(payload: unknown): [number] | null {
-  const roomId = payloadInt(own(copyPayloadMap(payload), 'roomId'));
+  const roomId = payloadInt(ownValue(copyPayloadMap(payload), 'roomId'));
   return roomId === null ? null : [roomId];
 }
 
@@ -472,41 +468,41 @@ function mapOrEmpty(value: unknown): JsonMap {
 }
 
 function textIn(map: JsonMap, key: string): string | null {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   return typeof value === 'string' ? value : null;
 }
 
 function callSender(map: JsonMap, key: string): CallSender {
-  const raw = own(map, key);
+  const raw = ownValue(map, key);
   if (raw === undefined || raw === null) return null;
   return lenientInt(raw) ?? Number.NaN;
 }
 
 function callDescription(value: unknown): SessionDescription | null {
   if (!isJsonMap(value)) return null;
-  const sdp = own(value, 'sdp');
-  const type = own(value, 'type');
+  const sdp = ownValue(value, 'sdp');
+  const type = ownValue(value, 'type');
   return typeof sdp === 'string' && typeof type === 'string' ? { sdp, type } : null;
 }
 
 function callCandidate(value: unknown): IceCandidateInit | null {
   if (!isJsonMap(value)) return null;
-  const candidate = own(value, 'candidate');
+  const candidate = ownValue(value, 'candidate');
   if (typeof candidate !== 'string') return null;
-  const mid = own(value, 'sdpMid');
-  const index = lenientInt(own(value, 'sdpMLineIndex'));
+  const mid = ownValue(value, 'sdpMid');
+  const index = lenientInt(ownValue(value, 'sdpMLineIndex'));
   return { candidate, sdpMid: typeof mid === 'string' ? mid : null, sdpMLineIndex: index ?? null };
 }
 
 /** The mesh's candidates keep a missing text as empty: the peer connection judges it. */
 function meshCandidate(value: unknown): IceCandidateInit | null {
   if (!isJsonMap(value)) return null;
-  const candidate = own(value, 'candidate');
-  const mid = own(value, 'sdpMid');
+  const candidate = ownValue(value, 'candidate');
+  const mid = ownValue(value, 'sdpMid');
   return {
     candidate: typeof candidate === 'string' ? candidate : '',
     sdpMid: typeof mid === 'string' ? mid : null,
-    sdpMLineIndex: lenientInt(own(value, 'sdpMLineIndex')) ?? null,
+    sdpMLineIndex: lenientInt(ownValue(value, 'sdpMLineIndex')) ?? null,
   };
 }
 
@@ -519,13 +515,26 @@ function meshText(value: unknown): string {
 
 /** A room id that must be a whole number; text does not count. */
 function strictRoomId(map: JsonMap): number | null {
-  const id = own(map, 'roomId');
+  const id = ownValue(map, 'roomId');
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
 function trimmedText(map: JsonMap, key: string): string {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A room's refusal: the service's error text, else the app's own; and the room it names. */
+function readRoomError(p: unknown, texts: EventTexts): ServerEventReading<[string, number | null]> {
+  const map = copyPayloadMap(p);
+  const error = textOrNull(ownValue(map, 'error'), 'error');
+  return deliver([error ?? texts.t('chat_room_error_default'), payloadInt(ownValue(map, 'roomId'))]);
+}
+
+/** An offer or an answer of a call: its sender and its session description. */
+function readWebrtcDescription(p: unknown): ServerEventReading<[WebrtcDescriptionEvent]> {
+  const map = mapOrEmpty(p);
+  return deliver([{ from: callSender(map, 'peerId'), description: callDescription(ownValue(map, 'sdp')) }]);
 }
 
 function readCallPeer(p: unknown): CallPeerEvent {
@@ -534,19 +543,19 @@ function readCallPeer(p: unknown): CallPeerEvent {
 }
 
 function meshParticipant(map: JsonMap): MeshParticipant {
-  return { peerId: meshText(own(map, 'peerId')), name: meshText(own(map, 'name')) };
+  return { peerId: meshText(ownValue(map, 'peerId')), name: meshText(ownValue(map, 'name')) };
 }
 
 function readMeshRoster(p: unknown): ServerEventReading<[MeshRosterEvent]> {
   const map = isJsonMap(p) ? p : null;
-  const list = map ? own(map, 'participants') : undefined;
+  const list = map ? ownValue(map, 'participants') : undefined;
   const participants = Array.isArray(list) ? list.filter(isJsonMap).map(meshParticipant) : [];
   return deliver([{ participants, peer: map ? meshParticipant(map) : null }]);
 }
 
 /** A text the notification shows: numbers and other values as their text; null when missing. */
 function shownText(map: JsonMap, key: string): string | null {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   return value === undefined || value === null ? null : textForm(value);
 }
 
@@ -555,7 +564,7 @@ function readMessageNotification(p: unknown): ServerEventReading<[MessageNotific
   return deliver([
     {
       senderId: callSender(map, 'senderId'),
-      messageId: payloadInt(own(map, 'messageId')),
+      messageId: payloadInt(ownValue(map, 'messageId')),
       senderName: shownText(map, 'senderName'),
       title: shownText(map, 'title'),
       preview: shownText(map, 'preview'),
@@ -567,7 +576,7 @@ function readMessageNotification(p: unknown): ServerEventReading<[MessageNotific
 
 function readMessageStatus(p: unknown): ServerEventReading<[MessageStatusEvent]> {
   const map = copyPayloadMap(p);
-  const messageId = payloadInt(own(map, 'messageId'));
+  const messageId = payloadInt(ownValue(map, 'messageId'));
   // A status that names no message marks nothing.
   if (messageId === null) return deliver<[MessageStatusEvent]>(null);
   return deliver([
@@ -582,11 +591,11 @@ function readMessageStatus(p: unknown): ServerEventReading<[MessageStatusEvent]>
 
 function readMessagesRead(p: unknown): ServerEventReading<[MessagesReadEvent]> {
   const map = copyPayloadMap(p);
-  const list = own(map, 'messageIds');
+  const list = ownValue(map, 'messageIds');
   const ids = Array.isArray(list) ? list.map(payloadInt).filter((id): id is number => id !== null) : [];
   return deliver([
     {
-      readerId: payloadInt(own(map, 'readerId')),
+      readerId: payloadInt(ownValue(map, 'readerId')),
       messageIds: [...new Set(ids)],
       readAt: textIn(map, 'readAt'),
     },
@@ -600,7 +609,9 @@ function readOnlineContacts(p: unknown): ServerEventReading<[readonly OnlineCont
   if (!Array.isArray(p)) throw new SocketPayloadShapeError(`Expected a list, got ${kindOf(p)}`);
   const contacts: OnlineContact[] = [];
   for (const entry of p.map(copyPayloadMap)) {
-    const value = ONLINE_ID_KEYS.map((key) => own(entry, key)).find((v) => v !== undefined && v !== null);
+    const value = ONLINE_ID_KEYS.map((key) => ownValue(entry, key)).find(
+      (v) => v !== undefined && v !== null,
+    );
     const userId = value === undefined ? null : activityPeerId(value);
     if (userId !== null) contacts.push({ userId });
   }
@@ -610,10 +621,10 @@ function readOnlineContacts(p: unknown): ServerEventReading<[readonly OnlineCont
 function readGroupRemoved(p: unknown): ServerEventReading<[GroupRemovedEvent]> {
   const map = copyPayloadMap(p);
   // Losing a permission keeps the membership: the lists stay as they are.
-  const reason = textOrNull(own(map, 'reason'), 'reason');
-  const canSend = own(map, 'canSend');
+  const reason = textOrNull(ownValue(map, 'reason'), 'reason');
+  const canSend = ownValue(map, 'canSend');
   return deliver(
-    [{ groupId: payloadInt(own(map, 'groupId')), reason, canSend: canSend !== false && canSend !== 0 }],
+    [{ groupId: payloadInt(ownValue(map, 'groupId')), reason, canSend: canSend !== false && canSend !== 0 }],
     reason === 'permissions' ? [] : ['groups', 'chatList'],
   );
 }
@@ -638,7 +649,7 @@ function readActivity(payload: unknown): ActivityPeers | null {
   if (!isJsonMap(payload)) return null;
   const peers: (number | null)[] = [];
   for (const key of ACTIVITY_KEYS) {
-    const value = own(payload, key);
+    const value = ownValue(payload, key);
     if (value === undefined || value === null) continue;
     peers.push(activityPeerId(value));
   }
@@ -702,14 +713,14 @@ export const RECEIVED_EVENTS: ReceivedTable = {
   user_typing: {
     read: (p) => {
       const map = copyPayloadMap(p);
-      const userId = payloadInt(own(map, 'userId'));
-      const name = own(map, 'name');
+      const userId = payloadInt(ownValue(map, 'userId'));
+      const name = ownValue(map, 'name');
       return deliver(userId === null ? null : [userId, typeof name === 'string' ? name : '']);
     },
   },
   user_stop_typing: {
     read: (p) => {
-      const userId = payloadInt(own(copyPayloadMap(p), 'userId'));
+      const userId = payloadInt(ownValue(copyPayloadMap(p), 'userId'));
       return deliver(userId === null ? null : [userId]);
     },
   },
@@ -718,19 +729,19 @@ export const RECEIVED_EVENTS: ReceivedTable = {
   message_error: { read: (p) => deliver([{ error: textIn(copyPayloadMap(p), 'error') }]) },
   message_deleted: {
     read: (p) => {
-      const messageId = payloadInt(own(copyPayloadMap(p), 'messageId'));
+      const messageId = payloadInt(ownValue(copyPayloadMap(p), 'messageId'));
       // The deleted message may be a conversation's last: its preview in the lists must change too.
       return deliver(messageId === null ? null : [messageId], messageId === null ? [] : ['chatList']);
     },
   },
-  forward_complete: { read: (p) => deliver([payloadInt(own(copyPayloadMap(p), 'count')) ?? 0]) },
+  forward_complete: { read: (p) => deliver([payloadInt(ownValue(copyPayloadMap(p), 'count')) ?? 0]) },
   contacts_online: { read: readOnlineContacts },
   receive_group_message: { read: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]) },
   group_message_sent: { read: (p) => deliver([ChatMessage.fromJson(copyPayloadMap(p))]) },
   group_history: { read: (p) => deliver(readHistory(p, 'groupId')) },
   group_deleted: {
     read: (p) =>
-      deliver([{ groupId: payloadInt(own(copyPayloadMap(p), 'groupId')) }], ['groups', 'chatList']),
+      deliver([{ groupId: payloadInt(ownValue(copyPayloadMap(p), 'groupId')) }], ['groups', 'chatList']),
   },
   group_removed: { read: readGroupRemoved },
   chat_room_receive: { read: (p) => deliver([ChatRoomMessage.fromJson(copyPayloadMap(p))]) },
@@ -738,41 +749,37 @@ export const RECEIVED_EVENTS: ReceivedTable = {
   chat_room_history: {
     read: (p) => {
       const map = copyPayloadMap(p);
-      const items = listOrEmpty(own(map, 'messages'), 'messages');
+      const items = listOrEmpty(ownValue(map, 'messages'), 'messages');
       const messages = items.map((item) => ChatRoomMessage.fromJson(copyPayloadMap(item)));
-      return deliver([messages, payloadInt(own(map, 'roomId'))]);
+      return deliver([messages, payloadInt(ownValue(map, 'roomId'))]);
     },
   },
   chat_room_participant_joined: { read: (p) => deliver(readRoomId(p)) },
   chat_room_participant_left: { read: (p) => deliver(readRoomId(p)) },
   // The room lists reload even when the closed room's id is unreadable.
   chat_room_closed: { read: (p) => deliver(readRoomId(p), ['chatRooms']) },
-  chat_room_error: {
-    read: (p, texts) => {
-      const map = copyPayloadMap(p);
-      const error = textOrNull(own(map, 'error'), 'error');
-      return deliver([error ?? texts.t('chat_room_error_default'), payloadInt(own(map, 'roomId'))]);
-    },
-  },
+  chat_room_error: { read: readRoomError },
   chat_room_subscribed: {
     read: (p) => {
       const map = copyPayloadMap(p);
-      return deliver([{ roomId: payloadInt(own(map, 'roomId')), ok: own(map, 'ok') === true }]);
+      return deliver([{ roomId: payloadInt(ownValue(map, 'roomId')), ok: ownValue(map, 'ok') === true }]);
     },
   },
-  chat_room_presence: { read: (p) => deliver([{ roomId: payloadInt(own(copyPayloadMap(p), 'roomId')) }]) },
+  chat_room_presence: {
+    read: (p) => deliver([{ roomId: payloadInt(ownValue(copyPayloadMap(p), 'roomId')) }]),
+  },
   ...lectureRows,
   incoming_call: {
     read: (p) => {
       const map = copyPayloadMap(p);
-      const callerId = lenientInt(own(map, 'callerId'));
-      const live = own(map, 'liveTranslation');
+      const callerId = lenientInt(ownValue(map, 'callerId'));
+      const live = ownValue(map, 'liveTranslation');
       return deliver([
         {
           // A request that names no caller cannot be answered or turned away.
           callerId: callerId === undefined || callerId < 1 ? null : callerId,
           callerName: textIn(map, 'callerName'),
-          isVideo: own(map, 'isVideo') === true,
+          isVideo: ownValue(map, 'isVideo') === true,
           liveTranslation: live === true || live === 1 || live === '1',
           preferredLanguage: textIn(map, 'preferredLanguage'),
         },
@@ -785,7 +792,11 @@ export const RECEIVED_EVENTS: ReceivedTable = {
     read: (p) => {
       const map = mapOrEmpty(p);
       return deliver([
-        { ...readCallPeer(p), peerName: textIn(map, 'peerName'), isCaller: own(map, 'isCaller') === true },
+        {
+          ...readCallPeer(p),
+          peerName: textIn(map, 'peerName'),
+          isCaller: ownValue(map, 'isCaller') === true,
+        },
       ]);
     },
   },
@@ -793,29 +804,21 @@ export const RECEIVED_EVENTS: ReceivedTable = {
   call_ended: { read: (p) => deliver([readCallPeer(p)]) },
   call_error: {
     read: (p) => {
-      const error = own(mapOrEmpty(p), 'error');
+      const error = ownValue(mapOrEmpty(p), 'error');
       // The service's own error is shown as it sent it.
       return deliver([
         { error: error === undefined || error === null || error === '' ? null : String(error) },
       ]);
     },
   },
-  webrtc_offer: {
-    read: (p) => {
-      const map = mapOrEmpty(p);
-      return deliver([{ from: callSender(map, 'peerId'), description: callDescription(own(map, 'sdp')) }]);
-    },
-  },
-  webrtc_answer: {
-    read: (p) => {
-      const map = mapOrEmpty(p);
-      return deliver([{ from: callSender(map, 'peerId'), description: callDescription(own(map, 'sdp')) }]);
-    },
-  },
+  webrtc_offer: { read: readWebrtcDescription },
+  webrtc_answer: { read: readWebrtcDescription },
   webrtc_ice_candidate: {
     read: (p) => {
       const map = mapOrEmpty(p);
-      return deliver([{ from: callSender(map, 'peerId'), candidate: callCandidate(own(map, 'candidate')) }]);
+      return deliver([
+        { from: callSender(map, 'peerId'), candidate: callCandidate(ownValue(map, 'candidate')) },
+      ]);
     },
   },
   call_translation_sync: {
@@ -823,8 +826,8 @@ export const RECEIVED_EVENTS: ReceivedTable = {
       const map = copyPayloadMap(p);
       return deliver([
         {
-          from: lenientInt(own(map, 'peerId')) ?? null,
-          enabled: own(map, 'enabled') === true,
+          from: lenientInt(ownValue(map, 'peerId')) ?? null,
+          enabled: ownValue(map, 'enabled') === true,
           language: trimmedText(map, 'preferredLanguage'),
         },
       ]);
@@ -835,7 +838,7 @@ export const RECEIVED_EVENTS: ReceivedTable = {
       const map = copyPayloadMap(p);
       return deliver([
         {
-          from: lenientInt(own(map, 'peerId')) ?? null,
+          from: lenientInt(ownValue(map, 'peerId')) ?? null,
           original: trimmedText(map, 'original'),
           translation: trimmedText(map, 'translation'),
           language: trimmedText(map, 'targetLang'),
@@ -846,12 +849,12 @@ export const RECEIVED_EVENTS: ReceivedTable = {
   chat_room_video_status: {
     read: (p) => {
       const map = copyPayloadMap(p);
-      const count = own(map, 'participantCount');
+      const count = ownValue(map, 'participantCount');
       let participants = 0;
       if (typeof count === 'number' && Number.isInteger(count)) participants = count;
       else if (typeof count === 'string' && /^\s*-?\d+\s*$/.test(count))
         participants = Number.parseInt(count, 10);
-      return deliver([{ roomId: strictRoomId(map), active: own(map, 'active') === true, participants }]);
+      return deliver([{ roomId: strictRoomId(map), active: ownValue(map, 'active') === true, participants }]);
     },
   },
   chat_room_video_joined: { read: readMeshRoster },
@@ -863,32 +866,26 @@ export const RECEIVED_EVENTS: ReceivedTable = {
       return deliver([
         {
           roomId: strictRoomId(map),
-          fromPeerId: meshText(own(map, 'fromPeerId')),
-          fromName: meshText(own(map, 'fromName')),
-          type: meshText(own(map, 'type')),
-          description: callDescription(own(map, 'sdp')),
-          candidate: meshCandidate(own(map, 'candidate')),
+          fromPeerId: meshText(ownValue(map, 'fromPeerId')),
+          fromName: meshText(ownValue(map, 'fromName')),
+          type: meshText(ownValue(map, 'type')),
+          description: callDescription(ownValue(map, 'sdp')),
+          candidate: meshCandidate(ownValue(map, 'candidate')),
         },
       ]);
     },
   },
   // Logged only: its text goes to the debug log as the service sent it.
   chat_room_video_error: { read: (p) => deliver([JSON.stringify(p) ?? String(p)]) },
-  lecture_qa_error: {
-    read: (p, texts) => {
-      const map = copyPayloadMap(p);
-      const error = textOrNull(own(map, 'error'), 'error');
-      return deliver([error ?? texts.t('chat_room_error_default'), payloadInt(own(map, 'roomId'))]);
-    },
-  },
+  lecture_qa_error: { read: readRoomError },
   chat_room_video_screen_share: {
     read: (p) => {
       const map = copyPayloadMap(p);
       return deliver([
         {
           roomId: strictRoomId(map),
-          peerId: meshText(own(map, 'peerId')),
-          sharing: own(map, 'sharing') === true,
+          peerId: meshText(ownValue(map, 'peerId')),
+          sharing: ownValue(map, 'sharing') === true,
         },
       ]);
     },

@@ -1,12 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/json_map';
-import {
-  lenientInt,
-  ownValue,
-  parseDecimalInt,
-  readText,
-  readTranslations,
-  textForm,
-} from '../../core/json_read';
+import { lenientInt, ownValue, readText, readTranslations } from '../../core/json_read';
 
 /**
  * The lecture room's received events as records, and their pure readers. Each reader takes the
@@ -198,7 +191,7 @@ export interface LectureQaStateEvent extends LectureRoomRef {
 /** The furthest a lecturer's reported position may lie: a day. */
 const MAX_POSITION_MS = 86_400_000;
 
-function textOrNull(value: unknown): string | null {
+function textOnly(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
@@ -221,19 +214,11 @@ function mapOrNull(value: unknown): JsonMap | null {
 }
 
 export function readLectureSessionMeta(map: JsonMap): LectureSessionMeta {
-  let presentAudienceCount: number | null = null;
-  if (Object.hasOwn(map, 'presentAudienceCount')) {
-    const value = ownValue(map, 'presentAudienceCount');
-    presentAudienceCount =
-      typeof value === 'number' && Number.isSafeInteger(value)
-        ? value + 0
-        : (parseDecimalInt(textForm(value)) ?? null);
-  }
   return {
     lectureEndedAt: nonBlankText(map, 'lectureEndedAt'),
     sessionStartedAt: nonBlankText(map, 'sessionStartedAt'),
     audienceEntryOpen: presentFlag(map, 'audienceEntryOpen'),
-    presentAudienceCount,
+    presentAudienceCount: lenientInt(ownValue(map, 'presentAudienceCount')) ?? null,
     replayAccessUntil: nonBlankText(map, 'replayAccessUntil'),
     accessPhase: nonBlankText(map, 'accessPhase'),
     unlimitedAudienceAccess: presentFlag(map, 'unlimitedAudienceAccess'),
@@ -244,8 +229,8 @@ export function readLectureSessionMeta(map: JsonMap): LectureSessionMeta {
 
 export function readLectureHostPlayback(map: JsonMap): LectureHostPlayback {
   return {
-    playbackControl: textOrNull(ownValue(map, 'playbackControl')) ?? '',
-    playerState: textOrNull(ownValue(map, 'playerState')),
+    playbackControl: textOnly(ownValue(map, 'playbackControl')) ?? '',
+    playerState: textOnly(ownValue(map, 'playerState')),
     continuousSegmentIndex: lenientInt(ownValue(map, 'continuousSegmentIndex')) ?? null,
     currentTimeMs: lenientInt(ownValue(map, 'currentTimeMs')) ?? null,
   };
@@ -259,14 +244,6 @@ function hostPlaybackIn(map: JsonMap): LectureHostPlayback | null {
 function seatsIn(map: JsonMap): LectureSessionMeta | null {
   const seats = mapOrNull(ownValue(map, 'guestSeatStatus'));
   return seats === null ? null : readLectureSessionMeta(seats);
-}
-
-/** An integer as it comes, else the integer its text form holds, else the fallback. */
-function lenientNumber(map: JsonMap, key: string, fallback: number): number {
-  const value = ownValue(map, key);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
-  return parseDecimalInt(textForm(value)) ?? fallback;
 }
 
 /**
@@ -283,9 +260,9 @@ export function readLectureSegment(map: JsonMap): LectureSegmentRecord {
     youtubeVideoId: readText(map, 'youtubeVideoId') ?? '',
     videoUrl: readText(map, 'videoUrl') ?? '',
     videoSlot: readText(map, 'videoSlot') ?? '',
-    segmentIndex: lenientNumber(map, 'segmentIndex', 0),
-    pauseAfterSeconds: lenientNumber(map, 'pauseAfterSeconds', 1),
-    videoDurationMs: lenientNumber(map, 'videoDurationMs', 0),
+    segmentIndex: lenientInt(ownValue(map, 'segmentIndex')) ?? 0,
+    pauseAfterSeconds: lenientInt(ownValue(map, 'pauseAfterSeconds')) ?? 1,
+    videoDurationMs: lenientInt(ownValue(map, 'videoDurationMs')) ?? 0,
     imageMediaId: lenientInt(ownValue(map, 'imageMediaId')) ?? 0,
   };
 }
@@ -353,7 +330,7 @@ function slotEntries(value: unknown): Array<[string, JsonMap]> {
   if (!isJsonMap(value)) return [];
   return Object.entries(value).flatMap(([key, entry]): Array<[string, JsonMap]> => {
     if (!isJsonMap(entry)) return [];
-    return [[textOrNull(ownValue(entry, 'slot')) ?? key, entry]];
+    return [[textOnly(ownValue(entry, 'slot')) ?? key, entry]];
   });
 }
 
@@ -373,7 +350,7 @@ export function readLectureSnapshot(map: JsonMap): LectureSnapshot {
     images: slotEntries(ownValue(map, 'images')).map(([slot, entry]) => ({
       slot,
       mediaId: lenientInt(ownValue(entry, 'mediaId')) ?? null,
-      mediaUrl: textOrNull(ownValue(entry, 'mediaUrl')),
+      mediaUrl: textOnly(ownValue(entry, 'mediaUrl')),
     })),
     videos: slotEntries(ownValue(map, 'videos')).map(([slot, entry]) => ({
       slot,
@@ -436,7 +413,7 @@ export const readLectureContinuousStop: LectureReader<LectureContinuousStopEvent
 }));
 
 export const readLecturePlaybackMode: LectureReader<LecturePlaybackModeEvent> = inRoom((map) => ({
-  playbackControl: textOrNull(ownValue(map, 'playbackControl')) ?? 'self',
+  playbackControl: textOnly(ownValue(map, 'playbackControl')) ?? 'self',
   unlimitedAudienceAccess: presentFlag(map, 'unlimitedAudienceAccess'),
   guestSeatStatus: seatsIn(map),
   playback: hostPlaybackIn(map),
@@ -457,13 +434,13 @@ export const readLectureAudienceEntry: LectureReader<LectureAudienceEntryEvent> 
 }));
 
 export const readLectureCacheProgress: LectureReader<LectureCacheProgressEvent> = inRoom((map) => ({
-  lang: textOrNull(ownValue(map, 'lang')),
+  lang: textOnly(ownValue(map, 'lang')),
   done: lenientInt(ownValue(map, 'done')) ?? 0,
   total: lenientInt(ownValue(map, 'total')) ?? null,
 }));
 
 export const readLectureCacheReady: LectureReader<LectureCacheReadyEvent> = inRoom((map) => ({
-  lang: textOrNull(ownValue(map, 'lang')) ?? textOrNull(ownValue(map, 'cacheLangKey')),
+  lang: textOnly(ownValue(map, 'lang')) ?? textOnly(ownValue(map, 'cacheLangKey')),
 }));
 
 export function readLectureQaStateEvent(map: JsonMap): LectureQaStateEvent | null {
