@@ -94,7 +94,7 @@ describe("the end of a user's session", () => {
       expect(sent).toHaveBeenCalledWith('chat_room_video_leave', { roomId: 5 });
       const next = sessionScopes.current.get(ChatRoomVideoCallService.part);
       expect(next).not.toBe(mesh);
-      expect(next).toMatchObject({ isJoined: false, roomId: null, messages: [] });
+      expect(next).toMatchObject({ isJoined: false, roomId: null });
     },
   );
 

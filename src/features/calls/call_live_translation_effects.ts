@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/api_exception';
 import { isNetworkFailure } from '../../core/network_failure';
 import type { CallUtteranceTranslation } from '../../models/call_utterance_translation';
 import type { SpeechApi, TtsService } from '../speech';
 import type { TranslationEffect, TranslationEvent } from './call_live_translation_state';
+import { errorText } from './call_service_options';
 
 export const TRANSLATE_TIMEOUT_MS = 18_000;
 export const PLAYBACK_TIMEOUT_MS = 30_000;
@@ -15,11 +15,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new TimedOut()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Java-style string hash, for a play key that differs per text. */

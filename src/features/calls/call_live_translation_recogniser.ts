@@ -4,7 +4,7 @@ import type {
   SpeechRecognitionPort,
   SpeechRecognitionStatus,
 } from '../../platform/speech_recognition';
-import { errorText } from './call_live_translation_effects';
+import { errorText } from './call_service_options';
 
 export interface RecogniserCallbacks {
   onStatus(status: SpeechRecognitionStatus): void;

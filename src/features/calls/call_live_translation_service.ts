@@ -15,7 +15,7 @@ import type {
 import { type SocketEvents, SocketService } from '../realtime';
 import { SpeechApi, TtsService } from '../speech';
 import type { CallLiveTranslation, CallTranslationLine } from './call_live_translation';
-import { errorText, speakLine, translateUtterance } from './call_live_translation_effects';
+import { speakLine, translateUtterance } from './call_live_translation_effects';
 import { CallDictationRecogniser } from './call_live_translation_recogniser';
 import { reduceLiveTranslation } from './call_live_translation_reducer';
 import {
@@ -31,6 +31,7 @@ import {
   type TranslationEvent,
   type TranslationStep,
 } from './call_live_translation_state';
+import { errorText } from './call_service_options';
 import type { CallState } from './call_status';
 
 /** What live translation uses of the one call (`CallService`). */

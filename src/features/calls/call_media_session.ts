@@ -10,7 +10,6 @@ import type { ClientEventPayloads } from '../realtime';
 import {
   applyMuteOf,
   CallMediaClosedError,
-  errorText,
   reacquireMicOf,
   releaseMicOf,
   setCameraOf,
@@ -18,6 +17,7 @@ import {
   switchCameraOf,
 } from './call_media_tracks';
 import type { CallPlatform } from './call_platform';
+import { errorText } from './call_service_options';
 import { acquireLocalMediaStream, acquireLocalVideoOnlyStream } from './local_media';
 
 export { CallMediaClosedError } from './call_media_tracks';

@@ -2,6 +2,7 @@ import type { AudioRoutePort } from '../../platform/audio_route';
 import type { MediaStreamHandle, MediaTrackHandle } from '../../platform/media_devices';
 import type { PeerConnectionHandle, RtpSenderHandle } from '../../platform/peer_connections';
 import type { CallPlatform } from './call_platform';
+import { errorText } from './call_service_options';
 import { acquireLocalMediaStream } from './local_media';
 
 /** Raised by work that a hang-up overtook; nothing of it is kept. */
@@ -9,10 +10,6 @@ export class CallMediaClosedError extends Error {
   constructor() {
     super('The call has ended');
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function stopAll(stream: MediaStreamHandle | null): void {

@@ -9,6 +9,7 @@ import {
 import { flushPending } from '../../../tests/support/wait';
 import type { ServerEventName } from '../realtime/testing';
 import { ChatRoomVideoCallService } from './chat_room_video_call_service';
+import { IceServers } from './ice_servers';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
 
 const ROOM = 5;
@@ -21,6 +22,7 @@ function rig(me = 'u:2') {
   const mesh = new ChatRoomVideoCallService({
     socket,
     rtcConfig,
+    iceServers: new IceServers(),
     platform: { mediaDevices: media, peerConnections: peers },
     offerDelayMs: 0,
   });
@@ -36,16 +38,13 @@ function rig(me = 'u:2') {
 const roster = (...ids: string[]) => ids.map((peerId) => ({ peerId, name: `Name ${peerId}` }));
 
 describe('the room video mesh', () => {
-  it('joins as a listener: no microphone, announced join and history, handlers bound', async () => {
+  it('joins as a listener: no microphone, announced join, handlers bound', async () => {
     const r = rig();
     expect(await r.join()).toBe(true);
     expect(r.mesh.isJoined && r.mesh.isViewer).toBe(true);
     expect(r.media.requests).toEqual([]);
-    expect(r.sent).toEqual([
-      ['chat_room_video_join', { roomId: ROOM }],
-      ['chat_room_get_history', { roomId: ROOM }],
-    ]);
-    expect(r.socket.listenerCount()).toBe(9);
+    expect(r.sent).toEqual([['chat_room_video_join', { roomId: ROOM }]]);
+    expect(r.socket.listenerCount()).toBe(6);
   });
 
   it('offers only to ids that sort after its own, asking to receive and sending nothing', async () => {

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonMap } from '../../core/json_map';
 import { sessionPart } from '../../core/session_scope';
-import type { ChatRoomMessage } from '../../models/chat_room_message';
 import type { MediaStreamHandle } from '../../platform/media_devices';
 import type { IceCandidateInit, PeerConnectionHandle } from '../../platform/peer_connections';
 import { PushApi } from '../push';
@@ -14,8 +13,11 @@ import type {
   SocketEvents,
 } from '../realtime';
 import { SocketService } from '../realtime';
+import { stopAll } from './call_media_tracks';
 import { type CallPlatform, callPlatform } from './call_platform';
+import { errorText } from './call_service_options';
 import { CallVideoRenderer } from './call_video_renderer';
+import { IceServers } from './ice_servers';
 import { meshPeerConnectionConfig, resolveRemoteMediaStream } from './webrtc_mesh';
 
 /** What the mesh uses of the real-time connection: its typed subscriptions and send. */
@@ -41,16 +43,14 @@ export interface ChatRoomVideoCallOptions {
   socket: MeshSocket;
   /** Where a join asks for the ICE servers. */
   rtcConfig: MeshRtcConfig;
+  /** Where the answer of `rtcConfig` is kept; the process's by default. */
+  iceServers?: IceServers;
   platform?: Pick<CallPlatform, 'mediaDevices' | 'peerConnections'>;
   /** The wait before offering to a participant who just joined. */
   offerDelayMs?: number;
 }
 
 export const MESH_OFFER_DELAY_MS = 150;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The signed-in user's part in a room's video call: one peer connection to every other participant
@@ -80,8 +80,6 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
   readonly peers = new Map<string, ChatRoomVideoPeer>();
   participants: readonly MeshParticipant[] = [];
   readonly screenSharingPeerIds = new Set<string>();
-  messages: ChatRoomMessage[] = [];
-  iceServers: JsonMap[] = [];
   private socket: MeshSocket | null = null;
   private rendererReady = false;
   private ended = false;
@@ -99,19 +97,29 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     return this.o.platform ?? callPlatform();
   }
 
+  private get iceStore(): IceServers {
+    return this.o.iceServers ?? IceServers.instance;
+  }
+
+  private async loadIce(): Promise<void> {
+    try {
+      await this.iceStore.load(() => this.o.rtcConfig.fetchRtcConfig());
+    } catch (error) {
+      // Asked again at the next join.
+      console.debug(`chat room video rtc config failed: ${errorText(error)}`);
+    }
+  }
+
   init(): void {
     if (this.rendererReady) return;
     this.localRenderer.initialize();
     this.rendererReady = true;
   }
 
-  private send<
-    E extends
-      | 'chat_room_video_join'
-      | 'chat_room_video_leave'
-      | 'chat_room_get_history'
-      | 'chat_room_video_signal',
-  >(event: E, payload: ClientEventPayloads[E]): void {
+  private send<E extends 'chat_room_video_join' | 'chat_room_video_leave' | 'chat_room_video_signal'>(
+    event: E,
+    payload: ClientEventPayloads[E],
+  ): void {
     this.socket?.send(event, payload);
   }
 
@@ -127,12 +135,9 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.socket = this.o.socket;
     this.roomId = roomId;
     this.myPeerId = myPeerId;
-    this.messages = [];
     this.notifyListeners();
-    if (this.iceServers.length === 0) {
-      this.iceServers = await this.o.rtcConfig.fetchRtcConfig();
-      if (session !== this.session) return false;
-    }
+    await this.loadIce();
+    if (session !== this.session) return false;
     this.isViewer = true;
     // A listener sends nothing: an empty stream, never the microphone, whatever was granted.
     try {
@@ -147,7 +152,6 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.isJoined = true;
     this.notifyListeners();
     this.send('chat_room_video_join', { roomId });
-    this.send('chat_room_get_history', { roomId });
     return true;
   }
 
@@ -191,22 +195,13 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
 
   private resetLocalState(): void {
     this.session++;
-    const stream = this.localStream;
-    for (const track of stream?.getTracks() ?? []) {
-      try {
-        track.stop();
-      } catch {
-        // Ignored.
-      }
-    }
+    stopAll(this.localStream);
     this.localStream = null;
     if (this.rendererReady) this.localRenderer.show(null);
     this.roomId = null;
     this.myPeerId = null;
     this.isJoined = false;
     this.participants = [];
-    this.messages = [];
-    this.iceServers = [];
     this.unbind();
     this.socket = null;
     this.notifyListeners();
@@ -224,9 +219,6 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
       s.on('chat_room_video_signal', (e) => void this.handleSignal(e)),
       s.on('chat_room_video_error', (text) => console.debug(`chat_room_video_error: ${text}`)),
       s.on('chat_room_video_screen_share', (e) => this.onScreenShare(e)),
-      s.on('chat_room_receive', (m) => this.onRoomMessage(m)),
-      s.on('chat_room_sent', (m) => this.onRoomMessage(m)),
-      s.on('chat_room_history', (messages, roomId) => this.onHistory(messages, roomId)),
     ];
   }
 
@@ -290,25 +282,13 @@ export class ChatRoomVideoCallService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private onRoomMessage(message: ChatRoomMessage): void {
-    if (message.roomId !== this.roomId) return;
-    this.messages = [...this.messages, message];
-    this.notifyListeners();
-  }
-
-  private onHistory(messages: ChatRoomMessage[], roomId: number | null): void {
-    if (roomId === null || roomId !== this.roomId) return;
-    this.messages = messages;
-    this.notifyListeners();
-  }
-
   // ---- connections ----
 
   private createPeer(peerId: string, name: string, offering: boolean): ChatRoomVideoPeer {
     const renderer = new CallVideoRenderer();
     renderer.initialize();
     renderer.show(null);
-    const connection = this.platform.peerConnections.create(meshPeerConnectionConfig(this.iceServers));
+    const connection = this.platform.peerConnections.create(meshPeerConnectionConfig(this.iceStore.current));
     const peer: ChatRoomVideoPeer = {
       peerId,
       name,

@@ -2,13 +2,10 @@ import type { MediaDevicesPort, MediaStreamHandle } from '../../platform/media_d
 import { platformPort } from '../../platform/platform';
 import type { RuntimePermission, RuntimePermissionsPort } from '../../platform/runtime_permissions';
 import { callPlatform } from './call_platform';
+import { errorText } from './call_service_options';
 
 function devices(given?: MediaDevicesPort): MediaDevicesPort {
   return given ?? callPlatform().mediaDevices;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The microphone, and the front camera when `video` is true; a camera that refuses facing is asked plainly. */
