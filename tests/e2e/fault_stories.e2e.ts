@@ -217,11 +217,14 @@ function seedGreeting() {
   });
 }
 
-/** What the page reported as errors, less the browser's lines about requests the faults broke. */
+/**
+ * What the page reported as errors, less the browser's lines about requests the faults broke (a
+ * send that met the socket closing as the service went away among them).
+ */
 function appErrors(user: UserPage): string[] {
   return user.consoleErrors.filter(
     (line) =>
-      !/Failed to load resource|WebSocket connection to .* failed|ERR_INTERNET_DISCONNECTED|status of 403/.test(
+      !/Failed to load resource|WebSocket connection to .* failed|WebSocket is already in CLOSING or CLOSED state|ERR_INTERNET_DISCONNECTED|status of 403/.test(
         line,
       ),
   );
